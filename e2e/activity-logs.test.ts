@@ -4,6 +4,7 @@
 // error views in both themes at phone and desktop widths, the keyboard alone, and the cashier.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { shoot } from './support/gallery';
@@ -26,7 +27,7 @@ async function openLog(account: string, width: number, query = ''): Promise<Open
   const app = await journey.open(`activity-${account}-${width}-${Date.now()}`, account, width, {
     path: `/activity-logs${query}`,
   });
-  await heading(app.page).waitFor({ timeout: 20_000 });
+  await heading(app.page).waitFor({ timeout: patient(20_000) });
   return app;
 }
 
@@ -52,7 +53,9 @@ describe('the activity log', () => {
       const app = await openLog('owner', width);
       const { page } = app;
       try {
-        await cards(page).first().waitFor({ timeout: 20_000 });
+        await cards(page)
+          .first()
+          .waitFor({ timeout: patient(20_000) });
         await shootBoth(page, `page-${width}`);
 
         // Another device edits a food's price; the log shows it on top of today.
@@ -171,89 +174,100 @@ describe('the activity log', () => {
     240_000,
   );
 
-  it('lists one employee from the link, everybody once the chip is removed', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await openLog('owner', 390, '?employeeId=emp_manager');
-    const { page } = app;
-    try {
-      await page.getByText('فیلتر کارمند').waitFor();
-      await expect
-        .poll(() => logRequests().some((entry) => entry.query.employee_id === 'emp_manager'))
-        .toBe(true);
-      await cards(page).first().waitFor();
-      const filterButton = page.getByRole('button', { name: /فیلتر/ }).first();
-      await expect.poll(() => filterButton.textContent()).toContain('۱');
-      journey.stations.standIn.controls.clearRequests();
-      await page.getByRole('button', { name: 'حذف فیلتر کارمند' }).click();
-      await expect
-        .poll(() => logRequests().some((entry) => entry.query.employee_id === undefined))
-        .toBe(true);
-      expect(await page.getByText('فیلتر کارمند').count()).toBe(0);
-    } finally {
-      await app.context.close();
-    }
-  }, 120_000);
+  it(
+    'lists one employee from the link, everybody once the chip is removed',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await openLog('owner', 390, '?employeeId=emp_manager');
+      const { page } = app;
+      try {
+        await page.getByText('فیلتر کارمند').waitFor();
+        await expect
+          .poll(() => logRequests().some((entry) => entry.query.employee_id === 'emp_manager'))
+          .toBe(true);
+        await cards(page).first().waitFor();
+        const filterButton = page.getByRole('button', { name: /فیلتر/ }).first();
+        await expect.poll(() => filterButton.textContent()).toContain('۱');
+        journey.stations.standIn.controls.clearRequests();
+        await page.getByRole('button', { name: 'حذف فیلتر کارمند' }).click();
+        await expect
+          .poll(() => logRequests().some((entry) => entry.query.employee_id === undefined))
+          .toBe(true);
+        expect(await page.getByText('فیلتر کارمند').count()).toBe(0);
+      } finally {
+        await app.context.close();
+      }
+    },
+    patient(120_000),
+  );
 
-  it('works by keyboard alone: search, chips, the filter sheet and an entry', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await openLog('owner', 1280);
-    const { page } = app;
-    try {
-      await cards(page).first().waitFor({ timeout: 20_000 });
-      await searchField(page).focus();
-      await page.keyboard.type('ورود');
-      await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
-      await expect
-        .poll(async () =>
-          (await cards(page).allTextContents()).every((text) => text.includes('ورود')),
-        )
-        .toBe(true);
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Backspace');
-      await expect.poll(() => logRequests().at(-1)?.query.search).toBeUndefined();
-      await settled(page);
-      // Tab on to the filter button, then to the chips.
-      let reached = '';
-      for (let step = 0; step < 12 && reached !== 'کارمندان'; step += 1) {
-        await page.keyboard.press('Tab');
-        reached = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+  it(
+    'works by keyboard alone: search, chips, the filter sheet and an entry',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await openLog('owner', 1280);
+      const { page } = app;
+      try {
+        await cards(page)
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        await searchField(page).focus();
+        await page.keyboard.type('ورود');
+        await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+        await expect
+          .poll(async () =>
+            (await cards(page).allTextContents()).every((text) => text.includes('ورود')),
+          )
+          .toBe(true);
+        await page.keyboard.press('Control+A');
+        await page.keyboard.press('Backspace');
+        await expect.poll(() => logRequests().at(-1)?.query.search).toBeUndefined();
+        await settled(page);
+        // Tab on to the filter button, then to the chips.
+        let reached = '';
+        for (let step = 0; step < 12 && reached !== 'کارمندان'; step += 1) {
+          await page.keyboard.press('Tab');
+          reached = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+        }
+        expect(reached).toBe('کارمندان');
+        await page.keyboard.press('Enter');
+        await expect
+          .poll(() => logRequests().some((entry) => entry.query.category === 'employees'))
+          .toBe(true);
+        // Back to "همه", then into the list and open an entry with Enter.
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Enter');
+        await expect.poll(() => logRequests().at(-1)?.query.category).toBeUndefined();
+        await settled(page);
+        let onCard = false;
+        for (let step = 0; step < 20 && !onCard; step += 1) {
+          await page.keyboard.press('Tab');
+          onCard = await page.evaluate(
+            () =>
+              document.activeElement?.parentElement?.querySelector('[data-activity-log]') != null,
+          );
+        }
+        expect(onCard).toBe(true);
+        await page.keyboard.press('Enter');
+        await sheet(page).getByText('اطلاعات کاربر و سیستم').waitFor();
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        // The filter sheet opens and applies from the keyboard.
+        await page.getByRole('button', { name: /فیلتر/ }).first().focus();
+        await page.keyboard.press('Enter');
+        await sheet(page).getByText('بازه زمانی').waitFor();
+        await sheet(page).getByRole('tab', { name: 'امروز' }).focus();
+        await page.keyboard.press('Enter');
+        await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).focus();
+        await page.keyboard.press('Enter');
+        await page.getByText('زمان: امروز').waitFor();
+      } finally {
+        await app.context.close();
       }
-      expect(reached).toBe('کارمندان');
-      await page.keyboard.press('Enter');
-      await expect
-        .poll(() => logRequests().some((entry) => entry.query.category === 'employees'))
-        .toBe(true);
-      // Back to "همه", then into the list and open an entry with Enter.
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Enter');
-      await expect.poll(() => logRequests().at(-1)?.query.category).toBeUndefined();
-      await settled(page);
-      let onCard = false;
-      for (let step = 0; step < 20 && !onCard; step += 1) {
-        await page.keyboard.press('Tab');
-        onCard = await page.evaluate(
-          () => document.activeElement?.parentElement?.querySelector('[data-activity-log]') != null,
-        );
-      }
-      expect(onCard).toBe(true);
-      await page.keyboard.press('Enter');
-      await sheet(page).getByText('اطلاعات کاربر و سیستم').waitFor();
-      await page.keyboard.press('Escape');
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      // The filter sheet opens and applies from the keyboard.
-      await page.getByRole('button', { name: /فیلتر/ }).first().focus();
-      await page.keyboard.press('Enter');
-      await sheet(page).getByText('بازه زمانی').waitFor();
-      await sheet(page).getByRole('tab', { name: 'امروز' }).focus();
-      await page.keyboard.press('Enter');
-      await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).focus();
-      await page.keyboard.press('Enter');
-      await page.getByText('زمان: امروز').waitFor();
-    } finally {
-      await app.context.close();
-    }
-  }, 120_000);
+    },
+    patient(120_000),
+  );
 
   it.each([390, 1280])(
     'shows the error view with retry at %i',
@@ -262,7 +276,9 @@ describe('the activity log', () => {
       const app = await openLog('owner', width);
       const { page } = app;
       try {
-        await cards(page).first().waitFor({ timeout: 20_000 });
+        await cards(page)
+          .first()
+          .waitFor({ timeout: patient(20_000) });
         // Failing for as long as the screens take: a view that listens anew reads again.
         journey.stations.standIn.controls.failNext({
           path: logPath,
@@ -288,19 +304,25 @@ describe('the activity log', () => {
     120_000,
   );
 
-  it('the cashier opening the route directly sees the error view with retry', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await openLog('cashier', 390);
-    const { page } = app;
-    try {
-      await page.getByText('خطا در بارگذاری تاریخچه فعالیتها').waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor();
-      expect(await cards(page).count()).toBe(0);
-      expect(app.failedResponses.some((line) => line.startsWith('403'))).toBe(true);
-    } finally {
-      await app.context.close();
-    }
-  }, 120_000);
+  it(
+    'the cashier opening the route directly sees the error view with retry',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await openLog('cashier', 390);
+      const { page } = app;
+      try {
+        await page
+          .getByText('خطا در بارگذاری تاریخچه فعالیتها')
+          .waitFor({ timeout: patient(20_000) });
+        await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor();
+        expect(await cards(page).count()).toBe(0);
+        expect(app.failedResponses.some((line) => line.startsWith('403'))).toBe(true);
+      } finally {
+        await app.context.close();
+      }
+    },
+    patient(120_000),
+  );
 });
 
 /** The list has loaded: no skeletons, cards shown. */

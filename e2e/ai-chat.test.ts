@@ -8,6 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { tabToMatch, viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
@@ -71,146 +72,165 @@ async function ownerApp(name: string, viewport: { width: number; height: number 
 }
 
 describe('the assistant as the owner', () => {
-  it('desktop, keyboard first: ask, follow up, confirm a link, fail, run dry, reopen, clear', async () => {
-    journey.stations.standIn.controls.reset();
-    journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
-    const app = await ownerApp('ai-chat-desktop', viewports.desktop);
-    const { page } = app;
-    await page.goto(new URL('/foods', page.url()).href);
-    await page.getByRole('button', { name: 'دستیار هوشمند' }).waitFor({ timeout: 20_000 });
+  it(
+    'desktop, keyboard first: ask, follow up, confirm a link, fail, run dry, reopen, clear',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
+      const app = await ownerApp('ai-chat-desktop', viewports.desktop);
+      const { page } = app;
+      await page.goto(new URL('/foods', page.url()).href);
+      await page
+        .getByRole('button', { name: 'دستیار هوشمند' })
+        .waitFor({ timeout: patient(20_000) });
 
-    // Open by keyboard.
-    await page.locator('body').focus();
-    await tabToMatch(page, /^دستیار هوشمند\|/);
-    await page.keyboard.press('Enter');
-    await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor({ timeout: 20_000 });
-    const questions = sheet(page).locator('ul button');
-    await poll(() => questions.count()).toBe(6);
-    await shootBoth(page, 'start-1280');
+      // Open by keyboard.
+      await page.locator('body').focus();
+      await tabToMatch(page, /^دستیار هوشمند\|/);
+      await page.keyboard.press('Enter');
+      await sheet(page)
+        .getByText('چگونه میتوانم کمکتان کنم؟')
+        .waitFor({ timeout: patient(20_000) });
+      const questions = sheet(page).locator('ul button');
+      await poll(() => questions.count()).toBe(6);
+      await shootBoth(page, 'start-1280');
 
-    // The sixth question, by keyboard: dots, then the typed reply, then its cards.
-    await tabToMatch(page, /^\|\|یک غذای جدید/);
-    journey.stations.standIn.controls.clearRequests();
-    // The longest pauses: the reply stays open, and so typing, across the screenshots however
-    // slow the machine; the pause set after them applies to the rest of the reply.
-    journey.stations.standIn.controls.configureAi({ pause_ms: 10_000 });
-    await watchOrder(page);
-    await page.keyboard.press('Enter');
-    await typing(page).waitFor();
-    // The dots may show only until the first piece lands: the order is recorded as it happens.
-    await poll(() => page.evaluate(() => (window as unknown as WatchedWindow).seen)).toEqual([
-      'dots',
-      'typing',
-    ]);
-    await shootBoth(page, 'streaming-1280');
-    // Fast-forward from the keyboard while it types.
-    await typing(page).focus();
-    await page.keyboard.press('Enter');
-    journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
-    await replies(page).getByText('و در منو قرار گرفت.', { exact: false }).waitFor();
-    await settled(page);
-    await replies(page).getByText('غذای جدید').first().waitFor();
-    expect(sentMessages()).toEqual(['یک غذای جدید به نام «برگر دوبل» با قیمت ۲۲۰ هزار تومان بساز']);
-    // The stand-in holds the food, and the app asks for the foods list again.
-    await poll(
-      () =>
-        journey.stations.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' })
-          .length,
-    ).toBeGreaterThan(0);
-    await shootBoth(page, 'cards-1280');
+      // The sixth question, by keyboard: dots, then the typed reply, then its cards.
+      await tabToMatch(page, /^\|\|یک غذای جدید/);
+      journey.stations.standIn.controls.clearRequests();
+      // The longest pauses: the reply stays open, and so typing, across the screenshots however
+      // slow the machine; the pause set after them applies to the rest of the reply.
+      journey.stations.standIn.controls.configureAi({ pause_ms: 10_000 });
+      await watchOrder(page);
+      await page.keyboard.press('Enter');
+      await typing(page).waitFor();
+      // The dots may show only until the first piece lands: the order is recorded as it happens.
+      await poll(() => page.evaluate(() => (window as unknown as WatchedWindow).seen)).toEqual([
+        'dots',
+        'typing',
+      ]);
+      await shootBoth(page, 'streaming-1280');
+      // Fast-forward from the keyboard while it types.
+      await typing(page).focus();
+      await page.keyboard.press('Enter');
+      journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
+      await replies(page).getByText('و در منو قرار گرفت.', { exact: false }).waitFor();
+      await settled(page);
+      await replies(page).getByText('غذای جدید').first().waitFor();
+      expect(sentMessages()).toEqual([
+        'یک غذای جدید به نام «برگر دوبل» با قیمت ۲۲۰ هزار تومان بساز',
+      ]);
+      // The stand-in holds the food, and the app asks for the foods list again.
+      await poll(
+        () =>
+          journey.stations.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' })
+            .length,
+      ).toBeGreaterThan(0);
+      await shootBoth(page, 'cards-1280');
 
-    // A follow-up chip while another reply streams.
-    journey.stations.standIn.controls.configureAi({ pause_ms: 1500 });
-    await send(page, 'پیشنهاد اتصال دسته');
-    // The reply is still open (the bar refuses) when the chip sends.
-    await poll(() => field(page).isDisabled()).toBe(true);
-    await page.getByRole('button', { name: 'قیمت برگر دوبل را تغییر بده' }).click();
-    await poll(() => sentMessages().length).toBe(3);
-    expect(sentMessages().slice(1)).toEqual(['پیشنهاد اتصال دسته', 'قیمت برگر دوبل را تغییر بده']);
-    await settled(page);
-    journey.stations.standIn.controls.configureAi({ pause_ms: 60 });
+      // A follow-up chip while another reply streams.
+      journey.stations.standIn.controls.configureAi({ pause_ms: 1500 });
+      await send(page, 'پیشنهاد اتصال دسته');
+      // The reply is still open (the bar refuses) when the chip sends.
+      await poll(() => field(page).isDisabled()).toBe(true);
+      await page.getByRole('button', { name: 'قیمت برگر دوبل را تغییر بده' }).click();
+      await poll(() => sentMessages().length).toBe(3);
+      expect(sentMessages().slice(1)).toEqual([
+        'پیشنهاد اتصال دسته',
+        'قیمت برگر دوبل را تغییر بده',
+      ]);
+      await settled(page);
+      journey.stations.standIn.controls.configureAi({ pause_ms: 60 });
 
-    // The link proposal's card, confirmed by keyboard.
-    const confirm = page.getByRole('button', { name: 'تایید و اتصال به «منوی اصلی»' });
-    await confirm.waitFor();
-    await confirm.scrollIntoViewIfNeeded();
-    await shootBoth(page, 'confirmation-1280');
-    await confirm.focus();
-    await page.keyboard.press('Enter');
-    await page.getByText('درخواست اتصال ارسال گردید').waitFor();
-    await poll(() => sentMessages().at(-1)).toBe(
-      'دستهبندی «نوشیدنی» را به منوی «منوی اصلی» متصل کن',
-    );
-    await settled(page);
+      // The link proposal's card, confirmed by keyboard.
+      const confirm = page.getByRole('button', { name: 'تایید و اتصال به «منوی اصلی»' });
+      await confirm.waitFor();
+      await confirm.scrollIntoViewIfNeeded();
+      await shootBoth(page, 'confirmation-1280');
+      await confirm.focus();
+      await page.keyboard.press('Enter');
+      await page.getByText('درخواست اتصال ارسال گردید').waitFor();
+      await poll(() => sentMessages().at(-1)).toBe(
+        'دستهبندی «نوشیدنی» را به منوی «منوی اصلی» متصل کن',
+      );
+      await settled(page);
 
-    // A reply that never came: the error bubble.
-    await send(page, 'scenario:end-empty');
-    await page.getByText('خطا در پردازش', { exact: true }).waitFor();
-    await settled(page);
-    await shootBoth(page, 'error-1280');
+      // A reply that never came: the error bubble.
+      await send(page, 'scenario:end-empty');
+      await page.getByText('خطا در پردازش', { exact: true }).waitFor();
+      await settled(page);
+      await shootBoth(page, 'error-1280');
 
-    // A wallet at zero: the depletion bubble, and the button's red dot.
-    journey.stations.standIn.controls.configureAi({ balance: 0 });
-    await send(page, 'سلام');
-    await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
-    await settled(page);
-    await shootBoth(page, 'depleted-1280');
-    const shown = await replies(page).count();
+      // A wallet at zero: the depletion bubble, and the button's red dot.
+      journey.stations.standIn.controls.configureAi({ balance: 0 });
+      await send(page, 'سلام');
+      await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
+      await settled(page);
+      await shootBoth(page, 'depleted-1280');
+      const shown = await replies(page).count();
 
-    // Closed and opened again: everything in full, nothing typed again.
-    await page.keyboard.press('Escape');
-    await sheet(page).waitFor({ state: 'detached' });
-    await page.getByTestId('ai-depleted-dot').waitFor();
-    await shootBoth(page, 'button-depleted-1280');
-    await page.getByRole('button', { name: /^دستیار هوشمند/ }).click();
-    await poll(() => replies(page).count()).toBe(shown);
-    expect(await typing(page).count()).toBe(0);
+      // Closed and opened again: everything in full, nothing typed again.
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+      await page.getByTestId('ai-depleted-dot').waitFor();
+      await shootBoth(page, 'button-depleted-1280');
+      await page.getByRole('button', { name: /^دستیار هوشمند/ }).click();
+      await poll(() => replies(page).count()).toBe(shown);
+      expect(await typing(page).count()).toBe(0);
 
-    // Clear by keyboard, then undo.
-    await page.getByRole('button', { name: 'پاک کردن گفتگو' }).focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'بله، پاک کن' }).click();
-    await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor();
-    await page.getByRole('button', { name: 'بازگردانی' }).click();
-    await poll(() => replies(page).count()).toBe(shown);
-    expect(await typing(page).count()).toBe(0);
-    expect(app.problems).toEqual([]);
-    await app.context.close();
-  }, 240_000);
+      // Clear by keyboard, then undo.
+      await page.getByRole('button', { name: 'پاک کردن گفتگو' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'بله، پاک کن' }).click();
+      await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor();
+      await page.getByRole('button', { name: 'بازگردانی' }).click();
+      await poll(() => replies(page).count()).toBe(shown);
+      expect(await typing(page).count()).toBe(0);
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+    },
+    patient(240_000),
+  );
 
-  it('phone: the start screen, a streaming reply, its cards, a link card, error and depletion', async () => {
-    journey.stations.standIn.controls.reset();
-    journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
-    const app = await ownerApp('ai-chat-phone', viewports.phone);
-    const { page } = app;
-    await page.getByRole('button', { name: 'دستیار هوشمند' }).click({ timeout: 20_000 });
-    await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor({ timeout: 20_000 });
-    await shootBoth(page, 'start-390');
-    journey.stations.standIn.controls.configureAi({ pause_ms: 10_000 });
-    await sheet(page).locator('ul button').nth(5).click();
-    await typing(page).waitFor();
-    await shootBoth(page, 'streaming-390');
-    journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
-    await settled(page);
-    await replies(page).getByText('غذای جدید').first().waitFor();
-    await shootBoth(page, 'cards-390');
-    journey.stations.standIn.controls.configureAi({ pause_ms: 30 });
-    await send(page, 'پیشنهاد اتصال دسته');
-    await settled(page);
-    await page
-      .getByRole('button', { name: 'تایید و اتصال به «منوی اصلی»' })
-      .scrollIntoViewIfNeeded();
-    await shootBoth(page, 'confirmation-390');
-    await send(page, 'scenario:end-empty');
-    await page.getByText('خطا در پردازش', { exact: true }).waitFor();
-    await settled(page);
-    await shootBoth(page, 'error-390');
-    journey.stations.standIn.controls.configureAi({ balance: 0 });
-    await send(page, 'سلام');
-    await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
-    await settled(page);
-    await shootBoth(page, 'depleted-390');
-    expect(app.problems).toEqual([]);
-    await app.context.close();
-  }, 240_000);
+  it(
+    'phone: the start screen, a streaming reply, its cards, a link card, error and depletion',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
+      const app = await ownerApp('ai-chat-phone', viewports.phone);
+      const { page } = app;
+      await page.getByRole('button', { name: 'دستیار هوشمند' }).click({ timeout: patient(20_000) });
+      await sheet(page)
+        .getByText('چگونه میتوانم کمکتان کنم؟')
+        .waitFor({ timeout: patient(20_000) });
+      await shootBoth(page, 'start-390');
+      journey.stations.standIn.controls.configureAi({ pause_ms: 10_000 });
+      await sheet(page).locator('ul button').nth(5).click();
+      await typing(page).waitFor();
+      await shootBoth(page, 'streaming-390');
+      journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
+      await settled(page);
+      await replies(page).getByText('غذای جدید').first().waitFor();
+      await shootBoth(page, 'cards-390');
+      journey.stations.standIn.controls.configureAi({ pause_ms: 30 });
+      await send(page, 'پیشنهاد اتصال دسته');
+      await settled(page);
+      await page
+        .getByRole('button', { name: 'تایید و اتصال به «منوی اصلی»' })
+        .scrollIntoViewIfNeeded();
+      await shootBoth(page, 'confirmation-390');
+      await send(page, 'scenario:end-empty');
+      await page.getByText('خطا در پردازش', { exact: true }).waitFor();
+      await settled(page);
+      await shootBoth(page, 'error-390');
+      journey.stations.standIn.controls.configureAi({ balance: 0 });
+      await send(page, 'سلام');
+      await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
+      await settled(page);
+      await shootBoth(page, 'depleted-390');
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+    },
+    patient(240_000),
+  );
 });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, startTestStandIn, type TestStandIn } from '../dev/platform/test-support';
 import { type SpawnedStation, spawnStation } from '../station/testing';
 import {
@@ -77,7 +78,7 @@ async function resetPassword(phone: string, password: string): Promise<void> {
 beforeAll(async () => {
   ({ standIn } = await startTestStandIn());
   browser = await launchBrowser();
-}, 60_000);
+}, patient(60_000));
 
 afterAll(async () => {
   for (const app of apps) await app.context.close();
@@ -87,73 +88,77 @@ afterAll(async () => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-it('a refused session while the hub is connected shows a lasting banner; signing in again clears it', async () => {
-  // Both beacon on one discovery port, free on both addresses.
-  const desktopLan = await isolatedLan();
-  const phoneLan = await isolatedLan({ discoveryPort: desktopLan.discoveryPort });
-  const desktop = await station('desktop', desktopLan, phoneLan);
-  const phone = await station('mobile', phoneLan, desktopLan);
-  const till = await openApp(browser, desktop);
-  apps.push(till);
-  const waiter = await openApp(browser, phone, {
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    notifications: false,
-  });
-  apps.push(waiter);
-  const lines: string[] = [];
-  waiter.page.on('console', (message) => lines.push(message.text()));
+it(
+  'a refused session while the hub is connected shows a lasting banner; signing in again clears it',
+  async () => {
+    // Both beacon on one discovery port, free on both addresses.
+    const desktopLan = await isolatedLan();
+    const phoneLan = await isolatedLan({ discoveryPort: desktopLan.discoveryPort });
+    const desktop = await station('desktop', desktopLan, phoneLan);
+    const phone = await station('mobile', phoneLan, desktopLan);
+    const till = await openApp(browser, desktop);
+    apps.push(till);
+    const waiter = await openApp(browser, phone, {
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      notifications: false,
+    });
+    apps.push(waiter);
+    const lines: string[] = [];
+    waiter.page.on('console', (message) => lines.push(message.text()));
 
-  await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
-  await signInOnPage(waiter, waiterPhone, 'tavo-dev-pass-1');
-  // The phone may not post notifications: the dashboard's explanation, answered not now.
-  await declineNotificationPrompt(waiter);
-  await expect
-    .poll(() => lines.some((line) => line.includes('Connected to Desktop Hub')), {
-      timeout: 60_000,
-      interval: 500,
-    })
-    .toBe(true);
+    await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
+    await signInOnPage(waiter, waiterPhone, 'tavo-dev-pass-1');
+    // The phone may not post notifications: the dashboard's explanation, answered not now.
+    await declineNotificationPrompt(waiter);
+    await expect
+      .poll(() => lines.some((line) => line.includes('Connected to Desktop Hub')), {
+        timeout: patient(60_000),
+        interval: 500,
+      })
+      .toBe(true);
 
-  await resetPassword(waiterPhone, 'tavo-new-pass-2');
-  // The phone's next call to the platform meets the refusal; the hub keeps the session.
-  const banner = waiter.page
-    .getByTestId('app-root')
-    .getByText('نشست ابری منقضی شده است. برای ادامه کار آنلاین دوباره وارد شوید.');
-  const signInAgain = waiter.page.getByRole('button', { name: 'ورود دوباره' });
-  await expect
-    .poll(
-      async () => {
-        const tabs = waiter.page.getByRole('navigation', { name: 'بخشهای اصلی' });
-        await tabs.getByRole('button', { name: 'عملیات' }).click();
-        await tabs.getByRole('button', { name: 'داشبورد' }).click();
-        return signInAgain.isVisible();
-      },
-      { timeout: 60_000, interval: 2_000 },
-    )
-    .toBe(true);
-  expect(lines.some((line) => line.includes('LAN Hub is connected. Preserving session'))).toBe(
-    true,
-  );
-  expect(new URL(waiter.page.url()).pathname).not.toBe('/signin');
-  // Lasting: still there well after the 8 s warning toast.
-  await waiter.page.waitForTimeout(9_000);
-  expect(await banner.isVisible()).toBe(true);
-  await shoot(waiter.page, 'cloud-refused-banner-390');
-  expect(await seriousViolations(waiter.page)).toEqual([]);
+    await resetPassword(waiterPhone, 'tavo-new-pass-2');
+    // The phone's next call to the platform meets the refusal; the hub keeps the session.
+    const banner = waiter.page
+      .getByTestId('app-root')
+      .getByText('نشست ابری منقضی شده است. برای ادامه کار آنلاین دوباره وارد شوید.');
+    const signInAgain = waiter.page.getByRole('button', { name: 'ورود دوباره' });
+    await expect
+      .poll(
+        async () => {
+          const tabs = waiter.page.getByRole('navigation', { name: 'بخشهای اصلی' });
+          await tabs.getByRole('button', { name: 'عملیات' }).click();
+          await tabs.getByRole('button', { name: 'داشبورد' }).click();
+          return signInAgain.isVisible();
+        },
+        { timeout: patient(60_000), interval: 2_000 },
+      )
+      .toBe(true);
+    expect(lines.some((line) => line.includes('LAN Hub is connected. Preserving session'))).toBe(
+      true,
+    );
+    expect(new URL(waiter.page.url()).pathname).not.toBe('/signin');
+    // Lasting: still there well after the 8 s warning toast.
+    await waiter.page.waitForTimeout(9_000);
+    expect(await banner.isVisible()).toBe(true);
+    await shoot(waiter.page, 'cloud-refused-banner-390');
+    expect(await seriousViolations(waiter.page)).toEqual([]);
 
-  await signInAgain.click();
-  await waiter.page.waitForURL((url) => url.pathname === '/signin');
-  await waiter.page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
-  expect(await signInAgain.count()).toBe(0);
-  await shoot(waiter.page, 'cloud-refused-signin-390');
-  expect(await seriousViolations(waiter.page)).toEqual([]);
-  await signInOnPage(waiter, waiterPhone, 'tavo-new-pass-2');
-  await waiter.page.getByRole('list', { name: 'مدیریت کاتالوگ' }).first().waitFor();
-  expect(await signInAgain.count()).toBe(0);
-  // The hub work went on meanwhile: the connection was never dropped.
-  expect(
-    lines.some((line) => /Disconnected from Desktop Hub|hub connection lost/i.test(line)),
-  ).toBe(false);
-  expect(waiter.problems).toEqual([]);
-}, 240_000);
+    await signInAgain.click();
+    await waiter.page.waitForURL((url) => url.pathname === '/signin');
+    await waiter.page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+    expect(await signInAgain.count()).toBe(0);
+    await shoot(waiter.page, 'cloud-refused-signin-390');
+    expect(await seriousViolations(waiter.page)).toEqual([]);
+    await signInOnPage(waiter, waiterPhone, 'tavo-new-pass-2');
+    await waiter.page.getByRole('list', { name: 'مدیریت کاتالوگ' }).first().waitFor();
+    expect(await signInAgain.count()).toBe(0);
+    // The hub work went on meanwhile: the connection was never dropped.
+    expect(
+      lines.some((line) => /Disconnected from Desktop Hub|hub connection lost/i.test(line)),
+    ).toBe(false);
+    expect(waiter.problems).toEqual([]);
+  },
+  patient(240_000),
+);

@@ -3,6 +3,7 @@
 // go back to, the exit question on the dashboard, and leaving the app from a plain browser.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import {
   type AppStations,
   declineNotificationPrompt,
@@ -141,88 +142,96 @@ describe('the entry flow on a station', () => {
     120_000,
   );
 
-  it('scrolls every view smoothly by wheel and by mouse drag, on both axes', async () => {
-    const station = await stations.start('scrolling');
-    const app = await openApp(browser, station);
-    const { page } = app;
-    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
-    // Views of the kind pages, sheets and lists have, laid into the running page.
-    await page.evaluate(() => {
-      const list = document.createElement('div');
-      list.id = 'list';
-      list.style.cssText =
-        'position:fixed;inset:40px auto auto 40px;width:300px;height:200px;overflow-y:auto;z-index:9';
-      const rows = document.createElement('div');
-      rows.style.height = '2000px';
-      const row = document.createElement('button');
-      row.textContent = 'ردیف';
-      row.style.cssText = 'width:100%;height:60px';
-      row.addEventListener('click', () => {
-        (window as unknown as { __clicks: number }).__clicks += 1;
+  it(
+    'scrolls every view smoothly by wheel and by mouse drag, on both axes',
+    async () => {
+      const station = await stations.start('scrolling');
+      const app = await openApp(browser, station);
+      const { page } = app;
+      await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+      // Views of the kind pages, sheets and lists have, laid into the running page.
+      await page.evaluate(() => {
+        const list = document.createElement('div');
+        list.id = 'list';
+        list.style.cssText =
+          'position:fixed;inset:40px auto auto 40px;width:300px;height:200px;overflow-y:auto;z-index:9';
+        const rows = document.createElement('div');
+        rows.style.height = '2000px';
+        const row = document.createElement('button');
+        row.textContent = 'ردیف';
+        row.style.cssText = 'width:100%;height:60px';
+        row.addEventListener('click', () => {
+          (window as unknown as { __clicks: number }).__clicks += 1;
+        });
+        rows.append(row);
+        list.append(rows);
+        const strip = document.createElement('div');
+        strip.id = 'strip';
+        strip.style.cssText =
+          'position:fixed;inset:300px auto auto 40px;width:300px;height:80px;overflow-x:auto;z-index:9';
+        const wide = document.createElement('div');
+        wide.style.cssText = 'width:1500px;height:60px';
+        strip.append(wide);
+        document.body.append(list, strip);
+        const record = window as unknown as { __clicks: number; __wheels: boolean[] };
+        record.__clicks = 0;
+        // Whether the app took each wheel event for its own animation (the browser's jump is off).
+        record.__wheels = [];
+        addEventListener('wheel', (event) => record.__wheels.push(event.defaultPrevented));
       });
-      rows.append(row);
-      list.append(rows);
-      const strip = document.createElement('div');
-      strip.id = 'strip';
-      strip.style.cssText =
-        'position:fixed;inset:300px auto auto 40px;width:300px;height:80px;overflow-x:auto;z-index:9';
-      const wide = document.createElement('div');
-      wide.style.cssText = 'width:1500px;height:60px';
-      strip.append(wide);
-      document.body.append(list, strip);
-      const record = window as unknown as { __clicks: number; __wheels: boolean[] };
-      record.__clicks = 0;
-      // Whether the app took each wheel event for its own animation (the browser's jump is off).
-      record.__wheels = [];
-      addEventListener('wheel', (event) => record.__wheels.push(event.defaultPrevented));
-    });
-    const offset = () =>
-      page.evaluate(() => ({
-        top: document.getElementById('list')!.scrollTop,
-        left: document.getElementById('strip')!.scrollLeft,
-        clicks: (window as unknown as { __clicks: number }).__clicks,
-      }));
+      const offset = () =>
+        page.evaluate(() => ({
+          top: document.getElementById('list')!.scrollTop,
+          left: document.getElementById('strip')!.scrollLeft,
+          clicks: (window as unknown as { __clicks: number }).__clicks,
+        }));
 
-    // A wheel notch glides to 100 down, a sideways one 100 across (the strip reads right to left).
-    await page.mouse.move(190, 140);
-    await page.mouse.wheel(0, 100);
-    await expect.poll(async () => (await offset()).top).toBe(100);
-    await page.mouse.move(190, 340);
-    await page.mouse.wheel(-100, 0);
-    await expect.poll(async () => (await offset()).left).toBe(-100);
-    expect(
-      await page.evaluate(() => (window as unknown as { __wheels: boolean[] }).__wheels),
-    ).toEqual([true, true]);
+      // A wheel notch glides to 100 down, a sideways one 100 across (the strip reads right to left).
+      await page.mouse.move(190, 140);
+      await page.mouse.wheel(0, 100);
+      await expect.poll(async () => (await offset()).top).toBe(100);
+      await page.mouse.move(190, 340);
+      await page.mouse.wheel(-100, 0);
+      await expect.poll(async () => (await offset()).left).toBe(-100);
+      expect(
+        await page.evaluate(() => (window as unknown as { __wheels: boolean[] }).__wheels),
+      ).toEqual([true, true]);
 
-    // A drag with the mouse moves the content with it; the press that started it is no click.
-    await page.mouse.move(190, 180);
-    await page.mouse.down();
-    for (let step = 1; step <= 6; step++) await page.mouse.move(190, 180 - step * 20);
-    await page.mouse.up();
-    expect(await offset()).toMatchObject({ top: 220, clicks: 0 });
-    // A plain click still is one.
-    await page.evaluate(() => document.getElementById('list')!.scrollTo({ top: 0 }));
-    await page.mouse.click(190, 60);
-    expect((await offset()).clicks).toBe(1);
-    expect(app.problems).toEqual([]);
-    await app.context.close();
-    await station.stop();
-  }, 60_000);
+      // A drag with the mouse moves the content with it; the press that started it is no click.
+      await page.mouse.move(190, 180);
+      await page.mouse.down();
+      for (let step = 1; step <= 6; step++) await page.mouse.move(190, 180 - step * 20);
+      await page.mouse.up();
+      expect(await offset()).toMatchObject({ top: 220, clicks: 0 });
+      // A plain click still is one.
+      await page.evaluate(() => document.getElementById('list')!.scrollTo({ top: 0 }));
+      await page.mouse.click(190, 60);
+      expect((await offset()).clicks).toBe(1);
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+      await station.stop();
+    },
+    patient(60_000),
+  );
 
-  it('leaving the app from the first screen in a plain browser keeps the page and says why', async () => {
-    const station = await stations.start('plain-tab');
-    const app = await openApp(browser, station);
-    const lines: string[] = [];
-    app.page.on('console', (message) => lines.push(message.text()));
-    await app.page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
-    await pressMouseBack(app.page);
-    await expect
-      .poll(() => lines.some((line) => line.includes('no app window to close')))
-      .toBe(true);
-    expect(station.output()).toContain('no app window to close');
-    expect(new URL(app.page.url()).pathname).toBe('/signin');
-    expect(app.problems).toEqual([]);
-    await app.context.close();
-    expect(await station.stop()).toBe(0);
-  }, 60_000);
+  it(
+    'leaving the app from the first screen in a plain browser keeps the page and says why',
+    async () => {
+      const station = await stations.start('plain-tab');
+      const app = await openApp(browser, station);
+      const lines: string[] = [];
+      app.page.on('console', (message) => lines.push(message.text()));
+      await app.page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+      await pressMouseBack(app.page);
+      await expect
+        .poll(() => lines.some((line) => line.includes('no app window to close')))
+        .toBe(true);
+      expect(station.output()).toContain('no app window to close');
+      expect(new URL(app.page.url()).pathname).toBe('/signin');
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+      expect(await station.stop()).toBe(0);
+    },
+    patient(60_000),
+  );
 });

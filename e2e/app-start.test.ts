@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import {
   type AppStations,
@@ -68,105 +69,116 @@ describe('the application on its station', () => {
     });
   }
 
-  it('a cashier signs in, hears an order, rides out an outage, keeps the session over a restart and signs out', async () => {
-    let station = await stations.start('cashier');
-    let app = await openApp(browser, station);
-    await signInOnPage(app, 'cashier', 'tavo-dev-pass-1');
-    expect(new URL(app.page.url()).pathname).toBe('/dashboard');
-    // the dashboard's page comes in its own chunk: shoot it once it is there, not its spinner
-    await app.page.getByRole('heading', { name: 'داشبورد' }).first().waitFor();
-    await shoot(app.page, 'app-dashboard-1280');
-    expect(await seriousViolations(app.page)).toEqual([]);
+  it(
+    'a cashier signs in, hears an order, rides out an outage, keeps the session over a restart and signs out',
+    async () => {
+      let station = await stations.start('cashier');
+      let app = await openApp(browser, station);
+      await signInOnPage(app, 'cashier', 'tavo-dev-pass-1');
+      expect(new URL(app.page.url()).pathname).toBe('/dashboard');
+      // the dashboard's page comes in its own chunk: shoot it once it is there, not its spinner
+      await app.page.getByRole('heading', { name: 'داشبورد' }).first().waitFor();
+      await shoot(app.page, 'app-dashboard-1280');
+      expect(await seriousViolations(app.page)).toEqual([]);
 
-    // The realtime road is up: an order placed at the branch by another device reaches the page.
-    const waiter = await signIn(stations.standIn.url, 'waiter');
-    await expect
-      .poll(
-        async () => {
-          const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
-            token: waiter.accessToken,
-            headers: { 'X-Device-Id': 'waiter-phone' },
-            body: orderBody({ client_order_id: `order_${Date.now()}_abcde` }),
-          });
-          expect(placed.status).toBe(201);
-          return (await announced(app.page)).posted.length + (await announced(app.page)).played;
-        },
-        { timeout: 20_000, interval: 2_000 },
-      )
-      .toBeGreaterThan(0);
+      // The realtime road is up: an order placed at the branch by another device reaches the page.
+      const waiter = await signIn(stations.standIn.url, 'waiter');
+      await expect
+        .poll(
+          async () => {
+            const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+              token: waiter.accessToken,
+              headers: { 'X-Device-Id': 'waiter-phone' },
+              body: orderBody({ client_order_id: `order_${Date.now()}_abcde` }),
+            });
+            expect(placed.status).toBe(201);
+            return (await announced(app.page)).posted.length + (await announced(app.page)).played;
+          },
+          { timeout: patient(20_000), interval: 2_000 },
+        )
+        .toBeGreaterThan(0);
 
-    // The cloud goes away and comes back: the page says so, then carries on.
-    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
-    // Reachability is checked every 30 s, and a first failure once more after 1.5 s.
-    // The shell's banner (the dashboard says it too).
-    await app.page.getByText('عدم اتصال به اینترنت').first().waitFor({ timeout: 45_000 });
-    await shoot(app.page, 'app-offline-1280');
-    expect(await seriousViolations(app.page)).toEqual([]);
-    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
-    await app.page
-      .getByText('عدم اتصال به اینترنت')
-      .first()
-      .waitFor({ state: 'detached', timeout: 30_000 });
+      // The cloud goes away and comes back: the page says so, then carries on.
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      // Reachability is checked every 30 s, and a first failure once more after 1.5 s.
+      // The shell's banner (the dashboard says it too).
+      await app.page
+        .getByText('عدم اتصال به اینترنت')
+        .first()
+        .waitFor({ timeout: patient(45_000) });
+      await shoot(app.page, 'app-offline-1280');
+      expect(await seriousViolations(app.page)).toEqual([]);
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      await app.page
+        .getByText('عدم اتصال به اینترنت')
+        .first()
+        .waitFor({ state: 'detached', timeout: patient(30_000) });
 
-    // A restart of the station keeps the session: the app opens signed in.
-    await app.context.close();
-    expect(await station.stop()).toBe(0);
-    station = await stations.start('cashier');
-    app = await openApp(browser, station);
-    await app.page.waitForURL((url) => url.pathname === '/dashboard');
+      // A restart of the station keeps the session: the app opens signed in.
+      await app.context.close();
+      expect(await station.stop()).toBe(0);
+      station = await stations.start('cashier');
+      app = await openApp(browser, station);
+      await app.page.waitForURL((url) => url.pathname === '/dashboard');
 
-    expect(app.failedResponses).toEqual([]);
-    await app.page.getByRole('button', { name: 'خروج', exact: true }).click();
-    await app.page.waitForURL((url) => url.pathname === '/signin');
-    // Calls still under way when the platform ended the session may be refused; nothing else fails.
-    expect(app.failedResponses.filter((line) => !line.startsWith('401 '))).toEqual([]);
-    expect(app.problems).toEqual([]);
-    await app.context.close();
-    await station.stop();
-  }, 180_000);
+      expect(app.failedResponses).toEqual([]);
+      await app.page.getByRole('button', { name: 'خروج', exact: true }).click();
+      await app.page.waitForURL((url) => url.pathname === '/signin');
+      // Calls still under way when the platform ended the session may be refused; nothing else fails.
+      expect(app.failedResponses.filter((line) => !line.startsWith('401 '))).toEqual([]);
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+      await station.stop();
+    },
+    patient(180_000),
+  );
 
-  it('a phone station beside a desktop station: each hears the branch’s orders with its own session', async () => {
-    const desktop = await stations.start('till');
-    const phone = await stations.start('phone', 'mobile');
-    const till = await openApp(browser, desktop);
-    const waiter = await openApp(browser, phone, {
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      notifications: false,
-    });
-    await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
-    await signInOnPage(waiter, '09120000004', 'tavo-dev-pass-1');
-    // The phone may not post notifications: the dashboard's explanation, answered not now.
-    await declineNotificationPrompt(waiter);
-    await shoot(waiter.page, 'app-dashboard-390');
+  it(
+    'a phone station beside a desktop station: each hears the branch’s orders with its own session',
+    async () => {
+      const desktop = await stations.start('till');
+      const phone = await stations.start('phone', 'mobile');
+      const till = await openApp(browser, desktop);
+      const waiter = await openApp(browser, phone, {
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        notifications: false,
+      });
+      await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
+      await signInOnPage(waiter, '09120000004', 'tavo-dev-pass-1');
+      // The phone may not post notifications: the dashboard's explanation, answered not now.
+      await declineNotificationPrompt(waiter);
+      await shoot(waiter.page, 'app-dashboard-390');
 
-    const manager = await signIn(stations.standIn.url, 'manager');
-    await expect
-      .poll(
-        async () => {
-          await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
-            token: manager.accessToken,
-            headers: { 'X-Device-Id': 'manager-tablet' },
-            body: orderBody({ client_order_id: `order_${Date.now()}_phone` }),
-          });
-          const [onTill, onPhone] = [await announced(till.page), await announced(waiter.page)];
-          return onTill.posted.length > 0 && onPhone.played > 0;
-        },
-        { timeout: 20_000, interval: 2_000 },
-      )
-      .toBe(true);
-    // The phone may not post notifications: the order chime sounds instead.
-    expect((await announced(waiter.page)).posted).toEqual([]);
+      const manager = await signIn(stations.standIn.url, 'manager');
+      await expect
+        .poll(
+          async () => {
+            await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+              token: manager.accessToken,
+              headers: { 'X-Device-Id': 'manager-tablet' },
+              body: orderBody({ client_order_id: `order_${Date.now()}_phone` }),
+            });
+            const [onTill, onPhone] = [await announced(till.page), await announced(waiter.page)];
+            return onTill.posted.length > 0 && onPhone.played > 0;
+          },
+          { timeout: patient(20_000), interval: 2_000 },
+        )
+        .toBe(true);
+      // The phone may not post notifications: the order chime sounds instead.
+      expect((await announced(waiter.page)).posted).toEqual([]);
 
-    // Signing out at the till leaves the phone signed in.
-    await till.page.getByRole('button', { name: 'خروج', exact: true }).click();
-    await till.page.waitForURL((url) => url.pathname === '/signin');
-    await waiter.page.reload();
-    await waiter.page.waitForURL((url) => url.pathname === '/dashboard');
-    expect([...till.problems, ...waiter.problems]).toEqual([]);
-    await till.context.close();
-    await waiter.context.close();
-    await desktop.stop();
-    await phone.stop();
-  }, 120_000);
+      // Signing out at the till leaves the phone signed in.
+      await till.page.getByRole('button', { name: 'خروج', exact: true }).click();
+      await till.page.waitForURL((url) => url.pathname === '/signin');
+      await waiter.page.reload();
+      await waiter.page.waitForURL((url) => url.pathname === '/dashboard');
+      expect([...till.problems, ...waiter.problems]).toEqual([]);
+      await till.context.close();
+      await waiter.context.close();
+      await desktop.stop();
+      await phone.stop();
+    },
+    patient(120_000),
+  );
 });

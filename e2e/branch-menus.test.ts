@@ -5,6 +5,7 @@
 // editors disabled; the skeleton and a failed load.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { shoot, tabTo } from './support/gallery';
@@ -60,70 +61,81 @@ async function serveHours(): Promise<unknown[]> {
 const saveButton = (page: Page) => sheet(page).getByRole('button', { name: 'ذخیره ساعات سرو' });
 
 describe('serve hours of a branch menu', () => {
-  it('an untouched empty week saves as an empty list, at 390', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await open('owner', 390, timingsPath);
-    const { page } = app;
-    try {
-      await sheet(page).getByText('ساعات سرو منو در شعبه').first().waitFor({ timeout: 20_000 });
-      await sheet(page).getByText('در این روز ساعت سرو اختصاصی تعریف نشده').waitFor();
-      await shootBoth(page, 'timings-empty-390');
-      journey.stations.standIn.controls.clearRequests();
-      await saveButton(page).click();
-      await page.waitForURL((url) => url.pathname !== timingsPath, { timeout: 20_000 });
-      expect(
-        journey.stations.standIn.controls
-          .requests({ path: servePath, method: 'PUT' })
-          .map((r) => r.body),
-      ).toEqual([{ hours: [] }]);
-    } catch (error) {
-      await shoot(page, 'branch-menus-failed-empty');
-      throw error;
-    }
-    await app.context.close();
-  }, 180_000);
+  it(
+    'an untouched empty week saves as an empty list, at 390',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await open('owner', 390, timingsPath);
+      const { page } = app;
+      try {
+        await sheet(page)
+          .getByText('ساعات سرو منو در شعبه')
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        await sheet(page).getByText('در این روز ساعت سرو اختصاصی تعریف نشده').waitFor();
+        await shootBoth(page, 'timings-empty-390');
+        journey.stations.standIn.controls.clearRequests();
+        await saveButton(page).click();
+        await page.waitForURL((url) => url.pathname !== timingsPath, { timeout: patient(20_000) });
+        expect(
+          journey.stations.standIn.controls
+            .requests({ path: servePath, method: 'PUT' })
+            .map((r) => r.body),
+        ).toEqual([{ hours: [] }]);
+      } catch (error) {
+        await shoot(page, 'branch-menus-failed-empty');
+        throw error;
+      }
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 
-  it('the owner adds ranges by keyboard, meets an overnight overlap, fixes it and saves, at 1280', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await open('owner', 1280, timingsPath);
-    const { page } = app;
-    try {
-      await sheet(page)
-        .getByText('در این روز ساعت سرو اختصاصی تعریف نشده')
-        .waitFor({ timeout: 20_000 });
-      // Sunday 22:00 to 02:00 (the week opens on Saturday).
-      await tabTo(page, 'یکشنبه');
-      await page.keyboard.press('Enter');
-      await tabTo(page, 'افزودن بازه سرو به یکشنبه');
-      await page.keyboard.press('Enter');
-      await retime(page, '۰۸:۰۰', 22);
-      await retime(page, '۲۳:۵۹', 2);
-      await sheet(page).getByText('عبور از نیمهشب (تا صبح روز بعد)').waitFor();
-      await shootBoth(page, 'timings-editor-1280');
-      // Monday from 01:00: inside Sunday's night.
-      await page.keyboard.press('Shift+Tab');
-      await tabTo(page, 'دوشنبه');
-      await page.keyboard.press('Enter');
-      await tabTo(page, 'افزودن بازه سرو به دوشنبه');
-      await page.keyboard.press('Enter');
-      await retime(page, '۰۸:۰۰', 1);
-      await expect.poll(() => saveButton(page).isDisabled()).toBe(true);
-      await shootBoth(page, 'timings-conflict-1280');
-      await retime(page, '۰۱:۰۰', 3);
-      await expect.poll(() => saveButton(page).isDisabled()).toBe(false);
-      await tabTo(page, 'ذخیره ساعات سرو');
-      await page.keyboard.press('Enter');
-      await page.waitForURL((url) => url.pathname !== timingsPath, { timeout: 20_000 });
-      expect(await serveHours()).toMatchObject([
-        { day_of_week: 0, starts_at: '22:00:00', ends_at: '02:00:00', is_active: true },
-        { day_of_week: 1, starts_at: '03:00:00', ends_at: '23:59:00', is_active: true },
-      ]);
-    } catch (error) {
-      await shoot(page, 'branch-menus-failed-keyboard');
-      throw error;
-    }
-    await app.context.close();
-  }, 240_000);
+  it(
+    'the owner adds ranges by keyboard, meets an overnight overlap, fixes it and saves, at 1280',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await open('owner', 1280, timingsPath);
+      const { page } = app;
+      try {
+        await sheet(page)
+          .getByText('در این روز ساعت سرو اختصاصی تعریف نشده')
+          .waitFor({ timeout: patient(20_000) });
+        // Sunday 22:00 to 02:00 (the week opens on Saturday).
+        await tabTo(page, 'یکشنبه');
+        await page.keyboard.press('Enter');
+        await tabTo(page, 'افزودن بازه سرو به یکشنبه');
+        await page.keyboard.press('Enter');
+        await retime(page, '۰۸:۰۰', 22);
+        await retime(page, '۲۳:۵۹', 2);
+        await sheet(page).getByText('عبور از نیمهشب (تا صبح روز بعد)').waitFor();
+        await shootBoth(page, 'timings-editor-1280');
+        // Monday from 01:00: inside Sunday's night.
+        await page.keyboard.press('Shift+Tab');
+        await tabTo(page, 'دوشنبه');
+        await page.keyboard.press('Enter');
+        await tabTo(page, 'افزودن بازه سرو به دوشنبه');
+        await page.keyboard.press('Enter');
+        await retime(page, '۰۸:۰۰', 1);
+        await expect.poll(() => saveButton(page).isDisabled()).toBe(true);
+        await shootBoth(page, 'timings-conflict-1280');
+        await retime(page, '۰۱:۰۰', 3);
+        await expect.poll(() => saveButton(page).isDisabled()).toBe(false);
+        await tabTo(page, 'ذخیره ساعات سرو');
+        await page.keyboard.press('Enter');
+        await page.waitForURL((url) => url.pathname !== timingsPath, { timeout: patient(20_000) });
+        expect(await serveHours()).toMatchObject([
+          { day_of_week: 0, starts_at: '22:00:00', ends_at: '02:00:00', is_active: true },
+          { day_of_week: 1, starts_at: '03:00:00', ends_at: '23:59:00', is_active: true },
+        ]);
+      } catch (error) {
+        await shoot(page, 'branch-menus-failed-keyboard');
+        throw error;
+      }
+      await app.context.close();
+    },
+    patient(240_000),
+  );
 
   it.each([390, 1280])(
     'shows the skeleton, then a failed load with save disabled, at %i',
@@ -133,15 +145,20 @@ describe('serve hours of a branch menu', () => {
       const app = await open('owner', width, timingsPath);
       const { page } = app;
       try {
-        await page.locator('[data-timings-skeleton]').first().waitFor({ timeout: 20_000 });
+        await page
+          .locator('[data-timings-skeleton]')
+          .first()
+          .waitFor({ timeout: patient(20_000) });
         await shootBoth(page, `timings-skeleton-${width}`);
         journey.stations.standIn.controls.setLatency(0);
         await sheet(page)
           .getByText('در این روز ساعت سرو اختصاصی تعریف نشده')
-          .waitFor({ timeout: 20_000 });
+          .waitFor({ timeout: patient(20_000) });
         journey.stations.standIn.controls.failNext({ path: servePath, method: 'GET', status: 500 });
         await page.reload();
-        await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
+        await sheet(page)
+          .getByRole('button', { name: 'تلاش مجدد' })
+          .waitFor({ timeout: patient(20_000) });
         expect(await saveButton(page).isDisabled()).toBe(true);
         await shootBoth(page, `timings-load-error-${width}`);
         await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).click();
@@ -157,20 +174,26 @@ describe('serve hours of a branch menu', () => {
     180_000,
   );
 
-  it('the manager without the manage right sees the editor disabled', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await open('manager', 390, timingsPath);
-    const { page } = app;
-    await sheet(page).getByText('شما دسترسی ویرایش ندارید').waitFor({ timeout: 20_000 });
-    expect(await saveButton(page).isDisabled()).toBe(true);
-    expect(
+  it(
+    'the manager without the manage right sees the editor disabled',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await open('manager', 390, timingsPath);
+      const { page } = app;
       await sheet(page)
-        .getByRole('button', { name: /^افزودن بازه سرو/ })
-        .count(),
-    ).toBe(0);
-    await shootBoth(page, 'timings-read-only-390');
-    await app.context.close();
-  }, 180_000);
+        .getByText('شما دسترسی ویرایش ندارید')
+        .waitFor({ timeout: patient(20_000) });
+      expect(await saveButton(page).isDisabled()).toBe(true);
+      expect(
+        await sheet(page)
+          .getByRole('button', { name: /^افزودن بازه سرو/ })
+          .count(),
+      ).toBe(0);
+      await shootBoth(page, 'timings-read-only-390');
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 });
 
 describe('settings of a branch menu', () => {
@@ -183,7 +206,7 @@ describe('settings of a branch menu', () => {
       const { page } = app;
       try {
         const hall = sheet(page).getByRole('button', { name: 'سالن اصلی' });
-        await hall.waitFor({ timeout: 20_000 });
+        await hall.waitFor({ timeout: patient(20_000) });
         expect(await hall.getAttribute('aria-pressed')).toBe('true');
         await shootBoth(page, `form-${width}`);
         await sheet(page)
@@ -198,7 +221,7 @@ describe('settings of a branch menu', () => {
         await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
         await hall.click();
         await sheet(page).getByRole('button', { name: 'ذخیره', exact: true }).click();
-        await page.waitForURL((url) => url.pathname !== editPath, { timeout: 20_000 });
+        await page.waitForURL((url) => url.pathname !== editPath, { timeout: patient(20_000) });
         const owner = await signIn(journey.stations.standIn.url, 'owner');
         const rows = await call(
           journey.stations.standIn.url,

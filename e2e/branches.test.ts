@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { seriousViolations, shoot, tabTo } from './support/gallery';
@@ -63,7 +64,7 @@ describe('branches list', () => {
       const app = await open('owner', width);
       const { page } = app;
       try {
-        await page.getByText('۱۵ شعبه ثبت شده').waitFor({ timeout: 30_000 });
+        await page.getByText('۱۵ شعبه ثبت شده').waitFor({ timeout: patient(30_000) });
         await shootBoth(page, `list-${width}`);
 
         // Scrolling to the end appends the later pages, each branch once.
@@ -83,9 +84,9 @@ describe('branches list', () => {
 
         // A search after a fresh load reads on to page three.
         await page.reload();
-        await page.getByText('۱۵ شعبه ثبت شده').waitFor({ timeout: 30_000 });
+        await page.getByText('۱۵ شعبه ثبت شده').waitFor({ timeout: patient(30_000) });
         await search(page).fill('سپیدار 40');
-        await page.getByText('۱ از ۴۰ شعبه').waitFor({ timeout: 20_000 });
+        await page.getByText('۱ از ۴۰ شعبه').waitFor({ timeout: patient(20_000) });
         expect(await cardTitles(page)).toEqual(['سپیدار 40']);
         await search(page).fill('');
 
@@ -94,7 +95,7 @@ describe('branches list', () => {
         const sheet = page.getByRole('dialog', { name: 'فیلتر شعبهها' });
         await sheet.getByRole('switch', { name: /ارسال با پیک/ }).click();
         await sheet.getByRole('button', { name: 'اعمال فیلتر' }).click();
-        await page.getByText(/^۱ از ۴۰ شعبه$/).waitFor({ timeout: 20_000 });
+        await page.getByText(/^۱ از ۴۰ شعبه$/).waitFor({ timeout: patient(20_000) });
         expect(await page.getByRole('button', { name: /فیلتر/ }).textContent()).toContain('۱');
         await page.getByRole('button', { name: /فیلتر/ }).click();
         await page
@@ -105,10 +106,10 @@ describe('branches list', () => {
 
         // The second venue has no branch: its own empty state.
         await page.getByRole('button', { name: 'شیرینی سپیدار' }).click();
-        await page.getByText('شعبهای یافت نشد').waitFor({ timeout: 20_000 });
+        await page.getByText('شعبهای یافت نشد').waitFor({ timeout: patient(20_000) });
         await shootBoth(page, `empty-${width}`);
         await page.getByRole('button', { name: 'همه', exact: true }).click();
-        await page.getByText(/^[۰-۹]+ شعبه ثبت شده$/).waitFor({ timeout: 20_000 });
+        await page.getByText(/^[۰-۹]+ شعبه ثبت شده$/).waitFor({ timeout: patient(20_000) });
 
         // At 1280 two columns; at 899 one.
         if (width === 1280) {
@@ -143,7 +144,9 @@ describe('branches list', () => {
           .getByRole('button', { name: /بازگردانی/ })
           .first()
           .click();
-        await list(page).getByText(target, { exact: true }).waitFor({ timeout: 20_000 });
+        await list(page)
+          .getByText(target, { exact: true })
+          .waitFor({ timeout: patient(20_000) });
         await page.getByRole('button', { name: `گزینههای ${target}` }).click();
         await page.getByRole('button', { name: 'حذف شعبه' }).click();
         await page
@@ -152,7 +155,9 @@ describe('branches list', () => {
           .click();
         await expect.poll(() => list(page).getByText(target, { exact: true }).count()).toBe(0);
         await expect
-          .poll(async () => (await standInBranchIds()).includes('br_2'), { timeout: 20_000 })
+          .poll(async () => (await standInBranchIds()).includes('br_2'), {
+            timeout: patient(20_000),
+          })
           .toBe(false);
       } catch (error) {
         await shoot(page, `branches-failed-${width}`);
@@ -163,90 +168,104 @@ describe('branches list', () => {
     300_000,
   );
 
-  it("the keyboard reaches the search, a chip and a card's options", async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await open('owner', 390);
-    const { page } = app;
-    try {
-      await page.getByText('۲ شعبه ثبت شده').waitFor({ timeout: 30_000 });
-      for (let step = 0; step < 40; step += 1) {
-        await page.keyboard.press('Tab');
-        if (await search(page).evaluate((input) => input === document.activeElement)) break;
+  it(
+    "the keyboard reaches the search, a chip and a card's options",
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await open('owner', 390);
+      const { page } = app;
+      try {
+        await page.getByText('۲ شعبه ثبت شده').waitFor({ timeout: patient(30_000) });
+        for (let step = 0; step < 40; step += 1) {
+          await page.keyboard.press('Tab');
+          if (await search(page).evaluate((input) => input === document.activeElement)) break;
+        }
+        await page.keyboard.type('ونک');
+        await page.getByText('۱ از ۲ شعبه').waitFor();
+        await page.keyboard.press('Escape');
+        await search(page).fill('');
+        await search(page).focus();
+        await tabTo(page, 'شیرینی سپیدار');
+        await page.keyboard.press('Enter');
+        await page.getByText('شعبهای یافت نشد').waitFor({ timeout: patient(20_000) });
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Enter');
+        await page.getByText('۲ شعبه ثبت شده').waitFor({ timeout: patient(20_000) });
+        for (let step = 0; step < 40; step += 1) {
+          await page.keyboard.press('Tab');
+          const name = await page.evaluate(() =>
+            document.activeElement?.getAttribute('aria-label'),
+          );
+          if (name === 'گزینههای شعبه ونک') break;
+        }
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: 'آمار و عملکرد' }).waitFor();
+        await page.keyboard.press('Escape');
+        await expect
+          .poll(() => page.getByRole('button', { name: 'آمار و عملکرد' }).count())
+          .toBe(0);
+        // Edit from the options: the branch form opens on this branch and closes with nothing.
+        await page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
+        await page.getByRole('button', { name: 'ویرایش شعبه' }).click();
+        const form = page.getByRole('dialog', { name: 'شعبه ونک' });
+        await form.waitFor({ timeout: patient(20_000) });
+        await form.getByRole('button', { name: 'بستن' }).first().click();
+        await form.waitFor({ state: 'detached' });
+        // Metrics opens the detail on its second tab.
+        await page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
+        await page.getByRole('button', { name: 'آمار و عملکرد' }).click();
+        await page
+          .getByRole('dialog', { name: /آمار و کارایی/ })
+          .waitFor({ timeout: patient(20_000) });
+        expect(
+          await page.getByRole('tab', { name: /آمار و کارایی/ }).getAttribute('aria-selected'),
+        ).toBe('true');
+      } catch (error) {
+        await shoot(page, 'branches-failed-keyboard');
+        throw error;
       }
-      await page.keyboard.type('ونک');
-      await page.getByText('۱ از ۲ شعبه').waitFor();
-      await page.keyboard.press('Escape');
-      await search(page).fill('');
-      await search(page).focus();
-      await tabTo(page, 'شیرینی سپیدار');
-      await page.keyboard.press('Enter');
-      await page.getByText('شعبهای یافت نشد').waitFor({ timeout: 20_000 });
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Enter');
-      await page.getByText('۲ شعبه ثبت شده').waitFor({ timeout: 20_000 });
-      for (let step = 0; step < 40; step += 1) {
-        await page.keyboard.press('Tab');
-        const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-        if (name === 'گزینههای شعبه ونک') break;
-      }
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'آمار و عملکرد' }).waitFor();
-      await page.keyboard.press('Escape');
-      await expect.poll(() => page.getByRole('button', { name: 'آمار و عملکرد' }).count()).toBe(0);
-      // Edit from the options: the branch form opens on this branch and closes with nothing.
-      await page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
-      await page.getByRole('button', { name: 'ویرایش شعبه' }).click();
-      const form = page.getByRole('dialog', { name: 'شعبه ونک' });
-      await form.waitFor({ timeout: 20_000 });
-      await form.getByRole('button', { name: 'بستن' }).first().click();
-      await form.waitFor({ state: 'detached' });
-      // Metrics opens the detail on its second tab.
-      await page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
-      await page.getByRole('button', { name: 'آمار و عملکرد' }).click();
-      await page.getByRole('dialog', { name: /آمار و کارایی/ }).waitFor({ timeout: 20_000 });
-      expect(
-        await page.getByRole('tab', { name: /آمار و کارایی/ }).getAttribute('aria-selected'),
-      ).toBe('true');
-    } catch (error) {
-      await shoot(page, 'branches-failed-keyboard');
-      throw error;
-    }
-    await app.context.close();
-  }, 180_000);
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 
-  it('the manager sees no add button; the cashier is refused', async () => {
-    journey.stations.standIn.controls.reset();
-    const manager = await open('manager', 390);
-    try {
-      await manager.page.getByText(/شعبه ثبت شده/).waitFor({ timeout: 30_000 });
-      await manager.page.waitForTimeout(500);
-      expect(await manager.page.getByRole('button', { name: 'افزودن شعبه' }).count()).toBe(0);
-      // Without the manage right the delete option asks nothing and sends nothing.
-      journey.stations.standIn.controls.clearRequests();
-      await manager.page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
-      await manager.page.getByRole('button', { name: 'حذف شعبه' }).click();
-      await manager.page.waitForTimeout(800);
-      expect(await manager.page.getByRole('dialog', { name: 'حذف دائم شعبه' }).count()).toBe(0);
-      expect(journey.stations.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
-      await manager.page.getByRole('list', { name: 'شعبهها' }).getByText('شعبه ونک').waitFor();
-    } catch (error) {
-      await shoot(manager.page, 'branches-failed-manager');
-      throw error;
-    }
-    await manager.context.close();
-    const cashier = await open('cashier', 390);
-    try {
-      await cashier.page
-        .getByText(/دسترسی/)
-        .first()
-        .waitFor({ timeout: 30_000 });
-      expect(await cashier.page.getByRole('list', { name: 'شعبهها' }).count()).toBe(0);
-    } catch (error) {
-      await shoot(cashier.page, 'branches-failed-cashier');
-      throw error;
-    }
-    await cashier.context.close();
-  }, 180_000);
+  it(
+    'the manager sees no add button; the cashier is refused',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const manager = await open('manager', 390);
+      try {
+        await manager.page.getByText(/شعبه ثبت شده/).waitFor({ timeout: patient(30_000) });
+        await manager.page.waitForTimeout(500);
+        expect(await manager.page.getByRole('button', { name: 'افزودن شعبه' }).count()).toBe(0);
+        // Without the manage right the delete option asks nothing and sends nothing.
+        journey.stations.standIn.controls.clearRequests();
+        await manager.page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
+        await manager.page.getByRole('button', { name: 'حذف شعبه' }).click();
+        await manager.page.waitForTimeout(800);
+        expect(await manager.page.getByRole('dialog', { name: 'حذف دائم شعبه' }).count()).toBe(0);
+        expect(journey.stations.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+        await manager.page.getByRole('list', { name: 'شعبهها' }).getByText('شعبه ونک').waitFor();
+      } catch (error) {
+        await shoot(manager.page, 'branches-failed-manager');
+        throw error;
+      }
+      await manager.context.close();
+      const cashier = await open('cashier', 390);
+      try {
+        await cashier.page
+          .getByText(/دسترسی/)
+          .first()
+          .waitFor({ timeout: patient(30_000) });
+        expect(await cashier.page.getByRole('list', { name: 'شعبهها' }).count()).toBe(0);
+      } catch (error) {
+        await shoot(cashier.page, 'branches-failed-cashier');
+        throw error;
+      }
+      await cashier.context.close();
+    },
+    patient(180_000),
+  );
 });
 
 describe('branches list states', () => {
@@ -257,7 +276,7 @@ describe('branches list states', () => {
       const app = await open('owner', width);
       const { page } = app;
       try {
-        await page.getByText('۲ شعبه ثبت شده').waitFor({ timeout: 30_000 });
+        await page.getByText('۲ شعبه ثبت شده').waitFor({ timeout: patient(30_000) });
         journey.stations.standIn.controls.setLatency(20_000, '/v1/rivozi/venues/vn_3/branches');
         await page.getByRole('button', { name: 'شیرینی سپیدار' }).click();
         await page.locator('[data-branches-skeleton]').waitFor();
@@ -284,7 +303,7 @@ describe('branches list states', () => {
         await page
           .getByText(/^[۰-۹]+ شعبه ثبت شده$|^شعبهای یافت نشد$/)
           .first()
-          .waitFor({ timeout: 20_000 });
+          .waitFor({ timeout: patient(20_000) });
         expect(await page.getByRole('button', { name: 'تلاش مجدد' }).count()).toBe(0);
       } catch (error) {
         await shoot(page, `branches-failed-states-${width}`);
@@ -334,7 +353,7 @@ describe('branch detail', () => {
       const { page } = app;
       try {
         const dialog = page.getByRole('dialog', { name: 'شعبه ونک' });
-        await dialog.getByText('اطلاعات و وضعیت خدمات').waitFor({ timeout: 30_000 });
+        await dialog.getByText('اطلاعات و وضعیت خدمات').waitFor({ timeout: patient(30_000) });
         const cover = dialog.locator('[data-cover="network"] img');
         await expect
           .poll(() =>
@@ -354,7 +373,9 @@ describe('branch detail', () => {
         await dialog.getByRole('tab', { name: /اطلاعات و منوها/ }).focus();
         await page.keyboard.press('ArrowLeft');
         await page.keyboard.press('Enter');
-        await page.getByRole('dialog', { name: /آمار و کارایی/ }).waitFor({ timeout: 20_000 });
+        await page
+          .getByRole('dialog', { name: /آمار و کارایی/ })
+          .waitFor({ timeout: patient(20_000) });
         // The sheet is named for the figures at once; their screen fades in after the first fades out.
         const figures = page.locator('[data-screen-index="1"]');
         await expect

@@ -6,6 +6,7 @@
 // list and form. Both themes, phone and desktop, axe on every screen.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { bundlesStateOf } from '../dev/platform/bundles';
 import { plainTilePng } from '../dev/platform/maps';
 import { declineNotificationPrompt, signInWithPassword } from './support/app-station';
@@ -53,7 +54,10 @@ describe('the bundles list', () => {
     await go(page, '/foods');
     await page.getByRole('button', { name: /پکیجهای ویژه/ }).click();
     await page.waitForURL((url) => url.pathname === '/bundles');
-    await page.getByText('پکیج پیتزا دونفره').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByText('پکیج پیتزا دونفره')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, `list-${width}`);
     expect(await pageWideSidewaysScroll(page)).toEqual([]);
 
@@ -85,7 +89,7 @@ describe('the bundles list', () => {
     await expect.poll(() => cardTitles(page)).not.toContain('صبحانه کامل');
     const before = storedOrder();
     await moveDownByKeyboard(page, 'پکیج پیتزا دونفره');
-    await expect.poll(storedOrder, { timeout: 10_000 }).not.toEqual(before);
+    await expect.poll(storedOrder, { timeout: patient(10_000) }).not.toEqual(before);
     const after = storedOrder();
     // The bundles the chip hid keep their places.
     for (const id of ['bd_breakfast', 'bd_coffee_break']) {
@@ -98,7 +102,10 @@ describe('the bundles list', () => {
   it('a keyboard move is saved also when the page is left at once', async () => {
     const { page } = journey.app;
     await go(page, '/bundles');
-    await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByText('پکیج خانواده')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     const titles = await cardTitles(page);
     const first = titles[0]!;
     await moveDownByKeyboard(page, first);
@@ -107,7 +114,7 @@ describe('the bundles list', () => {
     // Within the app, before the 1.5 s pause is over: the page goes, the order is sent.
     await page.getByRole('button', { name: 'داشبورد', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/dashboard');
-    await expect.poll(storedOrder, { timeout: 10_000 }).not.toEqual(before);
+    await expect.poll(storedOrder, { timeout: patient(10_000) }).not.toEqual(before);
   });
 
   it('the skeleton while the list loads', async () => {
@@ -115,7 +122,10 @@ describe('the bundles list', () => {
     journey.stations.standIn.controls.setLatency(2_500, '/v1/rivozi/bundles');
     try {
       await go(page, '/bundles');
-      await page.locator('[data-bundles-skeleton]').first().waitFor({ timeout: 20_000 });
+      await page
+        .locator('[data-bundles-skeleton]')
+        .first()
+        .waitFor({ timeout: patient(20_000) });
       await shoot(page, 'bundles-skeleton-390-light');
       expect((await seriousViolations(page)).join('\n')).toBe('');
     } finally {
@@ -129,11 +139,14 @@ describe('a bundle through the five steps', () => {
     const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/bundles');
-    await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByText('پکیج خانواده')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await page.getByRole('button', { name: 'افزودن', exact: true }).click();
     await page.getByRole('menuitem', { name: 'افزودن پکیج جدید' }).click();
     const form = sheet(page);
-    await form.getByLabel('نام پکیج *').waitFor({ timeout: 20_000 });
+    await form.getByLabel('نام پکیج *').waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'form-new-390');
 
     await form.getByLabel('نام پکیج *').fill('پکیج ناهار دونفره');
@@ -197,13 +210,15 @@ describe('a bundle through the five steps', () => {
     await shootBoth(page, 'form-advanced-390');
     await form.getByRole('button', { name: 'ایجاد و ثبت پکیج' }).click();
 
-    await expect.poll(() => stored('پکیج ناهار دونفره')?.items.length, { timeout: 10_000 }).toBe(2);
+    await expect
+      .poll(() => stored('پکیج ناهار دونفره')?.items.length, { timeout: patient(10_000) })
+      .toBe(2);
     const record = stored('پکیج ناهار دونفره')!;
     expect(record.media).toHaveLength(1);
     expect(record.menu_ids).toEqual(['menu_main']);
     expect(record.discount_target).toBe('item_level');
     const card = page.locator('[data-bundle-card]', { hasText: 'پکیج ناهار دونفره' });
-    await card.waitFor({ timeout: 10_000 });
+    await card.waitFor({ timeout: patient(10_000) });
     await expect.poll(() => card.textContent()).toContain('۴۱۰');
   });
 
@@ -211,13 +226,16 @@ describe('a bundle through the five steps', () => {
     const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/bundles');
-    await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByText('پکیج خانواده')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await tabToMatch(page, /^افزودن\|/, 120);
     await page.keyboard.press('Enter');
     await tabToMatch(page, /افزودن پکیج جدید/);
     await page.keyboard.press('Enter');
     const form = sheet(page);
-    await form.getByLabel('نام پکیج *').waitFor({ timeout: 20_000 });
+    await form.getByLabel('نام پکیج *').waitFor({ timeout: patient(20_000) });
     await tabToMatch(page, /\|نام پکیج \*\|/);
     await page.keyboard.type('پکیج صبحانه کیبورد');
     await tabToMatch(page, /انتخاب منو\.\.\./);
@@ -238,7 +256,7 @@ describe('a bundle through the five steps', () => {
     await tabToMatch(page, /^\|\|ایجاد و ثبت پکیج$/, 160);
     await page.keyboard.press('Enter');
     await expect
-      .poll(() => stored('پکیج صبحانه کیبورد')?.menu_ids, { timeout: 10_000 })
+      .poll(() => stored('پکیج صبحانه کیبورد')?.menu_ids, { timeout: patient(10_000) })
       .toEqual(['menu_breakfast']);
     expect(stored('پکیج صبحانه کیبورد')?.items.map((item) => item.food_id)).toEqual([
       'food_omelette',
@@ -249,7 +267,7 @@ describe('a bundle through the five steps', () => {
     const { page } = journey.app;
     await page.getByRole('button', { name: 'پکیج ناهار دونفره' }).first().click();
     const form = sheet(page);
-    await form.getByLabel('نام پکیج *').waitFor({ timeout: 20_000 });
+    await form.getByLabel('نام پکیج *').waitFor({ timeout: patient(20_000) });
     await form.getByRole('button', { name: 'مشاهده آمار و کارایی عملکرد' }).click();
     await form.getByText('آمار و کارایی پکیج').first().waitFor();
     await shootBoth(page, 'form-analytics-390');
@@ -274,7 +292,10 @@ describe("a card's options", () => {
   it('duplicate, deactivate, feature and delete with undo', async () => {
     const { page } = journey.app;
     await go(page, '/bundles');
-    await page.getByText('پکیج ناهار دونفره').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByText('پکیج ناهار دونفره')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await options(page, 'پکیج ناهار دونفره');
     await shootBoth(page, 'options-390');
     await option(page, 'کپی پکیج').click();
@@ -307,13 +328,16 @@ describe('the viewer', () => {
     await page.getByRole('button', { name: 'خروج', exact: true }).first().click();
     await signInWithPassword(journey.app, 'viewer');
     await declineNotificationPrompt(journey.app);
-  }, 60_000);
+  }, patient(60_000));
 
   it.each(widths)('at %s: no handles, no speed dial, a read-only form', async (width, size) => {
     const { page } = journey.app;
     await page.setViewportSize(size);
     await go(page, '/bundles');
-    await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByText('پکیج خانواده')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     expect(await page.getByRole('button', { name: /^جابهجایی/ }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'گزینهها: پکیج خانواده' }).first().click();
@@ -324,31 +348,41 @@ describe('the viewer', () => {
     }
     await edit.click();
     const form = sheet(page);
-    await form.getByText('شما دسترسی ویرایش ندارید').waitFor({ timeout: 20_000 });
+    await form.getByText('شما دسترسی ویرایش ندارید').waitFor({ timeout: patient(20_000) });
     expect(await form.getByLabel('نام پکیج *').isDisabled()).toBe(true);
     await shootBoth(page, `viewer-form-${width}`);
     await page.keyboard.press('Escape');
     await form.waitFor({ state: 'detached' });
   });
-  it('offline with nothing loaded: the offline indicator in place of the chips', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    // A fresh start: nothing of the bundles is loaded yet.
-    await go(page, '/dashboard');
-    await page.getByRole('button', { name: 'کاتالوگ' }).first().waitFor({ timeout: 20_000 });
-    journey.stations.standIn.controls.setOffline('refuse');
-    try {
-      await page.getByRole('button', { name: 'کاتالوگ' }).first().click();
+  it(
+    'offline with nothing loaded: the offline indicator in place of the chips',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      // A fresh start: nothing of the bundles is loaded yet.
+      await go(page, '/dashboard');
       await page
-        .getByRole('link', { name: 'پکیجها' })
-        .or(page.getByRole('button', { name: 'پکیجها' }))
+        .getByRole('button', { name: 'کاتالوگ' })
         .first()
-        .click();
-      await page.getByText('عدم اتصال به اینترنت').first().waitFor({ timeout: 40_000 });
-      expect(await page.getByRole('button', { name: 'همه پکیجها', exact: true }).count()).toBe(0);
-      await shootBoth(page, 'offline-1280');
-    } finally {
-      journey.stations.standIn.controls.setOffline(false);
-    }
-  }, 90_000);
+        .waitFor({ timeout: patient(20_000) });
+      journey.stations.standIn.controls.setOffline('refuse');
+      try {
+        await page.getByRole('button', { name: 'کاتالوگ' }).first().click();
+        await page
+          .getByRole('link', { name: 'پکیجها' })
+          .or(page.getByRole('button', { name: 'پکیجها' }))
+          .first()
+          .click();
+        await page
+          .getByText('عدم اتصال به اینترنت')
+          .first()
+          .waitFor({ timeout: patient(40_000) });
+        expect(await page.getByRole('button', { name: 'همه پکیجها', exact: true }).count()).toBe(0);
+        await shootBoth(page, 'offline-1280');
+      } finally {
+        journey.stations.standIn.controls.setOffline(false);
+      }
+    },
+    patient(90_000),
+  );
 });

@@ -7,6 +7,7 @@
 // the staged foods; keyboard alone. Both themes, phone and desktop, axe.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { catalogExtras } from '../dev/platform/catalog';
 import { seriousViolations, shoot } from './support/gallery';
 import { go, shootsBothThemes, signedInJourney } from './support/journey';
@@ -46,15 +47,18 @@ const shootBoth = shootsBothThemes('catalog-import');
 /** The foods list, then its speed dial's import. */
 async function openImport(page: Page): Promise<void> {
   await go(page, '/foods');
-  await page.getByRole('button', { name: 'افزودن', exact: true }).last().click({ timeout: 20_000 });
+  await page
+    .getByRole('button', { name: 'افزودن', exact: true })
+    .last()
+    .click({ timeout: patient(20_000) });
   await page.getByRole('menuitem', { name: 'واردسازی هوشمند منو' }).click();
-  await sheet(page).waitFor({ timeout: 20_000 });
+  await sheet(page).waitFor({ timeout: patient(20_000) });
 }
 
 async function pickPhoto(page: Page, button = 'عکاسی از منو', keyboard = false): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   const target = sheet(page).getByRole('button', { name: button });
-  await target.waitFor({ timeout: 20_000 });
+  await target.waitFor({ timeout: patient(20_000) });
   if (keyboard) {
     await target.focus();
     await page.keyboard.press('Enter');
@@ -93,10 +97,12 @@ describe('the AI menu import', () => {
       await shootBoth(page, `upload-${width}`);
 
       await pickPhoto(page);
-      await sheet(page).getByText(parsingTitle).waitFor({ timeout: 10_000 });
+      await sheet(page)
+        .getByText(parsingTitle)
+        .waitFor({ timeout: patient(10_000) });
       await shoot(page, `catalog-import-parsing-${width}-light`);
       expect((await seriousViolations(page)).join('\n')).toBe('');
-      await food(page, 'اسپرسو').waitFor({ timeout: 30_000 });
+      await food(page, 'اسپرسو').waitFor({ timeout: patient(30_000) });
       await sheet(page).getByText('۷ آیتم در ۳ دسته استخراج شد').waitFor();
       // The price the model gave as Persian text is read as its value.
       await expect.poll(() => food(page, 'کاپوچینو').textContent()).toContain('۱۲۰٬۰۰۰');
@@ -120,7 +126,7 @@ describe('the AI menu import', () => {
       controls().loseNextAnswer({ path: commitPath, method: 'POST', count: 2 });
       await commitButton(page).click();
       await confirmCommit(page);
-      await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await sheet(page).waitFor({ state: 'detached', timeout: patient(20_000) });
 
       const sent = controls().requests({ path: commitPath, method: 'POST' });
       expect(sent.filter((entry) => entry.fault === 'lose-answer')).toHaveLength(2);
@@ -140,100 +146,120 @@ describe('the AI menu import', () => {
         /\d/g,
         (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!,
       );
-      await page.getByText(`${count} غذا`, { exact: true }).waitFor({ timeout: 20_000 });
+      await page.getByText(`${count} غذا`, { exact: true }).waitFor({ timeout: patient(20_000) });
       await page.getByRole('button', { name: 'کیک و دسر' }).first().waitFor();
     },
     180_000,
   );
 
-  it('polls one at a time past a slow read, resumes when opened again, and cancels on a new start', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await plan({ polls: 4, outcome: 'completed' });
-    await openImport(page);
-    controls().setLatency(3500, activePath);
-    try {
-      await pickPhoto(page, 'انتخاب از گالری');
-      await sheet(page).getByText(parsingTitle).waitFor({ timeout: 10_000 });
-      controls().clearRequests();
-      // Ticks every 3 s; each read waits 3.5 s, and the log holds a read once it has answered.
-      await page.waitForTimeout(16_000);
-      const reads = controls().requests({ path: activePath });
-      expect(reads.length).toBeGreaterThanOrEqual(2);
-      for (let index = 1; index < reads.length; index += 1) {
-        const previous = reads[index - 1]!;
-        const endOfPrevious = Date.parse(previous.at) + previous.duration_ms;
-        expect(Date.parse(reads[index]!.at)).toBeGreaterThanOrEqual(endOfPrevious);
+  it(
+    'polls one at a time past a slow read, resumes when opened again, and cancels on a new start',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      await plan({ polls: 4, outcome: 'completed' });
+      await openImport(page);
+      controls().setLatency(3500, activePath);
+      try {
+        await pickPhoto(page, 'انتخاب از گالری');
+        await sheet(page)
+          .getByText(parsingTitle)
+          .waitFor({ timeout: patient(10_000) });
+        controls().clearRequests();
+        // Ticks every 3 s; each read waits 3.5 s, and the log holds a read once it has answered.
+        await page.waitForTimeout(16_000);
+        const reads = controls().requests({ path: activePath });
+        expect(reads.length).toBeGreaterThanOrEqual(2);
+        for (let index = 1; index < reads.length; index += 1) {
+          const previous = reads[index - 1]!;
+          const endOfPrevious = Date.parse(previous.at) + previous.duration_ms;
+          expect(Date.parse(reads[index]!.at)).toBeGreaterThanOrEqual(endOfPrevious);
+        }
+      } finally {
+        controls().setLatency(0);
       }
-    } finally {
-      controls().setLatency(0);
-    }
-    // Closed while processing, then opened again: the server's session is followed again.
-    await sheet(page).getByRole('button', { name: 'متوجه شدم (بستن پنجره)' }).click();
-    await sheet(page).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'افزودن', exact: true }).last().click();
-    await page.getByRole('menuitem', { name: 'واردسازی هوشمند منو' }).click();
-    await food(page, 'اسپرسو').waitFor({ timeout: 30_000 });
+      // Closed while processing, then opened again: the server's session is followed again.
+      await sheet(page).getByRole('button', { name: 'متوجه شدم (بستن پنجره)' }).click();
+      await sheet(page).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'افزودن', exact: true }).last().click();
+      await page.getByRole('menuitem', { name: 'واردسازی هوشمند منو' }).click();
+      await food(page, 'اسپرسو').waitFor({ timeout: patient(30_000) });
 
-    controls().clearRequests();
-    await sheet(page).getByRole('button', { name: 'شروع مجدد' }).click();
-    await page
-      .getByRole('dialog', { name: 'حذف پیشنویس و شروع مجدد' })
-      .getByRole('button', { name: 'شروع مجدد' })
-      .click();
-    await sheet(page).getByRole('button', { name: 'عکاسی از منو' }).waitFor();
-    const cancels = controls().requests({ path: '/v1/rivozi/ai/sessions/*', method: 'DELETE' });
-    expect(cancels).toHaveLength(1);
-    await page.keyboard.press('Escape');
-    await sheet(page).waitFor({ state: 'detached' });
-  }, 120_000);
+      controls().clearRequests();
+      await sheet(page).getByRole('button', { name: 'شروع مجدد' }).click();
+      await page
+        .getByRole('dialog', { name: 'حذف پیشنویس و شروع مجدد' })
+        .getByRole('button', { name: 'شروع مجدد' })
+        .click();
+      await sheet(page).getByRole('button', { name: 'عکاسی از منو' }).waitFor();
+      const cancels = controls().requests({ path: '/v1/rivozi/ai/sessions/*', method: 'DELETE' });
+      expect(cancels).toHaveLength(1);
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+    },
+    patient(120_000),
+  );
 
-  it('shows a failed session with its message', async () => {
-    const { page } = journey.app;
-    await plan({ polls: 1, outcome: 'failed', error_message: 'تصویر منو خوانا نبود.' });
-    await openImport(page);
-    await pickPhoto(page);
-    await page.getByText('خطا در پردازش منو').first().waitFor({ timeout: 20_000 });
-    await page.getByText('تصویر منو خوانا نبود.').first().waitFor();
-    await sheet(page).getByRole('button', { name: 'عکاسی از منو' }).waitFor();
-    await page.keyboard.press('Escape');
-    await sheet(page).waitFor({ state: 'detached' });
-  }, 60_000);
+  it(
+    'shows a failed session with its message',
+    async () => {
+      const { page } = journey.app;
+      await plan({ polls: 1, outcome: 'failed', error_message: 'تصویر منو خوانا نبود.' });
+      await openImport(page);
+      await pickPhoto(page);
+      await page
+        .getByText('خطا در پردازش منو')
+        .first()
+        .waitFor({ timeout: patient(20_000) });
+      await page.getByText('تصویر منو خوانا نبود.').first().waitFor();
+      await sheet(page).getByRole('button', { name: 'عکاسی از منو' }).waitFor();
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+    },
+    patient(60_000),
+  );
 
-  it('by keyboard alone: pick, review, a commit refused offline keeps the foods, then commits', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await plan({ polls: 0, outcome: 'completed' });
-    await openImport(page);
-    await pickPhoto(page, 'انتخاب از گالری', true);
-    await food(page, 'لیموناد').waitFor({ timeout: 20_000 });
-    const before = foodsNamed('لیموناد').length;
-    controls().clearRequests();
+  it(
+    'by keyboard alone: pick, review, a commit refused offline keeps the foods, then commits',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await plan({ polls: 0, outcome: 'completed' });
+      await openImport(page);
+      await pickPhoto(page, 'انتخاب از گالری', true);
+      await food(page, 'لیموناد').waitFor({ timeout: patient(20_000) });
+      const before = foodsNamed('لیموناد').length;
+      controls().clearRequests();
 
-    controls().setOffline('refuse');
-    try {
+      controls().setOffline('refuse');
+      try {
+        await commitButton(page).focus();
+        await page.keyboard.press('Enter');
+        const confirm = page.getByRole('dialog', { name: 'تایید واردسازی منو' });
+        await confirm.getByRole('button', { name: 'ثبت در منو' }).focus();
+        await page.keyboard.press('Enter');
+        await page
+          .getByText('خطا در ثبت کاتالوگ')
+          .first()
+          .waitFor({ timeout: patient(30_000) });
+        await food(page, 'لیموناد').waitFor();
+      } finally {
+        controls().setOffline(false);
+      }
+      expect(foodsNamed('لیموناد')).toHaveLength(before);
+
       await commitButton(page).focus();
       await page.keyboard.press('Enter');
-      const confirm = page.getByRole('dialog', { name: 'تایید واردسازی منو' });
-      await confirm.getByRole('button', { name: 'ثبت در منو' }).focus();
+      await page
+        .getByRole('dialog', { name: 'تایید واردسازی منو' })
+        .getByRole('button', { name: 'ثبت در منو' })
+        .focus();
       await page.keyboard.press('Enter');
-      await page.getByText('خطا در ثبت کاتالوگ').first().waitFor({ timeout: 30_000 });
-      await food(page, 'لیموناد').waitFor();
-    } finally {
-      controls().setOffline(false);
-    }
-    expect(foodsNamed('لیموناد')).toHaveLength(before);
-
-    await commitButton(page).focus();
-    await page.keyboard.press('Enter');
-    await page
-      .getByRole('dialog', { name: 'تایید واردسازی منو' })
-      .getByRole('button', { name: 'ثبت در منو' })
-      .focus();
-    await page.keyboard.press('Enter');
-    await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
-    expect(foodsNamed('لیموناد')).toHaveLength(before + 1);
-    const sent = controls().requests({ path: commitPath, method: 'POST' });
-    expect(sent.map((entry) => entry.fault ?? 'answered')).toEqual(['offline', 'answered']);
-  }, 90_000);
+      await sheet(page).waitFor({ state: 'detached', timeout: patient(20_000) });
+      expect(foodsNamed('لیموناد')).toHaveLength(before + 1);
+      const sent = controls().requests({ path: commitPath, method: 'POST' });
+      expect(sent.map((entry) => entry.fault ?? 'answered')).toEqual(['offline', 'answered']);
+    },
+    patient(90_000),
+  );
 });

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { reorderDebounceMs as reorderPauseMs } from '@/features/catalog/presentation/foods/food-reorder-saver';
+import { patient } from '../config/machine-load';
 import { venuesStateOf } from '../dev/platform/venues';
 import { shoot } from './support/gallery';
 import { go, shootsBothThemes, signedInJourney } from './support/journey';
@@ -52,13 +53,13 @@ async function keyboardDragDown(page: Page, name: string): Promise<number> {
 
 async function openList(page: Page): Promise<void> {
   await go(page, '/categories');
-  await card(page, 'غذای اصلی').waitFor({ timeout: 20_000 });
+  await card(page, 'غذای اصلی').waitFor({ timeout: patient(20_000) });
 }
 
 async function openAdd(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'افزودن', exact: true }).click();
   await page.getByRole('menuitem', { name: 'افزودن دستهبندی' }).click();
-  await nameField(page).waitFor({ timeout: 20_000 });
+  await nameField(page).waitFor({ timeout: patient(20_000) });
 }
 
 /**
@@ -106,10 +107,10 @@ describe('the categories list', () => {
         await openList(page);
         await shootBoth(page, `list-${width}`);
         await chips(page).getByRole('button', { name: 'منوی صبحانه' }).click();
-        await card(page, 'صبحانه').waitFor({ timeout: 20_000 });
+        await card(page, 'صبحانه').waitFor({ timeout: patient(20_000) });
         await card(page, 'غذای اصلی').waitFor({ state: 'detached' });
         await chips(page).getByRole('button', { name: 'همه دستهبندیها' }).click();
-        await card(page, 'غذای اصلی').waitFor({ timeout: 20_000 });
+        await card(page, 'غذای اصلی').waitFor({ timeout: patient(20_000) });
 
         await page.getByPlaceholder('جستجو در دستهبندیها...').fill('نوشیدنی');
         await card(page, 'غذای اصلی').waitFor({ state: 'detached' });
@@ -152,89 +153,97 @@ describe('the categories list', () => {
     120_000,
   );
 
-  it("two drags send one PUT: the catalogue's order under all, that menu's under its chip", async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 390, height: 844 });
-    try {
-      await openList(page);
-      const before = await cardIds(page);
-      controls().clearRequests();
-      const nameOf = (id: string | null) =>
-        state().categories.find((entry) => entry.id === id)?.name ?? '';
-      await keyboardDragDown(page, nameOf(before[0]!));
-      await keyboardDragDown(page, nameOf(before[0]!));
-      const shown = await cardIds(page);
-      expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
-      await expect.poll(() => reorderPaths().length, { timeout: 6_000 }).toBe(1);
-      await page.waitForTimeout(1_700);
-      expect(reorderPaths()).toHaveLength(1);
-      const sent = reorderPaths()[0]!;
-      // No branch is chosen, so the "all" order is the catalogue's, without a menu.
-      expect(sent.path).toBe('/v1/rivozi/categories/reorder');
-      expect(Object.keys(sent.body as object)).toEqual(['items']);
-      const items = (sent.body as { items: { category_id: string; sort_order: number }[] }).items;
-      expect(items.map((item) => item.category_id)).toEqual(shown);
-      expect(items.map((item) => item.sort_order)).toEqual(shown.map((_, index) => index));
-      const stored = [...state().categories].sort((a, b) => a.sort_order - b.sort_order);
-      expect(stored.map((entry) => entry.id)).toEqual(shown);
+  it(
+    "two drags send one PUT: the catalogue's order under all, that menu's under its chip",
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      try {
+        await openList(page);
+        const before = await cardIds(page);
+        controls().clearRequests();
+        const nameOf = (id: string | null) =>
+          state().categories.find((entry) => entry.id === id)?.name ?? '';
+        await keyboardDragDown(page, nameOf(before[0]!));
+        await keyboardDragDown(page, nameOf(before[0]!));
+        const shown = await cardIds(page);
+        expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
+        await expect.poll(() => reorderPaths().length, { timeout: patient(6_000) }).toBe(1);
+        await page.waitForTimeout(1_700);
+        expect(reorderPaths()).toHaveLength(1);
+        const sent = reorderPaths()[0]!;
+        // No branch is chosen, so the "all" order is the catalogue's, without a menu.
+        expect(sent.path).toBe('/v1/rivozi/categories/reorder');
+        expect(Object.keys(sent.body as object)).toEqual(['items']);
+        const items = (sent.body as { items: { category_id: string; sort_order: number }[] }).items;
+        expect(items.map((item) => item.category_id)).toEqual(shown);
+        expect(items.map((item) => item.sort_order)).toEqual(shown.map((_, index) => index));
+        const stored = [...state().categories].sort((a, b) => a.sort_order - b.sort_order);
+        expect(stored.map((entry) => entry.id)).toEqual(shown);
 
-      controls().clearRequests();
-      await chips(page).getByRole('button', { name: 'منوی اصلی' }).click();
-      await card(page, 'پیش غذا').waitFor({ timeout: 20_000 });
-      const menuBefore = await cardIds(page);
-      await keyboardDragDown(page, nameOf(menuBefore[0]!));
-      await keyboardDragDown(page, nameOf(menuBefore[1]!));
-      const menuShown = await cardIds(page);
-      await expect.poll(() => reorderPaths().length, { timeout: 6_000 }).toBe(1);
-      await page.waitForTimeout(1_700);
-      expect(reorderPaths()).toHaveLength(1);
-      const menuSent = reorderPaths()[0]!;
-      expect(menuSent.path).toBe('/v1/rivozi/categories/reorder');
-      expect(Object.keys(menuSent.body as object)).toEqual(['menu_id', 'items']);
-      expect((menuSent.body as { menu_id: string }).menu_id).toBe('menu_main');
-      expect(
-        (menuSent.body as { items: { category_id: string }[] }).items.map((i) => i.category_id),
-      ).toEqual(menuShown);
-      // Once saved, the chip's list keeps the dragged order, also after it is read again.
-      expect(await cardIds(page)).toEqual(menuShown);
-      await chips(page).getByRole('button', { name: 'همه دستهبندیها' }).click();
-      await chips(page).getByRole('button', { name: 'منوی اصلی' }).click();
-      await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual(menuShown);
-    } catch (error) {
-      await shoot(page, 'categories-failed-drag');
-      throw error;
-    }
-  }, 120_000);
-
-  it('a drag followed at once by leaving the page still saves the order', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 390, height: 844 });
-    try {
-      await openList(page);
-      const before = await cardIds(page);
-      controls().clearRequests();
-      const first = state().categories.find((entry) => entry.id === before[0])!.name;
-      const droppedAt = await keyboardDragDown(page, first);
-      await page
-        .locator('[data-page-scroller]')
-        .getByRole('button', { name: 'منو', exact: true })
-        .click();
-      await page.getByRole('button', { name: 'لیست غذاها' }).click();
-      await page.waitForURL(/\/foods$/);
-      const leftAt = Date.now();
-      await expect.poll(() => reorderPaths().length, { timeout: 10_000 }).toBe(1);
-      const items = (reorderPaths()[0]!.body as { items: { category_id: string }[] }).items;
-      expect(items.slice(0, 2).map((item) => item.category_id)).toEqual([before[1], before[0]]);
-      // Sent on leaving rather than after the pause: that shows only when the page was left well
-      // within the pause (both times on this machine's clock); a slower run may see the pause end.
-      if (leftAt - droppedAt < reorderPauseMs / 3) {
-        expect(Date.parse(reorderPaths()[0]!.at) - droppedAt).toBeLessThan(reorderPauseMs);
+        controls().clearRequests();
+        await chips(page).getByRole('button', { name: 'منوی اصلی' }).click();
+        await card(page, 'پیش غذا').waitFor({ timeout: patient(20_000) });
+        const menuBefore = await cardIds(page);
+        await keyboardDragDown(page, nameOf(menuBefore[0]!));
+        await keyboardDragDown(page, nameOf(menuBefore[1]!));
+        const menuShown = await cardIds(page);
+        await expect.poll(() => reorderPaths().length, { timeout: patient(6_000) }).toBe(1);
+        await page.waitForTimeout(1_700);
+        expect(reorderPaths()).toHaveLength(1);
+        const menuSent = reorderPaths()[0]!;
+        expect(menuSent.path).toBe('/v1/rivozi/categories/reorder');
+        expect(Object.keys(menuSent.body as object)).toEqual(['menu_id', 'items']);
+        expect((menuSent.body as { menu_id: string }).menu_id).toBe('menu_main');
+        expect(
+          (menuSent.body as { items: { category_id: string }[] }).items.map((i) => i.category_id),
+        ).toEqual(menuShown);
+        // Once saved, the chip's list keeps the dragged order, also after it is read again.
+        expect(await cardIds(page)).toEqual(menuShown);
+        await chips(page).getByRole('button', { name: 'همه دستهبندیها' }).click();
+        await chips(page).getByRole('button', { name: 'منوی اصلی' }).click();
+        await expect.poll(() => cardIds(page), { timeout: patient(20_000) }).toEqual(menuShown);
+      } catch (error) {
+        await shoot(page, 'categories-failed-drag');
+        throw error;
       }
-    } catch (error) {
-      await shoot(page, 'categories-failed-leave');
-      throw error;
-    }
-  }, 90_000);
+    },
+    patient(120_000),
+  );
+
+  it(
+    'a drag followed at once by leaving the page still saves the order',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      try {
+        await openList(page);
+        const before = await cardIds(page);
+        controls().clearRequests();
+        const first = state().categories.find((entry) => entry.id === before[0])!.name;
+        const droppedAt = await keyboardDragDown(page, first);
+        await page
+          .locator('[data-page-scroller]')
+          .getByRole('button', { name: 'منو', exact: true })
+          .click();
+        await page.getByRole('button', { name: 'لیست غذاها' }).click();
+        await page.waitForURL(/\/foods$/);
+        const leftAt = Date.now();
+        await expect.poll(() => reorderPaths().length, { timeout: patient(10_000) }).toBe(1);
+        const items = (reorderPaths()[0]!.body as { items: { category_id: string }[] }).items;
+        expect(items.slice(0, 2).map((item) => item.category_id)).toEqual([before[1], before[0]]);
+        // Sent on leaving rather than after the pause: that shows only when the page was left well
+        // within the pause (both times on this machine's clock); a slower run may see the pause end.
+        if (leftAt - droppedAt < reorderPauseMs / 3) {
+          expect(Date.parse(reorderPaths()[0]!.at) - droppedAt).toBeLessThan(reorderPauseMs);
+        }
+      } catch (error) {
+        await shoot(page, 'categories-failed-leave');
+        throw error;
+      }
+    },
+    patient(90_000),
+  );
 });
 
 describe('adding, editing and deleting', () => {
@@ -247,7 +256,7 @@ describe('adding, editing and deleting', () => {
       try {
         await openList(page);
         await chips(page).getByRole('button', { name: 'منوی صبحانه' }).click();
-        await card(page, 'صبحانه').waitFor({ timeout: 20_000 });
+        await card(page, 'صبحانه').waitFor({ timeout: patient(20_000) });
         await openAdd(page);
         // The chosen menu is the new category's from the start.
         await page
@@ -267,7 +276,7 @@ describe('adding, editing and deleting', () => {
           },
         });
         await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
-        await page.getByText('این نام قبلاً ثبت شده است.').waitFor({ timeout: 20_000 });
+        await page.getByText('این نام قبلاً ثبت شده است.').waitFor({ timeout: patient(20_000) });
         await expect.poll(() => nameField(page).count()).toBe(1);
         expect(await nameField(page).inputValue()).toBe(name);
         expect(await page.getByLabel('توضیحات').inputValue()).toBe('شیرینی و بستنی');
@@ -280,11 +289,11 @@ describe('adding, editing and deleting', () => {
 
         await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
         await expect
-          .poll(() => categoryNamed(name)?.menu_ids, { timeout: 20_000 })
+          .poll(() => categoryNamed(name)?.menu_ids, { timeout: patient(20_000) })
           .toEqual(['menu_breakfast']);
         expect(categoryNamed(name)?.description).toBe('شیرینی و بستنی');
-        await nameField(page).waitFor({ state: 'detached', timeout: 10_000 });
-        await card(page, name).waitFor({ timeout: 20_000 });
+        await nameField(page).waitFor({ state: 'detached', timeout: patient(10_000) });
+        await card(page, name).waitFor({ timeout: patient(20_000) });
       } catch (error) {
         await shoot(page, `categories-failed-add-${width}`);
         throw error;
@@ -293,102 +302,115 @@ describe('adding, editing and deleting', () => {
     120_000,
   );
 
-  it('edits description, menus, an icon from the picker and a branch on the advanced screen', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 390, height: 844 });
-    const name = 'دسر گوشی';
-    try {
-      await openList(page);
-      await card(page, name).click({ timeout: 20_000 });
-      await page.getByLabel('توضیحات').waitFor({ timeout: 20_000 });
-      expect(await nameField(page).inputValue()).toBe(name);
-      await page.getByLabel('توضیحات').fill('شیرینیهای خانگی');
+  it(
+    'edits description, menus, an icon from the picker and a branch on the advanced screen',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      const name = 'دسر گوشی';
+      try {
+        await openList(page);
+        await card(page, name).click({ timeout: patient(20_000) });
+        await page.getByLabel('توضیحات').waitFor({ timeout: patient(20_000) });
+        expect(await nameField(page).inputValue()).toBe(name);
+        await page.getByLabel('توضیحات').fill('شیرینیهای خانگی');
 
-      await page.getByRole('button', { name: 'انتخاب منو...' }).click();
-      const menus = page.getByRole('dialog', { name: 'انتخاب منو' });
-      await menus.getByRole('checkbox', { name: /منوی اصلی/ }).check();
-      await menus.getByRole('button', { name: 'تایید' }).click();
-      await page.getByRole('list', { name: 'منوهای انتخاب شده' }).getByText('منوی اصلی').waitFor();
+        await page.getByRole('button', { name: 'انتخاب منو...' }).click();
+        const menus = page.getByRole('dialog', { name: 'انتخاب منو' });
+        await menus.getByRole('checkbox', { name: /منوی اصلی/ }).check();
+        await menus.getByRole('button', { name: 'تایید' }).click();
+        await page
+          .getByRole('list', { name: 'منوهای انتخاب شده' })
+          .getByText('منوی اصلی')
+          .waitFor();
 
-      await page.getByRole('button', { name: 'انتخاب', exact: true }).click();
-      await page.getByText('انتخاب آیکون دستهبندی').waitFor();
-      await page.getByRole('button', { name: /^برگر/ }).first().click();
-      await page.getByRole('button', { name: 'انتخاب «برگر»' }).click();
-      await page.getByRole('img', { name: 'برگر' }).waitFor();
-      await page.getByRole('button', { name: 'تغییر', exact: true }).waitFor();
+        await page.getByRole('button', { name: 'انتخاب', exact: true }).click();
+        await page.getByText('انتخاب آیکون دستهبندی').waitFor();
+        await page.getByRole('button', { name: /^برگر/ }).first().click();
+        await page.getByRole('button', { name: 'انتخاب «برگر»' }).click();
+        await page.getByRole('img', { name: 'برگر' }).waitFor();
+        await page.getByRole('button', { name: 'تغییر', exact: true }).waitFor();
 
-      await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
-      const tile = page.getByRole('checkbox', { name: /شعبه ونک/ });
-      await tile.waitFor({ timeout: 10_000 });
-      // Nothing stored is read, so a branch starts unset.
-      expect(await tile.getAttribute('aria-checked')).toBe('mixed');
-      await page.getByText('شعبه ونک').click();
-      await page.getByText('شعبه ونک').click();
-      await page.getByText('غیرفعال در این شعبه').waitFor();
-      await shootBoth(page, 'form-branches-390');
-      await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+        await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
+        const tile = page.getByRole('checkbox', { name: /شعبه ونک/ });
+        await tile.waitFor({ timeout: patient(10_000) });
+        // Nothing stored is read, so a branch starts unset.
+        expect(await tile.getAttribute('aria-checked')).toBe('mixed');
+        await page.getByText('شعبه ونک').click();
+        await page.getByText('شعبه ونک').click();
+        await page.getByText('غیرفعال در این شعبه').waitFor();
+        await shootBoth(page, 'form-branches-390');
+        await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
 
-      const id = categoryNamed(name)!.id;
-      await expect
-        .poll(() => venuesStateOf(state()).overrides.get(`br_1/category/${id}`), {
-          timeout: 20_000,
-        })
-        .toEqual({ is_available: false });
-      // Only the toggled branch is written.
-      expect(venuesStateOf(state()).overrides.get(`br_2/category/${id}`)).toBeUndefined();
-      const stored = categoryNamed(name)!;
-      expect(stored.description).toBe('شیرینیهای خانگی');
-      expect([...stored.menu_ids].sort()).toEqual(['menu_breakfast', 'menu_main']);
-      expect(stored.icon_id).toBeTruthy();
-      expect(await page.getByText('تنظیم شعبه ذخیره نشد').count()).toBe(0);
+        const id = categoryNamed(name)!.id;
+        await expect
+          .poll(() => venuesStateOf(state()).overrides.get(`br_1/category/${id}`), {
+            timeout: patient(20_000),
+          })
+          .toEqual({ is_available: false });
+        // Only the toggled branch is written.
+        expect(venuesStateOf(state()).overrides.get(`br_2/category/${id}`)).toBeUndefined();
+        const stored = categoryNamed(name)!;
+        expect(stored.description).toBe('شیرینیهای خانگی');
+        expect([...stored.menu_ids].sort()).toEqual(['menu_breakfast', 'menu_main']);
+        expect(stored.icon_id).toBeTruthy();
+        expect(await page.getByText('تنظیم شعبه ذخیره نشد').count()).toBe(0);
 
-      // The list's card draws the chosen icon.
-      await expect
-        .poll(
-          () =>
-            page
-              .locator('[data-reorder-id]')
-              .filter({ has: page.getByRole('button', { name, exact: true }) })
-              .locator('[data-icon-tile]')
-              .first()
-              .getAttribute('data-icon-tile', { timeout: 5_000 }),
-          { timeout: 10_000 },
-        )
-        .not.toBe('none');
-      // Opened again, the form shows the stored icon.
-      await card(page, name).click({ timeout: 20_000 });
-      await page.getByRole('img', { name: 'برگر' }).waitFor({ timeout: 20_000 });
-      await page.keyboard.press('Escape');
-      await nameField(page).waitFor({ state: 'detached', timeout: 10_000 });
-    } catch (error) {
-      await shoot(page, 'categories-failed-edit');
-      throw error;
-    }
-  }, 120_000);
+        // The list's card draws the chosen icon.
+        await expect
+          .poll(
+            () =>
+              page
+                .locator('[data-reorder-id]')
+                .filter({ has: page.getByRole('button', { name, exact: true }) })
+                .locator('[data-icon-tile]')
+                .first()
+                .getAttribute('data-icon-tile', { timeout: patient(5_000) }),
+            { timeout: patient(10_000) },
+          )
+          .not.toBe('none');
+        // Opened again, the form shows the stored icon.
+        await card(page, name).click({ timeout: patient(20_000) });
+        await page.getByRole('img', { name: 'برگر' }).waitFor({ timeout: patient(20_000) });
+        await page.keyboard.press('Escape');
+        await nameField(page).waitFor({ state: 'detached', timeout: patient(10_000) });
+      } catch (error) {
+        await shoot(page, 'categories-failed-edit');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
 
-  it('deletes a category and brings it back with undo', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    const name = 'دسر رومیزی';
-    try {
-      await openList(page);
-      await page.getByRole('button', { name: `گزینهها: ${name}` }).click({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'حذف دسته' }).click();
-      await card(page, name).waitFor({ state: 'detached', timeout: 10_000 });
-      await page
-        .getByRole('button', { name: /بازگردانی/ })
-        .first()
-        .click();
-      await card(page, name).waitFor({ timeout: 10_000 });
-      // Past the undo window nothing was deleted.
-      await page.waitForTimeout(6_000);
-      expect(categoryNamed(name)).toBeTruthy();
-      expect(controls().requests({ method: 'DELETE' })).toEqual([]);
-    } catch (error) {
-      await shoot(page, 'categories-failed-delete');
-      throw error;
-    }
-  }, 90_000);
+  it(
+    'deletes a category and brings it back with undo',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const name = 'دسر رومیزی';
+      try {
+        await openList(page);
+        await page
+          .getByRole('button', { name: `گزینهها: ${name}` })
+          .click({ timeout: patient(20_000) });
+        await page.getByRole('button', { name: 'حذف دسته' }).click();
+        await card(page, name).waitFor({ state: 'detached', timeout: patient(10_000) });
+        await page
+          .getByRole('button', { name: /بازگردانی/ })
+          .first()
+          .click();
+        await card(page, name).waitFor({ timeout: patient(10_000) });
+        // Past the undo window nothing was deleted.
+        await page.waitForTimeout(6_000);
+        expect(categoryNamed(name)).toBeTruthy();
+        expect(controls().requests({ method: 'DELETE' })).toEqual([]);
+      } catch (error) {
+        await shoot(page, 'categories-failed-delete');
+        throw error;
+      }
+    },
+    patient(90_000),
+  );
 });
 
 describe('the category detail page', () => {
@@ -403,13 +425,13 @@ describe('the category detail page', () => {
         const id = categoryNamed(name)!.id;
         await go(page, `/categories/${id}`);
         await page.getByText('هیچ غذایی در این دستهبندی وجود ندارد', { exact: false }).waitFor({
-          timeout: 20_000,
+          timeout: patient(20_000),
         });
         await page.getByRole('button', { name: 'افزودن غذا' }).click();
         const dialog = page.getByRole('dialog', { name: 'افزودن غذا به دستهبندی' });
         await dialog.getByText(food, { exact: true }).click();
         const list = page.getByRole('list', { name: 'غذاهای این دستهبندی' });
-        await list.getByText(food, { exact: true }).waitFor({ timeout: 20_000 });
+        await list.getByText(food, { exact: true }).waitFor({ timeout: patient(20_000) });
         expect(state().foods.find((entry) => entry.name === food)?.category_ids).toContain(id);
         await shootBoth(page, `detail-${width}`);
       } catch (error) {
@@ -422,65 +444,76 @@ describe('the category detail page', () => {
 });
 
 describe('by keyboard alone', () => {
-  it('adds a category from the speed dial, fills it and saves', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    const name = 'سالاد';
-    try {
-      await openList(page);
-      await tabTo(page, /^افزودن$/);
-      await page.keyboard.press('Enter');
-      await tabTo(page, /^افزودن دستهبندی$/);
-      await page.keyboard.press('Enter');
-      await nameField(page).waitFor({ timeout: 20_000 });
-      await tabTo(page, /^نام دستهبندی \*$/);
-      await page.keyboard.type(name);
-      await tabTo(page, /^توضیحات$/);
-      await page.keyboard.type('سالادهای تازه');
-      await tabTo(page, /^ذخیره$/);
-      await page.keyboard.press('Enter');
-      await expect
-        .poll(() => categoryNamed(name)?.description, { timeout: 20_000 })
-        .toBe('سالادهای تازه');
-      await card(page, name).waitFor({ timeout: 20_000 });
-    } catch (error) {
-      await shoot(page, 'categories-failed-keyboard');
-      throw error;
-    }
-  }, 90_000);
+  it(
+    'adds a category from the speed dial, fills it and saves',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const name = 'سالاد';
+      try {
+        await openList(page);
+        await tabTo(page, /^افزودن$/);
+        await page.keyboard.press('Enter');
+        await tabTo(page, /^افزودن دستهبندی$/);
+        await page.keyboard.press('Enter');
+        await nameField(page).waitFor({ timeout: patient(20_000) });
+        await tabTo(page, /^نام دستهبندی \*$/);
+        await page.keyboard.type(name);
+        await tabTo(page, /^توضیحات$/);
+        await page.keyboard.type('سالادهای تازه');
+        await tabTo(page, /^ذخیره$/);
+        await page.keyboard.press('Enter');
+        await expect
+          .poll(() => categoryNamed(name)?.description, { timeout: patient(20_000) })
+          .toBe('سالادهای تازه');
+        await card(page, name).waitFor({ timeout: patient(20_000) });
+      } catch (error) {
+        await shoot(page, 'categories-failed-keyboard');
+        throw error;
+      }
+    },
+    patient(90_000),
+  );
 });
 
 describe('offline', () => {
-  it('a category created offline is listed at once with the notice and created once later', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 390, height: 844 });
-    const name = 'نان و پیش غذای آفلاین';
-    try {
-      await openList(page);
-      await openAdd(page);
-      controls().setOffline('refuse');
+  it(
+    'a category created offline is listed at once with the notice and created once later',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      const name = 'نان و پیش غذای آفلاین';
       try {
-        await nameField(page).fill(name);
-        await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
-        await nameField(page).waitFor({ state: 'detached', timeout: 20_000 });
-        await card(page, name).waitFor({ timeout: 10_000 });
-        await page.getByText('ذخیره آفلاین').first().waitFor({ timeout: 10_000 });
-        expect(await page.getByText('خطا در ایجاد دستهبندی').count()).toBe(0);
-        expect(await page.getByText('خطای ناشناخته رخ داد').count()).toBe(0);
-        await shootBoth(page, 'offline-created-390');
-      } finally {
-        controls().setOffline(false);
+        await openList(page);
+        await openAdd(page);
+        controls().setOffline('refuse');
+        try {
+          await nameField(page).fill(name);
+          await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+          await nameField(page).waitFor({ state: 'detached', timeout: patient(20_000) });
+          await card(page, name).waitFor({ timeout: patient(10_000) });
+          await page
+            .getByText('ذخیره آفلاین')
+            .first()
+            .waitFor({ timeout: patient(10_000) });
+          expect(await page.getByText('خطا در ایجاد دستهبندی').count()).toBe(0);
+          expect(await page.getByText('خطای ناشناخته رخ داد').count()).toBe(0);
+          await shootBoth(page, 'offline-created-390');
+        } finally {
+          controls().setOffline(false);
+        }
+        await expect
+          .poll(() => state().categories.filter((entry) => entry.name === name).length, {
+            timeout: patient(60_000),
+          })
+          .toBe(1);
+        await page.waitForTimeout(3_000);
+        expect(state().categories.filter((entry) => entry.name === name)).toHaveLength(1);
+      } catch (error) {
+        await shoot(page, 'categories-failed-offline');
+        throw error;
       }
-      await expect
-        .poll(() => state().categories.filter((entry) => entry.name === name).length, {
-          timeout: 60_000,
-        })
-        .toBe(1);
-      await page.waitForTimeout(3_000);
-      expect(state().categories.filter((entry) => entry.name === name)).toHaveLength(1);
-    } catch (error) {
-      await shoot(page, 'categories-failed-offline');
-      throw error;
-    }
-  }, 120_000);
+    },
+    patient(120_000),
+  );
 });

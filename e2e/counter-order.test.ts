@@ -6,6 +6,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import {
   type AppStations,
   openApp,
@@ -28,7 +29,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   stations = await startAppStations();
   stations.standIn.controls.seedMenu(0);
-}, 60_000);
+}, patient(60_000));
 
 afterAll(async () => {
   await browser?.close();
@@ -43,7 +44,10 @@ const counterOrders = (): Json[] =>
 
 async function openOrders(page: Page): Promise<void> {
   await page.goto(new URL('/orders/list', page.url()).href);
-  await page.getByRole('heading', { name: 'سفارشها' }).first().waitFor({ timeout: 20_000 });
+  await page
+    .getByRole('heading', { name: 'سفارشها' })
+    .first()
+    .waitFor({ timeout: patient(20_000) });
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'ثبت سفارش جدید' });
@@ -245,7 +249,7 @@ describe('the counter order page on a desktop', () => {
 
     // This station runs its own hub: the order is kept there and reaches the platform by sync.
     await poll(() => counterOrders().filter((order) => order.customer_name === 'مینا').length, {
-      timeout: 60_000,
+      timeout: patient(60_000),
     }).toBe(1);
     const placed = counterOrders().find((order) => order.customer_name === 'مینا');
     expect(placed).toMatchObject({
@@ -255,77 +259,89 @@ describe('the counter order page on a desktop', () => {
     });
     expect(Number(placed.total)).toBe(410_000 + 120_000);
     // The list came back from the station's own hub, which holds the order.
-    await page.locator('[data-orders-list]').getByText('مینا').first().waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-orders-list]')
+      .getByText('مینا')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await app.context.close();
   });
 });
 
 describe('the counter order page while the platform is out of reach', () => {
-  it('places on a phone without a hub as an offline order that reaches the platform once after', async () => {
-    const station = await stations.start('counter-offline', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
-    const { page } = app;
-    await signInWithPassword(app, 'cashier');
-    await openOrders(page);
-    await openFromSpeedDial(page);
-    const before = counterOrders().length;
-    stations.standIn.controls.setOffline('refuse');
-    try {
-      await card(page, 'food_soup').getByRole('button', { name: 'افزودن سوپ جو' }).click();
-      await page.getByRole('button', { name: 'مرحله بعد' }).click();
-      await stepTwo(page)
-        .getByRole('textbox', { name: 'نام مشتری (اختیاری)' })
-        .fill('مشتری آفلاین');
-      await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
-      await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
-      await page
-        .locator('[data-orders-list]')
-        .getByText('مشتری آفلاین')
-        .first()
-        .waitFor({ timeout: 20_000 });
-    } finally {
-      stations.standIn.controls.setOffline(false);
-    }
-    await poll(
-      () => counterOrders().filter((order) => order.customer_name === 'مشتری آفلاین').length,
-      {
-        timeout: 90_000,
-      },
-    ).toBe(1);
-    expect(counterOrders().length).toBe(before + 1);
-    await app.context.close();
-  }, 180_000);
+  it(
+    'places on a phone without a hub as an offline order that reaches the platform once after',
+    async () => {
+      const station = await stations.start('counter-offline', 'mobile');
+      const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+      const { page } = app;
+      await signInWithPassword(app, 'cashier');
+      await openOrders(page);
+      await openFromSpeedDial(page);
+      const before = counterOrders().length;
+      stations.standIn.controls.setOffline('refuse');
+      try {
+        await card(page, 'food_soup').getByRole('button', { name: 'افزودن سوپ جو' }).click();
+        await page.getByRole('button', { name: 'مرحله بعد' }).click();
+        await stepTwo(page)
+          .getByRole('textbox', { name: 'نام مشتری (اختیاری)' })
+          .fill('مشتری آفلاین');
+        await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
+        await stepTwo(page).waitFor({ state: 'detached', timeout: patient(30_000) });
+        await page
+          .locator('[data-orders-list]')
+          .getByText('مشتری آفلاین')
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+      } finally {
+        stations.standIn.controls.setOffline(false);
+      }
+      await poll(
+        () => counterOrders().filter((order) => order.customer_name === 'مشتری آفلاین').length,
+        {
+          timeout: patient(90_000),
+        },
+      ).toBe(1);
+      expect(counterOrders().length).toBe(before + 1);
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 
-  it('places on a desktop station through its own hub, which hands the order on once the platform is back', async () => {
-    const station = await stations.start('counter-offline-desktop', 'desktop');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
-    const { page } = app;
-    await signInWithPassword(app, 'cashier');
-    await openOrders(page);
-    await page.getByRole('button', { name: 'ثبت سفارش', exact: true }).first().click();
-    await card(page, 'food_soup').waitFor();
-    stations.standIn.controls.setOffline('refuse');
-    try {
-      await card(page, 'food_soup').getByRole('button', { name: 'افزودن یک عدد' }).click();
-      await page.getByRole('button', { name: 'مرحله بعد' }).click();
-      await stepTwo(page).getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill('مشتری هاب');
-      await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
-      await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
-      await page
-        .locator('[data-orders-list]')
-        .getByText('مشتری هاب')
-        .first()
-        .waitFor({ timeout: 20_000 });
-      expect(counterOrders().filter((order) => order.customer_name === 'مشتری هاب')).toEqual([]);
-    } finally {
-      stations.standIn.controls.setOffline(false);
-    }
-    await poll(
-      () => counterOrders().filter((order) => order.customer_name === 'مشتری هاب').length,
-      {
-        timeout: 90_000,
-      },
-    ).toBe(1);
-    await app.context.close();
-  }, 180_000);
+  it(
+    'places on a desktop station through its own hub, which hands the order on once the platform is back',
+    async () => {
+      const station = await stations.start('counter-offline-desktop', 'desktop');
+      const app = await openApp(browser, station, { viewport: viewports.desktop });
+      const { page } = app;
+      await signInWithPassword(app, 'cashier');
+      await openOrders(page);
+      await page.getByRole('button', { name: 'ثبت سفارش', exact: true }).first().click();
+      await card(page, 'food_soup').waitFor();
+      stations.standIn.controls.setOffline('refuse');
+      try {
+        await card(page, 'food_soup').getByRole('button', { name: 'افزودن یک عدد' }).click();
+        await page.getByRole('button', { name: 'مرحله بعد' }).click();
+        await stepTwo(page).getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill('مشتری هاب');
+        await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
+        await stepTwo(page).waitFor({ state: 'detached', timeout: patient(30_000) });
+        await page
+          .locator('[data-orders-list]')
+          .getByText('مشتری هاب')
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        expect(counterOrders().filter((order) => order.customer_name === 'مشتری هاب')).toEqual([]);
+      } finally {
+        stations.standIn.controls.setOffline(false);
+      }
+      await poll(
+        () => counterOrders().filter((order) => order.customer_name === 'مشتری هاب').length,
+        {
+          timeout: patient(90_000),
+        },
+      ).toBe(1);
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 });

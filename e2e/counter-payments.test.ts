@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { shootsBothThemes, signedInJourney } from './support/journey';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
@@ -13,7 +14,7 @@ type Json = any;
 const persian = (text: string | number) =>
   String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: patient(20_000) });
 
 const journey = signedInJourney('counter-payments', {
   identifier: 'cashier',
@@ -30,7 +31,10 @@ const shootBoth = shootsBothThemes('counter-payments');
 
 async function openOrders(page: Page): Promise<void> {
   await page.goto(new URL('/orders/list', page.url()).href);
-  await page.getByRole('heading', { name: 'سفارشها' }).first().waitFor({ timeout: 20_000 });
+  await page
+    .getByRole('heading', { name: 'سفارشها' })
+    .first()
+    .waitFor({ timeout: patient(20_000) });
 }
 
 /** One kabab (410,000) for the customer, placed unpaid for the hall; answers its stored order. */
@@ -41,7 +45,7 @@ async function placeAtCounter(page: Page, customer: string): Promise<Json> {
   const menu = page.getByRole('dialog', { name: 'ثبت سفارش جدید' });
   await menu.waitFor();
   // Drinks are offered by two menus of the branch: one chip, each drink once.
-  await menu.locator('[data-food-id="food_kabab"]').waitFor({ timeout: 20_000 });
+  await menu.locator('[data-food-id="food_kabab"]').waitFor({ timeout: patient(20_000) });
   expect(await menu.getByRole('button', { name: /^نوشیدنی \(/ }).count()).toBe(1);
   await menu.getByRole('button', { name: /^نوشیدنی \(/ }).click();
   await menu.locator('[data-food-id="food_espresso"]').waitFor();
@@ -68,7 +72,7 @@ async function placeAtCounter(page: Page, customer: string): Promise<Json> {
 async function openDetail(page: Page, placed: Json) {
   const number = persian(placed.order_number);
   await page.locator(`[data-orders-list] [data-order-id="${placed.id}"]`).waitFor({
-    timeout: 20_000,
+    timeout: patient(20_000),
   });
   await page
     .getByRole('button', { name: `سفارش ${number}`, exact: true })

@@ -7,6 +7,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { businessDate } from '../dev/platform/orders';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import {
@@ -128,7 +129,7 @@ async function signedIn(name: string, viewport = viewports.desktop): Promise<Ope
 
 async function backToDashboard(page: Page): Promise<void> {
   await page.goto(new URL('/dashboard', page.url()).href);
-  await grid(page).waitFor({ timeout: 20_000 });
+  await grid(page).waitFor({ timeout: patient(20_000) });
 }
 
 describe('the today cards as the owner', () => {
@@ -137,7 +138,7 @@ describe('the today cards as the owner', () => {
     await placeOrders(['ready', 'ready', 'pending', 'preparing', 'cancelled']);
     const app = await signedIn('dashboard-cards');
     const { page } = app;
-    await grid(page).waitFor({ timeout: 20_000 });
+    await grid(page).waitFor({ timeout: patient(20_000) });
     const branch = askedBranch();
     const ready = ordersOf(branch, 'ready');
     expect(ready.length).toBeGreaterThan(0);
@@ -190,7 +191,7 @@ describe('the today cards as the owner', () => {
 
     await page.setViewportSize(viewports.phone);
     await page.reload();
-    await grid(page).waitFor({ timeout: 20_000 });
+    await grid(page).waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'cards-390', cardParts(page));
     expect(app.problems).toEqual([]);
     await app.context.close();
@@ -200,7 +201,7 @@ describe('the today cards as the owner', () => {
     journey.stations.standIn.controls.reset();
     const app = await signedIn('dashboard-launchpad');
     const { page } = app;
-    await grid(page).waitFor({ timeout: 20_000 });
+    await grid(page).waitFor({ timeout: patient(20_000) });
     const branch = askedBranch();
     const summary = (
       await call(
@@ -216,7 +217,7 @@ describe('the today cards as the owner', () => {
         await page.setViewportSize(viewport);
         await page.reload();
         const launchpad = page.getByRole('region', { name: 'کاتالوگ منوی خود را بسازید' });
-        await launchpad.waitFor({ timeout: 20_000 });
+        await launchpad.waitFor({ timeout: patient(20_000) });
         expect(await grid(page).count()).toBe(0);
         expect(await page.getByRole('region', { name: 'شاخصهای حیاتی امروز' }).count()).toBe(0);
         await shootBoth(page, `launchpad-${viewport.width}`);
@@ -237,7 +238,7 @@ describe('the today cards as the owner', () => {
     }
 
     await page.goto(new URL('/dashboard', page.url()).href);
-    await grid(page).waitFor({ timeout: 20_000 });
+    await grid(page).waitFor({ timeout: patient(20_000) });
     await call(journey.stations.standIn.url, 'POST', '/__control/latency', {
       body: { ms: 60_000, path: '/v1/rivozi/dashboard/summary' },
     });
@@ -247,7 +248,7 @@ describe('the today cards as the owner', () => {
         // A reload holds no summary yet: the skeleton stands while it is asked.
         await page.reload();
         const skeleton = page.getByRole('status', { name: 'در حال بارگذاری آمار امروز' });
-        await skeleton.waitFor({ timeout: 30_000 });
+        await skeleton.waitFor({ timeout: patient(30_000) });
         await shootBoth(page, `skeleton-${viewport.width}`);
       }
     } finally {
@@ -284,12 +285,15 @@ describe('the today cards as the owner', () => {
     await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill('partner');
     await page.getByLabel('رمز عبور', { exact: true }).fill('tavo-dev-pass-1');
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.getByRole('dialog').getByText('انتخاب یا ایجاد مجموعه').waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('dialog')
+      .getByText('انتخاب یا ایجاد مجموعه')
+      .waitFor({ timeout: patient(20_000) });
     await page.getByRole('button', { name: 'کافه تازه' }).click();
     await page.waitForURL((url) => url.pathname === '/dashboard');
     await declineNotificationPrompt(app);
     const launchpad = page.getByRole('region', { name: 'کاتالوگ منوی خود را بسازید' });
-    await launchpad.waitFor({ timeout: 20_000 });
+    await launchpad.waitFor({ timeout: patient(20_000) });
     expect(await grid(page).count()).toBe(0);
     expect(await page.getByRole('region', { name: 'شاخصهای حیاتی امروز' }).count()).toBe(0);
     expect(await page.getByRole('region', { name: 'خلاصه مالی امروز' }).count()).toBe(0);

@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot, viewports } from './support/gallery';
@@ -93,7 +94,7 @@ describe('the dashboard as the owner', () => {
     journey.stations.standIn.controls.reset();
     const app = await signedIn('dashboard-owner', 'owner');
     const { page } = app;
-    await carousel(page).waitFor({ timeout: 20_000 });
+    await carousel(page).waitFor({ timeout: patient(20_000) });
     const branch = askedBranch();
     const expected = await ownerSummary(branch);
     const count = Number(expected.orders.total_orders_today);
@@ -124,7 +125,7 @@ describe('the dashboard as the owner', () => {
       },
     });
     await page.reload();
-    await carousel(page).waitFor({ timeout: 20_000 });
+    await carousel(page).waitFor({ timeout: patient(20_000) });
     await poll(() => card(page, 'vital_net_profit').getAttribute('data-grade')).toBe('critical');
     expect(await card(page, 'vital_inventory_deficit').getAttribute('data-grade')).toBe('warning');
     expect(await card(page, 'vital_inventory_deficit').textContent()).toContain('۲ قلم ناموجود');
@@ -150,7 +151,7 @@ describe('the dashboard as the owner', () => {
     // Phone width: one slide a time, the whole carousel in its grade.
     await page.setViewportSize(viewports.phone);
     await page.reload();
-    await carousel(page).waitFor({ timeout: 20_000 });
+    await carousel(page).waitFor({ timeout: patient(20_000) });
     expect(await carousel(page).getAttribute('data-layout')).toBe('phone');
     await shootBoth(page, 'figures-390');
     expect(app.problems).toEqual([]);
@@ -161,11 +162,11 @@ describe('the dashboard as the owner', () => {
     journey.stations.standIn.controls.reset();
     const app = await signedIn('dashboard-offline', 'owner');
     const { page } = app;
-    await carousel(page).waitFor({ timeout: 20_000 });
+    await carousel(page).waitFor({ timeout: patient(20_000) });
     journey.stations.standIn.controls.setOffline('refuse');
     try {
       await page.reload();
-      await carousel(page).waitFor({ timeout: 30_000 });
+      await carousel(page).waitFor({ timeout: patient(30_000) });
       await poll(() => card(page, 'vital_net_profit').getAttribute('data-grade')).toBe('neutral');
       for (const id of ['vital_net_profit', 'vital_inventory_deficit']) {
         expect(await card(page, id).getAttribute('data-grade')).toBe('neutral');
@@ -197,7 +198,7 @@ describe('the dashboard after onboarding', () => {
     const { page } = app;
     await page.goto(new URL('/dashboard?show_onboarding_success=1', page.url()).href);
     const sheet = page.getByRole('dialog', { name: 'راهاندازی اولیه کامل شد' });
-    await sheet.waitFor({ timeout: 20_000 });
+    await sheet.waitFor({ timeout: patient(20_000) });
     await sheet.getByText('برای شروع، منو، دستهبندیها و غذاهای خود را ثبت کنید.').waitFor();
     await sheet.getByRole('button', { name: 'افزودن کاتالوگ' }).waitFor();
     await shootBoth(page, 'welcome-1280');
@@ -220,7 +221,7 @@ describe('the dashboard without analytics', () => {
     const app = await signedIn('dashboard-cashier', 'cashier', { width: 600, height: 800 });
     const { page } = app;
     const grid = page.getByRole('list', { name: 'مدیریت کاتالوگ' });
-    await grid.waitFor({ timeout: 20_000 });
+    await grid.waitFor({ timeout: patient(20_000) });
     expect(await carousel(page).count()).toBe(0);
     expect(await grid.getAttribute('data-columns')).toBe('4');
     await page.setViewportSize({ width: 599, height: 800 });

@@ -5,6 +5,7 @@
 // zone made by keyboard alone. Screenshots in both themes, each checked by axe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { shoot, tabTo } from './support/gallery';
@@ -65,7 +66,7 @@ async function panAndPin(page: Page, key: string): Promise<void> {
         await page.waitForTimeout(150);
         return now === (await paneOffset(page)) ? 'at rest' : 'moving';
       },
-      { timeout: 15_000 },
+      { timeout: patient(15_000) },
     )
     .toBe('at rest');
   await page.keyboard.press('Enter');
@@ -74,7 +75,10 @@ async function panAndPin(page: Page, key: string): Promise<void> {
 async function drawFour(page: Page): Promise<void> {
   const editor = page.getByRole('dialog', { name: 'ترسیم محدوده ارسال' });
   await editor.waitFor();
-  await editor.locator('[data-zone-palette]').first().waitFor({ timeout: 20_000 });
+  await editor
+    .locator('[data-zone-palette]')
+    .first()
+    .waitFor({ timeout: patient(20_000) });
   const map = editor.locator('.leaflet-container');
   await map.focus();
   await expect
@@ -90,160 +94,175 @@ async function drawFour(page: Page): Promise<void> {
 }
 
 describe('delivery zones, as the owner', () => {
-  it('opens from the hub, draws, saves, edits, deletes and restores a zone; the chip and the free filter narrow, at 390', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await open('owner', 390);
-    const { page } = app;
-    try {
-      await page.goto(new URL('/orders', page.url()).toString());
-      await page
-        .getByRole('button', { name: /پیک و ارسال/ })
-        .first()
-        .click();
-      await page.waitForURL((url) => url.pathname === '/delivery-management');
-      await page.getByText('محدودههای سراسری مجموعه (۵)').waitFor({ timeout: 20_000 });
-      await expect.poll(() => cards(page).count()).toBe(5);
-      await shootBoth(page, 'zones-390');
+  it(
+    'opens from the hub, draws, saves, edits, deletes and restores a zone; the chip and the free filter narrow, at 390',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await open('owner', 390);
+      const { page } = app;
+      try {
+        await page.goto(new URL('/orders', page.url()).toString());
+        await page
+          .getByRole('button', { name: /پیک و ارسال/ })
+          .first()
+          .click();
+        await page.waitForURL((url) => url.pathname === '/delivery-management');
+        await page.getByText('محدودههای سراسری مجموعه (۵)').waitFor({ timeout: patient(20_000) });
+        await expect.poll(() => cards(page).count()).toBe(5);
+        await shootBoth(page, 'zones-390');
 
-      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'محدوده جدید' }).click();
-      const form = sheet(page);
-      await form.getByText('ثبت محدوده ارسال جدید').waitFor();
-      await form.getByLabel('نام محدوده ارسال').fill('شهرک غرب');
-      await form.getByLabel('هزینه ارسال (تومان)').fill('۳۵٬۰۰۰');
-      await form.getByRole('button', { name: 'رسم محدوده روی نقشه تمامصفحه' }).click();
-      await drawFour(page);
-      await form.getByText('۴ نقطه ثبت شده').waitFor();
-      await shootBoth(page, 'form-390');
-      await form.getByRole('button', { name: 'ثبت محدوده ارسال' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'محدوده جدید' }).click();
+        const form = sheet(page);
+        await form.getByText('ثبت محدوده ارسال جدید').waitFor();
+        await form.getByLabel('نام محدوده ارسال').fill('شهرک غرب');
+        await form.getByLabel('هزینه ارسال (تومان)').fill('۳۵٬۰۰۰');
+        await form.getByRole('button', { name: 'رسم محدوده روی نقشه تمامصفحه' }).click();
+        await drawFour(page);
+        await form.getByText('۴ نقطه ثبت شده').waitFor();
+        await shootBoth(page, 'form-390');
+        await form.getByRole('button', { name: 'ثبت محدوده ارسال' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-      const card = page.locator('[data-zone-card]', { hasText: 'شهرک غرب' });
-      await card.waitFor();
-      await card.getByText('هزینه ارسال پایه: ۳۵٬۰۰۰ تومان').waitFor();
-      await card.locator('.leaflet-container path').first().waitFor();
-      const saved = (await standInZones()).find((zone) => zone.name === 'شهرک غرب');
-      expect(saved?.delivery_fee).toBe(35000);
-      expect(saved?.polygon).toHaveLength(4);
-      expect((saved?.polygon[0] as { lng: number } | undefined)?.lng).toBeCloseTo(51.3895, 4);
+        const card = page.locator('[data-zone-card]', { hasText: 'شهرک غرب' });
+        await card.waitFor();
+        await card.getByText('هزینه ارسال پایه: ۳۵٬۰۰۰ تومان').waitFor();
+        await card.locator('.leaflet-container path').first().waitFor();
+        const saved = (await standInZones()).find((zone) => zone.name === 'شهرک غرب');
+        expect(saved?.delivery_fee).toBe(35000);
+        expect(saved?.polygon).toHaveLength(4);
+        expect((saved?.polygon[0] as { lng: number } | undefined)?.lng).toBeCloseTo(51.3895, 4);
 
-      // Edit it from the card's options.
-      await card.getByRole('button', { name: 'گزینههای شهرک غرب' }).click();
-      await page.getByRole('button', { name: 'ویرایش محدوده' }).waitFor();
-      await shootBoth(page, 'options-390');
-      await page.getByRole('button', { name: 'ویرایش محدوده' }).click();
-      await sheet(page).getByText('ویرایش محدوده ارسال').waitFor();
-      await sheet(page).getByLabel('نام محدوده ارسال').fill('شهرک غرب شمالی');
-      await sheet(page).getByRole('button', { name: 'بروزرسانی محدوده' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await page.locator('[data-zone-card]', { hasText: 'شهرک غرب شمالی' }).waitFor();
+        // Edit it from the card's options.
+        await card.getByRole('button', { name: 'گزینههای شهرک غرب' }).click();
+        await page.getByRole('button', { name: 'ویرایش محدوده' }).waitFor();
+        await shootBoth(page, 'options-390');
+        await page.getByRole('button', { name: 'ویرایش محدوده' }).click();
+        await sheet(page).getByText('ویرایش محدوده ارسال').waitFor();
+        await sheet(page).getByLabel('نام محدوده ارسال').fill('شهرک غرب شمالی');
+        await sheet(page).getByRole('button', { name: 'بروزرسانی محدوده' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await page.locator('[data-zone-card]', { hasText: 'شهرک غرب شمالی' }).waitFor();
 
-      // Delete it and undo.
-      const renamed = page.locator('[data-zone-card]', { hasText: 'شهرک غرب شمالی' });
-      await renamed.getByRole('button', { name: 'گزینههای شهرک غرب شمالی' }).click();
-      await page.getByRole('button', { name: 'حذف محدوده' }).click();
-      await page.getByRole('button', { name: 'حذف', exact: true }).click();
-      await expect.poll(() => renamed.count()).toBe(0);
-      await page
-        .getByRole('button', { name: /بازگردانی/ })
-        .first()
-        .click();
-      await renamed.waitFor();
-      expect(
-        journey.stations.standIn.controls.requests({
-          path: '/v1/rivozi/delivery-zones/*',
-          method: 'DELETE',
-        }),
-      ).toEqual([]);
+        // Delete it and undo.
+        const renamed = page.locator('[data-zone-card]', { hasText: 'شهرک غرب شمالی' });
+        await renamed.getByRole('button', { name: 'گزینههای شهرک غرب شمالی' }).click();
+        await page.getByRole('button', { name: 'حذف محدوده' }).click();
+        await page.getByRole('button', { name: 'حذف', exact: true }).click();
+        await expect.poll(() => renamed.count()).toBe(0);
+        await page
+          .getByRole('button', { name: /بازگردانی/ })
+          .first()
+          .click();
+        await renamed.waitFor();
+        expect(
+          journey.stations.standIn.controls.requests({
+            path: '/v1/rivozi/delivery-zones/*',
+            method: 'DELETE',
+          }),
+        ).toEqual([]);
 
-      // The br_2 chip narrows; the free filter on top of it.
-      await page.getByRole('button', { name: 'شعبه تجریش' }).click();
-      await expect.poll(() => cards(page).count()).toBe(1);
-      await page.getByRole('button', { name: 'شعبه تجریش' }).click();
-      await page.getByRole('button', { name: 'همه شعب' }).click();
-      await expect.poll(() => cards(page).count()).toBe(6);
-      await page.getByRole('button', { name: /فیلتر/ }).first().click();
-      await sheet(page).getByRole('tab', { name: 'ارسال رایگان' }).click();
-      await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).click();
-      await expect.poll(() => cards(page).count()).toBe(1);
-      await page.getByText('محدودههای ارسال (۱ از ۶)').waitFor();
-      await shootBoth(page, 'filtered-390');
-    } catch (error) {
-      await shoot(page, 'delivery-failed-owner-390');
-      throw error;
-    }
-    expect(app.problems).toEqual([]);
-    await app.context.close();
-  }, 240_000);
+        // The br_2 chip narrows; the free filter on top of it.
+        await page.getByRole('button', { name: 'شعبه تجریش' }).click();
+        await expect.poll(() => cards(page).count()).toBe(1);
+        await page.getByRole('button', { name: 'شعبه تجریش' }).click();
+        await page.getByRole('button', { name: 'همه شعب' }).click();
+        await expect.poll(() => cards(page).count()).toBe(6);
+        await page.getByRole('button', { name: /فیلتر/ }).first().click();
+        await sheet(page).getByRole('tab', { name: 'ارسال رایگان' }).click();
+        await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).click();
+        await expect.poll(() => cards(page).count()).toBe(1);
+        await page.getByText('محدودههای ارسال (۱ از ۶)').waitFor();
+        await shootBoth(page, 'filtered-390');
+      } catch (error) {
+        await shoot(page, 'delivery-failed-owner-390');
+        throw error;
+      }
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+    },
+    patient(240_000),
+  );
 
-  it('opens narrowed by the route; the empty filter, the failed save kept, the skeleton, and the error offline, at 1280', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await open('owner', 1280, '/delivery-management?branchId=br_1&tab=zones');
-    const { page } = app;
-    try {
-      await page.getByText('محدودههای سراسری مجموعه (۵)').waitFor({ timeout: 20_000 });
-      // br_1 serves Vanak and Jordan; its inactive two-point zone is left out.
-      await expect.poll(() => cards(page).count()).toBe(2);
-      expect(
-        await page.getByRole('button', { name: 'شعبه ونک' }).getAttribute('aria-pressed'),
-      ).toBe('true');
-      await shootBoth(page, 'zones-br1-1280');
-      await page.getByRole('searchbox').fill('ناموجود');
-      await page.getByText('محدودهای با این مشخصات یافت نشد').waitFor();
-      await shootBoth(page, 'filtered-empty-1280');
-      await page.getByRole('button', { name: 'پاک کردن فیلترها' }).click();
-      await expect.poll(() => cards(page).count()).toBe(2);
-      await page.getByRole('button', { name: 'گزینههای جردن' }).click();
-      await page.getByRole('button', { name: 'ویرایش محدوده' }).waitFor();
-      await shootBoth(page, 'options-1280');
-      await page.keyboard.press('Escape');
-      await expect.poll(() => page.getByRole('button', { name: 'ویرایش محدوده' }).count()).toBe(0);
+  it(
+    'opens narrowed by the route; the empty filter, the failed save kept, the skeleton, and the error offline, at 1280',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await open('owner', 1280, '/delivery-management?branchId=br_1&tab=zones');
+      const { page } = app;
+      try {
+        await page.getByText('محدودههای سراسری مجموعه (۵)').waitFor({ timeout: patient(20_000) });
+        // br_1 serves Vanak and Jordan; its inactive two-point zone is left out.
+        await expect.poll(() => cards(page).count()).toBe(2);
+        expect(
+          await page.getByRole('button', { name: 'شعبه ونک' }).getAttribute('aria-pressed'),
+        ).toBe('true');
+        await shootBoth(page, 'zones-br1-1280');
+        await page.getByRole('searchbox').fill('ناموجود');
+        await page.getByText('محدودهای با این مشخصات یافت نشد').waitFor();
+        await shootBoth(page, 'filtered-empty-1280');
+        await page.getByRole('button', { name: 'پاک کردن فیلترها' }).click();
+        await expect.poll(() => cards(page).count()).toBe(2);
+        await page.getByRole('button', { name: 'گزینههای جردن' }).click();
+        await page.getByRole('button', { name: 'ویرایش محدوده' }).waitFor();
+        await shootBoth(page, 'options-1280');
+        await page.keyboard.press('Escape');
+        await expect
+          .poll(() => page.getByRole('button', { name: 'ویرایش محدوده' }).count())
+          .toBe(0);
 
-      // A refused save keeps the form and what was typed.
-      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'محدوده جدید' }).click();
-      await sheet(page).getByLabel('نام محدوده ارسال').fill('الهیه');
-      await sheet(page).getByLabel('هزینه ارسال (تومان)').fill('20000');
-      journey.stations.standIn.controls.setOffline('refuse');
-      await sheet(page).getByRole('button', { name: 'ثبت محدوده ارسال' }).click();
-      await page.getByText('خطا در ذخیرهسازی').first().waitFor({ timeout: 20_000 });
-      expect(await sheet(page).getByLabel('نام محدوده ارسال').inputValue()).toBe('الهیه');
-      await shootBoth(page, 'save-failed-1280');
-      await sheet(page).getByRole('button', { name: 'بستن' }).first().click();
-      await page.getByRole('button', { name: 'لغو تغییرات' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        // A refused save keeps the form and what was typed.
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'محدوده جدید' }).click();
+        await sheet(page).getByLabel('نام محدوده ارسال').fill('الهیه');
+        await sheet(page).getByLabel('هزینه ارسال (تومان)').fill('20000');
+        journey.stations.standIn.controls.setOffline('refuse');
+        await sheet(page).getByRole('button', { name: 'ثبت محدوده ارسال' }).click();
+        await page
+          .getByText('خطا در ذخیرهسازی')
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        expect(await sheet(page).getByLabel('نام محدوده ارسال').inputValue()).toBe('الهیه');
+        await shootBoth(page, 'save-failed-1280');
+        await sheet(page).getByRole('button', { name: 'بستن' }).first().click();
+        await page.getByRole('button', { name: 'لغو تغییرات' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-      // Slow, the list shows its skeleton.
-      journey.stations.standIn.controls.setOffline(false);
-      journey.stations.standIn.controls.setLatency(4_000, '/v1/rivozi/delivery-zones');
-      await page.reload();
-      await page.locator('[aria-label="در حال بارگذاری محدودهها"]').waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'skeleton-1280');
-      journey.stations.standIn.controls.setLatency(0);
-      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(2);
+        // Slow, the list shows its skeleton.
+        journey.stations.standIn.controls.setOffline(false);
+        journey.stations.standIn.controls.setLatency(4_000, '/v1/rivozi/delivery-zones');
+        await page.reload();
+        await page
+          .locator('[aria-label="در حال بارگذاری محدودهها"]')
+          .waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'skeleton-1280');
+        journey.stations.standIn.controls.setLatency(0);
+        await expect.poll(() => cards(page).count(), { timeout: patient(20_000) }).toBe(2);
 
-      // Offline, the error and its retry come at once, while the list keeps trying on its own.
-      journey.stations.standIn.controls.setOffline('refuse');
-      await page.reload();
-      await page.getByText('خطا در بارگذاری محدودهها').waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: /تلاش مجدد/ }).waitFor();
-      await shootBoth(page, 'error-1280');
-      journey.stations.standIn.controls.setOffline(false);
-      // Back online, the retry brings the list, unless the list's own next try came first.
-      await page
-        .getByRole('button', { name: /تلاش مجدد/ })
-        .click({ timeout: 5_000 })
-        .catch(() => undefined);
-      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(2);
-    } catch (error) {
-      await shoot(page, 'delivery-failed-owner-1280');
-      throw error;
-    } finally {
-      journey.stations.standIn.controls.setOffline(false);
-      journey.stations.standIn.controls.setLatency(0);
-    }
-    await app.context.close();
-  }, 280_000);
+        // Offline, the error and its retry come at once, while the list keeps trying on its own.
+        journey.stations.standIn.controls.setOffline('refuse');
+        await page.reload();
+        await page.getByText('خطا در بارگذاری محدودهها').waitFor({ timeout: patient(20_000) });
+        await page.getByRole('button', { name: /تلاش مجدد/ }).waitFor();
+        await shootBoth(page, 'error-1280');
+        journey.stations.standIn.controls.setOffline(false);
+        // Back online, the retry brings the list, unless the list's own next try came first.
+        await page
+          .getByRole('button', { name: /تلاش مجدد/ })
+          .click({ timeout: patient(5_000) })
+          .catch(() => undefined);
+        await expect.poll(() => cards(page).count(), { timeout: patient(20_000) }).toBe(2);
+      } catch (error) {
+        await shoot(page, 'delivery-failed-owner-1280');
+        throw error;
+      } finally {
+        journey.stations.standIn.controls.setOffline(false);
+        journey.stations.standIn.controls.setLatency(0);
+      }
+      await app.context.close();
+    },
+    patient(280_000),
+  );
 });
 
 async function tabToSelector(page: Page, selector: string, limit = 60): Promise<void> {
@@ -255,158 +274,177 @@ async function tabToSelector(page: Page, selector: string, limit = 60): Promise<
 }
 
 describe('the zones tab states on a phone', () => {
-  it('skeleton, empty, filtered empty and error at 390', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await open('owner', 390, '/delivery-management');
-    const { page } = app;
-    const zonesPath = '/v1/rivozi/delivery-zones';
-    try {
-      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(5);
-      await page.getByRole('searchbox').fill('ناموجود');
-      await page.getByText('محدودهای با این مشخصات یافت نشد').waitFor();
-      await shootBoth(page, 'filtered-empty-390');
+  it(
+    'skeleton, empty, filtered empty and error at 390',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await open('owner', 390, '/delivery-management');
+      const { page } = app;
+      const zonesPath = '/v1/rivozi/delivery-zones';
+      try {
+        await expect.poll(() => cards(page).count(), { timeout: patient(20_000) }).toBe(5);
+        await page.getByRole('searchbox').fill('ناموجود');
+        await page.getByText('محدودهای با این مشخصات یافت نشد').waitFor();
+        await shootBoth(page, 'filtered-empty-390');
 
-      journey.stations.standIn.controls.setLatency(4_000, zonesPath);
-      await page.reload();
-      await page.locator('[aria-label="در حال بارگذاری محدودهها"]').waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'skeleton-390');
-      journey.stations.standIn.controls.setLatency(0);
-      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(5);
+        journey.stations.standIn.controls.setLatency(4_000, zonesPath);
+        await page.reload();
+        await page
+          .locator('[aria-label="در حال بارگذاری محدودهها"]')
+          .waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'skeleton-390');
+        journey.stations.standIn.controls.setLatency(0);
+        await expect.poll(() => cards(page).count(), { timeout: patient(20_000) }).toBe(5);
 
+        journey.stations.standIn.controls.stripAnswer({
+          path: zonesPath,
+          method: 'GET',
+          count: 1,
+          body: { data: [] },
+        });
+        await page.reload();
+        await page.getByText('محدودهای تعریف نشده است').waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'empty-390');
+
+        journey.stations.standIn.controls.stripAnswer({
+          path: zonesPath,
+          method: 'GET',
+          // Whoever else reads the list on the way in meets the same answer.
+          count: 5,
+          body: { data: [{ id: 'dz_x', name: 7 }] },
+        });
+        await page.reload();
+        await page.getByText('خطا در بارگذاری محدودهها').waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'error-390');
+      } catch (error) {
+        await shoot(page, 'delivery-failed-states-390');
+        throw error;
+      } finally {
+        journey.stations.standIn.controls.setLatency(0);
+      }
+      await app.context.close();
+    },
+    patient(180_000),
+  );
+});
+
+describe('a zone by keyboard alone', () => {
+  it(
+    'from the empty state: name, fee, the editor, confirm and save, at 1280',
+    async () => {
+      journey.stations.standIn.controls.reset();
       journey.stations.standIn.controls.stripAnswer({
-        path: zonesPath,
+        path: '/v1/rivozi/delivery-zones',
         method: 'GET',
         count: 1,
         body: { data: [] },
       });
-      await page.reload();
-      await page.getByText('محدودهای تعریف نشده است').waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'empty-390');
-
-      journey.stations.standIn.controls.stripAnswer({
-        path: zonesPath,
-        method: 'GET',
-        // Whoever else reads the list on the way in meets the same answer.
-        count: 5,
-        body: { data: [{ id: 'dz_x', name: 7 }] },
-      });
-      await page.reload();
-      await page.getByText('خطا در بارگذاری محدودهها').waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'error-390');
-    } catch (error) {
-      await shoot(page, 'delivery-failed-states-390');
-      throw error;
-    } finally {
-      journey.stations.standIn.controls.setLatency(0);
-    }
-    await app.context.close();
-  }, 180_000);
-});
-
-describe('a zone by keyboard alone', () => {
-  it('from the empty state: name, fee, the editor, confirm and save, at 1280', async () => {
-    journey.stations.standIn.controls.reset();
-    journey.stations.standIn.controls.stripAnswer({
-      path: '/v1/rivozi/delivery-zones',
-      method: 'GET',
-      count: 1,
-      body: { data: [] },
-    });
-    const app = await open('owner', 1280, '/delivery-management');
-    const { page } = app;
-    try {
-      await page.getByText('محدودهای تعریف نشده است').waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'empty-1280');
-      await tabTo(page, 'رسم محدوده جدید');
-      await page.keyboard.press('Enter');
-      const form = sheet(page);
-      await form.getByText('ثبت محدوده ارسال جدید').waitFor();
-      await tabToSelector(page, '[role="dialog"] input');
-      await page.keyboard.type('ولنجک');
-      await page.keyboard.press('Tab');
-      await page.keyboard.type('25000');
-      await tabToSelector(page, 'button[class*="drawBox"]');
-      await page.keyboard.press('Enter');
-      const editor = page.getByRole('dialog', { name: 'ترسیم محدوده ارسال' });
-      await editor.waitFor();
-      await editor.locator('[data-zone-palette]').first().waitFor({ timeout: 20_000 });
-      await tabToSelector(page, '.leaflet-container');
-      await expect
-        .poll(() => editor.locator('[data-snap-type]').textContent())
-        .toBe('متصل به مرز جردن');
-      await page.keyboard.press('Enter');
-      for (const key of ['ArrowLeft', 'ArrowDown', 'ArrowRight']) await panAndPin(page, key);
-      await expect
-        .poll(() => editor.locator('[data-zone-count]').getAttribute('data-zone-count'))
-        .toBe('4');
-      await tabTo(page, 'تایید و ذخیره محدوده');
-      await page.keyboard.press('Enter');
-      await editor.waitFor({ state: 'detached' });
-      await form.getByText('۴ نقطه ثبت شده').waitFor();
-      await shootBoth(page, 'form-1280');
-      await tabTo(page, 'ثبت محدوده ارسال');
-      await page.keyboard.press('Enter');
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await page.locator('[data-zone-card]', { hasText: 'ولنجک' }).waitFor();
-      const saved = (await standInZones()).find((zone) => zone.name === 'ولنجک');
-      expect(saved?.delivery_fee).toBe(25000);
-      expect(saved?.polygon).toHaveLength(4);
-    } catch (error) {
-      await shoot(page, 'delivery-failed-keyboard');
-      throw error;
-    }
-    await app.context.close();
-  }, 180_000);
+      const app = await open('owner', 1280, '/delivery-management');
+      const { page } = app;
+      try {
+        await page.getByText('محدودهای تعریف نشده است').waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'empty-1280');
+        await tabTo(page, 'رسم محدوده جدید');
+        await page.keyboard.press('Enter');
+        const form = sheet(page);
+        await form.getByText('ثبت محدوده ارسال جدید').waitFor();
+        await tabToSelector(page, '[role="dialog"] input');
+        await page.keyboard.type('ولنجک');
+        await page.keyboard.press('Tab');
+        await page.keyboard.type('25000');
+        await tabToSelector(page, 'button[class*="drawBox"]');
+        await page.keyboard.press('Enter');
+        const editor = page.getByRole('dialog', { name: 'ترسیم محدوده ارسال' });
+        await editor.waitFor();
+        await editor
+          .locator('[data-zone-palette]')
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        await tabToSelector(page, '.leaflet-container');
+        await expect
+          .poll(() => editor.locator('[data-snap-type]').textContent())
+          .toBe('متصل به مرز جردن');
+        await page.keyboard.press('Enter');
+        for (const key of ['ArrowLeft', 'ArrowDown', 'ArrowRight']) await panAndPin(page, key);
+        await expect
+          .poll(() => editor.locator('[data-zone-count]').getAttribute('data-zone-count'))
+          .toBe('4');
+        await tabTo(page, 'تایید و ذخیره محدوده');
+        await page.keyboard.press('Enter');
+        await editor.waitFor({ state: 'detached' });
+        await form.getByText('۴ نقطه ثبت شده').waitFor();
+        await shootBoth(page, 'form-1280');
+        await tabTo(page, 'ثبت محدوده ارسال');
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await page.locator('[data-zone-card]', { hasText: 'ولنجک' }).waitFor();
+        const saved = (await standInZones()).find((zone) => zone.name === 'ولنجک');
+        expect(saved?.delivery_fee).toBe(25000);
+        expect(saved?.polygon).toHaveLength(4);
+      } catch (error) {
+        await shoot(page, 'delivery-failed-keyboard');
+        throw error;
+      }
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 });
 
 /** A pull down from the page header, as a finger does it. */
 
 describe('delivery zones, as the delivery employee', () => {
-  it('edits a zone with only the delivery right, at 390', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await open('dispatcher', 390, '/delivery-management', true);
-    const { page } = app;
-    try {
-      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(5);
-      await page
-        .locator('[data-zone-card="dz_jordan"]')
-        .getByRole('button', { name: 'ویرایش جردن' })
-        .click();
-      const form = sheet(page);
-      await form.getByText('ویرایش محدوده ارسال').waitFor();
-      expect(await form.getByText('شما دسترسی ویرایش ندارید').count()).toBe(0);
-      await form.getByLabel('هزینه ارسال (تومان)').fill('۷۰۰۰۰');
-      await form.getByRole('button', { name: 'بروزرسانی محدوده' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await page
-        .locator('[data-zone-card="dz_jordan"]')
-        .getByText('هزینه ارسال پایه: ۷۰٬۰۰۰ تومان')
-        .waitFor();
-      expect((await standInZones()).find((zone) => zone.id === 'dz_jordan')?.delivery_fee).toBe(
-        70000,
-      );
-      // With the stand-in holding every answer, the pull still ends at once.
-      journey.stations.standIn.controls.setOffline('hang');
-      journey.stations.standIn.controls.clearRequests();
-      await pullToRefresh(page, page.getByRole('heading', { name: 'مدیریت پیک و ارسال' }));
-      await expect
-        .poll(
-          () =>
-            journey.stations.standIn.controls.requests({ path: '/v1/rivozi/delivery-zones' })
-              .length,
-          { timeout: 10_000 },
-        )
-        .toBeGreaterThan(0);
-      await expect
-        .poll(() => page.locator('[data-refresh-state="refreshing"]').count(), { timeout: 10_000 })
-        .toBe(0);
-      expect(await cards(page).count()).toBe(5);
-    } catch (error) {
-      await shoot(page, 'delivery-failed-dispatcher');
-      throw error;
-    } finally {
-      journey.stations.standIn.controls.setOffline(false);
-    }
-    await app.context.close();
-  }, 180_000);
+  it(
+    'edits a zone with only the delivery right, at 390',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await open('dispatcher', 390, '/delivery-management', true);
+      const { page } = app;
+      try {
+        await expect.poll(() => cards(page).count(), { timeout: patient(20_000) }).toBe(5);
+        await page
+          .locator('[data-zone-card="dz_jordan"]')
+          .getByRole('button', { name: 'ویرایش جردن' })
+          .click();
+        const form = sheet(page);
+        await form.getByText('ویرایش محدوده ارسال').waitFor();
+        expect(await form.getByText('شما دسترسی ویرایش ندارید').count()).toBe(0);
+        await form.getByLabel('هزینه ارسال (تومان)').fill('۷۰۰۰۰');
+        await form.getByRole('button', { name: 'بروزرسانی محدوده' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await page
+          .locator('[data-zone-card="dz_jordan"]')
+          .getByText('هزینه ارسال پایه: ۷۰٬۰۰۰ تومان')
+          .waitFor();
+        expect((await standInZones()).find((zone) => zone.id === 'dz_jordan')?.delivery_fee).toBe(
+          70000,
+        );
+        // With the stand-in holding every answer, the pull still ends at once.
+        journey.stations.standIn.controls.setOffline('hang');
+        journey.stations.standIn.controls.clearRequests();
+        await pullToRefresh(page, page.getByRole('heading', { name: 'مدیریت پیک و ارسال' }));
+        await expect
+          .poll(
+            () =>
+              journey.stations.standIn.controls.requests({ path: '/v1/rivozi/delivery-zones' })
+                .length,
+            { timeout: patient(10_000) },
+          )
+          .toBeGreaterThan(0);
+        await expect
+          .poll(() => page.locator('[data-refresh-state="refreshing"]').count(), {
+            timeout: patient(10_000),
+          })
+          .toBe(0);
+        expect(await cards(page).count()).toBe(5);
+      } catch (error) {
+        await shoot(page, 'delivery-failed-dispatcher');
+        throw error;
+      } finally {
+        journey.stations.standIn.controls.setOffline(false);
+      }
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 });

@@ -6,6 +6,7 @@
 // desktop, axe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { catalogExtras, fixtureIconSvg } from '../dev/platform/catalog';
 import { plainTilePng } from '../dev/platform/maps';
 import { go, shootsBothThemes, signedInJourney, widths } from './support/journey';
@@ -40,7 +41,7 @@ async function tilesDrawn(page: Page, names: readonly string[]): Promise<void> {
     const picture = tile.locator('img');
     await expect
       .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), {
-        timeout: 10_000,
+        timeout: patient(10_000),
       })
       .toBeGreaterThan(0);
   }
@@ -87,13 +88,15 @@ describe('dietary tags', () => {
       const { page } = journey.app;
       await page.setViewportSize(size);
       await go(page, '/dietary-tags');
-      await page.getByRole('button', { name: 'گیاهی', exact: true }).waitFor({ timeout: 20_000 });
+      await page
+        .getByRole('button', { name: 'گیاهی', exact: true })
+        .waitFor({ timeout: patient(20_000) });
       await shootBoth(page, `tags-${width}`);
 
       const name = `بدون گلوتن ${width}`;
       await speedDial(page, 'افزودن برچسب');
       const field = page.getByLabel('نام برچسب *');
-      await field.waitFor({ timeout: 20_000 });
+      await field.waitFor({ timeout: patient(20_000) });
       // Keyboard alone: the name, a swatch, the save.
       await field.focus();
       await page.keyboard.type(name);
@@ -110,19 +113,21 @@ describe('dietary tags', () => {
       await page.keyboard.press('Enter');
       await expect
         .poll(() => extras().dietaryTags.find((tag) => tag.name === name)?.color ?? null, {
-          timeout: 10_000,
+          timeout: patient(10_000),
         })
         .toBe('#8B5CF6');
 
-      await field.waitFor({ state: 'detached', timeout: 10_000 });
+      await field.waitFor({ state: 'detached', timeout: patient(10_000) });
       const card = page.getByRole('button', { name, exact: true });
-      await card.waitFor({ timeout: 10_000 });
+      await card.waitFor({ timeout: patient(10_000) });
       await card.click();
       const edited = `${name} ویژه`;
       await page.getByLabel('نام برچسب *').fill(edited);
       await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
       const stored = () => extras().dietaryTags.find((tag) => tag.name === edited);
-      await expect.poll(() => stored()?.color ?? null, { timeout: 10_000 }).toBe('#8B5CF6');
+      await expect
+        .poll(() => stored()?.color ?? null, { timeout: patient(10_000) })
+        .toBe('#8B5CF6');
 
       const option = async (label: string) => {
         await page.getByRole('button', { name: `گزینهها: ${edited}` }).click();
@@ -131,11 +136,13 @@ describe('dietary tags', () => {
           .getByRole('button', { name: label })
           .click();
       };
-      await page.getByRole('button', { name: edited, exact: true }).waitFor({ timeout: 10_000 });
+      await page
+        .getByRole('button', { name: edited, exact: true })
+        .waitFor({ timeout: patient(10_000) });
       await option('غیرفعالسازی');
-      await expect.poll(() => stored()?.is_active, { timeout: 10_000 }).toBe(false);
+      await expect.poll(() => stored()?.is_active, { timeout: patient(10_000) }).toBe(false);
       await option('فعالسازی');
-      await expect.poll(() => stored()?.is_active, { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => stored()?.is_active, { timeout: patient(10_000) }).toBe(true);
 
       const search = page.getByPlaceholder('جستجو در برچسبها و توضیحات...');
       await search.fill('spicy');
@@ -169,7 +176,7 @@ describe('icon packs', () => {
       const { page } = journey.app;
       await page.setViewportSize(size);
       await go(page, '/catalog/icon-packs');
-      await page.getByRole('region', { name: 'غذاها' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('region', { name: 'غذاها' }).waitFor({ timeout: patient(20_000) });
       await tilesDrawn(page, ['پیتزا', 'فنجان ویژه', 'کیک خانگی']);
       await shootBoth(page, `packs-${width}`);
 
@@ -178,7 +185,7 @@ describe('icon packs', () => {
       await page.getByLabel('نام بسته').fill(`  ${packName} `);
       await page.getByRole('button', { name: 'ایجاد بسته' }).click();
       const pack = page.getByRole('region', { name: packName });
-      await pack.waitFor({ timeout: 10_000 });
+      await pack.waitFor({ timeout: patient(10_000) });
 
       for (const file of [
         { name: 'leaf.svg', mimeType: 'image/svg+xml', buffer: fixtureIconSvg(1) },
@@ -192,7 +199,7 @@ describe('icon packs', () => {
         await pack
           .getByRole('button', { name: new RegExp(`^${file.name.split('.')[0]}`) })
           .waitFor({
-            timeout: 10_000,
+            timeout: patient(10_000),
           });
       }
       await tilesDrawn(page, ['leaf', 'tile']);
@@ -208,11 +215,11 @@ describe('icon packs', () => {
       await page.getByRole('button', { name: 'حذف', exact: true }).click();
       await pack
         .getByRole('button', { name: /^leaf/ })
-        .waitFor({ state: 'detached', timeout: 10_000 });
+        .waitFor({ state: 'detached', timeout: patient(10_000) });
 
       await pack.getByRole('button', { name: 'حذف بسته' }).click();
       await page.getByRole('button', { name: 'حذف بسته', exact: true }).last().click();
-      await pack.waitFor({ state: 'detached', timeout: 10_000 });
+      await pack.waitFor({ state: 'detached', timeout: patient(10_000) });
       expect(extras().iconPacks.some((entry) => entry.name === packName)).toBe(false);
     },
   );
@@ -221,7 +228,7 @@ describe('icon packs', () => {
     const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/catalog/icon-packs');
-    await page.getByRole('region', { name: 'غذاها' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('region', { name: 'غذاها' }).waitFor({ timeout: patient(20_000) });
     const before = extras().iconPacks.length;
     await speedDial(page, 'بارگذاری آیکون جدید');
     await page.getByRole('button', { name: 'ایجاد بسته جدید +' }).click();
@@ -238,10 +245,10 @@ describe('icon packs', () => {
       count: 1,
     });
     await page.getByRole('button', { name: 'بارگذاری و ذخیره' }).click();
-    await page.getByText(/^خطا در بارگذاری آیکون: /).waitFor({ timeout: 10_000 });
+    await page.getByText(/^خطا در بارگذاری آیکون: /).waitFor({ timeout: patient(10_000) });
     await page.getByRole('button', { name: 'بارگذاری و ذخیره' }).click();
     const made = page.getByRole('region', { name: 'بسته تلاش دوباره' });
-    await made.getByRole('button', { name: /^retry/ }).waitFor({ timeout: 10_000 });
+    await made.getByRole('button', { name: /^retry/ }).waitFor({ timeout: patient(10_000) });
     const packs = extras().iconPacks.filter((entry) => entry.name === 'بسته تلاش دوباره');
     expect(packs.map((entry) => entry.icons.length)).toEqual([1]);
     expect(extras().iconPacks.length).toBe(before + 1);
@@ -253,7 +260,7 @@ describe("a category's icon", () => {
     const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     await go(page, '/categories/new');
-    await page.getByLabel('نام دستهبندی *').waitFor({ timeout: 20_000 });
+    await page.getByLabel('نام دستهبندی *').waitFor({ timeout: patient(20_000) });
     await page.getByRole('button', { name: 'انتخاب', exact: true }).click();
     await page.getByText('انتخاب آیکون دستهبندی').waitFor();
     await tilesDrawn(page, ['پیتزا']);
@@ -273,7 +280,7 @@ describe("a category's icon", () => {
       buffer: plainTilePng('hot'),
     });
     await page.getByRole('button', { name: 'بارگذاری و ذخیره' }).click();
-    await page.getByRole('img', { name: 'noodle' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('img', { name: 'noodle' }).waitFor({ timeout: patient(10_000) });
     await expect
       .poll(() =>
         page

@@ -3,6 +3,7 @@
 // and the page by keyboard alone: search, tabs, a card's options and the role form.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { focusInsideDialog, shoot, tabToMatch } from './support/gallery';
@@ -39,29 +40,29 @@ describe('the employees page states', () => {
       try {
         await control('latency', { ms: 60_000, path: '/v1/rivozi/employees' });
         await goToEmployees(page);
-        await heading(page).waitFor({ timeout: 20_000 });
+        await heading(page).waitFor({ timeout: patient(20_000) });
         await page.getByRole('status', { name: 'در حال بارگذاری' }).waitFor();
         await shootBoth(page, `skeleton-${width}`);
         await control('latency', { ms: 0, path: '/v1/rivozi/employees' });
 
         await control('fail-next', { path: '/v1/rivozi/employees', status: 500, count: 20 });
         await page.reload();
-        await page.getByText('خطا در دریافت لیست کارمندان.').waitFor({ timeout: 30_000 });
+        await page.getByText('خطا در دریافت لیست کارمندان.').waitFor({ timeout: patient(30_000) });
         await shootBoth(page, `error-${width}`);
         await call(journey.stations.standIn.url, 'DELETE', '/__control/faults');
         await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-        await page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
+        await page.getByText('بهرام کاظمی').waitFor({ timeout: patient(20_000) });
 
         await control('strip-answer', { path: '/v1/rivozi/roles', body: { data: [] }, count: 5 });
         await page.reload();
-        await heading(page).waitFor({ timeout: 20_000 });
+        await heading(page).waitFor({ timeout: patient(20_000) });
         await rolesTab(page).click();
-        await page.getByText('هنوز نقشی ایجاد نشده است').waitFor({ timeout: 20_000 });
+        await page.getByText('هنوز نقشی ایجاد نشده است').waitFor({ timeout: patient(20_000) });
         await shootBoth(page, `roles-empty-${width}`);
         await call(journey.stations.standIn.url, 'DELETE', '/__control/faults');
 
         await page.reload();
-        await heading(page).waitFor({ timeout: 20_000 });
+        await heading(page).waitFor({ timeout: patient(20_000) });
         await rolesTab(page).click();
         await page.getByRole('button', { name: 'مالک', exact: true }).click();
         const form = page.getByRole('dialog').last();
@@ -81,59 +82,75 @@ describe('the employees page states', () => {
     240_000,
   );
 
-  it('by keyboard alone: search, tabs, a card options and the role form', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await signedIn(1280);
-    const { page } = app;
-    try {
-      await goToEmployees(page);
-      await heading(page).waitFor({ timeout: 20_000 });
-      await page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
+  it(
+    'by keyboard alone: search, tabs, a card options and the role form',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await signedIn(1280);
+      const { page } = app;
+      try {
+        await goToEmployees(page);
+        await heading(page).waitFor({ timeout: patient(20_000) });
+        await page.getByText('بهرام کاظمی').waitFor({ timeout: patient(20_000) });
 
-      await tabToMatch(page, /جستجو در نام یا شماره موبایل/);
-      await page.keyboard.type('۰۹۱۲۱۱۱۰۰۰۴');
-      await page.getByText('حسین مرادی').waitFor();
-      await expect.poll(() => page.getByText('بهرام کاظمی').count()).toBe(0);
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Backspace');
-      await page.getByText('بهرام کاظمی').waitFor();
+        await tabToMatch(page, /جستجو در نام یا شماره موبایل/);
+        await page.keyboard.type('۰۹۱۲۱۱۱۰۰۰۴');
+        await page.getByText('حسین مرادی').waitFor();
+        await expect.poll(() => page.getByText('بهرام کاظمی').count()).toBe(0);
+        await page.keyboard.press('Control+A');
+        await page.keyboard.press('Backspace');
+        await page.getByText('بهرام کاظمی').waitFor();
 
-      await tabToMatch(page, /^\|?\|?نقشها و دسترسیها/);
-      await page.keyboard.press('Enter');
-      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
+        await tabToMatch(page, /^\|?\|?نقشها و دسترسیها/);
+        await page.keyboard.press('Enter');
+        await page
+          .getByText('مدیر شعبه', { exact: true })
+          .first()
+          .waitFor({ timeout: patient(20_000) });
 
-      // A card's options, chosen with the keyboard.
-      await tabToMatch(page, /گزینهها: صندوقدار/);
-      await page.keyboard.press('Enter');
-      await tabToMatch(page, /(^|\|)ویرایش دسترسیها(\||$)/, 20);
-      await page.keyboard.press('Enter');
-      const form = page.getByRole('dialog').last();
-      await form.getByText('ویرایش نقش و دسترسیها').waitFor();
-      expect(await focusInsideDialog(page)).toBe(true);
+        // A card's options, chosen with the keyboard.
+        await tabToMatch(page, /گزینهها: صندوقدار/);
+        await page.keyboard.press('Enter');
+        await tabToMatch(page, /(^|\|)ویرایش دسترسیها(\||$)/, 20);
+        await page.keyboard.press('Enter');
+        const form = page.getByRole('dialog').last();
+        await form.getByText('ویرایش نقش و دسترسیها').waitFor();
+        expect(await focusInsideDialog(page)).toBe(true);
 
-      // The role form: a view permission ticked by Space makes the form savable.
-      await tabToMatch(page, /^[^|]*\|مشاهده منوها/);
-      const view = form.getByLabel(/مشاهده منوها/);
-      const before = await view.isChecked();
-      await page.keyboard.press('Space');
-      await expect.poll(() => view.isChecked()).toBe(!before);
-      await tabToMatch(page, /(^|\|)ذخیره تغییرات(\||$)/);
-      await page.keyboard.press('Enter');
-      await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
-      const token = (await signIn(journey.stations.standIn.url, 'owner')).accessToken;
-      const roles = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/roles', { token });
-      const cashier = roles.body.data.find((role: { code: string }) => role.code === 'cashier');
-      const catalogue = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/permissions', {
-        token,
-      });
-      const menusView = catalogue.body.data.find(
-        (entry: { name: string }) => entry.name === 'menus.view',
-      );
-      expect(cashier.permission_ids.includes(menusView.id)).toBe(!before);
-    } catch (error) {
-      await shoot(page, 'employees-keyboard-failed');
-      throw error;
-    }
-    await app.context.close();
-  }, 180_000);
+        // The role form: a view permission ticked by Space makes the form savable.
+        await tabToMatch(page, /^[^|]*\|مشاهده منوها/);
+        const view = form.getByLabel(/مشاهده منوها/);
+        const before = await view.isChecked();
+        await page.keyboard.press('Space');
+        await expect.poll(() => view.isChecked()).toBe(!before);
+        await tabToMatch(page, /(^|\|)ذخیره تغییرات(\||$)/);
+        await page.keyboard.press('Enter');
+        await expect
+          .poll(() => page.getByRole('dialog').count(), { timeout: patient(20_000) })
+          .toBe(0);
+        const token = (await signIn(journey.stations.standIn.url, 'owner')).accessToken;
+        const roles = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/roles', {
+          token,
+        });
+        const cashier = roles.body.data.find((role: { code: string }) => role.code === 'cashier');
+        const catalogue = await call(
+          journey.stations.standIn.url,
+          'GET',
+          '/v1/rivozi/permissions',
+          {
+            token,
+          },
+        );
+        const menusView = catalogue.body.data.find(
+          (entry: { name: string }) => entry.name === 'menus.view',
+        );
+        expect(cashier.permission_ids.includes(menusView.id)).toBe(!before);
+      } catch (error) {
+        await shoot(page, 'employees-keyboard-failed');
+        throw error;
+      }
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 });

@@ -3,6 +3,7 @@
 // deactivated; the manager's read-only page, the cashier's refusal, a save offline.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { shoot } from './support/gallery';
@@ -50,8 +51,8 @@ describe('the employees page', () => {
       const app = await openEmployees('owner', width);
       const { page } = app;
       try {
-        await heading(page).waitFor({ timeout: 20_000 });
-        await page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
+        await heading(page).waitFor({ timeout: patient(20_000) });
+        await page.getByText('بهرام کاظمی').waitFor({ timeout: patient(20_000) });
         await shootBoth(page, `list-${width}`);
         await page.getByPlaceholder('جستجو در نام یا شماره موبایل...').fill('۰۹۱۲۱۱۱۰۰۰۴');
         await page.getByText('حسین مرادی').waitFor();
@@ -72,147 +73,170 @@ describe('the employees page', () => {
     180_000,
   );
 
-  it('the owner creates, edits, deletes with an undo and for good a role, and deactivates', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await openEmployees('owner', 390);
-    const { page } = app;
-    try {
-      await heading(page).waitFor({ timeout: 20_000 });
-      await rolesTab(page).click();
-      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
-      const form = sheet(page);
-      await form.getByLabel('نام نقش *').fill('سرآشپز');
-      await form.getByLabel('توضیحات (اختیاری)').fill('مسئول آشپزخانه');
-      const menus = form.getByRole('region', { name: 'منو و کاتالوگ' });
-      // Manage waits for view: the locked row ignores a click.
-      const manage = menus.getByLabel(/مدیریت منوها/);
-      expect(await manage.getAttribute('aria-disabled')).toBe('true');
-      await manage.click({ force: true });
-      expect(await manage.isChecked()).toBe(false);
-      await menus.getByLabel(/مشاهده منوها/).check();
-      await menus.getByLabel(/مدیریت منوها/).check();
-      await shootBoth(page, 'role-form-390');
-      await form.getByRole('button', { name: 'ایجاد نقش' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await page.getByText('سرآشپز').waitFor();
-      let created = (await standInRoles()).find((role) => role.name === 'سرآشپز');
-      expect(created?.permission_ids.length).toBe(2);
+  it(
+    'the owner creates, edits, deletes with an undo and for good a role, and deactivates',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await openEmployees('owner', 390);
+      const { page } = app;
+      try {
+        await heading(page).waitFor({ timeout: patient(20_000) });
+        await rolesTab(page).click();
+        await page
+          .getByText('مدیر شعبه', { exact: true })
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
+        const form = sheet(page);
+        await form.getByLabel('نام نقش *').fill('سرآشپز');
+        await form.getByLabel('توضیحات (اختیاری)').fill('مسئول آشپزخانه');
+        const menus = form.getByRole('region', { name: 'منو و کاتالوگ' });
+        // Manage waits for view: the locked row ignores a click.
+        const manage = menus.getByLabel(/مدیریت منوها/);
+        expect(await manage.getAttribute('aria-disabled')).toBe('true');
+        await manage.click({ force: true });
+        expect(await manage.isChecked()).toBe(false);
+        await menus.getByLabel(/مشاهده منوها/).check();
+        await menus.getByLabel(/مدیریت منوها/).check();
+        await shootBoth(page, 'role-form-390');
+        await form.getByRole('button', { name: 'ایجاد نقش' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await page.getByText('سرآشپز').waitFor();
+        let created = (await standInRoles()).find((role) => role.name === 'سرآشپز');
+        expect(created?.permission_ids.length).toBe(2);
 
-      // Edited: clearing the description empties it on the server.
-      await page.getByRole('button', { name: 'سرآشپز', exact: true }).click();
-      await sheet(page).getByLabel('توضیحات (اختیاری)').fill('');
-      await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await expect
-        .poll(
-          async () => (await standInRoles()).find((role) => role.name === 'سرآشپز')?.description,
-        )
-        .toBeNull();
+        // Edited: clearing the description empties it on the server.
+        await page.getByRole('button', { name: 'سرآشپز', exact: true }).click();
+        await sheet(page).getByLabel('توضیحات (اختیاری)').fill('');
+        await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await expect
+          .poll(
+            async () => (await standInRoles()).find((role) => role.name === 'سرآشپز')?.description,
+          )
+          .toBeNull();
 
-      // Deleted and undone: no DELETE leaves.
-      const deleteThroughOptions = async () => {
-        await page.getByRole('button', { name: 'گزینهها: سرآشپز' }).click();
-        await page.getByRole('button', { name: 'حذف نقش', exact: true }).click();
-        await page.getByRole('button', { name: 'حذف شود' }).click();
-        await expect.poll(() => page.getByText('سرآشپز', { exact: true }).count()).toBe(0);
-      };
-      await deleteThroughOptions();
-      await page
-        .getByRole('button', { name: /بازگردانی/ })
+        // Deleted and undone: no DELETE leaves.
+        const deleteThroughOptions = async () => {
+          await page.getByRole('button', { name: 'گزینهها: سرآشپز' }).click();
+          await page.getByRole('button', { name: 'حذف نقش', exact: true }).click();
+          await page.getByRole('button', { name: 'حذف شود' }).click();
+          await expect.poll(() => page.getByText('سرآشپز', { exact: true }).count()).toBe(0);
+        };
+        await deleteThroughOptions();
+        await page
+          .getByRole('button', { name: /بازگردانی/ })
+          .first()
+          .click();
+        await page.getByText('سرآشپز', { exact: true }).waitFor();
+        await page.waitForTimeout(6000);
+        expect(await deletesSent()).toBe(0);
+        await deleteThroughOptions();
+        await expect
+          .poll(async () => (await standInRoles()).some((role) => role.name === 'سرآشپز'), {
+            timeout: patient(20_000),
+          })
+          .toBe(false);
+        expect(await deletesSent()).toBe(1);
+        created = undefined;
+
+        // An employee deactivated after the confirmation.
+        await page.getByRole('button', { name: /^کارمندان/ }).click();
+        await page.getByRole('button', { name: 'گزینهها: مریم احمدی' }).click();
+        await page.getByRole('button', { name: 'غیرفعالسازی', exact: true }).click();
+        await page.getByRole('button', { name: 'غیرفعال شود' }).click();
+        const owner = await signIn(journey.stations.standIn.url, 'owner');
+        await expect
+          .poll(async () => {
+            const list = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/employees', {
+              token: owner.accessToken,
+            });
+            return list.body.data.find((e: { id: string }) => e.id === 'emp_x1')?.is_active;
+          })
+          .toBe(false);
+      } catch (error) {
+        await shoot(page, 'employees-flow-failed');
+        throw error;
+      }
+      expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
+      await app.context.close();
+    },
+    patient(240_000),
+  );
+
+  it(
+    'the manager reads only; the cashier is refused',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const manager = await openEmployees('manager', 390);
+      const { page } = manager;
+      try {
+        await heading(page).waitFor({ timeout: patient(20_000) });
+        await page.getByText('سارا رحیمی').waitFor({ timeout: patient(20_000) });
+        expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
+        await page.getByRole('button', { name: 'گزینهها: مریم احمدی' }).click();
+        await page.getByRole('button', { name: 'سوابق فعالیت' }).waitFor();
+        expect(await page.getByRole('button', { name: 'غیرفعالسازی', exact: true }).count()).toBe(
+          0,
+        );
+        await page.keyboard.press('Escape');
+        await rolesTab(page).click();
+        await page.getByRole('button', { name: 'مدیر شعبه', exact: true }).click();
+        await sheet(page).getByText('شما دسترسی ویرایش ندارید').waitFor();
+        expect(await sheet(page).getByLabel('نام نقش *').isDisabled()).toBe(true);
+        await shootBoth(page, 'role-form-read-only-390');
+      } catch (error) {
+        await shoot(page, 'employees-manager-failed');
+        throw error;
+      }
+      await manager.context.close();
+
+      const cashier = await openEmployees('cashier', 390);
+      await cashier.page
+        .getByText('کارمندان و نقشها')
         .first()
-        .click();
-      await page.getByText('سرآشپز', { exact: true }).waitFor();
-      await page.waitForTimeout(6000);
-      expect(await deletesSent()).toBe(0);
-      await deleteThroughOptions();
-      await expect
-        .poll(async () => (await standInRoles()).some((role) => role.name === 'سرآشپز'), {
-          timeout: 20_000,
-        })
-        .toBe(false);
-      expect(await deletesSent()).toBe(1);
-      created = undefined;
+        .waitFor({ timeout: patient(20_000) });
+      await shootBoth(cashier.page, 'unauthorised-390');
+      await cashier.context.close();
+    },
+    patient(180_000),
+  );
 
-      // An employee deactivated after the confirmation.
-      await page.getByRole('button', { name: /^کارمندان/ }).click();
-      await page.getByRole('button', { name: 'گزینهها: مریم احمدی' }).click();
-      await page.getByRole('button', { name: 'غیرفعالسازی', exact: true }).click();
-      await page.getByRole('button', { name: 'غیرفعال شود' }).click();
-      const owner = await signIn(journey.stations.standIn.url, 'owner');
-      await expect
-        .poll(async () => {
-          const list = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/employees', {
-            token: owner.accessToken,
-          });
-          return list.body.data.find((e: { id: string }) => e.id === 'emp_x1')?.is_active;
-        })
-        .toBe(false);
-    } catch (error) {
-      await shoot(page, 'employees-flow-failed');
-      throw error;
-    }
-    expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
-    await app.context.close();
-  }, 240_000);
-
-  it('the manager reads only; the cashier is refused', async () => {
-    journey.stations.standIn.controls.reset();
-    const manager = await openEmployees('manager', 390);
-    const { page } = manager;
-    try {
-      await heading(page).waitFor({ timeout: 20_000 });
-      await page.getByText('سارا رحیمی').waitFor({ timeout: 20_000 });
-      expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
-      await page.getByRole('button', { name: 'گزینهها: مریم احمدی' }).click();
-      await page.getByRole('button', { name: 'سوابق فعالیت' }).waitFor();
-      expect(await page.getByRole('button', { name: 'غیرفعالسازی', exact: true }).count()).toBe(0);
-      await page.keyboard.press('Escape');
-      await rolesTab(page).click();
-      await page.getByRole('button', { name: 'مدیر شعبه', exact: true }).click();
-      await sheet(page).getByText('شما دسترسی ویرایش ندارید').waitFor();
-      expect(await sheet(page).getByLabel('نام نقش *').isDisabled()).toBe(true);
-      await shootBoth(page, 'role-form-read-only-390');
-    } catch (error) {
-      await shoot(page, 'employees-manager-failed');
-      throw error;
-    }
-    await manager.context.close();
-
-    const cashier = await openEmployees('cashier', 390);
-    await cashier.page.getByText('کارمندان و نقشها').first().waitFor({ timeout: 20_000 });
-    await shootBoth(cashier.page, 'unauthorised-390');
-    await cashier.context.close();
-  }, 180_000);
-
-  it('offline, a save fails with its Persian message and keeps the input', async () => {
-    journey.stations.standIn.controls.reset();
-    const app = await openEmployees('owner', 390);
-    const { page } = app;
-    try {
-      await heading(page).waitFor({ timeout: 20_000 });
-      await rolesTab(page).click();
-      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
-      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
-        body: { mode: 'refuse' },
-      });
-      await page.getByRole('button', { name: 'صندوقدار', exact: true }).click();
-      await sheet(page).getByLabel('نام نقش *').fill('صندوقدار ارشد');
-      await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
-      await sheet(page)
-        .getByText(/^خطا در ذخیره اطلاعات نقش: /)
-        .waitFor({ timeout: 40_000 });
-      expect(await sheet(page).getByLabel('نام نقش *').inputValue()).toBe('صندوقدار ارشد');
-      await shootBoth(page, 'offline-save-390');
-    } catch (error) {
-      await shoot(page, 'employees-offline-failed');
-      throw error;
-    } finally {
-      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
-        body: { mode: 'off' },
-      });
-    }
-    await app.context.close();
-  }, 120_000);
+  it(
+    'offline, a save fails with its Persian message and keeps the input',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const app = await openEmployees('owner', 390);
+      const { page } = app;
+      try {
+        await heading(page).waitFor({ timeout: patient(20_000) });
+        await rolesTab(page).click();
+        await page
+          .getByText('مدیر شعبه', { exact: true })
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+          body: { mode: 'refuse' },
+        });
+        await page.getByRole('button', { name: 'صندوقدار', exact: true }).click();
+        await sheet(page).getByLabel('نام نقش *').fill('صندوقدار ارشد');
+        await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+        await sheet(page)
+          .getByText(/^خطا در ذخیره اطلاعات نقش: /)
+          .waitFor({ timeout: patient(40_000) });
+        expect(await sheet(page).getByLabel('نام نقش *').inputValue()).toBe('صندوقدار ارشد');
+        await shootBoth(page, 'offline-save-390');
+      } catch (error) {
+        await shoot(page, 'employees-offline-failed');
+        throw error;
+      } finally {
+        await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+          body: { mode: 'off' },
+        });
+      }
+      await app.context.close();
+    },
+    patient(120_000),
+  );
 });

@@ -3,6 +3,7 @@
 // an edit of its pictures, the discard question, and a delete with its undo window.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { plainTilePng } from '../dev/platform/maps';
 import { call, signIn } from '../dev/platform/test-support';
 import { shoot } from './support/gallery';
@@ -68,217 +69,239 @@ const standInFood = (name: string) =>
   journey.stations.standIn.state.foods.find((food) => food.name === name) ?? null;
 
 describe('the food editor', () => {
-  it('creates a food with a picture and a quick-created category; a refusal keeps what was typed', async () => {
-    const { page } = journey.app;
-    try {
-      await go(page, '/foods/new');
-      await nameField(page).waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'new-390');
+  it(
+    'creates a food with a picture and a quick-created category; a refusal keeps what was typed',
+    async () => {
+      const { page } = journey.app;
+      try {
+        await go(page, '/foods/new');
+        await nameField(page).waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'new-390');
 
-      await nameField(page).fill('کیک شکلاتی');
-      const price = page.getByLabel('قیمت پایه (تومان) *');
-      await price.pressSequentially('125000');
-      expect(await price.inputValue()).toBe('۱۲۵٬۰۰۰');
-      await page.getByRole('button', { name: /وضعیت/ }).first().click();
-      await page.getByText('ناموجود', { exact: true }).last().click();
+        await nameField(page).fill('کیک شکلاتی');
+        const price = page.getByLabel('قیمت پایه (تومان) *');
+        await price.pressSequentially('125000');
+        expect(await price.inputValue()).toBe('۱۲۵٬۰۰۰');
+        await page.getByRole('button', { name: /وضعیت/ }).first().click();
+        await page.getByText('ناموجود', { exact: true }).last().click();
 
-      // A picture of a few chunks, slowed so its progress shows.
-      const picture = await noisyPng(page, 1400);
-      expect(picture.length).toBeGreaterThan(2 * 524_288);
-      journey.stations.standIn.controls.clearRequests();
-      journey.stations.standIn.controls.setLatency(400, '/v1/rivozi/media/upload-chunk');
-      await page.getByRole('button', { name: /افزودن تصاویر غذا/ }).click();
-      await pickPicture(page, 'cake.png', picture);
-      await page.getByText('در حال بارگذاری...').waitFor();
-      await expect
-        .poll(async () =>
-          Number((await page.getByLabel('پیشرفت بارگذاری').getAttribute('value')) ?? 0),
-        )
-        .toBeGreaterThan(0);
-      expect(await page.getByRole('button', { name: 'ذخیره غذا' }).isDisabled()).toBe(true);
-      await page.getByText('تا پایان بارگذاری تصویر صبر کنید؛ سپس ذخیره کنید.').waitFor();
-      await shootBoth(page, 'uploading-390');
-      await expect
-        .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: 20_000 })
-        .toBe(0);
-      journey.stations.standIn.controls.setLatency(0);
-      const chunks = journey.stations.standIn.controls.requests({
-        path: '/v1/rivozi/media/upload-chunk',
-        method: 'POST',
-      });
-      expect(chunks.length).toBe(Math.ceil(picture.length / 524_288));
+        // A picture of a few chunks, slowed so its progress shows.
+        const picture = await noisyPng(page, 1400);
+        expect(picture.length).toBeGreaterThan(2 * 524_288);
+        journey.stations.standIn.controls.clearRequests();
+        journey.stations.standIn.controls.setLatency(400, '/v1/rivozi/media/upload-chunk');
+        await page.getByRole('button', { name: /افزودن تصاویر غذا/ }).click();
+        await pickPicture(page, 'cake.png', picture);
+        await page.getByText('در حال بارگذاری...').waitFor();
+        await expect
+          .poll(async () =>
+            Number((await page.getByLabel('پیشرفت بارگذاری').getAttribute('value')) ?? 0),
+          )
+          .toBeGreaterThan(0);
+        expect(await page.getByRole('button', { name: 'ذخیره غذا' }).isDisabled()).toBe(true);
+        await page.getByText('تا پایان بارگذاری تصویر صبر کنید؛ سپس ذخیره کنید.').waitFor();
+        await shootBoth(page, 'uploading-390');
+        await expect
+          .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: patient(20_000) })
+          .toBe(0);
+        journey.stations.standIn.controls.setLatency(0);
+        const chunks = journey.stations.standIn.controls.requests({
+          path: '/v1/rivozi/media/upload-chunk',
+          method: 'POST',
+        });
+        expect(chunks.length).toBe(Math.ceil(picture.length / 524_288));
 
-      await page.getByRole('button', { name: 'انتخاب دستهبندی...' }).click();
-      await page.getByPlaceholder('جستجوی دستهبندی...').fill('دسر');
-      await page.getByRole('button', { name: 'افزودن دستهبندی جدید' }).first().click();
-      const quick = sheet(page);
-      await quick.getByLabel('نام دستهبندی').waitFor();
-      expect(await quick.getByLabel('نام دستهبندی').inputValue()).toBe('دسر');
-      await shootBoth(page, 'quick-category-390');
-      await quick.getByRole('button', { name: 'ثبت و انتخاب' }).click();
-      await page.getByRole('list', { name: 'دستهبندیهای انتخاب شده' }).getByText('دسر').waitFor();
-      // The picker comes back with the new category chosen; confirm it.
-      const confirm = page.getByRole('button', { name: 'تایید' });
-      if (await confirm.isVisible()) await confirm.click();
+        await page.getByRole('button', { name: 'انتخاب دستهبندی...' }).click();
+        await page.getByPlaceholder('جستجوی دستهبندی...').fill('دسر');
+        await page.getByRole('button', { name: 'افزودن دستهبندی جدید' }).first().click();
+        const quick = sheet(page);
+        await quick.getByLabel('نام دستهبندی').waitFor();
+        expect(await quick.getByLabel('نام دستهبندی').inputValue()).toBe('دسر');
+        await shootBoth(page, 'quick-category-390');
+        await quick.getByRole('button', { name: 'ثبت و انتخاب' }).click();
+        await page.getByRole('list', { name: 'دستهبندیهای انتخاب شده' }).getByText('دسر').waitFor();
+        // The picker comes back with the new category chosen; confirm it.
+        const confirm = page.getByRole('button', { name: 'تایید' });
+        if (await confirm.isVisible()) await confirm.click();
 
-      journey.stations.standIn.controls.failNext({
-        path: '/v1/rivozi/foods',
-        method: 'POST',
-        status: 422,
-        body: {
-          message: 'اطلاعات وارد شده معتبر نیست.',
-          errors: { name: ['این نام قبلاً ثبت شده است.'] },
-        },
-      });
-      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
-      await page.getByText('این نام قبلاً ثبت شده است.').waitFor({ timeout: 10_000 });
-      // The closed editor leaves once its animation ends; the reopened one stays.
-      await expect.poll(() => nameField(page).count()).toBe(1);
-      expect(await nameField(page).inputValue()).toBe('کیک شکلاتی');
-      expect(await page.getByLabel('قیمت پایه (تومان) *').inputValue()).toBe('۱۲۵٬۰۰۰');
-      await page.getByRole('img', { name: 'تصویر اصلی' }).waitFor();
-      await shootBoth(page, 'refused-390');
+        journey.stations.standIn.controls.failNext({
+          path: '/v1/rivozi/foods',
+          method: 'POST',
+          status: 422,
+          body: {
+            message: 'اطلاعات وارد شده معتبر نیست.',
+            errors: { name: ['این نام قبلاً ثبت شده است.'] },
+          },
+        });
+        await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+        await page.getByText('این نام قبلاً ثبت شده است.').waitFor({ timeout: patient(10_000) });
+        // The closed editor leaves once its animation ends; the reopened one stays.
+        await expect.poll(() => nameField(page).count()).toBe(1);
+        expect(await nameField(page).inputValue()).toBe('کیک شکلاتی');
+        expect(await page.getByLabel('قیمت پایه (تومان) *').inputValue()).toBe('۱۲۵٬۰۰۰');
+        await page.getByRole('img', { name: 'تصویر اصلی' }).waitFor();
+        await shootBoth(page, 'refused-390');
 
-      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
-      await expect.poll(() => standInFood('کیک شکلاتی') !== null, { timeout: 10_000 }).toBe(true);
-      const food = standInFood('کیک شکلاتی')!;
-      expect(food.availability_status).toBe('out_of_stock');
-      expect(food.base_price).toBe('125000');
-      const category = journey.stations.standIn.state.categories.find(
-        (entry) => entry.name === 'دسر',
-      );
-      expect(food.category_ids).toEqual([category?.id]);
-      const stored = await storedFood(food.id);
-      expect(stored.media.all).toHaveLength(1);
-      const file = await fetch(new URL(stored.image_url, journey.stations.standIn.url));
-      expect(file.status).toBe(200);
-    } catch (error) {
-      await shoot(page, 'food-form-failed-create');
-      throw error;
-    }
-  }, 180_000);
+        await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+        await expect
+          .poll(() => standInFood('کیک شکلاتی') !== null, { timeout: patient(10_000) })
+          .toBe(true);
+        const food = standInFood('کیک شکلاتی')!;
+        expect(food.availability_status).toBe('out_of_stock');
+        expect(food.base_price).toBe('125000');
+        const category = journey.stations.standIn.state.categories.find(
+          (entry) => entry.name === 'دسر',
+        );
+        expect(food.category_ids).toEqual([category?.id]);
+        const stored = await storedFood(food.id);
+        expect(stored.media.all).toHaveLength(1);
+        const file = await fetch(new URL(stored.image_url, journey.stations.standIn.url));
+        expect(file.status).toBe(200);
+      } catch (error) {
+        await shoot(page, 'food-form-failed-create');
+        throw error;
+      }
+    },
+    patient(180_000),
+  );
 
-  it('edits the pictures of a stored food: another main, one removed', async () => {
-    const { page } = journey.app;
-    try {
-      const food = standInFood('کیک شکلاتی')!;
-      const before = await storedFood(food.id);
-      await go(page, `/foods/${food.id}/edit`);
-      await nameField(page).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-      await pickPicture(page, 'second.png');
-      await expect
-        .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: 10_000 })
-        .toBe(0);
-      // The new picture is shown: make it the main one, then remove the first.
-      await page.getByRole('button', { name: 'انتخاب تصویر اصلی' }).click();
-      await page.getByRole('button', { name: /^تصویر ۱/ }).click();
-      await page.getByRole('button', { name: 'حذف تصویر' }).click();
-      await shootBoth(page, 'edit-390');
-      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
-      await page
-        .getByRole('button', { name: 'ذخیره غذا' })
-        .waitFor({ state: 'detached', timeout: 10_000 });
-      await expect
-        .poll(async () => (await storedFood(food.id)).main_media_id, { timeout: 10_000 })
-        .not.toBe(before.main_media_id);
-      const after = await storedFood(food.id);
-      expect(after.media.all.map((entry: { id: string }) => entry.id)).toEqual([
-        after.main_media_id,
-      ]);
-    } catch (error) {
-      await shoot(page, 'food-form-failed-edit');
-      throw error;
-    }
-  }, 120_000);
+  it(
+    'edits the pictures of a stored food: another main, one removed',
+    async () => {
+      const { page } = journey.app;
+      try {
+        const food = standInFood('کیک شکلاتی')!;
+        const before = await storedFood(food.id);
+        await go(page, `/foods/${food.id}/edit`);
+        await nameField(page).waitFor({ timeout: patient(20_000) });
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await pickPicture(page, 'second.png');
+        await expect
+          .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: patient(10_000) })
+          .toBe(0);
+        // The new picture is shown: make it the main one, then remove the first.
+        await page.getByRole('button', { name: 'انتخاب تصویر اصلی' }).click();
+        await page.getByRole('button', { name: /^تصویر ۱/ }).click();
+        await page.getByRole('button', { name: 'حذف تصویر' }).click();
+        await shootBoth(page, 'edit-390');
+        await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+        await page
+          .getByRole('button', { name: 'ذخیره غذا' })
+          .waitFor({ state: 'detached', timeout: patient(10_000) });
+        await expect
+          .poll(async () => (await storedFood(food.id)).main_media_id, { timeout: patient(10_000) })
+          .not.toBe(before.main_media_id);
+        const after = await storedFood(food.id);
+        expect(after.media.all.map((entry: { id: string }) => entry.id)).toEqual([
+          after.main_media_id,
+        ]);
+      } catch (error) {
+        await shoot(page, 'food-form-failed-edit');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
 
-  it('asks before losing typed text, and deletes with an undo window', async () => {
-    const { page } = journey.app;
-    try {
-      const food = standInFood('کیک شکلاتی')!;
-      await go(page, `/foods/${food.id}/edit`);
-      await nameField(page).waitFor({ timeout: 20_000 });
-      await nameField(page).fill('کیک شکلاتی ویژه');
-      await page.keyboard.press('Escape');
-      await page.getByText('خروج بدون ذخیره').waitFor();
-      await page.getByRole('button', { name: 'ادامه ویرایش' }).click();
-      expect(await nameField(page).inputValue()).toBe('کیک شکلاتی ویژه');
+  it(
+    'asks before losing typed text, and deletes with an undo window',
+    async () => {
+      const { page } = journey.app;
+      try {
+        const food = standInFood('کیک شکلاتی')!;
+        await go(page, `/foods/${food.id}/edit`);
+        await nameField(page).waitFor({ timeout: patient(20_000) });
+        await nameField(page).fill('کیک شکلاتی ویژه');
+        await page.keyboard.press('Escape');
+        await page.getByText('خروج بدون ذخیره').waitFor();
+        await page.getByRole('button', { name: 'ادامه ویرایش' }).click();
+        expect(await nameField(page).inputValue()).toBe('کیک شکلاتی ویژه');
 
-      await page.getByRole('button', { name: 'حذف غذا' }).click();
-      await page
-        .getByRole('alertdialog')
-        .or(page.getByRole('dialog'))
-        .last()
-        .getByRole('button', { name: 'حذف غذا' })
-        .click();
-      await page
-        .getByText(/بازگردانی حذف/)
-        .first()
-        .waitFor({ timeout: 10_000 });
-      expect(standInFood('کیک شکلاتی')).not.toBeNull();
-      await expect
-        .poll(() => standInFood('کیک شکلاتی'), { timeout: 12_000, interval: 250 })
-        .toBeNull();
-    } catch (error) {
-      await shoot(page, 'food-form-failed-delete');
-      throw error;
-    }
-  }, 120_000);
+        await page.getByRole('button', { name: 'حذف غذا' }).click();
+        await page
+          .getByRole('alertdialog')
+          .or(page.getByRole('dialog'))
+          .last()
+          .getByRole('button', { name: 'حذف غذا' })
+          .click();
+        await page
+          .getByText(/بازگردانی حذف/)
+          .first()
+          .waitFor({ timeout: patient(10_000) });
+        expect(standInFood('کیک شکلاتی')).not.toBeNull();
+        await expect
+          .poll(() => standInFood('کیک شکلاتی'), { timeout: patient(12_000), interval: 250 })
+          .toBeNull();
+      } catch (error) {
+        await shoot(page, 'food-form-failed-delete');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
 
-  it('by keyboard alone: a name, a category from the picker, save', async () => {
-    const { page } = journey.app;
-    try {
-      await go(page, '/foods/new');
-      await nameField(page).waitFor({ timeout: 20_000 });
-      await tabUntil(
-        page,
-        () =>
-          (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent?.includes(
-            'نام آیتم',
-          ) === true,
-      );
-      await page.keyboard.type('لیموناد');
-      await tabUntil(
-        page,
-        () => document.activeElement?.textContent?.trim() === 'انتخاب دستهبندی...',
-      );
-      await page.keyboard.press('Enter');
-      await page.getByPlaceholder('جستجوی دستهبندی...').waitFor();
-      await tabUntil(
-        page,
-        () => document.activeElement?.closest('label')?.textContent?.includes('نوشیدنی') === true,
-      );
-      await page.keyboard.press('Space');
-      await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'تایید');
-      await page.keyboard.press('Enter');
-      await page
-        .getByRole('list', { name: 'دستهبندیهای انتخاب شده' })
-        .getByText('نوشیدنی')
-        .waitFor();
-      await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'ذخیره غذا');
-      await page.keyboard.press('Enter');
-      await expect
-        .poll(() => standInFood('لیموناد')?.category_ids, { timeout: 10_000 })
-        .toEqual(['cat_drinks']);
-    } catch (error) {
-      await shoot(page, 'food-form-failed-keyboard');
-      throw error;
-    }
-  }, 120_000);
+  it(
+    'by keyboard alone: a name, a category from the picker, save',
+    async () => {
+      const { page } = journey.app;
+      try {
+        await go(page, '/foods/new');
+        await nameField(page).waitFor({ timeout: patient(20_000) });
+        await tabUntil(
+          page,
+          () =>
+            (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent?.includes(
+              'نام آیتم',
+            ) === true,
+        );
+        await page.keyboard.type('لیموناد');
+        await tabUntil(
+          page,
+          () => document.activeElement?.textContent?.trim() === 'انتخاب دستهبندی...',
+        );
+        await page.keyboard.press('Enter');
+        await page.getByPlaceholder('جستجوی دستهبندی...').waitFor();
+        await tabUntil(
+          page,
+          () => document.activeElement?.closest('label')?.textContent?.includes('نوشیدنی') === true,
+        );
+        await page.keyboard.press('Space');
+        await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'تایید');
+        await page.keyboard.press('Enter');
+        await page
+          .getByRole('list', { name: 'دستهبندیهای انتخاب شده' })
+          .getByText('نوشیدنی')
+          .waitFor();
+        await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'ذخیره غذا');
+        await page.keyboard.press('Enter');
+        await expect
+          .poll(() => standInFood('لیموناد')?.category_ids, { timeout: patient(10_000) })
+          .toEqual(['cat_drinks']);
+      } catch (error) {
+        await shoot(page, 'food-form-failed-keyboard');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
 
-  it('at desktop width the new food form reads in both themes', async () => {
-    const { page } = journey.app;
-    await page.setViewportSize({ width: 1280, height: 800 });
-    try {
-      await go(page, '/foods/new');
-      await nameField(page).waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'new-1280');
-      await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
-      await page.locator('[data-key="food_form_advanced_tile_inventory"]').waitFor();
-      await shootBoth(page, 'advanced-1280');
-    } catch (error) {
-      await shoot(page, 'food-form-failed-desktop');
-      throw error;
-    }
-  }, 120_000);
+  it(
+    'at desktop width the new food form reads in both themes',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      try {
+        await go(page, '/foods/new');
+        await nameField(page).waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'new-1280');
+        await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
+        await page.locator('[data-key="food_form_advanced_tile_inventory"]').waitFor();
+        await shootBoth(page, 'advanced-1280');
+      } catch (error) {
+        await shoot(page, 'food-form-failed-desktop');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
 });

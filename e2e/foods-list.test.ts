@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { reorderDebounceMs as reorderPauseMs } from '@/features/catalog/presentation/foods/food-reorder-saver';
+import { patient } from '../config/machine-load';
 import { shoot } from './support/gallery';
 import { go, shootsBothThemes, signedInJourney } from './support/journey';
 
@@ -64,279 +65,322 @@ const sentAfter = (entry: { at: string }, since: number) => Date.parse(entry.at)
 
 async function openList(page: Page): Promise<void> {
   await go(page, '/foods');
-  await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor({
-    timeout: 20_000,
-  });
+  await page
+    .getByRole('button', { name: 'قورمه سبزی', exact: true })
+    .first()
+    .waitFor({
+      timeout: patient(20_000),
+    });
 }
 
 describe('the foods list', () => {
-  it('chips, search, the filter sheet and paging on a phone', async () => {
-    const { page } = journey.app;
-    try {
-      await openList(page);
-      await shootBoth(page, 'list-390');
-      const chips = page.getByRole('group', { name: 'دستهبندیها' });
-      await chips.getByRole('button', { name: 'غذای اصلی' }).click();
-      await page.getByRole('button', { name: 'چلوکباب کوبیده', exact: true }).waitFor();
-      await chips.getByRole('button', { name: 'همه' }).click();
-      await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor();
+  it(
+    'chips, search, the filter sheet and paging on a phone',
+    async () => {
+      const { page } = journey.app;
+      try {
+        await openList(page);
+        await shootBoth(page, 'list-390');
+        const chips = page.getByRole('group', { name: 'دستهبندیها' });
+        await chips.getByRole('button', { name: 'غذای اصلی' }).click();
+        await page.getByRole('button', { name: 'چلوکباب کوبیده', exact: true }).waitFor();
+        await chips.getByRole('button', { name: 'همه' }).click();
+        await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor();
 
-      await page.getByPlaceholder('جستجو در غذاها...').fill('قورمه');
-      await page.getByText(/^[۱-۹][۰-۹]* از [۰-۹]+ غذا$/).waitFor();
-      await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+        await page.getByPlaceholder('جستجو در غذاها...').fill('قورمه');
+        await page.getByText(/^[۱-۹][۰-۹]* از [۰-۹]+ غذا$/).waitFor();
+        await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
 
-      await page.getByRole('button', { name: 'فیلتر' }).click();
-      const sheet = page.getByRole('dialog').last();
-      await sheet.getByText('فیلتر غذاها').waitFor();
-      await sheet.getByText('غیرفعال', { exact: true }).click();
-      await shootBoth(page, 'filter-sheet-390');
-      await sheet.getByRole('button', { name: 'اعمال فیلتر' }).click();
-      await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).waitFor();
-      expect(await page.getByRole('button', { name: /^جابهجایی/ }).count()).toBe(0);
-      await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).click();
-      await page.getByRole('dialog').last().getByRole('button', { name: 'پاک کردن' }).click();
-      await page.getByRole('button', { name: 'فیلتر', exact: true }).waitFor();
+        await page.getByRole('button', { name: 'فیلتر' }).click();
+        const sheet = page.getByRole('dialog').last();
+        await sheet.getByText('فیلتر غذاها').waitFor();
+        await sheet.getByText('غیرفعال', { exact: true }).click();
+        await shootBoth(page, 'filter-sheet-390');
+        await sheet.getByRole('button', { name: 'اعمال فیلتر' }).click();
+        await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).waitFor();
+        expect(await page.getByRole('button', { name: /^جابهجایی/ }).count()).toBe(0);
+        await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).click();
+        await page.getByRole('dialog').last().getByRole('button', { name: 'پاک کردن' }).click();
+        await page.getByRole('button', { name: 'فیلتر', exact: true }).waitFor();
 
-      controls().clearRequests();
-      const pageTwo = () =>
-        controls()
-          .requests({ path: '/v1/rivozi/foods', method: 'GET' })
-          .filter((entry) => entry.query.page === '2').length;
-      for (let step = 0; step < 6 && pageTwo() === 0; step += 1) {
-        await page
-          .locator('[data-page-scroller]')
-          .filter({ has: page.locator('[data-reorder-id]') })
-          .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
-        await page.waitForTimeout(150);
-      }
-      await expect.poll(pageTwo).toBe(1);
-      await page.waitForTimeout(400);
-      expect(pageTwo()).toBe(1);
-    } catch (error) {
-      await shoot(page, 'foods-failed-browse');
-      throw error;
-    }
-  }, 120_000);
-
-  it('two keyboard drags send one PUT in the final order; leaving at once still sends', async () => {
-    const { page } = journey.app;
-    try {
-      await openList(page);
-      const before = await cardIds(page);
-      controls().clearRequests();
-      const first = nameOf(before[0]!)!;
-      await keyboardDragDown(page, first);
-      const droppedAt = await keyboardDragDown(page, first);
-      const shown = await cardIds(page);
-      expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
-      await expect.poll(() => reorders().length, { timeout: 10_000 }).toBe(1);
-      // Sent after a pause from the last drop, not at once: the page dropped after
-      // `droppedAt`, so the gap read here is never shorter than the page's own.
-      expect(sentAfter(reorders()[0]!, droppedAt)).toBeGreaterThanOrEqual(reorderPauseMs);
-      await page.waitForTimeout(1_700);
-      expect(reorders()).toHaveLength(1);
-      expect(sentOrder(0).slice(0, 3)).toEqual(shown.slice(0, 3));
-
-      // A drag, then off to another page through the sidebar before the pause ends.
-      controls().clearRequests();
-      const top = nameOf(shown[0]!)!;
-      const movedAt = await keyboardDragDown(page, top);
-      await sidebarButton(page).click();
-      await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).click();
-      await page.waitForURL(/\/categories$/);
-      const leftAt = Date.now();
-      await expect.poll(() => reorders().length, { timeout: 10_000 }).toBe(1);
-      expect(sentOrder(0).slice(0, 2)).toEqual([shown[1], shown[0]]);
-      // Whether it went on leaving or after the pause shows only when the page was left well
-      // within the pause; on a slower run the pause may have ended first.
-      if (leftAt - movedAt < reorderPauseMs / 3) {
-        expect(sentAfter(reorders()[0]!, movedAt)).toBeLessThan(reorderPauseMs);
-      }
-
-      // The sidebar over the list: the list marked as the current page.
-      await go(page, '/foods');
-      await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor({
-        timeout: 20_000,
-      });
-      await sidebarButton(page).click();
-      expect(
-        await page.getByRole('button', { name: 'لیست غذاها' }).getAttribute('aria-current'),
-      ).toBe('page');
-      expect(
-        await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).getAttribute('aria-current'),
-      ).toBeNull();
-      await shootBoth(page, 'sidebar-390');
-    } catch (error) {
-      await shoot(page, 'foods-failed-drag');
-      throw error;
-    }
-  }, 120_000);
-
-  it('works by keyboard alone: search, a chip, the filter sheet, a card', async () => {
-    const { page } = journey.app;
-    try {
-      await openList(page);
-      const focused = () =>
-        page.evaluate(() => {
-          const element = document.activeElement as HTMLElement | null;
-          return `${element?.getAttribute('aria-label') ?? ''}|${element?.getAttribute('placeholder') ?? ''}|${element?.textContent?.trim() ?? ''}`;
-        });
-      const tabUntil = async (test: (name: string) => boolean) => {
-        for (let step = 0; step < 40; step += 1) {
-          await page.keyboard.press('Tab');
-          if (test(await focused())) return;
+        controls().clearRequests();
+        const pageTwo = () =>
+          controls()
+            .requests({ path: '/v1/rivozi/foods', method: 'GET' })
+            .filter((entry) => entry.query.page === '2').length;
+        for (let step = 0; step < 6 && pageTwo() === 0; step += 1) {
+          await page
+            .locator('[data-page-scroller]')
+            .filter({ has: page.locator('[data-reorder-id]') })
+            .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+          await page.waitForTimeout(150);
         }
-        throw new Error(`Tab never reached the control (last: ${await focused()})`);
-      };
-      await tabUntil((name) => name.includes('جستجو در غذاها...'));
-      await page.keyboard.type('سزار');
-      await page.getByText(/^[۱-۹][۰-۹]* از [۰-۹]+ غذا$/).waitFor();
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Backspace');
-      await tabUntil((name) => name.endsWith('|غذای اصلی'));
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'چلوکباب کوبیده', exact: true }).waitFor();
-      await tabUntil((name) => name.startsWith('فیلتر'));
-      await page.keyboard.press('Enter');
-      await page.getByRole('dialog').last().getByText('فیلتر غذاها').waitFor();
-      await tabUntil((name) => name.endsWith('|اعمال فیلتر'));
-      await page.keyboard.press('Enter');
-      await page.getByText('فیلتر غذاها').waitFor({ state: 'detached' });
-      await tabUntil((name) => name.startsWith('چلوکباب کوبیده|'));
-      await page.keyboard.press('Enter');
-      await page.getByLabel('نام آیتم *').waitFor({ timeout: 20_000 });
-      expect(await page.getByLabel('نام آیتم *').inputValue()).toBe('چلوکباب کوبیده');
-      await page.keyboard.press('Escape');
-      await page.getByLabel('نام آیتم *').waitFor({ state: 'detached' });
-    } catch (error) {
-      await shoot(page, 'foods-failed-keyboard');
-      throw error;
-    }
-  }, 90_000);
+        await expect.poll(pageTwo).toBe(1);
+        await page.waitForTimeout(400);
+        expect(pageTwo()).toBe(1);
+      } catch (error) {
+        await shoot(page, 'foods-failed-browse');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
 
-  it('a refused reorder shows the toast and the server order again', async () => {
-    const { page } = journey.app;
-    try {
-      await openList(page);
-      const before = await cardIds(page);
-      controls().failNext({
-        path: '/v1/rivozi/foods/reorder',
-        method: 'PUT',
-        status: 500,
-        body: { message: 'خطای سرور' },
-      });
-      await keyboardDragDown(page, nameOf(before[0]!)!);
-      await page
-        .getByText('خطا در تغییر ترتیب غذا', { exact: true })
-        .first()
-        .waitFor({ timeout: 6_000 });
-      await expect.poll(async () => (await cardIds(page)).slice(0, 3)).toEqual(before.slice(0, 3));
-    } catch (error) {
-      await shoot(page, 'foods-failed-refused-reorder');
-      throw error;
-    }
-  }, 60_000);
+  it(
+    'two keyboard drags send one PUT in the final order; leaving at once still sends',
+    async () => {
+      const { page } = journey.app;
+      try {
+        await openList(page);
+        const before = await cardIds(page);
+        controls().clearRequests();
+        const first = nameOf(before[0]!)!;
+        await keyboardDragDown(page, first);
+        const droppedAt = await keyboardDragDown(page, first);
+        const shown = await cardIds(page);
+        expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
+        await expect.poll(() => reorders().length, { timeout: patient(10_000) }).toBe(1);
+        // Sent after a pause from the last drop, not at once: the page dropped after
+        // `droppedAt`, so the gap read here is never shorter than the page's own.
+        expect(sentAfter(reorders()[0]!, droppedAt)).toBeGreaterThanOrEqual(reorderPauseMs);
+        await page.waitForTimeout(1_700);
+        expect(reorders()).toHaveLength(1);
+        expect(sentOrder(0).slice(0, 3)).toEqual(shown.slice(0, 3));
 
-  it('adds a food from the speed dial; deletes one with undo and another for good', async () => {
-    const { page } = journey.app;
-    try {
-      await openList(page);
-      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'افزودن غذا' }).click();
-      await page.getByLabel('نام آیتم *').waitFor({ timeout: 20_000 });
-      await page.getByLabel('نام آیتم *').fill('باقلوا یزدی');
-      await page.getByLabel('قیمت پایه (تومان) *').pressSequentially('90000');
-      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
-      await expect
-        .poll(
-          () => journey.stations.standIn.state.foods.some((food) => food.name === 'باقلوا یزدی'),
-          {
-            timeout: 10_000,
-          },
-        )
-        .toBe(true);
+        // A drag, then off to another page through the sidebar before the pause ends.
+        controls().clearRequests();
+        const top = nameOf(shown[0]!)!;
+        const movedAt = await keyboardDragDown(page, top);
+        await sidebarButton(page).click();
+        await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).click();
+        await page.waitForURL(/\/categories$/);
+        const leftAt = Date.now();
+        await expect.poll(() => reorders().length, { timeout: patient(10_000) }).toBe(1);
+        expect(sentOrder(0).slice(0, 2)).toEqual([shown[1], shown[0]]);
+        // Whether it went on leaving or after the pause shows only when the page was left well
+        // within the pause; on a slower run the pause may have ended first.
+        if (leftAt - movedAt < reorderPauseMs / 3) {
+          expect(sentAfter(reorders()[0]!, movedAt)).toBeLessThan(reorderPauseMs);
+        }
 
-      const remove = async (name: string) => {
-        // Only the cards near the view are drawn; seeded ones sit below the first screen.
-        await scrollToCard(page, `گزینهها: ${name}`);
+        // The sidebar over the list: the list marked as the current page.
+        await go(page, '/foods');
         await page
-          .getByRole('button', { name: `گزینهها: ${name}` })
+          .getByRole('button', { name: 'قورمه سبزی', exact: true })
           .first()
-          .click();
-        await page.getByRole('button', { name: 'حذف غذا' }).click();
+          .waitFor({
+            timeout: patient(20_000),
+          });
+        await sidebarButton(page).click();
+        expect(
+          await page.getByRole('button', { name: 'لیست غذاها' }).getAttribute('aria-current'),
+        ).toBe('page');
+        expect(
+          await page
+            .getByRole('button', { name: 'مدیریت دستهبندیها' })
+            .getAttribute('aria-current'),
+        ).toBeNull();
+        await shootBoth(page, 'sidebar-390');
+      } catch (error) {
+        await shoot(page, 'foods-failed-drag');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
+
+  it(
+    'works by keyboard alone: search, a chip, the filter sheet, a card',
+    async () => {
+      const { page } = journey.app;
+      try {
+        await openList(page);
+        const focused = () =>
+          page.evaluate(() => {
+            const element = document.activeElement as HTMLElement | null;
+            return `${element?.getAttribute('aria-label') ?? ''}|${element?.getAttribute('placeholder') ?? ''}|${element?.textContent?.trim() ?? ''}`;
+          });
+        const tabUntil = async (test: (name: string) => boolean) => {
+          for (let step = 0; step < 40; step += 1) {
+            await page.keyboard.press('Tab');
+            if (test(await focused())) return;
+          }
+          throw new Error(`Tab never reached the control (last: ${await focused()})`);
+        };
+        await tabUntil((name) => name.includes('جستجو در غذاها...'));
+        await page.keyboard.type('سزار');
+        await page.getByText(/^[۱-۹][۰-۹]* از [۰-۹]+ غذا$/).waitFor();
+        await page.keyboard.press('Control+A');
+        await page.keyboard.press('Backspace');
+        await tabUntil((name) => name.endsWith('|غذای اصلی'));
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: 'چلوکباب کوبیده', exact: true }).waitFor();
+        await tabUntil((name) => name.startsWith('فیلتر'));
+        await page.keyboard.press('Enter');
+        await page.getByRole('dialog').last().getByText('فیلتر غذاها').waitFor();
+        await tabUntil((name) => name.endsWith('|اعمال فیلتر'));
+        await page.keyboard.press('Enter');
+        await page.getByText('فیلتر غذاها').waitFor({ state: 'detached' });
+        await tabUntil((name) => name.startsWith('چلوکباب کوبیده|'));
+        await page.keyboard.press('Enter');
+        await page.getByLabel('نام آیتم *').waitFor({ timeout: patient(20_000) });
+        expect(await page.getByLabel('نام آیتم *').inputValue()).toBe('چلوکباب کوبیده');
+        await page.keyboard.press('Escape');
+        await page.getByLabel('نام آیتم *').waitFor({ state: 'detached' });
+      } catch (error) {
+        await shoot(page, 'foods-failed-keyboard');
+        throw error;
+      }
+    },
+    patient(90_000),
+  );
+
+  it(
+    'a refused reorder shows the toast and the server order again',
+    async () => {
+      const { page } = journey.app;
+      try {
+        await openList(page);
+        const before = await cardIds(page);
+        controls().failNext({
+          path: '/v1/rivozi/foods/reorder',
+          method: 'PUT',
+          status: 500,
+          body: { message: 'خطای سرور' },
+        });
+        await keyboardDragDown(page, nameOf(before[0]!)!);
         await page
-          .getByRole('dialog')
-          .last()
-          .getByRole('button', { name: 'حذف', exact: true })
-          .click();
-      };
-      await remove('زرشک پلو با مرغ');
-      await page.getByRole('button', { name: 'بازگردانی' }).first().click();
-      await page.waitForTimeout(6_000);
-      expect(
-        journey.stations.standIn.state.foods.some((food) => food.name === 'زرشک پلو با مرغ'),
-      ).toBe(true);
-      await remove('پیتزا مخصوص');
-      await expect
-        .poll(
-          () => journey.stations.standIn.state.foods.filter((f) => f.name === 'پیتزا مخصوص').length,
-          {
-            timeout: 10_000,
-          },
-        )
-        .toBe(0);
-    } catch (error) {
-      await shoot(page, 'foods-failed-add-delete');
-      throw error;
-    }
-  }, 120_000);
+          .getByText('خطا در تغییر ترتیب غذا', { exact: true })
+          .first()
+          .waitFor({ timeout: patient(6_000) });
+        await expect
+          .poll(async () => (await cardIds(page)).slice(0, 3))
+          .toEqual(before.slice(0, 3));
+      } catch (error) {
+        await shoot(page, 'foods-failed-refused-reorder');
+        throw error;
+      }
+    },
+    patient(60_000),
+  );
+
+  it(
+    'adds a food from the speed dial; deletes one with undo and another for good',
+    async () => {
+      const { page } = journey.app;
+      try {
+        await openList(page);
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'افزودن غذا' }).click();
+        await page.getByLabel('نام آیتم *').waitFor({ timeout: patient(20_000) });
+        await page.getByLabel('نام آیتم *').fill('باقلوا یزدی');
+        await page.getByLabel('قیمت پایه (تومان) *').pressSequentially('90000');
+        await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+        await expect
+          .poll(
+            () => journey.stations.standIn.state.foods.some((food) => food.name === 'باقلوا یزدی'),
+            {
+              timeout: patient(10_000),
+            },
+          )
+          .toBe(true);
+
+        const remove = async (name: string) => {
+          // Only the cards near the view are drawn; seeded ones sit below the first screen.
+          await scrollToCard(page, `گزینهها: ${name}`);
+          await page
+            .getByRole('button', { name: `گزینهها: ${name}` })
+            .first()
+            .click();
+          await page.getByRole('button', { name: 'حذف غذا' }).click();
+          await page
+            .getByRole('dialog')
+            .last()
+            .getByRole('button', { name: 'حذف', exact: true })
+            .click();
+        };
+        await remove('زرشک پلو با مرغ');
+        await page.getByRole('button', { name: 'بازگردانی' }).first().click();
+        await page.waitForTimeout(6_000);
+        expect(
+          journey.stations.standIn.state.foods.some((food) => food.name === 'زرشک پلو با مرغ'),
+        ).toBe(true);
+        await remove('پیتزا مخصوص');
+        await expect
+          .poll(
+            () =>
+              journey.stations.standIn.state.foods.filter((f) => f.name === 'پیتزا مخصوص').length,
+            {
+              timeout: patient(10_000),
+            },
+          )
+          .toBe(0);
+      } catch (error) {
+        await shoot(page, 'foods-failed-add-delete');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
 });
 
 describe('the food detail page', () => {
-  it('attaches a modifier group and a tag, edits from its app bar; desktop too', async () => {
-    const { page } = journey.app;
-    try {
-      const food = journey.stations.standIn.state.foods.find(
-        (entry) => entry.name === 'قورمه سبزی',
-      )!;
-      await go(page, `/foods/${food.id}`);
-      await page.getByRole('heading', { name: 'قورمه سبزی' }).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'افزودن گزینهها' }).click();
-      const picker = page.getByRole('dialog').last();
-      const group = picker.getByRole('button').filter({ hasText: /.+/ }).nth(1);
-      const groupName = (await group.textContent())?.trim() ?? '';
-      await group.click();
-      await expect
-        .poll(
-          () =>
-            journey.stations.standIn.state.foods.find((f) => f.id === food.id)?.modifier_group_ids,
-        )
-        .toHaveLength(1);
-      await page.getByRole('button', { name: 'افزودن برچسب' }).click();
-      const tags = page.getByRole('dialog').last();
-      await tags.getByRole('button').filter({ hasText: /.+/ }).nth(1).click();
-      await page.getByRole('list', { name: 'برچسبها' }).waitFor();
-      expect(groupName).not.toBe('');
-      await shootBoth(page, 'detail-390');
+  it(
+    'attaches a modifier group and a tag, edits from its app bar; desktop too',
+    async () => {
+      const { page } = journey.app;
+      try {
+        const food = journey.stations.standIn.state.foods.find(
+          (entry) => entry.name === 'قورمه سبزی',
+        )!;
+        await go(page, `/foods/${food.id}`);
+        await page
+          .getByRole('heading', { name: 'قورمه سبزی' })
+          .waitFor({ timeout: patient(20_000) });
+        await page.getByRole('button', { name: 'افزودن گزینهها' }).click();
+        const picker = page.getByRole('dialog').last();
+        const group = picker.getByRole('button').filter({ hasText: /.+/ }).nth(1);
+        const groupName = (await group.textContent())?.trim() ?? '';
+        await group.click();
+        await expect
+          .poll(
+            () =>
+              journey.stations.standIn.state.foods.find((f) => f.id === food.id)
+                ?.modifier_group_ids,
+          )
+          .toHaveLength(1);
+        await page.getByRole('button', { name: 'افزودن برچسب' }).click();
+        const tags = page.getByRole('dialog').last();
+        await tags.getByRole('button').filter({ hasText: /.+/ }).nth(1).click();
+        await page.getByRole('list', { name: 'برچسبها' }).waitFor();
+        expect(groupName).not.toBe('');
+        await shootBoth(page, 'detail-390');
 
-      await page.getByRole('button', { name: 'ویرایش غذا' }).click();
-      await page.getByLabel('نام آیتم *').waitFor({ timeout: 20_000 });
-      expect(await page.getByLabel('نام آیتم *').inputValue()).toBe('قورمه سبزی');
-      await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'ویرایش غذا' }).click();
+        await page.getByLabel('نام آیتم *').waitFor({ timeout: patient(20_000) });
+        expect(await page.getByLabel('نام آیتم *').inputValue()).toBe('قورمه سبزی');
+        await page.keyboard.press('Escape');
 
-      await page.setViewportSize({ width: 1280, height: 900 });
-      await go(page, '/foods');
-      await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor({
-        timeout: 20_000,
-      });
-      await shootBoth(page, 'list-1280');
-      await go(page, `/foods/${food.id}`);
-      await page.getByRole('heading', { name: 'قورمه سبزی' }).waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'detail-1280');
-      await page.setViewportSize({ width: 390, height: 844 });
-    } catch (error) {
-      await shoot(page, 'foods-failed-detail');
-      throw error;
-    }
-  }, 120_000);
+        await page.setViewportSize({ width: 1280, height: 900 });
+        await go(page, '/foods');
+        await page
+          .getByRole('button', { name: 'قورمه سبزی', exact: true })
+          .first()
+          .waitFor({
+            timeout: patient(20_000),
+          });
+        await shootBoth(page, 'list-1280');
+        await go(page, `/foods/${food.id}`);
+        await page
+          .getByRole('heading', { name: 'قورمه سبزی' })
+          .waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'detail-1280');
+        await page.setViewportSize({ width: 390, height: 844 });
+      } catch (error) {
+        await shoot(page, 'foods-failed-detail');
+        throw error;
+      }
+    },
+    patient(120_000),
+  );
 });

@@ -7,6 +7,7 @@
 // the report's states; the keyboard alone; offline. The viewer sees no writes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { inventoryStore } from '../dev/platform/inventory';
 import { plainTilePng } from '../dev/platform/maps';
 import {
@@ -29,7 +30,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   stations = await startAppStations();
   station = await stations.start('ingredients', 'mobile');
-}, 90_000);
+}, patient(90_000));
 
 afterAll(async () => {
   stations?.standIn.controls.setOffline(false);
@@ -93,7 +94,7 @@ describe('ingredients and stock analytics', () => {
   let manager: OpenedApp;
   beforeAll(async () => {
     manager = await signedIn('manager', 390);
-  }, 90_000);
+  }, patient(90_000));
 
   it('the manager at 390: from the hub, the search on the server, a new ingredient with prices per kilogram', async () => {
     const { page } = manager;
@@ -102,16 +103,18 @@ describe('ingredients and stock analytics', () => {
     await page
       .getByRole('button', { name: /مواد اولیه/ })
       .first()
-      .click({ timeout: 20_000 });
-    await heading(page, 'مواد اولیه').waitFor({ timeout: 20_000 });
-    await ingredientCards(page).first().waitFor({ timeout: 20_000 });
+      .click({ timeout: patient(20_000) });
+    await heading(page, 'مواد اولیه').waitFor({ timeout: patient(20_000) });
+    await ingredientCards(page)
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'list-390');
 
     await page.getByPlaceholder('جستجوی ماده اولیه...').fill('پنیر');
     await poll(() => searches()).toContain('پنیر');
     await poll(() => ingredientCards(page).count()).toBe(1);
     await page.getByPlaceholder('جستجوی ماده اولیه...').fill('ناموجود');
-    await page.getByText('موردی یافت نشد').waitFor({ timeout: 10_000 });
+    await page.getByText('موردی یافت نشد').waitFor({ timeout: patient(10_000) });
     await shootBoth(page, 'search-empty-390');
     await page.getByPlaceholder('جستجوی ماده اولیه...').fill('');
     await poll(() => ingredientCards(page).count()).toBeGreaterThan(5);
@@ -131,7 +134,7 @@ describe('ingredients and stock analytics', () => {
     });
     await sheet
       .getByRole('button', { name: 'تغییر تصویر ماده اولیه' })
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: patient(20_000) });
     await sheet.getByText('وزن').first().waitFor();
     await sheet.getByRole('button', { name: 'واحد: گرم' }).first().click();
     await page
@@ -144,24 +147,26 @@ describe('ingredients and stock analytics', () => {
     expect(await sheet.getByLabel('قیمت در شعبه شعبه ونک (تومان)').inputValue()).toBe('۱۲٬۵۰۰');
     await shootBoth(page, 'form-create-390');
     await sheet.getByRole('button', { name: 'ایجاد ماده اولیه' }).click();
-    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+    await sheet.waitFor({ state: 'detached', timeout: patient(20_000) });
     await poll(() => saffronPrice('br_1')).toBe(12.5);
     expect(saffronPrice('br_2')).toBe(12.5);
     expect(storedSaffron()?.image_url).toContain('/media/uploads/');
     await page
       .getByRole('button', { name: 'زعفران قائنات', exact: true })
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: patient(20_000) });
   });
 
   it('reopened untouched it closes without a question; a new name leaves the price as stored', async () => {
     const { page } = manager;
     await page.getByRole('button', { name: 'زعفران قائنات', exact: true }).click();
     const sheet = page.getByRole('dialog').last();
-    await sheet.getByRole('heading', { name: 'ویرایش ماده اولیه' }).waitFor({ timeout: 20_000 });
+    await sheet
+      .getByRole('heading', { name: 'ویرایش ماده اولیه' })
+      .waitFor({ timeout: patient(20_000) });
     await poll(() => sheet.getByLabel('قیمت در شعبه شعبه ونک (تومان)').inputValue()).toBe('۱۲٫۵');
     await shootBoth(page, 'form-edit-390');
     await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    await sheet.waitFor({ state: 'detached', timeout: patient(10_000) });
     expect(await page.getByText('خروج بدون ذخیره').count()).toBe(0);
 
     await page.getByRole('button', { name: 'زعفران قائنات', exact: true }).click();
@@ -169,7 +174,7 @@ describe('ingredients and stock analytics', () => {
     await again.getByLabel('نام ماده اولیه *').fill('زعفران قائنات ممتاز');
     stations.standIn.controls.clearRequests();
     await again.getByRole('button', { name: 'ذخیره تغییرات' }).click();
-    await again.waitFor({ state: 'detached', timeout: 20_000 });
+    await again.waitFor({ state: 'detached', timeout: patient(20_000) });
     await poll(() => storedSaffron()?.name).toBe('زعفران قائنات ممتاز');
     expect(saffronPrice('br_1')).toBe(12.5);
     const body = stations.standIn.controls
@@ -194,10 +199,10 @@ describe('ingredients and stock analytics', () => {
     const stats = page.getByRole('dialog').last();
     await stats
       .getByRole('heading', { name: 'آمار و مصرف ماده اولیه' })
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'form-statistics-390');
     await page.keyboard.press('Escape');
-    await stats.waitFor({ state: 'detached', timeout: 10_000 });
+    await stats.waitFor({ state: 'detached', timeout: patient(10_000) });
 
     const remove = async () => {
       await page.getByRole('button', { name: 'گزینهها: زعفران قائنات ممتاز' }).click();
@@ -209,7 +214,7 @@ describe('ingredients and stock analytics', () => {
       await page.getByRole('button', { name: 'حذف', exact: true }).click();
       await page
         .getByRole('button', { name: 'زعفران قائنات ممتاز', exact: true })
-        .waitFor({ state: 'detached', timeout: 10_000 });
+        .waitFor({ state: 'detached', timeout: patient(10_000) });
     };
     await remove();
     await page
@@ -218,19 +223,19 @@ describe('ingredients and stock analytics', () => {
       .click();
     await page
       .getByRole('button', { name: 'زعفران قائنات ممتاز', exact: true })
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ timeout: patient(10_000) });
     expect(storedSaffron()).toBeDefined();
     await remove();
-    await poll(() => storedSaffron(), { timeout: 15_000 }).toBeUndefined();
+    await poll(() => storedSaffron(), { timeout: patient(15_000) }).toBeUndefined();
   });
 
   it('the stock analytics of br_1: cards, selections, range chips and a pull that keeps the report', async () => {
     const { page } = manager;
     stations.standIn.controls.clearRequests();
     await go(page, '/inventory/analytics?branchId=br_1');
-    await heading(page, 'تحلیل موجودی انبار').waitFor({ timeout: 20_000 });
+    await heading(page, 'تحلیل موجودی انبار').waitFor({ timeout: patient(20_000) });
     const value = page.getByRole('region', { name: 'ارزش سرمایه انبار' });
-    await value.waitFor({ timeout: 20_000 });
+    await value.waitFor({ timeout: patient(20_000) });
     expect(analyticsAsks()[0]?.path).toContain('/branches/br_1/');
     await value.getByText(/ موجود$/).waitFor();
     await page.getByRole('region', { name: 'مصرف دوره' }).waitFor();
@@ -247,9 +252,9 @@ describe('ingredients and stock analytics', () => {
     // The bars: a hovered bar shows its tooltip and its date.
     const chart = page.getByRole('region', { name: 'بازدهی مصرف انبار' });
     const bar = chart.locator('.recharts-bar-rectangle').first();
-    await bar.waitFor({ timeout: 10_000 });
+    await bar.waitFor({ timeout: patient(10_000) });
     await bar.hover();
-    await chart.getByText(/^تاریخ: /).waitFor({ timeout: 5_000 });
+    await chart.getByText(/^تاریخ: /).waitFor({ timeout: patient(5_000) });
     await chart.getByRole('status').filter({ hasText: 'مصرف:' }).waitFor();
     await shootBoth(page, 'analytics-selected-390');
 
@@ -279,7 +284,7 @@ describe('ingredients and stock analytics', () => {
     expect(await value.isVisible()).toBe(true);
     expect(await page.locator('[data-analytics-skeleton]').count()).toBe(0);
     // The log takes a request in once it is answered.
-    await poll(() => analyticsAsks().length, { timeout: 10_000 }).toBe(before + 2);
+    await poll(() => analyticsAsks().length, { timeout: patient(10_000) }).toBe(before + 2);
     stations.standIn.controls.setLatency(0);
   });
 
@@ -287,7 +292,9 @@ describe('ingredients and stock analytics', () => {
     const { page } = manager;
     await page.setViewportSize({ width: 1280, height: 800 });
     await go(page, '/ingredients');
-    await ingredientCards(page).nth(1).waitFor({ timeout: 20_000 });
+    await ingredientCards(page)
+      .nth(1)
+      .waitFor({ timeout: patient(20_000) });
     const [first, second] = await Promise.all([
       ingredientCards(page).nth(0).boundingBox(),
       ingredientCards(page).nth(1).boundingBox(),
@@ -300,7 +307,7 @@ describe('ingredients and stock analytics', () => {
     await page
       .getByRole('status', { name: 'در حال بارگذاری مواد اولیه' })
       .first()
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'list-loading-1280');
     stations.standIn.controls.setLatency(0);
 
@@ -311,7 +318,7 @@ describe('ingredients and stock analytics', () => {
       body: { data: [] },
     });
     await go(page, '/ingredients');
-    await page.getByText('هنوز ماده اولیهای تعریف نشده است').waitFor({ timeout: 20_000 });
+    await page.getByText('هنوز ماده اولیهای تعریف نشده است').waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'list-empty-1280');
     stations.standIn.controls.clearFaults();
 
@@ -322,7 +329,7 @@ describe('ingredients and stock analytics', () => {
       count: 5,
     });
     await go(page, '/ingredients');
-    await page.getByText(/^خطا در بارگذاری مواد اولیه: /).waitFor({ timeout: 20_000 });
+    await page.getByText(/^خطا در بارگذاری مواد اولیه: /).waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'list-error-1280');
     stations.standIn.controls.clearFaults();
   });
@@ -330,11 +337,16 @@ describe('ingredients and stock analytics', () => {
   it('the analytics at 1280 and its error and empty states', async () => {
     const { page } = manager;
     await go(page, '/inventory/analytics?branchId=br_1');
-    await page.getByRole('region', { name: 'ارزش سرمایه انبار' }).waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('region', { name: 'ارزش سرمایه انبار' })
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'analytics-1280');
     stations.standIn.controls.setLatency(4000, analyticsPath);
     await go(page, '/inventory/analytics?branchId=br_2');
-    await page.locator('[data-analytics-skeleton]').first().waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-analytics-skeleton]')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'analytics-loading-1280');
     stations.standIn.controls.setLatency(0);
     stations.standIn.controls.failNext({
@@ -344,7 +356,7 @@ describe('ingredients and stock analytics', () => {
       count: 5,
     });
     await page.getByRole('button', { name: '۹۰ روز', exact: true }).click();
-    await page.getByText('خطا در بارگذاری تحلیل انبار').waitFor({ timeout: 20_000 });
+    await page.getByText('خطا در بارگذاری تحلیل انبار').waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'analytics-error-1280');
     stations.standIn.controls.clearFaults();
   });
@@ -353,7 +365,9 @@ describe('ingredients and stock analytics', () => {
     const { page } = manager;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/ingredients');
-    await ingredientCards(page).first().waitFor({ timeout: 20_000 });
+    await ingredientCards(page)
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await page.getByRole('button', { name: 'افزودن', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem', { name: 'ماده اولیه جدید' }).focus();
@@ -363,13 +377,13 @@ describe('ingredients and stock analytics', () => {
     await page.keyboard.type('هل سبز');
     await sheet.getByRole('button', { name: 'ایجاد ماده اولیه' }).focus();
     await page.keyboard.press('Enter');
-    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+    await sheet.waitFor({ state: 'detached', timeout: patient(20_000) });
     await poll(() => store().ingredients.some((entry) => entry.name === 'هل سبز')).toBe(true);
 
     await go(page, '/inventory/analytics?branchId=br_1');
     const pie = page.getByRole('region', { name: 'ارزش دارایی انبار' });
     const rows = pie.getByRole('list', { name: 'اقلام ارزشمند' }).getByRole('button');
-    await rows.first().waitFor({ timeout: 20_000 });
+    await rows.first().waitFor({ timeout: patient(20_000) });
     await rows.first().focus();
     await page.keyboard.press('Enter');
     expect(await rows.first().getAttribute('aria-pressed')).toBe('true');
@@ -382,18 +396,22 @@ describe('ingredients and stock analytics', () => {
   it('offline: a cached report stays; without one, the offline notice', async () => {
     const { page } = manager;
     await go(page, '/inventory/analytics?branchId=br_1');
-    await page.getByRole('region', { name: 'ارزش سرمایه انبار' }).waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('region', { name: 'ارزش سرمایه انبار' })
+      .waitFor({ timeout: patient(20_000) });
     stations.standIn.controls.setOffline('refuse');
     try {
       // A range never asked for has no report: the offline notice.
       await page.getByRole('button', { name: '۹۰ روز', exact: true }).click();
       await page
         .getByRole('heading', { name: 'عدم اتصال به اینترنت' })
-        .waitFor({ timeout: 40_000 });
+        .waitFor({ timeout: patient(40_000) });
       await shootBoth(page, 'analytics-offline-390');
       // Back to the range held: its report at once.
       await page.getByRole('button', { name: '۳۰ روز', exact: true }).click();
-      await page.getByRole('region', { name: 'ارزش سرمایه انبار' }).waitFor({ timeout: 10_000 });
+      await page
+        .getByRole('region', { name: 'ارزش سرمایه انبار' })
+        .waitFor({ timeout: patient(10_000) });
       expect(await page.getByRole('heading', { name: 'عدم اتصال به اینترنت' }).count()).toBe(0);
     } finally {
       stations.standIn.controls.setOffline(false);
@@ -413,7 +431,9 @@ describe('ingredients and stock analytics', () => {
     const { page } = viewer;
     try {
       await go(page, '/ingredients');
-      await ingredientCards(page).first().waitFor({ timeout: 20_000 });
+      await ingredientCards(page)
+        .first()
+        .waitFor({ timeout: patient(20_000) });
       expect(await page.getByRole('button', { name: /^گزینهها:/ }).count()).toBe(0);
       expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
       await shootBoth(page, 'list-viewer-390');

@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { seriousViolations, shoot } from './support/gallery';
 import { stationPerCase } from './support/journey';
 
@@ -52,7 +53,7 @@ describe('the keyboard alone on a desktop', () => {
     });
     const { page } = app;
     const heading = page.getByRole('heading', { name: 'سفارشها', level: 1 });
-    await heading.first().waitFor({ timeout: 20_000 });
+    await heading.first().waitFor({ timeout: patient(20_000) });
     // The page names the window after itself.
     await expect.poll(() => page.title()).toBe('سفارشها — TavO Rivozi');
 
@@ -80,9 +81,12 @@ describe('the keyboard alone on a desktop', () => {
       path: '/waiter/select-branch',
     });
     const { page } = app;
-    await page.waitForURL((url) => url.pathname === '/waiter', { timeout: 20_000 });
-    await page.getByRole('heading', { name: 'نمای سالندار' }).waitFor({ timeout: 20_000 });
-    await page.locator('[data-table-id]').first().waitFor({ timeout: 20_000 });
+    await page.waitForURL((url) => url.pathname === '/waiter', { timeout: patient(20_000) });
+    await page.getByRole('heading', { name: 'نمای سالندار' }).waitFor({ timeout: patient(20_000) });
+    await page
+      .locator('[data-table-id]')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
 
     // A table card is named by its table and its state; Enter opens its sheet.
     await tabUntil(page, (name) => /^میز .+، /.test(name));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { findChromium, launchBrowser } from './support/browser';
 import { fakeCameraArgs, qrVideo } from './support/fake-camera';
 import {
@@ -408,7 +409,7 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
       const { page } = await openGallery(cameraBrowser, server.url, 'kit-prompts', 'dark', 'phone');
       await page.getByRole('button', { name: 'اسکن QR Code نمایشگر' }).click();
       const scanner = page.getByRole('dialog', { name: 'اسکن QR Code نمایشگر' });
-      await scanner.waitFor({ state: 'detached', timeout: 20_000 });
+      await scanner.waitFor({ state: 'detached', timeout: patient(20_000) });
       expect(await page.locator('[data-prompt-answer]').textContent()).toContain(
         'TAVO-DISPLAY-5F2C',
       );

@@ -5,6 +5,7 @@
 // Screens in both themes with axe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { seriousViolations, shoot } from './support/gallery';
 import { stationPerCase } from './support/journey';
 
@@ -38,7 +39,7 @@ describe('a failing later page', () => {
       });
       const { page } = app;
       try {
-        await page.getByText('۱۵ شعبه ثبت شده').waitFor({ timeout: 30_000 });
+        await page.getByText('۱۵ شعبه ثبت شده').waitFor({ timeout: patient(30_000) });
         // Bounded: a list that asked in a loop would use these up and then read on.
         controls.failNext({
           path: '/v1/rivozi/branches/all',
@@ -49,19 +50,19 @@ describe('a failing later page', () => {
         controls.clearRequests();
         await page.getByRole('searchbox', { name: 'جستجو در شعبهها...' }).fill('zzz');
         const retry = page.getByRole('button', { name: 'تلاش مجدد' });
-        await retry.waitFor({ timeout: 20_000 });
+        await retry.waitFor({ timeout: patient(20_000) });
         expect(page2Reads()).toBe(1);
         expect(await page.getByText('موردی یافت نشد').count()).toBe(0);
         await shootBoth(page, `error-row-${width}`);
 
         await retry.click();
-        await expect.poll(page2Reads, { timeout: 20_000 }).toBe(2);
-        await retry.waitFor({ timeout: 20_000 });
+        await expect.poll(page2Reads, { timeout: patient(20_000) }).toBe(2);
+        await retry.waitFor({ timeout: patient(20_000) });
         expect(page2Reads()).toBe(2);
 
         controls.clearFaults();
         await retry.click();
-        await page.getByText('موردی یافت نشد').waitFor({ timeout: 20_000 });
+        await page.getByText('موردی یافت نشد').waitFor({ timeout: patient(20_000) });
         expect(page2Reads()).toBe(3);
         expect(await retry.count()).toBe(0);
       } catch (error) {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { startTestStandIn, type TestStandIn } from '../dev/platform/test-support';
 import { launchBrowser } from './support/browser';
 import {
@@ -209,64 +210,72 @@ describe('the branch location picker in Chromium against the stand-in maps', () 
     await page.context().close();
   });
 
-  it('draws the maps service tiles, the fallback tiles and the grey ground in both themes and widths', async () => {
-    for (const theme of ['light', 'dark'] as const) {
-      for (const viewport of ['phone', 'desktop'] as const) {
-        for (const tiles of ['primary', 'fallback', 'none'] as const) {
-          const { page, problems, foreign } = await openPlaces(theme, viewport, {
-            position: vanak,
-            ...(tiles === 'primary' ? {} : { tiles }),
-          });
-          maps.standIn.controls.clearRequests();
-          await page.getByRole('button', { name: /انتخاب موقعیت روی نقشه/ }).click();
-          const sheet = picker(page);
-          await sheet.waitFor();
-          await expect
-            .poll(() => sheet.locator('[data-picker-point]').textContent())
-            .toBe('۳۵.۷۵۷۵۰، ۵۱.۴۱۰۰۰');
-          const source = tiles === 'none' ? 'none' : tiles;
-          await sheet
-            .locator(
-              // A tile that came from nowhere is not "loaded": it only shows the ground.
-              tiles === 'none'
-                ? '.leaflet-tile[data-tile-source="none"]'
-                : `.leaflet-tile-loaded[data-tile-source="${source}"]`,
-            )
-            .first()
-            .waitFor({ state: 'attached' });
-          // Every tile on the map came from the one source, and the fallback saw no key.
-          expect(
+  it(
+    'draws the maps service tiles, the fallback tiles and the grey ground in both themes and widths',
+    async () => {
+      for (const theme of ['light', 'dark'] as const) {
+        for (const viewport of ['phone', 'desktop'] as const) {
+          for (const tiles of ['primary', 'fallback', 'none'] as const) {
+            const { page, problems, foreign } = await openPlaces(theme, viewport, {
+              position: vanak,
+              ...(tiles === 'primary' ? {} : { tiles }),
+            });
+            maps.standIn.controls.clearRequests();
+            await page.getByRole('button', { name: /انتخاب موقعیت روی نقشه/ }).click();
+            const sheet = picker(page);
+            await sheet.waitFor();
+            await expect
+              .poll(() => sheet.locator('[data-picker-point]').textContent())
+              .toBe('۳۵.۷۵۷۵۰، ۵۱.۴۱۰۰۰');
+            const source = tiles === 'none' ? 'none' : tiles;
             await sheet
-              .locator(`.leaflet-tile[data-tile-source]:not([data-tile-source="${source}"])`)
-              .count(),
-          ).toBe(0);
-          const fallbackTiles = maps.standIn.controls.requests({ path: '/maps/fallback/tiles/*' });
-          expect(JSON.stringify(fallbackTiles)).not.toContain(key);
-          if (tiles === 'primary') {
+              .locator(
+                // A tile that came from nowhere is not "loaded": it only shows the ground.
+                tiles === 'none'
+                  ? '.leaflet-tile[data-tile-source="none"]'
+                  : `.leaflet-tile-loaded[data-tile-source="${source}"]`,
+              )
+              .first()
+              .waitFor({ state: 'attached' });
+            // Every tile on the map came from the one source, and the fallback saw no key.
             expect(
-              maps.standIn.controls
-                .requests({ path: '/maps/tiles/*' })
-                .every((entry) =>
-                  entry.path.startsWith(`/maps/tiles/${theme === 'dark' ? 'dark' : 'hot'}/`),
-                ),
-            ).toBe(true);
+              await sheet
+                .locator(`.leaflet-tile[data-tile-source]:not([data-tile-source="${source}"])`)
+                .count(),
+            ).toBe(0);
+            const fallbackTiles = maps.standIn.controls.requests({
+              path: '/maps/fallback/tiles/*',
+            });
+            expect(JSON.stringify(fallbackTiles)).not.toContain(key);
+            if (tiles === 'primary') {
+              expect(
+                maps.standIn.controls
+                  .requests({ path: '/maps/tiles/*' })
+                  .every((entry) =>
+                    entry.path.startsWith(`/maps/tiles/${theme === 'dark' ? 'dark' : 'hot'}/`),
+                  ),
+              ).toBe(true);
+            }
+            // Leaflet fades each tile in: shoot once every tile is fully drawn.
+            await expect
+              .poll(() =>
+                sheet
+                  .locator('.leaflet-tile')
+                  .evaluateAll((all) =>
+                    all.every((tile) => getComputedStyle(tile).opacity === '1'),
+                  ),
+              )
+              .toBe(true);
+            await settle(page);
+            await shootViewport(page, `location-picker-${tiles}-${theme}-${viewport}`);
+            if (tiles === 'primary') expect(await seriousViolations(page)).toEqual([]);
+            expect(foreign).toEqual([]);
+            expect(problems).toEqual([]);
+            await page.context().close();
           }
-          // Leaflet fades each tile in: shoot once every tile is fully drawn.
-          await expect
-            .poll(() =>
-              sheet
-                .locator('.leaflet-tile')
-                .evaluateAll((all) => all.every((tile) => getComputedStyle(tile).opacity === '1')),
-            )
-            .toBe(true);
-          await settle(page);
-          await shootViewport(page, `location-picker-${tiles}-${theme}-${viewport}`);
-          if (tiles === 'primary') expect(await seriousViolations(page)).toEqual([]);
-          expect(foreign).toEqual([]);
-          expect(problems).toEqual([]);
-          await page.context().close();
         }
       }
-    }
-  }, 120_000);
+    },
+    patient(120_000),
+  );
 });

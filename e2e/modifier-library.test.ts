@@ -4,6 +4,7 @@
 // page, and the drill-down by keyboard alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call } from '../dev/platform/test-support';
 import { declineNotificationPrompt, type OpenedApp } from './support/app-station';
 import { shoot } from './support/gallery';
@@ -22,8 +23,8 @@ async function openLibrary(account: string, width: number): Promise<OpenedApp> {
   await app.page
     .getByRole('button', { name: /افزودنیها|گزینههای انتخابی/ })
     .first()
-    .click({ timeout: 20_000 });
-  await title(app.page, 'گزینههای انتخابی').waitFor({ timeout: 20_000 });
+    .click({ timeout: patient(20_000) });
+  await title(app.page, 'گزینههای انتخابی').waitFor({ timeout: patient(20_000) });
   return app;
 }
 
@@ -38,7 +39,7 @@ async function openLibraryDirectly(account: string, width: number): Promise<Open
     path: '/modifier-groups',
     declineNotifications: true,
   });
-  await title(app.page, 'گزینههای انتخابی').waitFor({ timeout: 20_000 });
+  await title(app.page, 'گزینههای انتخابی').waitFor({ timeout: patient(20_000) });
   return app;
 }
 
@@ -66,7 +67,9 @@ describe('the modifier library', () => {
       journey.stations.standIn.controls.reset();
       const { page, context } = await openLibrary('manager', width);
       try {
-        await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);
+        await expect
+          .poll(() => cards(page).count(), { timeout: patient(20_000) })
+          .toBeGreaterThan(2);
         await shootBoth(page, `root-${width}`);
 
         // chips and search
@@ -169,50 +172,62 @@ describe('the modifier library', () => {
     240_000,
   );
 
-  it('the viewer sees no speed dial and no write button', async () => {
-    journey.stations.standIn.controls.reset();
-    const { page, context } = await openLibrary('viewer', 390);
-    try {
-      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);
-      expect(await page.locator('[data-speed-dial]').count()).toBe(0);
-      await page.getByRole('button', { name: 'مخلفات', exact: true }).click();
-      await title(page, 'مخلفات').waitFor();
-      for (const name of ['ویرایش گروه', 'حذف گروه', 'افزودن آیتم', 'انتساب زیرگروه']) {
-        expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+  it(
+    'the viewer sees no speed dial and no write button',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const { page, context } = await openLibrary('viewer', 390);
+      try {
+        await expect
+          .poll(() => cards(page).count(), { timeout: patient(20_000) })
+          .toBeGreaterThan(2);
+        expect(await page.locator('[data-speed-dial]').count()).toBe(0);
+        await page.getByRole('button', { name: 'مخلفات', exact: true }).click();
+        await title(page, 'مخلفات').waitFor();
+        for (const name of ['ویرایش گروه', 'حذف گروه', 'افزودن آیتم', 'انتساب زیرگروه']) {
+          expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+        }
+      } finally {
+        await context.close();
       }
-    } finally {
-      await context.close();
-    }
-  }, 120_000);
+    },
+    patient(120_000),
+  );
 
-  it('drills down and back by keyboard alone', async () => {
-    journey.stations.standIn.controls.reset();
-    const { page, context } = await openLibrary('manager', 390);
-    try {
-      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);
-      const card = page.getByRole('button', { name: 'مخلفات', exact: true });
-      await card.focus();
-      await page.keyboard.press('Enter');
-      await title(page, 'مخلفات').waitFor();
-      await page.getByRole('button', { name: 'سس همراه', exact: true }).focus();
-      await page.keyboard.press('Enter');
-      await title(page, 'سس همراه').waitFor();
-      await page.getByRole('button', { name: 'بازگشت به سطح قبل' }).focus();
-      await page.keyboard.press('Enter');
-      await title(page, 'مخلفات').waitFor();
-      // the system back climbs one level, then leaves the page
-      await page.getByRole('button', { name: 'سس همراه', exact: true }).focus();
-      await page.keyboard.press('Enter');
-      await title(page, 'سس همراه').waitFor();
-      await systemBack(page);
-      await title(page, 'مخلفات').waitFor();
-      await systemBack(page);
-      await title(page, 'گزینههای انتخابی').waitFor();
-      expect(new URL(page.url()).pathname).toBe('/modifier-groups');
-      await systemBack(page);
-      await page.waitForURL((url) => url.pathname !== '/modifier-groups');
-    } finally {
-      await context.close();
-    }
-  }, 120_000);
+  it(
+    'drills down and back by keyboard alone',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const { page, context } = await openLibrary('manager', 390);
+      try {
+        await expect
+          .poll(() => cards(page).count(), { timeout: patient(20_000) })
+          .toBeGreaterThan(2);
+        const card = page.getByRole('button', { name: 'مخلفات', exact: true });
+        await card.focus();
+        await page.keyboard.press('Enter');
+        await title(page, 'مخلفات').waitFor();
+        await page.getByRole('button', { name: 'سس همراه', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await title(page, 'سس همراه').waitFor();
+        await page.getByRole('button', { name: 'بازگشت به سطح قبل' }).focus();
+        await page.keyboard.press('Enter');
+        await title(page, 'مخلفات').waitFor();
+        // the system back climbs one level, then leaves the page
+        await page.getByRole('button', { name: 'سس همراه', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await title(page, 'سس همراه').waitFor();
+        await systemBack(page);
+        await title(page, 'مخلفات').waitFor();
+        await systemBack(page);
+        await title(page, 'گزینههای انتخابی').waitFor();
+        expect(new URL(page.url()).pathname).toBe('/modifier-groups');
+        await systemBack(page);
+        await page.waitForURL((url) => url.pathname !== '/modifier-groups');
+      } finally {
+        await context.close();
+      }
+    },
+    patient(120_000),
+  );
 });

@@ -4,6 +4,7 @@
 // viewer's read-only pages, a formula line added by keyboard alone, and the load failures.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { inventoryStore } from '../dev/platform/inventory';
 import { call } from '../dev/platform/test-support';
 import { declineNotificationPrompt, type OpenedApp } from './support/app-station';
@@ -64,7 +65,9 @@ describe('modifier options', () => {
       journey.stations.standIn.controls.reset();
       const { page, context } = await openAt('manager', width, '/modifier-groups');
       try {
-        await page.getByRole('button', { name: 'مخلفات', exact: true }).click({ timeout: 20_000 });
+        await page
+          .getByRole('button', { name: 'مخلفات', exact: true })
+          .click({ timeout: patient(20_000) });
         await title(page, 'مخلفات').waitFor();
         await call(journey.stations.standIn.url, 'DELETE', '/__control/requests');
         await page.getByRole('button', { name: 'افزودن آیتم', exact: true }).click();
@@ -169,7 +172,7 @@ describe('modifier options', () => {
                 .getByRole('textbox', { name: /نام گزینه/ })
                 .inputValue(),
             {
-              timeout: 20_000,
+              timeout: patient(20_000),
             },
           )
           .toBe('قارچ');
@@ -191,7 +194,7 @@ describe('modifier options', () => {
 
         // the option's page: the stock card, a child group added and unlinked, then the delete
         await page.goto(new URL(`/modifier-items/mg_extras/${id}`, page.url()).toString());
-        await title(page, 'سس سیر').waitFor({ timeout: 20_000 });
+        await title(page, 'سس سیر').waitFor({ timeout: patient(20_000) });
         await page.getByText('فرمولاسیون و دستور تهیه (۲ قلم ماده اولیه):').waitFor();
         await shootBoth(page, `item-page-${width}`);
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
@@ -226,7 +229,7 @@ describe('modifier options', () => {
         // the group page lists the options by sort order
         await page.goto(new URL('/modifier-groups/mg_size', page.url()).toString());
         const rows = page.getByRole('list', { name: 'گزینهها' }).getByRole('listitem');
-        await rows.first().waitFor({ timeout: 20_000 });
+        await rows.first().waitFor({ timeout: patient(20_000) });
         expect(await rows.allInnerTexts()).toEqual([
           expect.stringContaining('معمولی'),
           expect.stringContaining('بزرگ'),
@@ -242,172 +245,190 @@ describe('modifier options', () => {
     240_000,
   );
 
-  it('the viewer sees every control disabled', async () => {
-    journey.stations.standIn.controls.reset();
-    const { page, context } = await openAt('viewer', 390, '/modifier-groups/mg_extras');
-    try {
-      await page.getByRole('list', { name: 'گزینهها' }).waitFor({ timeout: 20_000 });
-      for (const name of ['ویرایش گروه', 'حذف گروه', 'افزودن']) {
-        expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
-      }
-      await page.getByRole('button', { name: 'قارچ', exact: true }).click();
-      await expect
-        .poll(() =>
-          sheet(page)
+  it(
+    'the viewer sees every control disabled',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const { page, context } = await openAt('viewer', 390, '/modifier-groups/mg_extras');
+      try {
+        await page.getByRole('list', { name: 'گزینهها' }).waitFor({ timeout: patient(20_000) });
+        for (const name of ['ویرایش گروه', 'حذف گروه', 'افزودن']) {
+          expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+        }
+        await page.getByRole('button', { name: 'قارچ', exact: true }).click();
+        await expect
+          .poll(() =>
+            sheet(page)
+              .getByRole('textbox', { name: /نام گزینه/ })
+              .inputValue(),
+          )
+          .toBe('قارچ');
+        expect(
+          await sheet(page)
             .getByRole('textbox', { name: /نام گزینه/ })
-            .inputValue(),
-        )
-        .toBe('قارچ');
-      expect(
+            .isDisabled(),
+        ).toBe(true);
+        expect(await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).isDisabled()).toBe(
+          true,
+        );
+        await sheet(page).getByText('شما دسترسی ویرایش ندارید').first().waitFor();
+        await shootBoth(page, 'viewer-form');
+        await sheet(page).getByRole('button', { name: 'بستن' }).click();
+        await page.goto(
+          new URL('/modifier-items/mg_extras/mi_extra_cheese', page.url()).toString(),
+        );
+        await title(page, 'پنیر اضافه').waitFor({ timeout: patient(20_000) });
+        for (const name of ['ویرایش گزینه', 'حذف گزینه', 'افزودن']) {
+          expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+        }
+      } finally {
+        await context.close();
+      }
+    },
+    patient(120_000),
+  );
+
+  it(
+    'adds an option with a formula line by keyboard alone',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const { page, context } = await openAt('manager', 390, '/modifier-groups/mg_extras');
+      try {
+        const add = page.getByRole('button', { name: 'افزودن', exact: true });
+        await add.waitFor({ timeout: patient(20_000) });
+        await add.focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('menuitem', { name: 'افزودن گزینه' }).focus();
+        await page.keyboard.press('Enter');
         await sheet(page)
           .getByRole('textbox', { name: /نام گزینه/ })
-          .isDisabled(),
-      ).toBe(true);
-      expect(await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).isDisabled()).toBe(
-        true,
-      );
-      await sheet(page).getByText('شما دسترسی ویرایش ندارید').first().waitFor();
-      await shootBoth(page, 'viewer-form');
-      await sheet(page).getByRole('button', { name: 'بستن' }).click();
-      await page.goto(new URL('/modifier-items/mg_extras/mi_extra_cheese', page.url()).toString());
-      await title(page, 'پنیر اضافه').waitFor({ timeout: 20_000 });
-      for (const name of ['ویرایش گزینه', 'حذف گزینه', 'افزودن']) {
-        expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+          .focus();
+        await page.keyboard.type('زیتون');
+        await sheet(page)
+          .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
+          .focus();
+        await page.keyboard.press('Enter');
+        await sheet(page).getByRole('tab', { name: 'فرمول ساخت' }).focus();
+        await page.keyboard.press('Enter');
+        await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('dialog').last().getByRole('textbox').first().focus();
+        await page.keyboard.type('کره');
+        await page.getByRole('dialog').last().getByRole('button', { name: /کره/ }).first().focus();
+        await page.keyboard.press('Enter');
+        await sheet(page).getByRole('textbox', { name: 'مقدار کره' }).waitFor();
+        await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).focus();
+        await page.keyboard.press('Enter');
+        await page
+          .getByRole('button', { name: 'زیتون', exact: true })
+          .waitFor({ timeout: patient(20_000) });
+        const puts = (await requests('/v1/rivozi/modifier-items/*')).filter(
+          (entry) => entry.method === 'PUT' && entry.path.endsWith('/formula'),
+        );
+        expect(puts.map((entry) => entry.body)).toEqual([
+          {
+            notes: null,
+            formula_type: 'recipe',
+            is_active: true,
+            ingredients: [{ ingredient_id: 'ing_butter', quantity: 1 }],
+          },
+        ]);
+      } finally {
+        await context.close();
       }
-    } finally {
-      await context.close();
-    }
-  }, 120_000);
+    },
+    patient(120_000),
+  );
 
-  it('adds an option with a formula line by keyboard alone', async () => {
-    journey.stations.standIn.controls.reset();
-    const { page, context } = await openAt('manager', 390, '/modifier-groups/mg_extras');
-    try {
-      const add = page.getByRole('button', { name: 'افزودن', exact: true });
-      await add.waitFor({ timeout: 20_000 });
-      await add.focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('menuitem', { name: 'افزودن گزینه' }).focus();
-      await page.keyboard.press('Enter');
-      await sheet(page)
-        .getByRole('textbox', { name: /نام گزینه/ })
-        .focus();
-      await page.keyboard.type('زیتون');
-      await sheet(page)
-        .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
-        .focus();
-      await page.keyboard.press('Enter');
-      await sheet(page).getByRole('tab', { name: 'فرمول ساخت' }).focus();
-      await page.keyboard.press('Enter');
-      await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('dialog').last().getByRole('textbox').first().focus();
-      await page.keyboard.type('کره');
-      await page.getByRole('dialog').last().getByRole('button', { name: /کره/ }).first().focus();
-      await page.keyboard.press('Enter');
-      await sheet(page).getByRole('textbox', { name: 'مقدار کره' }).waitFor();
-      await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'زیتون', exact: true }).waitFor({ timeout: 20_000 });
-      const puts = (await requests('/v1/rivozi/modifier-items/*')).filter(
-        (entry) => entry.method === 'PUT' && entry.path.endsWith('/formula'),
-      );
-      expect(puts.map((entry) => entry.body)).toEqual([
-        {
-          notes: null,
-          formula_type: 'recipe',
-          is_active: true,
-          ingredients: [{ ingredient_id: 'ing_butter', quantity: 1 }],
-        },
-      ]);
-    } finally {
-      await context.close();
-    }
-  }, 120_000);
-
-  it('shows loading and error views, never an empty form, and stock tabs inactive without the formula', async () => {
-    journey.stations.standIn.controls.reset();
-    const { page, context } = await openAt('manager', 1280, '/modifier-groups/mg_extras');
-    try {
-      await page.getByRole('list', { name: 'گزینهها' }).waitFor({ timeout: 20_000 });
-      await control('latency', { ms: 4_000, path: '/v1/rivozi/modifier-items/*' });
-      await page.getByRole('button', { name: 'قارچ', exact: true }).click();
-      await sheet(page).getByText('در حال بارگذاری...').waitFor();
-      await shootBoth(page, 'form-loading');
-      await control('latency', { ms: 0 });
-      await sheet(page)
-        .getByRole('textbox', { name: /نام گزینه/ })
-        .waitFor();
-      await sheet(page).getByRole('button', { name: 'بستن' }).click();
-
-      await control('fail-next', {
-        path: '/v1/rivozi/modifier-items/*',
-        method: 'GET',
-        status: 500,
-      });
-      await page.getByRole('button', { name: 'قارچ', exact: true }).click();
-      await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).waitFor();
-      expect(
+  it(
+    'shows loading and error views, never an empty form, and stock tabs inactive without the formula',
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const { page, context } = await openAt('manager', 1280, '/modifier-groups/mg_extras');
+      try {
+        await page.getByRole('list', { name: 'گزینهها' }).waitFor({ timeout: patient(20_000) });
+        await control('latency', { ms: 4_000, path: '/v1/rivozi/modifier-items/*' });
+        await page.getByRole('button', { name: 'قارچ', exact: true }).click();
+        await sheet(page).getByText('در حال بارگذاری...').waitFor();
+        await shootBoth(page, 'form-loading');
+        await control('latency', { ms: 0 });
         await sheet(page)
           .getByRole('textbox', { name: /نام گزینه/ })
-          .count(),
-      ).toBe(0);
-      await shootBoth(page, 'form-error');
-      await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).click();
-      await expect
-        .poll(() =>
-          sheet(page)
+          .waitFor();
+        await sheet(page).getByRole('button', { name: 'بستن' }).click();
+
+        await control('fail-next', {
+          path: '/v1/rivozi/modifier-items/*',
+          method: 'GET',
+          status: 500,
+        });
+        await page.getByRole('button', { name: 'قارچ', exact: true }).click();
+        await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).waitFor();
+        expect(
+          await sheet(page)
             .getByRole('textbox', { name: /نام گزینه/ })
-            .inputValue(),
-        )
-        .toBe('قارچ');
-      await sheet(page).getByRole('button', { name: 'بستن' }).click();
+            .count(),
+        ).toBe(0);
+        await shootBoth(page, 'form-error');
+        await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).click();
+        await expect
+          .poll(() =>
+            sheet(page)
+              .getByRole('textbox', { name: /نام گزینه/ })
+              .inputValue(),
+          )
+          .toBe('قارچ');
+        await sheet(page).getByRole('button', { name: 'بستن' }).click();
 
-      // the option answers, its formula does not
-      await control('fail-next', {
-        path: '/v1/rivozi/modifier-items/mi_extra_cheese/formula',
-        method: 'GET',
-        status: 500,
-      });
-      await page.getByRole('button', { name: 'پنیر اضافه', exact: true }).click();
-      await sheet(page)
-        .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
-        .click();
-      await sheet(page).getByText('فرمول انبار این گزینه دریافت نشد.').waitFor();
-      await sheet(page).getByRole('tab', { name: 'ردیابی خودکار' }).click({ force: true });
-      expect(
-        await sheet(page).getByRole('tab', { name: 'بدون انبار' }).getAttribute('aria-selected'),
-      ).toBe('true');
-      expect(await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).isDisabled()).toBe(
-        true,
-      );
-      await shootBoth(page, 'form-formula-failed');
-      await sheet(page).getByRole('button', { name: 'بستن' }).click();
+        // the option answers, its formula does not
+        await control('fail-next', {
+          path: '/v1/rivozi/modifier-items/mi_extra_cheese/formula',
+          method: 'GET',
+          status: 500,
+        });
+        await page.getByRole('button', { name: 'پنیر اضافه', exact: true }).click();
+        await sheet(page)
+          .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
+          .click();
+        await sheet(page).getByText('فرمول انبار این گزینه دریافت نشد.').waitFor();
+        await sheet(page).getByRole('tab', { name: 'ردیابی خودکار' }).click({ force: true });
+        expect(
+          await sheet(page).getByRole('tab', { name: 'بدون انبار' }).getAttribute('aria-selected'),
+        ).toBe('true');
+        expect(await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).isDisabled()).toBe(
+          true,
+        );
+        await shootBoth(page, 'form-formula-failed');
+        await sheet(page).getByRole('button', { name: 'بستن' }).click();
 
-      await control('fail-next', {
-        path: '/v1/rivozi/modifier-items/*',
-        method: 'GET',
-        status: 500,
-      });
-      await page.goto(new URL('/modifier-items/mg_extras/mi_extra_cheese', page.url()).toString());
-      await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'item-page-error');
+        await control('fail-next', {
+          path: '/v1/rivozi/modifier-items/*',
+          method: 'GET',
+          status: 500,
+        });
+        await page.goto(
+          new URL('/modifier-items/mg_extras/mi_extra_cheese', page.url()).toString(),
+        );
+        await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'item-page-error');
 
-      await control('fail-next', {
-        path: '/v1/rivozi/modifier-groups/mg_size',
-        method: 'GET',
-        status: 500,
-      });
-      await page.goto(new URL('/modifier-groups/mg_size', page.url()).toString());
-      await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'group-page-error');
-      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-      await page.getByRole('list', { name: 'گزینهها' }).waitFor();
-    } catch (error) {
-      await shoot(page, 'modifier-options-failure-states');
-      throw error;
-    } finally {
-      await context.close();
-    }
-  }, 180_000);
+        await control('fail-next', {
+          path: '/v1/rivozi/modifier-groups/mg_size',
+          method: 'GET',
+          status: 500,
+        });
+        await page.goto(new URL('/modifier-groups/mg_size', page.url()).toString());
+        await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, 'group-page-error');
+        await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+        await page.getByRole('list', { name: 'گزینهها' }).waitFor();
+      } catch (error) {
+        await shoot(page, 'modifier-options-failure-states');
+        throw error;
+      } finally {
+        await context.close();
+      }
+    },
+    patient(180_000),
+  );
 });

@@ -5,6 +5,7 @@
 // no ASCII digit in the shown text.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { bundlesStateOf } from '../dev/platform/bundles';
 import { deliveryZonesStateOf } from '../dev/platform/delivery-zones';
 import { inventoryStore } from '../dev/platform/inventory';
@@ -46,11 +47,14 @@ describe('a bundle at a fixed price', () => {
 
   async function openCurryLunch(page: Page) {
     await go(page, '/bundles');
-    await page.getByText('ناهار کاری').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByText('ناهار کاری')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     await page.getByRole('button', { name: 'گزینهها: ناهار کاری' }).first().click();
     await page.getByRole('dialog').last().getByRole('button', { name: 'ویرایش پکیج' }).click();
     const form = sheet(page);
-    await form.getByLabel(priceLabel).waitFor({ timeout: 20_000 });
+    await form.getByLabel(priceLabel).waitFor({ timeout: patient(20_000) });
     return form;
   }
 
@@ -98,7 +102,7 @@ describe('a bundle at a fixed price', () => {
     journey.stations.standIn.controls.clearRequests();
     await form.getByLabel(priceLabel).fill(typed);
     await form.getByRole('button', { name: 'ذخیره تغییرات پکیج' }).click();
-    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: patient(20_000) }).toBe(0);
     const bodies = requests('PUT', bundlePath).map((entry) => entry.body);
     expect(bodies).toMatchObject([{ pricing_strategy: 'fixed_price', price: sent }]);
     expect(stored()?.price).toBe(sent);
@@ -114,7 +118,9 @@ describe("a branch's delivery terms for a zone", () => {
   async function openZones(page: Page) {
     await page.setViewportSize({ width: 1280, height: 800 });
     await go(page, '/delivery-management?branchId=br_1&tab=zones');
-    await expect.poll(() => page.locator('[data-zone-card]').count(), { timeout: 20_000 }).toBe(2);
+    await expect
+      .poll(() => page.locator('[data-zone-card]').count(), { timeout: patient(20_000) })
+      .toBe(2);
   }
 
   it("renaming a zone for a branch keeps the branch's own fee; its fee field refuses what it cannot hold", async () => {
@@ -126,7 +132,7 @@ describe("a branch's delivery terms for a zone", () => {
     await page.getByRole('button', { name: 'ویرایش محدوده' }).click();
     const form = sheet(page);
     const fee = form.getByLabel('هزینه ارسال (تومان)');
-    await fee.waitFor({ timeout: 20_000 });
+    await fee.waitFor({ timeout: patient(20_000) });
     expect(await fee.inputValue()).toBe('۲۵٬۰۰۰');
     expect(await form.getByLabel('حداقل مبلغ سفارش (تومان - اختیاری)').inputValue()).toBe(
       '۲۰۰٬۰۰۰',
@@ -143,7 +149,7 @@ describe("a branch's delivery terms for a zone", () => {
     await fee.fill('٢٥٠٠٠');
     await form.getByLabel('نام محدوده ارسال').fill('ونک');
     await form.getByRole('button', { name: 'بروزرسانی محدوده' }).click();
-    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: patient(20_000) }).toBe(0);
     expect(sentPuts().map((entry) => entry.body)).toMatchObject([
       { name: 'ونک', delivery_fee: 25000, min_order_amount: 200000, is_active: true },
     ]);
@@ -174,7 +180,7 @@ describe("a branch's delivery terms for a zone", () => {
     await page.getByRole('button', { name: /^تعرفه شعب/ }).click();
     const pricing = sheet(page);
     const fee = pricing.getByLabel('هزینه ارسال (تومان)').first();
-    await fee.waitFor({ timeout: 20_000 });
+    await fee.waitFor({ timeout: patient(20_000) });
     expect(await fee.inputValue()).toBe('۰');
     journey.stations.standIn.controls.clearRequests();
     await fee.fill('abc');
@@ -187,7 +193,7 @@ describe("a branch's delivery terms for a zone", () => {
     await fee.fill('۰');
     await pricing.getByLabel('حداقل مبلغ سفارش (تومان - اختیاری)').first().fill('۱۲۰٬۰۰۰');
     await pricing.getByRole('button', { name: 'ذخیره تعرفه شعب' }).click();
-    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: patient(20_000) }).toBe(0);
     const [sync] = requests('POST', '/v1/rivozi/delivery-zones/dz_jordan/sync-branches');
     expect(sync?.body).toMatchObject({
       replace_missing: true,
@@ -210,7 +216,10 @@ describe('a stock document line in kilograms', () => {
     const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/inventory?branchId=br_1');
-    await page.locator('[data-stock-row]').first().waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-stock-row]')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
     const before = flourStock() ?? 0;
     await page.getByRole('button', { name: 'افزودن', exact: true }).click();
     await page.getByRole('menuitem', { name: 'ثبت حواله و سند جدید' }).click();
@@ -249,7 +258,7 @@ describe('a stock document line in kilograms', () => {
         items: [{ ingredient_id: 'ing_flour', scale_quantity: 2.01, quantity: 2010 }],
       },
     ]);
-    await expect.poll(flourStock, { timeout: 10_000 }).toBe(before + 2010);
+    await expect.poll(flourStock, { timeout: patient(10_000) }).toBe(before + 2010);
   });
 });
 
@@ -259,7 +268,7 @@ describe('a new table', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/tables');
     const hall = page.getByRole('region', { name: 'سالن اصلی', exact: true });
-    await hall.waitFor({ timeout: 20_000 });
+    await hall.waitFor({ timeout: patient(20_000) });
     await hall.getByRole('button', { name: 'افزودن میز' }).first().click();
     const form = sheet(page);
     await form.getByLabel('شماره میز *').fill('۷۷');
@@ -279,7 +288,7 @@ describe('a new table', () => {
     expect(requests('POST', '/v1/rivozi/tables')).toEqual([]);
     await form.getByLabel('مدت زمان استاندارد حضور سر میز (دقیقه)').fill('۴۵');
     await save.click();
-    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: patient(20_000) }).toBe(0);
     expect(requests('POST', '/v1/rivozi/tables').map((entry) => entry.body)).toMatchObject([
       { table_number: '77', capacity: 4, seating_duration_minutes: 45 },
     ]);

@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
@@ -46,97 +47,116 @@ async function signInAndKeepMenu(app: OpenedApp, identifier: string): Promise<vo
 }
 
 describe('a fresh desktop station with the platform refusing', () => {
-  it('takes a counter order from the menu it kept after sign-in, and hands it on once', async () => {
-    const station = await journey.stations.start('offline-counter', 'desktop');
-    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
-    const { page } = app;
-    await signInAndKeepMenu(app, 'cashier');
+  it(
+    'takes a counter order from the menu it kept after sign-in, and hands it on once',
+    async () => {
+      const station = await journey.stations.start('offline-counter', 'desktop');
+      const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
+      const { page } = app;
+      await signInAndKeepMenu(app, 'cashier');
 
-    journey.stations.standIn.controls.setOffline('refuse');
-    try {
+      journey.stations.standIn.controls.setOffline('refuse');
+      try {
+        await page
+          .getByRole('complementary', { name: 'ناوبری کناری' })
+          .getByRole('button', { name: 'ثبت سفارش', exact: true })
+          .click();
+        await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
+        await shootBoth(page, 'counter-menu-1280');
+        await food(page, 'food_kabab').getByRole('button', { name: 'افزودن یک عدد' }).click();
+        await page.getByRole('button', { name: 'مرحله بعد' }).click();
+        await stepTwo(page)
+          .getByRole('textbox', { name: 'نام مشتری (اختیاری)' })
+          .fill('مشتری قطعی');
+        await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
+        await stepTwo(page).waitFor({ state: 'detached', timeout: patient(30_000) });
+        expect(ordersNamed('مشتری قطعی')).toEqual([]);
+      } finally {
+        journey.stations.standIn.controls.setOffline(false);
+      }
+      await poll(() => ordersNamed('مشتری قطعی').length, 90_000).toBe(1);
+      expect(Number(ordersNamed('مشتری قطعی')[0].total)).toBe(410_000);
+      await app.context.close();
+      await station.stop();
+    },
+    patient(240_000),
+  );
+
+  it(
+    'after an account switch, seats a table and takes its order from the menu kept anew, and hands it on once',
+    async () => {
+      const station = await journey.stations.start('offline-waiter', 'desktop');
+      const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
+      const { page } = app;
+      await signInAndKeepMenu(app, 'cashier');
+      // Another account on this station: its local data is reset, and the menu is kept again.
       await page
         .getByRole('complementary', { name: 'ناوبری کناری' })
-        .getByRole('button', { name: 'ثبت سفارش', exact: true })
+        .getByRole('button', { name: 'خروج', exact: true })
         .click();
-      await food(page, 'food_kabab').waitFor({ timeout: 30_000 });
-      await shootBoth(page, 'counter-menu-1280');
-      await food(page, 'food_kabab').getByRole('button', { name: 'افزودن یک عدد' }).click();
-      await page.getByRole('button', { name: 'مرحله بعد' }).click();
-      await stepTwo(page).getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill('مشتری قطعی');
-      await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
-      await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
-      expect(ordersNamed('مشتری قطعی')).toEqual([]);
-    } finally {
-      journey.stations.standIn.controls.setOffline(false);
-    }
-    await poll(() => ordersNamed('مشتری قطعی').length, 90_000).toBe(1);
-    expect(Number(ordersNamed('مشتری قطعی')[0].total)).toBe(410_000);
-    await app.context.close();
-    await station.stop();
-  }, 240_000);
+      await page.waitForURL((url) => url.pathname === '/signin');
+      await signInAndKeepMenu(app, 'waiter');
+      // The floor's tables are the hub's own matter; the menu is read by no page before the outage.
+      await page.goto(new URL('/waiter', page.url()).href);
+      await page
+        .getByRole('heading', { name: 'نمای سالندار' })
+        .waitFor({ timeout: patient(30_000) });
+      const table = page.locator('[data-table-id="tbl_2"]');
+      await poll(async () => {
+        if ((await table.count()) > 0) return true;
+        await page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
+        return false;
+      }).toBe(true);
 
-  it('after an account switch, seats a table and takes its order from the menu kept anew, and hands it on once', async () => {
-    const station = await journey.stations.start('offline-waiter', 'desktop');
-    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
-    const { page } = app;
-    await signInAndKeepMenu(app, 'cashier');
-    // Another account on this station: its local data is reset, and the menu is kept again.
-    await page
-      .getByRole('complementary', { name: 'ناوبری کناری' })
-      .getByRole('button', { name: 'خروج', exact: true })
-      .click();
-    await page.waitForURL((url) => url.pathname === '/signin');
-    await signInAndKeepMenu(app, 'waiter');
-    // The floor's tables are the hub's own matter; the menu is read by no page before the outage.
-    await page.goto(new URL('/waiter', page.url()).href);
-    await page.getByRole('heading', { name: 'نمای سالندار' }).waitFor({ timeout: 30_000 });
-    const table = page.locator('[data-table-id="tbl_2"]');
-    await poll(async () => {
-      if ((await table.count()) > 0) return true;
-      await page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
-      return false;
-    }).toBe(true);
+      journey.stations.standIn.controls.setOffline('refuse');
+      try {
+        await table.getByRole('button', { name: 'استقرار مهمان' }).click();
+        await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
+        await shootBoth(page, 'waiter-menu-1280');
+        await food(page, 'food_kabab').getByRole('button', { name: 'افزودن یک عدد' }).click();
+        await page.getByRole('button', { name: 'مرحله بعد' }).click();
+        await stepTwo(page).getByRole('button', { name: 'ثبت و ارسال به آشپزخانه' }).click();
+        await stepTwo(page).waitFor({ state: 'detached', timeout: patient(30_000) });
+        expect(ordersAt('tbl_2')).toEqual([]);
+      } finally {
+        journey.stations.standIn.controls.setOffline(false);
+      }
+      await poll(() => ordersAt('tbl_2').length, 90_000).toBe(1);
+      expect(Number(ordersAt('tbl_2')[0].total)).toBe(410_000);
+      await app.context.close();
+      await station.stop();
+    },
+    patient(240_000),
+  );
 
-    journey.stations.standIn.controls.setOffline('refuse');
-    try {
-      await table.getByRole('button', { name: 'استقرار مهمان' }).click();
-      await food(page, 'food_kabab').waitFor({ timeout: 30_000 });
-      await shootBoth(page, 'waiter-menu-1280');
-      await food(page, 'food_kabab').getByRole('button', { name: 'افزودن یک عدد' }).click();
-      await page.getByRole('button', { name: 'مرحله بعد' }).click();
-      await stepTwo(page).getByRole('button', { name: 'ثبت و ارسال به آشپزخانه' }).click();
-      await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
-      expect(ordersAt('tbl_2')).toEqual([]);
-    } finally {
-      journey.stations.standIn.controls.setOffline(false);
-    }
-    await poll(() => ordersAt('tbl_2').length, 90_000).toBe(1);
-    expect(Number(ordersAt('tbl_2')[0].total)).toBe(410_000);
-    await app.context.close();
-    await station.stop();
-  }, 240_000);
-
-  it('opens the foods list with nothing held: the offline state, not "no foods"', async () => {
-    const station = await journey.stations.start('offline-foods', 'desktop');
-    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
-    const { page } = app;
-    // Vendor-wide with no branch chosen: nothing is kept for it.
-    await signInWithPassword(app, 'manager');
-    journey.stations.standIn.controls.setOffline('refuse');
-    try {
-      const side = page.getByRole('complementary', { name: 'ناوبری کناری' });
-      await side.getByRole('button', { name: 'کاتالوگ' }).click();
-      await side.getByRole('button', { name: 'غذاها' }).click();
-      // The list's own offline state, once its read has ended, offers to read again.
-      await page.getByRole('main').getByRole('button', { name: 'تلاش مجدد' }).waitFor({
-        timeout: 30_000,
-      });
-      expect(await page.getByText('هنوز غذایی در این دسته ثبت نشده است.').count()).toBe(0);
-      await shootBoth(page, 'foods-1280');
-    } finally {
-      journey.stations.standIn.controls.setOffline(false);
-    }
-    await app.context.close();
-    await station.stop();
-  }, 240_000);
+  it(
+    'opens the foods list with nothing held: the offline state, not "no foods"',
+    async () => {
+      const station = await journey.stations.start('offline-foods', 'desktop');
+      const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
+      const { page } = app;
+      // Vendor-wide with no branch chosen: nothing is kept for it.
+      await signInWithPassword(app, 'manager');
+      journey.stations.standIn.controls.setOffline('refuse');
+      try {
+        const side = page.getByRole('complementary', { name: 'ناوبری کناری' });
+        await side.getByRole('button', { name: 'کاتالوگ' }).click();
+        await side.getByRole('button', { name: 'غذاها' }).click();
+        // The list's own offline state, once its read has ended, offers to read again.
+        await page
+          .getByRole('main')
+          .getByRole('button', { name: 'تلاش مجدد' })
+          .waitFor({
+            timeout: patient(30_000),
+          });
+        expect(await page.getByText('هنوز غذایی در این دسته ثبت نشده است.').count()).toBe(0);
+        await shootBoth(page, 'foods-1280');
+      } finally {
+        journey.stations.standIn.controls.setOffline(false);
+      }
+      await app.context.close();
+      await station.stop();
+    },
+    patient(240_000),
+  );
 });

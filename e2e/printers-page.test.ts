@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
 import { linkPrintAgent } from '../dev/platform/printing';
 import { call, signIn } from '../dev/platform/test-support';
@@ -63,7 +64,7 @@ beforeAll(async () => {
   linkPrintAgent(stations.standIn, agent);
   lan = await isolatedLan();
   managerToken = (await signIn(stations.standIn.url, 'manager')).accessToken;
-}, 120_000);
+}, patient(120_000));
 
 afterAll(async () => {
   await browser?.close();
@@ -105,7 +106,9 @@ async function openStation(
 
 async function openPrinters(page: Page): Promise<void> {
   await page.goto(new URL('/printers', page.url()).href);
-  await page.getByRole('heading', { name: 'سرویس چاپ', exact: true }).waitFor({ timeout: 20_000 });
+  await page
+    .getByRole('heading', { name: 'سرویس چاپ', exact: true })
+    .waitFor({ timeout: patient(20_000) });
 }
 
 /** Screens in both themes, each free of serious accessibility faults. */
@@ -144,7 +147,7 @@ async function openDial(page: Page, option: string): Promise<void> {
 /** Chooses the branch in the pairing sheet (the manager has two, and none chosen). */
 async function chooseBranch(sheet: Locator, page: Page, name: string): Promise<void> {
   const field = sheet.getByRole('button', { name: /شعبه \*/ });
-  await field.waitFor({ timeout: 20_000 });
+  await field.waitFor({ timeout: patient(20_000) });
   if ((await field.textContent())?.includes(name)) return;
   await field.click();
   await dialog(page, 'انتخاب شعبه')
@@ -156,7 +159,7 @@ async function chooseBranch(sheet: Locator, page: Page, name: string): Promise<v
 /** The same by keyboard alone. */
 async function chooseBranchByKeyboard(sheet: Locator, page: Page, name: string): Promise<void> {
   const field = sheet.getByRole('button', { name: /شعبه \*/ });
-  await field.waitFor({ timeout: 20_000 });
+  await field.waitFor({ timeout: patient(20_000) });
   await tabToControl(page, 'انتخاب شعبه');
   await page.keyboard.press('Enter');
   await dialog(page, 'انتخاب شعبه').waitFor();
@@ -186,198 +189,211 @@ function sentCodes(): string[] {
 }
 
 describe('the manager on a phone', () => {
-  it('pairs by the code typed in lower case, keyboard alone; reads the details; disconnects with undo; pairs again by QR', async () => {
-    await removeEveryAgent();
-    stations.standIn.controls.clearRequests();
-    const app = await openStation('printers-phone', 'mobile', '09120000002');
-    const { page } = app;
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(page.url()).origin,
-    });
-
-    // Loading: the agents list held back shows its skeletons.
-    stations.standIn.controls.setLatency(4000, '/v1/rivozi/print-agents*');
-    await openPrinters(page);
-    await page.locator('[data-agent-skeleton]').first().waitFor();
-    await shootBoth(page, 'skeleton-390');
-    stations.standIn.controls.setLatency(0);
-    await page.getByText('هیچ سرویس چاپی متصل نیست').waitFor({ timeout: 20_000 });
-    await shootBoth(page, 'empty-390');
-
-    // Keyboard alone: the empty state's button, the code in lower case, Enter in the name field.
-    await tabToControl(page, 'اتصال سرویس چاپ جدید');
-    await page.keyboard.press('Enter');
-    const sheet = dialog(page, 'اتصال سرویس چاپ تاوو');
-    await sheet.waitFor();
-    await chooseBranchByKeyboard(sheet, page, 'شعبه ونک');
-    await tabToControl(page, 'کد اتصال (۶ رقمی)');
-    await page.keyboard.type(pairingCode.toLowerCase());
-    await tabToControl(page, 'نام دستگاه (اختیاری)');
-    await page.keyboard.type('چاپ سالن');
-    await shootBoth(page, 'pair-sheet-390');
-    await page.keyboard.press('Enter');
-    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
-    expect(sentCodes()).toEqual([pairingCode]);
-
-    // The agent shows with its printers, with no refresh.
-    await poll(() => cards(page).count()).toBe(1);
-    const card = cards(page).first();
-    await card.getByText('چاپ سالن', { exact: true }).waitFor();
-    await poll(() => card.locator('[data-printer-tile]').count()).toBe(2);
-    await card.getByText('صندوق و فاکتور').waitFor();
-    await shootBoth(page, 'agents-390');
-
-    // The details: copy the address (the clipboard holds it), use it for direct printing.
-    await card.getByRole('button', { name: 'چاپ سالن', exact: true }).click();
-    const details = dialog(page, 'چاپ سالن');
-    await details.waitFor();
-    await details.getByRole('button', { name: /اطلاعات فنی و شبکه/ }).click();
-    await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
-    await page.getByText('آدرس IP در حافظه کپی شد.').first().waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(agentHost);
-    await details.getByRole('button', { name: 'تنظیم به عنوان IP چاپ مستقیم LAN' }).click();
-    await page.getByText(`آدرس ${agentHost} به عنوان IP چاپ مستقیم تنظیم شد.`).first().waitFor();
-    await shootBoth(page, 'details-390');
-
-    // With the clipboard refused, the error toast and not the copied one.
-    await refuseClipboard(page);
-    await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
-    await page.getByText('کپی انجام نشد').first().waitFor();
-    await page.keyboard.press('Escape');
-    await details.waitFor({ state: 'detached' });
-
-    // Disconnect with undo: the card goes at once and comes back.
-    await card.getByRole('button', { name: 'عملیات بیشتر: چاپ سالن' }).click();
-    await page.getByRole('button', { name: 'قطع اتصال سرویس', exact: true }).click();
-    const confirm = dialog(page, 'قطع اتصال سرویس چاپ');
-    await confirm.getByText('آیا از حذف و قطع اتصال دستگاه "چاپ سالن" اطمینان دارید؟').waitFor();
-    await shootBoth(page, 'disconnect-confirm-390');
-    await confirm.getByRole('button', { name: 'حذف و قطع اتصال' }).click();
-    await poll(() => cards(page).count()).toBe(0);
-    await page.getByRole('button', { name: 'بازگردانی' }).click();
-    await poll(() => cards(page).count()).toBe(1);
-    expect(await platformAgents()).toHaveLength(1);
-
-    // Again, and the undo time runs out: the platform lets it go.
-    await cards(page).first().getByRole('button', { name: 'عملیات بیشتر: چاپ سالن' }).click();
-    await page.getByRole('button', { name: 'قطع اتصال سرویس', exact: true }).click();
-    await dialog(page, 'قطع اتصال سرویس چاپ')
-      .getByRole('button', { name: 'حذف و قطع اتصال' })
-      .click();
-    await poll(() => cards(page).count()).toBe(0);
-    await poll(async () => (await platformAgents()).length).toBe(0);
-
-    // Paired again through the camera: the scanned link's code, upper-cased, in the field.
-    await openDial(page, 'اتصال سرویس ابری جدید');
-    const again = dialog(page, 'اتصال سرویس چاپ تاوو');
-    await chooseBranch(again, page, 'شعبه ونک');
-    await again.getByRole('button', { name: 'اسکن QR Code از روی مانیتور' }).click();
-    await dialog(page, 'اسکن QR Code سرویس چاپ').waitFor({ state: 'detached', timeout: 20_000 });
-    await poll(() => again.getByLabel('کد اتصال (۶ رقمی)').inputValue()).toBe(pairingCode);
-    await again.getByRole('button', { name: 'تایید و اتصال' }).click();
-    await again.waitFor({ state: 'detached', timeout: 20_000 });
-    await poll(() => cards(page).count()).toBe(1);
-    await poll(() => cards(page).first().locator('[data-printer-tile]').count()).toBe(2);
-    expect(app.problems.filter((line) => !line.includes('/api/lan/'))).toEqual([]);
-    await app.context.close();
-  }, 240_000);
-});
-
-describe('the manager on the desktop hub', () => {
-  it('configures direct printing with the agent found on loopback, sees both tabs, and a removal the platform cannot take stays pending', async () => {
-    if ((await platformAgents()).length === 0) {
-      const paired = await call(stations.standIn.url, 'POST', '/v1/rivozi/print-agents/pair', {
-        token: managerToken,
-        body: { branch_id: 'br_1', pairing_identifier: pairingCode, device_name: 'چاپ سالن' },
+  it(
+    'pairs by the code typed in lower case, keyboard alone; reads the details; disconnects with undo; pairs again by QR',
+    async () => {
+      await removeEveryAgent();
+      stations.standIn.controls.clearRequests();
+      const app = await openStation('printers-phone', 'mobile', '09120000002');
+      const { page } = app;
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(page.url()).origin,
       });
-      expect(paired.status).toBeLessThan(300);
-    }
-    const app = await openStation('printers-desktop', 'desktop', '09120000002');
-    const { page } = app;
-    await openPrinters(page);
-    await poll(() => cards(page).count()).toBe(1);
-    await shootBoth(page, 'agents-1280');
 
-    // The guide in the header, and from it direct printing: the guide closes first.
-    await page.getByRole('button', { name: 'راهنمای راهاندازی چاپگر' }).first().click();
-    const guide = dialog(page, 'راهنمای راهاندازی سرویس چاپ');
-    await guide.getByText('بررسی فایروال و پورت ۹۵۰۰').waitFor();
-    await shootBoth(page, 'guide-1280');
-    await guide.getByRole('button', { name: 'تنظیم چاپ مستقیم (LAN)' }).click();
-    await guide.waitFor({ state: 'detached' });
-    const direct = dialog(page, 'تنظیم چاپ مستقیم در شبکه محلی (LAN)');
-    await direct.waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(1);
+      // Loading: the agents list held back shows its skeletons.
+      stations.standIn.controls.setLatency(4000, '/v1/rivozi/print-agents*');
+      await openPrinters(page);
+      await page.locator('[data-agent-skeleton]').first().waitFor();
+      await shootBoth(page, 'skeleton-390');
+      stations.standIn.controls.setLatency(0);
+      await page.getByText('هیچ سرویس چاپی متصل نیست').waitFor({ timeout: patient(20_000) });
+      await shootBoth(page, 'empty-390');
 
-    // The agent on loopback is found by the station's discovery.
-    const endpoint = `${agentHost}:9500`;
-    const row = direct.locator(`[data-discovered-agent="${endpoint}"]`);
-    await row.waitFor({ timeout: 30_000 });
-    const address = direct.getByLabel('آدرس IP یا نام میزبان', { exact: true });
-    const key = direct.getByLabel('کلید اتصال محلی', { exact: true });
-    const result = direct.locator('[data-test-result]');
-    const test = async () => {
-      await direct.getByRole('button', { name: 'تست اتصال' }).click();
-      await direct.getByRole('button', { name: 'تست اتصال' }).waitFor();
-      await poll(() => result.count()).toBe(1);
-      return result.getAttribute('data-test-result');
-    };
+      // Keyboard alone: the empty state's button, the code in lower case, Enter in the name field.
+      await tabToControl(page, 'اتصال سرویس چاپ جدید');
+      await page.keyboard.press('Enter');
+      const sheet = dialog(page, 'اتصال سرویس چاپ تاوو');
+      await sheet.waitFor();
+      await chooseBranchByKeyboard(sheet, page, 'شعبه ونک');
+      await tabToControl(page, 'کد اتصال (۶ رقمی)');
+      await page.keyboard.type(pairingCode.toLowerCase());
+      await tabToControl(page, 'نام دستگاه (اختیاری)');
+      await page.keyboard.type('چاپ سالن');
+      await shootBoth(page, 'pair-sheet-390');
+      await page.keyboard.press('Enter');
+      await sheet.waitFor({ state: 'detached', timeout: patient(20_000) });
+      expect(sentCodes()).toEqual([pairingCode]);
 
-    await address.fill(endpoint);
-    await key.fill(agent.pairingKey);
-    await poll(test).toBe('success');
-    await result.getByText('ارتباط و اعتبارسنجی با سرویس چاپ محلی با موفقیت تأیید شد.').waitFor();
-    await row.getByText('انتخاب شده').waitFor();
-    await shootBoth(page, 'direct-success-1280');
+      // The agent shows with its printers, with no refresh.
+      await poll(() => cards(page).count()).toBe(1);
+      const card = cards(page).first();
+      await card.getByText('چاپ سالن', { exact: true }).waitFor();
+      await poll(() => card.locator('[data-printer-tile]').count()).toBe(2);
+      await card.getByText('صندوق و فاکتور').waitFor();
+      await shootBoth(page, 'agents-390');
 
-    await key.fill('not-the-key');
-    expect(await test()).toBe('failure');
-    await page.getByText('خطا در اتصال').first().waitFor();
+      // The details: copy the address (the clipboard holds it), use it for direct printing.
+      await card.getByRole('button', { name: 'چاپ سالن', exact: true }).click();
+      const details = dialog(page, 'چاپ سالن');
+      await details.waitFor();
+      await details.getByRole('button', { name: /اطلاعات فنی و شبکه/ }).click();
+      await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
+      await page.getByText('آدرس IP در حافظه کپی شد.').first().waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(agentHost);
+      await details.getByRole('button', { name: 'تنظیم به عنوان IP چاپ مستقیم LAN' }).click();
+      await page.getByText(`آدرس ${agentHost} به عنوان IP چاپ مستقیم تنظیم شد.`).first().waitFor();
+      await shootBoth(page, 'details-390');
 
-    // A closed port: stored as typed, the test says it fails.
-    await key.fill(agent.pairingKey);
-    await address.fill(`${agentHost}:9`);
-    expect(await test()).toBe('failure');
-    await shootBoth(page, 'direct-failure-1280');
+      // With the clipboard refused, the error toast and not the copied one.
+      await refuseClipboard(page);
+      await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
+      await page.getByText('کپی انجام نشد').first().waitFor();
+      await page.keyboard.press('Escape');
+      await details.waitFor({ state: 'detached' });
 
-    await row.getByRole('button', { name: /استفاده:/ }).click();
-    await page.getByText('آدرس و کلید سرویس چاپ با موفقیت بهروزرسانی شد.').first().waitFor();
-    expect(await address.inputValue()).toBe(endpoint);
-    await row.getByText('انتخاب شده').waitFor();
-    await page.keyboard.press('Escape');
-    await direct.waitFor({ state: 'detached' });
+      // Disconnect with undo: the card goes at once and comes back.
+      await card.getByRole('button', { name: 'عملیات بیشتر: چاپ سالن' }).click();
+      await page.getByRole('button', { name: 'قطع اتصال سرویس', exact: true }).click();
+      const confirm = dialog(page, 'قطع اتصال سرویس چاپ');
+      await confirm.getByText('آیا از حذف و قطع اتصال دستگاه "چاپ سالن" اطمینان دارید؟').waitFor();
+      await shootBoth(page, 'disconnect-confirm-390');
+      await confirm.getByRole('button', { name: 'حذف و قطع اتصال' }).click();
+      await poll(() => cards(page).count()).toBe(0);
+      await page.getByRole('button', { name: 'بازگردانی' }).click();
+      await poll(() => cards(page).count()).toBe(1);
+      expect(await platformAgents()).toHaveLength(1);
 
-    // The rules tab shows the routing rules section.
-    await page.getByRole('tab', { name: /قوانین مسیریابی/ }).click();
-    await page.getByRole('region', { name: 'قوانین مسیریابی' }).waitFor();
-    await shootBoth(page, 'rules-1280');
-    await page.getByRole('tab', { name: /سرویسهای چاپ/ }).click();
-    await poll(() => cards(page).count()).toBe(1);
-
-    // The platform refuses connections: the removal stays pending, the banner says so.
-    stations.standIn.controls.setOffline('refuse');
-    try {
-      await cards(page)
-        .first()
-        .getByRole('button', { name: /^عملیات بیشتر:/ })
-        .click();
+      // Again, and the undo time runs out: the platform lets it go.
+      await cards(page).first().getByRole('button', { name: 'عملیات بیشتر: چاپ سالن' }).click();
       await page.getByRole('button', { name: 'قطع اتصال سرویس', exact: true }).click();
       await dialog(page, 'قطع اتصال سرویس چاپ')
         .getByRole('button', { name: 'حذف و قطع اتصال' })
         .click();
       await poll(() => cards(page).count()).toBe(0);
-      await page.getByText('قطع اتصال سرویس چاپ در انتظار تأیید است').waitFor({ timeout: 30_000 });
-      await shootBoth(page, 'pending-1280');
-    } finally {
-      stations.standIn.controls.setOffline(false);
-    }
-    // Back online, the removal is made and the banner goes.
-    await page
-      .getByText('قطع اتصال سرویس چاپ در انتظار تأیید است')
-      .waitFor({ state: 'detached', timeout: 120_000 });
-    await poll(async () => (await platformAgents()).length, 60_000).toBe(0);
-    await app.context.close();
-  }, 300_000);
+      await poll(async () => (await platformAgents()).length).toBe(0);
+
+      // Paired again through the camera: the scanned link's code, upper-cased, in the field.
+      await openDial(page, 'اتصال سرویس ابری جدید');
+      const again = dialog(page, 'اتصال سرویس چاپ تاوو');
+      await chooseBranch(again, page, 'شعبه ونک');
+      await again.getByRole('button', { name: 'اسکن QR Code از روی مانیتور' }).click();
+      await dialog(page, 'اسکن QR Code سرویس چاپ').waitFor({
+        state: 'detached',
+        timeout: patient(20_000),
+      });
+      await poll(() => again.getByLabel('کد اتصال (۶ رقمی)').inputValue()).toBe(pairingCode);
+      await again.getByRole('button', { name: 'تایید و اتصال' }).click();
+      await again.waitFor({ state: 'detached', timeout: patient(20_000) });
+      await poll(() => cards(page).count()).toBe(1);
+      await poll(() => cards(page).first().locator('[data-printer-tile]').count()).toBe(2);
+      expect(app.problems.filter((line) => !line.includes('/api/lan/'))).toEqual([]);
+      await app.context.close();
+    },
+    patient(240_000),
+  );
+});
+
+describe('the manager on the desktop hub', () => {
+  it(
+    'configures direct printing with the agent found on loopback, sees both tabs, and a removal the platform cannot take stays pending',
+    async () => {
+      if ((await platformAgents()).length === 0) {
+        const paired = await call(stations.standIn.url, 'POST', '/v1/rivozi/print-agents/pair', {
+          token: managerToken,
+          body: { branch_id: 'br_1', pairing_identifier: pairingCode, device_name: 'چاپ سالن' },
+        });
+        expect(paired.status).toBeLessThan(300);
+      }
+      const app = await openStation('printers-desktop', 'desktop', '09120000002');
+      const { page } = app;
+      await openPrinters(page);
+      await poll(() => cards(page).count()).toBe(1);
+      await shootBoth(page, 'agents-1280');
+
+      // The guide in the header, and from it direct printing: the guide closes first.
+      await page.getByRole('button', { name: 'راهنمای راهاندازی چاپگر' }).first().click();
+      const guide = dialog(page, 'راهنمای راهاندازی سرویس چاپ');
+      await guide.getByText('بررسی فایروال و پورت ۹۵۰۰').waitFor();
+      await shootBoth(page, 'guide-1280');
+      await guide.getByRole('button', { name: 'تنظیم چاپ مستقیم (LAN)' }).click();
+      await guide.waitFor({ state: 'detached' });
+      const direct = dialog(page, 'تنظیم چاپ مستقیم در شبکه محلی (LAN)');
+      await direct.waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(1);
+
+      // The agent on loopback is found by the station's discovery.
+      const endpoint = `${agentHost}:9500`;
+      const row = direct.locator(`[data-discovered-agent="${endpoint}"]`);
+      await row.waitFor({ timeout: patient(30_000) });
+      const address = direct.getByLabel('آدرس IP یا نام میزبان', { exact: true });
+      const key = direct.getByLabel('کلید اتصال محلی', { exact: true });
+      const result = direct.locator('[data-test-result]');
+      const test = async () => {
+        await direct.getByRole('button', { name: 'تست اتصال' }).click();
+        await direct.getByRole('button', { name: 'تست اتصال' }).waitFor();
+        await poll(() => result.count()).toBe(1);
+        return result.getAttribute('data-test-result');
+      };
+
+      await address.fill(endpoint);
+      await key.fill(agent.pairingKey);
+      await poll(test).toBe('success');
+      await result.getByText('ارتباط و اعتبارسنجی با سرویس چاپ محلی با موفقیت تأیید شد.').waitFor();
+      await row.getByText('انتخاب شده').waitFor();
+      await shootBoth(page, 'direct-success-1280');
+
+      await key.fill('not-the-key');
+      expect(await test()).toBe('failure');
+      await page.getByText('خطا در اتصال').first().waitFor();
+
+      // A closed port: stored as typed, the test says it fails.
+      await key.fill(agent.pairingKey);
+      await address.fill(`${agentHost}:9`);
+      expect(await test()).toBe('failure');
+      await shootBoth(page, 'direct-failure-1280');
+
+      await row.getByRole('button', { name: /استفاده:/ }).click();
+      await page.getByText('آدرس و کلید سرویس چاپ با موفقیت بهروزرسانی شد.').first().waitFor();
+      expect(await address.inputValue()).toBe(endpoint);
+      await row.getByText('انتخاب شده').waitFor();
+      await page.keyboard.press('Escape');
+      await direct.waitFor({ state: 'detached' });
+
+      // The rules tab shows the routing rules section.
+      await page.getByRole('tab', { name: /قوانین مسیریابی/ }).click();
+      await page.getByRole('region', { name: 'قوانین مسیریابی' }).waitFor();
+      await shootBoth(page, 'rules-1280');
+      await page.getByRole('tab', { name: /سرویسهای چاپ/ }).click();
+      await poll(() => cards(page).count()).toBe(1);
+
+      // The platform refuses connections: the removal stays pending, the banner says so.
+      stations.standIn.controls.setOffline('refuse');
+      try {
+        await cards(page)
+          .first()
+          .getByRole('button', { name: /^عملیات بیشتر:/ })
+          .click();
+        await page.getByRole('button', { name: 'قطع اتصال سرویس', exact: true }).click();
+        await dialog(page, 'قطع اتصال سرویس چاپ')
+          .getByRole('button', { name: 'حذف و قطع اتصال' })
+          .click();
+        await poll(() => cards(page).count()).toBe(0);
+        await page
+          .getByText('قطع اتصال سرویس چاپ در انتظار تأیید است')
+          .waitFor({ timeout: patient(30_000) });
+        await shootBoth(page, 'pending-1280');
+      } finally {
+        stations.standIn.controls.setOffline(false);
+      }
+      // Back online, the removal is made and the banner goes.
+      await page
+        .getByText('قطع اتصال سرویس چاپ در انتظار تأیید است')
+        .waitFor({ state: 'detached', timeout: patient(120_000) });
+      await poll(async () => (await platformAgents()).length, 60_000).toBe(0);
+      await app.context.close();
+    },
+    patient(300_000),
+  );
 });
 
 describe('the rights of the cashier and the waiter', () => {
@@ -431,60 +447,70 @@ describe('the rights of the cashier and the waiter', () => {
 });
 
 describe('the agents list refused', () => {
-  it('shows the error state with its retry, which loads the list once the platform answers', async () => {
-    stations.standIn.controls.failNext({
-      path: '/v1/rivozi/print-agents',
-      method: 'GET',
-      status: 500,
-      count: 50,
-      body: { message: 'سرور در دسترس نیست.' },
-    });
-    const app = await openStation('printers-error', 'mobile', '09120000002');
-    const { page } = app;
-    try {
-      await openPrinters(page);
-      await page.getByText('خطا در دریافت لیست سرویسهای چاپ').waitFor({ timeout: 30_000 });
-      await shootBoth(page, 'error-390');
-    } finally {
-      stations.standIn.controls.clearFaults();
-    }
-    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await page
-      .getByText('خطا در دریافت لیست سرویسهای چاپ')
-      .waitFor({ state: 'detached', timeout: 20_000 });
-    await app.context.close();
-  }, 180_000);
+  it(
+    'shows the error state with its retry, which loads the list once the platform answers',
+    async () => {
+      stations.standIn.controls.failNext({
+        path: '/v1/rivozi/print-agents',
+        method: 'GET',
+        status: 500,
+        count: 50,
+        body: { message: 'سرور در دسترس نیست.' },
+      });
+      const app = await openStation('printers-error', 'mobile', '09120000002');
+      const { page } = app;
+      try {
+        await openPrinters(page);
+        await page
+          .getByText('خطا در دریافت لیست سرویسهای چاپ')
+          .waitFor({ timeout: patient(30_000) });
+        await shootBoth(page, 'error-390');
+      } finally {
+        stations.standIn.controls.clearFaults();
+      }
+      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      await page
+        .getByText('خطا در دریافت لیست سرویسهای چاپ')
+        .waitFor({ state: 'detached', timeout: patient(20_000) });
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 });
 
 describe('a branch that is gone', () => {
-  it('the refused pairing offers the remaining branch, and the next press pairs with it', async () => {
-    await removeEveryAgent();
-    const app = await openStation('printers-gone', 'mobile', '09120000002');
-    const { page } = app;
-    await openPrinters(page);
-    await page.getByText('هیچ سرویس چاپی متصل نیست').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'اتصال سرویس چاپ جدید' }).click();
-    const sheet = dialog(page, 'اتصال سرویس چاپ تاوو');
-    await chooseBranch(sheet, page, 'شعبه تجریش');
-    await sheet.getByLabel('کد اتصال (۶ رقمی)').fill(pairingCode);
-    const removed = await call(stations.standIn.url, 'POST', '/__control/remove-branch', {
-      body: { branch_id: 'br_2' },
-    });
-    expect(removed.status).toBe(200);
-    try {
-      await sheet.getByRole('button', { name: 'تایید و اتصال' }).click();
-      await sheet
-        .getByText('شعبه قبلی در دسترس نیست. شعبه مقصد را بررسی و اتصال را تأیید کنید.')
-        .waitFor({ timeout: 20_000 });
-      await sheet.getByText('شعبه مقصد: شعبه ونک').waitFor();
-      await shootBoth(page, 'pair-gone-branch-390');
-      await sheet.getByRole('button', { name: 'تایید و اتصال' }).click();
-      await sheet.waitFor({ state: 'detached', timeout: 20_000 });
-      await poll(() => cards(page).count()).toBe(1);
-      expect((await platformAgents()).map((entry) => entry.location_id)).toEqual(['br_1']);
-    } finally {
-      stations.standIn.controls.reset();
-    }
-    await app.context.close();
-  }, 180_000);
+  it(
+    'the refused pairing offers the remaining branch, and the next press pairs with it',
+    async () => {
+      await removeEveryAgent();
+      const app = await openStation('printers-gone', 'mobile', '09120000002');
+      const { page } = app;
+      await openPrinters(page);
+      await page.getByText('هیچ سرویس چاپی متصل نیست').waitFor({ timeout: patient(20_000) });
+      await page.getByRole('button', { name: 'اتصال سرویس چاپ جدید' }).click();
+      const sheet = dialog(page, 'اتصال سرویس چاپ تاوو');
+      await chooseBranch(sheet, page, 'شعبه تجریش');
+      await sheet.getByLabel('کد اتصال (۶ رقمی)').fill(pairingCode);
+      const removed = await call(stations.standIn.url, 'POST', '/__control/remove-branch', {
+        body: { branch_id: 'br_2' },
+      });
+      expect(removed.status).toBe(200);
+      try {
+        await sheet.getByRole('button', { name: 'تایید و اتصال' }).click();
+        await sheet
+          .getByText('شعبه قبلی در دسترس نیست. شعبه مقصد را بررسی و اتصال را تأیید کنید.')
+          .waitFor({ timeout: patient(20_000) });
+        await sheet.getByText('شعبه مقصد: شعبه ونک').waitFor();
+        await shootBoth(page, 'pair-gone-branch-390');
+        await sheet.getByRole('button', { name: 'تایید و اتصال' }).click();
+        await sheet.waitFor({ state: 'detached', timeout: patient(20_000) });
+        await poll(() => cards(page).count()).toBe(1);
+        expect((await platformAgents()).map((entry) => entry.location_id)).toEqual(['br_1']);
+      } finally {
+        stations.standIn.controls.reset();
+      }
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 });

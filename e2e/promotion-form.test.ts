@@ -8,6 +8,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { patient } from '../config/machine-load';
 import { type PromotionRecord, promotionsStateOf } from '../dev/platform/promotions';
 import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { focusedName, seriousViolations, shoot, tabToMatch } from './support/gallery';
@@ -115,14 +116,14 @@ const cardDay = (text: string) => {
 /** Each test starts on the list, whatever the last one left open. */
 async function onList(page: Page, name = campaign): Promise<void> {
   await go(page, '/promotions');
-  await card(page, name).waitFor({ timeout: 20_000 });
+  await card(page, name).waitFor({ timeout: patient(20_000) });
 }
 
 describe('the promotion form as the manager', () => {
   it('creates a campaign with conditions and a window; an end before the start is refused', async () => {
     const { page } = journey.app;
     await go(page, '/promotions');
-    await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
+    await card(page, 'کد نوروزی').waitFor({ timeout: patient(20_000) });
     await openAdd(page);
     await form(page).getByText('پروموشن جدید').first().waitFor();
     expect(await form(page).getByRole('button', { name: 'ایجاد پروموشن' }).isDisabled()).toBe(true);
@@ -191,12 +192,16 @@ describe('the promotion form as the manager', () => {
     const { page } = journey.app;
     await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
-    await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
+    await form(page)
+      .getByLabel('نام پروموشن *')
+      .waitFor({ timeout: patient(20_000) });
     expect(await form(page).getByLabel('درصد تخفیف (مثال: 20)').inputValue()).toBe('۱۵');
     await shootBoth(page, 'edit-390');
     await form(page).getByRole('button', { name: 'حذف شرط فقط روزهای جمعه' }).click();
     await addCondition(page, 'آیتم خاص منو (غذا)', async (dialog) => {
-      await dialog.getByRole('button', { name: /^انتخاب غذای منو/ }).waitFor({ timeout: 20_000 });
+      await dialog
+        .getByRole('button', { name: /^انتخاب غذای منو/ })
+        .waitFor({ timeout: patient(20_000) });
       await shootBoth(page, 'dialog-food-390');
       await dialog.getByRole('button', { name: /^انتخاب غذای منو/ }).click();
       const list = page.getByRole('dialog', { name: 'انتخاب غذای منو' });
@@ -220,13 +225,15 @@ describe('the promotion form as the manager', () => {
     const { page } = journey.app;
     await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
-    await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
+    await form(page)
+      .getByLabel('نام پروموشن *')
+      .waitFor({ timeout: patient(20_000) });
     await form(page).getByLabel('پیام نمایشی برای مشتریان').fill('جمعهها تا ساعت ۴');
     journey.stations.standIn.controls.setOffline('refuse');
     try {
       await form(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
       const toast = page.getByText('خطا در ثبت پروموشن').first();
-      await toast.waitFor({ timeout: 20_000 });
+      await toast.waitFor({ timeout: patient(20_000) });
     } finally {
       journey.stations.standIn.controls.setOffline(false);
     }
@@ -246,7 +253,9 @@ describe('the promotion form as the manager', () => {
     const { page } = journey.app;
     await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
-    await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
+    await form(page)
+      .getByLabel('نام پروموشن *')
+      .waitFor({ timeout: patient(20_000) });
     await form(page).getByRole('button', { name: 'حذف پروموشن' }).click();
     await page.getByRole('button', { name: 'حذف پروموشن' }).last().click();
     await form(page).waitFor({ state: 'detached' });
@@ -262,7 +271,9 @@ describe('the promotion form as the manager', () => {
     const { page } = journey.app;
     await onList(page, 'تخفیف ناهار');
     await page.getByRole('button', { name: 'تخفیف ناهار', exact: true }).click();
-    await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
+    await form(page)
+      .getByLabel('نام پروموشن *')
+      .waitFor({ timeout: patient(20_000) });
     journey.stations.standIn.controls.clearRequests();
     await page.keyboard.press('Escape');
     await formFrame(page).waitFor({ state: 'detached' });
@@ -276,7 +287,9 @@ describe('the promotion form as the manager', () => {
     await formFrame(page).getByText('در حال بارگذاری...').waitFor();
     await shootBoth(page, 'loading-390');
     journey.stations.standIn.controls.setLatency(0, `${path}/promo_lunch`);
-    await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
+    await form(page)
+      .getByLabel('نام پروموشن *')
+      .waitFor({ timeout: patient(20_000) });
     await page.keyboard.press('Escape');
     await formFrame(page).waitFor({ state: 'detached' });
 
@@ -289,10 +302,12 @@ describe('the promotion form as the manager', () => {
     await page.getByRole('button', { name: 'تخفیف ناهار', exact: true }).click();
     await formFrame(page)
       .getByText(/خطا در بارگذاری اطلاعات: /)
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'load-error-390');
     await formFrame(page).getByRole('button', { name: 'تلاش مجدد' }).click();
-    await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
+    await form(page)
+      .getByLabel('نام پروموشن *')
+      .waitFor({ timeout: patient(20_000) });
     await page.keyboard.press('Escape');
     await formFrame(page).waitFor({ state: 'detached' });
   });
@@ -352,16 +367,18 @@ describe('the promotion form as the manager', () => {
     const { page } = journey.app;
     await page.setViewportSize(desktop);
     await go(page, '/promotions');
-    await card(page, 'تخفیف ناهار').waitFor({ timeout: 20_000 });
+    await card(page, 'تخفیف ناهار').waitFor({ timeout: patient(20_000) });
     await page.getByRole('button', { name: 'تخفیف ناهار', exact: true }).click();
-    await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
+    await form(page)
+      .getByLabel('نام پروموشن *')
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'edit-1280');
     await form(page).getByRole('button', { name: 'افزودن شرط' }).click();
     await choose(page, ruleDialog(page), 'نوع شرط', 'دستهبندی خاص منو');
     await ruleDialog(page)
       .getByRole('button', { name: /^انتخاب دستهبندی منو/ })
       .waitFor({
-        timeout: 20_000,
+        timeout: patient(20_000),
       });
     await shootBoth(page, 'dialog-category-1280');
     await page.keyboard.press('Escape');
@@ -378,54 +395,60 @@ describe('the promotion form as the manager', () => {
 });
 
 describe('the promotion form without the manage right', () => {
-  it('shows every value, no control enabled, and why', async () => {
-    const employee = journey.stations.standIn.state.employees.find(
-      (entry) => entry.id === 'emp_viewer',
-    )!;
-    const viewRights = [...employee.permissions];
-    // The viewer opens the form with the right, which is taken away while the sheet is open.
-    employee.permissions = [...viewRights, 'menus.manage'];
-    const station = await journey.stations.start('promotion-form-viewer', 'mobile');
-    const viewer = await openApp(journey.browser, station, { viewport: phone });
-    try {
-      await signInWithPassword(viewer, 'viewer');
-      await declineNotificationPrompt(viewer);
-      const { page } = viewer;
-      await go(page, '/promotions');
-      await page.getByRole('button', { name: 'تخفیف ناهار', exact: true }).click();
-      await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
-      employee.permissions = viewRights;
-      // Back to the foreground: the session, and with it the rights, are read again.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
-      // Refreshes are at least 25 s apart: the page comes back until one is made.
-      await expect
-        .poll(
-          async () => {
-            await page.evaluate(() => {
-              window.dispatchEvent(new Event('blur'));
-              window.dispatchEvent(new Event('focus'));
-            });
-            return form(page).getByText('شما دسترسی ویرایش ندارید').count();
-          },
-          { timeout: 60_000, interval: 3000 },
-        )
-        .toBe(1);
-      expect(
-        await form(page).getByRole('button', { name: 'ذخیره', exact: true }).isDisabled(),
-      ).toBe(true);
-      expect(await form(page).getByLabel('نام پروموشن *').inputValue()).toBe('تخفیف ناهار');
-      expect(await form(page).getByLabel('نام پروموشن *').isEditable()).toBe(false);
-      for (const toggle of await form(page).getByRole('switch').all()) {
-        expect(await toggle.isDisabled()).toBe(true);
+  it(
+    'shows every value, no control enabled, and why',
+    async () => {
+      const employee = journey.stations.standIn.state.employees.find(
+        (entry) => entry.id === 'emp_viewer',
+      )!;
+      const viewRights = [...employee.permissions];
+      // The viewer opens the form with the right, which is taken away while the sheet is open.
+      employee.permissions = [...viewRights, 'menus.manage'];
+      const station = await journey.stations.start('promotion-form-viewer', 'mobile');
+      const viewer = await openApp(journey.browser, station, { viewport: phone });
+      try {
+        await signInWithPassword(viewer, 'viewer');
+        await declineNotificationPrompt(viewer);
+        const { page } = viewer;
+        await go(page, '/promotions');
+        await page.getByRole('button', { name: 'تخفیف ناهار', exact: true }).click();
+        await form(page)
+          .getByLabel('نام پروموشن *')
+          .waitFor({ timeout: patient(20_000) });
+        employee.permissions = viewRights;
+        // Back to the foreground: the session, and with it the rights, are read again.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+        // Refreshes are at least 25 s apart: the page comes back until one is made.
+        await expect
+          .poll(
+            async () => {
+              await page.evaluate(() => {
+                window.dispatchEvent(new Event('blur'));
+                window.dispatchEvent(new Event('focus'));
+              });
+              return form(page).getByText('شما دسترسی ویرایش ندارید').count();
+            },
+            { timeout: patient(60_000), interval: 3000 },
+          )
+          .toBe(1);
+        expect(
+          await form(page).getByRole('button', { name: 'ذخیره', exact: true }).isDisabled(),
+        ).toBe(true);
+        expect(await form(page).getByLabel('نام پروموشن *').inputValue()).toBe('تخفیف ناهار');
+        expect(await form(page).getByLabel('نام پروموشن *').isEditable()).toBe(false);
+        for (const toggle of await form(page).getByRole('switch').all()) {
+          expect(await toggle.isDisabled()).toBe(true);
+        }
+        expect(await form(page).getByRole('button', { name: 'افزودن شرط' }).count()).toBe(0);
+        expect(await form(page).getByRole('button', { name: 'حذف پروموشن' }).count()).toBe(0);
+        expect(await conditions(page)).toEqual(['فقط روزهای شنبه', 'ساعت ۱۲:۰۰ الی ۱۶:۰۰']);
+        await shootBoth(page, 'viewer-390');
+      } finally {
+        employee.permissions = viewRights;
+        await viewer.context.close();
       }
-      expect(await form(page).getByRole('button', { name: 'افزودن شرط' }).count()).toBe(0);
-      expect(await form(page).getByRole('button', { name: 'حذف پروموشن' }).count()).toBe(0);
-      expect(await conditions(page)).toEqual(['فقط روزهای شنبه', 'ساعت ۱۲:۰۰ الی ۱۶:۰۰']);
-      await shootBoth(page, 'viewer-390');
-    } finally {
-      employee.permissions = viewRights;
-      await viewer.context.close();
-    }
-  }, 180_000);
+    },
+    patient(180_000),
+  );
 });

@@ -6,6 +6,7 @@
 // both themes, phone and desktop, axe, and the keyboard alone for the switch, menu and a code.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { promotionsStateOf } from '../dev/platform/promotions';
 import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot } from './support/gallery';
@@ -57,10 +58,10 @@ describe('the promotions page as the manager', () => {
     await page.getByRole('button', { name: 'تخفیفها' }).click();
     await page
       .getByRole('list', { name: 'در حال بارگذاری پروموشنها' })
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: patient(20_000) });
     await shootBoth(page, 'skeleton-390');
     journey.stations.standIn.controls.setLatency(0, path);
-    await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
+    await card(page, 'کد نوروزی').waitFor({ timeout: patient(20_000) });
     expect(page.url()).toContain('/promotions');
     await shootBoth(page, 'list-390');
 
@@ -86,11 +87,11 @@ describe('the promotions page as the manager', () => {
 
     journey.stations.standIn.controls.failNext({ path, method: 'GET', status: 500, count: 10 });
     await page.reload();
-    await page.getByText(/خطا در بارگذاری پروموشنها/).waitFor({ timeout: 20_000 });
+    await page.getByText(/خطا در بارگذاری پروموشنها/).waitFor({ timeout: patient(20_000) });
     journey.stations.standIn.controls.clearFaults();
     await shootBoth(page, 'error-390');
     await page.reload();
-    await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
+    await card(page, 'کد نوروزی').waitFor({ timeout: patient(20_000) });
   });
 
   it('the active switch is stored, and a refused one flips back with its toast', async () => {
@@ -160,7 +161,9 @@ describe('the promotions page as the manager', () => {
     await page.getByRole('button', { name: 'حذف کد', exact: true }).click();
     await sheet.getByText('FAMILY').waitFor({ state: 'detached' });
     await expect
-      .poll(() => storedOne('promo_nowruz')?.codes.map((entry) => entry.code), { timeout: 15_000 })
+      .poll(() => storedOne('promo_nowruz')?.codes.map((entry) => entry.code), {
+        timeout: patient(15_000),
+      })
       .toEqual(['NOROOZ1404', 'SPRING10', 'YALDA5']);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
@@ -200,7 +203,7 @@ describe('the promotions page as the manager', () => {
       .toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(await card(page, 'جشنواره زمستانه').count()).toBe(0);
-    await expect.poll(() => storedOne('promo_soon'), { timeout: 15_000 }).toBeUndefined();
+    await expect.poll(() => storedOne('promo_soon'), { timeout: patient(15_000) }).toBeUndefined();
     expect(await card(page, 'جشنواره زمستانه').count()).toBe(0);
   });
 
@@ -208,7 +211,7 @@ describe('the promotions page as the manager', () => {
     const { page } = journey.app;
     await page.setViewportSize(desktop);
     await go(page, '/promotions');
-    await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
+    await card(page, 'کد نوروزی').waitFor({ timeout: patient(20_000) });
     const first = (await card(page, 'تخفیف افتتاحیه').boundingBox())!;
     const second = (await card(page, 'حراج پاییزی').boundingBox())!;
     expect(Math.abs(first.y - second.y)).toBeLessThan(2);
@@ -237,36 +240,40 @@ describe('the promotions page as the manager', () => {
 });
 
 describe('the promotions page as the viewer', () => {
-  it('shows no switch, card tap or speed dial, and only the figures in the menu', async () => {
-    const station = await journey.stations.start('promotions-viewer', 'mobile');
-    const viewer = await openApp(journey.browser, station, { viewport: phone });
-    try {
-      await signInWithPassword(viewer, 'viewer');
-      await declineNotificationPrompt(viewer);
-      const { page } = viewer;
-      await go(page, '/promotions');
-      await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
-      expect(await page.getByRole('switch').count()).toBe(0);
-      expect(await page.getByRole('button', { name: 'کد نوروزی', exact: true }).count()).toBe(0);
-      expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
-      await openMenu(page, 'کد نوروزی');
-      expect(
-        await page
-          .getByRole('menu', { name: 'گزینههای پروموشن' })
-          .getByRole('menuitem')
-          .allTextContents(),
-      ).toEqual(['آمار و گزارش']);
-      // Over a card of the same surface, the dark menu stands apart: a fill a step up and an
-      // edge that is seen against the card.
-      await page.emulateMedia({ colorScheme: 'dark' });
-      const menu = page.getByRole('menu', { name: 'گزینههای پروموشن' });
-      const under = await ownFill(card(page, 'کد نوروزی'));
-      expect(contrastOf(await ownFill(menu), under)).toBeGreaterThan(1.1);
-      const edge = await menu.evaluate((element) => getComputedStyle(element).borderTopColor);
-      expect(contrastOf(edge, under)).toBeGreaterThan(1.3);
-      await shootBoth(page, 'viewer-390');
-    } finally {
-      await viewer.context.close();
-    }
-  }, 90_000);
+  it(
+    'shows no switch, card tap or speed dial, and only the figures in the menu',
+    async () => {
+      const station = await journey.stations.start('promotions-viewer', 'mobile');
+      const viewer = await openApp(journey.browser, station, { viewport: phone });
+      try {
+        await signInWithPassword(viewer, 'viewer');
+        await declineNotificationPrompt(viewer);
+        const { page } = viewer;
+        await go(page, '/promotions');
+        await card(page, 'کد نوروزی').waitFor({ timeout: patient(20_000) });
+        expect(await page.getByRole('switch').count()).toBe(0);
+        expect(await page.getByRole('button', { name: 'کد نوروزی', exact: true }).count()).toBe(0);
+        expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
+        await openMenu(page, 'کد نوروزی');
+        expect(
+          await page
+            .getByRole('menu', { name: 'گزینههای پروموشن' })
+            .getByRole('menuitem')
+            .allTextContents(),
+        ).toEqual(['آمار و گزارش']);
+        // Over a card of the same surface, the dark menu stands apart: a fill a step up and an
+        // edge that is seen against the card.
+        await page.emulateMedia({ colorScheme: 'dark' });
+        const menu = page.getByRole('menu', { name: 'گزینههای پروموشن' });
+        const under = await ownFill(card(page, 'کد نوروزی'));
+        expect(contrastOf(await ownFill(menu), under)).toBeGreaterThan(1.1);
+        const edge = await menu.evaluate((element) => getComputedStyle(element).borderTopColor);
+        expect(contrastOf(edge, under)).toBeGreaterThan(1.3);
+        await shootBoth(page, 'viewer-390');
+      } finally {
+        await viewer.context.close();
+      }
+    },
+    patient(90_000),
+  );
 });

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, type ViewportName, viewports } from './support/gallery';
 import type { HarnessSetup } from './support/router-harness-entry';
@@ -72,7 +73,7 @@ async function open(
 }
 
 async function landsOn(opened: Opened, expected: string): Promise<void> {
-  await expect.poll(opened.path, { timeout: 10_000 }).toBe(expected);
+  await expect.poll(opened.path, { timeout: patient(10_000) }).toBe(expected);
   const url = new URL(opened.page.url());
   expect(`${url.pathname}${url.search}`).toBe(expected);
 }

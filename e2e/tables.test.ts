@@ -4,6 +4,7 @@
 // a search by number, the waiter tile, the cashier's read-only forms and the page offline.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
 import { linkPrintAgent } from '../dev/platform/printing';
 import { call, signIn } from '../dev/platform/test-support';
@@ -25,7 +26,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   stations = await startAppStations();
   agent = await startPrintAgentStandIn({ port: 0, testMode: true, log: () => {} });
-}, 60_000);
+}, patient(60_000));
 
 afterAll(async () => {
   await browser?.close();
@@ -70,7 +71,7 @@ async function openTables(account: string, width: number): Promise<OpenedApp> {
   });
   await signInWithPassword(app, account);
   await app.page.goto(new URL('/tables', app.page.url()).toString());
-  await heading(app.page).waitFor({ timeout: 20_000 });
+  await heading(app.page).waitFor({ timeout: patient(20_000) });
   return app;
 }
 
@@ -112,7 +113,7 @@ describe('the tables page', () => {
       const { page } = app;
       // A failed step leaves its screen behind for the reader.
       try {
-        await section(page, 'سالن اصلی').waitFor({ timeout: 20_000 });
+        await section(page, 'سالن اصلی').waitFor({ timeout: patient(20_000) });
         await section(page, 'بالکن').getByText('منوی اختصاصی').waitFor();
         await section(page, 'بالکن').getByText('چاپگر اختصاصی').waitFor();
         await page.locator('[data-waiter-launch="tile"]').waitFor();
@@ -211,7 +212,7 @@ describe('the tables page', () => {
         await shootBoth(page, `undo-${width}`);
         await expect
           .poll(async () => (await standInTables()).some((table) => table.id === created.id), {
-            timeout: 20_000,
+            timeout: patient(20_000),
           })
           .toBe(false);
         expect(await createdCard.count()).toBe(0);
@@ -227,100 +228,113 @@ describe('the tables page', () => {
   );
 
   // The waiter of one branch may manage tables: the new section's branch is already known.
-  it('creates a section and a table by keyboard alone, and shows the skeleton', async () => {
-    stations.standIn.controls.reset();
-    const station = await stations.start('tables-keyboard', 'mobile');
-    const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-    const { page } = app;
-    await signInWithPassword(app, 'waiter');
-    // The skeleton, held while the tables answer waits.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/v1/rivozi/tables?*', async (route) => {
-      await held;
-      await route.continue().catch(() => undefined);
-    });
-    await page.goto(new URL('/tables', page.url()).toString());
-    await page.locator('[data-tables-skeleton]').first().waitFor({ timeout: 20_000 });
-    await shootBoth(page, 'skeleton-390');
-    release();
-    await page.unroute('**/v1/rivozi/tables?*');
-    await section(page, 'سالن اصلی').waitFor({ timeout: 20_000 });
+  it(
+    'creates a section and a table by keyboard alone, and shows the skeleton',
+    async () => {
+      stations.standIn.controls.reset();
+      const station = await stations.start('tables-keyboard', 'mobile');
+      const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+      const { page } = app;
+      await signInWithPassword(app, 'waiter');
+      // The skeleton, held while the tables answer waits.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/v1/rivozi/tables?*', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+      await page.goto(new URL('/tables', page.url()).toString());
+      await page
+        .locator('[data-tables-skeleton]')
+        .first()
+        .waitFor({ timeout: patient(20_000) });
+      await shootBoth(page, 'skeleton-390');
+      release();
+      await page.unroute('**/v1/rivozi/tables?*');
+      await section(page, 'سالن اصلی').waitFor({ timeout: patient(20_000) });
 
-    await page.getByRole('button', { name: 'افزودن', exact: true }).focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('menuitem', { name: 'گروه جدید' }).waitFor();
-    await page.keyboard.press('ArrowDown');
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
-      .toContain('گروه جدید');
-    await page.keyboard.press('Enter');
-    const form = sheet(page);
-    await form.getByLabel('نام گروه *').waitFor();
-    await form.getByLabel('نام گروه *').focus();
-    await page.keyboard.type('حیاط');
-    await tabTo(page, 'ذخیره');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await section(page, 'حیاط').waitFor();
+      await page.getByRole('button', { name: 'افزودن', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: 'گروه جدید' }).waitFor();
+      await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
+        .toContain('گروه جدید');
+      await page.keyboard.press('Enter');
+      const form = sheet(page);
+      await form.getByLabel('نام گروه *').waitFor();
+      await form.getByLabel('نام گروه *').focus();
+      await page.keyboard.type('حیاط');
+      await tabTo(page, 'ذخیره');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await section(page, 'حیاط').waitFor();
 
-    // A section made after the page opened starts closed: open it first.
-    await section(page, 'حیاط').getByRole('button', { name: /^حیاط/ }).focus();
-    await page.keyboard.press('Enter');
-    await section(page, 'حیاط').getByRole('button', { name: 'افزودن میز' }).first().focus();
-    await page.keyboard.press('Enter');
-    await sheet(page).getByLabel('شماره میز *').waitFor();
-    await sheet(page).getByLabel('شماره میز *').focus();
-    await page.keyboard.type('31');
-    await tabTo(page, 'ذخیره');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await section(page, 'حیاط').getByText('میز ۳۱').waitFor();
+      // A section made after the page opened starts closed: open it first.
+      await section(page, 'حیاط').getByRole('button', { name: /^حیاط/ }).focus();
+      await page.keyboard.press('Enter');
+      await section(page, 'حیاط').getByRole('button', { name: 'افزودن میز' }).first().focus();
+      await page.keyboard.press('Enter');
+      await sheet(page).getByLabel('شماره میز *').waitFor();
+      await sheet(page).getByLabel('شماره میز *').focus();
+      await page.keyboard.type('31');
+      await tabTo(page, 'ذخیره');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await section(page, 'حیاط').getByText('میز ۳۱').waitFor();
 
-    // The sections close and open by keyboard.
-    await page.getByRole('button', { name: 'بستن همه' }).focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'گسترش همه' }).waitFor();
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'بستن همه' }).waitFor();
-    expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
-    await app.context.close();
-  }, 180_000);
+      // The sections close and open by keyboard.
+      await page.getByRole('button', { name: 'بستن همه' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'گسترش همه' }).waitFor();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'بستن همه' }).waitFor();
+      expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 
-  it('reads a branch of 150 tables as it scrolls and finds table 12 in its section', async () => {
-    stations.standIn.controls.reset();
-    await call(stations.standIn.url, 'POST', '/__control/seed-tables', {
-      body: { branch_id: 'br_1', count: 150 },
-    });
-    const app = await openTables('manager', 1280);
-    const { page } = app;
-    const last = page.locator('[data-key="grid_table_tbl_floor_br_1_155"]');
-    await expect
-      .poll(
-        async () => {
-          await page
-            .locator('[data-page-scroller]')
-            .first()
-            .evaluate((view) => {
-              view.scrollTop = view.scrollHeight;
-            });
-          return last.count();
-        },
-        { timeout: 60_000, interval: 500 },
-      )
-      .toBe(1);
-    await last.scrollIntoViewIfNeeded();
-    // Every branch the manager works in: br_1's 155 and br_2's two.
-    await page.getByText('۳ گروه • ۱۵۷ میز').waitFor();
+  it(
+    'reads a branch of 150 tables as it scrolls and finds table 12 in its section',
+    async () => {
+      stations.standIn.controls.reset();
+      await call(stations.standIn.url, 'POST', '/__control/seed-tables', {
+        body: { branch_id: 'br_1', count: 150 },
+      });
+      const app = await openTables('manager', 1280);
+      const { page } = app;
+      const last = page.locator('[data-key="grid_table_tbl_floor_br_1_155"]');
+      await expect
+        .poll(
+          async () => {
+            await page
+              .locator('[data-page-scroller]')
+              .first()
+              .evaluate((view) => {
+                view.scrollTop = view.scrollHeight;
+              });
+            return last.count();
+          },
+          { timeout: patient(60_000), interval: 500 },
+        )
+        .toBe(1);
+      await last.scrollIntoViewIfNeeded();
+      // Every branch the manager works in: br_1's 155 and br_2's two.
+      await page.getByText('۳ گروه • ۱۵۷ میز').waitFor();
 
-    await page.getByPlaceholder('جستجو در نام گروه یا شماره میز...').fill('12');
-    // Table 12 sits in the seeded hall, whose name has no "12".
-    await page.locator('[data-key="grid_table_tbl_floor_br_1_12"]').waitFor({ timeout: 20_000 });
-    await shootBoth(page, 'search-1280');
-    await app.context.close();
-  }, 180_000);
+      await page.getByPlaceholder('جستجو در نام گروه یا شماره میز...').fill('12');
+      // Table 12 sits in the seeded hall, whose name has no "12".
+      await page
+        .locator('[data-key="grid_table_tbl_floor_br_1_12"]')
+        .waitFor({ timeout: patient(20_000) });
+      await shootBoth(page, 'search-1280');
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 
   it.each([
     ['one branch goes to the floor', 'waiter', '/waiter'],
@@ -331,53 +345,61 @@ describe('the tables page', () => {
       stations.standIn.controls.reset();
       const app = await openTables(account, 390);
       await app.page.locator('[data-waiter-launch="tile"]').click();
-      await app.page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
+      await app.page.waitForURL((url) => url.pathname === path, { timeout: patient(20_000) });
       await app.context.close();
     },
     120_000,
   );
 
-  it('gives the cashier read-only forms', async () => {
-    stations.standIn.controls.reset();
-    const app = await openTables('cashier', 390);
-    const { page } = app;
-    await section(page, 'سالن اصلی').waitFor({ timeout: 20_000 });
-    expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
-    await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز 1' }).click();
-    const form = sheet(page);
-    await form.getByText('شما دسترسی ویرایش ندارید').waitFor();
-    expect(await form.getByLabel('شماره میز *').isDisabled()).toBe(true);
-    expect(await form.getByRole('button', { name: 'حذف میز' }).count()).toBe(0);
-    await shootBoth(page, 'table-form-read-only-390');
-    await app.context.close();
-  }, 120_000);
-
-  it('offline shows the stored lists, and a save keeps its form and says why', async () => {
-    stations.standIn.controls.reset();
-    const app = await openTables('manager', 390);
-    const { page } = app;
-    await section(page, 'سالن اصلی').waitFor({ timeout: 20_000 });
-    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
-    try {
-      await page.reload();
-      await heading(page).waitFor({ timeout: 20_000 });
-      await section(page, 'سالن اصلی').waitFor({ timeout: 30_000 });
+  it(
+    'gives the cashier read-only forms',
+    async () => {
+      stations.standIn.controls.reset();
+      const app = await openTables('cashier', 390);
+      const { page } = app;
+      await section(page, 'سالن اصلی').waitFor({ timeout: patient(20_000) });
+      expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
       await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز 1' }).click();
       const form = sheet(page);
-      await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز کنار در');
-      await form.getByRole('button', { name: 'ذخیره' }).click();
-      await form
-        .locator('[role="alert"], [data-error-banner]')
-        .first()
-        .waitFor({ timeout: 20_000 });
-      expect(await page.getByRole('dialog').count()).toBe(1);
-      expect(await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').inputValue()).toBe(
-        'میز کنار در',
-      );
-      await shootBoth(page, 'offline-save-390');
-    } finally {
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
-    }
-    await app.context.close();
-  }, 180_000);
+      await form.getByText('شما دسترسی ویرایش ندارید').waitFor();
+      expect(await form.getByLabel('شماره میز *').isDisabled()).toBe(true);
+      expect(await form.getByRole('button', { name: 'حذف میز' }).count()).toBe(0);
+      await shootBoth(page, 'table-form-read-only-390');
+      await app.context.close();
+    },
+    patient(120_000),
+  );
+
+  it(
+    'offline shows the stored lists, and a save keeps its form and says why',
+    async () => {
+      stations.standIn.controls.reset();
+      const app = await openTables('manager', 390);
+      const { page } = app;
+      await section(page, 'سالن اصلی').waitFor({ timeout: patient(20_000) });
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      try {
+        await page.reload();
+        await heading(page).waitFor({ timeout: patient(20_000) });
+        await section(page, 'سالن اصلی').waitFor({ timeout: patient(30_000) });
+        await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز 1' }).click();
+        const form = sheet(page);
+        await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز کنار در');
+        await form.getByRole('button', { name: 'ذخیره' }).click();
+        await form
+          .locator('[role="alert"], [data-error-banner]')
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        expect(await page.getByRole('dialog').count()).toBe(1);
+        expect(await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').inputValue()).toBe(
+          'میز کنار در',
+        );
+        await shootBoth(page, 'offline-save-390');
+      } finally {
+        await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      }
+      await app.context.close();
+    },
+    patient(180_000),
+  );
 });

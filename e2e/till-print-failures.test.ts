@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
 import { linkPrintAgent } from '../dev/platform/printing';
 import { call, signIn } from '../dev/platform/test-support';
@@ -48,7 +49,7 @@ beforeAll(async () => {
     body: { branch_id: 'br_1', printer_id: printer.id, template_kind: 'receipt', is_active: true },
   });
   expect(rule.status).toBe(201);
-}, 60_000);
+}, patient(60_000));
 
 afterAll(async () => {
   await agent?.close();
@@ -73,7 +74,7 @@ async function placeCounterOrder(page: Page, customer: string, confirmed: boolea
     await details.getByRole('button', { name: 'نقدی' }).waitFor();
   }
   await details.getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
-  await details.waitFor({ state: 'detached', timeout: 30_000 });
+  await details.waitFor({ state: 'detached', timeout: patient(30_000) });
 }
 
 /** The notice of a missed ticket: its text, then printing again sends exactly one ticket. */
@@ -84,64 +85,69 @@ async function printAgainOnce(
   shotName: string,
 ) {
   const notice = page.getByRole('dialog', { name: title });
-  await notice.waitFor({ timeout: 60_000 });
+  await notice.waitFor({ timeout: patient(60_000) });
   await shootBoth(page, shotName);
   expect(ticketsFor(customer)).toEqual([]);
   agent.controls.setOffline(false);
   await notice.getByRole('button', { name: 'چاپ مجدد' }).click();
   // The dialog closes once the print it ran has its answer: every ticket it sent is in.
-  await notice.waitFor({ state: 'detached', timeout: 60_000 });
+  await notice.waitFor({ state: 'detached', timeout: patient(60_000) });
   expect(ticketsFor(customer)).toHaveLength(1);
 }
 
 describe('print failures at the till', () => {
-  it('tells the cashier of each missed ticket and prints it once again on request', async () => {
-    const station = await journey.stations.start('print-hub', 'desktop');
-    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
-    const { page } = app;
-    await signInWithPassword(app, 'cashier');
+  it(
+    'tells the cashier of each missed ticket and prints it once again on request',
+    async () => {
+      const station = await journey.stations.start('print-hub', 'desktop');
+      const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
+      const { page } = app;
+      await signInWithPassword(app, 'cashier');
 
-    // Placed confirmed while the agent takes connections and never answers: not printed when
-    // it could not be reached, perhaps printed when a job was sent and its answer never came.
-    agent.controls.setOffline('hang');
-    await placeCounterOrder(page, 'مشتری معلق', true);
-    await printAgainOnce(
-      page,
-      /^(فیش سفارش چاپ نشد|ممکن است فیش سفارش چاپ نشده باشد)$/,
-      'مشتری معلق',
-      'hang-1280',
-    );
+      // Placed confirmed while the agent takes connections and never answers: not printed when
+      // it could not be reached, perhaps printed when a job was sent and its answer never came.
+      agent.controls.setOffline('hang');
+      await placeCounterOrder(page, 'مشتری معلق', true);
+      await printAgainOnce(
+        page,
+        /^(فیش سفارش چاپ نشد|ممکن است فیش سفارش چاپ نشده باشد)$/,
+        'مشتری معلق',
+        'hang-1280',
+      );
 
-    // Placed pending, then confirmed from its detail while the agent refuses.
-    await placeCounterOrder(page, 'مشتری رد شده', false);
-    agent.controls.setOffline('refuse');
-    // The platform's print queue, asked once the agent failed, has no printer up either.
-    journey.stations.standIn.controls.failNext({
-      path: '/v1/rivozi/orders/*',
-      method: 'POST',
-      status: 422,
-      body: { message: 'printer unavailable', meta: { print_reason: 'PRINTER_UNAVAILABLE' } },
-    });
-    // Through the navigation: a reload would restart this station's hub under the test.
-    const side = page.getByRole('complementary', { name: 'ناوبری کناری' });
-    const ordersLink = side.getByRole('button', { name: 'سفارشها', exact: true });
-    if (!(await ordersLink.isVisible())) await side.getByRole('button', { name: 'عملیات' }).click();
-    await ordersLink.click();
-    const card = page.locator('[data-orders-list]').getByText('مشتری رد شده').first();
-    const pane = page.getByTestId('order-detail-pane');
-    const confirm = pane.getByRole('button', { name: 'تایید سفارش' });
-    // The card is drawn again when the order takes its server id: tap until the pane holds it.
-    await poll(async () => {
-      if (await confirm.isVisible()) return true;
-      await card.click({ force: true, timeout: 5_000 }).catch(() => undefined);
-      return false;
-    }).toBe(true);
-    await confirm.click();
-    const prep = page.getByRole('dialog', { name: 'تایید سفارش و زمان آمادهسازی' });
-    await prep.getByRole('button', { name: /^تایید \(/ }).click();
-    await printAgainOnce(page, 'فیش سفارش چاپ نشد', 'مشتری رد شده', 'failed-1280');
-    journey.stations.standIn.controls.clearFaults();
-    await app.context.close();
-    await station.stop();
-  }, 300_000);
+      // Placed pending, then confirmed from its detail while the agent refuses.
+      await placeCounterOrder(page, 'مشتری رد شده', false);
+      agent.controls.setOffline('refuse');
+      // The platform's print queue, asked once the agent failed, has no printer up either.
+      journey.stations.standIn.controls.failNext({
+        path: '/v1/rivozi/orders/*',
+        method: 'POST',
+        status: 422,
+        body: { message: 'printer unavailable', meta: { print_reason: 'PRINTER_UNAVAILABLE' } },
+      });
+      // Through the navigation: a reload would restart this station's hub under the test.
+      const side = page.getByRole('complementary', { name: 'ناوبری کناری' });
+      const ordersLink = side.getByRole('button', { name: 'سفارشها', exact: true });
+      if (!(await ordersLink.isVisible()))
+        await side.getByRole('button', { name: 'عملیات' }).click();
+      await ordersLink.click();
+      const card = page.locator('[data-orders-list]').getByText('مشتری رد شده').first();
+      const pane = page.getByTestId('order-detail-pane');
+      const confirm = pane.getByRole('button', { name: 'تایید سفارش' });
+      // The card is drawn again when the order takes its server id: tap until the pane holds it.
+      await poll(async () => {
+        if (await confirm.isVisible()) return true;
+        await card.click({ force: true, timeout: patient(5_000) }).catch(() => undefined);
+        return false;
+      }).toBe(true);
+      await confirm.click();
+      const prep = page.getByRole('dialog', { name: 'تایید سفارش و زمان آمادهسازی' });
+      await prep.getByRole('button', { name: /^تایید \(/ }).click();
+      await printAgainOnce(page, 'فیش سفارش چاپ نشد', 'مشتری رد شده', 'failed-1280');
+      journey.stations.standIn.controls.clearFaults();
+      await app.context.close();
+      await station.stop();
+    },
+    patient(300_000),
+  );
 });

@@ -2,6 +2,7 @@
 // the stand-in: the platform has already spent the old refresh token when the page goes away, so
 // a page that sent that token again would read as token theft and lose its session.
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { seriousViolations, shoot } from './support/gallery';
 import { stationPerCase } from './support/journey';
 
@@ -17,7 +18,7 @@ describe('a reload while the tokens are refreshed', () => {
     const app = await journey.open('refresh-reload', 'owner', 390, { path: '/settings/sessions' });
     const { page } = app;
     try {
-      await page.getByText('همین دستگاه').waitFor({ timeout: 20_000 });
+      await page.getByText('همین دستگاه').waitFor({ timeout: patient(20_000) });
       standIn.controls.clearRequests();
 
       // The access token runs out; the refresh the next page start makes is applied by the
@@ -25,10 +26,12 @@ describe('a reload while the tokens are refreshed', () => {
       standIn.controls.advanceClock(pastAccessLifetimeMs);
       standIn.controls.holdNextAnswer({ path: refreshPath, method: 'POST', ms: 4_000 });
       await page.reload();
-      await expect.poll(() => standIn.controls.faults().held_answers, { timeout: 20_000 }).toBe(1);
+      await expect
+        .poll(() => standIn.controls.faults().held_answers, { timeout: patient(20_000) })
+        .toBe(1);
       await page.reload();
 
-      await page.getByText('همین دستگاه').waitFor({ timeout: 30_000 });
+      await page.getByText('همین دستگاه').waitFor({ timeout: patient(30_000) });
       await expect.poll(() => standIn.controls.faults().held_answers).toBe(0);
       // One refresh reached the platform, once: the old token was never offered again.
       expect(standIn.controls.requests({ path: refreshPath }).map((entry) => entry.status)).toEqual(

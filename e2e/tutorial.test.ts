@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import type { PlatformStandIn } from '../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../dev/platform/test-support';
 import { launchBrowser } from './support/browser';
@@ -23,7 +24,7 @@ beforeAll(async () => {
   ({ accessToken: token } = await signIn(standIn.url, 'owner'));
   pages = await serveDist(resolve('dist'), harness);
   browser = await launchBrowser();
-}, 120_000);
+}, patient(120_000));
 
 afterAll(async () => {
   await browser?.close();
@@ -73,7 +74,7 @@ describe('guided tour', () => {
     for (const [index, [title, key]] of steps.entries()) {
       const tooltip = page.getByTestId('tutorial-tooltip');
       await expect
-        .poll(() => tooltip.getByRole('heading').textContent(), { timeout: 5000 })
+        .poll(() => tooltip.getByRole('heading').textContent(), { timeout: patient(5000) })
         .toBe(title);
       // focus moves into the tooltip, so the keyboard drives the tour
       await expect
@@ -130,7 +131,7 @@ describe('guided tour', () => {
     const page = await open('dark', 390);
     const tooltip = page.getByTestId('tutorial-tooltip');
     await expect
-      .poll(() => tooltip.getByRole('heading').textContent(), { timeout: 5000 })
+      .poll(() => tooltip.getByRole('heading').textContent(), { timeout: patient(5000) })
       .toBe('گزارش سفارشها');
     expect(await page.getByRole('button', { name: 'قبلی' }).count()).toBe(0);
     await shoot(page, 'tutorial-step-dark-390');

@@ -4,6 +4,7 @@
 // reload. None of the first business's texts may show on any of those pages.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { signIn } from '../dev/platform/test-support';
 import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot, viewports } from './support/gallery';
@@ -40,8 +41,8 @@ const chat = (page: Page) => page.getByRole('dialog');
 const chatField = (page: Page) => page.getByRole('textbox', { name: 'پیام به دستیار' });
 
 async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^دستیار هوشمند/ }).click({ timeout: 20_000 });
-  await chatField(page).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: /^دستیار هوشمند/ }).click({ timeout: patient(20_000) });
+  await chatField(page).waitFor({ timeout: patient(20_000) });
 }
 
 async function closeChat(page: Page): Promise<void> {
@@ -56,61 +57,75 @@ async function leftovers(page: Page): Promise<string[]> {
 }
 
 describe('two businesses on one tablet', () => {
-  it("the second account sees none of the first one's data on any page", async () => {
-    const { standIn } = journey.stations;
-    standIn.controls.reset();
-    standIn.controls.seedDetailOrders('br_1');
-    await signIn(standIn.url, 'owner', { device_name: ownerDevice });
-    const station = await journey.stations.start('two-accounts', 'desktop');
-    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
-    const { page } = app;
-    try {
-      await signInWithPassword(app, 'owner');
-      await declineNotificationPrompt(app);
+  it(
+    "the second account sees none of the first one's data on any page",
+    async () => {
+      const { standIn } = journey.stations;
+      standIn.controls.reset();
+      standIn.controls.seedDetailOrders('br_1');
+      await signIn(standIn.url, 'owner', { device_name: ownerDevice });
+      const station = await journey.stations.start('two-accounts', 'desktop');
+      const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
+      const { page } = app;
+      try {
+        await signInWithPassword(app, 'owner');
+        await declineNotificationPrompt(app);
 
-      // The owner's pages, each with its data shown.
-      for (const entry of pages) {
-        await within(page, entry.path);
-        await page.getByText(entry.first).first().waitFor({ timeout: 30_000 });
+        // The owner's pages, each with its data shown.
+        for (const entry of pages) {
+          await within(page, entry.path);
+          await page
+            .getByText(entry.first)
+            .first()
+            .waitFor({ timeout: patient(30_000) });
+        }
+        await openChat(page);
+        await chatField(page).fill(question);
+        await chatField(page).press('Enter');
+        await chat(page).locator('article[data-role="assistant"]').first().waitFor();
+        await expect
+          .poll(() => chatField(page).isEnabled(), { timeout: patient(20_000) })
+          .toBe(true);
+        await closeChat(page);
+
+        // Signs out from the settings, as a person would.
+        await within(page, '/settings');
+        await page.getByRole('button', { name: 'خروج از حساب', exact: true }).click();
+        await page
+          .getByRole('dialog')
+          .last()
+          .getByRole('button', { name: 'خروج', exact: true })
+          .click();
+        await page.waitForURL((url) => url.pathname === '/signin', { timeout: patient(30_000) });
+
+        // The partner, into a business of their own.
+        await signInWithPassword(app, 'partner', undefined, { business: /کافه نارون/ });
+        await declineNotificationPrompt(app);
+
+        for (const entry of pages) {
+          await within(page, entry.path);
+          await page
+            .getByText(entry.next)
+            .first()
+            .waitFor({ timeout: patient(30_000) });
+          expect(await leftovers(page), entry.path).toEqual([]);
+          await shoot(page, `two-accounts-next${entry.path.replaceAll('/', '-')}`);
+          expect((await seriousViolations(page)).join('\n'), entry.path).toBe('');
+        }
+        await openChat(page);
+        await chat(page)
+          .getByText('چگونه میتوانم کمکتان کنم؟')
+          .waitFor({ timeout: patient(20_000) });
+        expect(await leftovers(page), 'the assistant').toEqual([]);
+        await shoot(page, 'two-accounts-next-chat');
+        expect(app.problems).toEqual([]);
+      } catch (error) {
+        await shoot(page, 'two-accounts-failed');
+        throw error;
+      } finally {
+        await app.context.close();
       }
-      await openChat(page);
-      await chatField(page).fill(question);
-      await chatField(page).press('Enter');
-      await chat(page).locator('article[data-role="assistant"]').first().waitFor();
-      await expect.poll(() => chatField(page).isEnabled(), { timeout: 20_000 }).toBe(true);
-      await closeChat(page);
-
-      // Signs out from the settings, as a person would.
-      await within(page, '/settings');
-      await page.getByRole('button', { name: 'خروج از حساب', exact: true }).click();
-      await page
-        .getByRole('dialog')
-        .last()
-        .getByRole('button', { name: 'خروج', exact: true })
-        .click();
-      await page.waitForURL((url) => url.pathname === '/signin', { timeout: 30_000 });
-
-      // The partner, into a business of their own.
-      await signInWithPassword(app, 'partner', undefined, { business: /کافه نارون/ });
-      await declineNotificationPrompt(app);
-
-      for (const entry of pages) {
-        await within(page, entry.path);
-        await page.getByText(entry.next).first().waitFor({ timeout: 30_000 });
-        expect(await leftovers(page), entry.path).toEqual([]);
-        await shoot(page, `two-accounts-next${entry.path.replaceAll('/', '-')}`);
-        expect((await seriousViolations(page)).join('\n'), entry.path).toBe('');
-      }
-      await openChat(page);
-      await chat(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor({ timeout: 20_000 });
-      expect(await leftovers(page), 'the assistant').toEqual([]);
-      await shoot(page, 'two-accounts-next-chat');
-      expect(app.problems).toEqual([]);
-    } catch (error) {
-      await shoot(page, 'two-accounts-failed');
-      throw error;
-    } finally {
-      await app.context.close();
-    }
-  }, 240_000);
+    },
+    patient(240_000),
+  );
 });

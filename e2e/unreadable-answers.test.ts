@@ -4,6 +4,7 @@
 // says they failed, and no second request goes out.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { inventoryStore } from '../dev/platform/inventory';
 import { promotionsStateOf } from '../dev/platform/promotions';
 import { call, signIn } from '../dev/platform/test-support';
@@ -45,7 +46,10 @@ const cases: Case[] = [
     path: '/v1/rivozi/branches/br_1/inventory/transfers',
     fill: async (page) => {
       await go(page, '/inventory?branchId=br_1');
-      await page.locator('[data-stock-row]').first().waitFor({ timeout: 20_000 });
+      await page
+        .locator('[data-stock-row]')
+        .first()
+        .waitFor({ timeout: patient(20_000) });
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'ثبت حواله و سند جدید' }).click();
       await sheet(page).getByRole('button', { name: 'افزودن قلم کالا' }).click();
@@ -63,7 +67,7 @@ const cases: Case[] = [
     path: '/v1/rivozi/promotions',
     fill: async (page) => {
       await go(page, '/promotions');
-      await page.getByRole('list', { name: 'پروموشنها' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('list', { name: 'پروموشنها' }).waitFor({ timeout: patient(20_000) });
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'افزودن پروموشن' }).click();
       await sheet(page).getByLabel('نام پروموشن *').fill('تخفیف یلدا');
@@ -86,7 +90,10 @@ const cases: Case[] = [
     fill: async (page) => {
       await go(page, '/employees');
       await page.getByRole('button', { name: /^نقشها و دسترسیها/ }).click();
-      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
+      await page
+        .getByText('مدیر شعبه', { exact: true })
+        .first()
+        .waitFor({ timeout: patient(20_000) });
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
       await sheet(page).getByLabel('نام نقش *').fill('انباردار');
@@ -115,10 +122,15 @@ describe('a write applied but answered without its record', () => {
       controls().stripAnswer({ path, method: 'POST' });
       await sheet(page).getByRole('button', { name: send }).click();
       if (saidSaved) {
-        await page.getByText('ثبت شد', { exact: true }).first().waitFor({ timeout: 10_000 });
+        await page
+          .getByText('ثبت شد', { exact: true })
+          .first()
+          .waitFor({ timeout: patient(10_000) });
       }
-      await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(0);
-      await listed(page).waitFor({ timeout: 10_000 });
+      await expect
+        .poll(() => page.getByRole('dialog').count(), { timeout: patient(10_000) })
+        .toBe(0);
+      await listed(page).waitFor({ timeout: patient(10_000) });
       expect(await page.getByText('WriteAppliedError').count()).toBe(0);
       expect(await page.getByText('داده دریافتی معتبر نیست.').count()).toBe(0);
       expect(controls().requests({ path, method: 'POST' })).toHaveLength(1);

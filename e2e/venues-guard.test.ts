@@ -4,6 +4,7 @@
 // cashier in, counting the branches it knows from the lookup.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call } from '../dev/platform/test-support';
 import {
   type AppStations,
@@ -51,7 +52,7 @@ describe('the operations hub and its venues and branches', () => {
       shown = page.getByRole('searchbox');
     }
     try {
-      await shown.waitFor({ timeout: 20_000 });
+      await shown.waitFor({ timeout: patient(20_000) });
     } catch (error) {
       await shoot(page, `venues-guard-failed-${width}`);
       throw error;
@@ -63,72 +64,80 @@ describe('the operations hub and its venues and branches', () => {
     await page.waitForURL((url) => url.pathname === '/dashboard');
   }
 
-  it('the cashier opens the operations hub on a phone and a desktop, in both themes', async () => {
-    const station = await stations.start('cashier');
-    const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-    await signInOnPage(app, 'cashier');
-    for (const theme of ['light', 'dark'] as const) {
-      await app.page.emulateMedia({ colorScheme: theme });
-      for (const width of [390, 1280]) {
-        await app.page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
-        await openOperations(app, width);
-        await shoot(app.page, `venues-guard-operations-${theme}-${width}`);
-        expect(await seriousViolations(app.page)).toEqual([]);
-        await backToDashboard(app);
-      }
-    }
-    // Every venue and branch read of the cashier was answered (they ask only for their own).
-    expect(
-      app.failedResponses.filter((line) => /\/v1\/rivozi\/(venues|branches)/.test(line)),
-    ).toEqual([]);
-    expect(app.problems).toEqual([]);
-
-    // Restarted with the cloud gone, the station still lets the cashier in.
-    await app.context.close();
-    expect(await station.stop()).toBe(0);
-    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
-    try {
-      const again = await stations.start('cashier');
-      const offline = await openApp(browser, again, { viewport: { width: 390, height: 844 } });
-      await offline.page.waitForURL((url) => url.pathname === '/dashboard');
-      await openOperations(offline, 390);
-      await shoot(offline.page, 'venues-guard-operations-offline-390');
-      expect(await seriousViolations(offline.page)).toEqual([]);
-      await offline.context.close();
-      await again.stop();
-    } finally {
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
-    }
-  }, 240_000);
-
-  it('an owner whose business has no venue is asked to create one first', async () => {
-    const state = stations.standIn.state;
-    // The owner's business loses its venues and branches (the other business keeps its own).
-    state.venues.splice(
-      0,
-      state.venues.length,
-      ...state.venues.filter((v) => v.rivozi_id !== 'rv_1'),
-    );
-    state.branches.splice(
-      0,
-      state.branches.length,
-      ...state.branches.filter((branch) => branch.rivozi_id !== 'rv_1'),
-    );
-    try {
-      const station = await stations.start('owner');
+  it(
+    'the cashier opens the operations hub on a phone and a desktop, in both themes',
+    async () => {
+      const station = await stations.start('cashier');
       const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-      await signInOnPage(app, 'owner');
-      await app.page.getByRole('button', { name: 'عملیات', exact: true }).last().click();
-      await app.page.getByText('نیاز به ایجاد مجموعه').waitFor({ timeout: 20_000 });
-      expect(await app.page.getByRole('heading', { name: hubTitle }).count()).toBe(0);
-      expect(await seriousViolations(app.page)).toEqual([]);
-      await shoot(app.page, 'venues-guard-no-venue-390');
-      await app.page.getByRole('button', { name: 'مدیریت مجموعهها' }).click();
-      await app.page.waitForURL((url) => url.pathname === '/venues');
+      await signInOnPage(app, 'cashier');
+      for (const theme of ['light', 'dark'] as const) {
+        await app.page.emulateMedia({ colorScheme: theme });
+        for (const width of [390, 1280]) {
+          await app.page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
+          await openOperations(app, width);
+          await shoot(app.page, `venues-guard-operations-${theme}-${width}`);
+          expect(await seriousViolations(app.page)).toEqual([]);
+          await backToDashboard(app);
+        }
+      }
+      // Every venue and branch read of the cashier was answered (they ask only for their own).
+      expect(
+        app.failedResponses.filter((line) => /\/v1\/rivozi\/(venues|branches)/.test(line)),
+      ).toEqual([]);
+      expect(app.problems).toEqual([]);
+
+      // Restarted with the cloud gone, the station still lets the cashier in.
       await app.context.close();
-      await station.stop();
-    } finally {
-      stations.standIn.controls.reset();
-    }
-  }, 120_000);
+      expect(await station.stop()).toBe(0);
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      try {
+        const again = await stations.start('cashier');
+        const offline = await openApp(browser, again, { viewport: { width: 390, height: 844 } });
+        await offline.page.waitForURL((url) => url.pathname === '/dashboard');
+        await openOperations(offline, 390);
+        await shoot(offline.page, 'venues-guard-operations-offline-390');
+        expect(await seriousViolations(offline.page)).toEqual([]);
+        await offline.context.close();
+        await again.stop();
+      } finally {
+        await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      }
+    },
+    patient(240_000),
+  );
+
+  it(
+    'an owner whose business has no venue is asked to create one first',
+    async () => {
+      const state = stations.standIn.state;
+      // The owner's business loses its venues and branches (the other business keeps its own).
+      state.venues.splice(
+        0,
+        state.venues.length,
+        ...state.venues.filter((v) => v.rivozi_id !== 'rv_1'),
+      );
+      state.branches.splice(
+        0,
+        state.branches.length,
+        ...state.branches.filter((branch) => branch.rivozi_id !== 'rv_1'),
+      );
+      try {
+        const station = await stations.start('owner');
+        const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+        await signInOnPage(app, 'owner');
+        await app.page.getByRole('button', { name: 'عملیات', exact: true }).last().click();
+        await app.page.getByText('نیاز به ایجاد مجموعه').waitFor({ timeout: patient(20_000) });
+        expect(await app.page.getByRole('heading', { name: hubTitle }).count()).toBe(0);
+        expect(await seriousViolations(app.page)).toEqual([]);
+        await shoot(app.page, 'venues-guard-no-venue-390');
+        await app.page.getByRole('button', { name: 'مدیریت مجموعهها' }).click();
+        await app.page.waitForURL((url) => url.pathname === '/venues');
+        await app.context.close();
+        await station.stop();
+      } finally {
+        stations.standIn.controls.reset();
+      }
+    },
+    patient(120_000),
+  );
 });

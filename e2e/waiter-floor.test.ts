@@ -4,6 +4,7 @@
 // drag to join, cleaning, a realtime reload, back over a sheet, and the floor when the cloud is gone.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import {
   type AppStations,
@@ -50,212 +51,234 @@ describe('waiter mode', () => {
     return answer.body.data as { active_session: { status: string } | null };
   }
 
-  it('suggests the nearest branch with distances, then works the floor', async () => {
-    const seeded = await call(stations.standIn.url, 'POST', '/__control/seed-tables', {
-      body: { branch_id: 'br_1', count: 8 },
-    });
-    const ids = seeded.body.data.table_ids as string[];
-    const station = await stations.start('manager');
-    const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-    const origin = new URL(station.pageUrl).origin;
-    await app.context.grantPermissions(['geolocation'], { origin });
-    await app.context.setGeolocation(nearTajrish);
-    await signInOnPage(app, 'manager');
-    await go(app, '/waiter/select-branch');
-    const page = app.page;
-    await page.getByText('نزدیکترین', { exact: true }).waitFor({ timeout: 20_000 });
-    expect(await page.getByText('نزدیکترین شعبه با موقعیت مکانی پیشنهاد شد').count()).toBe(1);
-    // Tajrish is preselected and every branch with a position shows its distance.
-    expect(await page.getByRole('radio', { name: /شعبه تجریش/ }).isChecked()).toBe(true);
-    expect(await page.getByText(/^[۰-۹]+ متر$/).count()).toBe(1);
-    expect(await page.getByText(/کیلومتر$/).count()).toBeGreaterThanOrEqual(1);
-    for (const theme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: theme });
-      for (const width of [390, 1280]) {
-        await page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
-        await shoot(page, `waiter-branch-select-${theme}-${width}`);
-        expect(await seriousViolations(page)).toEqual([]);
+  it(
+    'suggests the nearest branch with distances, then works the floor',
+    async () => {
+      const seeded = await call(stations.standIn.url, 'POST', '/__control/seed-tables', {
+        body: { branch_id: 'br_1', count: 8 },
+      });
+      const ids = seeded.body.data.table_ids as string[];
+      const station = await stations.start('manager');
+      const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+      const origin = new URL(station.pageUrl).origin;
+      await app.context.grantPermissions(['geolocation'], { origin });
+      await app.context.setGeolocation(nearTajrish);
+      await signInOnPage(app, 'manager');
+      await go(app, '/waiter/select-branch');
+      const page = app.page;
+      await page.getByText('نزدیکترین', { exact: true }).waitFor({ timeout: patient(20_000) });
+      expect(await page.getByText('نزدیکترین شعبه با موقعیت مکانی پیشنهاد شد').count()).toBe(1);
+      // Tajrish is preselected and every branch with a position shows its distance.
+      expect(await page.getByRole('radio', { name: /شعبه تجریش/ }).isChecked()).toBe(true);
+      expect(await page.getByText(/^[۰-۹]+ متر$/).count()).toBe(1);
+      expect(await page.getByText(/کیلومتر$/).count()).toBeGreaterThanOrEqual(1);
+      for (const theme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        for (const width of [390, 1280]) {
+          await page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
+          await shoot(page, `waiter-branch-select-${theme}-${width}`);
+          expect(await seriousViolations(page)).toEqual([]);
+        }
       }
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+      await page.emulateMedia({ colorScheme: 'light' });
 
-    // Keyboard alone: the arrows move the choice to Vanak (the station's own branch, whose
-    // tables its hub holds), over the suggestion; Tab reaches the confirm button.
-    await page.getByRole('radio', { name: /شعبه تجریش/ }).focus();
-    await page.keyboard.press('ArrowUp');
-    expect(await page.getByRole('radio', { name: /شعبه ونک/ }).isChecked()).toBe(true);
-    await page.keyboard.press('Tab');
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
-      .toContain('ورود به سالن');
-    await page.keyboard.press('Enter');
-    await page.waitForURL((url) => url.pathname === '/waiter');
-    await floorTitle(app).waitFor();
-    // A fresh desktop station's hub holds none of the cloud's tables yet: its first list
-    // already shows them, with no refresh asked for.
-    try {
-      await card(app, ids[0] as string).waitFor({ timeout: 20_000 });
-    } catch (error) {
-      await shoot(page, 'waiter-floor-failed');
-      const log = await call(stations.standIn.url, 'GET', '/__control/requests?path=/v1/rivozi/*');
-      throw new Error(
-        `${JSON.stringify(log.body.data.map((e: { method: string; path: string; query?: string; status?: number }) => [e.method, e.path, e.query, e.status]))} ${String(error)} ${app.problems.join(' | ')} ${app.failedResponses.join(' | ')}`,
-      );
-    }
-    expect(await page.getByText('شعبه ونک').count()).toBeGreaterThanOrEqual(1);
-
-    // Chips count the whole floor (the branch's five tables and the eight seeded).
-    await page.getByRole('button', { name: 'همه بخشها (۱۳)' }).waitFor();
-    await page.getByRole('button', { name: 'نیازمند نظافت (۲)' }).waitFor();
-    for (const theme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: theme });
-      for (const width of [390, 1280]) {
-        await page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
-        await shoot(page, `waiter-floor-${theme}-${width}`);
-        expect(await seriousViolations(page)).toEqual([]);
-        expect(await pageWideSidewaysScroll(page)).toEqual([]);
-        // The floor's action button floats in view at the top of a long floor.
-        const fab = await page.getByRole('button', { name: 'عملیات سالن' }).boundingBox();
-        expect(fab && fab.y + fab.height <= (width >= 1024 ? 800 : 844)).toBe(true);
-      }
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
-
-    // Keyboard: a status chip, then back to all.
-    await page.getByRole('button', { name: 'مشغول (۲)' }).focus();
-    await page.keyboard.press('Enter');
-    expect(await page.locator('[data-table-id]').count()).toBe(2);
-    await page.keyboard.press('Enter');
-    expect(await page.locator('[data-table-id]').count()).toBe(13);
-
-    // Search by the terrace's name, then cleared.
-    const search = page.getByRole('textbox', { name: 'جستجوی میز' });
-    await search.fill('تراس');
-    await expect.poll(() => page.locator('[data-table-id]').count()).toBeLessThan(13);
-    const terraces = await page.locator('[data-table-id]').allTextContents();
-    expect(terraces.every((text) => text.includes('تراس'))).toBe(true);
-    await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
-    await expect.poll(() => page.locator('[data-table-id]').count()).toBe(13);
-
-    // A long press (the context-menu key on the card) opens the quick choices; back closes
-    // the sheet first and asks nothing.
-    const occupied = card(app, ids[1] as string);
-    await occupied.getByRole('button', { name: /مشغول/ }).first().focus();
-    await page.keyboard.press('Shift+F10');
-    // Titled by the table's name in Persian digits, as its card reads.
-    const sheet = page.getByRole('dialog', { name: /^میز [۰-۹]+$/ });
-    await sheet.getByRole('button', { name: 'درخواست صورتحساب' }).waitFor();
-    await shoot(page, 'waiter-floor-quick-choices-390');
-    await page.getByRole('button', { name: 'بازگشت' }).first().click({ force: true });
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
-    // The system back (the keyboard's Back key) closes a sheet first too; the floor stays. The
-    // same card's choices open again from the keyboard.
-    await occupied.getByRole('button', { name: /مشغول/ }).first().focus();
-    await page.keyboard.press('Shift+F10');
-    await sheet.waitFor();
-    // The page cannot be sent that key itself: the key's event, as the keyboard sends it.
-    await page.evaluate(() =>
-      window.dispatchEvent(
-        new KeyboardEvent('keydown', { key: 'BrowserBack', bubbles: true, cancelable: true }),
-      ),
-    );
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/waiter');
-    expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
-    await floorTitle(app).waitFor();
-    // The raw mouse below does not wait for the sheet's exit to clear its place.
-    await expect.poll(() => page.locator('[data-closing-shield]').count()).toBe(0);
-
-    // A drag onto another table opens the join sheet; closed, nothing is joined.
-    const from = await card(app, ids[0] as string).boundingBox();
-    const to = await card(app, ids[1] as string).boundingBox();
-    if (!from || !to) throw new Error('cards not laid out');
-    await page.mouse.move(from.x + from.width / 2, from.y + 20);
-    await page.mouse.down();
-    await page.waitForTimeout(400);
-    await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
-    await page.mouse.up();
-    await page.getByRole('dialog', { name: 'ادغام موقت میزها برای گروه بزرگ' }).waitFor();
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-
-    // Cleaning every table that waits for it frees both in the stand-in.
-    const manager = await signIn(stations.standIn.url, 'manager');
-    const cleaning = [ids[4], ids[6]] as string[];
-    for (const id of cleaning)
-      expect((await tableOf(manager.accessToken, id)).active_session?.status).toBe(
-        'needs_cleaning',
-      );
-    await page.getByRole('button', { name: 'عملیات سالن' }).click();
-    await page.getByRole('menuitem', { name: 'نظافت همه میزهای آماده' }).click();
-    await expect
-      .poll(async () =>
-        (await Promise.all(cleaning.map((id) => tableOf(manager.accessToken, id)))).map(
-          (t) => t.active_session ?? null,
-        ),
-      )
-      .toEqual([null, null]);
-    await shoot(page, 'waiter-floor-after-cleaning');
-
-    // Another device seats guests at a freed table: the platform's table event reloads the
-    // floor, with nothing asked of it here (its periodic refresh reads orders, not tables).
-    const seated = card(app, cleaning[0] as string);
-    expect(await seated.getByText('مشغول').count()).toBe(0);
-    const started = await call(
-      stations.standIn.url,
-      'POST',
-      `/v1/rivozi/tables/${cleaning[0]}/sessions`,
-      {
-        token: manager.accessToken,
-        body: { status: 'occupied', occupied_seats: 2, session_duration_minutes: 60 },
-      },
-    );
-    expect(started.status).toBeLessThan(300);
-    await expect
-      .poll(() => seated.getByText('مشغول').count(), { timeout: 15_000 })
-      .toBeGreaterThan(0);
-
-    expect(app.problems).toEqual([]);
-    await app.context.close();
-    await station.stop();
-  }, 240_000);
-
-  it('without location the first branch is taken; the floor stays when the cloud is gone', async () => {
-    stations.standIn.controls.reset();
-    const station = await stations.start('manager-no-location');
-    const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-    await signInOnPage(app, 'manager');
-    await go(app, '/waiter');
-    await floorTitle(app).waitFor();
-    await app.page.getByText('شعبه ونک').first().waitFor({ timeout: 20_000 });
-    await app.page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
-    const cards = () => app.page.locator('[data-table-id]').count();
-    await expect.poll(cards, { timeout: 20_000 }).toBeGreaterThan(0);
-    const shown = await cards();
-    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
-    try {
-      await app.page.reload();
+      // Keyboard alone: the arrows move the choice to Vanak (the station's own branch, whose
+      // tables its hub holds), over the suggestion; Tab reaches the confirm button.
+      await page.getByRole('radio', { name: /شعبه تجریش/ }).focus();
+      await page.keyboard.press('ArrowUp');
+      expect(await page.getByRole('radio', { name: /شعبه ونک/ }).isChecked()).toBe(true);
+      await page.keyboard.press('Tab');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
+        .toContain('ورود به سالن');
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/waiter');
       await floorTitle(app).waitFor();
-      await expect.poll(cards, { timeout: 20_000 }).toBe(shown);
-      await shoot(app.page, 'waiter-floor-offline-390');
-    } finally {
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
-    }
-    await app.context.close();
-    await station.stop();
-  }, 180_000);
+      // A fresh desktop station's hub holds none of the cloud's tables yet: its first list
+      // already shows them, with no refresh asked for.
+      try {
+        await card(app, ids[0] as string).waitFor({ timeout: patient(20_000) });
+      } catch (error) {
+        await shoot(page, 'waiter-floor-failed');
+        const log = await call(
+          stations.standIn.url,
+          'GET',
+          '/__control/requests?path=/v1/rivozi/*',
+        );
+        throw new Error(
+          `${JSON.stringify(log.body.data.map((e: { method: string; path: string; query?: string; status?: number }) => [e.method, e.path, e.query, e.status]))} ${String(error)} ${app.problems.join(' | ')} ${app.failedResponses.join(' | ')}`,
+        );
+      }
+      expect(await page.getByText('شعبه ونک').count()).toBeGreaterThanOrEqual(1);
 
-  it('the waiter of one branch goes straight to the floor', async () => {
-    stations.standIn.controls.reset();
-    const station = await stations.start('waiter');
-    const app = await openApp(browser, station, { viewport: { width: 1280, height: 800 } });
-    await signInOnPage(app, 'waiter');
-    await go(app, '/waiter/select-branch');
-    await app.page.waitForURL((url) => url.pathname === '/waiter');
-    await floorTitle(app).waitFor();
-    await app.page.getByText('شعبه ونک').first().waitFor({ timeout: 20_000 });
-    await app.context.close();
-    await station.stop();
-  }, 120_000);
+      // Chips count the whole floor (the branch's five tables and the eight seeded).
+      await page.getByRole('button', { name: 'همه بخشها (۱۳)' }).waitFor();
+      await page.getByRole('button', { name: 'نیازمند نظافت (۲)' }).waitFor();
+      for (const theme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        for (const width of [390, 1280]) {
+          await page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
+          await shoot(page, `waiter-floor-${theme}-${width}`);
+          expect(await seriousViolations(page)).toEqual([]);
+          expect(await pageWideSidewaysScroll(page)).toEqual([]);
+          // The floor's action button floats in view at the top of a long floor.
+          const fab = await page.getByRole('button', { name: 'عملیات سالن' }).boundingBox();
+          expect(fab && fab.y + fab.height <= (width >= 1024 ? 800 : 844)).toBe(true);
+        }
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      // Keyboard: a status chip, then back to all.
+      await page.getByRole('button', { name: 'مشغول (۲)' }).focus();
+      await page.keyboard.press('Enter');
+      expect(await page.locator('[data-table-id]').count()).toBe(2);
+      await page.keyboard.press('Enter');
+      expect(await page.locator('[data-table-id]').count()).toBe(13);
+
+      // Search by the terrace's name, then cleared.
+      const search = page.getByRole('textbox', { name: 'جستجوی میز' });
+      await search.fill('تراس');
+      await expect.poll(() => page.locator('[data-table-id]').count()).toBeLessThan(13);
+      const terraces = await page.locator('[data-table-id]').allTextContents();
+      expect(terraces.every((text) => text.includes('تراس'))).toBe(true);
+      await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+      await expect.poll(() => page.locator('[data-table-id]').count()).toBe(13);
+
+      // A long press (the context-menu key on the card) opens the quick choices; back closes
+      // the sheet first and asks nothing.
+      const occupied = card(app, ids[1] as string);
+      await occupied.getByRole('button', { name: /مشغول/ }).first().focus();
+      await page.keyboard.press('Shift+F10');
+      // Titled by the table's name in Persian digits, as its card reads.
+      const sheet = page.getByRole('dialog', { name: /^میز [۰-۹]+$/ });
+      await sheet.getByRole('button', { name: 'درخواست صورتحساب' }).waitFor();
+      await shoot(page, 'waiter-floor-quick-choices-390');
+      await page.getByRole('button', { name: 'بازگشت' }).first().click({ force: true });
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
+      // The system back (the keyboard's Back key) closes a sheet first too; the floor stays. The
+      // same card's choices open again from the keyboard.
+      await occupied.getByRole('button', { name: /مشغول/ }).first().focus();
+      await page.keyboard.press('Shift+F10');
+      await sheet.waitFor();
+      // The page cannot be sent that key itself: the key's event, as the keyboard sends it.
+      await page.evaluate(() =>
+        window.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'BrowserBack', bubbles: true, cancelable: true }),
+        ),
+      );
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/waiter');
+      expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
+      await floorTitle(app).waitFor();
+      // The raw mouse below does not wait for the sheet's exit to clear its place.
+      await expect.poll(() => page.locator('[data-closing-shield]').count()).toBe(0);
+
+      // A drag onto another table opens the join sheet; closed, nothing is joined.
+      const from = await card(app, ids[0] as string).boundingBox();
+      const to = await card(app, ids[1] as string).boundingBox();
+      if (!from || !to) throw new Error('cards not laid out');
+      await page.mouse.move(from.x + from.width / 2, from.y + 20);
+      await page.mouse.down();
+      await page.waitForTimeout(400);
+      await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
+      await page.mouse.up();
+      await page.getByRole('dialog', { name: 'ادغام موقت میزها برای گروه بزرگ' }).waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+      // Cleaning every table that waits for it frees both in the stand-in.
+      const manager = await signIn(stations.standIn.url, 'manager');
+      const cleaning = [ids[4], ids[6]] as string[];
+      for (const id of cleaning)
+        expect((await tableOf(manager.accessToken, id)).active_session?.status).toBe(
+          'needs_cleaning',
+        );
+      await page.getByRole('button', { name: 'عملیات سالن' }).click();
+      await page.getByRole('menuitem', { name: 'نظافت همه میزهای آماده' }).click();
+      await expect
+        .poll(async () =>
+          (await Promise.all(cleaning.map((id) => tableOf(manager.accessToken, id)))).map(
+            (t) => t.active_session ?? null,
+          ),
+        )
+        .toEqual([null, null]);
+      await shoot(page, 'waiter-floor-after-cleaning');
+
+      // Another device seats guests at a freed table: the platform's table event reloads the
+      // floor, with nothing asked of it here (its periodic refresh reads orders, not tables).
+      const seated = card(app, cleaning[0] as string);
+      expect(await seated.getByText('مشغول').count()).toBe(0);
+      const started = await call(
+        stations.standIn.url,
+        'POST',
+        `/v1/rivozi/tables/${cleaning[0]}/sessions`,
+        {
+          token: manager.accessToken,
+          body: { status: 'occupied', occupied_seats: 2, session_duration_minutes: 60 },
+        },
+      );
+      expect(started.status).toBeLessThan(300);
+      await expect
+        .poll(() => seated.getByText('مشغول').count(), { timeout: patient(15_000) })
+        .toBeGreaterThan(0);
+
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+      await station.stop();
+    },
+    patient(240_000),
+  );
+
+  it(
+    'without location the first branch is taken; the floor stays when the cloud is gone',
+    async () => {
+      stations.standIn.controls.reset();
+      const station = await stations.start('manager-no-location');
+      const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+      await signInOnPage(app, 'manager');
+      await go(app, '/waiter');
+      await floorTitle(app).waitFor();
+      await app.page
+        .getByText('شعبه ونک')
+        .first()
+        .waitFor({ timeout: patient(20_000) });
+      await app.page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
+      const cards = () => app.page.locator('[data-table-id]').count();
+      await expect.poll(cards, { timeout: patient(20_000) }).toBeGreaterThan(0);
+      const shown = await cards();
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      try {
+        await app.page.reload();
+        await floorTitle(app).waitFor();
+        await expect.poll(cards, { timeout: patient(20_000) }).toBe(shown);
+        await shoot(app.page, 'waiter-floor-offline-390');
+      } finally {
+        await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      }
+      await app.context.close();
+      await station.stop();
+    },
+    patient(180_000),
+  );
+
+  it(
+    'the waiter of one branch goes straight to the floor',
+    async () => {
+      stations.standIn.controls.reset();
+      const station = await stations.start('waiter');
+      const app = await openApp(browser, station, { viewport: { width: 1280, height: 800 } });
+      await signInOnPage(app, 'waiter');
+      await go(app, '/waiter/select-branch');
+      await app.page.waitForURL((url) => url.pathname === '/waiter');
+      await floorTitle(app).waitFor();
+      await app.page
+        .getByText('شعبه ونک')
+        .first()
+        .waitFor({ timeout: patient(20_000) });
+      await app.context.close();
+      await station.stop();
+    },
+    patient(120_000),
+  );
 });

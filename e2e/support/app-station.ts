@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { patient } from '../../config/machine-load';
 import { startTestStandIn, type TestStandIn } from '../../dev/platform/test-support';
 import { type SpawnedStation, spawnStation } from '../../station/testing';
 import { isolatedLan, isolatedLoopbackAddress } from './isolated-lan';
@@ -190,7 +191,7 @@ export async function signInWithPassword(
   if (options.business !== undefined) {
     // A person of several businesses picks one.
     const choice = page.getByRole('dialog');
-    await choice.getByText('انتخاب یا ایجاد مجموعه').waitFor({ timeout: 20_000 });
+    await choice.getByText('انتخاب یا ایجاد مجموعه').waitFor({ timeout: patient(20_000) });
     await choice.getByRole('button', { name: options.business }).click();
   }
   await page.waitForURL((url) => url.pathname === '/dashboard');

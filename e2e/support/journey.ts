@@ -4,6 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { patient } from '../../config/machine-load';
 import {
   type AppStations,
   declineNotificationPrompt,
@@ -65,7 +66,7 @@ export function signedInJourney(
     await signInWithPassword(app, options.identifier ?? 'manager');
     if (options.declineNotifications) await declineNotificationPrompt(app);
     await options.ready?.(journey);
-  }, 90_000);
+  }, patient(90_000));
 
   afterAll(async () => {
     await app?.context.close();
@@ -131,7 +132,7 @@ export function stationPerCase(): StationPerCase {
   beforeAll(async () => {
     browser = await launchBrowser();
     stations = await startAppStations();
-  }, 60_000);
+  }, patient(60_000));
 
   afterAll(async () => {
     await browser?.close();

@@ -162,6 +162,7 @@ describe('the account change', () => {
       clearDeviceCache: () => cleared.push('printAgentDevices'),
       clear: () => cleared.push('printAgentEndpoints'),
       invalidate: () => cleared.push('printAgentEndpoints of a branch'),
+      catalogueChanged: () => cleared.push('offline menu fill'),
     };
     const scope: InvalidationScope = {
       invalidate: (target) => dropped.push(target),
@@ -171,6 +172,12 @@ describe('the account change', () => {
 
     const targets = table.all.flatMap((binding) => ('target' in binding ? [binding.target] : []));
     expect(targets.filter((target) => !dropped.includes(target))).toEqual([]);
-    expect(cleared).toEqual(['responses', 'printAgentDevices', 'printAgentEndpoints']);
+    // The next account's menu is read for its offline copy too.
+    expect(cleared).toEqual([
+      'responses',
+      'offline menu fill',
+      'printAgentDevices',
+      'printAgentEndpoints',
+    ]);
   });
 });

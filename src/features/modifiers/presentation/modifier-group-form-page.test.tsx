@@ -163,7 +163,8 @@ describe('saving with branch availability', () => {
     expect(server.count('createModifierGroup')).toBe(1);
     expect(overrides).toEqual([]);
     expect(screen.queryByText('خطای ناشناخته رخ داد')).toBeNull();
-    expect(await screen.findByText(/دسترسی آن در شعبهها ثبت نشد/)).toBeTruthy();
+    // The toast shows it and the live region says it: either may come first.
+    expect(await screen.findAllByText(/دسترسی آن در شعبهها ثبت نشد/)).not.toHaveLength(0);
     await waitFor(() => expect(server.count('getModifierGroups')).toBeGreaterThan(lists));
   });
 });

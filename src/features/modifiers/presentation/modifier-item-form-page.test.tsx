@@ -335,7 +335,8 @@ describe('what a save sends', () => {
     await expect(setup.result()).resolves.toBe(true);
     expect(setup.server.count('createModifierItem')).toBe(1);
     expect(setup.overrides).toEqual([]);
-    expect(await screen.findByText(/تنظیمات شعبهها و انبار آن ثبت نشد/)).toBeTruthy();
+    // The toast shows it and the live region says it: either may come first.
+    expect(await screen.findAllByText(/تنظیمات شعبهها و انبار آن ثبت نشد/)).not.toHaveLength(0);
   });
 
   it.each([

@@ -285,4 +285,5 @@ export const waiterBranchIdProvider = provider(
 /** The branch the waiter works in is picked again by the next account. */
 export const waiterOperatingBranchResources: readonly ResourceBinding[] = [
   bindResource('accountData', waiterOperatingBranchProvider),
+  bindResource('accountData', waiterLocationLookupStartedProvider),
 ];

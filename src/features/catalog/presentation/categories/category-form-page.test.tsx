@@ -163,10 +163,13 @@ describe('branch availability', () => {
     toAdvanced();
     const boxes = (await screen.findAllByRole('checkbox')) as HTMLInputElement[];
     expect(boxes).toHaveLength(2);
-    for (const box of boxes) {
-      expect(box.indeterminate).toBe(true);
-      expect(box.getAttribute('aria-checked')).toBe('mixed');
-    }
+    // The mixed state is set on the element after the tiles are drawn.
+    await waitFor(() => {
+      for (const box of boxes) {
+        expect(box.indeterminate).toBe(true);
+        expect(box.getAttribute('aria-checked')).toBe('mixed');
+      }
+    });
     expect(screen.getAllByText('بدون تغییر')).toHaveLength(2);
     expect(saveButton().disabled).toBe(true);
     fireEvent.click(screen.getByLabelText(/شعبه ونک/));

@@ -320,6 +320,13 @@ describe('conditions through the dialog', () => {
     const list = await screen.findByRole('dialog', { name: fieldLabel });
     fireEvent.click(within(list).getByRole('button', { name: new RegExp(option) }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: fieldLabel })).toBeNull());
+    // The choice reaches the form after the list has gone: a press before that would confirm
+    // what the form held until then.
+    await waitFor(() =>
+      expect(within(dialog()).getByRole('button', { name: fieldLabel }).textContent).toMatch(
+        new RegExp(option),
+      ),
+    );
   };
   const conditionLabels = () =>
     within(within(sheet()).getByRole('list', { name: 'شرطها' }))

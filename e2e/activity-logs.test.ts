@@ -305,16 +305,17 @@ describe('the activity log', () => {
   );
 
   it(
-    'the cashier opening the route directly sees the error view with retry',
+    'the cashier opening the route directly, refused by the platform, sees the lock view',
     async () => {
       journey.stations.standIn.controls.reset();
       const app = await openLog('cashier', 390);
       const { page } = app;
       try {
         await page
-          .getByText('خطا در بارگذاری تاریخچه فعالیتها')
+          .getByText('«تاریخچه فعالیتها» در دسترس شما نیست')
           .waitFor({ timeout: patient(20_000) });
-        await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor();
+        await page.getByRole('button', { name: 'بازگشت به داشبورد' }).waitFor();
+        expect(await page.getByRole('button', { name: 'تلاش مجدد' }).count()).toBe(0);
         expect(await cards(page).count()).toBe(0);
         expect(app.failedResponses.some((line) => line.startsWith('403'))).toBe(true);
       } finally {

@@ -27,7 +27,7 @@ describe('the application on its station', () => {
     await stations?.close();
   });
 
-  it('starts the application as an app: no translation, its name as title, the sign-in first', async () => {
+  it('starts the application as an app: no translation, the page and its name as title, the sign-in first', async () => {
     const station = await stations.start('first');
     const { page, context, problems, failedResponses } = await openApp(browser, station);
     await page.getByTestId('app-root').waitFor();
@@ -43,7 +43,8 @@ describe('the application on its station', () => {
     expect(facts).toEqual({
       translate: 'no',
       noTranslateMeta: 'notranslate',
-      title: 'TavO Rivozi',
+      // Each page names itself before the app's name.
+      title: 'ورود به حساب — TavO Rivozi',
       path: '/signin',
       dir: 'rtl',
     });

@@ -369,7 +369,7 @@ describe('the food editor screens', () => {
             // The stored food's figures from the rankings, not a placeholder.
             (p) =>
               p
-                .getByText(/^[۰-۹]+\.[۰-۹]%$/)
+                .getByText(/^[۰-۹]+٫[۰-۹]%$/)
                 .first()
                 .waitFor(),
           ],

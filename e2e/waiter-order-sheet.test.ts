@@ -123,7 +123,7 @@ describe('the waiter order sheet', () => {
       await page.setViewportSize(viewports.desktop);
       await shootBoth(page, 'cart-1280');
       await sheet.getByRole('button', { name: 'مرحله بعد' }).click();
-      await stepTwo(page).getByText('میز میز ۱').waitFor();
+      await stepTwo(page).getByText('میز ۱', { exact: true }).waitFor();
       await stepTwo(page).getByText('میز پذیرایی: میز ۱').waitFor();
       await shootBoth(page, 'step-two-1280');
       await page.setViewportSize(viewports.phone);
@@ -153,7 +153,7 @@ describe('the waiter order sheet', () => {
   );
 
   it(
-    'on a phone: the menu fails then loads, a walk-in picks its table, and a refused order is retried once',
+    'on a phone: the menu kept for outages while the cloud refuses, a walk-in picks its table, and a refused order is retried once',
     async () => {
       const station = await stations.start('waiter-phone', 'mobile');
       const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
@@ -170,21 +170,18 @@ describe('the waiter order sheet', () => {
       await poll(async () => (await card(page, 'tbl_3').innerText()).includes('مشغول')).toBe(true);
       const table2Before = seatings('tbl_2').length;
 
-      // The menu cannot be had: the error form, then its retry.
+      // The cloud refuses: the sheet sells from the menu the station keeps for outages.
       stations.standIn.controls.setOffline('refuse');
+      const sheet = page.getByRole('dialog', { name: 'ثبت سفارش حضوری جدید' });
       try {
         await page.getByRole('button', { name: 'عملیات سالن' }).click();
         await page.getByRole('menuitem', { name: 'ثبت سفارش جدید' }).click();
-        await page
-          .getByText('منویی برای این شعبه در دسترس نیست.')
-          .waitFor({ timeout: patient(30_000) });
-        await shootBoth(page, 'menu-error-390');
+        await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
+        expect(await page.getByText('منویی برای این شعبه در دسترس نیست.').count()).toBe(0);
+        await shootBoth(page, 'menu-kept-390');
       } finally {
         stations.standIn.controls.setOffline(false);
       }
-      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-      const sheet = page.getByRole('dialog', { name: 'ثبت سفارش حضوری جدید' });
-      await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
 
       // The keyboard alone: search, add, on to step two.
       await sheet.getByRole('textbox', { name: 'جستجوی منو' }).focus();
@@ -215,14 +212,14 @@ describe('the waiter order sheet', () => {
       await expect.poll(() => tables.getByRole('button', { name: /^میز ۲/ }).count()).toBe(0);
       await tables.getByRole('button', { name: /^میز ۳/ }).click();
       await tables.waitFor({ state: 'detached' });
-      await stepTwo(page).getByText('میز میز ۳').waitFor();
+      await stepTwo(page).getByText('میز ۳', { exact: true }).waitFor();
       await stepTwo(page).getByText('۲ نفر', { exact: true }).first().waitFor();
       await stepTwo(page)
         .getByRole('button', { name: /^میز پذیرایی: میز ۳/ })
         .click();
       await tables.getByRole('button', { name: /^میز ۲/ }).click();
       await tables.waitFor({ state: 'detached' });
-      await stepTwo(page).getByText('میز میز ۲').waitFor();
+      await stepTwo(page).getByText('میز ۲', { exact: true }).waitFor();
       await stepTwo(page).getByText('۲ نفر', { exact: true }).first().waitFor();
       await shootBoth(page, 'walk-in-table-390');
       await stepTwo(page).getByRole('button', { name: '۳ نفر' }).click();
@@ -281,7 +278,7 @@ describe('the waiter order sheet', () => {
       await food(page, 'food_kabab').getByText('۱ عدد').waitFor();
       await tabToNamed(page, 'مرحله بعد');
       await page.keyboard.press('Enter');
-      await stepTwo(page).getByText('میز میز ۴').waitFor();
+      await stepTwo(page).getByText('میز ۴', { exact: true }).waitFor();
       await tabToNamed(page, 'یادداشت سفارش برای آشپزخانه');
       await page.keyboard.type('بدون پیاز');
       expect(seatings('tbl_4')).toHaveLength(before);

@@ -289,6 +289,8 @@ describe('waiter session sheets', () => {
         await sheet(page).getByRole('button', { name: 'شروع حضور بدون سفارش' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         await card(page, 'tbl_3').getByText('مشغول').first().waitFor();
+        // The raw mouse below does not wait for the sheet's exit to clear its place.
+        await expect.poll(() => page.locator('[data-closing-shield]').count()).toBe(0);
         // Table 5 joined to table 4, left free.
         const from = await card(page, 'tbl_5').boundingBox();
         const to = await card(page, 'tbl_4').boundingBox();

@@ -13,7 +13,8 @@ import { shootsBothThemes, stationPerCase } from './support/journey';
 const journey = stationPerCase();
 
 const logPath = '/v1/rivozi/activity-logs';
-const heading = (page: Page) => page.getByRole('heading', { name: 'تاریخچه فعالیتها' });
+const heading = (page: Page) =>
+  page.getByRole('heading', { name: 'تاریخچه فعالیتها', exact: true });
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const cards = (page: Page) => page.locator('[data-activity-log]');
 const searchField = (page: Page) => page.getByPlaceholder('جستجو در فعالیتها...');

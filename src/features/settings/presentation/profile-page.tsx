@@ -99,7 +99,11 @@ function UploadRing({ progress }: { progress: number }): ReactNode {
 export function ProfilePage(): ReactNode {
   const container = useContainer();
   const user = useWatch(currentUserProvider);
-  const [start] = useState(() => container.read(currentUserProvider));
+  // What the fields started from. A reload can open the page before the stored profile is read
+  // (or with a refreshed session that carries no names yet): the fields follow the profile until
+  // the person types in them.
+  const [start, setStart] = useState(() => container.read(currentUserProvider));
+  const typed = useRef(false);
   const [firstName, setFirstName] = useState(start?.firstName ?? '');
   const [lastName, setLastName] = useState(start?.lastName ?? '');
   const [avatar, setAvatar] = useState<AvatarState>(() => initialAvatar(start?.avatarUrl ?? null));
@@ -122,6 +126,26 @@ export function ProfilePage(): ReactNode {
       for (const url of made) URL.revokeObjectURL(url);
     };
   }, [container]);
+
+  useEffect(() => {
+    if (typed.current || user === null || user === start) return;
+    if (
+      user.firstName === start?.firstName &&
+      user.lastName === start?.lastName &&
+      user.phoneNumber === start?.phoneNumber &&
+      user.avatarUrl === start?.avatarUrl
+    ) {
+      return;
+    }
+    setStart(user);
+    setFirstName(user.firstName ?? '');
+    setLastName(user.lastName ?? '');
+    setAvatar((state) =>
+      state.picked !== null || state.remove || state.stagedId !== null
+        ? state
+        : initialAvatar(user.avatarUrl ?? null),
+    );
+  }, [user, start]);
 
   const busy = saving || uploading;
 
@@ -248,8 +272,12 @@ export function ProfilePage(): ReactNode {
             <AppTextField
               label="نام *"
               hint="نام خود را وارد کنید"
+              key={`first-${start?.firstName ?? ''}`}
               initialValue={start?.firstName ?? ''}
-              onChanged={setFirstName}
+              onChanged={(value) => {
+                typed.current = true;
+                setFirstName(value);
+              }}
               prefixIcon={<BadgeCheck size={20} />}
               errorText={errors.first_name ?? null}
               enabled={!saving}
@@ -258,14 +286,19 @@ export function ProfilePage(): ReactNode {
             <AppTextField
               label="نام خانوادگی"
               hint="نام خانوادگی خود را وارد کنید"
+              key={`last-${start?.lastName ?? ''}`}
               initialValue={start?.lastName ?? ''}
-              onChanged={setLastName}
+              onChanged={(value) => {
+                typed.current = true;
+                setLastName(value);
+              }}
               prefixIcon={<User size={20} />}
               errorText={errors.last_name ?? null}
               enabled={!saving}
               autofillHints={['family-name']}
             />
             <AppTextField
+              key={`phone-${start?.phoneNumber ?? ''}`}
               label="شماره همراه"
               initialValue={MoneyFormatter.convertEnglishToPersianNumbers(start?.phoneNumber ?? '')}
               helpText="شماره همراه قابل ویرایش نیست"

@@ -297,50 +297,56 @@ describe('profile names and save', () => {
   it.each([
     ['no one yet', null],
     ['a person without names', new AuthUser({ id: 'u1', phoneNumber: '09120000002' })],
-  ])('fills the names when the profile arrives after the page opened with %s', async (_l, early) => {
-    const session = stateProvider<AuthSession | null>(() =>
-      early ? new AuthSession({ accessToken: 't', user: early }) : null,
-    );
-    const container = createContainer({
-      overrides: [
-        currentSessionProvider.overrideWith((ref) => ref.watch(session)),
-        routerProvider.overrideWithValue(new MemoryAppRouter('/profile')),
-        interactionTrackerProvider.overrideWithValue({
-          trackView: () => {},
-        } as unknown as InteractionTracker),
-      ],
-    });
-    render(
-      <ProviderScope container={container}>
-        <ProfilePage />
-      </ProviderScope>,
-    );
-    const field = (name: RegExp) => screen.getByLabelText(name) as HTMLInputElement;
-    expect(field(/^نام \*/).value).toBe('');
-    const arrived = new AuthUser({
-      id: 'u1',
-      firstName: 'بهروز',
-      lastName: 'کاظمی',
-      phoneNumber: '09120000002',
-    });
-    act(() => {
-      container.read(session.notifier).state = new AuthSession({ accessToken: 't', user: arrived });
-    });
-    await waitFor(() => expect(field(/^نام \*/).value).toBe('بهروز'));
-    expect(field(/^نام خانوادگی/).value).toBe('کاظمی');
-    expect(field(/شماره همراه/).value).toBe('۰۹۱۲۰۰۰۰۰۰۲');
-
-    // Once the person types, a later read never writes over it.
-    fireEvent.change(field(/^نام \*/), { target: { value: 'بهرو' } });
-    act(() => {
-      container.read(session.notifier).state = new AuthSession({
-        accessToken: 't',
-        user: arrived.copyWith({ firstName: 'سارا', lastName: 'رحیمی' }),
+  ])(
+    'fills the names when the profile arrives after the page opened with %s',
+    async (_l, early) => {
+      const session = stateProvider<AuthSession | null>(() =>
+        early ? new AuthSession({ accessToken: 't', user: early }) : null,
+      );
+      const container = createContainer({
+        overrides: [
+          currentSessionProvider.overrideWith((ref) => ref.watch(session)),
+          routerProvider.overrideWithValue(new MemoryAppRouter('/profile')),
+          interactionTrackerProvider.overrideWithValue({
+            trackView: () => {},
+          } as unknown as InteractionTracker),
+        ],
       });
-    });
-    expect(field(/^نام \*/).value).toBe('بهرو');
-    expect(field(/^نام خانوادگی/).value).toBe('کاظمی');
-  });
+      render(
+        <ProviderScope container={container}>
+          <ProfilePage />
+        </ProviderScope>,
+      );
+      const field = (name: RegExp) => screen.getByLabelText(name) as HTMLInputElement;
+      expect(field(/^نام \*/).value).toBe('');
+      const arrived = new AuthUser({
+        id: 'u1',
+        firstName: 'بهروز',
+        lastName: 'کاظمی',
+        phoneNumber: '09120000002',
+      });
+      act(() => {
+        container.read(session.notifier).state = new AuthSession({
+          accessToken: 't',
+          user: arrived,
+        });
+      });
+      await waitFor(() => expect(field(/^نام \*/).value).toBe('بهروز'));
+      expect(field(/^نام خانوادگی/).value).toBe('کاظمی');
+      expect(field(/شماره همراه/).value).toBe('۰۹۱۲۰۰۰۰۰۰۲');
+
+      // Once the person types, a later read never writes over it.
+      fireEvent.change(field(/^نام \*/), { target: { value: 'بهرو' } });
+      act(() => {
+        container.read(session.notifier).state = new AuthSession({
+          accessToken: 't',
+          user: arrived.copyWith({ firstName: 'سارا', lastName: 'رحیمی' }),
+        });
+      });
+      expect(field(/^نام \*/).value).toBe('بهرو');
+      expect(field(/^نام خانوادگی/).value).toBe('کاظمی');
+    },
+  );
 
   it('leads to the sessions page', () => {
     const { router } = mount();

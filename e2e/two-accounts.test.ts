@@ -50,6 +50,38 @@ async function closeChat(page: Page): Promise<void> {
   await chat(page).waitFor({ state: 'detached' });
 }
 
+/**
+ * From now on, writes down each of the first business's texts that the page puts in, for a
+ * moment or for good, with the path it was put in on: a list reloaded for the next account
+ * must not draw the last one's rows while it loads.
+ */
+async function watchForLeftovers(page: Page): Promise<void> {
+  await page.evaluate((markers) => {
+    const seen: string[] = [];
+    (window as unknown as { leftoversSeen: string[] }).leftoversSeen = seen;
+    const look = (node: Node) => {
+      const text = node.textContent ?? '';
+      for (const marker of markers) {
+        if (text.includes(marker)) seen.push(`${location.pathname}: ${marker}`);
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') look(record.target);
+        record.addedNodes.forEach(look);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, firstBusinessTexts);
+}
+
+async function leftoversSeen(page: Page): Promise<string[]> {
+  const seen = await page.evaluate(
+    () => (window as unknown as { leftoversSeen: string[] }).leftoversSeen,
+  );
+  // The partner works in the first business too: the business picker offers it by name.
+  return seen.filter((entry) => entry !== '/signin: سپیدار');
+}
+
 /** Which of the first business's texts the page holds now, shown or hidden. */
 async function leftovers(page: Page): Promise<string[]> {
   const text = await page.evaluate(() => document.body.textContent ?? '');
@@ -99,6 +131,7 @@ describe('two businesses on one tablet', () => {
         await page.waitForURL((url) => url.pathname === '/signin', { timeout: patient(30_000) });
 
         // The partner, into a business of their own.
+        await watchForLeftovers(page);
         await signInWithPassword(app, 'partner', undefined, { business: /کافه نارون/ });
         await declineNotificationPrompt(app);
 
@@ -117,6 +150,7 @@ describe('two businesses on one tablet', () => {
           .getByText('چگونه میتوانم کمکتان کنم؟')
           .waitFor({ timeout: patient(20_000) });
         expect(await leftovers(page), 'the assistant').toEqual([]);
+        expect(await leftoversSeen(page)).toEqual([]);
         await shoot(page, 'two-accounts-next-chat');
         expect(app.problems).toEqual([]);
       } catch (error) {

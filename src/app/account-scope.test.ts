@@ -165,7 +165,9 @@ describe('the account change', () => {
       catalogueChanged: () => cleared.push('offline menu fill'),
     };
     const scope: InvalidationScope = {
-      invalidate: (target) => dropped.push(target),
+      // Invalidated only, a rebuild would show the last account's data while it loads.
+      invalidate: () => undefined,
+      forget: (target) => dropped.push(target),
       read: () => stub as never,
     };
     new AppCacheInvalidationRef(scope, table).invalidateAccountData();

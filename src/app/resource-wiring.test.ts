@@ -57,7 +57,11 @@ function warningsOfEveryArea(bindings: readonly ResourceBinding[]): string[] {
     invalidate: () => undefined,
     catalogueChanged: () => undefined,
   };
-  const scope: InvalidationScope = { invalidate: () => undefined, read: () => stub as never };
+  const scope: InvalidationScope = {
+    invalidate: () => undefined,
+    forget: () => undefined,
+    read: () => stub as never,
+  };
   const ref = new AppCacheInvalidationRef(scope, table);
   ref.invalidateAllRivoziCaches();
   ref.invalidateCatalog({ foodId: 'f1', menuId: 'm1' });

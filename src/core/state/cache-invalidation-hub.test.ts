@@ -7,6 +7,7 @@ import { describeResourceKey, resourceKey, resourceKinds } from '@/domain/resour
 import {
   createContainer,
   family,
+  futureProvider,
   type Invalidatable,
   type ProviderListenable,
   provider,
@@ -38,6 +39,7 @@ function recordingWorld() {
   );
   const scope: InvalidationScope = {
     invalidate: () => steps.push('?'),
+    forget: () => steps.push('?'),
     read<T>(listenable: ProviderListenable<T>): T {
       expect(listenable).toBe(apiCacheServiceProvider);
       return { invalidateGroup: (prefix: string) => steps.push(`groups:${prefix}`) } as T;
@@ -415,6 +417,7 @@ describe('bindings over a real container', () => {
     responses.set(key, new ApiResponse({ data: 'of the account that left' }), 1);
     const scope: InvalidationScope = {
       invalidate: (target) => world.container.invalidate(target),
+      forget: (target) => world.container.forget(target),
       read: <T>(listenable: ProviderListenable<T>): T =>
         (listenable as unknown) === apiCacheServiceProvider
           ? (responses as T)
@@ -432,6 +435,41 @@ describe('bindings over a real container', () => {
     ]);
     expect(responses.get(key)).toBeNull();
     expect(world.warnings).toEqual([]);
+  });
+
+  it("an account change shows nothing of the last account's data while the next one's load", async () => {
+    let account = 'owner';
+    const answers: Array<(value: string[]) => void> = [];
+    const sessions = futureProvider(
+      () =>
+        new Promise<string[]>((resolve) => {
+          answers.push(resolve);
+        }),
+    );
+    const responses = new ApiCacheService();
+    const container = createContainer({
+      overrides: [
+        resourceBindingsOverride([bindResource('accountData', sessions)]),
+        apiCacheServiceProvider.overrideWithValue(responses),
+      ],
+    });
+    container.listen(sessions, () => {});
+    answers[0]!(['device of the owner']);
+    await container.read(sessions.future);
+
+    // Within one account a reload keeps the list on screen until the answer comes.
+    AppCacheInvalidationRef.forContainer(container).invalidateResources(resourceKey('accountData'));
+    await container.pump();
+    expect(container.read(sessions)).toMatchObject({ isLoading: true, hasValue: true });
+    answers[1]!(['device of the owner']);
+    await container.read(sessions.future);
+
+    account = 'partner';
+    AppCacheInvalidationRef.forContainer(container).invalidateAccountData();
+    await container.pump();
+    expect(container.read(sessions)).toMatchObject({ isLoading: true, hasValue: false });
+    answers[2]!([`device of the ${account}`]);
+    await expect(container.read(sessions.future)).resolves.toEqual(['device of the partner']);
   });
 
   it('warns once per kind nothing holds, and reaches the cache through the container', () => {
@@ -510,6 +548,9 @@ describe('bindings over a real container', () => {
     const scope: InvalidationScope & { done: Invalidatable[] } = {
       done: [],
       invalidate(target) {
+        this.done.push(target);
+      },
+      forget(target) {
         this.done.push(target);
       },
       read: () => undefined as never,

@@ -20,6 +20,8 @@ import {
 /** Provider invalidation and reading, as a provider container offers them. */
 export interface InvalidationScope {
   invalidate(target: Invalidatable): void;
+  /** Invalidates and drops the held value, so nothing of it shows while the rebuild loads. */
+  forget(target: Invalidatable): void;
   read<T>(listenable: ProviderListenable<T>): T;
 }
 
@@ -161,7 +163,9 @@ export class ResourceBindingTable {
     for (const [kind, bindings] of this.byKind) {
       for (const binding of bindings) {
         if ('clear' in binding) binding.clear({ kind }, scope);
-        else scope.invalidate(binding.target);
+        // Forgotten, not merely invalidated: a reload keeps its earlier data on screen, and
+        // here that would be the last account's.
+        else scope.forget(binding.target);
       }
     }
   }

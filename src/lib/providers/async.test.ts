@@ -87,6 +87,38 @@ describe('future providers', () => {
     ]);
   });
 
+  it('forgets: the rebuild and what watches it start from nothing, listened to or not', async () => {
+    const calls = controlled<string[]>();
+    const orders = futureProvider(() => calls.next());
+    const count = provider((ref) => ref.watch(orders).value?.length ?? null);
+    const unheard = futureProvider(async () => ['kept?']);
+    const container = createContainer();
+    const states: AsyncValue<string[]>[] = [];
+    container.listen(orders, (_previous, next) => states.push(next));
+    container.listen(count, () => {});
+    calls.resolve(0, ['o1']);
+    await container.read(orders.future);
+    await container.read(unheard.future);
+    expect(container.read(count)).toBe(1);
+
+    container.forget(orders);
+    // Invalidated first and not read since: forgetting it still drops what it held.
+    container.invalidate(unheard);
+    container.forget(unheard);
+    await container.pump();
+    expect(container.read(orders)).toMatchObject({ status: 'loading', hasValue: false });
+    expect(container.read(count)).toBeNull();
+    expect(container.read(unheard)).toMatchObject({ status: 'loading', hasValue: false });
+    calls.resolve(1, ['n1', 'n2']);
+    await container.read(orders.future);
+    expect(container.read(count)).toBe(2);
+    expect(states.map((state) => [state.status, state.value])).toEqual([
+      ['data', ['o1']],
+      ['loading', undefined],
+      ['data', ['n1', 'n2']],
+    ]);
+  });
+
   it('turns a failed build into an error value that keeps the data, and retries after invalidate', async () => {
     const calls = controlled<number>();
     const total = futureProvider(() => calls.next());

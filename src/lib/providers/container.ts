@@ -189,9 +189,13 @@ class Runtime implements ElementHost, FlushWork {
    * Disposes this build and, first, every build that watches it (so consumers go before what
    * they consume). The rebuild waits for the next read, or for the flush when listened to.
    */
-  markDirty(element: Element): void {
+  markDirty(element: Element, forget = false): void {
+    // Dirty already (invalidated, not read since), it still holds what it would reload from.
+    if (forget && element.dirty) element.result = undefined;
     markDirtyFrom(element, (marked) => {
       this.disposeBuild(marked);
+      // A forgotten value is not "the previous data" of the rebuild: it loads from nothing.
+      if (forget) marked.result = undefined;
       if (marked.listeners.size > 0 || marked.futureWaiters > 0) {
         this.scheduler.rebuildSoon(marked);
       }
@@ -341,14 +345,14 @@ class Runtime implements ElementHost, FlushWork {
     return subscription;
   }
 
-  invalidate(target: Invalidatable): void {
+  invalidate(target: Invalidatable, forget = false): void {
     this.assertAlive();
     if (isFamily(target)) {
-      for (const element of this.elements.members(target)) this.markDirty(element);
+      for (const element of this.elements.members(target)) this.markDirty(element, forget);
       return;
     }
     const element = this.elements.lookup(target[LISTENABLE].base);
-    if (element) this.markDirty(element);
+    if (element) this.markDirty(element, forget);
   }
 
   exists(target: ProviderListenable<unknown>): boolean {
@@ -414,6 +418,15 @@ export class ProviderContainer {
   /** Disposes a provider, a family member or every member of a family; each is rebuilt on its next read, or at once while listened to. */
   invalidate(target: Invalidatable): void {
     this.#runtime.invalidate(target);
+  }
+
+  /**
+   * Invalidates and drops what it held: the rebuild, and every build that watches it, start
+   * as if never built (an async value loads without the earlier data). For data that must not
+   * outlive their owner, such as another account's.
+   */
+  forget(target: Invalidatable): void {
+    this.#runtime.invalidate(target, true);
   }
 
   /** Invalidates, then reads. */

@@ -129,7 +129,11 @@ describe('the catalogue changing', () => {
   it('asks for a fill again on every catalogue invalidation (a realtime event, a write, a reset)', () => {
     let changed = 0;
     const fill = { catalogueChanged: () => (changed += 1), invalidateGroup: () => undefined };
-    const scope: InvalidationScope = { invalidate: () => undefined, read: () => fill as never };
+    const scope: InvalidationScope = {
+      invalidate: () => undefined,
+      forget: () => undefined,
+      read: () => fill as never,
+    };
     const table = new ResourceBindingTable(offlineMenuResources, { warn: () => undefined });
     const ref = new AppCacheInvalidationRef(scope, table);
     ref.invalidateCatalog({ menuId: 'menu_main' });

@@ -4,10 +4,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '@/platform/secure-store/memory';
 import type { TokenRefreshAnswer } from '@/platform/token-refresh/token-refresh';
+import { tokenRotationKey } from '@/platform/token-refresh/token-refresh';
 import type { PlatformStandIn } from '../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../dev/platform/test-support';
 import { BridgeFault, ParamReader } from '../params';
-import { tokenRefreshArea, tokenRotationKey } from './token-refresh';
+import { tokenRefreshArea } from './token-refresh';
 
 let standIn: PlatformStandIn;
 beforeAll(async () => {

@@ -5,11 +5,14 @@
 // stolen token and ends the session.
 import { createHash } from 'node:crypto';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
-import { type TokenRefreshAnswer, tokenRefreshPath } from '@/platform/token-refresh/token-refresh';
+import {
+  type TokenRefreshAnswer,
+  tokenRefreshPath,
+  tokenRotationKey,
+} from '@/platform/token-refresh/token-refresh';
 import { badParams } from '../params';
 import type { BridgeArea } from './area';
 
-export const tokenRotationKey = 'station.tokenRotation';
 const refreshTimeoutMs = 30_000;
 // The page's own headers that go on; anything else (host, cookies, lengths) is the station's.
 const forwarded = /^(content-type|accept|accept-language|user-agent|x-[a-z0-9-]+)$/;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { MemorySecureStore } from '@/platform/secure-store/memory';
+import { tokenRotationKey } from '@/platform/token-refresh/token-refresh';
 import { AuthStorage, generateDeviceId } from './auth-storage';
 import { StateError } from './state-error';
 
@@ -94,8 +95,11 @@ describe('AuthStorage session', () => {
   it('clears the session and ignores a failing delete', async () => {
     const { secure, storage } = setup();
     await storage.writeSession(new TestSession('a', 'u'));
+    // The station's copy of the last refresh answer holds the same live tokens.
+    await secure.write(tokenRotationKey, '{"spent":"…","status":200,"body":"{}"}');
     await storage.clearSession();
     await expect(storage.readSession()).resolves.toBeNull();
+    expect([...secure.values.keys()]).toEqual([]);
     secure.delete = async () => {
       throw new Error('locked');
     };

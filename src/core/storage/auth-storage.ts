@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
+import { tokenRotationKey } from '@/platform/token-refresh/token-refresh';
 import { PreferenceKeys } from './preferences-storage';
 import { StateError } from './state-error';
 
@@ -144,6 +145,12 @@ export class AuthStorage<S extends StorableSession = StorableSession> {
         await this.secure.delete(AuthStorageKeys.session);
       } catch {
         // Nothing to do: the next write replaces whatever is left.
+      }
+      try {
+        // A station's last refresh answer carries the same tokens; elsewhere there is none.
+        await this.secure.delete(tokenRotationKey);
+      } catch {
+        // As above.
       }
     });
   }

@@ -5,6 +5,12 @@
  * before the page hears it; a page that sends the same token again gets that answer back.
  */
 
+/**
+ * Where the station keeps the last answer, in the secure store it shares with the page. It holds
+ * live tokens, so a sign-out deletes it with the session.
+ */
+export const tokenRotationKey = 'station.tokenRotation';
+
 /** The platform's refresh path, under its API address. */
 export const tokenRefreshPath = '/v1/rivozi/refresh';
 

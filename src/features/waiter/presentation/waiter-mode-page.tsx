@@ -61,7 +61,10 @@ import {
   waiterTableGroupsProvider,
   waiterTableSessionsProvider,
 } from '../state/waiter-floor-providers';
-import { waiterBranchIdProvider } from '../state/waiter-operating-branch';
+import {
+  waiterBranchIdProvider,
+  waiterOperatingBranchProvider,
+} from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
 import { floorGridColumns, floorGridLimits, floorGridWidth } from './waiter-floor-grid';
@@ -320,6 +323,13 @@ export function WaiterModePage(): ReactNode {
         return true;
       }),
     [],
+  );
+
+  // The floor is where the nearest branch is needed: only here (and on the branch choice) is the
+  // position asked for.
+  useEffect(
+    () => container.read(waiterOperatingBranchProvider.notifier).lookUpNearest(),
+    [container],
   );
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import type { AuthSession } from '@/domain/session/auth-session';
+import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { provider } from '@/lib/providers';
 import { notificationPreferencesProvider } from './notification-preferences';
 import { type NotificationPlatform, NotificationService } from './notification-service';
@@ -47,6 +48,7 @@ export const notificationServiceProvider = provider(
       deviceId: () => identity.deviceId(),
       preferences: () => ref.read(notificationPreferencesProvider),
       permissionPrompts: () => ref.read(permissionPromptsProvider),
+      promptAnswers: () => ref.read(preferencesStorageProvider),
     });
     ref.onDispose(() => service.dispose());
     return service;

@@ -43,6 +43,7 @@ import { SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialFab } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { dragAnnouncementsHost } from '@/shared/utils/drag-announcements-host';
@@ -385,11 +386,13 @@ export function WaiterModePage(): ReactNode {
   if (firstLoad) body = <WaiterTablesSkeleton />;
   else if (sessions.hasError && !sessions.hasValue) {
     body = (
-      <AppErrorState
-        title="خطا در بارگذاری سالن"
-        message={`خطا در بارگذاری میزها و وضعیت سالن: ${failureMessage(sessions.error)}`}
-        onRetry={manualRefresh}
-      />
+      <RefusedReadOr error={sessions.error} sectionName="نمای سالندار">
+        <AppErrorState
+          title="خطا در بارگذاری سالن"
+          message={`خطا در بارگذاری میزها و وضعیت سالن: ${failureMessage(sessions.error)}`}
+          onRetry={manualRefresh}
+        />
+      </RefusedReadOr>
     );
   } else body = <FloorGrid branchId={floorBranchId} />;
 

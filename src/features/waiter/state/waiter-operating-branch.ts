@@ -8,8 +8,8 @@
  */
 
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
-import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
+import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import type { BranchLookupItem } from '@/features/lookups/state/lookups-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';

@@ -1,5 +1,5 @@
-import type { AuthSession } from '@/domain/session/auth-session';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
+import type { AuthSession } from '@/domain/session/auth-session';
 import { provider } from '@/lib/providers';
 import { notificationPreferencesProvider } from './notification-preferences';
 import { type NotificationPlatform, NotificationService } from './notification-service';

@@ -11,8 +11,8 @@ import { NotificationPayload } from './notification-payload';
 import type { NotificationPreferences } from './notification-preferences';
 import { NotificationSoundService } from './notification-sound-service';
 import {
-  type NotificationPromptAnswers,
   NotificationPermissions,
+  type NotificationPromptAnswers,
   type PermissionPrompts,
 } from './permission-prompts';
 import { type PushTokenClient, PushTokenSync } from './push-token-sync';

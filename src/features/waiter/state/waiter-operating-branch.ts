@@ -145,7 +145,6 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
     const vendorBranch = this.ref.watch(selectedBranchFilterProvider);
     const lookup = this.ref.watch(branchesLookupProvider);
     this.branches = lookup.hasValue ? lookup.value : [];
-    const memory = this.memory;
     if (vendorBranch && vendorBranch !== 'all') {
       return new WaiterOperatingBranchState({
         selectedBranchId: vendorBranch,

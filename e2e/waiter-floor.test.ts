@@ -128,6 +128,24 @@ describe('waiter mode', () => {
       }
       await page.emulateMedia({ colorScheme: 'light' });
 
+      // At the end of a long floor the button still floats in view, and the last card lies
+      // clear of it.
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
+        // Wheeled to the very end of whatever scrolls the floor.
+        await page.locator('[data-table-id]').last().scrollIntoViewIfNeeded();
+        await page.mouse.move(width / 2, 400);
+        await page.mouse.wheel(0, 20_000);
+        await expect
+          .poll(async () => {
+            const fab = await page.getByRole('button', { name: 'عملیات سالن' }).boundingBox();
+            const last = await page.locator('[data-table-id]').last().boundingBox();
+            return fab && last ? fab.y - (last.y + last.height) : null;
+          })
+          .toBeGreaterThanOrEqual(0);
+      }
+      await page.locator('[data-table-id]').first().scrollIntoViewIfNeeded();
+
       // Keyboard: a status chip, then back to all.
       await page.getByRole('button', { name: 'مشغول (۲)' }).focus();
       await page.keyboard.press('Enter');
@@ -228,6 +246,54 @@ describe('waiter mode', () => {
       await station.stop();
     },
     patient(240_000),
+  );
+
+  it(
+    'a desktop sign-in asks no position; the floor asks once, and a refusal is not asked again',
+    async () => {
+      stations.standIn.controls.reset();
+      const station = await stations.start('manager-refusing-location');
+      const app = await openApp(browser, station, { viewport: { width: 1440, height: 900 } });
+      // The browser as a user who refuses its question, which it would ask again at each
+      // lookup: the page's permission checks and questions are counted across reloads.
+      await app.page.addInitScript(() => {
+        const count = (name: string) =>
+          sessionStorage.setItem(name, String(Number(sessionStorage.getItem(name) ?? 0) + 1));
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = (descriptor) => {
+          if (descriptor.name !== 'geolocation') return query(descriptor);
+          count('positionChecks');
+          return Promise.resolve({ state: 'prompt' } as PermissionStatus);
+        };
+        navigator.geolocation.getCurrentPosition = (_found, failed) => {
+          count('positionQuestions');
+          failed?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+        };
+      });
+      const counted = (name: string) =>
+        app.page.evaluate((key) => Number(sessionStorage.getItem(key) ?? 0), name);
+      const reads = () => counted('positionQuestions');
+      await signInOnPage(app, 'manager');
+      // The dashboard's waiter card has read the floor of a vendor with two branches.
+      await app.page
+        .getByText('میز آزاد')
+        .first()
+        .waitFor({ timeout: patient(20_000) });
+      expect([await counted('positionChecks'), await reads()]).toEqual([0, 0]);
+      await go(app, '/waiter');
+      await floorTitle(app).waitFor();
+      // The lookup ends in the first branch, named by the branch pill.
+      const chosen = app.page.getByRole('button', { name: 'شعبه: شعبه ونک، تغییر شعبه' });
+      await chosen.waitFor({ timeout: patient(20_000) });
+      expect(await reads()).toBe(1);
+      await app.page.reload();
+      await floorTitle(app).waitFor();
+      await chosen.waitFor({ timeout: patient(20_000) });
+      expect(await reads()).toBe(1);
+      await app.context.close();
+      await station.stop();
+    },
+    patient(180_000),
   );
 
   it(

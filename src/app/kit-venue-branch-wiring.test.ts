@@ -152,6 +152,8 @@ describe('the selectors wired to the vendor context', () => {
       fireImmediately: true,
     });
     container.listen(waiterOperatingBranchProvider, () => {});
+    // The waiter's branch choice asks for the nearest branch.
+    container.read(waiterOperatingBranchProvider.notifier).lookUpNearest();
     await container.read(branchesLookupProvider.future);
     await waitUntil(() => container.read(selectorBranchDistancesProvider).size === 2, 'distances');
     expect(seen[0]).toBe(0);

@@ -1,3 +1,4 @@
+import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import type { AuthSession } from '@/domain/session/auth-session';
 import { provider } from '@/lib/providers';
 import { notificationPreferencesProvider } from './notification-preferences';
@@ -47,6 +48,7 @@ export const notificationServiceProvider = provider(
       deviceId: () => identity.deviceId(),
       preferences: () => ref.read(notificationPreferencesProvider),
       permissionPrompts: () => ref.read(permissionPromptsProvider),
+      promptAnswers: () => ref.read(preferencesStorageProvider),
     });
     ref.onDispose(() => service.dispose());
     return service;

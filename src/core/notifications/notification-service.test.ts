@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { customNotificationsChannelName } from '@/platform/method-channels/method-channel';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
@@ -646,6 +648,67 @@ describe('NotificationService permission prompts', () => {
     await done;
     expect(asked.map((prompt) => prompt.name)).toEqual(['notifications']);
     expect(channel.calls).toEqual([]);
+  });
+
+  it.each([
+    { answer: true as boolean | null, askedAgain: false, systemRequests: 1 },
+    { answer: false, askedAgain: false, systemRequests: 0 },
+    // Closed without a choice: not an answer, so the next sign-in asks again.
+    { answer: null, askedAgain: true, systemRequests: 0 },
+  ])(
+    'the first-run question answered $answer at one sign-in: asked again at the next: $askedAgain',
+    async ({ answer, askedAgain, systemRequests }) => {
+      const preferences = new PreferencesStorage(new MemoryKeyValueStore());
+      const signIn = (userId: string) => {
+        const { prompts, asked, answer: reply } = explanations();
+        const run = setUp({
+          permissionPrompts: () => prompts,
+          promptAnswers: () => preferences,
+        });
+        run.state.userId = userId;
+        run.system.permission = false;
+        run.system.permissionAnswer = false;
+        return { ...run, asked, reply };
+      };
+
+      const first = signIn('user-1');
+      const done = first.service.promptForInitialPermissionsIfNeeded();
+      await first.reply(answer as boolean);
+      await done;
+      expect(first.asked.map((prompt) => prompt.name)).toEqual(['notifications']);
+      expect(first.system.permissionRequests).toBe(systemRequests);
+      first.service.dispose();
+
+      const again = signIn('user-1');
+      const second = again.service.promptForInitialPermissionsIfNeeded();
+      if (askedAgain) await again.reply(false);
+      await second;
+      expect(again.asked.map((prompt) => prompt.name)).toEqual(askedAgain ? ['notifications'] : []);
+      again.service.dispose();
+
+      // Another account at this device has its own answer to give.
+      const other = signIn('user-2');
+      const third = other.service.promptForInitialPermissionsIfNeeded();
+      await other.reply(false);
+      await third;
+      expect(other.asked.map((prompt) => prompt.name)).toEqual(['notifications']);
+      other.service.dispose();
+    },
+  );
+
+  it('a question left unanswered because the page went is asked at the next sign-in', async () => {
+    const preferences = new PreferencesStorage(new MemoryKeyValueStore());
+    const { prompts, asked } = explanations();
+    const { system, service } = setUp({
+      permissionPrompts: () => ({ ...prompts, explainNotifications: async () => null }),
+      promptAnswers: () => preferences,
+    });
+    system.permission = false;
+    const page = new AbortController();
+    page.abort();
+    await service.promptForInitialPermissionsIfNeeded(page.signal);
+    expect(asked).toEqual([]);
+    expect(preferences.notificationPromptAnsweredBy).toEqual([]);
   });
 
   it('treats an absent custom-notifications channel as already exempt', async () => {

@@ -10,7 +10,11 @@ import { NotificationAnnouncer } from './notification-announcer';
 import { NotificationPayload } from './notification-payload';
 import type { NotificationPreferences } from './notification-preferences';
 import { NotificationSoundService } from './notification-sound-service';
-import { NotificationPermissions, type PermissionPrompts } from './permission-prompts';
+import {
+  NotificationPermissions,
+  type NotificationPromptAnswers,
+  type PermissionPrompts,
+} from './permission-prompts';
 import { type PushTokenClient, PushTokenSync } from './push-token-sync';
 import {
   buildSystemNotification,
@@ -40,6 +44,8 @@ export interface NotificationServiceOptions {
   readonly preferences?: (() => NotificationPreferences | null | undefined) | null;
   /** The explanations before the system's requests; read when one is due. */
   readonly permissionPrompts?: (() => PermissionPrompts | null | undefined) | null;
+  /** Who answered the first-run notification question on this device (by user id). */
+  readonly promptAnswers?: (() => NotificationPromptAnswers | null | undefined) | null;
   /** "device_type" of the push-token registration. */
   readonly pushDeviceType?: string;
   readonly now?: () => number;
@@ -106,6 +112,8 @@ export class NotificationService {
       systemNotifications: options.platform.systemNotifications,
       customNotifications: options.platform.customNotifications,
       prompts: options.permissionPrompts ?? (() => null),
+      answers: options.promptAnswers ?? (() => null),
+      accountId: options.currentUserId ?? (() => null),
       log: this.log,
     });
     void this.initializeLocalNotifications();

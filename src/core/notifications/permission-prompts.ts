@@ -11,8 +11,11 @@ const tag = '[NotificationService]';
 
 /** The explanatory prompts shown before the system's own requests. */
 export interface PermissionPrompts {
-  /** Why the app wants to post notifications; true when the user agrees. */
-  explainNotifications(signal?: AbortSignal): Promise<boolean>;
+  /**
+   * Why the app wants to post notifications; true when the user agrees, false when they decline,
+   * null when the question closed without an answer (dismissed, or dropped with its page).
+   */
+  explainNotifications(signal?: AbortSignal): Promise<boolean | null>;
   /** Why the app wants to run unrestricted in the background; true when the user agrees. */
   explainBatteryOptimization(signal?: AbortSignal): Promise<boolean>;
 }
@@ -22,12 +25,25 @@ export const permissionPromptsProvider = provider.mustOverride<PermissionPrompts
   { name: 'permissionPromptsProvider' },
 );
 
+/**
+ * Who answered the first-run notification question on this device (the preferences store):
+ * it is asked until answered, once per account, not at every sign-in.
+ */
+export interface NotificationPromptAnswers {
+  readonly notificationPromptAnsweredBy: readonly string[];
+  markNotificationPromptAnswered(accountId: string): Promise<boolean>;
+}
+
 export interface NotificationPermissionsOptions {
   readonly systemNotifications: SystemNotifications;
   /** The custom notifications method channel, which answers the battery questions. */
   readonly customNotifications: MethodChannel;
   /** Read when a prompt is due, so a rebuilt implementation is used. */
   readonly prompts: () => PermissionPrompts | null | undefined;
+  /** Without it the first-run question is asked once per run. */
+  readonly answers?: () => NotificationPromptAnswers | null | undefined;
+  /** The signed-in account, whose answer is kept. */
+  readonly accountId?: () => string | null | undefined;
   readonly log: (line: string) => void;
 }
 
@@ -54,21 +70,22 @@ export class NotificationPermissions {
     }
   }
 
-  /** An explanation's answer; a missing or failing prompt counts as "not now". */
+  /** An explanation's answer; a missing or failing prompt gives no answer (null). */
   private async explain(
     id: string,
-    ask: (prompts: PermissionPrompts) => Promise<boolean>,
-  ): Promise<boolean> {
+    ask: (prompts: PermissionPrompts) => Promise<boolean | null>,
+  ): Promise<boolean | null> {
     try {
       const prompts = this.options.prompts();
       if (!prompts) {
         this.options.log(`${tag} Prompt ${id} skipped: no permission prompts are installed`);
-        return false;
+        return null;
       }
-      return (await ask(prompts)) === true;
+      const answer = await ask(prompts);
+      return typeof answer === 'boolean' ? answer : null;
     } catch (error) {
       this.options.log(`${tag} Prompt ${id} failed: ${error}`);
-      return false;
+      return null;
     }
   }
 
@@ -77,14 +94,31 @@ export class NotificationPermissions {
    * the explanation is skipped.
    */
   async requestPermissionWithPrePrompt(signal?: AbortSignal): Promise<boolean> {
-    if (await this.checkPermission()) return true;
+    return (await this.explainAndRequest(signal)).granted;
+  }
+
+  private async explainAndRequest(
+    signal: AbortSignal | undefined,
+  ): Promise<{ granted: boolean; answer: boolean | null }> {
+    if (await this.checkPermission()) return { granted: true, answer: null };
+    let answer: boolean | null = null;
     if (!signal?.aborted) {
-      const agreed = await this.explain('permission_notification_pre_prompt', (prompts) =>
+      answer = await this.explain('permission_notification_pre_prompt', (prompts) =>
         prompts.explainNotifications(signal),
       );
-      if (!agreed) return false;
+      if (answer !== true) return { granted: false, answer };
     }
-    return this.requestNativePermission();
+    return { granted: await this.requestNativePermission(), answer };
+  }
+
+  private answeredHere(): { answered: boolean; remember: () => Promise<unknown> } {
+    const answers = this.options.answers?.();
+    const account = this.options.accountId?.() ?? '';
+    if (!answers || account === '') return { answered: false, remember: async () => undefined };
+    return {
+      answered: answers.notificationPromptAnsweredBy.includes(account),
+      remember: () => answers.markNotificationPromptAnswered(account),
+    };
   }
 
   /**
@@ -97,8 +131,16 @@ export class NotificationPermissions {
   ): Promise<void> {
     if (this.initialPromptsRan) return;
     this.initialPromptsRan = true;
-    if (!(await this.checkPermission()) && !signal?.aborted) {
-      await this.requestPermissionWithPrePrompt(signal);
+    const kept = this.answeredHere();
+    if (!kept.answered && !(await this.checkPermission()) && !signal?.aborted) {
+      const { answer } = await this.explainAndRequest(signal);
+      if (answer !== null) {
+        try {
+          await kept.remember();
+        } catch (error) {
+          this.options.log(`${tag} The notification answer was not kept: ${error}`);
+        }
+      }
     }
     if (!signal?.aborted && !(await this.isBatteryOptimizationIgnored()) && !signal?.aborted) {
       const agreed = await this.explain('permission_battery_optimization', (prompts) =>

@@ -20,6 +20,8 @@ export const PreferenceKeys = {
   hasSeenOrderItemsBar: 'tavo.rivozi.orders.has_seen_items_bar',
   themeMode: 'tavo.rivozi.settings.themeMode',
   notificationPreferences: 'tavo.rivozi.settings.notificationPreferences',
+  notificationPromptAnswered: 'tavo.rivozi.settings.notification_prompt_answered',
+  waiterLocationRefused: 'tavo.rivozi.waiter.location_refused',
   appUpdateReleaseChannel: 'tavo.rivozi.app_update.release_channel',
   appUpdateWifiOnly: 'tavo.rivozi.app_update.wifi_only',
   appUpdateAutoDownload: 'tavo.rivozi.app_update.auto_download',
@@ -149,6 +151,38 @@ export class PreferencesStorage {
 
   setNotificationPreferences(json: string): Promise<boolean> {
     return this.store.setString(PreferenceKeys.notificationPreferences, json);
+  }
+
+  /** The accounts that answered the notification question on this device. */
+  get notificationPromptAnsweredBy(): readonly string[] {
+    const text = this.store.getString(PreferenceKeys.notificationPromptAnswered);
+    if (!text) return [];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return Array.isArray(decoded) ? decoded.filter((id) => typeof id === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  markNotificationPromptAnswered(accountId: string): Promise<boolean> {
+    const ids = this.notificationPromptAnsweredBy;
+    if (ids.includes(accountId)) return Promise.resolve(true);
+    return this.store.setString(
+      PreferenceKeys.notificationPromptAnswered,
+      JSON.stringify([...ids, accountId]),
+    );
+  }
+
+  // Waiter ---------------------------------------------------------------------------------
+
+  /** Whether the location question was refused on this device; it is not asked again. */
+  get waiterLocationRefused(): boolean {
+    return this.store.getBool(PreferenceKeys.waiterLocationRefused) ?? false;
+  }
+
+  setWaiterLocationRefused(): Promise<boolean> {
+    return this.store.setBool(PreferenceKeys.waiterLocationRefused, true);
   }
 
   // App update -----------------------------------------------------------------------------

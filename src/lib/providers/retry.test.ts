@@ -35,6 +35,11 @@ describe('retry policy', () => {
   it.each([
     ['a network AppError', networkError(), true],
     ['a server AppError', new AppError({ code: AppErrorCode.serverError, message: 'x' }), true],
+    [
+      'a refusal of the account (403)',
+      new AppError({ code: AppErrorCode.permissionDenied, message: 'x', statusCode: 403 }),
+      false,
+    ],
     ['a format error', new FormatError('Missing venue identity'), true],
     ['a record that does not read', jsonReadError('id', 'text', 3), false],
     ['a type error', new TypeError('x is not a function'), false],

@@ -1,3 +1,4 @@
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { isAppError } from '@/lib/errors/app-error';
 import { isFormatError } from '@/lib/errors/format-error';
 import { isJsonReadError } from '@/lib/json-readers';
@@ -21,7 +22,8 @@ export interface RetryPolicy {
  */
 export function isPassingFailure(error: unknown): boolean {
   if (isFormatError(error)) return true;
-  return isAppError(error) && !isJsonReadError(error);
+  // A refusal stays a refusal: the page's lock view shows at once.
+  return isAppError(error) && !isJsonReadError(error) && !isAccessRefused(error);
 }
 
 export const defaultRetryPolicy: RetryPolicy = {

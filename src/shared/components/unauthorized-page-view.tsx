@@ -1,5 +1,6 @@
 import { LayoutDashboard, Lock } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { useContainer } from '@/lib/providers';
 import { readRouter } from '../navigation/kit-navigation';
 import { AppButton, AppButtonType } from './app-button';
@@ -30,4 +31,20 @@ export function UnauthorizedPageView({ sectionName }: { sectionName: string }): 
       </div>
     </div>
   );
+}
+
+/**
+ * A page's read failure: the page's lock view when the server refused the account (403),
+ * otherwise the page's own error view (`children`).
+ */
+export function RefusedReadOr({
+  error,
+  sectionName,
+  children,
+}: {
+  error: unknown;
+  sectionName: string;
+  children: ReactNode;
+}): ReactNode {
+  return isAccessRefused(error) ? <UnauthorizedPageView sectionName={sectionName} /> : children;
 }

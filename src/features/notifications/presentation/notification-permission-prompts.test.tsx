@@ -30,7 +30,7 @@ describe('the notification permission prompts', () => {
       sheets: kitOverlayPorts.sheets,
     });
 
-    let notifications!: Promise<boolean>;
+    let notifications!: Promise<boolean | null>;
     let battery!: Promise<boolean>;
     act(() => {
       notifications = prompts.explainNotifications();
@@ -69,4 +69,25 @@ describe('the notification permission prompts', () => {
     await userEvent.keyboard('{Escape}');
     expect(await answer).toBe(false);
   });
+
+  it.each([
+    ['declined', async () => userEvent.click(await declineButton()), false],
+    ['dismissed', async () => userEvent.keyboard('{Escape}'), null],
+  ] as const)('tell the notification question %s apart: %s', async (_, close, expected) => {
+    render(<OverlayHost />);
+    const prompts = createNotificationPermissionPrompts({
+      queue: () => null,
+      sheets: kitOverlayPorts.sheets,
+    });
+    let answer!: Promise<boolean | null>;
+    act(() => {
+      answer = prompts.explainNotifications();
+    });
+    await declineButton();
+    await close();
+    expect(await answer).toBe(expected);
+  });
 });
+
+const declineButton = () =>
+  screen.findByRole('button', { name: notificationPermissionTexts.decline });

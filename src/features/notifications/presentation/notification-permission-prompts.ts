@@ -18,10 +18,11 @@ export interface NotificationPermissionPromptsDeps {
 export function createNotificationPermissionPrompts(
   deps: NotificationPermissionPromptsDeps,
 ): PermissionPrompts {
+  // Null: closed without an answer (dismissed, or dropped with its page).
   const ask = async (
     prompt: { id: string; description: string; builder: () => unknown },
     signal: AbortSignal | undefined,
-  ): Promise<boolean> => {
+  ): Promise<boolean | null> => {
     const queue = deps.queue();
     const answer = queue
       ? await queue.enqueueBottomSheet<boolean>({
@@ -32,7 +33,7 @@ export function createNotificationPermissionPrompts(
           signal,
         })
       : await deps.sheets.showSheet<boolean>(prompt.builder, { name: prompt.id });
-    return answer === true;
+    return typeof answer === 'boolean' ? answer : null;
   };
   return {
     explainNotifications: (signal) =>
@@ -44,14 +45,14 @@ export function createNotificationPermissionPrompts(
         },
         signal,
       ),
-    explainBatteryOptimization: (signal) =>
-      ask(
+    explainBatteryOptimization: async (signal) =>
+      (await ask(
         {
           id: 'permission_battery_optimization',
           description: 'Battery optimization exemption bottom sheet',
           builder: BackgroundBatteryOptimizationBottomSheet.builder,
         },
         signal,
-      ),
+      )) === true,
   };
 }

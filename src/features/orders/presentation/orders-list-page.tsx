@@ -41,7 +41,7 @@ import {
 import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -160,14 +160,17 @@ function OrdersEmptyState({
   );
 }
 
-function ListError({ error, wide }: { error: unknown; wide: boolean }): ReactNode {
+/** The first read failed: the lock view when the account was refused, else the error. */
+export function OrdersListError({ error, wide }: { error: unknown; wide: boolean }): ReactNode {
   const container = useContainer();
   const text = failureMessage(error);
   return (
-    <div className={styles.errorView}>
-      <ErrorBanner message={wide ? `خطا در دریافت لیست سفارشها: ${text}` : text} />
-      <AppButton label="تلاش مجدد" onPressed={() => void refresh(container)} />
-    </div>
+    <RefusedReadOr error={error} sectionName="سفارشها">
+      <div className={styles.errorView}>
+        <ErrorBanner message={wide ? `خطا در دریافت لیست سفارشها: ${text}` : text} />
+        <AppButton label="تلاش مجدد" onPressed={() => void refresh(container)} />
+      </div>
+    </RefusedReadOr>
   );
 }
 
@@ -367,7 +370,7 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
         </>
       );
     }
-    if (view.kind === 'error') return <ListError error={view.error} wide={layout.wide} />;
+    if (view.kind === 'error') return <OrdersListError error={view.error} wide={layout.wide} />;
     if (view.kind === 'pageFailed') return paging.footer;
     if (view.kind === 'empty') return <OrdersEmptyState filter={filter} canManage={canManage} />;
     return (

@@ -23,6 +23,7 @@ import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { BranchSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useIsDesktop } from '@/shared/responsive/app-breakpoints';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -166,6 +167,13 @@ export function MenuArea({
     }
     return (
       <FoodList visible={visible} state={state} actions={actions} onContentBelow={onContentBelow} />
+    );
+  }
+  if (state.menuRefused) {
+    return (
+      <div className={styles.centred}>
+        <UnauthorizedPageView sectionName="ثبت سفارش" />
+      </div>
     );
   }
   if (state.menuOffline) {

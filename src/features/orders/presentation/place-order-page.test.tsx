@@ -318,6 +318,22 @@ describe('the counter order page', () => {
     expect(within(page()).queryByText(absent)).toBeNull();
   });
 
+  it("a refused menu read shows the counter's lock view, with no retry", async () => {
+    setUp({
+      fetchBranchMenuTree: async () => {
+        throw new AppError({
+          code: AppErrorCode.permissionDenied,
+          message: 'شما به این بخش دسترسی ندارید.',
+          statusCode: 403,
+        });
+      },
+    });
+    expect(
+      await within(page()).findByRole('heading', { name: '«ثبت سفارش» در دسترس شما نیست' }),
+    ).toBeTruthy();
+    expect(within(page()).queryByRole('button', { name: 'تلاش مجدد بارگذاری منو' })).toBeNull();
+  });
+
   it('asks before closing with lines; cancelling keeps the cart', async () => {
     const { result } = setUp({ seenItemsBar: true });
     await waitFor(() => expect(card('f_kabab')).toBeTruthy());

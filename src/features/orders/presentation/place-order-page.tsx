@@ -23,6 +23,7 @@ import {
   type TableLookupItem,
 } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -102,6 +103,8 @@ export interface PlaceOrderState {
   readonly menuError: string | null;
   /** The menu could not be read for want of the cloud, and the station holds none. */
   readonly menuOffline: boolean;
+  /** The server refused this account the menu: the counter's lock view. */
+  readonly menuRefused: boolean;
   readonly tables: readonly TableLookupItem[];
   readonly zones: readonly DeliveryZoneLookupItem[];
   readonly cart: readonly DraftOrderItem[];
@@ -177,6 +180,7 @@ function usePlaceOrder(): {
   const [isLoadingMenu, setIsLoadingMenu] = useState(true);
   const [menuError, setMenuError] = useState<string | null>(null);
   const [menuOffline, setMenuOffline] = useState(false);
+  const [menuRefused, setMenuRefused] = useState(false);
   const [tables, setTables] = useState<readonly TableLookupItem[]>([]);
   const [zones, setZones] = useState<readonly DeliveryZoneLookupItem[]>([]);
   const [cart, setCart] = useState<readonly DraftOrderItem[]>([]);
@@ -232,6 +236,7 @@ function usePlaceOrder(): {
     setIsLoadingMenu(true);
     setMenuError(null);
     setMenuOffline(false);
+    setMenuRefused(false);
     try {
       const tree = await container.read(catalogRepositoryProvider).fetchBranchMenuTree(branch);
       if (!stillFor(branch)) return;
@@ -245,6 +250,7 @@ function usePlaceOrder(): {
     } catch (error) {
       if (!stillFor(branch)) return;
       setMenuOffline(isOfflineFailure(error));
+      setMenuRefused(isAccessRefused(error));
       setMenuError(`${menuFailurePrefix}${failureMessage(error, () => undefined)}`);
       setIsLoadingMenu(false);
     }
@@ -476,6 +482,7 @@ function usePlaceOrder(): {
     isLoadingMenu,
     menuError,
     menuOffline,
+    menuRefused,
     tables,
     zones,
     cart,

@@ -66,8 +66,11 @@ class ScriptedPromotions {
   answersUnreadable = false;
   codeSequence = 0;
 
+  listFailure: Error | null = null;
+
   async getPromotions(type: string, active: boolean | null) {
     this.calls.push(`list ${type} ${active}`);
+    if (this.listFailure) throw this.listFailure;
     return new ApiResponse({ data: [...this.list] });
   }
   async updatePromotion(id: string, body: JsonMap) {
@@ -187,6 +190,19 @@ describe('the rights', () => {
     mount({ permissions: [] });
     expect(screen.getByText('«پروموشنها و تخفیفها» در دسترس شما نیست')).toBeTruthy();
     expect(repository.calls).toEqual([]);
+  });
+
+  it('a read the server refuses opens the lock view, not the error', async () => {
+    repository.listFailure = new AppError({
+      code: AppErrorCode.permissionDenied,
+      message: 'شما به این بخش دسترسی ندارید.',
+      statusCode: 403,
+    });
+    mount();
+    expect(
+      await screen.findByRole('heading', { name: '«پروموشنها و تخفیفها» در دسترس شما نیست' }),
+    ).toBeTruthy();
+    expect(screen.queryByText(/خطا در بارگذاری پروموشنها/)).toBeNull();
   });
 
   it.each([

@@ -22,7 +22,7 @@ import {
   ListPageHeader,
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -208,7 +208,11 @@ function PromotionsListContent({
     );
   } else if (list.hasError) {
     fills = true;
-    body = <ListLoadError message={`خطا در بارگذاری پروموشنها: ${failureText(list.error)}`} />;
+    body = (
+      <RefusedReadOr error={list.error} sectionName={sectionName}>
+        <ListLoadError message={`خطا در بارگذاری پروموشنها: ${failureText(list.error)}`} />
+      </RefusedReadOr>
+    );
   } else if ((list.value ?? []).length === 0) {
     fills = true;
     body = (

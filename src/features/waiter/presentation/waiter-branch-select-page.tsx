@@ -47,6 +47,11 @@ export function WaiterBranchSelectPage(): ReactNode {
     branches.map((branch) => branch.id),
   );
 
+  useEffect(
+    () => container.read(waiterOperatingBranchProvider.notifier).lookUpNearest(),
+    [container],
+  );
+
   useEffect(() => {
     const frame = requestAnimationFrame(() =>
       shellTracker(container).trackView('waiter_branch_select', 'navigation', {

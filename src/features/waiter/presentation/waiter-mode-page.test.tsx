@@ -194,6 +194,25 @@ describe('the floor page', () => {
     expect(await screen.findByText(`خطا در بارگذاری میزها و وضعیت سالن: ${text}`)).toBeTruthy();
   });
 
+  it("a refused read of the tables opens the floor's lock view, not an error", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setUp(undefined, [], {
+      onTables: (made) => {
+        made.list = async () => {
+          throw new AppError({
+            code: AppErrorCode.permissionDenied,
+            message: 'شما به این بخش دسترسی ندارید.',
+            statusCode: 403,
+          });
+        };
+      },
+    });
+    expect(
+      await screen.findByRole('heading', { name: '«نمای سالندار» در دسترس شما نیست' }),
+    ).toBeTruthy();
+    expect(screen.queryByText(/خطا در بارگذاری/)).toBeNull();
+  });
+
   it('drops the search of an earlier visit on opening, so the empty field hides no table', async () => {
     const container = setUp((fresh) => fresh.read(waiterSearchQueryProvider.notifier).set('2'));
     await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(2));

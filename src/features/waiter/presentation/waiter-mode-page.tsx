@@ -43,6 +43,7 @@ import { SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialFab } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { dragAnnouncementsHost } from '@/shared/utils/drag-announcements-host';
@@ -61,7 +62,10 @@ import {
   waiterTableGroupsProvider,
   waiterTableSessionsProvider,
 } from '../state/waiter-floor-providers';
-import { waiterBranchIdProvider } from '../state/waiter-operating-branch';
+import {
+  waiterBranchIdProvider,
+  waiterOperatingBranchProvider,
+} from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
 import { floorGridColumns, floorGridLimits, floorGridWidth } from './waiter-floor-grid';
@@ -322,6 +326,13 @@ export function WaiterModePage(): ReactNode {
     [],
   );
 
+  // The floor is where the nearest branch is needed: only here (and on the branch choice) is the
+  // position asked for.
+  useEffect(
+    () => container.read(waiterOperatingBranchProvider.notifier).lookUpNearest(),
+    [container],
+  );
+
   useEffect(() => {
     const query = container.read(waiterSearchQueryProvider.notifier);
     query.set(search.text);
@@ -375,11 +386,13 @@ export function WaiterModePage(): ReactNode {
   if (firstLoad) body = <WaiterTablesSkeleton />;
   else if (sessions.hasError && !sessions.hasValue) {
     body = (
-      <AppErrorState
-        title="خطا در بارگذاری سالن"
-        message={`خطا در بارگذاری میزها و وضعیت سالن: ${failureMessage(sessions.error)}`}
-        onRetry={manualRefresh}
-      />
+      <RefusedReadOr error={sessions.error} sectionName="نمای سالندار">
+        <AppErrorState
+          title="خطا در بارگذاری سالن"
+          message={`خطا در بارگذاری میزها و وضعیت سالن: ${failureMessage(sessions.error)}`}
+          onRetry={manualRefresh}
+        />
+      </RefusedReadOr>
     );
   } else body = <FloorGrid branchId={floorBranchId} />;
 

@@ -138,6 +138,47 @@ describe('the bill of a seated table', () => {
       '۵۵۵٬۰۰۰',
     );
   });
+
+  const withFees = (fees: Partial<ConstructorParameters<typeof Order>[0]>) => {
+    const [order] = billed.orders;
+    return WaiterTableSession.fromTable(seatedTable.table, [
+      new Order({ ...order!, subtotal: 555_000, ...fees }),
+    ]);
+  };
+
+  it.each([
+    {
+      name: 'a discount, tax and a tip',
+      session: withFees({ discountAmount: 55_500, taxAmount: 49_950, tip: 20_000, total: 569_450 }),
+      rows: [
+        'جمع اقلام۵۵۵٬۰۰۰ تومان',
+        'تخفیف− ۵۵٬۵۰۰ تومان',
+        'مالیات۴۹٬۹۵۰ تومان',
+        'انعام۲۰٬۰۰۰ تومان',
+        'مبلغ کل۵۶۹٬۴۵۰ تومان',
+      ],
+    },
+    {
+      name: 'a charge the order names no field for',
+      session: withFees({ taxAmount: 10_000, total: 600_000 }),
+      rows: [
+        'جمع اقلام۵۵۵٬۰۰۰ تومان',
+        'مالیات۱۰٬۰۰۰ تومان',
+        'سایر هزینهها۳۵٬۰۰۰ تومان',
+        'مبلغ کل۶۰۰٬۰۰۰ تومان',
+      ],
+    },
+  ])('the rows under the lines add up to the total shown: $name', async ({ session, rows }) => {
+    mount();
+    open(session);
+    const bill = await screen.findByRole('list', { name: 'صورتحساب میز' });
+    expect(
+      within(bill)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(rows);
+    expect(within(dialog()).queryByText('مجموع اقلام:')).toBeNull();
+  });
 });
 
 describe('seating a free table', () => {

@@ -73,6 +73,7 @@ import {
 } from '../state/waiter-session-draft';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
+import { tableBillRows } from './table-bill-rules';
 import styles from './waiter-sheets.module.css';
 import { kitConfirm, kitNotices, waiterStatusLook } from './waiter-table-card';
 import { openClusterPicker, openTableJoinSheet } from './waiter-table-join-sheet';
@@ -739,13 +740,38 @@ function OrderItemsSection({ session }: { session: WaiterTableSession }): ReactN
             </div>
           ))
         )}
-        <div className={`${styles.cardHead} ${styles.divided}`}>
-          <span>مجموع اقلام:</span>
-          <span className={styles.spacer} />
-          <strong>{money(session.runningTotal)}</strong>
-        </div>
+        <BillRows session={session} />
       </div>
     </AppCard>
+  );
+}
+
+/** The lines' sum, the charges and the total; a single row when the lines alone make it. */
+function BillRows({ session }: { session: WaiterTableSession }): ReactNode {
+  const rows = tableBillRows(session.orders, session.runningTotal);
+  if (!rows) {
+    return (
+      <div className={`${styles.cardHead} ${styles.divided}`}>
+        <span>مجموع اقلام:</span>
+        <span className={styles.spacer} />
+        <strong>{money(session.runningTotal)}</strong>
+      </div>
+    );
+  }
+  return (
+    <ul className={`${styles.billRows} ${styles.divided}`} aria-label="صورتحساب میز">
+      {rows.map((row) => (
+        <li key={row.label} className={styles.cardHead}>
+          <span>{row.label}</span>
+          <span className={styles.spacer} />
+          {row.isTotal ? (
+            <strong>{money(row.amount)}</strong>
+          ) : (
+            <span>{row.deduction ? `− ${money(row.amount)}` : money(row.amount)}</span>
+          )}
+        </li>
+      ))}
+    </ul>
   );
 }
 

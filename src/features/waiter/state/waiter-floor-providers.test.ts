@@ -35,7 +35,11 @@ import {
   waiterStatusFilterProvider,
   waiterTableSessionsProvider,
 } from './waiter-floor-providers';
-import { waiterBranchIdProvider, waiterGeolocationProvider } from './waiter-operating-branch';
+import {
+  waiterBranchIdProvider,
+  waiterGeolocationProvider,
+  waiterOperatingBranchProvider,
+} from './waiter-operating-branch';
 import { waiterSheetsProvider } from './waiter-sheets';
 import { WaiterTableSession } from './waiter-table-session';
 
@@ -178,9 +182,10 @@ afterEach(() => {
 
 const loaded = () => container.read(waiterTableSessionsProvider.future);
 
-/** The floor once the working branch has been chosen (here by the fallback). */
+/** The floor once the working branch has been chosen (here by the fallback the page asked for). */
 async function settledFloor() {
   const stop = container.listen(waiterTableSessionsProvider, () => {});
+  container.read(waiterOperatingBranchProvider.notifier).lookUpNearest();
   await waitUntil(() => container.read(waiterBranchIdProvider) !== null, 'branch chosen');
   await container.pump();
   const floorNow = await loaded();

@@ -2,6 +2,7 @@
 // the fallback, and which of them survive a rebuild of the state.
 import { afterEach, describe, expect, it } from 'vitest';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import {
   BranchLookupItem,
   branchesLookupProvider,
@@ -9,6 +10,7 @@ import {
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import type { GeoPosition } from '@/platform/geolocation/geolocation';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { waitUntil } from '@/testing/realtime';
 import {
   gpsTimeLimitMs,
@@ -29,10 +31,16 @@ const nearTajrish: GeoPosition = MemoryGeolocation.at(35.8031, 51.4349);
 let container: ProviderContainer | null = null;
 afterEach(() => container?.dispose());
 
+/**
+ * `asks`: a page that needs the nearest branch (the floor, the branch choice) asks for it, as
+ * by default; without it the branch is only read, as the dashboard's launch card reads it.
+ */
 function start(options: {
   branches: BranchLookupItem[];
   vendorBranch?: string | null;
   geolocation?: MemoryGeolocation;
+  asks?: boolean;
+  preferences?: MemoryKeyValueStore;
 }) {
   const holder = { branches: options.branches };
   const geolocation = options.geolocation ?? new MemoryGeolocation({ position: nearTajrish });
@@ -41,12 +49,14 @@ function start(options: {
       selectedBranchFilterProvider.overrideWith(() => options.vendorBranch ?? null),
       branchesLookupProvider.overrideWith(async () => holder.branches),
       waiterGeolocationProvider.overrideWithValue(geolocation),
+      sharedPreferencesProvider.overrideWithValue(options.preferences ?? new MemoryKeyValueStore()),
     ],
   });
   const states: WaiterOperatingBranchState[] = [];
   container.listen(waiterOperatingBranchProvider, (_, next) => states.push(next), {
     fireImmediately: true,
   });
+  if (options.asks ?? true) container.read(waiterOperatingBranchProvider.notifier).lookUpNearest();
   const c = container;
   return {
     container: c,
@@ -231,6 +241,45 @@ describe('the working branch', () => {
     run.container.read(waiterOperatingBranchProvider.notifier).selectBranch('br_1');
     run.holder.branches = [enghelab, noCoordinates];
     expect((await run.refreshLookup()).selectedBranchId).toBeNull();
+  });
+
+  it('a page that only reads the branch asks for no position; the floor asking later does', async () => {
+    const run = start({ branches: [enghelab, tajrish], asks: false });
+    const state = await run.settled();
+    expect(summary(state)).toEqual({ selected: null, nearest: null, manual: null, distances: [] });
+    expect(run.geolocation.permissionRequests + run.geolocation.requests.length).toBe(0);
+    run.container.read(waiterOperatingBranchProvider.notifier).lookUpNearest();
+    expect(summary(await run.settled()).selected).toBe('br_1');
+    expect(run.geolocation.requests).toHaveLength(1);
+  });
+
+  it('a refused permission is never asked again on this device, in later runs too', async () => {
+    const preferences = new MemoryKeyValueStore();
+    const refusing = () =>
+      new MemoryGeolocation({
+        permission: 'denied',
+        permissionAfterRequest: 'deniedForever',
+        position: nearTajrish,
+      });
+    const first = start({ branches: [enghelab, tajrish], geolocation: refusing(), preferences });
+    expect(summary(await first.settled()).selected).toBe('br_2');
+    expect(first.geolocation.permissionRequests).toBe(1);
+    first.container.dispose();
+
+    const later = start({ branches: [enghelab, tajrish], geolocation: refusing(), preferences });
+    expect(summary(await later.settled()).selected).toBe('br_2');
+    expect(later.geolocation.permissionRequests).toBe(0);
+    expect(later.geolocation.requests).toHaveLength(0);
+    later.container.dispose();
+
+    // Granted since in the browser's own settings: the position is read without asking.
+    const granted = start({
+      branches: [enghelab, tajrish],
+      geolocation: new MemoryGeolocation({ permission: 'whileInUse', position: nearTajrish }),
+      preferences,
+    });
+    expect(summary(await granted.settled()).selected).toBe('br_1');
+    expect(granted.geolocation.permissionRequests).toBe(0);
   });
 
   it('a vendor branch beats an earlier manual choice', async () => {

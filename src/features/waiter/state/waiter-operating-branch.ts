@@ -1,12 +1,15 @@
 /**
  * Which branch the waiter works in: the vendor context's branch, a manual choice, the only branch,
- * or the one nearest to the device (looked up once per run). What must outlive a rebuild of the
- * state (the manual choice, the one lookup and what it found) sits in a memory of its own, since
- * every rebuild makes a new controller.
+ * or the one nearest to the device (looked up once per run, and only once a page that needs it
+ * asks: reading the branch, as the dashboard's launch card does, asks for no position). What must
+ * outlive a rebuild of the state (the manual choice, the one lookup and what it found) sits in a
+ * memory of its own, since every rebuild makes a new controller. A refused location question is
+ * kept on the device and never asked again.
  */
 
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
+import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import type { BranchLookupItem } from '@/features/lookups/state/lookups-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
@@ -90,6 +93,8 @@ interface GpsFinding {
 /** The controller's own fields; they live as long as the application. */
 export class WaiterBranchMemory {
   manualBranchId: string | null = null;
+  /** A page that needs the nearest branch asked for it. */
+  gpsWanted = false;
   gpsResolutionStarted = false;
   gpsResolving = false;
   /** What the one lookup (or its fallback) chose. */
@@ -140,17 +145,19 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
     const vendorBranch = this.ref.watch(selectedBranchFilterProvider);
     const lookup = this.ref.watch(branchesLookupProvider);
     this.branches = lookup.hasValue ? lookup.value : [];
-    const memory = this.memory;
     if (vendorBranch && vendorBranch !== 'all') {
       return new WaiterOperatingBranchState({
         selectedBranchId: vendorBranch,
         manualBranchId: vendorBranch,
       });
     }
-    const state = this.compute();
-    if (state) return state;
-    if (this.branches.length < 2 || memory.gpsResolutionStarted)
-      return WaiterOperatingBranchState.initial;
+    return this.compute() ?? this.startLookup() ?? WaiterOperatingBranchState.initial;
+  }
+
+  /** The lookup's state once it has begun, or null when it is not wanted or not possible. */
+  private startLookup(): WaiterOperatingBranchState | null {
+    const memory = this.memory;
+    if (!memory.gpsWanted || this.branches.length < 2 || memory.gpsResolutionStarted) return null;
     memory.gpsResolutionStarted = true;
     memory.gpsResolving = true;
     const branches = this.branches;
@@ -160,6 +167,19 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
       void this.resolveGpsNearestBranch(branches);
     });
     return new WaiterOperatingBranchState({ isResolvingGps: true });
+  }
+
+  /**
+   * Called by the pages that need the nearest branch (the floor, the branch choice): begins the
+   * one lookup now, or as soon as the branches are known.
+   */
+  lookUpNearest(): void {
+    this.memory.gpsWanted = true;
+    const vendorBranch = this.ref.read(selectedBranchFilterProvider);
+    if (vendorBranch && vendorBranch !== 'all') return;
+    if (this.compute()) return;
+    const started = this.startLookup();
+    if (started) this.state = started;
   }
 
   private get memory(): WaiterBranchMemory {
@@ -206,7 +226,10 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
     memory.gpsResolving = true;
     let finding: GpsFinding | null = null;
     try {
-      finding = await nearestBranchFinding(geolocation, branches, memory);
+      finding = await nearestBranchFinding(geolocation, branches, memory, {
+        refused: () => container.read(preferencesStorageProvider).waiterLocationRefused,
+        remember: () => container.read(preferencesStorageProvider).setWaiterLocationRefused(),
+      });
     } catch {
       finding = null;
     }
@@ -233,14 +256,24 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
   }
 }
 
+interface LocationRefusal {
+  refused(): boolean;
+  remember(): Promise<unknown>;
+}
+
 async function nearestBranchFinding(
   geolocation: Geolocation,
   branches: readonly BranchLookupItem[],
   memory: WaiterBranchMemory,
+  refusal: LocationRefusal,
 ): Promise<GpsFinding | null> {
   if (!(await geolocation.isLocationServiceEnabled())) return null;
   let permission = await geolocation.checkPermission();
-  if (permission === 'denied') permission = await geolocation.requestPermission();
+  if (permission === 'denied') {
+    if (refusal.refused()) return null;
+    permission = await geolocation.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') await refusal.remember();
+  }
   if (!isLocationGranted(permission)) return null;
   let position = null;
   try {

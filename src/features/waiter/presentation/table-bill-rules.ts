@@ -1,0 +1,48 @@
+import type { Order } from '@/domain/orders/order';
+import { linePrice } from '@/features/orders/presentation/order-badge-rules';
+
+export interface TableBillRow {
+  readonly label: string;
+  readonly amount: number;
+  /** Taken off the total (a discount). */
+  readonly deduction: boolean;
+  readonly isTotal: boolean;
+}
+
+const cents = (value: number) => Math.round(value * 100);
+
+/**
+ * The rows between a table's lines and its total, so that what is shown adds up: the lines'
+ * sum, each charge and discount of the orders, and what the orders' totals hold beyond those.
+ * Null when the lines alone make the total, or when an order came without its lines.
+ */
+export function tableBillRows(orders: readonly Order[], total: number): TableBillRow[] | null {
+  if (orders.length === 0 || orders.some((order) => order.items.length === 0)) return null;
+  const sum = (pick: (order: Order) => number) =>
+    orders.reduce((amount, order) => amount + pick(order), 0);
+  const items = sum((order) => order.items.reduce((line, item) => line + linePrice(item), 0));
+  const charges: Array<[string, number, boolean]> = [
+    ['هزینه ارسال', sum((order) => order.deliveryFee), false],
+    ['تخفیف', sum((order) => order.discountAmount), true],
+    ['مالیات', sum((order) => order.taxAmount), false],
+    ['انعام', sum((order) => order.tip), false],
+  ];
+  const explained = charges.reduce(
+    (amount, [, value, deduction]) => amount + (deduction ? -cents(value) : cents(value)),
+    cents(items),
+  );
+  const rest = (cents(total) - explained) / 100;
+  charges.push([rest < 0 ? 'سایر کسورات' : 'سایر هزینهها', Math.abs(rest), rest < 0]);
+  const shown = charges.filter(([, value]) => cents(value) > 0);
+  if (shown.length === 0) return null;
+  return [
+    { label: 'جمع اقلام', amount: items, deduction: false, isTotal: false },
+    ...shown.map(([label, amount, deduction]) => ({
+      label,
+      amount,
+      deduction,
+      isTotal: false,
+    })),
+    { label: 'مبلغ کل', amount: total, deduction: false, isTotal: true },
+  ];
+}

@@ -479,7 +479,11 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     const body = venueFormBody(values, pictures);
     const mutations = container.read(venueMutationsProvider);
     const outcome = await write.run({
-      send: () => (editing && id ? mutations.updateVenue(id, body) : mutations.createVenue(body)),
+      send: async () => {
+        if (editing && id) await mutations.updateVenue(id, body);
+        else await mutations.createVenue(body);
+        return true;
+      },
       // The mutation refreshes after an answer; a lost one may have been stored all the same.
       refresh: (invalidation, saved) => {
         if (saved === undefined) invalidation.invalidateVenues({ venueId: id });
@@ -516,7 +520,10 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     if (!id || write.busy) return;
     setSaving(true);
     const outcome = await write.run({
-      send: () => container.read(venueMutationsProvider).cancelVenueDeletion(id),
+      send: async () => {
+        await container.read(venueMutationsProvider).cancelVenueDeletion(id);
+        return true;
+      },
       refresh: (invalidation, done) => {
         if (done === undefined) invalidation.invalidateVenues({ venueId: id });
       },

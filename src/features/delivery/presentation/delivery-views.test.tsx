@@ -18,6 +18,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -83,6 +84,8 @@ interface Options {
   couriers?: Courier[];
   pagesFail?: boolean;
   updateFails?: boolean;
+  /** Thrown by the next courier create. */
+  createFails?: unknown;
 }
 
 function setUp(options: Options = {}) {
@@ -125,6 +128,9 @@ function setUp(options: Options = {}) {
     },
     createCourier: async (body: unknown) => {
       created.push(body);
+      const failure = options.createFails;
+      options.createFails = undefined;
+      if (failure !== undefined) throw failure;
       return new ApiResponse({ data: null });
     },
     syncZoneBranches: async (id: string, body: unknown) => {
@@ -305,6 +311,43 @@ describe('CouriersTab', () => {
       'courier',
       { vehicle_type: 'bicycle' },
     ]);
+  });
+
+  async function typeCourier() {
+    const user = userEvent.setup();
+    fireEvent.click(await screen.findByRole('button', { name: 'افزودن اولین سفیر' }));
+    await screen.findByText('افزودن سفیر ارسال جدید');
+    await user.type(screen.getByLabelText('نام'), 'پویا');
+    await user.type(screen.getByLabelText('نام خانوادگی'), 'نیک');
+    await user.type(screen.getByLabelText('شماره تلفن همراه'), '09123334455');
+  }
+
+  it('creates once for Enter and a press in one frame', async () => {
+    const { created } = setUp({ tab: 'couriers', couriers: [] });
+    await typeCourier();
+    act(() => {
+      fireEvent.submit((screen.getByLabelText('نام') as HTMLInputElement).form!);
+      fireEvent.click(button('ثبت سفیر ارسال'));
+    });
+    await waitFor(() => expect(screen.queryByText('افزودن سفیر ارسال جدید')).toBeNull());
+    expect(created).toHaveLength(1);
+  });
+
+  it('a create that failed on our side says so in Persian and keeps what was typed', async () => {
+    const { created } = setUp({
+      tab: 'couriers',
+      couriers: [],
+      createFails: new TypeError('Failed to fetch'),
+    });
+    await typeCourier();
+    fireEvent.click(button('ثبت سفیر ارسال'));
+    expect(await screen.findAllByText(unexpectedFailureText)).not.toHaveLength(0);
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+    expect((screen.getByLabelText('نام') as HTMLInputElement).value).toBe('پویا');
+    await waitFor(() => expect(button('ثبت سفیر ارسال').disabled).toBe(false));
+    fireEvent.click(button('ثبت سفیر ارسال'));
+    await waitFor(() => expect(screen.queryByText('افزودن سفیر ارسال جدید')).toBeNull());
+    expect(created).toHaveLength(2);
   });
 
   it('opens a courier read-only for a user without the rights', async () => {

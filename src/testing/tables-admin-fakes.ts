@@ -7,8 +7,8 @@ import { PaginationMeta } from '@/core/networking/api-response';
 import { TableGroupModel, type TableGroupPayload } from '@/domain/tables/table-group-models';
 import { TableModel, type TablePayload } from '@/domain/tables/table-models';
 import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
-import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { TablesListOptions, TablesPageResult } from '@/features/tables/state/tables-providers';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 
 export class FakeTablesAdmin {
   readonly calls: string[] = [];

@@ -22,6 +22,7 @@ import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { lazyLoadFailedText } from '@/shared/utils/open-lazily';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { BranchAssignmentItem, Courier } from '../data/delivery-models';
 import { deliveryRepositoryProvider } from '../state/delivery-providers';
@@ -398,6 +399,21 @@ describe('BranchDeliverySettingsTab', () => {
     await waitFor(() =>
       expect(switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک').checked).toBe(true),
     );
+  });
+
+  it('says so when the branch form’s code does not load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.doMock('@/features/venues/presentation/branch-form-page', () => {
+      throw new Error('chunk missing');
+    });
+    try {
+      setUp({ tab: 'settings' });
+      await screen.findByText('تنظیمات عمومی ارسال شعب (۳)');
+      fireEvent.click(screen.getByRole('button', { name: 'تنظیمات کامل شعبه شعبه ونک' }));
+      expect(await screen.findByText(lazyLoadFailedText)).toBeTruthy();
+    } finally {
+      vi.doUnmock('@/features/venues/presentation/branch-form-page');
+    }
   });
 
   it('shows values with the switch disabled without the branches right', async () => {

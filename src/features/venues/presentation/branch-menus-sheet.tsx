@@ -51,11 +51,6 @@ import {
   withoutRow,
 } from './branch-menus-rules';
 
-function useMounted(): { readonly current: boolean } {
-  const mounted = useShown();
-  return mounted;
-}
-
 function PanelSkeleton(): ReactNode {
   return (
     <AppSkeletonGroup>
@@ -71,7 +66,7 @@ function PanelSkeleton(): ReactNode {
 
 export function BranchMenusSheet({ branch }: { readonly branch: Branch }): ReactNode {
   const container = useContainer();
-  const mounted = useMounted();
+  const mounted = useShown();
   const context = useWatch(rivoziContextControllerProvider);
   const catalog = useWatch(branchMenusCatalogProvider);
   const newMenuForm = useWatch(newCatalogMenuFormProvider);
@@ -107,7 +102,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
       setError(`خطا در بارگذاری منوها: ${errorMessageOf(failure)}`);
       setLoading(false);
     }
-  }, [branch.id, catalog, container, mounted, setRows]);
+  }, [branch.id, catalog, container, setRows]);
 
   useEffect(() => {
     void load();

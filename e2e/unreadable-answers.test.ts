@@ -1,5 +1,5 @@
 // Writes the stand-in applies but answers without a readable record, in the real application:
-// a stock document, a promotion and a role are each sent once and end in the success state
+// a stock document, a promotion, a role and a table are each sent once and end in the success state
 // ("ثبت شد"), the sheet closed and the list showing what the server holds; nothing on screen
 // says they failed, and no second request goes out.
 import type { Page } from 'playwright-core';
@@ -108,6 +108,30 @@ const cases: Case[] = [
         .length;
     },
     listed: (page) => page.getByText('انباردار', { exact: true }).first(),
+  },
+  {
+    name: 'table',
+    path: '/v1/rivozi/tables',
+    fill: async (page) => {
+      await go(page, '/tables');
+      const hall = page.getByRole('region', { name: 'سالن اصلی', exact: true });
+      await hall.waitFor({ timeout: patient(20_000) });
+      await hall.getByRole('button', { name: 'افزودن میز' }).first().click();
+      await sheet(page).getByLabel('شماره میز *').fill('77');
+    },
+    send: 'ذخیره',
+    saidSaved: true,
+    stored: async () => {
+      const { url } = journey.stations.standIn;
+      const owner = await signIn(url, 'owner');
+      const answer = await call(url, 'GET', '/v1/rivozi/tables?per_page=100', {
+        token: owner.accessToken,
+      });
+      return (answer.body.data as { table_number: string }[]).filter(
+        (table) => table.table_number === '77',
+      ).length;
+    },
+    listed: (page) => page.getByText('میز ۷۷', { exact: true }).first(),
   },
 ];
 

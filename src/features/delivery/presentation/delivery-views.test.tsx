@@ -87,6 +87,8 @@ interface Options {
   updateFails?: boolean;
   /** Thrown by the next courier create. */
   createFails?: unknown;
+  /** Thrown by the next zone pricing save. */
+  syncFails?: unknown;
 }
 
 function setUp(options: Options = {}) {
@@ -136,6 +138,9 @@ function setUp(options: Options = {}) {
     },
     syncZoneBranches: async (id: string, body: unknown) => {
       synced.push([id, body]);
+      const failure = options.syncFails;
+      options.syncFails = undefined;
+      if (failure !== undefined) throw failure;
       return new ApiResponse({ data: null });
     },
   };
@@ -209,6 +214,30 @@ describe('ZoneBranchPricingSheet', () => {
       'delivery_zone',
       { branches_count: 2 },
     ]);
+  });
+
+  it('saves once for Enter and a press in one frame; a failure of ours is said in Persian', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { container, synced } = setUp({ syncFails: new TypeError('Failed to fetch') });
+    let result: Promise<boolean | null> = Promise.resolve(null);
+    act(() => {
+      result = ZoneBranchPricingSheet.show(container, zone);
+    });
+    await screen.findByText('شعبه کرج');
+    fireEvent.click(switchOf('شعبه تجریش'));
+    await waitFor(() => expect(button('ذخیره تعرفه شعب').disabled).toBe(false));
+    act(() => {
+      fireEvent.submit(switchOf('شعبه تجریش').form!);
+      fireEvent.click(button('ذخیره تعرفه شعب'));
+    });
+    expect(await screen.findAllByText(unexpectedFailureText)).not.toHaveLength(0);
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+    expect(synced).toHaveLength(1);
+    expect(switchOf('شعبه تجریش').checked).toBe(true);
+    await waitFor(() => expect(button('ذخیره تعرفه شعب').disabled).toBe(false));
+    fireEvent.click(button('ذخیره تعرفه شعب'));
+    expect(await result).toBe(true);
+    expect(synced).toHaveLength(2);
   });
 
   it('keeps the save off while a page of branches cannot be read', async () => {

@@ -3,6 +3,7 @@
  * and the catalogue menus not assigned yet. Assign, switch and remove are optimistic; a failed
  * step rolls back only its own row. The panel has no frame: its hosts put it in a sheet or page.
  */
+
 import {
   BookOpen,
   CircleAlert,
@@ -20,6 +21,7 @@ import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Menu } from '@/domain/catalog/menu';
 import type { Branch, BranchMenu } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSwitch } from '@/shared/components/app-switch';
@@ -35,7 +37,6 @@ import {
   newCatalogMenuFormProvider,
 } from '../state/branch-menus-catalog-ports';
 import { venuesRepositoryProvider } from '../state/venues-providers';
-import { errorMessageOf } from './branch-hours-rules';
 import { BranchMenuFormPage } from './branch-menu-form-page';
 import { BranchMenuTimingsPage } from './branch-menu-timings-page';
 import styles from './branch-menus.module.css';
@@ -99,7 +100,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
       setLoading(false);
     } catch (failure) {
       if (!mounted.current) return;
-      setError(`خطا در بارگذاری منوها: ${errorMessageOf(failure)}`);
+      setError(`خطا در بارگذاری منوها: ${failureMessage(failure)}`);
       setLoading(false);
     }
   }, [branch.id, catalog, container, setRows]);
@@ -145,7 +146,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     } catch (failure) {
       if (!mounted.current) return;
       setRows((current) => withoutRow(current, temporary.id));
-      TavoToast.showError('خطا', `خطا در اختصاص منو به این شعبه: ${errorMessageOf(failure)}`);
+      TavoToast.showError('خطا', `خطا در اختصاص منو به این شعبه: ${failureMessage(failure)}`);
     }
   };
 
@@ -166,7 +167,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     } catch (failure) {
       if (!mounted.current) return;
       setRows((current) => rollBackSwitch(current, row.id, previous));
-      TavoToast.showError('خطا', `خطا در بروزرسانی وضعیت منو: ${errorMessageOf(failure)}`);
+      TavoToast.showError('خطا', `خطا در بروزرسانی وضعیت منو: ${failureMessage(failure)}`);
     }
   };
 
@@ -188,7 +189,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     } catch (failure) {
       if (!mounted.current) return;
       setRows((current) => rollBackRemoval(current, before, row));
-      TavoToast.showError('خطا', `خطا در حذف منو از شعبه: ${errorMessageOf(failure)}`);
+      TavoToast.showError('خطا', `خطا در حذف منو از شعبه: ${failureMessage(failure)}`);
     }
   };
 

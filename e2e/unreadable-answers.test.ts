@@ -40,6 +40,15 @@ const onionStock = () =>
     (row) => row.branch_id === 'br_1' && row.ingredient_id === 'ing_onion',
   );
 
+/** The records of a list the owner reads from the stand-in whose `field` is `value`. */
+async function countListed(path: string, field: string, value: string): Promise<number> {
+  const { url } = journey.stations.standIn;
+  const owner = await signIn(url, 'owner');
+  const answer = await call(url, 'GET', path, { token: owner.accessToken });
+  return (answer.body.data as Record<string, unknown>[]).filter((row) => row[field] === value)
+    .length;
+}
+
 const cases: Case[] = [
   {
     name: 'stock document',
@@ -100,13 +109,7 @@ const cases: Case[] = [
     },
     send: 'ایجاد نقش',
     saidSaved: false,
-    stored: async () => {
-      const { url } = journey.stations.standIn;
-      const owner = await signIn(url, 'owner');
-      const answer = await call(url, 'GET', '/v1/rivozi/roles', { token: owner.accessToken });
-      return (answer.body.data as { name: string }[]).filter((role) => role.name === 'انباردار')
-        .length;
-    },
+    stored: () => countListed('/v1/rivozi/roles', 'name', 'انباردار'),
     listed: (page) => page.getByText('انباردار', { exact: true }).first(),
   },
   {
@@ -121,16 +124,7 @@ const cases: Case[] = [
     },
     send: 'ذخیره',
     saidSaved: true,
-    stored: async () => {
-      const { url } = journey.stations.standIn;
-      const owner = await signIn(url, 'owner');
-      const answer = await call(url, 'GET', '/v1/rivozi/tables?per_page=100', {
-        token: owner.accessToken,
-      });
-      return (answer.body.data as { table_number: string }[]).filter(
-        (table) => table.table_number === '77',
-      ).length;
-    },
+    stored: () => countListed('/v1/rivozi/tables?per_page=100', 'table_number', '77'),
     listed: (page) => page.getByText('میز ۷۷', { exact: true }).first(),
   },
 ];

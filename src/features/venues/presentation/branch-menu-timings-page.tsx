@@ -3,7 +3,6 @@
  * replaces the whole list (an empty list returns the menu to the branch's opening hours).
  * Opened as a sheet from the branch menus panel, or as a page by its route.
  */
-
 import { Info } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';

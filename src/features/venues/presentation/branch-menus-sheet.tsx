@@ -3,7 +3,6 @@
  * and the catalogue menus not assigned yet. Assign, switch and remove are optimistic; a failed
  * step rolls back only its own row. The panel has no frame: its hosts put it in a sheet or page.
  */
-
 import {
   BookOpen,
   CircleAlert,

@@ -3,7 +3,6 @@
  * polygon, drawn in the full-screen zone editor. With a branch it writes at that branch's
  * level, else vendor-wide. A failed save keeps everything typed.
  */
-
 import { Check, ChevronLeft, Spline, X } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { type WriteFailure, writeFailureText, writeSucceeded } from '@/core/state/write-path';

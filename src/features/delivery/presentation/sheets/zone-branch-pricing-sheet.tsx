@@ -4,7 +4,6 @@
  * the server replaces the zone's whole set of assignments; until every page of branches is
  * read the save stays off.
  */
-
 import { Check, Info, ShoppingBag, Store, Truck } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -31,6 +31,7 @@ import { type RivoziRoleModel, roleFromJson } from '../../data/models/role-model
 import { RoleRepository } from '../../data/role-repository';
 import {
   employeeRepositoryProvider,
+  employeesListProvider,
   roleRepositoryProvider,
 } from '../../state/employees-providers';
 import { AddEmployeeBottomSheet, addEmployeeTexts } from './add-employee-bottom-sheet';
@@ -66,6 +67,7 @@ class RecordingEmployees extends EmployeeRepository {
   createAnswer: EmployeeModel | null = null;
   updateFailure: unknown = null;
   listFails = false;
+  listReads = 0;
   pendingCreate: Deferred<void> | null = null;
 
   constructor() {
@@ -73,6 +75,7 @@ class RecordingEmployees extends EmployeeRepository {
   }
 
   override async getEmployees(): Promise<EmployeeModel[]> {
+    this.listReads += 1;
     if (this.listFails) throw new Error('list down');
     return [];
   }
@@ -419,6 +422,23 @@ describe('the add sheet: the code', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  it('a create whose answer was lost reads the employees again: the server may hold it', async () => {
+    const { repository, container } = mount();
+    const listening = container.listen(employeesListProvider, () => {});
+    await container.read(employeesListProvider.future);
+    const before = repository.listReads;
+    await openAdd();
+    repository.createFailure = new AppError({
+      code: AppErrorCode.networkError,
+      message: 'اتصال به سرور برقرار نشد.',
+    });
+    await toCodeScreen(repository);
+    fireEvent.change(codeInput(), { target: { value: '12345' } });
+    expect(await screen.findByText('اتصال به سرور برقرار نشد.')).toBeTruthy();
+    await waitFor(() => expect(repository.listReads).toBeGreaterThan(before));
+    listening.close();
+  });
+
   it('back to the details keeps the code and countdown; asking again sends at once and empties it', async () => {
     const { repository } = mount();
     await openAdd();
@@ -633,6 +653,24 @@ describe('the edit sheet', () => {
     fireEvent.click(button(editEmployeeTexts.save));
     await waitFor(() => expect(repository.updates).toHaveLength(2));
     expect(repository.updates[1]).toMatchObject({ isActive: false, roleIds: [] });
+  });
+
+  it('a save whose answer was lost reads the employees again, with the sheet kept', async () => {
+    const { repository, container } = mount();
+    const listening = container.listen(employeesListProvider, () => {});
+    await container.read(employeesListProvider.future);
+    const before = repository.listReads;
+    await openEdit();
+    repository.updateFailure = new AppError({
+      code: AppErrorCode.networkError,
+      message: 'اتصال به سرور برقرار نشد.',
+    });
+    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.click(button(editEmployeeTexts.save));
+    expect(await screen.findByText(editEmployeeTexts.saveFailed)).toBeTruthy();
+    await waitFor(() => expect(repository.listReads).toBeGreaterThan(before));
+    expect(screen.getByText('حساب کارمند غیرفعال است')).toBeTruthy();
+    listening.close();
   });
 
   it('a scope that names nothing sends nothing and shows the scope tab', async () => {

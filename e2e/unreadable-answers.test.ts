@@ -1,5 +1,5 @@
 // Writes the stand-in applies but answers without a readable record, in the real application:
-// a stock document, a promotion and a role are each sent once and end in the success state
+// a stock document, a promotion, a role and a table are each sent once and end in the success state
 // ("ثبت شد"), the sheet closed and the list showing what the server holds; nothing on screen
 // says they failed, and no second request goes out.
 import type { Page } from 'playwright-core';
@@ -39,6 +39,15 @@ const onionStock = () =>
   inventoryStore(journey.stations.standIn.state, () => Date.now()).stock.filter(
     (row) => row.branch_id === 'br_1' && row.ingredient_id === 'ing_onion',
   );
+
+/** The records of a list the owner reads from the stand-in whose `field` is `value`. */
+async function countListed(path: string, field: string, value: string): Promise<number> {
+  const { url } = journey.stations.standIn;
+  const owner = await signIn(url, 'owner');
+  const answer = await call(url, 'GET', path, { token: owner.accessToken });
+  return (answer.body.data as Record<string, unknown>[]).filter((row) => row[field] === value)
+    .length;
+}
 
 const cases: Case[] = [
   {
@@ -100,14 +109,23 @@ const cases: Case[] = [
     },
     send: 'ایجاد نقش',
     saidSaved: false,
-    stored: async () => {
-      const { url } = journey.stations.standIn;
-      const owner = await signIn(url, 'owner');
-      const answer = await call(url, 'GET', '/v1/rivozi/roles', { token: owner.accessToken });
-      return (answer.body.data as { name: string }[]).filter((role) => role.name === 'انباردار')
-        .length;
-    },
+    stored: () => countListed('/v1/rivozi/roles', 'name', 'انباردار'),
     listed: (page) => page.getByText('انباردار', { exact: true }).first(),
+  },
+  {
+    name: 'table',
+    path: '/v1/rivozi/tables',
+    fill: async (page) => {
+      await go(page, '/tables');
+      const hall = page.getByRole('region', { name: 'سالن اصلی', exact: true });
+      await hall.waitFor({ timeout: patient(20_000) });
+      await hall.getByRole('button', { name: 'افزودن میز' }).first().click();
+      await sheet(page).getByLabel('شماره میز *').fill('77');
+    },
+    send: 'ذخیره',
+    saidSaved: true,
+    stored: () => countListed('/v1/rivozi/tables?per_page=100', 'table_number', '77'),
+    listed: (page) => page.getByText('میز ۷۷', { exact: true }).first(),
   },
 ];
 

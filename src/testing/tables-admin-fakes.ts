@@ -8,6 +8,7 @@ import { TableGroupModel, type TableGroupPayload } from '@/domain/tables/table-g
 import { TableModel, type TablePayload } from '@/domain/tables/table-models';
 import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
 import type { TablesListOptions, TablesPageResult } from '@/features/tables/state/tables-providers';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 
 export class FakeTablesAdmin {
   readonly calls: string[] = [];
@@ -15,6 +16,8 @@ export class FakeTablesAdmin {
   failNextWrite: unknown = null;
   /** The next `times` reads of list page `page` fail at once with `error`. */
   failListPage: { page: number; times: number; error: unknown } | null = null;
+  /** The next create or update is stored, and its answer does not read, then cleared. */
+  unreadNextAnswer = false;
   private counter = 0;
 
   constructor(
@@ -27,6 +30,13 @@ export class FakeTablesAdmin {
     if (failure === null) return;
     this.failNextWrite = null;
     throw failure;
+  }
+
+  /** A stored write whose answer did not read, as the repository reports it. */
+  private answer<T>(record: T, path: string): T {
+    if (!this.unreadNextAnswer) return record;
+    this.unreadNextAnswer = false;
+    throw new WriteAppliedError('write', path, 'no id');
   }
 
   // Tables ------------------------------------------------------------------------------------
@@ -71,7 +81,7 @@ export class FakeTablesAdmin {
       isActive: payload.isActive,
     });
     this.tables.push(table);
-    return table;
+    return this.answer(table, 'tables');
   }
 
   async update(tableId: string, payload: TablePayload): Promise<TableModel> {
@@ -86,7 +96,7 @@ export class FakeTablesAdmin {
       tableGroupId: payload.tableGroupId,
     });
     this.tables[index] = table;
-    return table;
+    return this.answer(table, `tables/${tableId}`);
   }
 
   async delete(tableId: string): Promise<void> {
@@ -114,12 +124,15 @@ export class FakeTablesAdmin {
         id: `g_new_${++this.counter}`,
       });
       this.groups.push(group);
-      return group;
+      return this.answer(group, 'table-groups');
     },
     update: async (groupId: string, payload: TableGroupPayload): Promise<TableGroupModel> => {
       this.calls.push(`update group ${groupId} ${JSON.stringify(payload.toJson())}`);
       this.takeFailure();
-      return TableGroupModel.fromJson({ ...payload.toJson(), id: groupId });
+      return this.answer(
+        TableGroupModel.fromJson({ ...payload.toJson(), id: groupId }),
+        `table-groups/${groupId}`,
+      );
     },
     delete: async (groupId: string): Promise<void> => {
       this.calls.push(`delete group ${groupId}`);

@@ -18,9 +18,11 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { lazyLoadFailedText } from '@/shared/utils/open-lazily';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { BranchAssignmentItem, Courier } from '../data/delivery-models';
 import { deliveryRepositoryProvider } from '../state/delivery-providers';
@@ -83,6 +85,10 @@ interface Options {
   couriers?: Courier[];
   pagesFail?: boolean;
   updateFails?: boolean;
+  /** Thrown by the next courier create. */
+  createFails?: unknown;
+  /** Thrown by the next zone pricing save. */
+  syncFails?: unknown;
 }
 
 function setUp(options: Options = {}) {
@@ -125,10 +131,16 @@ function setUp(options: Options = {}) {
     },
     createCourier: async (body: unknown) => {
       created.push(body);
+      const failure = options.createFails;
+      options.createFails = undefined;
+      if (failure !== undefined) throw failure;
       return new ApiResponse({ data: null });
     },
     syncZoneBranches: async (id: string, body: unknown) => {
       synced.push([id, body]);
+      const failure = options.syncFails;
+      options.syncFails = undefined;
+      if (failure !== undefined) throw failure;
       return new ApiResponse({ data: null });
     },
   };
@@ -202,6 +214,30 @@ describe('ZoneBranchPricingSheet', () => {
       'delivery_zone',
       { branches_count: 2 },
     ]);
+  });
+
+  it('saves once for Enter and a press in one frame; a failure of ours is said in Persian', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { container, synced } = setUp({ syncFails: new TypeError('Failed to fetch') });
+    let result: Promise<boolean | null> = Promise.resolve(null);
+    act(() => {
+      result = ZoneBranchPricingSheet.show(container, zone);
+    });
+    await screen.findByText('شعبه کرج');
+    fireEvent.click(switchOf('شعبه تجریش'));
+    await waitFor(() => expect(button('ذخیره تعرفه شعب').disabled).toBe(false));
+    act(() => {
+      fireEvent.submit(switchOf('شعبه تجریش').form!);
+      fireEvent.click(button('ذخیره تعرفه شعب'));
+    });
+    expect(await screen.findAllByText(unexpectedFailureText)).not.toHaveLength(0);
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+    expect(synced).toHaveLength(1);
+    expect(switchOf('شعبه تجریش').checked).toBe(true);
+    await waitFor(() => expect(button('ذخیره تعرفه شعب').disabled).toBe(false));
+    fireEvent.click(button('ذخیره تعرفه شعب'));
+    expect(await result).toBe(true);
+    expect(synced).toHaveLength(2);
   });
 
   it('keeps the save off while a page of branches cannot be read', async () => {
@@ -307,6 +343,43 @@ describe('CouriersTab', () => {
     ]);
   });
 
+  async function typeCourier() {
+    const user = userEvent.setup();
+    fireEvent.click(await screen.findByRole('button', { name: 'افزودن اولین سفیر' }));
+    await screen.findByText('افزودن سفیر ارسال جدید');
+    await user.type(screen.getByLabelText('نام'), 'پویا');
+    await user.type(screen.getByLabelText('نام خانوادگی'), 'نیک');
+    await user.type(screen.getByLabelText('شماره تلفن همراه'), '09123334455');
+  }
+
+  it('creates once for Enter and a press in one frame', async () => {
+    const { created } = setUp({ tab: 'couriers', couriers: [] });
+    await typeCourier();
+    act(() => {
+      fireEvent.submit((screen.getByLabelText('نام') as HTMLInputElement).form!);
+      fireEvent.click(button('ثبت سفیر ارسال'));
+    });
+    await waitFor(() => expect(screen.queryByText('افزودن سفیر ارسال جدید')).toBeNull());
+    expect(created).toHaveLength(1);
+  });
+
+  it('a create that failed on our side says so in Persian and keeps what was typed', async () => {
+    const { created } = setUp({
+      tab: 'couriers',
+      couriers: [],
+      createFails: new TypeError('Failed to fetch'),
+    });
+    await typeCourier();
+    fireEvent.click(button('ثبت سفیر ارسال'));
+    expect(await screen.findAllByText(unexpectedFailureText)).not.toHaveLength(0);
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+    expect((screen.getByLabelText('نام') as HTMLInputElement).value).toBe('پویا');
+    await waitFor(() => expect(button('ثبت سفیر ارسال').disabled).toBe(false));
+    fireEvent.click(button('ثبت سفیر ارسال'));
+    await waitFor(() => expect(screen.queryByText('افزودن سفیر ارسال جدید')).toBeNull());
+    expect(created).toHaveLength(2);
+  });
+
   it('opens a courier read-only for a user without the rights', async () => {
     setUp({ tab: 'couriers', permissions: ['delivery.view'] });
     fireEvent.click(await screen.findByRole('button', { name: 'ویرایش اطلاعات علی رضایی' }));
@@ -355,6 +428,21 @@ describe('BranchDeliverySettingsTab', () => {
     await waitFor(() =>
       expect(switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک').checked).toBe(true),
     );
+  });
+
+  it('says so when the branch form’s code does not load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.doMock('@/features/venues/presentation/branch-form-page', () => {
+      throw new Error('chunk missing');
+    });
+    try {
+      setUp({ tab: 'settings' });
+      await screen.findByText('تنظیمات عمومی ارسال شعب (۳)');
+      fireEvent.click(screen.getByRole('button', { name: 'تنظیمات کامل شعبه شعبه ونک' }));
+      expect(await screen.findByText(lazyLoadFailedText)).toBeTruthy();
+    } finally {
+      vi.doUnmock('@/features/venues/presentation/branch-form-page');
+    }
   });
 
   it('shows values with the switch disabled without the branches right', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '@/lib/errors/app-error';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import {
   createPrintersRig,
   type PrintersRig,
@@ -103,6 +104,28 @@ describe('PrintAgentApi against the stand-in', () => {
       if (expected === 'error') await expect(read).rejects.toBeInstanceOf(AppError);
       else await expect(read).resolves.toEqual(expected);
     }
+  });
+
+  it('a rule create or change applied without a readable answer is WriteAppliedError', async () => {
+    await rig.pairOverRest('br_1');
+    const [printer] = await rig.api.fetchPrinters('br_1');
+    const body = {
+      branch_id: 'br_1',
+      printer_id: printer!.id,
+      template_kind: 'kitchen_ticket',
+      fulfillment_types: ['dine_in'],
+      copies: 1,
+    };
+    stand.standIn.controls.stripAnswer({ path: '/v1/rivozi/print-routing-rules', method: 'POST' });
+    await expect(rig.api.createPrintRule(body)).rejects.toBeInstanceOf(WriteAppliedError);
+    const [stored] = await rig.api.fetchPrintRules('br_1');
+    expect(stored).toMatchObject({ printerId: printer!.id });
+    const path = `/v1/rivozi/print-routing-rules/${stored!.id}`;
+    stand.standIn.controls.stripAnswer({ path, method: 'PATCH', body: { data: { copies: 2 } } });
+    await expect(rig.api.updatePrintRule(stored!.id, { copies: 2 })).rejects.toBeInstanceOf(
+      WriteAppliedError,
+    );
+    expect((await rig.api.fetchPrintRules('br_1'))[0]?.copies).toBe(2);
   });
 
   it('puts every id into its path as one segment', async () => {

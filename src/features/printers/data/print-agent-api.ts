@@ -9,6 +9,7 @@ import type { ApiClient } from '@/core/networking/api-client';
 import { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
 import {
   printAgentEndpoints,
@@ -95,14 +96,20 @@ export class PrintAgentApi {
     return listOf(response.data).map((element) => PrintRoutingRuleModel.fromJson(element));
   }
 
+  /** A 2xx without a readable rule is `WriteAppliedError`: the rule is stored all the same. */
   async createPrintRule(body: JsonMap): Promise<PrintRoutingRuleModel> {
     const response = await this.client.post(printRulesPath, body);
-    return PrintRoutingRuleModel.fromJson(response.data);
+    return writtenRecord('createPrintRule', printRulesPath, () =>
+      PrintRoutingRuleModel.fromJson(response.data),
+    );
   }
 
   async updatePrintRule(ruleId: string, body: JsonMap): Promise<PrintRoutingRuleModel> {
-    const response = await this.client.patch(printAgentEndpoints.rule(ruleId), body);
-    return PrintRoutingRuleModel.fromJson(response.data);
+    const path = printAgentEndpoints.rule(ruleId);
+    const response = await this.client.patch(path, body);
+    return writtenRecord('updatePrintRule', path, () =>
+      PrintRoutingRuleModel.fromJson(response.data),
+    );
   }
 
   async deletePrintRule(ruleId: string): Promise<void> {

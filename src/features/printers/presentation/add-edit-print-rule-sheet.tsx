@@ -6,8 +6,10 @@ import { Minus, Plus, Printer, PrinterX, Receipt, RefreshCw } from 'lucide-react
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { resourceKey } from '@/domain/resources/resource-key';
 import { failureMessage } from '@/lib/errors/failure-message';
 import {
   type AsyncValue,
@@ -26,6 +28,7 @@ import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-
 import { BranchSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { printAgentRepositoryProvider } from '../state/print-agent-repository-providers';
@@ -87,6 +90,7 @@ export function AddEditPrintRuleSheet({ branchId, rule = null }: AddEditPrintRul
   );
   const [refreshingPrinters, setRefreshingPrinters] = useState(false);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
   const mounted = useShown();
 
   const canManage = useWatch(canManagePrintersProvider);
@@ -143,39 +147,53 @@ export function AddEditPrintRuleSheet({ branchId, rule = null }: AddEditPrintRul
       );
       return;
     }
+    if (write.busy) return;
+    const branchId = values.branchId;
+    const rulesProvider = branchPrintRulesProvider(branchId);
+    const listed = container.read(rulesProvider);
+    const rules = listed.hasValue ? listed.value : [];
+    if (findDuplicateRule(values, rule, rules)) {
+      TavoToast.showWarning(
+        'قانون تکراری',
+        'قانونی با همین چاپگر، نوع فیش، نوع سفارش و مبدأ برای این شعبه ثبت شده است.',
+      );
+      return;
+    }
     setSaving(true);
-    const rulesProvider = branchPrintRulesProvider(values.branchId);
-    try {
-      const listed = container.read(rulesProvider);
-      const rules = listed.hasValue ? listed.value : [];
-      if (findDuplicateRule(values, rule, rules)) {
-        if (mounted.current) {
-          setSaving(false);
-          TavoToast.showWarning(
-            'قانون تکراری',
-            'قانونی با همین چاپگر، نوع فیش، نوع سفارش و مبدأ برای این شعبه ثبت شده است.',
-          );
+    const shown = container.read(branchPrintersLookupProvider(branchId));
+    const body = printRuleBody(values, shown.hasValue ? shown.value : []);
+    const notifier = container.read(rulesProvider.notifier);
+    const tracker = container.read(interactionTrackerProvider);
+    const metadata = { branch_id: branchId, printer_id: values.printerId };
+    const outcome = await write.run({
+      send: async () => {
+        if (rule) {
+          const saved = await notifier.updateRule(rule.id, body);
+          tracker.trackAction('update', rule.id, 'printer_rule', metadata);
+          return saved;
         }
-        return;
-      }
-      const shown = container.read(branchPrintersLookupProvider(values.branchId));
-      const body = printRuleBody(values, shown.hasValue ? shown.value : []);
-      const notifier = container.read(rulesProvider.notifier);
-      const tracker = container.read(interactionTrackerProvider);
-      const metadata = { branch_id: values.branchId, printer_id: values.printerId };
-      if (rule) {
-        await notifier.updateRule(rule.id, body);
-        tracker.trackAction('update', rule.id, 'printer_rule', metadata);
-      } else {
         const created = await notifier.createRule(body);
         tracker.trackAction('create', created.id, 'printer_rule', metadata);
-      }
-      if (mounted.current) route.pop(undefined);
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      TavoToast.showError(ruleEditorTexts.saveFailed, failureMessage(error));
+        return created;
+      },
+      // The list takes an answered rule itself; without one it reads the server's copy.
+      refresh: (invalidation, saved) => {
+        if (saved !== undefined) return;
+        invalidation.invalidateResources(
+          resourceKey('branchPrintRules', { branchId }),
+          resourceKey('branchPrintRuleLookup', { branchId }),
+          resourceKey('printRoutingRules'),
+        );
+      },
+    });
+    if (!outcome || !mounted.current) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: ruleEditorTexts.saveFailed });
+      route.pop(undefined);
+      return;
     }
+    setSaving(false);
+    announceWrite(outcome, { failed: ruleEditorTexts.saveFailed });
   };
 
   const remove = async () => {

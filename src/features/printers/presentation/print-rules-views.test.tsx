@@ -15,6 +15,7 @@ import {
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {
   AsyncValue,
@@ -80,6 +81,8 @@ class ScriptedRuleRepository {
   readonly updated: Array<{ id: string; body: JsonMap }> = [];
   readonly presets: JsonMap[] = [];
   refuseNext: Error | null = null;
+  /** The next create is stored, and its answer does not read. */
+  unreadNext = false;
   private next = 1;
 
   async fetchPrintRules(): Promise<PrintRoutingRuleModel[]> {
@@ -100,6 +103,10 @@ class ScriptedRuleRepository {
     this.created.push(body);
     const rule = PrintRoutingRuleModel.fromJson({ ...body, id: `rule_new_${this.next++}` });
     this.rules.push(rule);
+    if (this.unreadNext) {
+      this.unreadNext = false;
+      throw new WriteAppliedError('createPrintRule', 'print-rules', 'no id');
+    }
     return rule;
   }
   async updatePrintRule(id: string, body: JsonMap): Promise<PrintRoutingRuleModel> {
@@ -282,6 +289,28 @@ describe('the rule editor', () => {
         paid_print_behavior: 'both',
       },
     ]);
+  });
+
+  it('a rule pressed twice in one frame, stored without a readable answer, is saved once', async () => {
+    const { container, repository } = setUp();
+    repository.unreadNext = true;
+    const closed = AddEditPrintRuleSheet.show(container, 'br_1');
+    await screen.findByRole('heading', { name: 'افزودن قانون چاپ جدید' });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /انتخاب چاپگر \*/ }).textContent).toBe('Kitchen 1'),
+    );
+    act(() => {
+      fireEvent.click(button('ایجاد قانون چاپ'));
+      fireEvent.click(button('ایجاد قانون چاپ'));
+    });
+    await closed;
+    expect(repository.created).toHaveLength(1);
+    expect(await screen.findByText('ثبت شد')).toBeTruthy();
+    expect(screen.queryByText('خطا در ذخیره قانون چاپ')).toBeNull();
+    // The list reads the server's copy, with the rule stored.
+    await waitFor(async () =>
+      expect(await container.read(branchPrintRulesProvider('br_1').future)).toHaveLength(1),
+    );
   });
 
   it('in edit mode saves only once a field differs, and not after it changed back', async () => {

@@ -209,18 +209,13 @@ function showMandatoryPreview(info: NonNullable<AppUpdateState['updateInfo']>): 
   );
 }
 
-function useMounted() {
-  const mounted = useShown();
-  return mounted;
-}
-
 function push(container: ProviderContainer, path: string): void {
   void readRouter(container)?.push(path);
 }
 
 export function SettingsPage(): ReactNode {
   const container = useContainer();
-  const mounted = useMounted();
+  const mounted = useShown();
   const location = useCurrentPath();
   const from = fromQueryOf(location);
   const [contentRef, width] = useAvailableWidth();
@@ -244,7 +239,7 @@ export function SettingsPage(): ReactNode {
       }
     });
     return () => cancelAnimationFrame(frame);
-  }, [container, mounted]);
+  }, [container]);
 
   const tracker = () => container.read(interactionTrackerProvider);
   const updater = () => container.read(appUpdateControllerProvider.notifier);

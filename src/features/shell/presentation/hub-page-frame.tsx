@@ -15,7 +15,6 @@ import {
 } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
-import { useShown } from '@/shared/utils/use-shown';
 import type { HubLists } from '../state/hub-lists';
 import styles from './hub-page.module.css';
 
@@ -54,12 +53,6 @@ export function useAfterFirstFrame(run: () => void): void {
     const frame = requestAnimationFrame(() => latest.current());
     return () => cancelAnimationFrame(frame);
   }, []);
-}
-
-/** Whether the view is still shown, for work that ends after an await. */
-export function useMounted(): () => boolean {
-  const shown = useShown();
-  return useRef(() => shown.current).current;
 }
 
 /** Keeps the hub's lists loaded while it is shown (one watch per level); draws nothing. */

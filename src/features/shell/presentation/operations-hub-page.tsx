@@ -24,6 +24,7 @@ import { lockedSectionMessage } from '@/shared/components/tavo-bottom-navigation
 import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-sheet';
 import { TutorialTarget } from '@/shared/components/tutorial-target';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { pageViewTourProvider, shellOrderViewsProvider } from '../state/shell-ports';
@@ -36,7 +37,6 @@ import {
   HubTileGrid,
   useAfterFirstFrame,
   useHubForwardOnWide,
-  useMounted,
 } from './hub-page-frame';
 
 /** Opens a tile's page when allowed, else the access warning; the tap is recorded either way. */
@@ -59,7 +59,7 @@ export function refreshOrdersAfterPlacing(container: ProviderContainer): void {
 /** The place-order tile: the counter page full screen, or the warning without the right. */
 export async function operationsPlaceOrder(
   container: ProviderContainer,
-  isMounted: () => boolean,
+  isShown: () => boolean,
 ): Promise<void> {
   const allowed = container.read(rivoziContextControllerProvider).canManage('orders');
   shellTracker(container).trackClick('place_order', 'operations_shortcut', {
@@ -74,7 +74,7 @@ export async function operationsPlaceOrder(
   }
   const views = container.read(shellOrderViewsProvider);
   const placed = views ? await views.placeOrder() : false;
-  if (placed && isMounted()) refreshOrdersAfterPlacing(container);
+  if (placed && isShown()) refreshOrdersAfterPlacing(container);
 }
 
 function OwnOrderCard({ order, onTap }: { order: Order; onTap: () => void }): ReactNode {
@@ -191,7 +191,7 @@ function OperationsHubContent(): ReactNode {
   const canViewOrders = context.canView('orders');
   const canManageOrders = context.canManage('orders');
   const canViewBranches = context.canView('branches');
-  const isMounted = useMounted();
+  const shown = useShown();
   const tile = (
     title: string,
     icon: HubTile['icon'],
@@ -223,7 +223,7 @@ function OperationsHubContent(): ReactNode {
       icon: ShoppingCart,
       locked: !canManageOrders,
       tutorialTarget: 'operations_tile_place_order',
-      onTap: () => void operationsPlaceOrder(container, isMounted),
+      onTap: () => void operationsPlaceOrder(container, () => shown.current),
     },
     tile(
       'انبار',

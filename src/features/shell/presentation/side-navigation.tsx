@@ -8,6 +8,7 @@ import { lockedSectionMessage } from '@/shared/components/tavo-bottom-navigation
 import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-sheet';
 import { readRouter, useCurrentPath } from '@/shared/navigation/kit-navigation';
 import { useSmoothMouseScroll } from '@/shared/responsive/smooth-mouse-scroll';
+import { useShown } from '@/shared/utils/use-shown';
 import { pathOf } from '../domain/shell-paths';
 import { groupsToExpand, type SidebarNavigationItem } from '../domain/sidebar-navigation-item';
 import {
@@ -17,7 +18,6 @@ import {
   updateCtaViewProvider,
 } from '../state/shell-ports';
 import { shellTracker } from '../state/shell-tracking';
-import { useMounted } from './hub-page-frame';
 import { refreshOrdersAfterPlacing } from './operations-hub-page';
 import { closeOpenPopups } from './shell-popups';
 import styles from './side-navigation.module.css';
@@ -61,7 +61,7 @@ export function SideNavigation(): ReactNode {
   const canManageOrders = context.canManage('orders');
   const UpdateCta = useWatch(updateCtaViewProvider);
   const emptyCatalog = useWatch(emptyCatalogModeProvider);
-  const isMounted = useMounted();
+  const shown = useShown();
   const list = useRef<HTMLUListElement>(null);
   useSmoothMouseScroll(list);
 
@@ -116,7 +116,7 @@ export function SideNavigation(): ReactNode {
     });
     const views = container.read(shellOrderViewsProvider);
     const placed = views ? await views.placeOrder() : false;
-    if (placed !== true || !isMounted()) return;
+    if (placed !== true || !shown.current) return;
     refreshOrdersAfterPlacing(container);
     const router = readRouter(container);
     const now = router ? pathOf(router.currentPath) : '';

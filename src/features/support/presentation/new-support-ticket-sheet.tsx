@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { writeSucceeded } from '@/core/state/write-path';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
@@ -28,6 +29,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { HapticFeedback } from '@/shared/utils/haptics';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   SupportTicketCategory,
@@ -151,7 +153,7 @@ export function NewSupportTicketSheetView(): ReactNode {
   const [attachments, setAttachments] = useState<readonly PendingSupportAttachment[]>([]);
   const attachmentsRef = useRef(attachments);
   attachmentsRef.current = attachments;
-  const busy = useRef(false);
+  const write = useWritePath();
   const mounted = useShown();
 
   const branches = useWatch(branchesLookupProvider);
@@ -185,45 +187,53 @@ export function NewSupportTicketSheetView(): ReactNode {
     });
   };
 
-  const finish = (created: SupportTicketModel | null) => {
-    void container.read(supportTicketsListProvider.notifier).refresh();
-    void container.read(supportSummaryProvider.notifier).refresh();
-    route.pop();
-    if (created) void SupportTicketDetailSheet.show(container, created, created.id);
-  };
-
   const submit = async () => {
-    if (busy.current || uploading) return;
+    if (write.busy || uploading) return;
     if (!form.validate()) return;
-    busy.current = true;
     setSubmitting(true);
-    let created: SupportTicketModel | null = null;
-    try {
-      const wire = wireAttachments(attachments);
-      try {
-        created = await container.read(supportRepositoryProvider).createTicket({
-          subject: subject.text.trim(),
-          category: SupportTicketCategory[category].apiKey,
-          message: description.text.trim(),
-          branchId: branchId === noBranch || branchList.length <= 1 ? null : branchId,
-          priority: SupportTicketPriority[priority].apiKey,
-          attachments: wire.length > 0 ? wire : null,
-        });
-      } catch (error) {
-        // Taken by the server: done, only the thread cannot open without the ticket.
-        if (!(error instanceof UnreadableSupportAnswer)) throw error;
-      }
+    const wire = wireAttachments(attachments);
+    const outcome = await write.run({
+      send: async (): Promise<SupportTicketModel | null> => {
+        try {
+          return await container.read(supportRepositoryProvider).createTicket({
+            subject: subject.text.trim(),
+            category: SupportTicketCategory[category].apiKey,
+            message: description.text.trim(),
+            branchId: branchId === noBranch || branchList.length <= 1 ? null : branchId,
+            priority: SupportTicketPriority[priority].apiKey,
+            attachments: wire.length > 0 ? wire : null,
+          });
+        } catch (error) {
+          // Taken by the server: done, only the thread cannot open without the ticket.
+          if (error instanceof UnreadableSupportAnswer) return null;
+          throw error;
+        }
+      },
+      // Also once the sheet has gone: the ticket may be on the server.
+      refresh: () => {
+        void container.read(supportTicketsListProvider.notifier).refresh();
+        void container.read(supportSummaryProvider.notifier).refresh();
+      },
+    });
+    if (!outcome) return;
+    if (writeSucceeded(outcome)) {
+      const created = outcome.kind === 'done' ? outcome.value : null;
       container
         .read(interactionTrackerProvider)
         .trackAction('create_support_ticket', created?.id ?? null, 'support');
-      if (mounted.current) finish(created);
-    } catch {
-      busy.current = false;
-      if (mounted.current) {
-        setSubmitting(false);
-        TavoToast.showError(newTicketTexts.failedTitle, newTicketTexts.failedMessage);
-      }
+      if (!mounted.current) return;
+      route.pop();
+      if (created) void SupportTicketDetailSheet.show(container, created, created.id);
+      else announceWrite({ kind: 'applied', error: null }, { failed: newTicketTexts.failedTitle });
+      return;
     }
+    if (!mounted.current) return;
+    setSubmitting(false);
+    // The server's refusal in its words; a lost connection in the sheet's own.
+    TavoToast.showError(
+      newTicketTexts.failedTitle,
+      outcome.kind === 'refused' ? outcome.message : newTicketTexts.failedMessage,
+    );
   };
 
   const full = attachments.length >= maxSupportAttachments;

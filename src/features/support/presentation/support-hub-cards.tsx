@@ -31,11 +31,6 @@ import { supportIcon } from './support-icons';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
-function useMounted() {
-  const mounted = useShown();
-  return mounted;
-}
-
 interface ChannelButtonProps {
   readonly label: string;
   readonly tooltip: string;
@@ -68,7 +63,7 @@ function GlanceChannelButton({ label, tooltip, tone, icon, onPress }: ChannelBut
 
 export function SupportHeroCard({ summary }: { summary: SupportSummaryModel }): ReactNode {
   const container = useContainer();
-  const mounted = useMounted();
+  const mounted = useShown();
   const open = async (channel: SupportChannel, link: string) => {
     HapticFeedback.lightImpact();
     container.read(interactionTrackerProvider).trackClick(`direct_channel_${channel}`, 'support');

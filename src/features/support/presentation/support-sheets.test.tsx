@@ -366,16 +366,17 @@ describe('new ticket sheet', () => {
     expect(field('عنوان تیکت').value).toBe('   ');
   });
 
-  it.each<[string, () => Promise<SupportTicketModel>, boolean]>([
-    ['read: the thread of the new ticket opens', async () => ticket({ id: 't9' }), true],
+  it.each<[string, () => Promise<SupportTicketModel>, boolean, unknown[]]>([
+    ['read: the thread of the new ticket opens', async () => ticket({ id: 't9' }), true, []],
     [
-      'taken but unreadable: the form closes, no error, no thread',
+      'taken but unreadable: the form closes as saved, no error, no thread',
       async () => {
         throw new UnreadableSupportAnswer('Failed to create support ticket');
       },
       false,
+      [['success', 'ثبت شد', null]],
     ],
-  ])('a creation %s', async (_, create, opensThread) => {
+  ])('a creation %s', async (_, create, opensThread, said) => {
     setUp([
       { id: 'b1', name: 'ونک' },
       { id: 'b2', name: 'تجریش' },
@@ -400,7 +401,7 @@ describe('new ticket sheet', () => {
         attachments: null,
       },
     ]);
-    expect(toasts.texts()).toEqual([]);
+    expect(toasts.texts()).toEqual(said);
     if (opensThread) {
       expect(await screen.findByRole('textbox', { name: 'پاسخ' })).toBeTruthy();
     } else {

@@ -282,11 +282,6 @@ function AttachmentChip({
   );
 }
 
-function useMounted() {
-  const mounted = useShown();
-  return mounted;
-}
-
 /** The ticket to show: the thread's whenever it holds one, else the one handed in. */
 function shownTicket(
   state: AsyncValue<SupportTicketDetailData>,
@@ -305,7 +300,7 @@ export function SupportTicketDetailSheetView({
   const container = useContainer();
   const member = supportTicketDetailProvider(ticketId);
   const state = useWatch(member);
-  const mounted = useMounted();
+  const mounted = useShown();
   const reply = useMemo(() => new TextFieldController(), []);
   const [pending, setPending] = useState<readonly PendingSupportAttachment[]>([]);
   const pendingRef = useRef(pending);
@@ -335,7 +330,7 @@ export function SupportTicketDetailSheetView({
       stop();
       cancelAnimationFrame(frame);
     };
-  }, [container, member, ticketId, mounted]);
+  }, [container, member, ticketId]);
 
   // A reopened ticket brings the plain dock back.
   useEffect(() => {

@@ -5,6 +5,7 @@ import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import { TableGroupModel, TableGroupPayload } from '@/domain/tables/table-group-models';
 import { AppErrorCode } from '@/lib/errors/app-error';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { waitUntil } from '@/testing/realtime';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -142,5 +143,27 @@ describe('detail and writes', () => {
     });
     expect(await rig.db.getLocalTableGroups(null)).toEqual([]);
     expect(await rig.db.getPendingMutations()).toEqual([]);
+  });
+
+  it('a create or save the stand-in applied without a readable answer is reported as applied', async () => {
+    const payload = new TableGroupPayload({
+      branchId: 'br_1',
+      name: 'بالکن',
+      sortOrder: 4,
+      branchMenus: [],
+      isActive: true,
+    });
+    standIn.controls.stripAnswer({ path: '/v1/rivozi/table-groups', method: 'POST' });
+    await expect(rig.groups.create(payload)).rejects.toBeInstanceOf(WriteAppliedError);
+    const stored = (await rig.groups.list('br_1')).find((group) => group.name === 'بالکن')!;
+    standIn.controls.stripAnswer({
+      path: `/v1/rivozi/table-groups/${stored.id}`,
+      method: 'PUT',
+      body: { data: { name: 'بام' } },
+    });
+    await expect(
+      rig.groups.update(stored.id, new TableGroupPayload({ ...payload, name: 'بام' })),
+    ).rejects.toBeInstanceOf(WriteAppliedError);
+    expect((await rig.groups.detail(stored.id)).name).toBe('بام');
   });
 });

@@ -17,6 +17,7 @@ import { CachePolicy } from '@/core/networking/api-cache-service';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { tablesCacheSeconds } from './tables-endpoints';
 
@@ -275,8 +276,11 @@ export function listSearch(search: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** Create, edit and delete of one resource: REST only, never queued, caches dropped after. */
-export class RestWrites<T> {
+/**
+ * Create, edit and delete of one resource: REST only, never queued, caches dropped after. A 2xx
+ * whose record does not read is `WriteAppliedError`: the server holds the write all the same.
+ */
+export class RestWrites<T extends { readonly id: string }> {
   constructor(
     private readonly sources: TableSources,
     private readonly paths: { collection: string; item: (id: string) => string },
@@ -285,15 +289,17 @@ export class RestWrites<T> {
   ) {}
 
   async create(body: JsonMap): Promise<T> {
-    const response = await this.sources.api.post(this.paths.collection, body);
+    const path = this.paths.collection;
+    const response = await this.sources.api.post(path, body);
     this.sources.dropGroups(this.groups);
-    return this.read(response.data);
+    return writtenRecord('create', path, () => this.read(response.data));
   }
 
   async update(id: string, body: JsonMap): Promise<T> {
-    const response = await this.sources.api.put(this.paths.item(id), body);
+    const path = this.paths.item(id);
+    const response = await this.sources.api.put(path, body);
     this.sources.dropGroups(this.groups);
-    return this.read(response.data);
+    return writtenRecord('update', path, () => this.read(response.data));
   }
 
   async delete(id: string): Promise<void> {

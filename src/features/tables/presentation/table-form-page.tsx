@@ -4,6 +4,7 @@
  */
 import { LayoutGrid } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { TableModel } from '@/domain/tables/table-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -17,6 +18,7 @@ import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/v
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -111,6 +113,7 @@ function TableFormSheet({
   const [groupId, setGroupId] = useState(initial.tableGroupId);
   const [isActive, setActive] = useState(initial.isActive);
   const [submitting, setSubmitting] = useState(false);
+  const write = useWritePath();
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
 
@@ -139,23 +142,33 @@ function TableFormSheet({
       setErrorMessage(problem);
       return;
     }
+    if (write.busy) return;
     setSubmitting(true);
     setErrorMessage(null);
     setFieldErrors({});
     const payload = tablePayloadOf(values);
     const mutations = container.read(tableMutationsProvider);
-    try {
-      if (table) await mutations.updateTable(table.id, payload);
-      else await mutations.createTable(payload);
-      if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (route.closed) return;
-      const failure = saveFailure(error, 'خطا در ثبت میز: ');
-      setSubmitting(false);
-      setErrorMessage(failure.message);
-      setFieldErrors(failure.fieldErrors);
-      TavoToast.showError('خطا', failure.message);
+    const outcome = await write.run({
+      send: () =>
+        table ? mutations.updateTable(table.id, payload) : mutations.createTable(payload),
+      // A stored write that did not answer still changed the lists.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) {
+          invalidation.invalidateTables({ tableId: table?.id, tableGroupId: payload.tableGroupId });
+        }
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: 'خطا' });
+      route.pop(true);
+      return;
     }
+    const failure = saveFailure(outcome.error, 'خطا در ثبت میز: ');
+    setSubmitting(false);
+    setErrorMessage(failure.message);
+    setFieldErrors(failure.fieldErrors);
+    TavoToast.showError('خطا', failure.message);
   };
 
   const remove = async () => {

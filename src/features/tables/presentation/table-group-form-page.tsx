@@ -6,6 +6,7 @@
  */
 import { Info, Menu, Pencil, Printer, Receipt, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import {
   branchesLookupProvider,
@@ -27,6 +28,7 @@ import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/v
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { tableGroupMutationsProvider } from '../state/table-groups-providers';
@@ -342,6 +344,7 @@ function TableGroupFormSheet({ branchId, group = null }: TableGroupFormArgs): Re
   const [menus, setMenus] = useState(initial.menus);
   const [printers, setPrinters] = useState(initial.printers);
   const [submitting, setSubmitting] = useState(false);
+  const write = useWritePath();
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [markedRows, setMarkedRows] = useState<ReadonlySet<number>>(new Set());
 
@@ -390,20 +393,29 @@ function TableGroupFormSheet({ branchId, group = null }: TableGroupFormArgs): Re
       TavoToast.showError('خطا', incompletePrinterRowText);
       return;
     }
+    if (write.busy) return;
     setSubmitting(true);
     setFieldErrors({});
+    const payload = result.payload;
     const mutations = container.read(tableGroupMutationsProvider);
-    try {
-      if (group) await mutations.updateGroup(group.id, result.payload);
-      else await mutations.createGroup(result.payload);
-      if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (route.closed) return;
-      const failure = saveFailure(error, 'خطا در ذخیره گروه میز: ');
-      setSubmitting(false);
-      setFieldErrors(failure.fieldErrors);
-      TavoToast.showError('خطا', failure.message);
+    const outcome = await write.run({
+      send: () =>
+        group ? mutations.updateGroup(group.id, payload) : mutations.createGroup(payload),
+      // A stored write that did not answer still changed the lists.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) invalidation.invalidateTables({ tableGroupId: group?.id });
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: 'خطا' });
+      route.pop(true);
+      return;
     }
+    const failure = saveFailure(outcome.error, 'خطا در ذخیره گروه میز: ');
+    setSubmitting(false);
+    setFieldErrors(failure.fieldErrors);
+    TavoToast.showError('خطا', failure.message);
   };
 
   const remove = async () => {

@@ -1,5 +1,5 @@
 // The tables page over in-memory repositories: its sections, searching, paging, and the table
-// and section forms with their failures and deletes.
+// and section forms with their failures, answers that did not read, double presses and deletes.
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -31,8 +31,10 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { FakeTablesAdmin } from '@/testing/tables-admin-fakes';
+import { installTestToastLayer } from '@/testing/toasts';
 import { tableGroupsRepositoryProvider } from '../state/table-groups-providers';
 import { tablesRepositoryProvider } from '../state/tables-providers';
+import { TableFormPage } from './table-form-page';
 import { TableGroupFormPage } from './table-group-form-page';
 import { TablesListPage } from './tables-list-page';
 
@@ -369,5 +371,71 @@ describe('the section form', () => {
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(form);
     expect((within(form).getByLabelText('نام گروه *') as HTMLInputElement).value).toBe('سالن بزرگ');
+  });
+});
+
+describe('a new table or section saved', () => {
+  const forms = [
+    {
+      what: 'a table',
+      open: () => TableFormPage.show({ branchId: 'br_1', tableGroupId: 'hall' }),
+      field: 'شماره میز *',
+      value: '30',
+      creates: (calls: string[]) => calls.filter((call) => call.startsWith('create {')),
+    },
+    {
+      what: 'a section',
+      open: () => TableGroupFormPage.show({ branchId: 'br_1' }),
+      field: 'نام گروه *',
+      value: 'بالکن',
+      creates: (calls: string[]) => calls.filter((call) => call.startsWith('create group')),
+    },
+  ];
+
+  async function fill(form: (typeof forms)[number]) {
+    const { admin, container } = setUp();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const toasts = installTestToastLayer(container);
+    let result: Promise<boolean | null> = Promise.resolve(null);
+    act(() => {
+      result = form.open();
+    });
+    const sheetShown = await sheet();
+    fireEvent.change(within(sheetShown).getByLabelText(form.field), {
+      target: { value: form.value },
+    });
+    await act(async () => {});
+    return { admin, toasts, sheetShown, result: () => result };
+  }
+
+  it.each(forms)(
+    '$what pressed twice in one frame, applied without a readable answer, is saved once',
+    async (form) => {
+      const { admin, toasts, sheetShown, result } = await fill(form);
+      admin.unreadNextAnswer = true;
+      const save = within(sheetShown).getByRole('button', { name: 'ذخیره' });
+      act(() => {
+        fireEvent.submit(sheetShown.querySelector('form')!);
+        fireEvent.click(save);
+      });
+      expect(await result()).toBe(true);
+      expect(form.creates(admin.calls)).toHaveLength(1);
+      expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+      toasts.detach();
+    },
+  );
+
+  it.each(forms)('$what refused keeps what was typed and sends again', async (form) => {
+    const { admin, toasts, sheetShown } = await fill(form);
+    admin.failNextWrite = new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
+    fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(toasts.texts()).toStrictEqual([['error', 'خطا', 'خطای سرور.']]));
+    expect((within(sheetShown).getByLabelText(form.field) as HTMLInputElement).value).toBe(
+      form.value,
+    );
+    fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(form.creates(admin.calls)).toHaveLength(2);
+    toasts.detach();
   });
 });

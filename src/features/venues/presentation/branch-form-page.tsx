@@ -8,10 +8,11 @@ import { BarChart3, BookOpen, Clock, SlidersHorizontal, Truck } from 'lucide-rea
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { Branch } from '@/domain/venues/venue-models';
 import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -36,6 +37,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venueOnlineOrderingReadinessProvider } from '../state/venue-online-ordering-readiness';
@@ -117,6 +119,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   const [loading, setLoading] = useState(editing);
   const [loadFailed, setLoadFailed] = useState(false);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
   const [screen, setScreen] = useState(0);
   const [pickedCover, setPickedCover] = useState<Blob | null>(null);
   const [coverUrl, setCoverUrl] = useState<string | null>(null);
@@ -267,6 +270,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
       TavoToast.showError('خطا', texts.noVenue);
       return;
     }
+    if (write.busy) return;
     setSaving(true);
     const readiness = container.read(venueOnlineOrderingReadinessProvider(target));
     const flag = sentOrderingFlag(
@@ -276,24 +280,34 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
     );
     const body = branchFormBody(values, flag, stagedUploadId);
     const mutations = container.read(branchMutationsProvider);
-    try {
-      if (editing && branchId) await mutations.updateBranch(venueId, branchId, body);
-      else await mutations.createBranch(target, body);
-      if (route.closed) return;
+    const outcome = await write.run({
+      send: async () => {
+        if (editing && branchId) await mutations.updateBranch(venueId, branchId, body);
+        else await mutations.createBranch(target, body);
+        return true;
+      },
+      // The mutation refreshes after an answer; a lost one may have been stored all the same.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) {
+          invalidation.invalidateVenues({ venueId: target, branchId: branchId ?? undefined });
+        }
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
       setInitial(values);
       setPickedCover(null);
       setStagedUploadId(null);
+      announceWrite(outcome, { failed: 'خطا' });
       route.pop(true);
-    } catch (error) {
-      if (route.closed) return;
-      setSaving(false);
-      if (error instanceof AppError) {
-        if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
-        TavoToast.showError('خطا', error.message);
-      } else {
-        TavoToast.showError('خطا', texts.systemError);
-      }
+      return;
     }
+    setSaving(false);
+    const { error } = outcome;
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      setFieldErrors(error.errors.toMap());
+    }
+    announceWrite(outcome, { failed: 'خطا' });
   };
 
   const remove = async () => {

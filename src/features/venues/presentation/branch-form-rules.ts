@@ -32,7 +32,6 @@ export const branchFormTexts = {
   nameRequired: 'نام الزامی است',
   noVenue: 'لطفاً یک مجموعه را انتخاب کنید',
   uploadFailed: 'خطا در بارگذاری تصویر کاور',
-  systemError: 'خطای سیستمی رخ داد',
   noEditRight: 'شما دسترسی ویرایش ندارید',
   discardTitle: 'خروج بدون ذخیره',
   discardMessage:

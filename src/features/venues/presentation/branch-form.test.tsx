@@ -187,6 +187,21 @@ describe('create', () => {
     expect((listed.body.data as { name: string }[]).map((row) => row.name)).toContain('شعبه تجریش');
   });
 
+  it('sends one create for Enter and a press in one frame', async () => {
+    const sent = vi.spyOn(VenuesApi.prototype, 'createBranch');
+    const result = open({ venueId: 'vn_1' });
+    await screen.findByText('شعبه جدید');
+    type('نام شعبه', 'شعبه تجریش');
+    type('آدرس کامل', 'میدان تجریش');
+    await waitFor(() => expect(saveButton('ایجاد').disabled).toBe(false));
+    act(() => {
+      fireEvent.submit(field('نام شعبه').form!);
+      fireEvent.click(saveButton('ایجاد'));
+    });
+    expect(await result).toBe(true);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a blank name before anything is sent', async () => {
     open({ venueId: 'vn_1' });
     await screen.findByText('شعبه جدید');

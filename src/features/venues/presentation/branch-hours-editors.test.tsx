@@ -17,6 +17,7 @@ import {
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
@@ -246,6 +247,27 @@ describe('opening hours sheet', () => {
     await waitFor(() => expect(venueReads()).toBeGreaterThan(before));
     sub.close();
     expect(bodies(hoursPath, 'PUT')).toHaveLength(1);
+  });
+
+  it('two presses in one frame save once; a failure of ours is said in Persian', async () => {
+    await setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sent = vi
+      .spyOn(VenuesApi.prototype, 'syncBranchOperatingHours')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    act(() => {
+      void OperatingHoursBottomSheet.showForBranch(branch);
+    });
+    await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
+    act(() => {
+      fireEvent.click(button('ذخیره تغییرات'));
+      fireEvent.click(button('ذخیره تغییرات'));
+    });
+    expect(
+      await screen.findByText(`خطا در ذخیرهسازی ساعات کاری: ${unexpectedFailureText}`),
+    ).toBeTruthy();
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+    expect(sent).toHaveBeenCalledTimes(1);
   });
 
   it('a refused save shows its message in the box and keeps the sheet', async () => {

@@ -4,7 +4,6 @@
  * replace the stored hours with nothing.
  */
 import { OperatingHourSlot, ServeHour } from '@/domain/venues/venue-models';
-import { AppError } from '@/lib/errors/app-error';
 import type { OperatingHourSlot as EditedSlot } from '@/shared/components/operating-hours/operating-hours-rules';
 
 export const serveSlotTitle = 'بازه سرو';
@@ -95,10 +94,3 @@ export const openingHoursTexts: HoursEditorTexts = {
 };
 
 export const noEditRightText = 'شما دسترسی ویرایش ندارید';
-
-/** An `AppError`'s Persian message; any other failure's own text. */
-export function errorMessageOf(error: unknown): string {
-  if (error instanceof AppError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}

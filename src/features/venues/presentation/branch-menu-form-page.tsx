@@ -5,13 +5,13 @@
  */
 import { BookOpen, CircleDollarSign, EyeOff, ReceiptText } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { Menu } from '@/domain/catalog/menu';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsListProvider } from '@/features/tables/state/table-groups-providers';
 import { TableGroupsListParams } from '@/features/tables/state/tables-list-params';
-import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -24,6 +24,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -82,6 +83,7 @@ function BranchMenuFormView({
   const [sortOrder, setSortOrder] = useState(0);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
   const [loadError, setLoadError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [menus, setMenus] = useState<readonly Menu[]>([]);
@@ -148,27 +150,35 @@ function BranchMenuFormView({
       TavoToast.showError('خطا', 'لطفاً یک منو انتخاب کنید');
       return;
     }
+    if (write.busy) return;
     setSaving(true);
     setFieldErrors({});
     const body = branchMenuFormBody({ ...values, menuId }, sortOrder);
     const repository = container.read(venuesRepositoryProvider);
-    try {
-      if (editing && branchMenuId) await repository.updateBranchMenu(branchId, branchMenuId, body);
-      else await repository.assignMenuToBranch(branchId, body);
-      const invalidation = AppCacheInvalidationRef.forContainer(container);
-      invalidation.invalidateCatalog();
-      invalidation.invalidateVenues({ venueId, branchId });
-      if (!route.closed) route.pop(true);
-    } catch (failure) {
-      if (route.closed) return;
-      if (failure instanceof AppError) {
-        if (failure.code === AppErrorCode.validation) setFieldErrors(failure.errors.toMap());
-        TavoToast.showError('خطا در ثبت منو', failure.message);
-      } else {
-        TavoToast.showError('خطا', 'خطای ناشناخته رخ داد');
-      }
+    const outcome = await write.run({
+      send: async () => {
+        if (editing && branchMenuId)
+          await repository.updateBranchMenu(branchId, branchMenuId, body);
+        else await repository.assignMenuToBranch(branchId, body);
+        return true;
+      },
+      refresh: (invalidation) => {
+        invalidation.invalidateCatalog();
+        invalidation.invalidateVenues({ venueId, branchId });
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: 'خطا در ثبت منو' });
+      route.pop(true);
+      return;
     }
-    if (!route.closed) setSaving(false);
+    const { error } = outcome;
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      setFieldErrors(error.errors.toMap());
+    }
+    announceWrite(outcome, { failed: 'خطا در ثبت منو' });
+    setSaving(false);
   };
 
   const fieldError = (key: string) => fieldErrors[key] ?? null;

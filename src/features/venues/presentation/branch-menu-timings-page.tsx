@@ -8,6 +8,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
@@ -22,7 +23,6 @@ import { venuesApiProvider, venuesRepositoryProvider } from '../state/venues-pro
 import styles from './branch-hours.module.css';
 import {
   canSaveHours,
-  errorMessageOf,
   noEditRightText,
   serveHoursTexts,
   serveHoursToSlots,
@@ -109,7 +109,7 @@ function BranchMenuTimingsView({
         setError(
           failure instanceof AppError
             ? failure.message
-            : `خطای سیستمی در دریافت اطلاعات: ${errorMessageOf(failure)}`,
+            : `خطای سیستمی در دریافت اطلاعات: ${failureMessage(failure)}`,
         );
         setLoading(false);
       }
@@ -153,7 +153,7 @@ function BranchMenuTimingsView({
       else
         TavoToast.showError(
           'خطا',
-          `خطای غیرمنتظره در ذخیرهسازی ساعات سرو منو: ${errorMessageOf(failure)}`,
+          `خطای غیرمنتظره در ذخیرهسازی ساعات سرو منو: ${failureMessage(failure)}`,
         );
     }
   };

@@ -20,6 +20,7 @@ import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Menu } from '@/domain/catalog/menu';
 import type { Branch, BranchMenu } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSwitch } from '@/shared/components/app-switch';
@@ -35,7 +36,6 @@ import {
   newCatalogMenuFormProvider,
 } from '../state/branch-menus-catalog-ports';
 import { venuesRepositoryProvider } from '../state/venues-providers';
-import { errorMessageOf } from './branch-hours-rules';
 import { BranchMenuFormPage } from './branch-menu-form-page';
 import { BranchMenuTimingsPage } from './branch-menu-timings-page';
 import styles from './branch-menus.module.css';
@@ -50,11 +50,6 @@ import {
   unassignedMenus,
   withoutRow,
 } from './branch-menus-rules';
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useShown();
-  return mounted;
-}
 
 function PanelSkeleton(): ReactNode {
   return (
@@ -71,7 +66,7 @@ function PanelSkeleton(): ReactNode {
 
 export function BranchMenusSheet({ branch }: { readonly branch: Branch }): ReactNode {
   const container = useContainer();
-  const mounted = useMounted();
+  const mounted = useShown();
   const context = useWatch(rivoziContextControllerProvider);
   const catalog = useWatch(branchMenusCatalogProvider);
   const newMenuForm = useWatch(newCatalogMenuFormProvider);
@@ -104,10 +99,10 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
       setLoading(false);
     } catch (failure) {
       if (!mounted.current) return;
-      setError(`خطا در بارگذاری منوها: ${errorMessageOf(failure)}`);
+      setError(`خطا در بارگذاری منوها: ${failureMessage(failure)}`);
       setLoading(false);
     }
-  }, [branch.id, catalog, container, mounted, setRows]);
+  }, [branch.id, catalog, container, setRows]);
 
   useEffect(() => {
     void load();
@@ -150,7 +145,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     } catch (failure) {
       if (!mounted.current) return;
       setRows((current) => withoutRow(current, temporary.id));
-      TavoToast.showError('خطا', `خطا در اختصاص منو به این شعبه: ${errorMessageOf(failure)}`);
+      TavoToast.showError('خطا', `خطا در اختصاص منو به این شعبه: ${failureMessage(failure)}`);
     }
   };
 
@@ -171,7 +166,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     } catch (failure) {
       if (!mounted.current) return;
       setRows((current) => rollBackSwitch(current, row.id, previous));
-      TavoToast.showError('خطا', `خطا در بروزرسانی وضعیت منو: ${errorMessageOf(failure)}`);
+      TavoToast.showError('خطا', `خطا در بروزرسانی وضعیت منو: ${failureMessage(failure)}`);
     }
   };
 
@@ -193,7 +188,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     } catch (failure) {
       if (!mounted.current) return;
       setRows((current) => rollBackRemoval(current, before, row));
-      TavoToast.showError('خطا', `خطا در حذف منو از شعبه: ${errorMessageOf(failure)}`);
+      TavoToast.showError('خطا', `خطا در حذف منو از شعبه: ${failureMessage(failure)}`);
     }
   };
 

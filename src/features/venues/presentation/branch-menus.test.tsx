@@ -332,6 +332,26 @@ describe('branch menu form', () => {
     expect(stored.body.data[0]).toMatchObject({ is_active: false, table_group_ids: ['tg_hall'] });
   });
 
+  it('Enter and a press in one frame send one save; a failed one keeps the form to send again', async () => {
+    const sent = vi.spyOn(VenuesApi.prototype, 'updateBranchMenu');
+    mount('none');
+    const result = open('bm_br_1_menu_main');
+    await screen.findByRole('button', { name: 'سالن اصلی' });
+    fireEvent.click(screen.getByRole('switch'));
+    await waitFor(() => expect(save().disabled).toBe(false));
+    standIn.controls.failNext({ path: `${root}/bm_br_1_menu_main`, method: 'PATCH', status: 503 });
+    act(() => {
+      fireEvent.submit(screen.getByLabelText('نام نمایشی (اختیاری)').closest('form')!);
+      fireEvent.click(save());
+    });
+    await waitFor(() => expect(save().disabled).toBe(false));
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(save());
+    await waitFor(() => expect(result()).toBe(true));
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
   it('taking a group off is sent and the stand-in holds it', async () => {
     mount('none');
     const result = open('bm_br_1_menu_main');

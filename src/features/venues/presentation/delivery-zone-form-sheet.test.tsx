@@ -1,8 +1,8 @@
 // The zone form over a recording stand-in for the zone writes: who may save, what a save
 // sends at each level, the polygon checks, and a refused save that keeps what was typed.
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapsSettingsProvider } from '@/core/maps/geonel-geocoding-service';
 import { noMaps } from '@/core/maps/maps-settings';
 import { DeliveryZone, DeliveryZonePoint } from '@/domain/venues/delivery-zone-models';
@@ -12,6 +12,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -176,6 +177,33 @@ describe('DeliveryZoneFormSheet', () => {
     expect(sheet.writes.calls).toEqual([
       ['createRivozi', { name: 'سعادت آباد', delivery_fee: 20000, is_active: true }],
     ]);
+  });
+
+  it('creates once for Enter and a press in one frame', async () => {
+    const sheet = open(['venues.manage']);
+    await screen.findByText(texts.createTitle);
+    await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
+    await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
+    act(() => {
+      fireEvent.submit((field(texts.nameLabel) as HTMLInputElement).form!);
+      fireEvent.click(saveButton(texts.create));
+    });
+    expect(await sheet.result()).toBe(true);
+    expect(sheet.writes.calls).toHaveLength(1);
+  });
+
+  it('a failure of ours is said in Persian, never in the browser’s words', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sheet = open(['venues.manage']);
+    sheet.writes.failure = new TypeError('Failed to fetch');
+    await screen.findByText(texts.createTitle);
+    await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
+    await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
+    await userEvent.click(saveButton(texts.create));
+    expect(await screen.findAllByText(unexpectedFailureText)).not.toHaveLength(0);
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+    expect((field(texts.nameLabel) as HTMLInputElement).value).toBe('سعادت آباد');
+    vi.restoreAllMocks();
   });
 
   it('clearing the polygon counts as a change and sends no polygon', async () => {

@@ -5,6 +5,7 @@
  */
 import { Check, ChevronLeft, Spline, X } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type WriteFailure, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
@@ -19,6 +20,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { deliveryZoneMutationsProvider } from '../state/delivery-zone-providers';
 import { canManageZones } from '../state/delivery-zone-rights';
@@ -39,10 +41,11 @@ import {
 import { DeliveryZoneMapPickerSheet } from './delivery-zone-map-picker-sheet';
 import { ZonePolygonMap } from './delivery-zone-map-preview';
 
-/** The Persian message of an `AppError`, the text of any other failure. */
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.errors.firstMessage ?? error.message;
-  return error instanceof Error ? error.message : String(error);
+/** A refusal's first field message, else the outcome's own Persian text. */
+function failureText(outcome: WriteFailure): string {
+  const { error } = outcome;
+  if (isAppError(error) && error.errors.firstMessage) return error.errors.firstMessage;
+  return writeFailureText(outcome) ?? '';
 }
 
 const noPadding = { top: 0, end: 0, bottom: 0, start: 0 };
@@ -70,6 +73,7 @@ function DeliveryZoneFormSheetView({ branchId, zone }: SheetProps): ReactNode {
   const [polygon, setPolygon] = useState<readonly ZonePoint[]>(initial.polygon);
   const [isActive, setActive] = useState(initial.isActive);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
 
   const editing = zone !== null;
   const canManage = canManageZones(context);
@@ -88,24 +92,35 @@ function DeliveryZoneFormSheetView({ branchId, zone }: SheetProps): ReactNode {
       TavoToast.showError(texts.polygonTitle, texts.polygonMessage);
       return;
     }
+    if (write.busy) return;
     setSaving(true);
     const body = zoneFormBody(values, branchId !== null);
     const mutations = container.read(deliveryZoneMutationsProvider);
-    try {
-      if (!zone) {
-        if (branchId !== null) await mutations.createDeliveryZone(branchId, body);
-        else await mutations.createRivoziDeliveryZone(body);
-      } else if (branchId !== null) {
-        await mutations.updateDeliveryZone(branchId, zone.id, body);
-      } else {
-        await mutations.updateRivoziDeliveryZone(zone.id, body);
-      }
-      if (!route.closed) route.pop(true);
-    } catch (failure) {
-      if (route.closed) return;
-      setSaving(false);
-      TavoToast.showError(texts.saveFailed, failureText(failure));
+    const outcome = await write.run({
+      send: async () => {
+        if (!zone) {
+          if (branchId !== null) await mutations.createDeliveryZone(branchId, body);
+          else await mutations.createRivoziDeliveryZone(body);
+        } else if (branchId !== null) {
+          await mutations.updateDeliveryZone(branchId, zone.id, body);
+        } else {
+          await mutations.updateRivoziDeliveryZone(zone.id, body);
+        }
+        return true;
+      },
+      // The mutations refresh after an answer; a lost one may have been stored all the same.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) invalidation.invalidateVenues({ branchId: branchId ?? undefined });
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: texts.saveFailed });
+      route.pop(true);
+      return;
     }
+    setSaving(false);
+    TavoToast.showError(texts.saveFailed, failureText(outcome));
   };
 
   const remove = async () => {

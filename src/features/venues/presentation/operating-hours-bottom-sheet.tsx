@@ -4,8 +4,10 @@
  */
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { withKindWord } from '@/lib/name-prefix';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -13,6 +15,7 @@ import type { OperatingHourSlot } from '@/shared/components/operating-hours/oper
 import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { Spinner } from '@/shared/widgets/spinner';
 import {
   branchesListProvider,
@@ -22,7 +25,6 @@ import {
 import styles from './branch-hours.module.css';
 import {
   canSaveHours,
-  errorMessageOf,
   noEditRightText,
   openingHoursTexts,
   toOperatingHourSlots,
@@ -35,6 +37,7 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
   const [valid, setValid] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [slots, setSlots] = useState<readonly OperatingHourSlot[]>([]);
@@ -52,7 +55,7 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
       setLoading(false);
     } catch (failure) {
       if (route.closed) return;
-      setError(`خطا در دریافت ساعات کاری: ${errorMessageOf(failure)}`);
+      setError(`خطا در دریافت ساعات کاری: ${failureMessage(failure)}`);
       setLoading(false);
     }
   }, [branch.id, container, route]);
@@ -65,21 +68,28 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
   const saveAllowed = canSaveHours({ manage, loaded, loading, saving, valid });
 
   const save = async () => {
-    if (!saveAllowed) return;
+    if (!saveAllowed || write.busy) return;
     setSaving(true);
     setError(null);
-    try {
-      await container
-        .read(venuesApiProvider)
-        .syncBranchOperatingHours(branch.id, toOperatingHourSlots(slotsRef.current));
-      container.invalidate(venuesListProvider);
-      container.invalidate(branchesListProvider);
-      if (!route.closed) route.pop();
-    } catch (failure) {
-      if (route.closed) return;
-      setError(`خطا در ذخیرهسازی ساعات کاری: ${errorMessageOf(failure)}`);
-      setSaving(false);
+    const outcome = await write.run({
+      send: () =>
+        container
+          .read(venuesApiProvider)
+          .syncBranchOperatingHours(branch.id, toOperatingHourSlots(slotsRef.current)),
+      // The venue and branch cards show the hours.
+      refresh: () => {
+        container.invalidate(venuesListProvider);
+        container.invalidate(branchesListProvider);
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: '' });
+      route.pop();
+      return;
     }
+    setError(`خطا در ذخیرهسازی ساعات کاری: ${writeFailureText(outcome)}`);
+    setSaving(false);
   };
 
   return (

@@ -29,6 +29,7 @@ import {
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { Venue } from '@/domain/venues/venue-models';
 import {
   toggledTypes,
@@ -38,7 +39,7 @@ import {
   venueTypeTexts,
 } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -61,6 +62,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { customDomainFutureProvider } from '../state/custom-domain-providers';
@@ -301,6 +303,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   const [loading, setLoading] = useState(editing);
   const [loadFailed, setLoadFailed] = useState(false);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
   const [screen, setScreen] = useState(editing ? initialScreenIndex : 0);
   const [slots, setSlots] = useState<Readonly<Record<Slot, PictureSlot>>>({
     logo: emptySlot,
@@ -470,29 +473,37 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
       return;
     }
     if (screen === 0 && !form.validate()) return;
+    if (write.busy) return;
     setSaving(true);
     setFieldErrors({});
     const body = venueFormBody(values, pictures);
     const mutations = container.read(venueMutationsProvider);
-    try {
-      if (editing && id) await mutations.updateVenue(id, body);
-      else await mutations.createVenue(body);
-      if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (route.closed) return;
-      setSaving(false);
-      if (error instanceof AppError) {
-        if (error.code === AppErrorCode.validation) {
-          const messages = error.errors.toMap();
-          setFieldErrors(messages);
-          if (messages.name || messages.description) setScreen(0);
-        }
-        TavoToast.showError('خطا', error.message);
-      } else {
-        TavoToast.showError('خطا', 'خطای سیستمی رخ داد');
-      }
-      // The form stays open with what was typed: no refusal loses it.
+    const outcome = await write.run({
+      send: async () => {
+        if (editing && id) await mutations.updateVenue(id, body);
+        else await mutations.createVenue(body);
+        return true;
+      },
+      // The mutation refreshes after an answer; a lost one may have been stored all the same.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) invalidation.invalidateVenues({ venueId: id });
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: 'خطا' });
+      route.pop(true);
+      return;
     }
+    setSaving(false);
+    const { error } = outcome;
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      const messages = error.errors.toMap();
+      setFieldErrors(messages);
+      if (messages.name || messages.description) setScreen(0);
+    }
+    // The form stays open with what was typed: no refusal loses it.
+    announceWrite(outcome, { failed: 'خطا' });
   };
 
   const requestDeletion = async () => {
@@ -506,16 +517,24 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   };
 
   const cancelDeletion = async () => {
-    if (!id) return;
+    if (!id || write.busy) return;
     setSaving(true);
-    try {
-      await container.read(venueMutationsProvider).cancelVenueDeletion(id);
-      if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (route.closed) return;
-      setSaving(false);
-      TavoToast.showError('خطا', `خطا در لغو حذف: ${failureMessage(error)}`);
+    const outcome = await write.run({
+      send: async () => {
+        await container.read(venueMutationsProvider).cancelVenueDeletion(id);
+        return true;
+      },
+      refresh: (invalidation, done) => {
+        if (done === undefined) invalidation.invalidateVenues({ venueId: id });
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      route.pop(true);
+      return;
     }
+    setSaving(false);
+    announceWrite(outcome, { failed: 'خطا در لغو حذف' });
   };
 
   const firstType = types[0] ?? VenueType.restaurant;

@@ -188,6 +188,20 @@ describe('create', () => {
     expect(screen.queryByText('ماژولها و ابزارهای مجموعه')).toBeNull();
   });
 
+  it('sends one create for Enter and a press in one frame', async () => {
+    const sent = vi.spyOn(VenuesApi.prototype, 'createVenue');
+    const result = open({ id: null });
+    await screen.findByText('افزودن مجموعه');
+    type('نام مجموعه *', 'کافه نو');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    act(() => {
+      fireEvent.submit(field('نام مجموعه *').form!);
+      fireEvent.click(saveButton());
+    });
+    expect(await result).toBe(true);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a blank name before anything is sent', async () => {
     open({ id: null });
     await screen.findByText('افزودن مجموعه');

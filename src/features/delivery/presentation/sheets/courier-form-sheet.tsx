@@ -6,9 +6,11 @@
 import { Bike, Car, Check, Footprints, Phone } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { writeSucceeded } from '@/core/state/write-path';
+import { resourceKey } from '@/domain/resources/resource-key';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { rivoziBranchesProvider } from '@/features/venues/state/venues-providers';
-import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -21,8 +23,8 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { Spinner } from '@/shared/widgets/spinner';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { Courier } from '../../data/delivery-models';
 import {
   type CourierFormValues,
@@ -82,11 +84,6 @@ export function vehicleIcon(value: string, size: number): ReactNode {
   return <Bike size={size} aria-hidden="true" />;
 }
 
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
-
 interface SheetProps {
   readonly courier: Courier | null;
   readonly initialBranchId: string | null;
@@ -118,6 +115,7 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
   const [isActive, setActive] = useState(initial.isActive);
   const [branchIds, setBranchIds] = useState<readonly string[]>(initial.branchIds);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
 
   const creating = courier === null;
   const canManage = canManageCouriers(context);
@@ -137,25 +135,36 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
   const editable = canManage && !saving;
 
   const save = async () => {
-    if (saving || !form.validate()) return;
+    if (write.busy || !form.validate()) return;
     setSaving(true);
     const body = courierBody(values);
     const tracker = container.read(interactionTrackerProvider);
     const mutations = container.read(courierMutationsProvider);
-    try {
-      if (courier === null) {
-        tracker.trackAction('create', 'new', 'courier', { vehicle_type: vehicleType });
-        await mutations.createCourier(body);
-      } else {
+    const outcome = await write.run({
+      send: () => {
+        if (courier === null) {
+          tracker.trackAction('create', 'new', 'courier', { vehicle_type: vehicleType });
+          return mutations.createCourier(body);
+        }
         tracker.trackAction('update', courier.id, 'courier');
-        await mutations.updateCourier(courier.id, body);
+        return mutations.updateCourier(courier.id, body);
+      },
+      // The mutation refreshes after an answer; a lost one may have been stored all the same.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) invalidation.invalidateResources(resourceKey('couriers'));
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      // Stored, but its answer named no courier: said as saved, like any applied write.
+      if (outcome.kind !== 'done' || outcome.value === null) {
+        announceWrite({ kind: 'applied', error: null }, { failed: courierFormTexts.saveFailed });
       }
-      if (!route.closed) route.pop(true);
-    } catch (failure) {
-      if (route.closed) return;
-      setSaving(false);
-      TavoToast.showError(courierFormTexts.saveFailed, failureText(failure));
+      route.pop(true);
+      return;
     }
+    setSaving(false);
+    announceWrite(outcome, { failed: courierFormTexts.saveFailed });
   };
 
   const remove = async () => {
@@ -198,7 +207,7 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
     branchList = (
       <p className={styles.noRight}>
         {courierFormTexts.branchesFailed}
-        {failureText(branches.error)}
+        {failureMessage(branches.error)}
       </p>
     );
   } else {

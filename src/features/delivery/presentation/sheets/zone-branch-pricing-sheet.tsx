@@ -7,9 +7,10 @@
 import { Check, Info, ShoppingBag, Store, Truck } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { writeSucceeded } from '@/core/state/write-path';
+import { resourceKey } from '@/domain/resources/resource-key';
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAppError } from '@/lib/errors/app-error';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -25,8 +26,8 @@ import {
   useFormDirtiness,
 } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { canManageZones } from '../../state/delivery-page-rules';
 import { courierMutationsProvider } from '../../state/delivery-providers';
 import {
@@ -61,11 +62,6 @@ export const pricingTexts = {
   noRight: 'شما دسترسی ویرایش ندارید',
 } as const;
 
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
-
 interface Row {
   readonly start: PricingRowStart;
   readonly fee: TextFieldController;
@@ -81,6 +77,7 @@ function ZoneBranchPricingView({ zone }: { zone: DeliveryZone }): ReactNode {
   const form = useRef(new AppFormController()).current;
   const [rows, setRows] = useState<Row[] | null>(null);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
   const [, redraw] = useState(0);
   const canManage = canManageZones(context);
 
@@ -120,7 +117,7 @@ function ZoneBranchPricingView({ zone }: { zone: DeliveryZone }): ReactNode {
     ) ?? false;
 
   const save = async () => {
-    if (!rows || !form.validate()) return;
+    if (!rows || write.busy || !form.validate()) return;
     setSaving(true);
     const body = pricingSyncBody(
       rows.map((row) => ({
@@ -134,14 +131,24 @@ function ZoneBranchPricingView({ zone }: { zone: DeliveryZone }): ReactNode {
       .trackAction('sync_branch_pricing', zone.id, 'delivery_zone', {
         branches_count: body.length,
       });
-    try {
-      await container.read(courierMutationsProvider).syncZoneBranches(zone.id, body);
-      if (!route.closed) route.pop(true);
-    } catch (failure) {
-      if (route.closed) return;
-      setSaving(false);
-      TavoToast.showError(pricingTexts.saveFailed, failureText(failure));
+    const outcome = await write.run({
+      send: async () => {
+        await container.read(courierMutationsProvider).syncZoneBranches(zone.id, body);
+        return true;
+      },
+      // The mutation refreshes after an answer; a lost one may have been stored all the same.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) invalidation.invalidateResources(resourceKey('deliveryZones'));
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: pricingTexts.saveFailed });
+      route.pop(true);
+      return;
     }
+    setSaving(false);
+    announceWrite(outcome, { failed: pricingTexts.saveFailed });
   };
 
   let content: ReactNode;

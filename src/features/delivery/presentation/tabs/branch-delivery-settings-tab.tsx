@@ -18,6 +18,7 @@ import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppSwitch } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { openLazily } from '@/shared/utils/open-lazily';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -159,8 +160,9 @@ export function BranchDeliverySettingsTab({
       action: 'open_branch_form_from_delivery_settings',
     });
     // The form brings the map library; it loads when first asked for.
-    void import('@/features/venues/presentation/branch-form-page').then(({ BranchFormPage }) =>
-      BranchFormPage.show({ venueId: branch.venueId, branchId: branch.id }),
+    openLazily(
+      () => import('@/features/venues/presentation/branch-form-page'),
+      ({ BranchFormPage }) => BranchFormPage.show({ venueId: branch.venueId, branchId: branch.id }),
     );
   };
 

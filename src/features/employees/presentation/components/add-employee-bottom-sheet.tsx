@@ -5,6 +5,7 @@
  */
 import { BadgeCheck, Info, Shield } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isAppError } from '@/lib/errors/app-error';
@@ -23,6 +24,7 @@ import { asEnglishDigits } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useCountdown } from '@/shared/utils/use-countdown';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { OtpInputWidget } from '@/shared/widgets/otp-input-widget';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -114,7 +116,8 @@ function AddEmployeeSheet(): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const [countdown, startCountdown] = useCountdown(defaultResendSeconds);
   // The flags the handlers read at once, before a render has caught up.
-  const busy = useRef({ creating: false, resending: false });
+  const busy = useRef({ resending: false });
+  const write = useWritePath();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const open = useShown();
   useEffect(() => {
@@ -199,7 +202,7 @@ function AddEmployeeSheet(): ReactNode {
   };
 
   const resendOtp = async () => {
-    if (countdown > 0 || busy.current.resending || busy.current.creating) return;
+    if (countdown > 0 || busy.current.resending || write.busy) return;
     busy.current.resending = true;
     setResending(true);
     setError(null);
@@ -219,29 +222,35 @@ function AddEmployeeSheet(): ReactNode {
 
   const verifyAndCreate = async (entered: string) => {
     const code = entered.trim();
-    if (code.length < codeLength || busy.current.creating) return;
-    busy.current.creating = true;
+    if (code.length < codeLength || write.busy) return;
     setCreating(true);
     setError(null);
     const lists = createScopeLists(mode, venueIds, branchIds);
-    try {
+    const outcome = await write.run({
       // Any 2xx is a creation, whatever its body holds.
-      await container.read(employeesListProvider.notifier).createEmployee({
-        phoneNumber: phoneNumber(),
-        otpCode: code,
-        firstName: fields.firstName.text.trim(),
-        lastName: fields.lastName.text.trim(),
-        expiresAt: effectiveExpiry(choice, chosen),
-        ...lists,
-        roleIds: roleIds.size > 0 ? [...roleIds] : null,
-      });
-      if (stillOpen()) route.pop(true);
-    } catch (failure) {
-      busy.current.creating = false;
-      if (!stillOpen()) return;
-      setCreating(false);
-      setError(isAppError(failure) ? failure.message : addEmployeeTexts.createFailed);
+      send: () =>
+        container.read(employeesListProvider.notifier).createEmployee({
+          phoneNumber: phoneNumber(),
+          otpCode: code,
+          firstName: fields.firstName.text.trim(),
+          lastName: fields.lastName.text.trim(),
+          expiresAt: effectiveExpiry(choice, chosen),
+          ...lists,
+          roleIds: roleIds.size > 0 ? [...roleIds] : null,
+        }),
+      // The list reloads after an answer; a lost one may have been stored all the same.
+      refresh: (invalidation, created) => {
+        if (created === undefined) invalidation.invalidateEmployees();
+      },
+    });
+    if (!outcome || !stillOpen()) return;
+    if (writeSucceeded(outcome)) {
+      route.pop(true);
+      return;
     }
+    setCreating(false);
+    const { error } = outcome;
+    setError(isAppError(error) ? error.message : addEmployeeTexts.createFailed);
   };
 
   const openDatePicker = async () => {

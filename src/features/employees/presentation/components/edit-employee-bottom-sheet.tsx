@@ -3,7 +3,8 @@
  * three tabs stay here until one save sends them all; closing never asks.
  */
 import { Building2, ChartLine, Clock, ShieldHalf, UserRound, UserX } from 'lucide-react';
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { JalaliDate } from '@/lib/jalali-date';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -15,6 +16,7 @@ import { PersianDatePickerDialog } from '@/shared/components/persian-date-picker
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import {
@@ -164,40 +166,45 @@ function EditEmployeeSheet({
   const [roleIds, setRoleIds] = useState(start.roleIds);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const savingNow = useRef(false);
+  const write = useWritePath();
   const open = useShown();
   const stillOpen = () => open.current && !route.closed;
   const switchId = useId();
 
   const submit = async () => {
-    if (savingNow.current) return;
+    if (write.busy) return;
     const problem = scopeProblem(mode, venueIds, branchIds, editScopeSuffix);
     if (problem) {
       setTab(1);
       setError(problem);
       return;
     }
-    savingNow.current = true;
     setSaving(true);
     setError(null);
     const expiresAt = effectiveExpiry(choice, chosen);
     const lists = updateScopeLists(mode, venueIds, branchIds);
-    try {
-      await container.read(employeesListProvider.notifier).updateEmployee({
-        employeeId: employee.id,
-        isActive,
-        ...lists,
-        roleIds: [...roleIds],
-        expiresAt,
-        clearExpiresAt: expiresAt === null,
-      });
-      if (stillOpen()) route.pop(true);
-    } catch {
-      if (stillOpen()) setError(editEmployeeTexts.saveFailed);
-    } finally {
-      savingNow.current = false;
-      if (stillOpen()) setSaving(false);
+    const outcome = await write.run({
+      send: () =>
+        container.read(employeesListProvider.notifier).updateEmployee({
+          employeeId: employee.id,
+          isActive,
+          ...lists,
+          roleIds: [...roleIds],
+          expiresAt,
+          clearExpiresAt: expiresAt === null,
+        }),
+      // The list reloads after an answer; a lost one may have been stored all the same.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) invalidation.invalidateEmployees();
+      },
+    });
+    if (!outcome || !stillOpen()) return;
+    if (writeSucceeded(outcome)) {
+      route.pop(true);
+      return;
     }
+    setError(editEmployeeTexts.saveFailed);
+    setSaving(false);
   };
 
   const openDatePicker = async () => {

@@ -3,7 +3,7 @@
 // of five digits, the scope and expiry sent, refusals that keep what was typed, the close guard,
 // the edit sheet's tabs and its one save, and both sheets without the manage right.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Venue } from '@/domain/venues/venue-models';
 import {
   RivoziContextController,
@@ -31,6 +31,7 @@ import { type RivoziRoleModel, roleFromJson } from '../../data/models/role-model
 import { RoleRepository } from '../../data/role-repository';
 import {
   employeeRepositoryProvider,
+  employeesListProvider,
   roleRepositoryProvider,
 } from '../../state/employees-providers';
 import { AddEmployeeBottomSheet, addEmployeeTexts } from './add-employee-bottom-sheet';
@@ -66,6 +67,7 @@ class RecordingEmployees extends EmployeeRepository {
   createAnswer: EmployeeModel | null = null;
   updateFailure: unknown = null;
   listFails = false;
+  listReads = 0;
   pendingCreate: Deferred<void> | null = null;
 
   constructor() {
@@ -73,6 +75,7 @@ class RecordingEmployees extends EmployeeRepository {
   }
 
   override async getEmployees(): Promise<EmployeeModel[]> {
+    this.listReads += 1;
     if (this.listFails) throw new Error('list down');
     return [];
   }
@@ -222,6 +225,21 @@ const closeSheet = () =>
   );
 
 const codeInput = () => screen.getByRole('textbox', { name: 'کد تایید' }) as HTMLInputElement;
+
+/** A write that may have reached the server: its answer never came. */
+const lostAnswer = () =>
+  new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' });
+
+/** Keeps the employees list loaded for the test, counting its reads from now. */
+async function watchEmployees(container: ProviderContainer, repository: RecordingEmployees) {
+  const listening = container.listen(employeesListProvider, () => {});
+  onTestFinished(() => listening.close());
+  await container.read(employeesListProvider.future);
+  const before = repository.listReads;
+  return {
+    readAgain: () => waitFor(() => expect(repository.listReads).toBeGreaterThan(before)),
+  };
+}
 
 describe('the add sheet: the phone', () => {
   it('asks for a number first: the button waits for any entry, then the field says why', async () => {
@@ -417,6 +435,17 @@ describe('the add sheet: the code', () => {
     // Typing again takes the message away.
     fireEvent.change(codeInput(), { target: { value: '1234' } });
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('a create whose answer was lost reads the employees again: the server may hold it', async () => {
+    const { repository, container } = mount();
+    const list = await watchEmployees(container, repository);
+    await openAdd();
+    repository.createFailure = lostAnswer();
+    await toCodeScreen(repository);
+    fireEvent.change(codeInput(), { target: { value: '12345' } });
+    expect(await screen.findByText(lostAnswer().message)).toBeTruthy();
+    await list.readAgain();
   });
 
   it('back to the details keeps the code and countdown; asking again sends at once and empties it', async () => {
@@ -633,6 +662,18 @@ describe('the edit sheet', () => {
     fireEvent.click(button(editEmployeeTexts.save));
     await waitFor(() => expect(repository.updates).toHaveLength(2));
     expect(repository.updates[1]).toMatchObject({ isActive: false, roleIds: [] });
+  });
+
+  it('a save whose answer was lost reads the employees again, with the sheet kept', async () => {
+    const { repository, container } = mount();
+    const list = await watchEmployees(container, repository);
+    await openEdit();
+    repository.updateFailure = lostAnswer();
+    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.click(button(editEmployeeTexts.save));
+    expect(await screen.findByText(editEmployeeTexts.saveFailed)).toBeTruthy();
+    await list.readAgain();
+    expect(screen.getByText('حساب کارمند غیرفعال است')).toBeTruthy();
   });
 
   it('a scope that names nothing sends nothing and shows the scope tab', async () => {

@@ -1,7 +1,8 @@
 // The ingredient quick-create sheet against the stand-in's inventory API on loopback: what it
 // sends, what it returns to the picker, a refusal that keeps what was typed, and a create whose
-// answer was stripped, which closes the sheet without a choice instead of inviting a retry.
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+// answer was stripped, which closes the sheet as saved without a choice instead of inviting a
+// retry, and Enter with a press in one frame, which creates once.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -15,7 +16,11 @@ import { standInApiClient } from '@/testing/orders-station';
 import { installTestToastLayer } from '@/testing/toasts';
 import type { PlatformStandIn } from '../../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../../dev/platform/test-support';
-import { IngredientsParams, ingredientsListProvider } from '../../state/inventory-providers';
+import {
+  IngredientsParams,
+  ingredientsListProvider,
+  inventoryMutationsProvider,
+} from '../../state/inventory-providers';
 import { IngredientQuickCreateSheet, quickCreateTexts } from './ingredient-quick-create-sheet';
 
 let standIn: PlatformStandIn;
@@ -178,10 +183,23 @@ describe('the quick-create sheet', () => {
     await userEvent.click(submitButton());
     expect(await result).toBeNull();
     expect(creates()).toHaveLength(1);
-    expect(toasts.texts()).toEqual([]);
+    expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
     const listed = await container.read(
       ingredientsListProvider(new IngredientsParams(null)).future,
     );
     expect(listed.filter((entry) => entry.name === 'زعفران سرگل')).toHaveLength(1);
+  });
+
+  it('creates once for Enter and a press in one frame', async () => {
+    const { container } = await mount();
+    const sent = vi.spyOn(container.read(inventoryMutationsProvider), 'createIngredient');
+    const result = open('دارچین');
+    await waitFor(() => expect(screen.getByText(quickCreateTexts.categoryLabel)).toBeTruthy());
+    act(() => {
+      fireEvent.submit((nameField() as HTMLInputElement).form!);
+      fireEvent.click(submitButton());
+    });
+    expect((await result)?.label).toBe('دارچین');
+    expect(sent).toHaveBeenCalledTimes(1);
   });
 });

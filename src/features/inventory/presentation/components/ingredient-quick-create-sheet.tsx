@@ -3,16 +3,15 @@
  * unit category. It closes with the created ingredient as a ready option of the picker.
  *
  * A create the server applied but whose answer did not read is not a refusal: the lists were
- * refreshed, so the sheet closes without a choice and the picker shows the new ingredient once
- * its list has reloaded. A refusal keeps the sheet open with what was typed.
+ * refreshed, so the sheet closes as saved without a choice and the picker shows the new
+ * ingredient once its list has reloaded. A refusal keeps the sheet open with what was typed.
  */
 import { Check } from 'lucide-react';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
-import { isAppError } from '@/lib/errors/app-error';
-import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -22,7 +21,7 @@ import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import {
   inventoryMutationsProvider,
   unitCategoriesProvider,
@@ -40,13 +39,6 @@ export const quickCreateTexts = {
   submit: 'ثبت و انتخاب',
   failed: 'خطا در ایجاد ماده اولیه',
 } as const;
-
-/** The failure's text: an app error's own message, else its text without "Exception:". */
-export function quickCreateFailureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Exception:\s*/, '');
-}
 
 /** Tracking never turns a create that was made into a failure the user would retry. */
 function track(record: () => void): void {
@@ -74,6 +66,7 @@ export function IngredientQuickCreateSheet({
   const [nameController] = useState(() => new TextFieldController(initialName ?? ''));
   const [chosenCategoryId, setUnitCategoryId] = useState<string | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
+  const write = useWritePath();
   const mounted = useShown();
   const isShown = () => mounted.current && !route.closed;
   // Without a choice the first category counts, once the list holds one.
@@ -81,13 +74,22 @@ export function IngredientQuickCreateSheet({
 
   const submit = async () => {
     const name = nameController.text.trim();
-    if (name === '' || isSubmitting) return;
+    if (name === '' || write.busy) return;
     setSubmitting(true);
     const body: JsonMap = { name };
     if (unitCategoryId !== null) body.unit_category_id = unitCategoryId;
     if (venueId) body.venue_id = venueId;
-    try {
-      const created = await container.read(inventoryMutationsProvider).createIngredient(body);
+    const outcome = await write.run({
+      send: () => container.read(inventoryMutationsProvider).createIngredient(body),
+      // The mutation refreshes after an answer; a lost one may have been stored all the same.
+      refresh: (invalidation, created) => {
+        if (created === undefined) invalidation.invalidateInventory();
+      },
+    });
+    if (!outcome) return;
+    if (mounted.current) setSubmitting(false);
+    if (outcome.kind === 'done') {
+      const created = outcome.value;
       track(() =>
         container.read(interactionTrackerProvider).trackAction('create', created.id, 'ingredient', {
           name: created.name,
@@ -97,15 +99,12 @@ export function IngredientQuickCreateSheet({
       if (isShown()) {
         route.pop({ value: created, label: created.name, subtitle: created.displayUnit });
       }
-    } catch (error) {
-      if (isWriteAppliedError(error)) {
-        if (isShown()) route.pop(null);
-        return;
-      }
-      if (isShown()) TavoToast.showError(quickCreateTexts.failed, quickCreateFailureText(error));
-    } finally {
-      if (mounted.current) setSubmitting(false);
+      return;
     }
+    if (!isShown()) return;
+    announceWrite(outcome, { failed: quickCreateTexts.failed });
+    // Stored without a record to choose: the picker's list shows it once it has reloaded.
+    if (writeSucceeded(outcome)) route.pop(null);
   };
 
   const onSubmit = (event: FormEvent) => {

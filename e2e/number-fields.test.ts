@@ -23,18 +23,23 @@ const requests = (method: string, path: string) =>
   journey.stations.standIn.controls.requests({ method, path });
 
 const shootBoth = shootsBothThemes('number-fields');
+const tooLarge = 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است';
 
-/** Types each text into the field, saves, and waits for its message in `scope`. */
+/**
+ * Types each text into the field, saves, and waits for its message in `scope`; with `shown`, the
+ * field still holds that after the refusal.
+ */
 async function refusesEach(
   field: Locator,
   save: Locator,
   scope: Locator,
-  cases: readonly (readonly [typed: string, message: string])[],
+  cases: readonly (readonly [typed: string, message: string, shown?: string])[],
 ): Promise<void> {
-  for (const [typed, message] of cases) {
+  for (const [typed, message, shown] of cases) {
     await field.fill(typed);
     await save.click();
     await scope.getByText(message, { exact: true }).waitFor();
+    if (shown !== undefined) expect(await field.inputValue(), typed).toBe(shown);
   }
 }
 
@@ -66,21 +71,12 @@ describe('a bundle at a fixed price', () => {
     const price = form.getByLabel(priceLabel);
     expect(await price.inputValue()).toBe('۴۵۰٬۰۰۰');
     journey.stations.standIn.controls.clearRequests();
-    for (const [typed, shown, message] of [
-      ['', '', 'قیمت مقطوع را وارد کنید'],
-      ['abc', '', 'قیمت مقطوع را وارد کنید'],
-      [
-        '99999999999999999999',
-        '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹',
-        'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
-      ],
-    ] as const) {
-      await price.fill(typed);
-      await form.getByRole('button', { name: 'ذخیره تغییرات پکیج' }).click();
-      await form.getByText(message).waitFor();
-      // What was typed stays in the field.
-      expect(await price.inputValue(), typed).toBe(shown);
-    }
+    // What was typed stays in the field.
+    await refusesEach(price, form.getByRole('button', { name: 'ذخیره تغییرات پکیج' }), form, [
+      ['', 'قیمت مقطوع را وارد کنید', ''],
+      ['abc', 'قیمت مقطوع را وارد کنید', ''],
+      ['99999999999999999999', tooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+    ]);
     await price.scrollIntoViewIfNeeded();
     await shootBoth(page, 'bundle-refused-390');
     expect(await asciiDigitTexts(form)).toEqual([]);
@@ -141,7 +137,7 @@ describe("a branch's delivery terms for a zone", () => {
     journey.stations.standIn.controls.clearRequests();
     await refusesEach(fee, form.getByRole('button', { name: 'بروزرسانی محدوده' }), form, [
       ['', 'هزینه ارسال الزامی است'],
-      ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+      ['99999999999999999999', tooLarge],
     ]);
     await shootBoth(page, 'zone-form-refused-1280');
     expect(await asciiDigitTexts(form)).toEqual([]);
@@ -241,7 +237,7 @@ describe('a stock document line in kilograms', () => {
       line,
       [
         ['', 'الزامی'],
-        ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+        ['99999999999999999999', tooLarge],
       ],
     );
     await line.scrollIntoViewIfNeeded();
@@ -283,20 +279,11 @@ describe("a food's base price", () => {
     expect(await price.inputValue()).toBe('۱۲۰٬۰۰۰');
     const save = page.getByRole('button', { name: 'ذخیره غذا' });
     journey.stations.standIn.controls.clearRequests();
-    for (const [typed, shown, message] of [
-      ['', '', 'قیمت پایه را وارد کنید'],
-      ['abc', '', 'قیمت پایه را وارد کنید'],
-      [
-        '99999999999999999999',
-        '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹',
-        'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
-      ],
-    ] as const) {
-      await price.fill(typed);
-      await save.click();
-      await page.getByText(message, { exact: true }).waitFor();
-      expect(await price.inputValue(), typed).toBe(shown);
-    }
+    await refusesEach(price, save, sheet(page), [
+      ['', 'قیمت پایه را وارد کنید', ''],
+      ['abc', 'قیمت پایه را وارد کنید', ''],
+      ['99999999999999999999', tooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+    ]);
     // Key by key, as a keyboard types: the point and the digit after it are refused, never
     // joined into 125.
     await price.fill('');

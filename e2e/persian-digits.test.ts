@@ -1,11 +1,11 @@
-// Every page of the application on one station and the stand-in's seeded business, signed in as
+// Every page of the application, at phone and desktop width, on one station and the stand-in's seeded business, signed in as
 // the owner: once it has drawn its data, no text, accessible name or hint on it shows a number
 // in ASCII digits (codes such as "TKT-1025" stay as written; what was typed into a field is not
 // looked at).
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
-import { go, signedInJourney } from './support/journey';
+import { go, signedInJourney, widths } from './support/journey';
 import { asciiNumbersShown } from './support/layout-checks';
 
 const journey = signedInJourney('persian-digits', {
@@ -66,10 +66,10 @@ async function drawn(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: patient(20_000) });
 }
 
-describe('numbers on every page', () => {
+describe.each(widths)('numbers on every page at %s', (_width, viewport) => {
   it.each(pages)('%s shows them in Persian digits', async (path) => {
     const { page } = journey.app;
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.setViewportSize(viewport);
     await go(page, path);
     await drawn(page);
     expect(await asciiNumbersShown(page.locator('body'))).toEqual([]);

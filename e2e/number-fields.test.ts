@@ -1,8 +1,9 @@
 // Money and number fields in the real application on one station and one stand-in: what the
 // stand-in receives for Persian, Arabic-Indic and ASCII digits, and the message under the field
 // for an empty field, letters and an amount the app cannot hold, with nothing sent. The bundle's
-// fixed price and a branch's delivery terms for a zone; each screen in both themes, axe, and
-// no ASCII digit in the shown text.
+// fixed price, a food's base price (a point typed key by key too), a branch's delivery terms for
+// a zone, a stock line and a table; each screen in both themes, axe, and no ASCII digit in the
+// shown text.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
@@ -22,18 +23,23 @@ const requests = (method: string, path: string) =>
   journey.stations.standIn.controls.requests({ method, path });
 
 const shootBoth = shootsBothThemes('number-fields');
+const tooLarge = 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است';
 
-/** Types each text into the field, saves, and waits for its message in `scope`. */
+/**
+ * Types each text into the field, saves, and waits for its message in `scope`; with `shown`, the
+ * field still holds that after the refusal.
+ */
 async function refusesEach(
   field: Locator,
   save: Locator,
   scope: Locator,
-  cases: readonly (readonly [typed: string, message: string])[],
+  cases: readonly (readonly [typed: string, message: string, shown?: string])[],
 ): Promise<void> {
-  for (const [typed, message] of cases) {
+  for (const [typed, message, shown] of cases) {
     await field.fill(typed);
     await save.click();
     await scope.getByText(message, { exact: true }).waitFor();
+    if (shown !== undefined) expect(await field.inputValue(), typed).toBe(shown);
   }
 }
 
@@ -65,21 +71,12 @@ describe('a bundle at a fixed price', () => {
     const price = form.getByLabel(priceLabel);
     expect(await price.inputValue()).toBe('۴۵۰٬۰۰۰');
     journey.stations.standIn.controls.clearRequests();
-    for (const [typed, shown, message] of [
-      ['', '', 'قیمت مقطوع را وارد کنید'],
-      ['abc', '', 'قیمت مقطوع را وارد کنید'],
-      [
-        '99999999999999999999',
-        '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹',
-        'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
-      ],
-    ] as const) {
-      await price.fill(typed);
-      await form.getByRole('button', { name: 'ذخیره تغییرات پکیج' }).click();
-      await form.getByText(message).waitFor();
-      // What was typed stays in the field.
-      expect(await price.inputValue(), typed).toBe(shown);
-    }
+    // What was typed stays in the field.
+    await refusesEach(price, form.getByRole('button', { name: 'ذخیره تغییرات پکیج' }), form, [
+      ['', 'قیمت مقطوع را وارد کنید', ''],
+      ['abc', 'قیمت مقطوع را وارد کنید', ''],
+      ['99999999999999999999', tooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+    ]);
     await price.scrollIntoViewIfNeeded();
     await shootBoth(page, 'bundle-refused-390');
     expect(await asciiDigitTexts(form)).toEqual([]);
@@ -140,7 +137,7 @@ describe("a branch's delivery terms for a zone", () => {
     journey.stations.standIn.controls.clearRequests();
     await refusesEach(fee, form.getByRole('button', { name: 'بروزرسانی محدوده' }), form, [
       ['', 'هزینه ارسال الزامی است'],
-      ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+      ['99999999999999999999', tooLarge],
     ]);
     await shootBoth(page, 'zone-form-refused-1280');
     expect(await asciiDigitTexts(form)).toEqual([]);
@@ -240,7 +237,7 @@ describe('a stock document line in kilograms', () => {
       line,
       [
         ['', 'الزامی'],
-        ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+        ['99999999999999999999', tooLarge],
       ],
     );
     await line.scrollIntoViewIfNeeded();
@@ -259,6 +256,71 @@ describe('a stock document line in kilograms', () => {
       },
     ]);
     await expect.poll(flourStock, { timeout: patient(10_000) }).toBe(before + 2010);
+  });
+});
+
+describe("a food's base price", () => {
+  const foodPath = '/v1/rivozi/foods/food_soup';
+  const priceLabel = 'قیمت پایه (تومان) *';
+  const stored = () =>
+    journey.stations.standIn.state.foods.find((food) => food.id === 'food_soup')?.base_price;
+
+  async function openSoup(page: Page) {
+    await go(page, '/foods/food_soup/edit');
+    const price = page.getByLabel(priceLabel);
+    await price.waitFor({ timeout: patient(20_000) });
+    return price;
+  }
+
+  it('refuses an empty price, letters, a huge price and a point typed key by key, keeping what was typed, and sends none', async () => {
+    const { page } = journey.app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const price = await openSoup(page);
+    expect(await price.inputValue()).toBe('۱۲۰٬۰۰۰');
+    const save = page.getByRole('button', { name: 'ذخیره غذا' });
+    journey.stations.standIn.controls.clearRequests();
+    await refusesEach(price, save, sheet(page), [
+      ['', 'قیمت پایه را وارد کنید', ''],
+      ['abc', 'قیمت پایه را وارد کنید', ''],
+      ['99999999999999999999', tooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+    ]);
+    // Key by key, as a keyboard types: the point and the digit after it are refused, never
+    // joined into 125.
+    await price.fill('');
+    await price.pressSequentially('12.5');
+    await page.getByText('عدد باید بدون اعشار باشد', { exact: true }).waitFor();
+    expect(await price.inputValue()).toBe('۱۲');
+    await price.scrollIntoViewIfNeeded();
+    await shootBoth(page, 'food-price-refused-390');
+    expect(await asciiDigitTexts(sheet(page))).toEqual([]);
+    expect(requests('PUT', foodPath)).toEqual([]);
+    expect(stored()).toBe('120000');
+    await page.keyboard.press('Escape');
+    const leave = page.getByRole('dialog', { name: 'خروج بدون ذخیره' });
+    await leave.getByRole('button', { name: 'لغو تغییرات' }).click();
+    await expect.poll(() => page.getByLabel(priceLabel).count()).toBe(0);
+  });
+
+  it.each([
+    ['Persian digits with separators', '۱۳۵٬۰۰۰', '۱۳۵٬۰۰۰', 135000],
+    ['Arabic-Indic digits', '١٤٠٠٠٠', '۱۴۰٬۰۰۰', 140000],
+    ['ASCII digits with commas', '145,000', '۱۴۵٬۰۰۰', 145000],
+    ['a minus sign, which the field does not take', '-150000', '۱۵۰٬۰۰۰', 150000],
+  ])('sends a price typed in %s as the number shown', async (_case, typed, shown, sent) => {
+    const { page } = journey.app;
+    const price = await openSoup(page);
+    journey.stations.standIn.controls.clearRequests();
+    await price.fill(typed);
+    expect(await price.inputValue()).toBe(shown);
+    await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+    await expect.poll(() => requests('PUT', foodPath).length, { timeout: patient(20_000) }).toBe(1);
+    expect(requests('PUT', foodPath).map((entry) => entry.body)).toMatchObject([
+      { base_price: sent },
+    ]);
+    await expect.poll(stored, { timeout: patient(10_000) }).toBe(String(sent));
+    await expect
+      .poll(() => page.getByLabel(priceLabel).count(), { timeout: patient(20_000) })
+      .toBe(0);
   });
 });
 

@@ -181,7 +181,7 @@ describe('the tables page', () => {
         const created = (await standInTables()).find((table) => table.table_number === '20')!;
 
         // Edited: a name.
-        await page.getByRole('button', { name: 'ویرایش میز 20' }).click();
+        await page.getByRole('button', { name: 'ویرایش میز ۲۰' }).click();
         await sheet(page).getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز پنجره');
         await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -359,7 +359,7 @@ describe('the tables page', () => {
       const { page } = app;
       await section(page, 'سالن اصلی').waitFor({ timeout: patient(20_000) });
       expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
-      await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز 1' }).click();
+      await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز ۱' }).click();
       const form = sheet(page);
       await form.getByText('شما دسترسی ویرایش ندارید').waitFor();
       expect(await form.getByLabel('شماره میز *').isDisabled()).toBe(true);
@@ -382,7 +382,7 @@ describe('the tables page', () => {
         await page.reload();
         await heading(page).waitFor({ timeout: patient(20_000) });
         await section(page, 'سالن اصلی').waitFor({ timeout: patient(30_000) });
-        await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز 1' }).click();
+        await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز ۱' }).click();
         const form = sheet(page);
         await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز کنار در');
         await form.getByRole('button', { name: 'ذخیره' }).click();

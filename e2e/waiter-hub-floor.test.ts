@@ -54,7 +54,7 @@ async function openFloor(page: Page): Promise<void> {
 /** Taps the card: its whole face is one button named by its title and status. */
 async function openCard(page: Page): Promise<void> {
   await card(page)
-    .getByRole('button', { name: /^میز 4،/ })
+    .getByRole('button', { name: /^میز ۴،/ })
     .first()
     .click();
   await sheet(page).waitFor();

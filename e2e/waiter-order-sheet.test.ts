@@ -265,7 +265,7 @@ describe('the waiter order sheet', () => {
 
       // The card's whole face is one button named by its title and status.
       await card(page, 'tbl_4')
-        .getByRole('button', { name: /^میز 4،/ })
+        .getByRole('button', { name: /^میز ۴،/ })
         .first()
         .click();
       await page.getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();

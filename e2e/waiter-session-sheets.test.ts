@@ -132,7 +132,7 @@ describe('waiter session sheets', () => {
         .waitFor({ timeout: patient(20_000) });
 
       // Keyboard alone: 3 guests, 60 minutes, seated without an order.
-      await openCard(page, id(7), 'میز 13');
+      await openCard(page, id(7), 'میز ۱۳');
       await sheet(page).getByText('پذیرش و استقرار مهمان جدید').waitFor();
       await bothThemes(page, 'waiter-session-creation-390');
       await tabTo(page, '۳');
@@ -151,7 +151,7 @@ describe('waiter session sheets', () => {
 
       // The order hand-over is the order sheet's: it seats the table only when it sends the
       // order, so a sheet closed with an empty cart leaves the table free.
-      await openCard(page, id(0), 'میز 6');
+      await openCard(page, id(0), 'میز ۶');
       await sheet(page).getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();
       const order = page.getByRole('dialog', { name: 'سفارش سر میز — میز ۶' });
       await order
@@ -166,7 +166,7 @@ describe('waiter session sheets', () => {
       // Servicing at 1280: the three tabs; the guests edited, +15 twice, one update then one
       // extension of the total.
       await page.setViewportSize({ width: 1280, height: 800 });
-      await openCard(page, id(1), 'میز 7');
+      await openCard(page, id(1), 'میز ۷');
       await bothThemes(page, 'waiter-session-orders-1280');
       await sheet(page).getByRole('tab', { name: /مهمان/ }).click();
       await bothThemes(page, 'waiter-session-guest-1280');
@@ -199,7 +199,7 @@ describe('waiter session sheets', () => {
 
       // The guest name cleared is cleared in the stand-in.
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await openCard(page, id(1), 'میز 7');
+      await openCard(page, id(1), 'میز ۷');
       await sheet(page).getByRole('tab', { name: /مهمان/ }).click();
       await sheet(page).getByRole('textbox', { name: 'نام مهمان' }).fill('');
       await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
@@ -209,7 +209,7 @@ describe('waiter session sheets', () => {
 
       // A dirty sheet asks before closing; discarding sends nothing.
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await openCard(page, id(1), 'میز 7');
+      await openCard(page, id(1), 'میز ۷');
       await sheet(page).getByRole('tab', { name: /مهمان/ }).click();
       await sheet(page).getByRole('textbox', { name: 'یادداشت میز' }).fill('کنار پنجره');
       const beforeClose = (await requests('/v1/rivozi/table-sessions/*')).length;
@@ -248,7 +248,7 @@ describe('waiter session sheets', () => {
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
       // A table with a bill is freed after the danger question with its amount.
-      await openCard(page, id(3), 'میز 9');
+      await openCard(page, id(3), 'میز ۹');
       await sheet(page).getByRole('button', { name: 'تسویه و بستن' }).click();
       await page.getByText('آزادسازی میز دارای سفارش').waitFor();
       expect(await page.getByText(/فاکتور باز به مبلغ .* تومان/).count()).toBe(1);
@@ -284,7 +284,7 @@ describe('waiter session sheets', () => {
       await call(url(), 'POST', '/__control/offline', { body: { mode: 'refuse' } });
       try {
         // Seated locally: 2 guests at table 3.
-        await openCard(page, 'tbl_3', 'میز 3');
+        await openCard(page, 'tbl_3', 'میز ۳');
         await sheet(page).getByRole('button', { name: '۲ نفر' }).click();
         await sheet(page).getByRole('button', { name: 'شروع حضور بدون سفارش' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -308,7 +308,7 @@ describe('waiter session sheets', () => {
           .first()
           .waitFor();
         // Table 1 freed, after its plain question.
-        await openCard(page, 'tbl_1', 'میز 1');
+        await openCard(page, 'tbl_1', 'میز ۱');
         await sheet(page).getByRole('button', { name: 'آزادسازی', exact: true }).click();
         await page.getByRole('button', { name: 'آزادسازی میز', exact: true }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

@@ -101,3 +101,40 @@ export function asciiDigitTexts(scope: Locator): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Numbers shown in ASCII digits inside `scope`: in own texts and in the names and hints read
+ * aloud (aria-label, title, alt, aria-valuetext, aria-description, and the placeholder of a
+ * field that is not left to right). A Latin word with digits in it (a code such as "OFF20",
+ * "TKT-1025", a device's model) stays as written, as the digits helper leaves it; what the user
+ * typed into a field is its value, not a text, and is not looked at.
+ */
+export function asciiNumbersShown(scope: Locator): Promise<string[]> {
+  return scope.evaluateAll((roots) => {
+    const numbersOutsideWords = (text: string) =>
+      /[0-9]/.test(
+        text.replace(/[A-Za-z0-9_-]+/g, (token) => (/[A-Za-z]/.test(token) ? '' : token)),
+      );
+    const found: string[] = [];
+    for (const root of roots) {
+      for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
+        if (element.closest('script, style, svg, template')) continue;
+        const own = Array.from(element.childNodes)
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent ?? '')
+          .join('')
+          .trim();
+        if (numbersOutsideWords(own)) found.push(own);
+        const names = ['aria-label', 'title', 'alt', 'aria-valuetext', 'aria-description'];
+        const field = element as HTMLInputElement;
+        if (field.placeholder && getComputedStyle(field).direction !== 'ltr')
+          names.push('placeholder');
+        for (const name of names) {
+          const value = element.getAttribute(name);
+          if (value && numbersOutsideWords(value)) found.push(`${name}: ${value}`);
+        }
+      }
+    }
+    return [...new Set(found)];
+  });
+}

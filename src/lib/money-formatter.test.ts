@@ -119,7 +119,8 @@ describe('MoneyFormatter quantities', () => {
     [0.1 + 0.2, '۰٫۳'],
     [2.004, '۲'],
     [0, '۰'],
-    [null, '0'],
+    // No quantity is shown as zero in Persian digits like every other figure.
+    [null, '۰'],
   ])('formatQuantity(%j) is %j', (input, expected) => {
     expect(MoneyFormatter.formatQuantity(input)).toBe(expected);
   });
@@ -129,7 +130,7 @@ describe('MoneyFormatter quantities', () => {
     [2.5, true, null, `${LRM}+۲٫۵${LRM}`],
     [-4, true, '', `${LRM}+۴${LRM}`],
     [1500, false, 'گرم', `${LRM}-۱٬۵۰۰${LRM} گرم`],
-    [null, true, 'گرم', '0'],
+    [null, true, 'گرم', '۰'],
   ])('formatSignedQuantity(%j, %j, %j)', (quantity, positive, unit, expected) => {
     expect(MoneyFormatter.formatSignedQuantity(quantity, positive, unit)).toBe(expected);
   });

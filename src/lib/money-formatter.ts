@@ -121,7 +121,7 @@ export class MoneyFormatter {
   }
 
   static formatQuantity(value: number | null | undefined): string {
-    if (value === null || value === undefined) return '0';
+    if (value === null || value === undefined) return '۰';
     if (Number.isInteger(value)) return formatShared(value);
     return MoneyFormatter.convertEnglishToPersianNumbers(fractionFormat().format(value));
   }
@@ -144,7 +144,7 @@ export class MoneyFormatter {
     positive: boolean,
     unit?: string | null,
   ): string {
-    if (quantity === null || quantity === undefined) return '0';
+    if (quantity === null || quantity === undefined) return '۰';
     const signed = `${lrm}${positive ? '+' : '-'}${MoneyFormatter.formatQuantity(Math.abs(quantity))}${lrm}`;
     return unit ? `${signed} ${unit}` : signed;
   }

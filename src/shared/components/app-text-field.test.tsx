@@ -19,8 +19,13 @@ describe('AppTextField digit rules', () => {
     ['a number field groups Persian digits', { keyboardType: 'number' }, '۱۲۳۴۵۶۷', '۱٬۲۳۴٬۵۶۷'],
     ['a number field groups ASCII digits', { keyboardType: 'number' }, '1234567', '۱٬۲۳۴٬۵۶۷'],
     ['grouping off', { keyboardType: 'number', enableGrouping: false }, '۱۲۳۴۵۶۷', '۱۲۳۴۵۶۷'],
-    ['no decimal option drops the point', { keyboardType: 'number' }, '12.5', '۱۲۵'],
     ['with the decimal option', { keyboardType: 'decimal' }, '12.5', '۱۲٫۵'],
+    [
+      'Persian digits and point with the decimal option',
+      { keyboardType: 'decimal' },
+      '۱۲٫۵',
+      '۱۲٫۵',
+    ],
     ['a trailing point stays', { keyboardType: 'decimal' }, '12.', '۱۲٫'],
     ['a phone field keeps ASCII', { keyboardType: 'phone' }, '۰۹۱۲', '0912'],
     ['a forced ASCII user-name field', { convertDigitsToEnglish: true }, 'ali۱۳۷۰', 'ali1370'],
@@ -39,6 +44,25 @@ describe('AppTextField digit rules', () => {
     expect(controller.text).toBe(shown);
     expect(onChanged).toHaveBeenLastCalledWith(shown);
   });
+
+  it.each([
+    ['an ASCII point', '12.5'],
+    ['a Persian point', '۱۲٫۵'],
+  ])(
+    'a whole-number field refuses %s and its fraction under the field, never joining them',
+    async (_case, typed) => {
+      const { controller, input } = field({ keyboardType: 'number' });
+      await userEvent.type(input, typed);
+      expect(input.value).toBe('۱۲');
+      expect(controller.asIntOrNull).toBe(12);
+      expect(screen.getByText('عدد باید بدون اعشار باشد')).toBeTruthy();
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      // The next accepted edit takes the message away.
+      await userEvent.type(input, '{Backspace}');
+      expect(input.value).toBe('۱');
+      expect(screen.queryByText('عدد باید بدون اعشار باشد')).toBeNull();
+    },
+  );
 
   it('turns the digits of an obscured password into ASCII', async () => {
     const controller = new TextFieldController();

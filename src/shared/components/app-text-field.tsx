@@ -15,6 +15,7 @@ import { AppTypography } from '../responsive/app-typography';
 import {
   EnglishDigitsInputFormatter,
   emptyTextValue,
+  numberFieldTexts,
   PersianNumberInputFormatter,
   runFormatters,
   type TextInputFormatter,
@@ -269,6 +270,10 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
   }, [controller]);
   useFormField(validator ? check : null);
 
+  // A point refused by a whole-number field: where it stood, and the message said about it.
+  const refusedPointAt = useRef<number | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+
   const onChange = (input: HTMLInputElement | HTMLTextAreaElement) => {
     const length = input.value.length;
     const proposed: TextValue = {
@@ -276,8 +281,17 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
       selectionStart: input.selectionStart ?? length,
       selectionEnd: input.selectionEnd ?? length,
     };
-    const next =
-      formatters.length > 0 ? runFormatters(formatters, controller.value, proposed) : proposed;
+    let next = proposed;
+    if (digitFormatter instanceof PersianNumberInputFormatter) {
+      // The page's formatters first, then the number rule with what it remembers of a refused point.
+      const paged = runFormatters(inputFormatters ?? [], controller.value, proposed);
+      const edit = digitFormatter.formatEdit(controller.value, paged, refusedPointAt.current);
+      refusedPointAt.current = edit.refusedPointAt;
+      setRefusal(edit.refusedPointAt === null ? null : numberFieldTexts.integer);
+      next = edit.value;
+    } else if (formatters.length > 0) {
+      next = runFormatters(formatters, controller.value, proposed);
+    }
     controller.value = next;
     // A refused edit leaves the controller as it was; React then puts the old text back and the
     // caret at the end, so it is put back where it was once that has happened.
@@ -289,7 +303,7 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
   const snap = useSnapAnimation();
   useDecoratedInputReadiness();
 
-  const shownError = validationError ?? (errorText || null);
+  const shownError = refusal ?? validationError ?? (errorText || null);
   const describedBy = [
     shownError ? `${id}-error` : null,
     !shownError && helpText ? `${id}-help` : null,

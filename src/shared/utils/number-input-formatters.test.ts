@@ -60,8 +60,9 @@ describe('PersianNumberInputFormatter', () => {
     ['Persian digits, grouped', grouped, '۱۲۳۴۵۶۷', '۱٬۲۳۴٬۵۶۷|'],
     ['Arabic-Indic digits', grouped, '٣٤', '۳۴|'],
     ['without grouping', ungrouped, '۱۲۳۴۵۶۷', '۱۲۳۴۵۶۷|'],
-    ['a point without decimals is dropped', grouped, '12.5', '۱۲۵|'],
     ['a decimal number', decimal, '12.5', '۱۲٫۵|'],
+    ['a decimal number in Persian digits and point', decimal, '۱۲٫۵', '۱۲٫۵|'],
+    ['a decimal number in Arabic-Indic digits and point', decimal, '١٢٫٥', '۱۲٫۵|'],
     ['a trailing point stays', decimal, '12.', '۱۲٫|'],
     ['later points go', decimal, '1.2.3', '۱٫۲۳|'],
     ['the Persian point and the slash are points', decimal, '۱۲۳۴٫۵/۶', '۱٬۲۳۴٫۵۶|'],
@@ -75,6 +76,41 @@ describe('PersianNumberInputFormatter', () => {
     ['leading zeros stay without grouping', ungrouped, '007', '۰۰۷|'],
   ])('typing, one key at a time: %s', (_case, formatter, keys, expected) => {
     expect(shown(typeInto(formatter, keys))).toBe(expected);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    // keys typed one at a time into a whole-number field, what shows, whether a point was refused
+    ['a point and its fraction are refused, not joined', '12.5', '۱۲|', true],
+    ['a Persian point and its fraction', '۱۲٫۵۷', '۱۲|', true],
+    ['a point alone', '12.', '۱۲|', true],
+    ['digits typed after a refused point and a letter are taken', '12.a5', '۱۲۵|', false],
+    ['whole numbers as usual', '125', '۱۲۵|', false],
+  ])('a whole-number field remembers a refused point: %s', (_case, keys, expected, refused) => {
+    let value = emptyTextValue;
+    let refusedPointAt: number | null = null;
+    for (const key of keys) {
+      const caret = value.selectionEnd;
+      const proposed = textValue(
+        value.text.slice(0, caret) + key + value.text.slice(caret),
+        caret + 1,
+      );
+      ({ value, refusedPointAt } = grouped.formatEdit(value, proposed, refusedPointAt));
+    }
+    expect(shown(value)).toBe(expected);
+    expect(refusedPointAt !== null).toBe(refused);
+  });
+
+  it('takes digits typed after a refused point once the caret has moved', () => {
+    const refused = grouped.formatEdit(at('۱۲|'), at('۱۲.|'), null);
+    expect(refused).toEqual({ value: at('۱۲|'), refusedPointAt: 2 });
+    expect(shown(grouped.formatEdit(at('۱|۲'), at('۱۵|۲'), refused.refusedPointAt).value)).toBe(
+      '۱۵|۲',
+    );
+    // A decimal field never refuses a point.
+    expect(decimal.formatEdit(at('۱۲|'), at('۱۲.|'), null)).toEqual({
+      value: at('۱۲٫|'),
+      refusedPointAt: null,
+    });
   });
 
   it.each<[string, string, string]>([

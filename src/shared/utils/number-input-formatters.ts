@@ -123,6 +123,27 @@ export class PersianNumberInputFormatter implements TextInputFormatter {
   }
 
   /**
+   * An edit in a field that remembers where it last refused a point. Digits typed right there
+   * next would be that point's fraction, so they are refused as well: a whole-number field shows
+   * 12 for "12.5" typed key by key, never 125. Any other edit is formatted as usual.
+   */
+  formatEdit(
+    oldValue: TextValue,
+    newValue: TextValue,
+    refusedPointAt: number | null,
+  ): { value: TextValue; refusedPointAt: number | null } {
+    if (!this.allowDecimal) {
+      if (newValue.text !== '' && /[.٫]/.test(newValue.text) && !/[.٫]/.test(oldValue.text)) {
+        return { value: oldValue, refusedPointAt: oldValue.selectionEnd };
+      }
+      if (refusedPointAt !== null && digitsTypedAt(oldValue, newValue, refusedPointAt)) {
+        return { value: oldValue, refusedPointAt };
+      }
+    }
+    return { value: this.formatEditUpdate(oldValue, newValue), refusedPointAt: null };
+  }
+
+  /**
    * Text a page writes into a field (a stored "12000.00"), in the display form. Without decimals
    * the fraction is cut off rather than joined to the whole part, which would multiply it.
    */
@@ -153,6 +174,19 @@ export class PersianNumberInputFormatter implements TextInputFormatter {
     }
     return formatted.length;
   }
+}
+
+/** Whether the edit only put digits in at `at`, where the caret stood. */
+function digitsTypedAt(oldValue: TextValue, newValue: TextValue, at: number): boolean {
+  if (oldValue.selectionStart !== at || oldValue.selectionEnd !== at) return false;
+  const before = oldValue.text.slice(0, at);
+  const after = oldValue.text.slice(at);
+  const text = newValue.text;
+  if (text.length <= oldValue.text.length || !text.startsWith(before) || !text.endsWith(after)) {
+    return false;
+  }
+  const typed = toAscii(text.slice(at, text.length - after.length));
+  return /^\d+$/.test(typed);
 }
 
 function isSignificant(char: string): boolean {

@@ -218,18 +218,18 @@ describe('chart card', () => {
 
 describe('token badge', () => {
   it.each([
-    [{ balanceTokens: 0, totalPurchasedTokens: 9000, hasLowTokens: true }, 'depleted', '0', false],
+    [{ balanceTokens: 0, totalPurchasedTokens: 9000, hasLowTokens: true }, 'depleted', '۰', false],
     [
       { balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: false },
       'normal',
-      '3K',
+      '۳K',
       true,
     ],
-    [{ balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: true }, 'low', '3K', true],
+    [{ balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: true }, 'low', '۳K', true],
     [
       { balanceTokens: -250, totalPurchasedTokens: 100, hasLowTokens: true },
       'depleted',
-      '-250',
+      '-۲۵۰',
       false,
     ],
   ])('%j', (fields, state, text, ring) => {

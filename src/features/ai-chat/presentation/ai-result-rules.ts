@@ -374,16 +374,21 @@ export function highlightTexts(highlight: JsonMap): {
   };
 }
 
-/** The badge's own ASCII rule: "999", "1.5K", "2.0K", "1M". */
+/**
+ * The badge's own short figure: "۹۹۹", "۱٫۵K", "۲٫۰K", "۱M". Its marks stay Latin letters, but
+ * its digits and point are Persian like every other number on screen.
+ */
 export function formatCompact(value: number): string {
-  if (value === 0) return '0';
+  const persian = (text: string) =>
+    MoneyFormatter.convertEnglishToPersianNumbers(text).replace('.', '٫');
+  if (value === 0) return persian('0');
   const sign = value < 0 ? '-' : '';
   const magnitude = Math.abs(Math.trunc(value));
   const scaled = (divisor: number, suffix: string) => {
     const c = magnitude / divisor;
-    return `${sign}${Number.isInteger(c) ? String(c) : c.toFixed(1)}${suffix}`;
+    return `${sign}${persian(Number.isInteger(c) ? String(c) : c.toFixed(1))}${suffix}`;
   };
-  if (magnitude < 1000) return `${sign}${magnitude}`;
+  if (magnitude < 1000) return `${sign}${persian(String(magnitude))}`;
   if (magnitude < 1000000) return scaled(1000, 'K');
   return scaled(1000000, 'M');
 }

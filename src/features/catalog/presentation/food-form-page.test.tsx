@@ -2,6 +2,7 @@
 // rules, a fresh copy never overwrites edits, a running upload holds the save, a reopened
 // editor shows what was typed with the server's errors, and the rights decide what is shown.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
@@ -212,6 +213,26 @@ describe('the save button follows the form', () => {
       base_price: 12500.5,
       category_ids: ['cat_1'],
     });
+  });
+});
+
+describe('the price field', () => {
+  it('typed key by key: a point is refused with its fraction, never joined; a digit in the middle keeps its place', async () => {
+    mount();
+    void open({ foodId: 'food_1' });
+    await screen.findByDisplayValue('پیتزا');
+    const price = field('قیمت پایه (تومان) *');
+    await userEvent.clear(price);
+    await userEvent.type(price, '12.5');
+    expect(price.value).toBe('۱۲');
+    expect(screen.getByText('عدد باید بدون اعشار باشد')).toBeTruthy();
+    await userEvent.type(price, '{Backspace}٣٤٥٠٠');
+    expect(price.value).toBe('۱۳۴٬۵۰۰');
+    expect(screen.queryByText('عدد باید بدون اعشار باشد')).toBeNull();
+    price.setSelectionRange(1, 1); // ۱|۳۴٬۵۰۰
+    await userEvent.type(price, '۹', { initialSelectionStart: 1, initialSelectionEnd: 1 });
+    expect(price.value).toBe('۱٬۹۳۴٬۵۰۰');
+    expect(price.selectionStart).toBe(3);
   });
 });
 

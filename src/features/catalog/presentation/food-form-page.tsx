@@ -43,7 +43,6 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
-import { textValue } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -89,7 +88,6 @@ import {
   type FoodFormResult,
   foodFormResultOf,
   foodFormScreens,
-  formatPriceInput,
   galleryItem,
   hasUploadRunning,
   initialScreenOf,
@@ -637,16 +635,11 @@ function FoodFormSheet({
             controller={controllers.price}
             label="قیمت پایه (تومان) *"
             keyboardType="number"
-            formatAsPersianNumber={false}
             textDirection="ltr"
             style={{ fontFamily: 'VazirmatnFD' }}
             errorText={fieldError('base_price')}
             validator={basePriceError}
             enabled={editable}
-            onChanged={(text) => {
-              const shown = formatPriceInput(text);
-              if (shown !== text) controllers.price.value = textValue(shown);
-            }}
           />
         </div>
         <div className={styles.status}>

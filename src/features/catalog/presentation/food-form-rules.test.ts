@@ -4,6 +4,11 @@ import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { Food } from '@/domain/catalog/food';
 import { AppMedia } from '@/domain/media/app-media';
 import {
+  emptyTextValue,
+  PersianNumberInputFormatter,
+  textValue,
+} from '@/shared/utils/number-input-formatters';
+import {
   applyFreshFood,
   basePriceError,
   basePriceOf,
@@ -11,7 +16,6 @@ import {
   draftOfFood,
   type FoodFormDraft,
   foodFormResultOf,
-  formatPriceInput,
   galleryItem,
   initialScreenOf,
   isFoodFormDirty,
@@ -20,6 +24,18 @@ import {
   updateGalleryItem,
   venueForNewFood,
 } from './food-form-rules';
+
+// The price field's rule (a whole-number field), typed into one key at a time.
+const priceRule = new PersianNumberInputFormatter();
+function typedPrice(keys: string): string {
+  let value = emptyTextValue;
+  let refusedPointAt: number | null = null;
+  for (const key of keys) {
+    const proposed = textValue(value.text + key);
+    ({ value, refusedPointAt } = priceRule.formatEdit(value, proposed, refusedPointAt));
+  }
+  return value.text;
+}
 
 function media(id: string): AppMedia {
   return new AppMedia({
@@ -257,7 +273,7 @@ describe('the result map', () => {
   it('a price with a fraction is sent as loaded while its field is untouched', () => {
     const draft = draftOfFood(storedFood);
     expect(basePriceOf({ ...draft, name: 'پیتزای بزرگ' })).toBe(12500.5);
-    expect(basePriceOf({ ...draft, price: formatPriceInput('۱۳۰۰۰') })).toBe(13000);
+    expect(basePriceOf({ ...draft, price: typedPrice('۱۳۰۰۰') })).toBe(13000);
   });
 });
 
@@ -270,13 +286,13 @@ describe('price typing', () => {
     ['abc', ''],
     ['', ''],
     // Every digit typed stays: a rounded double would show other digits than the ones typed.
-    ['99999999999999999999', '۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹'],
+    ['99999999999999999999', '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
     ['007', '۷'],
-    // A pasted decimal keeps its whole part, not ten times it.
+    // A point is refused, and so are the digits typed after it: never ten times the price.
     ['12.5', '۱۲'],
     ['۱۲٫۵', '۱۲'],
-  ])('%j shows %j', (typed, shown) => {
-    expect(formatPriceInput(typed)).toBe(shown);
+  ])('%j typed key by key shows %j', (typed, shown) => {
+    expect(typedPrice(typed)).toBe(shown);
   });
 
   it.each([
@@ -285,7 +301,7 @@ describe('price typing', () => {
     ['', 'قیمت پایه را وارد کنید'],
     ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
   ])('price %j: %j', (typed, message) => {
-    expect(basePriceError(formatPriceInput(typed))).toBe(message);
+    expect(basePriceError(typedPrice(typed))).toBe(message);
   });
 });
 

@@ -286,20 +286,6 @@ export function initialScreenOf(index: number | null | undefined): number {
   return Math.min(Math.max(index ?? 0, 0), 2);
 }
 
-/**
- * The price field after a keystroke: digits of any script, grouped, in Persian digits, each digit
- * as typed. Prices are whole toman: a decimal point and what follows go, rather than joining the
- * fraction to the whole part.
- */
-export function formatPriceInput(text: string): string {
-  if (text === '') return text;
-  const whole = MoneyFormatter.convertPersianToEnglishNumbers(text).split(/[.٫]/)[0] ?? '';
-  const digits = whole.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, '');
-  if (digits === '') return '';
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '٬');
-  return MoneyFormatter.convertEnglishToPersianNumbers(grouped);
-}
-
 export const basePriceRequiredText = 'قیمت پایه را وارد کنید';
 
 /** The price field's message: it must hold a whole amount the app can hold exactly. */

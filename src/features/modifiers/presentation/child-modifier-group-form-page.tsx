@@ -38,6 +38,7 @@ import {
   linkBody,
   linkCandidates,
   linkFormOf,
+  selectionErrors,
 } from './modifier-library-rules';
 import { confirmDanger, RetryView, showSaveFailure } from './modifier-page-parts';
 
@@ -162,6 +163,11 @@ function ChildModifierGroupFormView({
   const save = async () => {
     if (!childId) {
       setFieldErrors({ child_modifier_group_id: chooseGroupText });
+      return;
+    }
+    const refused = selectionErrors(values);
+    if (Object.keys(refused).length > 0) {
+      setFieldErrors(refused);
       return;
     }
     setSaving(true);

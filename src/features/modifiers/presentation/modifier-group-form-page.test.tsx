@@ -213,6 +213,25 @@ describe('failures that keep the form', () => {
   });
 });
 
+describe('selection numbers it cannot send', () => {
+  it('refuses a huge maximum under its field on the first screen, keeping it, and sends nothing', async () => {
+    const { server, open } = setUp();
+    const sheet = await open('mg_sauce');
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+    const maximum = within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' });
+    fireEvent.change(maximum, { target: { value: '99999999999999999999' } });
+    await switchBranchesOff(sheet, ['ونک']);
+    fireEvent.click(save(sheet));
+    expect(
+      await within(sheet).findByText('حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'),
+    ).toBeTruthy();
+    expect(fieldValue(within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' }))).toBe(
+      '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹',
+    );
+    expect(server.count('updateModifierGroup')).toBe(0);
+  });
+});
+
 describe('the sheet without changes', () => {
   it('an untouched new group closes on Escape without a question, its venue picked for it', async () => {
     const { server, open, result } = setUp();

@@ -36,6 +36,7 @@ import {
   groupFormOf,
   isModifierGroupFormDirty,
   minimumWhenRequired,
+  selectionErrors,
   withBranchEdit,
 } from './modifier-library-rules';
 import {
@@ -313,6 +314,12 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const save = async () => {
     if (values.name.trim() === '') {
       setNameMissing(true);
+      setScreen(0);
+      return;
+    }
+    const refused = selectionErrors(values);
+    if (Object.keys(refused).length > 0) {
+      setFieldErrors(refused);
       setScreen(0);
       return;
     }

@@ -289,6 +289,32 @@ describe('the link form', () => {
     expect(within(sheet).getByText('نوشیدنی')).toBeTruthy();
   });
 
+  it('refuses a maximum of 0 under its field, keeping it, and sends nothing', async () => {
+    const { server } = setUp();
+    server.links.set('mi_ketchup', [
+      new ModifierGroup({
+        id: 'mg_cheese',
+        name: 'پنیر اضافه',
+        minSelections: 0,
+        maxSelections: 2,
+      }),
+    ]);
+    const { sheet } = await openLink({
+      parentId: 'mi_ketchup',
+      groupId: 'mg_sauce',
+      childGroupId: 'mg_cheese',
+    });
+    const max = await within(sheet).findByRole('textbox', { name: 'حداکثر انتخاب کل' });
+    await waitFor(() => expect((max as HTMLInputElement).value).toBe('۲'));
+    fireEvent.change(max, { target: { value: '۰' } });
+    const save = within(sheet).getByRole('button', { name: 'ذخیره زیرگروه' });
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(save);
+    expect(await within(sheet).findByText('حداقل مقدار مجاز ۱ است')).toBeTruthy();
+    expect((max as HTMLInputElement).value).toBe('۰');
+    expect(server.count('updateChildGroup')).toBe(0);
+  });
+
   it('edits a link under an option without sending the child, and finds a missing link', async () => {
     const { server } = setUp();
     server.links.set('mi_ketchup', [

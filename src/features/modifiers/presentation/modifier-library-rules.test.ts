@@ -16,6 +16,7 @@ import {
   linkCandidates,
   minimumWhenRequired,
   normalizedQuery,
+  selectionErrors,
   withBranchEdit,
   wouldCreateCycle,
 } from './modifier-library-rules';
@@ -98,6 +99,30 @@ describe('group body', () => {
       'venue_id',
     ]);
     expect(body).toMatchObject({ name: 'سس', description: 'تند', sort_order: 7 });
+  });
+});
+
+describe('selection rules refused before a send', () => {
+  const huge = '99999999999999999999';
+  const tooLarge = 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است';
+  it.each<[string, Partial<GroupFormValues>, Record<string, string>]>([
+    ['the defaults pass', {}, {}],
+    ['empty fields take their defaults', { min: '', max: '', perOption: '' }, {}],
+    ['Persian digits pass', { min: '۲', max: '۱۲', isStackable: true, perOption: '۳' }, {}],
+    ['a maximum of 0', { max: '۰' }, { max_selections: 'حداقل مقدار مجاز ۱ است' }],
+    ['a huge minimum', { min: huge }, { min_selections: tooLarge }],
+    ['a huge maximum', { max: huge }, { max_selections: tooLarge }],
+    ['a negative minimum', { min: '-1' }, { min_selections: 'عدد منفی پذیرفته نیست' }],
+    ['a fraction', { max: '2.5' }, { max_selections: 'عدد باید بدون اعشار باشد' }],
+    ['letters', { min: 'abc' }, { min_selections: 'یک عدد معتبر وارد کنید' }],
+    [
+      'a huge per-option cap',
+      { isStackable: true, perOption: huge },
+      { max_item_quantity: tooLarge },
+    ],
+    ['a per-option cap while not stackable is not sent, so not checked', { perOption: huge }, {}],
+  ])('%s', (_name, change, errors) => {
+    expect(selectionErrors({ ...emptyGroupForm, ...change })).toEqual(errors);
   });
 });
 

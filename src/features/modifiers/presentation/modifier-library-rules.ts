@@ -9,6 +9,7 @@ import {
   asEnglishNumber,
   asInt,
   asIntOrNull,
+  readNumberField,
   searchFold,
 } from '@/shared/utils/number-input-formatters';
 
@@ -38,6 +39,22 @@ export interface SelectionTexts {
   readonly perOption: string;
   readonly isRequired: boolean;
   readonly isStackable: boolean;
+}
+
+/**
+ * The selection fields' messages, keyed as the server names them; none when all can be sent.
+ * An empty field takes its default, but a number the body could not carry exactly is refused.
+ */
+export function selectionErrors(values: SelectionTexts): Record<string, string> {
+  const errors: Record<string, string> = {};
+  const check = (key: string, text: string, min: number) => {
+    const error = readNumberField(text, { integer: true, min }).error;
+    if (error) errors[key] = error;
+  };
+  check('min_selections', values.min, 0);
+  check('max_selections', values.max, 1);
+  if (values.isStackable) check('max_item_quantity', values.perOption, 0);
+  return errors;
 }
 
 function selectionBody(values: SelectionTexts): {

@@ -9,6 +9,7 @@ import {
   cartSubtotal,
   changeLineAt,
   counterBranchNames,
+  counterDeliveryFeeError,
   type DraftOrderItem,
   foodCartQuantity,
   lineModifiersTotal,
@@ -403,5 +404,23 @@ describe('buildCounterOrderRequest', () => {
         ],
       },
     ]);
+  });
+});
+
+describe("a delivery's fee", () => {
+  it.each<[string, 'delivery' | 'takeaway', string, string | null]>([
+    ['empty: no fee', 'delivery', '', null],
+    ['Persian digits', 'delivery', '۲۵٬۰۰۰', null],
+    [
+      'too large to hold exactly',
+      'delivery',
+      '99999999999999999999',
+      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+    ],
+    ['negative', 'delivery', '-5000', 'عدد منفی پذیرفته نیست'],
+    ['an exponent', 'delivery', '1e3', 'یک عدد معتبر وارد کنید'],
+    ['not checked when it is not sent', 'takeaway', '99999999999999999999', null],
+  ])('%s', (_case, type, text, error) => {
+    expect(counterDeliveryFeeError(type, text)).toBe(error);
   });
 });

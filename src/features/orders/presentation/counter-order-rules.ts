@@ -10,7 +10,7 @@ import {
   PlaceOrderRequest,
 } from '@/domain/orders/place-order-request';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
-import { asDouble, asEnglishDigits } from '@/shared/utils/number-input-formatters';
+import { asDouble, asEnglishDigits, readNumberField } from '@/shared/utils/number-input-formatters';
 import type { WaiterModifierSelection } from './modifier-picker-model';
 
 // Menu ------------------------------------------------------------------------------------------
@@ -351,6 +351,14 @@ export type CounterOrderStatus = 'pending' | 'confirmed' | 'waiting_payment';
 export type CounterPaymentMethod = 'cash' | 'pos';
 
 /** The fee field's amount for a delivery (any digits, separators ignored); 0 otherwise. */
+/** The delivery fee field's message: it is sent only with a delivery, and must be held exactly. */
+export function counterDeliveryFeeError(
+  fulfillmentType: FulfillmentType,
+  feeText: string,
+): string | null {
+  return fulfillmentType === 'delivery' ? readNumberField(feeText).error : null;
+}
+
 export function counterDeliveryFee(fulfillmentType: FulfillmentType, feeText: string): number {
   return fulfillmentType === 'delivery' ? asDouble(feeText) : 0;
 }

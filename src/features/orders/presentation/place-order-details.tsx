@@ -29,6 +29,7 @@ import {
   type CounterOrderStatus,
   cartItemCount,
   cartSubtotal,
+  counterDeliveryFeeError,
   type DraftOrderItem,
   lineTotal,
 } from './counter-order-rules';
@@ -43,7 +44,8 @@ export function isStepTwoValid(state: PlaceOrderState): boolean {
   return (
     state.branchId !== null &&
     state.cart.length > 0 &&
-    (state.fulfillmentType !== 'delivery' || state.fields.deliveryAddress.text.trim() !== '')
+    (state.fulfillmentType !== 'delivery' || state.fields.deliveryAddress.text.trim() !== '') &&
+    counterDeliveryFeeError(state.fulfillmentType, state.fields.deliveryFee.text) === null
   );
 }
 
@@ -205,6 +207,7 @@ export function StepTwoDetails({
               controller={fields.deliveryFee}
               keyboardType="number"
               label="هزینه ارسال (تومان)"
+              errorText={counterDeliveryFeeError(state.fulfillmentType, fields.deliveryFee.text)}
               hint="۰"
               prefixIcon={<Truck size={18} aria-hidden="true" />}
               maxLines={1}

@@ -285,6 +285,26 @@ describe('the counter order page', () => {
       expect(sent).not.toHaveProperty(key);
   });
 
+  it('refuses a delivery fee it cannot hold under the field, keeping it, and places nothing', async () => {
+    const { orders } = setUp({ seenItemsBar: true });
+    await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+    fireEvent.click(button('ارسال'));
+    fireEvent.click(button('افزودن کباب', card('f_kabab')));
+    fireEvent.click(button('مرحله بعد'));
+    await screen.findByText('مشخصات دریافت و تحویل سفارش');
+    await userEvent.type(screen.getByRole('textbox', { name: 'آدرس ارسال *' }), 'خیابان آزادی');
+    const fee = screen.getByRole('textbox', { name: 'هزینه ارسال (تومان)' }) as HTMLInputElement;
+    fireEvent.change(fee, { target: { value: '99999999999999999999' } });
+    expect(await screen.findByText('حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است')).toBeTruthy();
+    expect(fee.value).toBe('۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹');
+    expect(button('ثبت نهایی سفارش')).toHaveProperty('disabled', true);
+    fireEvent.change(fee, { target: { value: '۳۰٬۰۰۰' } });
+    await waitFor(() => expect(button('ثبت نهایی سفارش')).toHaveProperty('disabled', false));
+    fireEvent.change(fee, { target: { value: '99999999999999999999' } });
+    fireEvent.click(button('ثبت نهایی سفارش'));
+    expect(orders.requests).toEqual([]);
+  });
+
   it('drops a menu that arrives for a branch the page has left', async () => {
     let releaseFirst: (tree: JsonMap[]) => void = () => undefined;
     const asked: string[] = [];

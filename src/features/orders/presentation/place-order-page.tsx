@@ -51,6 +51,7 @@ import {
   changeLineAt,
   counterBranchNames,
   counterDeliveryFee,
+  counterDeliveryFeeError,
   type DraftOrderItem,
   type FulfillmentType,
   newCounterClientOrderId,
@@ -419,6 +420,8 @@ function usePlaceOrder(): {
         );
         return;
       }
+      // The field says why under itself; a fee it cannot hold exactly is never sent.
+      if (counterDeliveryFeeError(type, fields.deliveryFee.text) !== null) return;
       const table = tables.find((entry) => entry.id === tableId) ?? null;
       const names = counterBranchNames({
         branchId: branch,

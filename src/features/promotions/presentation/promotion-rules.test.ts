@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { Promotion, PromotionCode, promotionDateTimeOf } from '../data/promotion-records';
 import {
+  codeCapError,
   codeChipText,
   newCodeBody,
   optionsMenuAnchor,
@@ -120,5 +121,16 @@ describe('a new code', () => {
     ['caps that are not whole numbers', 'b', '2.5', 'ده', { code: 'B' }],
   ])('%s', (_name, code, total, perCustomer, body) => {
     expect(newCodeBody(code, total, perCustomer)).toEqual(body);
+  });
+
+  it.each([
+    ['', null],
+    ['۱۲', null],
+    ['0', 'حداقل مقدار مجاز ۱ است'],
+    ['2.5', 'عدد باید بدون اعشار باشد'],
+    ['ده', 'یک عدد معتبر وارد کنید'],
+    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+  ])('a code cap %j gives %j (empty is no cap)', (text, error) => {
+    expect(codeCapError(text)).toBe(error);
   });
 });

@@ -2,6 +2,7 @@
 import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { readNumberField } from '@/shared/utils/number-input-formatters';
 import { calendarDayOf, type Promotion, type PromotionDateTime } from '../data/promotion-records';
 
 export interface PromotionStatus {
@@ -140,6 +141,11 @@ export function optionsMenuAnchor(
 export function capOf(text: string): number | null {
   const clean = MoneyFormatter.cleanPersianAndArabicToEnglish(text.trim());
   return /^\d+$/.test(clean) ? Number(clean) : null;
+}
+
+/** A code cap's message: a whole number from 1, or empty for no cap. */
+export function codeCapError(text: string): string | null {
+  return readNumberField(text, { integer: true, min: 1 }).error;
 }
 
 /** The new code's body: the code trimmed in capitals, and only the caps given. */

@@ -201,7 +201,7 @@ export function TableGridCard({ table, onTap, onOptions }: TableGridCardProps): 
         <button
           type="button"
           className={styles.hit}
-          aria-label={`ویرایش ${table.displayName}`}
+          aria-label={`ویرایش ${persian(table.displayName)}`}
           onClick={onTap}
         />
       )}
@@ -215,7 +215,7 @@ export function TableGridCard({ table, onTap, onOptions }: TableGridCardProps): 
         <button
           type="button"
           className={styles.tableMore}
-          aria-label={`گزینههای ${table.displayName}`}
+          aria-label={`گزینههای ${persian(table.displayName)}`}
           onClick={(event) => {
             event.stopPropagation();
             if (card.current) onOptions(card.current);
@@ -462,7 +462,7 @@ export function showTableGridCardOptionsOverlay(
 ): Promise<TableCardOption | null> {
   return showCardOptionsOverlay({
     ...place,
-    label: `گزینهها: ${table.displayName}`,
+    label: `گزینهها: ${persian(table.displayName)}`,
     options: tableCardOptions,
     renderCard: (close) => <TableGridCard table={table} onOptions={close} />,
   });

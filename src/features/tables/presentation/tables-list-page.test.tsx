@@ -249,7 +249,7 @@ describe('the table form', () => {
     ],
   ])('stays open with what was typed after %s', async (_n, failure, fieldMessage) => {
     const { admin } = setUp();
-    const form = await openTable('میز 1');
+    const form = await openTable('میز ۱');
     const number = within(form).getByLabelText('شماره میز *') as HTMLInputElement;
     fireEvent.change(number, { target: { value: '2' } });
     await act(async () => {});
@@ -269,7 +269,7 @@ describe('the table form', () => {
 
   it('takes a table deleted from its form off the page through the undo time', async () => {
     const { admin, undo } = setUp();
-    const form = await openTable('میز 2');
+    const form = await openTable('میز ۲');
     fireEvent.click(within(form).getByRole('button', { name: 'حذف میز' }));
     const confirm = await screen.findByRole('dialog', { name: 'حذف میز' });
     fireEvent.click(within(confirm).getByRole('button', { name: 'حذف میز' }));
@@ -292,7 +292,7 @@ describe('the table form', () => {
     const measured = vi
       .spyOn(Element.prototype, 'getBoundingClientRect')
       .mockReturnValue(DOMRect.fromRect({ x: 16, y: 300, width: 160, height: 120 }));
-    await userEvent.click(screen.getByRole('button', { name: 'گزینههای میز 12' }));
+    await userEvent.click(screen.getByRole('button', { name: 'گزینههای میز ۱۲' }));
     await waitFor(() => expect(document.querySelector('[data-card-options-panel]')).not.toBeNull());
     const options = document.querySelector('[data-card-options-panel]') as HTMLElement;
     await userEvent.click(within(options).getByText('حذف میز'));
@@ -306,7 +306,7 @@ describe('the table form', () => {
 
   it('is read-only for a user who may only view', async () => {
     setUp({ permissions: ['tables.view'] });
-    const form = await openTable('میز 1');
+    const form = await openTable('میز ۱');
     expect(within(form).getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();
     expect((within(form).getByLabelText('شماره میز *') as HTMLInputElement).disabled).toBe(true);
     expect(within(form).queryByRole('button', { name: 'حذف میز' })).toBeNull();

@@ -512,7 +512,7 @@ describe('the cluster card', () => {
     expect(screen.getByText('میزهای ۱ + ۲ + ۳')).toBeTruthy();
     expect(screen.getByText('۴ صندلی')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'تفکیک میز ۲' }));
-    await screen.findByText('تفکیک میز 2');
+    await screen.findByText('تفکیک میز ۲');
     await press('تفکیک میز');
     await waitFor(() => expect(tables.calls).toEqual(['unjoin t1 t2']));
   });

@@ -154,7 +154,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
     <AppCard
       onTap={tap}
       borderColor={border}
-      label={table.displayName}
+      label={persian(table.displayName)}
       className={styles.childCard}
     >
       <div className={styles.head}>
@@ -194,7 +194,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       onTap={tap}
       onLongPress={() => void longPress()}
       borderColor={border}
-      label={`${table.displayName}، ${waiterStatusLabels[status]}`}
+      label={`${persian(table.displayName)}، ${waiterStatusLabels[status]}`}
       className={styles.card}
     >
       <div className={styles.head}>
@@ -243,7 +243,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       <button
         type="button"
         className={styles.dragHandle}
-        aria-label={`جابجایی ${table.displayName} برای ادغام`}
+        aria-label={`جابجایی ${persian(table.displayName)} برای ادغام`}
         {...drag.attributes}
         onKeyDown={drag.listeners?.onKeyDown as ((event: React.KeyboardEvent) => void) | undefined}
       >

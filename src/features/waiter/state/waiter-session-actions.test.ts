@@ -271,7 +271,7 @@ describe('clusters', () => {
 
   it('a joined table leaves its parent after the question; without a parent nothing happens', async () => {
     expect(await actions.unjoinSelf(child)).toBe(true);
-    expect(asked[0]?.message).toBe('آیا از جدا کردن این میز از میز 1 اطمینان دارید؟');
+    expect(asked[0]?.message).toBe('آیا از جدا کردن این میز از میز ۱ اطمینان دارید؟');
     expect(await actions.unjoinSelf(free)).toBe(false);
     expect(tables.calls).toEqual(['unjoin t1 t2']);
   });

@@ -9,6 +9,7 @@ import type { JoinedTableInfo } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
 import type { WaiterConfirm, WaiterNotices } from './waiter-floor-actions';
 import {
@@ -110,9 +111,10 @@ export class WaiterSessionActions {
   /** Takes one joined table out of the cluster `primaryTableId` heads, after asking. */
   async unjoinTable(primaryTableId: string, joined: JoinedTableInfo): Promise<boolean> {
     const number = joined.tableNumber;
+    const shown = MoneyFormatter.convertEnglishToPersianNumbers(number);
     const agreed = await this.confirm({
-      title: `تفکیک میز ${number}`,
-      message: `آیا از جدا کردن میز ${number} از این گروه اطمینان دارید؟ فاکتورها و سفارشهای جاری بر روی میز اصلی باقی میمانند.`,
+      title: `تفکیک میز ${shown}`,
+      message: `آیا از جدا کردن میز ${shown} از این گروه اطمینان دارید؟ فاکتورها و سفارشهای جاری بر روی میز اصلی باقی میمانند.`,
       confirmLabel: 'تفکیک میز',
       cancelLabel: 'انصراف',
       isDanger: true,
@@ -131,7 +133,7 @@ export class WaiterSessionActions {
     if (!parentId) return false;
     const agreed = await this.confirm({
       title: 'تفکیک از گروه میز',
-      message: `آیا از جدا کردن این میز از میز ${session.joinedParentTableNumber ?? ''} اطمینان دارید؟`,
+      message: `آیا از جدا کردن این میز از میز ${MoneyFormatter.convertEnglishToPersianNumbers(session.joinedParentTableNumber ?? '')} اطمینان دارید؟`,
       confirmLabel: 'تفکیک میز',
       cancelLabel: 'انصراف',
       isDanger: true,

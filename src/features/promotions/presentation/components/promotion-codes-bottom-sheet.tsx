@@ -24,7 +24,7 @@ import {
   promotionsListProvider,
   promotionsRepositoryProvider,
 } from '../../state/promotions-providers';
-import { newCodeBody } from '../promotion-rules';
+import { codeCapError, newCodeBody } from '../promotion-rules';
 import styles from './promotion-sheets.module.css';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
@@ -35,6 +35,10 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
   const [codes, setCodes] = useState<readonly PromotionCode[]>(() => [...promotion.codes]);
   const [creating, setCreating] = useState(false);
   const [codeError, setCodeError] = useState<string | null>(null);
+  const [capErrors, setCapErrors] = useState<{
+    total: string | null;
+    perCustomer: string | null;
+  }>({ total: null, perCustomer: null });
   const [fields] = useState(() => ({
     code: new TextFieldController(),
     total: new TextFieldController(),
@@ -57,6 +61,12 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
       return;
     }
     setCodeError(null);
+    const caps = {
+      total: codeCapError(fields.total.text),
+      perCustomer: codeCapError(fields.perCustomer.text),
+    };
+    setCapErrors(caps);
+    if (caps.total || caps.perCustomer) return;
     const body = newCodeBody(fields.code.text, fields.total.text, fields.perCustomer.text);
     if (write.busy) return;
     setCreating(true);
@@ -147,12 +157,16 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
               label="سقف کل"
               hint="نامحدود"
               keyboardType="number"
+              errorText={capErrors.total}
+              onChanged={() => setCapErrors((now) => ({ ...now, total: null }))}
             />
             <AppTextField
               controller={fields.perCustomer}
               label="سقف کاربر"
               hint="نامحدود"
               keyboardType="number"
+              errorText={capErrors.perCustomer}
+              onChanged={() => setCapErrors((now) => ({ ...now, perCustomer: null }))}
             />
           </div>
           <div className={styles.addAction}>

@@ -5,6 +5,11 @@
  */
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import type { TimeOfDay } from '@/shared/components/app-time-picker-model';
+import {
+  maxExactAmount,
+  numberFieldTexts,
+  readNumberField,
+} from '@/shared/utils/number-input-formatters';
 
 export type ConditionIcon =
   | 'arrowUp'
@@ -229,6 +234,9 @@ const made = (ruleType: string, ruleValue: string, displayLabel: string) => ({
   result: { ruleType, ruleValue, maxDiscountAmount: null, displayLabel },
 });
 
+// Past this a number is no longer held exactly: the shared reader's message says so.
+const tooLarge = numberFieldTexts.max(maxExactAmount);
+
 /** What confirming the dialog gives: the condition, or the error that keeps it open. */
 export function confirmCondition(draft: ConditionDraft): ConditionConfirmation {
   const type = draft.type;
@@ -236,12 +244,16 @@ export function confirmCondition(draft: ConditionDraft): ConditionConfirmation {
   switch (type) {
     case 'min_order_amount':
     case 'max_order_amount': {
-      const amount = parseAsciiNumber(text);
+      const reading = readNumberField(text);
+      if (reading.error === tooLarge) return { error: tooLarge };
+      const amount = reading.value;
       if (amount === null || !(amount > 0)) return { error: 'لطفاً مبلغ معتبری وارد کنید' };
       const word = type === 'min_order_amount' ? 'حداقل' : 'حداکثر';
       return made(type, text, `${word} خرید ${MoneyFormatter.formatPrice(amount)} تومان`);
     }
     case 'min_item_count': {
+      if (/^\d+$/.test(text) && readNumberField(text).error === tooLarge)
+        return { error: tooLarge };
       if (!/^\d+$/.test(text) || Number(text) < 1) {
         return { error: 'لطفاً تعداد معتبری وارد کنید' };
       }

@@ -17,6 +17,7 @@ import {
   discountValueError,
   endsBeforeStart,
   formFromPromotion,
+  maxDiscountError,
   newPromotionValues,
   type PromotionFormValues,
   pickedDateTime,
@@ -47,8 +48,24 @@ describe('the discount value', () => {
     ['100', 'discount_order_pct', null],
     ['150000', 'discount_order_fixed', null],
     ['۱۵۰٬۰۰۰', 'discount_item_fixed', null],
+    ['1e3', 'discount_order_fixed', 'مقدار نامعتبر است'],
+    ['-5', 'discount_order_fixed', 'مقدار نامعتبر است'],
+    ['99999999999999999999', 'discount_order_fixed', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    ['12.5', 'discount_order_pct', null],
   ])('%j as %s gives %j', (text, type, error) => {
     expect(discountValueError(text, type)).toBe(error);
+  });
+
+  it.each([
+    ['', null],
+    ['۵۰٬۰۰۰', null],
+    ['0', 'مقدار نامعتبر است'],
+    ['-1', 'مقدار نامعتبر است'],
+    ['abc', 'مقدار نامعتبر است'],
+    ['1e3', 'مقدار نامعتبر است'],
+    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+  ])('the discount cap %j gives %j (empty is no cap)', (text, error) => {
+    expect(maxDiscountError(text)).toBe(error);
   });
 
   it('a fixed "۱۵۰٬۰۰۰" is sent as its ASCII digits', () => {
@@ -336,6 +353,21 @@ describe('the condition dialog confirms', () => {
       '2.5 items',
       draft('min_item_count', { numberText: '2.5' }),
       { error: 'لطفاً تعداد معتبری وارد کنید' },
+    ],
+    [
+      'an amount written with an exponent',
+      draft('min_order_amount', { numberText: '1e3' }),
+      { error: 'لطفاً مبلغ معتبری وارد کنید' },
+    ],
+    [
+      'an amount too large to hold exactly',
+      draft('min_order_amount', { numberText: '99999999999999999999' }),
+      { error: 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است' },
+    ],
+    [
+      'an item count too large to hold exactly',
+      draft('min_item_count', { numberText: '99999999999999999999' }),
+      { error: 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است' },
     ],
     ['no category', draft('category_id'), { error: 'لطفاً دستهبندی را انتخاب کنید' }],
     ['no food', draft('food_id'), { error: 'لطفاً غذا را انتخاب کنید' }],

@@ -10,6 +10,11 @@
 
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+import {
+  maxExactAmount,
+  numberFieldTexts,
+  readNumberField,
+} from '@/shared/utils/number-input-formatters';
 import type { Promotion, PromotionDateTime } from '../../data/promotion-records';
 import { type PromotionRuleDialogResult, storedConditionLabel } from './promotion-condition-rules';
 
@@ -78,14 +83,33 @@ export const endBeforeStartText = 'زمان پایان باید بعد از زم
 export const normalisedNumber = (text: string): string =>
   MoneyFormatter.cleanPersianAndArabicToEnglish(text.trim());
 
+const invalidValueText = 'مقدار نامعتبر است';
+
+/**
+ * A positive amount's message: the shared reader's for one too large to hold exactly, the form's
+ * own for anything else it refuses (an exponent, a sign, zero).
+ */
+function positiveAmountError(text: string): string | null {
+  const reading = readNumberField(text, { min: -maxExactAmount });
+  if (reading.error === numberFieldTexts.max(maxExactAmount)) return reading.error;
+  if (reading.value === null || !(reading.value > 0)) return invalidValueText;
+  return null;
+}
+
 /** The discount value's message, or null when it passes. */
 export function discountValueError(text: string, discountType: string): string | null {
-  const clean = normalisedNumber(text);
-  if (clean === '') return 'مقدار الزامی است';
-  const value = parseAsciiNumber(clean);
-  if (value === null || !(value > 0)) return 'مقدار نامعتبر است';
-  if (isPercentageDiscount(discountType) && value > 100) return 'حداکثر ۱۰۰ درصد';
+  if (normalisedNumber(text) === '') return 'مقدار الزامی است';
+  const error = positiveAmountError(text);
+  if (error) return error;
+  if (isPercentageDiscount(discountType) && (parseAsciiNumber(normalisedNumber(text)) ?? 0) > 100) {
+    return 'حداکثر ۱۰۰ درصد';
+  }
   return null;
+}
+
+/** The discount cap's message; an empty cap is no cap. */
+export function maxDiscountError(text: string): string | null {
+  return normalisedNumber(text) === '' ? null : positiveAmountError(text);
 }
 
 /** What the form holds; the number fields as typed. */

@@ -176,6 +176,30 @@ describe('a new promotion', () => {
   });
 });
 
+describe('the discount cap', () => {
+  it.each([
+    [
+      'too large to hold exactly',
+      '99999999999999999999',
+      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+    ],
+    ['zero', '0', 'مقدار نامعتبر است'],
+  ])('%s: refused under the field, kept as typed, nothing sent', async (_name, cap, message) => {
+    open(null);
+    await screen.findByText('پروموشن جدید');
+    type('نام پروموشن *', 'افتتاحیه');
+    type('درصد تخفیف (مثال: 20)', '۲۰');
+    type('سقف مبلغ تخفیف (تومان)', cap);
+    await waitFor(() => expect(button('ایجاد پروموشن').disabled).toBe(false));
+    fireEvent.click(button('ایجاد پروموشن'));
+    await within(sheet()).findByText(message);
+    const capField = field('سقف مبلغ تخفیف (تومان)');
+    expect(capField.getAttribute('aria-invalid')).toBe('true');
+    expect(capField.value.replace(/[٬]/g, '')).toBe(cap === '0' ? '۰' : '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹');
+    expect(repository.sent).toEqual([]);
+  });
+});
+
 describe('a save the server applied but answered unreadably', () => {
   it.each([
     ['a new promotion', null, 'ایجاد پروموشن'],

@@ -62,6 +62,7 @@ import {
   formFromPromotion,
   hasFraction,
   isPercentageDiscount,
+  maxDiscountError,
   newPromotionValues,
   normalisedNumber,
   type PromotionFormValues,
@@ -526,6 +527,7 @@ function PromotionFormView({ promotionId }: { promotionId: string | null }): Rea
                   textDirection="ltr"
                   enabled={!saving}
                   readOnly={!canManage}
+                  validator={maxDiscountError}
                 />
               )}
             </div>

@@ -215,6 +215,7 @@ export function PromotionRuleDialog(): ReactNode {
         label={numeric.label}
         hint={numeric.hint}
         keyboardType="number"
+        errorText={error}
         onSubmitted={confirm}
       />
     );
@@ -265,7 +266,7 @@ export function PromotionRuleDialog(): ReactNode {
         }}
       />
       {control}
-      {error && (
+      {error && !numeric && (
         <p className={styles.errorText} role="alert">
           {error}
         </p>

@@ -3,6 +3,7 @@
 // editor shows what was typed with the server's errors, and the rights decide what is shown.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
@@ -19,6 +20,7 @@ import {
 } from '@/shared/components/display/entity-metric';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { RecordingTracker } from '@/testing/app-update-fakes';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../state/food-form-ports';
 import { type FoodFormArgs, type FoodFormClose, FoodFormPage } from './food-form-page';
@@ -53,6 +55,14 @@ class ScriptedCatalog {
   async getCategories() {
     return new ApiResponse({ data: [new Category({ id: 'cat_1', name: 'غذای اصلی' })] });
   }
+  readonly snoozes: unknown[] = [];
+  async getFoodUnavailabilities() {
+    return new ApiResponse({ data: [] });
+  }
+  async createFoodUnavailability(_id: string, body: unknown) {
+    this.snoozes.push(body);
+    return new ApiResponse({ data: null });
+  }
 }
 
 let container: ProviderContainer;
@@ -86,6 +96,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       isOfflineProvider.overrideWithValue(false),
+      interactionTrackerProvider.overrideWithValue(new RecordingTracker() as never),
       catalogVenuePortProvider.overrideWithValue({
         ...emptyCatalogVenuePort,
         formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }],
@@ -211,6 +222,28 @@ describe('the save button follows the form', () => {
       name: 'پیتزای بزرگ',
       base_price: 12500.5,
       category_ids: ['cat_1'],
+    });
+  });
+});
+
+describe('the quick snooze and the status', () => {
+  it("a snooze in every branch becomes the editor's status, so a later save does not undo it", async () => {
+    mount();
+    const closed = open({ foodId: 'food_1', categoryId: 'cat_1' });
+    await screen.findByDisplayValue('پیتزا');
+    type('نام آیتم *', 'پیتزای بزرگ');
+    fireEvent.click(screen.getByRole('button', { name: 'تنظیمات پیشرفته' }));
+    fireEvent.click(await screen.findByRole('button', { name: /عدم موجودی و زمانبندی/ }));
+    fireEvent.click(await screen.findByRole('button', { name: '۳۰ دقیقه' }));
+    fireEvent.click(screen.getByRole('button', { name: 'اعمال عدم موجودی فوری' }));
+    await waitFor(() => expect(catalog.snoozes).toHaveLength(1));
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    const result = await closed;
+    if (result?.kind !== 'saved') throw new Error('not saved');
+    expect(result.result.payload).toMatchObject({
+      availability_status: 'out_of_stock',
+      is_active: false,
     });
   });
 });

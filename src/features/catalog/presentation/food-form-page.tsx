@@ -96,6 +96,7 @@ import {
   isFoodFormDirty,
   newFoodDraft,
   removeGalleryItem,
+  takeStoredStatus,
   updateGalleryItem,
   uploadRunningText,
   venueForNewFood,
@@ -846,7 +847,19 @@ function FoodFormSheet({
       subtitle: sub('توقف موقت فروش و زمانبندی بازهها'),
       trailing: unavailableChip,
       children: foodId && (
-        <FoodUnavailabilitySection foodId={foodId} categoryId={categoryId} canEdit={canManage} />
+        <FoodUnavailabilitySection
+          foodId={foodId}
+          categoryId={categoryId}
+          canEdit={canManage}
+          onStatusStored={(status) =>
+            update((d) =>
+              // Ending a snooze frees only a food it had made out of stock.
+              status === 'active' && d.availabilityStatus !== 'out_of_stock'
+                ? d
+                : takeStoredStatus(d, status),
+            )
+          }
+        />
       ),
       footer,
     });

@@ -331,7 +331,7 @@ describe('adding, editing and deleting', () => {
         await page.getByRole('img', { name: 'برگر' }).waitFor();
         await page.getByRole('button', { name: 'تغییر', exact: true }).waitFor();
 
-        await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
+        await page.getByRole('button', { name: 'تنظیمات پیشرفته و شعبهها' }).click();
         const tile = page.getByRole('checkbox', { name: /شعبه ونک/ });
         await tile.waitFor({ timeout: patient(10_000) });
         // Nothing stored is read, so a branch starts unset.
@@ -394,6 +394,9 @@ describe('adding, editing and deleting', () => {
           .getByRole('button', { name: `گزینهها: ${name}` })
           .click({ timeout: patient(20_000) });
         await page.getByRole('button', { name: 'حذف دسته' }).click();
+        // Asked first, with the category named.
+        await page.getByText(`آیا از حذف "${name}" اطمینان دارید؟`).waitFor();
+        await page.getByRole('button', { name: 'حذف', exact: true }).click();
         await card(page, name).waitFor({ state: 'detached', timeout: patient(10_000) });
         await page
           .getByRole('button', { name: /بازگردانی/ })

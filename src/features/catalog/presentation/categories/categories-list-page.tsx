@@ -31,6 +31,7 @@ import {
   AppReorderableDragStartListener,
   AppReorderableList,
 } from '@/shared/components/reorder/app-reorderable-list';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -162,8 +163,19 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
     const choice = await showCategoryCardOptionsOverlay({ card }, category, index);
     if (!mounted.current || choice === null) return;
     if (choice === CategoryCardOption.edit) openEdit(category);
-    else if (choice === CategoryCardOption.delete)
-      container.read(categoryMutationsProvider).deleteCategoryWithUndo(category.name, category.id);
+    else if (choice === CategoryCardOption.delete) await confirmDelete(category);
+  };
+
+  const confirmDelete = async (category: Category) => {
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف دستهبندی',
+      message: `آیا از حذف "${category.name}" اطمینان دارید؟`,
+      confirmLabel: 'حذف',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container.read(categoryMutationsProvider).deleteCategoryWithUndo(category.name, category.id);
   };
 
   const reorder = (key: string, list: readonly Category[], oldIndex: number, newIndex: number) => {

@@ -11,7 +11,6 @@ configure({ asyncUtilTimeout: 5_000 });
 // These files still fail under it (mostly a read an effect starts, made twice by the double
 // run, where the test counts the reads); each is to be mended and taken off the list.
 const notYetUnderStrictMode = [
-  'src/features/catalog/presentation/categories/category-detail-page.test.tsx',
   'src/features/catalog/presentation/foods/food-pages.test.tsx',
   'src/features/catalog/presentation/icon-packs/icon-pack-pages.test.tsx',
   'src/features/catalog/presentation/menus/menu-detail-page.test.tsx',

@@ -3,7 +3,7 @@
  * with the manage right, the form (through the one opener) and attaching an existing food.
  */
 import { CheckCircle2, CircleX, Link, Pencil, UtensilsCrossed } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -94,7 +94,11 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
     setLoading(false);
   }, [container, id]);
 
+  // Once per loader: the ref outlives StrictMode's second run of the effect.
+  const loadedWith = useRef<typeof load | null>(null);
   useEffect(() => {
+    if (loadedWith.current === load) return;
+    loadedWith.current = load;
     void load();
   }, [load]);
 
@@ -194,15 +198,6 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
             ))}
           </ul>
         )}
-        {canManage ? (
-          <AppButton
-            label="افزودن غذا"
-            type={AppButtonType.primary}
-            icon={<Link size={18} aria-hidden="true" />}
-            onPressed={() => void attachFood()}
-            fullWidth
-          />
-        ) : null}
       </div>
     );
   }
@@ -213,6 +208,19 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
         header={header}
         body={body}
         onRefresh={load}
+        floatingActionButton={
+          category !== null && canManage ? (
+            <span data-floating-action="">
+              <AppButton
+                label="افزودن غذا"
+                type={AppButtonType.primary}
+                icon={<Link size={18} aria-hidden="true" />}
+                // Off while anything loads: a second tap would open a second dialog.
+                onPressed={loading ? null : () => void attachFood()}
+              />
+            </span>
+          ) : undefined
+        }
         fillsRemaining={fills}
         maxContentWidth={1440}
       />

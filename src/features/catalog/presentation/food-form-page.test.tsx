@@ -226,6 +226,27 @@ describe('the save button follows the form', () => {
   });
 });
 
+describe('the status and category pickers', () => {
+  it('each status shows its icon in its role, and the category trigger its add icon', async () => {
+    mount();
+    void open({ foodId: 'food_1', categoryId: 'cat_1' });
+    await screen.findByDisplayValue('پیتزا');
+    const trigger = screen.getByRole('button', { name: /انتخاب دستهبندی\.\.\./ });
+    expect(trigger.querySelector('svg')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /وضعیت/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'انتخاب وضعیت دسترسی آیتم' });
+    const tones = [...dialog.querySelectorAll('li')].map((row) => [
+      row.textContent?.split('آیتم')[0],
+      row.querySelector('[data-tone]')?.getAttribute('data-tone'),
+    ]);
+    expect(tones).toEqual([
+      ['موجود', 'success'],
+      ['ناموجود', 'warning'],
+      ['غیرفعال', 'danger'],
+    ]);
+  });
+});
+
 describe('the quick snooze and the status', () => {
   it("a snooze in every branch becomes the editor's status, so a later save does not undo it", async () => {
     mount();

@@ -6,6 +6,10 @@
  */
 import {
   ChartLine,
+  CircleCheck,
+  CircleMinus,
+  CirclePlus,
+  CircleX,
   Clock,
   Settings,
   SlidersHorizontal,
@@ -131,9 +135,24 @@ export type FoodFormClose =
   | { readonly kind: 'deleted' };
 
 const statusItems: SearchSelectItem<string>[] = [
-  { value: 'active', label: 'موجود', subtitle: 'آیتم موجود و قابل سفارش است' },
-  { value: 'out_of_stock', label: 'ناموجود', subtitle: 'آیتم موقتاً تمام شده است' },
-  { value: 'unavailable', label: 'غیرفعال', subtitle: 'آیتم در منو نمایش داده نمیشود' },
+  {
+    value: 'active',
+    label: 'موجود',
+    subtitle: 'آیتم موجود و قابل سفارش است',
+    leading: <CircleCheck className={styles.toneSuccess} data-tone="success" />,
+  },
+  {
+    value: 'out_of_stock',
+    label: 'ناموجود',
+    subtitle: 'آیتم موقتاً تمام شده است',
+    leading: <CircleMinus className={styles.toneWarning} data-tone="warning" />,
+  },
+  {
+    value: 'unavailable',
+    label: 'غیرفعال',
+    subtitle: 'آیتم در منو نمایش داده نمیشود',
+    leading: <CircleX className={styles.toneDanger} data-tone="danger" />,
+  },
 ];
 
 function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
@@ -565,6 +584,7 @@ function FoodFormSheet({
               <AppButton
                 label={items.length > 0 ? 'انتخاب دستهبندی...' : 'افزودن یا انتخاب دستهبندی...'}
                 type={AppButtonType.outline}
+                icon={<CirclePlus />}
                 fullWidth
                 onPressed={editable ? open : null}
               />

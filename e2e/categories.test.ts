@@ -437,6 +437,22 @@ describe('the category detail page', () => {
         await list.getByText(food, { exact: true }).waitFor({ timeout: patient(20_000) });
         expect(state().foods.find((entry) => entry.name === food)?.category_ids).toContain(id);
         await shootBoth(page, `detail-${width}`);
+
+        // Its form: the name as the title with the status chip, and the statistics screen.
+        await page.getByRole('button', { name: 'ویرایش دستهبندی' }).click();
+        await nameField(page).waitFor({ timeout: patient(20_000) });
+        await page.getByRole('heading', { name }).waitFor();
+        await page.getByText('مدیریت و ویرایش مشخصات دستهبندی').waitFor();
+        await shootBoth(page, `form-edit-${width}`);
+        await page.getByRole('button', { name: 'آمار و کارایی دستهبندی' }).click();
+        await page.getByRole('heading', { name: 'آمار و کارایی دستهبندی' }).waitFor();
+        await page
+          .getByText(/اطلاعات تحلیلی|امتیاز|بازدید/)
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, `form-statistics-${width}`);
+        await page.keyboard.press('Escape');
+        await nameField(page).waitFor({ state: 'detached', timeout: patient(10_000) });
       } catch (error) {
         await shoot(page, `categories-failed-detail-${width}`);
         throw error;

@@ -10,19 +10,22 @@ class Owned {
   released = 0;
 }
 
+/** The object the last drawing used. */
+let shown: Owned | null = null;
+
+function View() {
+  const owned = usePageOwned(
+    () => new Owned(),
+    (made) => {
+      made.released += 1;
+    },
+  );
+  shown = owned;
+  return <p>{owned.released}</p>;
+}
+
 describe('usePageOwned', () => {
   it('survives the double run and is released once when the view leaves', async () => {
-    let shown: Owned | null = null;
-    function View() {
-      const owned = usePageOwned(
-        () => new Owned(),
-        (made) => {
-          made.released += 1;
-        },
-      );
-      shown = owned;
-      return <p>{owned.released}</p>;
-    }
     const view = render(<View />);
     await Promise.resolve();
     const first = shown as Owned | null;

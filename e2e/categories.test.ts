@@ -441,7 +441,8 @@ describe('the category detail page', () => {
         // Its form: the name as the title with the status chip, and the statistics screen.
         await page.getByRole('button', { name: 'ویرایش دستهبندی' }).click();
         await nameField(page).waitFor({ timeout: patient(20_000) });
-        await page.getByRole('heading', { name }).waitFor();
+        // The sheet's title is the name (the page behind it has the same heading).
+        await expect.poll(() => page.getByRole('heading', { name, exact: true }).count()).toBe(2);
         await page.getByText('مدیریت و ویرایش مشخصات دستهبندی').waitFor();
         await shootBoth(page, `form-edit-${width}`);
         await page.getByRole('button', { name: 'آمار و کارایی دستهبندی' }).click();

@@ -14,13 +14,11 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import {
-  EntityMetricContext,
-  type EntityMetricPort,
-} from '@/shared/components/display/entity-metric';
+import { EntityMetricContext } from '@/shared/components/display/entity-metric';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { RecordingTracker } from '@/testing/app-update-fakes';
+import { fixedMetrics } from '@/testing/entity-metrics';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../state/food-form-ports';
 import { type FoodFormArgs, type FoodFormClose, FoodFormPage } from './food-form-page';
@@ -68,25 +66,14 @@ class ScriptedCatalog {
 let container: ProviderContainer;
 let catalog: ScriptedCatalog;
 
-/** What the metric views of the page asked for. */
-const metricAsks: string[][] = [];
-const metrics: EntityMetricPort = {
-  useEntityMetric(resource, entityId) {
-    metricAsks.push([resource, entityId]);
-    return {
-      status: 'data',
-      row: {
-        id: entityId,
-        utilityScore: 45,
-        viewsCount: 120,
-        clicksCount: 30,
-        ordersCount: 12,
-        totalRevenue: 1250000,
-      },
-    };
-  },
-  trackView: () => {},
-};
+/** The page's metric views: the figures, and what they asked for. */
+const { port: metrics, asks: metricAsks } = fixedMetrics({
+  utilityScore: 45,
+  viewsCount: 120,
+  clicksCount: 30,
+  ordersCount: 12,
+  totalRevenue: 1250000,
+});
 
 function mount(permissions = ['menus.view', 'menus.manage']) {
   catalog = new ScriptedCatalog();

@@ -31,7 +31,6 @@ import {
   AppReorderableDragStartListener,
   AppReorderableList,
 } from '@/shared/components/reorder/app-reorderable-list';
-import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -45,6 +44,7 @@ import { catalogVenuePortProvider } from '../../state/food-form-ports';
 import { CatalogChipRow } from '../components/catalog-chip-row';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import listStyles from '../components/catalog-list-page.module.css';
+import { confirmNamedDelete } from '../components/confirm-named-delete';
 import { FoodReorderSaver } from '../foods/food-reorder-saver';
 import { errorTextOf, movedFoods } from '../foods/foods-list-rules';
 import { openCategoryForm } from './category-form-opener';
@@ -167,13 +167,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   };
 
   const confirmDelete = async (category: Category) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف دستهبندی',
-      message: `آیا از حذف "${category.name}" اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await confirmNamedDelete('حذف دستهبندی', category.name);
     if (!confirmed || !mounted.current) return;
     container.read(categoryMutationsProvider).deleteCategoryWithUndo(category.name, category.id);
   };

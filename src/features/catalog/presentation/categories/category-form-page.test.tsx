@@ -18,12 +18,10 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import {
-  EntityMetricContext,
-  type EntityMetricPort,
-} from '@/shared/components/display/entity-metric';
+import { EntityMetricContext } from '@/shared/components/display/entity-metric';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { fixedMetrics } from '@/testing/entity-metrics';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import {
@@ -94,24 +92,14 @@ const tracker = {
   trackAction: (name: string, id: string | null, type: string | null) =>
     tracked.push(['action', name, id, type]),
 };
-const metricAsks: string[][] = [];
-const metrics: EntityMetricPort = {
-  useEntityMetric(resource, entityId) {
-    metricAsks.push([resource, entityId]);
-    return {
-      status: 'data',
-      row: {
-        id: entityId,
-        utilityScore: 60,
-        viewsCount: 80,
-        clicksCount: 20,
-        ordersCount: 9,
-        totalRevenue: 900000,
-      },
-    };
-  },
-  trackView: () => {},
-};
+/** The page's metric views: the figures, and what they asked for. */
+const { port: metrics, asks: metricAsks } = fixedMetrics({
+  utilityScore: 60,
+  viewsCount: 80,
+  clicksCount: 20,
+  ordersCount: 9,
+  totalRevenue: 900000,
+});
 
 function mount(
   permissions = ['menus.view', 'menus.manage'],

@@ -26,7 +26,6 @@ import {
 } from '@/shared/components/reorder/app-reorderable-list';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
-import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -49,6 +48,7 @@ import { openCategoryForm } from '../categories/category-form-opener';
 import { CatalogChipRow } from '../components/catalog-chip-row';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import listStyles from '../components/catalog-list-page.module.css';
+import { confirmNamedDelete } from '../components/confirm-named-delete';
 import { openFoodFormFromPage } from './food-form-presenter';
 import { FoodReorderSaver } from './food-reorder-saver';
 import { FoodsFilterBottomSheet } from './foods-filter-bottom-sheet';
@@ -196,13 +196,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
     void openFoodFormFromPage(container, { foodId, categoryId: formCategory, initialScreenIndex });
 
   const confirmDelete = async (food: Food) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف غذا',
-      message: `آیا از حذف "${food.name}" اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await confirmNamedDelete('حذف غذا', food.name);
     if (!confirmed || !mounted.current) return;
     container.read(foodMutationsProvider).deleteFoodWithUndo(selected, food.name, food.id);
   };

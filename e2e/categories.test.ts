@@ -331,7 +331,7 @@ describe('adding, editing and deleting', () => {
         await page.getByRole('img', { name: 'برگر' }).waitFor();
         await page.getByRole('button', { name: 'تغییر', exact: true }).waitFor();
 
-        await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
+        await page.getByRole('button', { name: 'تنظیمات پیشرفته و شعبهها' }).click();
         const tile = page.getByRole('checkbox', { name: /شعبه ونک/ });
         await tile.waitFor({ timeout: patient(10_000) });
         // Nothing stored is read, so a branch starts unset.
@@ -394,6 +394,9 @@ describe('adding, editing and deleting', () => {
           .getByRole('button', { name: `گزینهها: ${name}` })
           .click({ timeout: patient(20_000) });
         await page.getByRole('button', { name: 'حذف دسته' }).click();
+        // Asked first, with the category named.
+        await page.getByText(`آیا از حذف "${name}" اطمینان دارید؟`).waitFor();
+        await page.getByRole('button', { name: 'حذف', exact: true }).click();
         await card(page, name).waitFor({ state: 'detached', timeout: patient(10_000) });
         await page
           .getByRole('button', { name: /بازگردانی/ })
@@ -434,6 +437,23 @@ describe('the category detail page', () => {
         await list.getByText(food, { exact: true }).waitFor({ timeout: patient(20_000) });
         expect(state().foods.find((entry) => entry.name === food)?.category_ids).toContain(id);
         await shootBoth(page, `detail-${width}`);
+
+        // Its form: the name as the title with the status chip, and the statistics screen.
+        await page.getByRole('button', { name: 'ویرایش دستهبندی' }).click();
+        await nameField(page).waitFor({ timeout: patient(20_000) });
+        // The sheet's title is the name (the page behind it has the same heading).
+        await expect.poll(() => page.getByRole('heading', { name, exact: true }).count()).toBe(2);
+        await page.getByText('مدیریت و ویرایش مشخصات دستهبندی').waitFor();
+        await shootBoth(page, `form-edit-${width}`);
+        await page.getByRole('button', { name: 'آمار و کارایی دستهبندی' }).click();
+        await page.getByRole('heading', { name: 'آمار و کارایی دستهبندی' }).waitFor();
+        await page
+          .getByText(/اطلاعات تحلیلی|امتیاز|بازدید/)
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        await shootBoth(page, `form-statistics-${width}`);
+        await page.keyboard.press('Escape');
+        await nameField(page).waitFor({ state: 'detached', timeout: patient(10_000) });
       } catch (error) {
         await shoot(page, `categories-failed-detail-${width}`);
         throw error;

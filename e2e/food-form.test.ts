@@ -68,6 +68,17 @@ async function storedFood(id: string) {
 const standInFood = (name: string) =>
   journey.stations.standIn.state.foods.find((food) => food.name === name) ?? null;
 
+/** Opens the status picker, shoots its options with their icons, and closes it unchanged. */
+async function shootStatusOptions(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: /وضعیت/ }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'انتخاب وضعیت دسترسی آیتم' });
+  await dialog.getByText('آیتم موقتاً تمام شده است').waitFor({ timeout: patient(10_000) });
+  expect(await dialog.locator('[data-tone]').count()).toBe(3);
+  await shootBoth(page, name);
+  await dialog.getByRole('button', { name: 'بستن' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: patient(10_000) });
+}
+
 describe('the food editor', () => {
   it(
     'creates a food with a picture and a quick-created category; a refusal keeps what was typed',
@@ -77,6 +88,7 @@ describe('the food editor', () => {
         await go(page, '/foods/new');
         await nameField(page).waitFor({ timeout: patient(20_000) });
         await shootBoth(page, 'new-390');
+        await shootStatusOptions(page, 'status-options-390');
 
         await nameField(page).fill('کیک شکلاتی');
         const price = page.getByLabel('قیمت پایه (تومان) *');
@@ -294,6 +306,7 @@ describe('the food editor', () => {
         await go(page, '/foods/new');
         await nameField(page).waitFor({ timeout: patient(20_000) });
         await shootBoth(page, 'new-1280');
+        await shootStatusOptions(page, 'status-options-1280');
         await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
         await page.locator('[data-key="food_form_advanced_tile_inventory"]').waitFor();
         await shootBoth(page, 'advanced-1280');

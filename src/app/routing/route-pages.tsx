@@ -383,7 +383,7 @@ export const routeLoadingViews = {
   IconPacksLoadingPage: IconPacksLoadingPage,
   BundlesLoadingPage: (): ReactNode => (
     <GuardedLoadingPage
-      title="پکیجها"
+      title="بستهها"
       routePath="/bundles"
       body={(top, bottom) => <BundlesListSkeleton top={top} bottom={bottom} />}
     />

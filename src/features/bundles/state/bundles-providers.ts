@@ -15,8 +15,6 @@ import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
-  family,
-  futureProvider,
   Notifier,
   notifierProvider,
   type ProviderContainer,
@@ -142,18 +140,6 @@ export const bundlesListProvider = asyncNotifierProvider(() => new BundlesListNo
   name: 'bundlesListProvider',
 });
 
-export const bundleDetailProvider = family(
-  (id: string) =>
-    futureProvider(
-      async (ref): Promise<Bundle> => {
-        const response = await ref.watch(bundlesRepositoryProvider).getBundle(id);
-        return response.data as Bundle;
-      },
-      { name: `bundleDetailProvider(${id})`, autoDispose: true },
-    ),
-  { name: 'bundleDetailProvider' },
-);
-
 /** Every bundle write, with what it changes in the list and which reads it drops. */
 export class BundleMutations {
   constructor(private readonly container: ProviderContainer) {}
@@ -170,10 +156,6 @@ export class BundleMutations {
 
   private get shown(): Bundle[] | null {
     return this.list?.held ?? null;
-  }
-
-  private dropDetail(id: string): void {
-    this.container.invalidate(bundleDetailProvider(id));
   }
 
   /** Drops the cached bundle reads and reloads the list when something shows it. */
@@ -193,7 +175,6 @@ export class BundleMutations {
     const response = await this.repository.updateBundle(id, body);
     const bundle = response.data as Bundle;
     this.list?.updateOptimistically(bundle);
-    this.dropDetail(id);
     return bundle;
   }
 
@@ -240,7 +221,6 @@ export class BundleMutations {
       const response = await send();
       const bundle = response.data as Bundle;
       this.list?.updateOptimistically(bundle);
-      this.dropDetail(id);
       return bundle;
     } catch (error) {
       if (earlier) this.list?.updateOptimistically(earlier);
@@ -266,7 +246,7 @@ export class BundleMutations {
       list: () => this.list,
       reload: () => this.container.invalidate(bundlesListProvider),
       remove: () => this.repository.deleteBundle(id),
-      afterCommit: () => this.dropDetail(id),
+      afterCommit: () => {},
     });
   }
 }
@@ -275,10 +255,9 @@ export const bundleMutationsProvider = provider((ref) => new BundleMutations(ref
   name: 'bundleMutationsProvider',
 });
 
-/** The resources these providers hold: the list, and one bundle by its id. */
+/** The resources these providers hold: the list. */
 export const bundleResources: readonly ResourceBinding[] = [
   bindResource('bundles', bundlesListProvider),
-  bindResource('bundles', bundleDetailProvider, { label: 'bundleDetailProvider', by: 'id' }),
   // The person's filter goes with the account.
   bindResource('accountData', bundleFilterProvider),
 ];

@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
@@ -14,12 +15,11 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import {
-  EntityMetricContext,
-  type EntityMetricPort,
-} from '@/shared/components/display/entity-metric';
+import { EntityMetricContext } from '@/shared/components/display/entity-metric';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { RecordingTracker } from '@/testing/app-update-fakes';
+import { fixedMetrics } from '@/testing/entity-metrics';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../state/food-form-ports';
 import { type FoodFormArgs, type FoodFormClose, FoodFormPage } from './food-form-page';
@@ -54,30 +54,27 @@ class ScriptedCatalog {
   async getCategories() {
     return new ApiResponse({ data: [new Category({ id: 'cat_1', name: 'غذای اصلی' })] });
   }
+  readonly snoozes: unknown[] = [];
+  async getFoodUnavailabilities() {
+    return new ApiResponse({ data: [] });
+  }
+  async createFoodUnavailability(_id: string, body: unknown) {
+    this.snoozes.push(body);
+    return new ApiResponse({ data: null });
+  }
 }
 
 let container: ProviderContainer;
 let catalog: ScriptedCatalog;
 
-/** What the metric views of the page asked for. */
-const metricAsks: string[][] = [];
-const metrics: EntityMetricPort = {
-  useEntityMetric(resource, entityId) {
-    metricAsks.push([resource, entityId]);
-    return {
-      status: 'data',
-      row: {
-        id: entityId,
-        utilityScore: 45,
-        viewsCount: 120,
-        clicksCount: 30,
-        ordersCount: 12,
-        totalRevenue: 1250000,
-      },
-    };
-  },
-  trackView: () => {},
-};
+/** The page's metric views: the figures, and what they asked for. */
+const { port: metrics, asks: metricAsks } = fixedMetrics({
+  utilityScore: 45,
+  viewsCount: 120,
+  clicksCount: 30,
+  ordersCount: 12,
+  totalRevenue: 1250000,
+});
 
 function mount(permissions = ['menus.view', 'menus.manage']) {
   catalog = new ScriptedCatalog();
@@ -87,6 +84,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       isOfflineProvider.overrideWithValue(false),
+      interactionTrackerProvider.overrideWithValue(new RecordingTracker() as never),
       catalogVenuePortProvider.overrideWithValue({
         ...emptyCatalogVenuePort,
         formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }],
@@ -233,6 +231,49 @@ describe('the price field', () => {
     await userEvent.type(price, '۹', { initialSelectionStart: 1, initialSelectionEnd: 1 });
     expect(price.value).toBe('۱٬۹۳۴٬۵۰۰');
     expect(price.selectionStart).toBe(3);
+  });
+});
+
+describe('the status and category pickers', () => {
+  it('each status shows its icon in its role, and the category trigger its add icon', async () => {
+    mount();
+    void open({ foodId: 'food_1', categoryId: 'cat_1' });
+    await screen.findByDisplayValue('پیتزا');
+    const trigger = screen.getByRole('button', { name: /انتخاب دستهبندی\.\.\./ });
+    expect(trigger.querySelector('svg')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /وضعیت/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'انتخاب وضعیت دسترسی آیتم' });
+    const tones = [...dialog.querySelectorAll('li')].map((row) => [
+      row.textContent?.split('آیتم')[0],
+      row.querySelector('[data-tone]')?.getAttribute('data-tone'),
+    ]);
+    expect(tones).toEqual([
+      ['موجود', 'success'],
+      ['ناموجود', 'warning'],
+      ['غیرفعال', 'danger'],
+    ]);
+  });
+});
+
+describe('the quick snooze and the status', () => {
+  it("a snooze in every branch becomes the editor's status, so a later save does not undo it", async () => {
+    mount();
+    const closed = open({ foodId: 'food_1', categoryId: 'cat_1' });
+    await screen.findByDisplayValue('پیتزا');
+    type('نام آیتم *', 'پیتزای بزرگ');
+    fireEvent.click(screen.getByRole('button', { name: 'تنظیمات پیشرفته' }));
+    fireEvent.click(await screen.findByRole('button', { name: /عدم موجودی و زمانبندی/ }));
+    fireEvent.click(await screen.findByRole('button', { name: '۳۰ دقیقه' }));
+    fireEvent.click(screen.getByRole('button', { name: 'اعمال عدم موجودی فوری' }));
+    await waitFor(() => expect(catalog.snoozes).toHaveLength(1));
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    const result = await closed;
+    if (result?.kind !== 'saved') throw new Error('not saved');
+    expect(result.result.payload).toMatchObject({
+      availability_status: 'out_of_stock',
+      is_active: false,
+    });
   });
 });
 

@@ -6,6 +6,10 @@
  */
 import {
   ChartLine,
+  CircleCheck,
+  CircleMinus,
+  CirclePlus,
+  CircleX,
   Clock,
   Settings,
   SlidersHorizontal,
@@ -94,6 +98,7 @@ import {
   isFoodFormDirty,
   newFoodDraft,
   removeGalleryItem,
+  takeStoredStatus,
   updateGalleryItem,
   uploadRunningText,
   venueForNewFood,
@@ -128,9 +133,24 @@ export type FoodFormClose =
   | { readonly kind: 'deleted' };
 
 const statusItems: SearchSelectItem<string>[] = [
-  { value: 'active', label: 'موجود', subtitle: 'آیتم موجود و قابل سفارش است' },
-  { value: 'out_of_stock', label: 'ناموجود', subtitle: 'آیتم موقتاً تمام شده است' },
-  { value: 'unavailable', label: 'غیرفعال', subtitle: 'آیتم در منو نمایش داده نمیشود' },
+  {
+    value: 'active',
+    label: 'موجود',
+    subtitle: 'آیتم موجود و قابل سفارش است',
+    leading: <CircleCheck className={styles.toneSuccess} data-tone="success" />,
+  },
+  {
+    value: 'out_of_stock',
+    label: 'ناموجود',
+    subtitle: 'آیتم موقتاً تمام شده است',
+    leading: <CircleMinus className={styles.toneWarning} data-tone="warning" />,
+  },
+  {
+    value: 'unavailable',
+    label: 'غیرفعال',
+    subtitle: 'آیتم در منو نمایش داده نمیشود',
+    leading: <CircleX className={styles.toneDanger} data-tone="danger" />,
+  },
 ];
 
 function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
@@ -562,6 +582,7 @@ function FoodFormSheet({
               <AppButton
                 label={items.length > 0 ? 'انتخاب دستهبندی...' : 'افزودن یا انتخاب دستهبندی...'}
                 type={AppButtonType.outline}
+                icon={<CirclePlus />}
                 fullWidth
                 onPressed={editable ? open : null}
               />
@@ -839,7 +860,19 @@ function FoodFormSheet({
       subtitle: sub('توقف موقت فروش و زمانبندی بازهها'),
       trailing: unavailableChip,
       children: foodId && (
-        <FoodUnavailabilitySection foodId={foodId} categoryId={categoryId} canEdit={canManage} />
+        <FoodUnavailabilitySection
+          foodId={foodId}
+          categoryId={categoryId}
+          canEdit={canManage}
+          onStatusStored={(status) =>
+            update((d) =>
+              // Ending a snooze frees only a food it had made out of stock.
+              status === 'active' && d.availabilityStatus !== 'out_of_stock'
+                ? d
+                : takeStoredStatus(d, status),
+            )
+          }
+        />
       ),
       footer,
     });

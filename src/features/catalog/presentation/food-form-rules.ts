@@ -222,6 +222,18 @@ export function draftOfFood(food: Food, previous?: FoodFormDraft): FoodFormDraft
 const sameSet = (a: readonly string[], b: readonly string[]) =>
   FormDirtinessTracker.setEquals(new Set(a), new Set(b));
 
+/**
+ * A status the server now holds (a snooze or its end, written by the unavailability screen):
+ * the editor takes it as stored, so a later save sends it rather than the status it loaded.
+ */
+export function takeStoredStatus(draft: FoodFormDraft, status: string): FoodFormDraft {
+  return {
+    ...draft,
+    availabilityStatus: status,
+    initial: { ...draft.initial, availabilityStatus: status },
+  };
+}
+
 /** The tests of a changed form, in their order; the stock link's come last. */
 export function isFoodFormDirty(draft: FoodFormDraft): boolean {
   const initial = draft.initial;

@@ -4,7 +4,7 @@
  * window lives on the server; there is no offline path.
  */
 import { CalendarClock, Check, ChevronUp, Plus, Timer, Trash2, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -41,6 +41,8 @@ export interface FoodUnavailabilitySectionProps {
   readonly canEdit: boolean;
   /** The clock; the tests set it. */
   readonly now?: () => Date;
+  /** The food's status after a snooze or its end in every branch, for the editor to take. */
+  readonly onStatusStored?: (status: 'out_of_stock' | 'active') => void;
 }
 
 const errorText = (error: unknown) =>
@@ -60,6 +62,7 @@ export function FoodUnavailabilitySection({
   categoryId = null,
   canEdit,
   now = () => new Date(),
+  onStatusStored,
 }: FoodUnavailabilitySectionProps): ReactNode {
   const container = useContainer();
   const context = useWatch(rivoziContextControllerProvider);
@@ -104,8 +107,12 @@ export function FoodUnavailabilitySection({
       if (mounted.current) setLoading(false);
     }
   };
+  // Once per section: the ref outlives StrictMode's second run of the effect.
+  const loadStarted = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the windows load once per section
   useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
     void loadSchedules();
   }, []);
 
@@ -142,6 +149,8 @@ export function FoodUnavailabilitySection({
         branch_id: quickScope,
         status: 'out_of_stock',
       });
+      // A branch's snooze leaves the food's own status alone.
+      if (quickScope === null) onStatusStored?.('out_of_stock');
       reasons.quick.clear();
       setDuration(null);
       setIndefinite(false);
@@ -198,6 +207,7 @@ export function FoodUnavailabilitySection({
       await repository().clearActiveFoodUnavailabilities(foodId, quickScope);
       if (!mounted.current) return;
       track('food.availability.clear_active', { branch_id: quickScope });
+      if (quickScope === null) onStatusStored?.('active');
       refreshFoodsList();
       await loadSchedules();
     } catch (error) {

@@ -149,6 +149,25 @@ describe('the drill-down', () => {
     expect(PageBackGuards.take()).toBe(false);
   });
 
+  it('a step draws the level left on its way out, out of reach, and then lets it go', async () => {
+    setUp();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    fireEvent.click(screen.getByRole('button', { name: 'سس' }));
+    const leaving = document.querySelector('[aria-hidden="true"][inert]');
+    expect(leaving).not.toBeNull();
+    // The root as it was: its title and its cards, under the incoming level.
+    expect(within(leaving as HTMLElement).getByText('گزینههای انتخابی')).toBeTruthy();
+    expect(leaving?.querySelectorAll('[data-modifier-card="group"]')).toHaveLength(3);
+    expect(heading()).toBe('سس');
+    await waitFor(() => expect(document.querySelector('[aria-hidden="true"][inert]')).toBeNull());
+    // Back to the root, the level goes out the same way.
+    fireEvent.click(screen.getByRole('button', { name: 'ریشه گزینهها' }));
+    const back = document.querySelector('[aria-hidden="true"][inert]');
+    expect(back?.querySelector('h1')?.textContent).toBe('سس');
+    expect(heading()).toBe('گزینههای انتخابی');
+    await waitFor(() => expect(document.querySelector('[aria-hidden="true"][inert]')).toBeNull());
+  });
+
   it('keeps the filter and the search when it returns to the root', async () => {
     setUp();
     await waitFor(() => expect(cardNames()).toHaveLength(3));

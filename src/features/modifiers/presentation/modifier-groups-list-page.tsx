@@ -82,7 +82,12 @@ interface Navigation {
   readonly forward: boolean;
   /** Counts the steps, so each level's entrance runs once. */
   readonly step: number;
+  /** The level left by the last step, drawn on its way out while the transition runs. */
+  readonly previous: readonly ModifierGroup[] | null;
 }
+
+/** How long a step between levels slides (the style sheet's animations). */
+const levelTransitionMs = 280;
 
 /** The root level: every group, filtered and searched. */
 function useRootLibrary({
@@ -170,7 +175,7 @@ interface LibraryMemory {
 }
 
 const freshMemory = (): LibraryMemory => ({
-  navigation: { stack: [], forward: true, step: 0 },
+  navigation: { stack: [], forward: true, step: 0, previous: null },
   query: '',
   filter: 'all',
 });
@@ -188,7 +193,10 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const memory = container.read(libraryMemoryProvider);
-  const [navigation, setNavigation] = useState<Navigation>(memory.current.navigation);
+  const [navigation, setNavigation] = useState<Navigation>(() => ({
+    ...memory.current.navigation,
+    previous: null,
+  }));
   const [query, setQuery] = useState(memory.current.query);
   const [filter, setFilter] = useState<LibraryFilter>(memory.current.filter);
   memory.current = { navigation, query, filter };
@@ -213,9 +221,26 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   }, [container]);
 
   const step = (next: readonly ModifierGroup[], forward: boolean) => {
-    setNavigation((current) => ({ stack: next, forward, step: current.step + 1 }));
+    setNavigation((current) => ({
+      stack: next,
+      forward,
+      step: current.step + 1,
+      previous: current.stack,
+    }));
     scrollRef.current?.scrollTo?.({ top: 0 });
   };
+  // The outgoing level goes once its slide has run.
+  const leaving = navigation.previous !== null ? navigation.step : null;
+  useEffect(() => {
+    if (leaving === null) return undefined;
+    const timer = setTimeout(() => {
+      setNavigation((current) =>
+        current.step === leaving ? { ...current, previous: null } : current,
+      );
+    }, levelTransitionMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const outgoingScrollRef = useRef<HTMLDivElement | null>(null);
   const pushGroup = (group: ModifierGroup) => {
     if (group.id !== '') trackView(container, group.id, 'modifier_group');
     step([...stack, group], true);
@@ -352,50 +377,54 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
     openChild: pushGroup,
   };
 
-  const searchBar = (
-    <AppPageHeaderSearchBar
-      value={query}
-      hintText={open ? 'جستجو در این گروه...' : 'جستجو در گزینههای انتخابی...'}
-      onChanged={(text) => setQuery(normalizedQuery(text))}
-      onClear={() => setQuery('')}
-      paddingInline={16}
-    />
-  );
-  const header = open ? (
-    <AppPageHeader
-      title={open.name}
-      leadingType={AppPageHeaderLeadingType.back}
-      onBackPressed={popGroup}
-      horizontalPadding={16}
-      searchBar={searchBar}
-    />
-  ) : (
-    <AppPageHeader
-      title="گزینههای انتخابی"
-      leadingType={AppPageHeaderLeadingType.menu}
-      onMenuPressed={() => void showCatalogSidebar(container, libraryPath)}
-      horizontalPadding={16}
-      searchBar={searchBar}
-      chips={
-        <AppPageHeaderChips paddingInline={16}>
-          <fieldset className={styles.chipRow} aria-label="پالایش گروهها">
-            {chips.map(([key, label, icon]) => (
-              <AppSelectableChip
-                key={key}
-                label={label}
-                selected={filter === key}
-                showCheckmark={false}
-                icon={icon}
-                onSelected={(selected) => {
-                  if (selected !== false) setFilter(key);
-                }}
-              />
-            ))}
-          </fieldset>
-        </AppPageHeaderChips>
-      }
-    />
-  );
+  const headerFor = (open: ModifierGroup | null) => {
+    const searchBar = (
+      <AppPageHeaderSearchBar
+        value={query}
+        hintText={open ? 'جستجو در این گروه...' : 'جستجو در گزینههای انتخابی...'}
+        onChanged={(text) => setQuery(normalizedQuery(text))}
+        onClear={() => setQuery('')}
+        paddingInline={16}
+      />
+    );
+    const header = open ? (
+      <AppPageHeader
+        title={open.name}
+        leadingType={AppPageHeaderLeadingType.back}
+        onBackPressed={popGroup}
+        horizontalPadding={16}
+        searchBar={searchBar}
+      />
+    ) : (
+      <AppPageHeader
+        title="گزینههای انتخابی"
+        leadingType={AppPageHeaderLeadingType.menu}
+        onMenuPressed={() => void showCatalogSidebar(container, libraryPath)}
+        horizontalPadding={16}
+        searchBar={searchBar}
+        chips={
+          <AppPageHeaderChips paddingInline={16}>
+            <fieldset className={styles.chipRow} aria-label="پالایش گروهها">
+              {chips.map(([key, label, icon]) => (
+                <AppSelectableChip
+                  key={key}
+                  label={label}
+                  selected={filter === key}
+                  showCheckmark={false}
+                  icon={icon}
+                  onSelected={(selected) => {
+                    if (selected !== false) setFilter(key);
+                  }}
+                />
+              ))}
+            </fieldset>
+          </AppPageHeaderChips>
+        }
+      />
+    );
+    return header;
+  };
+  const header = headerFor(open);
 
   const root = useRootLibrary({
     query,
@@ -441,9 +470,40 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
     />
   ) : null;
 
+  const previous = navigation.previous;
+  const previousOpen = previous?.[previous.length - 1] ?? null;
+  const outgoing =
+    previous === null ? null : (
+      <div
+        key={`out-${navigation.step}`}
+        className={`${styles.levelHost} ${styles.outgoing} ${navigation.forward ? styles.outForward : styles.outBack}`}
+        aria-hidden="true"
+        inert
+      >
+        {previousOpen ? (
+          <ModifierGroupContextView
+            stack={previous}
+            header={headerFor(previousOpen)}
+            manage={manage}
+            actions={actions}
+            onRefresh={refresh}
+            scrollRef={outgoingScrollRef}
+          />
+        ) : (
+          <AppScrollablePageScaffold
+            header={headerFor(null)}
+            body={root.body}
+            fillsRemaining={root.fills}
+            maxContentWidth={1440}
+          />
+        )}
+      </div>
+    );
+
   return (
     <div className={styles.page}>
       {speedDial}
+      {outgoing}
       {open ? (
         <div key={navigation.step} className={`${styles.levelHost} ${entrance}`}>
           <ModifierGroupContextView

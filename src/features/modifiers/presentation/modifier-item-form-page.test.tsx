@@ -268,6 +268,18 @@ describe('before the option has been read', () => {
   });
 });
 
+describe('the danger zone', () => {
+  it('says what a delete does, in its own words', async () => {
+    const setup = setUp();
+    const sheet = await opened(setup);
+    expect(
+      within(sheet).getByText(
+        'با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است.',
+      ),
+    ).toBeTruthy();
+  });
+});
+
 describe('what a save sends', () => {
   it('an untouched price sends the stored 250.5, though the field shows ۲۵۱', async () => {
     const setup = setUp();

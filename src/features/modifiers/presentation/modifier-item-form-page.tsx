@@ -491,7 +491,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
         {editing && manage && (
           <AppDangerZoneSection
             title="حذف گزینه انتخابی"
-            description="با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است."
+            description="با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است."
             buttonLabel="حذف گزینه انتخابی"
             onPressed={() => void remove()}
             isLoading={saving}

@@ -1,7 +1,10 @@
 import { type ReactNode, type RefObject, type UIEvent, useRef } from 'react';
 import { useContainerIfAny, useWatch } from '@/lib/providers';
 import { useScreenWidth } from '../../responsive/app-breakpoints';
-import { scrollableBottomPaddingCss } from '../bottom-navigation-clearance';
+import {
+  bottomContentPaddingCss,
+  scrollableBottomPaddingCss,
+} from '../bottom-navigation-clearance';
 import { hasSpeedDialFabProvider } from '../fab-visibility';
 import { TavoRefreshIndicator } from '../tavo-refresh-indicator';
 import styles from './app-scrollable-page-scaffold.module.css';
@@ -136,7 +139,12 @@ export function AppScrollablePageScaffold({
       {hasFab && (
         <div
           className={`${styles.fab} ${floatingActionButtonAtStart ? styles.fabStart : ''}`}
-          style={{ insetBlockEnd: reserveBottomNavigation ? undefined : 16 }}
+          // Above the bottom navigation (and the update dock under it) where the page keeps room.
+          style={{
+            insetBlockEnd: reserveBottomNavigation
+              ? `calc(${bottomContentPaddingCss(width)} + var(--tavo-bottom-dock-clearance, 0px))`
+              : 16,
+          }}
         >
           {floatingActionButton}
         </div>

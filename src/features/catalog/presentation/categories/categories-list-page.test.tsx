@@ -1,7 +1,7 @@
 // The categories list on screen over a scripted catalogue: the rights decide what is offered,
 // search and the status filter narrow the list, its count and switch dragging off, and adding
 // from a menu chip opens the form in that menu.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
@@ -147,5 +147,32 @@ describe('the categories list', () => {
     await screen.findByLabelText('نام دستهبندی *');
     const chosen = await screen.findByRole('list', { name: 'منوهای انتخاب شده' });
     expect(within(chosen).getByText('صبحانه')).toBeTruthy();
+  });
+
+  it('"حذف دسته" asks first: cancelled nothing goes, confirmed the card leaves with an undo', async () => {
+    // The overlay opens over the card's place, which the test document does not lay out.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 16, y: 300, width: 358, height: 96 }),
+    );
+    mount();
+    const drinksCard = () =>
+      screen.queryByRole('button', { name: 'نوشیدنی', exact: true } as never);
+    await screen.findByRole('button', { name: 'گزینهها: نوشیدنی' });
+    const ask = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'گزینهها: نوشیدنی' }));
+      const overlay = await screen.findByRole('dialog', { name: 'گزینهها: نوشیدنی' });
+      fireEvent.click(within(overlay).getByRole('button', { name: 'حذف دسته' }));
+      return screen.findByText('آیا از حذف "نوشیدنی" اطمینان دارید؟');
+    };
+    await ask();
+    expect(screen.getByRole('heading', { name: 'حذف دستهبندی' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+    await waitFor(() =>
+      expect(screen.queryByText('آیا از حذف "نوشیدنی" اطمینان دارید؟')).toBeNull(),
+    );
+    expect(drinksCard()).not.toBeNull();
+    await ask();
+    fireEvent.click(screen.getByRole('button', { name: 'حذف', exact: true } as never));
+    await waitFor(() => expect(drinksCard()).toBeNull());
   });
 });

@@ -43,8 +43,9 @@ import { catalogRepositoryProvider, menuCategoriesProvider } from '../../state/c
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
 import { CatalogChipRow } from '../components/catalog-chip-row';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
+import listStyles from '../components/catalog-list-page.module.css';
+import { confirmNamedDelete } from '../components/confirm-named-delete';
 import { FoodReorderSaver } from '../foods/food-reorder-saver';
-import styles from '../foods/foods-list-page.module.css';
 import { errorTextOf, movedFoods } from '../foods/foods-list-rules';
 import { openCategoryForm } from './category-form-opener';
 import {
@@ -61,7 +62,7 @@ export function CategoriesListPage(): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);
   if (!context.canView('menus')) {
     return (
-      <div className={styles.page}>
+      <div className={listStyles.page}>
         <UnauthorizedPageView sectionName="دستهبندیها" />
       </div>
     );
@@ -162,8 +163,13 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
     const choice = await showCategoryCardOptionsOverlay({ card }, category, index);
     if (!mounted.current || choice === null) return;
     if (choice === CategoryCardOption.edit) openEdit(category);
-    else if (choice === CategoryCardOption.delete)
-      container.read(categoryMutationsProvider).deleteCategoryWithUndo(category.name, category.id);
+    else if (choice === CategoryCardOption.delete) await confirmDelete(category);
+  };
+
+  const confirmDelete = async (category: Category) => {
+    const confirmed = await confirmNamedDelete('حذف دستهبندی', category.name);
+    if (!confirmed || !mounted.current) return;
+    container.read(categoryMutationsProvider).deleteCategoryWithUndo(category.name, category.id);
   };
 
   const reorder = (key: string, list: readonly Category[], oldIndex: number, newIndex: number) => {
@@ -185,7 +191,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
       />
     ) : !menus.hasValue && !menus.hasError ? (
       <AppSkeletonGroup period={1500}>
-        <div className={styles.chipSkeletons} role="status" aria-label="در حال بارگذاری منوها">
+        <div className={listStyles.chipSkeletons} role="status" aria-label="در حال بارگذاری منوها">
           {[60, 80, 100, 70].map((width, index) => (
             <AppSelectableChip.Skeleton key={width} width={width} phaseOffset={index / 10} />
           ))}
@@ -205,7 +211,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
     );
 
   const header = (
-    <div className={styles.headerBox}>
+    <div className={listStyles.headerBox}>
       <ListPageHeader
         title="دستهبندیها"
         onMenuPressed={() => void showCatalogSidebar(container, '/categories')}
@@ -228,10 +234,10 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   let fills = false;
   if (!source.hasValue && source.isLoading) {
     body = (
-      <div className={styles.listArea}>
+      <div className={listStyles.listArea}>
         <AppListCountHeader.Skeleton padding="8px 0" />
         <AppSkeletonGroup period={1500}>
-          <div className={styles.skeletonColumn} role="status" aria-label="در حال بارگذاری">
+          <div className={listStyles.skeletonColumn} role="status" aria-label="در حال بارگذاری">
             {[0, 0.1, 0.2, 0.3, 0.4, 0.5].map((delay) => (
               <CategoryCardSkeleton key={delay} delay={delay} />
             ))}
@@ -272,7 +278,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
     const key = selected;
     const list = shown;
     body = (
-      <div className={styles.listArea}>
+      <div className={listStyles.listArea}>
         <AppReorderableList<Category>
           key={`categories_reorderable_list_${key}`}
           label="دستهبندیها"
@@ -282,7 +288,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
           scrollRef={scrollRef}
           reorderEnabled={draggable}
           countHeader={
-            <div className={styles.countHeader}>
+            <div className={listStyles.countHeader}>
               <AppListCountHeader text={categoriesCountText(total, list.length, view)} />
             </div>
           }
@@ -309,7 +315,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   }
 
   return (
-    <div className={styles.page}>
+    <div className={listStyles.page}>
       {canManage ? (
         <AddSpeedDial icon={FolderOpen} label="افزودن دستهبندی" onTap={openAdd} />
       ) : null}
@@ -341,8 +347,8 @@ function CategoryItem({
 }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   return (
-    <div ref={ref} className={styles.item}>
-      {draggable ? <AppReorderableDragStartListener className={styles.handle} /> : null}
+    <div ref={ref} className={listStyles.item}>
+      {draggable ? <AppReorderableDragStartListener className={listStyles.handle} /> : null}
       <CategoryCard
         category={category}
         reorderIndex={index}

@@ -53,7 +53,11 @@ class ScriptedCatalog {
   async getCategoryFoods() {
     return new ApiResponse({ data: this.attached });
   }
+  /** The foods list answers only once released, when a test holds it. */
+  foodsHeld: Promise<void> | null = null;
   async getFoods() {
+    this.calls.push('getFoods');
+    await this.foodsHeld;
     return new ApiResponse({ data: [doogh] });
   }
   async attachFoodToCategory(id: string, body: unknown) {
@@ -117,6 +121,25 @@ describe('the category detail page', () => {
     const list = await screen.findByRole('list', { name: 'غذاهای این دستهبندی' });
     expect(within(list).getByText('دوغ محلی')).toBeTruthy();
     expect(catalog.calls.filter((call) => call === 'getCategory cat_1')).toHaveLength(2);
+  });
+
+  it('"افزودن غذا" floats over the page and is off while the foods load: a double tap opens one dialog', async () => {
+    mount();
+    await screen.findByText('سرد و گرم');
+    let release = () => {};
+    catalog.foodsHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const add = screen.getByRole('button', { name: 'افزودن غذا' }) as HTMLButtonElement;
+    expect(add.closest('[data-floating-action]')).not.toBeNull();
+    fireEvent.click(add);
+    await waitFor(() => expect(add.disabled).toBe(true));
+    fireEvent.click(add);
+    release();
+    await screen.findByRole('dialog');
+    await waitFor(() => expect(add.disabled).toBe(false));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(catalog.calls.filter((call) => call === 'getFoods')).toHaveLength(1);
   });
 
   it('without the manage right: no edit and no attach', async () => {

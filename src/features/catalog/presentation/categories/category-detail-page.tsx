@@ -3,7 +3,7 @@
  * with the manage right, the form (through the one opener) and attaching an existing food.
  */
 import { CheckCircle2, CircleX, Link, Pencil, UtensilsCrossed } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -26,9 +26,10 @@ import { ErrorBanner } from '@/shared/widgets/error-banner';
 import type { CatalogRepository } from '../../data/catalog-repository';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
-import styles from '../foods/food-detail-page.module.css';
+import detailStyles from '../components/catalog-detail-page.module.css';
 import { errorTextOf } from '../foods/foods-list-rules';
 import { CategoryDetailSkeleton } from './categories-skeletons';
+import styles from './category-detail-page.module.css';
 import { openCategoryForm } from './category-form-opener';
 
 export const categoryNotFoundText = 'دستهبندی یافت نشد یا به آن دسترسی ندارید.';
@@ -63,7 +64,7 @@ export function CategoryDetailPage({ id }: { readonly id: string }): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);
   if (!context.canView('menus')) {
     return (
-      <div className={styles.page}>
+      <div className={detailStyles.page}>
         <UnauthorizedPageView sectionName="دستهبندیها" />
       </div>
     );
@@ -93,7 +94,11 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
     setLoading(false);
   }, [container, id]);
 
+  // Once per loader: the ref outlives StrictMode's second run of the effect.
+  const loadedWith = useRef<typeof load | null>(null);
   useEffect(() => {
+    if (loadedWith.current === load) return;
+    loadedWith.current = load;
     void load();
   }, [load]);
 
@@ -152,20 +157,22 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
   } else if (category === null) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
+      <div className={detailStyles.errorView}>
         <ErrorBanner message={error ?? categoryDetailFallback} />
         <AppButton label="تلاش مجدد" onPressed={() => void load()} />
       </div>
     );
   } else {
     body = (
-      <div className={styles.content}>
+      <div className={detailStyles.content}>
         <AppCard padding={16}>
-          <h2 className={styles.cardTitle}>جزئیات دستهبندی</h2>
+          <h2 className={detailStyles.cardTitle}>جزئیات دستهبندی</h2>
           {category.description ? (
-            <p className={styles.description}>{category.description}</p>
+            <p className={detailStyles.description}>{category.description}</p>
           ) : null}
-          <span className={`${styles.status} ${category.isActive ? styles.active : styles.other}`}>
+          <span
+            className={`${detailStyles.status} ${category.isActive ? detailStyles.active : detailStyles.other}`}
+          >
             {category.isActive ? (
               <CheckCircle2 size={18} aria-hidden="true" />
             ) : (
@@ -175,10 +182,10 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
           </span>
         </AppCard>
         <EntityMetricCard resource="categories" entityId={id} entityName={category.name} />
-        <h2 className={styles.cardTitle}>غذاهای این دستهبندی</h2>
+        <h2 className={detailStyles.cardTitle}>غذاهای این دستهبندی</h2>
         {foods.length === 0 ? (
           <AppCard padding={16}>
-            <p className={styles.note}>
+            <p className={detailStyles.note}>
               هیچ غذایی در این دستهبندی وجود ندارد. از طریق دکمه پایین اضافه کنید.
             </p>
           </AppCard>
@@ -191,25 +198,29 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
             ))}
           </ul>
         )}
-        {canManage ? (
-          <AppButton
-            label="افزودن غذا"
-            type={AppButtonType.primary}
-            icon={<Link size={18} aria-hidden="true" />}
-            onPressed={() => void attachFood()}
-            fullWidth
-          />
-        ) : null}
       </div>
     );
   }
 
   return (
-    <div className={styles.page}>
+    <div className={detailStyles.page}>
       <AppScrollablePageScaffold
         header={header}
         body={body}
         onRefresh={load}
+        floatingActionButton={
+          category !== null && canManage ? (
+            <span data-floating-action="">
+              <AppButton
+                label="افزودن غذا"
+                type={AppButtonType.primary}
+                icon={<Link size={18} aria-hidden="true" />}
+                // Off while anything loads: a second tap would open a second dialog.
+                onPressed={loading ? null : () => void attachFood()}
+              />
+            </span>
+          ) : undefined
+        }
         fillsRemaining={fills}
         maxContentWidth={1440}
       />

@@ -2,6 +2,7 @@
 // typed, and the opener writes it, reopens it or reports it as the server answers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Branch, Venue } from '@/domain/venues/venue-models';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import type { ProviderContainer } from '@/lib/providers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
@@ -15,6 +16,8 @@ let rig: CatalogRig;
 let container: ProviderContainer;
 let written: Array<[string, string, JsonMap]>;
 let refusedBranches: Set<string>;
+// The branch settings go to the venues' REST API, which has no offline queue.
+let branchesUnreachable: boolean;
 let toasts: ReturnType<typeof installTestToastLayer>;
 
 const branches = [
@@ -38,6 +41,7 @@ beforeEach(async () => {
   await rig.reset();
   written = [];
   refusedBranches = new Set();
+  branchesUnreachable = false;
   toasts = installTestToastLayer();
   container = rig.container([
     catalogSchedulerProvider.overrideWithValue(rig.scheduler),
@@ -45,6 +49,9 @@ beforeEach(async () => {
       ...emptyCatalogVenuePort,
       groupedBranches: branches,
       updateCategoryOverride: async (branchId, categoryId, body) => {
+        if (branchesUnreachable) {
+          throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست' });
+        }
         written.push([branchId, categoryId, body]);
         if (refusedBranches.has(branchId)) throw new Error('refused');
         return null;
@@ -186,5 +193,29 @@ describe('editing through the opener', () => {
     });
     expect([...(form.opened[1]?.restore?.overrides ?? [])]).toEqual([['b1', false]]);
     expect(written).toEqual([]);
+  });
+
+  it('offline: the queued edit keeps its branch settings, the form says so, a later save writes them', async () => {
+    const category = existing();
+    const repository = container.read(catalogRepositoryProvider);
+    await repository.categories.getCategories(1);
+    await repository.mirrorWritesSettled();
+    rig.goOffline();
+    branchesUnreachable = true;
+    const draft = { ...juices(), name: 'ویرایش آفلاین' };
+    const overrides: Array<[string, boolean]> = [['b1', false]];
+    const form = scripted({ draft, overrides }, { draft, overrides });
+    const opened = openCategoryForm(container, { categoryId: category.id }, form.present);
+    await eventually(() => form.opened.length === 2 || toastsOf('warning').length > 0, 'a reply');
+    const reopened = form.opened[1]?.restore;
+    expect([...(reopened?.overrides ?? [])]).toEqual([['b1', false]]);
+    expect(reopened?.draft).toEqual(draft);
+    expect(reopened?.message).toContain('شعبه مرکزی');
+    expect(toastsOf('warning').some((line) => line.includes('شعبه مرکزی'))).toBe(true);
+    rig.goOnline();
+    branchesUnreachable = false;
+    expect(await opened).toEqual({ kind: 'saved', categoryId: category.id });
+    expect(written).toEqual([['b1', category.id, { is_available: false }]]);
+    await eventually(() => existing().name === 'ویرایش آفلاین', 'the edit on the server');
   });
 });

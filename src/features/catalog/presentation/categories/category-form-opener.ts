@@ -2,10 +2,13 @@
  * The one way to open the category form and write what it closes with, for both lists, the
  * detail page and the routes. A write the server refuses (or that fails unqueued) opens the form
  * again as typed, with the server's message and the field errors under their fields; a write
- * queued offline is done, with the offline notice. Branch settings are written only for a saved
- * category, and a branch whose setting failed is named in a warning.
+ * queued offline is done, with the offline notice. Branch settings are written only for an
+ * existing category, after its update, and a branch whose setting was refused is named in a
+ * warning. The branch settings have no offline queue: when the update was queued and a branch
+ * setting could not be sent, the form opens again with them as toggled and says which, so a
+ * save once the connection is back writes them (the queued update keeps its place).
  */
-import { isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { AppErrorCode, isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import type { ProviderContainer } from '@/lib/providers';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoryMutationsProvider } from '../../state/catalog-mutations';
@@ -31,6 +34,11 @@ export const categorySavedText = 'دستهبندی ذخیره شد';
 export const categoryQueuedTitle = 'ذخیره آفلاین';
 export const overridesNotSavedTitle = 'تنظیم شعبه ذخیره نشد';
 
+/** The reopened form's line when the edit was queued offline but branch settings were not. */
+export function overridesOfflineText(names: readonly string[]): string {
+  return `تغییرات دستهبندی آفلاین ذخیره شد، اما دسترسی این شعبهها بدون اتصال ذخیره نمیشود: ${names.join('، ')}. پس از اتصال دوباره ذخیره کنید.`;
+}
+
 function branchName(container: ProviderContainer, branchId: string): string {
   for (const venue of container.read(catalogVenuePortProvider).groupedBranches) {
     const branch = venue.branches.find((entry) => entry.id === branchId);
@@ -39,25 +47,32 @@ function branchName(container: ProviderContainer, branchId: string): string {
   return branchId;
 }
 
-/** Writes each toggled branch in turn; a failure does not stop the rest. The failed names. */
+interface OverridesWritten {
+  /** Names of the branches the server refused. */
+  readonly refused: string[];
+  /** Names of the branches that could not be sent (no connection). */
+  readonly unsent: string[];
+}
+
+/** Writes each toggled branch in turn; a failure does not stop the rest. */
 async function writeOverrides(
   container: ProviderContainer,
   categoryId: string,
   overrides: ReadonlyMap<string, boolean>,
-): Promise<string[]> {
+): Promise<OverridesWritten> {
   const port = container.read(catalogVenuePortProvider);
-  const failed: string[] = [];
+  const written: OverridesWritten = { refused: [], unsent: [] };
   for (const [branchId, isAvailable] of overrides) {
     try {
       await port.updateCategoryOverride(branchId, categoryId, { is_available: isAvailable });
     } catch (error) {
-      // Queued offline is written later; only a refusal is lost.
-      if (!(error instanceof OfflineSyncQueuedException)) {
-        failed.push(branchName(container, branchId));
-      }
+      // Queued offline is written later.
+      if (error instanceof OfflineSyncQueuedException) continue;
+      const unsent = isAppError(error) && error.code === AppErrorCode.networkError;
+      (unsent ? written.unsent : written.refused).push(branchName(container, branchId));
     }
   }
-  return failed;
+  return written;
 }
 
 function restoreOf(
@@ -95,6 +110,14 @@ export async function openCategoryForm(
       await mutations.updateCategory(categoryId, payload);
     } catch (error) {
       if (error instanceof OfflineSyncQueuedException) {
+        const written = await writeOverrides(container, categoryId ?? '', closed.overrides);
+        const unsaved = [...written.unsent, ...written.refused];
+        if (unsaved.length > 0) {
+          const message = overridesOfflineText(unsaved);
+          TavoToast.showWarning(overridesNotSavedTitle, message);
+          restore = { ...restoreOf(closed, null), message, fieldErrors: {} };
+          continue;
+        }
         TavoToast.showWarning(categoryQueuedTitle, error.message);
         return { kind: 'queued', categoryId };
       }
@@ -105,7 +128,8 @@ export async function openCategoryForm(
       );
       continue;
     }
-    const failed = await writeOverrides(container, categoryId, closed.overrides);
+    const written = await writeOverrides(container, categoryId, closed.overrides);
+    const failed = [...written.refused, ...written.unsent];
     if (failed.length > 0) {
       TavoToast.showWarning(overridesNotSavedTitle, `این شعبهها: ${failed.join('، ')}`);
     } else {

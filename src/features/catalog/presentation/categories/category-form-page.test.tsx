@@ -4,6 +4,7 @@
 // decide what is shown.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
@@ -17,8 +18,10 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { EntityMetricContext } from '@/shared/components/display/entity-metric';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { fixedMetrics } from '@/testing/entity-metrics';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import {
@@ -51,6 +54,10 @@ const stored = new Category({
 /** The catalogue as the form reads it; `failures` refusals come before the category. */
 class ScriptedCatalog {
   failures = 0;
+  menus: () => Promise<Menu[]> = async () => [
+    new Menu({ id: 'menu_1', name: 'منوی اصلی' }),
+    new Menu({ id: 'menu_2', name: 'صبحانه' }),
+  ];
   async getCategory() {
     if (this.failures > 0) {
       this.failures -= 1;
@@ -59,12 +66,7 @@ class ScriptedCatalog {
     return new ApiResponse({ data: stored });
   }
   async getMenus() {
-    return new ApiResponse({
-      data: [
-        new Menu({ id: 'menu_1', name: 'منوی اصلی' }),
-        new Menu({ id: 'menu_2', name: 'صبحانه' }),
-      ],
-    });
+    return new ApiResponse({ data: await this.menus() });
   }
 }
 
@@ -83,19 +85,41 @@ const venues = [
 
 let container: ProviderContainer;
 let catalog: ScriptedCatalog;
+/** What the form recorded: kind, name (views: none), entity id, entity type. */
+let tracked: Array<[string, string | null, string | null, string | null]>;
+const tracker = {
+  trackView: (id: string | null, type: string | null) => tracked.push(['view', null, id, type]),
+  trackAction: (name: string, id: string | null, type: string | null) =>
+    tracked.push(['action', name, id, type]),
+};
+/** The page's metric views: the figures, and what they asked for. */
+const { port: metrics, asks: metricAsks } = fixedMetrics({
+  utilityScore: 60,
+  viewsCount: 80,
+  clicksCount: 20,
+  ordersCount: 9,
+  totalRevenue: 900000,
+});
 
 function mount(
   permissions = ['menus.view', 'menus.manage'],
-  options: { failures?: number; picker?: CategoryIconPicker | null } = {},
+  options: {
+    failures?: number;
+    picker?: CategoryIconPicker | null;
+    menus?: () => Promise<Menu[]>;
+  } = {},
 ) {
   catalog = new ScriptedCatalog();
   catalog.failures = options.failures ?? 0;
+  if (options.menus) catalog.menus = options.menus;
+  tracked = [];
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       isOfflineProvider.overrideWithValue(false),
+      interactionTrackerProvider.overrideWithValue(tracker as never),
       categoryIconPickerProvider.overrideWithValue(options.picker ?? null),
       catalogVenuePortProvider.overrideWithValue({
         ...emptyCatalogVenuePort,
@@ -106,7 +130,9 @@ function mount(
   });
   render(
     <ProviderScope container={container}>
-      <OverlayHost />
+      <EntityMetricContext.Provider value={metrics}>
+        <OverlayHost />
+      </EntityMetricContext.Provider>
     </ProviderScope>,
   );
 }
@@ -121,7 +147,9 @@ function open(args: CategoryFormArgs): Promise<CategoryFormClose | null> {
 
 const saveButton = () => screen.getByRole('button', { name: 'ذخیره' }) as HTMLButtonElement;
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const toAdvanced = () => fireEvent.click(screen.getByRole('button', { name: 'تنظیمات پیشرفته' }));
+const toAdvanced = () =>
+  fireEvent.click(screen.getByRole('button', { name: 'تنظیمات پیشرفته و شعبهها' }));
+const heading = (text: string) => screen.findByRole('heading', { name: text });
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -148,11 +176,95 @@ describe('loading an existing category', () => {
   it('the icon is a picture, never inlined markup', async () => {
     mount();
     void open({ categoryId: 'cat_1' });
-    const picture = (await screen.findByRole('img', { name: 'لیوان' })) as HTMLImageElement;
-    expect(picture.tagName).toBe('IMG');
-    expect(picture.getAttribute('src')).toBe('/icons/cup.svg');
+    const named = await screen.findByRole('img', { name: 'لیوان' });
+    const picture = named.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('/icons/cup.svg');
     expect(document.querySelector('svg[data-icon], svg use')).toBeNull();
+    expect(screen.getByText('آیکون اختصاصی دستهبندی')).toBeTruthy();
+    // A picture that does not load: the category placeholder, not the browser's broken mark.
+    fireEvent.error(picture as HTMLImageElement);
+    await waitFor(() => expect(named.querySelector('[data-icon-placeholder]')).not.toBeNull());
+    expect(named.querySelector('img')).toBeNull();
   });
+});
+
+describe('the screens', () => {
+  it('an existing category: its name as the title, the status chip, the advanced and statistics screens', async () => {
+    metricAsks.length = 0;
+    mount();
+    void open({ categoryId: 'cat_1' });
+    await screen.findByDisplayValue('نوشیدنی');
+    expect(await heading('نوشیدنی')).toBeTruthy();
+    expect(screen.getByText('مدیریت و ویرایش مشخصات دستهبندی')).toBeTruthy();
+    expect(screen.getByText('فعال')).toBeTruthy();
+    fireEvent.change(field('نام دستهبندی *'), { target: { value: '' } });
+    expect(await heading('ویرایش دستهبندی')).toBeTruthy();
+    fireEvent.change(field('نام دستهبندی *'), { target: { value: 'نوشیدنی گرم' } });
+    toAdvanced();
+    expect(await heading('تنظیمات پیشرفته و شعبهها')).toBeTruthy();
+    expect(screen.getByText('نوشیدنی گرم')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'بازگشت' })[0]!);
+    fireEvent.click(await screen.findByRole('button', { name: 'آمار و کارایی دستهبندی' }));
+    expect(await heading('آمار و کارایی دستهبندی')).toBeTruthy();
+    expect(await screen.findByText('۶۰٫۰%')).toBeTruthy();
+    expect(metricAsks.at(-1)).toEqual(['categories', 'cat_1']);
+    expect(screen.queryByRole('button', { name: 'ذخیره' })).toBeNull();
+  });
+
+  it('a new category: the fallback titles, no chip and no statistics', async () => {
+    mount();
+    void open({});
+    await screen.findByLabelText('نام دستهبندی *');
+    expect(await heading('افزودن دستهبندی')).toBeTruthy();
+    expect(screen.getByText('ایجاد دسته جدید در منو')).toBeTruthy();
+    expect(screen.getByText('آیکون دستهبندی')).toBeTruthy();
+    expect(screen.getByText('افزودن آیکون برای نمایش در منو')).toBeTruthy();
+    expect(screen.queryByText('فعال')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'آمار و کارایی دستهبندی' })).toBeNull();
+    toAdvanced();
+    expect(await screen.findByText('شعب و اولویت نمایش')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a failed menus list says so',
+      async (): Promise<Menu[]> => {
+        throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست' });
+      },
+      'خطا در دریافت منوها',
+    ],
+    ['no menus at all', async (): Promise<Menu[]> => [], 'هیچ منویی یافت نشد'],
+  ])('%s, never a loading bar', async (_, menus, text) => {
+    mount(undefined, { menus });
+    void open({});
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'انتخاب منو...' })).toBeNull();
+  });
+});
+
+describe('what the form records', () => {
+  it.each([
+    ['a new category', null, 'new', 'create_category'],
+    ['an existing one', 'cat_1', 'cat_1', 'update_category'],
+  ])(
+    '%s: the view after its first frame and the save before it closes',
+    async (_, categoryId, id, action) => {
+      mount();
+      const closed = open({ categoryId });
+      await screen.findByLabelText('نام دستهبندی *');
+      await waitFor(() =>
+        expect(tracked).toContainEqual(['view', null, id, 'catalog_category_form']),
+      );
+      fireEvent.change(field('نام دستهبندی *'), { target: { value: 'صبحانه ویژه' } });
+      await waitFor(() => expect(saveButton().disabled).toBe(false));
+      fireEvent.click(saveButton());
+      await closed;
+      expect(tracked.filter(([kind]) => kind === 'action')).toEqual([
+        ['action', action, id, 'catalog_category'],
+      ]);
+      expect(tracked.filter(([kind]) => kind === 'view')).toHaveLength(1);
+    },
+  );
 });
 
 describe('branch availability', () => {

@@ -3,8 +3,9 @@
  * writes nothing itself: a save closes it with its draft and toggled branches, and the opener
  * writes them and reopens it as typed when the server refuses. The undoable delete happens here.
  */
-import { Settings } from 'lucide-react';
+import { ChartLine, CirclePlus, ImagePlus, LayoutGrid, Settings, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { Category } from '@/domain/catalog/category';
 import type { IconItem } from '@/domain/catalog/icon-pack';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -14,8 +15,12 @@ import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
+import { NetworkPicture } from '@/shared/components/display/network-picture';
 import { SearchSelect } from '@/shared/components/search-select';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
@@ -26,6 +31,7 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
+import { Spinner } from '@/shared/widgets/spinner';
 import { menusListProvider } from '../../state/catalog-lists';
 import { categoryMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -45,6 +51,23 @@ import {
 export const categoryLoadFallback = 'خطای سیستمی در دریافت اطلاعات';
 export const nameRequiredText = 'نام دستهبندی الزامی است';
 export const branchesAfterSaveText = 'دسترسی در هر شعبه پس از ذخیره دستهبندی قابل تنظیم است.';
+export const menusFailedText = 'خطا در دریافت منوها';
+export const noMenusText = 'هیچ منویی یافت نشد';
+
+/** The icon's picture; a picture that does not load gives way to the category placeholder. */
+function CategoryIconPicture({ icon }: { icon: IconItem }): ReactNode {
+  return (
+    // Drawn as a picture: an uploaded SVG is never inlined into the page.
+    <span className={styles.iconPicture} role="img" aria-label={icon.name}>
+      <NetworkPicture
+        src={icon.fileUrl}
+        fit="contain"
+        loading={<Spinner size={16} stroke={2} />}
+        failed={<LayoutGrid size={26} aria-hidden data-icon-placeholder="" />}
+      />
+    </span>
+  );
+}
 
 export {
   type CategoryIconPicker,
@@ -122,7 +145,11 @@ function CategoryFormSheet({
   // A reopened form starts from what was typed, so it needs no load.
   const [loading, setLoading] = useState(editing && restore === null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [screen, setScreen] = useState(initialScreenIndex === 1 ? 1 : 0);
+  const [screen, setScreen] = useState(
+    initialScreenIndex === 1 || (initialScreenIndex === 2 && categoryId !== null)
+      ? initialScreenIndex
+      : 0,
+  );
   const [saving, setSaving] = useState(false);
   const mounted = useShown();
 
@@ -147,9 +174,23 @@ function CategoryFormSheet({
       if (mounted.current) setLoading(false);
     }
   };
+  // Once per page: the ref outlives StrictMode's second run of the effect.
+  const loadStarted = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a category loads once per page
   useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
     if (loading) void load();
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one view per page, after its first frame
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      container
+        .read(interactionTrackerProvider)
+        .trackView(categoryId ?? 'new', 'catalog_category_form');
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const venues = venuesPort.formVenues;
@@ -201,6 +242,14 @@ function CategoryFormSheet({
   const save = () => {
     if (screen === 0 && !form.validate()) return;
     setSaving(true);
+    // Recorded before anything is written, so a refused save counts too.
+    container
+      .read(interactionTrackerProvider)
+      .trackAction(
+        editing ? 'update_category' : 'create_category',
+        categoryId ?? 'new',
+        'catalog_category',
+      );
     route.pop({
       kind: 'saved',
       draft: current,
@@ -241,8 +290,12 @@ function CategoryFormSheet({
       <h3 id="category-form-menus" className={styles.caption}>
         منوها
       </h3>
-      {!menus.hasValue ? (
-        <AppSkeleton height={40} />
+      {menus.hasError && !menus.hasValue ? (
+        <p className={styles.errorLine}>{menusFailedText}</p>
+      ) : !menus.hasValue ? (
+        <AppSkeleton height={48} />
+      ) : loadedMenus.length === 0 ? (
+        <p className={styles.note}>{noMenusText}</p>
       ) : (
         <SearchSelect<string>
           multiple
@@ -255,6 +308,7 @@ function CategoryFormSheet({
             <AppButton
               label="انتخاب منو..."
               type={AppButtonType.outline}
+              icon={<CirclePlus />}
               onPressed={editable ? open : null}
             />
           )}
@@ -284,39 +338,62 @@ function CategoryFormSheet({
     </section>
   );
 
+  const shownIcon = icon && draft.iconId !== null ? icon : null;
   const iconSection = (
-    <section className={styles.section} aria-labelledby="category-form-icon">
-      <h3 id="category-form-icon" className={styles.caption}>
-        آیکون
-      </h3>
-      <div className={styles.iconRow}>
-        {icon && draft.iconId !== null ? (
-          // Drawn as a picture: an uploaded SVG is never inlined into the page.
-          <img className={styles.icon} src={icon.fileUrl} alt={icon.name} />
+    <section className={styles.iconBox} aria-labelledby="category-form-icon">
+      {shownIcon ? (
+        canManage && pickIcon ? (
+          <button
+            type="button"
+            className={styles.iconTile}
+            aria-label={`تغییر آیکون ${shownIcon.name}`}
+            onClick={() => void chooseIcon()}
+          >
+            <CategoryIconPicture icon={shownIcon} />
+          </button>
         ) : (
-          <p className={styles.note}>آیکونی انتخاب نشده است</p>
-        )}
-        {canManage && pickIcon && (
-          <AppButton
-            label={draft.iconId === null ? 'انتخاب' : 'تغییر'}
-            type={AppButtonType.outline}
-            onPressed={() => void chooseIcon()}
-          />
-        )}
-        {canManage && draft.iconId !== null && (
-          <AppButton
-            label="حذف آیکون"
-            type={AppButtonType.text}
-            onPressed={() => setDraft((d) => ({ ...d, iconId: null }))}
-          />
-        )}
-      </div>
+          <span className={styles.iconTile}>
+            <CategoryIconPicture icon={shownIcon} />
+          </span>
+        )
+      ) : (
+        <span className={styles.iconTile} aria-hidden>
+          <LayoutGrid size={26} />
+        </span>
+      )}
+      <span className={styles.iconTexts}>
+        <strong id="category-form-icon" className={styles.caption}>
+          {shownIcon ? shownIcon.name : 'آیکون دستهبندی'}
+        </strong>
+        <span className={styles.note}>
+          {shownIcon ? 'آیکون اختصاصی دستهبندی' : 'افزودن آیکون برای نمایش در منو'}
+        </span>
+      </span>
+      {canManage && pickIcon && !shownIcon && (
+        <AppButton
+          label="انتخاب"
+          type={AppButtonType.outline}
+          icon={<ImagePlus size={18} />}
+          onPressed={() => void chooseIcon()}
+        />
+      )}
+      {canManage && pickIcon && shownIcon && (
+        <AppButton label="تغییر" type={AppButtonType.text} onPressed={() => void chooseIcon()} />
+      )}
+      {canManage && shownIcon && (
+        <AppIconButton
+          icon={<X size={18} />}
+          label="حذف آیکون"
+          onPressed={() => setDraft((d) => ({ ...d, iconId: null }))}
+        />
+      )}
     </section>
   );
 
   const essential = (
     <div className={styles.fields}>
       {restore?.message && <ErrorBanner message={restore.message} />}
+      {iconSection}
       <VenueSelectorField
         venues={venues}
         value={draft.venueId}
@@ -350,14 +427,22 @@ function CategoryFormSheet({
         enabled={editable}
       />
       {menusSection}
-      {iconSection}
       <AppButton
-        label="تنظیمات پیشرفته"
+        label="تنظیمات پیشرفته و شعبهها"
         type={AppButtonType.outline}
         icon={<Settings />}
         fullWidth
         onPressed={() => setScreen(1)}
       />
+      {editing && (
+        <AppButton
+          label="آمار و کارایی دستهبندی"
+          type={AppButtonType.outline}
+          icon={<ChartLine />}
+          fullWidth
+          onPressed={() => setScreen(2)}
+        />
+      )}
       {editing && canManage && (
         <AppDangerZoneSection
           title="حذف دستهبندی"
@@ -415,10 +500,44 @@ function CategoryFormSheet({
     </div>
   );
 
+  const typedName = current.name.trim();
+  const statusChip = editing ? (
+    <AppStatusChip
+      label={draft.isActive ? 'فعال' : 'غیرفعال'}
+      type={draft.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
+    />
+  ) : undefined;
   const screens: TavoBottomSheetScreen[] = [
-    { title, children: essential, footer },
-    { title: 'تنظیمات پیشرفته', subtitle: current.name.trim() || null, children: advanced, footer },
+    {
+      title: typedName || title,
+      subtitle: editing ? 'مدیریت و ویرایش مشخصات دستهبندی' : 'ایجاد دسته جدید در منو',
+      trailing: statusChip,
+      children: essential,
+      footer,
+    },
+    {
+      title: 'تنظیمات پیشرفته و شعبهها',
+      subtitle: typedName || 'شعب و اولویت نمایش',
+      children: advanced,
+      footer,
+    },
   ];
+  if (categoryId !== null) {
+    screens.push({
+      title: 'آمار و کارایی دستهبندی',
+      subtitle: typedName || null,
+      children: (
+        <div className={styles.metrics}>
+          <EntityMetricTabContent
+            resource="categories"
+            entityId={categoryId}
+            entityName={typedName}
+          />
+        </div>
+      ),
+      showFooter: false,
+    });
+  }
   return (
     <AppForm controller={form} onSubmit={save}>
       <TavoBottomSheet

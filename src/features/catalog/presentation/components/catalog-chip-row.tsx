@@ -1,7 +1,7 @@
 /** The catalogue lists' chip row: "all" first, then one chip per item (a category, a menu). */
 import type { ReactNode } from 'react';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
-import styles from '../foods/foods-list-page.module.css';
+import listStyles from './catalog-list-page.module.css';
 
 export function CatalogChipRow({
   label,
@@ -24,7 +24,7 @@ export function CatalogChipRow({
   onSelected: (key: string) => void;
 }): ReactNode {
   return (
-    <fieldset className={styles.chipRow} aria-label={label}>
+    <fieldset className={listStyles.chipRow} aria-label={label}>
       <AppSelectableChip
         label={allLabel}
         selected={selected === allKey}

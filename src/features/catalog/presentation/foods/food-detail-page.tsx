@@ -40,6 +40,7 @@ import { categoriesListProvider } from '../../state/catalog-lists';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
 import { attachOnePicked } from '../components/attach-one-picker';
+import detailStyles from '../components/catalog-detail-page.module.css';
 import styles from './food-detail-page.module.css';
 import { appendedIds, detailCategoryChips, foodStatusLook } from './food-detail-rules';
 import { openFoodFormFromPage } from './food-form-presenter';
@@ -55,7 +56,7 @@ export function FoodDetailPage(props: FoodDetailPageProps): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);
   if (!context.canView('menus')) {
     return (
-      <div className={styles.page}>
+      <div className={detailStyles.page}>
         <UnauthorizedPageView sectionName="غذاها" />
       </div>
     );
@@ -204,7 +205,7 @@ function FoodDetailContent({
   } else if (food === null) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
+      <div className={detailStyles.errorView}>
         <ErrorBanner message={errorMessage ?? 'اطلاعات این غذا در دسترس نیست.'} />
         <AppButton label="تلاش مجدد" onPressed={() => void load()} />
       </div>
@@ -218,9 +219,9 @@ function FoodDetailContent({
     const look = foodStatusLook(food.availabilityStatus);
     const StatusIcon = statusIcons[look.kind];
     body = (
-      <div className={styles.content}>
+      <div className={detailStyles.content}>
         <AppCard padding={16}>
-          <h2 className={styles.cardTitle}>جزئیات غذا</h2>
+          <h2 className={detailStyles.cardTitle}>جزئیات غذا</h2>
           {chips.length > 0 ? (
             <ul className={styles.chips} aria-label="دستهبندیها">
               {chips.map((chip) => (
@@ -240,13 +241,13 @@ function FoodDetailContent({
               ))}
             </ul>
           ) : null}
-          {food.description ? <p className={styles.description}>{food.description}</p> : null}
+          {food.description ? <p className={detailStyles.description}>{food.description}</p> : null}
           <div className={styles.facts}>
             <span className={styles.price}>
               <Wallet size={18} aria-hidden="true" />
               {MoneyFormatter.formatPriceWithCurrency(foodPriceValue(food.basePrice))}
             </span>
-            <span className={`${styles.status} ${styles[look.kind]}`}>
+            <span className={`${detailStyles.status} ${detailStyles[look.kind]}`}>
               <StatusIcon size={18} aria-hidden="true" />
               {look.label}
             </span>
@@ -281,14 +282,14 @@ function FoodDetailContent({
           </div>
         ) : null}
         <AppCard padding={16}>
-          <p className={styles.note}>{manageNote}</p>
+          <p className={detailStyles.note}>{manageNote}</p>
         </AppCard>
       </div>
     );
   }
 
   return (
-    <div className={styles.page}>
+    <div className={detailStyles.page}>
       <AppScrollablePageScaffold
         header={header}
         body={body}

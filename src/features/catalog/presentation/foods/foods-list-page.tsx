@@ -26,7 +26,6 @@ import {
 } from '@/shared/components/reorder/app-reorderable-list';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
-import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -48,6 +47,8 @@ import { openCatalogImport } from '../ai-import/catalog-import-opener';
 import { openCategoryForm } from '../categories/category-form-opener';
 import { CatalogChipRow } from '../components/catalog-chip-row';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
+import listStyles from '../components/catalog-list-page.module.css';
+import { confirmNamedDelete } from '../components/confirm-named-delete';
 import { openFoodFormFromPage } from './food-form-presenter';
 import { FoodReorderSaver } from './food-reorder-saver';
 import { FoodsFilterBottomSheet } from './foods-filter-bottom-sheet';
@@ -68,7 +69,7 @@ export function FoodsListPage(): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);
   if (!context.canView('menus')) {
     return (
-      <div className={styles.page}>
+      <div className={listStyles.page}>
         <UnauthorizedPageView sectionName="منو و غذاها" />
       </div>
     );
@@ -195,13 +196,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
     void openFoodFormFromPage(container, { foodId, categoryId: formCategory, initialScreenIndex });
 
   const confirmDelete = async (food: Food) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف غذا',
-      message: `آیا از حذف "${food.name}" اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await confirmNamedDelete('حذف غذا', food.name);
     if (!confirmed || !mounted.current) return;
     container.read(foodMutationsProvider).deleteFoodWithUndo(selected, food.name, food.id);
   };
@@ -252,7 +247,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   } else if (!categories.hasValue && !categories.hasError) {
     chips = (
       <AppSkeletonGroup period={1500}>
-        <div className={styles.chipSkeletons} role="status" aria-label="در حال بارگذاری دستهها">
+        <div className={listStyles.chipSkeletons} role="status" aria-label="در حال بارگذاری دستهها">
           {[60, 80, 100, 70, 90].map((width, index) => (
             <AppSelectableChip.Skeleton key={width} width={width} phaseOffset={index / 10} />
           ))}
@@ -275,7 +270,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   }
 
   const header = (
-    <div className={styles.headerBox}>
+    <div className={listStyles.headerBox}>
       <ListPageHeader
         title="کاتالوگ"
         onMenuPressed={() => void showCatalogSidebar(container, '/foods')}
@@ -300,7 +295,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   let fills = false;
   if (!foods.hasValue && foods.isLoading) {
     body = (
-      <div className={styles.listArea}>
+      <div className={listStyles.listArea}>
         <AppListCountHeader.Skeleton padding="8px 0" />
         <FoodsListSkeleton shrinkWrap />
       </div>
@@ -333,7 +328,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
     const list = shown;
     const loadingMore = foods.value.isLoadingMore;
     body = (
-      <div className={styles.listArea}>
+      <div className={listStyles.listArea}>
         <AppReorderableList<Food>
           key={`foods_reorderable_list_${key}`}
           label="غذاها"
@@ -343,7 +338,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
           scrollRef={scrollRef}
           reorderEnabled={canManage && !narrowed}
           countHeader={
-            <div className={styles.countHeader}>
+            <div className={listStyles.countHeader}>
               <AppListCountHeader text={foodsCountText(total, list.length, narrowed)} />
             </div>
           }
@@ -372,7 +367,11 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
             ) : loadingMore ? (
               <div className={styles.footer} data-key="reorder_foods_loading_skeleton_footer">
                 <AppSkeletonGroup period={1500}>
-                  <div className={styles.skeletonColumn} role="status" aria-label="در حال بارگذاری">
+                  <div
+                    className={listStyles.skeletonColumn}
+                    role="status"
+                    aria-label="در حال بارگذاری"
+                  >
                     {[0, 0.1, 0.2].map((delay) => (
                       <FoodCardSkeleton key={delay} delay={delay} />
                     ))}
@@ -387,7 +386,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   }
 
   return (
-    <div className={styles.page}>
+    <div className={listStyles.page}>
       {canManage ? (
         <SpeedDialRegistrar
           config={
@@ -440,8 +439,8 @@ const FoodListItem = memo(function FoodListItem({
 }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   return (
-    <div ref={ref} className={styles.item}>
-      {draggable ? <AppReorderableDragStartListener className={styles.handle} /> : null}
+    <div ref={ref} className={listStyles.item}>
+      {draggable ? <AppReorderableDragStartListener className={listStyles.handle} /> : null}
       <FoodCard
         food={food}
         reorderIndex={index}

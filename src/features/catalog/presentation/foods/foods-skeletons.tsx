@@ -9,7 +9,7 @@ import {
 import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
-import styles from './foods-list-page.module.css';
+import listStyles from '../components/catalog-list-page.module.css';
 
 /** Six card placeholders; shrink-wrapped inside the list, padded as a page body otherwise. */
 export function FoodsListSkeleton({
@@ -24,9 +24,9 @@ export function FoodsListSkeleton({
   const width = useScreenWidth();
   const cards = (
     <AppSkeletonGroup period={1500}>
-      <div className={styles.skeletonColumn} role="status" aria-label="در حال بارگذاری غذاها">
+      <div className={listStyles.skeletonColumn} role="status" aria-label="در حال بارگذاری غذاها">
         {Array.from({ length: count }, (_, index) => index / 10).map((delay) => (
-          <div key={delay} className={styles.skeletonCard}>
+          <div key={delay} className={listStyles.skeletonCard}>
             <FoodCardSkeleton delay={delay} />
           </div>
         ))}
@@ -36,7 +36,7 @@ export function FoodsListSkeleton({
   if (shrinkWrap) return cards;
   return (
     <div
-      className={styles.skeletonPage}
+      className={listStyles.skeletonPage}
       style={{ paddingBlockStart: top, paddingBlockEnd: scrollableBottomPaddingCss(width, false) }}
     >
       {cards}

@@ -14,7 +14,7 @@ import {
   Trash2,
   UtensilsCrossed,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -28,6 +28,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { usePageOwned } from '@/shared/utils/use-page-owned';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -419,7 +420,10 @@ function FoodsStep({
 function CatalogSetupWizardSheet(): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
-  const [state] = useState(() => new CatalogSetupWizardState());
+  const state = usePageOwned(
+    () => new CatalogSetupWizardState(),
+    (made) => made.dispose(),
+  );
   useSyncExternalStore(
     state.subscribe,
     () => state.version,
@@ -436,11 +440,8 @@ function CatalogSetupWizardSheet(): ReactNode {
         container.read(interactionTrackerProvider).trackView('catalog_setup_wizard', 'catalog');
       }
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [container, state]);
+    return () => cancelAnimationFrame(frame);
+  }, [container]);
 
   // A check that fails far down a long step still shows its message.
   const bannerRef = useRef<HTMLDivElement>(null);

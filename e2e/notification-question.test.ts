@@ -1,15 +1,12 @@
 // The dashboard's notification question on a phone that may not post notifications: asked
 // until it is answered, once per account on the device, not again when the app starts anew.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
-import {
-  type AppStations,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import { openApp, signInWithPassword } from './support/app-station';
+import { stationPerCase } from './support/journey';
+
+const journey = stationPerCase();
 
 const notNow = (page: Page) => page.getByRole('button', { name: 'شاید بعداً', exact: true });
 const askedTimes = (page: Page) =>
@@ -29,24 +26,11 @@ async function signOut(page: Page): Promise<void> {
 }
 
 describe('the notification question', () => {
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
-  let stations: AppStations;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    stations = await startAppStations();
-  }, patient(60_000));
-
-  afterAll(async () => {
-    await browser?.close();
-    await stations?.close();
-  });
-
   it(
     'is asked once per account on the device, not at each start of the app',
     async () => {
-      const station = await stations.start('notification-question', 'mobile');
-      const app = await openApp(browser, station, {
+      const station = await journey.stations.start('notification-question', 'mobile');
+      const app = await openApp(journey.browser, station, {
         viewport: { width: 390, height: 844 },
         isMobile: true,
         notifications: false,

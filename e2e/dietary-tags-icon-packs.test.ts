@@ -281,12 +281,19 @@ describe("a category's icon", () => {
     });
     await page.getByRole('button', { name: 'بارگذاری و ذخیره' }).click();
     await page.getByRole('img', { name: 'noodle' }).waitFor({ timeout: patient(10_000) });
+    // The picture itself decoded, not the placeholder drawn for one that did not load.
     await expect
-      .poll(() =>
-        page
-          .getByRole('img', { name: 'noodle' })
-          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      .poll(
+        () =>
+          page
+            .getByRole('img', { name: 'noodle' })
+            .locator('img')
+            .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        { timeout: patient(10_000) },
       )
       .toBeGreaterThan(0);
+    expect(
+      await page.getByRole('img', { name: 'noodle' }).locator('[data-icon-placeholder]').count(),
+    ).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
+import type { SpawnedStation } from '../station/testing';
 import { openApp, signInWithPassword } from './support/app-station';
 import { stationPerCase } from './support/journey';
 
@@ -23,6 +24,18 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'خروج از حساب', exact: true }).click();
   await page.getByRole('dialog').last().getByRole('button', { name: 'خروج', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/signin', { timeout: patient(30_000) });
+}
+
+/** How many accounts the station's preferences hold an answer for, read over a bridge of its own. */
+async function answersKept(station: SpawnedStation): Promise<number> {
+  const bridge = await station.connectPage();
+  try {
+    const values = (await bridge.call('kv.load')) as Record<string, unknown>;
+    const kept = values['tavo.rivozi.settings.notification_prompt_answered'];
+    return typeof kept === 'string' ? (JSON.parse(kept) as unknown[]).length : 0;
+  } finally {
+    bridge.close();
+  }
 }
 
 describe('the notification question', () => {
@@ -54,6 +67,9 @@ describe('the notification question', () => {
       await signInWithPassword(app, 'cashier');
       await answerNotNow(page);
       expect(await askedTimes(page)).toBe(1);
+      // The answer is written to the station after the sheet has gone: a reload before it lands
+      // would lose it, as it would for a person.
+      await expect.poll(() => answersKept(station), { timeout: patient(10_000) }).toBe(1);
 
       // The app starts anew with the session kept: the answered question stays answered.
       await page.reload();

@@ -69,9 +69,9 @@ export default defineConfig({
           setupFiles: ['src/testing/dom-test-setup.ts'],
           env: { TZ: 'Asia/Tehran' },
           expect: { poll: pollLimits },
-          // Many tests talk to a stand-in over loopback HTTP: on a loaded machine the default
-          // five seconds can run out before an otherwise passing test ends.
-          testTimeout: 15_000,
+          // Many tests talk to a stand-in over loopback HTTP, and each waits up to ten seconds
+          // for what it looks for (dom-test-setup.ts): room for a few such waits in one test.
+          testTimeout: 30_000,
         },
       },
       {

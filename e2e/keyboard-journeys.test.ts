@@ -57,6 +57,11 @@ describe('the keyboard alone on a desktop', () => {
     // The page names the window after itself.
     await expect.poll(() => page.title()).toBe('سفارشها — TavO Rivozi');
 
+    // The list in place first: a page that swaps its loading view for the list draws its
+    // heading anew, and a focus given to the old one is lost with it.
+    await page
+      .locator(`[data-orders-list] [data-order-id="${order.id}"]`)
+      .waitFor({ timeout: patient(20_000) });
     await fromTheTop(page);
     expect(await tabUntil(page, (name) => name === 'پرش به محتوای صفحه')).toBe(1);
     await shoot(page, 'keyboard-journeys-skip-link-1280');
@@ -64,7 +69,6 @@ describe('the keyboard alone on a desktop', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? '')).toBe('H1');
 
     const number = persian(order.order_number);
-    await page.locator(`[data-orders-list] [data-order-id="${order.id}"]`).waitFor();
     await tabUntil(page, (name) => name === `سفارش ${number}`);
     await page.keyboard.press('Enter');
     const pane = page.getByTestId('order-detail-pane');

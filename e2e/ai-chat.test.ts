@@ -12,8 +12,7 @@ import { patient } from '../config/machine-load';
 import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { tabToMatch, viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
-
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
+import { poll } from './support/poll';
 
 const journey = stationPerCase();
 

@@ -20,7 +20,7 @@ import { seriousViolations, shoot, viewports } from './support/gallery';
 type Json = any;
 
 const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
-  expect.poll(read, { timeout: options.timeout ?? 20_000 });
+  expect.poll(read, { timeout: patient(options.timeout ?? 20_000) });
 
 let browser: Browser;
 let stations: AppStations;

@@ -18,10 +18,9 @@ import {
 } from './support/app-station';
 import { seriousViolations, shoot, viewports } from './support/gallery';
 import { stationPerCase } from './support/journey';
+import { poll } from './support/poll';
 
 type Json = Record<string, unknown>;
-
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
 const journey = stationPerCase();
 

@@ -12,9 +12,9 @@ import { call, orderBody, signIn } from '../dev/platform/test-support';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot, viewports } from './support/gallery';
 import { stationPerCase } from './support/journey';
+import { poll } from './support/poll';
 import { pullToRefresh } from './support/touch';
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 const fa = (value: number) => String(value).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
 const journey = stationPerCase();

@@ -12,6 +12,7 @@ import { call, orderBody, signIn } from '../dev/platform/test-support';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
+import { poll as patientPoll } from './support/poll';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
@@ -19,7 +20,7 @@ type Json = any;
 const persian = (text: string | number) =>
   String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout });
+const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => patientPoll(read, timeout);
 
 const journey = stationPerCase();
 

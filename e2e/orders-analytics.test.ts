@@ -16,6 +16,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, viewports } from './support/gallery';
+import { poll as patientPoll } from './support/poll';
 import { pullToRefresh } from './support/touch';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
@@ -25,7 +26,7 @@ const analyticsPath = '/v1/rivozi/orders/analytics';
 const persian = (text: string | number) =>
   String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout });
+const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => patientPoll(read, timeout);
 
 let browser: Browser;
 let stations: AppStations;

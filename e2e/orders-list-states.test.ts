@@ -19,14 +19,13 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, viewports } from './support/gallery';
+import { poll } from './support/poll';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
 
 const persian = (text: string | number) =>
   String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
-
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
 let browser: Browser;
 let stations: AppStations;

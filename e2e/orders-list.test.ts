@@ -25,7 +25,7 @@ const persian = (text: string | number) =>
 
 /** Polls with room for a loaded machine. */
 const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
-  expect.poll(read, { timeout: options.timeout ?? 15_000 });
+  expect.poll(read, { timeout: patient(options.timeout ?? 15_000) });
 
 let browser: Browser;
 let stations: AppStations;

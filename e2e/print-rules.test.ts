@@ -20,12 +20,12 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, tabTo, viewports } from './support/gallery';
+import { poll as patientPoll } from './support/poll';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's rules are plain JSON
 type Json = any;
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) =>
-  expect.poll(read, { timeout, interval: 250 });
+const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => patientPoll(read, timeout, 250);
 
 let browser: Browser;
 let stations: AppStations;

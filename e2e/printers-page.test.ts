@@ -26,12 +26,12 @@ import { launchBrowser } from './support/browser';
 import { fakeCameraArgs, qrVideo } from './support/fake-camera';
 import { seriousViolations, shoot, viewports } from './support/gallery';
 import { type IsolatedLan, isolatedLan, isolatedLoopbackAddress } from './support/isolated-lan';
+import { poll as patientPoll } from './support/poll';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's records are plain JSON
 type Json = any;
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) =>
-  expect.poll(read, { timeout, interval: 250 });
+const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => patientPoll(read, timeout, 250);
 
 const pairingCode = 'K7PX2QMA';
 let browser: Browser;

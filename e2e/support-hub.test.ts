@@ -13,9 +13,8 @@ import { type OpenedApp, openApp, signInWithPassword } from './support/app-stati
 import { tabTo, viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
 import { cutTexts } from './support/layout-checks';
+import { poll } from './support/poll';
 import { pullToRefresh } from './support/touch';
-
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
 const journey = stationPerCase();
 

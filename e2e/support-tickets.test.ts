@@ -10,8 +10,7 @@ import { patient } from '../config/machine-load';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
-
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
+import { poll } from './support/poll';
 
 const journey = stationPerCase();
 

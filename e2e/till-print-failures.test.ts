@@ -13,12 +13,12 @@ import { call, signIn } from '../dev/platform/test-support';
 import { openApp, signInWithPassword } from './support/app-station';
 import { viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
+import { poll as patientPoll } from './support/poll';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's answers are plain JSON
 type Json = any;
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
-  expect.poll(read, { timeout, interval: 250 });
+const poll = <T>(read: () => T | Promise<T>, timeout = 30_000) => patientPoll(read, timeout, 250);
 
 const journey = stationPerCase();
 const shootBoth = shootsBothThemes('till-print');

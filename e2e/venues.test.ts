@@ -13,9 +13,9 @@ import { recordedLaunches } from '../station/testing';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot } from './support/gallery';
 import { stationPerCase } from './support/journey';
+import { poll } from './support/poll';
 
 const journey = stationPerCase();
-const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
 async function open(
   account: string,

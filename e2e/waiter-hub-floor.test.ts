@@ -17,8 +17,9 @@ import {
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, viewports } from './support/gallery';
 import { isolatedLan } from './support/isolated-lan';
+import { poll as patientPoll } from './support/poll';
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 30_000) => expect.poll(read, { timeout });
+const poll = <T>(read: () => T | Promise<T>, timeout = 30_000) => patientPoll(read, timeout);
 
 let browser: Browser;
 let stations: AppStations;

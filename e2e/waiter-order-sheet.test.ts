@@ -20,11 +20,12 @@ import {
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, tabTo, viewports } from './support/gallery';
 import { isolatedLan } from './support/isolated-lan';
+import { poll as patientPoll } from './support/poll';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's records are plain JSON
 type Json = any;
 
-const poll = <T>(read: () => T | Promise<T>, timeout = 30_000) => expect.poll(read, { timeout });
+const poll = <T>(read: () => T | Promise<T>, timeout = 30_000) => patientPoll(read, timeout);
 
 let browser: Browser;
 let stations: AppStations;

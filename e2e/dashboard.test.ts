@@ -134,9 +134,9 @@ describe('the dashboard as the owner', () => {
     await shootBoth(page, 'grades-1280');
 
     // The keyboard alone: the next button and a dot move the pages.
-    const next = page.getByRole('button', { name: 'صفحه بعد' });
-    await next.focus();
-    await page.keyboard.press('Enter');
+    // Focused and pressed in one step: a refresh of the figures may draw the button anew between
+    // a separate focus and the key.
+    await page.getByRole('button', { name: 'صفحه بعد' }).press('Enter');
     await poll(() =>
       page.getByRole('button', { name: 'صفحه ۲', exact: true }).getAttribute('aria-current'),
     ).toBe('true');

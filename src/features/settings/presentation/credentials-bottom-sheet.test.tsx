@@ -139,6 +139,9 @@ describe('credentials sheet steps', () => {
       }
       fireEvent.click(button('تایید و ادامه'));
     });
+    // On a busy machine the code can reach the field after the press: answer the verification
+    // only once it has been asked for, or the answer goes nowhere.
+    await waitFor(() => expect(calls).toContain('verify 12345'));
     await act(async () => answer('change-token'));
     await screen.findByText('تنظیم نام کاربری و رمز عبور');
     expect(calls).toEqual(['request', 'verify 12345']);

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
-import { seriousViolations, shoot } from './support/gallery';
+import { seriousViolations, shoot, shootViewport } from './support/gallery';
 import { stationPerCase } from './support/journey';
 
 const journey = stationPerCase();
@@ -64,7 +64,10 @@ describe('the keyboard alone on a desktop', () => {
       .waitFor({ timeout: patient(20_000) });
     await fromTheTop(page);
     expect(await tabUntil(page, (name) => name === 'پرش به محتوای صفحه')).toBe(1);
-    await shoot(page, 'keyboard-journeys-skip-link-1280');
+    // The viewport only, mid-journey: a capture beyond it resizes the page for a moment, and the
+    // narrow layout it passes through has no skip link, so the focus would be lost with it.
+    await shootViewport(page, 'keyboard-journeys-skip-link-1280');
+    expect(await focusedName(page)).toBe('پرش به محتوای صفحه');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? '')).toBe('H1');
 
@@ -98,7 +101,7 @@ describe('the keyboard alone on a desktop', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog');
     await sheet.first().waitFor();
-    await shoot(page, 'keyboard-journeys-table-1280');
+    await shootViewport(page, 'keyboard-journeys-table-1280');
     // Escape closes it and gives the focus back to the card it came from.
     await page.keyboard.press('Escape');
     await sheet.first().waitFor({ state: 'detached' });

@@ -40,6 +40,17 @@ export class FakeAuthController implements AuthControllerPort {
 
   setSession(session: AuthSession | null, isLoading = this.state.isLoading): void {
     this.state = authStateOf(session, isLoading);
+    if (!isLoading) this.markRestored();
+  }
+
+  private markRestored: () => void = () => undefined;
+  private readonly restored = new Promise<void>((resolve) => {
+    this.markRestored = resolve;
+  });
+
+  whenRestored(): Promise<void> {
+    if (!this.state.isLoading) this.markRestored();
+    return this.restored;
   }
 
   async bootstrap(): Promise<void> {

@@ -24,6 +24,7 @@ import styles from './sign-in-kit-screen.module.css';
 const refusingController: AuthControllerPort = {
   state: authStateOf(null),
   bootstrap: async () => undefined,
+  whenRestored: async () => undefined,
   handleRefreshToken: async () => false,
   handleUnauthorized: async () => undefined,
   refreshSession: async () => false,

@@ -241,6 +241,37 @@ describe('headers', () => {
       ).toBe(true);
     },
   );
+
+  // A page drawn on a reload reads before the stored session is back in memory.
+  it.each([
+    ['the restored token', 'tok-restored', 1],
+    ['no session after all', null, 0],
+  ] as const)(
+    'a call made while the stored session is restored waits for it: %s',
+    async (_case, restored, sent) => {
+      const restore = deferred();
+      let restoring = true;
+      const h = harness(server.baseUrl, {
+        sessionRestoring: () => (restoring ? restore.promise : null),
+      });
+      h.state.token = null;
+      const call = h.client.get('/v1/rivozi/profile/sessions');
+      const outcome = call.then(
+        () => 'done',
+        (error: unknown) => (error instanceof AppError ? error.code : String(error)),
+      );
+      await flushAsync();
+      expect(server.requests).toHaveLength(0);
+      h.state.token = restored;
+      restoring = false;
+      restore.resolve();
+      expect(await outcome).toBe(restored ? 'done' : AppErrorCode.unauthenticated);
+      expect(server.requests).toHaveLength(sent);
+      if (restored) {
+        expect(server.requests[0]!.headers.authorization).toBe(`Bearer ${restored}`);
+      }
+    },
+  );
 });
 
 describe('answers', () => {

@@ -59,6 +59,11 @@ export interface ApiClientOptions {
   getRivoziId: () => string | null | undefined;
   getDeviceId: () => string | null | undefined;
   isTokenExpiringSoon: () => boolean;
+  /**
+   * While the stored session is being restored at start, the end of that restore: a call that
+   * finds no token then waits for it instead of failing. Null once it has ended.
+   */
+  sessionRestoring?: () => Promise<void> | null;
   /** Calibrates the server clock from each answer's "date" header; none by default. */
   recordServerTime?: (serverTime: Date) => void;
   /** The developer log: (line, name). */
@@ -150,6 +155,7 @@ export class ApiClient implements ErrorReportingClient {
     this.bearer = new BearerAuthorisation({
       getAccessToken: options.getAccessToken,
       isTokenExpiringSoon: options.isTokenExpiringSoon,
+      sessionRestoring: options.sessionRestoring,
       refreshHook: () => this.onRefreshToken,
       log: (line) => this.log(line),
     });

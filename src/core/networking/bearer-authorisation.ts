@@ -6,6 +6,8 @@ export type RefreshTokenHook = () => Promise<boolean | null | undefined>;
 export interface BearerAuthorisationOptions {
   getAccessToken: () => string | null | undefined;
   isTokenExpiringSoon: () => boolean;
+  /** The end of the start-up restore of the stored session while it runs, else null. */
+  sessionRestoring?: () => Promise<void> | null;
   /** The refresh hook of the moment: the client's hooks are assigned after construction. */
   refreshHook: () => RefreshTokenHook | null;
   log: (line: string) => void;
@@ -56,7 +58,21 @@ export class BearerAuthorisation {
    * Proactive refresh, then the token; fails (nothing sent) without one. The token comes at
    * once when there is no refresh to wait for, as on nearly every call.
    */
-  private tokenFor(exchange: AuthorisedExchange<{ readonly status: number }>) {
+  private tokenFor(
+    exchange: AuthorisedExchange<{ readonly status: number }>,
+  ): string | Promise<string> {
+    // A page drawn on a reload may read before the stored session is back: it waits for it.
+    if (!this.options.getAccessToken()) {
+      const restoring = this.options.sessionRestoring?.() ?? null;
+      // Once: after the restore the token is there or the call fails as it would have.
+      if (restoring) return restoring.then(() => this.tokenOnceRestored(exchange));
+    }
+    return this.tokenOnceRestored(exchange);
+  }
+
+  private tokenOnceRestored(
+    exchange: AuthorisedExchange<{ readonly status: number }>,
+  ): string | Promise<string> {
     if (this.options.isTokenExpiringSoon() && this.options.refreshHook()) {
       this.options.log(
         `${exchange.tag}: Access token expired or expiring soon. Performing proactive refresh...`,

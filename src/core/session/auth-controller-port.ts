@@ -36,6 +36,11 @@ export interface AuthControllerPort {
   readonly state: AuthState;
   /** Restores the session at start; never fails. */
   bootstrap(): Promise<void>;
+  /**
+   * Settles once the session is known: the stored one back in memory (or found absent), or one
+   * installed or cleared since; at once after that.
+   */
+  whenRestored(): Promise<void>;
   /** Single-flight token refresh; true when a new session is in place. */
   handleRefreshToken(): Promise<boolean>;
   /** A 401 reached an authenticated call: refresh, or end the session when it cannot be. */

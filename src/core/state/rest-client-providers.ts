@@ -62,6 +62,11 @@ export const apiClientProvider = provider(
     const deviceInfo = ref.watch(appDeviceInfoStoreProvider);
     const client = new ApiClient({
       baseUrl: env.apiBaseUrl,
+      sessionRestoring: () => {
+        if (!ref.mounted) return null;
+        const auth = ref.read(authControllerProvider);
+        return auth.state.isLoading ? auth.whenRestored() : null;
+      },
       httpClient: new AppHttpMiddlewareClient({
         identity: () => storedIdentity(deviceInfo),
         inner: routeTokenRefresh(createHttpClient(), ref.watch(tokenRefreshExchangeProvider)),

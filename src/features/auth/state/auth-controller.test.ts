@@ -560,6 +560,21 @@ describe('start-up', () => {
     expect(storedOwner(next)).toMatchObject({ userId: 'usr_manager' });
   });
 
+  it('a page read sent before the stored session is back goes out with its token', async () => {
+    const { next } = await restartedRig();
+    const storedToken = (storedSession(next) as { accessToken: string }).accessToken;
+    // As on a reload: the page reads while the restore has not begun.
+    const read = next.container
+      .read(cachedApiClientProvider)
+      .get<unknown[]>('/v1/rivozi/profile/sessions');
+    await next.controller.bootstrap();
+    await expect(read).resolves.toBeDefined();
+    const sent = standIn.controls.requests({ path: '/v1/rivozi/profile/sessions' });
+    expect(sent).toHaveLength(1);
+    expect(storedToken.endsWith(sent[0]!.headers.authorization!.slice(-6))).toBe(true);
+    expect(sent[0]!.status).toBe(200);
+  });
+
   it('keeps the restored session when "me" fails at start', async () => {
     const { next } = await restartedRig();
     standIn.controls.failNext({ path: '/v1/rivozi/me', status: 503 });

@@ -110,6 +110,10 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
   #refreshInFlight: Promise<RefreshOutcome> | null = null;
   #flushInFlight: Promise<void> | null = null;
   #bootstrapped = false;
+  #markRestored: () => void = () => undefined;
+  readonly #restored = new Promise<void>((resolve) => {
+    this.#markRestored = resolve;
+  });
   // The refresh token the platform refused while a hub kept the session alive.
   #refusedRefreshToken: string | null = null;
 
@@ -141,6 +145,12 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
 
   private put(session: AuthSession | null, isLoading = this.state.isLoading): void {
     this.state = authStateOf(session, isLoading, session !== null && this.isRefused(session));
+    // Whatever put it here (the restore, a sign-in, a sign-out), the session is now known.
+    this.#markRestored();
+  }
+
+  whenRestored(): Promise<void> {
+    return this.#restored;
   }
 
   private isRefused(session: AuthSession): boolean {

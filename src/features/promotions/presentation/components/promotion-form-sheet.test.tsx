@@ -371,7 +371,10 @@ describe('conditions through the dialog', () => {
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'افزودن شرط و محدودیت' })).toBeNull(),
     );
-    expect(conditionLabels()).toEqual(['فقط روزهای جمعه', 'ساعت ۱۲:۰۰ الی ۱۶:۰۰']);
+    // The dialog's answer reaches the form after the dialog has gone.
+    await waitFor(() =>
+      expect(conditionLabels()).toEqual(['فقط روزهای جمعه', 'ساعت ۱۲:۰۰ الی ۱۶:۰۰']),
+    );
   });
 
   it('a minimum amount typed in the dialog comes last and is sent; removing one takes it out', async () => {

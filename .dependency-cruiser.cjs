@@ -73,6 +73,14 @@ module.exports = {
       from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['require'] } },
     },
+    {
+      name: 'no-feature-module-cycles',
+      comment:
+        'In a feature, types count too: a part typed by its page must take the type from a module of its own',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { circular: true },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -58,6 +58,29 @@ describe('the layer lint', () => {
     expect(checkLayers(tree(typesInALoop))).toEqual([]);
   });
 
+  it('refuses a loop inside a feature even of types alone: a page part typed by the page', () => {
+    const problems = checkLayers(
+      tree({
+        'src/features/orders/presentation/page.tsx':
+          "import { Part } from './part';\nexport interface PageState { count: number }\nexport const Page = () => <Part state={{ count: 1 }} />;\n",
+        'src/features/orders/presentation/part.tsx':
+          "import type { PageState } from './page';\nexport const Part = ({ state }: { state: PageState }) => <i>{state.count}</i>;\n",
+        'src/features/orders/presentation/page-state.ts':
+          'export interface ListState { count: number }\n',
+        'src/features/orders/presentation/list.tsx':
+          "import type { ListState } from './page-state';\nimport { Row } from './row';\nexport const List = ({ state }: { state: ListState }) => <Row state={state} />;\n",
+        'src/features/orders/presentation/row.tsx':
+          "import type { ListState } from './page-state';\nexport const Row = ({ state }: { state: ListState }) => <i>{state.count}</i>;\n",
+      }),
+    );
+    const loop =
+      /^no-feature-module-cycles: src\/features\/orders\/presentation\/(page|part)\.tsx → /;
+    expect(problems.some((p) => loop.test(p))).toBe(true);
+    // The type taken from a module of its own closes no loop; nor does a loop of types make a
+    // run-time cycle.
+    expect(problems.filter((p) => !loop.test(p))).toEqual([]);
+  });
+
   it('names every planted import against the layers, by alias, relative path, type or JSX file', () => {
     const problems = checkLayers(
       tree({

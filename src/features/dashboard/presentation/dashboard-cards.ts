@@ -10,17 +10,11 @@ import {
   DashboardAnalyticsSkeleton,
   DashboardCatalogLaunchpadCard,
   DashboardFeedbackCard,
+  type DashboardLaunchpadProps,
 } from './widgets/dashboard-small-cards';
 import { TodayFinanceCard, TodayInventoryQuickCard } from './widgets/today-money-cards';
 import { TodayOrdersStatusGrid, TodayPendingOrdersBanner } from './widgets/today-orders-cards';
 import { UiCoordinationSimulationCard } from './widgets/ui-coordination-simulation-card';
-
-export interface DashboardLaunchpadProps {
-  readonly onOpenWizard: () => void;
-  /** Null without the right to manage menus. */
-  readonly onOpenImport: (() => void) | null;
-  readonly canManageMenus: boolean;
-}
 
 export interface DashboardCards {
   readonly Launchpad: ComponentType<DashboardLaunchpadProps> | null;

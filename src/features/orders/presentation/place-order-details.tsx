@@ -19,22 +19,22 @@ import {
   Wallet,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import takingStyles from '@/features/order-taking/presentation/order-taking.module.css';
+import {
+  cartItemCount,
+  cartSubtotal,
+  type DraftOrderItem,
+  lineTotal,
+} from '@/features/order-taking/presentation/order-taking-rules';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppRadioCard } from '@/shared/components/app-radio';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppSelectInputField } from '@/shared/components/search-select';
-import {
-  type CounterOrderStatus,
-  cartItemCount,
-  cartSubtotal,
-  counterDeliveryFeeError,
-  type DraftOrderItem,
-  lineTotal,
-} from './counter-order-rules';
-import type { PlaceOrderActions, PlaceOrderState } from './place-order-page';
+import { type CounterOrderStatus, counterDeliveryFeeError } from './counter-order-rules';
 import styles from './place-order-page.module.css';
+import type { PlaceOrderActions, PlaceOrderState } from './place-order-state';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
@@ -92,12 +92,12 @@ export function StepTwoDetails({
   const { fields } = state;
   const subtotal = cartSubtotal(state.cart);
   return (
-    <div className={styles.details}>
-      <section className={styles.card} aria-labelledby="place-order-details-title">
-        <h3 id="place-order-details-title" className={styles.cardTitle}>
+    <div className={takingStyles.details}>
+      <section className={takingStyles.card} aria-labelledby="place-order-details-title">
+        <h3 id="place-order-details-title" className={takingStyles.cardTitle}>
           مشخصات دریافت و تحویل سفارش
         </h3>
-        <p className={styles.cardLabel}>وضعیت تسویه و پرداخت اولیه</p>
+        <p className={takingStyles.cardLabel}>وضعیت تسویه و پرداخت اولیه</p>
         <div
           className={styles.radioGroup}
           role="radiogroup"
@@ -116,7 +116,7 @@ export function StepTwoDetails({
               />
               {status === 'confirmed' && state.orderStatus === 'confirmed' && (
                 <fieldset className={styles.paymentRow} aria-label="روش تسویه">
-                  <span className={styles.cardLabel}>روش تسویه:</span>
+                  <span className={takingStyles.cardLabel}>روش تسویه:</span>
                   <AppSelectableChip
                     label="نقدی"
                     icon={<Banknote size={16} aria-hidden="true" />}
@@ -222,8 +222,8 @@ export function StepTwoDetails({
           maxLines={1}
         />
       </section>
-      <section className={styles.card} aria-labelledby="place-order-invoice-title">
-        <h3 id="place-order-invoice-title" className={styles.cardTitle}>
+      <section className={takingStyles.card} aria-labelledby="place-order-invoice-title">
+        <h3 id="place-order-invoice-title" className={takingStyles.cardTitle}>
           {`ریز اقلام سفارش (${persian(cartItemCount(state.cart))} عدد)`}
         </h3>
         {state.cart.map((line) => (
@@ -237,7 +237,7 @@ export function StepTwoDetails({
             <span className={styles.invoiceAmount}>{money(lineTotal(line))}</span>
           </div>
         ))}
-        <div className={styles.divider} />
+        <div className={takingStyles.divider} />
         <div className={styles.invoiceRow}>
           <span className={styles.invoiceName}>جمع اقلام</span>
           <span className={styles.invoiceAmount}>{money(subtotal)}</span>

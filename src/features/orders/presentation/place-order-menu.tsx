@@ -1,8 +1,3 @@
-/**
- * Step one of the counter order page: the branch, fulfilment, search and category controls,
- * and the menu area with its virtualised food list and the food cards.
- */
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   Plus,
   RefreshCw,
@@ -14,8 +9,20 @@ import {
   UtensilsCrossed,
   X,
 } from 'lucide-react';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
+import { FoodCardSkeletons, VirtualFoodList } from '@/features/order-taking/presentation/food-list';
+import { MenuFoodCard } from '@/features/order-taking/presentation/menu-food-card';
+import takingStyles from '@/features/order-taking/presentation/order-taking.module.css';
+import {
+  categoryFoodsCount,
+  categoryIdOf,
+  categoryNameOf,
+  foodCartQuantity,
+  menuFoodsCount,
+  type VisibleFood,
+  visibleFoodItems,
+} from '@/features/order-taking/presentation/order-taking-rules';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';
@@ -30,19 +37,9 @@ import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { Spinner } from '@/shared/widgets/spinner';
-import {
-  categoryFoodsCount,
-  categoryIdOf,
-  categoryNameOf,
-  type FulfillmentType,
-  foodCartQuantity,
-  menuFoodsCount,
-  type VisibleFood,
-  visibleFoodItems,
-} from './counter-order-rules';
-import { MenuFoodCard } from './menu-food-card';
-import type { PlaceOrderActions, PlaceOrderState } from './place-order-page';
+import type { FulfillmentType } from './counter-order-rules';
 import styles from './place-order-page.module.css';
+import type { PlaceOrderActions, PlaceOrderState } from './place-order-state';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
@@ -61,7 +58,7 @@ export function StepOneHeader({
 }): ReactNode {
   const total = menuFoodsCount(state.menuTree);
   return (
-    <div className={styles.headerControls}>
+    <div className={takingStyles.headerControls}>
       {/* Hidden for one branch or none; it still corrects an unlisted branch to the first. */}
       <BranchSelectorField
         value={state.branchId}
@@ -96,7 +93,7 @@ export function StepOneHeader({
           state.searchQuery !== '' ? (
             <button
               type="button"
-              className={styles.clearButton}
+              className={takingStyles.clearButton}
               aria-label="پاک کردن جستجو"
               onClick={() => state.search.clear()}
             >
@@ -131,11 +128,6 @@ export function StepOneHeader({
   );
 }
 
-const estimatedCardHeight = 76;
-const cardGap = 12;
-const panelHeight = 280;
-const firstScreenful = { width: 390, height: 700 };
-
 export function MenuArea({
   state,
   actions,
@@ -147,7 +139,7 @@ export function MenuArea({
 }): ReactNode {
   if (state.isLoadingMenu) {
     return (
-      <div className={styles.centred} role="status" aria-label="در حال بارگذاری منو">
+      <div className={takingStyles.centred} role="status" aria-label="در حال بارگذاری منو">
         <Spinner />
       </div>
     );
@@ -156,7 +148,7 @@ export function MenuArea({
     const visible = visibleFoodItems(state.menuTree, state.categoryId, state.searchQuery);
     if (visible.length === 0) {
       return (
-        <div className={styles.centred}>
+        <div className={takingStyles.centred}>
           <EmptyStateView
             title="غذایی یافت نشد"
             description="هیچ آیتمی با این مشخصات در منو وجود ندارد."
@@ -171,20 +163,20 @@ export function MenuArea({
   }
   if (state.menuRefused) {
     return (
-      <div className={styles.centred}>
+      <div className={takingStyles.centred}>
         <UnauthorizedPageView sectionName="ثبت سفارش" />
       </div>
     );
   }
   if (state.menuOffline) {
     return (
-      <div className={styles.centred}>
+      <div className={takingStyles.centred}>
         <AppOfflineIndicator onRetry={actions.retryMenu} />
       </div>
     );
   }
   return (
-    <div className={styles.centred}>
+    <div className={takingStyles.centred}>
       <ErrorBanner message={state.menuError} />
       {state.branchId && state.branchId !== 'default_branch' && (
         <AppButton
@@ -216,70 +208,6 @@ function FoodList({
       onContentBelow={onContentBelow}
       renderItem={(item) => <FoodCard item={item} state={state} actions={actions} />}
     />
-  );
-}
-
-/**
- * The menu's foods as a virtualised list in its own scroller (the counter page and the waiter's
- * order sheet); the bottom inset leaves room for an open cart panel over the list's foot.
- */
-export function VirtualFoodList({
-  visible,
-  panelOpen,
-  onContentBelow,
-  renderItem,
-}: {
-  visible: readonly VisibleFood[];
-  panelOpen: boolean;
-  onContentBelow: (below: boolean) => void;
-  renderItem: (item: VisibleFood) => ReactNode;
-}): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  const bottomInset = 12 + (panelOpen ? panelHeight : 0);
-  const virtualizer = useVirtualizer({
-    count: visible.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedCardHeight,
-    getItemKey: (index) => `${String(visible[index]?.food.id ?? '')}:${index}`,
-    overscan: 6,
-    gap: cardGap,
-    paddingStart: 12,
-    paddingEnd: bottomInset,
-    initialRect: firstScreenful,
-    // A scroller not laid out yet (0 tall) still shows the first screenful.
-    observeElementRect: (instance, callback) =>
-      observeElementRect(instance, (rect) =>
-        callback(rect.height > 0 ? rect : { ...rect, height: firstScreenful.height }),
-      ),
-  });
-  const report = () => {
-    const element = scroller.current;
-    if (!element) return;
-    onContentBelow(element.scrollHeight - element.clientHeight - element.scrollTop > 0.5);
-  };
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(report);
-    return () => cancelAnimationFrame(frame);
-  });
-  return (
-    <div ref={scroller} className={styles.menuScroller} onScroll={report} data-food-list="">
-      <div className={styles.virtualList} style={{ blockSize: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = visible[row.index]!;
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className={styles.virtualRow}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {renderItem(item)}
-            </div>
-          );
-        })}
-      </div>
-    </div>
   );
 }
 
@@ -380,12 +308,12 @@ function FoodControl({
         onDecrement={onRemove}
       />
     );
-    return withGroups ? <span className={styles.desktopBox}>{stepper}</span> : stepper;
+    return withGroups ? <span className={takingStyles.desktopBox}>{stepper}</span> : stepper;
   }
   const customize = (label: string, action: string) => (
     <button
       type="button"
-      className={styles.tonalButton}
+      className={takingStyles.tonalButton}
       onClick={stop(() => onAdd(action))}
       aria-label={`${label} ${name}`}
     >
@@ -397,16 +325,17 @@ function FoodControl({
       {label}
     </button>
   );
-  if (desktop) return <span className={styles.desktopBox}>{customize('انتخاب', 'customize')}</span>;
+  if (desktop)
+    return <span className={takingStyles.desktopBox}>{customize('انتخاب', 'customize')}</span>;
   if (!inCart) {
     return (
-      <span className={styles.foodControl}>
+      <span className={takingStyles.foodControl}>
         {withGroups ? (
           customize('انتخاب', 'customize')
         ) : (
           <button
             type="button"
-            className={styles.roundButton}
+            className={takingStyles.roundButton}
             aria-label={`افزودن ${name}`}
             onClick={stop(() => onAdd('select'))}
           >
@@ -417,14 +346,14 @@ function FoodControl({
     );
   }
   return (
-    <span className={styles.foodControl}>
-      <span className={styles.quantityPill}>{`${persian(quantity)} عدد`}</span>
+    <span className={takingStyles.foodControl}>
+      <span className={takingStyles.quantityPill}>{`${persian(quantity)} عدد`}</span>
       {withGroups ? (
         customize('افزودن', 'customize_add_another')
       ) : (
         <button
           type="button"
-          className={`${styles.roundButton} ${styles.roundButtonAccent}`}
+          className={`${takingStyles.roundButton} ${takingStyles.roundButtonAccent}`}
           aria-label={`افزودن ${name}`}
           onClick={stop(() => onAdd('select'))}
         >
@@ -433,20 +362,6 @@ function FoodControl({
       )}
     </span>
   );
-}
-
-/** The food cards' placeholder while a menu loads. */
-export function FoodCardSkeletons({ count }: { count: number }): ReactNode {
-  return Array.from({ length: count }, (_, index) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: the placeholders never move
-    <div key={index} className={styles.skeletonCard}>
-      <AppSkeleton width={52} height={52} borderRadius={8} />
-      <div className={styles.skeletonLines}>
-        <AppSkeleton width={140} height={14} />
-        <AppSkeleton width={80} height={12} />
-      </div>
-    </div>
-  ));
 }
 
 /** The placeholder while the branches load and no branch is known. */
@@ -458,14 +373,14 @@ export function PlaceOrderSkeleton(): ReactNode {
       footer={<AppSkeleton height={48} />}
     >
       <AppSkeletonGroup>
-        <div className={styles.skeleton}>
-          <div className={styles.skeletonRow}>
+        <div className={takingStyles.skeleton}>
+          <div className={takingStyles.skeletonRow}>
             <AppSkeleton height={36} />
             <AppSkeleton height={36} />
             <AppSkeleton height={36} />
           </div>
           <AppSkeleton height={46} />
-          <div className={styles.skeletonRow}>
+          <div className={takingStyles.skeletonRow}>
             <AppSkeleton width={84} height={34} borderRadius={17} />
             <AppSkeleton width={112} height={34} borderRadius={17} />
             <AppSkeleton width={96} height={34} borderRadius={17} />

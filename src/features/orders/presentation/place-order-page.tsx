@@ -22,6 +22,22 @@ import {
   lookupsRepositoryProvider,
   type TableLookupItem,
 } from '@/features/lookups/state/lookups-providers';
+import type { WaiterModifierSelection } from '@/features/order-taking/presentation/modifier-picker-model';
+import { CartPanel, ItemsBar } from '@/features/order-taking/presentation/order-cart';
+import takingStyles from '@/features/order-taking/presentation/order-taking.module.css';
+import {
+  addToCart,
+  cartItemCount,
+  cartSubtotal,
+  changeLineAt,
+  counterBranchNames,
+  type DraftOrderItem,
+  newCounterClientOrderId,
+  pickerMenu,
+  searchQueryOf,
+  takeFoodUnit,
+} from '@/features/order-taking/presentation/order-taking-rules';
+import { WaiterModifierPickerSheet } from '@/features/order-taking/presentation/waiter-modifier-picker-sheet';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -41,31 +57,18 @@ import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { placeOrderNotifierProvider } from '../state/place-order-notifier';
 import {
-  addToCart,
   buildCounterOrderRequest,
   type CounterOrderInput,
   type CounterOrderStatus,
   type CounterPaymentMethod,
-  cartItemCount,
-  cartSubtotal,
-  changeLineAt,
-  counterBranchNames,
   counterDeliveryFee,
   counterDeliveryFeeError,
-  type DraftOrderItem,
   type FulfillmentType,
-  newCounterClientOrderId,
-  pickerMenu,
   resolveCounterBranch,
-  searchQueryOf,
-  takeFoodUnit,
 } from './counter-order-rules';
-import type { WaiterModifierSelection } from './modifier-picker-model';
-import { CartPanel, ItemsBar } from './place-order-cart';
 import { StepTwoBar, StepTwoDetails } from './place-order-details';
 import { MenuArea, PlaceOrderSkeleton, StepOneHeader } from './place-order-menu';
-import styles from './place-order-page.module.css';
-import { WaiterModifierPickerSheet } from './waiter-modifier-picker-sheet';
+import type { PlaceOrderActions, PlaceOrderFields, PlaceOrderState } from './place-order-state';
 
 export const menuEmptyText = 'منویی برای این شعبه تعریف نشده است.';
 export const menuFailurePrefix = 'خطا در دریافت منوی شعبه: ';
@@ -90,65 +93,6 @@ function quietly<T>(read: () => T): T | null {
 function ownHubBranch(container: ProviderContainer): string | null {
   const hub = container.read(desktopLanHubServerProvider);
   return hub?.isRunning ? hub.servedBranchId : null;
-}
-
-export interface PlaceOrderState {
-  readonly step: number;
-  readonly branchId: string | null;
-  readonly fulfillmentType: FulfillmentType;
-  readonly categoryId: string;
-  readonly search: TextFieldController;
-  readonly searchQuery: string;
-  readonly menuTree: readonly JsonMap[];
-  readonly isLoadingMenu: boolean;
-  readonly menuError: string | null;
-  /** The menu could not be read for want of the cloud, and the station holds none. */
-  readonly menuOffline: boolean;
-  /** The server refused this account the menu: the counter's lock view. */
-  readonly menuRefused: boolean;
-  readonly tables: readonly TableLookupItem[];
-  readonly zones: readonly DeliveryZoneLookupItem[];
-  readonly cart: readonly DraftOrderItem[];
-  readonly displayedCart: readonly DraftOrderItem[];
-  readonly panel: 'closed' | 'open' | 'closing';
-  readonly orderStatus: CounterOrderStatus;
-  readonly paymentMethod: CounterPaymentMethod;
-  readonly tableId: string | null;
-  readonly zoneId: string | null;
-  readonly fields: PlaceOrderFields;
-  readonly isSubmitting: boolean;
-}
-
-export interface PlaceOrderFields {
-  readonly customerName: TextFieldController;
-  readonly customerPhone: TextFieldController;
-  readonly deliveryAddress: TextFieldController;
-  readonly deliveryInstructions: TextFieldController;
-  readonly deliveryFee: TextFieldController;
-  readonly notes: TextFieldController;
-}
-
-/** What the parts of the page call. */
-export interface PlaceOrderActions {
-  track(entityId: string, entityType: string, metadata?: Record<string, string>): void;
-  setStep(step: number): void;
-  changeBranch(branchId: string | null): void;
-  setFulfillment(type: FulfillmentType): void;
-  setCategory(categoryId: string): void;
-  retryMenu(): void;
-  addDirectly(food: JsonMap): void;
-  addThroughPicker(food: JsonMap): void;
-  takeUnit(foodId: string): void;
-  changeLine(index: number, change: 1 | -1): void;
-  clearCart(): void;
-  toggleCart(): void;
-  collapseCart(): void;
-  panelClosed(): void;
-  setOrderStatus(status: CounterOrderStatus): void;
-  setPaymentMethod(method: CounterPaymentMethod): void;
-  setTable(tableId: string | null): void;
-  chooseZone(zoneId: string | null): void;
-  submit(): Promise<void>;
 }
 
 function usePlaceOrder(): {
@@ -543,7 +487,7 @@ export function PlaceOrderPage(): ReactNode {
           padding: { top: 0, end: 0, bottom: 0, start: 0 },
           hasContentBelow: effectiveBelow,
           children: (
-            <div className={styles.menuFrame}>
+            <div className={takingStyles.menuFrame}>
               <MenuArea state={state} actions={actions} onContentBelow={setMenuBelow} />
               {state.panel !== 'closed' && (
                 <CartPanel state={state} actions={actions} onContentBelow={setCartBelow} />

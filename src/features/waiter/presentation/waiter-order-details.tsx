@@ -6,13 +6,13 @@
 import { Armchair, ChevronDown, Send, Sofa, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
+import { CartCard } from '@/features/order-taking/presentation/order-cart';
+import orderStyles from '@/features/order-taking/presentation/order-taking.module.css';
 import {
   cartItemCount,
   cartLineKeys,
   cartSubtotal,
-} from '@/features/orders/presentation/counter-order-rules';
-import { CartCard } from '@/features/orders/presentation/place-order-cart';
-import orderStyles from '@/features/orders/presentation/place-order-page.module.css';
+} from '@/features/order-taking/presentation/order-taking-rules';
 import { TableSeatSlotSize } from '@/features/tables/presentation/table-status-look';
 import { TableSeatSlotIndicators } from '@/features/tables/presentation/table-status-views';
 import { MoneyFormatter } from '@/lib/money-formatter';

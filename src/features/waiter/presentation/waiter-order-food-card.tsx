@@ -7,9 +7,9 @@
 import { Plus, SlidersHorizontal } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
-import type { VisibleFood } from '@/features/orders/presentation/counter-order-rules';
-import { MenuFoodCard } from '@/features/orders/presentation/menu-food-card';
-import styles from '@/features/orders/presentation/place-order-page.module.css';
+import { MenuFoodCard } from '@/features/order-taking/presentation/menu-food-card';
+import styles from '@/features/order-taking/presentation/order-taking.module.css';
+import type { VisibleFood } from '@/features/order-taking/presentation/order-taking-rules';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';

@@ -17,6 +17,9 @@ import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import { FoodCardSkeletons, VirtualFoodList } from '@/features/order-taking/presentation/food-list';
+import { CartPanel, ItemsBar } from '@/features/order-taking/presentation/order-cart';
+import orderStyles from '@/features/order-taking/presentation/order-taking.module.css';
 import {
   cartItemCount,
   cartSubtotal,
@@ -31,14 +34,8 @@ import {
   searchQueryOf,
   takeFoodUnit,
   visibleFoodItems,
-} from '@/features/orders/presentation/counter-order-rules';
-import { CartPanel, ItemsBar } from '@/features/orders/presentation/place-order-cart';
-import {
-  FoodCardSkeletons,
-  VirtualFoodList,
-} from '@/features/orders/presentation/place-order-menu';
-import orderStyles from '@/features/orders/presentation/place-order-page.module.css';
-import { WaiterModifierPickerSheet } from '@/features/orders/presentation/waiter-modifier-picker-sheet';
+} from '@/features/order-taking/presentation/order-taking-rules';
+import { WaiterModifierPickerSheet } from '@/features/order-taking/presentation/waiter-modifier-picker-sheet';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';

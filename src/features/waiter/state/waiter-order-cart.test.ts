@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
+import type { WaiterModifierSelection } from '@/features/order-taking/presentation/modifier-picker-model';
 import {
   counterBranchNames,
   foodCartQuantity,
   takeFoodUnit,
-} from '@/features/orders/presentation/counter-order-rules';
-import type { WaiterModifierSelection } from '@/features/orders/presentation/modifier-picker-model';
+} from '@/features/order-taking/presentation/order-taking-rules';
 import type { JsonMap } from '@/lib/json-readers';
 import {
   addPlainLine,

@@ -14,6 +14,7 @@ import {
   type TableModel,
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
+import type { WaiterModifierSelection } from '@/features/order-taking/presentation/modifier-picker-model';
 import {
   addToCart,
   type CounterBranchNames,
@@ -22,8 +23,7 @@ import {
   changeLineAt,
   type DraftOrderItem,
   placeOrderItemsOf,
-} from '@/features/orders/presentation/counter-order-rules';
-import type { WaiterModifierSelection } from '@/features/orders/presentation/modifier-picker-model';
+} from '@/features/order-taking/presentation/order-taking-rules';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';

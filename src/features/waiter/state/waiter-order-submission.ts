@@ -10,7 +10,7 @@ import { BodyKey } from '@/core/state/write-path';
 import type { Order } from '@/domain/orders/order';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { StartTableSessionPayload } from '@/domain/tables/table-models';
-import { newCounterClientOrderId } from '@/features/orders/presentation/counter-order-rules';
+import { newCounterClientOrderId } from '@/features/order-taking/presentation/order-taking-rules';
 
 export interface WaiterOrderRoads {
   startSession(tableId: string, payload: StartTableSessionPayload): Promise<unknown>;

@@ -21,7 +21,6 @@ import { readRouter } from '@/shared/navigation/kit-navigation';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
-import type { DashboardLaunchpadProps } from '../dashboard-cards';
 import styles from './dashboard-small-cards.module.css';
 import { trackClickSafely } from './today-orders-cards';
 
@@ -38,6 +37,13 @@ function StepChip({ icon: Icon, label }: { icon: LucideIcon; label: string }): R
       {label}
     </li>
   );
+}
+
+export interface DashboardLaunchpadProps {
+  readonly onOpenWizard: () => void;
+  /** Null without the right to manage menus. */
+  readonly onOpenImport: (() => void) | null;
+  readonly canManageMenus: boolean;
 }
 
 export function DashboardCatalogLaunchpadCard({

@@ -16,7 +16,7 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { showFloatingStepperOverlay } from '@/shared/components/app-floating-stepper-overlay';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
-import styles from './place-order-page.module.css';
+import styles from './order-taking.module.css';
 
 const longPressMs = 500;
 

@@ -1,6 +1,7 @@
 /**
- * The cart of the counter order page: the items bar at the foot of step one and the panel that
- * slides up over the menu with the cart's lines.
+ * The cart of an order being taken (the counter order page, the waiter's order sheet): the items
+ * bar at the foot of step one, the panel that slides up over the menu with the cart's lines, and
+ * the line card.
  */
 import {
   ArrowLeft,
@@ -17,6 +18,7 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
+import styles from './order-taking.module.css';
 import {
   cartItemCount,
   cartLineKeys,
@@ -24,9 +26,28 @@ import {
   type DraftOrderItem,
   lineTotal,
   lineUnitAmount,
-} from './counter-order-rules';
-import type { PlaceOrderActions, PlaceOrderState } from './place-order-page';
-import styles from './place-order-page.module.css';
+} from './order-taking-rules';
+
+/** The cart panel's phase: it closes through an animation, showing the lines it had. */
+export type CartPanelPhase = 'closed' | 'open' | 'closing';
+
+/** What the cart's views read of their sheet's state. */
+export interface CartViewState {
+  readonly cart: readonly DraftOrderItem[];
+  /** The lines a closing panel keeps showing after the cart emptied. */
+  readonly displayedCart: readonly DraftOrderItem[];
+  readonly panel: CartPanelPhase;
+}
+
+/** What the cart's views call on their sheet. */
+export interface CartViewActions {
+  setStep(step: number): void;
+  changeLine(index: number, change: 1 | -1): void;
+  clearCart(): void;
+  toggleCart(): void;
+  collapseCart(): void;
+  panelClosed(): void;
+}
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
@@ -42,7 +63,7 @@ export function ItemsBar({
   total: number;
   hasLines: boolean;
   panelOpen: boolean;
-  actions: Pick<PlaceOrderActions, 'toggleCart' | 'collapseCart' | 'setStep'>;
+  actions: Pick<CartViewActions, 'toggleCart' | 'collapseCart' | 'setStep'>;
 }): ReactNode {
   return (
     <div className={styles.itemsBar}>
@@ -94,8 +115,8 @@ export function CartPanel({
   actions,
   onContentBelow,
 }: {
-  state: Pick<PlaceOrderState, 'cart' | 'displayedCart' | 'panel'>;
-  actions: Pick<PlaceOrderActions, 'panelClosed' | 'clearCart' | 'collapseCart' | 'changeLine'>;
+  state: CartViewState;
+  actions: Pick<CartViewActions, 'panelClosed' | 'clearCart' | 'collapseCart' | 'changeLine'>;
   onContentBelow: (below: boolean) => void;
 }): ReactNode {
   const list = useRef<HTMLDivElement>(null);

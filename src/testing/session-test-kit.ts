@@ -49,7 +49,6 @@ export interface RecordedToast {
 
 /** A worker client that also tells its hub and can forget the account's data. */
 export class AccountAwareWorker extends FakeLanWorkerClient {
-  hub: { branchId: string | null; deviceName: string } | null = null;
   clearedAccountData = 0;
 
   /** Counts only: the tests' hub stays connected across the account check. */
@@ -179,13 +178,9 @@ export function createSessionRig(options: SessionRigOptions): SessionRig {
   return rig;
 }
 
-/** A connected worker whose hub is at the given branch. */
-export function connectedWorker(
-  hub: { branchId: string | null; deviceName: string } | null = null,
-) {
-  const worker = new AccountAwareWorker(LanConnectionState.connected);
-  worker.hub = hub;
-  return worker;
+/** A connected worker. */
+export function connectedWorker() {
+  return new AccountAwareWorker(LanConnectionState.connected);
 }
 
 /**

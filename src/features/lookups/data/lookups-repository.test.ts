@@ -8,6 +8,7 @@ import { requestTimeoutError } from '@/core/networking/api-error-mapper';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { CacheKeys, PreferencesStorage } from '@/core/storage/preferences-storage';
+import { LanDeviceInfo, LanDeviceRole } from '@/domain/lan/lan-device-info';
 import { AppErrorCode } from '@/lib/errors/app-error';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { AccountAwareWorker } from '@/testing/session-test-kit';
@@ -62,7 +63,16 @@ function rig(
   const preferences = new PreferencesStorage(store);
   const network = { cloudAvailable: options.cloud ?? true };
   const worker = new AccountAwareWorker(options.hub ?? LanConnectionState.disconnected);
-  worker.hub = { branchId: 'br_2', deviceName: 'صندوق تجریش' };
+  // The hub the client holds, where the real worker client keeps it.
+  worker.activeHub = new LanDeviceInfo({
+    deviceId: 'hub_pos',
+    deviceName: 'صندوق تجریش',
+    platform: 'linux',
+    ipAddress: '127.0.0.1',
+    port: 8765,
+    role: LanDeviceRole.hub,
+    branchId: 'br_2',
+  });
   const repository = new LookupsRepository({
     api: cached,
     network,

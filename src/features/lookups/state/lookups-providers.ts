@@ -5,7 +5,7 @@
  * counter order page asks the repository itself.
  */
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
-import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { LanConnectionState, type LanWorkerHubFinderPort } from '@/core/lan/lan-worker-client-port';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { cachedApiClientProvider, networkServiceProvider } from '@/core/state/app-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
@@ -30,24 +30,7 @@ export {
 } from '../data/lookup-items';
 export type { LookupsRepository } from '../data/lookups-repository';
 
-/** What a worker client tells of the hub it works with (its device information). */
-interface HubDevice {
-  readonly branchId: string | null;
-  readonly deviceName: string;
-}
-
-/** The worker client's hub, when the client tells one (`hub`, a `LanDeviceInfo`). */
-function hubDeviceOf(worker: object): HubDevice | null {
-  const hub = (worker as { hub?: unknown }).hub;
-  if (typeof hub !== 'object' || hub === null) return null;
-  const { branchId, deviceName } = hub as Partial<HubDevice>;
-  return typeof deviceName === 'string' && (typeof branchId === 'string' || branchId === null)
-    ? { branchId: branchId ?? null, deviceName }
-    : null;
-}
-
-type LanWorkerForLookups = {
-  readonly connectionState: LanConnectionState;
+type LanWorkerForLookups = Pick<LanWorkerHubFinderPort, 'connectionState' | 'activeHub'> & {
   fetchTables(branchId: string | null): Promise<JsonMap[] | null>;
 };
 
@@ -59,7 +42,7 @@ export function lookupsHubOf(worker: LanWorkerForLookups | null): LookupsHubPort
       return worker.connectionState === LanConnectionState.connected;
     },
     get hubBranch() {
-      const hub = hubDeviceOf(worker);
+      const hub = worker.activeHub;
       return hub?.branchId ? { branchId: hub.branchId, deviceName: hub.deviceName } : null;
     },
     fetchTables: (branchId) => worker.fetchTables(branchId),

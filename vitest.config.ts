@@ -6,17 +6,19 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 // Its modules import one another without file extensions, which only a bundler resolves.
 const server = { deps: { inline: ['@material/material-color-utilities'] } };
 // Each browser-test file starts its own browser, stand-in and stations, and spends most of its time
-// waiting on them: three quarters of the cores that other work leaves free, at most six, and
-// every time-out of the browser tests stretched by the share that work holds. Measured once, when
-// the run starts; a run that sets the patience itself (a worker, or a developer) is not measured.
+// waiting on them: three quarters of the cores that other work leaves free, at most six. Every
+// time-out, of the browser tests and of the unit tests alike, stretches by the share that other
+// work holds. Measured once, when the run starts; a run that sets the patience itself (a worker,
+// or a developer) is not measured.
 const args = process.argv.slice(2);
 const runsBrowserTests = !args.includes('--project') || args.some((arg) => arg.includes('e2e'));
 const preset = process.env[patienceVariable];
-const room = preset === undefined && runsBrowserTests ? measureMachineRoom() : null;
+const room = preset === undefined ? measureMachineRoom() : null;
 const e2eWorkers = room?.workers ?? 6;
 const patience = room?.patience ?? Math.max(1, Number(preset) || 1);
 process.env[patienceVariable] = String(patience);
-if (room) {
+const stretched = (ms: number) => Math.round(ms * patience);
+if (room && runsBrowserTests) {
   console.info(
     `[browser tests] ${room.freeCores.toFixed(1)} of ${room.cores} cores free: ${e2eWorkers} workers, waits ×${patience}`,
   );
@@ -24,7 +26,7 @@ if (room) {
 
 // `expect.poll` ends once its check passes; the limit is only when it gives up, and its one
 // second default runs out on a loaded machine before a stand-in over loopback has answered.
-const pollLimits = { timeout: 5_000 };
+const pollLimits = { timeout: stretched(5_000) };
 
 const define = {
   __APP_NAME__: JSON.stringify('TavORivozi'),
@@ -51,11 +53,11 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'config/**/*.test.ts',
           ],
-          env: { TZ: 'Asia/Tehran' },
+          env: { TZ: 'Asia/Tehran', [patienceVariable]: String(patience) },
           expect: { poll: pollLimits },
           // Many tests talk to a stand-in over loopback HTTP: on a loaded machine the default
           // five seconds can run out before an otherwise passing test ends.
-          testTimeout: 15_000,
+          testTimeout: stretched(15_000),
         },
       },
       {
@@ -67,11 +69,11 @@ export default defineConfig({
           server,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testing/dom-test-setup.ts'],
-          env: { TZ: 'Asia/Tehran' },
+          env: { TZ: 'Asia/Tehran', [patienceVariable]: String(patience) },
           expect: { poll: pollLimits },
           // Many tests talk to a stand-in over loopback HTTP, and each waits up to ten seconds
           // for what it looks for (dom-test-setup.ts): room for a few such waits in one test.
-          testTimeout: 30_000,
+          testTimeout: stretched(30_000),
         },
       },
       {
@@ -84,9 +86,9 @@ export default defineConfig({
           // The stand-in runs in the test process and reads the page's zone-less times in it:
           // the same zone as the pages and stations (e2e/support/app-station.ts).
           env: { TZ: 'Asia/Tehran', [patienceVariable]: String(patience) },
-          testTimeout: Math.round(60_000 * patience),
-          hookTimeout: Math.round(120_000 * patience),
-          expect: { poll: { timeout: Math.round(pollLimits.timeout * patience) } },
+          testTimeout: stretched(60_000),
+          hookTimeout: stretched(120_000),
+          expect: { poll: pollLimits },
           // Files run in parallel: every file starts what it needs on ports the system picks,
           // its stations on a loopback address of their own (e2e/support/isolated-lan.ts).
           maxWorkers: e2eWorkers,

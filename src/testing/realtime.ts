@@ -1,9 +1,11 @@
 /** Test doubles of the realtime module: a scheduler whose time moves only when told, and sockets. */
+
 import type { RealtimeScheduler, TimerHandle } from '@/core/realtime/realtime-scheduler';
 import type {
   RealtimeSocket,
   RealtimeSocketConnector,
 } from '@/core/realtime/reverb-websocket-client';
+import { patient } from '../../config/machine-load';
 
 interface ManualTimer {
   readonly id: number;
@@ -183,7 +185,7 @@ export async function waitUntil(
   condition: () => boolean,
   what = 'condition',
   // Only when a failing wait gives up: a loaded machine can take seconds over a loopback socket.
-  timeoutMs = 10_000,
+  timeoutMs = patient(10_000),
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!condition()) {

@@ -114,7 +114,14 @@ export function BundleFoodSelectorView({
             />
           </li>
         ))}
-        {paging.footer !== null ? <li className={styles.endRow}>{paging.footer}</li> : null}
+        {paging.failed ? (
+          <li className={styles.endRow}>{paging.footer}</li>
+        ) : paged.hasMore || paged.isLoadingMore ? (
+          // Only a mark: the paging policy, not this row being drawn, reads the next page.
+          <li className={styles.endRow}>
+            <span className={styles.spinner} role="status" aria-label="در حال بارگذاری" />
+          </li>
+        ) : null}
       </ul>
     );
   }

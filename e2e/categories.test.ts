@@ -185,9 +185,11 @@ describe('the categories list', () => {
         await chips(page).getByRole('button', { name: 'منوی اصلی' }).click();
         await card(page, 'پیش غذا').waitFor({ timeout: patient(20_000) });
         const menuBefore = await cardIds(page);
+        // The same card twice, so the order that is saved differs from the one the menu had.
         await keyboardDragDown(page, nameOf(menuBefore[0]!));
-        await keyboardDragDown(page, nameOf(menuBefore[1]!));
+        await keyboardDragDown(page, nameOf(menuBefore[0]!));
         const menuShown = await cardIds(page);
+        expect(menuShown).toEqual([menuBefore[1], menuBefore[2], menuBefore[0]]);
         await expect.poll(() => reorderPaths().length, { timeout: patient(6_000) }).toBe(1);
         await page.waitForTimeout(1_700);
         expect(reorderPaths()).toHaveLength(1);
@@ -199,6 +201,17 @@ describe('the categories list', () => {
           (menuSent.body as { items: { category_id: string }[] }).items.map((i) => i.category_id),
         ).toEqual(menuShown);
         // Once saved, the chip's list keeps the dragged order, also after it is read again.
+        const reread = () =>
+          controls()
+            .requests({ method: 'GET' })
+            .filter(
+              (entry) =>
+                entry.path === '/v1/rivozi/menus/menu_main/categories' &&
+                Date.parse(entry.at) >= Date.parse(menuSent.at),
+            );
+        await expect.poll(() => reread().length, { timeout: patient(10_000) }).toBeGreaterThan(0);
+        await expect.poll(() => cardIds(page)).toEqual(menuShown);
+        await shootBoth(page, 'menu-dragged-390');
         expect(await cardIds(page)).toEqual(menuShown);
         await chips(page).getByRole('button', { name: 'همه دستهبندیها' }).click();
         await chips(page).getByRole('button', { name: 'منوی اصلی' }).click();

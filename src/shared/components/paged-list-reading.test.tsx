@@ -1,6 +1,7 @@
 // The paging policy a list page reads on by, against a scripted server of pages: a failed page
 // stops the reading and shows the error row, the user's retry or the connection coming back asks
-// once more, and a search that matches nothing reads every page before the list says so.
+// once more, and a search that matches nothing reads every page before the list says so. Two
+// case tables: what the first reads do, and what a retry, a scroll or a reconnection does after.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useRef } from 'react';
@@ -211,5 +212,90 @@ describe('paged list reading', () => {
     setOnline(true);
     await settle();
     expect(list.asked).toEqual([2, 2, 3]);
+  });
+
+  // What the user and the connection do after the first reads settled, and what is asked then.
+  type Step = 'retry' | 'scroll' | 'offline' | 'online';
+  it.each([
+    // name, options, steps, pages asked, shown items, error row shown
+    [
+      'a retry after a failed later page reads on to the end',
+      { script: ['fail'] },
+      ['retry'],
+      [2, 2, 3],
+      6,
+      false,
+    ],
+    [
+      'a retry that fails again asks once and keeps the row',
+      { script: ['fail', 'fail'] },
+      ['retry'],
+      [2, 2],
+      2,
+      true,
+    ],
+    [
+      'a scroll after a failed page asks nothing',
+      { script: ['fail'], short: false },
+      ['scroll', 'scroll'],
+      [2],
+      2,
+      true,
+    ],
+    [
+      'reconnecting reads the failed page once',
+      { script: ['fail'] },
+      ['offline', 'online'],
+      [2, 2, 3],
+      6,
+      false,
+    ],
+    [
+      'reconnecting with no failed page reads nothing',
+      { script: [], short: false },
+      ['offline', 'online'],
+      [],
+      2,
+      false,
+    ],
+    [
+      'reconnecting after a failed first page reads no later one',
+      { script: [], firstPage: 'fail' },
+      ['offline', 'online', 'scroll'],
+      [],
+      0,
+      false,
+    ],
+    [
+      'a search with no match: a retry past the failed page reads the rest',
+      { script: ['fail'], short: false, readOn: true },
+      ['retry'],
+      [2, 2, 3],
+      6,
+      false,
+    ],
+    [
+      'a search with no match: reconnecting past the failed page reads the rest',
+      { script: ['fail'], short: false, readOn: true },
+      ['offline', 'online'],
+      [2, 2, 3],
+      6,
+      false,
+    ],
+  ] as const)('%s', async (_name, options, steps: readonly Step[], asked, shown, errorRow) => {
+    const list = mount({ ...options, script: [...options.script] });
+    await settle();
+    await settle();
+    for (const step of steps) {
+      if (step === 'retry') await userEvent.click(retryButton()!);
+      else if (step === 'scroll') {
+        await userEvent.click(screen.getByRole('button', { name: 'scrolled to the end' }));
+      } else setOnline(step === 'online');
+      await settle();
+      await settle();
+    }
+    expect(list.asked).toEqual(asked);
+    expect(list.items()).toHaveLength(shown);
+    expect(retryButton() !== null).toBe(errorRow);
   });
 });

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { isOfflineProvider, networkOnlineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { Food } from '@/domain/catalog/food';
@@ -17,8 +17,9 @@ import {
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { createContainer, Notifier, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
@@ -90,6 +91,8 @@ class ScriptedCatalog {
   readonly pagesAsked: number[] = [];
   pages: Food[][] = [[food('f1', 'پیتزا'), food('f2', 'برگر')]];
   failPage: number | null = null;
+  /** What a failed page throws: the server's refusal, or a fault of no known kind. */
+  failure: () => unknown = () => new Error('page failed');
 
   async getMenus() {
     return new ApiResponse({ data: [new Menu({ id: 'menu_main', name: 'منوی اصلی' })] });
@@ -102,7 +105,7 @@ class ScriptedCatalog {
   }
   async getFoods(page: number) {
     this.pagesAsked.push(page);
-    if (page === this.failPage) throw new Error('page failed');
+    if (page === this.failPage) throw this.failure();
     return new ApiResponse({
       data: this.pages[page - 1] ?? [],
       meta: { current_page: page, last_page: this.pages.length, total: 99 },
@@ -115,7 +118,18 @@ let bundles: ScriptedBundles;
 let catalog: ScriptedCatalog;
 let toasts: ReturnType<typeof installTestToastLayer>;
 
-function mount(page: ReactNode, permissions = ['menus.view', 'menus.manage']) {
+class Online extends Notifier<boolean> {
+  build(): boolean {
+    return true;
+  }
+}
+
+/** With `connection`, the network's state can be switched (`setOnline`); else always online. */
+function mount(
+  page: ReactNode,
+  permissions = ['menus.view', 'menus.manage'],
+  { connection = false } = {},
+) {
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
@@ -123,7 +137,9 @@ function mount(page: ReactNode, permissions = ['menus.view', 'menus.manage']) {
       bundlesRepositoryProvider.overrideWithValue(bundles as never),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
-      isOfflineProvider.overrideWithValue(false),
+      connection
+        ? networkOnlineProvider.overrideWith(() => new Online())
+        : isOfflineProvider.overrideWithValue(false),
       undoDeleteManagerProvider.overrideWithValue(
         new UndoDeleteManager({ toast: new RecordingToasts() }),
       ),
@@ -403,9 +419,9 @@ describe('the bundle form', () => {
 });
 
 describe('the food selector', () => {
-  const showSelector = async (existing: string[] = []) => {
+  const showSelector = async (existing: string[] = [], options = {}) => {
     const chosen: Food[][] = [];
-    mount(<div />);
+    mount(<div />, undefined, options);
     await act(async () => {
       void BundleFoodSelectorSheet.show(existing).then((foods) => {
         if (foods) chosen.push(foods);
@@ -454,5 +470,71 @@ describe('the food selector', () => {
     });
     await row('برگر');
     expect(catalog.pagesAsked).toEqual([1, 2, 2]);
+  });
+  // The catalogue's list policy: a failed later page is not asked for again by itself.
+  const serverRefusal = () =>
+    new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  /** The kit's error row: the refusal's text in an alert (the toast layer has an empty one). */
+  const errorRow = async () =>
+    (await screen.findByText('خطای سرور.')).closest('[role="alert"]') !== null;
+
+  it('a failed later page shows the error row; each press asks once, a good answer reads on', async () => {
+    catalog.pages = [[food('f1', 'پیتزا')], [food('f2', 'برگر')], [food('f3', 'سالاد')]];
+    catalog.failPage = 2;
+    catalog.failure = serverRefusal;
+    await showSelector();
+    expect(await errorRow()).toBe(true);
+    await settle();
+    expect(catalog.pagesAsked).toEqual([1, 2]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    });
+    await settle();
+    expect(catalog.pagesAsked).toEqual([1, 2, 2]);
+    expect(await errorRow()).toBe(true);
+    catalog.failPage = null;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    });
+    await row('سالاد');
+    expect(catalog.pagesAsked).toEqual([1, 2, 2, 2, 3]);
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+  });
+
+  it('a search matching nothing stops at a failed page and shows its error, not the empty state', async () => {
+    catalog.pages = [[food('f1', 'پیتزا')], [food('f2', 'برگر')], [food('f3', 'سالاد')]];
+    catalog.failPage = 2;
+    catalog.failure = serverRefusal;
+    await showSelector();
+    expect(await errorRow()).toBe(true);
+    fireEvent.change(screen.getByPlaceholderText('جستجوی نام غذا...'), {
+      target: { value: 'کباب' },
+    });
+    await settle();
+    await settle();
+    expect(catalog.pagesAsked).toEqual([1, 2]);
+    expect(await errorRow()).toBe(true);
+    expect(screen.queryByText('غذایی یافت نشد')).toBeNull();
+  });
+
+  it('the connection coming back reads the failed page again', async () => {
+    catalog.pages = [[food('f1', 'پیتزا')], [food('f2', 'برگر')]];
+    catalog.failPage = 2;
+    catalog.failure = serverRefusal;
+    await showSelector([], { connection: true });
+    expect(await errorRow()).toBe(true);
+    const setOnline = (online: boolean) =>
+      act(() => {
+        container.read(networkOnlineProvider.notifier).state = online;
+      });
+    catalog.failPage = null;
+    await setOnline(false);
+    await settle();
+    expect(catalog.pagesAsked).toEqual([1, 2]);
+    await setOnline(true);
+    await row('برگر');
+    expect(catalog.pagesAsked).toEqual([1, 2, 2]);
+    expect(screen.queryByText('خطای سرور.')).toBeNull();
   });
 });

@@ -209,6 +209,17 @@ describe('the group page', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(router.popped).toEqual([true]));
   });
+  it('a group deleted from its form leaves the page rather than reading it again', async () => {
+    mount('group');
+    fireEvent.click(await screen.findByRole('button', { name: 'ویرایش گروه' }));
+    const sheet = await screen.findByRole('dialog', { name: /گروه/ });
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'حذف گروه گزینهها' }));
+    const reads = server.count('getModifierGroup');
+    const question = await screen.findByRole('dialog', { name: 'حذف گروه گزینهها' });
+    fireEvent.click(within(question).getByRole('button', { name: 'حذف گروه' }));
+    await waitFor(() => expect(router.popped).toEqual([true]));
+    expect(server.count('getModifierGroup')).toBe(reads);
+  });
 });
 
 describe('the option page', () => {
@@ -290,6 +301,16 @@ describe('the option page', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'حذف ارتباط' }));
     expect(await screen.findByText('خطا در حذف زیرگروه')).toBeTruthy();
     expect(listed('زیرگروهها')).toHaveLength(3);
+  });
+
+  it('an option deleted from its form leaves the page rather than reading it again', async () => {
+    mount('item');
+    await screen.findByRole('list', { name: 'زیرگروهها' });
+    const reads = server.count('getModifierItem');
+    router.next = 'deleted';
+    fireEvent.click(screen.getByRole('button', { name: 'ویرایش گزینه' }));
+    await waitFor(() => expect(router.popped).toEqual([true]));
+    expect(server.count('getModifierItem')).toBe(reads);
   });
 
   it('deleting closes the page with true at once', async () => {

@@ -16,6 +16,11 @@ import {
   modifiersRepositoryProvider,
 } from '../state/modifiers-providers';
 import styles from './modifier-detail.module.css';
+import {
+  formChangedSomething,
+  formDeletedResult,
+  type ModifierFormResult,
+} from './modifier-form-result';
 import { ModifierGroupFormPage } from './modifier-group-form-page';
 import { ModifierItemFormPage } from './modifier-item-form-page';
 import { bySortOrder, priceChip } from './modifier-item-rules';
@@ -83,8 +88,21 @@ export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactN
   }
   const manage = context.canManage('menus');
 
-  const reloadOn = async (opened: Promise<boolean | null>) => {
-    if ((await opened) === true && mounted.current) await load();
+  const leave = () => {
+    if (router?.canPop()) router.pop(true);
+    else router?.go('/modifier-groups');
+  };
+  // An option deleted from its form changes this group; the group deleted from its own form
+  // is gone, so the page leaves rather than read it again.
+  const reloadOn = async (opened: Promise<ModifierFormResult>) => {
+    const result = await opened;
+    if (formChangedSomething(result) && mounted.current) await load();
+  };
+  const editGroup = async () => {
+    const result = await ModifierGroupFormPage.show({ groupId: id });
+    if (!mounted.current) return;
+    if (result === formDeletedResult) leave();
+    else if (result === true) await load();
   };
   const remove = async () => {
     const confirmed = await confirmDanger({
@@ -94,8 +112,7 @@ export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactN
     });
     if (!confirmed || !mounted.current) return;
     container.read(modifierMutationsProvider).deleteModifierGroupWithUndo(id);
-    if (router?.canPop()) router.pop(true);
-    else router?.go('/modifier-groups');
+    leave();
   };
   const openItem = (itemId: string | null) =>
     void reloadOn(ModifierItemFormPage.show({ groupId: id, itemId }));
@@ -109,7 +126,7 @@ export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactN
       manage={manage}
       editLabel="ویرایش گروه"
       deleteLabel="حذف گروه"
-      onEdit={() => void reloadOn(ModifierGroupFormPage.show({ groupId: id }))}
+      onEdit={() => void editGroup()}
       onDelete={() => void remove()}
       dial={{ icon: Plus, label: 'افزودن گزینه', onTap: () => openItem(null) }}
       content={

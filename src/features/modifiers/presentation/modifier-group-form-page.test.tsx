@@ -23,6 +23,7 @@ import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
 import { ModifierWriteAppliedError } from '../data/modifiers-api';
 import { modifierGroupsProvider, modifiersRepositoryProvider } from '../state/modifiers-providers';
+import type { ModifierFormResult } from './modifier-form-result';
 import { ModifierGroupFormPage } from './modifier-group-form-page';
 
 afterEach(cleanup);
@@ -96,7 +97,7 @@ function setUp(options: { permissions?: readonly string[]; failingBranch?: strin
       <OverlayHost />
     </ProviderScope>,
   );
-  let result: Promise<boolean | null> = Promise.resolve(null);
+  let result: Promise<ModifierFormResult> = Promise.resolve(null);
   const open = async (groupId: string | null) => {
     act(() => {
       result = ModifierGroupFormPage.show({ groupId });

@@ -27,6 +27,7 @@ import {
   modifierMutationsProvider,
   modifiersRepositoryProvider,
 } from '../state/modifiers-providers';
+import { formDeletedResult, type ModifierFormResult } from './modifier-form-result';
 import styles from './modifier-forms.module.css';
 import {
   branchAvailable,
@@ -187,7 +188,7 @@ export function SaveFooter({
 
 function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const container = useContainer();
-  const route = useModalRoute<boolean>();
+  const route = useModalRoute<true | typeof formDeletedResult>();
   const context = useWatch(rivoziContextControllerProvider);
   const venuesList = useWatch(venuesListProvider);
   const grouped = useWatch(groupedBranchesProvider);
@@ -386,7 +387,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     container
       .read(modifierMutationsProvider)
       .deleteModifierGroupWithUndo(groupId, { groupName: name || null });
-    route.pop(true);
+    route.pop(formDeletedResult);
   };
 
   const footer = (
@@ -552,8 +553,8 @@ export function ModifierGroupFormPage({ id }: { readonly id: string | null }): R
   );
 }
 
-/** True after a save or a delete; null when simply closed. */
-ModifierGroupFormPage.show = (args: ModifierGroupFormArgs): Promise<boolean | null> =>
-  TavoBottomSheet.show<boolean>(() => <ModifierGroupFormView {...args} />, {
+/** True after a save, "deleted" after a delete; null when simply closed. */
+ModifierGroupFormPage.show = (args: ModifierGroupFormArgs): Promise<ModifierFormResult> =>
+  TavoBottomSheet.show<true | typeof formDeletedResult>(() => <ModifierGroupFormView {...args} />, {
     name: 'ModifierGroupFormPage',
   });

@@ -48,6 +48,7 @@ import {
   modifiersRepositoryProvider,
 } from '../state/modifiers-providers';
 import { ChildModifierGroupFormPage } from './child-modifier-group-form-page';
+import { formChangedSomething, type ModifierFormResult } from './modifier-form-result';
 import {
   type ModifierGroupContextActions,
   ModifierGroupContextView,
@@ -283,8 +284,8 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   const invalidateDetails = (groupId: string) =>
     container.invalidate(modifierGroupDetailsProvider(groupId));
 
-  const afterGroupForm = (saved: boolean | null) => {
-    if (saved !== true || !mounted.current) return;
+  const afterGroupForm = (result: ModifierFormResult) => {
+    if (!formChangedSomething(result) || !mounted.current) return;
     void refresh();
     if (open) invalidateDetails(open.id);
   };

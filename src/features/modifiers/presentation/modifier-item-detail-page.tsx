@@ -21,6 +21,7 @@ import {
   modifiersRepositoryProvider,
 } from '../state/modifiers-providers';
 import styles from './modifier-detail.module.css';
+import { formDeletedResult, type ModifierFormResult } from './modifier-form-result';
 import { bySortOrder, childRuleText, priceChip, stockSummary } from './modifier-item-rules';
 import {
   ActiveInfoChip,
@@ -130,9 +131,16 @@ export function ModifierItemDetailPage({
   const manage = context.canManage('menus');
   const base = `/modifier-items/${encodeURIComponent(groupId)}/${encodeURIComponent(itemId)}`;
 
+  const leave = () => {
+    if (router?.canPop()) router.pop(true);
+    else router?.go(`/modifier-groups/${encodeURIComponent(groupId)}`);
+  };
+  // The option deleted from its own form is gone: the page leaves rather than read it again.
   const open = async (path: string) => {
-    const result = await router?.push<boolean>(path);
-    if (result === true && mounted.current) await load();
+    const result = await router?.push<ModifierFormResult | boolean>(path);
+    if (!mounted.current) return;
+    if (result === formDeletedResult) leave();
+    else if (result === true) await load();
   };
 
   const unlink = async (child: ModifierGroup) => {
@@ -165,8 +173,7 @@ export function ModifierItemDetailPage({
     });
     if (!confirmed || !mounted.current) return;
     container.read(modifierMutationsProvider).deleteModifierItemWithUndo(itemId);
-    if (router?.canPop()) router.pop(true);
-    else router?.go(`/modifier-groups/${encodeURIComponent(groupId)}`);
+    leave();
   };
 
   let content: ReactNode = null;

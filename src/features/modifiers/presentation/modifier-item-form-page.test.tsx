@@ -32,6 +32,7 @@ import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
 import { ModifierWriteAppliedError } from '../data/modifiers-api';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
+import type { ModifierFormResult } from './modifier-form-result';
 import { ModifierItemFormPage } from './modifier-item-form-page';
 
 afterEach(cleanup);
@@ -171,7 +172,7 @@ function setUp(
   );
   // The app runs under strict mode, whose effects mount, unmount and mount again.
   render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  let result: Promise<boolean | null> = Promise.resolve(null);
+  let result: Promise<ModifierFormResult> = Promise.resolve(null);
   const open = async (itemId: string | null) => {
     act(() => {
       result = ModifierItemFormPage.show({ groupId: 'mg_extras', itemId });
@@ -277,6 +278,14 @@ describe('the danger zone', () => {
         'با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است.',
       ),
     ).toBeTruthy();
+  });
+
+  it('a confirmed delete closes the form saying so, not as a save', async () => {
+    const setup = setUp();
+    const sheet = await opened(setup);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'حذف گزینه انتخابی' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'حذف گزینه' }));
+    await expect(setup.result()).resolves.toBe('deleted');
   });
 });
 

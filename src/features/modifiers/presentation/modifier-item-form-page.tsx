@@ -43,6 +43,7 @@ import {
   modifierMutationsProvider,
   modifiersRepositoryProvider,
 } from '../state/modifiers-providers';
+import { formDeletedResult, type ModifierFormResult } from './modifier-form-result';
 import { nameRequiredText, SaveFooter } from './modifier-group-form-page';
 import styles from './modifier-item-form.module.css';
 import {
@@ -173,7 +174,7 @@ function BranchOverrideTile({
 
 function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactNode {
   const container = useContainer();
-  const route = useModalRoute<boolean>();
+  const route = useModalRoute<true | typeof formDeletedResult>();
   const context = useWatch(rivoziContextControllerProvider);
   const ingredientsList = useWatch(ingredientsListProvider(new IngredientsParams()));
   const grouped = useWatch(groupedBranchesProvider);
@@ -420,7 +421,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     container
       .read(modifierMutationsProvider)
       .deleteModifierItemWithUndo(itemId, { groupId, itemName: name || null });
-    route.pop(true);
+    route.pop(formDeletedResult);
   };
 
   const footer = (
@@ -615,8 +616,8 @@ export function ModifierItemFormPage({ groupId, itemId }: ModifierItemFormArgs):
   );
 }
 
-/** True after a save or a delete; null when simply closed. */
-ModifierItemFormPage.show = (args: ModifierItemFormArgs): Promise<boolean | null> =>
-  TavoBottomSheet.show<boolean>(() => <ModifierItemFormView {...args} />, {
+/** True after a save, "deleted" after a delete; null when simply closed. */
+ModifierItemFormPage.show = (args: ModifierItemFormArgs): Promise<ModifierFormResult> =>
+  TavoBottomSheet.show<true | typeof formDeletedResult>(() => <ModifierItemFormView {...args} />, {
     name: 'ModifierItemFormPage',
   });

@@ -3,6 +3,7 @@
  * closes with; tests put a fake in its place.
  */
 import { provider } from '@/lib/providers';
+import { formChangedSomething } from './modifier-form-result';
 import { ModifierItemFormPage } from './modifier-item-form-page';
 
 export interface ModifierItemFormPort {
@@ -13,7 +14,7 @@ export interface ModifierItemFormPort {
 export const modifierItemFormPortProvider = provider<ModifierItemFormPort>(
   () => ({
     async open({ groupId, itemId }) {
-      return (await ModifierItemFormPage.show({ groupId, itemId })) === true;
+      return formChangedSomething(await ModifierItemFormPage.show({ groupId, itemId }));
     },
   }),
   { name: 'modifierItemFormPortProvider' },

@@ -400,6 +400,22 @@ describe('parking a pending order', () => {
     expect(status('در انتظار تایید')).toBeLessThan(pendingBefore);
     expect(status('در انتظار پرداخت')).toBeGreaterThan(0);
   });
+
+  it("on a phone's sheet opened with a copy the list no longer holds, shows it parked too", async () => {
+    window.innerWidth = 390;
+    const rig = mount([order()], { embedded: false, unlistedFailingReads: 0 });
+    act(() => void showOrderDetailSheet(order()));
+    const sheet = await screen.findByRole('dialog', { name: 'سفارش ۴۲' });
+    await userEvent.click(
+      await screen.findByRole('button', { name: 'انتقال به در انتظار پرداخت' }),
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'تایید انتقال' }));
+    await waitFor(() => expect(rig.repository.writes).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'انتقال به در انتظار پرداخت' })).toBeNull(),
+    );
+    expect(within(sheet).queryAllByText('در انتظار پرداخت').length).toBeGreaterThan(0);
+  });
 });
 
 describe('the payment sheet', () => {

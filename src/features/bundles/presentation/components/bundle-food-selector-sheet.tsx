@@ -1,11 +1,11 @@
 /**
  * Picks foods for a bundle from the catalogue's paged foods list, by category chip and a search
  * over what is loaded; answers the ticked foods in the order of their last tick. Foods already
- * in the bundle show but cannot be ticked. A failed next page shows a retry row, so a broken
- * page is not asked for again on every render.
+ * in the bundle show but cannot be ticked. Pages are read by the lists' one policy: a failed
+ * next page shows the error row with its retry and is not asked for again by itself.
  */
-import { Check, Plus, RotateCw, SearchX, Utensils, X } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { Check, Plus, SearchX, Utensils, X } from 'lucide-react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { Food } from '@/domain/catalog/food';
 import {
   allFoods,
@@ -19,6 +19,7 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { searchFold } from '@/shared/utils/number-input-formatters';
@@ -43,45 +44,25 @@ export function BundleFoodSelectorView({
   const [query, setQuery] = useState('');
   const search = useMemo(() => new TextFieldController(), []);
   const [selected, setSelected] = useState<ReadonlyMap<string, Food>>(new Map());
-  // The category whose next page failed: the retry row stands in for the automatic request.
-  const [failedMore, setFailedMore] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const provider = foodsListProvider(new FoodsListParams(categoryId));
   const foods = useWatch(provider);
   const categories = useWatch(categoriesListProvider);
 
-  // Set until a next-page request settles: its failure is known before anything asks again.
-  const asking = useRef(false);
-  const loadMore = () => {
-    const state = container.read(provider);
-    if (asking.current || !state.hasValue || !state.value.hasMore || state.value.isLoadingMore) {
-      return;
-    }
-    const key = categoryId;
-    asking.current = true;
-    container
-      .read(provider.notifier)
-      .loadMore()
-      .catch(() => setFailedMore(key))
-      .finally(() => {
-        asking.current = false;
-      });
-  };
-  const latestLoadMore = useRef(loadMore);
-  latestLoadMore.current = loadMore;
-
   const paged = foods.hasValue ? foods.value : null;
   const items = paged ? foodsMatching(paged.items, query) : [];
-  const canAsk = paged?.hasMore === true && !paged.isLoadingMore && failedMore !== categoryId;
-  // A search that matches nothing loaded keeps fetching pages until something matches.
-  useEffect(() => {
-    if (canAsk && items.length === 0) queueMicrotask(() => latestLoadMore.current());
+  // A search that matches nothing loaded reads on until something matches or a page fails.
+  const paging = usePagedListReading({
+    list: paged,
+    loadMore: () => container.read(provider.notifier).loadMore(),
+    scroller: listRef,
+    readOn: items.length === 0,
   });
 
   const onScroll = () => {
     const list = listRef.current;
-    if (!list || !canAsk) return;
-    if (list.scrollTop + list.clientHeight >= list.scrollHeight - nearEndPx) loadMore();
+    if (!list) return;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - nearEndPx) paging.onLoadMore?.();
   };
 
   const chooseCategory = (id: string) => {
@@ -116,7 +97,6 @@ export function BundleFoodSelectorView({
       />
     );
   } else {
-    const failed = failedMore === categoryId && !paged.isLoadingMore;
     body = (
       <ul className={styles.list} aria-label="غذاها">
         {items.map((food) => (
@@ -134,20 +114,12 @@ export function BundleFoodSelectorView({
             />
           </li>
         ))}
-        {failed ? (
-          <li className={styles.endRow}>
-            <AppButton
-              label="تلاش مجدد"
-              icon={<RotateCw size={16} />}
-              onPressed={() => {
-                setFailedMore(null);
-                loadMore();
-              }}
-            />
-          </li>
+        {paging.failed ? (
+          <li className={styles.endRow}>{paging.footer}</li>
         ) : paged.hasMore || paged.isLoadingMore ? (
+          // Only a mark: the paging policy, not this row being drawn, reads the next page.
           <li className={styles.endRow}>
-            <EndSpinner onShown={() => latestLoadMore.current()} />
+            <span className={styles.spinner} role="status" aria-label="در حال بارگذاری" />
           </li>
         ) : null}
       </ul>
@@ -228,14 +200,6 @@ export function BundleFoodSelectorView({
       </div>
     </TavoBottomSheet>
   );
-}
-
-/** The end row's spinner asks for the next page once it is drawn. */
-function EndSpinner({ onShown }: { onShown: () => void }): ReactNode {
-  useEffect(() => {
-    queueMicrotask(onShown);
-  }, [onShown]);
-  return <span className={styles.spinner} role="status" aria-label="در حال بارگذاری" />;
 }
 
 function FoodRow({

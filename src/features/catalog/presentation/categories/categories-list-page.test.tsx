@@ -1,6 +1,6 @@
 // The categories list on screen over a scripted catalogue: the rights decide what is offered,
-// search and the status filter narrow the list, its count and switch dragging off, and adding
-// from a menu chip opens the form in that menu.
+// search and the status filter narrow the list, its count and switch dragging off, adding
+// from a menu chip opens the form in that menu, and a menu's dragged order stays once saved.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -38,6 +38,33 @@ const mains = new Category({ id: 'cat_3', name: 'غذای اصلی' });
 
 class ScriptedCatalog {
   readonly calls: string[] = [];
+  /** Each menu's categories in the order the server holds; a saved reorder moves them. */
+  readonly menuCategories = new Map<string, Category[]>([['menu_1', [drinks, starters, mains]]]);
+  readonly menus = {
+    getMenuCategories: async (menuId: string) => {
+      this.calls.push(`getMenuCategories ${menuId}`);
+      const listed = this.menuCategories.get(menuId) ?? [];
+      return new ApiResponse({
+        data: listed.map((category, index) => ({
+          id: category.id,
+          name: category.name,
+          sortOrder: index,
+          isActive: true,
+        })),
+      });
+    },
+  };
+  async reorderCategories(body: { menu_id?: string; items: { category_id: string }[] }) {
+    this.calls.push(`reorderCategories ${body.menu_id ?? 'all'}`);
+    if (body.menu_id) {
+      const byId = new Map((this.menuCategories.get(body.menu_id) ?? []).map((c) => [c.id, c]));
+      this.menuCategories.set(
+        body.menu_id,
+        body.items.map((item) => byId.get(item.category_id)!),
+      );
+    }
+    return new ApiResponse({ data: null });
+  }
   /** Served page by page when set. */
   pages: Category[][] | null = null;
   async getCategories(page = 1) {
@@ -174,5 +201,44 @@ describe('the categories list', () => {
     await ask();
     fireEvent.click(screen.getByRole('button', { name: 'حذف', exact: true } as never));
     await waitFor(() => expect(drinksCard()).toBeNull());
+  });
+
+  it("a menu chip's list keeps its dragged order once the save is done", async () => {
+    // The keyboard steps between rows by their places, which the test document does not lay out.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const cell = this.closest('[data-index]');
+      const index = cell ? Number(cell.getAttribute('data-index')) : 0;
+      return DOMRect.fromRect({ x: 16, y: 100 + index * 100, width: 358, height: 96 });
+    });
+    mount();
+    await screen.findByText('۳ دستهبندی');
+    const chips = await screen.findByRole('group', { name: 'منوها' });
+    fireEvent.click(within(chips).getByRole('button', { name: /صبحانه/ }));
+    await waitFor(() => expect(catalog.calls).toContain('getMenuCategories menu_1'));
+    const order = () =>
+      [...document.querySelectorAll('[data-reorder-id]')].map((cell) =>
+        cell.getAttribute('data-reorder-id'),
+      );
+    await waitFor(() => expect(order()).toEqual(['cat_1', 'cat_2', 'cat_3']));
+    const handle = screen.getByRole('button', { name: 'جابهجایی نوشیدنی' });
+    handle.focus();
+    for (const key of [' ', 'ArrowDown', ' ']) {
+      await act(async () => {
+        fireEvent.keyDown(document.activeElement ?? handle, {
+          key,
+          code: key === ' ' ? 'Space' : key,
+        });
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      });
+    }
+    await waitFor(() => expect(order()).toEqual(['cat_2', 'cat_1', 'cat_3']));
+    await waitFor(() => expect(catalog.calls).toContain('reorderCategories menu_1'));
+    // What shows after the save is the menu's list read again, which holds the saved order.
+    const reads = () => catalog.calls.filter((call) => call === 'getMenuCategories menu_1');
+    await waitFor(() => expect(reads()).toHaveLength(2));
+    await act(() => Promise.resolve());
+    expect(order()).toEqual(['cat_2', 'cat_1', 'cat_3']);
   });
 });

@@ -115,11 +115,27 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
         if (shown) TavoToast.showError('خطا در تغییر ترتیب دستهبندیها', errorTextOf(error));
         container.invalidate(sourceOf(key));
       },
-      settled: (key) =>
-        setPending((now) => {
-          const { [key]: _dropped, ...rest } = now;
-          return rest;
-        }),
+      settled: (key) => {
+        const drop = () =>
+          setPending((now) => {
+            const { [key]: _dropped, ...rest } = now;
+            return rest;
+          });
+        if (key === allCategoriesKey) {
+          drop();
+          return;
+        }
+        // A menu's categories come whole from their own read, which still holds the old order:
+        // the dragged order stays shown until that read is done again, unless a newer drag came.
+        const generation = current.generation(key);
+        container.invalidate(sourceOf(key));
+        void container
+          .read(sourceOf(key).future)
+          .catch(() => undefined)
+          .then(() => {
+            if (mounted.current && current.generation(key) === generation) drop();
+          });
+      },
     });
     saver.current = current;
     return () => {

@@ -4,6 +4,7 @@
 // menu made once) and closing without a save.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
@@ -29,6 +30,8 @@ import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { MenuDetailPage } from './menu-detail-page';
+import type { MenuFormClose } from './menu-form-opener';
+import { menuFormPresenterProvider } from './menu-form-presenter';
 
 class FixedContext extends RivoziContextController {
   constructor(private readonly permissions: readonly string[]) {
@@ -134,10 +137,17 @@ let container: ProviderContainer;
 let catalog: ScriptedCatalog;
 let venues: ScriptedVenues;
 let toasts: ReturnType<typeof installTestToastLayer>;
+let router: MemoryAppRouter;
+/** How the scripted user closes the menu form. */
+let formCloses: MenuFormClose | null = null;
 
 function mount(permissions = ['menus.view', 'menus.manage']) {
+  router = new MemoryAppRouter('/menus');
+  void router.push('/menus/menu_1');
   container = createContainer({
     overrides: [
+      routerProvider.overrideWithValue(router),
+      menuFormPresenterProvider.overrideWithValue(async () => formCloses),
       appResourceBindingsOverride(),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       catalogVenuePortProvider.overrideWithValue(venues.port),
@@ -156,6 +166,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
 }
 
 beforeEach(() => {
+  formCloses = null;
   catalog = new ScriptedCatalog();
   venues = new ScriptedVenues();
   window.innerWidth = 390;
@@ -281,5 +292,20 @@ describe('the branch assignment sheet from the detail page', () => {
     const sheet = await openSheet();
     expect(await within(sheet).findByText('خطا در دریافت اطلاعات: اتصال برقرار نشد')).toBeTruthy();
     expect(within(sheet).getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
+  });
+});
+
+describe('after its form', () => {
+  it.each([
+    ['deleted the menu, the page goes back to the list', { kind: 'deleted' }, '/menus', 1],
+    ['saved it, the page reads it again', { kind: 'saved' }, '/menus/menu_1', 2],
+    ['closed without a change, the page stays as it is', null, '/menus/menu_1', 1],
+  ] as const)('%s', async (_name, closes, path, reads) => {
+    mount();
+    const edit = await screen.findByRole('button', { name: 'ویرایش منو' });
+    formCloses = closes;
+    fireEvent.click(edit);
+    await waitFor(() => expect(router.currentPath).toBe(path));
+    await waitFor(() => expect(loads()).toBe(reads));
   });
 });

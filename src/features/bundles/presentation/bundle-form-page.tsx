@@ -23,6 +23,7 @@ import { EntityMetricTabContent } from '@/shared/components/display/entity-metri
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -130,10 +131,7 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
     }
     if (mounted.current) setLoading(false);
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
-  useEffect(() => {
-    void load();
-  }, []);
+  useFirstShown(() => void load());
 
   const update = (change: (now: BundleFormDraft) => BundleFormDraft) => {
     if (mounted.current) setDraft(change);

@@ -79,6 +79,7 @@ import { FoodUnavailabilitySection } from './food-unavailability-section';
 /** Counts in texts, in Persian digits. */
 const faDigits = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import {
   addPickedImage,
   allCategories,
@@ -317,12 +318,11 @@ function FoodFormSheet({
       })),
     mounted,
   });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a food loads once per page
-  useEffect(() => {
+  useFirstShown(() => {
     if (editing && restore?.mode !== 'whole') void load();
     // Reopened before its formula had arrived: the stock screen still waits for it.
     else if (foodId && startDraft.inventory.formulaPending) readFormula(foodId);
-  }, []);
+  });
 
   const draft: FoodFormDraft = {
     ...draftState,

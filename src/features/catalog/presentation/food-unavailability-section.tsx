@@ -4,7 +4,7 @@
  * window lives on the server; there is no offline path.
  */
 import { CalendarClock, Check, ChevronUp, Plus, Timer, Trash2, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -19,6 +19,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { PersianDateTimePickerField } from '@/shared/components/persian-date-time-picker-field';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -108,13 +109,7 @@ export function FoodUnavailabilitySection({
     }
   };
   // Once per section: the ref outlives StrictMode's second run of the effect.
-  const loadStarted = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the windows load once per section
-  useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    void loadSchedules();
-  }, []);
+  useFirstShown(() => void loadSchedules());
 
   const refreshFoodsList = () => {
     container.invalidate(foodsListProvider(new FoodsListParams(categoryId ?? allFoods)));

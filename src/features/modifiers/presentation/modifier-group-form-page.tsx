@@ -19,6 +19,7 @@ import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branc
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -253,10 +254,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       setLoadError(error instanceof AppError ? error.message : loadFailureText);
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
-  useEffect(() => {
-    void load();
-  }, []);
+  useFirstShown(() => void load());
 
   const venueChoices = (() => {
     const listed = venuesList.hasValue ? venuesList.value : [];

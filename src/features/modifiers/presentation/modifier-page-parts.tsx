@@ -4,7 +4,7 @@
  * forms' branch screens.
  */
 import { CheckCircle2, CircleX, Pencil, Settings, Trash2 } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -22,6 +22,7 @@ import {
   SpeedDialOption,
 } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView } from '@/shared/widgets/loading-view';
@@ -217,10 +218,7 @@ export function useDetailRead<T>(
       setError(failure instanceof AppError ? failure.message : failedText);
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
-  useEffect(() => {
-    void load();
-  }, []);
+  useFirstShown(() => void load());
   return { value, loading, error, load, setLoading, mounted };
 }
 

@@ -37,6 +37,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -166,10 +167,9 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
     if (!route.closed) setLoading(false);
   }, [branchId, container, controllers, route, venueId]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the branch loads once per page
-  useEffect(() => {
+  useFirstShown(() => {
     if (editing) void load();
-  }, []);
+  });
 
   const venueList = venues.hasValue ? venues.value : [];
   useEffect(() => {

@@ -62,6 +62,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -346,10 +347,9 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     if (!route.closed) setLoading(false);
   }, [container, controllers, id, route]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the venue loads once per page
-  useEffect(() => {
+  useFirstShown(() => {
     if (editing) void load();
-  }, []);
+  });
 
   if (!context.canView('venues')) {
     return (

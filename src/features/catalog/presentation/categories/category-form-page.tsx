@@ -74,6 +74,8 @@ export {
   categoryIconPickerProvider,
 } from '../../state/category-form-ports';
 
+import { useFirstShown } from '@/shared/utils/use-first-shown';
+
 /** One branch: unset (mixed) until toggled, since the stored setting is not read. */
 function BranchTile({
   name,
@@ -175,13 +177,9 @@ function CategoryFormSheet({
     }
   };
   // Once per page: the ref outlives StrictMode's second run of the effect.
-  const loadStarted = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a category loads once per page
-  useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
+  useFirstShown(() => {
     if (loading) void load();
-  }, []);
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one view per page, after its first frame
   useEffect(() => {

@@ -25,6 +25,7 @@ import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branc
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
@@ -134,10 +135,9 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
       setLoading(false);
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a tag loads once per sheet
-  useEffect(() => {
+  useFirstShown(() => {
     if (editing) void load();
-  }, []);
+  });
 
   // A new tag starts in the vendor's chosen venue; that start is no change of the user's.
   useEffect(() => {

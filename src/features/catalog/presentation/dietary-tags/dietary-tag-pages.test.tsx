@@ -252,6 +252,18 @@ describe('an existing tag', () => {
     await waitFor(() => expect(writes()[0]).toContain('"color":"#123456","is_active":true'));
   });
 
+  it('reads the tag once per sheet: a late second answer never writes over what was typed', async () => {
+    await openForm('tag_veg');
+    fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگان' } });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(catalog.calls.filter((call) => call.startsWith('getDietaryTag '))).toEqual([
+      'getDietaryTag tag_veg',
+    ]);
+    expect(screen.getByDisplayValue('وگان')).toBeTruthy();
+  });
+
   it('a refused save keeps what was typed, the field message under its field', async () => {
     catalog.updateAnswer = async () => {
       throw new AppError({

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { Order } from '@/domain/orders/order';
+import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 import { isPlaceholderOrder } from './orders-repository';
 
@@ -264,6 +265,39 @@ describe('payments', () => {
     await expect(station.repository.recordPayment('missing', { amount: 1 })).rejects.toMatchObject({
       statusCode: 404,
     });
+  });
+});
+
+describe('a change the cloud applied without a readable answer', () => {
+  it.each<[string, string, (s: OrdersStation, id: string) => Promise<unknown>, string]>([
+    [
+      'a status change',
+      '/status',
+      (s, id) => s.repository.updateOrderStatus(id, 'confirmed'),
+      'confirmed',
+    ],
+    [
+      'a cancellation',
+      '/cancel',
+      (s, id) => s.repository.cancelOrder(id, 'اشتباه', 'auto'),
+      'cancelled',
+    ],
+    [
+      'parking until paid',
+      '/mark-waiting-payment',
+      (s, id) => s.repository.markWaitingPayment(id, null),
+      'waiting_payment',
+    ],
+  ])('%s is applied, not refused', async (_name, suffix, change, status) => {
+    const station = bed.open({ withoutDatabase: true });
+    const order = (await station.repository.createOrder(request('order_9_ccccc'))).data!;
+    bed.session.standIn.controls.stripAnswer({ path: `/v1/rivozi/orders/${order.id}${suffix}` });
+    const failure = await change(station, order.id).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(isWriteAppliedError(failure)).toBe(true);
+    expect(bed.session.standIn.state.orders[0]!.status).toBe(status);
   });
 });
 

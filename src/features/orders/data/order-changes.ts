@@ -18,7 +18,8 @@ import {
   resolvedPaymentAmount,
 } from '@/domain/orders/order-payment-recording';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { type JsonMap, readNullableText } from '@/lib/json-readers';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
+import { isJsonReadError, type JsonMap, readNullableText } from '@/lib/json-readers';
 import { type OrderRoads, stackOf } from './order-roads';
 import type { CancelItemDisposition, InventoryDisposition } from './orders-api';
 
@@ -68,6 +69,23 @@ async function mirrorLocally(
   const db = roads.database;
   if (!db) return;
   await roads.afterAnswerAsync('local copy', orderId, () => write(db));
+}
+
+/**
+ * The cloud's answer to a change: one that does not read came with a 2xx, so the change is on
+ * the server and must not be offered again as failed.
+ */
+async function cloudChange<T>(
+  operation: string,
+  orderId: string,
+  send: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await send();
+  } catch (error) {
+    if (isJsonReadError(error)) throw new WriteAppliedError(operation, orderId, error);
+    throw error;
+  }
 }
 
 async function tryRoad<T>(
@@ -223,10 +241,12 @@ export async function updateOrderStatus(
 
   const stored = roads.database ? await roads.database.getLocalOrderById(orderId) : null;
   const attemptId = attemptFor(roads, status, stored);
-  const response = await roads.api.updateOrderStatus(orderId, status, {
-    prepTimeMinutes: prepMinutes,
-    printAttemptId: attemptId,
-  });
+  const response = await cloudChange('updateOrderStatus', orderId, () =>
+    roads.api.updateOrderStatus(orderId, status, {
+      prepTimeMinutes: prepMinutes,
+      printAttemptId: attemptId,
+    }),
+  );
   const order = response.data!;
   await mirrorLocally(roads, orderId, async (db) => {
     await db.updateLocalOrderStatus(orderId, status);
@@ -306,7 +326,9 @@ export async function cancelOrder(
     if (answer) return answer;
   }
 
-  const response = await roads.api.cancelOrder(orderId, reason, disposition, items);
+  const response = await cloudChange('cancelOrder', orderId, () =>
+    roads.api.cancelOrder(orderId, reason, disposition, items),
+  );
   await mirrorLocally(roads, orderId, (db) => db.updateLocalOrderStatus(orderId, 'cancelled'));
   if (roads.runsHub) {
     await roads.afterAnswerAsync('hub cancellation', orderId, () =>
@@ -368,7 +390,9 @@ export async function markWaitingPayment(
     if (answer) return answer;
   }
 
-  const response = await roads.api.markWaitingPayment(orderId, reason);
+  const response = await cloudChange('markWaitingPayment', orderId, () =>
+    roads.api.markWaitingPayment(orderId, reason),
+  );
   const order = response.data!;
   if (order.id.trim() !== '') {
     await mirrorLocally(roads, orderId, (db) => db.upsertLocalOrder(order));
@@ -509,7 +533,9 @@ export async function recordPayment(
 
   let response: ApiResponse<Order>;
   try {
-    response = await roads.api.recordPayment(orderId, body);
+    response = await cloudChange('recordPayment', orderId, () =>
+      roads.api.recordPayment(orderId, body),
+    );
   } catch (error) {
     const passing =
       error instanceof AppError &&

@@ -4,9 +4,9 @@
  * cancellation itself; a refusal keeps the sheet and every choice as they were.
  */
 import { CupSoda, PackageCheck, Trash2, Undo2, UtensilsCrossed } from 'lucide-react';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { Order } from '@/domain/orders/order';
-import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -15,7 +15,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
 import {
@@ -37,7 +37,7 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
   const [reason] = useState(() => new TextFieldController());
   const [reasonText, setReasonText] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  const write = useWritePath();
 
   const setAction = (itemId: string, action: ItemAction) =>
     setDispositions((current) => new Map(current).set(itemId, action));
@@ -49,23 +49,29 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
   };
 
   const confirm = async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (write.busy) return;
     setSubmitting(true);
-    try {
-      await container
-        .read(ordersListProvider.notifier)
-        .cancel(order.id, cancelReasonOf(reason.text), 'custom', {
-          items: cancelItemActions(order, dispositions),
-        });
-      container.invalidate(orderDetailProvider(order.id));
-      if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (!route.closed) TavoToast.showError('خطا در لغو سفارش', failureMessage(error));
-    } finally {
-      busy.current = false;
-      if (!route.closed) setSubmitting(false);
-    }
+    const outcome = await write.run({
+      send: async () => {
+        await container
+          .read(ordersListProvider.notifier)
+          .cancel(order.id, cancelReasonOf(reason.text), 'custom', {
+            items: cancelItemActions(order, dispositions),
+          });
+        return true as const;
+      },
+      refresh: (invalidation, saved) => {
+        container.invalidate(orderDetailProvider(order.id));
+        // The notifier refreshes the lists after an answer; a lost one may be stored all the same.
+        if (saved === undefined) {
+          invalidation.invalidateOrders({ orderId: order.id, branchId: order.branchId });
+        }
+      },
+    });
+    if (!outcome || route.closed) return;
+    announceWrite(outcome, { failed: 'خطا در لغو سفارش' });
+    if (writeSucceeded(outcome)) route.pop(true);
+    else setSubmitting(false);
   };
 
   const confirmed = order.status === 'confirmed';
@@ -74,7 +80,7 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
     <TavoBottomSheet
       title={`لغو سفارش ${persian(order.displayNumber)}`}
       subtitle="تعیین وضعیت موجودی مواد اولیه و اقلام سفارش"
-      onCloseRequested={() => Promise.resolve(!busy.current)}
+      onCloseRequested={() => Promise.resolve(!write.busy)}
       footer={
         <div className={styles.footerEqual}>
           <AppButton

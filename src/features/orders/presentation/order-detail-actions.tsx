@@ -17,11 +17,11 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
+import { type WriteOutcome, type WritePath, writeSucceeded } from '@/core/state/write-path';
 import type { Order } from '@/domain/orders/order';
 import { PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import { printRouteSetupSheetProvider } from '@/features/printers/state/print-route-setup-sheet-port';
 import { orderPrintCapabilityProvider } from '@/features/printers/state/printer-lookups';
-import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -34,6 +34,7 @@ import { showAppDialog } from '@/shared/overlay/present';
 import { PersianNumberInputFormatter } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { paymentPayload } from '../domain/payment-payload';
 import { ordersListProvider } from '../state/orders-list-notifier';
@@ -61,6 +62,8 @@ import styles from './order-detail-sheet.module.css';
 /** What the actions need of the detail they run from. */
 export interface OrderDetailActionContext {
   readonly container: ProviderContainer;
+  /** The detail's one write at a time: a status change, a payment, parking or cancelling. */
+  readonly write: WritePath;
   /** False once the detail has gone: later toasts, resets and sheets are skipped. */
   isShown(): boolean;
   setProcessing(busy: boolean): void;
@@ -70,26 +73,36 @@ const reload = (context: OrderDetailActionContext, orderId: string) =>
   context.container.invalidate(orderDetailProvider(orderId));
 
 /**
- * Busy while it runs; reloaded on success; a refusal says so under the action's title. Answers
- * whether the change went through.
+ * Busy while it runs; the order is read again whenever the server may hold the change; what
+ * came of it is said under the action's title ("ثبت شد" for an answer that did not read). The
+ * outcome, or null while another change of this detail runs.
  */
 async function runChange(
   context: OrderDetailActionContext,
-  orderId: string,
+  order: Order,
   failureTitle: string,
   send: () => Promise<void>,
-): Promise<boolean> {
+): Promise<WriteOutcome<true> | null> {
+  if (context.write.busy) return null;
   context.setProcessing(true);
-  try {
-    await send();
-    reload(context, orderId);
-    return true;
-  } catch (error) {
-    if (context.isShown()) TavoToast.showError(failureTitle, failureMessage(error));
-    return false;
-  } finally {
-    if (context.isShown()) context.setProcessing(false);
+  const outcome = await context.write.run({
+    send: async () => {
+      await send();
+      return true as const;
+    },
+    refresh: (invalidation, saved) => {
+      reload(context, order.id);
+      // The notifier refreshes the lists after an answer; a lost one may be stored all the same.
+      if (saved === undefined) {
+        invalidation.invalidateOrders({ orderId: order.id, branchId: order.branchId });
+      }
+    },
+  });
+  if (outcome && context.isShown()) {
+    context.setProcessing(false);
+    announceWrite(outcome, { failed: failureTitle });
   }
+  return outcome;
 }
 
 const notifier = (context: OrderDetailActionContext) =>
@@ -108,7 +121,7 @@ export async function handleAdvanceStatus(
     if (chosen === null) return;
     minutes = prepMinutesToSend(chosen);
   }
-  await runChange(context, order.id, 'خطا در تغییر وضعیت', () =>
+  await runChange(context, order, 'خطا در تغییر وضعیت', () =>
     notifier(context).updateStatus(order.id, nextStatus, minutes),
   );
 }
@@ -194,14 +207,15 @@ function RecordPaymentSheet({
   const [shouldConfirm, setShouldConfirm] = useState(start.shouldConfirm);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  // The question about an excess is open: a second submit would ask it twice.
+  const asking = useRef(false);
   const [formatter] = useState(
     () => new PersianNumberInputFormatter({ allowDecimal: false, allowNegative: false }),
   );
   const outstanding = outstandingAmount(order);
 
   const submit = async () => {
-    if (busy.current) return;
+    if (asking.current || context.write.busy) return;
     const value = parsePaymentAmount(amount.text);
     if (value === null) {
       setAmountError(invalidAmountText);
@@ -210,15 +224,15 @@ function RecordPaymentSheet({
     // More than is due is never recorded silently: the excess is named and asked about.
     const excess = amountAboveDue(order, value);
     if (excess > 0) {
-      busy.current = true;
+      asking.current = true;
       const recordAnyway = await AppConfirmDialog.show({
         title: 'مبلغ بیشتر از مانده',
         message: `مبلغ واردشده ${formatToman(excess)} بیشتر از مانده قابل پرداخت (${formatToman(outstanding)}) است. با همین مبلغ ثبت شود؟`,
         confirmLabel: 'ثبت با همین مبلغ',
         cancelLabel: 'اصلاح مبلغ',
       });
-      busy.current = false;
-      if (!recordAnyway || route.closed) return;
+      asking.current = false;
+      if (!recordAnyway || route.closed || context.write.busy) return;
     }
     const payload: JsonMap = {
       ...paymentPayload({
@@ -239,27 +253,20 @@ function RecordPaymentSheet({
         method,
         advance_to_status: shouldConfirm,
       });
-    busy.current = true;
     setSubmitting(true);
-    context.setProcessing(true);
-    try {
-      await notifier(context).recordPayment(order.id, payload);
-      reload(context, order.id);
-      if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (!route.closed) TavoToast.showError('خطا در ثبت پرداخت', failureMessage(error));
-    } finally {
-      busy.current = false;
-      if (!route.closed) setSubmitting(false);
-      if (context.isShown()) context.setProcessing(false);
-    }
+    const outcome = await runChange(context, order, 'خطا در ثبت پرداخت', () =>
+      notifier(context).recordPayment(order.id, payload),
+    );
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) route.pop(true);
+    else setSubmitting(false);
   };
 
   return (
     <TavoBottomSheet
       title="ثبت پرداخت و تسویه"
       subtitle={`سفارش ${persian(order.displayNumber)} • ${formatToman(order.total)}`}
-      onCloseRequested={() => Promise.resolve(!busy.current)}
+      onCloseRequested={() => Promise.resolve(!asking.current && !context.write.busy)}
       footer={
         <div className={styles.footer}>
           <AppButton
@@ -399,25 +406,23 @@ function ReasonDialog({
   confirmLabel: string;
   danger: boolean;
   manageItems: boolean;
-  send: (typed: string) => Promise<boolean>;
+  /** Null while a change of the detail runs: one the dialog itself started, as it is modal. */
+  send: (typed: string) => Promise<WriteOutcome<unknown> | null>;
 }): ReactNode {
   const route = useModalRoute<DialogAnswer>();
   const [field] = useState(() => new TextFieldController());
   const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
   useModalLabel(title);
   useEffect(() => {
     route.setPopInterceptor(busy ? () => undefined : null);
     return () => route.setPopInterceptor(null);
   }, [route, busy]);
   const confirm = async () => {
-    if (sending.current) return;
-    sending.current = true;
+    const sending = send(field.text);
     setBusy(true);
-    const sent = await send(field.text);
-    sending.current = false;
-    if (route.closed) return;
-    if (sent) route.pop('sent');
+    const outcome = await sending;
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) route.pop('sent');
     else setBusy(false);
   };
   return (
@@ -477,7 +482,7 @@ export async function handleMarkWaitingPayment(
         manageItems={false}
         send={(typed) => {
           const reason = typed.trim();
-          return runChange(context, order.id, 'خطا در تغییر وضعیت', () =>
+          return runChange(context, order, 'خطا در تغییر وضعیت', () =>
             notifier(context).markWaitingPayment(order.id, reason === '' ? null : reason),
           );
         }}
@@ -516,7 +521,7 @@ export async function handleCancelOrder(
         danger
         manageItems={confirmed && order.items.length > 0}
         send={(typed) =>
-          runChange(context, order.id, 'خطا در لغو سفارش', () =>
+          runChange(context, order, 'خطا در لغو سفارش', () =>
             notifier(context).cancel(order.id, cancelReasonOf(typed), 'auto'),
           )
         }
@@ -530,8 +535,11 @@ export async function handleCancelOrder(
 // Printing -----------------------------------------------------------------------------------
 
 /** The route set-up sheet of the order's branch; without one installed, the reason is said. */
+/** What printing needs of the detail: it writes nothing. */
+type PrintContext = Pick<OrderDetailActionContext, 'container' | 'isShown'>;
+
 export async function openPrintRouteSetup(
-  context: OrderDetailActionContext,
+  context: PrintContext,
   order: Order,
   reason: string | null = null,
 ): Promise<void> {
@@ -546,10 +554,7 @@ export async function openPrintRouteSetup(
   });
 }
 
-export async function handleManualPrint(
-  context: OrderDetailActionContext,
-  order: Order,
-): Promise<void> {
+export async function handleManualPrint(context: PrintContext, order: Order): Promise<void> {
   let message: string | null = null;
   try {
     const evaluation = await context.container.read(orderPrintCapabilityProvider(order).future);

@@ -2,7 +2,7 @@
 // payment sheet's one id across retries, the preparation prompt, the cancel sheet, the copy rows,
 // the print button and what a viewer without the manage right sees.
 
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -18,6 +18,8 @@ import { AuthSession } from '@/domain/session/auth-session';
 import { printRouteSetupSheetProvider } from '@/features/printers/state/print-route-setup-sheet-port';
 import { orderPrintCapabilityFamily } from '@/features/printers/state/printer-lookups';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {
   createContainer,
@@ -46,6 +48,12 @@ class FakeOrdersRepository {
   readonly writes: string[] = [];
   readonly payments: JsonMap[] = [];
   refuseNext = 0;
+  /**
+   * What the next writes come to: applied without an answer that reads, answered with an
+   * order of no id (the platform's payment answer that is not a map), or failed as given.
+   */
+  readonly next: ({ applied: true } | { emptyAnswer: true } | { fails: unknown })[] = [];
+  reads = 0;
   hold: Promise<void> | null = null;
   /** Reads of one order that fail before one succeeds. */
   failReads = 0;
@@ -63,6 +71,7 @@ class FakeOrdersRepository {
   }
 
   async getOrder(id: string): Promise<ApiResponse<Order>> {
+    this.reads++;
     if (this.failReads > 0) {
       this.failReads--;
       throw refusal();
@@ -77,8 +86,12 @@ class FakeOrdersRepository {
       this.refuseNext--;
       throw refusal();
     }
+    const planned = this.next.shift();
+    if (planned && 'fails' in planned) throw planned.fails;
     const next = change(this.orders.get(id)!);
     this.orders.set(id, next);
+    if (planned && 'applied' in planned) throw new WriteAppliedError(what, id, 'unread');
+    if (planned) return new ApiResponse({ data: Order.fromJson({}) });
     return new ApiResponse({ data: next });
   }
 
@@ -342,6 +355,174 @@ describe('a refused change', () => {
     await waitFor(() => expect(within(pane()).getByTitle('در حال آمادهسازی')).toBeTruthy());
     expect(button('اعلام آمادگی')).toBeTruthy();
   });
+});
+
+/** Each change from the detail, as far as its send: what the sheet or dialog looks like then. */
+const changes: {
+  name: string;
+  init: Partial<OrderInit>;
+  /** Opens what asks, types into it, and names its confirm button and its field. */
+  open: () => Promise<{
+    confirm: () => HTMLElement;
+    field: HTMLInputElement | null;
+    title: string | null;
+  }>;
+  failed: string;
+  status: string;
+  typed: string;
+}[] = [
+  {
+    name: 'moving a confirmed order on',
+    init: { status: 'confirmed' },
+    open: async () => ({ confirm: () => button('آمادهسازی'), field: null, title: null }),
+    failed: 'خطا در تغییر وضعیت',
+    status: 'preparing',
+    typed: '',
+  },
+  {
+    name: 'parking a pending order',
+    init: { status: 'pending' },
+    open: async () => {
+      await userEvent.click(button('انتقال به در انتظار پرداخت'));
+      const dialog = await screen.findByRole('dialog', { name: 'انتقال به در انتظار پرداخت' });
+      const field = within(dialog).getByRole('textbox', { name: 'توضیحات (اختیاری)' });
+      await userEvent.type(field, 'منتظر مشتری');
+      return {
+        confirm: () => within(dialog).getByRole('button', { name: 'تایید انتقال' }),
+        field: field as HTMLInputElement,
+        title: 'انتقال به در انتظار پرداخت',
+      };
+    },
+    failed: 'خطا در تغییر وضعیت',
+    status: 'waiting_payment',
+    typed: 'منتظر مشتری',
+  },
+  {
+    name: 'cancelling a pending order',
+    init: { status: 'pending' },
+    open: async () => {
+      await userEvent.click(button('لغو سفارش'));
+      const dialog = await screen.findByRole('dialog', { name: 'لغو سفارش' });
+      const field = within(dialog).getByRole('textbox', { name: 'دلیل لغو (اختیاری)' });
+      await userEvent.type(field, 'منتظر مشتری');
+      return {
+        confirm: () => within(dialog).getByRole('button', { name: 'لغو سفارش' }),
+        field: field as HTMLInputElement,
+        title: 'لغو سفارش',
+      };
+    },
+    failed: 'خطا در لغو سفارش',
+    status: 'cancelled',
+    typed: 'منتظر مشتری',
+  },
+  {
+    name: 'cancelling a preparing order line by line',
+    init: { status: 'preparing' },
+    open: async () => {
+      await userEvent.click(button('لغو سفارش'));
+      const sheet = await screen.findByRole('dialog', { name: 'لغو سفارش ۴۲' });
+      const field = within(sheet).getByRole('textbox', { name: 'دلیل لغو سفارش' });
+      await userEvent.type(field, 'منتظر مشتری');
+      return {
+        confirm: () => within(sheet).getAllByRole('button', { name: 'لغو سفارش' }).at(-1)!,
+        field: field as HTMLInputElement,
+        title: 'لغو سفارش ۴۲',
+      };
+    },
+    failed: 'خطا در لغو سفارش',
+    status: 'cancelled',
+    typed: 'منتظر مشتری',
+  },
+  {
+    name: 'recording a payment',
+    init: { status: 'confirmed' },
+    open: async () => {
+      await userEvent.click(button('ثبت پرداخت و تسویه'));
+      const sheet = await screen.findByRole('dialog', { name: 'ثبت پرداخت و تسویه' });
+      const field = within(sheet).getByRole('textbox', { name: /شماره پیگیری/ });
+      await userEvent.type(field, 'RRN-77');
+      return {
+        confirm: () => within(sheet).getByRole('button', { name: 'ثبت پرداخت و تایید' }),
+        field: field as HTMLInputElement,
+        title: 'ثبت پرداخت و تسویه',
+      };
+    },
+    failed: 'خطا در ثبت پرداخت',
+    status: 'confirmed',
+    typed: 'RRN-77',
+  },
+];
+
+describe('what a change came to', () => {
+  it.each(changes)(
+    '$name: an answer that did not read is saved, closes and reads the order again',
+    async ({ init, open, status }) => {
+      for (const answer of [{ applied: true } as const, { emptyAnswer: true } as const]) {
+        const rig = mount([order(init)]);
+        await waitFor(() => expect(listedStatus(rig)).toBe(init.status));
+        const { confirm, title } = await open();
+        const readsBefore = rig.repository.reads;
+        rig.repository.next.push(answer);
+        await userEvent.click(confirm());
+        await waitFor(() => expect(rig.toasts.texts()).toEqual([['success', 'ثبت شد', null]]));
+        if (title)
+          await waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
+        await waitFor(() => expect(rig.repository.reads).toBeGreaterThan(readsBefore));
+        // The list keeps the order as changed, never an order of no id in its place.
+        await waitFor(() => expect(listedStatus(rig)).toBe(status));
+        expect(rig.repository.writes).toHaveLength(1);
+        cleanup();
+        toasts?.detach();
+      }
+    },
+  );
+
+  it.each(changes.filter((change) => change.typed !== ''))(
+    '$name: a refusal keeps what was typed with the server’s words; a fault of ours is said in Persian',
+    async ({ init, open, failed, typed }) => {
+      const refused = new AppError({
+        code: AppErrorCode.validation,
+        message: 'این سفارش قابل تغییر نیست.',
+        statusCode: 422,
+      });
+      for (const [failure, text] of [
+        [refused, 'این سفارش قابل تغییر نیست.'],
+        [new TypeError('Failed to fetch'), unexpectedFailureText],
+      ] as const) {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        const rig = mount([order(init)]);
+        const { confirm, field, title } = await open();
+        rig.repository.next.push({ fails: failure });
+        await userEvent.click(confirm());
+        await waitFor(() => expect(rig.toasts.texts()).toEqual([['error', failed, text]]));
+        expect(document.body.textContent).not.toMatch(/Failed to fetch|TypeError|Error/);
+        expect(screen.getByRole('dialog', { name: title! })).toBeTruthy();
+        expect(field!.value).toBe(typed);
+        await waitFor(() => expect(confirm().hasAttribute('disabled')).toBe(false));
+        expect(rig.repository.writes).toHaveLength(1);
+        cleanup();
+        toasts?.detach();
+      }
+    },
+  );
+
+  it.each(changes)(
+    '$name: Enter and a press, or two presses, in one frame send once',
+    async ({ init, open }) => {
+      const rig = mount([order(init)]);
+      const { confirm, field } = await open();
+      const form = field?.form ?? null;
+      act(() => {
+        if (form) fireEvent.submit(form);
+        else if (field && field.tagName === 'INPUT') fireEvent.keyDown(field, { key: 'Enter' });
+        else fireEvent.click(confirm());
+        fireEvent.click(confirm());
+      });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(listedStatus(rig)).toBeDefined());
+      expect(rig.repository.writes).toHaveLength(1);
+    },
+  );
 });
 
 describe('approving a pending order', () => {

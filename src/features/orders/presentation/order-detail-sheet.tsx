@@ -19,6 +19,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
@@ -91,15 +92,17 @@ function useActionContext(): [OrderDetailActionContext, boolean] {
   const container = useContainer();
   const [processing, setProcessing] = useState(false);
   const shown = useShown();
+  const write = useWritePath();
   const context = useMemo<OrderDetailActionContext>(
     () => ({
       container,
+      write,
       isShown: () => shown.current,
       setProcessing: (busy) => {
         if (shown.current) setProcessing(busy);
       },
     }),
-    [container],
+    [container, write],
   );
   return [context, processing];
 }

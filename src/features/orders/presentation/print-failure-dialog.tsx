@@ -35,8 +35,7 @@ export function printFailureDialog(container: ProviderContainer): PrintFailureNo
       message,
       confirmLabel: 'چاپ مجدد',
       cancelLabel: 'بستن',
-      onConfirm: () =>
-        handleManualPrint({ container, isShown: () => true, setProcessing: () => {} }, order),
+      onConfirm: () => handleManualPrint({ container, isShown: () => true }, order),
     });
   };
 }

@@ -2,7 +2,8 @@
  * The paged, filtered orders list and the four things staff do to a listed order. Each action
  * says what it changes at once and how that is undone: the list shows the change before the
  * repository answers, then the answer's order; a refused change puts the list back as it was
- * and raises the failure to the page. Printing follows an action and never fails it.
+ * and raises the failure to the page; one applied without a readable answer stays shown and is
+ * raised as `WriteAppliedError` after the caches are refreshed. Printing follows an action and never fails it.
  */
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
@@ -20,6 +21,7 @@ import {
   orderMatchesSearch,
 } from '@/domain/orders/order-filters';
 import type { PrintResult } from '@/domain/printing/print-result';
+import { isWriteAppliedError, WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { intOrNull, isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/lib/providers';
 import type { CancelItemDisposition, InventoryDisposition } from '../data/orders-api';
@@ -212,6 +214,7 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
    * as it was before the change and is raised.
    */
   private async change(
+    operation: string,
     orderId: string,
     patch: (order: Order) => Order,
     write: () => Promise<ApiResponse<Order>>,
@@ -219,15 +222,40 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
   ): Promise<void> {
     const snapshot = this.pages.state;
     this.pages.updateOptimistic((order) => order.id === orderId, patch);
+    let answer: ApiResponse<Order>;
     try {
-      const answer = await write();
-      const order = this.settle(orderId, answer.data!, patch);
-      if (order) afterwards(order, answer.isOffline);
-      this.invalidations.invalidateOrders({ orderId, branchId: order?.branchId ?? null });
+      answer = await this.written(operation, orderId, write);
     } catch (error) {
-      this.pages.revertState(snapshot);
+      // Applied without a readable answer: the change is on the server, so it stays shown.
+      if (!isWriteAppliedError(error)) this.pages.revertState(snapshot);
       throw error;
     }
+    const order = this.settle(orderId, answer.data!, patch);
+    if (order) afterwards(order, answer.isOffline);
+    this.invalidations.invalidateOrders({ orderId, branchId: order?.branchId ?? null });
+  }
+
+  /**
+   * The answer of a change that names its order. One that does not (an order of no id) was
+   * applied all the same: never put in the list, it is `WriteAppliedError` after the caches
+   * are refreshed, as is a change whose answer did not read.
+   */
+  private async written(
+    operation: string,
+    orderId: string,
+    write: () => Promise<ApiResponse<Order>>,
+  ): Promise<ApiResponse<Order>> {
+    let answer: ApiResponse<Order>;
+    try {
+      answer = await write();
+    } catch (error) {
+      if (isWriteAppliedError(error)) this.invalidations.invalidateOrders({ orderId });
+      throw error;
+    }
+    const order = answer.data;
+    if (order && (isPlaceholderOrder(order) || order.id.trim() !== '')) return answer;
+    this.invalidations.invalidateOrders({ orderId });
+    throw new WriteAppliedError(operation, orderId, 'an order of no id');
   }
 
   /** Moves an order on; undone by putting the list back. Prints an approved order. */
@@ -239,6 +267,7 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
         rivoziAdjustedPrepMinutes: prepMinutes ?? order.rivoziAdjustedPrepMinutes,
       });
     await this.change(
+      'updateStatus',
       orderId,
       patch,
       () => this.repository.updateOrderStatus(orderId, status, prepMinutes),
@@ -256,6 +285,7 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
   ) {
     this.markUpdated(orderId, 'cancelled');
     await this.change(
+      'cancel',
       orderId,
       (order) => order.copyWith({ status: 'cancelled', cancellationReason: reason }),
       () => this.repository.cancelOrder(orderId, reason, disposition, options.items ?? null),
@@ -267,6 +297,7 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
   async markWaitingPayment(orderId: string, reason: string | null = null) {
     this.markUpdated(orderId, 'waiting_payment');
     await this.change(
+      'markWaitingPayment',
       orderId,
       (order) => order.copyWith({ status: 'waiting_payment' }),
       () => this.repository.markWaitingPayment(orderId, reason),
@@ -276,10 +307,12 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
 
   /**
    * Records a payment. Nothing is shown before the answer, so nothing is undone: a failure is
-   * raised as it is. A pending order left paid prints as paid; any other prints for its status.
+   * raised as it is, and an answer of no order leaves the list to its refresh. A pending order left paid prints as paid; any other prints for its status.
    */
   async recordPayment(orderId: string, payment: JsonMap) {
-    const answer = await this.repository.recordPayment(orderId, payment);
+    const answer = await this.written('recordPayment', orderId, () =>
+      this.repository.recordPayment(orderId, payment),
+    );
     const order = this.settle(orderId, answer.data!, (listed) => listed);
     if (order) {
       this.print(order, () =>

@@ -53,6 +53,20 @@ describe('PrintAgentApi against the stand-in', () => {
     expect(device.localPairingKey).toBe('k');
   });
 
+  it('a pairing applied without a readable answer is WriteAppliedError: the code is spent', async () => {
+    for (const body of [{ data: null }, { data: { device: 'odd' } }, { data: { name: 'no id' } }]) {
+      stand.standIn.controls.stripAnswer({
+        path: '/v1/rivozi/print-agents/pair',
+        method: 'POST',
+        body,
+      });
+      await expect(rig.api.pairDevice('br_1', null, 'tavo7q2m')).rejects.toBeInstanceOf(
+        WriteAppliedError,
+      );
+    }
+    expect(await rig.api.listDevices({ branchId: 'br_1' })).not.toHaveLength(0);
+  });
+
   it('lists agents without a query, or with "branch_id"; rules by the branch path', async () => {
     await rig.pairOverRest('br_1');
     expect(await rig.api.listDevices()).toHaveLength(1);

@@ -133,12 +133,15 @@ export class PrintAgentApi {
     const name = deviceName?.trim() ?? '';
     if (name !== '') body.device_name = name;
     const response = await this.client.post(printAgentEndpoints.pair, body);
-    const data = response.data;
-    if (!isJsonMap(data)) throw jsonReadError('data', 'a map', data);
-    if (!Object.hasOwn(data, 'device')) return PrintAgentDeviceModel.fromJson(data);
-    const device = data.device;
-    if (device !== null && !isJsonMap(device)) throw jsonReadError('device', 'a map', device);
-    return PrintAgentDeviceModel.fromJson(device ?? data);
+    // The code is spent once the cloud answered 2xx: a device that does not read is paired.
+    return writtenRecord('pairDevice', printAgentEndpoints.pair, () => {
+      const data = response.data;
+      if (!isJsonMap(data)) throw jsonReadError('data', 'a map', data);
+      if (!Object.hasOwn(data, 'device')) return PrintAgentDeviceModel.fromJson(data);
+      const device = data.device;
+      if (device !== null && !isJsonMap(device)) throw jsonReadError('device', 'a map', device);
+      return PrintAgentDeviceModel.fromJson(device ?? data);
+    });
   }
 
   /**

@@ -9,8 +9,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { runtimeTypeName } from '@/core/logging/error-logger';
 import { invalidatePrintersForContainer } from '@/core/state/cache-invalidation-hub';
+import { writeSucceeded } from '@/core/state/write-path';
+import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -20,6 +21,7 @@ import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { isPrinterBranchUnavailable } from '../domain/branch-availability';
 import { printAgentRepositoryProvider } from '../state/print-agent-repository-providers';
 import { canManagePrintAgentsProvider } from '../state/printer-lookups';
@@ -81,7 +83,8 @@ export function PairPrintAgentBottomSheet(): ReactNode {
   const [deviceName] = useState(() => new TextFieldController());
   const [form] = useState(() => new AppFormController());
   // Flags read after a wait, when the render's values are old.
-  const flags = useRef({ submitting: false, rechecking: false, shown: true });
+  const flags = useRef({ rechecking: false, shown: true });
+  const write = useWritePath();
 
   useEffect(() => {
     flags.current.shown = true;
@@ -179,7 +182,7 @@ export function PairPrintAgentBottomSheet(): ReactNode {
   };
 
   const submit = async () => {
-    if (flags.current.rechecking || flags.current.submitting) return;
+    if (flags.current.rechecking || write.busy) return;
     if (!container.read(canManagePrintAgentsProvider) || scopeChanged()) return;
     if (rejectedBranchId) {
       await resolveBranch(rejectedBranchId);
@@ -199,46 +202,46 @@ export function PairPrintAgentBottomSheet(): ReactNode {
       return;
     }
     if (!form.validate()) return;
-    flags.current.submitting = true;
     setSubmitting(true);
     setErrorMessage(null);
     const repository = container.read(printAgentRepositoryProvider);
     const name = deviceName.text.trim();
-    try {
-      const agent = await repository.pairDevice(
-        branchId,
-        name === '' ? null : name,
-        code.text.trim(),
-      );
-      flags.current.submitting = false;
-      if (!flags.current.shown || scopeChanged()) return;
-      invalidatePrintersForContainer(container, branchId);
-      void reconcilePairedAgentPrinters({
-        branchId,
-        container,
-        listedPrinters: agent.printers.length > 0,
-        repository,
-        scheduler: container.read(printAgentPairingSchedulerProvider),
-      });
-      container.read(interactionTrackerProvider).trackAction('pair', agent.id, 'printer_agent', {
-        device_name: agent.name,
-        branch_id: branchId,
-      });
-      if (flags.current.shown) {
-        setSubmitting(false);
-        if (!route.closed) route.pop();
-      }
-    } catch (error) {
-      flags.current.submitting = false;
-      if (!flags.current.shown || scopeChanged()) return;
-      const refused = isPrinterBranchUnavailable(error);
-      const check = refused ? await resolveBranch(branchId) : { gone: false, listed: false };
-      if (!flags.current.shown) return;
+    const outcome = await write.run({
+      send: () => repository.pairDevice(branchId, name === '' ? null : name, code.text.trim()),
+      // Paired, or perhaps: the branch's printers are read again, also once the sheet is gone.
+      refresh: () => invalidatePrintersForContainer(container, branchId),
+    });
+    if (!outcome || !flags.current.shown || scopeChanged()) return;
+    if (writeSucceeded(outcome)) {
+      // Without a device that reads there is nothing to reconcile: the refresh reads the agents.
+      if (outcome.kind !== 'done') announceWrite(outcome, { failed: pairSheetTexts.title });
+      else paired(outcome.value, branchId);
       setSubmitting(false);
-      // A gone branch keeps the re-check's line; so does a re-check that found no list.
-      if (check.gone || (refused && !check.listed) || scopeChanged()) return;
-      setErrorMessage(failureMessage(error));
+      if (!route.closed) route.pop();
+      return;
     }
+    const refused = isPrinterBranchUnavailable(outcome.error);
+    const check = refused ? await resolveBranch(branchId) : { gone: false, listed: false };
+    if (!flags.current.shown) return;
+    setSubmitting(false);
+    // A gone branch keeps the re-check's line; so does a re-check that found no list.
+    if (check.gone || (refused && !check.listed) || scopeChanged()) return;
+    setErrorMessage(outcome.message);
+  };
+
+  const paired = (agent: PrintAgentDeviceModel, branchId: string) => {
+    const repository = container.read(printAgentRepositoryProvider);
+    void reconcilePairedAgentPrinters({
+      branchId,
+      container,
+      listedPrinters: agent.printers.length > 0,
+      repository,
+      scheduler: container.read(printAgentPairingSchedulerProvider),
+    });
+    container.read(interactionTrackerProvider).trackAction('pair', agent.id, 'printer_agent', {
+      device_name: agent.name,
+      branch_id: branchId,
+    });
   };
 
   const openScanner = async () => {

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { LanDeviceInfo, LanDeviceRole, LanDeviceStatus } from '@/domain/lan/lan-device-info';
@@ -17,6 +18,8 @@ import {
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import {
   AsyncValue,
   createContainer,
@@ -429,6 +432,67 @@ describe('pairing a print agent', () => {
     fireEvent.click(press);
     await act(async () => undefined);
     expect(rig.repository.paired).toEqual([]);
+  });
+});
+
+describe('pairing through the write path', () => {
+  const one = () => ({ branches: [new BranchLookupItem('br_2', 'شعبه تجریش')] });
+
+  it('a pairing applied without a readable answer is said as saved, closes and reads the printers again', async () => {
+    const refreshed = vi.spyOn(AppCacheInvalidationRef.prototype, 'invalidatePrinters');
+    const rig = mount(one());
+    rig.repository.pairAnswer = async () => {
+      throw new WriteAppliedError('pairDevice', '/v1/rivozi/print-agents/pair', 'unread');
+    };
+    const sheet = await openPairing(rig);
+    await within(sheet).findByText('شعبه مقصد: شعبه تجریش');
+    await userEvent.type(codeField(), 'AB12CD');
+    await userEvent.click(within(sheet).getByRole('button', { name: pairSheetTexts.confirm }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: pairSheetTexts.title })).toBeNull(),
+    );
+    expect(toasts!.texts()).toEqual([['success', 'ثبت شد', null]]);
+    expect(refreshed).toHaveBeenCalledWith({ branchId: 'br_2' });
+    expect(rig.repository.paired).toHaveLength(1);
+  });
+
+  it('a refusal keeps the code with the server’s words, a fault of ours is said in Persian; Enter and a press in one frame pair once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rig = mount(one());
+    const failures: unknown[] = [
+      new AppError({
+        code: AppErrorCode.validation,
+        message: 'کد اتصال نامعتبر است.',
+        statusCode: 422,
+      }),
+      new TypeError('Failed to fetch'),
+    ];
+    rig.repository.pairAnswer = async () => {
+      const failure = failures.shift();
+      if (failure) throw failure;
+      return agent('pa_new');
+    };
+    const sheet = await openPairing(rig);
+    await within(sheet).findByText('شعبه مقصد: شعبه تجریش');
+    await userEvent.type(codeField(), 'AB12CD');
+    const confirm = () => within(sheet).getByRole('button', { name: pairSheetTexts.confirm });
+    await userEvent.click(confirm());
+    expect(await within(sheet).findByText('کد اتصال نامعتبر است.')).toBeTruthy();
+    expect(codeField().value).toBe('AB12CD');
+    await waitFor(() => expect((confirm() as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(confirm());
+    expect(await within(sheet).findByText(unexpectedFailureText)).toBeTruthy();
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+    expect(codeField().value).toBe('AB12CD');
+    await waitFor(() => expect((confirm() as HTMLButtonElement).disabled).toBe(false));
+    act(() => {
+      fireEvent.keyDown(codeField(), { key: 'Enter' });
+      fireEvent.click(confirm());
+    });
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: pairSheetTexts.title })).toBeNull(),
+    );
+    expect(rig.repository.paired).toHaveLength(3);
   });
 });
 

@@ -17,6 +17,7 @@ import {
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -94,10 +95,15 @@ function mount(
     };
   }
   const saves: Array<[string, string | null]> = [];
+  const refreshes: string[] = [];
   const edits = {
     updateBusinessProfile: async (name: string, taxId: string | null) => {
       saves.push([name, taxId]);
       await options.save?.(name, taxId);
+    },
+    refreshSession: async () => {
+      refreshes.push('me');
+      return false;
     },
   } as unknown as AccountEdits;
   const tracked: unknown[][] = [];
@@ -127,7 +133,7 @@ function mount(
     </ProviderScope>,
   );
   toasts = installTestToastLayer(container);
-  return { saves, tracked, router, clipboard: adapters.clipboard };
+  return { saves, refreshes, tracked, router, clipboard: adapters.clipboard };
 }
 
 const nameField = () => screen.getByLabelText(/نام تجاری \/ حقوقی کسبوکار/) as HTMLInputElement;
@@ -258,6 +264,60 @@ describe('business profile save', () => {
     expect(nameField().value).toBe('سیب نو');
     expect(taxField().value).toBe('12ab');
     expect(saveButton().disabled).toBe(false);
+  });
+});
+
+describe('business profile save through the write path', () => {
+  it('an answer that did not read is saved: said so, clean again, the session read again', async () => {
+    const { saves, refreshes, tracked } = mount({
+      save: async () => {
+        throw new WriteAppliedError('updateBusinessProfile', '/v1/rivozi/profile/business', 'x');
+      },
+    });
+    fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toasts!.texts()).toEqual([['success', 'ثبت شد', null]]));
+    await waitFor(() => expect(saveButton().disabled).toBe(true));
+    expect(nameField().value).toBe('سیب نو');
+    expect(saves).toHaveLength(1);
+    expect(refreshes).toEqual(['me']);
+    expect(tracked).toContainEqual(['action', 'update_business_profile', 'rv_1', 'rivozi']);
+  });
+
+  it('a lost answer reads the session again; a refusal does not', async () => {
+    const lost = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' });
+    const refused = new AppError({
+      code: AppErrorCode.validation,
+      message: 'اطلاعات نامعتبر است.',
+      statusCode: 422,
+    });
+    for (const [error, reads] of [
+      [lost, ['me']],
+      [refused, []],
+    ] as const) {
+      const { refreshes } = mount({
+        save: async () => {
+          throw error;
+        },
+      });
+      fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', error.message]]));
+      expect(refreshes).toEqual(reads);
+      cleanup();
+      toasts?.detach();
+    }
+  });
+
+  it('Enter and a press in one frame save once', async () => {
+    const { saves } = mount();
+    fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
+    act(() => {
+      fireEvent.submit(nameField().form!);
+      fireEvent.click(saveButton());
+    });
+    await waitFor(() => expect(saveButton().disabled).toBe(true));
+    expect(saves).toEqual([['سیب نو', '1234567890']]);
   });
 });
 

@@ -26,6 +26,7 @@ import { routerProvider } from '@/core/navigation/app-router';
 import { RoutePaths } from '@/core/navigation/route-paths';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { writeSucceeded } from '@/core/state/write-path';
 import {
   canManageBusinessProfileProvider,
   canViewBusinessProfileProvider,
@@ -33,7 +34,6 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
-import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -49,11 +49,13 @@ import {
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { accountEditsProvider } from '../state/account-edits';
 import styles from './account-pages.module.css';
 import { businessStatusChip, businessTitle, initialBusinessFields } from './business-profile-rules';
+import { saveFailureText } from './toast-error-text';
 
 const texts = {
   title: 'پروفایل کسبوکار',
@@ -199,6 +201,7 @@ export function BusinessProfilePage(): ReactNode {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const mounted = useShown();
+  const write = useWritePath();
 
   const vendor = session?.rivozi ?? null;
   const vendorId = vendor?.id ?? null;
@@ -219,6 +222,7 @@ export function BusinessProfilePage(): ReactNode {
   const dirty = companyName.trim() !== saved.companyName || taxId.trim() !== saved.taxId;
 
   const save = async () => {
+    if (write.busy) return;
     const name = companyName.trim();
     if (name === '') {
       setErrors({ company_name: texts.nameRequired });
@@ -227,24 +231,30 @@ export function BusinessProfilePage(): ReactNode {
     setSaving(true);
     setErrors({});
     const tax = taxId.trim();
-    try {
-      await container
-        .read(accountEditsProvider)
-        .updateBusinessProfile(name, tax === '' ? null : tax);
-      if (!mounted.current) return;
+    const edits = container.read(accountEditsProvider);
+    const outcome = await write.run({
+      send: async () => {
+        await edits.updateBusinessProfile(name, tax === '' ? null : tax);
+        return true as const;
+      },
+      // The session took no answer: the server's view of it is read again.
+      refresh: (_invalidation, stored) => {
+        if (stored === undefined) void edits.refreshSession();
+      },
+    });
+    if (!outcome || !mounted.current) return;
+    setSaving(false);
+    if (writeSucceeded(outcome)) {
       setSaved({ companyName: name, taxId: tax });
-      setSaving(false);
       tracker().trackAction('update_business_profile', vendorId || 'unknown', 'rivozi');
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      if (isAppError(error)) {
-        if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
-        TavoToast.showError(texts.error, error.message);
-      } else {
-        TavoToast.showError(texts.error, `${texts.saveFailed}${failureMessage(error)}`);
-      }
+      announceWrite(outcome, { failed: texts.error });
+      return;
     }
+    const error = outcome.error;
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      setErrors(error.errors.toMap());
+    }
+    TavoToast.showError(texts.error, saveFailureText(outcome, texts.saveFailed));
   };
 
   const copyId = async () => {
@@ -286,7 +296,7 @@ export function BusinessProfilePage(): ReactNode {
         className={styles.column}
         onSubmit={(event) => {
           event.preventDefault();
-          if (canManage && !saving && dirty) void save();
+          if (canManage && dirty) void save();
         }}
         noValidate
       >

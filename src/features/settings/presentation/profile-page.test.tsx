@@ -9,6 +9,7 @@ import { currentSessionProvider } from '@/core/session/session-providers';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, ProviderScope, stateProvider } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { imageRemovalMarker, type PickedImage } from '@/shared/components/image-picking';
@@ -45,10 +46,15 @@ function mount(
   } = {},
 ) {
   const saves: ProfileCall[] = [];
+  const refreshes: string[] = [];
   const edits = {
     updateProfile: async (...args: ProfileCall) => {
       saves.push(args);
       await options.save?.();
+    },
+    refreshSession: async () => {
+      refreshes.push('me');
+      return false;
     },
   } as unknown as AccountEdits;
   const uploads: number[] = [];
@@ -93,7 +99,7 @@ function mount(
     </ProviderScope>,
   );
   toasts = installTestToastLayer(container);
-  return { saves, uploads, router };
+  return { saves, refreshes, uploads, router };
 }
 
 const picked = (name: string): PickedImage => ({
@@ -274,6 +280,57 @@ describe('profile names and save', () => {
     expect(first().value).toBe('ب');
     expect(router.currentPath).toBe('/profile');
     expect(saveButton().disabled).toBe(false);
+  });
+
+  it('an answer that did not read is saved: said so, the page closes, the session read again', async () => {
+    const { saves, refreshes, router } = mount({
+      save: async () => {
+        throw new WriteAppliedError('updateProfile', '/v1/auth/profile', 'x');
+      },
+    });
+    fireEvent.change(first(), { target: { value: 'بهروز' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toasts!.texts()).toEqual([['success', 'ثبت شد', null]]));
+    await waitFor(() => expect(router.currentPath).toBe('/settings'));
+    expect(saves).toHaveLength(1);
+    expect(refreshes).toEqual(['me']);
+  });
+
+  it('a lost answer reads the session again; a refusal does not', async () => {
+    const lost = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' });
+    const refused = new AppError({
+      code: AppErrorCode.validation,
+      message: 'اطلاعات نامعتبر است.',
+      statusCode: 422,
+    });
+    for (const [error, reads] of [
+      [lost, ['me']],
+      [refused, []],
+    ] as const) {
+      const { refreshes, router } = mount({
+        save: async () => {
+          throw error;
+        },
+      });
+      fireEvent.change(first(), { target: { value: 'ب' } });
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', error.message]]));
+      expect(refreshes).toEqual(reads);
+      expect(router.currentPath).toBe('/profile');
+      cleanup();
+      toasts?.detach();
+    }
+  });
+
+  it('Enter and a press in one frame save once', async () => {
+    const { saves, router } = mount();
+    fireEvent.change(first(), { target: { value: 'بهروز' } });
+    act(() => {
+      fireEvent.submit(first().form!);
+      fireEvent.click(saveButton());
+    });
+    await waitFor(() => expect(router.currentPath).toBe('/settings'));
+    expect(saves).toHaveLength(1);
   });
 
   it('shows the phone read-only and a missing username as not set', () => {

@@ -15,9 +15,9 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { routerProvider } from '@/core/navigation/app-router';
+import { writeSucceeded } from '@/core/state/write-path';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
-import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -32,6 +32,7 @@ import {
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -48,7 +49,7 @@ import { accountEditsProvider } from '../state/account-edits';
 import { avatarUploaderProvider } from '../state/avatar-uploader';
 import styles from './account-pages.module.css';
 import { CredentialsBottomSheet } from './credentials-bottom-sheet';
-import { toastErrorText } from './toast-error-text';
+import { saveFailureText, toastErrorText } from './toast-error-text';
 
 const texts = {
   title: 'پروفایل من',
@@ -112,6 +113,7 @@ export function ProfilePage(): ReactNode {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const mounted = useShown();
+  const write = useWritePath();
   const pictures = useRef<string[]>([]);
 
   useEffect(() => {
@@ -193,6 +195,7 @@ export function ProfilePage(): ReactNode {
   };
 
   const save = async () => {
+    if (write.busy) return;
     const first = firstName.trim();
     if (first === '') {
       setErrors({ first_name: texts.nameRequired });
@@ -201,25 +204,32 @@ export function ProfilePage(): ReactNode {
     setSaving(true);
     setErrors({});
     const last = lastName.trim();
-    try {
-      await container
-        .read(accountEditsProvider)
-        .updateProfile(first, last === '' ? null : last, avatarSaveFields(avatar));
-      if (!mounted.current) return;
+    const edits = container.read(accountEditsProvider);
+    const outcome = await write.run({
+      send: async () => {
+        await edits.updateProfile(first, last === '' ? null : last, avatarSaveFields(avatar));
+        return true as const;
+      },
+      // The session took no answer: the server's view of it is read again.
+      refresh: (_invalidation, stored) => {
+        if (stored === undefined) void edits.refreshSession();
+      },
+    });
+    if (!outcome || !mounted.current) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: texts.error });
       // Opened by its address nothing lies under it: go where its back control leads.
       const router = container.read(routerProvider);
       if (router.canPop()) router.pop();
       else router.go('/settings');
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      if (isAppError(error)) {
-        if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
-        TavoToast.showError(texts.error, error.message);
-      } else {
-        TavoToast.showError(texts.error, `${texts.saveFailed}${failureMessage(error)}`);
-      }
+      return;
     }
+    setSaving(false);
+    const error = outcome.error;
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      setErrors(error.errors.toMap());
+    }
+    TavoToast.showError(texts.error, saveFailureText(outcome, texts.saveFailed));
   };
 
   const username = user?.username ?? '';

@@ -8,6 +8,7 @@ import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import { Branch } from '@/domain/venues/venue-models';
@@ -187,6 +188,55 @@ describe('serve hours page', () => {
     fireEvent.click(button('ذخیره ساعات سرو'));
     expect(await screen.findByText('خطا در ذخیرهسازی')).toBeTruthy();
     expect(button('ذخیره ساعات سرو').disabled).toBe(false);
+  });
+
+  it('an answer that did not read closes as saved and refreshes the branches', async () => {
+    await setUp();
+    const refreshed = vi.spyOn(AppCacheInvalidationRef.prototype, 'invalidateVenues');
+    standIn.controls.stripAnswer({
+      path: servePath('bm_br_1_menu_main'),
+      method: 'PUT',
+      body: { data: 'not hours' },
+    });
+    let result: boolean | null | undefined;
+    act(() => {
+      void BranchMenuTimingsPage.show({ branchId: 'br_1', branchMenuId: 'bm_br_1_menu_main' }).then(
+        (value) => {
+          result = value;
+        },
+      );
+    });
+    await waitFor(() => expect(button('ذخیره ساعات سرو').disabled).toBe(false));
+    fireEvent.click(button('ذخیره ساعات سرو'));
+    await waitFor(() => expect(result).toBe(true));
+    expect(await screen.findByText('ثبت شد')).toBeTruthy();
+    expect(refreshed).toHaveBeenCalledWith({ branchId: 'br_1' });
+  });
+
+  it('two presses in one frame save once; a failure of ours is said in Persian and keeps the page', async () => {
+    await setUp();
+    const refreshed = vi.spyOn(AppCacheInvalidationRef.prototype, 'invalidateVenues');
+    const sent = vi
+      .spyOn(VenuesApi.prototype, 'syncBranchMenuServeHours')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    act(() => {
+      void BranchMenuTimingsPage.show({ branchId: 'br_1', branchMenuId: 'bm_br_1_menu_main' });
+    });
+    await waitFor(() => expect(button('ذخیره ساعات سرو').disabled).toBe(false));
+    act(() => {
+      fireEvent.click(button('ذخیره ساعات سرو'));
+      fireEvent.click(button('ذخیره ساعات سرو'));
+    });
+    expect(
+      await screen.findByText(
+        `خطای غیرمنتظره در ذخیرهسازی ساعات سرو منو: ${unexpectedFailureText}`,
+      ),
+    ).toBeTruthy();
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+    expect(sent).toHaveBeenCalledTimes(1);
+    // Nobody knows what the server holds: the branches are read again, the page stays.
+    expect(refreshed).toHaveBeenCalledWith({ branchId: 'br_1' });
+    await waitFor(() => expect(button('ذخیره ساعات سرو').disabled).toBe(false));
   });
 
   it('offline at opening shows the offline state while it has no ranges', async () => {

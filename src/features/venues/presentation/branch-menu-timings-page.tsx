@@ -6,6 +6,7 @@
 import { Info } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -17,6 +18,7 @@ import { OperatingHoursSelector } from '@/shared/components/operating-hours/oper
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venuesApiProvider, venuesRepositoryProvider } from '../state/venues-providers';
@@ -51,6 +53,7 @@ function BranchMenuTimingsView({
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
   const [valid, setValid] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [slots, setSlots] = useState<readonly OperatingHourSlot[]>([]);
@@ -133,28 +136,37 @@ function BranchMenuTimingsView({
   const saveAllowed = canSaveHours({ manage, loaded, loading, saving, valid });
 
   const save = async () => {
-    if (!saveAllowed) return;
-    setSaving(true);
+    if (!saveAllowed || write.busy) return;
     const { branch, branchMenu } = ids();
     if (!branch || !branchMenu) {
       TavoToast.showError('خطا', 'اطلاعات شناسه شعبه یا منو موجود نیست.');
-      setSaving(false);
       return;
     }
-    try {
-      await container
-        .read(venuesApiProvider)
-        .syncBranchMenuServeHours(branch, branchMenu, slotsToServeHours(slotsRef.current));
-      if (!route.closed) route.pop(true);
-    } catch (failure) {
-      if (route.closed) return;
-      setSaving(false);
-      if (failure instanceof AppError) TavoToast.showError('خطا در ذخیرهسازی', failure.message);
-      else
-        TavoToast.showError(
-          'خطا',
-          `خطای غیرمنتظره در ذخیرهسازی ساعات سرو منو: ${failureMessage(failure)}`,
-        );
+    setSaving(true);
+    const outcome = await write.run({
+      send: () =>
+        container
+          .read(venuesApiProvider)
+          .syncBranchMenuServeHours(branch, branchMenu, slotsToServeHours(slotsRef.current)),
+      // Stored without an answer that reads, or perhaps stored: the branches are read again.
+      refresh: (invalidation, saved) => {
+        if (saved === undefined || saved.data === null) {
+          invalidation.invalidateVenues({ branchId: branch });
+        }
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      const unread = outcome.kind === 'done' && outcome.value.data === null;
+      announceWrite(unread ? { kind: 'applied', error: null } : outcome, { failed: 'خطا' });
+      route.pop(true);
+      return;
+    }
+    setSaving(false);
+    if (outcome.error instanceof AppError) {
+      TavoToast.showError('خطا در ذخیرهسازی', outcome.message);
+    } else {
+      TavoToast.showError('خطا', `خطای غیرمنتظره در ذخیرهسازی ساعات سرو منو: ${outcome.message}`);
     }
   };
 

@@ -16,7 +16,13 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import {
+  runWrite,
+  serverMayHoldWrite,
+  type WriteOutcome,
+  writeSucceeded,
+} from '@/core/state/write-path';
 import type { Menu } from '@/domain/catalog/menu';
 import type { Branch, BranchMenu } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -28,6 +34,7 @@ import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/ap
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite } from '@/shared/utils/use-write-path';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -117,11 +124,27 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     return () => cancelAnimationFrame(frame);
   }, [branch.id, branch.name, container]);
 
-  const refreshCaches = () => {
-    const invalidation = AppCacheInvalidationRef.forContainer(container);
+  const refreshCaches = (invalidation: AppCacheInvalidationRef) => {
     invalidation.invalidateCatalog();
     invalidation.invalidateVenues({ venueId: branch.venueId, branchId: branch.id });
   };
+  /**
+   * One row's write: no guard across rows, each has its own. A failure has already put its row
+   * back; when the server may hold it all the same, the panel reads what it holds.
+   */
+  const rowWrite = async <T,>(
+    send: () => Promise<T>,
+    failed: string,
+  ): Promise<WriteOutcome<T> | null> => {
+    const outcome = await runWrite(container, { send, refresh: refreshCaches });
+    if (!mounted.current) return null;
+    if (!writeSucceeded(outcome)) {
+      TavoToast.showError('خطا', `${failed}${outcome.message}`);
+      if (serverMayHoldWrite(outcome)) void load();
+    }
+    return outcome;
+  };
+  const saidSaved = () => announceWrite({ kind: 'applied', error: null }, { failed: 'خطا' });
   const track = (name: string, id: string, metadata: Record<string, string>) =>
     container.read(interactionTrackerProvider).trackAction(name, id, 'branch_menu', metadata);
   const canManageNow = () => container.read(rivoziContextControllerProvider).canManage('branches');
@@ -131,22 +154,25 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     const temporary = temporaryAssignment(menu, branch.id, rowsRef.current.length, Date.now());
     setRows((current) => [...current, temporary]);
     track('assign_to_branch', menu.id, { branch_id: branch.id, menu_name: menu.name });
-    try {
-      const reply = await container
-        .read(venuesRepositoryProvider)
-        .assignMenuToBranch(branch.id, assignBody(menu.id, temporary.sortOrder));
-      if (mounted.current) {
-        // The server made it; an answer we cannot read is no reason to take the card back.
-        if (reply.data)
-          setRows((current) => replaceRow(current, temporary.id, reply.data as BranchMenu));
-        else void load();
+    const outcome = await rowWrite(async () => {
+      try {
+        return await container
+          .read(venuesRepositoryProvider)
+          .assignMenuToBranch(branch.id, assignBody(menu.id, temporary.sortOrder));
+      } catch (failure) {
+        if (mounted.current) setRows((current) => withoutRow(current, temporary.id));
+        throw failure;
       }
-      refreshCaches();
-    } catch (failure) {
-      if (!mounted.current) return;
-      setRows((current) => withoutRow(current, temporary.id));
-      TavoToast.showError('خطا', `خطا در اختصاص منو به این شعبه: ${failureMessage(failure)}`);
+    }, 'خطا در اختصاص منو به این شعبه: ');
+    if (!outcome || !writeSucceeded(outcome)) return;
+    const made = outcome.kind === 'done' ? outcome.value.data : null;
+    if (made) {
+      setRows((current) => replaceRow(current, temporary.id, made as BranchMenu));
+      return;
     }
+    // The server made it; an answer we cannot read is no reason to take the card back.
+    saidSaved();
+    void load();
   };
 
   const toggle = async (row: BranchMenu, value: boolean) => {
@@ -158,15 +184,18 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     track(value ? 'activate_branch_menu' : 'deactivate_branch_menu', row.id, {
       branch_id: branch.id,
     });
-    try {
-      await container
-        .read(venuesRepositoryProvider)
-        .updateBranchMenu(branch.id, row.id, { is_active: value });
-      refreshCaches();
-    } catch (failure) {
-      if (!mounted.current) return;
-      setRows((current) => rollBackSwitch(current, row.id, previous));
-      TavoToast.showError('خطا', `خطا در بروزرسانی وضعیت منو: ${failureMessage(failure)}`);
+    const outcome = await rowWrite(async () => {
+      try {
+        return await container
+          .read(venuesRepositoryProvider)
+          .updateBranchMenu(branch.id, row.id, { is_active: value });
+      } catch (failure) {
+        if (mounted.current) setRows((current) => rollBackSwitch(current, row.id, previous));
+        throw failure;
+      }
+    }, 'خطا در بروزرسانی وضعیت منو: ');
+    if (outcome && writeSucceeded(outcome) && (outcome.kind !== 'done' || !outcome.value.data)) {
+      saidSaved();
     }
   };
 
@@ -182,14 +211,14 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     const before = rowsRef.current;
     setRows((current) => withoutRow(current, row.id));
     track('unassign_from_branch', row.id, { branch_id: branch.id, menu_name: title });
-    try {
-      await container.read(venuesRepositoryProvider).deleteBranchMenu(branch.id, row.id);
-      refreshCaches();
-    } catch (failure) {
-      if (!mounted.current) return;
-      setRows((current) => rollBackRemoval(current, before, row));
-      TavoToast.showError('خطا', `خطا در حذف منو از شعبه: ${failureMessage(failure)}`);
-    }
+    await rowWrite(async () => {
+      try {
+        return await container.read(venuesRepositoryProvider).deleteBranchMenu(branch.id, row.id);
+      } catch (failure) {
+        if (mounted.current) setRows((current) => rollBackRemoval(current, before, row));
+        throw failure;
+      }
+    }, 'خطا در حذف منو از شعبه: ');
   };
 
   const openSettings = async (row: BranchMenu) => {

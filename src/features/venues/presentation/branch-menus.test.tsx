@@ -257,6 +257,72 @@ describe('branch menus panel', () => {
     );
   });
 
+  it('an applied assign or switch whose answer does not read is said as saved and stays', async () => {
+    await standInCall('DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');
+    mount('panel');
+    const assign = await screen.findByRole('button', { name: 'اختصاص منوی صبحانه به شعبه' });
+    standIn.controls.stripAnswer({ path: root, method: 'POST' });
+    fireEvent.click(assign);
+    expect(await screen.findByText('ثبت شد')).toBeTruthy();
+    await waitFor(() => expect(cardIds()[1]).toMatch(/^bm_/));
+    standIn.controls.stripAnswer({
+      path: `${root}/bm_br_1_menu_main`,
+      method: 'PATCH',
+      body: { data: 'not a row' },
+    });
+    fireEvent.click(switchOf('bm_br_1_menu_main'));
+    await waitFor(() => expect(screen.getAllByText('ثبت شد')).toHaveLength(2));
+    expect(switchOf('bm_br_1_menu_main').checked).toBe(false);
+    expect(screen.queryByText(/^خطا/)).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>, string, () => void]>([
+    [
+      'an assign',
+      async () => {
+        fireEvent.click(await screen.findByRole('button', { name: 'اختصاص منوی صبحانه به شعبه' }));
+      },
+      'خطا در اختصاص منو به این شعبه: ',
+      () => expect(cardIds()[1]).toMatch(/^bm_/),
+    ],
+    [
+      'a switch',
+      async () => {
+        await screen.findByText('۲ از ۲ منو فعال در شعبه');
+        fireEvent.click(switchOf('bm_br_1_menu_main'));
+      },
+      'خطا در بروزرسانی وضعیت منو: ',
+      () => expect(switchOf('bm_br_1_menu_main').checked).toBe(false),
+    ],
+    [
+      'a removal',
+      async () => {
+        await screen.findByText('۲ از ۲ منو فعال در شعبه');
+        fireEvent.click(
+          within(card('bm_br_1_menu_main')).getByRole('button', { name: 'حذف از شعبه' }),
+        );
+        const sheet = await screen.findByRole('dialog', { name: 'لغو انتساب منو' });
+        fireEvent.click(within(sheet).getByRole('button', { name: 'حذف از شعبه' }));
+      },
+      'خطا در حذف منو از شعبه: ',
+      () => expect(cardIds()).toEqual(['bm_br_1_menu_breakfast']),
+    ],
+  ])(
+    '%s whose answer was lost says so, then shows what the server holds',
+    async (name, act_, failed, holds) => {
+      if (name === 'an assign') {
+        await standInCall('DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');
+      }
+      mount('panel');
+      standIn.controls.loseNextAnswer(
+        name === 'an assign' ? { path: root, method: 'POST' } : { path: `${root}/*` },
+      );
+      await act_();
+      expect(await screen.findByText((text) => text.startsWith(failed))).toBeTruthy();
+      await waitFor(holds);
+    },
+  );
+
   it('without the manage right offers no writes but still opens hours and settings', async () => {
     mount('panel', { permissions: ['branches.view'], newMenu: true });
     await screen.findByText('۲ از ۲ منو فعال در شعبه');

@@ -5,6 +5,7 @@
  *
  * Open it with `openWaiterOrderSheet(request)`; it settles when the sheet closes.
  */
+
 import { Search, Sofa, Utensils, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -42,6 +43,7 @@ import { WaiterModifierPickerSheet } from '@/features/orders/presentation/waiter
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -56,6 +58,7 @@ import {
   defaultDiscardTitle,
   TavoBottomSheet,
 } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
@@ -151,6 +154,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const [isLoading, setIsLoading] = useState(true);
   const [menuError, setMenuError] = useState<string | null>(null);
   const [menuOffline, setMenuOffline] = useState(false);
+  const [menuRefused, setMenuRefused] = useState(false);
   const [menuTree, setMenuTree] = useState<readonly JsonMap[]>([]);
   const [categoryId, setCategoryId] = useState('all');
   const [searchQuery, setSearchQuery] = useState('');
@@ -175,6 +179,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     setIsLoading(true);
     setMenuError(null);
     setMenuOffline(false);
+    setMenuRefused(false);
     try {
       const tree = await container
         .read(catalogRepositoryProvider)
@@ -188,6 +193,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     } catch (error) {
       if (!mounted.current) return;
       setMenuOffline(isOfflineFailure(error));
+      setMenuRefused(isAccessRefused(error));
       setMenuError(noMenuText);
     }
     setIsLoading(false);
@@ -394,6 +400,13 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     return (
       <TavoBottomSheet title={title}>
         <AppOfflineIndicator onRetry={() => void fetchMenuTree()} />
+      </TavoBottomSheet>
+    );
+  }
+  if (menuError !== null && menuRefused) {
+    return (
+      <TavoBottomSheet title={title}>
+        <UnauthorizedPageView sectionName="ثبت سفارش" />
       </TavoBottomSheet>
     );
   }

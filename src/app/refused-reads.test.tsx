@@ -14,6 +14,7 @@ import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { BundlesListPage } from '@/features/bundles/presentation/bundles-list-page';
 import { CategoriesListPage } from '@/features/catalog/presentation/categories/categories-list-page';
 import { DietaryTagsListPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-list-page';
+import { FoodDetailPage } from '@/features/catalog/presentation/foods/food-detail-page';
 import { FoodsListPage } from '@/features/catalog/presentation/foods/foods-list-page';
 import { IconPacksListPage } from '@/features/catalog/presentation/icon-packs/icon-packs-list-page';
 import { MenusListPage } from '@/features/catalog/presentation/menus/menus-list-page';
@@ -67,6 +68,12 @@ const pages: readonly RefusedPage[] = [
     view: () => <FoodsListPage />,
     read: '/v1/rivozi/foods',
     section: 'منو و غذاها',
+  },
+  {
+    page: '/foods/food_soup',
+    view: () => <FoodDetailPage id="food_soup" categoryId={null} />,
+    read: '/v1/rivozi/foods/food_soup',
+    section: 'غذاها',
   },
   { page: '/menus', view: () => <MenusListPage />, read: '/v1/rivozi/menus', section: 'منوها' },
   {

@@ -17,6 +17,7 @@ import { DietaryTagsListPage } from '@/features/catalog/presentation/dietary-tag
 import { FoodDetailPage } from '@/features/catalog/presentation/foods/food-detail-page';
 import { FoodsListPage } from '@/features/catalog/presentation/foods/foods-list-page';
 import { IconPacksListPage } from '@/features/catalog/presentation/icon-packs/icon-packs-list-page';
+import { MenuDetailPage } from '@/features/catalog/presentation/menus/menu-detail-page';
 import { MenusListPage } from '@/features/catalog/presentation/menus/menus-list-page';
 import { DeliveryManagementPage } from '@/features/delivery/presentation/delivery-management-page';
 import { deliveryViews } from '@/features/delivery/presentation/delivery-views';
@@ -76,6 +77,12 @@ const pages: readonly RefusedPage[] = [
     section: 'غذاها',
   },
   { page: '/menus', view: () => <MenusListPage />, read: '/v1/rivozi/menus', section: 'منوها' },
+  {
+    page: '/menus/menu_main',
+    view: () => <MenuDetailPage id="menu_main" />,
+    read: '/v1/rivozi/menus/menu_main',
+    section: 'منوها',
+  },
   {
     page: '/categories',
     view: () => <CategoriesListPage />,

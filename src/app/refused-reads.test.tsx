@@ -13,6 +13,7 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { BundlesListPage } from '@/features/bundles/presentation/bundles-list-page';
 import { CategoriesListPage } from '@/features/catalog/presentation/categories/categories-list-page';
+import { CategoryDetailPage } from '@/features/catalog/presentation/categories/category-detail-page';
 import { DietaryTagsListPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-list-page';
 import { FoodDetailPage } from '@/features/catalog/presentation/foods/food-detail-page';
 import { FoodsListPage } from '@/features/catalog/presentation/foods/foods-list-page';
@@ -87,6 +88,12 @@ const pages: readonly RefusedPage[] = [
     page: '/categories',
     view: () => <CategoriesListPage />,
     read: '/v1/rivozi/categories',
+    section: 'دستهبندیها',
+  },
+  {
+    page: '/categories/cat_mains',
+    view: () => <CategoryDetailPage id="cat_mains" />,
+    read: '/v1/rivozi/categories/cat_mains',
     section: 'دستهبندیها',
   },
   {

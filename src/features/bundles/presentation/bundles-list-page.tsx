@@ -19,7 +19,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { AddSpeedDial, ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
 import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-list';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -271,7 +271,11 @@ function BundlesListContent({
     );
   } else if (data === null) {
     fills = true;
-    body = <ListLoadError message="خطا در بارگذاری لیست پکیجها" centered />;
+    body = (
+      <RefusedReadOr error={list.error} sectionName="پکیجها">
+        <ListLoadError message="خطا در بارگذاری لیست پکیجها" centered />
+      </RefusedReadOr>
+    );
   } else if (shown.length === 0) {
     fills = true;
     body = (

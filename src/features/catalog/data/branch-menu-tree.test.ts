@@ -1,9 +1,11 @@
 // The branch menu tree's sources, step by step, against the stand-in and a real database file.
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { CacheKeys } from '@/core/storage/preferences-storage';
 import { Category } from '@/domain/catalog/category';
 import { Food } from '@/domain/catalog/food';
+import { type AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
 import { categoriesOfTree, rebuildMenuTree } from '../domain/menu-tree';
@@ -80,6 +82,18 @@ describe('fetchBranchMenuTree', () => {
       expect.objectContaining({ id: 'food_kabab' }),
     ]);
     expect(cached('br_1')).toMatchObject({ menus: [{ id: 'default', name: 'منوی پیشفرض' }] });
+  });
+
+  it('1. passes a refusal on: neither the cached tree nor the local tables answer for it', async () => {
+    const repo = repository();
+    await mirrorCatalogue(repo);
+    await rig.store.setString(cacheKey('br_1'), JSON.stringify([{ categories: [{ id: 'c1' }] }]));
+    rig.standIn.controls.failNext({ path: treePath('br_1'), status: 403 });
+    const refused = await repo.fetchBranchMenuTree('br_1').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect((refused as AppError).code).toBe(AppErrorCode.permissionDenied);
   });
 
   it('2. asks the hub when the cloud cannot be reached, and caches its tree', async () => {

@@ -6,6 +6,7 @@
  */
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { isAppError } from '@/lib/errors/app-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import {
@@ -100,6 +101,8 @@ export async function fetchBranchMenuTree(
       if (isJsonMap(tree)) await writeCache(tree);
     } catch (error) {
       if (accountChanged()) return [];
+      // The account may not see this branch's menu: no copy kept elsewhere answers for it.
+      if (isAccessRefused(error)) throw error;
       if (isAppError(error) && error.statusCode === 404) {
         await ignoringFailure(() => cache?.removeBranchMenuTreeCache(branchId));
       }

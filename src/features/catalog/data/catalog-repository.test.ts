@@ -120,8 +120,11 @@ describe('reads with a local fallback', () => {
     const misshapen = await repo.getFoods(1);
     expect([misshapen.isOffline, misshapen.data?.length]).toEqual([true, 7]);
 
-    // Categories read the mirror on any failure.
+    // Categories pass a refusal on too; a server failure reads their mirror.
     rig.standIn.controls.failNext({ path: '/v1/rivozi/categories', status: 403 });
+    const categoriesRefused = await failureOf(repo.getCategories(1));
+    expect((categoriesRefused as AppError).code).toBe(AppErrorCode.permissionDenied);
+    rig.standIn.controls.failNext({ path: '/v1/rivozi/categories', status: 500, count: 20 });
     expect((await repo.getCategories(1)).isOffline).toBe(true);
   });
 

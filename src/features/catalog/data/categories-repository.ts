@@ -2,10 +2,12 @@
  * The categories: list reads that fall back to the mirror, a category's foods, offline-first
  * writes, the reorders, and the online-only link of a food.
  */
+
 import type { CachePolicy } from '@/core/networking/api-cache-service';
 import { ApiResponse } from '@/core/networking/api-response';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
@@ -30,7 +32,9 @@ export class CategoriesRepository {
       });
       this.local.mirrorLater('categories', response.data, page === 1, response.meta);
       return response;
-    } catch {
+    } catch (error) {
+      // A refusal is the account's, not the connection's: no local copy stands in for it.
+      if (isAccessRefused(error)) throw error;
       const categories = await this.local.mirror.categories();
       return ApiResponse.offline(categories, null, { total: categories.length });
     }

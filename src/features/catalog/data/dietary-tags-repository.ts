@@ -1,6 +1,8 @@
 /** The dietary tags: the list read mirrors (awaited) and falls back to the mirror; writes are online only. */
+
 import { ApiResponse } from '@/core/networking/api-response';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import type { JsonMap } from '@/lib/json-readers';
 import type { CatalogLocalSide } from './catalog-local-side';
 import type { DietaryTagsApi } from './dietary-tags-api';
@@ -11,13 +13,15 @@ export class DietaryTagsRepository {
     private readonly local: CatalogLocalSide,
   ) {}
 
-  /** The tags' mirror write is awaited; any failure, its own included, answers from the mirror. */
+  /** The tags' mirror write is awaited; any failure but a refusal, its own included, answers from the mirror. */
   async getDietaryTags(page: number): Promise<ApiResponse<DietaryTag[]>> {
     try {
       const response = await this.api.getDietaryTags(page);
       await this.local.mirror.writeDietaryTags(response.data ?? []);
       return response;
-    } catch {
+    } catch (error) {
+      // A refusal is the account's, not the connection's: no local copy stands in for it.
+      if (isAccessRefused(error)) throw error;
       return ApiResponse.offline(await this.local.mirror.dietaryTags());
     }
   }

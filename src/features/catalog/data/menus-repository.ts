@@ -1,7 +1,9 @@
 /** The menus: every page with a mirror fallback, offline-first writes, and a menu's categories. */
+
 import { ApiResponse } from '@/core/networking/api-response';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
@@ -21,7 +23,9 @@ export class MenusRepository {
       const response = await this.api.getMenus();
       this.local.mirrorLater('menus', response.data, true, response.meta);
       return response;
-    } catch {
+    } catch (error) {
+      // A refusal is the account's, not the connection's: no local copy stands in for it.
+      if (isAccessRefused(error)) throw error;
       const menus = await this.local.mirror.menus();
       return ApiResponse.offline(menus, null, { total: menus.length });
     }

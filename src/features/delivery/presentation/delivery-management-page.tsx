@@ -3,6 +3,7 @@
  * that narrow every tab, the tab bar) the zones, couriers or branch settings tab. The tab and
  * branch come from the route once; search texts and filters are kept per tab.
  */
+
 import { Bike, Construction, Map as MapIcon, Plus, SlidersHorizontal, Store } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -50,10 +51,11 @@ import {
 import { couriersListProvider } from '../state/delivery-providers';
 import { type DeliveryTabFrame, deliveryViewPortsProvider } from '../state/delivery-view-ports';
 import styles from './delivery-management-page.module.css';
+import { deliverySectionName } from './delivery-section-name';
 import { DeliveryZonesTab } from './tabs/delivery-zones-tab';
 
 export const deliveryPageTexts = {
-  title: 'مدیریت پیک و ارسال',
+  title: deliverySectionName,
   tabs: 'بخشهای مدیریت ارسال',
   branches: 'شعبهها',
   allBranches: 'همه شعب',

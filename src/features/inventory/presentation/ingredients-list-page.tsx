@@ -22,7 +22,7 @@ import {
   ListPageHeader,
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -128,7 +128,11 @@ function IngredientsListContent({
     );
   } else if (!list.hasValue) {
     fills = true;
-    body = <ListLoadError message={`خطا در بارگذاری مواد اولیه: ${failureText(list.error)}`} />;
+    body = (
+      <RefusedReadOr error={list.error} sectionName="مواد اولیه و انبار">
+        <ListLoadError message={`خطا در بارگذاری مواد اولیه: ${failureText(list.error)}`} />
+      </RefusedReadOr>
+    );
   } else if (list.value.length === 0) {
     fills = true;
     const searching = searchText !== '';

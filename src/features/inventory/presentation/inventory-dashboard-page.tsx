@@ -55,7 +55,7 @@ import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-head
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -244,11 +244,13 @@ function InventoryDashboardContent({
     fills: true,
     body: <EmptyStateView.Fill hasFab={mayManage} child={child} />,
   });
-  const errorView = (message: string) => (
-    <div className={styles.errorView}>
-      <ErrorBanner message={message} />
-      <AppButton label="تلاش مجدد" onPressed={retry} />
-    </div>
+  const errorView = (message: string, error: unknown) => (
+    <RefusedReadOr error={error} sectionName="انبار و موجودی">
+      <div className={styles.errorView}>
+        <ErrorBanner message={message} />
+        <AppButton label="تلاش مجدد" onPressed={retry} />
+      </div>
+    </RefusedReadOr>
   );
 
   const buildStockTab = (): Built => {
@@ -258,7 +260,9 @@ function InventoryDashboardContent({
       return { fills: false, body: inventoryItemsSkeleton(12, 0) };
     }
     if (branch !== null && stock.hasError && !stock.hasValue) {
-      return full(errorView(`خطا در دریافت موجودی انبار: ${failureMessage(stock.error)}`));
+      return full(
+        errorView(`خطا در دریافت موجودی انبار: ${failureMessage(stock.error)}`, stock.error),
+      );
     }
     if (shownStock.length > 0) {
       return {
@@ -304,7 +308,10 @@ function InventoryDashboardContent({
     }
     if (transfers.hasError && !transfers.hasValue) {
       return full(
-        errorView(`خطا در دریافت لیست اسناد و حوالهها: ${failureMessage(transfers.error)}`),
+        errorView(
+          `خطا در دریافت لیست اسناد و حوالهها: ${failureMessage(transfers.error)}`,
+          transfers.error,
+        ),
       );
     }
     if (shownTransfers.length > 0) {
@@ -349,7 +356,12 @@ function InventoryDashboardContent({
     if (offline && !transactions.hasValue) return full(<AppOfflineIndicator />);
     // A failure replaces what an earlier load showed.
     if (transactions.hasError) {
-      return full(errorView(`خطا در بارگذاری تراکنشها: ${failureMessage(transactions.error)}`));
+      return full(
+        errorView(
+          `خطا در بارگذاری تراکنشها: ${failureMessage(transactions.error)}`,
+          transactions.error,
+        ),
+      );
     }
     if (!transactions.hasValue) {
       return { fills: false, body: inventoryTransactionsSkeleton(12, 0) };

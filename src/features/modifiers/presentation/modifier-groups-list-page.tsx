@@ -34,7 +34,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -125,10 +125,12 @@ function useRootLibrary({
   if (!groups.hasValue) {
     return {
       body: (
-        <div className={styles.errorView}>
-          <ErrorBanner message={`خطا در دریافت لیست گروهها: ${failureMessage(groups.error)}`} />
-          <AppButton label="تلاش مجدد" onPressed={onRetry} />
-        </div>
+        <RefusedReadOr error={groups.error} sectionName="گزینههای انتخابی">
+          <div className={styles.errorView}>
+            <ErrorBanner message={`خطا در دریافت لیست گروهها: ${failureMessage(groups.error)}`} />
+            <AppButton label="تلاش مجدد" onPressed={onRetry} />
+          </div>
+        </RefusedReadOr>
       ),
       fills: true,
     };
@@ -205,6 +207,8 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
     () => () => {
       // After the unmount settles: still on the route means a remount comes.
       setTimeout(() => {
+        // A container that went with the page (a sign-out, another account) has no route left.
+        if (container.disposed) return;
         const path = readRouter(container)?.currentPath.split(/[?#]/, 1)[0] ?? null;
         if (path !== libraryPath) memory.current = freshMemory();
       }, 0);

@@ -12,6 +12,7 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import { type AsyncValue, type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { BranchSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
@@ -49,7 +50,8 @@ export const rulesSectionTexts = {
   toggleFailed: 'خطا در تغییر وضعیت',
 } as const;
 
-export function PrintRoutingRulesSection(): ReactNode {
+/** `sectionName` is the page's title, which a refused read's lock view names. */
+export function PrintRoutingRulesSection({ sectionName }: { sectionName: string }): ReactNode {
   const branchId = useWatch(printersRulesSelectedBranchIdProvider);
   const branches = useWatch(branchesLookupProvider);
   const fixedBranchId = useWatch(printersVendorContextProvider.select((s) => s.fixedBranchId));
@@ -69,21 +71,27 @@ export function PrintRoutingRulesSection(): ReactNode {
               })}
         />
       )}
-      {branchId ? <BranchRules branchId={branchId} /> : <NoBranch />}
+      {branchId ? (
+        <BranchRules branchId={branchId} sectionName={sectionName} />
+      ) : (
+        <NoBranch sectionName={sectionName} />
+      )}
     </section>
   );
 }
 
-function NoBranch(): ReactNode {
+function NoBranch({ sectionName }: { sectionName: string }): ReactNode {
   const branches = useWatch(branchesLookupProvider);
   const container = useContainer();
   if (branches.hasError && !branches.hasValue) {
     return (
-      <AppErrorState
-        title={rulesSectionTexts.branchesFailed}
-        message={failureMessage(branches.error)}
-        onRetry={() => container.invalidate(branchesLookupProvider)}
-      />
+      <RefusedReadOr error={branches.error} sectionName={sectionName}>
+        <AppErrorState
+          title={rulesSectionTexts.branchesFailed}
+          message={failureMessage(branches.error)}
+          onRetry={() => container.invalidate(branchesLookupProvider)}
+        />
+      </RefusedReadOr>
     );
   }
   if (!branches.hasValue) {
@@ -106,7 +114,13 @@ function NoBranch(): ReactNode {
   return null;
 }
 
-function BranchRules({ branchId }: { branchId: string }): ReactNode {
+function BranchRules({
+  branchId,
+  sectionName,
+}: {
+  branchId: string;
+  sectionName: string;
+}): ReactNode {
   const container = useContainer();
   const rules = useWatch(branchPrintRulesProvider(branchId));
   const canManage = useWatch(canManagePrintRulesProvider);
@@ -177,6 +191,7 @@ function BranchRules({ branchId }: { branchId: string }): ReactNode {
         <AppListCountHeader text={count} />
       )}
       <RulesBody
+        sectionName={sectionName}
         container={container}
         branchId={branchId}
         rules={rules}
@@ -193,6 +208,7 @@ function BranchRules({ branchId }: { branchId: string }): ReactNode {
 type RulesValue = AsyncValue<PrintRoutingRuleModel[]>;
 
 function RulesBody({
+  sectionName,
   container,
   branchId,
   rules,
@@ -202,6 +218,7 @@ function RulesBody({
   onOpen,
   onMore,
 }: {
+  sectionName: string;
   container: ProviderContainer;
   branchId: string;
   rules: RulesValue;
@@ -213,11 +230,13 @@ function RulesBody({
 }): ReactNode {
   if (rules.hasError && !rules.hasValue) {
     return (
-      <AppErrorState
-        title={rulesSectionTexts.rulesFailed}
-        message={failureMessage(rules.error)}
-        onRetry={() => void container.read(branchPrintRulesProvider(branchId).notifier).refresh()}
-      />
+      <RefusedReadOr error={rules.error} sectionName={sectionName}>
+        <AppErrorState
+          title={rulesSectionTexts.rulesFailed}
+          message={failureMessage(rules.error)}
+          onRetry={() => void container.read(branchPrintRulesProvider(branchId).notifier).refresh()}
+        />
+      </RefusedReadOr>
     );
   }
   if (!rules.hasValue) {

@@ -372,7 +372,7 @@ describe('the rules section', () => {
   function showSection(rig: Rig) {
     render(
       <ProviderScope container={rig.container}>
-        <PrintRoutingRulesSection />
+        <PrintRoutingRulesSection sectionName="سرویس چاپ" />
       </ProviderScope>,
     );
   }

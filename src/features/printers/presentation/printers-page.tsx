@@ -3,6 +3,7 @@
  * the routing rules. From here a manager pairs an agent, opens the set-up guide (and from it
  * direct LAN printing), works an agent's card and details, and creates a rule.
  */
+
 import { CircleHelp, Link, Plus, Printer, PrinterX, Route, TriangleAlert } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -21,6 +22,7 @@ import {
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -209,7 +211,7 @@ export function PrintersPage(): ReactNode {
         body={
           <div className={styles.page}>
             {tab === PrinterTab.rules ? (
-              <PrintRoutingRulesSection />
+              <PrintRoutingRulesSection sectionName={printersPageTexts.title} />
             ) : (
               <AgentsView canManageAgents={canAgents} onPair={openPairing} />
             )}
@@ -277,11 +279,13 @@ function AgentsList({
   const shown = useShown();
   if (agents.hasError && !agents.hasValue) {
     return (
-      <AppErrorState
-        title={printersPageTexts.failedTitle}
-        message={failureMessage(agents.error)}
-        onRetry={() => void container.read(printAgentsListProvider.notifier).refresh()}
-      />
+      <RefusedReadOr error={agents.error} sectionName={printersPageTexts.title}>
+        <AppErrorState
+          title={printersPageTexts.failedTitle}
+          message={failureMessage(agents.error)}
+          onRetry={() => void container.read(printAgentsListProvider.notifier).refresh()}
+        />
+      </RefusedReadOr>
     );
   }
   if (!agents.hasValue) return <PrintAgentSkeletons wide={wide} />;

@@ -3,6 +3,7 @@
  * vendor's tickets page by page. State lives in the support providers; the page holds only its
  * search text and the debounce timer.
  */
+
 import { Infinity as AllIcon, Headset, Ticket } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -21,6 +22,7 @@ import {
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { SupportTicketStatus } from '../data/support-models';
@@ -139,9 +141,11 @@ export function SupportHubPage(): ReactNode {
     );
   } else if (list.hasError || !list.hasValue) {
     body = (
-      <div className={styles.content}>
-        <ErrorBanner message={supportTexts.loadFailed} />
-      </div>
+      <RefusedReadOr error={list.error} sectionName={supportTexts.title}>
+        <div className={styles.content}>
+          <ErrorBanner message={supportTexts.loadFailed} />
+        </div>
+      </RefusedReadOr>
     );
   } else if (list.value.items.length === 0) {
     fills = true;

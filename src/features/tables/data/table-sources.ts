@@ -16,6 +16,7 @@ import {
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
@@ -198,6 +199,8 @@ export async function readSourcesList<T, R>(
     try {
       return await chain.fromCloud();
     } catch (error) {
+      // A refusal is the account's: no copy kept on this device answers for it.
+      if (isAccessRefused(error)) throw error;
       sources.log(`cloud list failed: ${String(error)}`);
     }
   }

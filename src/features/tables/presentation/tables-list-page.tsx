@@ -30,7 +30,7 @@ import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -265,10 +265,12 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
     fills = true;
     const error = groupsValue.hasError ? groupsValue.error : tablesValue.error;
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={`خطا در دریافت اطلاعات میزها و گروهها: ${failureMessage(error)}`} />
-        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-      </div>
+      <RefusedReadOr error={error} sectionName="میزها و سالن">
+        <div className={styles.errorView}>
+          <ErrorBanner message={`خطا در دریافت اطلاعات میزها و گروهها: ${failureMessage(error)}`} />
+          <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+        </div>
+      </RefusedReadOr>
     );
   } else if (groups.length > 0 || sections.ungrouped.length > 0) {
     const total = tablesValue.hasValue ? tablesValue.value.total : 0;

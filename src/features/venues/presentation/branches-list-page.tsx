@@ -21,7 +21,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
@@ -205,10 +205,12 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
   } else if (branchesValue.hasError && !branchesValue.hasValue) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={failureMessage(branchesValue.error)} />
-        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-      </div>
+      <RefusedReadOr error={branchesValue.error} sectionName="شعبهها">
+        <div className={styles.errorView}>
+          <ErrorBanner message={failureMessage(branchesValue.error)} />
+          <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+        </div>
+      </RefusedReadOr>
     );
   } else if (shown.length > 0) {
     body = (

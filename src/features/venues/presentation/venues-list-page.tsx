@@ -27,7 +27,7 @@ import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-head
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AddSpeedDial } from '@/shared/components/list-page-parts';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -252,10 +252,12 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
   } else if (venuesValue.hasError && !venuesValue.hasValue) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={failureMessage(venuesValue.error)} />
-        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-      </div>
+      <RefusedReadOr error={venuesValue.error} sectionName="مجموعهها">
+        <div className={styles.errorView}>
+          <ErrorBanner message={failureMessage(venuesValue.error)} />
+          <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+        </div>
+      </RefusedReadOr>
     );
   } else if (shown.length === 0) {
     fills = true;

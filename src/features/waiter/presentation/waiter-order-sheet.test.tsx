@@ -344,6 +344,33 @@ describe('the waiter order sheet: menu and cart', () => {
   });
 });
 
+describe('the waiter order sheet: a menu read that fails', () => {
+  it.each([
+    ['refused (403)', 403, true],
+    ['failing (500)', 500, false],
+  ])(
+    '%s: the lock view only for a refusal, else the error and its retry',
+    async (_, status, locked) => {
+      const failure = new AppError({
+        code: status === 403 ? AppErrorCode.permissionDenied : AppErrorCode.serverError,
+        message: status === 403 ? 'شما به این بخش دسترسی ندارید.' : 'خطای سرور.',
+        statusCode: status,
+      });
+      const { menuReads } = setUp({}, { menu: async () => Promise.reject(failure) });
+      if (locked) {
+        expect(
+          await screen.findByRole('heading', { name: '«ثبت سفارش» در دسترس شما نیست' }),
+        ).toBeTruthy();
+        expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+      } else {
+        fireEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
+        await waitFor(() => expect(menuReads).toHaveLength(2));
+        expect(screen.queryByText(/در دسترس شما نیست/)).toBeNull();
+      }
+    },
+  );
+});
+
 describe('the waiter order sheet: placing the order', () => {
   it('seats a free table once and keeps the order id across a refused placement and its retry', async () => {
     const { roads, closed, placed, tracked } = setUp({

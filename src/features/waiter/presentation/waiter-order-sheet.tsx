@@ -5,6 +5,7 @@
  *
  * Open it with `openWaiterOrderSheet(request)`; it settles when the sheet closes.
  */
+
 import { Search, Sofa, Utensils, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -39,6 +40,7 @@ import { WaiterModifierPickerSheet } from '@/features/order-taking/presentation/
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -53,6 +55,7 @@ import {
   defaultDiscardTitle,
   TavoBottomSheet,
 } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
@@ -148,6 +151,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const [isLoading, setIsLoading] = useState(true);
   const [menuError, setMenuError] = useState<string | null>(null);
   const [menuOffline, setMenuOffline] = useState(false);
+  const [menuRefused, setMenuRefused] = useState(false);
   const [menuTree, setMenuTree] = useState<readonly JsonMap[]>([]);
   const [categoryId, setCategoryId] = useState('all');
   const [searchQuery, setSearchQuery] = useState('');
@@ -172,6 +176,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     setIsLoading(true);
     setMenuError(null);
     setMenuOffline(false);
+    setMenuRefused(false);
     try {
       const tree = await container
         .read(catalogRepositoryProvider)
@@ -185,6 +190,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     } catch (error) {
       if (!mounted.current) return;
       setMenuOffline(isOfflineFailure(error));
+      setMenuRefused(isAccessRefused(error));
       setMenuError(noMenuText);
     }
     setIsLoading(false);
@@ -391,6 +397,13 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     return (
       <TavoBottomSheet title={title}>
         <AppOfflineIndicator onRetry={() => void fetchMenuTree()} />
+      </TavoBottomSheet>
+    );
+  }
+  if (menuError !== null && menuRefused) {
+    return (
+      <TavoBottomSheet title={title}>
+        <UnauthorizedPageView sectionName="ثبت سفارش" />
       </TavoBottomSheet>
     );
   }

@@ -31,7 +31,7 @@ import {
   AppReorderableDragStartListener,
   AppReorderableList,
 } from '@/shared/components/reorder/app-reorderable-list';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -267,7 +267,13 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   } else if (!source.hasValue) {
     fills = true;
     body = (
-      <ListLoadError message={errorTextOf(source.error)} onRetry={() => void refresh()} centered />
+      <RefusedReadOr error={source.error} sectionName="دستهبندیها">
+        <ListLoadError
+          message={errorTextOf(source.error)}
+          onRetry={() => void refresh()}
+          centered
+        />
+      </RefusedReadOr>
     );
   } else if (shown.length === 0 && paging.failed) {
     fills = true;

@@ -64,11 +64,12 @@ describe('the category detail loader', () => {
       categoryDetailFallback,
     ],
   ];
-  it.each(cases)('%s', async (_name, categoryAnswer, foodsAnswer, message) => {
-    expect(await loadCategoryDetail(repository(categoryAnswer, foodsAnswer), 'cat_1')).toEqual({
-      kind: 'failed',
-      message,
-    });
+  it.each(cases)('%s', async (name, categoryAnswer, foodsAnswer, message) => {
+    const detail = await loadCategoryDetail(repository(categoryAnswer, foodsAnswer), 'cat_1');
+    expect(detail).toMatchObject({ kind: 'failed', message });
+    // A thrown failure rides along (the page tells a refusal from it); an answer has none.
+    const { error } = detail as { error?: unknown };
+    expect(error === undefined).toBe(name === 'an answer without the category');
   });
 
   it('loads the category with its foods', async () => {

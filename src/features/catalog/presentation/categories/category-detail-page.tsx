@@ -19,7 +19,7 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -37,7 +37,12 @@ export const categoryDetailFallback = 'خطای سیستمی در دریافت �
 
 export type CategoryDetail =
   | { readonly kind: 'loaded'; readonly category: Category; readonly foods: readonly Food[] }
-  | { readonly kind: 'failed'; readonly message: string };
+  | {
+      readonly kind: 'failed';
+      readonly message: string;
+      /** What the read threw, when it threw: a refusal is shown as the lock view. */
+      readonly error?: unknown;
+    };
 
 /** The category and its first page of foods together; a 404 gets a fixed text. */
 export async function loadCategoryDetail(
@@ -52,10 +57,11 @@ export async function loadCategoryDetail(
     if (!category.data) return { kind: 'failed', message: categoryDetailFallback };
     return { kind: 'loaded', category: category.data, foods: foods.data ?? [] };
   } catch (error) {
-    if (!isAppError(error)) return { kind: 'failed', message: categoryDetailFallback };
+    if (!isAppError(error)) return { kind: 'failed', message: categoryDetailFallback, error };
     return {
       kind: 'failed',
       message: error.statusCode === 404 ? categoryNotFoundText : error.message,
+      error,
     };
   }
 }
@@ -77,12 +83,14 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
   const mounted = useShown();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [readFailure, setReadFailure] = useState<unknown>(null);
   const [category, setCategory] = useState<Category | null>(null);
   const [foods, setFoods] = useState<readonly Food[]>([]);
 
   const load = useCallback(async () => {
     setLoading(true);
     setError(null);
+    setReadFailure(null);
     const detail = await loadCategoryDetail(container.read(catalogRepositoryProvider), id);
     if (!mounted.current) return;
     if (detail.kind === 'loaded') {
@@ -90,6 +98,7 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
       setFoods(detail.foods);
     } else {
       setError(detail.message);
+      setReadFailure(detail.error ?? null);
     }
     setLoading(false);
   }, [container, id]);
@@ -157,10 +166,12 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
   } else if (category === null) {
     fills = true;
     body = (
-      <div className={detailStyles.errorView}>
-        <ErrorBanner message={error ?? categoryDetailFallback} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
+      <RefusedReadOr error={readFailure} sectionName="دستهبندیها">
+        <div className={detailStyles.errorView}>
+          <ErrorBanner message={error ?? categoryDetailFallback} />
+          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+        </div>
+      </RefusedReadOr>
     );
   } else {
     body = (

@@ -29,7 +29,7 @@ import {
 } from '@/shared/components/list-page-parts';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -180,11 +180,13 @@ function DietaryTagsListContent({
   } else if (!tags.hasValue) {
     fills = true;
     body = (
-      <ListLoadError
-        message={errorTextOf(tags.error)}
-        onRetry={() => void refresh()}
-        retryOutlined
-      />
+      <RefusedReadOr error={tags.error} sectionName="برچسبهای غذایی">
+        <ListLoadError
+          message={errorTextOf(tags.error)}
+          onRetry={() => void refresh()}
+          retryOutlined
+        />
+      </RefusedReadOr>
     );
   } else if (shown.length === 0) {
     fills = true;

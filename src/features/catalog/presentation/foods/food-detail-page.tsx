@@ -32,7 +32,7 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -78,18 +78,22 @@ function FoodDetailContent({
   const mounted = useShown();
   const [isLoading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // The read's failure itself: a refusal opens the lock view instead of the message.
+  const [readFailure, setReadFailure] = useState<unknown>(null);
   const [food, setFood] = useState<Food | null>(null);
   const categories = useWatch(categoriesListProvider);
 
   const load = useCallback(async () => {
     setLoading(true);
     setErrorMessage(null);
+    setReadFailure(null);
     try {
       const response = await container.read(catalogRepositoryProvider).getFood(id);
       if (!mounted.current) return;
       if (response.data) setFood(response.data);
     } catch (error) {
       if (!mounted.current) return;
+      setReadFailure(error);
       setErrorMessage(
         isAppError(error) ? error.message : `خطای سیستمی در دریافت اطلاعات: ${errorTextOf(error)}`,
       );
@@ -205,10 +209,12 @@ function FoodDetailContent({
   } else if (food === null) {
     fills = true;
     body = (
-      <div className={detailStyles.errorView}>
-        <ErrorBanner message={errorMessage ?? 'اطلاعات این غذا در دسترس نیست.'} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
+      <RefusedReadOr error={readFailure} sectionName="غذاها">
+        <div className={detailStyles.errorView}>
+          <ErrorBanner message={errorMessage ?? 'اطلاعات این غذا در دسترس نیست.'} />
+          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+        </div>
+      </RefusedReadOr>
     );
   } else {
     const chips = detailCategoryChips(

@@ -26,7 +26,7 @@ import {
 } from '@/shared/components/reorder/app-reorderable-list';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -306,7 +306,9 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   } else if (!foods.hasValue) {
     fills = true;
     body = (
-      <ListLoadError message={errorTextOf(foods.error)} onRetry={() => void refresh()} centered />
+      <RefusedReadOr error={foods.error} sectionName="منو و غذاها">
+        <ListLoadError message={errorTextOf(foods.error)} onRetry={() => void refresh()} centered />
+      </RefusedReadOr>
     );
   } else if (shown.length === 0 && offline) {
     // An empty local copy says nothing of the shop's foods.

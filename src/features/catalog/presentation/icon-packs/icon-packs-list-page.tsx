@@ -26,7 +26,7 @@ import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -365,11 +365,13 @@ function IconPacksListContent({
   } else if (!packs.hasValue) {
     fills = true;
     body = (
-      <ListLoadError
-        message={errorTextOf(packs.error)}
-        onRetry={() => void refresh()}
-        retryOutlined
-      />
+      <RefusedReadOr error={packs.error} sectionName="بستههای آیکون">
+        <ListLoadError
+          message={errorTextOf(packs.error)}
+          onRetry={() => void refresh()}
+          retryOutlined
+        />
+      </RefusedReadOr>
     );
   } else if (shown.length === 0) {
     fills = true;

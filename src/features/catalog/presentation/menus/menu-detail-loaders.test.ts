@@ -35,6 +35,7 @@ describe('menu detail reads', () => {
     ['anything else', new TypeError('boom'), menuDetailFallback],
   ])('the menu: %s', async (_name, error, shown) => {
     const answer = await loadMenuDetail({ getMenu: failing(error) }, 'menu_1');
-    expect(answer).toEqual({ kind: 'failed', message: shown });
+    // The failure rides along: the page tells a refusal from it.
+    expect(answer).toEqual({ kind: 'failed', message: shown, error });
   });
 });

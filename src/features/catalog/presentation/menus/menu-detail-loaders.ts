@@ -10,7 +10,12 @@ export const menuCategoriesFallback = 'دریافت دستهبندیهای من�
 
 export type Loaded<T> =
   | { readonly kind: 'loaded'; readonly value: T }
-  | { readonly kind: 'failed'; readonly message: string };
+  | {
+      readonly kind: 'failed';
+      readonly message: string;
+      /** What the read threw, when it threw: a refusal is shown as the lock view. */
+      readonly error?: unknown;
+    };
 
 export async function loadMenuDetail(
   repository: Pick<CatalogRepository, 'getMenu'>,
@@ -21,7 +26,11 @@ export async function loadMenuDetail(
     if (!answer.data) return { kind: 'failed', message: menuDetailFallback };
     return { kind: 'loaded', value: answer.data };
   } catch (error) {
-    return { kind: 'failed', message: isAppError(error) ? error.message : menuDetailFallback };
+    return {
+      kind: 'failed',
+      message: isAppError(error) ? error.message : menuDetailFallback,
+      error,
+    };
   }
 }
 

@@ -17,7 +17,7 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -61,17 +61,22 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [readFailure, setReadFailure] = useState<unknown>(null);
   const [menu, setMenu] = useState<Menu | null>(null);
   const [reloads, setReloads] = useState(0);
 
   const load = useCallback(async () => {
     setLoading(true);
     setError(null);
+    setReadFailure(null);
     setReloads((count) => count + 1);
     const answer = await loadMenuDetail(container.read(catalogRepositoryProvider), id);
     if (!mounted.current) return;
     if (answer.kind === 'loaded') setMenu(answer.value);
-    else setError(answer.message);
+    else {
+      setError(answer.message);
+      setReadFailure(answer.error ?? null);
+    }
     setLoading(false);
   }, [container, id, mounted]);
 
@@ -151,10 +156,12 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
   } else if (menu === null) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={error ?? menuDetailFallback} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
+      <RefusedReadOr error={readFailure} sectionName="منوها">
+        <div className={styles.errorView}>
+          <ErrorBanner message={error ?? menuDetailFallback} />
+          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+        </div>
+      </RefusedReadOr>
     );
   } else {
     body = (

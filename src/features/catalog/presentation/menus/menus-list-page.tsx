@@ -35,7 +35,7 @@ import {
   ListPageHeader,
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -196,7 +196,11 @@ function MenusListContent({
     );
   } else if (!menus.hasValue) {
     fills = true;
-    body = <ListLoadError message={errorTextOf(menus.error)} onRetry={() => void refresh()} />;
+    body = (
+      <RefusedReadOr error={menus.error} sectionName="منوها">
+        <ListLoadError message={errorTextOf(menus.error)} onRetry={() => void refresh()} />
+      </RefusedReadOr>
+    );
   } else if (shown.length === 0) {
     fills = true;
     body = (

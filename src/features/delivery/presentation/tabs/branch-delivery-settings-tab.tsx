@@ -3,6 +3,7 @@
  * settings in its full form. A switched value shows at once and is dropped again when the
  * update fails.
  */
+
 import { Pencil, SearchX, Store } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -18,12 +19,14 @@ import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppSwitch } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { openLazily } from '@/shared/utils/open-lazily';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { settingsBranches, settingsFiltered, settingsHeading } from '../../state/courier-rules';
 import type { BranchDeliverySettingsTabProps } from '../../state/delivery-view-ports';
+import { deliverySectionName } from '../delivery-section-name';
 import styles from '../delivery-views.module.css';
 
 export const settingsTabTexts = {
@@ -171,11 +174,13 @@ export function BranchDeliverySettingsTab({
   if (!branches.hasValue && branches.hasError) {
     fills = true;
     body = (
-      <AppErrorState
-        title={settingsTabTexts.errorTitle}
-        message={failureText(branches.error)}
-        onRetry={() => container.invalidate(rivoziBranchesProvider)}
-      />
+      <RefusedReadOr error={branches.error} sectionName={deliverySectionName}>
+        <AppErrorState
+          title={settingsTabTexts.errorTitle}
+          message={failureText(branches.error)}
+          onRetry={() => container.invalidate(rivoziBranchesProvider)}
+        />
+      </RefusedReadOr>
     );
   } else if (!branches.hasValue) {
     body = (

@@ -3,6 +3,7 @@
  * vehicle filter runs here), with skeleton, error and empty states. The call button copies the
  * number: the launcher refuses "tel:", so this station never dials.
  */
+
 import { Bike, Pencil, Phone, SearchX, Store } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -15,6 +16,7 @@ import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
@@ -29,6 +31,7 @@ import {
 } from '../../state/courier-rules';
 import { couriersListProvider } from '../../state/delivery-providers';
 import type { CouriersTabProps } from '../../state/delivery-view-ports';
+import { deliverySectionName } from '../delivery-section-name';
 import styles from '../delivery-views.module.css';
 import { CourierFormSheet, vehicleIcon } from '../sheets/courier-form-sheet';
 
@@ -183,11 +186,13 @@ export function CouriersTab({
   if (!couriers.hasValue && couriers.hasError) {
     fills = true;
     body = (
-      <AppErrorState
-        title={couriersTabTexts.errorTitle}
-        message={failureText(couriers.error)}
-        onRetry={() => container.invalidate(couriersListProvider(key))}
-      />
+      <RefusedReadOr error={couriers.error} sectionName={deliverySectionName}>
+        <AppErrorState
+          title={couriersTabTexts.errorTitle}
+          message={failureText(couriers.error)}
+          onRetry={() => container.invalidate(couriersListProvider(key))}
+        />
+      </RefusedReadOr>
     );
   } else if (!couriers.hasValue) {
     body = (

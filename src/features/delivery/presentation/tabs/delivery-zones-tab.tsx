@@ -4,6 +4,7 @@
  * options lead to the branch pricing (when that sheet is installed), the form and the
  * undoable vendor-wide delete.
  */
+
 import { Map as MapIcon, SearchX } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -20,6 +21,7 @@ import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import {
@@ -36,6 +38,7 @@ import {
   DeliveryZoneCardSkeleton,
   showDeliveryZoneCardOptionsOverlay,
 } from '../components/delivery-zone-card';
+import { deliverySectionName } from '../delivery-section-name';
 import styles from './delivery-zones-tab.module.css';
 
 export const zonesTabTexts = {
@@ -148,11 +151,13 @@ export function DeliveryZonesTab({
   if (!zones.hasValue && (zones.hasError || unreachable !== null)) {
     fills = true;
     body = (
-      <AppErrorState
-        title={zonesTabTexts.errorTitle}
-        message={failureText(zones.hasError ? zones.error : unreachable)}
-        onRetry={retry}
-      />
+      <RefusedReadOr error={zones.error} sectionName={deliverySectionName}>
+        <AppErrorState
+          title={zonesTabTexts.errorTitle}
+          message={failureText(zones.hasError ? zones.error : unreachable)}
+          onRetry={retry}
+        />
+      </RefusedReadOr>
     );
   } else if (!zones.hasValue) {
     body = (

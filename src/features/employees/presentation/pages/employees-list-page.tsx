@@ -21,7 +21,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -195,14 +195,16 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
     );
   } else if (content === 'error') {
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner
-          message={
-            onEmployees ? 'خطا در دریافت لیست کارمندان.' : 'خطا در دریافت لیست نقشها و دسترسیها.'
-          }
-        />
-        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-      </div>
+      <RefusedReadOr error={value.error} sectionName={sectionName}>
+        <div className={styles.errorView}>
+          <ErrorBanner
+            message={
+              onEmployees ? 'خطا در دریافت لیست کارمندان.' : 'خطا در دریافت لیست نقشها و دسترسیها.'
+            }
+          />
+          <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+        </div>
+      </RefusedReadOr>
     );
   } else if (content === 'list') {
     body = (

@@ -19,6 +19,7 @@ import { useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { bottomContentPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { AppCard } from '@/shared/components/display/app-card';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import type { InventoryAnalytics } from '../../data/inventory-analytics';
@@ -211,14 +212,16 @@ function BranchReport({
   }
   if (report.hasError) {
     return (
-      <EmptyStateView.Fill
-        hasFab={false}
-        title="خطا در بارگذاری تحلیل انبار"
-        description="امکان برقراری ارتباط با سرور برای دریافت تحلیل موجودی وجود ندارد."
-        icon={<CircleAlert size={64} />}
-        actionLabel="تلاش مجدد"
-        onAction={onRetry}
-      />
+      <RefusedReadOr error={report.error} sectionName="تحلیل موجودی انبار">
+        <EmptyStateView.Fill
+          hasFab={false}
+          title="خطا در بارگذاری تحلیل انبار"
+          description="امکان برقراری ارتباط با سرور برای دریافت تحلیل موجودی وجود ندارد."
+          icon={<CircleAlert size={64} />}
+          actionLabel="تلاش مجدد"
+          onAction={onRetry}
+        />
+      </RefusedReadOr>
     );
   }
   return inventoryAnalyticsSkeleton(topPadding);

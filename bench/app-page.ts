@@ -16,19 +16,33 @@ import {
 } from '../e2e/support/app-station';
 import { launchBrowser } from '../e2e/support/browser';
 import { stationBundleBuilt } from './bench-page';
+import { type EntryReport, entryReportPlugin } from './entry-report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-let built: Promise<string> | null = null;
+export interface AppPageBuild {
+  /** The build folder, as a station serves it. */
+  readonly dir: string;
+  /** Its entry chunk: what the first screen downloads. */
+  readonly entry: EntryReport;
+}
+
+let built: Promise<AppPageBuild> | null = null;
 
 /** The page as the product build makes it, in a folder of this run (removed at exit). */
-function appPageBuilt(): Promise<string> {
+export function appPageBuilt(): Promise<AppPageBuild> {
   built ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-app-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     const { build } = await import('vite');
-    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-    return dir;
+    const recorder = entryReportPlugin();
+    await build({
+      root,
+      logLevel: 'warn',
+      plugins: [recorder.plugin],
+      build: { outDir: dir, emptyOutDir: true },
+    });
+    return { dir, entry: recorder.report() };
   })();
   return built;
 }
@@ -45,7 +59,7 @@ export async function openAppBenchPage(options: {
   profile?: 'desktop' | 'mobile';
   viewport?: { width: number; height: number };
 }): Promise<AppBenchPage> {
-  const [dist] = await Promise.all([appPageBuilt(), stationBundleBuilt()]);
+  const [{ dir: dist }] = await Promise.all([appPageBuilt(), stationBundleBuilt()]);
   const stations = await startAppStations();
   let browser: Browser | null = null;
   try {

@@ -2,13 +2,7 @@
  * The routed application as the root mounts it: the route table in the protected shell, with
  * the pages that are built in the place of their placeholders.
  */
-import {
-  type ComponentType,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-} from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import type { Order } from '@/domain/orders/order';
 import { foodFormSkeleton } from '@/features/catalog/presentation/food-form-skeleton';
 import { OrderCard } from '@/features/orders/presentation/order-card';
@@ -28,6 +22,7 @@ import { tablesPageShellProvider } from '@/features/tables/presentation/tables-p
 import { venuesPageShellProvider } from '@/features/venues/presentation/venues-page-shell';
 import type { Override } from '@/lib/providers';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
+import { lazyRoutePage } from './routing/lazy-route-page';
 import { OperationsLoadingPage } from './routing/pages/route-loading-pages';
 import {
   type OtpVerifyArgs,
@@ -39,97 +34,97 @@ import {
   type SignInArgs,
 } from './routing/route-pages';
 
-type Page<P> = LazyExoticComponent<ComponentType<P>>;
+type Page<P> = ComponentType<P>;
 type NoArgs = Record<string, never>;
 
 /** The route table's pages: the entry flow's and the hubs' are the built ones. */
 export const appRoutePages: RoutePages = {
   ...routePages,
-  SplashPage: lazy(() =>
+  SplashPage: lazyRoutePage(() =>
     import('@/features/auth/pages/splash-page').then((module) => ({ default: module.SplashPage })),
   ) as Page<NoArgs>,
-  SigninPage: lazy(() =>
+  SigninPage: lazyRoutePage(() =>
     import('@/features/auth/pages/sign-in-page').then((module) => ({ default: module.SigninPage })),
   ) as Page<SignInArgs>,
-  OtpVerifyPage: lazy(() =>
+  OtpVerifyPage: lazyRoutePage(() =>
     import('@/features/auth/pages/otp-verify-page').then((module) => ({
       default: module.OtpVerifyPage,
     })),
   ) as Page<OtpVerifyArgs>,
-  ForgotPasswordPage: lazy(() =>
+  ForgotPasswordPage: lazyRoutePage(() =>
     import('@/features/auth/pages/forgot-password-page').then((module) => ({
       default: module.ForgotPasswordPage,
     })),
   ) as Page<SignInArgs>,
   // What the forgot-password page hands over beside the path wins over the query's phone; the
   // page's identity follows its source and number, so another visit starts with fresh fields.
-  ResetPasswordPage: lazy(() =>
+  ResetPasswordPage: lazyRoutePage(() =>
     import('@/features/auth/pages/reset-password-page').then((page) => ({
       default: ({ phoneNumber, extra }: ResetPasswordArgs) =>
         page.ResetPasswordPage.fromState({ query: { phone_number: phoneNumber }, extra }),
     })),
   ) as Page<ResetPasswordArgs>,
-  OnboardingPage: lazy(() =>
+  OnboardingPage: lazyRoutePage(() =>
     import('@/features/onboarding/presentation/onboarding-page').then((module) => ({
       default: module.OnboardingPage,
     })),
   ) as Page<NoArgs>,
-  OperationsHubPage: lazy(() =>
+  OperationsHubPage: lazyRoutePage(() =>
     import('@/features/shell/presentation/operations-hub-page').then((module) => ({
       default: module.OperationsHubPage,
     })),
   ) as Page<NoArgs>,
-  CatalogHubPage: lazy(() =>
+  CatalogHubPage: lazyRoutePage(() =>
     import('@/features/shell/presentation/catalog-hub-page').then((module) => ({
       default: module.CatalogHubPage,
     })),
   ) as Page<NoArgs>,
-  LocationsHubPage: lazy(() =>
+  LocationsHubPage: lazyRoutePage(() =>
     import('@/features/shell/presentation/locations-hub-page').then((module) => ({
       default: module.LocationsHubPage,
     })),
   ) as Page<NoArgs>,
-  OrdersListPage: lazy(() =>
+  OrdersListPage: lazyRoutePage(() =>
     import('@/features/orders/presentation/orders-list-page').then((module) => ({
       default: module.OrdersListPage,
     })),
   ) as Page<NoArgs>,
-  PrintersPage: lazy(() =>
+  PrintersPage: lazyRoutePage(() =>
     import('@/features/printers/presentation/printers-page').then((module) => ({
       default: module.PrintersPage,
     })),
   ) as Page<NoArgs>,
-  TablesListPage: lazy(() =>
+  TablesListPage: lazyRoutePage(() =>
     import('@/features/tables/presentation/tables-list-page').then((module) => ({
       default: module.TablesListPage,
     })),
   ) as Page<NoArgs>,
-  ActivityLogsPage: lazy(() =>
+  ActivityLogsPage: lazyRoutePage(() =>
     import('@/features/activity-logs/presentation/activity-logs-page').then((module) => ({
       default: module.ActivityLogsPage,
     })),
   ) as Page<{ readonly employeeId: string | null }>,
-  LanDevicesPage: lazy(() =>
+  LanDevicesPage: lazyRoutePage(() =>
     import('@/features/settings/presentation/lan-devices-page').then((module) => ({
       default: module.LanDevicesPage,
     })),
   ) as Page<NoArgs>,
-  SettingsPage: lazy(() =>
+  SettingsPage: lazyRoutePage(() =>
     import('@/features/settings/presentation/settings-page').then((module) => ({
       default: module.SettingsPage,
     })),
   ) as Page<NoArgs>,
-  NotificationSettingsPage: lazy(() =>
+  NotificationSettingsPage: lazyRoutePage(() =>
     import('@/features/settings/presentation/notification-settings-page').then((module) => ({
       default: module.NotificationSettingsPage,
     })),
   ) as Page<NoArgs>,
-  DashboardPage: lazy(() =>
+  DashboardPage: lazyRoutePage(() =>
     import('@/features/dashboard/presentation/dashboard-page').then((module) => ({
       default: module.DashboardPage,
     })),
   ) as Page<{ readonly showOnboardingSuccess: boolean }>,
-  FoodFormPage: lazy(() =>
+  FoodFormPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/food-form-route-page').then((module) => ({
       default: module.FoodFormRoutePage,
     })),
@@ -270,7 +265,7 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
     ...tablesPageOverrides(),
     ...venuesPageOverrides(),
     ...appRouterOverrides({
-      shellLayout: lazy(() =>
+      shellLayout: lazyRoutePage(() =>
         import('@/features/shell/presentation/protected-shell').then((module) => ({
           default: module.ProtectedShell,
         })),

@@ -17,10 +17,8 @@ import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentat
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionOverrides } from '@/features/auth/state/auth-providers';
 import { isDashboardEmptyCatalogModeProvider } from '@/features/dashboard/state/dashboard-providers';
-import { deliveryViews } from '@/features/delivery/presentation/delivery-views';
 import { deliveryViewPortsProvider } from '@/features/delivery/state/delivery-view-ports';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
-import { printFailureDialog } from '@/features/orders/presentation/print-failure-dialog';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { printFailureNoticeProvider } from '@/features/orders/state/print-failure-notice';
 import {
@@ -43,6 +41,7 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { openLazily } from '@/shared/utils/open-lazily';
 import { aiWiringOverrides } from './ai-wiring';
 import { appUpdateWiringOverrides } from './app-update-wiring';
 import { catalogSetupWiringOverrides } from './catalog-setup-wiring';
@@ -50,6 +49,7 @@ import { employeesWiringOverrides } from './employees-wiring';
 import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { foodInventoryOverrides, inventoryDashboardFormsOverrides } from './inventory-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
+import { lazyDeliveryViews } from './lazy-feature-views';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersPageOverrides } from './printers-page-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
@@ -63,7 +63,7 @@ export function appWiringOverrides(): Override[] {
     // Toasts, sheets, dialogs and prompts that core services ask for are the kit's.
     overlayPortsProvider.overrideWithValue(kitOverlayPorts),
     // The delivery page's couriers and settings tabs, courier form and zone pricing sheet.
-    deliveryViewPortsProvider.overrideWithValue(deliveryViews),
+    deliveryViewPortsProvider.overrideWithValue(lazyDeliveryViews),
     // The notification service's explanations are the notifications feature's sheets.
     permissionPromptsProvider.overrideWith((ref) =>
       createNotificationPermissionPrompts({
@@ -98,7 +98,13 @@ export function appWiringOverrides(): Override[] {
       ref.watch(postPairRulePromptCoordinatorProvider),
     ),
     // A ticket that did not print after a placement or a status change is told, with a reprint.
-    printFailureNoticeProvider.overrideWith((ref) => printFailureDialog(ref.container)),
+    // The dialog and its reprint load on the first failure, not with the first screen.
+    printFailureNoticeProvider.overrideWith((ref) => (order, result) => {
+      void openLazily(
+        () => import('@/features/orders/presentation/print-failure-dialog'),
+        (dialog) => dialog.printFailureDialog(ref.container)(order, result),
+      );
+    }),
     // The shell and the hub pages report their views to the guided tours.
     pageViewTourProvider.overrideWith((ref) => (path) => {
       void ref.read(tutorialTriggerEvaluatorProvider).evaluatePageView(path);

@@ -9,7 +9,6 @@ import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { resourceKey } from '@/domain/resources/resource-key';
 import type { FoodExtrasWrites } from '@/features/catalog/data/food-extras-api';
 import { foodInventoryProvider } from '@/features/catalog/state/food-inventory-port';
-import { IngredientQuickCreateSheet } from '@/features/inventory/presentation/components/ingredient-quick-create-sheet';
 import { inventoryDashboardFormsProvider } from '@/features/inventory/presentation/inventory-dashboard-forms';
 import {
   IngredientsParams,
@@ -86,8 +85,13 @@ export function foodInventoryOverrides(): Override[] {
           AppCacheInvalidationRef.forContainer(ref.container).invalidateResources(
             resourceKey('ingredients'),
           ),
-        quickCreateIngredient: (initialName, venueId) =>
-          IngredientQuickCreateSheet.show(initialName, { venueId }),
+        // The sheet loads when first asked for, not with the first screen.
+        quickCreateIngredient: async (initialName, venueId) =>
+          (
+            await import(
+              '@/features/inventory/presentation/components/ingredient-quick-create-sheet'
+            )
+          ).IngredientQuickCreateSheet.show(initialName, { venueId }),
       };
     }),
   ];

@@ -9,7 +9,6 @@ import {
   coordinatorVenuesListProvider,
 } from '@/core/state/app-providers';
 import { isMenuFormDone } from '@/features/catalog/presentation/menus/menu-form-opener';
-import { openMenuFormFromPage } from '@/features/catalog/presentation/menus/menu-form-presenter';
 import {
   catalogRepositoryProvider,
   catalogVenueNamesProvider,
@@ -111,7 +110,9 @@ export function venuesWiringOverrides(): Override[] {
     newCatalogMenuFormProvider.overrideWith(
       (ref) => async () =>
         isMenuFormDone(
-          await openMenuFormFromPage(ref.container, { menuId: null, fullScreen: true }),
+          await (
+            await import('@/features/catalog/presentation/menus/menu-form-presenter')
+          ).openMenuFormFromPage(ref.container, { menuId: null, fullScreen: true }),
         ),
     ),
   ];

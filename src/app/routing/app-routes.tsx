@@ -22,6 +22,7 @@ import { AppLoadingState } from '@/shared/components/app-states';
 import { RequiredContextGuard } from '@/shared/components/required-context-guard';
 import { usePageNaming } from '@/shared/navigation/page-naming';
 import { appTitle } from '../app-title';
+import { PageLoadBoundary } from './lazy-route-page';
 import {
   DeliveryLoadingBody,
   DetailLoadingBody,
@@ -90,12 +91,11 @@ function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
     extra: location.state ?? null,
   };
   const loading = entry.loading === undefined ? null : entry.loading;
+  // While the page's code loads: its loading page, else the kit's loading view, never a blank.
   const page = (
-    <Suspense
-      fallback={entry.requires || entry.loading !== undefined ? loading : <AppLoadingState />}
-    >
-      {entry.render(args)}
-    </Suspense>
+    <PageLoadBoundary>
+      <Suspense fallback={loading ?? <AppLoadingState />}>{entry.render(args)}</Suspense>
+    </PageLoadBoundary>
   );
   // Another path is another page: it starts with fresh state.
   return (

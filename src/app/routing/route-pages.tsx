@@ -4,7 +4,7 @@
  * here as the placeholder page under its title; the feature that builds it swaps its loader in.
  */
 
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
 import {
   CategoriesLoadingPage,
@@ -29,6 +29,7 @@ import { PromotionsLoadingPage } from '@/features/promotions/presentation/promot
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
+import { lazyRoutePage } from './lazy-route-page';
 import {
   CardsSkeleton,
   FormSkeleton,
@@ -36,12 +37,12 @@ import {
   ListLoadingBody,
 } from './pages/route-loading-pages';
 
-type Page<P> = LazyExoticComponent<ComponentType<P>>;
+type Page<P> = ComponentType<P>;
 type NoArgs = Record<string, never>;
 
 /** The placeholder page under a title, for a page not built yet. */
 export function placeholder<P extends object>(title: string): Page<P> {
-  return lazy(() =>
+  return lazyRoutePage(() =>
     import('./pages/route-placeholder-page').then(({ RoutePlaceholderPage }) => ({
       default: (_args: P) => <RoutePlaceholderPage title={title} />,
     })),
@@ -89,20 +90,20 @@ export const routePages = {
   ForgotPasswordPage: placeholder<SignInArgs>('فراموشی رمز عبور'),
   ResetPasswordPage: placeholder<ResetPasswordArgs>('بازنشانی رمز عبور'),
   OnboardingPage: placeholder<NoArgs>('راه اندازی کسب و کار'),
-  AccountStatusPage: lazy(() =>
+  AccountStatusPage: lazyRoutePage(() =>
     import('./pages/account-status-page').then((module) => ({ default: module.AccountStatusPage })),
   ) as Page<StatusArgs>,
-  PlaceholderWorkspacePage: lazy(() =>
+  PlaceholderWorkspacePage: lazyRoutePage(() =>
     import('./pages/placeholder-workspace-page').then((module) => ({
       default: module.PlaceholderWorkspacePage,
     })),
   ) as Page<PlaceholderArgs>,
-  WaiterBranchSelectPage: lazy(() =>
+  WaiterBranchSelectPage: lazyRoutePage(() =>
     import('@/features/waiter/presentation/waiter-branch-select-page').then((module) => ({
       default: module.WaiterBranchSelectPage,
     })),
   ) as Page<NoArgs>,
-  WaiterModePage: lazy(() =>
+  WaiterModePage: lazyRoutePage(() =>
     import('@/features/waiter/presentation/waiter-mode-page').then((module) => ({
       default: module.WaiterModePage,
     })),
@@ -116,22 +117,22 @@ export const routePages = {
 
   // Orders, delivery, inventory and printing
   OrdersListPage: placeholder<NoArgs>('سفارشها'),
-  OrdersAnalyticsPage: lazy(() =>
+  OrdersAnalyticsPage: lazyRoutePage(() =>
     import('@/features/orders/presentation/analytics/orders-analytics-page').then((module) => ({
       default: module.OrdersAnalyticsPage,
     })),
   ) as Page<BranchArgs>,
-  DeliveryManagementPage: lazy(() =>
+  DeliveryManagementPage: lazyRoutePage(() =>
     import('@/features/delivery/presentation/delivery-management-page').then((module) => ({
       default: module.DeliveryManagementPage,
     })),
   ) as Page<BranchArgs & { readonly tab: string | null }>,
-  InventoryDashboardPage: lazy(() =>
+  InventoryDashboardPage: lazyRoutePage(() =>
     import('@/features/inventory/presentation/inventory-dashboard-page').then((module) => ({
       default: module.InventoryDashboardPage,
     })),
   ) as Page<BranchArgs & { readonly initialTab: InventoryTab }>,
-  InventoryAnalyticsPage: lazy(() =>
+  InventoryAnalyticsPage: lazyRoutePage(() =>
     import('@/features/inventory/presentation/inventory-analytics-page').then((module) => ({
       default: module.InventoryAnalyticsPage,
     })),
@@ -139,42 +140,42 @@ export const routePages = {
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
   // Venues, branches, tables, displays and QR codes
-  VenuesListPage: lazy(() =>
+  VenuesListPage: lazyRoutePage(() =>
     import('@/features/venues/presentation/venues-list-page').then((module) => ({
       default: module.VenuesListPage,
     })),
   ) as Page<NoArgs>,
-  VenueFormPage: lazy(() =>
+  VenueFormPage: lazyRoutePage(() =>
     import('@/features/venues/presentation/venue-form-page').then((module) => ({
       default: module.VenueFormPage,
     })),
   ) as Page<FormArgs>,
-  VenueAppearancePage: lazy(() =>
+  VenueAppearancePage: lazyRoutePage(() =>
     import('@/features/venues/presentation/venue-appearance').then((module) => ({
       default: module.VenueAppearancePage,
     })),
   ) as Page<IdArgs>,
-  BranchesListPage: lazy(() =>
+  BranchesListPage: lazyRoutePage(() =>
     import('@/features/venues/presentation/branches-list-page').then((module) => ({
       default: module.BranchesListPage,
     })),
   ) as Page<NoArgs>,
-  BranchFormPage: lazy(() =>
+  BranchFormPage: lazyRoutePage(() =>
     import('@/features/venues/presentation/branch-form-page').then((module) => ({
       default: module.BranchFormPage,
     })),
   ) as Page<{ readonly venueId: string; readonly branchId: string | null }>,
-  BranchDetailPage: lazy(() =>
+  BranchDetailPage: lazyRoutePage(() =>
     import('@/features/venues/presentation/branch-detail-page').then((module) => ({
       default: module.BranchDetailPage,
     })),
   ) as Page<{ readonly venueId: string; readonly branchId: string }>,
-  BranchOverridesPage: lazy(() =>
+  BranchOverridesPage: lazyRoutePage(() =>
     import('@/features/venues/presentation/branch-overrides-page').then((module) => ({
       default: module.BranchOverridesPage,
     })),
   ) as Page<NoArgs>,
-  BranchMenuFormPage: lazy(() =>
+  BranchMenuFormPage: lazyRoutePage(() =>
     import('@/features/venues/presentation/branch-menu-form-page').then((module) => ({
       default: module.BranchMenuFormPage,
     })),
@@ -183,7 +184,7 @@ export const routePages = {
     readonly branchId: string;
     readonly branchMenuId: string | null;
   }>,
-  BranchMenuTimingsPage: lazy(() =>
+  BranchMenuTimingsPage: lazyRoutePage(() =>
     import('@/features/venues/presentation/branch-menu-timings-page').then((module) => ({
       default: module.BranchMenuTimingsPage,
     })),
@@ -202,7 +203,7 @@ export const routePages = {
   QrCodeDetailPage: placeholder<IdArgs>('جزئیات کد QR'),
 
   // Catalogue
-  FoodsListPage: lazy(() =>
+  FoodsListPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/foods/foods-list-page').then((module) => ({
       default: module.FoodsListPage,
     })),
@@ -210,109 +211,109 @@ export const routePages = {
   FoodFormPage: placeholder<
     FormArgs & { readonly categoryId: string | null; readonly initialScreenIndex: number }
   >('غذا'),
-  FoodDetailPage: lazy(() =>
+  FoodDetailPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/foods/food-detail-page').then((module) => ({
       default: module.FoodDetailPage,
     })),
   ) as Page<IdArgs & { readonly categoryId: string | null }>,
-  CatalogImportPage: lazy(() =>
+  CatalogImportPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/ai-import/catalog-import-route-page').then(
       (module) => ({ default: module.CatalogImportRoutePage }),
     ),
   ) as Page<NoArgs>,
-  IconPacksListPage: lazy(() =>
+  IconPacksListPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/icon-packs/icon-packs-list-page').then((module) => ({
       default: module.IconPacksListPage,
     })),
   ) as Page<NoArgs>,
-  MenusListPage: lazy(() =>
+  MenusListPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/menus/menus-list-page').then((module) => ({
       default: module.MenusListPage,
     })),
   ) as Page<NoArgs>,
-  MenuFormPage: lazy(() =>
+  MenuFormPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/menus/menu-form-route-page').then((module) => ({
       default: module.MenuFormRoutePage,
     })),
   ) as Page<FormArgs>,
-  MenuDetailPage: lazy(() =>
+  MenuDetailPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/menus/menu-detail-page').then((module) => ({
       default: module.MenuDetailPage,
     })),
   ) as Page<IdArgs>,
-  CategoriesListPage: lazy(() =>
+  CategoriesListPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/categories/categories-list-page').then((module) => ({
       default: module.CategoriesListPage,
     })),
   ) as Page<NoArgs>,
-  CategoryFormPage: lazy(() =>
+  CategoryFormPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/categories/category-form-route-page').then(
       (module) => ({ default: module.CategoryFormRoutePage }),
     ),
   ) as Page<FormArgs>,
-  CategoryDetailPage: lazy(() =>
+  CategoryDetailPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/categories/category-detail-page').then((module) => ({
       default: module.CategoryDetailPage,
     })),
   ) as Page<IdArgs>,
-  DietaryTagsListPage: lazy(() =>
+  DietaryTagsListPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/dietary-tags/dietary-tags-list-page').then(
       (module) => ({ default: module.DietaryTagsListPage }),
     ),
   ) as Page<NoArgs>,
-  DietaryTagFormPage: lazy(() =>
+  DietaryTagFormPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/dietary-tags/dietary-tag-form-route-page').then(
       (module) => ({ default: module.DietaryTagFormRoutePage }),
     ),
   ) as Page<FormArgs>,
-  BundlesListPage: lazy(() =>
+  BundlesListPage: lazyRoutePage(() =>
     import('@/features/bundles/presentation/bundles-list-page').then((module) => ({
       default: module.BundlesListPage,
     })),
   ) as Page<NoArgs>,
-  BundleFormPage: lazy(() =>
+  BundleFormPage: lazyRoutePage(() =>
     import('@/features/bundles/presentation/bundle-form-page').then((module) => ({
       default: module.BundleFormPage,
     })),
   ) as Page<FormArgs>,
-  PromotionsListPage: lazy(() =>
+  PromotionsListPage: lazyRoutePage(() =>
     import('@/features/promotions/presentation/promotions-list-page').then((module) => ({
       default: module.PromotionsListPage,
     })),
   ) as Page<NoArgs>,
-  IngredientsListPage: lazy(() =>
+  IngredientsListPage: lazyRoutePage(() =>
     import('@/features/inventory/presentation/ingredients-list-page').then((module) => ({
       default: module.IngredientsListPage,
     })),
   ) as Page<NoArgs>,
 
   // Modifiers
-  ModifierGroupsListPage: lazy(() =>
+  ModifierGroupsListPage: lazyRoutePage(() =>
     import('@/features/modifiers/presentation/modifier-groups-list-page').then((module) => ({
       default: module.ModifierGroupsListPage,
     })),
   ) as Page<NoArgs>,
-  ModifierGroupFormPage: lazy(() =>
+  ModifierGroupFormPage: lazyRoutePage(() =>
     import('@/features/modifiers/presentation/modifier-group-form-page').then((module) => ({
       default: module.ModifierGroupFormPage,
     })),
   ) as Page<FormArgs>,
-  ModifierGroupDetailPage: lazy(() =>
+  ModifierGroupDetailPage: lazyRoutePage(() =>
     import('@/features/modifiers/presentation/modifier-group-detail-page').then((module) => ({
       default: module.ModifierGroupDetailPage,
     })),
   ) as Page<IdArgs>,
-  ModifierItemFormPage: lazy(() =>
+  ModifierItemFormPage: lazyRoutePage(() =>
     import('@/features/modifiers/presentation/modifier-item-form-page').then((module) => ({
       default: module.ModifierItemFormPage,
     })),
   ) as Page<{ readonly groupId: string; readonly itemId: string | null }>,
-  ModifierItemDetailPage: lazy(() =>
+  ModifierItemDetailPage: lazyRoutePage(() =>
     import('@/features/modifiers/presentation/modifier-item-detail-page').then((module) => ({
       default: module.ModifierItemDetailPage,
     })),
   ) as Page<{ readonly groupId: string; readonly itemId: string }>,
-  ChildModifierGroupFormPage: lazy(() =>
+  ChildModifierGroupFormPage: lazyRoutePage(() =>
     import('@/features/modifiers/presentation/child-modifier-group-form-page').then((module) => ({
       default: module.ChildModifierGroupFormPage,
     })),
@@ -326,29 +327,29 @@ export const routePages = {
   // Settings, people and support
   SettingsPage: placeholder<NoArgs>('تنظیمات'),
   NotificationSettingsPage: placeholder<NoArgs>('اعلانها'),
-  BusinessProfilePage: lazy(() =>
+  BusinessProfilePage: lazyRoutePage(() =>
     import('@/features/settings/presentation/business-profile-page').then((module) => ({
       default: module.BusinessProfilePage,
     })),
   ) as Page<NoArgs>,
-  ActiveSessionsPage: lazy(() =>
+  ActiveSessionsPage: lazyRoutePage(() =>
     import('@/features/settings/presentation/active-sessions-page').then((module) => ({
       default: module.ActiveSessionsPage,
     })),
   ) as Page<NoArgs>,
   LanDevicesPage: placeholder<NoArgs>('شبکه محلی'),
-  ProfilePage: lazy(() =>
+  ProfilePage: lazyRoutePage(() =>
     import('@/features/settings/presentation/profile-page').then((module) => ({
       default: module.ProfilePage,
     })),
   ) as Page<NoArgs>,
-  EmployeesListPage: lazy(() =>
+  EmployeesListPage: lazyRoutePage<NoArgs>(() =>
     import('@/features/employees/presentation/pages/employees-list-page').then((module) => ({
       default: module.EmployeesListPage,
     })),
   ),
   ActivityLogsPage: placeholder<{ readonly employeeId: string | null }>('تاریخچه فعالیتها'),
-  SupportHubPage: lazy(() =>
+  SupportHubPage: lazyRoutePage(() =>
     import('@/features/support/presentation/support-hub-page').then((module) => ({
       default: module.SupportHubPage,
     })),

@@ -5,7 +5,7 @@
  */
 
 import { Bike, Construction, Map as MapIcon, Plus, SlidersHorizontal, Store } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -274,6 +274,26 @@ function BranchChips({
   );
 }
 
+/** A tab whose code is still loading: the header stays, rows of outlines under it. */
+function LoadingTab({ frame }: { frame: DeliveryTabFrame }): ReactNode {
+  return (
+    <AppScrollablePageScaffold
+      header={frame.header}
+      body={
+        <div aria-busy="true" style={{ padding: 16 }}>
+          <AppSkeletonGroup>
+            <AppSkeleton height={110} />
+            <AppSkeleton height={110} phaseOffset={0.1} />
+          </AppSkeletonGroup>
+        </div>
+      }
+      onRefresh={frame.onRefresh}
+      fillsRemaining
+      maxContentWidth={1408}
+    />
+  );
+}
+
 function NotBuiltTab({ frame }: { frame: DeliveryTabFrame }): ReactNode {
   return (
     <AppScrollablePageScaffold
@@ -439,18 +459,22 @@ function DeliveryManagementContent({
   } else if (tab === DeliveryTab.couriers) {
     const Couriers = ports.couriersTab;
     body = Couriers ? (
-      <Couriers
-        {...frame(DeliveryTab.couriers)}
-        status={filters.couriers.status}
-        vehicle={filters.couriers.vehicle}
-      />
+      <Suspense fallback={<LoadingTab frame={frame(DeliveryTab.couriers)} />}>
+        <Couriers
+          {...frame(DeliveryTab.couriers)}
+          status={filters.couriers.status}
+          vehicle={filters.couriers.vehicle}
+        />
+      </Suspense>
     ) : (
       <NotBuiltTab frame={frame(DeliveryTab.couriers)} />
     );
   } else {
     const Settings = ports.settingsTab;
     body = Settings ? (
-      <Settings {...frame(DeliveryTab.settings)} hasDelivery={filters.settings.hasDelivery} />
+      <Suspense fallback={<LoadingTab frame={frame(DeliveryTab.settings)} />}>
+        <Settings {...frame(DeliveryTab.settings)} hasDelivery={filters.settings.hasDelivery} />
+      </Suspense>
     ) : (
       <NotBuiltTab frame={frame(DeliveryTab.settings)} />
     );

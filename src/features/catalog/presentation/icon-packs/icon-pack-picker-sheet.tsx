@@ -22,7 +22,7 @@ import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import { iconPacksProvider } from '../../state/catalog-providers';
 import { AppIconTile } from '../components/app-icon-tile';
 import { errorTextOf } from '../foods/foods-list-rules';
-import { IconGrid, IconGridCell, IconPacksSkeleton } from './icon-pack-parts';
+import { IconGrid, IconGridCell } from './icon-pack-parts';
 import {
   inPersian,
   isCustomPack,
@@ -33,6 +33,7 @@ import {
   shownPacks,
 } from './icon-pack-rules';
 import styles from './icon-packs.module.css';
+import { IconPacksSkeleton } from './icon-packs-skeletons';
 import { UploadIconBottomSheet } from './upload-icon-sheet';
 
 function IconPackPickerSheet({

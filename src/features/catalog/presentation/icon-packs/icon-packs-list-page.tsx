@@ -36,7 +36,7 @@ import { AppIconTile } from '../components/app-icon-tile';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { errorTextOf } from '../foods/foods-list-rules';
 import { CreateIconPackDialog } from './create-icon-pack-dialog';
-import { IconPacksSkeleton, WindowedIconGrid } from './icon-pack-parts';
+import { WindowedIconGrid } from './icon-pack-parts';
 import {
   inPersian,
   isCustomPack,
@@ -48,6 +48,7 @@ import {
   shownPacks,
 } from './icon-pack-rules';
 import styles from './icon-packs.module.css';
+import { IconPacksSkeleton } from './icon-packs-skeletons';
 import { UploadIconBottomSheet } from './upload-icon-sheet';
 
 export function IconPacksListPage(): ReactNode {

@@ -97,16 +97,26 @@ describe('WindowedIconGrid', () => {
     expect(cells().every((cell) => cell.getAttribute('aria-setsize') === '5')).toBe(true);
   });
 
-  it('draws rows beyond the view only while it scrolls', async () => {
+  it('draws rows beyond the view only while it scrolls', () => {
+    // The clock is the test's: "while it scrolls" ends on a timer, which a busy machine would
+    // otherwise let run out before the moving rows were read.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(<Scrolled items={names} />);
     const row = 90 / 0.82 + 8;
     // At rest: the rows the 800 tall view shows, three cells each.
     const inView = Math.ceil(800 / row) * 3;
     expect(cells()).toHaveLength(inView);
-    await scrollTo(40 * row);
+    const scroller = screen.getByTestId('scroller');
+    act(() => {
+      scroller.scrollTop = 40 * row;
+      fireEvent.scroll(scroller);
+    });
     const moving = places();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     const resting = places();
+    vi.useRealTimers();
     // Two rows more on each side while moving; back to the rows in view once it has settled.
     expect(resting[0]).toBeGreaterThan(100);
     expect(moving[0]).toBe(resting[0]! - 2 * 3);

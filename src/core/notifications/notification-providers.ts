@@ -18,17 +18,21 @@ export interface NotificationIdentity {
   currentEmployeeId(): string | null;
   /** The station's device id, else the signed-in user's id. */
   deviceId(): string | null;
+  /** Settles once the signed-in account is known (the stored session restored at start). */
+  sessionKnown?(): Promise<void>;
 }
 
 /** The identity from the current session and the station's device id. */
 export function notificationIdentityFromSession(
   readSession: () => AuthSession | null | undefined,
   readDeviceId: () => string | null | undefined,
+  sessionKnown?: () => Promise<void>,
 ): NotificationIdentity {
   return {
     currentUserId: () => readSession()?.user?.id ?? null,
     currentEmployeeId: () => readSession()?.employee?.id ?? null,
     deviceId: () => readDeviceId() || readSession()?.user?.id || null,
+    ...(sessionKnown ? { sessionKnown } : {}),
   };
 }
 
@@ -49,6 +53,7 @@ export const notificationServiceProvider = provider(
       preferences: () => ref.read(notificationPreferencesProvider),
       permissionPrompts: () => ref.read(permissionPromptsProvider),
       promptAnswers: () => ref.read(preferencesStorageProvider),
+      sessionKnown: identity.sessionKnown?.bind(identity) ?? null,
     });
     ref.onDispose(() => service.dispose());
     return service;

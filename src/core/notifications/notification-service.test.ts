@@ -696,6 +696,42 @@ describe('NotificationService permission prompts', () => {
     },
   );
 
+  // A page drawn on a reload asks before the stored session is back: whose answer counts is
+  // known only then.
+  it.each([
+    { answeredBefore: true, asked: [] as string[] },
+    { answeredBefore: false, asked: ['notifications'] },
+  ])(
+    'asked while the stored session is being restored, it waits for it (answered before: $answeredBefore)',
+    async ({ answeredBefore, asked }) => {
+      const preferences = new PreferencesStorage(new MemoryKeyValueStore());
+      if (answeredBefore) await preferences.markNotificationPromptAnswered('user-1');
+      let restored: () => void = () => undefined;
+      const sessionKnown = new Promise<void>((resolve) => {
+        restored = resolve;
+      });
+      const { prompts, asked: shown, answer } = explanations();
+      const run = setUp({
+        permissionPrompts: () => prompts,
+        promptAnswers: () => preferences,
+        sessionKnown: () => sessionKnown,
+      });
+      run.state.userId = null;
+      run.system.permission = false;
+      const done = run.service.promptForInitialPermissionsIfNeeded();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown).toEqual([]);
+      run.state.userId = 'user-1';
+      restored();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown.map((prompt) => prompt.name)).toEqual(asked);
+      if (asked.length > 0) await answer(false);
+      await done;
+      expect(shown.map((prompt) => prompt.name)).toEqual(asked);
+      run.service.dispose();
+    },
+  );
+
   it('a question left unanswered because the page went is asked at the next sign-in', async () => {
     const preferences = new PreferencesStorage(new MemoryKeyValueStore());
     const { prompts, asked } = explanations();

@@ -46,6 +46,11 @@ export interface NotificationServiceOptions {
   readonly permissionPrompts?: (() => PermissionPrompts | null | undefined) | null;
   /** Who answered the first-run notification question on this device (by user id). */
   readonly promptAnswers?: (() => NotificationPromptAnswers | null | undefined) | null;
+  /**
+   * Settles once the signed-in account is known (the stored session back at start): the
+   * first-run question waits for it to know whose answer counts.
+   */
+  readonly sessionKnown?: (() => Promise<void>) | null;
   /** "device_type" of the push-token registration. */
   readonly pushDeviceType?: string;
   readonly now?: () => number;
@@ -114,6 +119,7 @@ export class NotificationService {
       prompts: options.permissionPrompts ?? (() => null),
       answers: options.promptAnswers ?? (() => null),
       accountId: options.currentUserId ?? (() => null),
+      sessionKnown: options.sessionKnown ?? null,
       log: this.log,
     });
     void this.initializeLocalNotifications();

@@ -44,6 +44,8 @@ export interface NotificationPermissionsOptions {
   readonly answers?: () => NotificationPromptAnswers | null | undefined;
   /** The signed-in account, whose answer is kept. */
   readonly accountId?: () => string | null | undefined;
+  /** Settles once the account is known; the question waits for it. */
+  readonly sessionKnown?: (() => Promise<void>) | null;
   readonly log: (line: string) => void;
 }
 
@@ -131,6 +133,9 @@ export class NotificationPermissions {
   ): Promise<void> {
     if (this.initialPromptsRan) return;
     this.initialPromptsRan = true;
+    // On a reload the page asks before the stored session is back: until then no account's
+    // answer can be read, and every account would be asked again.
+    await this.options.sessionKnown?.();
     const kept = this.answeredHere();
     if (!kept.answered && !(await this.checkPermission()) && !signal?.aborted) {
       const { answer } = await this.explainAndRequest(signal);

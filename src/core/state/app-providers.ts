@@ -299,6 +299,7 @@ export function coreWiringOverrides(): Override[] {
         () =>
           preferences.getString(PreferenceKeys.deviceIdBackup) ||
           preferences.getString(PreferenceKeys.deviceId),
+        () => ref.read(authControllerProvider).whenRestored(),
       );
     }),
   ];

@@ -217,6 +217,8 @@ export interface TestHubOptions {
   candidatePorts?: readonly number[];
   scheduler?: RealtimeScheduler;
   now?: () => Date;
+  /** The token check's clock (ms), so a test can step past its waits between questions. */
+  tokenClock?: () => number;
   /** Kept instead of printed. */
   logs?: string[];
   /** The hub's own table and print rule stores instead of the recording ones. */
@@ -259,6 +261,7 @@ export async function createTestHub(options: TestHubOptions): Promise<TestHub> {
     scope: options.scope ?? hubTestScope,
     cloud,
     tokenStore: adapters.secureStore,
+    ...(options.tokenClock ? { now: options.tokenClock } : {}),
     log,
   });
   const tables = new RecordingHubTables(true);

@@ -53,6 +53,8 @@ export interface LanWorkerRigOptions {
   /** Replaces real HTTP for the discovery probes. */
   discoveryHttp?: LanHttpClient;
   secure?: MemorySecureStore;
+  /** The expiries the worker's session holds (its socket hands them to the hub); long past by default. */
+  tokenExpiries?: { accessExpiresAt: string; refreshExpiresAt: string };
 }
 
 export interface LanWorkerRig {
@@ -132,10 +134,11 @@ export function createLanWorkerRig(options: LanWorkerRigOptions = {}): LanWorker
     getAccessToken: () => session.token,
     getRivoziId: () => session.rivoziId,
     getBranchId: () => session.branchId,
-    getTokenExpiries: () => ({
-      accessExpiresAt: '2025-01-01T09:00:00Z',
-      refreshExpiresAt: '2025-01-08T08:00:00Z',
-    }),
+    getTokenExpiries: () =>
+      options.tokenExpiries ?? {
+        accessExpiresAt: '2025-01-01T09:00:00Z',
+        refreshExpiresAt: '2025-01-08T08:00:00Z',
+      },
     isHubStation: options.isHubStation ?? (() => false),
     preferences,
     database: options.database ?? null,

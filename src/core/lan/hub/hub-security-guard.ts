@@ -101,6 +101,8 @@ export class HubSecurityGuard {
     string,
     WorkerTokenClaim & { token: string; deviceId: string }
   >();
+  /** How each secret's socket is closed when its token turns out refused. */
+  private readonly sessionEnds = new Map<string, () => void>();
 
   constructor(options: HubSecurityGuardOptions) {
     this.current = { ...emptyHubScope, ...options.scope };
@@ -176,7 +178,10 @@ export class HubSecurityGuard {
     const claim = await this.claimOf(request);
     if (claim === null) return refusal(guardTexts.tokenRefused);
     const decision = await this.verifyWorkerToken({ ...claim, peer: request.remoteAddress });
-    return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
+    if (decision.accepted) return { refusal: null, deviceId };
+    // A token the cloud now refuses ends the sockets it opened and their secrets too.
+    this.dropSessionsOf(claim.token, true);
+    return refusal(decision.reason);
   }
 
   /**
@@ -207,10 +212,17 @@ export class HubSecurityGuard {
   async signOutWorker(request: HttpServerRequest): Promise<void> {
     const claim = await this.claimOf(request);
     if (claim === null) return;
-    for (const [secret, opened] of this.sessions) {
-      if (opened.token === claim.token) this.sessions.delete(secret);
-    }
+    this.dropSessionsOf(claim.token, false);
     await this.verifier.forget(claim.token);
+  }
+
+  private dropSessionsOf(token: string, closeSockets: boolean): void {
+    for (const [secret, opened] of this.sessions) {
+      if (opened.token !== token) continue;
+      const end = this.sessionEnds.get(secret);
+      this.closeSession(secret);
+      if (closeSockets) end?.();
+    }
   }
 
   /**
@@ -238,12 +250,18 @@ export class HubSecurityGuard {
   }
 
   /** A worker's socket was let in: its requests may carry the secret issued for it. */
-  openSession(secret: string, claim: WorkerTokenClaim & { token: string; deviceId: string }): void {
+  openSession(
+    secret: string,
+    claim: WorkerTokenClaim & { token: string; deviceId: string },
+    end?: () => void,
+  ): void {
     this.sessions.set(secret, claim);
+    if (end) this.sessionEnds.set(secret, end);
   }
 
   closeSession(secret: string): void {
     this.sessions.delete(secret);
+    this.sessionEnds.delete(secret);
   }
 
   /** How the hub opens tokens sealed to it (its identity's sealing key). */
@@ -268,6 +286,7 @@ export class HubSecurityGuard {
   /** Forgets every confirmed worker token (the account's data is being cleared). */
   forgetWorkerTokens(): Promise<void> {
     this.sessions.clear();
+    this.sessionEnds.clear();
     return this.verifier.clear();
   }
 }

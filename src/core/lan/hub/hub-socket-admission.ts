@@ -149,7 +149,9 @@ export class HubSocketAdmission {
               socket.markAuthenticated();
               if (session) {
                 // The worker's requests carry this connection's secret while it lasts.
-                this.options.guard.openSession(session.secret, session.claim);
+                this.options.guard.openSession(session.secret, session.claim, () =>
+                  closeQuietly(socket, hubAuthCloseCodes.refused, 'refused'),
+                );
                 socket.onClose(() => this.options.guard.closeSession(session.secret));
               }
               sendQuietly(socket, {

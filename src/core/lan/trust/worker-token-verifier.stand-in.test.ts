@@ -6,8 +6,11 @@ import { createCloudTokenCheck } from './cloud-token-check';
 import type { HubTrustScope } from './hub-identity';
 import {
   branchMismatchText,
+  defaultCloudChecksPerPeer,
+  defaultRecheckEveryMs,
   tokenRefusedText,
   WorkerTokenVerifier,
+  type WorkerTokenVerifierOptions,
   workerTokensStorageKey,
 } from './worker-token-verifier';
 
@@ -21,7 +24,10 @@ afterAll(() => standIn.close());
 
 const hour = 3_600_000;
 
-function hub(scope: HubTrustScope = { rivoziId: 'rv_1', branchId: 'br_1' }) {
+function hub(
+  scope: HubTrustScope = { rivoziId: 'rv_1', branchId: 'br_1' },
+  options: Partial<WorkerTokenVerifierOptions> = {},
+) {
   const store = new MemorySecureStore();
   let now = Date.now();
   const make = () =>
@@ -30,6 +36,9 @@ function hub(scope: HubTrustScope = { rivoziId: 'rv_1', branchId: 'br_1' }) {
       cloud: createCloudTokenCheck({ baseUrl: standIn.url, timeoutMs: 2_000 }),
       store,
       now: () => now,
+      // The loopback stand-in on a busy machine may take long to answer; only a hang runs out.
+      recheckWaitMs: 60_000,
+      ...options,
     });
   return { verifier: make(), restart: make, store, advance: (ms: number) => (now += ms) };
 }
@@ -108,7 +117,7 @@ describe('a worker token checked by the cloud, then from the cache', () => {
 
   it.each([
     { name: 'its plain requests confirmed the token after its socket', socketFirst: true },
-    { name: 'its socket came within minutes of a plain request', socketFirst: false },
+    { name: 'its socket came moments after a plain request', socketFirst: false },
   ])('keeps a known worker through an outage when $name', async ({ socketFirst }) => {
     const waiter = await signIn(standIn.url, 'waiter');
     const { verifier, restart, advance } = hub();
@@ -116,7 +125,7 @@ describe('a worker token checked by the cloud, then from the cache', () => {
     const plain = { token: waiter.accessToken, deviceId: 'usr_waiter' };
     const [before, after] = socketFirst ? [claim(waiter), plain] : [plain, claim(waiter)];
     expect((await verifier.check(before)).accepted).toBe(true);
-    advance(socketFirst ? 6 * 60_000 : 60_000);
+    advance(socketFirst ? 6 * 60_000 : defaultRecheckEveryMs / 2);
     expect(await verifier.check(after)).toMatchObject({ accepted: true, offline: false });
     expect(cloudAsked()).toBe(socketFirst ? 2 : 1);
     await verifier.flush();
@@ -171,5 +180,97 @@ describe('a worker token checked by the cloud, then from the cache', () => {
       accepted: false,
       reason: tokenRefusedText,
     });
+  });
+});
+
+describe('a known token while the cloud can be asked', () => {
+  const signOutAtCloud = async (signedIn: SignedIn) =>
+    expect(
+      (await call(standIn.url, 'POST', '/v1/rivozi/signout', { token: signedIn.accessToken }))
+        .status,
+    ).toBe(200);
+  const refused = { accepted: false, reason: tokenRefusedText };
+
+  it('refuses the next request once the token was signed out at the cloud from elsewhere', async () => {
+    const waiter = await signIn(standIn.url, 'waiter');
+    const { verifier, advance } = hub();
+    expect(await verifier.check(claim(waiter))).toMatchObject({ accepted: true, offline: false });
+
+    await signOutAtCloud(waiter);
+    advance(defaultRecheckEveryMs);
+    expect(await verifier.check(claim(waiter))).toEqual(refused);
+    expect(cloudAsked()).toBe(2);
+    // Dropped, not just refused once: an outage afterwards does not bring it back.
+    standIn.controls.setOffline('refuse');
+    advance(2 * 60_000);
+    expect(await verifier.check(claim(waiter))).toEqual(refused);
+  });
+
+  it.each([
+    { name: 'refusing the token', cloud: 'signed out', expected: refused },
+    { name: 'unreachable', cloud: 'refuse', expected: { accepted: true, offline: false } },
+    { name: 'answering 503', cloud: '503', expected: { accepted: true, offline: false } },
+    { name: 'giving no answer', cloud: 'hang', expected: { accepted: true, offline: false } },
+  ] as const)('with the cloud $name, a confirmed token asked about again', async (row) => {
+    const waiter = await signIn(standIn.url, 'waiter');
+    // Only the hang needs the wait to run out; the others answer.
+    const { verifier, advance } = hub(undefined, row.cloud === 'hang' ? { recheckWaitMs: 50 } : {});
+    expect((await verifier.check(claim(waiter))).accepted).toBe(true);
+    if (row.cloud === 'signed out') await signOutAtCloud(waiter);
+    else if (row.cloud === '503') {
+      standIn.controls.failNext({ path: '/v1/rivozi/me', status: 503, count: 1_000 });
+    } else standIn.controls.setOffline(row.cloud);
+
+    advance(defaultRecheckEveryMs);
+    expect(await verifier.check(claim(waiter))).toMatchObject(row.expected);
+    // The second question was put, reaching the stand-in or not.
+    if (row.cloud !== 'refuse' && row.cloud !== 'hang') expect(cloudAsked()).toBe(2);
+    standIn.controls.setOffline(false);
+  });
+
+  it('asks once for a storm of requests, and again only a few seconds later', async () => {
+    const waiter = await signIn(standIn.url, 'waiter');
+    const { verifier, advance } = hub();
+    expect((await verifier.check(claim(waiter))).accepted).toBe(true);
+
+    advance(defaultRecheckEveryMs);
+    const storm = await Promise.all(
+      Array.from({ length: 40 }, () => verifier.check({ ...claim(waiter), peer: '127.0.0.9' })),
+    );
+    expect(storm.every((decision) => decision.accepted)).toBe(true);
+    expect(cloudAsked()).toBe(2);
+    for (let i = 0; i < 40; i++) expect((await verifier.check(claim(waiter))).accepted).toBe(true);
+    expect(cloudAsked()).toBe(2);
+
+    await signOutAtCloud(waiter);
+    advance(defaultRecheckEveryMs);
+    const refusedStorm = await Promise.all(
+      Array.from({ length: 40 }, () => verifier.check({ ...claim(waiter), peer: '127.0.0.9' })),
+    );
+    expect(refusedStorm).toEqual(Array.from({ length: 40 }, () => refused));
+    expect(cloudAsked()).toBe(3);
+  });
+
+  it('drops a signed-out token at once though strangers of its peer spent the peer’s checks', async () => {
+    const waiter = await signIn(standIn.url, 'waiter');
+    const { verifier, advance } = hub();
+    const peer = '127.0.0.9';
+    expect((await verifier.check({ ...claim(waiter), peer })).accepted).toBe(true);
+    for (let i = 0; i <= defaultCloudChecksPerPeer; i++) {
+      expect(await verifier.check({ token: `forged_${i}`, deviceId: 'usr_x', peer })).toEqual(
+        refused,
+      );
+    }
+    // The peer's budget is spent: one more stranger is refused without a question.
+    const asked = cloudAsked();
+    expect(await verifier.check({ token: 'forged_more', deviceId: 'usr_x', peer })).toEqual(
+      refused,
+    );
+    expect(cloudAsked()).toBe(asked);
+
+    await signOutAtCloud(waiter);
+    advance(defaultRecheckEveryMs);
+    expect(await verifier.check({ ...claim(waiter), peer })).toEqual(refused);
+    expect(cloudAsked()).toBe(asked + 1);
   });
 });

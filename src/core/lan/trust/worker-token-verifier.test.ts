@@ -5,9 +5,11 @@ import { createCloudTokenCheck } from './cloud-token-check';
 import { hubNotLinkedText } from './hub-identity';
 import {
   type CloudTokenAnswer,
+  defaultRecheckEveryMs,
   rivoziMismatchText,
   tokenRefusedText,
   WorkerTokenVerifier,
+  type WorkerTokenVerifierOptions,
 } from './worker-token-verifier';
 
 const session = (rivoziId: string) =>
@@ -21,9 +23,11 @@ const session = (rivoziId: string) =>
 function verifierWith(
   answers: (() => Promise<CloudTokenAnswer>)[],
   scope = { rivoziId: 'rv_1', branchId: 'br_1' as string | null },
+  options: Partial<WorkerTokenVerifierOptions> = {},
 ) {
   const asked: string[] = [];
   const verifier = new WorkerTokenVerifier({
+    ...options,
     scope: () => scope,
     cloud: (token) => {
       asked.push(token);
@@ -88,6 +92,32 @@ describe('the hub’s token check', () => {
 
     scope.branchId = null;
     expect((await verifier.check(claim)).accepted).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('serves a known token from the cache while the cloud is silent, and drops it when the refusal lands', async () => {
+    let now = 1_000_000;
+    let release: (answer: CloudTokenAnswer) => void = () => undefined;
+    const silent = () => new Promise<CloudTokenAnswer>((resolve) => (release = resolve));
+    const { verifier, asked } = verifierWith([valid(), silent], undefined, {
+      now: () => now,
+      recheckWaitMs: 10,
+    });
+    expect((await verifier.check(claim)).accepted).toBe(true);
+
+    now += defaultRecheckEveryMs;
+    // The question goes out; past the wait the cache answers, and then without waiting again.
+    expect(await verifier.check(claim)).toMatchObject({ accepted: true, offline: false });
+    expect(await verifier.check(claim)).toMatchObject({ accepted: true, offline: false });
+    now += defaultRecheckEveryMs;
+    // Still one question in flight for the token, however many requests and seconds pass.
+    expect((await verifier.check(claim)).accepted).toBe(true);
+    expect(asked).toEqual(['tok_1', 'tok_1']);
+
+    release({ kind: 'rejected' });
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await verifier.check(claim)).toEqual({ accepted: false, reason: tokenRefusedText });
     expect(asked).toHaveLength(2);
   });
 

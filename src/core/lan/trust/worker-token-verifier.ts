@@ -3,7 +3,8 @@
  * worker's token must answer for the hub's vendor and a branch the account may use. What the
  * cloud confirmed is kept as the SHA-256 of the token (never the token) with its device, vendor,
  * branch, employee and expiries, so that
- * - repeated calls within a few minutes do not ask the cloud again, and
+ * - while the cloud answers, a known token is asked about again at most every few seconds (one
+ *   question at a time), so a sign-out at the cloud from another device reaches the hub at once, and
  * - while the cloud is unreachable, a known token from the same device is still accepted, past its
  *   access expiry (nobody can refresh during an outage, when the hub matters most) up to its
  *   refresh expiry. Unknown tokens, other devices and expired tokens are refused.
@@ -57,8 +58,15 @@ export interface WorkerTokenVerifierOptions {
   /** Where the cache survives a restart of the hub during an outage; none keeps it in memory. */
   store?: SecureStore | null;
   now?: () => number;
-  /** A confirmed token is asked about again after this long (so a revocation reaches the hub). */
+  /** A confirmation older than this no longer counts as fresh: served alone, it is offline. */
   recheckAfterMs?: number;
+  /** A known token is asked about again at most this often (one question at a time). */
+  recheckEveryMs?: number;
+  /**
+   * How long a request waits on the cloud's answer about a known token before the cache serves
+   * it; the answer still applies when it comes.
+   */
+  recheckWaitMs?: number;
   /**
    * The refresh expiry comes from the worker, not the cloud, so offline acceptance is also capped
    * at this long after the last confirmation.
@@ -67,7 +75,10 @@ export interface WorkerTokenVerifierOptions {
   maxEntries?: number;
   /** How long a token the cloud refused is refused without asking again. */
   refusedMemoryMs?: number;
-  /** Cloud checks one peer may cause per minute; past it the cloud counts as unreachable. */
+  /**
+   * First checks of tokens one peer may cause per minute; past it the cloud counts as unreachable
+   * for them. Rechecks of known tokens are bounded per token instead.
+   */
   cloudChecksPerPeer?: number;
   /** Cloud checks of all peers together per minute. */
   cloudChecksOverall?: number;
@@ -75,6 +86,8 @@ export interface WorkerTokenVerifierOptions {
 }
 
 export const defaultRecheckAfterMs = 5 * 60_000;
+export const defaultRecheckEveryMs = 3_000;
+export const defaultRecheckWaitMs = 2_000;
 export const defaultRefusedMemoryMs = 60_000;
 export const defaultCloudChecksPerPeer = 20;
 export const defaultCloudChecksOverall = 120;
@@ -99,6 +112,14 @@ interface CachedToken {
   readonly offlineUntil: number;
 }
 
+/** The last question about a known token: when it was put, and whether the cloud answered it. */
+interface Recheck {
+  askedAt: number;
+  /** No answer (unreachable, or none within the wait): the next requests do not wait on one. */
+  silent: boolean;
+  pending: Promise<WorkerTokenDecision> | null;
+}
+
 function isBlank(value: string | null | undefined): value is null | undefined | '' {
   return value === null || value === undefined || value.trim() === '';
 }
@@ -121,6 +142,12 @@ export class WorkerTokenVerifier {
   private readonly store: SecureStore | null;
   private readonly now: () => number;
   private readonly recheckAfterMs: number;
+  private readonly recheckEveryMs: number;
+  private readonly recheckWaitMs: number;
+  /** Known tokens' last questions, by digest; bounded per token, not by the peers' budgets. */
+  private readonly rechecks = new Map<string, Recheck>();
+  /** Raised by `clear`, so an answer asked for before it does not bring an entry back. */
+  private generation = 0;
   private readonly offlineGraceCapMs: number;
   private readonly maxEntries: number;
   private readonly log: (line: string) => void;
@@ -148,6 +175,8 @@ export class WorkerTokenVerifier {
     this.store = options.store ?? null;
     this.now = options.now ?? Date.now;
     this.recheckAfterMs = options.recheckAfterMs ?? defaultRecheckAfterMs;
+    this.recheckEveryMs = options.recheckEveryMs ?? defaultRecheckEveryMs;
+    this.recheckWaitMs = options.recheckWaitMs ?? defaultRecheckWaitMs;
     this.offlineGraceCapMs = options.offlineGraceCapMs ?? defaultOfflineGraceCapMs;
     this.maxEntries = options.maxEntries ?? defaultMaxEntries;
     this.refusedMemoryMs = options.refusedMemoryMs ?? defaultRefusedMemoryMs;
@@ -174,27 +203,117 @@ export class WorkerTokenVerifier {
       known.deviceId === deviceId &&
       known.rivoziId === rivoziId &&
       known.branchId === branchId;
-    if (matches && this.isFresh(known)) {
+    if (matches) {
+      const decision = await this.recheck(hash, token, deviceId, rivoziId, branchId, claim);
+      if (decision.accepted) this.rememberDigest(token, hash);
+      return decision;
+    }
+
+    const askedAt = this.now();
+    const answer = await this.askCloud(hash, token, rivoziId, claim.peer ?? '');
+    if (answer.kind === 'unreachable') return refuse(tokenRefusedText);
+    const decision = this.settle(answer, hash, token, deviceId, rivoziId, branchId, claim, null);
+    // Just confirmed: the next requests need no question for a few seconds.
+    if (decision.accepted) this.noteRecheck(hash, { askedAt, silent: false, pending: null });
+    return decision;
+  }
+
+  private noteRecheck(hash: string, record: Recheck): void {
+    this.rechecks.delete(hash);
+    this.rechecks.set(hash, record);
+    if (this.rechecks.size > maxRemembered) {
+      this.rechecks.delete(this.rechecks.keys().next().value!);
+    }
+  }
+
+  /**
+   * A known token: the cloud is asked again unless it was asked moments ago (one question at a
+   * time per token, whatever the number of requests), and a refusal drops the entry at once. The
+   * cache answers only while the cloud gives no answer: unreachable, or silent past the wait.
+   */
+  private async recheck(
+    hash: string,
+    token: string,
+    deviceId: string,
+    rivoziId: string,
+    branchId: string | null,
+    claim: WorkerTokenClaim,
+  ): Promise<WorkerTokenDecision> {
+    const now = this.now();
+    let last = this.rechecks.get(hash);
+    if (!last?.pending && (!last || now - last.askedAt >= this.recheckEveryMs)) {
+      const generation = this.generation;
+      const record: Recheck = { askedAt: now, silent: last?.silent ?? false, pending: null };
+      const pending = this.cloud(token, rivoziId)
+        .catch((): CloudTokenAnswer => ({ kind: 'unreachable' }))
+        .then((answer) => {
+          record.pending = null;
+          record.silent = answer.kind === 'unreachable';
+          if (answer.kind === 'unreachable' || generation !== this.generation) {
+            return this.fromCache(hash, claim);
+          }
+          const earlier = this.entries?.get(hash) ?? null;
+          return this.settle(answer, hash, token, deviceId, rivoziId, branchId, claim, earlier);
+        });
+      record.pending = pending;
+      this.noteRecheck(hash, record);
+      last = record;
+    }
+    if (!last.pending || last.silent) return this.fromCache(hash, claim);
+    const record = last;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), this.recheckWaitMs);
+    });
+    const decision = await Promise.race([record.pending, waited]);
+    clearTimeout(timer);
+    if (decision !== null) return decision;
+    // The cloud is slow to answer: later requests are served from the cache until it does.
+    record.silent = true;
+    return this.fromCache(hash, claim);
+  }
+
+  /** What the cache says of a known token the cloud could not be asked about just now. */
+  private fromCache(hash: string, claim: WorkerTokenClaim): WorkerTokenDecision {
+    if ((this.refused.get(hash) ?? 0) > this.now()) return refuse(tokenRefusedText);
+    const entries = this.entries;
+    const known = entries?.get(hash);
+    if (!entries || !known) return refuse(tokenRefusedText);
+    if (this.isFresh(known)) {
       const completed = this.withClaimedExpiries(known, claim);
       if (completed !== known) {
         entries.set(hash, completed);
         this.save();
       }
-      this.rememberDigest(token, hash);
       return accept(completed, false);
     }
+    if (this.now() < known.offlineUntil) return accept(known, true);
+    return refuse(tokenRefusedText);
+  }
 
-    const answer = await this.askCloud(hash, token, rivoziId, claim.peer ?? '');
-    if (answer.kind === 'unreachable') {
-      if (matches && this.now() < known.offlineUntil) return accept(known, true);
-      return refuse(tokenRefusedText);
-    }
+  /** Applies the cloud's answer about a token: a refusal drops its entry, a confirmation renews it. */
+  private settle(
+    answer: Exclude<CloudTokenAnswer, { kind: 'unreachable' }>,
+    hash: string,
+    token: string,
+    deviceId: string,
+    rivoziId: string,
+    branchId: string | null,
+    claim: WorkerTokenClaim,
+    earlier: CachedToken | null,
+  ): WorkerTokenDecision {
+    const entries = this.entries ?? new Map<string, CachedToken>();
+    this.entries = entries;
     if (answer.kind === 'rejected') {
       if (entries.delete(hash)) this.save();
+      this.acceptedDigests.delete(token);
+      this.rechecks.delete(hash);
       this.rememberRefused(hash);
       return refuse(tokenRefusedText);
     }
     const { session } = answer;
+    // Signed out while the question was under way: the worker's word stands.
+    if ((this.refused.get(hash) ?? 0) > this.now()) return refuse(tokenRefusedText);
     if (session.rivozi?.id !== rivoziId) {
       if (entries.delete(hash)) this.save();
       return refuse(rivoziMismatchText);
@@ -203,15 +322,7 @@ export class WorkerTokenVerifier {
       if (entries.delete(hash)) this.save();
       return refuse(branchMismatchText);
     }
-    const entry = this.entryFor(
-      hash,
-      deviceId,
-      rivoziId,
-      branchId,
-      session,
-      claim,
-      matches ? known : null,
-    );
+    const entry = this.entryFor(hash, deviceId, rivoziId, branchId, session, claim, earlier);
     entries.delete(hash);
     entries.set(hash, entry);
     this.save();
@@ -227,6 +338,7 @@ export class WorkerTokenVerifier {
     const hash = this.acceptedDigests.get(token) ?? (await sha256Hex(token));
     this.acceptedDigests.delete(token);
     this.rememberRefused(hash);
+    this.rechecks.delete(hash);
     const entries = this.entries ?? (await this.load());
     if (entries.delete(hash)) await this.save();
   }
@@ -234,6 +346,8 @@ export class WorkerTokenVerifier {
   /** Forgets every confirmed token (the hub's account was cleared). */
   async clear(): Promise<void> {
     this.entries = new Map();
+    this.generation += 1;
+    this.rechecks.clear();
     this.acceptedDigests.clear();
     await this.save();
   }
@@ -309,8 +423,8 @@ export class WorkerTokenVerifier {
   }
 
   /**
-   * One cloud question per token at a time, however many requests carry it. Past the bounds of
-   * the minute the cloud is taken as unreachable: known tokens go on from the cache.
+   * A token's first question: one at a time per token, however many requests carry it. Past the
+   * bounds of the minute the cloud is taken as unreachable, so the token is refused.
    */
   private askCloud(
     hash: string,

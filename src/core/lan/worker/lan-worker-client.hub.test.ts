@@ -20,6 +20,7 @@ import { createTestHub, type TestHub } from '@/testing/hub-test-kit';
 import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
 import { waitUntil } from '@/testing/realtime';
 import {
+  call,
   type SignedIn,
   signIn,
   startTestStandIn,
@@ -27,6 +28,7 @@ import {
 } from '../../../../dev/platform/test-support';
 import { guardTexts } from '../hub/hub-security-guard';
 import { LanConnectionState } from '../lan-worker-client-port';
+import { defaultRecheckEveryMs } from '../trust/worker-token-verifier';
 import { hubCreateOrderFailedText } from './hub-order-requests';
 
 const hubHost = '127.0.0.2';
@@ -37,13 +39,19 @@ let dataDir: string;
 let adapters: PlatformAdapters;
 let made: TestHub;
 const rigs: LanWorkerRig[] = [];
+/** How far the hub's token check runs ahead of the real clock. */
+let tokenClockAhead = 0;
 
 beforeAll(async () => {
   standIn = await startTestStandIn();
   waiter = await signIn(standIn.standIn.url, 'waiter');
   dataDir = mkdtempSync(join(tmpdir(), 'tavo-hub-worker-'));
   adapters = createNodeAdapters({ dataDir, lan: { ...loopbackLanSettings, bindHost: hubHost } });
-  made = await createTestHub({ adapters, cloud: { baseUrl: standIn.standIn.url } });
+  made = await createTestHub({
+    adapters,
+    cloud: { baseUrl: standIn.standIn.url },
+    tokenClock: () => Date.now() + tokenClockAhead,
+  });
   await made.hub.start();
 }, 60_000);
 
@@ -167,6 +175,34 @@ describe('a worker that signs out', () => {
     // The cloud would still confirm the token: the hub refuses it on the worker's word alone.
     expect(await rig.client.fetchOrders({ branchId: 'br_1' })).toBeNull();
     expect(made.logs.filter((line) => line.includes(own.accessToken))).toEqual([]);
+  });
+
+  it('from another device, at the cloud: the hub refuses the next request after its recheck wait', async () => {
+    const own = await signIn(standIn.standIn.url, 'waiter');
+    // A live session: the hub's confirmation of it would otherwise hold for minutes.
+    const rig = createLanWorkerRig({
+      session: { token: own.accessToken },
+      tokenExpiries: {
+        accessExpiresAt: own.data.auth.expires_at as string,
+        refreshExpiresAt: own.data.auth.refresh_expires_at as string,
+      },
+    });
+    rigs.push(rig);
+    await rig.client.connectToHub(await hubDevice());
+    expect(rig.client.connectionState).toBe(LanConnectionState.connected);
+    expect(await rig.client.fetchOrders({ branchId: 'br_1' })).not.toBeNull();
+
+    const out = await call(standIn.standIn.url, 'POST', '/v1/rivozi/signout', {
+      token: own.accessToken,
+    });
+    expect(out.status).toBe(200);
+    tokenClockAhead += defaultRecheckEveryMs;
+    expect(await rig.client.fetchOrders({ branchId: 'br_1' })).toBeNull();
+    // Its socket goes too, so the shop's events stop reaching a signed-out device: closed for
+    // the refusal, not dropped later for want of pings (the rig's clock sends none).
+    const logsBefore = made.logs.length;
+    await expect.poll(connectedClients).toBe(0);
+    expect(made.logs.slice(logsBefore).filter((line) => line.includes('No ping'))).toEqual([]);
   });
 });
 

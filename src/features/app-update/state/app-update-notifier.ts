@@ -1,3 +1,4 @@
+// Long because: one controller holds the single-flight state (check, download, install) that every step reads.
 /**
  * The one owner of the self-update process: checks the feed, downloads an offered release in the
  * background by the user's preferences, restores a staged download after a restart, reacts to a

@@ -19,8 +19,9 @@ import {
 } from '@/core/sync/cloud-sync-transport';
 import { HubSyncTransport } from '@/core/sync/hub-sync-transport';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
-import { defaultSyncRetryPolicy, SyncEngine } from '@/core/sync/sync-engine';
+import { SyncEngine } from '@/core/sync/sync-engine';
 import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
+import { defaultSyncRetryPolicy } from '@/core/sync/sync-retry-policy';
 import type { PlatformAdapters } from '@/platform/adapters';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
 import { FakeNetworkStatus } from '@/testing/sync';

@@ -1,3 +1,4 @@
+// Long because: the AI stand-in keeps its routes beside the canned answers and the wallet they spend from.
 /**
  * The AI assistant: a chat answer streamed as server-sent events, the vendor's token wallet and
  * the conversations. Answers are canned and deterministic, chosen by words of the message (or

@@ -1,3 +1,4 @@
+// Long because: every catalogue route writes one state that the synced mutations change too; due a split by resource.
 /**
  * The catalogue: foods, categories, menus, dietary tags, icon packs (with a real multipart icon
  * upload), unavailability windows, reorders, the branch menu tree, bulk creation and the AI aids

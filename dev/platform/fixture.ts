@@ -1,3 +1,4 @@
+// Long because: seed records, not logic; it grows with the data the features need.
 /**
  * The seed data of the platform stand-in: one vendor with a venue and two branches, its staff
  * (owner, manager, cashier, waiter), menus, categories, foods with modifier groups, tables and a

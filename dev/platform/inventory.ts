@@ -1,3 +1,4 @@
+// Long because: documents, adjustments, movements and the report all read and change one stock state.
 /**
  * Inventory for the vendor rv_1 and its branches br_1 and br_2: unit categories with their
  * scales, ingredients, each branch's stock, stock documents, manual adjustments, the movement

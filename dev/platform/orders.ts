@@ -1,3 +1,4 @@
+// Long because: REST and synced order changes go through the same rules on one state, and the analytics read it.
 /**
  * Orders: placing one (REST or a synced creation), listing and reading them, the status,
  * cancellation, waiting-payment and payment changes (over REST or carried by synced mutations,

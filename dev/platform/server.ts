@@ -1,3 +1,4 @@
+// Long because: the stand-in's one server: routing, realtime, fault controls and the request log wrap every route.
 /**
  * The platform stand-in: the REST API under "/v1/", "/broadcasting/auth" and the Pusher-protocol
  * realtime server on one loopback port, with in-memory state seeded from the fixture, fault

@@ -1,3 +1,4 @@
+// Long because: REST and the three synced push forms change one state of tables and sessions.
 /**
  * The dining room: tables and table groups (read, create, edit, delete) and seated sessions
  * (start, edit, extend, release, join, unjoin, the staff actions), over REST and through the

@@ -1,3 +1,4 @@
+// Long because: venues, branches, opening hours, branch menus and overrides read and change one state.
 /**
  * Venues and branches: the venue list and its deletion queue (a five-digit SMS code confirms a
  * deletion, three days of grace), branches paged by 15, the menus assigned to a branch with

@@ -22,7 +22,7 @@ import {
   type UpdateClock,
   type UpdateServicePort,
   unmeteredNetworkCheckerProvider,
-} from '@/features/app-update/state/app-update-notifier';
+} from '@/features/app-update/state/app-update-ports';
 import { createContainer, type Override, type ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import {

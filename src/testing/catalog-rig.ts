@@ -22,8 +22,8 @@ import {
   syncServiceProvider,
 } from '@/core/state/app-providers';
 import { PreferencesStorage, preferencesStorageProvider } from '@/core/storage/preferences-storage';
-import type { SyncRetryPolicy } from '@/core/sync/sync-engine';
 import { createSyncStack } from '@/core/sync/sync-providers';
+import type { SyncRetryPolicy } from '@/core/sync/sync-retry-policy';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AuthSession } from '@/domain/session/auth-session';
 import type { JsonMap } from '@/lib/json-readers';

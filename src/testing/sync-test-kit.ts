@@ -11,9 +11,10 @@ import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-c
 import { CloudSyncTransport } from '@/core/sync/cloud-sync-transport';
 import { HubSyncTransport } from '@/core/sync/hub-sync-transport';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
-import { SyncEngine, type SyncRetryPolicy } from '@/core/sync/sync-engine';
+import { SyncEngine } from '@/core/sync/sync-engine';
 import type { SyncMutationEnvelope, SyncTransport } from '@/core/sync/sync-mutation-envelope';
 import type { SyncPushApi } from '@/core/sync/sync-ports';
+import type { SyncRetryPolicy } from '@/core/sync/sync-retry-policy';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
 import { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';

@@ -1,3 +1,4 @@
+// Long because: the app's one route table, read whole by the guard and the shell.
 /**
  * The route table: the entry flow and waiter mode full-screen, every other signed-in page in
  * the shell frame. Routes are plain paths (no names); record ids travel as path segments and

@@ -1,3 +1,4 @@
+// Long because: staging, drains and settlements share one queue state in memory (staged keys, route waits, failure counts).
 /**
  * The one entry point for writes that must survive a lost connection, and the one component that
  * empties the outbox: stage (queue, then push at once when possible), drain (later, reading the
@@ -25,6 +26,12 @@ import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-wor
 import { OrderLogger } from '@/core/logging/order-logger';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { StateError } from '@/core/storage/state-error';
+import {
+  type ChunkOutcome,
+  type LoneFailure,
+  PassProgress,
+  type UnwrittenAcknowledgement,
+} from './drain-pass-progress';
 import { isHubMutation } from './hub-sync-transport';
 import type { LocalDbTransport } from './local-db-transport';
 import { MutationOrdering, orderingKeyIds } from './mutation-ordering';
@@ -54,29 +61,15 @@ import {
   needsIdSwap,
   type QueueMeta,
 } from './sync-queue';
+import {
+  backsOff,
+  defaultSyncRetryPolicy,
+  isIsolatableRefusal,
+  mayBeCausedByContent,
+  type SyncRetryPolicy,
+} from './sync-retry-policy';
 
 export const localResetInProgressMessage = 'Local data reset in progress';
-
-/** How hard the engine tries before it stops pushing a mutation on its own. */
-export interface SyncRetryPolicy {
-  /** Mutations per push request, and rows per page of a drain's queue read. */
-  maxBatchSize: number;
-  /** Failed attempts after which a mutation is parked: kept and shown, no longer pushed. */
-  maxAttempts: number;
-  /** Wait after the first failure; doubles with each further one. */
-  backoffBaseMs: number;
-  backoffMaxMs: number;
-  /** Whole-batch failures in a row after which a mutation's batches are halved. */
-  splitAfterBatchFailures: number;
-}
-
-export const defaultSyncRetryPolicy: SyncRetryPolicy = {
-  maxBatchSize: 100,
-  maxAttempts: 8,
-  backoffBaseMs: 5_000,
-  backoffMaxMs: 15 * 60_000,
-  splitAfterBatchFailures: 2,
-};
 
 export const watchdogPeriodMs = 60_000;
 export const flushWaitMs = 2_000;
@@ -121,87 +114,6 @@ function deferred(): Deferred {
     },
   };
   return entry;
-}
-
-/**
- * A refusal of the request as a whole that may be caused by one bad mutation in it (a 4xx that
- * is not about the session, the app version or the rate).
- */
-export function isIsolatableRefusal(failure: WholeBatchFailure | null): boolean {
-  if (!failure || failure.retryable || failure.statusCode === null) return false;
-  const status = failure.statusCode;
-  return status >= 400 && status < 500 && ![401, 403, 408, 426, 429].includes(status);
-}
-
-/** A whole failure for a passing reason that happened on the wire: the batch waits a back-off. */
-export function backsOff(failure: WholeBatchFailure | null): boolean {
-  return !!failure && failure.retryable && failure.cause !== 'unreachable';
-}
-
-/**
- * A whole failure that one mutation in the batch may cause (a server error, a time-out, an
- * answer that says nothing of the mutations); rate limiting and a missing connection do not.
- */
-export function mayBeCausedByContent(failure: WholeBatchFailure | null): boolean {
-  if (!backsOff(failure)) return false;
-  if (failure!.cause !== 'refused') return true;
-  return (failure!.statusCode ?? 0) >= 500;
-}
-
-type ChunkOutcome = 'continue' | 'stop';
-
-/** A single-mutation push that failed as a whole; charged to the mutation when others got through. */
-interface LoneFailure {
-  transport: SyncTransport;
-  envelope: SyncMutationEnvelope;
-  reason: string;
-  notBefore: number;
-  /** The destination's answered pushes before this failure. */
-  answersBefore: number;
-}
-
-/** A push's acknowledgements (without id swaps) and what follows once they are written. */
-interface UnwrittenAcknowledgement {
-  acks: MutationAcknowledgement[];
-  written: (outcomes: AcknowledgementOutcome[]) => Promise<void>;
-}
-
-/** What one drain pass has seen of its destinations. */
-class PassProgress {
-  readonly stopped = new Set<SyncTransport>();
-  /** Where the next page starts, until a claim of the current page has begun its read. */
-  readAfter: number | null = null;
-  /**
-   * The next page, read while a batch of the current one is pushed (null when the read failed:
-   * the page is read again, and fails there).
-   */
-  nextPage: Promise<SyncMutationEnvelope[] | null> | null = null;
-  /** Acknowledgements not written yet: the next claim writes them, or the end of the pass. */
-  readonly unwritten: UnwrittenAcknowledgement[] = [];
-  readonly wholeFailuresInRow = new Map<SyncTransport, number>();
-  readonly loneFailures: LoneFailure[] = [];
-  readonly ordering = new MutationOrdering();
-  /**
-   * Ordering keys of the mutations that have not gone through in this pass (held, failed), with
-   * the earliest place in the queue that holds each: only what comes after it waits.
-   */
-  readonly heldKeys = new Map<string, number>();
-  private readonly places = new WeakMap<SyncMutationEnvelope, number>();
-  private seen = 0;
-  /** Local ids the destinations acknowledged in this pass. */
-  readonly acknowledged = new Set<string>();
-  /** A mutation waited for one pushed later in the pass (to the other destination). */
-  heldBehindPush = false;
-
-  /** The envelope's place in the pass: the order in which the pass first saw the rows. */
-  placeOf(envelope: SyncMutationEnvelope): number {
-    let place = this.places.get(envelope);
-    if (place === undefined) {
-      place = this.seen++;
-      this.places.set(envelope, place);
-    }
-    return place;
-  }
 }
 
 /** What the engine keeps in memory for a row whose payload cannot hold metadata. */

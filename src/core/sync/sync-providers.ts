@@ -12,7 +12,7 @@ import type { LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
 import { CloudSyncTransport } from './cloud-sync-transport';
 import { HubSyncTransport } from './hub-sync-transport';
 import { LocalDbTransport } from './local-db-transport';
-import { SyncEngine, type SyncRetryPolicy } from './sync-engine';
+import { SyncEngine } from './sync-engine';
 import {
   consoleDebugPrinter,
   type DebugPrinter,
@@ -22,6 +22,7 @@ import {
   type SyncTimerHandle,
   systemSyncScheduler,
 } from './sync-ports';
+import type { SyncRetryPolicy } from './sync-retry-policy';
 import { SyncService } from './sync-service';
 
 export const startupSyncDelayMs = 2_000;

@@ -1,3 +1,4 @@
+// Long because: each queue statement must agree with the others on the rows' metadata and revision.
 /**
  * Queue operations on sync_mutations beyond the plain ones of `AppDatabase`: reading the pending
  * rows page by page, claiming a batch, settling the rows of a push only for the very mutation

@@ -1,3 +1,4 @@
+// Long because: the server's life, the hand-off to the API, the workers and the streams share one running state.
 /**
  * The desktop station's LAN hub: an HTTP server with websocket upgrade (lent by the station
  * host) that serves the branch's orders, tables and print configuration to the workers, tells

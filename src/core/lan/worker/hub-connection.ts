@@ -1,3 +1,4 @@
+// Long because: one socket's handshake, heartbeat, reconnection and event handling share its state.
 /**
  * A worker station's connection to the branch's LAN hub: one websocket that brings the hub's events and
  * carries a heartbeat, reconnection with a growing wait, the last hub remembered across restarts,

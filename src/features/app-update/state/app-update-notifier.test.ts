@@ -18,11 +18,11 @@ import {
 import { AppUpdateService } from '../data/app-update-service';
 import { DesktopAppInstaller } from '../data/platform-app-installer';
 import {
-  appUpdateClockProvider,
   appUpdateControllerProvider,
   missingDownloadUrlMessage,
   releaseExpiredMessage,
 } from './app-update-notifier';
+import { appUpdateClockProvider } from './app-update-ports';
 
 let rig: UpdaterRig;
 const notifier = () => rig.container.read(appUpdateControllerProvider.notifier);

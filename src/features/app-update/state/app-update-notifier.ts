@@ -1,3 +1,4 @@
+// Long because: one controller holds the single-flight state (check, download, install) that every step reads.
 /**
  * The one owner of the self-update process: checks the feed, downloads an offered release in the
  * background by the user's preferences, restores a staged download after a restart, reacts to a
@@ -9,14 +10,13 @@ import {
 } from '@/core/analytics/interaction-tracker';
 import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
 import { keptAcrossAccounts } from '@/core/state/account-scope';
-import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import {
   type PreferencesStorage,
   preferencesStorageProvider,
 } from '@/core/storage/preferences-storage';
 import { AppError } from '@/lib/errors/app-error';
 import { asJsonMap } from '@/lib/json-readers';
-import { Notifier, notifierProvider, provider } from '@/lib/providers';
+import { Notifier, notifierProvider } from '@/lib/providers';
 import {
   UpdateDownloadCancelledError,
   UpdateDownloadCancelToken,
@@ -31,7 +31,6 @@ import {
   appUpdateServiceProvider,
   platformAppInstallerProvider,
 } from '../data/app-update-providers';
-import type { AppUpdateService } from '../data/app-update-service';
 import type { PlatformAppInstaller } from '../data/platform-app-installer';
 import {
   isNewerThan,
@@ -42,6 +41,12 @@ import {
 } from '../data/staged-update-record';
 import { expiresAt } from '../data/windows-release';
 import { mockStagedRecord, previewOffer, simulatedOffer } from './app-update-dev-offers';
+import {
+  appUpdateClockProvider,
+  type UpdateClock,
+  type UpdateServicePort,
+  unmeteredNetworkCheckerProvider,
+} from './app-update-ports';
 import {
   type AppUpdateChange,
   type AppUpdateState,
@@ -70,59 +75,6 @@ const sameReleaseStatuses: ReadonlySet<AppUpdateState['status']> = new Set([
   'awaitingPermission',
   'error',
 ]);
-
-/** What the controller asks of the update service. */
-export type UpdateServicePort = Pick<
-  AppUpdateService,
-  | 'checkForUpdate'
-  | 'downloadAndStageUpdate'
-  | 'verifyStagedRecord'
-  | 'cleanupStaleArtifacts'
-  | 'installApk'
-  | 'openDownloadInBrowser'
->;
-
-/** True when the connection is Wi-Fi or Ethernet; true too when the check itself fails. */
-export const unmeteredNetworkCheckerProvider = provider<() => Promise<boolean>>(
-  (ref) => async () => {
-    try {
-      const kinds = await ref.read(platformAdaptersProvider).connectivity.current();
-      return kinds.includes('wifi') || kinds.includes('ethernet');
-    } catch {
-      return true;
-    }
-  },
-  { name: 'unmeteredNetworkCheckerProvider' },
-);
-
-const maxTimerDelay = 2_147_483_647;
-
-/** The updater's clock and one-shot timers; tests give a manual one. */
-export interface UpdateClock {
-  now(): Date;
-  setTimer(callback: () => void, ms: number): () => void;
-  delay(ms: number): Promise<void>;
-}
-
-export const appUpdateClockProvider = provider<UpdateClock>(
-  () => ({
-    now: () => new Date(),
-    setTimer: (callback, ms) => {
-      // Timers past about 24.8 days fire at once: wait in steps below the limit.
-      const end = Date.now() + ms;
-      let handle: ReturnType<typeof setTimeout>;
-      const wait = () => {
-        const left = end - Date.now();
-        handle =
-          left > maxTimerDelay ? setTimeout(wait, maxTimerDelay) : setTimeout(callback, left);
-      };
-      wait();
-      return () => clearTimeout(handle);
-    },
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  }),
-  { name: 'appUpdateClockProvider' },
-);
 
 function failureMessage(error: unknown): string {
   if (error instanceof AppError || error instanceof Error) return error.message;

@@ -31,6 +31,9 @@ import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { pricingFieldErrors } from '../data/bundle-pricing';
 import type { Bundle } from '../data/bundle-records';
 import { bundleMutationsProvider, bundlesRepositoryProvider } from '../state/bundles-providers';
+import { AdvancedView } from './bundle-advanced-view';
+import { BasicsStep } from './bundle-basics-step';
+import { FoodsStep, useAddFoods } from './bundle-foods-step';
 import styles from './bundle-form-page.module.css';
 import {
   type BundleFormDraft,
@@ -43,15 +46,9 @@ import {
   uploadProgressOf,
   uploadWaitText,
 } from './bundle-form-rules';
-import {
-  AdvancedView,
-  BasicsStep,
-  FoodsStep,
-  MenusStep,
-  PricingStep,
-  type SectionProps,
-  useAddFoods,
-} from './bundle-form-sections';
+import { MenusStep } from './bundle-menus-step';
+import { PricingStep } from './bundle-pricing-step';
+import type { SectionProps } from './bundle-section-parts';
 import { bundleStatusChip } from './components/bundle-card';
 import { BundlePricePreviewCard } from './components/bundle-price-preview-card';
 

@@ -1,3 +1,4 @@
+// Long because: the food form is one component over one draft, its reads and its save; due a split by screen.
 /**
  * The one editor of a food, full screen in a multi-screen sheet. It writes nothing of the food
  * itself: a save closes it with the result map and its whole draft, and the opener

@@ -1,3 +1,4 @@
+// Long because: the venue form is one component over one draft, its uploads and its save; due a split by section.
 /**
  * Creates or edits a venue: pictures, name, types and description; in edit mode its modules,
  * the advanced menu settings, its metrics, and a deletion confirmed by an SMS code. No refusal

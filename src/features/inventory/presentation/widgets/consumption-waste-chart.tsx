@@ -9,8 +9,9 @@ import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import type { InventoryTrendPoint } from '../../data/inventory-analytics';
+import cardStyles from './analytics-card.module.css';
 import { useEntrance } from './analytics-motion';
-import styles from './inventory-analytics.module.css';
+import styles from './consumption-waste-chart.module.css';
 import {
   consumptionShares,
   efficiencyGrade,
@@ -118,14 +119,14 @@ export function ConsumptionWasteChart({
   const dimmed = (index: number) => selected >= 0 && index !== selected;
 
   return (
-    <AppCard padding={0} className={styles.card}>
+    <AppCard padding={0} className={cardStyles.card}>
       <section aria-label="بازدهی مصرف انبار" data-card="consumption-waste">
         <div className={styles.upper}>
-          <div className={styles.head}>
-            <ChartNoAxesCombined size={22} className={styles.muted} aria-hidden="true" />
-            <div className={styles.headText}>
-              <h3 className={styles.title}>بازدهی مصرف انبار</h3>
-              <p className={styles.subtitle}>نسبت مصرف مواد در سفارشها به ضایعات</p>
+          <div className={cardStyles.head}>
+            <ChartNoAxesCombined size={22} className={cardStyles.muted} aria-hidden="true" />
+            <div className={cardStyles.headText}>
+              <h3 className={cardStyles.title}>بازدهی مصرف انبار</h3>
+              <p className={cardStyles.subtitle}>نسبت مصرف مواد در سفارشها به ضایعات</p>
             </div>
             <span className={styles.grade} data-tone={grade.tone}>
               {grade.text}
@@ -133,11 +134,11 @@ export function ConsumptionWasteChart({
           </div>
           <div className={styles.legendRow}>
             <span className={styles.legendPart}>
-              <span className={styles.dot} data-mark="consumption" aria-hidden="true" />
+              <span className={cardStyles.dot} data-mark="consumption" aria-hidden="true" />
               مصرف: {MoneyFormatter.formatPriceWithCurrency(consumptionValue)}
             </span>
             <span className={styles.legendPart}>
-              <span className={styles.dot} data-mark="waste" aria-hidden="true" />
+              <span className={cardStyles.dot} data-mark="waste" aria-hidden="true" />
               ضایعات: {MoneyFormatter.formatPriceWithCurrency(wasteValue)}
             </span>
           </div>
@@ -160,7 +161,7 @@ export function ConsumptionWasteChart({
         </div>
         {showsTrend(window) ? (
           <div data-trend="">
-            <hr className={styles.divider} />
+            <hr className={cardStyles.divider} />
             <div className={styles.trendHead}>
               <h4 className={styles.trendTitle}>روند ۷ روز اخیر</h4>
               <span

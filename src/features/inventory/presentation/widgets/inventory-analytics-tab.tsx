@@ -27,10 +27,11 @@ import {
   branchInventoryAnalyticsProvider,
   InventoryAnalyticsParams,
 } from '../../state/inventory-providers';
+import cardStyles from './analytics-card.module.css';
 import { ConsumptionWasteChart } from './consumption-waste-chart';
-import styles from './inventory-analytics.module.css';
 import { figure, healthTone, type Tone, wastePill } from './inventory-analytics-rules';
 import { inventoryAnalyticsSkeleton } from './inventory-analytics-skeleton';
+import styles from './inventory-analytics-tab.module.css';
 import { InventoryValuePieChart } from './inventory-value-pie-chart';
 import { InventoryVelocityCard } from './inventory-velocity-card';
 
@@ -65,13 +66,13 @@ function HealthChip({
 function ValueCard({ report }: { report: InventoryAnalytics }): ReactNode {
   const summary = report.summary;
   return (
-    <AppCard padding={16} className={styles.card}>
+    <AppCard padding={16} className={cardStyles.card}>
       <section aria-label="ارزش سرمایه انبار" data-card="value">
-        <div className={styles.head}>
-          <Wallet size={24} className={styles.muted} aria-hidden="true" />
-          <div className={styles.headText}>
-            <h3 className={styles.title}>ارزش سرمایه انبار</h3>
-            <p className={styles.subtitle}>مجموع بهای اقلام موجود در انبار</p>
+        <div className={cardStyles.head}>
+          <Wallet size={24} className={cardStyles.muted} aria-hidden="true" />
+          <div className={cardStyles.headText}>
+            <h3 className={cardStyles.title}>ارزش سرمایه انبار</h3>
+            <p className={cardStyles.subtitle}>مجموع بهای اقلام موجود در انبار</p>
           </div>
           <span className={styles.countPill}>{figure(summary.totalItemsCount)} قلم کالا</span>
         </div>
@@ -81,7 +82,7 @@ function ValueCard({ report }: { report: InventoryAnalytics }): ReactNode {
           </span>
           <span className={styles.bigCurrency}>تومان</span>
         </p>
-        <hr className={styles.divider} />
+        <hr className={cardStyles.divider} />
         <div className={styles.chips}>
           <HealthChip
             icon={<CircleCheck size={16} aria-hidden="true" />}
@@ -120,10 +121,10 @@ function FlowKpiCard({
   pillTone: Tone | 'teal';
 }): ReactNode {
   return (
-    <AppCard padding={12} className={styles.card}>
+    <AppCard padding={12} className={cardStyles.card}>
       <section aria-label={label} data-card={card}>
         <div className={styles.kpiHead}>
-          <span className={styles.muted}>{icon}</span>
+          <span className={cardStyles.muted}>{icon}</span>
           <span className={styles.pill} data-tone={pillTone}>
             {pill}
           </span>

@@ -8,8 +8,8 @@ import { Cell, Pie, PieChart, type PieLabelRenderProps, Sector } from 'recharts'
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import type { InventoryValuableItem } from '../../data/inventory-analytics';
+import cardStyles from './analytics-card.module.css';
 import { useEntrance } from './analytics-motion';
-import styles from './inventory-analytics.module.css';
 import {
   fixed,
   legendTap,
@@ -17,6 +17,7 @@ import {
   touchedSlice,
   valueSlices,
 } from './inventory-analytics-rules';
+import styles from './inventory-value-pie-chart.module.css';
 
 const hole = 30;
 const radius = 32;
@@ -44,7 +45,7 @@ export function InventoryValuePieChart({
 
   if (slices.length === 0) {
     return (
-      <AppCard padding={16} className={styles.card}>
+      <AppCard padding={16} className={cardStyles.card}>
         <section aria-label="ارزش دارایی انبار" data-card="value-pie" className={styles.emptyCard}>
           <ChartPie size={40} className={styles.faint} aria-hidden="true" />
           <p className={styles.emptyText}>دادهای برای ارزشگذاری موجودی وجود ندارد</p>
@@ -87,13 +88,13 @@ export function InventoryValuePieChart({
   };
 
   return (
-    <AppCard padding={12} className={styles.card}>
+    <AppCard padding={12} className={cardStyles.card}>
       <section aria-label="ارزش دارایی انبار" data-card="value-pie">
-        <div className={styles.head}>
-          <ChartPie size={22} className={styles.muted} aria-hidden="true" />
-          <div className={styles.headText}>
-            <h3 className={styles.title}>ارزش دارایی انبار</h3>
-            <p className={styles.subtitle}>تحلیل طبقهبندی ABC و سهم اقلام کلیدی</p>
+        <div className={cardStyles.head}>
+          <ChartPie size={22} className={cardStyles.muted} aria-hidden="true" />
+          <div className={cardStyles.headText}>
+            <h3 className={cardStyles.title}>ارزش دارایی انبار</h3>
+            <p className={cardStyles.subtitle}>تحلیل طبقهبندی ABC و سهم اقلام کلیدی</p>
           </div>
           <span className={styles.valueChip}>
             {MoneyFormatter.formatPriceWithCurrency(totalInventoryValue)}
@@ -142,7 +143,7 @@ export function InventoryValuePieChart({
             </span>
           ) : null}
         </div>
-        <hr className={styles.divider} />
+        <hr className={cardStyles.divider} />
         <ul className={styles.legend} aria-label="اقلام ارزشمند">
           {slices.map((slice, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is fixed and names may repeat
@@ -154,7 +155,7 @@ export function InventoryValuePieChart({
                 data-selected={index === selected ? '' : undefined}
                 onClick={() => setSelected((now) => legendTap(now, index))}
               >
-                <span className={styles.dot} data-tone={sliceTone(index)} aria-hidden="true" />
+                <span className={cardStyles.dot} data-tone={sliceTone(index)} aria-hidden="true" />
                 <span className={styles.legendName}>{slice.name}</span>
                 {slice.quantityOnHand > 0 ? (
                   <span className={styles.legendQuantity}>

@@ -7,8 +7,9 @@ import type {
   InventorySlowMovingItem,
   InventoryVelocityItem,
 } from '../../data/inventory-analytics';
-import styles from './inventory-analytics.module.css';
+import cardStyles from './analytics-card.module.css';
 import { figure } from './inventory-analytics-rules';
+import styles from './inventory-velocity-card.module.css';
 
 export enum VelocityViewMode {
   fast = 'fast',
@@ -77,7 +78,7 @@ export function InventoryVelocityCard({
           {slowMovingItems.map((item, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is kept
             <li key={index} className={styles.slowRow}>
-              <TriangleAlert size={20} className={styles.muted} aria-hidden="true" />
+              <TriangleAlert size={20} className={cardStyles.muted} aria-hidden="true" />
               <span className={styles.rowText}>
                 <span className={styles.rowName}>{item.name}</span>
                 <span className={styles.rowDetail}>
@@ -97,10 +98,10 @@ export function InventoryVelocityCard({
   }
 
   return (
-    <AppCard padding={12} className={styles.card}>
+    <AppCard padding={12} className={cardStyles.card}>
       <section aria-label="سرعت گردش کالا (تحلیل FSN)" data-card="velocity">
-        <div className={styles.head}>
-          <h3 className={`${styles.title} ${styles.grow}`}>سرعت گردش کالا (تحلیل FSN)</h3>
+        <div className={cardStyles.head}>
+          <h3 className={`${cardStyles.title} ${styles.grow}`}>سرعت گردش کالا (تحلیل FSN)</h3>
           <fieldset className={styles.toggle} aria-label="نوع گردش">
             {toggle(VelocityViewMode.fast, 'پرگردش', <TrendingUp size={14} aria-hidden="true" />)}
             {toggle(VelocityViewMode.slow, 'راکد', <Hourglass size={14} aria-hidden="true" />)}
@@ -111,7 +112,7 @@ export function InventoryVelocityCard({
             ? 'اقلامی که بالاترین حجم مصرف و گردش مالی را در منو داشتهاند'
             : 'اقلام موجود در انبار با کمترین یا بدون مصرف (هشدار خواب سرمایه و فساد)'}
         </p>
-        <hr className={styles.divider} />
+        <hr className={cardStyles.divider} />
         <div key={fast ? 'fast_items' : 'slow_items'} className={styles.fade} data-list={mode}>
           {list}
         </div>

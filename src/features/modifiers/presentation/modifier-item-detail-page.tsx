@@ -240,6 +240,7 @@ export function ModifierItemDetailPage({
       title={item?.name ?? 'جزئیات آیتم'}
       backFallbackPath={`/modifier-groups/${encodeURIComponent(groupId)}`}
       read={read}
+      sectionName="گزینه انتخابی"
       failedText={optionDetailFailedText}
       manage={manage}
       editLabel="ویرایش گزینه"

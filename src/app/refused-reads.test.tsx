@@ -1,7 +1,7 @@
 // Each page whose first read the platform refuses (403) opens that page's lock view: the
 // section's name in its heading and the way back to the dashboard, never the read's error text
 // nor a retry. The pages run against the stand-in on loopback, which refuses the one read.
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -11,9 +11,11 @@ import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { apiClientProvider, platformAdaptersProvider } from '@/core/state/app-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { BundleFormPage } from '@/features/bundles/presentation/bundle-form-page';
 import { BundlesListPage } from '@/features/bundles/presentation/bundles-list-page';
 import { CategoriesListPage } from '@/features/catalog/presentation/categories/categories-list-page';
 import { CategoryDetailPage } from '@/features/catalog/presentation/categories/category-detail-page';
+import { DietaryTagFormPage } from '@/features/catalog/presentation/dietary-tags/dietary-tag-form-page';
 import { DietaryTagsListPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-list-page';
 import { FoodDetailPage } from '@/features/catalog/presentation/foods/food-detail-page';
 import { FoodsListPage } from '@/features/catalog/presentation/foods/foods-list-page';
@@ -27,7 +29,9 @@ import { EmployeesListPage } from '@/features/employees/presentation/pages/emplo
 import { IngredientsListPage } from '@/features/inventory/presentation/ingredients-list-page';
 import { InventoryAnalyticsPage } from '@/features/inventory/presentation/inventory-analytics-page';
 import { InventoryDashboardPage } from '@/features/inventory/presentation/inventory-dashboard-page';
+import { ModifierGroupDetailPage } from '@/features/modifiers/presentation/modifier-group-detail-page';
 import { ModifierGroupsListPage } from '@/features/modifiers/presentation/modifier-groups-list-page';
+import { ModifierItemDetailPage } from '@/features/modifiers/presentation/modifier-item-detail-page';
 import { PrintersPage } from '@/features/printers/presentation/printers-page';
 import { analyticsPageSourcesOverride } from '@/features/rivozi-context/state/analytics-page-sources';
 import {
@@ -38,13 +42,17 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { SupportHubPage } from '@/features/support/presentation/support-hub-page';
 import { TablesListPage } from '@/features/tables/presentation/tables-list-page';
+import { BranchDetailPage } from '@/features/venues/presentation/branch-detail-page';
+import { BranchFormPage } from '@/features/venues/presentation/branch-form-page';
 import { BranchesListPage } from '@/features/venues/presentation/branches-list-page';
+import { VenueFormPage } from '@/features/venues/presentation/venue-form-page';
 import { VenuesListPage } from '@/features/venues/presentation/venues-list-page';
 import { type Override, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 
 /** The owner's context: every page is offered, so only the server's refusal locks one. */
 class OwnerContext extends RivoziContextController {
@@ -57,6 +65,8 @@ interface RefusedPage {
   /** The page, as its route shows it. */
   readonly page: string;
   readonly view: () => ReactNode;
+  /** A form's sheet, opened over the page as its opener does. */
+  readonly open?: (container: ProviderContainer) => unknown;
   /** The read the server refuses (a prefix when it ends with "*"). */
   readonly read: string;
   /** The section the lock view names: the page's title. */
@@ -109,10 +119,36 @@ const pages: readonly RefusedPage[] = [
     section: 'پکیجها',
   },
   {
+    page: '/bundles/bnd_1 (form)',
+    view: () => null,
+    open: () => BundleFormPage.show({ bundleId: 'bnd_1' }),
+    read: '/v1/rivozi/bundles/bnd_1',
+    section: 'پکیجها',
+  },
+  {
+    page: '/dietary-tags/tag_1 (form)',
+    view: () => null,
+    open: () => DietaryTagFormPage.show({ tagId: 'tag_1' }),
+    read: '/v1/rivozi/dietary-tags/tag_1',
+    section: 'برچسبهای غذایی',
+  },
+  {
     page: '/modifier-groups',
     view: () => <ModifierGroupsListPage />,
     read: '/v1/rivozi/modifier-groups',
     section: 'گزینههای انتخابی',
+  },
+  {
+    page: '/modifier-groups/mg_1',
+    view: () => <ModifierGroupDetailPage id="mg_1" />,
+    read: '/v1/rivozi/modifier-groups/mg_1',
+    section: 'گروه گزینهها',
+  },
+  {
+    page: '/modifier-items/mg_1/mi_1',
+    view: () => <ModifierItemDetailPage groupId="mg_1" itemId="mi_1" />,
+    read: '/v1/rivozi/modifier-items/mi_1',
+    section: 'گزینه انتخابی',
   },
   {
     page: '/icon-packs',
@@ -136,6 +172,27 @@ const pages: readonly RefusedPage[] = [
     page: '/branches',
     view: () => <BranchesListPage />,
     read: '/v1/rivozi/branches/all',
+    section: 'شعبهها',
+  },
+  {
+    page: '/venues/ven_1/branches/br_1',
+    view: () => null,
+    open: (scope) => BranchDetailPage.show(scope, 'br_1', 'ven_1'),
+    read: '/v1/rivozi/venues/ven_1/branches/br_1',
+    section: 'شعبهها',
+  },
+  {
+    page: '/venues/ven_1 (form)',
+    view: () => null,
+    open: () => VenueFormPage.show({ id: 'ven_1' }),
+    read: '/v1/rivozi/venues/ven_1',
+    section: 'مجموعهها',
+  },
+  {
+    page: '/venues/ven_1/branches/br_1 (form)',
+    view: () => null,
+    open: () => BranchFormPage.show({ venueId: 'ven_1', branchId: 'br_1' }),
+    read: '/v1/rivozi/venues/ven_1/branches/br_1',
     section: 'شعبهها',
   },
   {
@@ -213,7 +270,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show({ page, view, overrides = [] }: RefusedPage): void {
+function show({ page, view, open, overrides = [] }: RefusedPage): void {
   container = rig.container([
     // What the root fills for these pages: the delivery tabs, the analytics frame's sources.
     deliveryViewPortsProvider.overrideWithValue(deliveryViews),
@@ -240,6 +297,8 @@ function show({ page, view, overrides = [] }: RefusedPage): void {
       {view()}
     </ProviderScope>,
   );
+  const scope = container;
+  if (open) act(() => void open(scope));
 }
 
 describe('a read the platform refuses', () => {
@@ -265,6 +324,58 @@ describe('a read the platform refuses', () => {
       expect(
         rig.standIn.controls.requests({ path: row.read, method: 'GET' }).length,
       ).toBeGreaterThan(0);
+      // Who may not read the section may not add to it: no floating button over the lock view.
+      expect(await settledSpeedDialLabels(requireContainer())).toBeNull();
+    },
+  );
+});
+
+/**
+ * The detail and form pages, and a list page with a floating button: a failure that is not
+ * a refusal keeps the page's own error view (its retry, or the support hub's banner).
+ */
+const failingPages: readonly (RefusedPage & { readonly dial?: string; readonly says?: string })[] =
+  [
+    // The branch sheet opens here on its figures tab, where the branch's read shows no error.
+    ...pages.filter(
+      (row) => /\/[a-z]+_[a-z0-9]+/.test(row.page) && row.page !== '/venues/ven_1/branches/br_1',
+    ),
+    {
+      ...pageAt('/support'),
+      dial: 'تیکت جدید',
+      says: 'بارگذاری اطلاعات پشتیبانی با خطا مواجه شد.',
+    },
+  ];
+
+function pageAt(page: string): RefusedPage {
+  const row = pages.find((candidate) => candidate.page === page);
+  if (!row) throw new Error(`no row for ${page}`);
+  return row;
+}
+
+function requireContainer(): ProviderContainer {
+  if (!container) throw new Error('no page shown');
+  return container;
+}
+
+describe('a read that fails on the server (500)', () => {
+  it.each(failingPages.map((row) => [row.page, row] as const))(
+    '%s shows its error, not the lock view',
+    async (_, row) => {
+      rig.standIn.controls.failNext({ path: row.read, method: 'GET', status: 500, count: 50 });
+      show(row);
+      const failed = () => new Error(`no error view; the page says: ${document.body.textContent}`);
+      if (row.says)
+        expect(await screen.findByText(row.says, {}, { onTimeout: failed })).toBeTruthy();
+      else {
+        expect(
+          await screen.findByRole('button', { name: 'تلاش مجدد' }, { onTimeout: failed }),
+        ).toBeTruthy();
+      }
+      // The page's own failure view keeps its floating button.
+      if (row.dial) expect(await settledSpeedDialLabels(requireContainer())).toEqual([row.dial]);
+      expect(screen.queryByText(/در دسترس شما نیست/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'بازگشت به داشبورد' })).toBeNull();
     },
   );
 });

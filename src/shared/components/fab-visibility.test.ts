@@ -30,6 +30,28 @@ describe('the floating button providers', () => {
     expect(container.read(hasSpeedDialFabProvider)).toBe(false);
   });
 
+  it('stand the dial down while any lock view is shown, and bring the page config back after', () => {
+    const container = createContainer();
+    const dial = container.read(speedDialOptionsProvider.notifier);
+    const page = {};
+    const lockA = {};
+    const lockB = {};
+    dial.standDown(lockA);
+    // A page registering under a lock view stays hidden too.
+    dial.register(page, config('A'));
+    dial.standDown(lockB);
+    expect(container.read(hasSpeedDialFabProvider)).toBe(false);
+    dial.resume(lockA);
+    dial.resume(lockA);
+    expect(container.read(speedDialOptionsProvider)).toBeNull();
+    dial.resume(lockB);
+    expect(container.read(speedDialOptionsProvider)?.options[0]?.label).toBe('A');
+    dial.standDown(lockA);
+    dial.unregister(page);
+    dial.resume(lockA);
+    expect(container.read(speedDialOptionsProvider)).toBeNull();
+  });
+
   it('count the speed dial active only while floating buttons may show', () => {
     const container = createContainer();
     container.read(speedDialOptionsProvider.notifier).register({}, config('A'));

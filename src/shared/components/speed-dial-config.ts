@@ -82,10 +82,14 @@ export type SpeedDialRegistrarToken = object;
 
 /**
  * The current page's dial, or null. The last registrar wins; a registrar withdraws only its
- * own config, so a page that leaves after its successor arrived undoes nothing.
+ * own config, so a page that leaves after its successor arrived undoes nothing. While a lock
+ * view is shown the dial stands down (null): whoever may not read a section may not add to it;
+ * the page's config comes back when the last lock view goes.
  */
 export class SpeedDialOptionsNotifier extends Notifier<SpeedDialConfig | null> {
   #owner: SpeedDialRegistrarToken | null = null;
+  #config: SpeedDialConfig | null = null;
+  readonly #standingDown = new Set<SpeedDialRegistrarToken>();
 
   build(): SpeedDialConfig | null {
     return null;
@@ -94,20 +98,39 @@ export class SpeedDialOptionsNotifier extends Notifier<SpeedDialConfig | null> {
   register(token: SpeedDialRegistrarToken, config: SpeedDialConfig): void {
     if (!this.ref.mounted) return;
     this.#owner = token;
-    this.state = config;
+    this.#config = config;
+    this.#publish();
   }
 
   unregister(token: SpeedDialRegistrarToken): void {
     if (!this.ref.mounted || this.#owner !== token) return;
     this.#owner = null;
-    this.state = null;
+    this.#config = null;
+    this.#publish();
+  }
+
+  /** A lock view is shown: no dial floats over it until `resume` with the same token. */
+  standDown(token: SpeedDialRegistrarToken): void {
+    if (!this.ref.mounted) return;
+    this.#standingDown.add(token);
+    this.#publish();
+  }
+
+  resume(token: SpeedDialRegistrarToken): void {
+    if (!this.ref.mounted || !this.#standingDown.delete(token)) return;
+    this.#publish();
   }
 
   /** Clears the dial whoever set it (the shell, when the route returns to a hub root). */
   forceReset(): void {
     if (!this.ref.mounted) return;
     this.#owner = null;
-    this.state = null;
+    this.#config = null;
+    this.#publish();
+  }
+
+  #publish(): void {
+    this.state = this.#standingDown.size > 0 ? null : this.#config;
   }
 }
 

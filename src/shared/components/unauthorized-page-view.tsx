@@ -1,14 +1,26 @@
 import { LayoutDashboard, Lock } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { useContainer } from '@/lib/providers';
 import { readRouter } from '../navigation/kit-navigation';
 import { AppButton, AppButtonType } from './app-button';
 import styles from './required-context.module.css';
+import { speedDialOptionsProvider } from './speed-dial-config';
 
-/** The body a page shows instead of its content when the user may not view its section. */
+/**
+ * The body a page shows instead of its content when the user may not view its section. While it
+ * is shown the page's floating add button stands down: who may not read the section may not add.
+ */
 export function UnauthorizedPageView({ sectionName }: { sectionName: string }): ReactNode {
   const container = useContainer();
+  const [token] = useState(() => ({}));
+  // Before the paint, so the dial of the page's loading view does not stay a frame over the lock.
+  useLayoutEffect(() => {
+    container.read(speedDialOptionsProvider.notifier).standDown(token);
+    return () => {
+      if (!container.disposed) container.read(speedDialOptionsProvider.notifier).resume(token);
+    };
+  }, [container, token]);
   const title = sectionName ? `«${sectionName}» در دسترس شما نیست` : 'این بخش در دسترس شما نیست';
   return (
     <div className={styles.unauthorized}>

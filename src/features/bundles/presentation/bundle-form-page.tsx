@@ -11,6 +11,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -21,7 +22,7 @@ import { AppSequentialForm, type AppSequentialStep } from '@/shared/components/a
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
@@ -79,6 +80,7 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
   const [generation, setGeneration] = useState(0);
   const [loading, setLoading] = useState(editing);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [readFailure, setReadFailure] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
@@ -109,6 +111,7 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
     if (!bundleId) return;
     setLoading(true);
     setLoadError(null);
+    setReadFailure(null);
     try {
       const response = await container
         .read(bundlesRepositoryProvider)
@@ -123,7 +126,10 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
     } catch (error) {
       if (mounted.current) {
         setLoadError(error instanceof Error ? error.message : String(error));
-        TavoToast.showError('خطا در بارگذاری', 'امکان دریافت مشخصات پکیج وجود ندارد.');
+        setReadFailure(error);
+        // A refusal is the lock view's to say, not an error toast's.
+        if (!isAccessRefused(error))
+          TavoToast.showError('خطا در بارگذاری', 'امکان دریافت مشخصات پکیج وجود ندارد.');
       }
     }
     if (mounted.current) setLoading(false);
@@ -171,11 +177,13 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
   }
   if (loadError !== null) {
     return (
-      <TavoBottomSheet title="خطا">
-        <div className={styles.errorBox}>
-          <ErrorBanner message={loadError} />
-          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-        </div>
+      <TavoBottomSheet title={isAccessRefused(readFailure) ? 'پکیجها' : 'خطا'}>
+        <RefusedReadOr error={readFailure} sectionName="پکیجها">
+          <div className={styles.errorBox}>
+            <ErrorBanner message={loadError} />
+            <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+          </div>
+        </RefusedReadOr>
       </TavoBottomSheet>
     );
   }

@@ -122,6 +122,7 @@ export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactN
       title={group?.name ?? 'جزئیات گروه'}
       backFallbackPath="/modifier-groups"
       read={read}
+      sectionName="گروه گزینهها"
       failedText={groupLoadFailedText}
       manage={manage}
       editLabel="ویرایش گروه"

@@ -108,9 +108,12 @@ export function ModifierItemDetailPage({
       .getModifierFormula(itemId)
       .then((answer) => answer.data)
       .catch(() => null);
-    const itemAnswer = await itemRead;
-    const childAnswer = await childRead;
-    const formula: ModifierFormula | null = await formulaRead;
+    // Together: awaited one by one, a failed option read left the child groups' failure unheard.
+    const [itemAnswer, childAnswer, formula] = await Promise.all([
+      itemRead,
+      childRead,
+      formulaRead,
+    ]);
     const stored = itemAnswer.data;
     const item = stored
       ? new ModifierItem({ ...stored, childModifierGroups: bySortOrder(childAnswer.data ?? []) })
@@ -240,6 +243,7 @@ export function ModifierItemDetailPage({
       title={item?.name ?? 'جزئیات آیتم'}
       backFallbackPath={`/modifier-groups/${encodeURIComponent(groupId)}`}
       read={read}
+      sectionName="گزینه انتخابی"
       failedText={optionDetailFailedText}
       manage={manage}
       editLabel="ویرایش گزینه"

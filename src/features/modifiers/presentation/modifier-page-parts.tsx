@@ -22,6 +22,7 @@ import {
   SpeedDialOption,
 } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -196,6 +197,8 @@ export function useDetailRead<T>(
   readonly value: T | null;
   readonly loading: boolean;
   readonly error: string | null;
+  /** What the failed read threw: a refusal is shown as the lock view. */
+  readonly failure: unknown;
   readonly load: () => Promise<void>;
   readonly setLoading: (loading: boolean) => void;
   readonly mounted: { readonly current: boolean };
@@ -203,23 +206,26 @@ export function useDetailRead<T>(
   const mounted = useShown();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
   const [value, setValue] = useState<T | null>(null);
   const load = async () => {
     setLoading(true);
     setError(null);
+    setFailure(null);
     try {
       const next = await read();
       if (!mounted.current) return;
       setValue(() => next);
       setLoading(false);
-    } catch (failure) {
+    } catch (caught) {
       if (!mounted.current) return;
       setLoading(false);
-      setError(failure instanceof AppError ? failure.message : failedText);
+      setError(caught instanceof AppError ? caught.message : failedText);
+      setFailure(caught);
     }
   };
   useFirstShown(() => void load());
-  return { value, loading, error, load, setLoading, mounted };
+  return { value, loading, error, failure, load, setLoading, mounted };
 }
 
 /** A detail page's label: grey unless a tone is given; `digits` sets the digits font. */
@@ -269,6 +275,7 @@ export function DetailPageFrame({
   backFallbackPath,
   read,
   failedText,
+  sectionName,
   manage,
   editLabel,
   deleteLabel,
@@ -282,9 +289,12 @@ export function DetailPageFrame({
   read: {
     readonly loading: boolean;
     readonly error: string | null;
+    readonly failure: unknown;
     readonly load: () => Promise<void>;
   };
   failedText: string;
+  /** The section a refused read's lock view names. */
+  sectionName: string;
   manage: boolean;
   editLabel: string;
   deleteLabel: string;
@@ -328,11 +338,13 @@ export function DetailPageFrame({
     body = read.loading ? (
       <LoadingView message="در حال بارگذاری..." />
     ) : (
-      <RetryView
-        className={detailStyles.errorView}
-        message={read.error ?? failedText}
-        onRetry={read.load}
-      />
+      <RefusedReadOr error={read.failure} sectionName={sectionName}>
+        <RetryView
+          className={detailStyles.errorView}
+          message={read.error ?? failedText}
+          onRetry={read.load}
+        />
+      </RefusedReadOr>
     );
   }
   return (

@@ -20,6 +20,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { VenueType } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppSlidingTabBar } from '@/shared/components/app-sliding-tab-bar';
@@ -85,12 +86,14 @@ function BranchDetailView({
   const [tab, setTab] = useState<BranchDetailTab>(initialTab);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [readFailure, setReadFailure] = useState<unknown>(null);
   const [branch, setBranch] = useState<Branch | null>(null);
   const shown = useShown();
 
   const load = useCallback(async () => {
     setLoading(true);
     setError(null);
+    setReadFailure(null);
     try {
       const response = await container.read(venuesRepositoryProvider).getBranch(venueId, branchId);
       if (!shown.current) return;
@@ -99,6 +102,7 @@ function BranchDetailView({
     } catch (caught) {
       if (!shown.current) return;
       setError(`${branchDetailTexts.loadFailed}${failureMessage(caught)}`);
+      setReadFailure(caught);
       setLoading(false);
     }
   }, [container, venueId, branchId]);
@@ -108,6 +112,14 @@ function BranchDetailView({
   }, [load]);
 
   if (!context.canView('branches')) return <UnauthorizedPageView sectionName="شعبهها" />;
+  // A refused read locks the whole sheet: its figures are the same branch's.
+  if (!branch && isAccessRefused(readFailure)) {
+    return (
+      <TavoBottomSheet title={branchDetailTexts.fallbackTitle}>
+        <UnauthorizedPageView sectionName="شعبهها" />
+      </TavoBottomSheet>
+    );
+  }
 
   const editBranch = () => {
     void BranchFormPage.show({ venueId, branchId }).then((saved) => {

@@ -12,6 +12,7 @@ import { writeSucceeded } from '@/core/state/write-path';
 import type { Branch } from '@/domain/venues/venue-models';
 import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -30,7 +31,7 @@ import { BranchAddressLocationSection } from '@/shared/components/location/branc
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet-screen';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -119,6 +120,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   const [branch, setBranch] = useState<Branch | null>(null);
   const [loading, setLoading] = useState(editing);
   const [loadFailed, setLoadFailed] = useState(false);
+  const [readFailure, setReadFailure] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
   const write = useWritePath();
   const [screen, setScreen] = useState(0);
@@ -134,6 +136,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
     if (!branchId) return;
     setLoading(true);
     setLoadFailed(false);
+    setReadFailure(null);
     try {
       const response = await container.read(venuesRepositoryProvider).getBranch(venueId, branchId);
       const loaded = response.data;
@@ -159,10 +162,12 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
       setStoredCoverUrl(cover);
       setInitial(values);
       setBranch(loaded);
-    } catch {
+    } catch (error) {
       if (route.closed) return;
       setLoadFailed(true);
-      TavoToast.showError('خطا', texts.loadError);
+      setReadFailure(error);
+      // A refusal is the lock view's to say, not an error toast's.
+      if (!isAccessRefused(error)) TavoToast.showError('خطا', texts.loadError);
     }
     if (!route.closed) setLoading(false);
   }, [branchId, container, controllers, route, venueId]);
@@ -196,11 +201,13 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   if (editing && loadFailed && !branch) {
     return (
       <TavoBottomSheet title={texts.editTitle}>
-        <AppErrorState
-          title={texts.loadError}
-          message="اطلاعات این شعبه دریافت نشد. اتصال را بررسی کنید و دوباره تلاش کنید."
-          onRetry={() => void load()}
-        />
+        <RefusedReadOr error={readFailure} sectionName="شعبهها">
+          <AppErrorState
+            title={texts.loadError}
+            message="اطلاعات این شعبه دریافت نشد. اتصال را بررسی کنید و دوباره تلاش کنید."
+            onRetry={() => void load()}
+          />
+        </RefusedReadOr>
       </TavoBottomSheet>
     );
   }

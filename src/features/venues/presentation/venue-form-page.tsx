@@ -40,6 +40,7 @@ import {
   venueTypeTexts,
 } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -58,7 +59,7 @@ import { TavoGlanceableHubTile } from '@/shared/components/display/hub-tiles';
 import { OtpConfirmBottomSheet } from '@/shared/components/otp-confirm-bottom-sheet';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet-screen';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -304,6 +305,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   const [venue, setVenue] = useState<Venue | null>(null);
   const [loading, setLoading] = useState(editing);
   const [loadFailed, setLoadFailed] = useState(false);
+  const [readFailure, setReadFailure] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
   const write = useWritePath();
   const [screen, setScreen] = useState(editing ? initialScreenIndex : 0);
@@ -321,6 +323,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     if (!id) return;
     setLoading(true);
     setLoadFailed(false);
+    setReadFailure(null);
     try {
       const loaded = (await container.read(venuesRepositoryProvider).getVenue(id)).data;
       if (!loaded) throw new Error('no venue');
@@ -343,7 +346,10 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     } catch (error) {
       if (route.closed) return;
       setLoadFailed(true);
-      TavoToast.showError('خطا', `خطا در دریافت اطلاعات: ${failureMessage(error)}`);
+      setReadFailure(error);
+      // A refusal is the lock view's to say, not an error toast's.
+      if (!isAccessRefused(error))
+        TavoToast.showError('خطا', `خطا در دریافت اطلاعات: ${failureMessage(error)}`);
     }
     if (!route.closed) setLoading(false);
   }, [container, controllers, id, route]);
@@ -372,11 +378,13 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   if (editing && loadFailed && !venue) {
     return (
       <TavoBottomSheet title={title}>
-        <AppErrorState
-          title="خطا در دریافت اطلاعات"
-          message="اطلاعات این مجموعه دریافت نشد. اتصال را بررسی کنید و دوباره تلاش کنید."
-          onRetry={() => void load()}
-        />
+        <RefusedReadOr error={readFailure} sectionName="مجموعهها">
+          <AppErrorState
+            title="خطا در دریافت اطلاعات"
+            message="اطلاعات این مجموعه دریافت نشد. اتصال را بررسی کنید و دوباره تلاش کنید."
+            onRetry={() => void load()}
+          />
+        </RefusedReadOr>
       </TavoBottomSheet>
     );
   }

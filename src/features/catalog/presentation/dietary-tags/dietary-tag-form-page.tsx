@@ -20,7 +20,7 @@ import { TagColorText } from '@/shared/components/display/dietary-tag-views';
 import { luminance, parseTagColor } from '@/shared/components/display/tag-colors';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -109,6 +109,7 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
   const [venueId, setVenueId] = useState<string | null>(null);
   const [loading, setLoading] = useState(editing);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [readFailure, setReadFailure] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const mounted = useShown();
@@ -117,6 +118,7 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
     if (tagId === null) return;
     setLoading(true);
     setLoadError(null);
+    setReadFailure(null);
     try {
       const tag = (await container.read(catalogRepositoryProvider).getDietaryTag(tagId)).data;
       if (!tag) throw new Error(tagLoadFallback);
@@ -132,6 +134,7 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
     } catch (error) {
       if (!mounted.current) return;
       setLoadError(isAppError(error) ? error.message : tagLoadFallback);
+      setReadFailure(error);
       setLoading(false);
     }
   };
@@ -245,10 +248,12 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
   if (loading) body = <SectionLoadingView message="در حال بارگذاری..." />;
   else if (loadError !== null) {
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={loadError} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
+      <RefusedReadOr error={readFailure} sectionName="برچسبهای غذایی">
+        <div className={styles.errorView}>
+          <ErrorBanner message={loadError} />
+          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+        </div>
+      </RefusedReadOr>
     );
   } else {
     body = (

@@ -15,7 +15,8 @@ import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import type { Menu } from '@/domain/catalog/menu';
-import { AppError, AppErrorCode, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { type ProviderContainer, type ProviderListenable, provider } from '@/lib/providers';
 import type { CategoriesRepository } from '../data/categories-repository';
@@ -67,7 +68,7 @@ export const missingRecordMessage = 'پاسخ سرور اطلاعات رکورد
 /** A reply without its record is a failure like any other. */
 function recordOf<T>(response: ApiResponse<T>): T {
   if (response.data === null || response.data === undefined) {
-    throw new AppError({ code: AppErrorCode.serverError, message: missingRecordMessage });
+    throw new WriteAppliedError('catalogue write', '', missingRecordMessage);
   }
   return response.data;
 }

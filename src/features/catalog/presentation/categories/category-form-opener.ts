@@ -105,10 +105,11 @@ export async function openCategoryForm(
     const mutations = container.read(categoryMutationsProvider);
     const payload = categoryPayload(closed.draft);
     const outcome = await runWrite(container, {
-      send: async () =>
-        categoryId === null
-          ? (await mutations.createCategory(payload)).id
-          : (await mutations.updateCategory(categoryId, payload), categoryId),
+      send: async () => {
+        if (categoryId === null) return (await mutations.createCategory(payload)).id;
+        await mutations.updateCategory(categoryId, payload);
+        return categoryId;
+      },
       // The mutation refreshes after an answer; without one the lists are read again here.
       refresh: (invalidation, saved) => {
         if (saved !== undefined) return;

@@ -1,5 +1,6 @@
 /** The platform's AI background templates and the generation of an enhanced food photo. */
 import type { ApiClient } from '@/core/networking/api-client';
+import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { type JsonMap, requireJsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
 import {
@@ -69,7 +70,10 @@ export class AiImageRepository {
       if (hint !== '') body.prompt_hint = hint;
       data = (await this.api.post(aiImageTemplatesPath, body)).data;
     }
-    return AiImageTemplateModel.fromJson(requireJsonMap(data, 'data'));
+    // The upload is stored whatever its answer reads as: never one to send again blind.
+    return writtenRecord('createCustomTemplate', aiImageTemplatesPath, () =>
+      AiImageTemplateModel.fromJson(requireJsonMap(data, 'data')),
+    );
   }
 
   async deleteCustomTemplate(templateId: string): Promise<void> {

@@ -325,6 +325,74 @@ describe('own templates', () => {
     expect(generations().at(-1)?.template_id).toBe('tpl_sys_01');
   });
 
+  it('an upload whose answer does not read closes as saved and the templates are read again; two presses in one frame upload once', async () => {
+    mount({ files: [png('wood.png')] });
+    void open();
+    await screen.findByRole('button', { name: 'میز چوبی روشن' });
+    fireEvent.click(screen.getByRole('tab', { name: /قالبهای من/ }));
+    fireEvent.click(button(enhanceTexts.addCard));
+    await screen.findByText(uploadTexts.subtitle);
+    fireEvent.change(screen.getByLabelText(uploadTexts.titleLabel), {
+      target: { value: 'میز من' },
+    });
+    fireEvent.click(button(uploadTexts.pick));
+    fireEvent.click(await screen.findByRole('button', { name: /گالری/ }));
+    await screen.findByText(uploadTexts.change);
+    standIn.controls.stripAnswer({
+      path: aiTemplatesPath,
+      method: 'POST',
+      body: { data: ['not', 'a', 'template'] },
+    });
+    standIn.controls.clearRequests();
+    act(() => {
+      fireEvent.click(button(uploadTexts.save));
+      fireEvent.click(button(uploadTexts.save));
+    });
+    await waitFor(() => expect(screen.queryByText(uploadTexts.subtitle)).toBeNull());
+    expect(standIn.controls.requests({ path: aiTemplatesPath, method: 'POST' })).toHaveLength(1);
+    expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]);
+    expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
+    // The template stands on the server: the list read again shows it.
+    expect(await screen.findByRole('button', { name: 'میز من' })).toBeTruthy();
+    expect(
+      standIn.controls.requests({ path: aiTemplatesPath, method: 'GET' }).length,
+    ).toBeGreaterThan(0);
+  });
+
+  it("a refusal with the server's words still shows the one fixed text and keeps what was typed", async () => {
+    mount({ files: [png('wood.png')] });
+    void open();
+    await screen.findByRole('button', { name: 'میز چوبی روشن' });
+    fireEvent.click(screen.getByRole('tab', { name: /قالبهای من/ }));
+    fireEvent.click(button(enhanceTexts.addCard));
+    await screen.findByText(uploadTexts.subtitle);
+    fireEvent.change(screen.getByLabelText(uploadTexts.titleLabel), {
+      target: { value: 'میز من' },
+    });
+    fireEvent.click(button(uploadTexts.pick));
+    fireEvent.click(await screen.findByRole('button', { name: /گالری/ }));
+    await screen.findByText(uploadTexts.change);
+    standIn.controls.failNext({
+      path: aiTemplatesPath,
+      method: 'POST',
+      status: 422,
+      body: { message: 'عنوان تکراری است.', errors: { title: ['عنوان تکراری است.'] } },
+    });
+    fireEvent.click(button(uploadTexts.save));
+    await waitFor(() =>
+      expect(toasts.texts().at(-1)).toEqual([
+        'error',
+        uploadTexts.failed,
+        uploadTexts.failedMessage,
+      ]),
+    );
+    expect(screen.queryByText('عنوان تکراری است.')).toBeNull();
+    expect((screen.getByLabelText(uploadTexts.titleLabel) as HTMLInputElement).value).toBe(
+      'میز من',
+    );
+    expect(button(uploadTexts.save).disabled).toBe(false);
+  });
+
   it('closing a filled upload sheet asks first', async () => {
     mount();
     void open();

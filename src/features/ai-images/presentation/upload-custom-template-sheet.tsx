@@ -5,6 +5,7 @@
 import { CloudUpload, ImagePlus, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { writeSucceeded } from '@/core/state/write-path';
 import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
@@ -14,6 +15,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   type AiImageTemplateModel,
@@ -66,6 +68,7 @@ export function UploadCustomTemplateSheetView(): ReactNode {
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const mounted = useShown();
+  const write = useWritePath();
 
   useEffect(() => {
     const changed = () => rebuild((n) => n + 1);
@@ -111,16 +114,26 @@ export function UploadCustomTemplateSheetView(): ReactNode {
       TavoToast.showError(uploadTexts.noImage, uploadTexts.noImageMessage);
       return;
     }
+    if (write.busy) return;
     setSubmitting(true);
-    try {
-      const made = await container.read(aiImageTemplatesProvider.notifier).addCustomTemplate({
-        title: trimmed,
-        category,
-        aspectRatio: ratio,
-        promptHint: hint.text.trim() || null,
-        imageBytes: photo.bytes,
-        fileName: photo.name || 'custom_template.jpg',
-      });
+    const outcome = await write.run({
+      send: () =>
+        container.read(aiImageTemplatesProvider.notifier).addCustomTemplate({
+          title: trimmed,
+          category,
+          aspectRatio: ratio,
+          promptHint: hint.text.trim() || null,
+          imageBytes: photo.bytes,
+          fileName: photo.name || 'custom_template.jpg',
+        }),
+      // Only a created template joins the list itself; otherwise the templates are read again.
+      refresh: (_invalidation, made) => {
+        if (made === undefined) container.invalidate(aiImageTemplatesProvider);
+      },
+    });
+    if (!outcome) return;
+    if (outcome.kind === 'done') {
+      const made = outcome.value;
       container
         .read(interactionTrackerProvider)
         .trackAction('create_custom_template', made.id, 'custom_ai_image_template', {
@@ -129,11 +142,17 @@ export function UploadCustomTemplateSheetView(): ReactNode {
           aspect_ratio: ratio,
         });
       if (mounted.current) route.pop(made);
-    } catch {
-      if (!mounted.current) return;
-      setSubmitting(false);
-      TavoToast.showError(uploadTexts.failed, uploadTexts.failedMessage);
+      return;
     }
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: uploadTexts.failed });
+      if (mounted.current) route.pop(null);
+      return;
+    }
+    if (!mounted.current) return;
+    setSubmitting(false);
+    // One fixed text whatever the failure, the server's words included.
+    TavoToast.showError(uploadTexts.failed, uploadTexts.failedMessage);
   };
 
   return (

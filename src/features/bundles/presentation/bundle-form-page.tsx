@@ -9,6 +9,7 @@ import { BarChart3, Plus, Settings } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
 import { isAccessRefused } from '@/lib/errors/access-refused';
@@ -26,6 +27,7 @@ import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unautho
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -86,6 +88,7 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [screen, setScreen] = useState(0);
   const mounted = useShown();
+  const write = useWritePath();
   const latest = useRef({ draft, snapshot });
   latest.current = { draft, snapshot };
 
@@ -202,29 +205,44 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
       TavoToast.showError('اقلام پکیج خالی است', 'حداقل یک غذا به پکیج اضافه کنید.');
       return;
     }
+    if (write.busy) return;
     setSaving(true);
     setFieldErrors({});
     const tracker = container.read(interactionTrackerProvider);
-    try {
-      const body = bundleSaveBody(now, context.selectedVenueId ?? null);
-      const mutations = container.read(bundleMutationsProvider);
-      if (bundleId === null) {
-        await mutations.createBundle(body);
-        tracker.trackAction('create', 'new', 'bundle');
-      } else {
-        await mutations.updateBundle(bundleId, body);
-        tracker.trackAction('update', bundleId, 'bundle');
-      }
+    const body = bundleSaveBody(now, context.selectedVenueId ?? null);
+    const mutations = container.read(bundleMutationsProvider);
+    const outcome = await write.run({
+      send: async () => {
+        if (bundleId === null) {
+          await mutations.createBundle(body);
+          tracker.trackAction('create', 'new', 'bundle');
+        } else {
+          await mutations.updateBundle(bundleId, body);
+          tracker.trackAction('update', bundleId, 'bundle');
+        }
+        return true;
+      },
+      // The mutation refreshes after an answer; without one the bundles are read again here.
+      refresh: (_invalidation, saved) => {
+        if (saved !== undefined) return;
+        mutations.refreshList().catch((error: unknown) => {
+          console.error('[bundles] refresh after a save failed:', error);
+        });
+      },
+    });
+    if (!outcome) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: 'خطا در ذخیرهسازی' });
       if (mounted.current && !route.closed) route.pop(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof AppError && error.code === AppErrorCode.validation) {
-        setFieldErrors(error.errors.toMap());
-      }
-      const text = error instanceof Error ? error.message : String(error);
-      TavoToast.showError('خطا در ذخیرهسازی', `خطا: ${text}`);
+      return;
     }
-    if (mounted.current) setSaving(false);
+    if (!mounted.current) return;
+    const { error } = outcome;
+    if (error instanceof AppError && error.code === AppErrorCode.validation) {
+      setFieldErrors(error.errors.toMap());
+    }
+    TavoToast.showError('خطا در ذخیرهسازی', `خطا: ${outcome.message}`);
+    setSaving(false);
   };
 
   const remove = async () => {

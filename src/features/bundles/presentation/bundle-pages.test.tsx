@@ -18,6 +18,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, Notifier, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
@@ -324,9 +325,21 @@ describe('the bundle form', () => {
     );
   });
 
-  it('a failed save keeps the form open with what was typed', async () => {
+  it.each([
+    [
+      "the server's message",
+      new AppError({ code: AppErrorCode.networkError, message: 'سرور در دسترس نیست' }),
+      'خطا: سرور در دسترس نیست',
+    ],
+    [
+      'a fault of ours as the fixed text, never its own words',
+      new Error('boom'),
+      `خطا: ${unexpectedFailureText}`,
+    ],
+  ])('a failed save keeps the form open with what was typed, and %s', async (_n, thrown, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     bundles.updateAnswer = async () => {
-      throw new Error('سرور در دسترس نیست');
+      throw thrown;
     };
     const { closed } = await openForm('b1');
     const name = await screen.findByLabelText('نام پکیج *');
@@ -336,13 +349,7 @@ describe('the bundle form', () => {
     await act(async () => {
       fireEvent.click(save);
     });
-    await waitFor(() =>
-      expect(toasts.texts()).toContainEqual([
-        'error',
-        'خطا در ذخیرهسازی',
-        'خطا: سرور در دسترس نیست',
-      ]),
-    );
+    await waitFor(() => expect(toasts.texts()).toContainEqual(['error', 'خطا در ذخیرهسازی', text]));
     expect((screen.getByLabelText('نام پکیج *') as HTMLInputElement).value).toBe('پکیج تازه');
     let settled = false;
     void closed.then(() => {
@@ -385,6 +392,44 @@ describe('the bundle form', () => {
       ]);
     },
   );
+
+  it('an edit whose answer does not read closes as saved and the bundles are read again', async () => {
+    bundles.updateAnswer = async () => new ApiResponse<Bundle>({ data: null });
+    const { closed } = await openForm('b1');
+    let result: boolean | null | 'open' = 'open';
+    void closed.then((value) => (result = value));
+    const stop = container.listen(bundlesListProvider, () => {});
+    await waitFor(() => expect(bundles.calls).toContain('getBundles'));
+    const reads = () => bundles.calls.filter((call) => call === 'getBundles').length;
+    const before = reads();
+    fireEvent.change(await screen.findByLabelText('نام پکیج *'), {
+      target: { value: 'پکیج تازه' },
+    });
+    const save = await screen.findByRole('button', { name: 'ذخیره تغییرات پکیج' });
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(save);
+    await waitFor(() => expect(result).toBe(true));
+    expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]);
+    expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
+    await waitFor(() => expect(reads()).toBeGreaterThan(before));
+    stop();
+  });
+
+  it('two presses in one frame send one save', async () => {
+    const { closed } = await openForm('b1');
+    const name = await screen.findByLabelText('نام پکیج *');
+    fireEvent.change(name, { target: { value: 'پکیج تازه' } });
+    const save = await screen.findByRole('button', { name: 'ذخیره تغییرات پکیج' });
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    await expect(closed).resolves.toBe(true);
+    expect(bundles.calls.filter((call) => call.startsWith('updateBundle'))).toEqual([
+      'updateBundle b1',
+    ]);
+  });
 
   it('save waits with the upload progress until the image upload has ended', async () => {
     let finish: (id: string) => void = () => undefined;

@@ -7,9 +7,11 @@
  * puts back only that bundle, in its place in the list as it is then; a failed featured or
  * status change puts back only that bundle's earlier copy. Changes made meanwhile stay.
  */
+import type { ApiResponse } from '@/core/networking/api-response';
 import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { PendingListDeletes, scheduleListDeleteWithUndo } from '@/core/undo/list-delete-with-undo';
+import { writtenRecord } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {
   AsyncNotifier,
@@ -22,7 +24,7 @@ import {
 } from '@/lib/providers';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 import type { Bundle } from '../data/bundle-records';
-import { BundlesApi, bundlesPath } from '../data/bundles-api';
+import { BundlesApi, bundlesEndpoints, bundlesPath } from '../data/bundles-api';
 import { BundlesRepository } from '../data/bundles-repository';
 
 export const bundleEntity = 'bundle';
@@ -141,6 +143,13 @@ export const bundlesListProvider = asyncNotifierProvider(() => new BundlesListNo
 });
 
 /** Every bundle write, with what it changes in the list and which reads it drops. */
+function writtenBundle(operation: string, path: string, response: ApiResponse<Bundle>): Bundle {
+  return writtenRecord(operation, path, () => {
+    if (!response.data) throw new TypeError('bundle answer: no record');
+    return response.data;
+  });
+}
+
 export class BundleMutations {
   constructor(private readonly container: ProviderContainer) {}
 
@@ -168,12 +177,13 @@ export class BundleMutations {
   async createBundle(body: JsonMap): Promise<Bundle> {
     const response = await this.repository.createBundle(body);
     await this.refreshList();
-    return response.data as Bundle;
+    return writtenBundle('createBundle', bundlesPath, response);
   }
 
+  /** An answer that does not read is `WriteAppliedError`: the list is then read again, never given a bundle of no id. */
   async updateBundle(id: string, body: JsonMap): Promise<Bundle> {
     const response = await this.repository.updateBundle(id, body);
-    const bundle = response.data as Bundle;
+    const bundle = writtenBundle('updateBundle', bundlesEndpoints.bundle(id), response);
     this.list?.updateOptimistically(bundle);
     return bundle;
   }

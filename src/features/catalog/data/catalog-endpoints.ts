@@ -7,6 +7,7 @@ import { CachePolicy } from '@/core/networking/api-cache-service';
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 
 export const catalogBasePath = '/v1/rivozi';
@@ -147,7 +148,12 @@ export abstract class CatalogEndpoints {
   ): Promise<ApiResponse<T>> {
     const response = await send();
     this.invalidateCacheGroups(...groups);
-    return response.map(convert);
+    try {
+      return response.map(convert);
+    } catch (error) {
+      // A 2xx the server applied: never a failure to queue offline and send again.
+      throw new WriteAppliedError('catalogue write', '', error);
+    }
   }
 
   protected none(data: unknown): null {

@@ -10,6 +10,7 @@ import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import type { Menu } from '@/domain/catalog/menu';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogMirror, type MirrorTable, type VendorIdSource } from './catalog-mirror';
@@ -21,6 +22,8 @@ import {
 
 /** Whether a failure means "the server could not be reached" (or answered something unreadable). */
 export function takesLocalPath(error: unknown): boolean {
+  // An applied write is on the server; queueing it would apply it twice.
+  if (isWriteAppliedError(error)) return false;
   return !isAppError(error) || error.code === AppErrorCode.networkError;
 }
 

@@ -5,6 +5,7 @@ import { StateError } from '@/core/storage/state-error';
 import { localResetInProgressMessage } from '@/core/sync/sync-engine';
 import { syncMetaKey } from '@/core/sync/sync-mutation-envelope';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
 import { newTemporaryId } from '../domain/temporary-id';
@@ -356,6 +357,37 @@ describe('offline writes', () => {
     expect(first.data?.id).not.toBe(second.data?.id);
     expect((await rig.db.categories.select()).length).toBe(2);
   });
+
+  it.each([
+    [
+      'a category create',
+      'POST',
+      '/v1/rivozi/categories',
+      (repo: CatalogRepository) => repo.createCategory({ name: 'نوشیدنی گرم' }),
+    ],
+    [
+      'a menu create',
+      'POST',
+      '/v1/rivozi/menus',
+      (repo: CatalogRepository) => repo.createMenu({ name: 'منوی شب' }),
+    ],
+    [
+      'a category update',
+      'PUT',
+      '/v1/rivozi/categories/cat_drinks',
+      (repo: CatalogRepository) => repo.updateCategory('cat_drinks', { name: 'نوشیدنی سرد' }),
+    ],
+  ])(
+    '%s whose 2xx answer does not read is applied, never queued to be sent again',
+    async (_n, method, path, send) => {
+      const repo = repository();
+      rig.standIn.controls.stripAnswer({ path, method, body: { data: ['not', 'a', 'record'] } });
+      const failure = await failureOf(send(repo));
+      expect(isWriteAppliedError(failure)).toBe(true);
+      expect(await queued()).toEqual([]);
+      expect(requestsTo(path, method)).toHaveLength(1);
+    },
+  );
 
   it('refuses a validation error without touching the mirror or the queue', async () => {
     const repo = repository();

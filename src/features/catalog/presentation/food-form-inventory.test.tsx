@@ -335,6 +335,18 @@ describe('a new food’s recipe', () => {
     });
   });
 
+  it('Enter and a press in one frame create the new ingredient once', async () => {
+    mount();
+    const { closed } = await buildRecipe();
+    act(() => {
+      fireEvent.submit(saveButton().closest('form')!);
+      fireEvent.click(saveButton());
+    });
+    const result = await closed;
+    expect(result?.kind).toBe('saved');
+    expect(inventory.created.map((body) => body.name)).toEqual(['زعفران دم کرده']);
+  });
+
   it('stays open with the Persian message when the creation fails', async () => {
     mount();
     let settled = false;

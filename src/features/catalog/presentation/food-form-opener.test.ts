@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Food } from '@/domain/catalog/food';
 import type { ProviderContainer } from '@/lib/providers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { installTestToastLayer } from '@/testing/toasts';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
 import { catalogRepositoryProvider, catalogSchedulerProvider } from '../state/catalog-providers';
 import { type FoodFormPresenter, openFoodForm } from './food-form-opener';
@@ -12,6 +13,7 @@ import { draftOfFood, type FoodFormDraft, foodFormResultOf, newFoodDraft } from 
 
 let rig: CatalogRig;
 let container: ProviderContainer;
+let toasts: ReturnType<typeof installTestToastLayer>;
 
 beforeAll(async () => {
   rig = await startCatalogRig({ requestLimitMs: 500 });
@@ -20,8 +22,12 @@ afterAll(() => rig.dispose());
 beforeEach(async () => {
   await rig.reset();
   container = rig.container([catalogSchedulerProvider.overrideWithValue(rig.scheduler)]);
+  toasts = installTestToastLayer();
 });
-afterEach(() => container.dispose());
+afterEach(() => {
+  toasts.detach();
+  container.dispose();
+});
 
 /** An editor that closes with each given draft in turn (null: the user closes it). */
 function scripted(...closes: Array<FoodFormDraft | null>) {
@@ -151,6 +157,57 @@ describe('the food editor opener', () => {
       'the queued edit on the stand-in',
     );
     expect(rig.standIn.state.foods.filter((food) => food.name === 'سوپ جو ویژه')).toHaveLength(1);
+    stop();
+  });
+});
+
+describe('an answer that does not read', () => {
+  const unreadable = { data: ['not', 'a', 'record'] };
+  const texts = () => toasts.texts().map(([kind, title]) => `${kind} ${title ?? ''}`);
+
+  it('a create closes as saved, once on the server and nothing queued', async () => {
+    rig.standIn.controls.stripAnswer({
+      path: '/v1/rivozi/foods',
+      method: 'POST',
+      body: unreadable,
+    });
+    const editor = scripted(newTea(), null);
+    const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
+    expect(outcome).toEqual({ kind: 'saved', foodId: null });
+    expect(editor.opened).toHaveLength(1);
+    expect(texts()).toEqual(['success ثبت شد']);
+    expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
+    expect(await rig.db.syncMutations.select()).toEqual([]);
+  });
+
+  it('an edit closes as saved, its parts still sent, and the foods are read again', async () => {
+    const tags = (await rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{ id: string }>;
+    const list = foodsListProvider(new FoodsListParams(allFoods));
+    const stop = container.listen(list, () => {});
+    const soup = (await container.read(list.future)).items.find((food) => food.id === 'food_soup');
+    const path = '/v1/rivozi/foods/food_soup';
+    rig.standIn.controls.stripAnswer({ path, method: 'PUT', body: unreadable });
+    rig.standIn.controls.clearRequests();
+    const edited = {
+      ...draftOfFood(soup as Food),
+      name: 'سوپ جو ویژه',
+      dietaryTagIds: [tags[0]!.id],
+    };
+    const editor = scripted(edited, null);
+    const outcome = await openFoodForm(container, { foodId: 'food_soup' }, editor.present);
+    expect(outcome).toEqual({ kind: 'saved', foodId: 'food_soup' });
+    expect(editor.opened).toHaveLength(1);
+    expect(texts()).toEqual(['success ثبت شد']);
+    expect(rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name).toBe(
+      'سوپ جو ویژه',
+    );
+    expect(
+      rig.standIn.controls.requests({ path: `${path}/dietary-tags`, method: 'PUT' }),
+    ).toHaveLength(1);
+    await eventually(
+      () => rig.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' }).length > 0,
+      'the foods read again',
+    );
     stop();
   });
 });

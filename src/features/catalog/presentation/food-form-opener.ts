@@ -4,11 +4,13 @@
  * closed, with the server's message and the field errors under their fields; a food saved with
  * some parts unsaved opens again as the saved food with those parts as typed.
  */
-import { isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { runWrite } from '@/core/state/write-path';
+import { isAppError } from '@/lib/errors/app-error';
 import type { ProviderContainer } from '@/lib/providers';
+import { announceWrite } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { FoodPartsNotSavedError } from '../domain/food-save-report';
-import { allFoods } from '../state/catalog-lists';
+import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
 import { foodMutationsProvider } from '../state/catalog-mutations';
 import {
   type FoodFormArgs,
@@ -77,45 +79,56 @@ export async function openFoodForm(
     });
     if (closed === null) return saved ? { kind: 'saved', foodId } : { kind: 'dismissed' };
     if (closed.kind === 'deleted') return { kind: 'deleted' };
-    try {
-      await writeOf(container, categoryId, foodId, closed.result);
+    const outcome = await runWrite(container, {
+      send: async () => {
+        await writeOf(container, categoryId, foodId, closed.result);
+        return true;
+      },
+      // The mutation refreshes after an answer; without one the foods are read again here.
+      refresh: (invalidation, saved) => {
+        if (saved !== undefined) return;
+        invalidation.invalidateCatalog({ foodId });
+        container.read(foodsListProvider(new FoodsListParams(categoryId)).notifier).forceRefresh();
+      },
+    });
+    if (outcome.kind === 'done') {
       TavoToast.showSuccess(foodSavedText);
       return { kind: 'saved', foodId };
-    } catch (error) {
-      if (error instanceof OfflineSyncQueuedException) {
+    }
+    if (outcome.kind === 'applied') {
+      announceWrite(outcome, { failed: 'خطا در ذخیره غذا' });
+      return { kind: 'saved', foodId };
+    }
+    if (outcome.kind === 'queued') {
+      TavoToast.showWarning(foodQueuedTitle, (outcome.error as Error).message);
+      return { kind: 'queued', foodId };
+    }
+    const { error } = outcome;
+    if (error instanceof FoodPartsNotSavedError) {
+      if (error.queuedOffline) {
         TavoToast.showWarning(foodQueuedTitle, error.message);
-        return { kind: 'queued', foodId };
+        return { kind: 'queued', foodId: error.foodId };
       }
-      if (error instanceof FoodPartsNotSavedError) {
-        if (error.queuedOffline) {
-          TavoToast.showWarning(foodQueuedTitle, error.message);
-          return { kind: 'queued', foodId: error.foodId };
-        }
-        TavoToast.showWarning('ذخیره ناقص', error.message);
-        saved = true;
-        foodId = error.foodId;
-        restore = {
-          draft: closed.draft,
-          message: error.message,
-          fieldErrors: error.errors.toMap(),
-          mode: 'parts',
-        };
-        screen = 0;
-        continue;
-      }
-      const message = isAppError(error)
-        ? error.message
-        : error instanceof Error
-          ? error.message
-          : String(error);
-      TavoToast.showError('خطا در ذخیره غذا', message);
+      TavoToast.showWarning('ذخیره ناقص', error.message);
+      saved = true;
+      foodId = error.foodId;
       restore = {
         draft: closed.draft,
-        message,
-        fieldErrors: isAppError(error) ? error.errors.toMap() : {},
-        mode: 'whole',
+        message: error.message,
+        fieldErrors: error.errors.toMap(),
+        mode: 'parts',
       };
       screen = 0;
+      continue;
     }
+    const { message } = outcome;
+    TavoToast.showError('خطا در ذخیره غذا', message);
+    restore = {
+      draft: closed.draft,
+      message,
+      fieldErrors: isAppError(error) ? error.errors.toMap() : {},
+      mode: 'whole',
+    };
+    screen = 0;
   }
 }

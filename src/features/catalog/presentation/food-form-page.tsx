@@ -27,6 +27,7 @@ import { apiClientProvider } from '@/core/state/rest-client-providers';
 import type { Category } from '@/domain/catalog/category';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -50,6 +51,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -235,6 +237,7 @@ function FoodFormSheet({
   const [saving, setSaving] = useState(false);
   const [screen, setScreen] = useState(() => initialScreenOf(initialScreenIndex));
   const mounted = useShown();
+  const write = useWritePath();
 
   // The texts live in their controllers; the rest of the draft in the state.
   const draftRef = useRef(draftState);
@@ -391,45 +394,52 @@ function FoodFormSheet({
     if (index !== null && index !== screen) setScreen(index);
   };
 
+  /** The recipe as it is sent, its new ingredients created first; null when that failed (said). */
+  const prepareFormula = async (): Promise<{ formula: JsonMap | null } | null> => {
+    if (current().inventory.mode !== 'formula') return { formula: null };
+    const port = container.read(foodInventoryProvider);
+    const formula = await recipeFormulaPayload(
+      current().inventory.lines,
+      current().inventory.notes.text,
+      {
+        context: {
+          venueId: current().venueId,
+          unitCategories: port.unitCategories,
+          venues: venuesPort.groupedBranches,
+          fallbackBranchId: context.selectedBranchId ?? context.branchId,
+        },
+        createIngredient: (body) => container.read(foodInventoryProvider).createIngredient(body),
+        invalidateIngredients: () => container.read(foodInventoryProvider).invalidateIngredients(),
+        onLine: (key, line) =>
+          updateInventory((inventory) => ({
+            ...inventory,
+            lines: inventory.lines.map((entry) => (entry.key === key ? line : entry)),
+          })),
+        showError: (title, message) => TavoToast.showError(title, message),
+        isShown: () => mounted.current,
+      },
+    );
+    return formula === null ? null : { formula };
+  };
+
   const save = async () => {
     if (!form.validate()) {
       setScreen(0);
       return;
     }
-    if (hasUploadRunning(current())) return;
+    if (hasUploadRunning(current()) || write.busy || route.closed) return;
     setSaving(true);
     setFieldErrors({});
-    let formula = null;
-    if (current().inventory.mode === 'formula') {
-      const port = container.read(foodInventoryProvider);
-      formula = await recipeFormulaPayload(
-        current().inventory.lines,
-        current().inventory.notes.text,
-        {
-          context: {
-            venueId: current().venueId,
-            unitCategories: port.unitCategories,
-            venues: venuesPort.groupedBranches,
-            fallbackBranchId: context.selectedBranchId ?? context.branchId,
-          },
-          createIngredient: (body) => container.read(foodInventoryProvider).createIngredient(body),
-          invalidateIngredients: () =>
-            container.read(foodInventoryProvider).invalidateIngredients(),
-          onLine: (key, line) =>
-            updateInventory((inventory) => ({
-              ...inventory,
-              lines: inventory.lines.map((entry) => (entry.key === key ? line : entry)),
-            })),
-          showError: (title, message) => TavoToast.showError(title, message),
-          isShown: () => mounted.current,
-        },
-      );
-      if (formula === null) {
-        if (mounted.current) setSaving(false);
-        return;
-      }
-      if (!mounted.current) return;
+    // One at a time: Enter and a press in one frame would create the recipe's new ingredients twice.
+    const prepared = await write.run({ send: prepareFormula });
+    if (prepared === null) return;
+    if (prepared.kind !== 'done' || prepared.value === null) {
+      if (prepared.kind !== 'done') announceWrite(prepared, { failed: 'خطا' });
+      if (mounted.current) setSaving(false);
+      return;
     }
+    if (!mounted.current) return;
+    const { formula } = prepared.value;
     try {
       const closing = current();
       route.pop({

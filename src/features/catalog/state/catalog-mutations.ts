@@ -15,7 +15,8 @@ import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import type { Menu } from '@/domain/catalog/menu';
-import { AppError, AppErrorCode, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { isWriteAppliedError, WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { type ProviderContainer, type ProviderListenable, provider } from '@/lib/providers';
 import type { CategoriesRepository } from '../data/categories-repository';
@@ -67,7 +68,7 @@ export const missingRecordMessage = 'پاسخ سرور اطلاعات رکورد
 /** A reply without its record is a failure like any other. */
 function recordOf<T>(response: ApiResponse<T>): T {
   if (response.data === null || response.data === undefined) {
-    throw new AppError({ code: AppErrorCode.serverError, message: missingRecordMessage });
+    throw new WriteAppliedError('catalogue write', '', missingRecordMessage);
   }
   return response.data;
 }
@@ -231,15 +232,22 @@ export class FoodMutations extends CatalogWrites {
           (food) => food.id === foodId,
           (food) => food.copyWith(patch),
         ),
-      () => this.repository.updateFood(foodId, body),
+      // An update whose answer did not read stands on the server: its parts still follow it.
+      () =>
+        this.repository.updateFood(foodId, body).catch((error: unknown) => {
+          if (isWriteAppliedError(error)) return error;
+          throw error;
+        }),
       async (response) => {
-        recordOf(response);
-        const unsaved = await this.saveExtras(foodId, response.isOffline, extras, true);
+        const applied = response instanceof WriteAppliedError ? response : null;
+        const offline = !applied && (response as ApiResponse<Food>).isOffline;
+        const unsaved = await this.saveExtras(foodId, offline, extras, true);
         this.list(this.foodsList(categoryId)).forceRefresh();
         this.invalidation.invalidateCatalog({ foodId });
-        if (unsaved.length > 0)
-          throw new FoodPartsNotSavedError(foodId, response.isOffline, unsaved);
-        raiseWhenQueued(response);
+        if (unsaved.length > 0) throw new FoodPartsNotSavedError(foodId, offline, unsaved);
+        if (applied) throw applied;
+        recordOf(response as ApiResponse<Food>);
+        raiseWhenQueued(response as ApiResponse<Food>);
       },
     );
   }

@@ -151,6 +151,39 @@ describe('creating through the opener', () => {
   });
 });
 
+describe('an answer that does not read', () => {
+  it.each([
+    ['a create', null, 'POST'],
+    ['an update', 'cat_drinks', 'PUT'],
+  ])(
+    '%s closes as saved, once on the server, and the categories are read again',
+    async (_n, id, method) => {
+      const categoryId = id === null ? null : rig.standIn.state.categories[0]!.id;
+      const path =
+        categoryId === null ? '/v1/rivozi/categories' : `/v1/rivozi/categories/${categoryId}`;
+      rig.standIn.controls.stripAnswer({ path, method, body: { data: ['not', 'a', 'record'] } });
+      rig.standIn.controls.clearRequests();
+      const form = scripted({ draft: juices(), overrides: [['b1', false]] }, null);
+      const outcome = await openCategoryForm(container, { categoryId }, form.present);
+      expect(outcome).toEqual({ kind: 'saved', categoryId });
+      expect(form.opened).toHaveLength(1);
+      expect(onStandIn('آبمیوهها')).toHaveLength(1);
+      expect(toastsOf('error')).toEqual([]);
+      expect(toastsOf('success')).toEqual(['ثبت شد ']);
+      // The category stands on the server: its branch settings follow it.
+      expect(written).toEqual(
+        categoryId === null ? [] : [['b1', categoryId, { is_available: false }]],
+      );
+      await eventually(
+        () =>
+          rig.standIn.controls.requests({ path: '/v1/rivozi/categories', method: 'GET' }).length >
+          0,
+        'the categories read again',
+      );
+    },
+  );
+});
+
 describe('editing through the opener', () => {
   const existing = () => rig.standIn.state.categories[0]!;
 

@@ -8,9 +8,12 @@
  * setting could not be sent, the form opens again with them as toggled and says which, so a
  * save once the connection is back writes them (the queued update keeps its place).
  */
+import { runWrite, writeSucceeded } from '@/core/state/write-path';
 import { AppErrorCode, isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import type { ProviderContainer } from '@/lib/providers';
+import { announceWrite } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { categoriesListProvider } from '../../state/catalog-lists';
 import { categoryMutationsProvider } from '../../state/catalog-mutations';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
 import { CategoryFormPage } from './category-form-page';
@@ -101,39 +104,53 @@ export async function openCategoryForm(
     if (closed.kind === 'deleted') return { kind: 'deleted' };
     const mutations = container.read(categoryMutationsProvider);
     const payload = categoryPayload(closed.draft);
-    try {
-      if (categoryId === null) {
-        const made = await mutations.createCategory(payload);
-        TavoToast.showSuccess(categorySavedText);
-        return { kind: 'saved', categoryId: made.id };
+    const outcome = await runWrite(container, {
+      send: async () => {
+        if (categoryId === null) return (await mutations.createCategory(payload)).id;
+        await mutations.updateCategory(categoryId, payload);
+        return categoryId;
+      },
+      // The mutation refreshes after an answer; without one the lists are read again here.
+      refresh: (invalidation, saved) => {
+        if (saved !== undefined) return;
+        invalidation.invalidateCatalog();
+        container.read(categoriesListProvider.notifier).forceRefresh();
+      },
+    });
+    if (outcome.kind === 'queued') {
+      const written = await writeOverrides(container, categoryId ?? '', closed.overrides);
+      const unsaved = [...written.unsent, ...written.refused];
+      if (unsaved.length > 0) {
+        const message = overridesOfflineText(unsaved);
+        TavoToast.showWarning(overridesNotSavedTitle, message);
+        restore = { ...restoreOf(closed, null), message, fieldErrors: {} };
+        continue;
       }
-      await mutations.updateCategory(categoryId, payload);
-    } catch (error) {
-      if (error instanceof OfflineSyncQueuedException) {
-        const written = await writeOverrides(container, categoryId ?? '', closed.overrides);
-        const unsaved = [...written.unsent, ...written.refused];
-        if (unsaved.length > 0) {
-          const message = overridesOfflineText(unsaved);
-          TavoToast.showWarning(overridesNotSavedTitle, message);
-          restore = { ...restoreOf(closed, null), message, fieldErrors: {} };
-          continue;
-        }
-        TavoToast.showWarning(categoryQueuedTitle, error.message);
-        return { kind: 'queued', categoryId };
-      }
-      restore = restoreOf(closed, error);
+      TavoToast.showWarning(categoryQueuedTitle, (outcome.error as Error).message);
+      return { kind: 'queued', categoryId };
+    }
+    if (!writeSucceeded(outcome)) {
+      restore = restoreOf(closed, outcome.error);
       TavoToast.showError(
         categoryId === null ? 'خطا در ایجاد دستهبندی' : 'خطا در ثبت',
         restore.message,
       );
       continue;
     }
+    // A create whose answer did not read has no id to open or to write branch settings for.
+    if (categoryId === null) {
+      if (outcome.kind === 'done') TavoToast.showSuccess(categorySavedText);
+      else announceWrite(outcome, { failed: 'خطا در ایجاد دستهبندی' });
+      return { kind: 'saved', categoryId: outcome.kind === 'done' ? outcome.value : null };
+    }
     const written = await writeOverrides(container, categoryId, closed.overrides);
     const failed = [...written.refused, ...written.unsent];
     if (failed.length > 0) {
       TavoToast.showWarning(overridesNotSavedTitle, `این شعبهها: ${failed.join('، ')}`);
-    } else {
+    } else if (outcome.kind === 'done') {
       TavoToast.showSuccess(categorySavedText);
+    } else {
+      announceWrite(outcome, { failed: 'خطا در ثبت' });
     }
     return { kind: 'saved', categoryId };
   }

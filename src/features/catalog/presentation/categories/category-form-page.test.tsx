@@ -267,6 +267,24 @@ describe('what the form records', () => {
   );
 });
 
+describe('one save', () => {
+  it('Enter and a press in one frame close the form once and record one save', async () => {
+    mount();
+    const closed = open({ categoryId: 'cat_1' });
+    fireEvent.change(await screen.findByLabelText('نام دستهبندی *'), {
+      target: { value: 'صبحانه ویژه' },
+    });
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    act(() => {
+      fireEvent.submit(field('نام دستهبندی *').closest('form')!);
+      fireEvent.click(saveButton());
+    });
+    const result = await closed;
+    expect(result?.kind === 'saved' && result.draft.name).toBe('صبحانه ویژه');
+    expect(tracked.filter(([kind]) => kind === 'action')).toHaveLength(1);
+  });
+});
+
 describe('branch availability', () => {
   it('tiles start unset, and only the toggled branch closes with the form', async () => {
     mount();

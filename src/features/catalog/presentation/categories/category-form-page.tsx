@@ -238,6 +238,8 @@ function CategoryFormSheet({
   const fieldError = (key: string) => (saving ? null : (fieldErrors[key] ?? null));
 
   const save = () => {
+    // Enter and a press in one frame: the first closes the form, the second finds it closed.
+    if (route.closed) return;
     if (screen === 0 && !form.validate()) return;
     setSaving(true);
     // Recorded before anything is written, so a refused save counts too.

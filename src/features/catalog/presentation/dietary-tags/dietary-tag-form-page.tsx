@@ -6,6 +6,7 @@
 import { Check } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -27,9 +28,11 @@ import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { dietaryTagsPaginatedProvider } from '../../state/catalog-lists';
 import { dietaryTagMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
@@ -113,6 +116,7 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
   const [saving, setSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const mounted = useShown();
+  const write = useWritePath();
 
   const load = async () => {
     if (tagId === null) return;
@@ -175,21 +179,34 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
 
   const save = async () => {
     // Without a loaded tag there is nothing to save over it.
-    if (!formShown || !form.validate()) return;
+    if (!formShown || !form.validate() || write.busy) return;
     setSaving(true);
     setFieldErrors({});
     const payload = tagPayloadOf(current, baseline);
     const name = current.name.trim();
     const mutations = container.read(dietaryTagMutationsProvider);
     const tracker = container.read(interactionTrackerProvider);
-    try {
-      if (tagId === null) {
-        const created = await mutations.createDietaryTag(payload);
-        tracker.trackAction('create_dietary_tag', created.id, 'catalog', { name });
-      } else {
-        await mutations.updateDietaryTag(tagId, payload);
-        tracker.trackAction('update_dietary_tag', tagId, 'catalog', { name });
-      }
+    const outcome = await write.run({
+      send: async () => {
+        if (tagId === null) {
+          const created = await mutations.createDietaryTag(payload);
+          tracker.trackAction('create_dietary_tag', created.id, 'catalog', { name });
+        } else {
+          await mutations.updateDietaryTag(tagId, payload);
+          tracker.trackAction('update_dietary_tag', tagId, 'catalog', { name });
+        }
+        return true;
+      },
+      // The mutation refreshes after an answer; without one the tags are read again here.
+      refresh: (invalidation, saved) => {
+        if (saved !== undefined) return;
+        invalidation.invalidateCatalog();
+        container.read(dietaryTagsPaginatedProvider.notifier).forceRefresh();
+      },
+    });
+    if (!outcome) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: 'خطا' });
       setBaseline({
         ...current,
         name,
@@ -197,15 +214,16 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
         color: current.color.trim(),
       });
       if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      if (isAppError(error)) {
-        if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
-        TavoToast.showError('خطای اعتبارسنجی', error.message);
-      } else {
-        TavoToast.showError('خطا', tagSaveFallback);
-      }
+      return;
+    }
+    if (!mounted.current) return;
+    setSaving(false);
+    const { error } = outcome;
+    if (isAppError(error)) {
+      if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
+      TavoToast.showError('خطای اعتبارسنجی', error.message);
+    } else {
+      TavoToast.showError('خطا', tagSaveFallback);
     }
   };
 

@@ -146,11 +146,13 @@ function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage
 async function openForm(tagId: string | null, permissions?: string[]) {
   mount(null, permissions);
   let closed: Promise<boolean | null> = Promise.resolve(null);
+  let result: boolean | null | 'open' = 'open';
   await act(async () => {
     closed = DietaryTagFormPage.show({ tagId });
   });
+  void closed.then((value) => (result = value));
   await screen.findByLabelText('نام برچسب *');
-  return { closed };
+  return { closed, result: () => result };
 }
 
 const writes = () => catalog.calls.filter((call) => /^(create|update)/.test(call));
@@ -280,6 +282,29 @@ describe('an existing tag', () => {
     expect(screen.getByDisplayValue('وگان')).toBeTruthy();
     expect(toasts.texts()).toContainEqual(['error', 'خطای اعتبارسنجی', 'اطلاعات نامعتبر']);
     expect(tracked).toEqual([]);
+  });
+
+  it('an answer that does not read closes as saved and reads the tags again', async () => {
+    catalog.updateAnswer = async () => new ApiResponse<DietaryTag>({ data: null });
+    const { result } = await openForm('tag_veg');
+    fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگان' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await waitFor(() => expect(result()).toBe(true));
+    expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]);
+    await waitFor(() => expect(catalog.calls).toContain('getDietaryTags 1'));
+    expect(writes()).toHaveLength(1);
+  });
+
+  it('Enter and a press in one frame send one save', async () => {
+    const { result } = await openForm('tag_veg');
+    fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگان' } });
+    const save = await screen.findByRole('button', { name: 'ذخیره تغییرات' });
+    act(() => {
+      fireEvent.submit(screen.getByLabelText('نام برچسب *').closest('form')!);
+      fireEvent.click(save);
+    });
+    await waitFor(() => expect(result()).toBe(true));
+    expect(writes()).toHaveLength(1);
   });
 
   it('without the manage right: disabled inputs, no danger zone, the disabled save', async () => {

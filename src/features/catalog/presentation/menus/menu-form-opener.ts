@@ -4,10 +4,13 @@
  * as typed, with the server's message and the field errors under their fields. A create queued
  * offline is done: it is sent on reconnection.
  */
-import { isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { runWrite, writeSucceeded } from '@/core/state/write-path';
+import { isAppError } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import type { ProviderContainer } from '@/lib/providers';
+import { announceWrite } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { menusListProvider } from '../../state/catalog-lists';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import type { MenuFormDraft } from './menu-rules';
 
@@ -56,22 +59,33 @@ export async function openMenuForm(
     if (closed === null) return { kind: 'dismissed' };
     if (closed.kind === 'saved') return { kind: 'saved' };
     if (closed.kind === 'deleted') return { kind: 'deleted' };
-    try {
-      await container.read(menuMutationsProvider).createMenu(closed.payload);
-      TavoToast.showSuccess(menuCreatedText);
-      return { kind: 'created' };
-    } catch (error) {
-      if (error instanceof OfflineSyncQueuedException) {
-        TavoToast.showWarning(menuQueuedTitle, error.message);
-        return { kind: 'queued' };
-      }
-      const message = error instanceof Error ? error.message : String(error);
-      TavoToast.showError('خطا در ایجاد', `خطا در ایجاد منو: ${message}`);
-      restore = {
-        draft: closed.draft,
-        message,
-        fieldErrors: isAppError(error) ? error.errors.toMap() : {},
-      };
+    const outcome = await runWrite(container, {
+      send: async () => {
+        await container.read(menuMutationsProvider).createMenu(closed.payload);
+        return true;
+      },
+      // The mutation refreshes after an answer; without one the lists are read again here.
+      refresh: (invalidation, saved) => {
+        if (saved !== undefined) return;
+        invalidation.invalidateCatalog();
+        container.read(menusListProvider.notifier).forceRefresh();
+      },
+    });
+    if (outcome.kind === 'queued') {
+      TavoToast.showWarning(menuQueuedTitle, (outcome.error as Error).message);
+      return { kind: 'queued' };
     }
+    if (writeSucceeded(outcome)) {
+      if (outcome.kind === 'done') TavoToast.showSuccess(menuCreatedText);
+      else announceWrite(outcome, { failed: 'خطا در ایجاد' });
+      return { kind: 'created' };
+    }
+    const { error, message } = outcome;
+    TavoToast.showError('خطا در ایجاد', `خطا در ایجاد منو: ${message}`);
+    restore = {
+      draft: closed.draft,
+      message,
+      fieldErrors: isAppError(error) ? error.errors.toMap() : {},
+    };
   }
 }

@@ -3,9 +3,11 @@
  * menu is not created here: the form closes with its payload and the opener creates it. An
  * edit is saved here; a refused save keeps the form and what was typed, the error above it.
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -20,8 +22,11 @@ import {
   VenueSelectorField,
 } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { menusListProvider } from '../../state/catalog-lists';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
@@ -43,6 +48,10 @@ import { menuFormSkeleton } from './menus-skeletons';
 const loadFailedText = 'خطای سیستمی در دریافت اطلاعات';
 const saveFailedText = 'خطای سیستمی در ذخیره اطلاعات';
 
+function missingMenu(): never {
+  throw new TypeError('menu answer: no record');
+}
+
 function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<MenuFormClose>();
@@ -61,6 +70,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
   );
   const [saving, setSaving] = useState(false);
   const mounted = useShown();
+  const write = useWritePath();
 
   const load = async () => {
     if (menuId === null) return;
@@ -82,10 +92,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
     }
   };
 
-  const loadOnce = useRef(load);
-  useEffect(() => {
-    void loadOnce.current();
-  }, []);
+  useFirstShown(() => void load());
 
   // A new menu starts in the vendor's chosen venue; that start is no change of the user's.
   useEffect(() => {
@@ -110,6 +117,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
   const fieldError = (key: string) => fieldErrors[key] ?? null;
 
   const save = async () => {
+    if (write.busy || route.closed) return;
     setSaving(true);
     setFieldErrors({});
     setSaveError(null);
@@ -118,18 +126,35 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
       route.pop({ kind: 'create', payload, draft });
       return;
     }
-    try {
-      await container.read(catalogRepositoryProvider).updateMenu(menuId, payload);
+    const path = `menus/${menuId}`;
+    const outcome = await write.run({
+      send: async () => {
+        const response = await container
+          .read(catalogRepositoryProvider)
+          .updateMenu(menuId, payload);
+        // A copy queued offline stands in for the answer; the menu waits in the queue.
+        return writtenRecord('updateMenu', path, () => response.data ?? missingMenu());
+      },
+      // Nothing else refreshes after this edit: the lists are read again whatever came of it.
+      refresh: (invalidation) => {
+        invalidation.invalidateCatalog({ menuId });
+        container.read(menusListProvider.notifier).forceRefresh();
+      },
+    });
+    if (!outcome) return;
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: 'خطا' });
       if (!route.closed) route.pop({ kind: 'saved' });
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      if (isAppError(error) && error.code === AppErrorCode.validation) {
-        setFieldErrors(error.errors.toMap());
-        setSaveError(error.message);
-      } else {
-        setSaveError(isAppError(error) ? error.message : saveFailedText);
-      }
+      return;
+    }
+    if (!mounted.current) return;
+    setSaving(false);
+    const { error } = outcome;
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      setFieldErrors(error.errors.toMap());
+      setSaveError(error.message);
+    } else {
+      setSaveError(isAppError(error) ? error.message : saveFailedText);
     }
   };
 

@@ -248,6 +248,19 @@ describe('adding a menu from the list', () => {
     expect(opened[1]?.restore?.fieldErrors.name).toBe('این نام قبلاً ثبت شده است.');
   });
 
+  it('a create whose answer does not read is done: saved, not reopened, the menus read again', async () => {
+    catalog.createAnswer = async () => new ApiResponse<Menu>({ data: null });
+    mount(<MenusListPage />);
+    await card('منوی ناهار');
+    const reads = () => catalog.calls.filter((call) => call === 'getMenus').length;
+    await waitFor(() => expect(reads()).toBe(1));
+    await tapAdd();
+    await waitFor(() => expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]));
+    expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
+    expect(opened).toHaveLength(1);
+    await waitFor(() => expect(reads()).toBeGreaterThan(1));
+  });
+
   it('a create queued offline is done: no error, the offline notice, not reopened', async () => {
     catalog.createAnswer = async () => {
       throw OfflineSyncQueuedException.instance;
@@ -382,6 +395,29 @@ describe('the menu form', () => {
     expect(catalog.calls).toContain(
       'updateMenu menu_lunch {"name":"منوی ناهار","description":"ظهرها","is_active":true,"branch_ids":["br_1"]}',
     );
+  });
+
+  it('an edit whose answer does not read closes as saved and the menus are read again', async () => {
+    catalog.updateAnswer = async () => new ApiResponse<Menu>({ data: null });
+    const { closed } = await openEdit();
+    fireEvent.change(screen.getByDisplayValue('منوی ناهار'), { target: { value: 'ناهار ویژه' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره منو' }));
+    await expect(closed).resolves.toEqual({ kind: 'saved' });
+    expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]);
+    await waitFor(() => expect(catalog.calls).toContain('getMenus'));
+  });
+
+  it('two presses in one frame send one edit', async () => {
+    const { closed } = await openEdit();
+    fireEvent.change(screen.getByDisplayValue('منوی ناهار'), { target: { value: 'ناهار ویژه' } });
+    const save = screen.getByRole('button', { name: 'ذخیره منو' });
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    await expect(closed).resolves.toEqual({ kind: 'saved' });
+    expect(catalog.calls.filter((call) => call.startsWith('updateMenu'))).toHaveLength(1);
   });
 
   it('without the manage right nothing is editable and the delete is not offered', async () => {

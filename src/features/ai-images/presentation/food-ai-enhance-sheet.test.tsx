@@ -325,7 +325,8 @@ describe('own templates', () => {
     expect(generations().at(-1)?.template_id).toBe('tpl_sys_01');
   });
 
-  it('an upload whose answer does not read closes as saved and the templates are read again; two presses in one frame upload once', async () => {
+  /** The upload sheet over "my templates", titled "میز من" with a picture picked. */
+  const filledUploadSheet = async () => {
     mount({ files: [png('wood.png')] });
     void open();
     await screen.findByRole('button', { name: 'میز چوبی روشن' });
@@ -338,6 +339,10 @@ describe('own templates', () => {
     fireEvent.click(button(uploadTexts.pick));
     fireEvent.click(await screen.findByRole('button', { name: /گالری/ }));
     await screen.findByText(uploadTexts.change);
+  };
+
+  it('an upload whose answer does not read closes as saved and the templates are read again; two presses in one frame upload once', async () => {
+    await filledUploadSheet();
     standIn.controls.stripAnswer({
       path: aiTemplatesPath,
       method: 'POST',
@@ -360,18 +365,7 @@ describe('own templates', () => {
   });
 
   it("a refusal with the server's words still shows the one fixed text and keeps what was typed", async () => {
-    mount({ files: [png('wood.png')] });
-    void open();
-    await screen.findByRole('button', { name: 'میز چوبی روشن' });
-    fireEvent.click(screen.getByRole('tab', { name: /قالبهای من/ }));
-    fireEvent.click(button(enhanceTexts.addCard));
-    await screen.findByText(uploadTexts.subtitle);
-    fireEvent.change(screen.getByLabelText(uploadTexts.titleLabel), {
-      target: { value: 'میز من' },
-    });
-    fireEvent.click(button(uploadTexts.pick));
-    fireEvent.click(await screen.findByRole('button', { name: /گالری/ }));
-    await screen.findByText(uploadTexts.change);
+    await filledUploadSheet();
     standIn.controls.failNext({
       path: aiTemplatesPath,
       method: 'POST',

@@ -131,18 +131,16 @@ describe('the categories list', () => {
         await filter.getByRole('button', { name: /اعمال/ }).click();
         await page.getByText('دستهبندی یافت نشد', { exact: true }).waitFor();
         expect(await handles(page).count()).toBe(0);
+        // The sheet gone first: on a busy machine the list answers while it still slides away,
+        // and a second sheet opened meanwhile took the choice into the leaving one.
+        await filter.waitFor({ state: 'detached', timeout: patient(10_000) });
         await page
           .getByRole('button', { name: /^فیلتر/ })
           .first()
           .click();
-        await page
-          .getByRole('dialog', { name: 'فیلتر دستهبندیها' })
-          .getByText('همه', { exact: true })
-          .click();
-        await page
-          .getByRole('dialog', { name: 'فیلتر دستهبندیها' })
-          .getByRole('button', { name: /اعمال/ })
-          .click();
+        const again = page.getByRole('dialog', { name: 'فیلتر دستهبندیها' });
+        await again.getByText('همه', { exact: true }).click();
+        await again.getByRole('button', { name: /اعمال/ }).click();
         await card(page, 'غذای اصلی').waitFor();
         expect(await handles(page).count()).toBeGreaterThan(0);
       } catch (error) {

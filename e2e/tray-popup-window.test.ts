@@ -51,7 +51,11 @@ const pressTray = (page: Page) =>
   );
 
 /** The first page of a browser reached over CDP whose address starts with `origin`. */
-async function pageAt(browser: Browser, origin: string, timeoutMs = 30_000): Promise<Page> {
+async function pageAt(
+  browser: Browser,
+  origin: string,
+  timeoutMs = patient(30_000),
+): Promise<Page> {
   for (let waited = 0; waited < timeoutMs; waited += 100) {
     for (const context of browser.contexts()) {
       const page = context.pages().find((candidate) => candidate.url().startsWith(origin));

@@ -7,6 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { patient } from '../../config/machine-load';
 
 /** Xvfb on PATH, or null where it is not installed. */
 export function findXvfb(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -55,7 +56,7 @@ export async function endProcess(pid: number, graceMs = 5_000): Promise<void> {
   for (let waited = 0; waited < 2_000 && alive(pid); waited += 50) await pause(50);
 }
 
-export function startXvfb(executable: string, timeoutMs = 20_000): Promise<RunningXvfb> {
+export function startXvfb(executable: string, timeoutMs = patient(20_000)): Promise<RunningXvfb> {
   // The server writes the display number it took to descriptor 3 once it accepts clients.
   const child = spawn(
     executable,

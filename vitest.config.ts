@@ -1,6 +1,16 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { measureMachineRoom, patienceVariable } from './config/machine-load';
+import {
+  baseTimeoutsVariable,
+  loadReadingVariable,
+  runPatienceVariable,
+  wantedCoresVariable,
+  watchMachineLoad,
+} from './config/load-watch';
+import { coresPerBrowserFile, measureMachineRoom, patienceVariable } from './config/machine-load';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 // Its modules import one another without file extensions, which only a bundler resolves.
@@ -24,9 +34,34 @@ if (room && runsBrowserTests) {
   );
 }
 
+// Work that starts beside the run after it has measured stretches the files that start after it
+// (config/load-aware-setup.ts), from a reading the run keeps while it goes on.
+if (room) {
+  const reading = join(mkdtempSync(join(tmpdir(), 'tavo-load-')), 'reading.json');
+  process.env[loadReadingVariable] = reading;
+  const stop = watchMachineLoad(reading);
+  process.once('exit', stop);
+}
+
 // `expect.poll` ends once its check passes; the limit is only when it gives up, and its one
 // second default runs out on a loaded machine before a stand-in over loopback has answered.
-const pollLimits = { timeout: stretched(5_000) };
+const pollMs = 5_000;
+const pollLimits = { timeout: stretched(pollMs) };
+
+/** What every project's workers are told: the zone, the run's patience and the bases it stretches. */
+function projectEnv(testMs: number, hookMs: number, wantedCores: number): Record<string, string> {
+  return {
+    TZ: 'Asia/Tehran',
+    [patienceVariable]: String(patience),
+    [runPatienceVariable]: String(patience),
+    [wantedCoresVariable]: String(wantedCores),
+    [baseTimeoutsVariable]: `${testMs},${hookMs},${pollMs}`,
+    ...(process.env[loadReadingVariable]
+      ? { [loadReadingVariable]: process.env[loadReadingVariable] }
+      : {}),
+  };
+}
+const loadAware = 'config/load-aware-setup.ts';
 
 const define = {
   __APP_NAME__: JSON.stringify('TavORivozi'),
@@ -53,11 +88,13 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'config/**/*.test.ts',
           ],
-          env: { TZ: 'Asia/Tehran', [patienceVariable]: String(patience) },
+          env: projectEnv(15_000, 10_000, 0),
+          setupFiles: [loadAware],
           expect: { poll: pollLimits },
           // Many tests talk to a stand-in over loopback HTTP: on a loaded machine the default
           // five seconds can run out before an otherwise passing test ends.
           testTimeout: stretched(15_000),
+          hookTimeout: stretched(10_000),
         },
       },
       {
@@ -68,12 +105,13 @@ export default defineConfig({
           environment: 'happy-dom',
           server,
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/dom-test-setup.ts'],
-          env: { TZ: 'Asia/Tehran', [patienceVariable]: String(patience) },
+          setupFiles: [loadAware, 'src/testing/dom-test-setup.ts'],
+          env: projectEnv(30_000, 10_000, 0),
           expect: { poll: pollLimits },
           // Many tests talk to a stand-in over loopback HTTP, and each waits up to ten seconds
           // for what it looks for (dom-test-setup.ts): room for a few such waits in one test.
           testTimeout: stretched(30_000),
+          hookTimeout: stretched(10_000),
         },
       },
       {
@@ -85,7 +123,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           // The stand-in runs in the test process and reads the page's zone-less times in it:
           // the same zone as the pages and stations (e2e/support/app-station.ts).
-          env: { TZ: 'Asia/Tehran', [patienceVariable]: String(patience) },
+          env: projectEnv(60_000, 120_000, e2eWorkers * coresPerBrowserFile),
+          setupFiles: [loadAware],
           testTimeout: stretched(60_000),
           hookTimeout: stretched(120_000),
           expect: { poll: pollLimits },

@@ -41,20 +41,30 @@ export interface MachineRoom {
   readonly patience: number;
 }
 
+/** Each browser-test file's processes want about one core and a half. */
+export const coresPerBrowserFile = 1.5;
+
+/**
+ * How much longer waits may take when other work holds `share` of the processor and the tests
+ * want `wantedCores` of it: what the free cores cannot give stretches them (1 to 4).
+ */
+export function patienceFor(cores: number, share: number, wantedCores: number): number {
+  const freeCores = Math.max(0, cores * (1 - share));
+  const patience = Math.min(
+    4,
+    Math.max(1, wantedCores / Math.max(1, freeCores), 1 / (1 - share + 1e-9)),
+  );
+  return Math.round(patience * 100) / 100;
+}
+
 export function roomFor(cores: number, share: number): MachineRoom {
   const freeCores = Math.max(0, cores * (1 - share));
   const workers = Math.max(1, Math.min(6, Math.floor((freeCores * 3) / 4)));
-  // Each file's processes want about one core and a half; what the free cores cannot give the
-  // workers stretches their waits.
-  const wanted = workers * 1.5;
-  const patience = Math.min(
-    4,
-    Math.max(1, wanted / Math.max(1, freeCores), 1 / (1 - share + 1e-9)),
-  );
-  return { cores, freeCores, workers, patience: Math.round(patience * 100) / 100 };
+  const patience = patienceFor(cores, share, workers * coresPerBrowserFile);
+  return { cores, freeCores, workers, patience };
 }
 
-function readTimes(): CpuTimes | null {
+export function readCpuTimes(): CpuTimes | null {
   try {
     return parseCpuTimes(readFileSync('/proc/stat', 'utf8'));
   } catch {
@@ -70,10 +80,10 @@ function sleepSync(ms: number): void {
 /** Reads the processor over `sampleMs`; where /proc/stat is missing, an idle machine is assumed. */
 export function measureMachineRoom(sampleMs = 1_000): MachineRoom {
   const cores = availableParallelism();
-  const before = readTimes();
+  const before = readCpuTimes();
   if (!before) return roomFor(cores, 0);
   sleepSync(sampleMs);
-  const after = readTimes();
+  const after = readCpuTimes();
   return roomFor(cores, after ? busyShare(before, after) : 0);
 }
 

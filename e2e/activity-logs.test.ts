@@ -172,7 +172,7 @@ describe('the activity log', () => {
         await app.context.close();
       }
     },
-    240_000,
+    patient(240_000),
   );
 
   it(
@@ -302,7 +302,7 @@ describe('the activity log', () => {
         await app.context.close();
       }
     },
-    120_000,
+    patient(120_000),
   );
 
   it(

@@ -110,7 +110,7 @@ describe('assistant result cards', () => {
         await page.context().close();
       }
     },
-    90_000,
+    patient(90_000),
   );
 
   it(

@@ -139,7 +139,7 @@ describe('the entry flow on a station', () => {
       await app.context.close();
       await station.stop();
     },
-    120_000,
+    patient(120_000),
   );
 
   it(

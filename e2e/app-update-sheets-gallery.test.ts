@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
 import { launchBrowser } from './support/browser';
 import {
   openGallery,
@@ -82,6 +83,6 @@ describe('update sheets and buttons', () => {
       expect(problems).toEqual([]);
       await page.context().close();
     },
-    120_000,
+    patient(120_000),
   );
 });

@@ -171,7 +171,7 @@ describe('serve hours of a branch menu', () => {
       }
       await app.context.close();
     },
-    180_000,
+    patient(180_000),
   );
 
   it(
@@ -242,6 +242,6 @@ describe('settings of a branch menu', () => {
       }
       await app.context.close();
     },
-    180_000,
+    patient(180_000),
   );
 });

@@ -165,7 +165,7 @@ describe('branches list', () => {
       }
       await app.context.close();
     },
-    300_000,
+    patient(300_000),
   );
 
   it(
@@ -314,7 +314,7 @@ describe('branches list states', () => {
       }
       await app.context.close();
     },
-    180_000,
+    patient(180_000),
   );
 });
 
@@ -388,6 +388,6 @@ describe('branch detail', () => {
       }
       await app.context.close();
     },
-    180_000,
+    patient(180_000),
   );
 });

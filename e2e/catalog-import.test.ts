@@ -149,7 +149,7 @@ describe('the AI menu import', () => {
       await page.getByText(`${count} غذا`, { exact: true }).waitFor({ timeout: patient(20_000) });
       await page.getByRole('button', { name: 'کیک و دسر' }).first().waitFor();
     },
-    180_000,
+    patient(180_000),
   );
 
   it(

@@ -35,6 +35,25 @@ const reorderPaths = () =>
     .filter((entry) => entry.path.endsWith('/categories/reorder'));
 
 /**
+ * The reorder PUT that two drags, one after the other, end with. Drags within the pause are saved
+ * once; that shows only when the second came well within it (this machine's clock), since a slow
+ * run may let the pause end between them, and then the last PUT carries the order shown.
+ */
+async function savedOnce(gapMs: number, shown: readonly (string | null)[]) {
+  const sentOrder = () =>
+    (reorderPaths().at(-1)?.body as { items?: { category_id: string }[] } | undefined)?.items?.map(
+      (item) => item.category_id,
+    );
+  await expect.poll(sentOrder, { timeout: patient(10_000) }).toEqual(shown);
+  // Long enough for one more save after the pause, were one still coming.
+  await new Promise((resolve) => setTimeout(resolve, reorderPauseMs + 200));
+  const sent = reorderPaths();
+  expect(sent.length).toBeLessThanOrEqual(gapMs < reorderPauseMs / 3 ? 1 : 2);
+  expect(sentOrder()).toEqual(shown);
+  return sent.at(-1)!;
+}
+
+/**
  * Moves a card one place down with the keyboard: Space, the arrow, Space. Answers the moment
  * just before the drop key went out: the page dropped no earlier than that.
  */
@@ -148,7 +167,7 @@ describe('the categories list', () => {
         throw error;
       }
     },
-    120_000,
+    patient(120_000),
   );
 
   it(
@@ -162,14 +181,11 @@ describe('the categories list', () => {
         controls().clearRequests();
         const nameOf = (id: string | null) =>
           state().categories.find((entry) => entry.id === id)?.name ?? '';
-        await keyboardDragDown(page, nameOf(before[0]!));
-        await keyboardDragDown(page, nameOf(before[0]!));
+        const firstDrop = await keyboardDragDown(page, nameOf(before[0]!));
+        const secondDrop = await keyboardDragDown(page, nameOf(before[0]!));
         const shown = await cardIds(page);
         expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
-        await expect.poll(() => reorderPaths().length, { timeout: patient(6_000) }).toBe(1);
-        await page.waitForTimeout(1_700);
-        expect(reorderPaths()).toHaveLength(1);
-        const sent = reorderPaths()[0]!;
+        const sent = await savedOnce(secondDrop - firstDrop, shown);
         // No branch is chosen, so the "all" order is the catalogue's, without a menu.
         expect(sent.path).toBe('/v1/rivozi/categories/reorder');
         expect(Object.keys(sent.body as object)).toEqual(['items']);
@@ -184,14 +200,11 @@ describe('the categories list', () => {
         await card(page, 'پیش غذا').waitFor({ timeout: patient(20_000) });
         const menuBefore = await cardIds(page);
         // The same card twice, so the order that is saved differs from the one the menu had.
-        await keyboardDragDown(page, nameOf(menuBefore[0]!));
-        await keyboardDragDown(page, nameOf(menuBefore[0]!));
+        const firstMenuDrop = await keyboardDragDown(page, nameOf(menuBefore[0]!));
+        const secondMenuDrop = await keyboardDragDown(page, nameOf(menuBefore[0]!));
         const menuShown = await cardIds(page);
         expect(menuShown).toEqual([menuBefore[1], menuBefore[2], menuBefore[0]]);
-        await expect.poll(() => reorderPaths().length, { timeout: patient(6_000) }).toBe(1);
-        await page.waitForTimeout(1_700);
-        expect(reorderPaths()).toHaveLength(1);
-        const menuSent = reorderPaths()[0]!;
+        const menuSent = await savedOnce(secondMenuDrop - firstMenuDrop, menuShown);
         expect(menuSent.path).toBe('/v1/rivozi/categories/reorder');
         expect(Object.keys(menuSent.body as object)).toEqual(['menu_id', 'items']);
         expect((menuSent.body as { menu_id: string }).menu_id).toBe('menu_main');
@@ -310,7 +323,7 @@ describe('adding, editing and deleting', () => {
         throw error;
       }
     },
-    120_000,
+    patient(120_000),
   );
 
   it(
@@ -470,7 +483,7 @@ describe('the category detail page', () => {
         throw error;
       }
     },
-    90_000,
+    patient(90_000),
   );
 });
 

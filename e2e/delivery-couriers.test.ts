@@ -171,20 +171,22 @@ describe('pricing, couriers and branch settings, as the owner', () => {
         await page.getByText('تنظیمات ارسال شعب (۲ از ۲)').waitFor();
         // The heading as it changes: the card leaves with the switch, before any answer.
         await page.evaluate(() => {
-          const seen: string[] = [];
+          // A heading that leaves the page means the page was mounted afresh.
+          const heading = () =>
+            document.querySelector('#delivery-settings-heading')?.textContent ?? 'gone';
+          // Starts from the heading as it is: other parts of the page may change first.
+          const seen: string[] = [heading()];
           (window as unknown as { seen: string[] }).seen = seen;
           new MutationObserver(() => {
-            // A heading that leaves the page means the page was mounted afresh.
-            const text =
-              document.querySelector('#delivery-settings-heading')?.textContent ?? 'gone';
+            const text = heading();
             if (seen.at(-1) !== text) seen.push(text);
           }).observe(document.body, { subtree: true, childList: true, characterData: true });
         });
         const switchedAt = Date.now();
         await page.getByRole('switch', { name: /شعبه ونک/ }).click();
         await expect
-          .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen[0]))
-          .toBe('تنظیمات ارسال شعب (۱ از ۲)');
+          .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen.slice(0, 2)))
+          .toEqual(['تنظیمات ارسال شعب (۲ از ۲)', 'تنظیمات ارسال شعب (۱ از ۲)']);
         await expect
           .poll(
             async () => (await ownerGet('/v1/rivozi/venues/vn_1/branches/br_1')).data.has_delivery,

@@ -249,7 +249,7 @@ describe('the employee sheets', () => {
       }
       await app.context.close();
     },
-    240_000,
+    patient(240_000),
   );
 
   it(

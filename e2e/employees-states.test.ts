@@ -79,7 +79,7 @@ describe('the employees page states', () => {
       }
       await app.context.close();
     },
-    240_000,
+    patient(240_000),
   );
 
   it(

@@ -70,7 +70,7 @@ describe('the employees page', () => {
       }
       await app.context.close();
     },
-    180_000,
+    patient(180_000),
   );
 
   it(

@@ -71,6 +71,6 @@ describe('a failing later page', () => {
       }
       await app.context.close();
     },
-    180_000,
+    patient(180_000),
   );
 });

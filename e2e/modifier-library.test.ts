@@ -169,7 +169,7 @@ describe('the modifier library', () => {
         await context.close();
       }
     },
-    240_000,
+    patient(240_000),
   );
 
   it(

@@ -242,7 +242,7 @@ describe('modifier options', () => {
         await context.close();
       }
     },
-    240_000,
+    patient(240_000),
   );
 
   it(

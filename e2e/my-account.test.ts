@@ -149,7 +149,7 @@ describe('my account screens', () => {
       }
       await app.context.close();
     },
-    240_000,
+    patient(240_000),
   );
 });
 

@@ -442,7 +442,7 @@ describe('the rights of the cashier and the waiter', () => {
       await shootBoth(page, `guide-${name}-390`);
       await app.context.close();
     },
-    180_000,
+    patient(180_000),
   );
 });
 

@@ -82,7 +82,7 @@ describe('settings screens', () => {
       }
       await app.context.close();
     },
-    240_000,
+    patient(240_000),
   );
 
   it(

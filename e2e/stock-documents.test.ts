@@ -233,7 +233,7 @@ describe('recording stock from the dashboard', () => {
         throw error;
       }
     },
-    180_000,
+    patient(180_000),
   );
 
   it(
@@ -576,6 +576,6 @@ describe('the viewer', () => {
       expect(await page.getByText('تنظیم دستی موجودی و قیمت').count()).toBe(0);
       await shootBoth(page, `viewer-stock-${width}`);
     },
-    60_000,
+    patient(60_000),
   );
 });

@@ -224,7 +224,7 @@ describe('the tables page', () => {
       expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
       await app.context.close();
     },
-    240_000,
+    patient(240_000),
   );
 
   // The waiter of one branch may manage tables: the new section's branch is already known.
@@ -348,7 +348,7 @@ describe('the tables page', () => {
       await app.page.waitForURL((url) => url.pathname === path, { timeout: patient(20_000) });
       await app.context.close();
     },
-    120_000,
+    patient(120_000),
   );
 
   it(

@@ -267,7 +267,7 @@ describe('venues', () => {
       }
       await app.context.close();
     },
-    180_000,
+    patient(180_000),
   );
 
   it(

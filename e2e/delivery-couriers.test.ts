@@ -185,7 +185,9 @@ describe('pricing, couriers and branch settings, as the owner', () => {
         const switchedAt = Date.now();
         await page.getByRole('switch', { name: /شعبه ونک/ }).click();
         await expect
-          .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen.slice(0, 2)))
+          .poll(() =>
+            page.evaluate(() => (window as unknown as { seen: string[] }).seen.slice(0, 2)),
+          )
           .toEqual(['تنظیمات ارسال شعب (۲ از ۲)', 'تنظیمات ارسال شعب (۱ از ۲)']);
         await expect
           .poll(

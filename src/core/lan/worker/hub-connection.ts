@@ -125,7 +125,11 @@ export class LanHubConnection {
   private lastHeardAt = 0;
   private active: LanDeviceInfo | null = null;
   private target: LanDeviceInfo | null = null;
-  private accountGeneration = 0;
+  /**
+   * Bumped when what an attempt under way was for is gone (the account, or the user's wish to be
+   * connected): an attempt of an older generation closes what it opened and changes nothing.
+   */
+  private attemptGeneration = 0;
   private state = LanConnectionState.disconnected;
   private latency: number | null = null;
   private pendingTrust: PendingTrust | null = null;
@@ -254,7 +258,7 @@ export class LanHubConnection {
       return;
     }
 
-    const generation = this.accountGeneration;
+    const generation = this.attemptGeneration;
     this.isConnecting = true;
     this.lastConnectAttemptAt = now;
     this.updateState(LanConnectionState.connecting);
@@ -281,7 +285,7 @@ export class LanHubConnection {
       return;
     }
     const { hosts, ports } = hubCandidateEndpoints(hub);
-    const wanted = () => generation === this.accountGeneration && !this.disposed;
+    const wanted = () => generation === this.attemptGeneration && !this.disposed;
     const open = (host: string, port: number, openTimeoutMs: number) =>
       openHubSocket({
         connector: this.connector,
@@ -693,6 +697,7 @@ export class LanHubConnection {
 
   disconnect(options: { isUserInitiated?: boolean } = {}): void {
     if (options.isUserInitiated) {
+      this.attemptGeneration += 1;
       this.autoReconnectSuppressed = true;
       this.cancelReconnect();
       this.setAutoConnectFlag(false);
@@ -710,7 +715,7 @@ export class LanHubConnection {
   }
 
   clearAccountData(): void {
-    this.accountGeneration += 1;
+    this.attemptGeneration += 1;
     this.cancelReconnect();
     this.target = null;
     this.lastConnectAttemptAt = null;

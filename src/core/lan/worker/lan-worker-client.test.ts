@@ -482,6 +482,25 @@ describe('disconnect, account clearing and disposal', () => {
     expect(third.preferences!.lanAutoConnectEnabled).toBe(true);
   });
 
+  it('voids an attempt that is running when the user disconnects: it ends disconnected and stays so', async () => {
+    const hub = await startHub();
+    const worker = rig();
+    const release = hub.holdHandshakes();
+    const attempt = worker.client.connectToHub(hub.device());
+    await waitUntil(() => hub.sockets[0]?.received.length === 1, 'challenge sent');
+
+    worker.client.disconnect({ isUserInitiated: true });
+    release();
+    await attempt;
+
+    expect(worker.client.connectionState).toBe(LanConnectionState.disconnected);
+    expect(worker.client.activeHub).toBeNull();
+    await waitUntil(() => hub.sockets[0]?.open === false, 'socket closed');
+    worker.clock.advance(60_000);
+    expect(worker.dialled).toHaveLength(1);
+    expect(worker.preferences!.lanAutoConnectEnabled).toBe(false);
+  });
+
   it('voids an attempt that is running when the account is cleared: no token goes out, the socket closes', async () => {
     const hub = await startHub();
     const worker = rig();

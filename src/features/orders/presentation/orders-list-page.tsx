@@ -55,6 +55,7 @@ import {
   orderDetailPaneProvider,
   ordersPageShellProvider,
 } from './order-detail-pane';
+import { matchesOrderId } from './order-detail-rules';
 import { OrdersFilterBottomSheet } from './orders-filter-bottom-sheet';
 import styles from './orders-list-page.module.css';
 import {
@@ -261,12 +262,16 @@ function useOrdersList() {
   return useWatch(ordersListProvider);
 }
 
-function useSelection(orders: readonly Order[] | null) {
+/**
+ * The order the wide page's pane shows. An order placed here is chosen by its local id and keeps
+ * being chosen when the platform gives it its own (the local id stays its client order id).
+ */
+export function useSelection(orders: readonly Order[] | null) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   // A filter that drops the selected order clears the pane after the frame.
   useEffect(() => {
     if (selectedId === null || orders === null) return;
-    if (orders.some((order) => order.id === selectedId)) return;
+    if (orders.some((order) => matchesOrderId(order, selectedId))) return;
     const frame = requestAnimationFrame(() => setSelectedId(null));
     return () => cancelAnimationFrame(frame);
   }, [orders, selectedId]);
@@ -439,11 +444,10 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
   }
 
   const selected = selectedId
-    ? (list?.items.find((order) => order.id === selectedId || order.clientOrderId === selectedId) ??
-      null)
+    ? (list?.items.find((order) => matchesOrderId(order, selectedId)) ?? null)
     : null;
   const renderCard = (order: Order) => {
-    const isSelected = order.id === selectedId;
+    const isSelected = selectedId !== null && matchesOrderId(order, selectedId);
     return (
       <OrderCard
         order={order}

@@ -25,10 +25,11 @@ describe('the room the browser tests measure', () => {
       [8, 0, 6, 1.13],
       [15, 0.5, 5, 2],
       [8, 0.5, 3, 2],
-      [15, 0.9, 1, 4],
+      [15, 0.9, 1, 8],
+      [15, 0.8, 2, 5],
       [4, 0, 3, 1.13],
       [1, 0, 1, 1.5],
-      [15, 1, 1, 4],
+      [15, 1, 1, 8],
     ];
     for (const [cores, share, workers, patience] of table) {
       const room = roomFor(cores, share);

@@ -37,7 +37,7 @@ export interface MachineRoom {
   readonly freeCores: number;
   /** Parallel browser-test files: three quarters of the free cores, at least one, at most six. */
   readonly workers: number;
-  /** How many times longer each wait is allowed to take than on an idle machine (1 to 4). */
+  /** How many times longer each wait is allowed to take than on an idle machine (1 to `maxPatience`). */
   readonly patience: number;
 }
 
@@ -45,13 +45,19 @@ export interface MachineRoom {
 export const coresPerBrowserFile = 1.5;
 
 /**
+ * The most a wait is stretched: a limit only decides when a failing test gives up, and other work
+ * has held this machine at seven times its cores.
+ */
+export const maxPatience = 8;
+
+/**
  * How much longer waits may take when other work holds `share` of the processor and the tests
- * want `wantedCores` of it: what the free cores cannot give stretches them (1 to 4).
+ * want `wantedCores` of it: what the free cores cannot give stretches them (1 to `maxPatience`).
  */
 export function patienceFor(cores: number, share: number, wantedCores: number): number {
   const freeCores = Math.max(0, cores * (1 - share));
   const patience = Math.min(
-    4,
+    maxPatience,
     Math.max(1, wantedCores / Math.max(1, freeCores), 1 / (1 - share + 1e-9)),
   );
   return Math.round(patience * 100) / 100;

@@ -14,6 +14,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
+import { floorCardFaults } from './support/floor-layout';
 import { seriousViolations, shoot } from './support/gallery';
 import { pageWideSidewaysScroll } from './support/layout-checks';
 
@@ -121,6 +122,8 @@ describe('waiter mode', () => {
           await shoot(page, `waiter-floor-${theme}-${width}`);
           expect(await seriousViolations(page)).toEqual([]);
           expect(await pageWideSidewaysScroll(page)).toEqual([]);
+          // Cards at the layout's aspect at least, whole, a row of one height.
+          expect(await floorCardFaults(page, width < 600 ? 0.88 : 1.05)).toEqual([]);
           // The floor's action button floats in view at the top of a long floor.
           const fab = await page.getByRole('button', { name: 'عملیات سالن' }).boundingBox();
           expect(fab && fab.y + fab.height <= (width >= 1024 ? 800 : 844)).toBe(true);

@@ -15,6 +15,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
+import { floorCardFaults } from './support/floor-layout';
 import { seriousViolations, shoot, viewports } from './support/gallery';
 import { isolatedLan } from './support/isolated-lan';
 import { poll as patientPoll } from './support/poll';
@@ -133,6 +134,7 @@ it(
           .waitFor({ timeout: patient(9_000) });
         expect(answeredTableReads(slowSince)).toEqual([]);
         await bothThemes(till.page, 'waiter-hub-floor-1280');
+        expect(await floorCardFaults(till.page, 1.05)).toEqual([]);
       } finally {
         stations.standIn.controls.setLatency(0);
       }

@@ -15,6 +15,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
+import { floorCardFaults } from './support/floor-layout';
 import { seriousViolations, shoot, tabTo } from './support/gallery';
 
 interface SessionJson {
@@ -104,6 +105,8 @@ describe('waiter session sheets', () => {
       expect(await cluster.getByText('میز اصلی').count()).toBe(1);
       await cluster.scrollIntoViewIfNeeded();
       await bothThemes(page, 'waiter-cluster-card-390');
+      // Two cells wide, the cluster keeps one cell's height; the tables beside it stay whole.
+      expect(await floorCardFaults(page, 0.88)).toEqual([]);
 
       // Table 2 dragged onto table 1 and 6 seated: the cluster card with both pods.
       await card(page, 'tbl_1').scrollIntoViewIfNeeded();
@@ -313,6 +316,7 @@ describe('waiter session sheets', () => {
         await page.getByRole('button', { name: 'آزادسازی میز', exact: true }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         await shoot(page, 'waiter-floor-offline-changes-390');
+        expect(await floorCardFaults(page, 0.88)).toEqual([]);
       } finally {
         await call(url(), 'POST', '/__control/offline', { body: { mode: 'off' } });
       }

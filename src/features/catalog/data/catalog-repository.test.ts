@@ -154,6 +154,50 @@ describe('reads with a local fallback', () => {
   });
 });
 
+describe('a failed list read with nothing kept', () => {
+  // Each list read that answers from the mirror when the server fails.
+  const reads = [
+    {
+      name: 'the menus',
+      path: '/v1/rivozi/menus',
+      read: (repo: CatalogRepository) => repo.getMenus(),
+    },
+  ];
+
+  it.each(reads)(
+    '$name: a server failure is the failure, not an empty list',
+    async ({ path, read }) => {
+      const repo = repository();
+      rig.standIn.controls.failNext({ path, status: 500, count: 20 });
+      const failed = await failureOf(read(repo));
+      expect((failed as AppError).code).toBe(AppErrorCode.serverError);
+      // An answer that does not read is no empty list either.
+      rig.standIn.controls.failNext({ path, status: 200, body: { data: { a: 1 } } });
+      await expect(read(repo)).rejects.toBeDefined();
+    },
+  );
+
+  it.each(reads)('$name: no answer at all is an empty list marked offline', async ({ read }) => {
+    const repo = repository();
+    rig.goOffline('refuse', { verdict: true });
+    const offline = await read(repo);
+    expect([offline.isOffline, offline.data]).toEqual([true, []]);
+  });
+
+  it.each(reads)(
+    '$name: a kept copy answers a server failure, marked offline',
+    async ({ path, read }) => {
+      const repo = repository();
+      const online = await read(repo);
+      await repo.mirrorWritesSettled();
+      rig.standIn.controls.failNext({ path, status: 500, count: 20 });
+      const kept = await read(repo);
+      expect([kept.isOffline, ids(kept.data)]).toEqual([true, ids(online.data)]);
+      expect(rig.standIn.controls.requests({ path }).at(-1)?.status).toBe(500);
+    },
+  );
+});
+
 describe('the mirror of a whole list', () => {
   async function seed(): Promise<void> {
     const food = (id: string, rivoziId: string, name = id) =>

@@ -1,15 +1,18 @@
-/** The menus: every page with a mirror fallback, offline-first writes, and a menu's categories. */
+/**
+ * The menus: every page, with the mirror's when the read fails (an empty one only when no answer
+ * came), offline-first writes, and a menu's categories.
+ */
 
 import { ApiResponse } from '@/core/networking/api-response';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
-import { isAccessRefused } from '@/lib/errors/access-refused';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
 import { type CatalogLocalSide, takesLocalPath } from './catalog-local-side';
 import { menuFromRow } from './catalog-mirror';
 import type { MenusApi } from './menus-api';
+import { listFromMirror } from './mirror-fallback';
 
 export class MenusRepository {
   constructor(
@@ -24,10 +27,7 @@ export class MenusRepository {
       this.local.mirrorLater('menus', response.data, true, response.meta);
       return response;
     } catch (error) {
-      // A refusal is the account's, not the connection's: no local copy stands in for it.
-      if (isAccessRefused(error)) throw error;
-      const menus = await this.local.mirror.menus();
-      return ApiResponse.offline(menus, null, { total: menus.length });
+      return listFromMirror(error, () => this.local.mirror.menus());
     }
   }
 

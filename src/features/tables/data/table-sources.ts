@@ -18,6 +18,7 @@ import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isUnanswered } from '@/lib/errors/unanswered';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { tablesCacheSeconds } from './tables-endpoints';
@@ -195,6 +196,7 @@ export async function readSourcesList<T, R>(
       sources.log(`worker list failed: ${String(error)}`);
     }
   }
+  let cloudFailure: unknown = null;
   if (sources.cloudReachable) {
     try {
       return await chain.fromCloud();
@@ -202,6 +204,7 @@ export async function readSourcesList<T, R>(
       // A refusal is the account's: no copy kept on this device answers for it.
       if (isAccessRefused(error)) throw error;
       sources.log(`cloud list failed: ${String(error)}`);
+      cloudFailure = error;
     }
   }
   try {
@@ -221,6 +224,8 @@ export async function readSourcesList<T, R>(
       sources.log(`cached list failed: ${String(error)}`);
     }
   }
+  // Nothing kept: a cloud that answered with a failure said nothing of an empty list.
+  if (cloudFailure !== null && !isUnanswered(cloudFailure)) throw cloudFailure;
   return chain.whole([]);
 }
 

@@ -696,6 +696,53 @@ describe('list', () => {
   });
 });
 
+describe('a failed list read with nothing kept', () => {
+  const reads = [
+    {
+      name: 'the tables',
+      path: '/v1/rivozi/tables',
+      read: (r: TablesRig) => r.tables.list({ branchId: 'br_1' }).then((page) => page.items),
+    },
+    {
+      name: 'the sections',
+      path: '/v1/rivozi/table-groups',
+      read: (r: TablesRig) => r.groups.list('br_1'),
+    },
+  ];
+
+  it.each(reads)(
+    '$name: a server failure is the failure, not an empty list',
+    async ({ path, read }) => {
+      standIn.controls.failNext({ path, status: 500, count: 20 });
+      const failed = await read(rig).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect((failed as AppError | null)?.code).toBe(AppErrorCode.serverError);
+    },
+  );
+
+  it.each(reads)('$name: no answer at all is an empty list, as offline', async ({ read }) => {
+    standIn.controls.setOffline('refuse');
+    try {
+      expect(await read(rig)).toEqual([]);
+    } finally {
+      standIn.controls.setOffline(false);
+    }
+  });
+
+  it.each(reads)('$name: what is kept answers a server failure', async ({ path, read }) => {
+    const online = (await read(rig)).map((item) => item.id);
+    expect(online.length).toBeGreaterThan(0);
+    // Past the response cache: the kept rows are what answers.
+    rig.cache.clearAll();
+    standIn.controls.failNext({ path, status: 500, count: 20 });
+    expect((await read(rig)).map((item) => item.id)).toEqual(online);
+    // The server was asked and failed: the kept copy answered, not a cached response.
+    expect(standIn.controls.requests({ path }).at(-1)?.status).toBe(500);
+  });
+});
+
 describe('detail, table writes and staff actions', () => {
   it("reads the hub, a worker's local copy, the cloud, then the local copy", async () => {
     rig.hub.isRunning = true;

@@ -224,6 +224,7 @@ export function WaiterJoinedClusterCard({
         borderColor={border}
         label={persian(`میزهای ${title}، ${waiterStatusLabels[status]}`)}
         className={`${styles.card} ${styles.clusterCard}`}
+        contentClassName={styles.cardContent}
       >
         <div className={styles.head}>
           <span className={`${styles.title} ${styles.clusterTitle}`}>

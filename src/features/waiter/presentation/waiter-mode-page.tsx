@@ -68,7 +68,7 @@ import {
 } from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
-import { floorGridColumns, floorGridLimits, floorGridWidth } from './waiter-floor-grid';
+import { floorGridLayout } from './waiter-floor-grid';
 import {
   acceptsIntoCluster,
   clusterTitleText,
@@ -210,11 +210,9 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
     () => new WaiterFloorActions(container, kitNotices, kitConfirm),
     [container],
   );
-  const screenWidth = useScreenWidth();
-  const layout = floorGridLimits(screenWidth);
   // From the screen, not the grid's measured box: a scrollbar that the cards' height brings and
   // takes away must not change the columns, and with them the height, back and forth.
-  const columns = floorGridColumns(floorGridWidth(screenWidth), layout);
+  const layout = floorGridLayout(useScreenWidth());
   const start = (event: DragStartEvent) =>
     setDragged((event.active.data.current?.session as WaiterTableSession | undefined) ?? null);
   const end = (event: DragEndEvent) => {
@@ -269,7 +267,9 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
             listStyle: 'none',
             margin: 0,
             padding: 0,
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
+            '--floor-card-aspect': String(layout.aspect),
+            '--floor-cluster-span': String(layout.clusterSpan),
           } as CSSProperties
         }
       >

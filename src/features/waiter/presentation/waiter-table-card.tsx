@@ -156,6 +156,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       borderColor={border}
       label={persian(table.displayName)}
       className={styles.childCard}
+      contentClassName={styles.cardContent}
     >
       <div className={styles.head}>
         <div className={styles.titles}>
@@ -196,6 +197,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       borderColor={border}
       label={`${persian(table.displayName)}، ${waiterStatusLabels[status]}`}
       className={styles.card}
+      contentClassName={styles.cardContent}
     >
       <div className={styles.head}>
         <div className={styles.titles}>

@@ -35,6 +35,8 @@ export interface AppCardProps {
   /** The accessible name of a tappable card (its text otherwise). */
   readonly label?: string;
   readonly className?: string;
+  /** The class of the box a tappable card's children sit in, over its tap target. */
+  readonly contentClassName?: string;
   readonly style?: CSSProperties;
 }
 
@@ -60,6 +62,7 @@ export function AppCard({
   borderRadius = 16,
   label,
   className,
+  contentClassName,
   style,
 }: AppCardProps): ReactNode {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -124,7 +127,13 @@ export function AppCard({
           }}
         />
       ) : null}
-      {tappable ? <div className={styles.content}>{children}</div> : children}
+      {tappable ? (
+        <div className={[styles.content, contentClassName ?? ''].filter(Boolean).join(' ')}>
+          {children}
+        </div>
+      ) : (
+        children
+      )}
     </div>
   );
   if (margin === undefined) return card;

@@ -120,6 +120,7 @@ function mount(
     branchId?: string | null;
     present?: MenuFormPresenter;
     formVenues?: { id: string; name: string }[];
+    offline?: boolean;
   } = {},
 ) {
   opened = [];
@@ -132,7 +133,7 @@ function mount(
       rivoziContextControllerProvider.overrideWith(
         () => new FixedContext(options.permissions ?? ['menus.view', 'menus.manage']),
       ),
-      isOfflineProvider.overrideWithValue(false),
+      isOfflineProvider.overrideWithValue(options.offline ?? false),
       // The vendor has no branch: the assignment sheet reads no group.
       tableGroupsRepositoryProvider.overrideWithValue({ list: async () => [] } as never),
       catalogVenuePortProvider.overrideWithValue({
@@ -194,6 +195,42 @@ describe('the menus list', () => {
     await screen.findByText('منویی یافت نشد');
     expect(screen.getByText('هنوز منویی در این بخش ثبت نشده است.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'افزودن منو' })).toBeNull();
+  });
+
+  it('a failed read shows the error with «تلاش مجدد», never the empty list; the retry reads again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answer = catalog.getMenus.bind(catalog);
+    let failures = 1;
+    catalog.getMenus = async () => {
+      if (failures-- > 0) {
+        catalog.calls.push('getMenus');
+        throw new AppError({
+          code: AppErrorCode.serverError,
+          message: 'خطای سرور',
+          statusCode: 500,
+        });
+      }
+      return answer();
+    };
+    mount(<MenusListPage />);
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    expect([
+      screen.queryByText('منویی یافت نشد'),
+      screen.queryByText('عدم اتصال به اینترنت'),
+    ]).toEqual([null, null]);
+    fireEvent.click(retry);
+    await card('منوی ناهار');
+    expect(catalog.calls.filter((call) => call === 'getMenus')).toHaveLength(2);
+  });
+
+  it('offline with nothing kept shows the offline view with «تلاش مجدد», not the empty list', async () => {
+    catalog.list = [];
+    mount(<MenusListPage />, { offline: true });
+    await screen.findByText('عدم اتصال به اینترنت');
+    expect(screen.queryByText('منویی یافت نشد')).toBeNull();
+    catalog.list = [lunch()];
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await card('منوی ناهار');
   });
 
   it('searches the loaded menus and keeps to the selected branch without a new request', async () => {

@@ -201,6 +201,16 @@ function MenusListContent({
         <ListLoadError message={errorTextOf(menus.error)} onRetry={() => void refresh()} />
       </RefusedReadOr>
     );
+  } else if (loaded.length === 0 && offline) {
+    // An empty local copy says nothing of the shop's menus.
+    fills = true;
+    body = (
+      <AppOfflineIndicator
+        title="عدم اتصال به اینترنت"
+        description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
+        onRetry={() => void refresh()}
+      />
+    );
   } else if (shown.length === 0) {
     fills = true;
     body = (

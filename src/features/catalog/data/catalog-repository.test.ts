@@ -106,6 +106,7 @@ describe('reads with a local fallback', () => {
   it('passes a refusal on, and reads the mirror for an answer of the wrong shape', async () => {
     const repo = repository();
     await repo.getFoods(1);
+    await repo.getCategories(1);
     await repo.mirrorWritesSettled();
 
     rig.standIn.controls.failNext({ path: '/v1/rivozi/foods', status: 403 });
@@ -121,7 +122,7 @@ describe('reads with a local fallback', () => {
     const misshapen = await repo.getFoods(1);
     expect([misshapen.isOffline, misshapen.data?.length]).toEqual([true, 7]);
 
-    // Categories pass a refusal on too; a server failure reads their mirror.
+    // Categories pass a refusal on too; a server failure reads their kept copy.
     rig.standIn.controls.failNext({ path: '/v1/rivozi/categories', status: 403 });
     const categoriesRefused = await failureOf(repo.getCategories(1));
     expect((categoriesRefused as AppError).code).toBe(AppErrorCode.permissionDenied);
@@ -161,6 +162,16 @@ describe('a failed list read with nothing kept', () => {
       name: 'the menus',
       path: '/v1/rivozi/menus',
       read: (repo: CatalogRepository) => repo.getMenus(),
+    },
+    {
+      name: 'the categories',
+      path: '/v1/rivozi/categories',
+      read: (repo: CatalogRepository) => repo.getCategories(1),
+    },
+    {
+      name: 'the dietary tags',
+      path: '/v1/rivozi/dietary-tags',
+      read: (repo: CatalogRepository) => repo.getDietaryTags(1),
     },
   ];
 

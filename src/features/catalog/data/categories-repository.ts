@@ -7,13 +7,13 @@ import type { CachePolicy } from '@/core/networking/api-cache-service';
 import { ApiResponse } from '@/core/networking/api-response';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
-import { isAccessRefused } from '@/lib/errors/access-refused';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
 import { type CatalogLocalSide, type FoodReadOptions, takesLocalPath } from './catalog-local-side';
 import { categoryFromRow } from './catalog-mirror';
 import type { CategoriesApi } from './categories-api';
+import { listFromMirror } from './mirror-fallback';
 
 export class CategoriesRepository {
   constructor(
@@ -33,10 +33,7 @@ export class CategoriesRepository {
       this.local.mirrorLater('categories', response.data, page === 1, response.meta);
       return response;
     } catch (error) {
-      // A refusal is the account's, not the connection's: no local copy stands in for it.
-      if (isAccessRefused(error)) throw error;
-      const categories = await this.local.mirror.categories();
-      return ApiResponse.offline(categories, null, { total: categories.length });
+      return listFromMirror(error, () => this.local.mirror.categories());
     }
   }
 

@@ -1,11 +1,11 @@
 /** The dietary tags: the list read mirrors (awaited) and falls back to the mirror; writes are online only. */
 
-import { ApiResponse } from '@/core/networking/api-response';
+import type { ApiResponse } from '@/core/networking/api-response';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
-import { isAccessRefused } from '@/lib/errors/access-refused';
 import type { JsonMap } from '@/lib/json-readers';
 import type { CatalogLocalSide } from './catalog-local-side';
 import type { DietaryTagsApi } from './dietary-tags-api';
+import { listFromMirror } from './mirror-fallback';
 
 export class DietaryTagsRepository {
   constructor(
@@ -20,9 +20,7 @@ export class DietaryTagsRepository {
       await this.local.mirror.writeDietaryTags(response.data ?? []);
       return response;
     } catch (error) {
-      // A refusal is the account's, not the connection's: no local copy stands in for it.
-      if (isAccessRefused(error)) throw error;
-      return ApiResponse.offline(await this.local.mirror.dietaryTags());
+      return listFromMirror(error, () => this.local.mirror.dietaryTags());
     }
   }
 

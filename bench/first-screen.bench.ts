@@ -3,8 +3,8 @@
 // with a build report of what is in it (the largest packages and source folders, each with the
 // module that pulls it in, and the largest modules). Then the first contentful paint of the app
 // opened signed out on a station (the splash, then the sign-in page) against a static copy of
-// the sign-in page's rendered markup served by the same station, fresh browser contexts
-// alternating round by round.
+// the sign-in page's rendered markup (with its style sheets and the theme's tokens, no scripts)
+// served by the same station, fresh browser contexts alternating round by round.
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,14 +86,20 @@ async function firstPaint(browser: Browser, url: string): Promise<number> {
 }
 
 /**
- * The sign-in page as drawn, as a static page: no scripts; its style attributes (which the
- * station's policy refuses inline) moved to a style sheet of its own beside it.
+ * The sign-in page as drawn, as a static page: no scripts and no preloads of script chunks it
+ * would never run; its style attributes (which the station's policy refuses inline) and the
+ * theme's adopted style sheets (its colour and radius tokens, which no element of the document
+ * holds) moved to a style sheet of its own beside it, so it draws with the same styles.
  */
 async function staticSignInCopy(page: Page): Promise<{ html: string; css: string }> {
   return page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const script of copy.querySelectorAll('script')) script.remove();
-    const rules: string[] = [];
+    for (const script of copy.querySelectorAll('script, link[rel="modulepreload"]')) {
+      script.remove();
+    }
+    const rules: string[] = [...document.adoptedStyleSheets].flatMap((sheet) =>
+      [...sheet.cssRules].map((rule) => rule.cssText),
+    );
     copy.querySelectorAll('[style]').forEach((element, index) => {
       rules.push(`[data-static-style="${index}"]{${element.getAttribute('style')}}`);
       element.setAttribute('data-static-style', String(index));

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppEnv } from '@/core/config/env';
 import { createPageNotificationPlatform } from '@/core/notifications/notification-platform';
+import type { Override } from '@/lib/providers';
 import { startStationPlatform } from '@/platform/bridge/connect';
 import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
 import { App, appTitle } from './app/app';
@@ -25,11 +26,22 @@ const root = createRoot(element, {
     handleViewError(error, { library: 'react', context: info.componentStack ?? null }),
 });
 
+/** The features' wiring: a chunk of its own, loaded while start-up connects to the station. */
+function loadWiring(): Promise<readonly Override[]> {
+  return import('./app/app-wiring').then((module) => module.appWiringOverrides());
+}
+
+/** The bare page's wiring; none when even that chunk cannot load. */
+function bareWiring(): Promise<readonly Override[]> {
+  return loadWiring().catch(() => []);
+}
+
 async function main(): Promise<void> {
   // The window's title is the app's name, whatever page shows.
   document.title = appTitle;
   const result = await startUp({
     arguments: pageStartArguments(window.location.search),
+    wiring: loadWiring,
     prewarmThemes: () => AppTheme.prewarm(),
     connectPlatform: () => startStationPlatform(),
     prepareWindow: async (adapters, preferences) => {
@@ -61,7 +73,7 @@ async function main(): Promise<void> {
       // The popup's one road to the main window is the bridge; the view joins it with its id.
       const adapters = await startStationPlatform();
       if (!adapters) {
-        root.render(<StationRequired />);
+        root.render(<StationRequired wiring={await bareWiring()} />);
         break;
       }
       const { windowId, windowArguments } = result.role;
@@ -77,11 +89,11 @@ async function main(): Promise<void> {
       break;
     }
     case 'noStation':
-      root.render(<StationRequired />);
+      root.render(<StationRequired wiring={await bareWiring()} />);
       break;
     case 'failed':
       console.error('[Main] Start-up failed: ', result.error);
-      root.render(<StartUpFailure />);
+      root.render(<StartUpFailure wiring={await bareWiring()} />);
       break;
   }
 }

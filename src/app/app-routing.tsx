@@ -4,26 +4,26 @@
  */
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import type { Order } from '@/domain/orders/order';
-import { foodFormSkeleton } from '@/features/catalog/presentation/food-form-skeleton';
-import { OrderCard } from '@/features/orders/presentation/order-card';
 import {
   type OrderDetailPaneProps,
   orderDetailPaneProvider,
   ordersPageShellProvider,
-} from '@/features/orders/presentation/order-detail-pane';
-import { OrdersLoadingPage } from '@/features/orders/presentation/orders-list-skeleton';
+} from '@/features/orders/presentation/order-detail-ports';
 import {
   dashboardHubPageProvider,
   operationsHubLoadingViewProvider,
   shellOrderViewsProvider,
 } from '@/features/shell/state/shell-ports';
-import { TablesLoadingPage } from '@/features/tables/presentation/tables-list-skeleton';
 import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
 import { venuesPageShellProvider } from '@/features/venues/presentation/venues-page-shell';
 import type { Override } from '@/lib/providers';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
+import {
+  deferredView,
+  loadFeatureLoadingViews,
+  RouteLoading,
+} from './routing/deferred-loading-views';
 import { lazyRoutePage } from './routing/lazy-route-page';
-import { OperationsLoadingPage } from './routing/pages/route-loading-pages';
 import {
   type OtpVerifyArgs,
   type ResetPasswordArgs,
@@ -138,10 +138,15 @@ export const appRoutePages: RoutePages = {
 /** The loading pages of the built pages, in the place of their stand-ins. */
 export const appRouteLoadingViews: RouteLoadingViews = {
   ...routeLoadingViews,
-  OrdersLoadingPage,
-  TablesLoadingPage,
-  foodFormSkeleton,
+  OrdersLoadingPage: (): ReactNode => deferredView((views) => <views.OrdersLoadingPage />),
+  TablesLoadingPage: (): ReactNode => deferredView((views) => <views.TablesLoadingPage />),
+  foodFormSkeleton: (): ReactNode => deferredView((views) => views.foodFormSkeleton()),
 };
+
+/** The hub pages' order card; its code comes with the shell's. */
+function OrderCard(props: { order: Order; onTap: () => void }): ReactNode {
+  return deferredView((views) => <views.OrderCard {...props} />, null);
+}
 
 const LazyOrderDetailPane = lazy(() =>
   import('@/features/orders/presentation/order-detail-sheet').then((module) => ({
@@ -243,7 +248,7 @@ function DashboardHubPage(props: { readonly showOnboardingSuccess: boolean }): R
 
 /** The operations hub in the pager waits for its branch as its route does. */
 function OperationsHubLoading(): ReactNode {
-  return <OperationsLoadingPage skeleton={routeLoadingViews.operationsSkeleton()} />;
+  return <RouteLoading.OperationsLoadingPage skeleton={routeLoadingViews.operationsSkeleton()} />;
 }
 
 /** The phone's hub pager shows what the routes show: the dashboard page, the hub's loading page. */
@@ -265,10 +270,12 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
     ...tablesPageOverrides(),
     ...venuesPageOverrides(),
     ...appRouterOverrides({
+      // Every shell page's loading view comes with the shell, so none waits for its own.
       shellLayout: lazyRoutePage(() =>
-        import('@/features/shell/presentation/protected-shell').then((module) => ({
-          default: module.ProtectedShell,
-        })),
+        Promise.all([
+          import('@/features/shell/presentation/protected-shell'),
+          loadFeatureLoadingViews(),
+        ]).then(([module]) => ({ default: module.ProtectedShell })),
       ),
       pages: appRoutePages,
       loadingViews: appRouteLoadingViews,

@@ -24,6 +24,7 @@ import { FakePushMessaging } from '@/platform/push/memory';
 import { App } from './app';
 import { appRoutingOverrides } from './app-routing';
 import { AppScope } from './app-scope';
+import { appWiringOverrides } from './app-wiring';
 import type { RootBehaviour } from './root/root-behaviour';
 import { startUpOverrides } from './start-up/start-up';
 import { installedThemeStyles } from './theme/theme-scope';
@@ -40,6 +41,7 @@ function startedUp(extra: Override[] = [], { routed = false } = {}) {
   const adapters = createMemoryAdapters();
   return adapters.openKeyValueStore().then((store) => {
     const container = createAppContainer([
+      ...appWiringOverrides(),
       ...startUpOverrides(adapters, store, {
         notificationPlatform: () => ({
           push: new FakePushMessaging(),

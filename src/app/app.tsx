@@ -16,7 +16,13 @@ import { openCatalogImport } from '@/features/catalog/presentation/ai-import/cat
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
 import { TutorialOverlayHost } from '@/features/tutorial/presentation/tutorial-overlay-host';
-import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
+import {
+  type Override,
+  type ProviderContainer,
+  ProviderScope,
+  useContainer,
+  useWatch,
+} from '@/lib/providers';
 import { DesktopTitleBar } from '@/shared/components/desktop-title-bar';
 import { TavoThemeRevealHost } from '@/shared/components/theme-reveal/tavo-theme-reveal-host';
 import { ThemeToggleButton } from '@/shared/components/theme-toggle-button';
@@ -24,7 +30,6 @@ import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { installAppScrollBehaviour } from '@/shared/responsive/app-scroll-behaviour';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appTitle } from './app-title';
-import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
 import { CloudSessionBanner } from './root/cloud-session-banner';
 import { DatabaseNoticeBanner } from './root/database-notice-banner';
@@ -61,10 +66,12 @@ export interface RootLayers {
 export interface AppProps {
   /**
    * The container start-up built. Without one (the bare page no station opened) the root
-   * makes a container of the wiring alone, follows the device's theme and shows its children
+   * makes a container of `wiring` alone, follows the device's theme and shows its children
    * with the overlay host only.
    */
   readonly container?: ProviderContainer;
+  /** The bare page's overrides: the features' wiring, which start-up loads; none by default. */
+  readonly wiring?: readonly Override[];
   /** What the overlay host draws; the root makes its own when none is given. */
   readonly overlay?: OverlayLayer;
   /** The routed application; the route table by default. */
@@ -180,6 +187,7 @@ function RootWork({
  */
 export function App({
   container,
+  wiring = [],
   overlay,
   routed,
   layers = {},
@@ -187,7 +195,7 @@ export function App({
   onStarted,
   children,
 }: AppProps): ReactNode {
-  const [fallbackOverrides] = useState(() => (container ? null : appWiringOverrides()));
+  const [fallbackOverrides] = useState(() => (container ? null : wiring));
   if (!container) {
     return (
       <ProviderScope overrides={fallbackOverrides ?? []}>

@@ -23,18 +23,9 @@ import { AppLoadingState } from '@/shared/components/app-states';
 import { RequiredContextGuard } from '@/shared/components/required-context-guard';
 import { usePageNaming } from '@/shared/navigation/page-naming';
 import { appTitle } from '../app-title';
+import { RouteLoading } from './deferred-loading-views';
 import { PageLoadBoundary } from './lazy-route-page';
-import {
-  DeliveryLoadingBody,
-  DetailLoadingBody,
-  type DetailLoadingKind,
-  EditLoadingBody,
-  GuardedLoadingPage,
-  type LoadingBodyBuilder,
-  OperationsLoadingPage,
-  QrCodesLoadingPage,
-  WaiterBranchLoadingBody,
-} from './pages/route-loading-pages';
+import type { DetailLoadingKind, LoadingBodyBuilder } from './pages/route-loading-pages';
 import styles from './pages/route-pages.module.css';
 import { SignOutButton } from './pages/sign-out-button';
 import { RouteErrorBoundary } from './route-error-boundary';
@@ -162,15 +153,17 @@ export function intQuery(value: string | null, fallback: number): number {
 }
 
 function titled(title: string, body: LoadingBodyBuilder, routePath?: string): ReactNode {
-  return <GuardedLoadingPage title={title} routePath={routePath} body={body} />;
+  return <RouteLoading.GuardedLoadingPage title={title} routePath={routePath} body={body} />;
 }
 
 function detail(title: string, kind: DetailLoadingKind): ReactNode {
-  return titled(title, (top) => <DetailLoadingBody topPadding={top} kind={kind} />);
+  return titled(title, (top) => <RouteLoading.DetailLoadingBody topPadding={top} kind={kind} />);
 }
 
 function edit(title: string, skeleton: () => ReactNode): ReactNode {
-  return titled(title, (top) => <EditLoadingBody topPadding={top} skeleton={skeleton()} />);
+  return titled(title, (top) => (
+    <RouteLoading.EditLoadingBody topPadding={top} skeleton={skeleton()} />
+  ));
 }
 
 function topLevelRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry[] {
@@ -233,7 +226,7 @@ function topLevelRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEn
       requires: 'VB',
       loading: titled(
         'انتخاب شعبه',
-        (top) => <WaiterBranchLoadingBody top={top} />,
+        (top) => <RouteLoading.WaiterBranchLoadingBody top={top} />,
         '/waiter/select-branch',
       ),
     },
@@ -264,7 +257,7 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
       path: '/orders',
       render: () => <P.OperationsHubPage />,
       requires: VB,
-      loading: <OperationsLoadingPage skeleton={views.operationsSkeleton()} />,
+      loading: <RouteLoading.OperationsLoadingPage skeleton={views.operationsSkeleton()} />,
     },
     { path: '/catalog', render: () => <P.CatalogHubPage /> },
     { path: '/locations', render: () => <P.LocationsHubPage /> },
@@ -286,7 +279,11 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
         <P.DeliveryManagementPage tab={text(args, 'tab')} branchId={branchId(args)} />
       ),
       requires: V,
-      loading: titled('مدیریت ارسال', () => <DeliveryLoadingBody />, '/delivery-management'),
+      loading: titled(
+        'مدیریت ارسال',
+        () => <RouteLoading.DeliveryLoadingBody />,
+        '/delivery-management',
+      ),
     },
     {
       path: '/inventory',
@@ -423,7 +420,7 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
       path: '/qr-codes',
       render: () => <P.QrCodesPage />,
       requires: VB,
-      loading: <QrCodesLoadingPage skeleton={views.qrCodesSkeleton()} />,
+      loading: <RouteLoading.QrCodesLoadingPage skeleton={views.qrCodesSkeleton()} />,
     },
     { path: '/qr-codes/new', render: () => <P.QrCodeFormPage />, requires: VB, loading: nothing },
     {

@@ -5,37 +5,8 @@
  */
 
 import type { ComponentType, ReactNode } from 'react';
-import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
-import {
-  CategoriesLoadingPage,
-  CategoryDetailSkeleton,
-  categoryFormSkeleton,
-} from '@/features/catalog/presentation/categories/categories-skeletons';
-import { DietaryTagsLoadingPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-skeletons';
-import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
-import { IconPacksLoadingPage } from '@/features/catalog/presentation/icon-packs/icon-packs-skeletons';
-import {
-  MenusLoadingPage,
-  menuFormSkeleton,
-} from '@/features/catalog/presentation/menus/menus-skeletons';
-import { IngredientsLoadingPage } from '@/features/inventory/presentation/widgets/ingredients-skeletons';
-import { inventoryAnalyticsSkeleton } from '@/features/inventory/presentation/widgets/inventory-analytics-skeleton';
-import {
-  inventoryItemsSkeleton,
-  inventoryTransactionsSkeleton,
-} from '@/features/inventory/presentation/widgets/inventory-skeletons';
-import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
-import { PromotionsLoadingPage } from '@/features/promotions/presentation/promotions-skeleton';
-import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
-import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
-import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
+import { deferredView, RouteLoading } from './deferred-loading-views';
 import { lazyRoutePage } from './lazy-route-page';
-import {
-  CardsSkeleton,
-  FormSkeleton,
-  GuardedLoadingPage,
-  ListLoadingBody,
-} from './pages/route-loading-pages';
 
 type Page<P> = ComponentType<P>;
 type NoArgs = Record<string, never>;
@@ -361,56 +332,69 @@ export type RoutePages = typeof routePages;
 /** A list page's loading page: its header over rows of cards. */
 function listLoading(title: string, routePath: string): () => ReactNode {
   return () => (
-    <GuardedLoadingPage
+    <RouteLoading.GuardedLoadingPage
       title={title}
       routePath={routePath}
-      body={(top, bottom) => <ListLoadingBody top={top} bottom={bottom} />}
+      body={(top, bottom) => <RouteLoading.ListLoadingBody top={top} bottom={bottom} />}
     />
   );
 }
 
 /**
- * The loading pages and skeletons that belong to the features. Until a feature builds its own,
- * the stand-ins here keep each route's header and a body of the same kind.
+ * The loading pages and skeletons that belong to the features (their code comes with the shell,
+ * `deferred-loading-views.tsx`). Until a feature builds its own, the stand-ins here keep each
+ * route's header and a body of the same kind.
  */
 export const routeLoadingViews = {
   OrdersLoadingPage: listLoading('سفارشها', '/orders/list'),
-  BranchesLoadingPage: BranchesLoadingPage,
+  BranchesLoadingPage: (): ReactNode => deferredView((views) => <views.BranchesLoadingPage />),
   TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
-  FoodsLoadingPage: FoodsLoadingPage,
-  MenusLoadingPage: MenusLoadingPage,
-  CategoriesLoadingPage: CategoriesLoadingPage,
-  DietaryTagsLoadingPage: DietaryTagsLoadingPage,
-  IconPacksLoadingPage: IconPacksLoadingPage,
+  FoodsLoadingPage: (): ReactNode => deferredView((views) => <views.FoodsLoadingPage />),
+  MenusLoadingPage: (): ReactNode => deferredView((views) => <views.MenusLoadingPage />),
+  CategoriesLoadingPage: (): ReactNode => deferredView((views) => <views.CategoriesLoadingPage />),
+  DietaryTagsLoadingPage: (): ReactNode =>
+    deferredView((views) => <views.DietaryTagsLoadingPage />),
+  IconPacksLoadingPage: (): ReactNode => deferredView((views) => <views.IconPacksLoadingPage />),
   BundlesLoadingPage: (): ReactNode => (
-    <GuardedLoadingPage
+    <RouteLoading.GuardedLoadingPage
       title="بستهها"
       routePath="/bundles"
-      body={(top, bottom) => <BundlesListSkeleton top={top} bottom={bottom} />}
+      body={(top, bottom) =>
+        deferredView((views) => <views.BundlesListSkeleton top={top} bottom={bottom} />)
+      }
     />
   ),
-  PromotionsLoadingPage: PromotionsLoadingPage,
-  IngredientsLoadingPage: IngredientsLoadingPage,
+  PromotionsLoadingPage: (): ReactNode => deferredView((views) => <views.PromotionsLoadingPage />),
+  IngredientsLoadingPage: (): ReactNode =>
+    deferredView((views) => <views.IngredientsLoadingPage />),
 
-  operationsSkeleton: (): ReactNode => <CardsSkeleton />,
-  qrCodesSkeleton: (): ReactNode => <CardsSkeleton />,
-  waiterTablesSkeleton: (top: number): ReactNode => <WaiterTablesSkeleton top={top} />,
+  operationsSkeleton: (): ReactNode => <RouteLoading.CardsSkeleton />,
+  qrCodesSkeleton: (): ReactNode => <RouteLoading.CardsSkeleton />,
+  waiterTablesSkeleton: (top: number): ReactNode =>
+    deferredView((views) => <views.WaiterTablesSkeleton top={top} />),
   displayListSkeleton: (top: number, bottom: string): ReactNode => (
-    <ListLoadingBody top={top} bottom={bottom} rowHeight={120} />
+    <RouteLoading.ListLoadingBody top={top} bottom={bottom} rowHeight={120} />
   ),
-  modifierCardListSkeleton: (top: number): ReactNode => ModifierCardSkeleton.buildList(top),
-  branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
-  inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
-  inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
-  inventoryAnalyticsSkeleton: (top: number): ReactNode => inventoryAnalyticsSkeleton(top),
+  modifierCardListSkeleton: (top: number): ReactNode =>
+    deferredView((views) => views.ModifierCardSkeleton.buildList(top)),
+  branchMenuTimingsSkeleton: (top: number): ReactNode =>
+    deferredView((views) => <views.BranchMenuTimingsSkeleton top={top} />),
+  inventoryItemsSkeleton: (top: number): ReactNode =>
+    deferredView((views) => views.inventoryItemsSkeleton(top, 0)),
+  inventoryTransactionsSkeleton: (top: number): ReactNode =>
+    deferredView((views) => views.inventoryTransactionsSkeleton(top, 0)),
+  inventoryAnalyticsSkeleton: (top: number): ReactNode =>
+    deferredView((views) => views.inventoryAnalyticsSkeleton(top)),
   categoryDetailSkeleton: (top: number, _bottom: string): ReactNode => (
     <div style={{ paddingBlockStart: top }}>
-      <CategoryDetailSkeleton />
+      {deferredView((views) => (
+        <views.CategoryDetailSkeleton />
+      ))}
     </div>
   ),
-  foodFormSkeleton: (): ReactNode => <FormSkeleton />,
-  menuFormSkeleton: (): ReactNode => menuFormSkeleton(),
-  categoryFormSkeleton: (): ReactNode => categoryFormSkeleton(),
+  foodFormSkeleton: (): ReactNode => <RouteLoading.FormSkeleton />,
+  menuFormSkeleton: (): ReactNode => deferredView((views) => views.menuFormSkeleton()),
+  categoryFormSkeleton: (): ReactNode => deferredView((views) => views.categoryFormSkeleton()),
 };
 
 export type RouteLoadingViews = typeof routeLoadingViews;

@@ -3,11 +3,13 @@
  * and a start-up that could not go on.
  */
 import type { ReactNode } from 'react';
+import type { Override } from '@/lib/providers';
 import { App } from '../app';
 
-export function StationRequired(): ReactNode {
+/** `wiring`: the features' wiring, as start-up loads it. */
+export function StationRequired({ wiring }: { wiring: readonly Override[] }): ReactNode {
   return (
-    <App>
+    <App wiring={wiring}>
       <p>
         این برنامه باید از ایستگاه تاوو باز شود: برنامه را با دستور راه اندازی ایستگاه اجرا کنید.
       </p>
@@ -15,9 +17,9 @@ export function StationRequired(): ReactNode {
   );
 }
 
-export function StartUpFailure(): ReactNode {
+export function StartUpFailure({ wiring }: { wiring: readonly Override[] }): ReactNode {
   return (
-    <App>
+    <App wiring={wiring}>
       <p role="alert">برنامه نتوانست تنظیمات این دستگاه را باز کند. برنامه را دوباره اجرا کنید.</p>
     </App>
   );

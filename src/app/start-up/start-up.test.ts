@@ -17,6 +17,7 @@ import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
 import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
+import { appWiringOverrides } from '../app-wiring';
 import { parseStartArguments, StartArgumentsError } from './start-arguments';
 import { type StartUpDeps, startUp } from './start-up';
 
@@ -42,8 +43,15 @@ function recordingDeps(fail: ReadonlySet<string> = new Set(), args: string[] = [
   };
   const push = new FakePushMessaging();
   if (fail.has('push')) push.initializeError = new Error('no push service');
+  /** The steps done when the wiring was asked for, once per ask. */
+  const wiringAsked: string[][] = [];
   const deps: StartUpDeps = {
     arguments: args,
+    wiring: async () => {
+      wiringAsked.push([...steps]);
+      if (fail.has('wiring')) throw new Error('wiring chunk missing');
+      return appWiringOverrides();
+    },
     prewarmThemes: () => step('themes'),
     connectPlatform: async () => {
       step('platform');
@@ -62,13 +70,15 @@ function recordingDeps(fail: ReadonlySet<string> = new Set(), args: string[] = [
     router: new MemoryAppRouter('/'),
     log: (line) => lines.push(line),
   };
-  return { deps, steps, lines, adapters, push };
+  return { deps, steps, lines, adapters, push, wiringAsked };
 }
 
 describe('start-up', () => {
   it('runs its steps in order and builds the container on the station adapters', async () => {
-    const { deps, steps, adapters } = recordingDeps();
+    const { deps, steps, adapters, wiringAsked } = recordingDeps();
     const result = await startUp(deps);
+    // The wiring's chunk is asked for once, before the station is connected, and loads meanwhile.
+    expect(wiringAsked).toEqual([['themes']]);
     expect(steps).toEqual([
       'themes',
       'platform',
@@ -131,6 +141,14 @@ describe('start-up', () => {
     expect(steps).toEqual(['themes', 'platform']);
   });
 
+  it('stops when the wiring does not load, and says why', async () => {
+    const { deps, steps } = recordingDeps(new Set(['wiring']));
+    const result = await startUp(deps);
+    expect(result).toMatchObject({ kind: 'failed', error: new Error('wiring chunk missing') });
+    // No container was made: the steps before it ran, and nothing after.
+    expect(steps.at(-1)).toBe('error handlers');
+  });
+
   it('on a page no station opened, starts nothing', async () => {
     const { deps, steps } = recordingDeps();
     const result = await startUp({ ...deps, connectPlatform: async () => null });
@@ -139,8 +157,13 @@ describe('start-up', () => {
   });
 
   it('as the tray popup window, runs that window alone', async () => {
-    const { deps, steps } = recordingDeps(new Set(), ['multi_window', '7', '{"view":"tray"}']);
+    const { deps, steps, wiringAsked } = recordingDeps(new Set(), [
+      'multi_window',
+      '7',
+      '{"view":"tray"}',
+    ]);
     const result = await startUp(deps);
+    expect(wiringAsked).toEqual([]);
     expect(result).toMatchObject({
       kind: 'trayPopup',
       role: { role: 'trayPopup', windowId: 7, windowArguments: { view: 'tray' } },

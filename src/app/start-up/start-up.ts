@@ -28,7 +28,6 @@ import {
   type DesktopWindowPort,
   desktopWindowProvider,
 } from '@/shared/components/desktop-title-bar';
-import { appWiringOverrides } from '../app-wiring';
 import { kitSourceOverrides } from '../kit-sources-wiring';
 import { desktopTrayOverrides } from '../root/desktop-tray-wiring';
 import { connectDesktopWindow } from './desktop-window';
@@ -47,6 +46,11 @@ export type StartUpResult =
 
 export interface StartUpDeps {
   readonly arguments: readonly string[];
+  /**
+   * The features' wiring (`appWiringOverrides`), in a chunk of its own: asked for before the
+   * station is connected and loaded meanwhile, so the entry chunk carries none of it.
+   */
+  wiring(): Promise<readonly Override[]>;
   /** Builds and caches both themes. */
   prewarmThemes(): void;
   /** The station's adapters, or null on a page no station opened. */
@@ -69,9 +73,9 @@ export interface StartUpDeps {
 }
 
 /**
- * The root overrides start-up supplies: the adapters and the store it opened, the page's
- * notification platform, the vendor context's branch for the core services that follow it,
- * and the router. The hub server is the core wiring's own.
+ * The root overrides start-up supplies beside the features' wiring: the adapters and the store
+ * it opened, the page's notification platform, the vendor context's branch for the core
+ * services that follow it, and the router. The hub server is the core wiring's own.
  */
 export function startUpOverrides(
   adapters: PlatformAdapters,
@@ -80,7 +84,6 @@ export function startUpOverrides(
   desktopWindow: DesktopWindowPort | null = null,
 ): Override[] {
   return [
-    ...appWiringOverrides(),
     ...desktopTrayOverrides(),
     ...kitSourceOverrides(),
     platformAdaptersProvider.overrideWithValue(adapters),
@@ -116,6 +119,10 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   }
   // The popup window runs nothing else: no preferences, database or network.
   if (role.role === 'trayPopup') return { kind: 'trayPopup', role };
+
+  const wiring = deps.wiring();
+  // Awaited below; a page no station opened never asks, and its failure is not unhandled.
+  wiring.catch(() => undefined);
 
   let adapters: PlatformAdapters | null;
   try {
@@ -174,7 +181,15 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
     note('Error handlers', error);
   }
 
+  let wired: readonly Override[];
+  try {
+    wired = await wiring;
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+
   const container = createAppContainer([
+    ...wired,
     ...startUpOverrides(adapters, preferences, deps, desktopWindow),
     mediaBaseUrlProvider.overrideWithValue(apiBaseUrl),
     appDeviceInfoStoreProvider.overrideWithValue(deviceInfo),

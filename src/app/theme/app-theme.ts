@@ -1,10 +1,11 @@
 /**
  * The application's two themes as CSS custom properties (`--tavo-*`). Step one derives the
- * Material 3 tonal roles from the brand seeds with @material/material-color-utilities; step two
- * lays the application's own colours over them, and wins. Each theme is built at most once per
- * page (the generator is costly) and `AppTheme.prewarm` pulls both ahead of the first paint.
+ * Material 3 tonal roles from the brand seeds (derived once by `app-theme-generator.ts` and kept
+ * in `app-theme-roles.generated.ts`, so the page carries no colour generator); step two lays the
+ * application's own colours over them, and wins. Each theme is built at most once per page and
+ * `AppTheme.prewarm` pulls both ahead of the first paint.
  */
-import { DynamicScheme, Hct, TonalPalette, Variant } from '@material/material-color-utilities';
+import { generatedThemeRoles } from './app-theme-roles.generated';
 import { appRadiusTokens, semanticColors } from './app-tokens';
 
 export type ThemeBrightness = 'light' | 'dark';
@@ -22,12 +23,6 @@ export const brandSeeds = {
   error: 0xffef4444,
 } as const;
 
-/** Slate neutrals in light mode, blue-grey ones in dark mode. */
-const neutralHue = Hct.fromInt(0xff64748b).hue;
-
-/** How strongly on-colours of surfaces take the primary's tint, per brightness (per cent). */
-const onColorTint: Record<ThemeBrightness, number> = { light: 5, dark: 10 };
-
 function channels(argb: number): [number, number, number] {
   return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
 }
@@ -44,56 +39,13 @@ export function withOpacity(argb: number, opacity: number): string {
 }
 
 /** `from` moved `percent` of the way towards `to`. */
-function mix(from: number, to: number, percent: number): number {
+export function mix(from: number, to: number, percent: number): number {
   const a = channels(from);
   const b = channels(to);
   const [r, g, bl] = a.map((value, index) =>
     Math.round(value + (((b[index] ?? value) - value) * percent) / 100),
   ) as [number, number, number];
   return (0xff << 24) | (r << 16) | (g << 8) | bl;
-}
-
-/** Step one: the tonal roles the generator derives from the seeds. */
-function generatedRoles(brightness: ThemeBrightness): Record<string, number> {
-  const isDark = brightness === 'dark';
-  const scheme = new DynamicScheme({
-    sourceColorHct: Hct.fromInt(brandSeeds.primary),
-    variant: Variant.TONAL_SPOT,
-    contrastLevel: 0,
-    isDark,
-    primaryPalette: TonalPalette.fromInt(brandSeeds.primary),
-    secondaryPalette: TonalPalette.fromInt(brandSeeds.secondary),
-    tertiaryPalette: TonalPalette.fromInt(brandSeeds.tertiary),
-    errorPalette: TonalPalette.fromInt(brandSeeds.error),
-    neutralPalette: TonalPalette.fromHueAndChroma(neutralHue, 4),
-    neutralVariantPalette: TonalPalette.fromHueAndChroma(neutralHue, 8),
-  });
-  const tint = (argb: number) => mix(argb, brandSeeds.primary, onColorTint[brightness]);
-  return {
-    // The seeds are the colours themselves and, with no container colours given, the containers.
-    primary: brandSeeds.primary,
-    'primary-container': brandSeeds.primary,
-    secondary: brandSeeds.secondary,
-    'secondary-container': brandSeeds.secondary,
-    tertiary: brandSeeds.tertiary,
-    'tertiary-container': brandSeeds.tertiary,
-    'on-tertiary-container': scheme.onTertiaryContainer,
-    error: brandSeeds.error,
-    // Brightened towards white in light mode, darkened in dark mode.
-    'error-container': TonalPalette.fromInt(brandSeeds.error).tone(isDark ? 30 : 90),
-    'on-error-container': scheme.onErrorContainer,
-    'on-surface': tint(scheme.onSurface),
-    'on-surface-variant': tint(scheme.onSurfaceVariant),
-    outline: scheme.outline,
-    'inverse-surface': scheme.inverseSurface,
-    'inverse-on-surface': scheme.inverseOnSurface,
-    'inverse-primary': scheme.inversePrimary,
-    'primary-fixed': scheme.primaryFixed,
-    'primary-fixed-dim': scheme.primaryFixedDim,
-    'surface-tint': brandSeeds.primary,
-    shadow: 0xff000000,
-    scrim: 0xff000000,
-  };
 }
 
 /** Step two: the application's colour roles, laid over step one. */
@@ -217,7 +169,7 @@ function derivedTokens(
 }
 
 function build(brightness: ThemeBrightness): AppThemeData {
-  const roles = { ...generatedRoles(brightness), ...applicationRoles(brightness) };
+  const roles = { ...generatedThemeRoles[brightness], ...applicationRoles(brightness) };
   const tokens: Record<string, string> = {};
   for (const [name, argb] of Object.entries(roles)) tokens[name] = hex(argb);
   Object.assign(tokens, derivedTokens(brightness, roles), semanticColors(brightness));

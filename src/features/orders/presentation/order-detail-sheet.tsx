@@ -35,7 +35,7 @@ import {
   openPrintRouteSetup,
   showRecordPaymentDialog,
 } from './order-detail-actions';
-import type { OrderDetailPaneProps } from './order-detail-pane';
+import type { OrderDetailPaneProps } from './order-detail-ports';
 import {
   canCancelOrder,
   matchesOrderId,

@@ -50,11 +50,8 @@ import { OrderDatePreset } from '../domain/order-date-preset';
 import { type OrdersFilterState, ordersFilterProvider } from '../state/orders-filter';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { OrderCard } from './order-card';
-import {
-  OrderCardPane,
-  orderDetailPaneProvider,
-  ordersPageShellProvider,
-} from './order-detail-pane';
+import { OrderCardPane } from './order-detail-pane';
+import { orderDetailPaneProvider, ordersPageShellProvider } from './order-detail-ports';
 import { matchesOrderId } from './order-detail-rules';
 import { OrdersFilterBottomSheet } from './orders-filter-bottom-sheet';
 import styles from './orders-list-page.module.css';

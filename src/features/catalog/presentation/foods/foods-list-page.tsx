@@ -166,7 +166,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   const refresh = async () => {
     AppCacheInvalidationRef.forContainer(container).invalidateCatalog();
-    // A food's new picture may sit at its old address: drawn from memory it would look unchanged.
+    // Pictures drawn after the refresh wait for their own load instead of counting as in memory.
     forgetShownPictures();
     container.invalidate(foodsList(selected));
     container.invalidate(categoriesListProvider);

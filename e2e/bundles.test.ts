@@ -355,7 +355,7 @@ describe('the viewer', () => {
     await form.waitFor({ state: 'detached' });
   });
   it(
-    'offline with nothing loaded: the offline indicator in place of the chips',
+    'offline with nothing loaded: the offline indicator in place of the chips, desktop and phone',
     async () => {
       const { page } = journey.app;
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -377,8 +377,19 @@ describe('the viewer', () => {
           .getByText('عدم اتصال به اینترنت')
           .first()
           .waitFor({ timeout: patient(40_000) });
-        expect(await page.getByRole('button', { name: 'همه پکیجها', exact: true }).count()).toBe(0);
-        await shootBoth(page, 'offline-1280');
+        // The page came without a reload: the phone width draws the same state.
+        for (const [width, size] of widths) {
+          await page.setViewportSize(size);
+          expect(await page.getByRole('button', { name: 'همه پکیجها', exact: true }).count()).toBe(
+            0,
+          );
+          // The chip row's indicator carries its description as well as its title.
+          const row = page.getByRole('status', { name: 'عدم اتصال به اینترنت' });
+          expect(await row.textContent()).toContain(
+            'لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.',
+          );
+          await shootBoth(page, `offline-${width}`);
+        }
       } finally {
         journey.stations.standIn.controls.setOffline(false);
       }

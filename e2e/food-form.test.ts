@@ -1,6 +1,7 @@
 // The food editor in the real application on one station, signed in once as the manager: a new
-// food with a picture and a quick-created category, a refused save that keeps what was typed,
-// an edit of its pictures, the discard question, and a delete with its undo window.
+// food with a picture and a quick-created category (the picker's hint on an unmatched query), a
+// refused save that keeps what was typed, an edit of its pictures, the discard question, and a
+// delete with its undo window.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
@@ -68,6 +69,16 @@ async function storedFood(id: string) {
 const standInFood = (name: string) =>
   journey.stations.standIn.state.foods.find((food) => food.name === name) ?? null;
 
+/** In the category picker, a query matching no category: the create button and its hint. */
+async function expectQuickCreateHint(page: Page): Promise<void> {
+  const picker = page.getByRole('dialog', { name: 'انتخاب دستهبندی' });
+  await picker.getByText('موردی یافت نشد').waitFor({ timeout: patient(10_000) });
+  const hint = picker.getByText('نام دستهبندی جدید...', { exact: true });
+  await hint.waitFor();
+  const create = picker.getByRole('button', { name: 'افزودن دستهبندی جدید' }).last();
+  expect(await create.getAttribute('aria-describedby')).toBe(await hint.getAttribute('id'));
+}
+
 /** Opens the status picker, shoots its options with their icons, and closes it unchanged. */
 async function shootStatusOptions(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: /وضعیت/ }).first().click();
@@ -125,6 +136,8 @@ describe('the food editor', () => {
 
         await page.getByRole('button', { name: 'انتخاب دستهبندی...' }).click();
         await page.getByPlaceholder('جستجوی دستهبندی...').fill('دسر');
+        await expectQuickCreateHint(page);
+        await shootBoth(page, 'quick-hint-390');
         await page.getByRole('button', { name: 'افزودن دستهبندی جدید' }).first().click();
         const quick = sheet(page);
         await quick.getByLabel('نام دستهبندی').waitFor();
@@ -307,6 +320,17 @@ describe('the food editor', () => {
         await nameField(page).waitFor({ timeout: patient(20_000) });
         await shootBoth(page, 'new-1280');
         await shootStatusOptions(page, 'status-options-1280');
+        await page.getByRole('button', { name: /انتخاب دستهبندی\.\.\./ }).click();
+        await page.getByPlaceholder('جستجوی دستهبندی...').fill('شیرینی خامهای');
+        await expectQuickCreateHint(page);
+        await shootBoth(page, 'quick-hint-1280');
+        await page
+          .getByRole('dialog', { name: 'انتخاب دستهبندی' })
+          .getByRole('button', { name: 'بستن' })
+          .click();
+        await page
+          .getByRole('dialog', { name: 'انتخاب دستهبندی' })
+          .waitFor({ state: 'detached', timeout: patient(10_000) });
         await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
         await page.locator('[data-key="food_form_advanced_tile_inventory"]').waitFor();
         await shootBoth(page, 'advanced-1280');

@@ -1,13 +1,14 @@
 // The foods list and the food detail page in the real application on one station, signed in
 // once as the manager, over 60 seeded foods: chips, search, the filter sheet, paging, keyboard
 // drags saved once (and at once on leaving), a refused reorder rolled back, add, delete with
-// undo, attaching on the detail page, the sidebar, both themes, phone and desktop, axe.
+// undo, attaching on the detail page, the sidebar, first opened offline, both themes, phone and
+// desktop, axe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { reorderDebounceMs as reorderPauseMs } from '@/features/catalog/presentation/foods/food-reorder-saver';
 import { patient } from '../config/machine-load';
 import { shoot } from './support/gallery';
-import { go, shootsBothThemes, signedInJourney } from './support/journey';
+import { go, shootsBothThemes, signedInJourney, widths } from './support/journey';
 
 const journey = signedInJourney('foods-list', {
   ready: ({ stations }) => stations.standIn.controls.seedFoods(60, null),
@@ -382,5 +383,50 @@ describe('the food detail page', () => {
       }
     },
     patient(120_000),
+  );
+});
+
+describe('offline', () => {
+  it(
+    'before anything answered: the chip row and the list show the offline indicator, desktop and phone',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      // A fresh start: nothing of the foods page is loaded yet.
+      await go(page, '/dashboard');
+      await page
+        .getByRole('button', { name: 'کاتالوگ' })
+        .first()
+        .waitFor({ timeout: patient(20_000) });
+      // Held answers: the lists stay without a value while the station counts the cloud gone.
+      controls().setOffline('hang');
+      try {
+        await page.getByRole('button', { name: 'کاتالوگ' }).first().click();
+        await page
+          .getByRole('link', { name: 'غذاها', exact: true })
+          .or(page.getByRole('button', { name: 'غذاها', exact: true }))
+          .first()
+          .click();
+        const row = page.getByRole('status', { name: 'عدم اتصال به اینترنت' });
+        await row.waitFor({ timeout: patient(40_000) });
+        // The page went on without a reload, so the held reads hold at the phone width too.
+        for (const [width, size] of widths) {
+          await page.setViewportSize(size);
+          await row.waitFor();
+          expect(await row.textContent()).toContain(
+            'لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.',
+          );
+          expect(await page.getByRole('button', { name: 'همه', exact: true }).count()).toBe(0);
+          await shootBoth(page, `offline-${width}`);
+        }
+      } catch (error) {
+        await shoot(page, 'foods-failed-offline');
+        throw error;
+      } finally {
+        controls().setOffline(false);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+    },
+    patient(90_000),
   );
 });

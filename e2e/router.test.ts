@@ -155,6 +155,7 @@ describe('the routed app in the browser', () => {
       ['/foods/12', 'جزئیات غذا'],
       ['/menus/4/edit', 'ویرایش'],
       ['/delivery-management', 'مدیریت ارسال'],
+      ['/bundles', 'بستهها'],
     ];
     for (const theme of ['light', 'dark'] as const) {
       for (const size of ['phone', 'desktop'] as const) {

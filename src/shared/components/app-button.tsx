@@ -39,6 +39,8 @@ export interface AppButtonProps {
   readonly alignment?: ButtonAlignment;
   /** The button's own accessible name when the label alone is not enough. */
   readonly ariaLabel?: string;
+  /** The id of the text that describes the button (`aria-describedby`). */
+  readonly describedBy?: string;
 }
 
 const justify: Record<ButtonAlignment, CSSProperties['justifyContent']> = {
@@ -59,6 +61,7 @@ export function AppButton({
   maxWidth,
   alignment,
   ariaLabel,
+  describedBy,
 }: AppButtonProps): ReactNode {
   const classes = [styles.button, styles[type], fullWidth ? styles.fullWidth : '']
     .concat(isLoading ? [styles.loading] : [])
@@ -72,6 +75,7 @@ export function AppButton({
       disabled={!onPressed}
       aria-busy={isLoading || undefined}
       aria-label={ariaLabel}
+      aria-describedby={describedBy}
       style={maxWidth === undefined ? undefined : { maxInlineSize: maxWidth }}
       onClick={() => {
         if (!isLoading) onPressed?.();

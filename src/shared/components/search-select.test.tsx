@@ -145,8 +145,10 @@ describe('SearchSelectDialog', () => {
 
 function Picker({
   onQuickCreate,
+  quickCreateHint,
 }: {
-  onQuickCreate: (query: string) => Promise<SearchSelectItem<number> | null>;
+  onQuickCreate: ((query: string) => Promise<SearchSelectItem<number> | null>) | null;
+  quickCreateHint?: string;
 }) {
   const [values, setValues] = useState<number[]>([1]);
   return (
@@ -159,6 +161,7 @@ function Picker({
         onChanged={setValues}
         multiple
         onQuickCreate={onQuickCreate}
+        quickCreateHint={quickCreateHint}
         builder={(open) => <AppButton label="انتخاب میزها" onPressed={open} />}
       />
       <output aria-label="میزهای انتخاب شده">{values.join(',')}</output>
@@ -189,6 +192,33 @@ describe('SearchSelect', () => {
     const again = await screen.findByRole('checkbox', { name: /VIP/ });
     expect(again).toHaveProperty('checked', true);
     expect(screen.getByRole('status', { name: 'میزهای انتخاب شده' }).textContent).toBe('1');
+  });
+
+  it.each([
+    [
+      "with quick creation: the hint describes the empty list's create button",
+      true,
+      'نام میز جدید...',
+    ],
+    ['without quick creation: no hint and no button', false, null],
+  ])('%s', async (_name, creates, hint) => {
+    render(
+      <Picker
+        onQuickCreate={creates ? async () => null : null}
+        quickCreateHint="نام میز جدید..."
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'انتخاب میزها' }));
+    const dialog = screen.getByRole('dialog');
+    // Items listed: the hint waits for a query that matches nothing.
+    expect(within(dialog).queryByText('نام میز جدید...')).toBeNull();
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'جستجو' }), 'بالکن');
+    await within(dialog).findByText('موردی یافت نشد');
+    expect(within(dialog).queryByText('نام میز جدید...')?.textContent ?? null).toBe(hint);
+    const create = within(dialog).queryAllByRole('button', { name: 'افزودن مورد جدید' });
+    const described = (button: HTMLElement) =>
+      document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent ?? '';
+    expect(create.map(described)).toEqual(creates ? ['', hint] : []);
   });
 
   it('calls nothing when the trigger is gone before the creation runs', async () => {

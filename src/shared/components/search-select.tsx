@@ -79,6 +79,8 @@ export interface SearchSelectDialogOptions<T> {
   /** Hands the creation to the caller: called with the selection and the query, then it closes. */
   readonly onQuickCreateRequested?: ((selection: readonly T[], query: string) => void) | null;
   readonly quickCreateTooltip?: string | null;
+  /** Under the empty list's create button: what the typed text becomes (the new item's name). */
+  readonly quickCreateHint?: string | null;
 }
 
 function SearchSelectDialogView<T>({
@@ -91,8 +93,10 @@ function SearchSelectDialogView<T>({
   onQuickCreate,
   onQuickCreateRequested,
   quickCreateTooltip,
+  quickCreateHint,
 }: SearchSelectDialogOptions<T>): ReactNode {
   const route = useModalRoute<T[]>();
+  const hintId = useId();
   useModalLabel(title);
   const width = useScreenWidth();
   const [selected, setSelected] = useState<T[]>(() => [...initialValues]);
@@ -205,7 +209,13 @@ function SearchSelectDialogView<T>({
                 type={AppButtonType.text}
                 icon={<Plus size={20} aria-hidden="true" />}
                 onPressed={() => void quickCreate()}
+                describedBy={quickCreateHint ? hintId : undefined}
               />
+            )}
+            {onQuickCreate && quickCreateHint && (
+              <p id={hintId} className={styles.quickCreateHint}>
+                {quickCreateHint}
+              </p>
             )}
           </div>
         ) : (
@@ -402,6 +412,8 @@ export interface SearchSelectProps<T> {
   /** Creates a missing item from the query; none turns quick creation off. */
   readonly onQuickCreate?: ((query: string) => Promise<SearchSelectItem<T> | null>) | null;
   readonly quickCreateTooltip?: string | null;
+  /** Shown under the empty list's create button (`SearchSelectDialogOptions.quickCreateHint`). */
+  readonly quickCreateHint?: string | null;
 }
 
 /**
@@ -419,6 +431,7 @@ export function SearchSelect<T>({
   multiple = false,
   onQuickCreate,
   quickCreateTooltip,
+  quickCreateHint,
 }: SearchSelectProps<T>): ReactNode {
   const mounted = useShown();
 
@@ -434,6 +447,7 @@ export function SearchSelect<T>({
       showSearch: true,
       onQuickCreate,
       quickCreateTooltip,
+      quickCreateHint,
       onQuickCreateRequested: onQuickCreate
         ? (current, query) => {
             handOver = { selection: [...current], query };

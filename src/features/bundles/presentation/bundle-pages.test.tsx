@@ -129,7 +129,7 @@ class Online extends Notifier<boolean> {
 function mount(
   page: ReactNode,
   permissions = ['menus.view', 'menus.manage'],
-  { connection = false } = {},
+  { connection = false, offline = false } = {},
 ) {
   container = createContainer({
     overrides: [
@@ -140,7 +140,7 @@ function mount(
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       connection
         ? networkOnlineProvider.overrideWith(() => new Online())
-        : isOfflineProvider.overrideWithValue(false),
+        : isOfflineProvider.overrideWithValue(offline),
       undoDeleteManagerProvider.overrideWithValue(
         new UndoDeleteManager({ toast: new RecordingToasts() }),
       ),
@@ -191,6 +191,17 @@ describe('the bundles list', () => {
   it('without the view right shows the unauthorized view', () => {
     mount(<BundlesListPage />, []);
     expect(screen.getByText('«پکیجها» در دسترس شما نیست')).toBeTruthy();
+  });
+
+  it('offline with nothing loaded: the chip row says so with what to do, the body too', async () => {
+    bundles.getBundles = async () => {
+      throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال' });
+    };
+    mount(<BundlesListPage />, undefined, { offline: true });
+    const row = await screen.findByRole('status', { name: 'عدم اتصال به اینترنت' });
+    expect(row.textContent).toContain('لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.');
+    expect(screen.getAllByText('عدم اتصال به اینترنت')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'همه پکیجها' })).toBeNull();
   });
 
   it('a search hides the handles and narrows the cards', async () => {

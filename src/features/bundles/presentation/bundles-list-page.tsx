@@ -3,7 +3,7 @@
  * customers see (saved after a 1.5 s pause, or at once when the page goes: the list already
  * shows the dragged order), and managed through each card's options.
  */
-import { CircleAlert, CircleCheck, CirclePause, Package, WifiOff } from 'lucide-react';
+import { CircleAlert, CircleCheck, CirclePause, Package } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
@@ -201,13 +201,7 @@ function BundlesListContent({
 
   let chips: ReactNode;
   if (offline && data === null) {
-    // The header's row is one line high: the page body carries the full offline view.
-    chips = (
-      <span className={styles.offlineChips} role="status">
-        <WifiOff size={16} aria-hidden="true" />
-        {offlineTitle}
-      </span>
-    );
+    chips = <AppOfflineIndicator compact title={offlineTitle} description={offlineText} />;
   } else if (data === null && list.isLoading) {
     chips = (
       <AppSkeletonGroup period={1500}>

@@ -1,7 +1,7 @@
 // The food editor on screen over a scripted catalogue: the save button follows the dirtiness
 // rules, a fresh copy never overwrites edits, a running upload holds the save, a reopened
 // editor shows what was typed with the server's errors, and the rights decide what is shown.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -252,6 +252,28 @@ describe('the status and category pickers', () => {
       ['ناموجود', 'warning'],
       ['غیرفعال', 'danger'],
     ]);
+  });
+});
+
+describe('the category quick create', () => {
+  it('a query that matches no category offers the create button with its hint', async () => {
+    mount();
+    void open({ foodId: 'food_1', categoryId: 'cat_1' });
+    await screen.findByDisplayValue('پیتزا');
+    fireEvent.click(screen.getByRole('button', { name: /انتخاب دستهبندی\.\.\./ }));
+    const dialog = await screen.findByRole('dialog', { name: 'انتخاب دستهبندی' });
+    await userEvent.type(
+      within(dialog).getByRole('textbox', { name: 'جستجوی دستهبندی...' }),
+      'ژژژ',
+    );
+    await within(dialog).findByText('موردی یافت نشد');
+    const described = within(dialog)
+      .getAllByRole('button', { name: 'افزودن دستهبندی جدید' })
+      .map(
+        (button) =>
+          document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+      );
+    expect(described).toEqual(['', 'نام دستهبندی جدید...']);
   });
 });
 

@@ -572,6 +572,7 @@ function FoodFormSheet({
             selectedValues={draft.selectedCategoryIds}
             onChanged={(ids) => update((d) => ({ ...d, selectedCategoryIds: ids }))}
             quickCreateTooltip="افزودن دستهبندی جدید"
+            quickCreateHint="نام دستهبندی جدید..."
             onQuickCreate={
               canManage
                 ? async (query) => {

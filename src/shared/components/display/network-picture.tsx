@@ -65,6 +65,14 @@ function rememberShown(src: string): void {
   }
 }
 
+/**
+ * Forgets every picture loaded so far: a picture drawn after this waits for its own load (and
+ * shows its loading view) instead of being taken as in memory. A page's full refresh calls it.
+ */
+export function forgetShownPictures(): void {
+  shownPictures.clear();
+}
+
 /** Whether this page has loaded the picture at `src` already (it draws at once from memory). */
 export const pictureShownBefore = (src: string): boolean => shownPictures.has(src);
 

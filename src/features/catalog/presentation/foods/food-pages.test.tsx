@@ -1,7 +1,7 @@
 // The foods list and the food detail page on screen over a scripted catalogue: the rights decide
 // what is offered, the editor is reached only through the one opener (a refusal reopens it as
 // typed, a write queued offline is no error and the detail page reloads), attaching sends the
-// appended ids, and a first open offline shows the offline view.
+// appended ids, a first open offline shows the offline view, and a pull down reads afresh.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
@@ -20,6 +20,8 @@ import {
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { NetworkPicture, pictureShownBefore } from '@/shared/components/display/network-picture';
+import { refreshTriggerDistance } from '@/shared/components/tavo-refresh-indicator';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
@@ -292,6 +294,28 @@ describe('the foods list', () => {
     mount(<FoodsListPage />, { offline: true });
     await waitFor(() => expect(screen.getAllByText('عدم اتصال به اینترنت')).toHaveLength(2));
     expect(screen.queryByRole('button', { name: 'همه' })).toBeNull();
+    // The chip row's indicator says what to do too, not only what is wrong.
+    const row = screen.getByRole('status', { name: 'عدم اتصال به اینترنت' });
+    expect(row.textContent).toContain('لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.');
+  });
+
+  it('a pull down reads the lists again and forgets the pictures drawn so far', async () => {
+    const picture = 'https://cdn.test/food_1.webp';
+    mount(<FoodsListPage />);
+    const shown = await card('قورمه سبزی');
+    const { container: drawn } = render(
+      <NetworkPicture src={picture} loading={null} failed={null} />,
+    );
+    fireEvent.load(drawn.querySelector('img')!);
+    expect(pictureShownBefore(picture)).toBe(true);
+    const asked = catalog.calls.filter((call) => call === 'getFoods').length;
+    fireEvent.touchStart(shown, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(shown, { touches: [{ clientY: 100 + refreshTriggerDistance * 3 }] });
+    fireEvent.touchEnd(shown);
+    await waitFor(() =>
+      expect(catalog.calls.filter((call) => call === 'getFoods').length).toBeGreaterThan(asked),
+    );
+    expect(pictureShownBefore(picture)).toBe(false);
   });
 });
 

@@ -16,6 +16,7 @@ import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { showFoodCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { FoodCard, FoodCardOption, FoodCardSkeleton } from '@/shared/components/display/food-card';
+import { forgetShownPictures } from '@/shared/components/display/network-picture';
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
@@ -165,6 +166,8 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   const refresh = async () => {
     AppCacheInvalidationRef.forContainer(container).invalidateCatalog();
+    // Pictures drawn after the refresh wait for their own load instead of counting as in memory.
+    forgetShownPictures();
     container.invalidate(foodsList(selected));
     container.invalidate(categoriesListProvider);
     container.invalidate(menusListProvider);
@@ -243,7 +246,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   let chips: ReactNode;
   if (offline && !categories.hasValue) {
-    chips = <span className={styles.offlineChips}>عدم اتصال به اینترنت</span>;
+    chips = <AppOfflineIndicator compact />;
   } else if (!categories.hasValue && !categories.hasError) {
     chips = (
       <AppSkeletonGroup period={1500}>

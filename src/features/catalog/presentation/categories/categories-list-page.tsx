@@ -201,10 +201,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   const loadedMenus = menus.hasValue ? menus.value.items : [];
   const chips =
     offline && !menus.hasValue ? (
-      <AppOfflineIndicator
-        title="عدم اتصال به اینترنت"
-        description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
-      />
+      <AppOfflineIndicator compact />
     ) : !menus.hasValue && !menus.hasError ? (
       <AppSkeletonGroup period={1500}>
         <div className={listStyles.chipSkeletons} role="status" aria-label="در حال بارگذاری منوها">

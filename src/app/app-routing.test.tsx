@@ -19,6 +19,7 @@ import { AsyncValue, ProviderScope } from '@/lib/providers';
 import { requiredBranchesProvider } from '@/shared/components/required-context-sources';
 import { authPagesRig } from '@/testing/auth-pages-rig';
 import { shellKit } from '@/testing/shell-test-kit';
+import { patient } from '../../config/machine-load';
 import { appRoutePages, hubPagerOverrides } from './app-routing';
 
 afterEach(cleanup);
@@ -110,7 +111,7 @@ describe('the hub pager on a phone, as the app fills it', () => {
     showShell('/dashboard');
     // The dashboard's parts load on first use: a loaded machine takes a while.
     expect(
-      await screen.findByRole('list', { name: 'مدیریت کاتالوگ' }, { timeout: 10_000 }),
+      await screen.findByRole('list', { name: 'مدیریت کاتالوگ' }, { timeout: patient(10_000) }),
     ).toBeTruthy();
     expect(screen.getByRole('list', { name: 'مکانها' })).toBeTruthy();
   });

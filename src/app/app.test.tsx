@@ -21,6 +21,7 @@ import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
+import { patient } from '../../config/machine-load';
 import { App } from './app';
 import { appRoutingOverrides } from './app-routing';
 import { AppScope } from './app-scope';
@@ -96,7 +97,7 @@ describe('App', () => {
     expect(container.read(routerProvider).currentPath).toBe('/');
     expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
     expect(
-      await screen.findByRole('heading', { name: 'ورود به حساب' }, { timeout: 8_000 }),
+      await screen.findByRole('heading', { name: 'ورود به حساب' }, { timeout: patient(8_000) }),
     ).toBeTruthy();
     expect(container.read(routerProvider).currentPath).toBe('/signin');
     expect(screen.queryByTestId('offstage-ui-warmup')).toBeNull();

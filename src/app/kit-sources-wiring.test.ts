@@ -32,6 +32,7 @@ import {
   requiredVenuesProvider,
 } from '@/shared/components/required-context-sources';
 import { testApiClient } from '@/testing/test-api-client';
+import { patient } from '../../config/machine-load';
 import { signIn, startTestStandIn } from '../../dev/platform/test-support';
 import { appWiringOverrides } from './app-wiring';
 import { kitSourceOverrides } from './kit-sources-wiring';
@@ -200,7 +201,7 @@ describe("the kit's sources at the root", () => {
   ])('%s shows %s', async (_, failure, show, reads) => {
     venues.fail = failure;
     const { container } = await signedInRig([new BranchLookupItem('br_1', 'ونک', 'vn_1')]);
-    await vi.waitFor(() => expect(venues.venueReads).toBe(reads), { timeout: 1500 });
+    await vi.waitFor(() => expect(venues.venueReads).toBe(reads), { timeout: patient(1500) });
     expect(container.read(guard).show).toBe(show);
     if (show === 'loading') expect(container.read(requiredVenuesProvider).retrying).toBe(true);
     container.dispose();
@@ -277,7 +278,7 @@ describe("the guard's reads against the platform stand-in", () => {
       standIn.controls.clearRequests();
       container.listen(guard, () => {});
       await vi.waitFor(() => expect(container.read(guard)).toEqual({ show: 'child' }), {
-        timeout: 3000,
+        timeout: patient(3000),
       });
       const reads = ['/v1/rivozi/venues', '/v1/rivozi/branches/all'].map((path) => {
         const [entry] = standIn.controls.requests({ path, method: 'GET' });

@@ -41,6 +41,7 @@ import {
   ScriptedPrintRepository,
 } from '@/testing/print-pipeline-kit';
 import { FakeNetworkStatus } from '@/testing/sync';
+import { patient } from '../../config/machine-load';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../../dev/platform/print-agent';
 import {
   type SignedIn,
@@ -113,7 +114,7 @@ beforeAll(async () => {
     printOrder: (order: Order, options: object) => printer.printOrder(order, options),
   });
   await app.hub.start();
-}, 60_000);
+}, patient(60_000));
 
 afterAll(async () => {
   await app?.dispose();

@@ -9,6 +9,7 @@ import {
   type StandInSession,
   startStandInSession,
 } from '@/testing/sync-test-kit';
+import { patient } from '../../../config/machine-load';
 import { orderBody } from '../../../dev/platform/test-support';
 import { LocalDbTransport } from './local-db-transport';
 import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
@@ -44,7 +45,7 @@ function runStation(
 }
 
 it('pushes a mutation again with the same key after a crash between push and acknowledgement, and the platform applies it once', {
-  timeout: 60_000,
+  timeout: patient(60_000),
 }, async () => {
   const folder = createTemporaryDatabaseFolder('tavo-crash-');
   try {
@@ -125,7 +126,7 @@ it.each([
 ])(
   'a drain killed at $killAt loses nothing and pushes again only the batch answered but not settled, with its keys',
   {
-    timeout: 60_000,
+    timeout: patient(60_000),
   },
   async ({ killAt, replayed }) => {
     const folder = createTemporaryDatabaseFolder('tavo-crash-');

@@ -10,6 +10,7 @@ import { createNodeNetworkInterfaces } from '@/platform/network-interfaces/node'
 import { MemorySecureStore } from '@/platform/secure-store/memory';
 import { createNodeUdpFactory } from '@/platform/udp/node';
 import { waitUntil } from '@/testing/realtime';
+import { patient } from '../../../../config/machine-load';
 import { fetchLanHttp } from '../lan-http';
 import { httpHubChallengeExchange } from '../trust/hub-challenge';
 import { HubPinStore } from '../trust/hub-pin-store';
@@ -58,7 +59,7 @@ beforeAll(async () => {
     child.once('exit', (code) => reject(new Error(`hub station exited (${code}): ${stderr}`)));
     lines.once('line', (line) => resolve(JSON.parse(line)));
   });
-}, 30_000);
+}, patient(30_000));
 
 afterAll(async () => {
   if (!child || child.exitCode !== null) return;
@@ -68,7 +69,7 @@ afterAll(async () => {
 });
 
 it('finds the hub by beacon and by probe, and the hub proves the key it announced', {
-  timeout: 30_000,
+  timeout: patient(30_000),
 }, async () => {
   const settings = {
     ...loopbackLanDiscoverySettings,

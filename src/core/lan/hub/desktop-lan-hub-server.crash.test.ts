@@ -9,6 +9,7 @@ import { replaceEntityId } from '@/core/sync/temporary-id-replacement';
 import { createBridgeAdapters } from '@/platform/bridge/bridge-adapters';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
 import { createTestHub, fakeCloudTokenCheck, TestHubWorker } from '@/testing/hub-test-kit';
+import { patient } from '../../../../config/machine-load';
 import { type SpawnedStation, stationsOfEachTest } from '../../../../station/testing';
 
 const stations = stationsOfEachTest();
@@ -18,7 +19,7 @@ async function pageOf(station: SpawnedStation) {
 }
 
 it('keeps an order answered 201 and its outbox row through a kill -9 of the station', {
-  timeout: 60_000,
+  timeout: patient(60_000),
 }, async () => {
   const dataDir = stations.scratch();
   const first = await stations.spawn({ dataDir });
@@ -70,7 +71,7 @@ it('keeps an order answered 201 and its outbox row through a kill -9 of the stat
 });
 
 it('gives no in-store number twice in a business day across a kill -9 under 20 workers and the cloud renumbering', {
-  timeout: 90_000,
+  timeout: patient(90_000),
 }, async () => {
   const dataDir = stations.scratch();
   const accounts = Object.fromEntries(

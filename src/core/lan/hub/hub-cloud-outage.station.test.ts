@@ -12,6 +12,7 @@ import {
   startHubStationApp,
 } from '@/testing/hub-station-app';
 import { TestHubWorker } from '@/testing/hub-test-kit';
+import { patient } from '../../../../config/machine-load';
 import { signIn, startTestStandIn, type TestStandIn } from '../../../../dev/platform/test-support';
 import { startTestStation, type TestStation } from '../../../../station/testing';
 
@@ -130,7 +131,7 @@ it('every order placed through the hub during an outage reaches the cloud once, 
       );
       expect(left).toHaveLength(0);
     },
-    { timeout: 90_000, interval: 1_000 },
+    { timeout: patient(90_000), interval: 1_000 },
   );
 
   const inCloud = standIn.standIn.state.orders.filter((order) =>

@@ -13,6 +13,7 @@ import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-pic
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { standInApiClient } from '@/testing/orders-station';
 import { installTestToastLayer } from '@/testing/toasts';
+import { patient } from '../../../../config/machine-load';
 import { aiGeneratePath, aiImageBook, aiTemplatesPath } from '../../../../dev/platform/ai-images';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
@@ -139,7 +140,7 @@ describe('a generation', () => {
     fireEvent.click(button(enhanceTexts.generate));
     expect(screen.getByRole('status', { name: 'در حال پخت و پز' })).toBeTruthy();
     expect(button(enhanceTexts.generating).disabled).toBe(true);
-    const slider = await screen.findByRole('slider', undefined, { timeout: 5000 });
+    const slider = await screen.findByRole('slider', undefined, { timeout: patient(5000) });
     expect(slider.getAttribute('aria-valuenow')).toBe('88');
     await waitFor(() => expect(badge()).not.toBe(before));
 

@@ -14,6 +14,7 @@ import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config'
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { installTestToastLayer } from '@/testing/toasts';
+import { patient } from '../../../../config/machine-load';
 import { inventoryRepositoryProvider } from '../state/inventory-providers';
 import { IngredientsListPage } from './ingredients-list-page';
 
@@ -181,22 +182,26 @@ describe('delete with undo', () => {
     expect(await screen.findByText(/آیا از حذف ماده اولیه «زعفران» اطمینان دارید؟/)).toBeTruthy();
   }
 
-  it('cancelling changes nothing; confirming removes the card at once and sends later', async () => {
-    const inventory = show();
-    await screen.findByText('۲ ماده اولیه');
-    await confirmDelete('زعفران');
-    fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
-    await waitFor(() => expect(screen.queryByText(/آیا از حذف ماده اولیه/)).toBeNull());
-    expect(cards()).toHaveLength(2);
-    await confirmDelete('زعفران');
-    fireEvent.click(screen.getByRole('button', { name: 'حذف' }));
-    await waitFor(() =>
-      expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(['کره']),
-    );
-    expect(inventory.deleted).toEqual([]);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5600));
-    });
-    expect(inventory.deleted).toEqual(['ing_1']);
-  }, 12000);
+  it(
+    'cancelling changes nothing; confirming removes the card at once and sends later',
+    async () => {
+      const inventory = show();
+      await screen.findByText('۲ ماده اولیه');
+      await confirmDelete('زعفران');
+      fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+      await waitFor(() => expect(screen.queryByText(/آیا از حذف ماده اولیه/)).toBeNull());
+      expect(cards()).toHaveLength(2);
+      await confirmDelete('زعفران');
+      fireEvent.click(screen.getByRole('button', { name: 'حذف' }));
+      await waitFor(() =>
+        expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(['کره']),
+      );
+      expect(inventory.deleted).toEqual([]);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 5600));
+      });
+      expect(inventory.deleted).toEqual(['ing_1']);
+    },
+    patient(12000),
+  );
 });

@@ -11,6 +11,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { standInApiClient } from '@/testing/orders-station';
 import { installTestToastLayer } from '@/testing/toasts';
+import { patient } from '../../../../config/machine-load';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import {
@@ -198,7 +199,9 @@ describe('an adjustment the server holds', () => {
       expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
     }
     expect(before).not.toBe(7);
-    await waitFor(async () => expect(await butterOnHand(container)).toBe(7), { timeout: 3000 });
+    await waitFor(async () => expect(await butterOnHand(container)).toBe(7), {
+      timeout: patient(3000),
+    });
     expect(posts()).toHaveLength(1);
   });
 });

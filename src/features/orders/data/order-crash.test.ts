@@ -11,6 +11,7 @@ import {
   type StandInSession,
   startStandInSession,
 } from '@/testing/sync-test-kit';
+import { patient } from '../../../../config/machine-load';
 
 const root = fileURLToPath(new URL('../../../../', import.meta.url));
 const child = fileURLToPath(
@@ -45,7 +46,7 @@ it.each([
   ['after the platform answered the push', 'after-push', 1],
 ])(
   'is pushed once after a kill -9 %s',
-  { timeout: 60_000 },
+  { timeout: patient(60_000) },
   async (_when, point, storedBeforeRestart) => {
     const folder = createTemporaryDatabaseFolder('tavo-order-crash-');
     const clientOrderId = `order_1700000000000_${point === 'before-push' ? 'aaaaa' : 'bbbbb'}`;

@@ -25,6 +25,7 @@ import {
 import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
 import { espressoOrder, standInApiClient } from '@/testing/orders-station';
 import { FakeNetworkStatus } from '@/testing/sync';
+import { patient } from '../../../../config/machine-load';
 import {
   type SignedIn,
   signIn,
@@ -58,7 +59,7 @@ beforeAll(async () => {
     branchId: 'br_1',
   });
   await app.hub.start();
-}, 60_000);
+}, patient(60_000));
 
 afterAll(async () => {
   await app?.dispose();
@@ -127,7 +128,7 @@ const cloudOrdersOf = (clientId: string) =>
   standIn.standIn.state.orders.filter((order) => order.client_order_id === clientId);
 
 it('an order queued on a worker killed before the hub’s answer was kept: one order, one ticket, one cancellation', {
-  timeout: 90_000,
+  timeout: patient(90_000),
 }, async () => {
   const dataDir = stations.scratch();
   const first = await stations.spawn({ dataDir });

@@ -23,6 +23,7 @@ import { createNodeAdapters } from '@/platform/node-adapters';
 import { createTestHub, type TestHub } from '@/testing/hub-test-kit';
 import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
 import { ListedMdns, ScriptedPrintRepository, testOrder } from '@/testing/print-pipeline-kit';
+import { patient } from '../../../../config/machine-load';
 import {
   type SignedIn,
   signIn,
@@ -74,7 +75,7 @@ beforeAll(async () => {
     },
   });
   await made.hub.start();
-}, 60_000);
+}, patient(60_000));
 
 afterAll(async () => {
   await made?.close();

@@ -11,6 +11,7 @@ import {
   startPrintersStandIns,
   testSession,
 } from '@/testing/printers-test-kit';
+import { patient } from '../../../../config/machine-load';
 import { isPrinterBranchUnavailable } from '../domain/branch-availability';
 import { printAgentRepositoryProvider } from './print-agent-repository-providers';
 import {
@@ -24,7 +25,7 @@ import {
 } from './printers-context';
 
 /** The stand-in answers over HTTP: a loaded machine can take longer than the default second. */
-const slow = { timeout: 5000 };
+const slow = { timeout: patient(5000) };
 
 let stand: PrintersStandIns;
 let rig: PrintersRig;

@@ -27,6 +27,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { testApiClient } from '@/testing/test-api-client';
+import { patient } from '../../../../config/machine-load';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
@@ -168,7 +169,7 @@ describe('branches list', () => {
     });
     watcher.observe(document.body, { childList: true, subtree: true });
     await userEvent.type(search(), 'سپیدار 40');
-    expect(await screen.findByText('۱ از ۴۰ شعبه', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText('۱ از ۴۰ شعبه', {}, { timeout: patient(8000) })).toBeTruthy();
     watcher.disconnect();
     expect(cardNames()).toEqual(['سپیدار 40']);
     expect(shown).toEqual([]);
@@ -181,7 +182,7 @@ describe('branches list', () => {
     mount();
     await screen.findByText('۱۵ شعبه ثبت شده');
     await userEvent.type(search(), 'zzz');
-    expect(await screen.findByText('موردی یافت نشد', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText('موردی یافت نشد', {}, { timeout: patient(8000) })).toBeTruthy();
     expect(
       screen.getByText('هیچ شعبهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.'),
     ).toBeTruthy();
@@ -217,7 +218,11 @@ describe('branches list', () => {
       mount();
       expect(await screen.findByText('۱۵ شعبه ثبت شده')).toBeTruthy();
       if (searching) await userEvent.type(search(), 'zzz');
-      const retry = await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: 15_000 });
+      const retry = await screen.findByRole(
+        'button',
+        { name: 'تلاش مجدد' },
+        { timeout: patient(15_000) },
+      );
       await settle();
       expect(page2()).toBe(1);
       expect(screen.queryByText('موردی یافت نشد')).toBeNull();
@@ -225,21 +230,25 @@ describe('branches list', () => {
       await userEvent.click(retry);
       await settle();
       expect(
-        await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: 15_000 }),
+        await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: patient(15_000) }),
       ).toBeTruthy();
       expect(page2()).toBe(2);
       standIn.controls.clearFaults();
       await userEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
       if (searching) {
-        expect(await screen.findByText('موردی یافت نشد', {}, { timeout: 15_000 })).toBeTruthy();
+        expect(
+          await screen.findByText('موردی یافت نشد', {}, { timeout: patient(15_000) }),
+        ).toBeTruthy();
       } else {
-        expect(await screen.findByText('۴۰ شعبه ثبت شده', {}, { timeout: 15_000 })).toBeTruthy();
+        expect(
+          await screen.findByText('۴۰ شعبه ثبت شده', {}, { timeout: patient(15_000) }),
+        ).toBeTruthy();
       }
       expect(page2()).toBe(3);
       expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
       // Three page reads and two retries against the stand-in: slow on a loaded machine.
     },
-    40_000,
+    patient(40_000),
   );
 
   it('the filter sheet: delivery on shows the badge 1 and hides the rest; reset removes it', async () => {
@@ -267,7 +276,7 @@ describe('branches list', () => {
   it('a venue chip loads that venue, keeping the search; an empty venue shows its own state', async () => {
     mount();
     await screen.findByText('۲ شعبه ثبت شده');
-    await screen.findByRole('button', { name: 'شیرینی سپیدار' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'شیرینی سپیدار' }, { timeout: patient(5000) });
     const chips = screen.getAllByRole('button', { pressed: true });
     expect(chips.map((chip) => chip.textContent)).toEqual(['همه']);
     await userEvent.click(screen.getByRole('button', { name: 'شیرینی سپیدار' }));
@@ -295,7 +304,7 @@ describe('branches list', () => {
     act(() => options[0]!.onTap());
     // The form of a new branch of the first listed venue.
     expect(
-      await screen.findByRole('dialog', { name: /شعبه جدید/ }, { timeout: 5000 }),
+      await screen.findByRole('dialog', { name: /شعبه جدید/ }, { timeout: patient(5000) }),
     ).toBeTruthy();
     cleanup();
     container.dispose();
@@ -327,7 +336,11 @@ describe('branch detail', () => {
       },
     });
     mount(owner, 'detail');
-    const dialog = await screen.findByRole('dialog', { name: 'شعبه ونک' }, { timeout: 5000 });
+    const dialog = await screen.findByRole(
+      'dialog',
+      { name: 'شعبه ونک' },
+      { timeout: patient(5000) },
+    );
     const row = dialog.querySelector('[data-location-row]');
     expect(row?.textContent).toBe('تهران، تهران، خیابان ولیعصر');
     const services = within(dialog).getByRole('list', { name: 'خدمات شعبه' });
@@ -348,7 +361,7 @@ describe('branch phone', () => {
       body: { phone_number: '02122334455' },
     });
     mount(owner, node);
-    const phone = await screen.findByText('۰۲۱۲۲۳۳۴۴۵۵', undefined, { timeout: 5000 });
+    const phone = await screen.findByText('۰۲۱۲۲۳۳۴۴۵۵', undefined, { timeout: patient(5000) });
     expect(phone.closest('[dir="ltr"]')).not.toBeNull();
     expect(screen.queryByText(/02122334455/)).toBeNull();
   });

@@ -7,6 +7,7 @@ import { createContainer } from '@/lib/providers';
 import { bindResourceCache, resourceBindingsOverride } from './resource-bindings';
 import {
   BodyKey,
+  createdToEdit,
   runCreate,
   runWrite,
   serverMayHoldWrite,
@@ -247,6 +248,10 @@ describe('a create whose record did not come back', () => {
     expect(read).toHaveBeenCalledTimes(reread ? 1 : 0);
     if (reread) expect(order).toEqual(['read after roles']);
     expect(outcome.created === undefined ? undefined : (outcome.created?.id ?? null)).toBe(created);
+    // An applied create closes as saved; only a create that seemed to fail opens as an edit.
+    expect(createdToEdit(outcome)?.id ?? null).toBe(
+      outcome.kind === 'applied' ? null : (created ?? null),
+    );
   });
 
   it('holds the guard through the re-read: a press while it reads sends nothing', async () => {

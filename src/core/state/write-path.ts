@@ -170,6 +170,17 @@ export async function findCreated<R>(
   }
 }
 
+/**
+ * The record to open as an edit: a create that may have failed, found stored on the server. An
+ * applied create is not one (it closes as saved); null when there is none.
+ */
+export function createdToEdit<R>(
+  outcome: WriteOutcome<unknown> & { readonly created?: R | null },
+): R | null {
+  if (outcome.kind === 'applied' || outcome.kind === 'done') return null;
+  return outcome.created ?? null;
+}
+
 /** Sends a create, and after an outcome that may have stored it unseen, finds its record. */
 export async function runCreate<T, R>(
   container: ProviderContainer,

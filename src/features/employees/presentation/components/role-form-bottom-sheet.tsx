@@ -5,7 +5,7 @@
 import { Folder, ReceiptText, Settings, Shield, Store, Users, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { type WriteOutcome, writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, type WriteOutcome, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -244,13 +244,14 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
         reread: () => container.read(roleRepositoryProvider).getRoles(),
         sent: (held) => held.name === save.input.name,
       });
-      if (created?.created && created.kind !== 'applied' && !route.closed) {
+      const stored = created && createdToEdit(created);
+      if (stored && !route.closed) {
         announceWrite({ kind: 'applied', error: null }, { failed: '' });
-        const held = initialRoleForm(created.created);
+        const held = initialRoleForm(stored);
         controllers.name.text = held.name;
         controllers.description.text = held.description;
         setSelection(new Set(held.selection));
-        setRole(created.created);
+        setRole(stored);
         setSubmitting(false);
         return;
       }

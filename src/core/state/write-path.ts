@@ -170,6 +170,13 @@ export async function findCreated<R>(
   }
 }
 
+/** The record a create's re-read found on the server; null when none was read or found. */
+export function createdRecord<R>(
+  outcome: WriteOutcome<unknown> & { readonly created?: R | null },
+): R | null {
+  return outcome.created ?? null;
+}
+
 /**
  * The record to open as an edit: a create that may have failed, found stored on the server. An
  * applied create is not one (it closes as saved); null when there is none.

@@ -70,7 +70,11 @@ export class FakeModifiersRepository {
     this.enter('createModifierGroup');
     this.bodies.push(body);
     this.counter += 1;
-    const created = new ModifierGroup({ id: `mg_new_${this.counter}`, name: String(body.name) });
+    const created = new ModifierGroup({
+      id: `mg_new_${this.counter}`,
+      name: String(body.name),
+      venueId: typeof body.venue_id === 'string' ? body.venue_id : null,
+    });
     this.groups = [...this.groups, created];
     return new ApiResponse({ data: created });
   };

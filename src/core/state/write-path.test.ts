@@ -7,6 +7,8 @@ import { createContainer } from '@/lib/providers';
 import { bindResourceCache, resourceBindingsOverride } from './resource-bindings';
 import {
   BodyKey,
+  createdToEdit,
+  runCreate,
   runWrite,
   serverMayHoldWrite,
   stableText,
@@ -165,6 +167,108 @@ describe('one write at a time', () => {
     await path.run({ send: () => Promise.reject(new Error('boom')) });
     expect(path.busy).toBe(false);
     await expect(path.run({ send: async () => 1 })).resolves.toEqual({ kind: 'done', value: 1 });
+  });
+});
+
+describe('a create whose record did not come back', () => {
+  interface Role {
+    readonly id: string;
+    readonly name: string;
+  }
+  const held: readonly Role[] = [
+    { id: 'r0', name: 'صندوقدار' },
+    { id: 'r1', name: 'سرآشپز' },
+  ];
+  const lost = () => Promise.reject(appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null));
+  it.each<{
+    name: string;
+    send: () => Promise<Role>;
+    list: readonly Role[] | 'fails';
+    reread: boolean;
+    created?: string | null;
+  }>([
+    { name: 'answered: no re-read', send: async () => held[1] as Role, list: held, reread: false },
+    {
+      name: 'applied unreadable: found by what was sent',
+      send: () => Promise.reject(new WriteAppliedError('create role', '/roles', 'x')),
+      list: held,
+      reread: true,
+      created: 'r1',
+    },
+    { name: 'lost after sending: found', send: lost, list: held, reread: true, created: 'r1' },
+    {
+      name: 'lost: not on the server',
+      send: lost,
+      list: held.slice(0, 1),
+      reread: true,
+      created: null,
+    },
+    {
+      name: 'lost: two alike cannot be told apart',
+      send: lost,
+      list: [...held, { id: 'r2', name: 'سرآشپز' }],
+      reread: true,
+      created: null,
+    },
+    { name: 'lost: the re-read fails too', send: lost, list: 'fails', reread: true, created: null },
+    {
+      name: 'a server fault may hold it',
+      send: () => Promise.reject(appError(AppErrorCode.serverError, 'خطای سرور', 500)),
+      list: held,
+      reread: true,
+      created: 'r1',
+    },
+    {
+      name: 'refused: certain it is not stored',
+      send: () => Promise.reject(appError(AppErrorCode.validation, 'نام تکراری است', 422)),
+      list: held,
+      reread: false,
+    },
+    {
+      name: 'queued offline: nothing on the server to read',
+      send: () => Promise.reject(OfflineSyncQueuedException.instance),
+      list: held,
+      reread: false,
+    },
+  ])('$name', async ({ send, list, reread, created }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container, refreshed } = world();
+    const order: string[] = [];
+    const read = vi.fn(async () => {
+      order.push(`read after ${refreshed.join(',')}`);
+      if (list === 'fails') throw appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null);
+      return list;
+    });
+    const outcome = await runCreate(container, {
+      send,
+      resources: [resourceKey('roles')],
+      reread: read,
+      sent: (role) => role.name === 'سرآشپز',
+    });
+    expect(read).toHaveBeenCalledTimes(reread ? 1 : 0);
+    if (reread) expect(order).toEqual(['read after roles']);
+    expect(outcome.created === undefined ? undefined : (outcome.created?.id ?? null)).toBe(created);
+    // An applied create closes as saved; only a create that seemed to fail opens as an edit.
+    expect(createdToEdit(outcome)?.id ?? null).toBe(
+      outcome.kind === 'applied' ? null : (created ?? null),
+    );
+  });
+
+  it('holds the guard through the re-read: a press while it reads sends nothing', async () => {
+    const path = new WritePath(world().container);
+    let release: (roles: readonly Role[]) => void = () => undefined;
+    const send = vi.fn(() => Promise.reject(new WriteAppliedError('create role', '/roles', 'x')));
+    const first = path.create({
+      send,
+      reread: () => new Promise<readonly Role[]>((resolve) => (release = resolve)),
+      sent: (role) => role.name === 'سرآشپز',
+    });
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    await expect(path.run({ send: async () => held[0] })).resolves.toBeNull();
+    release(held);
+    await expect(first).resolves.toMatchObject({ kind: 'applied', created: held[1] });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(path.busy).toBe(false);
   });
 });
 

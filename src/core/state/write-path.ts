@@ -86,11 +86,20 @@ export class WritePath {
   }
 
   /** The outcome, or null when a write of this path is already running. */
-  async run<T>(request: WriteRequest<T>): Promise<WriteOutcome<T> | null> {
+  run<T>(request: WriteRequest<T>): Promise<WriteOutcome<T> | null> {
+    return this.guarded(() => runWrite(this.container, request));
+  }
+
+  /** A create, its re-read included in the one write (a press while it reads is turned away). */
+  create<T, R>(request: CreateRequest<T, R>): Promise<CreateOutcome<T, R> | null> {
+    return this.guarded(() => runCreate(this.container, request));
+  }
+
+  private async guarded<O>(write: () => Promise<O>): Promise<O | null> {
     if (this.running) return null;
     this.running = true;
     try {
-      return await runWrite(this.container, request);
+      return await write();
     } finally {
       this.running = false;
     }
@@ -119,6 +128,74 @@ export async function runWrite<T>(
     }
   }
   return outcome;
+}
+
+/**
+ * A create whose key the platform does not recognise: after an outcome that may have reached the
+ * server without its record, the page re-reads what the server holds and finds the record it sent,
+ * so that it opens as an edit instead of being sent a second time.
+ */
+export interface CreateRequest<T, R> extends WriteRequest<T> {
+  /** Reads the records the create may have added, from the server (the refresh has run). */
+  readonly reread: () => Promise<readonly R[]>;
+  /** Whether a record read back is the one sent: its name and the fields that tell it apart. */
+  readonly sent: (record: R) => boolean;
+}
+
+export type CreateOutcome<T, R> = WriteOutcome<T> & {
+  /**
+   * After an applied or lost create: the record the server holds, or null when the re-read did not
+   * find exactly one (nobody knows whether it is stored). Absent when no re-read was needed.
+   */
+  readonly created?: R | null;
+};
+
+/** Whether a create's outcome leaves the page without its record although the server may hold it. */
+export function createNeedsReread(outcome: WriteOutcome<unknown>): boolean {
+  return outcome.kind !== 'done' && outcome.kind !== 'queued' && serverMayHoldWrite(outcome);
+}
+
+/** The one record of the re-read that is the one sent, or null (none, several, or no re-read). */
+export async function findCreated<R>(
+  reread: () => Promise<readonly R[]>,
+  sent: (record: R) => boolean,
+): Promise<R | null> {
+  try {
+    const matches = (await reread()).filter(sent);
+    // Two alike cannot be told apart: saying which one was ours would be a guess.
+    return matches.length === 1 ? (matches[0] as R) : null;
+  } catch (error) {
+    console.error('[write] re-read after a create failed:', error);
+    return null;
+  }
+}
+
+/** The record a create's re-read found on the server; null when none was read or found. */
+export function createdRecord<R>(
+  outcome: WriteOutcome<unknown> & { readonly created?: R | null },
+): R | null {
+  return outcome.created ?? null;
+}
+
+/**
+ * The record to open as an edit: a create that may have failed, found stored on the server. An
+ * applied create is not one (it closes as saved); null when there is none.
+ */
+export function createdToEdit<R>(
+  outcome: WriteOutcome<unknown> & { readonly created?: R | null },
+): R | null {
+  if (outcome.kind === 'applied' || outcome.kind === 'done') return null;
+  return outcome.created ?? null;
+}
+
+/** Sends a create, and after an outcome that may have stored it unseen, finds its record. */
+export async function runCreate<T, R>(
+  container: ProviderContainer,
+  request: CreateRequest<T, R>,
+): Promise<CreateOutcome<T, R>> {
+  const outcome = await runWrite(container, request);
+  if (!createNeedsReread(outcome)) return outcome;
+  return { ...outcome, created: await findCreated(request.reread, request.sent) };
 }
 
 /**

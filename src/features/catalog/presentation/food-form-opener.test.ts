@@ -7,7 +7,7 @@ import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
 import { installTestToastLayer } from '@/testing/toasts';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
 import { catalogRepositoryProvider, catalogSchedulerProvider } from '../state/catalog-providers';
-import { type FoodFormPresenter, openFoodForm } from './food-form-opener';
+import { type FoodFormPresenter, foodSavedText, openFoodForm } from './food-form-opener';
 import type { FoodFormArgs, FoodFormClose } from './food-form-page';
 import { draftOfFood, type FoodFormDraft, foodFormResultOf, newFoodDraft } from './food-form-rules';
 
@@ -173,11 +173,38 @@ describe('an answer that does not read', () => {
     });
     const editor = scripted(newTea(), null);
     const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
-    expect(outcome).toEqual({ kind: 'saved', foodId: null });
+    const tea = rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
+    expect(outcome).toEqual({ kind: 'saved', foodId: tea?.id });
     expect(editor.opened).toHaveLength(1);
-    expect(texts()).toEqual(['success ثبت شد']);
+    expect(texts()).toEqual([`success ${foodSavedText}`]);
     expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
     expect(await rig.db.syncMutations.select()).toEqual([]);
+  });
+
+  it('a create is found on the server by what was sent, and its parts go to it', async () => {
+    const tags = (await rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{ id: string }>;
+    rig.standIn.controls.stripAnswer({
+      path: '/v1/rivozi/foods',
+      method: 'POST',
+      body: unreadable,
+    });
+    rig.standIn.controls.clearRequests();
+    const editor = scripted({ ...newTea(), dietaryTagIds: [tags[0]!.id] }, null);
+    const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
+    const teas = rig.standIn.state.foods.filter((food) => food.name === 'چای ماسالا');
+    expect(teas).toHaveLength(1);
+    expect(outcome).toEqual({ kind: 'saved', foodId: teas[0]?.id });
+    expect(editor.opened).toHaveLength(1);
+    expect(
+      rig.standIn.controls.requests({
+        path: `/v1/rivozi/foods/${teas[0]?.id}/dietary-tags`,
+        method: 'PUT',
+      }),
+    ).toHaveLength(1);
+    expect(
+      rig.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'POST' }),
+    ).toHaveLength(1);
+    expect(texts()).toEqual([`success ${foodSavedText}`]);
   });
 
   it('an edit closes as saved, its parts still sent, and the foods are read again', async () => {

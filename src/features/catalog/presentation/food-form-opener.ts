@@ -4,14 +4,27 @@
  * closed, with the server's message and the field errors under their fields; a food saved with
  * some parts unsaved opens again as the saved food with those parts as typed.
  */
-import { runWrite } from '@/core/state/write-path';
+
+import { CachePolicy } from '@/core/networking/api-cache-service';
+import { readEveryPage } from '@/core/networking/every-page';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import {
+  type CreateOutcome,
+  createNeedsReread,
+  findCreated,
+  runWrite,
+} from '@/core/state/write-path';
+import type { Food } from '@/domain/catalog/food';
 import { isAppError } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
 import type { ProviderContainer } from '@/lib/providers';
 import { announceWrite } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { payloadPrice, payloadText } from '../domain/catalog-payload';
 import { FoodPartsNotSavedError } from '../domain/food-save-report';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
 import { foodMutationsProvider } from '../state/catalog-mutations';
+import { foodsRepositoryProvider } from '../state/catalog-providers';
 import {
   type FoodFormArgs,
   type FoodFormClose,
@@ -59,6 +72,24 @@ function writeOf(
       });
 }
 
+/** Whether a food the server holds is the one this body created: its name, venue and price. */
+export function isSentFood(food: Food, body: JsonMap): boolean {
+  if (food.name !== payloadText(body, 'name')) return false;
+  if ((food.venueId ?? null) !== (payloadText(body, 'venue_id') ?? null)) return false;
+  const price = payloadPrice(body);
+  return price === undefined || Number(food.basePrice) === Number(price);
+}
+
+/** Every food as the server holds it now, past any cached page. */
+async function foodsOnServer(container: ProviderContainer): Promise<readonly Food[]> {
+  const repository = container.read(foodsRepositoryProvider);
+  const read = await readEveryPage((page) =>
+    repository.getFoods(page, { cachePolicy: CachePolicy.none }),
+  );
+  // The mirror's copy cannot hold a food whose answer never came.
+  return read.isOffline ? [] : (read.data ?? []);
+}
+
 export async function openFoodForm(
   container: ProviderContainer,
   args: FoodFormOpenArgs,
@@ -79,18 +110,13 @@ export async function openFoodForm(
     });
     if (closed === null) return saved ? { kind: 'saved', foodId } : { kind: 'dismissed' };
     if (closed.kind === 'deleted') return { kind: 'deleted' };
-    const outcome = await runWrite(container, {
-      send: async () => {
-        await writeOf(container, categoryId, foodId, closed.result);
-        return true;
-      },
-      // The mutation refreshes after an answer; without one the foods are read again here.
-      refresh: (invalidation, saved) => {
-        if (saved !== undefined) return;
-        invalidation.invalidateCatalog({ foodId });
-        container.read(foodsListProvider(new FoodsListParams(categoryId)).notifier).forceRefresh();
-      },
-    });
+    let outcome = await writeFood(container, categoryId, foodId, closed.result);
+    if (outcome.created) {
+      // Stored without an answer that reads: its other parts go to the food found, as an edit.
+      foodId = outcome.created.id;
+      saved = true;
+      outcome = await writeFood(container, categoryId, foodId, closed.result);
+    }
     if (outcome.kind === 'done') {
       TavoToast.showSuccess(foodSavedText);
       return { kind: 'saved', foodId };
@@ -131,4 +157,35 @@ export async function openFoodForm(
     };
     screen = 0;
   }
+}
+
+/** One write of the food; a create that may be stored unseen is looked for on the server. */
+async function writeFood(
+  container: ProviderContainer,
+  categoryId: string,
+  foodId: string | null,
+  result: FoodFormResult,
+): Promise<CreateOutcome<true, Food>> {
+  const request = {
+    send: async () => {
+      await writeOf(container, categoryId, foodId, result);
+      return true as const;
+    },
+    // The mutation refreshes after an answer; without one the foods are read again here.
+    refresh: (invalidation: AppCacheInvalidationRef, saved: true | undefined) => {
+      if (saved !== undefined) return;
+      invalidation.invalidateCatalog({ foodId });
+      container.read(foodsListProvider(new FoodsListParams(categoryId)).notifier).forceRefresh();
+    },
+  };
+  if (foodId !== null) return runWrite(container, request);
+  const outcome = await runWrite(container, request);
+  // A food saved without some parts names its id already; any other unseen outcome is looked for.
+  const known = outcome.kind !== 'done' && outcome.error instanceof FoodPartsNotSavedError;
+  if (known || !createNeedsReread(outcome)) return outcome;
+  const created = await findCreated(
+    () => foodsOnServer(container),
+    (food) => isSentFood(food, result.payload),
+  );
+  return { ...outcome, created };
 }

@@ -18,6 +18,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
@@ -87,6 +88,8 @@ interface Options {
   updateFails?: boolean;
   /** Thrown by the next courier create. */
   createFails?: unknown;
+  /** The next courier create is stored before its failure. */
+  storesBeforeFailing?: boolean;
   /** Thrown by the next zone pricing save. */
   syncFails?: unknown;
 }
@@ -101,6 +104,8 @@ function setUp(options: Options = {}) {
   const synced: unknown[][] = [];
   const updates: unknown[][] = [];
   const created: unknown[] = [];
+  const updated: unknown[][] = [];
+  const stored: Courier[] = [];
   const queries: unknown[] = [];
   const venues = {
     getAllBranches: async (page = 1) => {
@@ -127,13 +132,30 @@ function setUp(options: Options = {}) {
   const delivery = {
     getCouriers: async (query: unknown) => {
       queries.push(query);
-      return new ApiResponse({ data: options.couriers ?? couriersSeed });
+      return new ApiResponse({ data: [...(options.couriers ?? couriersSeed), ...stored] });
     },
-    createCourier: async (body: unknown) => {
+    createCourier: async (body: Record<string, unknown>) => {
       created.push(body);
+      if (options.storesBeforeFailing) {
+        stored.push(
+          new Courier({
+            id: 'c_new',
+            name: `${body.first_name} ${body.last_name}`,
+            firstName: String(body.first_name),
+            lastName: String(body.last_name),
+            phoneNumber: String(body.phone_number),
+            vehicleType: String(body.vehicle_type),
+            status: String(body.status),
+          }),
+        );
+      }
       const failure = options.createFails;
       options.createFails = undefined;
       if (failure !== undefined) throw failure;
+      return new ApiResponse({ data: null });
+    },
+    updateCourier: async (id: string, body: unknown) => {
+      updated.push([id, body]);
       return new ApiResponse({ data: null });
     },
     syncZoneBranches: async (id: string, body: unknown) => {
@@ -169,7 +191,7 @@ function setUp(options: Options = {}) {
       )}
     </ProviderScope>,
   );
-  return { container, events, synced, updates, created, queries, clipboard };
+  return { container, events, synced, updates, created, updated, queries, clipboard };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -378,6 +400,26 @@ describe('CouriersTab', () => {
     fireEvent.click(button('ثبت سفیر ارسال'));
     await waitFor(() => expect(screen.queryByText('افزودن سفیر ارسال جدید')).toBeNull());
     expect(created).toHaveLength(2);
+  });
+
+  it('a create stored but whose answer was lost opens as the courier’s edit; the next save updates', async () => {
+    const { created, updated } = setUp({
+      tab: 'couriers',
+      couriers: [],
+      createFails: new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' }),
+      storesBeforeFailing: true,
+    });
+    await typeCourier();
+    fireEvent.click(button('ثبت سفیر ارسال'));
+    expect(await screen.findByText('ویرایش سفیر ارسال')).toBeTruthy();
+    expect(await screen.findByText('ثبت شد')).toBeTruthy();
+    expect(screen.queryByText('اتصال برقرار نشد')).toBeNull();
+    await userEvent.setup().type(screen.getByLabelText('نام خانوادگی'), 'زاد');
+    await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
+    fireEvent.click(button('ذخیره تغییرات'));
+    await waitFor(() => expect(updated).toHaveLength(1));
+    expect(updated[0]?.[0]).toBe('c_new');
+    expect(created).toHaveLength(1);
   });
 
   it('opens a courier read-only for a user without the rights', async () => {

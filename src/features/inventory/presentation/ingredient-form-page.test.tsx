@@ -275,6 +275,26 @@ describe('the body of an edit', () => {
     },
   );
 
+  it('a new ingredient whose answer was lost opens as its edit; the next save updates it', async () => {
+    open(null);
+    await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+    standIn.controls.loseNextAnswer({ path: '/v1/rivozi/ingredients', method: 'POST' });
+    type('نام ماده اولیه *', 'زعفران قائنات');
+    await screen.findAllByRole('button', { name: 'واحد: گرم' });
+    await save('ایجاد ماده اولیه');
+    expect(await screen.findByRole('button', { name: 'ذخیره تغییرات' })).toBeTruthy();
+    expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+    const listed = (await repository.getIngredients('زعفران قائنات')).data ?? [];
+    expect(listed).toHaveLength(1);
+    type('نام ماده اولیه *', 'زعفران سرگل');
+    await save('ذخیره تغییرات');
+    await waitFor(() => expect(sent('PUT')).toHaveLength(1));
+    expect(standIn.controls.requests({ method: 'PUT' }).map((entry) => entry.path)).toEqual([
+      `/v1/rivozi/ingredients/${listed[0]?.id}`,
+    ]);
+    expect(posted()).toHaveLength(1);
+  });
+
   it('an empty name is refused under the field and nothing is sent', async () => {
     open(null);
     await screen.findByLabelText('قیمت در شعبه ونک (تومان)');

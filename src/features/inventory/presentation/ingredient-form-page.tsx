@@ -11,7 +11,8 @@ import { BadgeCheck, Camera, ImagePlus, Pencil, Scale, Wallet, Wheat } from 'luc
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/app-providers';
-import { writeSucceeded } from '@/core/state/write-path';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import type { Ingredient, UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -83,13 +84,15 @@ interface ImageState {
 }
 
 function IngredientFormSheet({
-  ingredient,
+  ingredient: given,
   initialScreenIndex,
 }: {
   ingredient: Ingredient | null;
   initialScreenIndex: number;
 }): ReactNode {
   const container = useContainer();
+  // A create stored without its answer becomes the edit of the ingredient the server holds.
+  const [ingredient, setIngredient] = useState(given);
   const route = useModalRoute<boolean>();
   const editing = ingredient !== null;
   const context = useWatch(rivoziContextControllerProvider);
@@ -273,14 +276,24 @@ function IngredientFormSheet({
       pricingScale: shownScale,
     });
     const repository = container.read(inventoryRepositoryProvider);
-    const outcome = await write.run({
-      send: () =>
-        ingredient
-          ? repository.updateIngredient(ingredient.id, body)
-          : repository.createIngredient(body),
-      refresh: (invalidation) => invalidation.invalidateInventory(),
-    });
+    const refresh = (invalidation: AppCacheInvalidationRef) => invalidation.invalidateInventory();
+    const outcome = ingredient
+      ? await write.run({ send: () => repository.updateIngredient(ingredient.id, body), refresh })
+      : await write.create({
+          send: () => repository.createIngredient(body),
+          refresh,
+          reread: async () => (await repository.getIngredients(String(body.name))).data ?? [],
+          sent: (held) =>
+            held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
+        });
     if (!outcome) return;
+    const stored = createdToEdit<Ingredient>(outcome);
+    if (stored && mounted.current && !route.closed) {
+      announceWrite({ kind: 'applied', error: null }, { failed: '' });
+      setIngredient(stored);
+      setSubmitting(false);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       if (outcome.kind !== 'done' && mounted.current) announceWrite(outcome, { failed: '' });
       if (!route.closed) route.pop(true);

@@ -170,6 +170,34 @@ describe('saving with branch availability', () => {
   });
 });
 
+describe('a create stored whose answer did not come back', () => {
+  it.each([
+    ['unreadable', () => new ModifierWriteAppliedError('createModifierGroup', '/v1', 'no id')],
+    [
+      'lost',
+      () => new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' }),
+    ],
+  ])(
+    '%s: the group is found by its name and its branches go to it, sent once',
+    async (_, failure) => {
+      const { server, overrides, open, result } = setUp();
+      const store = server.createModifierGroup;
+      server.createModifierGroup = async (body) => {
+        await store(body);
+        throw failure();
+      };
+      const sheet = await open(null);
+      fireEvent.change(nameField(sheet), { target: { value: 'نان' } });
+      await switchBranchesOff(sheet, ['ونک']);
+      fireEvent.click(save(sheet));
+      await expect(result()).resolves.toBe(true);
+      expect(server.count('createModifierGroup')).toBe(1);
+      expect(overrides).toEqual(['br_1 mg_new_1 {"is_available":false}']);
+      expect(screen.queryByText('اتصال به سرور برقرار نشد.')).toBeNull();
+    },
+  );
+});
+
 describe('failures that keep the form', () => {
   it.each([
     [

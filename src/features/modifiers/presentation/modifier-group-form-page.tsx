@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { createdRecord } from '@/core/state/write-path';
+import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
 import {
@@ -21,6 +23,7 @@ import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { isModifierWriteAppliedError } from '../data/modifiers-api';
@@ -217,6 +220,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const [loading, setLoading] = useState(editing);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
@@ -322,41 +326,47 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       setScreen(0);
       return;
     }
+    if (write.busy) return;
     setSaving(true);
     setFieldErrors({});
     const body = groupBody(values, sortOrder);
     const repository = container.read(modifiersRepositoryProvider);
     const invalidation = AppCacheInvalidationRef.forContainer(container);
+    const refresh = (refreshing: AppCacheInvalidationRef) =>
+      refreshing.invalidateModifiers(groupId ? { groupId } : {});
+    const outcome = groupId
+      ? await write.run({ send: () => repository.updateModifierGroup(groupId, body), refresh })
+      : await write.create({
+          send: () => repository.createModifierGroup(body),
+          refresh,
+          // A create stored unseen is found by its name and venue; its branches then go to it.
+          reread: async () => (await repository.getModifierGroups()).data ?? [],
+          sent: (held) =>
+            held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
+        });
+    if (!outcome) return;
+    const found = createdRecord<ModifierGroup>(outcome);
     let savedId: string;
-    try {
-      if (groupId) {
-        await repository.updateModifierGroup(groupId, body);
-        savedId = groupId;
-      } else {
-        const response = await repository.createModifierGroup(body);
-        savedId = response.data?.id ?? '';
-      }
-    } catch (error) {
-      if (isModifierWriteAppliedError(error)) {
-        if (groupId) {
-          savedId = groupId;
-        } else {
-          // Stored, but without its id the branches cannot be written; a retry would store it twice.
-          invalidation.invalidateModifiers();
-          TavoToast.showWarning('گروه ذخیره شد', savedWithoutBranchesText);
-          if (!route.closed) route.pop(true);
-          return;
-        }
-      } else {
-        if (!mounted.current) return;
-        setSaving(false);
-        showSaveFailure(
-          error,
-          { title: 'خطا در ثبت', fallback: unknownFailureText },
-          setFieldErrors,
-        );
-        return;
-      }
+    if (outcome.kind === 'done') {
+      savedId = groupId ?? outcome.value.data?.id ?? '';
+    } else if (groupId && outcome.kind === 'applied') {
+      savedId = groupId;
+    } else if (found) {
+      savedId = found.id;
+    } else if (isModifierWriteAppliedError(outcome.error)) {
+      // Stored, but without its id the branches cannot be written; a retry would store it twice.
+      TavoToast.showWarning('گروه ذخیره شد', savedWithoutBranchesText);
+      if (!route.closed) route.pop(true);
+      return;
+    } else {
+      if (!mounted.current) return;
+      setSaving(false);
+      showSaveFailure(
+        outcome.error,
+        { title: 'خطا در ثبت', fallback: unknownFailureText },
+        setFieldErrors,
+      );
+      return;
     }
     const venuesApi = container.read(venuesApiProvider);
     const failed: string[] = [];

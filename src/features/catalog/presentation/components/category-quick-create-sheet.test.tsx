@@ -3,20 +3,27 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { ApiResponse } from '@/core/networking/api-response';
 import { Category } from '@/domain/catalog/category';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import type { SearchSelectItem } from '@/shared/components/search-select';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { installTestToastLayer } from '@/testing/toasts';
 import { CategoryQueuedOffline, categoryMutationsProvider } from '../../state/catalog-mutations';
+import { categoriesRepositoryProvider } from '../../state/catalog-providers';
 import { CategoryQuickCreateSheet } from './category-quick-create-sheet';
 
 let container: ProviderContainer;
 let toasts: ReturnType<typeof installTestToastLayer>;
 
-function mount(answer: (body: Record<string, unknown>) => Promise<Category>) {
+function mount(
+  answer: (body: Record<string, unknown>) => Promise<Category>,
+  held: readonly Category[] = [],
+) {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   const sent: Record<string, unknown>[] = [];
   const tracked: unknown[][] = [];
@@ -28,6 +35,10 @@ function mount(answer: (body: Record<string, unknown>) => Promise<Category>) {
           sent.push(body);
           return answer(body);
         },
+      } as never),
+      // What the server's list holds, read again after a create whose answer did not come.
+      categoriesRepositoryProvider.overrideWithValue({
+        getCategories: async () => new ApiResponse({ data: [...held] }),
       } as never),
       interactionTrackerProvider.overrideWithValue({
         trackAction: (...args: unknown[]) => tracked.push(args),
@@ -111,5 +122,43 @@ describe('category quick create', () => {
     submit();
     expect(await result).toEqual({ value: 'temp_1', label: 'دسر' });
     expect(toasts.texts().map(([kind]) => kind)).toEqual(['warning']);
+  });
+
+  it.each([
+    ['applied, its answer unreadable', () => new WriteAppliedError('create category', '/c', 'x')],
+    [
+      'lost after sending',
+      () => new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 502 }),
+    ],
+  ])('%s: the category the server holds is chosen, created once', async (_, failure) => {
+    const stored = new Category({ id: 'cat_9', name: 'دسر', venueId: 'vn_1' });
+    const rig = mount(async () => {
+      throw failure();
+    }, [new Category({ id: 'cat_1', name: 'دسر', venueId: 'vn_2' }), stored]);
+    const result = open('دسر', 'vn_1');
+    await screen.findByLabelText('نام دستهبندی');
+    submit();
+    expect(await result).toEqual({ value: 'cat_9', label: 'دسر' });
+    expect(rig.sent).toHaveLength(1);
+    expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
+  });
+
+  it('a fault of ours is said in Persian, never its English; Enter and a press send once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rig = mount(async () => {
+      throw new TypeError('Cannot read properties of undefined');
+    });
+    void open('دسر', null);
+    await screen.findByLabelText('نام دستهبندی');
+    act(() => {
+      fireEvent.submit(nameField().form!);
+      submit();
+    });
+    await waitFor(() =>
+      expect(toasts.texts()).toEqual([['error', 'خطا در ایجاد دستهبندی', unexpectedFailureText]]),
+    );
+    expect(document.body.textContent).not.toContain('Cannot read');
+    expect(rig.sent).toHaveLength(1);
+    expect(nameField().value).toBe('دسر');
   });
 });

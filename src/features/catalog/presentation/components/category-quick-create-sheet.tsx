@@ -6,7 +6,11 @@
 import { Check } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { useContainer } from '@/lib/providers';
+import { CachePolicy } from '@/core/networking/api-cache-service';
+import { readEveryPage } from '@/core/networking/every-page';
+import { writeFailureText, writeSucceeded } from '@/core/state/write-path';
+import type { Category } from '@/domain/catalog/category';
+import { type ProviderContainer, useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -14,9 +18,20 @@ import type { SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { CategoryQueuedOffline, categoryMutationsProvider } from '../../state/catalog-mutations';
+import { categoriesRepositoryProvider } from '../../state/catalog-providers';
 import styles from './category-quick-create-sheet.module.css';
+
+/** Every category as the server holds it now, past any cached page. */
+async function categoriesOnServer(container: ProviderContainer): Promise<readonly Category[]> {
+  const repository = container.read(categoriesRepositoryProvider);
+  const read = await readEveryPage((page) =>
+    repository.getCategories(page, { cachePolicy: CachePolicy.none }),
+  );
+  return read.isOffline ? [] : (read.data ?? []);
+}
 
 function CategoryQuickCreateView({
   initialName,
@@ -30,10 +45,11 @@ function CategoryQuickCreateView({
   const [name] = useState(() => new TextFieldController(initialName ?? ''));
   const form = useRef(new AppFormController()).current;
   const [submitting, setSubmitting] = useState(false);
+  const write = useWritePath();
 
   const submit = async () => {
     const text = name.text.trim();
-    if (text === '' || submitting) return;
+    if (text === '' || write.busy) return;
     setSubmitting(true);
     const body: Record<string, unknown> = { name: text };
     if (venueId) body.venue_id = venueId;
@@ -44,22 +60,37 @@ function CategoryQuickCreateView({
       });
       if (!route.closed) route.pop({ value: id, label });
     };
-    try {
-      const category = await container.read(categoryMutationsProvider).createCategory(body);
-      chosen(category.id, category.name);
-    } catch (error) {
-      if (error instanceof CategoryQueuedOffline) {
-        TavoToast.showWarning('ذخیره آفلاین', error.message);
-        chosen(error.category.id, error.category.name);
-        return;
-      }
-      if (!route.closed) {
-        const text = error instanceof Error ? error.message : String(error);
-        TavoToast.showError('خطا در ایجاد دستهبندی', text.replace(/^Exception:\s*/, ''));
-      }
-    } finally {
-      if (!route.closed) setSubmitting(false);
+    const outcome = await write.create({
+      send: () => container.read(categoryMutationsProvider).createCategory(body),
+      // A create stored unseen is found by its name and venue, and chosen as if answered.
+      reread: () => categoriesOnServer(container),
+      sent: (held) => held.name === text && (held.venueId ?? null) === (venueId ?? null),
+    });
+    if (!outcome) return;
+    if (outcome.kind === 'done') {
+      chosen(outcome.value.id, outcome.value.name);
+      return;
     }
+    if (outcome.kind === 'queued' && outcome.error instanceof CategoryQueuedOffline) {
+      TavoToast.showWarning('ذخیره آفلاین', outcome.error.message);
+      chosen(outcome.error.category.id, outcome.error.category.name);
+      return;
+    }
+    if (outcome.created) {
+      announceWrite({ kind: 'applied', error: null }, { failed: '' });
+      chosen(outcome.created.id, outcome.created.name);
+      return;
+    }
+    if (route.closed) return;
+    setSubmitting(false);
+    if (writeSucceeded(outcome)) {
+      // Stored without a record to choose: the picker's list shows it once it has reloaded.
+      announceWrite(outcome, { failed: '' });
+      route.pop(null);
+      return;
+    }
+    const message = writeFailureText(outcome) ?? '';
+    TavoToast.showError('خطا در ایجاد دستهبندی', message.replace(/^Exception:\s*/, ''));
   };
 
   return (

@@ -6,7 +6,8 @@
 import { Bike, Car, Check, Footprints, Phone } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { writeSucceeded } from '@/core/state/write-path';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { resourceKey } from '@/domain/resources/resource-key';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { rivoziBranchesProvider } from '@/features/venues/state/venues-providers';
@@ -39,7 +40,10 @@ import {
   vehicleVocabulary,
 } from '../../state/courier-rules';
 import { canManageCouriers } from '../../state/delivery-page-rules';
-import { courierMutationsProvider } from '../../state/delivery-providers';
+import {
+  courierMutationsProvider,
+  deliveryRepositoryProvider,
+} from '../../state/delivery-providers';
 import styles from '../delivery-views.module.css';
 
 export const courierFormTexts = {
@@ -89,8 +93,10 @@ interface SheetProps {
   readonly initialBranchId: string | null;
 }
 
-function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
+function CourierFormView({ courier: given, initialBranchId }: SheetProps): ReactNode {
   const container = useContainer();
+  // A create stored without its answer becomes the edit of the courier the server holds.
+  const [courier, setCourier] = useState(given);
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
   const branches = useWatch(rivoziBranchesProvider);
@@ -98,16 +104,14 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
     () => initialCourierForm(courier, initialBranchId),
     [courier, initialBranchId],
   );
-  const controllers = useMemo(
-    () => ({
-      firstName: new TextFieldController(initial.firstName),
-      lastName: new TextFieldController(initial.lastName),
-      phone: new TextFieldController(initial.phone),
-      plate: new TextFieldController(initial.plate),
-      notes: new TextFieldController(initial.notes),
-    }),
-    [initial],
-  );
+  // One set of fields for the sheet's life: the dirtiness listens to these.
+  const [controllers] = useState(() => ({
+    firstName: new TextFieldController(initial.firstName),
+    lastName: new TextFieldController(initial.lastName),
+    phone: new TextFieldController(initial.phone),
+    plate: new TextFieldController(initial.plate),
+    notes: new TextFieldController(initial.notes),
+  }));
   useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
   const [vehicleType, setVehicle] = useState(initial.vehicleType);
@@ -140,7 +144,7 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
     const body = courierBody(values);
     const tracker = container.read(interactionTrackerProvider);
     const mutations = container.read(courierMutationsProvider);
-    const outcome = await write.run({
+    const request = {
       send: () => {
         if (courier === null) {
           tracker.trackAction('create', 'new', 'courier', { vehicle_type: vehicleType });
@@ -150,11 +154,38 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
         return mutations.updateCourier(courier.id, body);
       },
       // The mutation refreshes after an answer; a lost one may have been stored all the same.
-      refresh: (invalidation, saved) => {
+      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
         if (saved === undefined) invalidation.invalidateResources(resourceKey('couriers'));
       },
-    });
+    };
+    const outcome =
+      courier === null
+        ? await write.create({
+            ...request,
+            // A phone number names one courier.
+            reread: async () =>
+              (await container.read(deliveryRepositoryProvider).getCouriers()).data ?? [],
+            sent: (held: Courier) => held.phoneNumber === body.phone_number,
+          })
+        : await write.run(request);
     if (!outcome || route.closed) return;
+    const stored = createdToEdit<Courier>(outcome);
+    if (stored) {
+      announceWrite({ kind: 'applied', error: null }, { failed: courierFormTexts.saveFailed });
+      const held = initialCourierForm(stored, initialBranchId);
+      controllers.firstName.text = held.firstName;
+      controllers.lastName.text = held.lastName;
+      controllers.phone.text = held.phone;
+      controllers.plate.text = held.plate;
+      controllers.notes.text = held.notes;
+      setVehicle(held.vehicleType);
+      setStatus(held.status);
+      setActive(held.isActive);
+      setBranchIds(held.branchIds);
+      setCourier(stored);
+      setSaving(false);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       // Stored, but its answer named no courier: said as saved, like any applied write.
       if (outcome.kind !== 'done' || outcome.value === null) {

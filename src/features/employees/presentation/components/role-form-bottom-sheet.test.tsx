@@ -4,11 +4,13 @@
 
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeSavedText } from '@/core/state/write-path';
 import {
   RivoziContextController,
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -38,14 +40,18 @@ const catalogue = [
 class RecordingRoles extends RoleRepository {
   readonly creates: CreateRoleInput[] = [];
   readonly updates: UpdateRoleInput[] = [];
+  /** What the server holds; a create is stored before its answer may be lost. */
+  readonly held: RivoziRoleModel[] = [];
   failure: unknown = null;
+  /** The create is stored, then its answer is lost. */
+  loseAfterStoring = false;
 
   constructor(private readonly permissions: PermissionModel[]) {
     super({} as EmployeesApi);
   }
 
   override async getRoles(): Promise<RivoziRoleModel[]> {
-    return [];
+    return [...this.held];
   }
 
   override async getPermissions(): Promise<PermissionModel[]> {
@@ -54,6 +60,15 @@ class RecordingRoles extends RoleRepository {
 
   override async createRole(input: CreateRoleInput): Promise<RivoziRoleModel | null> {
     this.creates.push(input);
+    if (this.failure && !this.loseAfterStoring) throw this.failure;
+    this.held.push(
+      roleFromJson({
+        id: `r${this.held.length + 10}`,
+        name: input.name,
+        description: input.description,
+        permission_ids: input.permissionIds,
+      }),
+    );
     if (this.failure) throw this.failure;
     return null;
   }
@@ -182,6 +197,43 @@ describe('the role form', () => {
     expect(nameField().value).toBe('گارسون ارشد');
     expect(box(/مشاهده سفارشها/).checked).toBe(true);
     await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
+  });
+
+  it.each<{ name: string; stored: boolean; editing: boolean }>([
+    { name: 'stored on the server: it opens as an edit', stored: true, editing: true },
+    { name: 'not on the server: the form stays a create', stored: false, editing: false },
+  ])('a create whose answer was lost, $name', async ({ stored, editing }) => {
+    const repository = mount();
+    repository.failure = new AppError({
+      code: AppErrorCode.networkError,
+      message: 'اتصال به سرور برقرار نشد',
+    });
+    repository.loseAfterStoring = stored;
+    await open(null);
+    fireEvent.change(nameField(), { target: { value: 'گارسون ارشد' } });
+    await act(async () => {});
+    fireEvent.click(box(/مشاهده سفارشها/));
+    fireEvent.click(button('ایجاد نقش'));
+    if (editing) {
+      expect(await screen.findByText('ویرایش نقش و دسترسیها')).toBeTruthy();
+      expect(await screen.findByText(writeSavedText)).toBeTruthy();
+      expect(screen.queryByText(/خطا در ذخیره/)).toBeNull();
+      expect(box(/مشاهده سفارشها/).checked).toBe(true);
+      repository.failure = null;
+      fireEvent.change(descriptionField(), { target: { value: 'سالن' } });
+      await act(async () => {});
+      fireEvent.click(button('ذخیره تغییرات'));
+      await waitFor(() => expect(repository.updates).toHaveLength(1));
+      expect(repository.updates[0]).toMatchObject({ roleId: 'r10', description: 'سالن' });
+    } else {
+      expect(
+        await screen.findByText('خطا در ذخیره اطلاعات نقش: اتصال به سرور برقرار نشد'),
+      ).toBeTruthy();
+      expect(screen.queryByText('ویرایش نقش و دسترسیها')).toBeNull();
+      expect(nameField().value).toBe('گارسون ارشد');
+      await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
+    }
+    expect(repository.creates).toHaveLength(1);
   });
 
   it.each([

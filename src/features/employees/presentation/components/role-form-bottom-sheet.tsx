@@ -4,7 +4,8 @@
  */
 import { Folder, ReceiptText, Settings, Shield, Store, Users, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { createdToEdit, type WriteOutcome, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -31,7 +32,11 @@ import {
   type RivoziRoleModel,
 } from '../../data/models/role-models';
 import { persianCount } from '../../state/employees-page-rules';
-import { permissionsListProvider, rolesListProvider } from '../../state/employees-providers';
+import {
+  permissionsListProvider,
+  roleRepositoryProvider,
+  rolesListProvider,
+} from '../../state/employees-providers';
 import {
   allSelected,
   groupPermissionsByModule,
@@ -190,19 +195,19 @@ function CatalogueSkeleton(): ReactNode {
   );
 }
 
-function RoleFormSheet({ role }: { role: RivoziRoleModel | null }): ReactNode {
+function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
   const container = useContainer();
+  // A create stored without its answer becomes the edit of the role the server holds.
+  const [role, setRole] = useState(props.role);
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
   const catalogue = useWatch(permissionsListProvider);
   const initial = useMemo(() => initialRoleForm(role), [role]);
-  const controllers = useMemo(
-    () => ({
-      name: new TextFieldController(initial.name),
-      description: new TextFieldController(initial.description),
-    }),
-    [initial],
-  );
+  // One set of fields for the sheet's life: the dirtiness listens to these.
+  const [controllers] = useState(() => ({
+    name: new TextFieldController(initial.name),
+    description: new TextFieldController(initial.description),
+  }));
   useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
   const [selection, setSelection] = useState<Set<string>>(() => new Set(initial.selection));
@@ -228,13 +233,32 @@ function RoleFormSheet({ role }: { role: RivoziRoleModel | null }): ReactNode {
     setError(null);
     const notifier = container.read(rolesListProvider.notifier);
     const save = roleSave(role, initial, values);
-    const outcome = await write.run({
-      send: () =>
-        save.kind === 'create' ? notifier.createRole(save.input) : notifier.updateRole(save.input),
-      refresh: (invalidation, saved) => {
-        if (saved === undefined) invalidation.invalidateEmployees();
-      },
-    });
+    const refresh = (invalidation: AppCacheInvalidationRef, saved: unknown) => {
+      if (saved === undefined) invalidation.invalidateEmployees();
+    };
+    let outcome: WriteOutcome<RivoziRoleModel | null> | null;
+    if (save.kind === 'create') {
+      const created = await write.create({
+        send: () => notifier.createRole(save.input),
+        refresh,
+        reread: () => container.read(roleRepositoryProvider).getRoles(),
+        sent: (held) => held.name === save.input.name,
+      });
+      const stored = created && createdToEdit(created);
+      if (stored && !route.closed) {
+        announceWrite({ kind: 'applied', error: null }, { failed: '' });
+        const held = initialRoleForm(stored);
+        controllers.name.text = held.name;
+        controllers.description.text = held.description;
+        setSelection(new Set(held.selection));
+        setRole(stored);
+        setSubmitting(false);
+        return;
+      }
+      outcome = created;
+    } else {
+      outcome = await write.run({ send: () => notifier.updateRole(save.input), refresh });
+    }
     if (!outcome || route.closed) return;
     if (writeSucceeded(outcome)) {
       // Stored, but its answer named no role: said as saved, like any applied write.

@@ -1,7 +1,7 @@
 // The ingredient quick-create sheet against the stand-in's inventory API on loopback: what it
 // sends, what it returns to the picker, a refusal that keeps what was typed, and a create whose
-// answer was stripped, which closes the sheet as saved without a choice instead of inviting a
-// retry, and Enter with a press in one frame, which creates once.
+// answer was stripped or lost, which chooses the ingredient the server holds instead of inviting
+// a retry, and Enter with a press in one frame, which creates once.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -175,19 +175,25 @@ describe('the quick-create sheet', () => {
     expect(toasts.texts()).toEqual([]);
   });
 
-  it('closes without a choice when the create was applied but its answer did not read', async () => {
+  it.each([
+    { name: 'applied but its answer did not read', fault: 'strip' as const },
+    { name: 'stored but its answer was lost', fault: 'lose' as const },
+  ])('a create $name chooses the ingredient the server holds, sent once', async ({ fault }) => {
     const { toasts, creates, container } = await mount();
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/ingredients', method: 'POST' });
+    const target = { path: '/v1/rivozi/ingredients', method: 'POST' };
+    if (fault === 'strip') standIn.controls.stripAnswer(target);
+    else standIn.controls.loseNextAnswer(target);
     const result = open('زعفران سرگل');
     await screen.findByText(quickCreateTexts.title);
     await userEvent.click(submitButton());
-    expect(await result).toBeNull();
-    expect(creates()).toHaveLength(1);
-    expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
     const listed = await container.read(
       ingredientsListProvider(new IngredientsParams(null)).future,
     );
-    expect(listed.filter((entry) => entry.name === 'زعفران سرگل')).toHaveLength(1);
+    const stored = listed.filter((entry) => entry.name === 'زعفران سرگل');
+    expect(stored).toHaveLength(1);
+    expect((await result)?.value.id).toBe(stored[0]?.id);
+    expect(creates()).toHaveLength(1);
+    expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
   });
 
   it('creates once for Enter and a press in one frame', async () => {

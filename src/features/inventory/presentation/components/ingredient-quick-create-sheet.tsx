@@ -24,6 +24,7 @@ import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import {
   inventoryMutationsProvider,
+  inventoryRepositoryProvider,
   unitCategoriesProvider,
 } from '../../state/inventory-providers';
 import styles from './ingredient-quick-create-sheet.module.css';
@@ -79,8 +80,12 @@ export function IngredientQuickCreateSheet({
     const body: JsonMap = { name };
     if (unitCategoryId !== null) body.unit_category_id = unitCategoryId;
     if (venueId) body.venue_id = venueId;
-    const outcome = await write.run({
+    const outcome = await write.create({
       send: () => container.read(inventoryMutationsProvider).createIngredient(body),
+      // A create stored unseen is found by its name and venue, and chosen as if answered.
+      reread: async () =>
+        (await container.read(inventoryRepositoryProvider).getIngredients(name)).data ?? [],
+      sent: (held) => held.name === name && (held.venueId ?? null) === (venueId ?? null),
       // The mutation refreshes after an answer; a lost one may have been stored all the same.
       refresh: (invalidation, created) => {
         if (created === undefined) invalidation.invalidateInventory();
@@ -102,6 +107,12 @@ export function IngredientQuickCreateSheet({
       return;
     }
     if (!isShown()) return;
+    if (outcome.created) {
+      announceWrite({ kind: 'applied', error: null }, { failed: '' });
+      const held = outcome.created;
+      route.pop({ value: held, label: held.name, subtitle: held.displayUnit });
+      return;
+    }
     announceWrite(outcome, { failed: quickCreateTexts.failed });
     // Stored without a record to choose: the picker's list shows it once it has reloaded.
     if (writeSucceeded(outcome)) route.pop(null);

@@ -56,7 +56,17 @@ class ScriptedPromotions {
   saveFails = false;
   /** The save is applied, then answered with nothing readable. */
   answersUnreadable = false;
+  /** A create is stored, then its answer is lost. */
+  losesAfterStoring = false;
+  /** What the server's list holds. */
+  readonly held: Promotion[] = [];
   gets = 0;
+
+  async getPromotions(activationType: string, _isActive: boolean | null) {
+    return new ApiResponse({
+      data: this.held.filter((promotion) => promotion.activationType === activationType),
+    });
+  }
 
   async getPromotion(_id: string) {
     this.gets += 1;
@@ -74,6 +84,16 @@ class ScriptedPromotions {
   }
   private write(what: string, body: JsonMap) {
     this.sent.push([what, body]);
+    if (this.losesAfterStoring && what === 'create') {
+      this.promotion = new Promotion({
+        id: 'p_new',
+        rivoziId: 'rv_1',
+        name: String(body.name),
+        activationType: String(body.activation_type),
+        rules: [rule('r9', 'discount_order_pct', '20')],
+      });
+      this.held.push(this.promotion);
+    }
     if (this.saveFails) {
       throw new AppError({
         code: AppErrorCode.networkError,
@@ -216,6 +236,45 @@ describe('a save the server applied but answered unreadably', () => {
     await waitFor(() => expect(opened.answer()).toBe(true));
     expect(repository.sent).toHaveLength(1);
     expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+  });
+});
+
+describe('a new promotion whose answer was lost', () => {
+  it.each([
+    { name: 'stored: it opens as the edit of what the server holds', stored: true },
+    { name: 'not stored: it stays a new one, the failure said', stored: false },
+  ])('$name', async ({ stored }) => {
+    repository.saveFails = true;
+    repository.losesAfterStoring = stored;
+    const opened = open(null);
+    await screen.findByText('پروموشن جدید');
+    type('نام پروموشن *', 'افتتاحیه');
+    type('درصد تخفیف (مثال: 20)', '۲۰');
+    await waitFor(() => expect(button('ایجاد پروموشن').disabled).toBe(false));
+    fireEvent.click(button('ایجاد پروموشن'));
+    if (stored) {
+      await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(true));
+      expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+      expect(field('نام پروموشن *').value).toBe('افتتاحیه');
+      repository.saveFails = false;
+      type('نام پروموشن *', 'افتتاحیه بزرگ');
+      await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
+      fireEvent.click(button('ذخیره تغییرات'));
+      await waitFor(() => expect(opened.answer()).toBe(true));
+      expect(repository.sent.map(([what]) => what)).toEqual(['create', 'update p_new']);
+    } else {
+      await waitFor(() =>
+        expect(toasts.texts()).toContainEqual([
+          'error',
+          'خطا در ثبت پروموشن',
+          'اتصال به اینترنت برقرار نیست',
+        ]),
+      );
+      expect(button('ایجاد پروموشن').disabled).toBe(false);
+      expect(field('نام پروموشن *').value).toBe('افتتاحیه');
+      expect(repository.sent).toHaveLength(1);
+      expect(opened.answer()).toBeUndefined();
+    }
   });
 });
 

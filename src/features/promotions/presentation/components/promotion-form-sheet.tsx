@@ -20,7 +20,7 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -232,8 +232,10 @@ function DateTile({
   );
 }
 
-function PromotionFormView({ promotionId }: { promotionId: string | null }): ReactNode {
+function PromotionFormView(props: { promotionId: string | null }): ReactNode {
   const container = useContainer();
+  // A create stored without its answer becomes the edit of the promotion the server holds.
+  const [promotionId, setPromotionId] = useState(props.promotionId);
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
   const editing = promotionId !== null;
@@ -327,14 +329,26 @@ function PromotionFormView({ promotionId }: { promotionId: string | null }): Rea
     const body = promotionBody(values, baseline.loaded, baseline.stored);
     const repository = container.read(promotionsRepositoryProvider);
     setSaving(true);
-    const outcome = await write.run({
-      send: () =>
-        promotionId === null
-          ? repository.createPromotion(body)
-          : repository.updatePromotion(promotionId, body),
-      refresh: () => container.read(promotionMutationsProvider).refreshList(),
-    });
+    const refresh = () => container.read(promotionMutationsProvider).refreshList();
+    const outcome =
+      promotionId === null
+        ? await write.create({
+            send: () => repository.createPromotion(body),
+            refresh,
+            reread: async () =>
+              (await repository.getPromotions(String(body.activation_type), null)).data ?? [],
+            sent: (held) => held.name === body.name,
+          })
+        : await write.run({ send: () => repository.updatePromotion(promotionId, body), refresh });
     if (!outcome || route.closed) return;
+    const stored = createdToEdit<Promotion>(outcome);
+    if (stored) {
+      // The form reads the stored promotion again; the next save updates it.
+      announceWrite({ kind: 'applied', error: null }, { failed: '' });
+      setSaving(false);
+      setPromotionId(stored.id);
+      return;
+    }
     if (outcome.kind !== 'done') announceWrite(outcome, { failed: promotionFormTexts.saveFailed });
     if (writeSucceeded(outcome)) route.pop(true);
     else setSaving(false);

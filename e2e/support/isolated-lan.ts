@@ -6,8 +6,10 @@
  * the system picks and, unless it must be 127.0.0.1, a random loopback address (all of 127/8 is
  * loopback on Linux).
  */
-import { randomInt } from 'node:crypto';
 import { createSocket } from 'node:dgram';
+import { isolatedLoopbackAddress } from '@/testing/loopback-address';
+
+export { isolatedLoopbackAddress };
 
 export interface IsolatedLan {
   /** The loopback address the stations bind, broadcast to and probe. */
@@ -38,14 +40,6 @@ async function bindUdp(port: number, address: string): Promise<number | null> {
     }
   });
   return taken;
-}
-
-/**
- * A loopback address outside 127.0.0.x (where development stations and the stand-ins live),
- * chosen at random so that parallel files and parallel checkouts do not meet.
- */
-export function isolatedLoopbackAddress(): string {
-  return `127.${randomInt(64, 128)}.${randomInt(0, 256)}.${randomInt(1, 255)}`;
 }
 
 /**

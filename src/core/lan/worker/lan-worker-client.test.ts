@@ -11,6 +11,7 @@ import {
   type LanWorkerRigOptions,
   workerToken,
 } from '@/testing/lan-worker-rig';
+import { isolatedLoopbackAddress } from '@/testing/loopback-address';
 import { LoopbackLanHub, type LoopbackLanHubOptions } from '@/testing/loopback-lan-hub';
 import { waitUntil } from '@/testing/realtime';
 import { fetchLanHttp } from '../lan-http';
@@ -222,7 +223,9 @@ describe('candidate endpoints and the saved hub', () => {
   });
 
   it('probes the first two hosts on the usual ports when the saved port is dead', async () => {
-    const hub = await startHub({ host: '127.0.0.57', port: 9605 });
+    // The usual ports are fixed: an address of its own keeps another run's hub off them.
+    const host = isolatedLoopbackAddress();
+    const hub = await startHub({ host, port: 9605 });
     const probed: string[] = [];
     const worker = rig({
       preferences: savedHub(hub.device({ port: 9611 })),
@@ -235,18 +238,18 @@ describe('candidate endpoints and the saved hub', () => {
 
     const healthProbes = probed.filter((url) => url.endsWith('/api/lan/health'));
     expect(healthProbes.slice(0, 3)).toEqual([
-      'http://127.0.0.57:9500/api/lan/health',
-      'http://127.0.0.57:9600/api/lan/health',
-      'http://127.0.0.57:9605/api/lan/health',
+      `http://${host}:9500/api/lan/health`,
+      `http://${host}:9600/api/lan/health`,
+      `http://${host}:9605/api/lan/health`,
     ]);
     expect(probed.some((url) => url.includes('10.0.2.2'))).toBe(false);
     expect(worker.dialled.map((url) => url.split('/api')[0])).toEqual([
-      'ws://127.0.0.57:9611',
+      `ws://${host}:9611`,
       'ws://127.0.0.1:9611',
-      'ws://127.0.0.57:9605',
+      `ws://${host}:9605`,
     ]);
     expect([worker.client.activeHub?.ipAddress, worker.client.activeHub?.port]).toEqual([
-      '127.0.0.57',
+      host,
       9605,
     ]);
   });

@@ -19,7 +19,6 @@ import { AsyncValue, ProviderScope } from '@/lib/providers';
 import { requiredBranchesProvider } from '@/shared/components/required-context-sources';
 import { authPagesRig } from '@/testing/auth-pages-rig';
 import { shellKit } from '@/testing/shell-test-kit';
-import { patient } from '../../config/machine-load';
 import { appRoutePages, hubPagerOverrides } from './app-routing';
 
 afterEach(cleanup);
@@ -109,10 +108,9 @@ describe('the hub pager on a phone, as the app fills it', () => {
 
   it('lands on the same dashboard page as the desktop route', async () => {
     showShell('/dashboard');
-    // The dashboard's parts load on first use: a loaded machine takes a while.
-    expect(
-      await screen.findByRole('list', { name: 'مدیریت کاتالوگ' }, { timeout: patient(10_000) }),
-    ).toBeTruthy();
+    // The dashboard's parts load on first use: a loaded machine takes a while, so the rig's
+    // patient limit applies (a fixed ten seconds ran out under the suite's own load).
+    expect(await screen.findByRole('list', { name: 'مدیریت کاتالوگ' })).toBeTruthy();
     expect(screen.getByRole('list', { name: 'مکانها' })).toBeTruthy();
   });
 

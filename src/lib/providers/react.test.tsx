@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Component, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useCommitCount } from '../../testing/commit-count';
 import {
   AsyncValue,
   createContainer,
@@ -23,10 +24,11 @@ import {
 
 afterEach(cleanup);
 
+// Renders the screen got: counted at commit, so StrictMode's double run of a body counts once.
 type Renders = Record<string, number>;
 
 function Value(props: { listenable: ProviderListenable<unknown>; id: string; renders: Renders }) {
-  props.renders[props.id] = (props.renders[props.id] ?? 0) + 1;
+  useCommitCount(() => (props.renders[props.id] = (props.renders[props.id] ?? 0) + 1));
   return <span data-testid={props.id}>{String(useWatch(props.listenable))}</span>;
 }
 
@@ -34,7 +36,7 @@ function IncrementButton(props: {
   target: NotifierProvider<StateController<number>, number>;
   renders: Renders;
 }) {
-  props.renders.button = (props.renders.button ?? 0) + 1;
+  useCommitCount(() => (props.renders.button = (props.renders.button ?? 0) + 1));
   const controller = useNotifier(props.target);
   return (
     <button type="button" onClick={() => controller.update((n) => n + 1)}>
@@ -47,7 +49,7 @@ type Items = { items: { id: string }[]; label: string };
 const sameIds = (a: { ids: string[] }, b: { ids: string[] }) => a.ids.join() === b.ids.join();
 
 function Ids(props: { items: StateProvider<Items>; renders: Renders }) {
-  props.renders.ids = (props.renders.ids ?? 0) + 1;
+  useCommitCount(() => (props.renders.ids = (props.renders.ids ?? 0) + 1));
   const { ids } = useWatch(props.items.select((s) => ({ ids: s.items.map((i) => i.id) }), sameIds));
   return <span data-testid="ids">{ids.join(',')}</span>;
 }
@@ -69,7 +71,7 @@ function FamilyItem(props: {
 type Totals = Record<'cash' | 'card', number>;
 
 function Slice(props: { totals: StateProvider<Totals>; field: keyof Totals; renders: Renders }) {
-  props.renders.slice = (props.renders.slice ?? 0) + 1;
+  useCommitCount(() => (props.renders.slice = (props.renders.slice ?? 0) + 1));
   return <span data-testid="slice">{useWatch(props.totals.select((t) => t[props.field]))}</span>;
 }
 
@@ -89,7 +91,7 @@ function ThemeAndSize(props: {
   settings: StateProvider<{ theme: string; fontSize: number; density: number }>;
   renders: Renders;
 }) {
-  props.renders.pair = (props.renders.pair ?? 0) + 1;
+  useCommitCount(() => (props.renders.pair = (props.renders.pair ?? 0) + 1));
   // A new object on every call: compared by its fields.
   const pair = useWatch(props.settings.select((s) => ({ theme: s.theme, size: s.fontSize })));
   return <span data-testid="pair">{`${pair.theme}/${pair.size}`}</span>;
@@ -121,7 +123,7 @@ function ListenOnly(props: {
   renders: Renders;
   onRead: (read: ReturnType<typeof useRead>) => void;
 }) {
-  props.renders.listener = (props.renders.listener ?? 0) + 1;
+  useCommitCount(() => (props.renders.listener = (props.renders.listener ?? 0) + 1));
   useListen(props.count, (previous, next) => props.heard.push([previous, next]));
   props.onRead(useRead());
   return null;

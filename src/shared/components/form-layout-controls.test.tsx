@@ -157,7 +157,8 @@ describe('AppSequentialForm', () => {
       ),
     ).toEqual(['completed', 'current', 'locked']);
     expect(screen.getByRole('region', { name: 'مرحله 3 (قفل)' })).toBeTruthy();
-    expect(builder.mock.calls).toEqual([
+    // The last render's calls: StrictMode runs each render's body twice.
+    expect(builder.mock.calls.slice(-3)).toEqual([
       [true, true],
       [true, false],
       [false, false],
@@ -264,7 +265,11 @@ describe('AppRadio and AppRadioCard', () => {
 
 describe('AppCoverImagePicker', () => {
   it('prefers the picked bytes over the stored address and shows the upload progress', () => {
-    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picked');
+    let made = 0;
+    const created = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made += 1;
+      return `blob:picked-${made}`;
+    });
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const { container, unmount, rerender } = render(
       <AppCoverImagePicker
@@ -276,7 +281,7 @@ describe('AppCoverImagePicker', () => {
         onTap={() => undefined}
       />,
     );
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:picked');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(`blob:picked-${made}`);
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('40');
     rerender(
       <AppCoverImagePicker
@@ -290,8 +295,11 @@ describe('AppCoverImagePicker', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     unmount();
-    expect(created).toHaveBeenCalledTimes(1);
-    expect(revoked).toHaveBeenCalledWith('blob:picked');
+    // Every address made is released: StrictMode's double run makes one it releases at once.
+    expect(made).toBeGreaterThan(0);
+    expect(revoked.mock.calls.map(([url]) => url).sort()).toEqual(
+      created.mock.results.map((result) => result.value).sort(),
+    );
     created.mockRestore();
     revoked.mockRestore();
   });

@@ -186,6 +186,24 @@ function Inputs({
   );
 }
 
+/**
+ * Who is registered where once the log is replayed; a second register before an unregister (or
+ * the reverse) fails. StrictMode's double run of a mount's effects leaves `+`, `-`, `+` behind.
+ */
+function registered(events: readonly string[]): string[] {
+  const held = new Set<string>();
+  for (const event of events) {
+    const key = event.replace('-', '+');
+    if (event === key) {
+      expect(held.has(key), `${event} while registered`).toBe(false);
+      held.add(key);
+    } else {
+      expect(held.delete(key), `${event} while not registered`).toBe(true);
+    }
+  }
+  return [...held];
+}
+
 describe('text inputs waiting for the new theme', () => {
   it('register the shared participant once for every input shown, and withdraw it with the last', () => {
     const events: string[] = [];
@@ -197,13 +215,15 @@ describe('text inputs waiting for the new theme', () => {
     const participant = DecoratedInputReadinessParticipant.instance;
     const view = render(<Inputs scope={scope} fields={2} hours />);
     expect(participant.attachedCount).toBe(3);
-    expect(events).toEqual(['+decorated_input_readiness']);
+    expect(registered(events)).toEqual(['+decorated_input_readiness']);
+    const mounted = events.length;
     view.rerender(<Inputs scope={scope} fields={1} hours={false} />);
     expect(participant.attachedCount).toBe(1);
-    expect(events).toEqual(['+decorated_input_readiness']);
+    expect(events).toHaveLength(mounted);
     view.rerender(<Inputs scope={scope} fields={0} hours={false} />);
     expect(participant.attachedCount).toBe(0);
-    expect(events).toEqual(['+decorated_input_readiness', '-decorated_input_readiness']);
+    expect(events.slice(mounted)).toEqual(['-decorated_input_readiness']);
+    expect(registered(events)).toEqual([]);
   });
 
   it('move to a new host, and stay put while the phase of their host changes', () => {
@@ -230,16 +250,18 @@ describe('text inputs waiting for the new theme', () => {
       </TavoThemeTransitionScopeContext.Provider>
     );
     const view = render(under(first, TavoThemeTransitionPhase.idle));
+    expect(registered(events)).toEqual(['a+decorated_input_readiness']);
+    const mounted = events.length;
     view.rerender(under(first, TavoThemeTransitionPhase.prepareTarget));
     view.rerender(under(first, TavoThemeTransitionPhase.reveal));
-    expect(events).toEqual(['a+decorated_input_readiness']);
+    expect(events).toHaveLength(mounted);
     view.rerender(under(second, TavoThemeTransitionPhase.idle));
-    expect(events).toEqual([
-      'a+decorated_input_readiness',
+    expect(events.slice(mounted)).toEqual([
       'a-decorated_input_readiness',
       'b+decorated_input_readiness',
     ]);
     view.unmount();
     expect(events.at(-1)).toBe('b-decorated_input_readiness');
+    expect(registered(events)).toEqual([]);
   });
 });

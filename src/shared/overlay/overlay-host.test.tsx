@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modalPresenterSlotProvider } from '@/core/navigation/modal-routes';
 import { createContainer, ProviderScope } from '@/lib/providers';
+import { useFirstShown } from '../utils/use-first-shown';
 import { toastLayerSlotProvider } from '../widgets/toast/tavo-toast';
 import { OverlayHost } from './overlay-host';
 import { presentSheet, showAppDialog } from './present';
@@ -34,6 +35,34 @@ describe('overlay hosts of two containers', () => {
     expect(second.read(modalPresenterSlotProvider).current).toBeNull();
     first.dispose();
     second.dispose();
+  });
+});
+
+/** A page that opens its sheet when first shown, as a route whose page is a sheet does. */
+function OpensOnMount({ results }: { results: unknown[] }): ReactNode {
+  useFirstShown(() => {
+    void presentSheet(() => <p>برگه</p>).then((result) => results.push(result));
+  });
+  return null;
+}
+
+describe('a sheet opened in the first commit', () => {
+  it('stays open through the double run of the mount, and closes when the host goes', async () => {
+    const container = createContainer();
+    const results: unknown[] = [];
+    const view = render(
+      <ProviderScope container={container}>
+        <OverlayHost />
+        <OpensOnMount results={results} />
+      </ProviderScope>,
+    );
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    await act(async () => undefined);
+    expect(results).toEqual([]);
+    expect(screen.getByRole('dialog').textContent).toContain('برگه');
+    view.unmount();
+    await waitFor(() => expect(results.length).toBeGreaterThan(0));
+    container.dispose();
   });
 });
 

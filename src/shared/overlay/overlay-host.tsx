@@ -16,6 +16,7 @@ import type { NavigatorObserverRegistry } from '@/core/navigation/navigator-obse
 import { ToastStore } from '@/core/overlay/toast-store';
 import { useContainerIfAny } from '@/lib/providers';
 import { useScreenWidth } from '../responsive/app-breakpoints';
+import { usePageOwned } from '../utils/use-page-owned';
 import { TavoToast, type ToastLayer, type ToastView } from '../widgets/toast/tavo-toast';
 import { ToastLayerView } from '../widgets/toast/toast-layer';
 import { FloatingEntriesLayer } from './floating-entries';
@@ -75,8 +76,14 @@ export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNo
   // Installed for its scope's container (outside any scope, for the page): the openers with no
   // ref find the nearest host.
   const scope = useContainerIfAny();
-  const [layer] = useState(
+  // What it shows is closed when the host goes, not in the development double run's cleanup: a
+  // sheet a page opened in the first commit closed at once, and the page left its route.
+  const layer = usePageOwned(
     () => given ?? createOverlayLayer(navigatorKeyOf('root', scope).observers),
+    (owned) => {
+      owned.modals.closeAll();
+      owned.toasts.clear();
+    },
   );
   const width = useScreenWidth();
   useEffect(() => {
@@ -93,8 +100,6 @@ export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNo
       globalThis.removeEventListener('keydown', onKeyDown);
       detachModals();
       detachToasts();
-      layer.modals.closeAll();
-      layer.toasts.clear();
     };
   }, [layer, scope]);
   const entries = useSyncExternalStore(

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useCommitCount } from '../../testing/commit-count';
 import { AppButton } from '../components/app-button';
 import { AppTextField } from '../components/app-text-field';
 import { TavoBottomSheet } from '../components/tavo-bottom-sheet';
@@ -43,7 +44,7 @@ function MenuForm({ name: initialName = 'منوی ناهار', price: initialPri
 }
 
 function Probe({ controller }: { controller: TextFieldController }): ReactNode {
-  renders += 1;
+  useCommitCount(() => (renders += 1));
   useFormDirtiness([controller]);
   return <p>{controller.text}</p>;
 }

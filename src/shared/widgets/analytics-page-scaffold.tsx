@@ -102,10 +102,11 @@ export function AnalyticsPageScaffold({
 
   useEffect(() => {
     if (!allowed || tracked.current.done) return undefined;
-    tracked.current.done = true;
     let shown = true;
     queueMicrotask(() => {
-      if (!shown) return;
+      // Marked once recorded: the double run's cleanup drops the first run's microtask.
+      if (!shown || tracked.current.done) return;
+      tracked.current.done = true;
       const { branch, key } = tracked.current;
       container.read(interactionTrackerProvider).trackView(branch ?? 'all', key);
     });

@@ -36,6 +36,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -282,10 +283,9 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     }
     await loadFormula();
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
-  useEffect(() => {
-    void loadData();
-  }, []);
+  // Once, under the development double run too: a second read answered after the person had
+  // typed, and a failed first read was hidden by the second.
+  useFirstShown(() => void loadData());
 
   if (!context.canView('menus')) {
     return (

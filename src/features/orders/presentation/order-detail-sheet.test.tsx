@@ -4,6 +4,7 @@
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -30,6 +31,7 @@ import {
 import type { Clipboard } from '@/platform/clipboard/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakePrintOrchestrator } from '@/testing/fake-print-orchestrator';
 import { installTestToastLayer } from '@/testing/toasts';
@@ -166,6 +168,12 @@ afterEach(() => {
   window.innerWidth = 1024;
 });
 
+/** The set-up sheet, counted once for each sheet shown (a builder runs again at each render). */
+function SetupSheet({ onShown }: { readonly onShown: () => void }): ReactNode {
+  useFirstShown(onShown);
+  return <div role="dialog" aria-label="تنظیم مسیر چاپ" />;
+}
+
 function mount(
   orders: Order[],
   options: {
@@ -225,10 +233,9 @@ function mount(
       printRouteSetupSheetProvider.overrideWithValue(
         options.withSetupSheet === false
           ? null
-          : (branchId, forOrder) => () => {
-              setupOpened.push(`${branchId} ${forOrder.id}`);
-              return <div role="dialog" aria-label="تنظیم مسیر چاپ" />;
-            },
+          : (branchId, forOrder) => () => (
+              <SetupSheet onShown={() => setupOpened.push(`${branchId} ${forOrder.id}`)} />
+            ),
       ),
     ],
   });

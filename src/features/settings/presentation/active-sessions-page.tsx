@@ -29,6 +29,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -190,9 +191,10 @@ export function ActiveSessionsPage(): ReactNode {
     () => container.read(rivoziSessionsProvider.notifier).refresh(),
     [container],
   );
-  useEffect(() => {
+  // Once per visit, under the development double run too.
+  useFirstShown(() => {
     if (keptFromBefore) void refresh();
-  }, [keptFromBefore, refresh]);
+  });
 
   const revokeOne = async (session: RivoziSession) => {
     const confirmed = await AppConfirmDialog.show({

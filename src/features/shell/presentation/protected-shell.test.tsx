@@ -140,6 +140,9 @@ describe('a width that crosses the wide threshold', () => {
       const layout = () =>
         document.querySelector('[data-shell-layout]')?.getAttribute('data-shell-layout');
       fireEvent.change(screen.getByLabelText('جستجو'), { target: { value: 'کباب' } });
+      // StrictMode's double run mounts the effects twice; no resize may mount them again.
+      const mounted = pageMounts;
+      expect(mounted).toBeGreaterThan(0);
       const before = layout();
       resizeTo(to);
       expect(layout()).not.toBe(before);
@@ -147,7 +150,7 @@ describe('a width that crosses the wide threshold', () => {
       resizeTo(from);
       expect(layout()).toBe(before);
       expect((screen.getByLabelText('جستجو') as HTMLInputElement).value).toBe('کباب');
-      expect(pageMounts).toBe(1);
+      expect(pageMounts).toBe(mounted);
     },
   );
 });

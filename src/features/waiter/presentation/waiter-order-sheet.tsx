@@ -58,6 +58,7 @@ import {
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -204,12 +205,13 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     const onName = () => redraw((n) => n + 1);
     search.addListener(onSearch);
     fields.customerName.addListener(onName);
-    void fetchRef.current();
     return () => {
       search.removeListener(onSearch);
       fields.customerName.removeListener(onName);
     };
   }, [search, fields]);
+  // Once per sheet, under the development double run too.
+  useFirstShown(() => void fetchRef.current());
 
   const track = (entityId: string, entityType: string, metadata?: Record<string, string>) =>
     quietly(() =>

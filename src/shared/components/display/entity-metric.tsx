@@ -156,10 +156,12 @@ function useTrackFirstView(
   const row = state.status === 'data' ? state.row : null;
   useEffect(() => {
     if (tracked.current || row === null) return;
-    tracked.current = true;
-    const frame = requestAnimationFrame(() =>
-      port.trackView(entityId, entityType, { resource, utility_score: row.utilityScore }),
-    );
+    // Marked in the frame, not here: the double run's cleanup cancels this frame, and the
+    // effects' second run must schedule the view again.
+    const frame = requestAnimationFrame(() => {
+      tracked.current = true;
+      port.trackView(entityId, entityType, { resource, utility_score: row.utilityScore });
+    });
     // Unmounted before the frame: the view was never shown with data.
     return () => cancelAnimationFrame(frame);
   }, [port, row, entityId, entityType, resource]);

@@ -6,11 +6,11 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useIsDark } from '../../theme/theme-brightness';
+import { usePageOwned } from '../../utils/use-page-owned';
 import { HeaderThemeToggleContext } from '../header/header-theme-toggle';
 import { rippleRing } from './circular-reveal-clipper';
 import './theme-reveal.css';
@@ -159,8 +159,11 @@ export function TavoThemeRevealHost({
   const dark = useIsDark();
   const darkRef = useRef(dark);
   darkRef.current = dark;
-  const [engine] = useState(
+  // Disposed when the host goes, not in the double run's cleanup: a disposed engine left the
+  // toggle unable to switch the theme.
+  const engine = usePageOwned(
     () => new ThemeRevealEngine(environment ?? browserRevealEnvironment(() => darkRef.current)),
+    (owned) => owned.dispose(),
   );
   const state = useEngineState(engine);
   useLayoutEffect(() => {
@@ -178,7 +181,6 @@ export function TavoThemeRevealHost({
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('resize', onResize);
       window.visualViewport?.removeEventListener('resize', onResize);
-      engine.dispose();
     };
   }, [engine]);
   const controller = useMemo<TavoThemeRevealController>(

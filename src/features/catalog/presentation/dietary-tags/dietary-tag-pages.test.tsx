@@ -156,6 +156,13 @@ async function openForm(tagId: string | null, permissions?: string[]) {
 }
 
 const writes = () => catalog.calls.filter((call) => /^(create|update)/.test(call));
+
+/** Presses the save once it answers: a change is drawn, and the save enabled, after it. */
+async function pressSave() {
+  const save = await screen.findByRole('button', { name: 'ذخیره تغییرات' });
+  await waitFor(() => expect(save).toHaveProperty('disabled', false));
+  fireEvent.click(save);
+}
 const swatch = (label: string) => screen.getByRole('button', { name: label });
 
 beforeEach(() => {
@@ -223,7 +230,7 @@ describe('an existing tag', () => {
     await screen.findByDisplayValue('گیاهی');
     expect(swatch('سبز گیاهی').getAttribute('aria-pressed')).toBe('true');
     fireEvent.change(screen.getByLabelText('نام برچسب *'), { target: { value: 'گیاهی ویژه' } });
-    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await pressSave();
     await waitFor(() => expect(writes()).toHaveLength(1));
     expect(writes()[0]).toContain('"color":"#22c55e"');
   });
@@ -231,7 +238,7 @@ describe('an existing tag', () => {
   it('emptying the description sends null, so the stored text is cleared', async () => {
     await openForm('tag_veg');
     fireEvent.change(await screen.findByDisplayValue('بدون گوشت'), { target: { value: '  ' } });
-    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await pressSave();
     await waitFor(() =>
       expect(writes()).toEqual([
         'update tag_veg {"name":"گیاهی","description":null,"color":"#22c55e","is_active":true}',
@@ -250,7 +257,7 @@ describe('an existing tag', () => {
     );
     expect(screen.queryByText('سبز گیاهی', { selector: 'span' })).toBeNull();
     fireEvent.click(screen.getByRole('switch'));
-    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await pressSave();
     await waitFor(() => expect(writes()[0]).toContain('"color":"#123456","is_active":true'));
   });
 
@@ -277,7 +284,7 @@ describe('an existing tag', () => {
     };
     await openForm('tag_veg');
     fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگان' } });
-    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await pressSave();
     expect(await screen.findByText('این نام تکراری است.')).toBeTruthy();
     expect(screen.getByDisplayValue('وگان')).toBeTruthy();
     expect(toasts.texts()).toContainEqual(['error', 'خطای اعتبارسنجی', 'اطلاعات نامعتبر']);
@@ -288,7 +295,7 @@ describe('an existing tag', () => {
     catalog.updateAnswer = async () => new ApiResponse<DietaryTag>({ data: null });
     const { result } = await openForm('tag_veg');
     fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگان' } });
-    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await pressSave();
     await waitFor(() => expect(result()).toBe(true));
     expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]);
     await waitFor(() => expect(catalog.calls).toContain('getDietaryTags 1'));

@@ -15,7 +15,7 @@ import {
   Wallet,
   Wheat,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -34,6 +34,7 @@ import {
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { categoriesListProvider } from '../../state/catalog-lists';
@@ -101,9 +102,8 @@ function FoodDetailContent({
     if (mounted.current) setLoading(false);
   }, [container, id]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Once per food shown, under the development double run too.
+  useFirstShown(() => void load(), id);
 
   const openForm = async (initialScreenIndex: number) => {
     const outcome = await openFoodFormFromPage(container, {

@@ -4,7 +4,7 @@
  * shown, a failed reload leaves it on screen; every load of the page reloads its categories.
  */
 import { CheckCircle2, CircleX, LayoutGrid, Link, Pencil, Store } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -19,6 +19,7 @@ import {
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView, SectionLoadingView } from '@/shared/widgets/loading-view';
@@ -80,9 +81,8 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
     setLoading(false);
   }, [container, id, mounted]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Once per menu shown, under the development double run too.
+  useFirstShown(() => void load(), id);
 
   const assign = async (shown: Menu) => {
     const saved = await MenuBranchAssignmentSheet.show(shown);
@@ -224,9 +224,7 @@ export function MenuCategoriesList({ menuId }: { readonly menuId: string }): Rea
     setLoading(false);
   }, [container, menuId, mounted]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useFirstShown(() => void load(), menuId);
 
   if (loading) {
     return (

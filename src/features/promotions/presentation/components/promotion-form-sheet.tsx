@@ -19,7 +19,7 @@ import {
   Truck,
   X,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
@@ -40,6 +40,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView } from '@/shared/widgets/loading-view';
@@ -288,9 +289,9 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
     setLoading(false);
   }, [promotionId, container, controllers, route]);
 
-  useEffect(() => {
-    queueMicrotask(() => void loadData());
-  }, [loadData]);
+  // Read once per promotion: a second read under the development double run answered after the
+  // person had typed and wrote the stored promotion over it. A create found stored reads it.
+  useFirstShown(() => queueMicrotask(() => void loadData()), promotionId);
 
   const values: PromotionFormValues = {
     ...flags,

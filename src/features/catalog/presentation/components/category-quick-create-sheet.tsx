@@ -6,6 +6,7 @@
 import { Check } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -54,8 +55,10 @@ function CategoryQuickCreateView({
         return;
       }
       if (!route.closed) {
-        const text = error instanceof Error ? error.message : String(error);
-        TavoToast.showError('خطا در ایجاد دستهبندی', text.replace(/^Exception:\s*/, ''));
+        TavoToast.showError(
+          'خطا در ایجاد دستهبندی',
+          errorOwnText(error).replace(/^Exception:\s*/, ''),
+        );
       }
     } finally {
       if (!route.closed) setSubmitting(false);

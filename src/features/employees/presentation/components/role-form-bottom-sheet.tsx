@@ -8,6 +8,7 @@ import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -30,7 +31,6 @@ import {
   permissionModules,
   type RivoziRoleModel,
 } from '../../data/models/role-models';
-import { persianCount } from '../../state/employees-page-rules';
 import { permissionsListProvider, rolesListProvider } from '../../state/employees-providers';
 import {
   allSelected,
@@ -84,8 +84,8 @@ function PermissionCatalogue({ catalogue, selection, owner, canManage, onChange 
               <span className={styles.moduleTitle}>{label}</span>
               <span className={styles.badge}>
                 {owner
-                  ? persianCount(module.permissions.length)
-                  : `${persianCount(picked)} / ${persianCount(module.permissions.length)}`}
+                  ? inPersianDigits(module.permissions.length)
+                  : `${inPersianDigits(picked)} / ${inPersianDigits(module.permissions.length)}`}
               </span>
               {!owner && canManage && (
                 <button
@@ -328,7 +328,7 @@ function RoleFormSheet({ role }: { role: RivoziRoleModel | null }): ReactNode {
         <span className={styles.catalogueTitle}>دسترسیهای مجاز این نقش</span>
         {!owner && catalogue.hasValue && (
           <span className={styles.count}>
-            {`${persianCount(selection.size)} از ${persianCount(catalogue.value.length)} انتخاب شده`}
+            {`${inPersianDigits(selection.size)} از ${inPersianDigits(catalogue.value.length)} انتخاب شده`}
           </span>
         )}
       </div>

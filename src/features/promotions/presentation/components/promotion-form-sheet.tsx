@@ -23,6 +23,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -49,7 +50,6 @@ import {
   promotionMutationsProvider,
   promotionsRepositoryProvider,
 } from '../../state/promotions-providers';
-import { promotionFailureText } from '../promotion-rules';
 import { type PromotionRuleDialogResult, withCondition } from './promotion-condition-rules';
 import styles from './promotion-form.module.css';
 import {
@@ -281,7 +281,7 @@ function PromotionFormView({ promotionId }: { promotionId: string | null }): Rea
       setTouched(false);
     } catch (error) {
       if (route.closed) return;
-      setLoadError(`${promotionFormTexts.loadFailed}${promotionFailureText(error)}`);
+      setLoadError(`${promotionFormTexts.loadFailed}${failureMessage(error)}`);
     }
     setLoading(false);
   }, [promotionId, container, controllers, route]);

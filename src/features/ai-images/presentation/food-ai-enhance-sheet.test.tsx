@@ -9,8 +9,9 @@ import { requestTimeoutError } from '@/core/networking/api-error-mapper';
 import { apiClientProvider } from '@/core/state/app-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
+import type { ImageCodec } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { pngFile, QueueChooser } from '@/testing/image-picking-fakes';
 import { standInApiClient } from '@/testing/orders-station';
 import { installTestToastLayer } from '@/testing/toasts';
 import { aiGeneratePath, aiImageBook, aiTemplatesPath } from '../../../../dev/platform/ai-images';
@@ -27,21 +28,11 @@ import {
 } from './food-ai-enhance-sheet';
 import { uploadTexts } from './upload-custom-template-sheet';
 
-class QueueChooser implements ImageFileChooser {
-  constructor(private readonly files: File[]) {}
-  async choose() {
-    return this.files.shift() ?? null;
-  }
-}
 const codec: ImageCodec = {
   size: async () => ({ width: 800, height: 450 }),
   resize: async (file) => file,
 };
-const png = (name: string) => {
-  const data = new Uint8Array(900);
-  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new File([data], name, { type: 'image/png' });
-};
+const png = (name: string) => pngFile(name, 900);
 
 let standIn: PlatformStandIn;
 let token: string;

@@ -10,17 +10,14 @@ import {
   BranchLookupItem,
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
 import { standInApiClient } from '@/testing/orders-station';
 import { installTestToastLayer } from '@/testing/toasts';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -28,16 +25,6 @@ import { signIn, startTestStandIn } from '../../../../dev/platform/test-support'
 import { InventoryApi } from '../data/inventory-api';
 import { InventoryRepository } from '../data/inventory-repository';
 import { IngredientFormPage } from './ingredient-form-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const manager = ['inventory.view', 'inventory.manage'];
 const viewer = ['inventory.view'];
@@ -47,22 +34,6 @@ class OneVenue extends VenuesListNotifier {
     return [venue];
   }
 }
-
-class QueueChooser implements ImageFileChooser {
-  constructor(private readonly files: File[]) {}
-  async choose() {
-    return this.files.shift() ?? null;
-  }
-}
-const codec: ImageCodec = {
-  size: async () => ({ width: 800, height: 600 }),
-  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
-};
-const png = () => {
-  const data = new Uint8Array(4000);
-  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new File([data], 'saffron.png', { type: 'image/png' });
-};
 
 let standIn: PlatformStandIn;
 let token: string;
@@ -106,7 +77,9 @@ function open(
   });
   render(
     <ProviderScope container={container}>
-      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+      <ImagePickingContext.Provider
+        value={{ chooser: new QueueChooser(files), codec: smallPictureCodec }}
+      >
         <OverlayHost />
       </ImagePickingContext.Provider>
     </ProviderScope>,
@@ -288,7 +261,7 @@ describe('the picture', () => {
   it('holds the save while the upload runs, then sends its id', async () => {
     standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
     const saffron = await stored('زعفران');
-    const result = open(saffron, { files: [png()] });
+    const result = open(saffron, { files: [pngFile('saffron.png')] });
     await waitFor(() => expect(field('نام ماده اولیه *').value).toBe('زعفران'));
     fireEvent.click(button('افزودن تصویر ماده اولیه'));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));

@@ -14,8 +14,6 @@ import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -26,9 +24,10 @@ import {
   ProviderScope,
 } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
+import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
@@ -38,36 +37,9 @@ import { customDomainApiProvider } from '../state/custom-domain-providers';
 import { venuesApiProvider } from '../state/venues-providers';
 import { BranchFormPage } from './branch-form-page';
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 const owner = ['branches.view', 'branches.manage', 'venues.view', 'venues.manage'];
 const reader = ['branches.view', 'venues.view'];
 const branchPath = '/v1/rivozi/venues/vn_1/branches/br_1';
-
-/** Hands out the queued files; the codec reports a small picture and never decodes. */
-class QueueChooser implements ImageFileChooser {
-  constructor(private readonly files: File[]) {}
-  async choose() {
-    return this.files.shift() ?? null;
-  }
-}
-const codec: ImageCodec = {
-  size: async () => ({ width: 800, height: 600 }),
-  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
-};
-const png = () => {
-  const data = new Uint8Array(4000);
-  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new File([data], 'cover.png', { type: 'image/png' });
-};
 
 let standIn: PlatformStandIn;
 let api: ApiClient;
@@ -126,7 +98,7 @@ function open(
         }),
       ),
       selectedRestaurantFilterProvider.overrideWithValue(null),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       branchMenusLookupProvider.overrideWith(() => futureProvider(async () => [])),
       interactionTrackerProvider.overrideWithValue({
         trackView: () => {},
@@ -137,7 +109,9 @@ function open(
   });
   render(
     <ProviderScope container={container}>
-      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+      <ImagePickingContext.Provider
+        value={{ chooser: new QueueChooser(files), codec: smallPictureCodec }}
+      >
         <OverlayHost />
       </ImagePickingContext.Provider>
     </ProviderScope>,
@@ -368,7 +342,7 @@ describe('refusals keep what was typed', () => {
 describe('cover', () => {
   it('waits for the upload before a save, then sends its id once', async () => {
     standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
-    const result = open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [png()] });
+    const result = open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [pngFile('cover.png')] });
     await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
     fireEvent.click(screen.getByRole('button', { name: /کاور/ }));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));
@@ -386,7 +360,7 @@ describe('cover', () => {
 
   it('shows the stored cover again after a failed upload, and offers no removal', async () => {
     await standInCall('PUT', '/venues/vn_1/branches/br_1', {});
-    open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [png()] });
+    open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [pngFile('cover.png')] });
     await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
     standIn.controls.failNext({ path: '/v1/rivozi/media/upload-chunk', status: 422, count: 5 });
     const stored = () => document.querySelector('img[src="/media/branches/br_1.webp"]');

@@ -14,16 +14,15 @@ import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-p
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
+import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
@@ -33,36 +32,9 @@ import { customDomainApiProvider } from '../state/custom-domain-providers';
 import { venuesApiProvider } from '../state/venues-providers';
 import { type VenueFormArgs, VenueFormPage } from './venue-form-page';
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 const owner = ['branches.view', 'branches.manage', 'venues.view', 'venues.manage'];
 const reader = ['branches.view', 'venues.view'];
 const venuePath = '/v1/rivozi/venues/vn_1';
-
-/** Hands out the queued files; the codec reports a small picture and never decodes. */
-class QueueChooser implements ImageFileChooser {
-  constructor(private readonly files: File[]) {}
-  async choose() {
-    return this.files.shift() ?? null;
-  }
-}
-const codec: ImageCodec = {
-  size: async () => ({ width: 800, height: 600 }),
-  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
-};
-const png = () => {
-  const data = new Uint8Array(4000);
-  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new File([data], 'cover.png', { type: 'image/png' });
-};
 
 let standIn: PlatformStandIn;
 let api: ApiClient;
@@ -121,7 +93,7 @@ function open(
         }),
       ),
       selectedRestaurantFilterProvider.overrideWithValue(null),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       interactionTrackerProvider.overrideWithValue({
         trackView: () => {},
         trackAction: () => {},
@@ -131,7 +103,9 @@ function open(
   });
   render(
     <ProviderScope container={container}>
-      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+      <ImagePickingContext.Provider
+        value={{ chooser: new QueueChooser(files), codec: smallPictureCodec }}
+      >
         <OverlayHost />
       </ImagePickingContext.Provider>
     </ProviderScope>,
@@ -310,7 +284,7 @@ describe('pictures', () => {
 
   it('waits for the logo upload before a save, then sends its id', async () => {
     standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
-    const result = open({ id: 'vn_1' }, { files: [png()] });
+    const result = open({ id: 'vn_1' }, { files: [pngFile('cover.png')] });
     await loaded();
     fireEvent.click(screen.getByRole('button', { name: 'تغییر لوگو' }));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));

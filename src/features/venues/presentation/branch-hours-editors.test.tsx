@@ -13,8 +13,6 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import { Branch } from '@/domain/venues/venue-models';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -22,6 +20,7 @@ import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
@@ -29,16 +28,6 @@ import { VenuesApi } from '../data/venues-api';
 import { venuesApiProvider, venuesListProvider } from '../state/venues-providers';
 import { BranchMenuTimingsPage } from './branch-menu-timings-page';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 let standIn: PlatformStandIn;
 let api: ApiClient;
@@ -75,7 +64,7 @@ async function setUp(
     overrides: [
       appResourceBindingsOverride(),
       venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       isOfflineProvider.overrideWithValue(offline),
       apiCacheServiceProvider.overrideWithValue(cache),
       syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),

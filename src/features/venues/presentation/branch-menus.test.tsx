@@ -12,11 +12,7 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Menu } from '@/domain/catalog/menu';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
 import { Branch } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsListProvider } from '@/features/tables/state/table-groups-providers';
 import {
   createContainer,
@@ -26,6 +22,7 @@ import {
 } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
@@ -38,16 +35,6 @@ import {
 import { venuesApiProvider } from '../state/venues-providers';
 import { BranchMenuFormPage } from './branch-menu-form-page';
 import { BranchMenusSheet } from './branch-menus-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 const branch = new Branch({ id: 'br_1', venueId: 'vn_1', name: 'شعبه ونک' } as never);
 const owner = ['branches.view', 'branches.manage', 'menus.view', 'tables.view'];
@@ -105,8 +92,8 @@ function mount(node: 'panel' | 'none', options: SetUp = {}) {
       appResourceBindingsOverride(),
       venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
       apiCacheServiceProvider.overrideWithValue(cache),
-      rivoziContextControllerProvider.overrideWith(
-        () => new FixedContext(options.permissions ?? owner),
+      rivoziContextControllerProvider.overrideWith(() =>
+        branchContext(options.permissions ?? owner),
       ),
       isOfflineProvider.overrideWithValue(false),
       branchMenusCatalogProvider.overrideWithValue(catalog),

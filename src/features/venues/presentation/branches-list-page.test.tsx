@@ -16,8 +16,6 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -25,6 +23,7 @@ import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/pr
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -34,16 +33,6 @@ import { venuesApiProvider } from '../state/venues-providers';
 import { BranchDetailPage } from './branch-detail-page';
 import { BranchesListPage } from './branches-list-page';
 import { venuesPageShellProvider } from './venues-page-shell';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const owner = ['branches.view', 'branches.manage', 'venues.view'];
 const viewer = ['branches.view', 'venues.view'];

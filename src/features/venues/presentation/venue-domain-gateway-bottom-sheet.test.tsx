@@ -8,30 +8,17 @@ import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { branchContext } from '@/testing/fixed-context';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { CustomDomainApi } from '../data/custom-domain-api';
 import { customDomainApiProvider } from '../state/custom-domain-providers';
 import { VenueDomainGatewayBottomSheet } from './venue-domain-gateway-bottom-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 const domainPath = '/v1/rivozi/venues/vn_1/custom-domain';
 const gatewayPath = '/v1/rivozi/venues/vn_1/payment-gateway';
@@ -85,7 +72,7 @@ function open(permissions: readonly string[] = ['venues.view', 'venues.manage'])
   container = createContainer({
     overrides: [
       customDomainApiProvider.overrideWithValue(new CustomDomainApi(cached)),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       platformAdaptersProvider.overrideWithValue({ clipboard } as never),
       interactionTrackerProvider.overrideWithValue({
         trackView: (...args: unknown[]) => tracked.push(['view', ...args]),

@@ -17,8 +17,6 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -26,6 +24,7 @@ import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/pr
 import { MemoryLauncher } from '@/platform/launcher/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { testApiClient } from '@/testing/test-api-client';
@@ -39,16 +38,6 @@ import {
 import { VenueAppearancePage } from './venue-appearance';
 import { previewMenu, VenuesListPage } from './venues-list-page';
 import { venuesPageShellProvider } from './venues-page-shell';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const owner = ['branches.view', 'venues.view', 'venues.manage'];
 const viewer = ['branches.view', 'venues.view'];

@@ -11,11 +11,7 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
@@ -23,22 +19,13 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { DietaryTagFormPage } from './dietary-tag-form-page';
 import { DietaryTagsListPage } from './dietary-tags-list-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const veg = () =>
   new DietaryTag({

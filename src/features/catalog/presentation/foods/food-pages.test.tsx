@@ -12,16 +12,13 @@ import { Category } from '@/domain/catalog/category';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { Food } from '@/domain/catalog/food';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -32,16 +29,6 @@ import { draftOfFood, foodFormResultOf } from '../food-form-rules';
 import { FoodDetailPage } from './food-detail-page';
 import { foodFormPresenterProvider } from './food-form-presenter';
 import { FoodsListPage } from './foods-list-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const mains = new Category({ id: 'cat_mains', name: 'غذای اصلی' });
 const vegan = new DietaryTag({ id: 'tag_vegan', rivoziId: 'rv_1', name: 'وگان', slug: 'vegan' });

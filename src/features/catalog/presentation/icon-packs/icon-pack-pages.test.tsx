@@ -7,32 +7,19 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { ApiResponse } from '@/core/networking/api-response';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { IconItem, IconPack } from '@/domain/catalog/icon-pack';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { iconFileChooserProvider } from './icon-file-chooser';
 import { IconPackPickerBottomSheet } from './icon-pack-picker-sheet';
 import { IconPacksListPage } from './icon-packs-list-page';
 import { UploadIconBottomSheet } from './upload-icon-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const hostileSvg = '<svg xmlns="http://www.w3.org/2000/svg"><g id="from-the-file"/></svg>';
 const icon = (id: string, name: string, type = 'svg') =>

@@ -16,32 +16,19 @@ import {
   type TableGroupPayload,
 } from '@/domain/tables/table-group-models';
 import { Branch, BranchMenu, Venue } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { MenuDetailPage } from './menu-detail-page';
 import type { MenuFormClose } from './menu-form-opener';
 import { menuFormPresenterProvider } from './menu-form-presenter';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 class ScriptedCatalog {
   readonly calls: string[] = [];

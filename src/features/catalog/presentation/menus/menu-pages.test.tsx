@@ -9,11 +9,7 @@ import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { Menu } from '@/domain/catalog/menu';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import {
   AppError,
@@ -27,6 +23,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -37,16 +34,6 @@ import { MenuFormPage } from './menu-form-page';
 import { menuFormPresenterProvider } from './menu-form-presenter';
 import { emptyMenuDraft, menuPayloadOf } from './menu-rules';
 import { MenusListPage } from './menus-list-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const lunch = () =>
   new Menu({

@@ -6,30 +6,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { FixedContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
 import { Promotion, PromotionRule, promotionDateTimeOf } from '../../data/promotion-records';
 import { promotionsRepositoryProvider } from '../../state/promotions-providers';
 import { PromotionFormSheet } from './promotion-form-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const rule = (id: string, type: string, value: string, max: number | null = null) =>
   new PromotionRule(id, type, value, max);

@@ -1,7 +1,7 @@
 // The icon screens on screen over scripted packs: an icon, an SVG too, is only ever drawn by an
 // <img>, the rights decide the pack controls, the picker marks the current icon and waits for a
 // tap, an upload's file passes its checks, and a pack made for a failed upload is reused.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -14,6 +14,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { iconFileChooserProvider } from './icon-file-chooser';
@@ -125,13 +126,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:http://127.0.0.1/preview');
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 describe('the icon packs list', () => {
   it('draws every icon, SVG or not, as a picture of its url', async () => {

@@ -4,9 +4,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Menu } from '@/domain/catalog/menu';
@@ -23,7 +21,7 @@ import {
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { branchContext } from '@/testing/fixed-context';
-import { testApiClient } from '@/testing/test-api-client';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
@@ -75,11 +73,7 @@ interface SetUp {
 
 function mount(node: 'panel' | 'none', options: SetUp = {}) {
   api = testApiClient(standIn.url, token);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  const { cache, cached } = cachedTestClient(api);
   actions = [];
   const catalog: BranchMenusCatalog = {
     getMenus: async () => {

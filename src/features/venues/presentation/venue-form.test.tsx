@@ -3,7 +3,7 @@
 // pictures (no removal of the logo or the cover, the food picture's removal sent, save waiting for
 // an upload) and a reader's view.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { ApiClient } from '@/core/networking/api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
@@ -21,9 +21,9 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { branchContext } from '@/testing/fixed-context';
 import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { call } from '../../../../dev/platform/test-support';
 import { CustomDomainApi } from '../data/custom-domain-api';
 import { VenuesApi } from '../data/venues-api';
 import { customDomainApiProvider } from '../state/custom-domain-providers';
@@ -34,40 +34,29 @@ const owner = ['branches.view', 'branches.manage', 'venues.view', 'venues.manage
 const reader = ['branches.view', 'venues.view'];
 const venuePath = '/v1/rivozi/venues/vn_1';
 
-let standIn: PlatformStandIn;
 let api: ApiClient;
-let token: string;
 let container: ProviderContainer;
 let clicks: unknown[][];
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  token = (await signIn(standIn.url, 'owner')).accessToken;
-});
+const session = ownerStandIn();
 afterEach(() => {
   cleanup();
   container.dispose();
   api.close();
-  standIn.controls.setLatency(0);
+  session.standIn.controls.setLatency(0);
   vi.restoreAllMocks();
 });
 
 const standInCall = (method: string, path: string, body?: unknown) =>
-  call(standIn.url, method, `/v1/rivozi${path}`, { token, body });
+  call(session.standIn.url, method, `/v1/rivozi${path}`, { token: session.token, body });
 const requests = (path: string, method: string) =>
-  standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
+  session.standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
 
 function open(
   args: VenueFormArgs,
   { permissions = owner, files = [] as File[] } = {},
 ): Promise<boolean | null> {
-  api = testApiClient(standIn.url, token);
+  api = testApiClient(session.standIn.url, session.token);
   clicks = [];
   const { cache, cached } = cachedTestClient(api);
   container = createContainer({
@@ -80,7 +69,7 @@ function open(
       syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),
       currentSessionProvider.overrideWithValue(
         new AuthSession({
-          accessToken: token,
+          accessToken: session.token,
           user: new AuthUser({ id: 'usr_owner' }),
           rivozi: new RivoziInfo({ id: 'rv_1' }),
           employee: new EmployeeInfo({ id: 'emp_owner' }),
@@ -104,7 +93,7 @@ function open(
       </ImagePickingContext.Provider>
     </ProviderScope>,
   );
-  standIn.controls.clearRequests();
+  session.standIn.controls.clearRequests();
   let result!: Promise<boolean | null>;
   act(() => {
     result = VenueFormPage.show(args);
@@ -182,7 +171,7 @@ describe('create', () => {
 
 describe('edit', () => {
   it('after a failed load shows the error with a retry, and offers no save', async () => {
-    standIn.controls.failNext({ path: venuePath, method: 'GET', status: 500 });
+    session.standIn.controls.failNext({ path: venuePath, method: 'GET', status: 500 });
     open({ id: 'vn_1' });
     const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
     expect(screen.queryByRole('button', { name: 'ذخیره مجموعه' })).toBeNull();
@@ -226,7 +215,7 @@ describe('refusals keep what was typed', () => {
     });
     await loaded();
     type('نام مجموعه *', 'نام تازه');
-    standIn.controls.failNext({ path: venuePath, method: 'PUT', status, body });
+    session.standIn.controls.failNext({ path: venuePath, method: 'PUT', status, body });
     fireEvent.click(saveButton());
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(field('نام مجموعه *').value).toBe('نام تازه');
@@ -277,7 +266,7 @@ describe('pictures', () => {
   });
 
   it('waits for the logo upload before a save, then sends its id', async () => {
-    standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
+    session.standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
     const result = open({ id: 'vn_1' }, { files: [pngFile('cover.png')] });
     await loaded();
     fireEvent.click(screen.getByRole('button', { name: 'تغییر لوگو' }));

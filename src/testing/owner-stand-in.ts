@@ -1,7 +1,8 @@
 /**
  * The platform stand-in on loopback for a test file, with the owner signed in afresh before each
  * test: the stand-in starts once, its controls and recorded requests reset per test, and the
- * console's warnings and errors are kept quiet (restored by the file's own `vi.restoreAllMocks`).
+ * console's warnings (and errors, unless told not to) are kept quiet, restored by the file's own
+ * `vi.restoreAllMocks`.
  */
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { PlatformStandIn } from '../../dev/platform/server';
@@ -13,7 +14,7 @@ export interface OwnerStandIn {
   token: string;
 }
 
-export function ownerStandIn(): OwnerStandIn {
+export function ownerStandIn({ quietErrors = true } = {}): OwnerStandIn {
   const session = {} as OwnerStandIn;
   beforeAll(async () => {
     ({ standIn: session.standIn } = await startTestStandIn());
@@ -22,7 +23,7 @@ export function ownerStandIn(): OwnerStandIn {
   beforeEach(async () => {
     session.standIn.controls.reset();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    if (quietErrors) vi.spyOn(console, 'error').mockImplementation(() => {});
     session.token = (await signIn(session.standIn.url, 'owner')).accessToken;
   });
   return session;

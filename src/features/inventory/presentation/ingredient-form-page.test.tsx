@@ -2,7 +2,7 @@
 // in a scale and stored per base unit, a stored fraction that goes back untouched, an emptied
 // description, a save held while the picture uploads, the screens and the close guard.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '@/core/state/app-providers';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { Venue } from '@/domain/venues/venue-models';
@@ -19,9 +19,8 @@ import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
 import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
 import { standInApiClient } from '@/testing/orders-station';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { installTestToastLayer } from '@/testing/toasts';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { InventoryApi } from '../data/inventory-api';
 import { InventoryRepository } from '../data/inventory-repository';
 import { IngredientFormPage } from './ingredient-form-page';
@@ -35,27 +34,21 @@ class OneVenue extends VenuesListNotifier {
   }
 }
 
-let standIn: PlatformStandIn;
-let token: string;
 let repository: InventoryRepository;
 let container: ProviderContainer;
 let toasts: ReturnType<typeof installTestToastLayer>;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  token = (await signIn(standIn.url, 'owner')).accessToken;
-  repository = new InventoryRepository(new InventoryApi(standInApiClient(standIn.url, token)));
+const session = ownerStandIn({ quietErrors: false });
+beforeEach(() => {
+  repository = new InventoryRepository(
+    new InventoryApi(standInApiClient(session.standIn.url, session.token)),
+  );
 });
 afterEach(() => {
   cleanup();
   toasts.detach();
   container.dispose();
-  standIn.controls.setLatency(0);
+  session.standIn.controls.setLatency(0);
   vi.restoreAllMocks();
 });
 
@@ -66,7 +59,7 @@ function open(
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
-      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
+      apiClientProvider.overrideWithValue(standInApiClient(session.standIn.url, session.token)),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       branchesLookupProvider.overrideWith(async () => [
         new BranchLookupItem('br_1', 'ونک'),
@@ -85,7 +78,7 @@ function open(
     </ProviderScope>,
   );
   toasts = installTestToastLayer(container);
-  standIn.controls.clearRequests();
+  session.standIn.controls.clearRequests();
   let result!: Promise<boolean | null>;
   act(() => {
     result = IngredientFormPage.show(ingredient, screenIndex);
@@ -98,12 +91,12 @@ const type = (label: string, text: string) =>
   fireEvent.change(field(label), { target: { value: text } });
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const sent = (method: string) =>
-  standIn.controls
+  session.standIn.controls
     .requests({ method })
     .filter((entry) => !entry.fault && entry.path.startsWith('/v1/rivozi/ingredients/'))
     .map((entry) => entry.body as Record<string, unknown>);
 const posted = () =>
-  standIn.controls
+  session.standIn.controls
     .requests({ method: 'POST', path: '/v1/rivozi/ingredients' })
     .map((entry) => entry.body as Record<string, unknown>);
 
@@ -211,7 +204,7 @@ describe('the body of an edit', () => {
     const saffron = await stored('زعفران');
     open(saffron);
     await waitFor(() => expect(field('نام ماده اولیه *').value).toBe('زعفران'));
-    standIn.controls.failNext({
+    session.standIn.controls.failNext({
       path: `/v1/rivozi/ingredients/${saffron.id}`,
       status: 422,
       body: { message: 'نام تکراری است', errors: { name: ['نام تکراری است'] } },
@@ -232,7 +225,7 @@ describe('the body of an edit', () => {
       const saffron = editing ? await stored('زعفران') : null;
       const result = open(saffron);
       await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
-      standIn.controls.stripAnswer({
+      session.standIn.controls.stripAnswer({
         path: saffron ? `/v1/rivozi/ingredients/${saffron.id}` : '/v1/rivozi/ingredients',
         method: saffron ? 'PUT' : 'POST',
       });
@@ -259,7 +252,7 @@ describe('the body of an edit', () => {
 
 describe('the picture', () => {
   it('holds the save while the upload runs, then sends its id', async () => {
-    standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
+    session.standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
     const saffron = await stored('زعفران');
     const result = open(saffron, { files: [pngFile('saffron.png')] });
     await waitFor(() => expect(field('نام ماده اولیه *').value).toBe('زعفران'));

@@ -3,7 +3,7 @@
 // launcher (only http(s) with a host, loopback as sent).
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import type { ApiClient } from '@/core/networking/api-client';
@@ -23,11 +23,11 @@ import { MemoryLauncher } from '@/platform/launcher/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { call } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
 import {
   venuesApiProvider,
@@ -40,9 +40,7 @@ import { venuesPageShellProvider } from './venues-page-shell';
 const owner = ['branches.view', 'venues.view', 'venues.manage'];
 const viewer = ['branches.view', 'venues.view'];
 
-let standIn: PlatformStandIn;
 let api: ApiClient;
-let token: string;
 let container: ProviderContainer;
 let clicks: [string | null, string | null][];
 let sidebar: string[];
@@ -50,15 +48,9 @@ let router: MemoryAppRouter;
 let launcher: MemoryLauncher;
 let actions: string[];
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+const session = ownerStandIn({ quietErrors: false });
+beforeEach(() => {
   window.innerWidth = 390;
-  token = (await signIn(standIn.url, 'owner')).accessToken;
 });
 afterEach(async () => {
   cleanup();
@@ -72,7 +64,7 @@ afterEach(async () => {
 function mount(permissions: readonly string[] = owner, node: 'list' | 'appearance' = 'list') {
   launcher = new MemoryLauncher();
   actions = [];
-  api = testApiClient(standIn.url, token);
+  api = testApiClient(session.standIn.url, session.token);
   const { cache, cached } = cachedTestClient(api);
   clicks = [];
   sidebar = [];
@@ -91,7 +83,7 @@ function mount(permissions: readonly string[] = owner, node: 'list' | 'appearanc
       } as never),
       currentSessionProvider.overrideWithValue(
         new AuthSession({
-          accessToken: token,
+          accessToken: session.token,
           user: new AuthUser({ id: 'usr_owner' }),
           rivozi: new RivoziInfo({ id: 'rv_1' }),
           employee: new EmployeeInfo({ id: 'emp_owner' }),
@@ -167,7 +159,9 @@ describe('venues list', () => {
     expect(within(bin).getByText(/باقیمانده تا حذف دائم|در حال حذف دائم/)).toBeTruthy();
     await userEvent.click(within(bin).getByRole('button', { name: 'بازیابی' }));
     await waitForGone('مجموعههای در صف حذف (سطل زباله)');
-    const queue = await call(standIn.url, 'GET', '/v1/rivozi/venues/pending-deletion', { token });
+    const queue = await call(session.standIn.url, 'GET', '/v1/rivozi/venues/pending-deletion', {
+      token: session.token,
+    });
     expect(queue.body.data).toEqual([]);
   });
 
@@ -189,7 +183,10 @@ describe('venues list', () => {
     (await container.read(venuesListProviderForTest.future)).find((venue) => venue.id === id)!;
 
   it('the preview opens the public link of an active venue, and asks a fresh one for an inactive one', async () => {
-    await call(standIn.url, 'PUT', '/v1/rivozi/venues/vn_3', { token, body: { is_active: false } });
+    await call(session.standIn.url, 'PUT', '/v1/rivozi/venues/vn_3', {
+      token: session.token,
+      body: { is_active: false },
+    });
     mount();
     await screen.findByText('۳ مجموعه ثبت شده');
     await previewMenu(container, await venueOf('vn_1'));
@@ -207,13 +204,19 @@ describe('venues list', () => {
     ['a script link', { data: { preview_url: 'javascript:alert(1)' } }],
     ['a file link', { data: { preview_url: 'file:///home/user/menu.html' } }],
   ])('a preview answered with %s opens nothing', async (_name, body) => {
-    await call(standIn.url, 'PUT', '/v1/rivozi/venues/vn_3', { token, body: { is_active: false } });
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_3/preview-token', body });
+    await call(session.standIn.url, 'PUT', '/v1/rivozi/venues/vn_3', {
+      token: session.token,
+      body: { is_active: false },
+    });
+    session.standIn.controls.stripAnswer({
+      path: '/v1/rivozi/venues/vn_3/preview-token',
+      body,
+    });
     mount();
     await screen.findByText('۳ مجموعه ثبت شده');
     await previewMenu(container, await venueOf('vn_3'));
     expect(
-      standIn.controls.requests({ path: '/v1/rivozi/venues/vn_3/preview-token' }).length,
+      session.standIn.controls.requests({ path: '/v1/rivozi/venues/vn_3/preview-token' }).length,
     ).toBeGreaterThan(0);
     expect(launcher.opened).toEqual([]);
   });
@@ -243,7 +246,7 @@ describe('appearance page', () => {
     ['a link without host', 'https://', 'امکان باز کردن مرورگر وجود ندارد'],
     ['no link', '', 'خطا در دریافت لینک استودیو تم'],
   ])('a studio answer with %s opens nothing and says so', async (_name, link, toast) => {
-    standIn.controls.stripAnswer({
+    session.standIn.controls.stripAnswer({
       path: '/v1/rivozi/venues/vn_1/theme-studio-token',
       body: { data: { token: 't', studio_url: link, expires_at: '' } },
     });
@@ -277,7 +280,7 @@ describe('appearance page', () => {
   });
 
   it('a failed read offers a retry that reads again', async () => {
-    standIn.controls.failNext({ path: '/v1/rivozi/venues/vn_1/appearance', status: 500 });
+    session.standIn.controls.failNext({ path: '/v1/rivozi/venues/vn_1/appearance', status: 500 });
     mount(owner, 'appearance');
     await userEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByText('شوکیس (تصویرمحور) (غروب)')).toBeTruthy();

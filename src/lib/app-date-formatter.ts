@@ -1,6 +1,6 @@
 import { parseIsoDate } from './iso-date';
 import { JalaliDate } from './jalali-date';
-import { MoneyFormatter } from './money-formatter';
+import { inPersianDigits } from './money-formatter';
 
 /** What the date texts accept: a moment, a Jalali date or ISO-8601 text; anything else is no date. */
 export type DateValue = Date | JalaliDate | string | null | undefined;
@@ -9,8 +9,6 @@ const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
 
-const persian = (text: string | number): string =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(text));
 const two = (value: number): string => String(value).padStart(2, '0');
 
 /** Jalali date and time texts of the screens, always with Persian digits; no date gives "". */
@@ -37,14 +35,14 @@ export class AppDateFormatter {
   static formatDate(value: unknown): string {
     const j = AppDateFormatter.toJalali(value);
     if (j === null) return '';
-    return persian(`${j.year}/${two(j.month)}/${two(j.day)}`);
+    return inPersianDigits(`${j.year}/${two(j.month)}/${two(j.day)}`);
   }
 
   /** "۰۹:۰۵", 24-hour clock. */
   static formatTime(value: unknown): string {
     const j = AppDateFormatter.toJalali(value);
     if (j === null) return '';
-    return persian(`${two(j.hour)}:${two(j.minute)}`);
+    return inPersianDigits(`${two(j.hour)}:${two(j.minute)}`);
   }
 
   static formatDateTime(value: unknown): string {
@@ -57,7 +55,7 @@ export class AppDateFormatter {
   static formatFullDate(value: unknown): string {
     const j = AppDateFormatter.toJalali(value);
     if (j === null) return '';
-    return persian(`${j.weekDayName}، ${j.day} ${j.monthName} ${j.year}`);
+    return inPersianDigits(`${j.weekDayName}، ${j.day} ${j.monthName} ${j.year}`);
   }
 
   static formatFullDateTime(value: unknown): string {
@@ -70,14 +68,14 @@ export class AppDateFormatter {
   static formatJalaliFullNamed(value: unknown): string {
     const j = AppDateFormatter.toJalali(value);
     if (j === null) return '';
-    return persian(`${j.day} ${j.monthName} ${j.year}`);
+    return inPersianDigits(`${j.day} ${j.monthName} ${j.year}`);
   }
 
   /** "۱ فروردین" */
   static formatJalaliMonthDay(value: unknown): string {
     const j = AppDateFormatter.toJalali(value);
     if (j === null) return '';
-    return persian(`${j.day} ${j.monthName}`);
+    return inPersianDigits(`${j.day} ${j.monthName}`);
   }
 
   static formatTimeAgo(value: unknown, now: Date = new Date()): string {
@@ -86,11 +84,11 @@ export class AppDateFormatter {
     const elapsed = now.getTime() - moment.getTime();
     if (elapsed < minuteMs) return 'همین الان';
     const minutes = Math.floor(elapsed / minuteMs);
-    if (minutes <= 59) return persian(`${minutes} دقیقه پیش`);
+    if (minutes <= 59) return inPersianDigits(`${minutes} دقیقه پیش`);
     const hours = Math.floor(elapsed / hourMs);
-    if (hours <= 23) return persian(`${hours} ساعت پیش`);
+    if (hours <= 23) return inPersianDigits(`${hours} ساعت پیش`);
     const days = Math.floor(elapsed / dayMs);
-    if (days <= 29) return persian(`${days} روز پیش`);
+    if (days <= 29) return inPersianDigits(`${days} روز پیش`);
     return AppDateFormatter.formatDate(moment);
   }
 
@@ -100,21 +98,21 @@ export class AppDateFormatter {
     const left = moment.getTime() - now.getTime();
     if (left < 1000) return 'منقضی شده';
     const hours = Math.floor(left / hourMs);
-    if (hours >= 24) return persian(`${Math.floor(left / dayMs)} روز باقیمانده`);
+    if (hours >= 24) return inPersianDigits(`${Math.floor(left / dayMs)} روز باقیمانده`);
     const minutes = Math.floor(left / minuteMs) % 60;
     if (hours >= 1) {
-      return persian(
+      return inPersianDigits(
         minutes === 0 ? `${hours} ساعت باقیمانده` : `${hours} ساعت و ${minutes} دقیقه باقیمانده`,
       );
     }
     if (minutes === 0) return 'کمتر از ۱ دقیقه باقیمانده';
-    return persian(`${minutes} دقیقه باقیمانده`);
+    return inPersianDigits(`${minutes} دقیقه باقیمانده`);
   }
 
   /** "۰۵:۳۰"; minutes are not capped at an hour ("۱۰۰:۰۰"). A timer never shows below zero. */
   static formatTimerSeconds(seconds: number): string {
     const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-    return persian(`${two(Math.floor(whole / 60))}:${two(whole % 60)}`);
+    return inPersianDigits(`${two(Math.floor(whole / 60))}:${two(whole % 60)}`);
   }
 
   /** Time left of a table session, in minutes; an overrun shows as "+…". */
@@ -137,11 +135,11 @@ export class AppDateFormatter {
 
 /** A month counts as 30 days. */
 function sessionAmount(minutes: number): string {
-  if (minutes >= 43_200) return persian(`${Math.trunc(minutes / 43_200)} ماه`);
-  if (minutes >= 1_440) return persian(`${Math.trunc(minutes / 1_440)} روز`);
-  if (minutes < 60) return persian(`${minutes} دقیقه`);
+  if (minutes >= 43_200) return inPersianDigits(`${Math.trunc(minutes / 43_200)} ماه`);
+  if (minutes >= 1_440) return inPersianDigits(`${Math.trunc(minutes / 1_440)} روز`);
+  if (minutes < 60) return inPersianDigits(`${minutes} دقیقه`);
   // Under a day the minutes past the hour are said: 90 minutes are not "an hour".
   const hours = Math.trunc(minutes / 60);
   const rest = minutes % 60;
-  return persian(rest === 0 ? `${hours} ساعت` : `${hours} ساعت و ${rest} دقیقه`);
+  return inPersianDigits(rest === 0 ? `${hours} ساعت` : `${hours} ساعت و ${rest} دقیقه`);
 }

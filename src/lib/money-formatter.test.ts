@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MoneyFormatter } from './money-formatter';
+import { inPersianDigits, MoneyFormatter } from './money-formatter';
 
 const LRM = '\u200E';
 
@@ -10,6 +10,15 @@ describe('MoneyFormatter digits', () => {
     ['', ''],
   ])('convertEnglishToPersianNumbers(%j)', (input, expected) => {
     expect(MoneyFormatter.convertEnglishToPersianNumbers(input)).toBe(expected);
+  });
+
+  it.each([
+    [0, '۰'],
+    [1403, '۱۴۰۳'],
+    [-2.5, '-۲.۵'],
+    ['میز 7', 'میز ۷'],
+  ])('inPersianDigits(%j)', (input, expected) => {
+    expect(inPersianDigits(input)).toBe(expected);
   });
 
   it.each([

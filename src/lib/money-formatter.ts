@@ -58,6 +58,11 @@ function formatShared(value: number): string {
   return MoneyFormatter.convertEnglishToPersianNumbers(numberFormat().format(value));
 }
 
+/** A count, number or text with its ASCII digits in Persian: the one digit helper of the pages. */
+export function inPersianDigits(value: number | string): string {
+  return MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+}
+
 /** Money, quantity and digit texts of the UI: toman amounts with Persian digits and grouping. */
 export class MoneyFormatter {
   private constructor() {}

@@ -5,9 +5,9 @@
  */
 import type { AppDatabase } from '@/core/database/database';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
+import type { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
+import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
 import type { SyncEngine } from '@/core/sync/sync-engine';
 import { TableGroupsRepository } from '@/features/tables/data/table-groups-repository';
@@ -16,7 +16,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import type { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
 import type { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
-import { testApiClient } from '@/testing/test-api-client';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../dev/platform/server';
 import { signIn } from '../../dev/platform/test-support';
 import type { FakeNetworkStatus, ManualSyncScheduler } from './sync';
@@ -61,11 +61,7 @@ export async function createTablesRig(
 ): Promise<TablesRig> {
   const session = await signIn(standIn.url, options.account ?? 'waiter');
   const api = testApiClient(standIn.url, session.accessToken);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  const { cache, cached } = cachedTestClient(api);
   const sync = createSyncRig({
     api,
     folder: createTemporaryDatabaseFolder('tavo-tables-'),

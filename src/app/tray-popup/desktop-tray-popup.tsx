@@ -21,7 +21,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import {
   type DesktopWindows,
   mainWindowId,
@@ -67,8 +67,6 @@ export function mergeTrayPopupValues(current: TrayPopupValues, update: unknown):
     pendingOrdersCount: pick('pendingOrdersCount'),
   };
 }
-
-const toPersian = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 
 const consoleLog = (line: string) => console.log(line);
 
@@ -176,7 +174,7 @@ export function DesktopTrayPopupView({
           <button type="button" className={styles.banner} onClick={liveOrders}>
             <BellRing size={16} className={styles.bannerIcon} aria-hidden="true" />
             <span className={styles.bannerText}>
-              {`${toPersian(count)} سفارش جدید در انتظار بررسی`}
+              {`${inPersianDigits(count)} سفارش جدید در انتظار بررسی`}
             </span>
             <ChevronLeft size={16} aria-hidden="true" />
           </button>
@@ -194,7 +192,7 @@ export function DesktopTrayPopupView({
           icon={<Receipt size={16} />}
           tone="amber"
           label="مشاهده سفارشهای زنده"
-          badge={count >= 1 ? `${toPersian(count)} جدید` : null}
+          badge={count >= 1 ? `${inPersianDigits(count)} جدید` : null}
           onPress={liveOrders}
         />
         <MenuItem

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError, AppErrorCode } from './app-error';
-import { failureMessage, unexpectedFailureText } from './failure-message';
+import { errorOwnText, failureMessage, unexpectedFailureText } from './failure-message';
 
 describe('failureMessage', () => {
   it('shows an AppError by its own message and logs nothing', () => {
@@ -22,5 +22,20 @@ describe('failureMessage', () => {
     const log = vi.fn();
     expect(failureMessage(error, log)).toBe(unexpectedFailureText);
     expect(log).toHaveBeenCalledWith(expect.any(String), error);
+  });
+});
+
+describe('errorOwnText', () => {
+  it.each([
+    [
+      'an AppError',
+      new AppError({ code: AppErrorCode.serverError, message: 'سرور پاسخ نداد' }),
+      'سرور پاسخ نداد',
+    ],
+    ['a plain Error', new TypeError('x is undefined'), 'x is undefined'],
+    ['a string', 'boom', 'boom'],
+    ['nothing', undefined, 'undefined'],
+  ])('says %s in its own words', (_case, error, text) => {
+    expect(errorOwnText(error)).toBe(text);
   });
 });

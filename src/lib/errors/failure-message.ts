@@ -15,3 +15,12 @@ export function failureMessage(error: unknown, log: FailureLog = consoleLog): st
   log('[failureMessage] unexpected failure shown as a fixed text:', error);
   return unexpectedFailureText;
 }
+
+/**
+ * An error's own words, for the places that show what went wrong as it was said (a prefix such as
+ * "خطا در بارگذاری: " before it): an `Error`'s message (an `AppError`'s included), else the value
+ * as text.
+ */
+export function errorOwnText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

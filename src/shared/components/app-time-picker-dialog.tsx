@@ -1,7 +1,7 @@
 import { ArrowRight, Clock, Clock3, Timer } from 'lucide-react';
 import { type ReactNode, useMemo, useState } from 'react';
 import { JalaliDate } from '@/lib/jalali-date';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { showAppDialog } from '../overlay/present';
 import { AppButton, AppButtonType } from './app-button';
@@ -22,8 +22,7 @@ import { type JalaliDay, jalaliDayOf } from './persian-date-picker-model';
 import styles from './picker-dialog.module.css';
 import { WheelPicker } from './wheel-picker';
 
-const persian = MoneyFormatter.convertEnglishToPersianNumbers;
-const two = (value: number) => persian(String(value).padStart(2, '0'));
+const two = (value: number) => inPersianDigits(String(value).padStart(2, '0'));
 
 export interface AppTimePickerOptions {
   readonly initialTime?: TimeOfDay | null;

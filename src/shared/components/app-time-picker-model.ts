@@ -1,5 +1,5 @@
 /** Times of the time picker: the answer, the reading of a time text, the minute wheel, presets. */
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -7,7 +7,6 @@ export interface TimeOfDay {
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
-const persian = MoneyFormatter.convertEnglishToPersianNumbers;
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** The answer of the time dialog; `isBack` asks to return to the date step. */
@@ -91,10 +90,10 @@ export const timePresets: readonly TimeOfDay[] = [
 
 /** "۰۸:۰۰" */
 export function formatLiveHeader({ hour, minute }: TimeOfDay): string {
-  return persian(`${two(hour)}:${two(minute)}`);
+  return inPersianDigits(`${two(hour)}:${two(minute)}`);
 }
 
 /** "ساعت ۸ و ۵ دقیقه" */
 export function formatLiveDescription({ hour, minute }: TimeOfDay): string {
-  return persian(`ساعت ${hour} و ${minute} دقیقه`);
+  return inPersianDigits(`ساعت ${hour} و ${minute} دقیقه`);
 }

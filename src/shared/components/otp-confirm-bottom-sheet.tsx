@@ -2,7 +2,7 @@ import { TriangleAlert } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import type { SmsAutofillService } from '@/core/sms/sms-autofill-service';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useShown } from '@/shared/utils/use-shown';
 import { useModalRoute } from '../overlay/modal-route-context';
 import { TextFieldController } from '../utils/text-field-controller';
@@ -41,12 +41,6 @@ export const otpConfirmTexts = {
 
 const defaultResendSeconds = 60;
 
-/** The user's text of a failure: an `AppError`'s message, else the failure's own text. */
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
-
 function OtpConfirmView({
   onRequestOtp,
   onVerifyOtp,
@@ -77,7 +71,7 @@ function OtpConfirmView({
       if (first) setStep(2);
       else TavoToast.showMinimal(otpConfirmTexts.resent);
     } catch (failure) {
-      if (shown.current) setError(failureText(failure));
+      if (shown.current) setError(errorOwnText(failure));
     } finally {
       busy.current = false;
       if (shown.current) setLoading(false);
@@ -93,7 +87,7 @@ function OtpConfirmView({
       await onVerifyOtp(entered);
       if (shown.current) route.pop(true);
     } catch (failure) {
-      if (shown.current) setError(failureText(failure));
+      if (shown.current) setError(errorOwnText(failure));
     } finally {
       busy.current = false;
       if (shown.current) setLoading(false);

@@ -2,7 +2,7 @@ import { CalendarCheck, CalendarDays, Infinity as InfinityIcon } from 'lucide-re
 import { type ReactNode, useState } from 'react';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { JalaliDate, jalaliMonthNames } from '@/lib/jalali-date';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { showAppDialog } from '../overlay/present';
 import { AppButton, AppButtonType } from './app-button';
@@ -26,8 +26,6 @@ import {
 } from './persian-date-picker-model';
 import styles from './picker-dialog.module.css';
 import { WheelPicker } from './wheel-picker';
-
-const persian = MoneyFormatter.convertEnglishToPersianNumbers;
 
 /** The answer of the date dialog: a date, or the permanent choice that stands for no date. */
 export class PersianDatePickerResult {
@@ -65,7 +63,7 @@ function PersianDatePickerView({
   );
   const length = monthLengthOf(selection);
   const days = Array.from({ length }, (_, index) => ({
-    label: persian(String(index + 1)),
+    label: inPersianDigits(String(index + 1)),
     disabled: isDayDisabled(selection, index + 1),
   }));
   const months = jalaliMonthNames.map((name, index) => ({
@@ -73,7 +71,7 @@ function PersianDatePickerView({
     disabled: isMonthDisabled(selection, index + 1),
   }));
   const years = Array.from({ length: selection.maxYear - selection.minYear + 1 }, (_, index) => ({
-    label: persian(String(selection.minYear + index)),
+    label: inPersianDigits(String(selection.minYear + index)),
   }));
   const current = new JalaliDate(selection.year, selection.month, selection.day);
 

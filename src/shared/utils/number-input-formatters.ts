@@ -6,7 +6,7 @@
  * groups of three, "٫" as the decimal point, an optional leading "-") and the value form that
  * pages store and send (ASCII digits, no separators, "." as the point).
  */
-import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 
 /** A text with its selection; a collapsed caret has start = end, and -1 means "not set". */
 export interface TextValue {
@@ -31,7 +31,6 @@ const groupSeparators = new Set(['٬', ',']);
 const maxInt64 = 9_223_372_036_854_775_807n;
 
 const toAscii = MoneyFormatter.convertPersianToEnglishNumbers;
-const toPersian = MoneyFormatter.convertEnglishToPersianNumbers;
 
 function isAsciiDigit(char: string): boolean {
   return char >= '0' && char <= '9';
@@ -85,12 +84,12 @@ export class PersianNumberInputFormatter implements TextInputFormatter {
       const fraction = source.slice(point + 1).replace(/\D/g, '');
       if (integer !== '' && this.useGrouping) integer = groupDigits(integer);
       if (integer === '') integer = '0';
-      return `${sign}${toPersian(integer).replace(/,/g, '٬')}٫${toPersian(fraction)}`;
+      return `${sign}${inPersianDigits(integer).replace(/,/g, '٬')}٫${inPersianDigits(fraction)}`;
     }
     const digits = source.replace(/\D/g, '');
     if (digits === '') return sign;
     const grouped = this.useGrouping ? groupDigits(digits) : digits;
-    return `${sign}${toPersian(grouped).replace(/,/g, '٬')}`;
+    return `${sign}${inPersianDigits(grouped).replace(/,/g, '٬')}`;
   }
 
   formatEditUpdate(oldValue: TextValue, newValue: TextValue): TextValue {
@@ -224,7 +223,7 @@ export class PercentInputFormatter implements TextInputFormatter {
     const cap = Number.isInteger(this.maxPercent)
       ? String(this.maxPercent)
       : String(this.maxPercent).replace('.', '٫');
-    return textValue(toPersian(cap));
+    return textValue(inPersianDigits(cap));
   }
 }
 

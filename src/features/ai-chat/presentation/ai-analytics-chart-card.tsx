@@ -22,6 +22,7 @@ import {
 } from 'recharts';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { type JsonMap, textOf } from '@/lib/json-readers';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import type { AiExecutedAction } from '../data/ai-executed-action';
 import { ChartTouch, type ChartTouchEvent } from './ai-chart-touch';
@@ -44,7 +45,6 @@ import {
   lineYMax,
   pieLegendValue,
 } from './ai-result-rules';
-import { persianFigures } from './ai-small-cards';
 
 const token = (name: string) => `var(--tavo-${name})`;
 const lineColour = token('ai-chart-primary');
@@ -73,8 +73,8 @@ function entryOf(args: TooltipArgs): ChartEntry | null {
 function ChartTooltip({ entry, value }: { entry: ChartEntry; value: string }): ReactNode {
   return (
     <div className={`${styles.tooltip} ${styles.figure}`} data-ai-tooltip="">
-      <span className={styles.tooltipLabel}>{persianFigures(entry.label)}</span>
-      <span className={styles.tooltipValue}>{persianFigures(value)}</span>
+      <span className={styles.tooltipLabel}>{inPersianDigits(entry.label)}</span>
+      <span className={styles.tooltipValue}>{inPersianDigits(value)}</span>
     </div>
   );
 }
@@ -101,7 +101,7 @@ function AxisTitle({ x, y, text }: { x: number; y: number; text: string }): Reac
       textAnchor="middle"
       className={`${styles.axisTitle} ${styles.figure}`}
     >
-      {persianFigures(text)}
+      {inPersianDigits(text)}
     </text>
   );
 }
@@ -336,7 +336,7 @@ function PieChartView({
               <span className={styles.legendDot} style={{ background: colour }} />
               <span className={styles.legendLabel}>{entry.label}</span>
               <span className={`${styles.legendValue} ${styles.figure}`}>
-                {persianFigures(pieLegendValue(entry))}
+                {inPersianDigits(pieLegendValue(entry))}
               </span>
             </li>
           );
@@ -391,12 +391,12 @@ export function AiAnalyticsChartCard({ run }: { run: AiExecutedAction }): ReactN
   const key = type === 'line' || type === 'bar' || type === 'pie' ? listKeys[type] : null;
   const entries = key ? chartEntries(chart, key) : [];
   return (
-    <section className={styles.chartCard} data-ai-view="chart" aria-label={persianFigures(title)}>
+    <section className={styles.chartCard} data-ai-view="chart" aria-label={inPersianDigits(title)}>
       <div className={styles.chartHead}>
         <Icon size={18} className={styles.violetIcon} aria-hidden />
         <div>
-          <h5 className={styles.chartTitle}>{persianFigures(title)}</h5>
-          {subtitle !== '' && <p className={styles.chartSubtitle}>{persianFigures(subtitle)}</p>}
+          <h5 className={styles.chartTitle}>{inPersianDigits(title)}</h5>
+          {subtitle !== '' && <p className={styles.chartSubtitle}>{inPersianDigits(subtitle)}</p>}
         </div>
       </div>
       {type === 'line' && <LineChartView entries={entries} touch={touch} />}

@@ -17,6 +17,7 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { inPersianDigits } from '@/lib/money-formatter';
 import type { AiExecutedAction } from '../data/ai-executed-action';
 import { AiAnalyticsChartCard } from './ai-analytics-chart-card';
 import styles from './ai-result-cards.module.css';
@@ -29,7 +30,7 @@ import {
   presentationsOf,
   statusLook,
 } from './ai-result-rules';
-import { AiHighlightCard, AiMetricsStrip, persianFigures } from './ai-small-cards';
+import { AiHighlightCard, AiMetricsStrip } from './ai-small-cards';
 import {
   AiFoodHorizontalList,
   AiInventorySummaryCard,
@@ -60,7 +61,7 @@ function ChangeChip({ chip }: { chip: AiChangeChip }): ReactNode {
   return (
     <span className={`${styles.chip} ${price ? styles.figure : ''}`} data-kind={chip.kind}>
       <Icon size={13} aria-hidden />
-      <span className={styles.chipText}>{price ? persianFigures(chip.text) : chip.text}</span>
+      <span className={styles.chipText}>{price ? inPersianDigits(chip.text) : chip.text}</span>
     </span>
   );
 }
@@ -113,7 +114,7 @@ export function AiExecutedActionCard({ run }: { run: AiExecutedAction }): ReactN
         </div>
       )}
       {changes.kind === 'price-line' && (
-        <p className={`${styles.priceLine} ${styles.figure}`}>{persianFigures(changes.text)}</p>
+        <p className={`${styles.priceLine} ${styles.figure}`}>{inPersianDigits(changes.text)}</p>
       )}
       {presentationsOf(run).map((kind) => (
         <Presentation key={kind} run={run} kind={kind} />
@@ -149,10 +150,10 @@ export function AiDependencyChainView({ runs }: { runs: readonly AiExecutedActio
   }
   const title = `عملیات مرحلهای (${visible.length} مرحله)`;
   return (
-    <section className={styles.chain} aria-label={persianFigures(title)}>
+    <section className={styles.chain} aria-label={inPersianDigits(title)}>
       <h3 className={styles.chainTitle}>
         <Network size={16} aria-hidden />
-        {persianFigures(title)}
+        {inPersianDigits(title)}
       </h3>
       {visible.map((run, at) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one reply never reorder

@@ -16,7 +16,7 @@ import {
 import type { ReactNode } from 'react';
 import type { RivoziAiWalletModel } from '@/features/ai-tokens/state/ai-tokens-providers';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { aiFoodEditorPortProvider } from '../state/ai-food-editor-port';
 import styles from './ai-result-cards.module.css';
@@ -30,8 +30,6 @@ import {
 } from './ai-result-rules';
 
 /** Figures drawn in the Persian-digit face are written in Persian digits. */
-export const persianFigures = (text: string): string =>
-  MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 const metricIcons: Record<MetricIcon, LucideIcon> = {
   count: Hash,
@@ -53,7 +51,7 @@ export function AiMetricsStrip({ metrics }: { metrics: readonly JsonMap[] }): Re
             <Icon size={13} className={styles.violetIcon} aria-hidden />
             {label !== '' && <span className={styles.metricLabel}>{`${label}: `}</span>}
             <span className={`${styles.metricValue} ${styles.figure}`}>
-              {persianFigures(value)}
+              {inPersianDigits(value)}
             </span>
           </li>
         );
@@ -81,7 +79,7 @@ export function AiHighlightCard({ highlight }: { highlight: JsonMap }): ReactNod
         </div>
         {price !== '' && (
           <span className={`${styles.highlightPrice} ${styles.figure}`}>
-            {persianFigures(price)}
+            {inPersianDigits(price)}
           </span>
         )}
       </div>

@@ -17,6 +17,7 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import type { AiExecutedAction } from '../data/ai-executed-action';
@@ -27,7 +28,7 @@ import {
   popularItemsTexts,
   salesSummaryTexts,
 } from './ai-result-rules';
-import { persianFigures, useOpenFood } from './ai-small-cards';
+import { useOpenFood } from './ai-small-cards';
 
 const fulfilmentIcons = { dine_in: Armchair, takeaway: ShoppingBag, delivery: Bike } as const;
 
@@ -47,7 +48,7 @@ function MetricTile({
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileCaption}>{caption}</span>
-        <span className={`${styles.tileValue} ${styles.figure}`}>{persianFigures(value)}</span>
+        <span className={`${styles.tileValue} ${styles.figure}`}>{inPersianDigits(value)}</span>
       </span>
     </div>
   );
@@ -62,7 +63,7 @@ export function AiSalesSummaryCard({ run }: { run: AiExecutedAction }): ReactNod
           <CalendarRange size={13} aria-hidden />
           {texts.period}
         </span>
-        <span className={`${styles.sales} ${styles.figure}`}>{persianFigures(texts.sales)}</span>
+        <span className={`${styles.sales} ${styles.figure}`}>{inPersianDigits(texts.sales)}</span>
       </div>
       {texts.peak && (
         <p className={styles.peak}>
@@ -70,11 +71,11 @@ export function AiSalesSummaryCard({ run }: { run: AiExecutedAction }): ReactNod
           <span>
             <span className={styles.peakLead}>پرفروشترین روز: </span>
             <span className={`${styles.peakDay} ${styles.figure}`}>
-              {persianFigures(`${texts.peak.day} (${texts.peak.sales})`)}
+              {inPersianDigits(`${texts.peak.day} (${texts.peak.sales})`)}
             </span>
             {texts.peak.orders > 0 && (
               <span className={`${styles.peakCount} ${styles.figure}`}>
-                {persianFigures(` — ${texts.peak.orders} فاکتور`)}
+                {inPersianDigits(` — ${texts.peak.orders} فاکتور`)}
               </span>
             )}
           </span>
@@ -95,7 +96,7 @@ export function AiSalesSummaryCard({ run }: { run: AiExecutedAction }): ReactNod
             return (
               <span key={chip.kind} className={`${styles.fulfilmentChip} ${styles.figure}`}>
                 <Icon size={12} aria-hidden />
-                {persianFigures(chip.text)}
+                {inPersianDigits(chip.text)}
               </span>
             );
           })}
@@ -115,22 +116,22 @@ export function AiPopularItemsCard({ run }: { run: AiExecutedAction }): ReactNod
           <ChartNoAxesColumn size={16} className={styles.violetIcon} aria-hidden />
           رتبهبندی غذاهای پرفروش
         </h4>
-        <span className={styles.violetPill}>{persianFigures(pill)}</span>
+        <span className={styles.violetPill}>{inPersianDigits(pill)}</span>
       </div>
       <ol className={styles.rows}>
         {rows.map((row) => (
           <li key={row.rank} className={styles.row}>
             <span className={`${styles.medal} ${styles.figure}`} data-rank={row.rank}>
-              {row.medal ?? persianFigures(String(row.rank))}
+              {row.medal ?? inPersianDigits(String(row.rank))}
             </span>
             <span className={styles.rowName}>{row.name}</span>
             <span className={styles.rowFigures}>
               <span className={`${styles.quantity} ${styles.figure}`}>
-                {persianFigures(row.quantity)}
+                {inPersianDigits(row.quantity)}
               </span>
               {row.revenue !== null && (
                 <span className={`${styles.muted} ${styles.figure}`}>
-                  {persianFigures(row.revenue)}
+                  {inPersianDigits(row.revenue)}
                 </span>
               )}
             </span>
@@ -158,23 +159,25 @@ export function AiInventorySummaryCard({ run }: { run: AiExecutedAction }): Reac
         <span className={styles.stockValue}>
           <span className={styles.muted}>ارزش ریالی انبار</span>
           <span className={`${styles.stockFigure} ${styles.figure}`}>
-            {persianFigures(texts.value)}
+            {inPersianDigits(texts.value)}
           </span>
         </span>
       </div>
       <div className={styles.stockPills}>
         {pills.map(([kind, count, label]) => (
           <span key={kind} className={styles.stockPill} data-kind={kind}>
-            <span className={`${styles.stockCount} ${styles.figure}`}>{persianFigures(count)}</span>
+            <span className={`${styles.stockCount} ${styles.figure}`}>
+              {inPersianDigits(count)}
+            </span>
             <span className={styles.stockLabel}>{label}</span>
           </span>
         ))}
       </div>
       {(texts.consumption !== null || texts.waste !== null) && (
         <div className={`${styles.flows} ${styles.figure}`}>
-          <span>{texts.consumption === null ? '' : persianFigures(texts.consumption)}</span>
+          <span>{texts.consumption === null ? '' : inPersianDigits(texts.consumption)}</span>
           {texts.waste !== null && (
-            <span className={styles.waste}>{persianFigures(texts.waste)}</span>
+            <span className={styles.waste}>{inPersianDigits(texts.waste)}</span>
           )}
         </div>
       )}
@@ -209,7 +212,7 @@ function AiFoodCard({ food }: { food: JsonMap }): ReactNode {
         {texts.subtitle !== null && <span className={styles.foodSubtitle}>{texts.subtitle}</span>}
         <span className={styles.foodPriceRow}>
           <span className={`${styles.foodPrice} ${styles.figure}`}>
-            {persianFigures(texts.price)}
+            {inPersianDigits(texts.price)}
           </span>
           <SquarePen size={16} className={styles.editIcon} aria-hidden />
         </span>

@@ -3,20 +3,20 @@
 // try, the failures that keep the choices, own templates uploaded, selected and deleted, and a
 // failed first load that the next opening mends.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/networking/api-client';
 import { requestTimeoutError } from '@/core/networking/api-error-mapper';
 import { apiClientProvider } from '@/core/state/app-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
+import type { ImageCodec } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { pngFile, QueueChooser } from '@/testing/image-picking-fakes';
 import { standInApiClient } from '@/testing/orders-station';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { installTestToastLayer } from '@/testing/toasts';
 import { patient } from '../../../../config/machine-load';
 import { aiGeneratePath, aiImageBook, aiTemplatesPath } from '../../../../dev/platform/ai-images';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { AiImageRepository } from '../data/ai-image-repository';
 import { aiImageRepositoryProvider, aiImageTemplatesProvider } from '../state/ai-image-providers';
 import {
@@ -28,38 +28,18 @@ import {
 } from './food-ai-enhance-sheet';
 import { uploadTexts } from './upload-custom-template-sheet';
 
-class QueueChooser implements ImageFileChooser {
-  constructor(private readonly files: File[]) {}
-  async choose() {
-    return this.files.shift() ?? null;
-  }
-}
 const codec: ImageCodec = {
   size: async () => ({ width: 800, height: 450 }),
   resize: async (file) => file,
 };
-const png = (name: string) => {
-  const data = new Uint8Array(900);
-  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new File([data], name, { type: 'image/png' });
-};
+const png = (name: string) => pngFile(name, 900);
 
-let standIn: PlatformStandIn;
-let token: string;
 let container: ProviderContainer;
 let toasts: ReturnType<typeof installTestToastLayer>;
 // The failure-text cases mount nothing, and in a shuffled run they may come first.
 let mounted = false;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  token = (await signIn(standIn.url, 'owner')).accessToken;
-});
+const session = ownerStandIn({ quietErrors: false });
 afterEach(() => {
   cleanup();
   if (mounted) {
@@ -67,7 +47,7 @@ afterEach(() => {
     container.dispose();
     mounted = false;
   }
-  standIn.controls.setLatency(0);
+  session.standIn.controls.setLatency(0);
   vi.restoreAllMocks();
 });
 
@@ -82,7 +62,7 @@ const input: FoodAiEnhanceInput = {
 function mount({ files = [] as File[], repository = null as AiImageRepository | null } = {}) {
   container = createContainer({
     overrides: [
-      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
+      apiClientProvider.overrideWithValue(standInApiClient(session.standIn.url, session.token)),
       ...(repository ? [aiImageRepositoryProvider.overrideWithValue(repository)] : []),
     ],
   });
@@ -114,7 +94,7 @@ const selectedCard = () =>
     ?.textContent?.replace(/^[\d:]+/, '');
 /** The upload sheet, over the enhancement sheet. */
 const top = () => within(screen.getByRole('dialog', { name: uploadTexts.title }));
-const generations = () => aiImageBook(standIn.state).generations;
+const generations = () => aiImageBook(session.standIn.state).generations;
 const badge = () =>
   screen.getByRole('img', { name: /^اعتبار هوش مصنوعی/ }).getAttribute('aria-label');
 
@@ -136,7 +116,7 @@ describe('a generation', () => {
     fireEvent.click(button(/یادداشت سبک/));
     fireEvent.change(screen.getByLabelText('یادداشت سبک'), { target: { value: 'بشقاب مشکی' } });
 
-    standIn.controls.setLatency(150, aiGeneratePath);
+    session.standIn.controls.setLatency(150, aiGeneratePath);
     fireEvent.click(button(enhanceTexts.generate));
     expect(screen.getByRole('status', { name: 'در حال پخت و پز' })).toBeTruthy();
     expect(button(enhanceTexts.generating).disabled).toBe(true);
@@ -187,7 +167,7 @@ describe('a generation', () => {
   });
 
   it('with no template there is nothing to send', async () => {
-    standIn.controls.stripAnswer({ path: aiTemplatesPath, body: { data: [] } });
+    session.standIn.controls.stripAnswer({ path: aiTemplatesPath, body: { data: [] } });
     mount();
     void open();
     await screen.findByText(enhanceTexts.noSystem);
@@ -202,7 +182,7 @@ describe('a generation', () => {
     {
       name: 'a failing server',
       arrange: () =>
-        standIn.controls.failNext({
+        session.standIn.controls.failNext({
           path: aiGeneratePath,
           status: 500,
           body: { message: 'سرور پاسخ نداد' },
@@ -212,7 +192,7 @@ describe('a generation', () => {
     },
     {
       name: 'an empty wallet',
-      arrange: () => standIn.controls.configureAi({ balance: 0 }),
+      arrange: () => session.standIn.controls.configureAi({ balance: 0 }),
       message: 'اعتبار توکن هوش مصنوعی شما به پایان رسیده است.',
       repository: () => null,
     },
@@ -221,7 +201,7 @@ describe('a generation', () => {
       arrange: () => {},
       message: requestTimeoutError.message,
       repository: () => {
-        const real = standInApiClient(standIn.url, token);
+        const real = standInApiClient(session.standIn.url, session.token);
         const timingOut = {
           get: real.get.bind(real),
           post: async () => {
@@ -290,7 +270,7 @@ describe('own templates', () => {
     fireEvent.click(button('4:3'));
     fireEvent.change(screen.getByLabelText(uploadTexts.hintLabel), { target: { value: '  ' } });
 
-    standIn.controls.failNext({ path: aiTemplatesPath, method: 'POST', status: 500 });
+    session.standIn.controls.failNext({ path: aiTemplatesPath, method: 'POST', status: 500 });
     fireEvent.click(button(uploadTexts.save));
     await waitFor(() =>
       expect(toasts.texts().at(-1)).toEqual([
@@ -305,7 +285,7 @@ describe('own templates', () => {
 
     fireEvent.click(button(uploadTexts.save));
     await waitFor(() => expect(screen.queryByText(uploadTexts.subtitle)).toBeNull());
-    const stored = aiImageBook(standIn.state).templates.filter((t) => !t.is_system);
+    const stored = aiImageBook(session.standIn.state).templates.filter((t) => !t.is_system);
     expect(stored).toMatchObject([
       { title: 'میز من', category: 'desserts', aspect_ratio: '4:3', prompt_hint: null },
     ]);
@@ -316,7 +296,7 @@ describe('own templates', () => {
 
     fireEvent.click(button('حذف قالب میز من'));
     await waitFor(() =>
-      expect(aiImageBook(standIn.state).templates.some((t) => !t.is_system)).toBe(false),
+      expect(aiImageBook(session.standIn.state).templates.some((t) => !t.is_system)).toBe(false),
     );
     expect(screen.queryByRole('button', { name: 'میز من' })).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: /قالبهای سیستم/ }));
@@ -344,30 +324,32 @@ describe('own templates', () => {
 
   it('an upload whose answer does not read closes as saved and the templates are read again; two presses in one frame upload once', async () => {
     await filledUploadSheet();
-    standIn.controls.stripAnswer({
+    session.standIn.controls.stripAnswer({
       path: aiTemplatesPath,
       method: 'POST',
       body: { data: ['not', 'a', 'template'] },
     });
-    standIn.controls.clearRequests();
+    session.standIn.controls.clearRequests();
     act(() => {
       fireEvent.click(button(uploadTexts.save));
       fireEvent.click(button(uploadTexts.save));
     });
     await waitFor(() => expect(screen.queryByText(uploadTexts.subtitle)).toBeNull());
-    expect(standIn.controls.requests({ path: aiTemplatesPath, method: 'POST' })).toHaveLength(1);
+    expect(
+      session.standIn.controls.requests({ path: aiTemplatesPath, method: 'POST' }),
+    ).toHaveLength(1);
     expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]);
     expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
     // The template stands on the server: the list read again shows it.
     expect(await screen.findByRole('button', { name: 'میز من' })).toBeTruthy();
     expect(
-      standIn.controls.requests({ path: aiTemplatesPath, method: 'GET' }).length,
+      session.standIn.controls.requests({ path: aiTemplatesPath, method: 'GET' }).length,
     ).toBeGreaterThan(0);
   });
 
   it("a refusal with the server's words still shows the one fixed text and keeps what was typed", async () => {
     await filledUploadSheet();
-    standIn.controls.failNext({
+    session.standIn.controls.failNext({
       path: aiTemplatesPath,
       method: 'POST',
       status: 422,
@@ -403,7 +385,7 @@ describe('own templates', () => {
 
 describe('the template list', () => {
   it('a failed first load shows none; the next opening loads them', async () => {
-    standIn.controls.failNext({ path: aiTemplatesPath, status: 503 });
+    session.standIn.controls.failNext({ path: aiTemplatesPath, status: 503 });
     mount();
     const first = open();
     await screen.findByText(enhanceTexts.noSystem);

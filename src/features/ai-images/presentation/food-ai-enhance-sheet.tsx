@@ -17,7 +17,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { AiTokenDoughnutBadge } from '@/features/ai-chat/presentation/ai-small-cards';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { AppError } from '@/lib/errors/app-error';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -86,8 +86,6 @@ export const enhanceTexts = {
   timeoutMessage: 'زمان پاسخدهی هوش مصنوعی بیش از حد مجاز طول کشید. لطفاً مجدداً تلاش نمایید.',
   failedMessage: 'خطا در ارتقای تصویر با هوش مصنوعی. لطفاً دوباره تلاش نمایید.',
 } as const;
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 /** The toast text of a failed generation: the request's own, else a timeout's, else generic. */
 export function generationFailureMessage(error: unknown): string {
@@ -267,12 +265,12 @@ export function FoodAiEnhanceSheetView({ input }: { input: FoodAiEnhanceInput })
           items={[
             {
               value: 'system',
-              label: `قالبهای سیستم (${persian(split.system.length)})`,
+              label: `قالبهای سیستم (${inPersianDigits(split.system.length)})`,
               icon: <LayoutDashboard size={16} />,
             },
             {
               value: 'own',
-              label: `قالبهای من (${persian(split.own.length)})`,
+              label: `قالبهای من (${inPersianDigits(split.own.length)})`,
               icon: <Store size={16} />,
             },
           ]}

@@ -3,6 +3,7 @@ import type { SmsAutofillService } from '@/core/sms/sms-autofill-service';
 import type { AuthSession } from '@/domain/session/auth-session';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -60,8 +61,6 @@ export function signedIntegerOr(text: string | null, fallback: number): number {
   const value = Number(text.trim());
   return Number.isSafeInteger(value) ? value : fallback;
 }
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The second step of the SMS sign-in: the five-digit code, checked with the server, with the
@@ -125,7 +124,7 @@ export function OtpVerifyPage({
     } catch (failure) {
       if (!shown.current) return;
       if (!isAppError(failure)) {
-        setError(otpTexts.verifyFailed + failureText(failure));
+        setError(otpTexts.verifyFailed + errorOwnText(failure));
         return;
       }
       const forCode = failure.errors.get('code') ?? null;
@@ -161,7 +160,7 @@ export function OtpVerifyPage({
         setError(failure.message);
         setCodeError(failure.errors.get('code') ?? null);
       } else {
-        setError(otpTexts.selectFailed + failureText(failure));
+        setError(otpTexts.selectFailed + errorOwnText(failure));
       }
     } finally {
       if (shown.current) setSubmitting(false);

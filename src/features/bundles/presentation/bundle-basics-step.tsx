@@ -3,7 +3,7 @@ import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { FoodImageGalleryPicker } from '@/features/catalog/presentation/components/food-image-gallery-picker';
 import { galleryItem } from '@/features/catalog/presentation/food-form-rules';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -20,8 +20,6 @@ import {
   uploadLimitBytes,
 } from './bundle-form-rules';
 import type { SectionProps } from './bundle-section-parts';
-
-const fa = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 const availabilityItems = [
   { value: 'active', label: 'موجود', subtitle: 'پکیج فعال و قابل سفارش است' },
@@ -132,7 +130,7 @@ export function BasicsStep(props: SectionProps): ReactNode {
       <span
         className={styles.counter}
         aria-live="polite"
-      >{`${fa(draft.description.length)}/${fa(250)}`}</span>
+      >{`${inPersianDigits(draft.description.length)}/${inPersianDigits(250)}`}</span>
     </div>
   );
 }

@@ -4,7 +4,7 @@
  */
 import { Gift, Minus, Plus, Store, Trash2, Utensils } from 'lucide-react';
 import { type ReactNode, useRef } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
 import { SearchSelectDialog } from '@/shared/components/search-select';
@@ -20,7 +20,6 @@ import {
 import { ChoiceBadge, NumberField, type SectionProps, type Update } from './bundle-section-parts';
 import { BundleFoodSelectorSheet } from './components/bundle-food-selector-sheet';
 
-const fa = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const price = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
 /** Opens the selector and appends the picked foods as new lines. */
@@ -177,7 +176,7 @@ export function FoodsStep(props: SectionProps & { readonly onAddFoods: () => voi
                   <Minus size={16} aria-hidden="true" />
                 </button>
                 <output className={styles.quantity} aria-label={`تعداد ${line.food.name}`}>
-                  {fa(line.quantity)}
+                  {inPersianDigits(line.quantity)}
                 </output>
                 <button
                   type="button"

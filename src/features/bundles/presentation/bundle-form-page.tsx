@@ -14,6 +14,7 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -128,7 +129,7 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
       if (mounted.current && response.data) populate(response.data);
     } catch (error) {
       if (mounted.current) {
-        setLoadError(error instanceof Error ? error.message : String(error));
+        setLoadError(errorOwnText(error));
         setReadFailure(error);
         // A refusal is the lock view's to say, not an error toast's.
         if (!isAccessRefused(error))

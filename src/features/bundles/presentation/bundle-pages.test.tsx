@@ -12,11 +12,7 @@ import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-d
 import { Food } from '@/domain/catalog/food';
 import { Menu } from '@/domain/catalog/menu';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
@@ -24,6 +20,7 @@ import { createContainer, Notifier, type ProviderContainer, ProviderScope } from
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
@@ -32,16 +29,6 @@ import { bundlesListProvider, bundlesRepositoryProvider } from '../state/bundles
 import { BundleFormPage } from './bundle-form-page';
 import { BundlesListPage, createBundleReorderSaver } from './bundles-list-page';
 import { BundleFoodSelectorSheet } from './components/bundle-food-selector-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const bundleJson = (id: string, name: string, extra: JsonMap = {}): JsonMap => ({
   id,

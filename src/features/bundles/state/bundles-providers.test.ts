@@ -3,9 +3,7 @@
 // featured changes, the undoable delete with rebuilds in its window, and server prices that
 // match the on-device preview.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
@@ -13,7 +11,7 @@ import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { testApiClient } from '@/testing/test-api-client';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { computeBundlePricing, emptyField, type PricingLine } from '../data/bundle-pricing';
@@ -39,11 +37,7 @@ afterAll(() => standIn.close());
 beforeEach(async () => {
   standIn.controls.reset();
   api = testApiClient(standIn.url, (await signIn(standIn.url, 'owner')).accessToken);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  const { cache, cached } = cachedTestClient(api);
   bundlesApi = new BundlesApi(cached);
   toasts = new RecordingToasts();
   container = createContainer({

@@ -7,11 +7,7 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { Food } from '@/domain/catalog/food';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import {
   AsyncValue,
@@ -22,6 +18,7 @@ import {
 } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
 import { dietaryTagsListProvider } from '../state/catalog-lists';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
@@ -31,12 +28,6 @@ import {
   emptyCatalogVenuePort,
 } from '../state/food-form-ports';
 import { type FoodFormClose, FoodFormPage } from './food-form-page';
-
-class FixedContext extends RivoziContextController {
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: ['menus.view', 'menus.manage'] });
-  }
-}
 
 const tag = (id: string, name: string) => new DietaryTag({ id, rivoziId: 'rv_1', name, slug: id });
 const library = [tag('t_veg', 'Vegan'), tag('t_vf', 'vegan friendly'), tag('t_hot', 'تند')];
@@ -78,7 +69,9 @@ function mount(extra: Override[] = []) {
       ...extra,
       appResourceBindingsOverride(),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext()),
+      rivoziContextControllerProvider.overrideWith(
+        () => new FixedContext(['menus.view', 'menus.manage']),
+      ),
       isOfflineProvider.overrideWithValue(false),
       ...(extra.length > 0
         ? []

@@ -5,7 +5,7 @@
 import { Sparkles } from 'lucide-react';
 import { type ReactNode, type RefObject, useState } from 'react';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
-import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { isJsonMap } from '@/lib/json-readers';
 import { useContainer } from '@/lib/providers';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -93,14 +93,7 @@ export function useFoodDraftAssist({
       }
     } catch (error) {
       if (mounted.current) {
-        TavoToast.showError(
-          'خطا در ارتباط با هوش مصنوعی',
-          isAppError(error)
-            ? error.message
-            : error instanceof Error
-              ? error.message
-              : String(error),
-        );
+        TavoToast.showError('خطا در ارتباط با هوش مصنوعی', errorOwnText(error));
       }
     } finally {
       if (mounted.current) setLoading(false);

@@ -26,7 +26,8 @@ import { type ReactNode, useEffect } from 'react';
 import type { FoodFormula } from '@/domain/inventory/formulas';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppAmountTextField } from '@/shared/components/app-amount-text-field';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -56,7 +57,6 @@ import {
   type FoodInventoryDraft,
   type FoodInventoryMode,
   type FormulaLineDraft,
-  faCount,
   inventoryControllers,
   money,
   newLineName,
@@ -214,14 +214,7 @@ export function FoodInventorySection(props: FoodInventorySectionProps): ReactNod
       }
     } catch (error) {
       if (props.isShown()) {
-        TavoToast.showError(
-          'خطا در تحلیل فرمولاسیون',
-          isAppError(error)
-            ? error.message
-            : error instanceof Error
-              ? error.message
-              : String(error),
-        );
+        TavoToast.showError('خطا در تحلیل فرمولاسیون', errorOwnText(error));
       }
     } finally {
       if (props.isShown()) onChange((draft) => ({ ...draft, recipeAssistRunning: false }));
@@ -427,7 +420,7 @@ function RecipeCard(props: RecipeCardProps): ReactNode {
           {existing.length > 0 && fresh.length > 0 && (
             <p
               className={styles.caption}
-            >{`مواد اولیه موجود در انبار (${faCount(existing.length)})`}</p>
+            >{`مواد اولیه موجود در انبار (${inPersianDigits(existing.length)})`}</p>
           )}
           <ul className={styles.lines} aria-label="مواد اولیه فرمول">
             {existing.map((line) => (
@@ -437,7 +430,7 @@ function RecipeCard(props: RecipeCardProps): ReactNode {
           {fresh.length > 0 && (
             <>
               <p className={styles.caption}>
-                {`مواد اولیه پیشنهادی جدید (${faCount(fresh.length)})`}
+                {`مواد اولیه پیشنهادی جدید (${inPersianDigits(fresh.length)})`}
                 <span className={styles.draftChip}>پیشنویس انبار</span>
               </p>
               <ul className={styles.lines} aria-label="مواد اولیه پیشنهادی جدید">
@@ -649,7 +642,7 @@ function CostSummaryCard({
       {summary.missing > 0 && (
         <p className={styles.missingLine}>
           <TriangleAlert size={16} aria-hidden className={styles.warningIcon} />
-          {`${faCount(summary.missing)} ماده اولیه فاقد قیمت واحد ثبتشده است.`}
+          {`${inPersianDigits(summary.missing)} ماده اولیه فاقد قیمت واحد ثبتشده است.`}
         </p>
       )}
     </section>

@@ -8,16 +8,13 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Food } from '@/domain/catalog/food';
 import { FoodFormula, FormulaIngredient } from '@/domain/inventory/formulas';
 import { Ingredient, UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import {
   aiWalletRefreshProvider,
@@ -27,16 +24,6 @@ import {
 import { type FoodInventoryPort, foodInventoryProvider } from '../state/food-inventory-port';
 import { type FoodFormArgs, type FoodFormClose, FoodFormPage } from './food-form-page';
 import { draftOfFood } from './food-form-rules';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 const gram = new UnitScale('us_g', 'uc_w', 'گرم', 'g', 1, true, false);
 const kilo = new UnitScale('us_kg', 'uc_w', 'کیلوگرم', 'kg', 1000, false, false);
@@ -132,7 +119,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
       aiWalletRefreshProvider.overrideWithValue(async () => {
         walletReads += 1;
       }),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       isOfflineProvider.overrideWithValue(false),
       catalogVenuePortProvider.overrideWithValue({
         ...emptyCatalogVenuePort,

@@ -11,7 +11,7 @@ import {
   type UnitScale,
 } from '@/domain/inventory/inventory-records';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 
 export type FoodInventoryMode = 'none' | 'auto' | 'formula';
@@ -225,14 +225,11 @@ export function modeChip(draft: FoodInventoryDraft): {
   type: 'neutral' | 'success';
 } {
   if (draft.mode === 'formula') {
-    return { label: `فرمول ساخت (${faCount(draft.lines.length)})`, type: 'success' };
+    return { label: `فرمول ساخت (${inPersianDigits(draft.lines.length)})`, type: 'success' };
   }
   if (draft.mode === 'auto') return { label: 'کالای مستقیم', type: 'success' };
   return { label: 'غیرمتصل', type: 'neutral' };
 }
-
-export const faCount = (count: number) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 
 /** The first category named as counted ("تعداد", "شمارشی"), else the first. */
 export function defaultUnitCategory(categories: readonly UnitCategory[]): UnitCategory | null {

@@ -6,11 +6,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { ApiResponse } from '@/core/networking/api-response';
 import { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {
@@ -19,22 +15,10 @@ import {
   type ProviderContainer,
   ProviderScope,
 } from '@/lib/providers';
+import { FixedContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { FoodUnavailabilitySection, windowsLoadFailedText } from './food-unavailability-section';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly branchId: string | null) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({
-      permissions: ['menus.view', 'menus.manage'],
-      selectedBranchId: this.branchId,
-    });
-  }
-}
 
 const activeWindow = new FoodUnavailability({
   id: 'w_now',
@@ -100,7 +84,9 @@ function mount({
   container = createContainer({
     overrides: [
       catalogRepositoryProvider.overrideWithValue(windows as never),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(branchId)),
+      rivoziContextControllerProvider.overrideWith(
+        () => new FixedContext(['menus.view', 'menus.manage'], { selectedBranchId: branchId }),
+      ),
       branchesLookupProvider.overrideWithValue(
         // The lookup's rows as the section reads them: an id and a name.
         AsyncValue.data(branches as never),

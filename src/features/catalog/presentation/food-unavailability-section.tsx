@@ -9,7 +9,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import type { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { isoLocal } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -45,9 +45,6 @@ export interface FoodUnavailabilitySectionProps {
   /** The food's status after a snooze or its end in every branch, for the editor to take. */
   readonly onStatusStored?: (status: 'out_of_stock' | 'active') => void;
 }
-
-const errorText = (error: unknown) =>
-  isAppError(error) ? error.message : error instanceof Error ? error.message : String(error);
 
 function ChipRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
   return (
@@ -152,7 +149,7 @@ export function FoodUnavailabilitySection({
       refreshFoodsList();
       await loadSchedules();
     } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا در ثبت وضعیت', errorText(error));
+      if (mounted.current) TavoToast.showError('خطا در ثبت وضعیت', errorOwnText(error));
     } finally {
       if (mounted.current) setQuickBusy(false);
     }
@@ -189,7 +186,7 @@ export function FoodUnavailabilitySection({
       refreshFoodsList();
       await loadSchedules();
     } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا در ثبت زمانبندی', errorText(error));
+      if (mounted.current) TavoToast.showError('خطا در ثبت زمانبندی', errorOwnText(error));
     } finally {
       if (mounted.current) setScheduleBusy(false);
     }
@@ -206,7 +203,7 @@ export function FoodUnavailabilitySection({
       refreshFoodsList();
       await loadSchedules();
     } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا در فعالسازی', errorText(error));
+      if (mounted.current) TavoToast.showError('خطا در فعالسازی', errorOwnText(error));
     } finally {
       if (mounted.current) setQuickBusy(false);
     }
@@ -220,7 +217,7 @@ export function FoodUnavailabilitySection({
       refreshFoodsList();
       void loadSchedules();
     } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا در حذف', errorText(error));
+      if (mounted.current) TavoToast.showError('خطا در حذف', errorOwnText(error));
     }
   };
 

@@ -3,7 +3,7 @@
  * comparison with earlier days when the summary carries one. A summary built on this device read
  * no costs and no stock, so those two are neutral and say the platform is needed.
  */
-import { MoneyFormatter, roundHalfAwayFromZero } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter, roundHalfAwayFromZero } from '@/lib/money-formatter';
 import {
   type DashboardBenchmarks,
   type DashboardFinanceSummary,
@@ -19,12 +19,11 @@ export interface VitalEvaluationResult {
   readonly subtitle: string;
 }
 
-const fa = (value: number | string) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 export const amountText = (value: number) => `${MoneyFormatter.formatPrice(value)} تومان`;
 
 /** How far the pace is from 1, in whole percent. */
 function paceDifference(ratio: number): string {
-  return fa(roundHalfAwayFromZero(Math.abs((ratio - 1) * 100)));
+  return inPersianDigits(roundHalfAwayFromZero(Math.abs((ratio - 1) * 100)));
 }
 
 const result = (grade: VitalGrade, title: string, subtitle: string): VitalEvaluationResult => ({
@@ -49,7 +48,7 @@ export const VitalGradingEngine = {
     if (finance.grossSalesToday === 0 && net === 0) {
       return result(VitalGrade.neutral, 'شروع روز', 'بدون هزینه و سود تا این لحظه');
     }
-    const m = Number.isFinite(margin) ? fa(Math.round(margin)) : '';
+    const m = Number.isFinite(margin) ? inPersianDigits(Math.round(margin)) : '';
     if (net > 0 && margin >= 20) {
       return result(VitalGrade.thriving, `حاشیه سود: ${m}٪`, `▲ سودآوری قدرتمند • حاشیه ${m}٪`);
     }
@@ -76,7 +75,7 @@ export const VitalGradingEngine = {
   ): VitalEvaluationResult {
     if (builtOnDevice)
       return result(VitalGrade.neutral, needsServerTitle, stockNeedsServerSubtitle);
-    const i = fa(inventory.inStockItemsCount);
+    const i = inPersianDigits(inventory.inStockItemsCount);
     const o = inventory.outOfStockItemsCount;
     if (inventory.deficitItemsCount > 0) {
       return result(VitalGrade.critical, 'هشدار بحرانی', `${i} قلم موجود • کسری نیازمند تأمین`);
@@ -85,7 +84,11 @@ export const VitalGradingEngine = {
       return result(VitalGrade.thriving, 'وضعیت مطلوب', `${i} قلم موجود • وضعیت پایدار`);
     }
     if (o <= 0) return result(VitalGrade.good, 'وضعیت پایدار', `${i} قلم موجود • ذخیره انبار کافی`);
-    return result(VitalGrade.warning, 'اتمام موجودی', `${i} قلم موجود • ${fa(o)} ناموجود`);
+    return result(
+      VitalGrade.warning,
+      'اتمام موجودی',
+      `${i} قلم موجود • ${inPersianDigits(o)} ناموجود`,
+    );
   },
 
   evaluateSales(
@@ -131,7 +134,7 @@ export const VitalGradingEngine = {
     benchmarks: DashboardBenchmarks | null,
     orders: DashboardOrdersSummary,
   ): VitalEvaluationResult {
-    const flow = `${fa(orders.completedOrdersCount)} تحویل شده • ${fa(orders.activeOrdersCount)} در جریان`;
+    const flow = `${inPersianDigits(orders.completedOrdersCount)} تحویل شده • ${inPersianDigits(orders.activeOrdersCount)} در جریان`;
     if (benchmarks === null) {
       return orders.totalOrdersToday < 1
         ? result(VitalGrade.neutral, 'آماده دریافت', 'هنوز سفارشی برای امروز ثبت نشده است')
@@ -207,9 +210,9 @@ export function buildVitalSlides(summary: DashboardSummary): VitalSlideData[] {
       value: builtOnDevice
         ? needsServerValue
         : deficit >= 1
-          ? `${fa(deficit)} قلم کسری منفی`
+          ? `${inPersianDigits(deficit)} قلم کسری منفی`
           : out >= 1
-            ? `${fa(out)} قلم ناموجود`
+            ? `${inPersianDigits(out)} قلم ناموجود`
             : 'بدون کسری — وضعیت مطلوب',
       icon: builtOnDevice
         ? 'cloud_off'
@@ -234,7 +237,7 @@ export function buildVitalSlides(summary: DashboardSummary): VitalSlideData[] {
     {
       id: 'vital_orders_pace',
       label: 'سفارشهای امروز',
-      value: `${fa(orders.totalOrdersToday)} سفارش`,
+      value: `${inPersianDigits(orders.totalOrdersToday)} سفارش`,
       icon: 'receipt',
       ...VitalGradingEngine.evaluateOrders(benchmarks, orders),
       actionLabel: 'فهرست سفارشها',

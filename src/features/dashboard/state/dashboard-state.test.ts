@@ -8,12 +8,9 @@ import {
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer } from '@/lib/providers';
+import { branchContext } from '@/testing/fixed-context';
 import { DashboardSummary } from '../data/dashboard-models';
 import type { DashboardRepository } from '../data/dashboard-repository';
 import {
@@ -28,16 +25,6 @@ import {
   isDashboardEmptyCatalogModeProvider,
   visibleDashboardSummaryProvider,
 } from './dashboard-providers';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 type Foods = number | 'loading' | 'fails';
 type Catalog = number | null | 'loading';
@@ -54,7 +41,7 @@ function world(options: {
   const never = <T>() => new Promise<T>(() => undefined);
   const container = createContainer({
     overrides: [
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(options.permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(options.permissions)),
       selectedBranchFilterProvider.overrideWithValue('br_1'),
       branchesLookupProvider.overrideWith(async () => []),
       interactionTrackerProvider.overrideWithValue({

@@ -16,17 +16,14 @@ import {
   DeliveryZonePoint,
 } from '@/domain/venues/delivery-zone-models';
 import { Branch } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { deliveryViewPortsProvider, noDeliveryViews } from '../state/delivery-view-ports';
 import { DeliveryManagementPage, deliveryPageTexts } from './delivery-management-page';
@@ -37,16 +34,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const box = [
   new DeliveryZonePoint(35.75, 51.39),

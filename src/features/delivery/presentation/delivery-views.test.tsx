@@ -12,11 +12,7 @@ import { ApiResponse } from '@/core/networking/api-response';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { BranchZoneAssignment, DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { Branch } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
@@ -25,6 +21,7 @@ import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { lazyLoadFailedText } from '@/shared/utils/open-lazily';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { BranchAssignmentItem, Courier } from '../data/delivery-models';
 import { deliveryRepositoryProvider } from '../state/delivery-providers';
 import { deliveryViewPortsProvider } from '../state/delivery-view-ports';
@@ -37,16 +34,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const branchOf = (id: string, name: string, hasDelivery: boolean, city?: string) =>
   Branch.fromJson({ id, venue_id: 'vn_1', name, has_delivery: hasDelivery, city });

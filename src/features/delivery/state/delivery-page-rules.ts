@@ -7,7 +7,7 @@ import {
   canManageZones,
   type ZoneRightsSource,
 } from '@/features/venues/state/delivery-zone-rights';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 
 export enum DeliveryTab {
@@ -114,13 +114,11 @@ export function filterZones(
   });
 }
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 /** A branch alone does not count as a filter. */
 export function zonesHeading(shown: number, all: number, filters: ZoneFilters): string {
   return zonesFiltered(filters)
-    ? `محدودههای ارسال (${persian(shown)} از ${persian(all)})`
-    : `محدودههای سراسری مجموعه (${persian(all)})`;
+    ? `محدودههای ارسال (${inPersianDigits(shown)} از ${inPersianDigits(all)})`
+    : `محدودههای سراسری مجموعه (${inPersianDigits(all)})`;
 }
 
 export interface ZonePriceTexts {

@@ -2,9 +2,7 @@
 // loopback: ids as one path segment, applied writes whose answer does not read, the undoable
 // delete's removal, rebuilds and restore, and what each write reloads.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { allRivoziDeliveryZonesProvider } from '@/features/venues/state/delivery-zone-providers';
@@ -13,7 +11,7 @@ import { AsyncValue, createContainer, type ProviderContainer } from '@/lib/provi
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { testApiClient } from '@/testing/test-api-client';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { DeliveryApi } from '../data/delivery-api';
@@ -41,11 +39,7 @@ beforeEach(async () => {
   standIn.controls.reset();
   const signedIn = await signIn(standIn.url, 'owner');
   api = testApiClient(standIn.url, signedIn.accessToken);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  const { cache, cached } = cachedTestClient(api);
   odd = [];
   deliveryApi = new DeliveryApi(cached, { onOddAnswer: (operation) => odd.push(operation) });
   toasts = new RecordingToasts();

@@ -1,6 +1,5 @@
 /** The employees page's search, its tab content and the texts of its cards. */
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { MoneyFormatter } from '@/lib/money-formatter';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 import {
   type EmployeeModel,
@@ -44,9 +43,6 @@ export function tabContent(
   if (filteredCount > 0) return 'list';
   return query.trim() === '' ? 'empty' : 'noMatch';
 }
-
-export const persianCount = (value: number): string =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 /** "اعتبار دائمی" or the expiry date, then the scope. */
 export function employeeAccessLine(employee: EmployeeModel): { expiry: string; scope: string } {

@@ -2,7 +2,7 @@
 // in a scale and stored per base unit, a stored fraction that goes back untouched, an emptied
 // description, a save held while the picture uploads, the screens and the close guard.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '@/core/state/app-providers';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { Venue } from '@/domain/venues/venue-models';
@@ -10,34 +10,20 @@ import {
   BranchLookupItem,
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
 import { standInApiClient } from '@/testing/orders-station';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { installTestToastLayer } from '@/testing/toasts';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { InventoryApi } from '../data/inventory-api';
 import { InventoryRepository } from '../data/inventory-repository';
 import { IngredientFormPage } from './ingredient-form-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const manager = ['inventory.view', 'inventory.manage'];
 const viewer = ['inventory.view'];
@@ -48,43 +34,21 @@ class OneVenue extends VenuesListNotifier {
   }
 }
 
-class QueueChooser implements ImageFileChooser {
-  constructor(private readonly files: File[]) {}
-  async choose() {
-    return this.files.shift() ?? null;
-  }
-}
-const codec: ImageCodec = {
-  size: async () => ({ width: 800, height: 600 }),
-  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
-};
-const png = () => {
-  const data = new Uint8Array(4000);
-  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new File([data], 'saffron.png', { type: 'image/png' });
-};
-
-let standIn: PlatformStandIn;
-let token: string;
 let repository: InventoryRepository;
 let container: ProviderContainer;
 let toasts: ReturnType<typeof installTestToastLayer>;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  token = (await signIn(standIn.url, 'owner')).accessToken;
-  repository = new InventoryRepository(new InventoryApi(standInApiClient(standIn.url, token)));
+const session = ownerStandIn({ quietErrors: false });
+beforeEach(() => {
+  repository = new InventoryRepository(
+    new InventoryApi(standInApiClient(session.standIn.url, session.token)),
+  );
 });
 afterEach(() => {
   cleanup();
   toasts.detach();
   container.dispose();
-  standIn.controls.setLatency(0);
+  session.standIn.controls.setLatency(0);
   vi.restoreAllMocks();
 });
 
@@ -95,7 +59,7 @@ function open(
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
-      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
+      apiClientProvider.overrideWithValue(standInApiClient(session.standIn.url, session.token)),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       branchesLookupProvider.overrideWith(async () => [
         new BranchLookupItem('br_1', 'ونک'),
@@ -106,13 +70,15 @@ function open(
   });
   render(
     <ProviderScope container={container}>
-      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+      <ImagePickingContext.Provider
+        value={{ chooser: new QueueChooser(files), codec: smallPictureCodec }}
+      >
         <OverlayHost />
       </ImagePickingContext.Provider>
     </ProviderScope>,
   );
   toasts = installTestToastLayer(container);
-  standIn.controls.clearRequests();
+  session.standIn.controls.clearRequests();
   let result!: Promise<boolean | null>;
   act(() => {
     result = IngredientFormPage.show(ingredient, screenIndex);
@@ -125,12 +91,12 @@ const type = (label: string, text: string) =>
   fireEvent.change(field(label), { target: { value: text } });
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const sent = (method: string) =>
-  standIn.controls
+  session.standIn.controls
     .requests({ method })
     .filter((entry) => !entry.fault && entry.path.startsWith('/v1/rivozi/ingredients/'))
     .map((entry) => entry.body as Record<string, unknown>);
 const posted = () =>
-  standIn.controls
+  session.standIn.controls
     .requests({ method: 'POST', path: '/v1/rivozi/ingredients' })
     .map((entry) => entry.body as Record<string, unknown>);
 
@@ -238,7 +204,7 @@ describe('the body of an edit', () => {
     const saffron = await stored('زعفران');
     open(saffron);
     await waitFor(() => expect(field('نام ماده اولیه *').value).toBe('زعفران'));
-    standIn.controls.failNext({
+    session.standIn.controls.failNext({
       path: `/v1/rivozi/ingredients/${saffron.id}`,
       status: 422,
       body: { message: 'نام تکراری است', errors: { name: ['نام تکراری است'] } },
@@ -259,7 +225,7 @@ describe('the body of an edit', () => {
       const saffron = editing ? await stored('زعفران') : null;
       const result = open(saffron);
       await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
-      standIn.controls.stripAnswer({
+      session.standIn.controls.stripAnswer({
         path: saffron ? `/v1/rivozi/ingredients/${saffron.id}` : '/v1/rivozi/ingredients',
         method: saffron ? 'PUT' : 'POST',
       });
@@ -278,7 +244,7 @@ describe('the body of an edit', () => {
   it('a new ingredient whose answer was lost opens as its edit; the next save updates it', async () => {
     open(null);
     await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
-    standIn.controls.loseNextAnswer({ path: '/v1/rivozi/ingredients', method: 'POST' });
+    session.standIn.controls.loseNextAnswer({ path: '/v1/rivozi/ingredients', method: 'POST' });
     type('نام ماده اولیه *', 'زعفران قائنات');
     await screen.findAllByRole('button', { name: 'واحد: گرم' });
     await save('ایجاد ماده اولیه');
@@ -289,9 +255,9 @@ describe('the body of an edit', () => {
     type('نام ماده اولیه *', 'زعفران سرگل');
     await save('ذخیره تغییرات');
     await waitFor(() => expect(sent('PUT')).toHaveLength(1));
-    expect(standIn.controls.requests({ method: 'PUT' }).map((entry) => entry.path)).toEqual([
-      `/v1/rivozi/ingredients/${listed[0]?.id}`,
-    ]);
+    expect(session.standIn.controls.requests({ method: 'PUT' }).map((entry) => entry.path)).toEqual(
+      [`/v1/rivozi/ingredients/${listed[0]?.id}`],
+    );
     expect(posted()).toHaveLength(1);
   });
 
@@ -306,9 +272,9 @@ describe('the body of an edit', () => {
 
 describe('the picture', () => {
   it('holds the save while the upload runs, then sends its id', async () => {
-    standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
+    session.standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
     const saffron = await stored('زعفران');
-    const result = open(saffron, { files: [png()] });
+    const result = open(saffron, { files: [pngFile('saffron.png')] });
     await waitFor(() => expect(field('نام ماده اولیه *').value).toBe('زعفران'));
     fireEvent.click(button('افزودن تصویر ماده اولیه'));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));

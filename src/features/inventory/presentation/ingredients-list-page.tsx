@@ -7,8 +7,8 @@ import { type ReactNode, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAppError } from '@/lib/errors/app-error';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
@@ -22,7 +22,7 @@ import {
   ListPageHeader,
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -38,25 +38,13 @@ import { ingredientCardData } from './inventory-kit-data';
 import { IngredientsSkeleton, ingredientsGridWidth } from './widgets/ingredients-skeletons';
 
 /** An app error's message, else the failure's own text. */
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function IngredientsListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('inventory')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="مواد اولیه و انبار" />
-      </div>
-    );
-  }
   return (
-    <IngredientsListContent
-      canManage={context.canManage('inventory')}
-      hasManagePermission={context.hasManagePermission('inventory')}
-    />
+    <SectionGate area="inventory" sectionName="مواد اولیه و انبار" pageClassName={styles.page}>
+      {({ canManage, hasManage }) => (
+        <IngredientsListContent canManage={canManage} hasManagePermission={hasManage} />
+      )}
+    </SectionGate>
   );
 }
 
@@ -130,7 +118,7 @@ function IngredientsListContent({
     fills = true;
     body = (
       <RefusedReadOr error={list.error} sectionName="مواد اولیه و انبار">
-        <ListLoadError message={`خطا در بارگذاری مواد اولیه: ${failureText(list.error)}`} />
+        <ListLoadError message={`خطا در بارگذاری مواد اولیه: ${errorOwnText(list.error)}`} />
       </RefusedReadOr>
     );
   } else if (list.value.length === 0) {

@@ -13,16 +13,13 @@ import {
   BranchLookupItem,
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { inventoryRepositoryProvider } from '../state/inventory-providers';
 import {
   type InventoryDashboardForms,
@@ -38,16 +35,6 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
 });
 afterEach(() => vi.restoreAllMocks());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const ingredient = (name: string, extra: Record<string, unknown> = {}) => ({
   id: `ing_${name}`,

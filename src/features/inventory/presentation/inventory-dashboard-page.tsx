@@ -36,7 +36,7 @@ import { branchesLookupProvider } from '@/features/lookups/state/lookups-provide
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { showOperationSidebar } from '@/features/shell/presentation/operation-domain-sidebar';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -99,8 +99,6 @@ export interface InventoryDashboardPageProps {
   readonly initialTab: InventoryTab;
   readonly branchId: string | null;
 }
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 const tabItems: readonly AppTabItem<InventoryTab>[] = [
   { value: 'stock', label: 'موجودی', icon: <Warehouse size={16} aria-hidden="true" /> },
@@ -406,7 +404,7 @@ function InventoryDashboardContent({
       return stockChips.map((chip) => (
         <AppSelectableChip
           key={chip.value}
-          label={chip.value === 'all' ? `همه (${persian(shownStock.length)})` : chip.label}
+          label={chip.value === 'all' ? `همه (${inPersianDigits(shownStock.length)})` : chip.label}
           icon={chip.icon}
           selected={stockFilter === chip.value}
           onSelected={() => setStockFilter(chip.value)}
@@ -416,7 +414,7 @@ function InventoryDashboardContent({
     if (tab === 'transfers') {
       return (
         <AppSelectableChip
-          label={`همه اسناد (${persian(shownTransfers.length)})`}
+          label={`همه اسناد (${inPersianDigits(shownTransfers.length)})`}
           icon={<ReceiptText size={16} aria-hidden="true" />}
           selected
           onSelected={() => undefined}
@@ -426,7 +424,7 @@ function InventoryDashboardContent({
     return transactionTypeLabels.map(([key, label]) => (
       <AppSelectableChip
         key={key || 'all'}
-        label={key === '' ? `همه (${persian(loadedTransactions.length)})` : label}
+        label={key === '' ? `همه (${inPersianDigits(loadedTransactions.length)})` : label}
         selected={(typeFilter ?? '') === key}
         onSelected={() => setTypeFilter(key === '' ? null : key)}
       />

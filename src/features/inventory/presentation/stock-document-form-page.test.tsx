@@ -9,14 +9,11 @@ import {
   BranchLookupItem,
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { standInApiClient } from '@/testing/orders-station';
 import { installTestToastLayer } from '@/testing/toasts';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -29,16 +26,6 @@ beforeAll(async () => {
   ({ standIn } = await startTestStandIn());
 });
 afterAll(() => standIn.close());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 interface Rig {
   container: ProviderContainer;

@@ -9,32 +9,19 @@ import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { FormulaIngredient, ModifierFormula } from '@/domain/inventory/formulas';
 import { Ingredient } from '@/domain/inventory/inventory-records';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
 import { ModifierGroupDetailPage } from './modifier-group-detail-page';
 import { ModifierItemDetailPage } from './modifier-item-detail-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const child = (id: string, name: string, sortOrder: number, isRequired = false) =>
   new ModifierGroup({

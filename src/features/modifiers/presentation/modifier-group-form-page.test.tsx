@@ -5,11 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { Venue } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
   groupedBranchesProvider,
   VenuesListNotifier,
@@ -20,6 +16,7 @@ import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
 import { ModifierWriteAppliedError } from '../data/modifiers-api';
 import { modifierGroupsProvider, modifiersRepositoryProvider } from '../state/modifiers-providers';
@@ -31,16 +28,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedVenueId: 'vn_1' });
-  }
-}
 
 const venue = Venue.fromJson({
   id: 'vn_1',
@@ -88,7 +75,8 @@ function setUp(options: { permissions?: readonly string[]; failingBranch?: strin
       venuesListProvider.overrideWith(() => new FixedVenues()),
       groupedBranchesProvider.overrideWith(async () => [venue]),
       rivoziContextControllerProvider.overrideWith(
-        () => new FixedContext(options.permissions ?? ['menus.manage']),
+        () =>
+          new FixedContext(options.permissions ?? ['menus.manage'], { selectedVenueId: 'vn_1' }),
       ),
     ],
   });

@@ -7,15 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
@@ -28,16 +25,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const cheese = new ModifierGroup({ id: 'mg_cheese', name: 'پنیر اضافه', sortOrder: 3 });
 const sauce = new ModifierGroup({

@@ -15,11 +15,7 @@ import {
 } from '@/domain/inventory/inventory-records';
 import { Venue } from '@/domain/venues/venue-models';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
   groupedBranchesProvider,
   venuesApiProvider,
@@ -29,6 +25,7 @@ import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
 import { ModifierWriteAppliedError } from '../data/modifiers-api';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
@@ -40,20 +37,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({
-      permissions: this.permissions,
-      selectedVenueId: 'vn_1',
-      selectedBranchId: 'br_1',
-    });
-  }
-}
 
 const venue = Venue.fromJson({
   id: 'vn_1',
@@ -161,7 +144,11 @@ function setUp(
       venuesApiProvider.overrideWithValue(venuesApi as never),
       groupedBranchesProvider.overrideWith(async () => [venue]),
       rivoziContextControllerProvider.overrideWith(
-        () => new FixedContext(options.permissions ?? ['menus.manage']),
+        () =>
+          new FixedContext(options.permissions ?? ['menus.manage'], {
+            selectedVenueId: 'vn_1',
+            selectedBranchId: 'br_1',
+          }),
       ),
     ],
   });

@@ -6,7 +6,7 @@
 import type { ModifierFormula } from '@/domain/inventory/formulas';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 
 /** Any digits and separators as ASCII, then read; null when it is no number. */
 export function readDecimal(text: string): number | null {
@@ -298,7 +298,7 @@ export function stockSummary(formula: ModifierFormula | null): StockSummary {
     return {
       kind: 'retail',
       name: only.ingredient?.name ?? 'ماده متصل',
-      quantity: faDigits(quantityText(only.quantity)),
+      quantity: inPersianDigits(quantityText(only.quantity)),
       unit: only.ingredient?.displayUnit ?? '',
     };
   }
@@ -307,7 +307,7 @@ export function stockSummary(formula: ModifierFormula | null): StockSummary {
     count: formula.ingredients.length,
     lines: formula.ingredients.map((line) => ({
       name: line.ingredient?.name ?? 'ماده اولیه',
-      quantity: faDigits(quantityText(line.quantity)),
+      quantity: inPersianDigits(quantityText(line.quantity)),
       unit: line.ingredient?.displayUnit ?? '',
     })),
     notes: formula.notes && formula.notes !== '' ? formula.notes : null,
@@ -326,8 +326,6 @@ export function priceChip(priceAdjustment: string): PriceChip {
 }
 
 /** Numbers on screen are in Persian digits. */
-const faDigits = (value: number | string) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 /** A child group's rule line on the option page. */
 export function childRuleText(group: {
@@ -336,8 +334,8 @@ export function childRuleText(group: {
   readonly maxSelections: number;
 }): string {
   return group.isRequired
-    ? `اجباری (حداقل ${faDigits(group.minSelections)} - حداکثر ${faDigits(group.maxSelections)})`
-    : `اختیاری (حداکثر ${faDigits(group.maxSelections)})`;
+    ? `اجباری (حداقل ${inPersianDigits(group.minSelections)} - حداکثر ${inPersianDigits(group.maxSelections)})`
+    : `اختیاری (حداکثر ${inPersianDigits(group.maxSelections)})`;
 }
 
 export const bySortOrder = <T extends { readonly sortOrder: number }>(list: readonly T[]): T[] =>

@@ -7,7 +7,7 @@ import type {
   MenuTreeModifierGroup,
   MenuTreeModifierOption,
 } from '@/domain/catalog/menu-tree-food';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 
 /** One chosen option of a food, as the picker hands it back. */
 export interface WaiterModifierSelection {
@@ -83,8 +83,6 @@ function selectionOf(
   };
 }
 
-const digits = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 /** One step of +1 or −1 on an option. */
 export function stepModifier(
   state: ModifierPickerState,
@@ -114,7 +112,7 @@ export function stepModifier(
       return {
         warning: {
           title: 'محدودیت تعداد گزینه',
-          message: `حداکثر ${digits(group.maxItemQuantity)} عدد از «${option.name}» قابل انتخاب است.`,
+          message: `حداکثر ${inPersianDigits(group.maxItemQuantity)} عدد از «${option.name}» قابل انتخاب است.`,
         },
       };
     }
@@ -122,7 +120,7 @@ export function stepModifier(
       return {
         warning: {
           title: 'محدودیت کل گروه',
-          message: `مجموع تعداد انتخابهای گروه «${group.name}» نمیتواند بیش از ${digits(group.maxSelections)} باشد.`,
+          message: `مجموع تعداد انتخابهای گروه «${group.name}» نمیتواند بیش از ${inPersianDigits(group.maxSelections)} باشد.`,
         },
       };
     }
@@ -146,7 +144,7 @@ export function stepModifier(
     return {
       warning: {
         title: 'محدودیت انتخاب',
-        message: `حداکثر میتوانید ${digits(group.maxSelections)} گزینه برای «${group.name}» انتخاب کنید.`,
+        message: `حداکثر میتوانید ${inPersianDigits(group.maxSelections)} گزینه برای «${group.name}» انتخاب کنید.`,
       },
     };
   }
@@ -176,7 +174,7 @@ export function unmetMinimum(
     if (groupTotal(state, group.id) < group.minSelections) {
       return {
         title: 'انتخاب اجباری',
-        message: `لطفاً حداقل ${digits(group.minSelections)} گزینه برای «${group.name}» انتخاب کنید.`,
+        message: `لطفاً حداقل ${inPersianDigits(group.minSelections)} گزینه برای «${group.name}» انتخاب کنید.`,
       };
     }
   }
@@ -197,13 +195,16 @@ export function groupRuleLabel(group: MenuTreeModifierGroup): { text: string; re
     return {
       text:
         group.minSelections === group.maxSelections
-          ? `اجباری (${digits(group.minSelections)} انتخاب)`
-          : `اجباری (حداقل ${digits(group.minSelections)})`,
+          ? `اجباری (${inPersianDigits(group.minSelections)} انتخاب)`
+          : `اجباری (حداقل ${inPersianDigits(group.minSelections)})`,
       required: true,
     };
   }
   return {
-    text: group.maxSelections < 2 ? 'اختیاری' : `اختیاری (حداکثر ${digits(group.maxSelections)})`,
+    text:
+      group.maxSelections < 2
+        ? 'اختیاری'
+        : `اختیاری (حداکثر ${inPersianDigits(group.maxSelections)})`,
     required: false,
   };
 }

@@ -14,7 +14,7 @@ import {
   Utensils,
 } from 'lucide-react';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
@@ -49,7 +49,6 @@ export interface CartViewActions {
   panelClosed(): void;
 }
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
 export function ItemsBar({
@@ -72,7 +71,7 @@ export function ItemsBar({
         className={styles.itemsArea}
         disabled={!hasLines}
         aria-expanded={hasLines ? panelOpen : undefined}
-        aria-label={`${persian(count)} مورد انتخاب شده، ${money(total)}${hasLines ? (panelOpen ? '، بستن سبد' : '، نمایش سبد') : ''}`}
+        aria-label={`${inPersianDigits(count)} مورد انتخاب شده، ${money(total)}${hasLines ? (panelOpen ? '، بستن سبد' : '، نمایش سبد') : ''}`}
         onClick={actions.toggleCart}
       >
         <span
@@ -83,7 +82,7 @@ export function ItemsBar({
         </span>
         <span className={styles.itemsTexts}>
           <span className={styles.itemsCount}>
-            {`${persian(count)} مورد انتخاب شده`}
+            {`${inPersianDigits(count)} مورد انتخاب شده`}
             {(hasLines || panelOpen) &&
               (panelOpen ? (
                 <ChevronDown size={16} aria-hidden="true" />
@@ -147,7 +146,7 @@ export function CartPanel({
         <ShoppingBag size={18} aria-hidden="true" />
         <span
           className={styles.cartTitle}
-        >{`اقلام انتخابی سفارش (${persian(cartItemCount(shown))} عدد)`}</span>
+        >{`اقلام انتخابی سفارش (${inPersianDigits(cartItemCount(shown))} عدد)`}</span>
         <button
           type="button"
           className={styles.clearButton}
@@ -184,8 +183,8 @@ function modifierChipText(modifier: DraftModifierSelection): string {
       : `+ ${modifier.modifierName}`;
   }
   return modifier.priceAdjustment > 0
-    ? `+ ${persian(q)}× ${modifier.modifierName} (${money(modifier.priceAdjustment * q)})`
-    : `+ ${persian(q)}× ${modifier.modifierName}`;
+    ? `+ ${inPersianDigits(q)}× ${modifier.modifierName} (${money(modifier.priceAdjustment * q)})`
+    : `+ ${inPersianDigits(q)}× ${modifier.modifierName}`;
 }
 
 /** One cart line with its stepper; `onChange` null: a line of a closing panel, inert. */
@@ -210,7 +209,7 @@ export function CartCard({
       <div className={styles.cartTexts}>
         <span className={styles.foodName}>{line.foodName}</span>
         <span className={styles.priceLine}>
-          {`${money(lineUnitAmount(line))} × ${persian(line.quantity)} = ${money(lineTotal(line))}`}
+          {`${money(lineUnitAmount(line))} × ${inPersianDigits(line.quantity)} = ${money(lineTotal(line))}`}
         </span>
         {line.modifiers.length > 0 && (
           <span className={styles.modifierChips}>
@@ -234,7 +233,7 @@ export function CartCard({
         >
           {last ? <Trash2 size={16} aria-hidden="true" /> : <Minus size={16} aria-hidden="true" />}
         </button>
-        <span className={styles.pillQuantity}>{persian(line.quantity)}</span>
+        <span className={styles.pillQuantity}>{inPersianDigits(line.quantity)}</span>
         <button
           type="button"
           className={styles.pillButton}

@@ -16,7 +16,7 @@ import {
   menuTreeModifierGroups,
 } from '@/domain/catalog/menu-tree-food';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -55,7 +55,6 @@ export type WaiterModifierConfirm = (
 ) => void;
 
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
-const digits = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 function chipLabel(option: MenuTreeModifierOption): string {
   if (option.price > 0) return `${option.name} (+${money(option.price)})`;
@@ -154,7 +153,7 @@ function PickerBody({
                                 onPressed={() => apply(stepModifier(state, group, option, -1))}
                               />
                               <span className={styles.quantity} aria-live="polite">
-                                {digits(quantity)}
+                                {inPersianDigits(quantity)}
                               </span>
                             </>
                           )}

@@ -7,6 +7,7 @@ import { CupSoda, PackageCheck, Trash2, Undo2, UtensilsCrossed } from 'lucide-re
 import { type ReactNode, useState } from 'react';
 import { writeSucceeded } from '@/core/state/write-path';
 import type { Order } from '@/domain/orders/order';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -26,7 +27,6 @@ import {
   type ItemAction,
   isLikelyRetailItem,
 } from './order-detail-rules';
-import { persian } from './order-detail-sections';
 import styles from './order-detail-sheet.module.css';
 
 function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
@@ -75,10 +75,10 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
   };
 
   const confirmed = order.status === 'confirmed';
-  const count = persian(String(order.items.length));
+  const count = inPersianDigits(String(order.items.length));
   return (
     <TavoBottomSheet
-      title={`لغو سفارش ${persian(order.displayNumber)}`}
+      title={`لغو سفارش ${inPersianDigits(order.displayNumber)}`}
       subtitle="تعیین وضعیت موجودی مواد اولیه و اقلام سفارش"
       onCloseRequested={() => Promise.resolve(!write.busy)}
       footer={
@@ -142,7 +142,9 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
                 <AppCard key={item.id || index} padding={12} margin={0}>
                   <fieldset className={styles.cancelItem} aria-label={item.name}>
                     <div className={styles.itemHead}>
-                      <span className={styles.quantityChip}>{persian(`${item.quantity}×`)}</span>
+                      <span className={styles.quantityChip}>
+                        {inPersianDigits(`${item.quantity}×`)}
+                      </span>
                       <span className={styles.itemName}>
                         <span>{item.name}</span>
                         <span className={styles.kind} data-retail={retail}>

@@ -6,7 +6,7 @@ import { ChevronDown, Clock, Receipt, StickyNote, User, Utensils } from 'lucide-
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Order } from '@/domain/orders/order';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import {
   aggregatedItemsLabel,
@@ -20,8 +20,6 @@ import styles from './order-card.module.css';
 
 /** How long the items panel takes to open or close. */
 export const expandDurationMs = 280;
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 export interface OrderCardProps {
   readonly order: Order;
@@ -40,14 +38,14 @@ function ItemsPanel({ order }: { order: Order }): ReactNode {
         const modifiers = topLevelModifiers(item);
         return (
           <div key={item.id || index} className={styles.itemRow} data-first={index === 0}>
-            <span className={styles.quantityPill}>{persian(`${item.quantity}×`)}</span>
+            <span className={styles.quantityPill}>{inPersianDigits(`${item.quantity}×`)}</span>
             <span className={styles.itemMain}>
               <span className={styles.itemName}>{item.name}</span>
               {modifiers.length > 0 && (
                 <span className={styles.modifiers}>
                   {modifiers.map((modifier, at) => (
                     <span key={modifier.id || at} className={styles.modifierChip}>
-                      {persian(modifierChipText(modifier))}
+                      {inPersianDigits(modifierChipText(modifier))}
                     </span>
                   ))}
                 </span>
@@ -76,7 +74,7 @@ export function OrderPlaceBadge({ order }: { order: Order }): ReactNode {
   return (
     <span className={styles.tablePill}>
       <Utensils size={14} aria-hidden="true" />
-      {persian(table)}
+      {inPersianDigits(table)}
     </span>
   );
 }
@@ -124,7 +122,7 @@ export function OrderCard({
   };
   const hasItems = order.items.length > 0;
   const panelShown = expanded || moving;
-  const number = persian(order.displayNumber);
+  const number = inPersianDigits(order.displayNumber);
 
   return (
     <AppCard
@@ -150,7 +148,7 @@ export function OrderCard({
         </div>
         <div className={styles.itemsLine}>
           <Receipt size={16} className={styles.muted} aria-hidden="true" />
-          <span className={styles.itemsLabel}>{persian(aggregatedItemsLabel(order))}</span>
+          <span className={styles.itemsLabel}>{inPersianDigits(aggregatedItemsLabel(order))}</span>
           {order.customerName && (
             <span className={styles.customerChip}>
               <User size={13} aria-hidden="true" />

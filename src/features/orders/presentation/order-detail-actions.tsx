@@ -23,6 +23,7 @@ import { PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import { printRouteSetupSheetProvider } from '@/features/printers/state/print-route-setup-sheet-port';
 import { orderPrintCapabilityProvider } from '@/features/printers/state/printer-lookups';
 import type { JsonMap } from '@/lib/json-readers';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -56,7 +57,7 @@ import {
   prepMinutesToSend,
   wholeTomanText,
 } from './order-detail-rules';
-import { formatToman, persian } from './order-detail-sections';
+import { formatToman } from './order-detail-sections';
 import styles from './order-detail-sheet.module.css';
 
 /** What the actions need of the detail they run from. */
@@ -131,7 +132,8 @@ function PrepTimeSheet({ order }: { order: Order }): ReactNode {
   const base = basePrepMinutes(order);
   const [selected, setSelected] = useState(base);
   const [first, ...more] = prepChoices(base);
-  const label = (minutes: number, suffix: string) => `${persian(String(minutes))} دقیقه ${suffix}`;
+  const label = (minutes: number, suffix: string) =>
+    `${inPersianDigits(String(minutes))} دقیقه ${suffix}`;
   const choices: [number, string][] = [
     [first!, label(first!, '(محاسبه خودکار)')],
     [more[0]!, label(more[0]!, '(+۱۰)')],
@@ -141,7 +143,7 @@ function PrepTimeSheet({ order }: { order: Order }): ReactNode {
   return (
     <TavoBottomSheet
       title="تایید سفارش و زمان آمادهسازی"
-      subtitle={`سفارش ${persian(order.displayNumber)}`}
+      subtitle={`سفارش ${inPersianDigits(order.displayNumber)}`}
       footer={
         <div className={styles.footer}>
           <AppButton
@@ -151,7 +153,7 @@ function PrepTimeSheet({ order }: { order: Order }): ReactNode {
             onPressed={() => route.pop(null)}
           />
           <AppButton
-            label={`تایید (${persian(String(selected))} دقیقه)`}
+            label={`تایید (${inPersianDigits(String(selected))} دقیقه)`}
             icon={<CheckCircle2 size={20} />}
             fullWidth
             onPressed={() => route.pop(selected)}
@@ -265,7 +267,7 @@ function RecordPaymentSheet({
   return (
     <TavoBottomSheet
       title="ثبت پرداخت و تسویه"
-      subtitle={`سفارش ${persian(order.displayNumber)} • ${formatToman(order.total)}`}
+      subtitle={`سفارش ${inPersianDigits(order.displayNumber)} • ${formatToman(order.total)}`}
       onCloseRequested={() => Promise.resolve(!asking.current && !context.write.busy)}
       footer={
         <div className={styles.footer}>

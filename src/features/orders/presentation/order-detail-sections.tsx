@@ -25,11 +25,9 @@ import type { ReactNode } from 'react';
 import type { Order } from '@/domain/orders/order';
 import type { OrderItem, OrderItemModifier } from '@/domain/orders/order-item';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import styles from './order-detail-sheet.module.css';
-
-export const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 /** Every amount of the sheet: grouped Persian digits and the currency word. */
 export const formatToman = (amount: number) => `${MoneyFormatter.formatPrice(amount)} تومان`;
@@ -128,7 +126,7 @@ export function CustomerSection({ order }: { order: Order }): ReactNode {
           {present(order.customerPhone) && (
             <div className={`${styles.line} ${styles.muted}`}>
               <Phone size={16} aria-hidden="true" />
-              <span className={styles.mono}>{persian(order.customerPhone)}</span>
+              <span className={styles.mono}>{inPersianDigits(order.customerPhone)}</span>
             </div>
           )}
           {present(order.deliveryAddress) && (
@@ -179,7 +177,7 @@ export function TimingSection({ order }: { order: Order }): ReactNode {
             <div className={styles.timingCell}>
               <span className={styles.caption}>مدت آمادهسازی تخمینی</span>
               <span className={styles.value} data-testid="prep-minutes">
-                {`${persian(String(minutes))} دقیقه${adjusted !== null ? ' (تنظیم دستی)' : ''}`}
+                {`${inPersianDigits(String(minutes))} دقیقه${adjusted !== null ? ' (تنظیم دستی)' : ''}`}
               </span>
             </div>
             {delivery && (
@@ -188,7 +186,7 @@ export function TimingSection({ order }: { order: Order }): ReactNode {
                 <div className={styles.timingCell}>
                   <span className={styles.caption}>مدت ارسال و پیک</span>
                   <span className={styles.value}>
-                    {`${persian(String(order.estimatedDeliveryMinutes ?? 0))} دقیقه`}
+                    {`${inPersianDigits(String(order.estimatedDeliveryMinutes ?? 0))} دقیقه`}
                   </span>
                 </div>
               </>
@@ -212,7 +210,7 @@ export function TimingSection({ order }: { order: Order }): ReactNode {
               </div>
               {present(courier.phone) && (
                 <span className={`${styles.mono} ${styles.muted} ${styles.small}`}>
-                  {persian(courier.phone)}
+                  {inPersianDigits(courier.phone)}
                 </span>
               )}
             </>
@@ -238,7 +236,8 @@ export function NoteSection({ order }: { order: Order }): ReactNode {
 /** One option and, inside it, its children: each level 16 px further in. */
 export function ModifierRow({ modifier }: { modifier: OrderItemModifier }): ReactNode {
   const quantity = modifier.quantity;
-  const name = quantity >= 2 ? `${persian(String(quantity))}× ${modifier.name}` : modifier.name;
+  const name =
+    quantity >= 2 ? `${inPersianDigits(String(quantity))}× ${modifier.name}` : modifier.name;
   const priceText = modifierPriceText(modifier);
   return (
     <div
@@ -263,7 +262,7 @@ function ItemRow({ item }: { item: OrderItem }): ReactNode {
   return (
     <li className={styles.item}>
       <div className={styles.itemHead}>
-        <span className={styles.quantityChip}>{persian(`${item.quantity}×`)}</span>
+        <span className={styles.quantityChip}>{inPersianDigits(`${item.quantity}×`)}</span>
         <span className={styles.itemName}>
           <span>{item.name}</span>
           {item.quantity > 1 && (
@@ -284,7 +283,7 @@ function ItemRow({ item }: { item: OrderItem }): ReactNode {
 }
 
 export function ItemsSection({ order }: { order: Order }): ReactNode {
-  const title = `اقلام سفارش (${persian(String(order.items.length))})`;
+  const title = `اقلام سفارش (${inPersianDigits(String(order.items.length))})`;
   return (
     <section aria-label={title}>
       <SectionHeader title={title} icon={Receipt} />

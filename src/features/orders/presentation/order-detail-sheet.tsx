@@ -11,6 +11,7 @@ import type { Order } from '@/domain/orders/order';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -51,7 +52,6 @@ import {
   formatToman,
   ItemsSection,
   NoteSection,
-  persian,
   SectionHeader,
   SummaryRow,
   TimingSection,
@@ -175,7 +175,7 @@ function OrderDetailContent({
 }): ReactNode {
   const width = useScreenWidth();
   const wide = embedded || AppBreakpoints.isTabletOrDesktop(width);
-  const title = `سفارش ${persian(order.displayNumber)}`;
+  const title = `سفارش ${inPersianDigits(order.displayNumber)}`;
   const subtitle = AppDateFormatter.formatDateTime(order.createdAt);
   // The bar is there only for a manager and an order that can still move or be cancelled.
   const hasBar = canManage && (nextStatusOf(order.status) !== null || canCancelOrder(order));

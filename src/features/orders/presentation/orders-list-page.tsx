@@ -28,7 +28,7 @@ import type { PaginatedState } from '@/core/state/paginated-state';
 import type { Order } from '@/domain/orders/order';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
@@ -69,8 +69,6 @@ import { OrdersListSkeleton, ordersListPath, wideLayoutWidth } from './orders-li
 
 const estimatedCardHeight = 132;
 const cardGap = 8;
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 function track(
   container: ProviderContainer,
@@ -351,7 +349,7 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
   const openFilter = useCallback(() => void OrdersFilterBottomSheet.show(container), [container]);
   const loadMore = useCallback(() => paging.onLoadMore?.(), [paging]);
   const bottomSpace = scrollableBottomPaddingCss(width, canManage);
-  const countText = `${persian(String(list?.total ?? 0))} سفارش`;
+  const countText = `${inPersianDigits(String(list?.total ?? 0))} سفارش`;
 
   const fab = canManage ? (
     <AddSpeedDial icon={Plus} label="ثبت سفارش" onTap={() => void openPlaceOrder(container)} />

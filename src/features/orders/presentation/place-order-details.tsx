@@ -26,7 +26,7 @@ import {
   type DraftOrderItem,
   lineTotal,
 } from '@/features/order-taking/presentation/order-taking-rules';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppRadioCard } from '@/shared/components/app-radio';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -36,7 +36,6 @@ import { type CounterOrderStatus, counterDeliveryFeeError } from './counter-orde
 import styles from './place-order-page.module.css';
 import type { PlaceOrderActions, PlaceOrderState } from './place-order-state';
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
 /** Ready to place: a branch, a line, and for a delivery an address. */
@@ -74,7 +73,7 @@ function lineLabel(line: DraftOrderItem): string {
   if (line.modifiers.length === 0) return line.foodName;
   const labels = line.modifiers.map((modifier) =>
     modifier.quantity >= 2
-      ? `${modifier.modifierName} (×${persian(modifier.quantity)})`
+      ? `${modifier.modifierName} (×${inPersianDigits(modifier.quantity)})`
       : modifier.modifierName,
   );
   return `${line.foodName} (+ ${labels.join('، ')})`;
@@ -140,7 +139,7 @@ export function StepTwoDetails({
             items={state.tables.map((table) => ({
               value: table.id,
               label: table.name,
-              subtitle: table.capacity !== null ? `${persian(table.capacity)} نفره` : null,
+              subtitle: table.capacity !== null ? `${inPersianDigits(table.capacity)} نفره` : null,
               leading: <Table2 size={18} aria-hidden="true" />,
             }))}
             label="انتخاب میز (اختیاری)"
@@ -224,7 +223,7 @@ export function StepTwoDetails({
       </section>
       <section className={takingStyles.card} aria-labelledby="place-order-invoice-title">
         <h3 id="place-order-invoice-title" className={takingStyles.cardTitle}>
-          {`ریز اقلام سفارش (${persian(cartItemCount(state.cart))} عدد)`}
+          {`ریز اقلام سفارش (${inPersianDigits(cartItemCount(state.cart))} عدد)`}
         </h3>
         {state.cart.map((line) => (
           <div
@@ -232,7 +231,7 @@ export function StepTwoDetails({
             className={styles.invoiceRow}
             data-invoice-line=""
           >
-            <span className={styles.invoiceQuantity}>{`${persian(line.quantity)}×`}</span>
+            <span className={styles.invoiceQuantity}>{`${inPersianDigits(line.quantity)}×`}</span>
             <span className={styles.invoiceName}>{lineLabel(line)}</span>
             <span className={styles.invoiceAmount}>{money(lineTotal(line))}</span>
           </div>

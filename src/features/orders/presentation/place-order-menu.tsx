@@ -23,7 +23,7 @@ import {
   type VisibleFood,
   visibleFoodItems,
 } from '@/features/order-taking/presentation/order-taking-rules';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
@@ -40,8 +40,6 @@ import { Spinner } from '@/shared/widgets/spinner';
 import type { FulfillmentType } from './counter-order-rules';
 import styles from './place-order-page.module.css';
 import type { PlaceOrderActions, PlaceOrderState } from './place-order-state';
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 const fulfillments: readonly [FulfillmentType, string, ReactNode][] = [
   ['dine_in', 'سالن', <UtensilsCrossed key="i" size={18} aria-hidden="true" />],
@@ -105,7 +103,7 @@ export function StepOneHeader({
       {state.menuTree.length > 0 ? (
         <fieldset className={styles.categoryRow} aria-label="دستهبندیها">
           <AppSelectableChip
-            label={`همه (${persian(total)})`}
+            label={`همه (${inPersianDigits(total)})`}
             selected={state.categoryId === 'all'}
             onSelected={() => actions.setCategory('all')}
           />
@@ -114,7 +112,7 @@ export function StepOneHeader({
             return (
               <AppSelectableChip
                 key={id}
-                label={`${categoryNameOf(category) || 'دسته'} (${persian(categoryFoodsCount(category))})`}
+                label={`${categoryNameOf(category) || 'دسته'} (${inPersianDigits(categoryFoodsCount(category))})`}
                 selected={state.categoryId === id}
                 onSelected={() => actions.setCategory(id)}
               />
@@ -347,7 +345,7 @@ function FoodControl({
   }
   return (
     <span className={takingStyles.foodControl}>
-      <span className={takingStyles.quantityPill}>{`${persian(quantity)} عدد`}</span>
+      <span className={takingStyles.quantityPill}>{`${inPersianDigits(quantity)} عدد`}</span>
       {withGroups ? (
         customize('افزودن', 'customize_add_another')
       ) : (

@@ -42,7 +42,7 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { isOfflineFailure } from '@/shared/components/app-offline-indicator';
 import {
@@ -449,8 +449,6 @@ function usePlaceOrder(): {
   };
 }
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 /** The page itself, as the sheet's content. */
 export function PlaceOrderPage(): ReactNode {
   const { state, actions, branchesLoading } = usePlaceOrder();
@@ -466,7 +464,7 @@ export function PlaceOrderPage(): ReactNode {
 
   const subtitle =
     state.cart.length > 0
-      ? `${persian(count)} مورد انتخاب شده (${MoneyFormatter.formatPriceWithCurrency(grandTotal)})`
+      ? `${inPersianDigits(count)} مورد انتخاب شده (${MoneyFormatter.formatPriceWithCurrency(grandTotal)})`
       : 'یک یا چند آیتم از منو انتخاب کنید';
   const effectiveBelow = state.panel === 'open' ? cartBelow : menuBelow;
 

@@ -1,5 +1,3 @@
-/** What the promotion card, its menu and the codes sheet derive from a promotion, view-free. */
-import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { readNumberField } from '@/shared/utils/number-input-formatters';
@@ -160,9 +158,4 @@ export function newCodeBody(
   if (totalCap !== null) body.max_uses_total = totalCap;
   if (customerCap !== null) body.max_uses_per_customer = customerCap;
   return body;
-}
-
-/** A failure's text for a toast or banner, through the one failure text. */
-export function promotionFailureText(error: unknown): string {
-  return failureMessage(error);
 }

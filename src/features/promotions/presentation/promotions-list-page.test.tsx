@@ -2,21 +2,19 @@
 // the search field shows the stored search text and a reset clears both; a refused switch flips
 // back; a promotion whose delete waits for its undo stays away through a refresh; the codes
 // sheet sends a new code as typed and an undo puts back only the deleted code; the figures.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { installTestToastLayer } from '@/testing/toasts';
 import { Promotion, PromotionAnalytics, PromotionCode } from '../data/promotion-records';
@@ -27,16 +25,6 @@ import {
 } from '../state/promotions-providers';
 import { promotionFormOpenerProvider } from './promotion-form-port';
 import { PromotionsListPage } from './promotions-list-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const code = (id: string, text: string, total: number | null = null) =>
   new PromotionCode(id, text, total, null, 0, true);
@@ -163,13 +151,7 @@ beforeEach(() => {
   window.innerWidth = 390;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 const names = () =>
   within(screen.getByRole('list', { name: 'پروموشنها' }))

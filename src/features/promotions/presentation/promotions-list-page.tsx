@@ -10,7 +10,8 @@ import { Tag, TicketPercent } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { runWrite, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -22,7 +23,7 @@ import {
   ListPageHeader,
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -41,7 +42,7 @@ import { showPromotionCardOptionsOverlay } from './components/promotion-card-opt
 import { PromotionCodesBottomSheet } from './components/promotion-codes-bottom-sheet';
 import { PromotionFilterBottomSheet } from './components/promotion-filter-bottom-sheet';
 import { promotionFormOpenerProvider } from './promotion-form-port';
-import { promotionFailureText as failureText, optionsMenuAnchor } from './promotion-rules';
+import { optionsMenuAnchor } from './promotion-rules';
 import styles from './promotions-list-page.module.css';
 import { PromotionsListSkeleton } from './promotions-skeleton';
 
@@ -55,19 +56,12 @@ const typeChips: readonly { label: string; value: string }[] = [
 ];
 
 export function PromotionsListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName={sectionName} />
-      </div>
-    );
-  }
   return (
-    <PromotionsListContent
-      canManage={context.canManage('menus')}
-      hasManage={context.hasManagePermission('menus')}
-    />
+    <SectionGate area="menus" sectionName={sectionName} pageClassName={styles.page}>
+      {({ canManage, hasManage }) => (
+        <PromotionsListContent canManage={canManage} hasManage={hasManage} />
+      )}
+    </SectionGate>
   );
 }
 
@@ -210,7 +204,7 @@ function PromotionsListContent({
     fills = true;
     body = (
       <RefusedReadOr error={list.error} sectionName={sectionName}>
-        <ListLoadError message={`خطا در بارگذاری پروموشنها: ${failureText(list.error)}`} />
+        <ListLoadError message={`خطا در بارگذاری پروموشنها: ${failureMessage(list.error)}`} />
       </RefusedReadOr>
     );
   } else if ((list.value ?? []).length === 0) {

@@ -18,6 +18,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -41,7 +42,6 @@ import {
 } from '../data/rivozi-session-model';
 import { rivoziSessionsProvider } from '../state/rivozi-session-providers';
 import styles from './account-pages.module.css';
-import { toastErrorText } from './toast-error-text';
 
 export const sessionsTexts = {
   title: 'نشستهای فعال',
@@ -214,7 +214,7 @@ export function ActiveSessionsPage(): ReactNode {
       if (mounted.current) {
         TavoToast.showError(
           sessionsTexts.error,
-          `${sessionsTexts.revokeFailed}${toastErrorText(error)}`,
+          `${sessionsTexts.revokeFailed}${failureMessage(error)}`,
         );
       }
     } finally {
@@ -247,7 +247,7 @@ export function ActiveSessionsPage(): ReactNode {
       if (mounted.current) {
         TavoToast.showError(
           sessionsTexts.error,
-          `${sessionsTexts.revokeAllFailed}${toastErrorText(error)}`,
+          `${sessionsTexts.revokeAllFailed}${failureMessage(error)}`,
         );
       }
     } finally {
@@ -264,7 +264,7 @@ export function ActiveSessionsPage(): ReactNode {
         <CircleAlert size={48} className={styles.errorIcon} aria-hidden="true" />
         <strong>{sessionsTexts.loadFailed}</strong>
         <span className={styles.muted}>
-          {sessions.hasError ? toastErrorText(sessions.error) : ''}
+          {sessions.hasError ? failureMessage(sessions.error) : ''}
         </span>
         <AppButton
           label={sessionsTexts.retry}

@@ -9,11 +9,7 @@ import { currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import { Venue } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
@@ -21,6 +17,7 @@ import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { FixedContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
 import { type AccountEdits, accountEditsProvider } from '../state/account-edits';
 import { BusinessProfilePage } from './business-profile-page';
@@ -34,16 +31,6 @@ afterEach(() => {
   toasts?.detach();
   vi.restoreAllMocks();
 });
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const vendor = new RivoziInfo({
   id: 'rv_1',

@@ -18,6 +18,7 @@ import { routerProvider } from '@/core/navigation/app-router';
 import { writeSucceeded } from '@/core/state/write-path';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -49,7 +50,7 @@ import { accountEditsProvider } from '../state/account-edits';
 import { avatarUploaderProvider } from '../state/avatar-uploader';
 import styles from './account-pages.module.css';
 import { CredentialsBottomSheet } from './credentials-bottom-sheet';
-import { saveFailureText, toastErrorText } from './toast-error-text';
+import { saveFailureText } from './toast-error-text';
 
 const texts = {
   title: 'پروفایل من',
@@ -189,7 +190,7 @@ export function ProfilePage(): ReactNode {
       setAvatar((state) => uploadFailed(state));
       TavoToast.showError(
         texts.error,
-        `${texts.uploadFailed}${toastErrorText(error)}${texts.keptEarlier}`,
+        `${texts.uploadFailed}${failureMessage(error)}${texts.keptEarlier}`,
       );
     }
   };

@@ -45,7 +45,7 @@ import {
   canViewSupportProvider,
   supportSummaryProvider,
 } from '@/features/support/state/support-providers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppSwitch } from '@/shared/components/app-switch';
@@ -188,8 +188,6 @@ function ProfileHeroCard({ onOpen }: { onOpen: () => void }): ReactNode {
     </AppCard>
   );
 }
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 function Pill({ label, className }: { label: string; className: string | undefined }): ReactNode {
   return <span className={`${styles.pill} ${className ?? ''}`}>{label}</span>;
@@ -470,7 +468,10 @@ export function SettingsPage(): ReactNode {
       trailing:
         unread >= 1 ? (
           <>
-            <Pill label={`${persian(String(unread))} پیام جدید`} className={styles.pillUnread} />
+            <Pill
+              label={`${inPersianDigits(String(unread))} پیام جدید`}
+              className={styles.pillUnread}
+            />
             <Chevron />
           </>
         ) : undefined,
@@ -509,7 +510,7 @@ export function SettingsPage(): ReactNode {
     <SettingsGroup icon={<Headset size={18} />} title="پشتیبانی و نگهداری" items={supportGroup} />
   );
   const footer = packageInfo.hasValue ? (
-    <p className={styles.version}>{`نسخه ${persian(packageInfo.value.version)}`}</p>
+    <p className={styles.version}>{`نسخه ${inPersianDigits(packageInfo.value.version)}`}</p>
   ) : null;
 
   const body =

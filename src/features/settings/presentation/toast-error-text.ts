@@ -1,11 +1,5 @@
 import { type WriteOutcome, writeFailureText } from '@/core/state/write-path';
 import { isAppError } from '@/lib/errors/app-error';
-import { failureMessage } from '@/lib/errors/failure-message';
-
-/** What a toast says of a failure: an `AppError`'s own Persian message, else the one fixed text. */
-export function toastErrorText(error: unknown): string {
-  return failureMessage(error);
-}
 
 /**
  * What an account save that failed says: the server's own words, or the page's lead before the

@@ -17,6 +17,7 @@ import {
   recentTodayOrdersProvider,
 } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -141,7 +142,7 @@ function RecentOrders({ canViewOrders }: { canViewOrders: boolean }): ReactNode 
   }
   if (recent.status === 'loading') return <OperationsSkeleton />;
   if (recent.status === 'error') {
-    const text = recent.error instanceof Error ? recent.error.message : String(recent.error);
+    const text = errorOwnText(recent.error);
     return (
       <AppCard padding={12}>
         <p className={styles.error} role="alert">

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { LaunchRefusedError } from '@/platform/launcher/launcher';
 import { useAppTooltip } from '@/shared/components/app-tooltip';
@@ -28,8 +28,6 @@ import { channelLaunchLink, hotlineTelLink, type SupportChannel } from './suppor
 import styles from './support-hub.module.css';
 import { supportTexts } from './support-hub-rules';
 import { supportIcon } from './support-icons';
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 interface ChannelButtonProps {
   readonly label: string;
@@ -91,12 +89,12 @@ export function SupportHeroCard({ summary }: { summary: SupportSummaryModel }): 
         <span className={styles.separator} aria-hidden="true" />
         <span className={styles.hours}>{summary.workingHours}</span>
         <span className={styles.countPill} data-tone="brand">
-          {persian(summary.openTicketsCount)} باز
+          {inPersianDigits(summary.openTicketsCount)} باز
         </span>
         {summary.unreadMessagesCount > 0 && (
           <span className={styles.countPill} data-tone="amber">
             <span className={styles.pillDot} aria-hidden="true" />
-            {persian(summary.unreadMessagesCount)} جدید
+            {inPersianDigits(summary.unreadMessagesCount)} جدید
           </span>
         )}
       </div>
@@ -206,7 +204,7 @@ export function SupportTicketCard({
         ) : null}
         <span className={styles.grow} />
         {ticket.rivoziUnreadCount > 0 && (
-          <span className={styles.badge}>{persian(ticket.rivoziUnreadCount)} جدید</span>
+          <span className={styles.badge}>{inPersianDigits(ticket.rivoziUnreadCount)} جدید</span>
         )}
         <ChevronLeft size={18} className={styles.chevron} aria-hidden="true" />
       </div>

@@ -7,15 +7,12 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { PaginatedState } from '@/core/state/paginated-state';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { branchContext } from '@/testing/fixed-context';
 import { SupportSummaryModel, SupportTicketModel } from '../data/support-models';
 import type { SupportRepository } from '../data/support-repository';
 import { supportRepositoryProvider } from '../state/support-providers';
@@ -27,16 +24,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 const ticket = (id: string, extra: Record<string, unknown> = {}) =>
   SupportTicketModel.fromJson({
@@ -130,8 +117,8 @@ function setUp(
   const container = createContainer({
     overrides: [
       supportRepositoryProvider.overrideWithValue(repository as unknown as SupportRepository),
-      rivoziContextControllerProvider.overrideWith(
-        () => new FixedContext(options.permissions ?? ['support.manage']),
+      rivoziContextControllerProvider.overrideWith(() =>
+        branchContext(options.permissions ?? ['support.manage']),
       ),
       platformAdaptersProvider.overrideWithValue(adapters),
       isOfflineProvider.overrideWithValue(false),

@@ -25,7 +25,7 @@ import {
 } from 'react';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import { type TableModel, WaiterTableStatus } from '@/domain/tables/table-models';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import type { OpenerPlace } from '@/shared/components/card-options-openers';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
@@ -41,9 +41,6 @@ import {
   staggeredWindows,
   tableGridLayout,
 } from './tables-page-rules';
-
-const persian = (value: number | string) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 export enum TableGroupCardOption {
   details = 'details',
@@ -126,7 +123,7 @@ export function TableGroupCard({
           type="button"
           className={styles.hit}
           aria-expanded={expanded}
-          aria-label={`${group.name}، ${persian(tableCount)} میز`}
+          aria-label={`${group.name}، ${inPersianDigits(tableCount)} میز`}
           onClick={onTap}
         />
       )}
@@ -153,13 +150,13 @@ export function TableGroupCard({
         <span className={styles.badges}>
           <span className={styles.countBadge}>
             <Armchair size={12} aria-hidden="true" />
-            <span className={styles.digits}>{persian(tableCount)}</span> میز
+            <span className={styles.digits}>{inPersianDigits(tableCount)}</span> میز
           </span>
           {group.branchMenus.length > 0 && <span className={styles.menuBadge}>منوی اختصاصی</span>}
           {printers && (
             <span className={styles.printerBadge}>
               <Printer size={12} aria-hidden="true" />
-              {persian(printers)}
+              {inPersianDigits(printers)}
             </span>
           )}
         </span>
@@ -201,7 +198,7 @@ export function TableGridCard({ table, onTap, onOptions }: TableGridCardProps): 
         <button
           type="button"
           className={styles.hit}
-          aria-label={`ویرایش ${persian(table.displayName)}`}
+          aria-label={`ویرایش ${inPersianDigits(table.displayName)}`}
           onClick={onTap}
         />
       )}
@@ -215,7 +212,7 @@ export function TableGridCard({ table, onTap, onOptions }: TableGridCardProps): 
         <button
           type="button"
           className={styles.tableMore}
-          aria-label={`گزینههای ${persian(table.displayName)}`}
+          aria-label={`گزینههای ${inPersianDigits(table.displayName)}`}
           onClick={(event) => {
             event.stopPropagation();
             if (card.current) onOptions(card.current);
@@ -224,10 +221,12 @@ export function TableGridCard({ table, onTap, onOptions }: TableGridCardProps): 
           <EllipsisVertical size={16} aria-hidden="true" />
         </button>
       </span>
-      <span className={`${styles.tableName} ${styles.digits}`}>{persian(table.displayName)}</span>
+      <span className={`${styles.tableName} ${styles.digits}`}>
+        {inPersianDigits(table.displayName)}
+      </span>
       {showsNumberLine(table) && (
         <span className={styles.tableNumber}>
-          شماره: <span className={styles.digits}>{persian(table.tableNumber)}</span>
+          شماره: <span className={styles.digits}>{inPersianDigits(table.tableNumber)}</span>
         </span>
       )}
       <span className={styles.tableBottom}>
@@ -462,7 +461,7 @@ export function showTableGridCardOptionsOverlay(
 ): Promise<TableCardOption | null> {
   return showCardOptionsOverlay({
     ...place,
-    label: `گزینهها: ${persian(table.displayName)}`,
+    label: `گزینهها: ${inPersianDigits(table.displayName)}`,
     options: tableCardOptions,
     renderCard: (close) => <TableGridCard table={table} onOptions={close} />,
   });

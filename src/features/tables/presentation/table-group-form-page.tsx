@@ -15,7 +15,7 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { branchPrintersLookupProvider } from '@/features/printers/state/printer-lookups';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppFormController } from '@/shared/components/app-form';
@@ -48,12 +48,9 @@ import styles from './table-forms.module.css';
 import { TableGroupMenuSelectDialog } from './table-group-menu-select-dialog';
 import { TablesFormFrame, TablesNoViewSheet } from './tables-form-frame';
 
-const persian = (value: number | string) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 const copiesItems: SearchSelectItem<string>[] = ['1', '2', '3', '4', '5'].map((value) => ({
   value,
-  label: `${persian(value)} نسخه`,
+  label: `${inPersianDigits(value)} نسخه`,
 }));
 
 export interface TableGroupFormArgs {
@@ -120,7 +117,7 @@ function MenusSection({
       >
         <Menu size={18} aria-hidden="true" />
         {menus.size > 0
-          ? `${persian(menus.size)} منو انتخاب شده است`
+          ? `${inPersianDigits(menus.size)} منو انتخاب شده است`
           : 'انتخاب منوهای این گروه میز...'}
       </button>
       {[...menus.entries()].map(([id, online]) => (
@@ -214,7 +211,7 @@ function PrintersSection({
           key={row.key}
           className={`${styles.printerRow} ${marked ? styles.printerRowMarked : ''}`}
           data-printer-row={index}
-          aria-label={`چاپگر ${persian(index + 1)}`}
+          aria-label={`چاپگر ${inPersianDigits(index + 1)}`}
         >
           <div className={styles.printerLine}>
             <div className={styles.grow}>
@@ -303,7 +300,7 @@ function PrintersSection({
       <div className={styles.sectionHead}>
         <h3 className={styles.sectionTitle}>
           <Printer size={18} aria-hidden="true" />
-          چاپگرهای اختصاصی این گروه میز ({persian(rows.length)})
+          چاپگرهای اختصاصی این گروه میز ({inPersianDigits(rows.length)})
         </h3>
         {manage && !submitting && (
           <button

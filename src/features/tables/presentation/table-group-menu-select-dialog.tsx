@@ -6,14 +6,12 @@
 import { Search, X } from 'lucide-react';
 import { type ReactNode, useId, useState } from 'react';
 import type { BranchMenuLookupItem } from '@/features/lookups/state/lookups-providers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { useModalLabel, useModalRoute } from '@/shared/overlay/modal-route-context';
 import { showAppDialog } from '@/shared/overlay/present';
 import styles from './table-forms.module.css';
 import { confirmLabel, menuQuery, toggleMenu, visibleMenus } from './table-group-menu-rules';
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 function MenuDialog({
   menus,
@@ -140,7 +138,7 @@ function MenuDialog({
           onPressed={() => route.pop(null)}
         />
         <AppButton
-          label={confirmLabel(selections.size, persian)}
+          label={confirmLabel(selections.size, inPersianDigits)}
           fullWidth
           onPressed={() => route.pop(selections)}
         />

@@ -23,7 +23,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { realtimeClockProvider } from '@/core/state/realtime-clock-provider';
 import type { TableSessionActionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useWatch } from '@/lib/providers';
 import {
   seatedMinutes,
@@ -35,8 +35,6 @@ import {
   tableStatusColours,
 } from './table-status-look';
 import styles from './table-status-views.module.css';
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 export interface TableSeatSlotIndicatorsProps {
   readonly capacity: number;
@@ -68,7 +66,7 @@ export function TableSeatSlotIndicators({
   const large = size === TableSeatSlotSize.large;
   const tappable = interactive && onSeatTap !== undefined;
   const label = seatSlotLabel(capacity, occupiedSeats);
-  const labelText = persian(label.text);
+  const labelText = inPersianDigits(label.text);
   const gap = large ? 8 : 6;
   const dots = layout.dots.map((filled, index) => {
     const seat = index + 1;
@@ -89,7 +87,7 @@ export function TableSeatSlotIndicators({
         : {}),
     };
     const className = `${styles.dot} ${filled ? styles.filled : styles.free}`;
-    const number = interactive && large ? persian(String(seat)) : null;
+    const number = interactive && large ? inPersianDigits(String(seat)) : null;
     if (tappable) {
       return (
         <button
@@ -98,7 +96,7 @@ export function TableSeatSlotIndicators({
           className={className}
           style={style}
           aria-pressed={filled}
-          aria-label={persian(`${seat} نفر`)}
+          aria-label={inPersianDigits(`${seat} نفر`)}
           onClick={() => onSeatTap(seat)}
         >
           {number}
@@ -131,7 +129,7 @@ export function TableSeatSlotIndicators({
           }}
           aria-hidden="true"
         >
-          +{persian(String(layout.overflow))}
+          +{inPersianDigits(String(layout.overflow))}
         </span>
       ) : null}
       {showLabel ? (

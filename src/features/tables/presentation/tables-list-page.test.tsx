@@ -21,14 +21,13 @@ import {
 import { branchPrintersLookupProvider } from '@/features/printers/state/printer-lookups';
 import {
   currentBranchVenueInfoProvider,
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { createContainer, futureProvider, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { FakeTablesAdmin } from '@/testing/tables-admin-fakes';
 import { installTestToastLayer } from '@/testing/toasts';
@@ -43,16 +42,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 const table = (id: string, groupId: string | null, number: string, name: string | null = null) =>
   new TableModel({ id, branchId: 'br_1', tableGroupId: groupId, tableNumber: number, name });
@@ -83,8 +72,8 @@ function setUp(
       tableGroupsRepositoryProvider.overrideWithValue(admin.sections as never),
       undoDeleteManagerProvider.overrideWithValue(undo),
       selectedBranchFilterProvider.overrideWith(() => 'br_1'),
-      rivoziContextControllerProvider.overrideWith(
-        () => new FixedContext(options.permissions ?? ['tables.manage']),
+      rivoziContextControllerProvider.overrideWith(() =>
+        branchContext(options.permissions ?? ['tables.manage']),
       ),
       isOfflineProvider.overrideWithValue(false),
       currentBranchVenueInfoProvider.overrideWithValue({

@@ -4,18 +4,16 @@
  * Tables load page by page as the list scrolls; the page holds no data of its own.
  */
 import { ChevronsDownUp, ChevronsUpDown, LayoutGrid, Plus, Sheet } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel } from '@/domain/tables/table-models';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import {
-  currentBranchVenueInfoProvider,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
@@ -30,7 +28,7 @@ import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -67,19 +65,14 @@ import {
 } from './tables-page-rules';
 import { tablesPageShellProvider } from './tables-page-shell';
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const durations = { panelMs: 240, itemsInMs: 320, itemsOutMs: 220 } as const;
 
 export function TablesListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('tables')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="میزها و سالن" />
-      </div>
-    );
-  }
-  return <TablesListContent canManage={context.canManage('tables')} />;
+  return (
+    <SectionGate area="tables" sectionName="میزها و سالن" pageClassName={styles.page}>
+      {({ canManage }) => <TablesListContent canManage={canManage} />}
+    </SectionGate>
+  );
 }
 
 function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
@@ -278,7 +271,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
       <div className={styles.content}>
         {launchCard}
         <AppListCountHeader
-          text={`${persian(groups.length)} گروه • ${persian(total)} میز`}
+          text={`${inPersianDigits(groups.length)} گروه • ${inPersianDigits(total)} میز`}
           padding="8px 0"
           trailing={
             <button
@@ -451,7 +444,7 @@ function UngroupedHeader({
       <span className={styles.ungroupedTexts}>
         <span className={styles.ungroupedTitle}>میزهای بدون گروه</span>
         <span className={styles.ungroupedChip}>
-          <span className={styles.digits}>{persian(count)}</span> میز
+          <span className={styles.digits}>{inPersianDigits(count)}</span> میز
         </span>
       </span>
       <svg

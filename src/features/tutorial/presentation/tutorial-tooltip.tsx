@@ -1,6 +1,6 @@
 import { ArrowLeft, ArrowRight, CircleCheck } from 'lucide-react';
 import { forwardRef, type ReactNode, useId } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import type { TutorialStep } from '../domain/tutorial-config';
 import styles from './tutorial-tooltip.module.css';
 
@@ -17,11 +17,9 @@ export interface TutorialTooltipProps {
   readonly leaving?: boolean;
 }
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 /** "گام ۳ از ۱۲" */
 export function stepBadgeText(stepIndex: number, totalSteps: number): string {
-  return `گام ${persian(stepIndex + 1)} از ${persian(totalSteps)}`;
+  return `گام ${inPersianDigits(stepIndex + 1)} از ${inPersianDigits(totalSteps)}`;
 }
 
 /** The card that explains the current step of a tour, laid out right to left. */

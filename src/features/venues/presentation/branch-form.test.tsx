@@ -2,11 +2,9 @@
 // dirtiness, the online flag while readiness is unknown, a failed load with its retry, refusals
 // that keep what was typed, the cover upload, the intake card's first step and a reader's view.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
@@ -14,8 +12,6 @@ import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -26,89 +22,48 @@ import {
   ProviderScope,
 } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { branchContext } from '@/testing/fixed-context';
+import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
+import { ownerStandIn } from '@/testing/owner-stand-in';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
+import { call } from '../../../../dev/platform/test-support';
 import { CustomDomainApi } from '../data/custom-domain-api';
 import { VenuesApi } from '../data/venues-api';
 import { customDomainApiProvider } from '../state/custom-domain-providers';
 import { venuesApiProvider } from '../state/venues-providers';
 import { BranchFormPage } from './branch-form-page';
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 const owner = ['branches.view', 'branches.manage', 'venues.view', 'venues.manage'];
 const reader = ['branches.view', 'venues.view'];
 const branchPath = '/v1/rivozi/venues/vn_1/branches/br_1';
 
-/** Hands out the queued files; the codec reports a small picture and never decodes. */
-class QueueChooser implements ImageFileChooser {
-  constructor(private readonly files: File[]) {}
-  async choose() {
-    return this.files.shift() ?? null;
-  }
-}
-const codec: ImageCodec = {
-  size: async () => ({ width: 800, height: 600 }),
-  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
-};
-const png = () => {
-  const data = new Uint8Array(4000);
-  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new File([data], 'cover.png', { type: 'image/png' });
-};
-
-let standIn: PlatformStandIn;
 let api: ApiClient;
-let token: string;
 let container: ProviderContainer;
 let clicks: unknown[][];
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  token = (await signIn(standIn.url, 'owner')).accessToken;
-});
+const session = ownerStandIn();
 afterEach(() => {
   cleanup();
   container.dispose();
   api.close();
-  standIn.controls.setLatency(0);
+  session.standIn.controls.setLatency(0);
   vi.restoreAllMocks();
 });
 
 const standInCall = (method: string, path: string, body?: unknown) =>
-  call(standIn.url, method, `/v1/rivozi${path}`, { token, body });
+  call(session.standIn.url, method, `/v1/rivozi${path}`, { token: session.token, body });
 const requests = (path: string, method: string) =>
-  standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
+  session.standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
 
 function open(
   args: { venueId: string; branchId?: string | null },
   { permissions = owner, files = [] as File[] } = {},
 ): Promise<boolean | null> {
-  api = testApiClient(standIn.url, token);
+  api = testApiClient(session.standIn.url, session.token);
   clicks = [];
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  const { cache, cached } = cachedTestClient(api);
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
@@ -119,14 +74,14 @@ function open(
       syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),
       currentSessionProvider.overrideWithValue(
         new AuthSession({
-          accessToken: token,
+          accessToken: session.token,
           user: new AuthUser({ id: 'usr_owner' }),
           rivozi: new RivoziInfo({ id: 'rv_1' }),
           employee: new EmployeeInfo({ id: 'emp_owner' }),
         }),
       ),
       selectedRestaurantFilterProvider.overrideWithValue(null),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       branchMenusLookupProvider.overrideWith(() => futureProvider(async () => [])),
       interactionTrackerProvider.overrideWithValue({
         trackView: () => {},
@@ -137,12 +92,14 @@ function open(
   });
   render(
     <ProviderScope container={container}>
-      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+      <ImagePickingContext.Provider
+        value={{ chooser: new QueueChooser(files), codec: smallPictureCodec }}
+      >
         <OverlayHost />
       </ImagePickingContext.Provider>
     </ProviderScope>,
   );
-  standIn.controls.clearRequests();
+  session.standIn.controls.clearRequests();
   let result!: Promise<boolean | null>;
   act(() => {
     result = BranchFormPage.show(args);
@@ -230,7 +187,7 @@ describe('edit', () => {
 
   it('sends the stored online flag while readiness cannot be read', async () => {
     await standInCall('PUT', '/venues/vn_1/branches/br_1', { is_ordering_enabled: true });
-    standIn.controls.failNext({
+    session.standIn.controls.failNext({
       path: '/v1/rivozi/venues/vn_1/custom-domain',
       status: 503,
       count: 20,
@@ -282,7 +239,7 @@ describe('edit', () => {
       needs_domain_assistance: false,
       needs_enamad_assistance: false,
     });
-    standIn.controls.reviewCustomDomain({
+    session.standIn.controls.reviewCustomDomain({
       venue_id: 'vn_1',
       status: 'approved',
       enamad_status: 'completed',
@@ -319,7 +276,7 @@ describe('edit', () => {
   });
 
   it('after a failed load shows the error with a retry, and offers no save', async () => {
-    standIn.controls.failNext({ path: branchPath, method: 'GET', status: 500 });
+    session.standIn.controls.failNext({ path: branchPath, method: 'GET', status: 500 });
     open({ venueId: 'vn_1', branchId: 'br_1' });
     const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
     expect(screen.queryByRole('button', { name: 'بروزرسانی' })).toBeNull();
@@ -349,7 +306,7 @@ describe('refusals keep what was typed', () => {
     });
     await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
     type('نام شعبه', 'نام تازه');
-    standIn.controls.failNext({ path: branchPath, method: 'PUT', status, body });
+    session.standIn.controls.failNext({ path: branchPath, method: 'PUT', status, body });
     fireEvent.click(saveButton('بروزرسانی'));
     await waitFor(() => expect(saveButton('بروزرسانی').disabled).toBe(false));
     expect(field('نام شعبه').value).toBe('نام تازه');
@@ -367,8 +324,8 @@ describe('refusals keep what was typed', () => {
 
 describe('cover', () => {
   it('waits for the upload before a save, then sends its id once', async () => {
-    standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
-    const result = open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [png()] });
+    session.standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
+    const result = open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [pngFile('cover.png')] });
     await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
     fireEvent.click(screen.getByRole('button', { name: /کاور/ }));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));
@@ -386,9 +343,13 @@ describe('cover', () => {
 
   it('shows the stored cover again after a failed upload, and offers no removal', async () => {
     await standInCall('PUT', '/venues/vn_1/branches/br_1', {});
-    open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [png()] });
+    open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [pngFile('cover.png')] });
     await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
-    standIn.controls.failNext({ path: '/v1/rivozi/media/upload-chunk', status: 422, count: 5 });
+    session.standIn.controls.failNext({
+      path: '/v1/rivozi/media/upload-chunk',
+      status: 422,
+      count: 5,
+    });
     const stored = () => document.querySelector('img[src="/media/branches/br_1.webp"]');
     expect(stored()).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /کاور/ }));

@@ -2,9 +2,7 @@
 // what they load and send, their failures, and that a list that never loaded is never saved.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
@@ -13,8 +11,6 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import { Branch } from '@/domain/venues/venue-models';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -22,23 +18,14 @@ import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { testApiClient } from '@/testing/test-api-client';
+import { branchContext } from '@/testing/fixed-context';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
 import { venuesApiProvider, venuesListProvider } from '../state/venues-providers';
 import { BranchMenuTimingsPage } from './branch-menu-timings-page';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 let standIn: PlatformStandIn;
 let api: ApiClient;
@@ -66,16 +53,12 @@ async function setUp(
 ) {
   const signedIn = await signIn(standIn.url, 'owner');
   api = testApiClient(standIn.url, signedIn.accessToken);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  const { cache, cached } = cachedTestClient(api);
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
       venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       isOfflineProvider.overrideWithValue(offline),
       apiCacheServiceProvider.overrideWithValue(cache),
       syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),

@@ -7,10 +7,8 @@ import type { Menu } from '@/domain/catalog/menu';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import { BranchMenu } from '@/domain/venues/venue-models';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 export interface OutOfHoursOption {
   readonly value: string;
@@ -70,7 +68,7 @@ export function assignedCardTexts(
     title,
     baseLine: displayName !== '' && displayName !== baseName ? `منوی پایه: ${baseName}` : null,
     hoursChip: ownHours
-      ? `${persian(assignment.serveHours.length)} بازه زمانی`
+      ? `${inPersianDigits(assignment.serveHours.length)} بازه زمانی`
       : 'سرو پیوسته (تماموقت)',
     ownHours,
     behaviourChip: outOfHoursChip(assignment.outOfHoursBehavior),
@@ -79,7 +77,7 @@ export function assignedCardTexts(
 
 /** Every assignment counts, inactive ones too. */
 export function summaryText(assignments: readonly BranchMenu[], menus: readonly Menu[]): string {
-  return `${persian(assignments.length)} از ${persian(menus.length)} منو فعال در شعبه`;
+  return `${inPersianDigits(assignments.length)} از ${inPersianDigits(menus.length)} منو فعال در شعبه`;
 }
 
 export function unassignedMenus(

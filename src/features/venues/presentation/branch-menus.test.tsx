@@ -2,21 +2,15 @@
 // optimistic assign, switch and remove with rollbacks of their own row only, an applied write
 // whose answer does not read, a menu queued offline, and an edit that keeps its table groups.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Menu } from '@/domain/catalog/menu';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
 import { Branch } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsListProvider } from '@/features/tables/state/table-groups-providers';
 import {
   createContainer,
@@ -26,9 +20,10 @@ import {
 } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { branchContext } from '@/testing/fixed-context';
+import { ownerStandIn } from '@/testing/owner-stand-in';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
+import { call } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
 import {
   type BranchMenusCatalog,
@@ -39,46 +34,25 @@ import { venuesApiProvider } from '../state/venues-providers';
 import { BranchMenuFormPage } from './branch-menu-form-page';
 import { BranchMenusSheet } from './branch-menus-sheet';
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 const branch = new Branch({ id: 'br_1', venueId: 'vn_1', name: 'شعبه ونک' } as never);
 const owner = ['branches.view', 'branches.manage', 'menus.view', 'tables.view'];
 const root = '/v1/rivozi/branches/br_1/menus';
 
-let standIn: PlatformStandIn;
 let api: ApiClient;
-let token: string;
 let container: ProviderContainer;
 let actions: [string, string | null, unknown][];
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  token = (await signIn(standIn.url, 'owner')).accessToken;
-});
+const session = ownerStandIn();
 afterEach(() => {
   cleanup();
   container.dispose();
   api.close();
-  standIn.controls.setLatency(0);
+  session.standIn.controls.setLatency(0);
   vi.restoreAllMocks();
 });
 
 const standInCall = (method: string, path: string, body?: unknown) =>
-  call(standIn.url, method, `/v1/rivozi${path}`, { token, body });
+  call(session.standIn.url, method, `/v1/rivozi${path}`, { token: session.token, body });
 
 interface SetUp {
   permissions?: readonly string[];
@@ -87,12 +61,8 @@ interface SetUp {
 }
 
 function mount(node: 'panel' | 'none', options: SetUp = {}) {
-  api = testApiClient(standIn.url, token);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  api = testApiClient(session.standIn.url, session.token);
+  const { cache, cached } = cachedTestClient(api);
   actions = [];
   const catalog: BranchMenusCatalog = {
     getMenus: async () => {
@@ -105,8 +75,8 @@ function mount(node: 'panel' | 'none', options: SetUp = {}) {
       appResourceBindingsOverride(),
       venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
       apiCacheServiceProvider.overrideWithValue(cache),
-      rivoziContextControllerProvider.overrideWith(
-        () => new FixedContext(options.permissions ?? owner),
+      rivoziContextControllerProvider.overrideWith(() =>
+        branchContext(options.permissions ?? owner),
       ),
       isOfflineProvider.overrideWithValue(false),
       branchMenusCatalogProvider.overrideWithValue(catalog),
@@ -133,10 +103,11 @@ function mount(node: 'panel' | 'none', options: SetUp = {}) {
       <OverlayHost />
     </ProviderScope>,
   );
-  standIn.controls.clearRequests();
+  session.standIn.controls.clearRequests();
 }
 
-const requests = (path: string, method: string) => standIn.controls.requests({ path, method });
+const requests = (path: string, method: string) =>
+  session.standIn.controls.requests({ path, method });
 const cardIds = () =>
   [...document.querySelectorAll('[data-branch-menu]')].map((card) =>
     card.getAttribute('data-branch-menu'),
@@ -162,7 +133,7 @@ describe('branch menus panel', () => {
     await standInCall('DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');
     mount('panel');
     const assign = await screen.findByRole('button', { name: 'اختصاص منوی صبحانه به شعبه' });
-    standIn.controls.setLatency(200, root);
+    session.standIn.controls.setLatency(200, root);
     fireEvent.click(assign);
     expect(cardIds()[1]).toMatch(/^temp_\d+$/);
     expect(within(card(cardIds()[1]!)).getByText('منوی صبحانه')).toBeTruthy();
@@ -181,7 +152,7 @@ describe('branch menus panel', () => {
     await standInCall('DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');
     mount('panel');
     const assign = await screen.findByRole('button', { name: 'اختصاص منوی صبحانه به شعبه' });
-    standIn.controls.failNext({ path: root, method: 'POST', status: 422 });
+    session.standIn.controls.failNext({ path: root, method: 'POST', status: 422 });
     fireEvent.click(assign);
     expect(await screen.findByText(/^خطا در اختصاص منو به این شعبه: /)).toBeTruthy();
     expect(cardIds()).toEqual(['bm_br_1_menu_main']);
@@ -192,7 +163,7 @@ describe('branch menus panel', () => {
     await standInCall('DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');
     mount('panel');
     const assign = await screen.findByRole('button', { name: 'اختصاص منوی صبحانه به شعبه' });
-    standIn.controls.stripAnswer({ path: root, method: 'POST', count: 1 });
+    session.standIn.controls.stripAnswer({ path: root, method: 'POST', count: 1 });
     fireEvent.click(assign);
     await waitFor(() => expect(requests(root, 'GET')).toHaveLength(1));
     await waitFor(() => expect(cardIds()[1]).toMatch(/^bm_/));
@@ -205,8 +176,12 @@ describe('branch menus panel', () => {
   it('a failed switch rolls back its own row; another row switched meanwhile keeps its value', async () => {
     mount('panel');
     await screen.findByText('۲ از ۲ منو فعال در شعبه');
-    standIn.controls.setLatency(250, `${root}/bm_br_1_menu_main`);
-    standIn.controls.failNext({ path: `${root}/bm_br_1_menu_main`, method: 'PATCH', status: 422 });
+    session.standIn.controls.setLatency(250, `${root}/bm_br_1_menu_main`);
+    session.standIn.controls.failNext({
+      path: `${root}/bm_br_1_menu_main`,
+      method: 'PATCH',
+      status: 422,
+    });
     fireEvent.click(switchOf('bm_br_1_menu_main'));
     fireEvent.click(switchOf('bm_br_1_menu_breakfast'));
     expect([
@@ -235,7 +210,11 @@ describe('branch menus panel', () => {
     );
     expect(requests(`${root}/bm_br_1_menu_main`, 'DELETE')).toEqual([]);
 
-    standIn.controls.failNext({ path: `${root}/bm_br_1_menu_main`, method: 'DELETE', status: 422 });
+    session.standIn.controls.failNext({
+      path: `${root}/bm_br_1_menu_main`,
+      method: 'DELETE',
+      status: 422,
+    });
     fireEvent.click(within(card('bm_br_1_menu_main')).getByRole('button', { name: 'حذف از شعبه' }));
     const sheet = await screen.findByRole('dialog', { name: 'لغو انتساب منو' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'حذف از شعبه' }));
@@ -261,11 +240,11 @@ describe('branch menus panel', () => {
     await standInCall('DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');
     mount('panel');
     const assign = await screen.findByRole('button', { name: 'اختصاص منوی صبحانه به شعبه' });
-    standIn.controls.stripAnswer({ path: root, method: 'POST' });
+    session.standIn.controls.stripAnswer({ path: root, method: 'POST' });
     fireEvent.click(assign);
     expect(await screen.findByText('ثبت شد')).toBeTruthy();
     await waitFor(() => expect(cardIds()[1]).toMatch(/^bm_/));
-    standIn.controls.stripAnswer({
+    session.standIn.controls.stripAnswer({
       path: `${root}/bm_br_1_menu_main`,
       method: 'PATCH',
       body: { data: 'not a row' },
@@ -314,7 +293,7 @@ describe('branch menus panel', () => {
         await standInCall('DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');
       }
       mount('panel');
-      standIn.controls.loseNextAnswer(
+      session.standIn.controls.loseNextAnswer(
         name === 'an assign' ? { path: root, method: 'POST' } : { path: `${root}/*` },
       );
       await act_();
@@ -339,7 +318,7 @@ describe('branch menus panel', () => {
   ])('new catalogue menu: %s', async (_name, made, reloads) => {
     mount('panel', { newMenu: made });
     await screen.findByText('۲ از ۲ منو فعال در شعبه');
-    standIn.controls.clearRequests();
+    session.standIn.controls.clearRequests();
     fireEvent.click(screen.getByRole('button', { name: 'منوی جدید' }));
     if (reloads > 0) {
       // The reload goes to the stand-in over loopback: wait for it, not for a fixed time.
@@ -405,7 +384,11 @@ describe('branch menu form', () => {
     await screen.findByRole('button', { name: 'سالن اصلی' });
     fireEvent.click(screen.getByRole('switch'));
     await waitFor(() => expect(save().disabled).toBe(false));
-    standIn.controls.failNext({ path: `${root}/bm_br_1_menu_main`, method: 'PATCH', status: 503 });
+    session.standIn.controls.failNext({
+      path: `${root}/bm_br_1_menu_main`,
+      method: 'PATCH',
+      status: 503,
+    });
     act(() => {
       fireEvent.submit(screen.getByLabelText('نام نمایشی (اختیاری)').closest('form')!);
       fireEvent.click(save());
@@ -443,7 +426,7 @@ describe('branch menu form', () => {
 
   it('a failed load shows the banner and the retry loads again', async () => {
     mount('none');
-    standIn.controls.failNext({ path: root, method: 'GET', status: 500 });
+    session.standIn.controls.failNext({ path: root, method: 'GET', status: 500 });
     open('bm_br_1_menu_main');
     expect(await screen.findByText('خطا در بارگذاری اطلاعات')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));

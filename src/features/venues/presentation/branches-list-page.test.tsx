@@ -3,12 +3,10 @@
 // venue chips, the empty states, the rights, and the detail page's location and picker.
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
@@ -16,8 +14,6 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -25,47 +21,30 @@ import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/pr
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { testApiClient } from '@/testing/test-api-client';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import { patient } from '../../../../config/machine-load';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { call } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
 import { venuesApiProvider } from '../state/venues-providers';
 import { BranchDetailPage } from './branch-detail-page';
 import { BranchesListPage } from './branches-list-page';
 import { venuesPageShellProvider } from './venues-page-shell';
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
-
 const owner = ['branches.view', 'branches.manage', 'venues.view'];
 const viewer = ['branches.view', 'venues.view'];
 
-let standIn: PlatformStandIn;
 let api: ApiClient;
-let token: string;
 let container: ProviderContainer;
 let clicks: [string | null, string | null][];
 let sidebar: string[];
 let router: MemoryAppRouter;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+const session = ownerStandIn({ quietErrors: false });
+beforeEach(() => {
   window.innerWidth = 390;
-  token = (await signIn(standIn.url, 'owner')).accessToken;
 });
 afterEach(() => {
   cleanup();
@@ -75,12 +54,8 @@ afterEach(() => {
 });
 
 function mount(permissions: readonly string[] = owner, node: 'list' | 'detail' = 'list') {
-  api = testApiClient(standIn.url, token);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  api = testApiClient(session.standIn.url, session.token);
+  const { cache, cached } = cachedTestClient(api);
   clicks = [];
   sidebar = [];
   router = new MemoryAppRouter('/branches');
@@ -98,7 +73,7 @@ function mount(permissions: readonly string[] = owner, node: 'list' | 'detail' =
       } as never),
       currentSessionProvider.overrideWithValue(
         new AuthSession({
-          accessToken: token,
+          accessToken: session.token,
           user: new AuthUser({ id: 'usr_owner' }),
           rivozi: new RivoziInfo({ id: 'rv_1' }),
           employee: new EmployeeInfo({ id: 'emp_owner' }),
@@ -129,10 +104,10 @@ function mount(permissions: readonly string[] = owner, node: 'list' | 'detail' =
 }
 
 const seed = async (count: number) => {
-  standIn.controls.seedBranches('vn_1', count);
+  session.standIn.controls.seedBranches('vn_1', count);
 };
 const pageRequests = () =>
-  standIn.controls
+  session.standIn.controls
     .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
     .filter((entry) => entry.status === 200)
     .map((entry) => entry.query.page ?? '1');
@@ -162,7 +137,7 @@ describe('branches list', () => {
     expect(await screen.findByText('۱۵ شعبه ثبت شده')).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(pageRequests()).toEqual(['1']);
-    standIn.controls.clearRequests();
+    session.standIn.controls.clearRequests();
     const shown: string[] = [];
     const watcher = new MutationObserver(() => {
       if (screen.queryByText('موردی یافت نشد')) shown.push('no match');
@@ -203,14 +178,14 @@ describe('branches list', () => {
       await seed(38);
       if (searching) tallPage();
       const failPage2 = (count: number) =>
-        standIn.controls.failNext({
+        session.standIn.controls.failNext({
           path: '/v1/rivozi/branches/all',
           status: 500,
           count,
           query: { page: '2' },
         });
       const page2 = () =>
-        standIn.controls
+        session.standIn.controls
           .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
           .filter((entry) => entry.query.page === '2').length;
       const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
@@ -233,7 +208,7 @@ describe('branches list', () => {
         await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: patient(15_000) }),
       ).toBeTruthy();
       expect(page2()).toBe(2);
-      standIn.controls.clearFaults();
+      session.standIn.controls.clearFaults();
       await userEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
       if (searching) {
         expect(
@@ -325,8 +300,8 @@ describe('branches list', () => {
 
 describe('branch detail', () => {
   it('shows the location row, the services and a map that opens only to look', async () => {
-    await call(standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
-      token,
+    await call(session.standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
+      token: session.token,
       body: {
         province: 'تهران',
         city: 'تهران',
@@ -356,8 +331,8 @@ describe('branch phone', () => {
     ['on its card', 'list'],
     ['on its detail page', 'detail'],
   ] as const)('reads in Persian digits, left to right, %s', async (_where, node) => {
-    await call(standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
-      token,
+    await call(session.standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
+      token: session.token,
       body: { phone_number: '02122334455' },
     });
     mount(owner, node);

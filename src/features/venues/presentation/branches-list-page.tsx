@@ -4,13 +4,13 @@
  * sheets and the detail page of its branch.
  */
 import { SearchX, Store } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Branch, Venue } from '@/domain/venues/venue-models';
 import type { VenueType } from '@/domain/venues/venue-type';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -21,7 +21,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
@@ -61,15 +61,11 @@ import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
 import { venuesPageShellProvider } from './venues-page-shell';
 
 export function BranchesListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('branches')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="شعبهها" />
-      </div>
-    );
-  }
-  return <BranchesListContent canManage={context.hasManagePermission('branches')} />;
+  return (
+    <SectionGate area="branches" sectionName="شعبهها" pageClassName={styles.page}>
+      {({ hasManage }) => <BranchesListContent canManage={hasManage} />}
+    </SectionGate>
+  );
 }
 
 function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {

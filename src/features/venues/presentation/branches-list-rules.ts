@@ -5,7 +5,7 @@
  */
 import type { Branch, Venue } from '@/domain/venues/venue-models';
 import type { VenueType } from '@/domain/venues/venue-type';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 
 /** The sheet's conditions; an absent one (null) sets none. */
@@ -98,12 +98,10 @@ export function visibleBranches(
   );
 }
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 export function branchesCountText(shown: number, loaded: number, narrowed: boolean): string {
   return narrowed
-    ? `${persian(shown)} از ${persian(loaded)} شعبه`
-    : `${persian(loaded)} شعبه ثبت شده`;
+    ? `${inPersianDigits(shown)} از ${inPersianDigits(loaded)} شعبه`
+    : `${inPersianDigits(loaded)} شعبه ثبت شده`;
 }
 
 /**

@@ -6,16 +6,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapsSettingsProvider } from '@/core/maps/geonel-geocoding-service';
 import { noMaps } from '@/core/maps/maps-settings';
 import { DeliveryZone, DeliveryZonePoint } from '@/domain/venues/delivery-zone-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { FixedContext } from '@/testing/fixed-context';
 import {
   type DeliveryZoneMutations,
   deliveryZoneMutationsProvider,
@@ -24,16 +21,6 @@ import { zoneFormTexts as texts } from './delivery-zone-form-rules';
 import { DeliveryZoneFormSheet } from './delivery-zone-form-sheet';
 
 afterEach(cleanup);
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 class RecordingZoneWrites {
   readonly calls: unknown[][] = [];

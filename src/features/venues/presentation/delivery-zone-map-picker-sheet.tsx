@@ -49,7 +49,7 @@ import {
   zonesReloadDue,
 } from '@/domain/venues/delivery-zone-geometry';
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { defaultPickerCentre } from '@/shared/components/location/branch-location-picker-sheet';
@@ -75,10 +75,8 @@ export const zoneEditorZoom = 13.5;
 export const zoneSearchZoom = 15.5;
 export const zonesReloadDelayMs = 500;
 
-const persianDigits = (value: number): string =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 /** A vertex's 1-based number as the user reads it. */
-const ordinal = (index: number): string => persianDigits(index + 1);
+const ordinal = (index: number): string => inPersianDigits(index + 1);
 
 export const zoneEditorTexts = {
   ...mapOverlayTexts,
@@ -92,7 +90,7 @@ export const zoneEditorTexts = {
   cancelEdit: 'انصراف از ویرایش',
   selected: (index: number) =>
     `نقطه ${ordinal(index)} انتخاب شد؛ نقشه را روی موقعیت جدید حرکت داده و دکمه «ثبت تغییر موقعیت» را بزنید.`,
-  count: (count: number) => `${persianDigits(count)} نقطه ثبت شده`,
+  count: (count: number) => `${inPersianDigits(count)} نقطه ثبت شده`,
   undo: 'حذف نقطه',
   clear: 'پاکسازی',
   vertex: (index: number) => `نقطه ${ordinal(index)}`,

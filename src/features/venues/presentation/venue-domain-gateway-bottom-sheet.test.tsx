@@ -2,57 +2,33 @@
 // request, the refusals before a request, what is sent, the copy of the callback address, the
 // tracking, and a reader's view of an approved venue.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { branchContext } from '@/testing/fixed-context';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { call } from '../../../../dev/platform/test-support';
 import { CustomDomainApi } from '../data/custom-domain-api';
 import { customDomainApiProvider } from '../state/custom-domain-providers';
 import { VenueDomainGatewayBottomSheet } from './venue-domain-gateway-bottom-sheet';
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 const domainPath = '/v1/rivozi/venues/vn_1/custom-domain';
 const gatewayPath = '/v1/rivozi/venues/vn_1/payment-gateway';
 
-let standIn: PlatformStandIn;
 let api: ApiClient;
-let token: string;
 let container: ProviderContainer;
 let tracked: unknown[][];
 let clipboard: MemoryClipboard;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  token = (await signIn(standIn.url, 'owner')).accessToken;
-});
+const session = ownerStandIn();
 afterEach(() => {
   cleanup();
   container.dispose();
@@ -61,9 +37,9 @@ afterEach(() => {
 });
 
 const standInCall = (method: string, path: string, body?: unknown) =>
-  call(standIn.url, method, `/v1/rivozi${path}`, { token, body });
+  call(session.standIn.url, method, `/v1/rivozi${path}`, { token: session.token, body });
 const requests = (path: string, method: string) =>
-  standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
+  session.standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
 
 async function approve(): Promise<void> {
   await standInCall('POST', '/venues/vn_1/custom-domain', {
@@ -71,11 +47,11 @@ async function approve(): Promise<void> {
     needs_domain_assistance: false,
     needs_enamad_assistance: false,
   });
-  standIn.controls.reviewCustomDomain({ venue_id: 'vn_1', status: 'approved' });
+  session.standIn.controls.reviewCustomDomain({ venue_id: 'vn_1', status: 'approved' });
 }
 
 function open(permissions: readonly string[] = ['venues.view', 'venues.manage']) {
-  api = testApiClient(standIn.url, token);
+  api = testApiClient(session.standIn.url, session.token);
   const cached = new CachedApiClient(api, new ApiCacheService(), {
     getRivoziId: () => 'rv_1',
     getBranchId: () => null,
@@ -85,7 +61,7 @@ function open(permissions: readonly string[] = ['venues.view', 'venues.manage'])
   container = createContainer({
     overrides: [
       customDomainApiProvider.overrideWithValue(new CustomDomainApi(cached)),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       platformAdaptersProvider.overrideWithValue({ clipboard } as never),
       interactionTrackerProvider.overrideWithValue({
         trackView: (...args: unknown[]) => tracked.push(['view', ...args]),
@@ -99,7 +75,7 @@ function open(permissions: readonly string[] = ['venues.view', 'venues.manage'])
       <OverlayHost />
     </ProviderScope>,
   );
-  standIn.controls.clearRequests();
+  session.standIn.controls.clearRequests();
   act(() => {
     void VenueDomainGatewayBottomSheet.show('vn_1', 'سپیدار');
   });
@@ -161,7 +137,7 @@ describe('domain step', () => {
       needs_domain_assistance: false,
       needs_enamad_assistance: false,
     });
-    standIn.controls.reviewCustomDomain({
+    session.standIn.controls.reviewCustomDomain({
       venue_id: 'vn_1',
       status: 'rejected',
       admin_notes: 'نام تجاری ثبت نشده',
@@ -171,7 +147,7 @@ describe('domain step', () => {
     expect(screen.getByText('رد شده')).toBeTruthy();
     const domain = screen.getByLabelText('آدرس دامنه') as HTMLInputElement;
     fireEvent.change(domain, { target: { value: 'sepidar.ir' } });
-    standIn.controls.failNext({ path: domainPath, method: 'POST', status: 500 });
+    session.standIn.controls.failNext({ path: domainPath, method: 'POST', status: 500 });
     fireEvent.click(button('ثبت دامنه اختصاصی'));
     expect(await screen.findByText(/^خطا در ثبت درخواست دامنه: /)).toBeTruthy();
     expect(domain.value).toBe('sepidar.ir');

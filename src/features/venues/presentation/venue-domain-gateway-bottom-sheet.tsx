@@ -61,10 +61,6 @@ import { OnboardingImage } from './onboarding-image';
 
 const entityType = 'venue_domain_gateway';
 
-function errorText(error: unknown): string {
-  return failureMessage(error);
-}
-
 function CheckRow({
   label,
   value,
@@ -162,7 +158,7 @@ function ErrorCard({ prefix, error }: { prefix: string; error: unknown }): React
   return (
     <div className={`${styles.card} ${styles.errorCard}`} role="alert">
       {prefix}
-      {errorText(error)}
+      {failureMessage(error)}
     </div>
   );
 }
@@ -244,7 +240,7 @@ function DomainGatewaySheetView({
       reloadDomain();
     } catch (error) {
       if (!route.closed) {
-        TavoToast.showError('خطا', `خطا در ثبت درخواست دامنه: ${errorText(error)}`);
+        TavoToast.showError('خطا', `خطا در ثبت درخواست دامنه: ${failureMessage(error)}`);
       }
     } finally {
       if (!route.closed) setSendingDomain(false);
@@ -263,7 +259,7 @@ function DomainGatewaySheetView({
       tracker().trackAction('submit_enamad_assistance', venueId, entityType);
       reloadDomain();
     } catch (error) {
-      if (!route.closed) TavoToast.showError('خطا', `خطا در ثبت درخواست: ${errorText(error)}`);
+      if (!route.closed) TavoToast.showError('خطا', `خطا در ثبت درخواست: ${failureMessage(error)}`);
     } finally {
       if (!route.closed) setSendingEnamad(false);
     }
@@ -282,7 +278,7 @@ function DomainGatewaySheetView({
       tracker().trackAction('delete_domain', venueId, entityType);
       reloadDomain();
     } catch (error) {
-      if (!route.closed) TavoToast.showError('خطا', `خطا در حذف دامنه: ${errorText(error)}`);
+      if (!route.closed) TavoToast.showError('خطا', `خطا در حذف دامنه: ${failureMessage(error)}`);
     }
   };
 
@@ -307,7 +303,7 @@ function DomainGatewaySheetView({
       });
       container.invalidate(venuePaymentGatewayFutureProvider(venueId));
     } catch (error) {
-      if (!route.closed) TavoToast.showError('خطا', `خطا در ذخیره درگاه: ${errorText(error)}`);
+      if (!route.closed) TavoToast.showError('خطا', `خطا در ذخیره درگاه: ${failureMessage(error)}`);
     } finally {
       if (!route.closed) setSavingGateway(false);
     }
@@ -318,7 +314,7 @@ function DomainGatewaySheetView({
       await container.read(platformAdaptersProvider).clipboard.writeText(url);
       TavoToast.showMinimal('آدرس بازگشت کپی شد.');
     } catch (error) {
-      TavoToast.showError('خطا', errorText(error));
+      TavoToast.showError('خطا', failureMessage(error));
     }
   };
 

@@ -3,107 +3,62 @@
 // pictures (no removal of the logo or the cover, the food picture's removal sent, save waiting for
 // an upload) and a reader's view.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { branchContext } from '@/testing/fixed-context';
+import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
+import { ownerStandIn } from '@/testing/owner-stand-in';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
+import { call } from '../../../../dev/platform/test-support';
 import { CustomDomainApi } from '../data/custom-domain-api';
 import { VenuesApi } from '../data/venues-api';
 import { customDomainApiProvider } from '../state/custom-domain-providers';
 import { venuesApiProvider } from '../state/venues-providers';
 import { type VenueFormArgs, VenueFormPage } from './venue-form-page';
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 const owner = ['branches.view', 'branches.manage', 'venues.view', 'venues.manage'];
 const reader = ['branches.view', 'venues.view'];
 const venuePath = '/v1/rivozi/venues/vn_1';
 
-/** Hands out the queued files; the codec reports a small picture and never decodes. */
-class QueueChooser implements ImageFileChooser {
-  constructor(private readonly files: File[]) {}
-  async choose() {
-    return this.files.shift() ?? null;
-  }
-}
-const codec: ImageCodec = {
-  size: async () => ({ width: 800, height: 600 }),
-  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
-};
-const png = () => {
-  const data = new Uint8Array(4000);
-  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new File([data], 'cover.png', { type: 'image/png' });
-};
-
-let standIn: PlatformStandIn;
 let api: ApiClient;
-let token: string;
 let container: ProviderContainer;
 let clicks: unknown[][];
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  token = (await signIn(standIn.url, 'owner')).accessToken;
-});
+const session = ownerStandIn();
 afterEach(() => {
   cleanup();
   container.dispose();
   api.close();
-  standIn.controls.setLatency(0);
+  session.standIn.controls.setLatency(0);
   vi.restoreAllMocks();
 });
 
 const standInCall = (method: string, path: string, body?: unknown) =>
-  call(standIn.url, method, `/v1/rivozi${path}`, { token, body });
+  call(session.standIn.url, method, `/v1/rivozi${path}`, { token: session.token, body });
 const requests = (path: string, method: string) =>
-  standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
+  session.standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
 
 function open(
   args: VenueFormArgs,
   { permissions = owner, files = [] as File[] } = {},
 ): Promise<boolean | null> {
-  api = testApiClient(standIn.url, token);
+  api = testApiClient(session.standIn.url, session.token);
   clicks = [];
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  const { cache, cached } = cachedTestClient(api);
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
@@ -114,14 +69,14 @@ function open(
       syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),
       currentSessionProvider.overrideWithValue(
         new AuthSession({
-          accessToken: token,
+          accessToken: session.token,
           user: new AuthUser({ id: 'usr_owner' }),
           rivozi: new RivoziInfo({ id: 'rv_1' }),
           employee: new EmployeeInfo({ id: 'emp_owner' }),
         }),
       ),
       selectedRestaurantFilterProvider.overrideWithValue(null),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
       interactionTrackerProvider.overrideWithValue({
         trackView: () => {},
         trackAction: () => {},
@@ -131,12 +86,14 @@ function open(
   });
   render(
     <ProviderScope container={container}>
-      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+      <ImagePickingContext.Provider
+        value={{ chooser: new QueueChooser(files), codec: smallPictureCodec }}
+      >
         <OverlayHost />
       </ImagePickingContext.Provider>
     </ProviderScope>,
   );
-  standIn.controls.clearRequests();
+  session.standIn.controls.clearRequests();
   let result!: Promise<boolean | null>;
   act(() => {
     result = VenueFormPage.show(args);
@@ -214,7 +171,7 @@ describe('create', () => {
 
 describe('edit', () => {
   it('after a failed load shows the error with a retry, and offers no save', async () => {
-    standIn.controls.failNext({ path: venuePath, method: 'GET', status: 500 });
+    session.standIn.controls.failNext({ path: venuePath, method: 'GET', status: 500 });
     open({ id: 'vn_1' });
     const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
     expect(screen.queryByRole('button', { name: 'ذخیره مجموعه' })).toBeNull();
@@ -258,7 +215,7 @@ describe('refusals keep what was typed', () => {
     });
     await loaded();
     type('نام مجموعه *', 'نام تازه');
-    standIn.controls.failNext({ path: venuePath, method: 'PUT', status, body });
+    session.standIn.controls.failNext({ path: venuePath, method: 'PUT', status, body });
     fireEvent.click(saveButton());
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(field('نام مجموعه *').value).toBe('نام تازه');
@@ -309,8 +266,8 @@ describe('pictures', () => {
   });
 
   it('waits for the logo upload before a save, then sends its id', async () => {
-    standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
-    const result = open({ id: 'vn_1' }, { files: [png()] });
+    session.standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
+    const result = open({ id: 'vn_1' }, { files: [pngFile('cover.png')] });
     await loaded();
     fireEvent.click(screen.getByRole('button', { name: 'تغییر لوگو' }));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));

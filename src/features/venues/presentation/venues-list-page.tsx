@@ -11,7 +11,7 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import type { Venue } from '@/domain/venues/venue-models';
 import { venueTypes, venueTypeTexts } from '@/domain/venues/venue-type';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -27,7 +27,7 @@ import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-head
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AddSpeedDial } from '@/shared/components/list-page-parts';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -89,15 +89,11 @@ export async function previewMenu(container: ProviderContainer, venue: Venue): P
 }
 
 export function VenuesListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('venues')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="مجموعهها" />
-      </div>
-    );
-  }
-  return <VenuesListContent canManage={context.hasManagePermission('venues')} />;
+  return (
+    <SectionGate area="venues" sectionName="مجموعهها" pageClassName={styles.page}>
+      {({ hasManage }) => <VenuesListContent canManage={hasManage} />}
+    </SectionGate>
+  );
 }
 
 function ChipSkeletons(): ReactNode {

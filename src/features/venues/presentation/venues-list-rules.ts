@@ -4,7 +4,7 @@
  * bin's remaining-time text.
  */
 import type { Venue } from '@/domain/venues/venue-models';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 
 export interface VenuesFilterState {
@@ -86,10 +86,10 @@ export function visibleVenues(
   });
 }
 
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
-
 export function venuesCountText(visible: number, total: number, narrowed: boolean): string {
-  return narrowed ? persian(`${visible} از ${total} مجموعه`) : persian(`${total} مجموعه ثبت شده`);
+  return narrowed
+    ? inPersianDigits(`${visible} از ${total} مجموعه`)
+    : inPersianDigits(`${total} مجموعه ثبت شده`);
 }
 
 const graceMs = 259_200_000;
@@ -101,9 +101,9 @@ export function remainingTimeText(requestedAt: Date | null, now: number): string
   const remaining = requestedAt.getTime() + graceMs - now;
   if (remaining < 1000) return 'در حال حذف دائم...';
   const hours = Math.trunc(remaining / hourMs);
-  if (hours >= 24) return persian(`${Math.round(hours / 24)} روز باقیمانده تا حذف دائم`);
-  if (hours >= 1) return persian(`${hours} ساعت باقیمانده تا حذف دائم`);
+  if (hours >= 24) return inPersianDigits(`${Math.round(hours / 24)} روز باقیمانده تا حذف دائم`);
+  if (hours >= 1) return inPersianDigits(`${hours} ساعت باقیمانده تا حذف دائم`);
   const minutes = Math.trunc(remaining / 60_000);
   if (minutes < 1) return 'کمتر از ۱ دقیقه باقیمانده تا حذف دائم';
-  return persian(`${minutes} دقیقه باقیمانده تا حذف دائم`);
+  return inPersianDigits(`${minutes} دقیقه باقیمانده تا حذف دائم`);
 }

@@ -3,12 +3,10 @@
 // launcher (only http(s) with a host, loopback as sent).
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
@@ -17,8 +15,6 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import {
-  RivoziContextController,
-  RivoziContextState,
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -26,11 +22,12 @@ import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/pr
 import { MemoryLauncher } from '@/platform/launcher/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
-import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
+import { call } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
 import {
   venuesApiProvider,
@@ -40,22 +37,10 @@ import { VenueAppearancePage } from './venue-appearance';
 import { previewMenu, VenuesListPage } from './venues-list-page';
 import { venuesPageShellProvider } from './venues-page-shell';
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
-
 const owner = ['branches.view', 'venues.view', 'venues.manage'];
 const viewer = ['branches.view', 'venues.view'];
 
-let standIn: PlatformStandIn;
 let api: ApiClient;
-let token: string;
 let container: ProviderContainer;
 let clicks: [string | null, string | null][];
 let sidebar: string[];
@@ -63,15 +48,9 @@ let router: MemoryAppRouter;
 let launcher: MemoryLauncher;
 let actions: string[];
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+const session = ownerStandIn({ quietErrors: false });
+beforeEach(() => {
   window.innerWidth = 390;
-  token = (await signIn(standIn.url, 'owner')).accessToken;
 });
 afterEach(async () => {
   cleanup();
@@ -85,12 +64,8 @@ afterEach(async () => {
 function mount(permissions: readonly string[] = owner, node: 'list' | 'appearance' = 'list') {
   launcher = new MemoryLauncher();
   actions = [];
-  api = testApiClient(standIn.url, token);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  api = testApiClient(session.standIn.url, session.token);
+  const { cache, cached } = cachedTestClient(api);
   clicks = [];
   sidebar = [];
   router = new MemoryAppRouter('/venues');
@@ -108,7 +83,7 @@ function mount(permissions: readonly string[] = owner, node: 'list' | 'appearanc
       } as never),
       currentSessionProvider.overrideWithValue(
         new AuthSession({
-          accessToken: token,
+          accessToken: session.token,
           user: new AuthUser({ id: 'usr_owner' }),
           rivozi: new RivoziInfo({ id: 'rv_1' }),
           employee: new EmployeeInfo({ id: 'emp_owner' }),
@@ -184,7 +159,9 @@ describe('venues list', () => {
     expect(within(bin).getByText(/باقیمانده تا حذف دائم|در حال حذف دائم/)).toBeTruthy();
     await userEvent.click(within(bin).getByRole('button', { name: 'بازیابی' }));
     await waitForGone('مجموعههای در صف حذف (سطل زباله)');
-    const queue = await call(standIn.url, 'GET', '/v1/rivozi/venues/pending-deletion', { token });
+    const queue = await call(session.standIn.url, 'GET', '/v1/rivozi/venues/pending-deletion', {
+      token: session.token,
+    });
     expect(queue.body.data).toEqual([]);
   });
 
@@ -206,7 +183,10 @@ describe('venues list', () => {
     (await container.read(venuesListProviderForTest.future)).find((venue) => venue.id === id)!;
 
   it('the preview opens the public link of an active venue, and asks a fresh one for an inactive one', async () => {
-    await call(standIn.url, 'PUT', '/v1/rivozi/venues/vn_3', { token, body: { is_active: false } });
+    await call(session.standIn.url, 'PUT', '/v1/rivozi/venues/vn_3', {
+      token: session.token,
+      body: { is_active: false },
+    });
     mount();
     await screen.findByText('۳ مجموعه ثبت شده');
     await previewMenu(container, await venueOf('vn_1'));
@@ -224,13 +204,19 @@ describe('venues list', () => {
     ['a script link', { data: { preview_url: 'javascript:alert(1)' } }],
     ['a file link', { data: { preview_url: 'file:///home/user/menu.html' } }],
   ])('a preview answered with %s opens nothing', async (_name, body) => {
-    await call(standIn.url, 'PUT', '/v1/rivozi/venues/vn_3', { token, body: { is_active: false } });
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_3/preview-token', body });
+    await call(session.standIn.url, 'PUT', '/v1/rivozi/venues/vn_3', {
+      token: session.token,
+      body: { is_active: false },
+    });
+    session.standIn.controls.stripAnswer({
+      path: '/v1/rivozi/venues/vn_3/preview-token',
+      body,
+    });
     mount();
     await screen.findByText('۳ مجموعه ثبت شده');
     await previewMenu(container, await venueOf('vn_3'));
     expect(
-      standIn.controls.requests({ path: '/v1/rivozi/venues/vn_3/preview-token' }).length,
+      session.standIn.controls.requests({ path: '/v1/rivozi/venues/vn_3/preview-token' }).length,
     ).toBeGreaterThan(0);
     expect(launcher.opened).toEqual([]);
   });
@@ -260,7 +246,7 @@ describe('appearance page', () => {
     ['a link without host', 'https://', 'امکان باز کردن مرورگر وجود ندارد'],
     ['no link', '', 'خطا در دریافت لینک استودیو تم'],
   ])('a studio answer with %s opens nothing and says so', async (_name, link, toast) => {
-    standIn.controls.stripAnswer({
+    session.standIn.controls.stripAnswer({
       path: '/v1/rivozi/venues/vn_1/theme-studio-token',
       body: { data: { token: 't', studio_url: link, expires_at: '' } },
     });
@@ -294,7 +280,7 @@ describe('appearance page', () => {
   });
 
   it('a failed read offers a retry that reads again', async () => {
-    standIn.controls.failNext({ path: '/v1/rivozi/venues/vn_1/appearance', status: 500 });
+    session.standIn.controls.failNext({ path: '/v1/rivozi/venues/vn_1/appearance', status: 500 });
     mount(owner, 'appearance');
     await userEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByText('شوکیس (تصویرمحور) (غروب)')).toBeTruthy();

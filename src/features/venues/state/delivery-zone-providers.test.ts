@@ -2,9 +2,7 @@
 // the bounds query, ids as one path segment, applied writes whose answer does not read, the
 // pending-delete filter per entity type, and which lists an invalidation reloads.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
-import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
@@ -14,7 +12,7 @@ import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { testApiClient } from '@/testing/test-api-client';
+import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { boundText, VenuesApi } from '../data/venues-api';
@@ -42,11 +40,7 @@ beforeEach(async () => {
   standIn.controls.reset();
   const signedIn = await signIn(standIn.url, 'owner');
   api = testApiClient(standIn.url, signedIn.accessToken);
-  const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, {
-    getRivoziId: () => 'rv_1',
-    getBranchId: () => null,
-  });
+  const { cache, cached } = cachedTestClient(api);
   odd = [];
   venuesApi = new VenuesApi(cached, { onOddAnswer: (operation) => odd.push(operation) });
   toasts = new RecordingToasts();

@@ -24,7 +24,7 @@ import {
   TableSeatingTimerBadge,
   TableSeatSlotIndicators,
 } from '@/features/tables/presentation/table-status-views';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -39,8 +39,6 @@ import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-tab
 import styles from './waiter-floor.module.css';
 import { kitConfirm, kitNotices, waiterStatusLook } from './waiter-table-card';
 import { openClusterPicker } from './waiter-table-join-sheet';
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 type ClusterChoice = 'order' | 'free_table' | 'add_table' | 'details';
 
@@ -81,13 +79,13 @@ function Pod({
     <div className={`${styles.pod} ${primary ? styles.podPrimary : ''}`}>
       {primary ? <Star size={14} aria-hidden="true" /> : <Table2 size={14} aria-hidden="true" />}
       <span className={styles.podText}>
-        <strong>{persian(label)}</strong>
-        <span className={styles.muted}>{persian(subLabel)}</span>
+        <strong>{inPersianDigits(label)}</strong>
+        <span className={styles.muted}>{inPersianDigits(subLabel)}</span>
       </span>
       {onUnlink ? (
         <span className={styles.podClose}>
           <AppIconButton
-            label={persian(`تفکیک ${label}`)}
+            label={inPersianDigits(`تفکیک ${label}`)}
             icon={<X size={14} />}
             size={28}
             onPressed={onUnlink}
@@ -118,7 +116,7 @@ function ClusterChoicesSheet({
   onChoice: (code: ClusterChoice) => void;
 }): ReactNode {
   return (
-    <TavoBottomSheet title={persian(title)} subtitle="عملیات سریع گروه میزها">
+    <TavoBottomSheet title={inPersianDigits(title)} subtitle="عملیات سریع گروه میزها">
       <div className={styles.choices}>
         {clusterChoices.map((choice) => (
           <AppButton
@@ -222,13 +220,13 @@ export function WaiterJoinedClusterCard({
         onTap={tap}
         onLongPress={() => void longPress()}
         borderColor={border}
-        label={persian(`میزهای ${title}، ${waiterStatusLabels[status]}`)}
+        label={inPersianDigits(`میزهای ${title}، ${waiterStatusLabels[status]}`)}
         className={`${styles.card} ${styles.clusterCard}`}
         contentClassName={styles.cardContent}
       >
         <div className={styles.head}>
           <span className={`${styles.title} ${styles.clusterTitle}`}>
-            <Users size={16} aria-hidden="true" /> {persian(`میزهای ${title}`)}
+            <Users size={16} aria-hidden="true" /> {inPersianDigits(`میزهای ${title}`)}
           </span>
           {session.seatedAt ? (
             <TableSeatingTimerBadge
@@ -264,7 +262,7 @@ export function WaiterJoinedClusterCard({
               event.stopPropagation();
               void addTable();
             }}
-            aria-label={persian(`افزودن میز به میزهای ${title}`)}
+            aria-label={inPersianDigits(`افزودن میز به میزهای ${title}`)}
           >
             <Plus size={14} aria-hidden="true" /> افزودن
           </button>
@@ -278,7 +276,7 @@ export function WaiterJoinedClusterCard({
         {total > 0 ? (
           <span className={styles.bill}>
             {MoneyFormatter.formatPriceWithCurrency(total)}
-            {persian(` (${session.totalItemCount} قلم)`)}
+            {inPersianDigits(` (${session.totalItemCount} قلم)`)}
           </span>
         ) : null}
         <AppButton
@@ -291,7 +289,7 @@ export function WaiterJoinedClusterCard({
       <button
         type="button"
         className={styles.dragHandle}
-        aria-label={persian(`جابجایی میزهای ${title} برای ادغام`)}
+        aria-label={inPersianDigits(`جابجایی میزهای ${title} برای ادغام`)}
         {...drag.attributes}
         onKeyDown={drag.listeners?.onKeyDown as ((event: React.KeyboardEvent) => void) | undefined}
       >
@@ -300,8 +298,8 @@ export function WaiterJoinedClusterCard({
       {hovered && over ? (
         <div className={styles.dropOverlay} aria-hidden="true">
           <Link2 size={22} />
-          <span>{persian(`افزودن ${over.table.displayName} به این گروه`)}</span>
-          <span>{persian(`+${over.seatCapacity} صندلی به گروه`)}</span>
+          <span>{inPersianDigits(`افزودن ${over.table.displayName} به این گروه`)}</span>
+          <span>{inPersianDigits(`+${over.seatCapacity} صندلی به گروه`)}</span>
         </div>
       ) : null}
     </div>

@@ -8,7 +8,7 @@ import { type ReactNode, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { canAccessWaiterModeProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useIsDark } from '@/shared/theme/theme-brightness';
@@ -17,8 +17,6 @@ import darkBanner from './pictures/waiter-banner-dark.svg';
 import lightBanner from './pictures/waiter-banner-light.svg';
 import { emptyFloorLine, launchSummary, launchTarget } from './waiter-launch-card-rules';
 import styles from './waiter-mode-launch-card.module.css';
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 /** Our own drawings of the dining room, one per theme, bundled with the card. */
 export const waiterBannerPictures = { light: lightBanner, dark: darkBanner } as const;
@@ -40,7 +38,7 @@ function Summary({ large }: { large: boolean }): ReactNode {
         <span className={styles.title}>نمای سالندار</span>
         {summary.busy !== null && (
           <span className={styles.busyPill}>
-            <span className={styles.digits}>{persian(summary.busy)}</span> مشغول
+            <span className={styles.digits}>{inPersianDigits(summary.busy)}</span> مشغول
           </span>
         )}
       </span>
@@ -50,11 +48,11 @@ function Summary({ large }: { large: boolean }): ReactNode {
         <span className={styles.line}>
           <span className={styles.count}>
             <span className={`${styles.dot} ${styles.freeDot}`} aria-hidden="true" />
-            <span className={styles.digits}>{persian(summary.counts.free)}</span> میز آزاد
+            <span className={styles.digits}>{inPersianDigits(summary.counts.free)}</span> میز آزاد
           </span>
           <span className={styles.count}>
             <span className={`${styles.dot} ${styles.activeDot}`} aria-hidden="true" />
-            <span className={styles.digits}>{persian(summary.counts.active)}</span> میز فعال
+            <span className={styles.digits}>{inPersianDigits(summary.counts.active)}</span> میز فعال
           </span>
         </span>
       )}

@@ -32,7 +32,7 @@ import { branchesLookupProvider } from '@/features/lookups/state/lookups-provide
 import { isRivoziWideProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppBackButton } from '@/shared/components/app-back-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -78,7 +78,6 @@ import { kitConfirm, kitNotices, WaiterTableCard } from './waiter-table-card';
 import { WaiterTablesSkeleton } from './waiter-tables-skeleton';
 
 export const floorRefreshPeriodMs = 25_000;
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 /**
  * By a person: the tables invalidation, then the new floor. By the timer: the floor alone, so
@@ -168,7 +167,7 @@ function FilterChips(): ReactNode {
   return (
     <div className={styles.chips} role="toolbar" aria-label="فیلتر میزها">
       <AppSelectableChip
-        label={persian(`همه بخشها (${metrics.totalCount})`)}
+        label={inPersianDigits(`همه بخشها (${metrics.totalCount})`)}
         selected={section === allSections}
         onSelected={() => sections.set(allSections)}
       />
@@ -189,7 +188,7 @@ function FilterChips(): ReactNode {
       {waiterTableStatuses.map((each: WaiterTableStatus) => (
         <AppSelectableChip
           key={each}
-          label={persian(`${waiterStatusLabels[each]} (${metricsCount(metrics, each)})`)}
+          label={inPersianDigits(`${waiterStatusLabels[each]} (${metricsCount(metrics, each)})`)}
           selected={status === each}
           onSelected={() => statuses.set(status === each ? null : each)}
         />
@@ -286,16 +285,19 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
       <DragOverlay>
         {dragged?.isJoinedCluster ? (
           <div className={styles.dragImage}>
-            <strong>{persian(`گروه میزهای ${clusterTitleText(dragged)}`)}</strong>
-            <span>{persian(`مجموع ظرفیت: ${dragged.seatCapacity} صندلی`)}</span>
+            <strong>{inPersianDigits(`گروه میزهای ${clusterTitleText(dragged)}`)}</strong>
+            <span>{inPersianDigits(`مجموع ظرفیت: ${dragged.seatCapacity} صندلی`)}</span>
           </div>
         ) : dragged ? (
           <div className={styles.dragImage}>
             <strong>
-              <LayoutGrid size={14} aria-hidden="true" /> {persian(dragged.table.displayName)}
+              <LayoutGrid size={14} aria-hidden="true" />{' '}
+              {inPersianDigits(dragged.table.displayName)}
             </strong>
             <span>
-              {persian(`ظرفیت: ${dragged.seatCapacity} صندلی • برای ادغام روی میز مقصد رها کنید`)}
+              {inPersianDigits(
+                `ظرفیت: ${dragged.seatCapacity} صندلی • برای ادغام روی میز مقصد رها کنید`,
+              )}
             </span>
           </div>
         ) : null}

@@ -15,7 +15,7 @@ import {
 } from '@/features/order-taking/presentation/order-taking-rules';
 import { TableSeatSlotSize } from '@/features/tables/presentation/table-status-look';
 import { TableSeatSlotIndicators } from '@/features/tables/presentation/table-status-views';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
@@ -24,7 +24,6 @@ import type { WaiterCartLine } from '../state/waiter-order-cart';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-order-sheet.module.css';
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 const tableName = (table: NonNullable<WaiterOrderDetailsProps['table']>) =>
   MoneyFormatter.convertEnglishToPersianNumbers(table.displayName);
@@ -68,7 +67,7 @@ function TableCard(props: WaiterOrderDetailsProps): ReactNode {
           )}
         </div>
         <p className={styles.tableLine}>
-          {`${table.tableGroupName || 'سالن اصلی'} • ${persian(props.guestCount)} نفر حاضر`}
+          {`${table.tableGroupName || 'سالن اصلی'} • ${inPersianDigits(props.guestCount)} نفر حاضر`}
           {guest !== '' && ` • مهمان: ${guest}`}
         </p>
       </section>
@@ -96,7 +95,7 @@ function TableCard(props: WaiterOrderDetailsProps): ReactNode {
           <div className={orderStyles.divider} />
           <p className={styles.guestLine}>
             <span>تعداد مهمانان حاضر</span>
-            <span className={styles.guestCount}>{`${persian(props.guestCount)} نفر`}</span>
+            <span className={styles.guestCount}>{`${inPersianDigits(props.guestCount)} نفر`}</span>
           </p>
           <div className={styles.seatPanel}>
             <TableSeatSlotIndicators
@@ -127,7 +126,7 @@ export function WaiterOrderDetails(props: WaiterOrderDetailsProps): ReactNode {
       <section className={orderStyles.card} aria-label="اقلام انتخابی سفارش">
         <div className={styles.itemsHead}>
           <h3 className={orderStyles.cardTitle}>
-            {`اقلام انتخابی سفارش (${persian(cartItemCount(cart))} عدد)`}
+            {`اقلام انتخابی سفارش (${inPersianDigits(cartItemCount(cart))} عدد)`}
           </h3>
           <button type="button" className={orderStyles.clearButton} onClick={props.onClear}>
             <Trash2 size={16} aria-hidden="true" />

@@ -11,11 +11,9 @@ import { MenuFoodCard } from '@/features/order-taking/presentation/menu-food-car
 import styles from '@/features/order-taking/presentation/order-taking.module.css';
 import type { VisibleFood } from '@/features/order-taking/presentation/order-taking-rules';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';
 import { useIsDesktop } from '@/shared/responsive/app-breakpoints';
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 /** The cart operations a card ends in. */
 export interface WaiterFoodCardActions {
@@ -118,7 +116,7 @@ export function WaiterFoodCard({
   } else {
     controls = (
       <>
-        <span className={styles.quantityPill}>{`${persian(quantity)} عدد`}</span>
+        <span className={styles.quantityPill}>{`${inPersianDigits(quantity)} عدد`}</span>
         {roundAdd(true)}
       </>
     );

@@ -447,7 +447,7 @@ describe('the waiter order sheet: placing the order', () => {
     fireEvent.click(within(picker).getByRole('button', { name: /میز ۳/ }));
     expect(await screen.findByText('۳ نفر')).toBeTruthy();
     // The step's subtitle and the table field both name it.
-    expect(screen.getAllByText('میز ۳')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('میز ۳')).toHaveLength(2));
 
     fireEvent.click(button(/میز پذیرایی: میز ۳/));
     fireEvent.click(

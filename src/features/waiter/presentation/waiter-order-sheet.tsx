@@ -43,7 +43,7 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator, isOfflineFailure } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -86,8 +86,6 @@ import { WaiterFoodCard, type WaiterFoodCardActions } from './waiter-order-food-
 import styles from './waiter-order-sheet.module.css';
 
 export const noMenuText = 'منویی برای این شعبه در دسترس نیست.';
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 /** Opens the sheet full screen; settles once it has closed. */
 export async function openWaiterOrderSheet(request: WaiterOrderSheetRequest): Promise<void> {
@@ -449,7 +447,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
       {menuTree.length > 0 && (
         <fieldset className={styles.chips} aria-label="دستهبندیها">
           <AppSelectableChip
-            label={`همه بخشها (${persian(allCount)})`}
+            label={`همه بخشها (${inPersianDigits(allCount)})`}
             selected={categoryId === 'all'}
             onSelected={() => {
               track('all', 'waiter_category_filter');
@@ -461,7 +459,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
             return (
               <AppSelectableChip
                 key={id}
-                label={`${categoryNameOf(category) || 'دسته'} (${persian(categoryFoodsCount(category))})`}
+                label={`${categoryNameOf(category) || 'دسته'} (${inPersianDigits(categoryFoodsCount(category))})`}
                 selected={categoryId === id}
                 onSelected={() => {
                   track(id, 'waiter_category_filter');

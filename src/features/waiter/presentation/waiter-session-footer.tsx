@@ -15,7 +15,7 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { type JoinedTableInfo, WaiterTableStatus } from '@/domain/tables/table-models';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import {
@@ -26,8 +26,6 @@ import {
 } from '../state/waiter-session-draft';
 import type { WaiterTableSession } from '../state/waiter-table-session';
 import styles from './waiter-sheets.module.css';
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 export function JoinedBanner({
   session,
@@ -48,10 +46,10 @@ export function JoinedBanner({
       <section className={styles.banner} aria-label="میز پیوسته">
         <div className={styles.cardHead}>
           <Link2 size={18} aria-hidden="true" />
-          <strong>{persian(`پیوسته به میز ${parent} (گروه بزرگ)`)}</strong>
+          <strong>{inPersianDigits(`پیوسته به میز ${parent} (گروه بزرگ)`)}</strong>
         </div>
         <p className={styles.muted}>
-          {persian(
+          {inPersianDigits(
             `این میز به صورت موقت با میز ${parent} ادغام شده است. کلیه سفارشها و صورتحساب بر روی میز اصلی مدیریت میشوند.`,
           )}
         </p>
@@ -72,19 +70,21 @@ export function JoinedBanner({
         <Users size={18} aria-hidden="true" />
         <strong>میزهای ادغامشده در این گروه</strong>
         <span className={styles.spacer} />
-        <span>{persian(`ظرفیت کل: ${session.seatCapacity} نفر`)}</span>
+        <span>{inPersianDigits(`ظرفیت کل: ${session.seatCapacity} نفر`)}</span>
       </div>
       <div className={styles.chipRow}>
         <span className={styles.joinedChip}>
           <Star size={14} aria-hidden="true" />
-          {persian(`${session.table.displayName} (میز اصلی - ${session.table.capacity ?? 4} نفر)`)}
+          {inPersianDigits(
+            `${session.table.displayName} (میز اصلی - ${session.table.capacity ?? 4} نفر)`,
+          )}
         </span>
         {session.joinedTables.map((joined) => (
           <span key={joined.id} className={styles.joinedChip}>
             <Link2 size={14} aria-hidden="true" />
-            {persian(`میز ${joined.tableNumber} (${joined.capacity ?? 4} نفر)`)}
+            {inPersianDigits(`میز ${joined.tableNumber} (${joined.capacity ?? 4} نفر)`)}
             <AppIconButton
-              label={persian(`تفکیک میز ${joined.tableNumber}`)}
+              label={inPersianDigits(`تفکیک میز ${joined.tableNumber}`)}
               icon={<X size={14} />}
               size={28}
               onPressed={busy ? null : () => onUnjoin(joined)}

@@ -9,7 +9,7 @@ import {
   TableSeatingTimerBadge,
   TableSeatSlotIndicators,
 } from '@/features/tables/presentation/table-status-views';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -19,7 +19,6 @@ import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-tab
 import styles from './waiter-sheets.module.css';
 import { waiterStatusLook } from './waiter-table-card';
 
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
 export function HeaderChip({
@@ -65,7 +64,7 @@ export function GuestCountSelector({
           <span className={styles.muted}>خالی (۰ نفر)</span>
         ) : (
           <>
-            <strong className={styles.goodText}>{persian(`${count} نفر`)}</strong>
+            <strong className={styles.goodText}>{inPersianDigits(`${count} نفر`)}</strong>
             <button type="button" className={styles.clearSeats} onClick={() => onSeat(0)}>
               تخلیه
             </button>
@@ -90,7 +89,7 @@ export function GuestCountSelector({
           onPressed={count >= 1 ? () => onSeat(count - 1) : null}
         />
         <output className={styles.stepperValue} aria-live="polite">
-          {persian(String(count))}
+          {inPersianDigits(String(count))}
         </output>
         <AppIconButton
           label="یک مهمان بیشتر"
@@ -102,7 +101,7 @@ export function GuestCountSelector({
         {quickGuestChips(capacity).map((chip) => (
           <AppSelectableChip
             key={chip.value}
-            label={persian(chip.label)}
+            label={inPersianDigits(chip.label)}
             selected={chip.value === count}
             onSelected={() => onSeat(chip.value)}
           />
@@ -138,7 +137,7 @@ export function HeroCard({
         <div>
           <strong>میز آزاد و آماده پذیرش مهمان</strong>
           <div>
-            {persian(
+            {inPersianDigits(
               `ظرفیت: ${capacity} صندلی • مدت استاندارد: ${session.table.seatingDurationMinutes} دقیقه`,
             )}
           </div>

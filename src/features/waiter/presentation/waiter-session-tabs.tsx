@@ -15,7 +15,7 @@ import { linePrice } from '@/features/orders/presentation/order-badge-rules';
 import { OrderStatusBadge } from '@/features/orders/presentation/order-badges';
 import { modifierPriceText } from '@/features/orders/presentation/order-detail-sections';
 import { TableStaffActionTimeline } from '@/features/tables/presentation/table-status-views';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -25,7 +25,6 @@ import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-tab
 import { tableBillRows } from './table-bill-rules';
 import styles from './waiter-sheets.module.css';
 
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
 export function OrdersTab({
@@ -68,7 +67,7 @@ export function OrdersTab({
             {extensionChoices.map((minutes) => (
               <AppSelectableChip
                 key={minutes}
-                label={persian(`+${minutes} دقیقه`)}
+                label={inPersianDigits(`+${minutes} دقیقه`)}
                 selected={false}
                 onSelected={() => onExtend(minutes)}
               />
@@ -96,7 +95,7 @@ export function OrdersTab({
 }
 
 function orderTitle(order: Order): string {
-  return `سفارش ${order.orderNumber ? persian(String(order.orderNumber)) : 'موقتی'}`;
+  return `سفارش ${order.orderNumber ? inPersianDigits(String(order.orderNumber)) : 'موقتی'}`;
 }
 
 function OrderNotes({ order }: { order: Order }): ReactNode {
@@ -113,7 +112,7 @@ export function OrderItemsSection({ session }: { session: WaiterTableSession }):
         {only ? (
           <>
             <div className={styles.cardHead}>
-              <span>{persian(`اقلام سفارش (${session.totalItemCount} قلم)`)}</span>
+              <span>{inPersianDigits(`اقلام سفارش (${session.totalItemCount} قلم)`)}</span>
               <span className={styles.spacer} />
               <OrderStatusBadge status={only.status} />
             </div>
@@ -170,7 +169,7 @@ function BillRows({ session }: { session: WaiterTableSession }): ReactNode {
 
 /** An option as the line reads it: its count past one and its signed price. */
 function optionText(modifier: OrderItemModifier): string {
-  const count = modifier.quantity >= 2 ? ` ×${persian(String(modifier.quantity))}` : '';
+  const count = modifier.quantity >= 2 ? ` ×${inPersianDigits(String(modifier.quantity))}` : '';
   const price = modifierPriceText(modifier);
   return `${modifier.name}${count}${price === null ? '' : ` (${price})`}`;
 }
@@ -182,7 +181,7 @@ function ItemsList({ order }: { order: Order }): ReactNode {
     <ul className={styles.items} aria-label={`اقلام ${orderTitle(order)}`}>
       {items.map((item) => (
         <li key={item.id || item.name} className={styles.item}>
-          <span className={styles.quantity}>{persian(`${item.quantity}×`)}</span>
+          <span className={styles.quantity}>{inPersianDigits(`${item.quantity}×`)}</span>
           <span className={styles.itemName}>
             <span className={styles.ellipsis}>{item.name}</span>
             {item.modifiers.length > 0 ? (

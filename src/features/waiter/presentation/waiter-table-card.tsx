@@ -25,7 +25,7 @@ import {
   TableSeatingTimerBadge,
   TableSeatSlotIndicators,
 } from '@/features/tables/presentation/table-status-views';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -42,8 +42,6 @@ import {
 } from '../state/waiter-floor-actions';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 export const waiterStatusLook: Readonly<
   Record<WaiterTableStatus, { chip: AppStatusChipType; icon: ReactNode }>
@@ -90,7 +88,7 @@ function QuickChoicesSheet({
   onChoice: (code: WaiterQuickChoice) => void;
 }): ReactNode {
   return (
-    <TavoBottomSheet title={persian(session.table.displayName)} subtitle="عملیات سریع میز">
+    <TavoBottomSheet title={inPersianDigits(session.table.displayName)} subtitle="عملیات سریع میز">
       <div className={styles.choices}>
         {waiterQuickChoices(session).map((choice) => (
           <AppButton
@@ -154,14 +152,14 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
     <AppCard
       onTap={tap}
       borderColor={border}
-      label={persian(table.displayName)}
+      label={inPersianDigits(table.displayName)}
       className={styles.childCard}
       contentClassName={styles.cardContent}
     >
       <div className={styles.head}>
         <div className={styles.titles}>
           <span className={`${styles.title} ${styles.muted}`}>
-            <Link2 size={14} aria-hidden="true" /> {persian(table.displayName)}
+            <Link2 size={14} aria-hidden="true" /> {inPersianDigits(table.displayName)}
           </span>
           {groupName}
         </div>
@@ -170,7 +168,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       <div className={styles.joinedBox}>
         <Network size={16} aria-hidden="true" />
         <div>
-          <div>ادغامشده با میز {persian(session.joinedParentTableNumber ?? 'اصلی')}</div>
+          <div>ادغامشده با میز {inPersianDigits(session.joinedParentTableNumber ?? 'اصلی')}</div>
           <div className={styles.muted}>مدیریت سفارش روی میز اصلی</div>
         </div>
       </div>
@@ -195,13 +193,13 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       onTap={tap}
       onLongPress={() => void longPress()}
       borderColor={border}
-      label={`${persian(table.displayName)}، ${waiterStatusLabels[status]}`}
+      label={`${inPersianDigits(table.displayName)}، ${waiterStatusLabels[status]}`}
       className={styles.card}
       contentClassName={styles.cardContent}
     >
       <div className={styles.head}>
         <div className={styles.titles}>
-          <span className={styles.title}>{persian(table.displayName)}</span>
+          <span className={styles.title}>{inPersianDigits(table.displayName)}</span>
           {groupName}
         </div>
         <AppStatusChip
@@ -245,7 +243,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       <button
         type="button"
         className={styles.dragHandle}
-        aria-label={`جابجایی ${persian(table.displayName)} برای ادغام`}
+        aria-label={`جابجایی ${inPersianDigits(table.displayName)} برای ادغام`}
         {...drag.attributes}
         onKeyDown={drag.listeners?.onKeyDown as ((event: React.KeyboardEvent) => void) | undefined}
       >
@@ -255,7 +253,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
         <div className={styles.dropOverlay} aria-hidden="true">
           <Link2 size={22} />
           <span>رها کنید برای ادغام</span>
-          <span>{persian(`+${over.seatCapacity} صندلی`)}</span>
+          <span>{inPersianDigits(`+${over.seatCapacity} صندلی`)}</span>
         </div>
       ) : null}
     </div>
@@ -268,7 +266,7 @@ function StatusLine({ session }: { session: WaiterTableSession }): ReactNode {
     return (
       <span className={styles.muted}>
         <Clock size={13} aria-hidden="true" />{' '}
-        {persian(
+        {inPersianDigits(
           `ظرفیت: ${session.seatCapacity} نفر • مدت: ${session.table.seatingDurationMinutes} دقیقه`,
         )}
       </span>
@@ -303,7 +301,7 @@ function StatusLine({ session }: { session: WaiterTableSession }): ReactNode {
       {total > 0 ? (
         <span className={styles.bill}>
           {MoneyFormatter.formatPriceWithCurrency(total)}
-          {persian(` (${session.totalItemCount} قلم)`)}
+          {inPersianDigits(` (${session.totalItemCount} قلم)`)}
         </span>
       ) : null}
     </>

@@ -8,7 +8,7 @@ import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
 import { TableSeatSlotSize } from '@/features/tables/presentation/table-status-look';
 import { TableSeatSlotIndicators } from '@/features/tables/presentation/table-status-views';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -31,8 +31,6 @@ import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-tab
 import styles from './waiter-sheets.module.css';
 import { kitNotices, waiterStatusLook } from './waiter-table-card';
 
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
-
 function TablePill({
   session,
   highlighted,
@@ -42,8 +40,8 @@ function TablePill({
 }): ReactNode {
   return (
     <div className={`${styles.pill} ${highlighted ? styles.pillPrimary : ''}`}>
-      <strong>{persian(session.table.displayName)}</strong>
-      <span>{persian(`${session.seatCapacity} صندلی`)}</span>
+      <strong>{inPersianDigits(session.table.displayName)}</strong>
+      <span>{inPersianDigits(`${session.seatCapacity} صندلی`)}</span>
       <AppStatusChip
         label={waiterStatusLabels[session.status]}
         type={waiterStatusLook[session.status].chip}
@@ -92,13 +90,15 @@ export function WaiterTableJoinBottomSheet({
   return (
     <TavoBottomSheet
       title="ادغام موقت میزها برای گروه بزرگ"
-      subtitle={persian(`پیوستن ${secondary.table.displayName} به ${primary.table.displayName}`)}
+      subtitle={inPersianDigits(
+        `پیوستن ${secondary.table.displayName} به ${primary.table.displayName}`,
+      )}
       footer={
         <div className={styles.column}>
           <AppButton
             label={
               seatNow
-                ? persian(`ادغام و استقرار ${guests} مهمان`)
+                ? inPersianDigits(`ادغام و استقرار ${guests} مهمان`)
                 : 'ادغام و آمادهسازی میزها (آزاد)'
             }
             icon={<Link2 size={20} />}
@@ -126,7 +126,9 @@ export function WaiterTableJoinBottomSheet({
             <span>مجموع ظرفیت ادغامشده:</span>
             <span className={styles.spacer} />
             <strong>
-              {persian(`${capacity} صندلی (${primary.seatCapacity} + ${secondary.seatCapacity})`)}
+              {inPersianDigits(
+                `${capacity} صندلی (${primary.seatCapacity} + ${secondary.seatCapacity})`,
+              )}
             </strong>
           </div>
         </AppCard>
@@ -146,7 +148,7 @@ export function WaiterTableJoinBottomSheet({
         <p className={styles.hint}>
           {seatNow
             ? 'برای تغییر تعداد مهمانان، مستقیماً روی شماره صندلی ضربه بزنید.'
-            : persian(`نمای ماتریس صندلیهای ادغامشده (${capacity} صندلی)`)}
+            : inPersianDigits(`نمای ماتریس صندلیهای ادغامشده (${capacity} صندلی)`)}
         </p>
         <fieldset className={styles.choices}>
           <legend className={styles.label}>وضعیت پذیرایی پس از ادغام</legend>
@@ -187,7 +189,7 @@ export function WaiterTableJoinBottomSheet({
                   onPressed={guests >= 2 ? () => setGuests(guests - 1) : null}
                 />
                 <output className={styles.stepperValue} aria-live="polite">
-                  {persian(`${guests} نفر`)}
+                  {inPersianDigits(`${guests} نفر`)}
                 </output>
                 <AppIconButton
                   label="یک مهمان بیشتر"
@@ -199,7 +201,7 @@ export function WaiterTableJoinBottomSheet({
                 {joinPresetChips(capacity).map((chip) => (
                   <AppSelectableChip
                     key={chip.value}
-                    label={persian(chip.label)}
+                    label={inPersianDigits(chip.label)}
                     selected={chip.value === guests}
                     onSelected={() => setGuests(chip.value)}
                   />
@@ -247,16 +249,16 @@ function ClusterPicker({
   route: ModalRouteHandle<WaiterTableSession>;
 }): ReactNode {
   return (
-    <TavoBottomSheet title="انتخاب میز جهت ادغام" subtitle={persian(subtitle)}>
+    <TavoBottomSheet title="انتخاب میز جهت ادغام" subtitle={inPersianDigits(subtitle)}>
       <ul className={styles.pickList}>
         {candidates.map((candidate) => (
           <li key={candidate.table.id}>
             <button type="button" className={styles.pickRow} onClick={() => route.pop(candidate)}>
               <Table2 size={20} aria-hidden="true" className={styles.accentIcon} />
               <span className={styles.itemName}>
-                <strong>{persian(candidate.table.displayName)}</strong>
+                <strong>{inPersianDigits(candidate.table.displayName)}</strong>
                 <span className={styles.muted}>
-                  {persian(
+                  {inPersianDigits(
                     `ظرفیت: ${candidate.seatCapacity} نفر • وضعیت: ${waiterStatusLabels[candidate.status]}`,
                   )}
                 </span>

@@ -9,7 +9,7 @@ import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
 import type { TableSessionActionModel } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -39,8 +39,6 @@ import { HistoryTab, OrderItemsSection, OrdersTab } from './waiter-session-tabs'
 import styles from './waiter-sheets.module.css';
 import { kitConfirm, kitNotices } from './waiter-table-card';
 import { openClusterPicker, openTableJoinSheet } from './waiter-table-join-sheet';
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 type SessionTab = 'orders' | 'guest' | 'history';
 
@@ -168,7 +166,7 @@ export function WaiterTableSessionSheet({
     change(extendStay(current(), minutes));
     TavoToast.showInfo(
       'تمدید زمان',
-      persian(`+${minutes} دقیقه افزوده شد (برای اعمال، روی دکمه ذخیره تغییرات بزنید).`),
+      inPersianDigits(`+${minutes} دقیقه افزوده شد (برای اعمال، روی دکمه ذخیره تغییرات بزنید).`),
     );
   };
 
@@ -278,7 +276,7 @@ export function WaiterTableSessionSheet({
   return (
     <TavoBottomSheet
       title={sheetTitle(session)}
-      subtitle={persian(sheetSubtitle(session))}
+      subtitle={inPersianDigits(sheetSubtitle(session))}
       trailing={<HeaderChip session={session} status={draft.status} />}
       isDirty={dirty}
       footer={footer}
@@ -290,7 +288,7 @@ export function WaiterTableSessionSheet({
             <div>
               <strong>پذیرش و استقرار مهمان جدید</strong>
               <div className={styles.introLine}>
-                {persian(
+                {inPersianDigits(
                   `ظرفیت میز: ${capacity} نفر • مدت پیشفرض: ${table.seatingDurationMinutes} دقیقه`,
                 )}
               </div>
@@ -305,7 +303,7 @@ export function WaiterTableSessionSheet({
               {stayChoices.map((minutes) => (
                 <AppSelectableChip
                   key={minutes}
-                  label={persian(`${minutes} دقیقه`)}
+                  label={inPersianDigits(`${minutes} دقیقه`)}
                   selected={draft.durationMinutes === minutes}
                   onSelected={() => change({ ...current(), durationMinutes: minutes })}
                 />
@@ -404,14 +402,14 @@ function sessionTabs(
       value: 'orders',
       label: 'سفارشها',
       icon: <ReceiptText size={18} />,
-      badge: orders > 0 ? persian(String(orders)) : undefined,
+      badge: orders > 0 ? inPersianDigits(String(orders)) : undefined,
     },
     ...(joinedChild ? [] : [{ value: 'guest' as const, label: 'مهمان', icon: <User size={18} /> }]),
     {
       value: 'history',
       label: 'سوابق',
       icon: <History size={18} />,
-      badge: actions > 0 ? persian(String(actions)) : undefined,
+      badge: actions > 0 ? inPersianDigits(String(actions)) : undefined,
     },
   ];
 }
@@ -424,7 +422,7 @@ export function sheetTitle(session: WaiterTableSession): string {
   const base = session.isJoinedCluster
     ? `میزهای ${clusterNumbers(session)}`
     : session.table.displayName;
-  return persian(session.isNewSession ? `پذیرش مهمان • ${base}` : base);
+  return inPersianDigits(session.isNewSession ? `پذیرش مهمان • ${base}` : base);
 }
 
 export function sheetSubtitle(session: WaiterTableSession): string {

@@ -26,7 +26,7 @@ import {
 } from '@/features/order-taking/presentation/order-taking-rules';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { withKindWord } from '@/lib/name-prefix';
 import type { WaiterOrderSheetRequest } from './waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from './waiter-table-session';
@@ -37,7 +37,6 @@ export type WaiterCartLine = DraftOrderItem;
 export const unnamedCartFood = 'غذا';
 export const defaultSessionMinutes = 90;
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 // Table names are typed with ASCII digits; the floor shows them in Persian digits, so do the sheets.
 const tableName = (table: TableModel) =>
@@ -89,7 +88,7 @@ export function stepOneTitle(table: TableModel | null): string {
 
 export function stepOneSubtitle(cart: readonly WaiterCartLine[]): string {
   if (cart.length === 0) return 'یک یا چند آیتم از منو انتخاب کنید';
-  return `${persian(cartItemCount(cart))} مورد انتخاب شده (${money(cartSubtotal(cart))})`;
+  return `${inPersianDigits(cartItemCount(cart))} مورد انتخاب شده (${money(cartSubtotal(cart))})`;
 }
 
 export function stepTwoSubtitle(table: TableModel | null): string {
@@ -111,7 +110,7 @@ export function tablePickerSubtitle(entry: WaiterTableSession, now: Date = new D
   const remaining = entry.hasActiveSession
     ? ` (${AppDateFormatter.formatSessionRemainingDuration(true, entry.durationMinutes, entry.elapsedMinutes(now))})`
     : '';
-  return `${entry.table.tableGroupName || 'بدون سالن'} • ظرفیت ${persian(entry.table.capacity ?? 4)} نفر • ${waiterStatusLabels[entry.status]}${remaining}`;
+  return `${entry.table.tableGroupName || 'بدون سالن'} • ظرفیت ${inPersianDigits(entry.table.capacity ?? 4)} نفر • ${waiterStatusLabels[entry.status]}${remaining}`;
 }
 
 // Placing ---------------------------------------------------------------------------------------

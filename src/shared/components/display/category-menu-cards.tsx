@@ -2,7 +2,7 @@ import { Clock, LayoutGrid, Store, Utensils, UtensilsCrossed } from 'lucide-reac
 import type { ReactNode } from 'react';
 import type { Category } from '@/domain/catalog/category';
 import type { Menu } from '@/domain/catalog/menu';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -37,8 +37,6 @@ export const categoryCardOptionText = (option: CategoryCardOption) =>
   `CategoryCardOption.${option}`;
 export const menuCardOptionText = (option: MenuCardOption) => `MenuCardOption.${option}`;
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 /** The menus badge of a category: none, the one name, or the first name with "(+n)". */
 export function categoryMenusBadge(menus: readonly { name: string }[]): {
   label: string;
@@ -49,7 +47,7 @@ export function categoryMenusBadge(menus: readonly { name: string }[]): {
   if (first === undefined) return { label: 'بدون منو', muted: true, tooltip: null };
   if (menus.length === 1) return { label: first.name, muted: false, tooltip: null };
   return {
-    label: `${first.name} (+${persian(menus.length - 1)})`,
+    label: `${first.name} (+${inPersianDigits(menus.length - 1)})`,
     muted: false,
     tooltip: menus.map((menu) => menu.name).join('، '),
   };
@@ -57,7 +55,7 @@ export function categoryMenusBadge(menus: readonly { name: string }[]): {
 
 export function countBadge(count: number | null | undefined, unit: string, none: string) {
   if (count === null || count === undefined || count < 1) return { label: none, muted: true };
-  return { label: `${persian(count)} ${unit}`, muted: false };
+  return { label: `${inPersianDigits(count)} ${unit}`, muted: false };
 }
 
 function CardHeader({

@@ -23,7 +23,7 @@ import {
   useEffect,
   useRef,
 } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { Spinner } from '@/shared/widgets/spinner';
 import { AppCard } from './app-card';
 import styles from './entity-metric.module.css';
@@ -74,8 +74,6 @@ export function scoreBand(score: number): ScoreBand {
   return { color: 'var(--tavo-on-surface-variant)', text: 'عملکرد کم یا بدون تعامل اخیر' };
 }
 
-const digits = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
-
 /** The score with one decimal and a percent sign (39.95 reads 40.0% but keeps its band). */
 export function scoreText(score: number): string {
   return `${MoneyFormatter.formatFixed(score, 1)}%`;
@@ -119,11 +117,11 @@ const figureTable: Record<
 function counterValue(row: EntityMetricRow, counter: Counter): string {
   switch (counter) {
     case 'views':
-      return digits(String(Math.trunc(row.viewsCount)));
+      return inPersianDigits(String(Math.trunc(row.viewsCount)));
     case 'clicks':
-      return digits(String(Math.trunc(row.clicksCount)));
+      return inPersianDigits(String(Math.trunc(row.clicksCount)));
     case 'orders':
-      return digits(String(Math.trunc(row.ordersCount)));
+      return inPersianDigits(String(Math.trunc(row.ordersCount)));
     default:
       return MoneyFormatter.formatPriceWithCurrency(row.totalRevenue);
   }

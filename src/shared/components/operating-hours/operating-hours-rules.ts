@@ -4,7 +4,7 @@
  * new shift without an id, so saving it cannot overwrite its source; a retimed shift's overnight
  * flag follows its new times).
  */
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 
 /** One weekly slot; the venues records carry the same fields. */
 export interface OperatingHourSlot {
@@ -63,8 +63,6 @@ export function shiftsOverlap(a: OperatingHourSlot, b: OperatingHourSlot): boole
   return aStart < bEnd && bStart < aEnd;
 }
 
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
-
 /** One Persian message per weekday that has a conflict. */
 export function detectConflicts(hours: readonly OperatingHourSlot[]): Map<number, string> {
   const conflicts = new Map<number, string>();
@@ -77,7 +75,7 @@ export function detectConflicts(hours: readonly OperatingHourSlot[]): Map<number
       if (later) {
         conflicts.set(
           day,
-          persian(
+          inPersianDigits(
             `تداخل شیفت در روز ${dayName(day)} (بین بازه ${earlier.startsAt} تا ${earlier.endsAt} و بازه ${later.startsAt} تا ${later.endsAt})`,
           ),
         );

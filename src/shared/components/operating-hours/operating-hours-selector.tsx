@@ -19,7 +19,7 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useShown } from '@/shared/utils/use-shown';
 import { useModalLabel, useModalRoute } from '../../overlay/modal-route-context';
 import { showAppDialog } from '../../overlay/present';
@@ -70,8 +70,6 @@ export interface OperatingHoursSelectorProps {
   readonly defaultEnd: string;
   readonly enabled?: boolean;
 }
-
-const persian = MoneyFormatter.convertEnglishToPersianNumbers;
 
 export function OperatingHoursSelector(props: OperatingHoursSelectorProps): ReactNode {
   const {
@@ -234,7 +232,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
             <ShiftCard
               key={slotKey(slot)}
               slot={slot}
-              title={slot.title || `${slotLabel} ${persian(String(position + 1))}`}
+              title={slot.title || `${slotLabel} ${inPersianDigits(String(position + 1))}`}
               enabled={enabled}
               onRemove={() => removeShift(index)}
               onPickStart={() => void selectTime(index, 'startsAt')}
@@ -334,7 +332,7 @@ function TimeBox({
         onClick={onPick}
       >
         <span id={`${id}-value`} className={styles.timeValue} dir="ltr">
-          {persian(time)}
+          {inPersianDigits(time)}
         </span>
         <Clock3 size={16} aria-hidden="true" />
       </button>

@@ -5,7 +5,7 @@
  */
 import { Building2, Check, Plus, Search, Store, X } from 'lucide-react';
 import { type ReactNode, useId, useMemo, useState } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useRead, useWatch } from '@/lib/providers';
 import { useModalRoute } from '../../overlay/modal-route-context';
 import { TextFieldController } from '../../utils/text-field-controller';
@@ -32,8 +32,6 @@ import {
   venueBranchChoiceWriterProvider,
   venueBranchInfoProvider,
 } from './venue-branch-sources';
-
-const persian = MoneyFormatter.convertEnglishToPersianNumbers;
 
 export interface BranchVenueSelectorBottomSheetProps {
   readonly branchOnly?: boolean;
@@ -108,7 +106,7 @@ export function BranchVenueSelectorBottomSheet({
             <SectionHeader
               icon={<Building2 size={18} aria-hidden="true" />}
               title="مجموعهها"
-              badge={`${persian(String(venues.length))} مجموعه`}
+              badge={`${inPersianDigits(String(venues.length))} مجموعه`}
             />
             <SearchField
               controller={venueController}
@@ -128,7 +126,7 @@ export function BranchVenueSelectorBottomSheet({
                 key: venue.id,
                 icon: <Building2 size={18} aria-hidden="true" />,
                 title: venue.name,
-                subtitle: `${persian(String(venue.branches.length))} شعبه`,
+                subtitle: `${inPersianDigits(String(venue.branches.length))} شعبه`,
                 selected: venue.id === choice.selectedVenueId,
                 onTap: () => onVenueSelected(venue.id),
               })}
@@ -142,7 +140,7 @@ export function BranchVenueSelectorBottomSheet({
             <SectionHeader
               icon={<Store size={18} aria-hidden="true" />}
               title="شعب"
-              badge={`${persian(String(shownBranches.length))} شعبه`}
+              badge={`${inPersianDigits(String(shownBranches.length))} شعبه`}
             />
             <SearchField
               controller={branchController}
@@ -290,7 +288,7 @@ function Carousel<T>({
       {cards.hidden > 0 && (
         <button type="button" className={styles.overflowCard} onClick={onExpand}>
           <Plus size={20} aria-hidden="true" />
-          <span>{`+${persian(String(cards.hidden))} مورد دیگر`}</span>
+          <span>{`+${inPersianDigits(String(cards.hidden))} مورد دیگر`}</span>
         </button>
       )}
     </fieldset>

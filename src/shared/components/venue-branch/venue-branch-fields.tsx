@@ -6,7 +6,7 @@
  */
 import { Building2, CirclePlus, Store, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useWatch } from '@/lib/providers';
 import { AppSelectInputField, SearchSelect, type SearchSelectItem } from '../search-select';
 import styles from './venue-branch.module.css';
@@ -24,8 +24,6 @@ import {
   selectorBranchesLookupProvider,
   selectorGroupedBranchesProvider,
 } from './venue-branch-sources';
-
-const persian = MoneyFormatter.convertEnglishToPersianNumbers;
 
 /**
  * Runs `choose` after the frame when `key` names a choice, at most once per key, and only
@@ -100,7 +98,7 @@ export function CascadingVenueBranchSelector({
   const venueItems: SearchSelectItem<string>[] = venues.map((venue) => ({
     value: venue.id,
     label: venue.name,
-    subtitle: `${persian(String(venue.branches.length))} شعبه`,
+    subtitle: `${inPersianDigits(String(venue.branches.length))} شعبه`,
     leading: <Building2 size={18} aria-hidden="true" />,
   }));
   const branchItems: SearchSelectItem<string>[] = decision.branches.map((branch) => ({

@@ -3,7 +3,7 @@
  * selector and the selector sheet show, how the sheet filters and folds its card rows, and what
  * the form selectors choose on their own.
  */
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 import type { SelectorBranch, SelectorVenue, VenueBranchInfo } from './venue-branch-sources';
 
@@ -82,13 +82,11 @@ export function carouselCards<T>(
   return { all, items: items.slice(0, itemSlots), hidden: total - carouselShown };
 }
 
-const persian = MoneyFormatter.convertEnglishToPersianNumbers;
-
 /** Rounded metres under 1000 m, else kilometres with one decimal. */
 export function formatDistance(metres: number | undefined): string | null {
   if (metres === undefined || !Number.isFinite(metres)) return null;
-  if (metres < 1000) return `${persian(String(Math.round(metres)))} متر`;
-  return `${persian((metres / 1000).toFixed(1)).replace('.', '٫')} کیلومتر`;
+  if (metres < 1000) return `${inPersianDigits(String(Math.round(metres)))} متر`;
+  return `${inPersianDigits((metres / 1000).toFixed(1)).replace('.', '٫')} کیلومتر`;
 }
 
 /** A tap on a venue card: the selected venue or the all card choose no venue. */

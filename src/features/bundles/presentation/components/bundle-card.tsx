@@ -4,7 +4,7 @@
  */
 import { Boxes, Package, Star } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
@@ -41,9 +41,6 @@ export interface BundleCardProps {
   readonly showDragHandle?: boolean;
 }
 
-const faDigits = (text: string | number) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(text));
-
 /** The status the card tells: what the server resolved. */
 export function bundleStatusChip(status: string): { label: string; type: AppStatusChipType } {
   if (status === 'active') return { label: 'فعال', type: AppStatusChipType.success };
@@ -64,7 +61,7 @@ export function resolveFirstItemImageUrl(bundle: Bundle): string | null {
 
 export function bundleItemLabel(item: BundleItem): string {
   const name = item.food?.name ?? 'آیتم';
-  return item.quantity >= 2 ? `${faDigits(item.quantity)} × ${name}` : name;
+  return item.quantity >= 2 ? `${inPersianDigits(item.quantity)} × ${name}` : name;
 }
 
 export function BundleCard({
@@ -123,7 +120,7 @@ export function BundleCard({
                   {MoneyFormatter.formatHumanizedPrice(bundle.baselineSum)}
                 </span>
                 <span className={styles.savingsPill}>
-                  {`${faDigits(Math.round(bundle.savingsPercentage))}٪ تخفیف`}
+                  {`${inPersianDigits(Math.round(bundle.savingsPercentage))}٪ تخفیف`}
                 </span>
               </div>
             ) : null}
@@ -146,7 +143,7 @@ export function BundleCard({
           />
           <DietaryTagsBadgeCell tags={bundle.dietaryTags} />
           <CompactBadge
-            label={items > 0 ? `${faDigits(items)} قلم کالا` : 'بدون قلم کالا'}
+            label={items > 0 ? `${inPersianDigits(items)} قلم کالا` : 'بدون قلم کالا'}
             icon={<Package />}
             isMuted={items === 0}
             {...catalogBadgeColors}

@@ -10,29 +10,16 @@ import {
   interactionTrackerProvider,
 } from '@/core/analytics/interaction-tracker';
 import { routerProvider } from '@/core/navigation/app-router';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { VenueFallbackImageContext } from '@/shared/components/display/venue-fallback-image';
+import { branchContext } from '@/testing/fixed-context';
 import { Bundle } from '../../data/bundle-records';
 import { BundleCard } from './bundle-card';
 import { BundleGoldenBannerCard } from './bundle-golden-banner-card';
 import { BundlePricePreviewCard } from './bundle-price-preview-card';
 
 afterEach(cleanup);
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
 
 const food = (id: string, name: string, thumbnail: string | null = null) => ({
   id,
@@ -200,7 +187,7 @@ describe('bundles banner', () => {
     const pushed: string[] = [];
     const container = createContainer({
       overrides: [
-        rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+        rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
         interactionTrackerProvider.overrideWithValue({
           trackClick: (id: string | null, type: string | null) => events.push(`${type} ${id}`),
         } as unknown as InteractionTracker),

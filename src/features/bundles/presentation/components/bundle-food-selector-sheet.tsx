@@ -13,7 +13,7 @@ import {
   FoodsListParams,
   foodsListProvider,
 } from '@/features/catalog/state/catalog-lists';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -29,7 +29,6 @@ import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { foodsMatching, toggleSelection } from '../bundle-form-rules';
 import styles from './bundle-food-selector-sheet.module.css';
 
-const fa = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const nearEndPx = 200;
 
 export function BundleFoodSelectorView({
@@ -134,13 +133,13 @@ export function BundleFoodSelectorView({
       subtitle={
         count === 0
           ? 'غذاهای مورد نظر خود را برای افزودن به پکیج انتخاب کنید.'
-          : `${fa(count)} غذا برای افزودن انتخاب شده است`
+          : `${inPersianDigits(count)} غذا برای افزودن انتخاب شده است`
       }
       trailing={
         count > 0 ? (
           <span className={styles.countPill}>
             <Check size={14} aria-hidden="true" />
-            {`${fa(count)} انتخاب شده`}
+            {`${inPersianDigits(count)} انتخاب شده`}
           </span>
         ) : undefined
       }
@@ -189,7 +188,11 @@ export function BundleFoodSelectorView({
       disableContentScroll
       footer={
         <AppButton
-          label={count === 0 ? 'یک یا چند غذا انتخاب کنید' : `افزودن ${fa(count)} غذا به پکیج`}
+          label={
+            count === 0
+              ? 'یک یا چند غذا انتخاب کنید'
+              : `افزودن ${inPersianDigits(count)} غذا به پکیج`
+          }
           fullWidth
           onPressed={count === 0 ? null : () => onConfirm([...selected.values()])}
         />

@@ -1,7 +1,7 @@
 /** The bundle form's live price preview; it computes nothing, the form hands the figures in. */
 import { ArrowLeft, Calculator, PiggyBank } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import styles from './bundle-cards.module.css';
 
@@ -13,8 +13,6 @@ export interface BundlePricePreviewCardProps {
   /** Lines, not the sum of their quantities. */
   readonly itemCount: number;
 }
-
-const faDigits = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 function PriceBlock({
   label,
@@ -50,7 +48,7 @@ export function BundlePricePreviewCard(props: BundlePricePreviewCardProps): Reac
           <Calculator size={18} className={styles.previewIcon} aria-hidden />
           <h3 className={styles.previewTitle}>پیشنمایش قیمت و تخفیف</h3>
           {itemCount > 0 ? (
-            <span className={styles.countPill}>{`${faDigits(itemCount)} قلم غذا`}</span>
+            <span className={styles.countPill}>{`${inPersianDigits(itemCount)} قلم غذا`}</span>
           ) : null}
         </div>
         <div className={styles.prices}>
@@ -70,7 +68,7 @@ export function BundlePricePreviewCard(props: BundlePricePreviewCardProps): Reac
               سود مشتری از خرید پکیج:
             </span>
             <span className={styles.savingsAmount}>
-              {`${MoneyFormatter.formatPriceWithCurrency(savingsAmount)} (${faDigits(Math.round(savingsPercentage))}٪)`}
+              {`${MoneyFormatter.formatPriceWithCurrency(savingsAmount)} (${inPersianDigits(Math.round(savingsPercentage))}٪)`}
             </span>
           </div>
         ) : null}

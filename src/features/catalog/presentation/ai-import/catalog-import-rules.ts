@@ -10,7 +10,7 @@ import {
   parseInteger,
   textOrNull,
 } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { readNumberField } from '@/shared/utils/number-input-formatters';
 
 /** A food the model read; the page edits it in place until the commit. */
@@ -104,8 +104,6 @@ export function stagedFoodCount(categories: readonly StagedCategoryItem[]): numb
   return categories.reduce((sum, category) => sum + category.foods.length, 0);
 }
 
-const persian = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
-
 export function importSubtitleOf(
   stage: ImportStage,
   categories: readonly StagedCategoryItem[],
@@ -116,14 +114,14 @@ export function importSubtitleOf(
     case 'parsing':
       return 'در حال استخراج هوشمند در پسزمینه...';
     case 'review':
-      return `${persian(stagedFoodCount(categories))} آیتم در ${persian(categories.length)} دسته استخراج شد`;
+      return `${inPersianDigits(stagedFoodCount(categories))} آیتم در ${inPersianDigits(categories.length)} دسته استخراج شد`;
     case 'upload':
       return 'اسکن و تبدیل منوی کاغذی با هوش مصنوعی';
   }
 }
 
 export function commitLabelOf(categories: readonly StagedCategoryItem[]): string {
-  return `ثبت و واردسازی نهایی اقلام (${persian(stagedFoodCount(categories))} مورد)`;
+  return `ثبت و واردسازی نهایی اقلام (${inPersianDigits(stagedFoodCount(categories))} مورد)`;
 }
 
 /** With two venues or more the import must name one; with fewer it may go without. */

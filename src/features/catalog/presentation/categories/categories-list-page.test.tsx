@@ -8,29 +8,16 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { Category } from '@/domain/catalog/category';
 import { Menu } from '@/domain/catalog/menu';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { CategoriesListPage } from './categories-list-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const drinks = new Category({ id: 'cat_1', name: 'نوشیدنی', description: 'سرد و گرم' });
 const starters = new Category({ id: 'cat_2', name: 'پیش غذا', isActive: false });

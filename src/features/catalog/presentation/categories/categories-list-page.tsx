@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -46,7 +47,7 @@ import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import listStyles from '../components/catalog-list-page.module.css';
 import { confirmNamedDelete } from '../components/confirm-named-delete';
 import { FoodReorderSaver } from '../foods/food-reorder-saver';
-import { errorTextOf, movedFoods } from '../foods/foods-list-rules';
+import { movedFoods } from '../foods/foods-list-rules';
 import { openCategoryForm } from './category-form-opener';
 import {
   allCategoriesKey,
@@ -112,7 +113,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
         ),
       send: (_key, request) => sendReorder(container, request),
       failed: (key, error, shown) => {
-        if (shown) TavoToast.showError('خطا در تغییر ترتیب دستهبندیها', errorTextOf(error));
+        if (shown) TavoToast.showError('خطا در تغییر ترتیب دستهبندیها', errorOwnText(error));
         container.invalidate(sourceOf(key));
       },
       settled: (key) => {
@@ -266,7 +267,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
     body = (
       <RefusedReadOr error={source.error} sectionName="دستهبندیها">
         <ListLoadError
-          message={errorTextOf(source.error)}
+          message={errorOwnText(source.error)}
           onRetry={() => void refresh()}
           centered
         />

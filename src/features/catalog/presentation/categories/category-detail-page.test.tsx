@@ -7,14 +7,11 @@ import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
 import { Food } from '@/domain/catalog/food';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { CategoryDetailPage } from './category-detail-page';
 
@@ -28,16 +25,6 @@ vi.mock('./category-form-opener', async (importOriginal) => {
       formOutcome.next ? Promise.resolve(formOutcome.next) : actual.openCategoryForm(...args),
   };
 });
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const doogh = new Food({ id: 'food_2', name: 'دوغ محلی', basePrice: '45000' });
 

@@ -8,6 +8,7 @@ import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -27,7 +28,6 @@ import type { CatalogRepository } from '../../data/catalog-repository';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
-import { errorTextOf } from '../foods/foods-list-rules';
 import { CategoryDetailSkeleton } from './categories-skeletons';
 import styles from './category-detail-page.module.css';
 import { openCategoryForm } from './category-form-opener';
@@ -131,7 +131,7 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
       icon: <UtensilsCrossed size={18} aria-hidden="true" />,
       attach: (foodId) =>
         repository.attachFoodToCategory(id, { food_id: foodId, sort_order: 0, is_active: true }),
-      attachFailedText: (attachError) => `خطا در اتصال غذا: ${errorTextOf(attachError)}`,
+      attachFailedText: (attachError) => `خطا در اتصال غذا: ${errorOwnText(attachError)}`,
       reload: load,
     });
   };

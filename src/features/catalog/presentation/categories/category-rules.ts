@@ -5,7 +5,7 @@
 import type { Category } from '@/domain/catalog/category';
 import type { IconItem } from '@/domain/catalog/icon-pack';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { isTemporaryId } from '../../domain/temporary-id';
 
 export const allCategoriesKey = 'all';
@@ -108,8 +108,6 @@ export function shownCategories(source: readonly Category[], view: CategoriesVie
   );
 }
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 /** "N دستهبندی", or "shown از total دستهبندی" while narrowed. */
 export function categoriesCountText(
   total: number | null,
@@ -118,8 +116,8 @@ export function categoriesCountText(
 ): string {
   const all = total ?? shown;
   return isCategoryViewNarrowed(view)
-    ? `${persian(shown)} از ${persian(all)} دستهبندی`
-    : `${persian(all)} دستهبندی`;
+    ? `${inPersianDigits(shown)} از ${inPersianDigits(all)} دستهبندی`
+    : `${inPersianDigits(all)} دستهبندی`;
 }
 
 export type CategoryReorderRequest =

@@ -2,7 +2,7 @@
 // and shows a colour, a save sends the body the form holds (a cleared description as null), a
 // refused save keeps what was typed, the rights decide what is offered, the list counts the
 // server's total, and a failed status switch puts the card back.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -11,11 +11,7 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
@@ -23,22 +19,14 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { DietaryTagFormPage } from './dietary-tag-form-page';
 import { DietaryTagsListPage } from './dietary-tags-list-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const veg = () =>
   new DietaryTag({
@@ -170,13 +158,7 @@ beforeEach(() => {
   window.innerWidth = 390;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 describe('a new tag', () => {
   it('starts on the first swatch, may be saved at once, and refuses a blank name', async () => {

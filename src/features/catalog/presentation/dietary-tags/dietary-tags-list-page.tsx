@@ -6,7 +6,8 @@ import { Tag, TagsIcon } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { showDietaryTagCardOptionsOverlay } from '@/shared/components/card-options-openers';
@@ -29,7 +30,7 @@ import {
 } from '@/shared/components/list-page-parts';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -38,7 +39,6 @@ import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { dietaryTagsPaginatedProvider } from '../../state/catalog-lists';
 import { dietaryTagMutationsProvider } from '../../state/catalog-mutations';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
-import { errorTextOf } from '../foods/foods-list-rules';
 import { DietaryTagFormPage } from './dietary-tag-form-page';
 import { shownTags, statusSwitchBody } from './dietary-tag-rules';
 import styles from './dietary-tags.module.css';
@@ -47,19 +47,12 @@ import { DietaryTagsSkeleton } from './dietary-tags-skeletons';
 export const toggleFailedText = 'خطا در تغییر وضعیت برچسب';
 
 export function DietaryTagsListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="برچسبهای غذایی" />
-      </div>
-    );
-  }
   return (
-    <DietaryTagsListContent
-      canManage={context.canManage('menus')}
-      hasManage={context.hasManagePermission('menus')}
-    />
+    <SectionGate area="menus" sectionName="برچسبهای غذایی" pageClassName={styles.page}>
+      {({ canManage, hasManage }) => (
+        <DietaryTagsListContent canManage={canManage} hasManage={hasManage} />
+      )}
+    </SectionGate>
   );
 }
 
@@ -182,7 +175,7 @@ function DietaryTagsListContent({
     body = (
       <RefusedReadOr error={tags.error} sectionName="برچسبهای غذایی">
         <ListLoadError
-          message={errorTextOf(tags.error)}
+          message={errorOwnText(tags.error)}
           onRetry={() => void refresh()}
           retryOutlined
         />

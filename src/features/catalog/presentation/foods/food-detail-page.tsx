@@ -20,6 +20,7 @@ import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -45,7 +46,7 @@ import detailStyles from '../components/catalog-detail-page.module.css';
 import styles from './food-detail-page.module.css';
 import { appendedIds, detailCategoryChips, foodStatusLook } from './food-detail-rules';
 import { openFoodFormFromPage } from './food-form-presenter';
-import { errorTextOf, foodPriceValue } from './foods-list-rules';
+import { foodPriceValue } from './foods-list-rules';
 
 export interface FoodDetailPageProps {
   readonly id: string;
@@ -96,7 +97,7 @@ function FoodDetailContent({
       if (!mounted.current) return;
       setReadFailure(error);
       setErrorMessage(
-        isAppError(error) ? error.message : `خطای سیستمی در دریافت اطلاعات: ${errorTextOf(error)}`,
+        isAppError(error) ? error.message : `خطای سیستمی در دریافت اطلاعات: ${errorOwnText(error)}`,
       );
     }
     if (mounted.current) setLoading(false);
@@ -139,7 +140,7 @@ function FoodDetailContent({
       searchHint: spec.searchHint,
       icon: spec.leading,
       attach: (pick) => spec.write(appendedIds(spec.current(shown), pick)),
-      attachFailedText: (error) => `${spec.writeFailed}${errorTextOf(error)}`,
+      attachFailedText: (error) => `${spec.writeFailed}${errorOwnText(error)}`,
       reload: load,
     });
   };

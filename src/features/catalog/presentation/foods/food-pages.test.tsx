@@ -2,7 +2,7 @@
 // what is offered, the editor is reached only through the one opener (a refusal reopens it as
 // typed, a write queued offline is no error and the detail page reloads), attaching sends the
 // appended ids, a first open offline shows the offline view, and a pull down reads afresh.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -12,11 +12,7 @@ import { Category } from '@/domain/catalog/category';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { Food } from '@/domain/catalog/food';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
@@ -24,6 +20,8 @@ import { NetworkPicture, pictureShownBefore } from '@/shared/components/display/
 import { refreshTriggerDistance } from '@/shared/components/tavo-refresh-indicator';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -34,16 +32,6 @@ import { draftOfFood, foodFormResultOf } from '../food-form-rules';
 import { FoodDetailPage } from './food-detail-page';
 import { foodFormPresenterProvider } from './food-form-presenter';
 import { FoodsListPage } from './foods-list-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const mains = new Category({ id: 'cat_mains', name: 'غذای اصلی' });
 const vegan = new DietaryTag({ id: 'tag_vegan', rivoziId: 'rv_1', name: 'وگان', slug: 'vegan' });
@@ -175,14 +163,7 @@ beforeEach(() => {
   window.innerWidth = 390;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  cleanup();
-  // The speed dial lets go of its options a tick after the page leaves.
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 const card = (name: string) => screen.findByRole('button', { name });
 

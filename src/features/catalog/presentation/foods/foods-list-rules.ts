@@ -3,8 +3,9 @@
  * loaded foods are shown, the count texts, the drop target of a drag and the reorder body.
  */
 import type { Food } from '@/domain/catalog/food';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import type {
   FilterRange,
   FilterValues,
@@ -106,11 +107,11 @@ export function visibleFoods(
   });
 }
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-
 /** "N غذا", or "visible از total غذا" while search or filters narrow the list. */
 export function foodsCountText(total: number, visible: number, narrowed: boolean): string {
-  return narrowed ? `${persian(visible)} از ${persian(total)} غذا` : `${persian(total)} غذا`;
+  return narrowed
+    ? `${inPersianDigits(visible)} از ${inPersianDigits(total)} غذا`
+    : `${inPersianDigits(total)} غذا`;
 }
 
 /**
@@ -144,8 +145,7 @@ export function reorderBody(foods: readonly Food[]): JsonMap | null {
   return items.length === 0 ? null : { items };
 }
 
-/** An error's own text, for toasts and banners. */
+/** The foods and bundles list pages still call it by this name; it is the shared `errorOwnText`. */
 export function errorTextOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return errorOwnText(error);
 }

@@ -1,5 +1,6 @@
 /** The new pack dialog: a name, made at once; a failure keeps the dialog open as typed. */
 import { type ReactNode, useRef, useState } from 'react';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -9,7 +10,6 @@ import { showAppDialog } from '@/shared/overlay/present';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { iconPackMutationsProvider } from '../../state/catalog-mutations';
-import { errorTextOf } from '../foods/foods-list-rules';
 import styles from './icon-packs.module.css';
 
 export const packNameRequired = 'نام بسته الزامی است';
@@ -33,7 +33,7 @@ function CreateIconPackView(): ReactNode {
       if (!route.closed) route.pop(true);
     } catch (error) {
       setBusy(false);
-      TavoToast.showError('خطا', `خطا در ایجاد بسته: ${errorTextOf(error)}`);
+      TavoToast.showError('خطا', `خطا در ایجاد بسته: ${errorOwnText(error)}`);
     }
   };
 

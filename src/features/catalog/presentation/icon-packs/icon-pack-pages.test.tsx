@@ -1,38 +1,26 @@
 // The icon screens on screen over scripted packs: an icon, an SVG too, is only ever drawn by an
 // <img>, the rights decide the pack controls, the picker marks the current icon and waits for a
 // tap, an upload's file passes its checks, and a pack made for a failed upload is reused.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { IconItem, IconPack } from '@/domain/catalog/icon-pack';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { iconFileChooserProvider } from './icon-file-chooser';
 import { IconPackPickerBottomSheet } from './icon-pack-picker-sheet';
 import { IconPacksListPage } from './icon-packs-list-page';
 import { UploadIconBottomSheet } from './upload-icon-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const hostileSvg = '<svg xmlns="http://www.w3.org/2000/svg"><g id="from-the-file"/></svg>';
 const icon = (id: string, name: string, type = 'svg') =>
@@ -138,13 +126,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:http://127.0.0.1/preview');
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 describe('the icon packs list', () => {
   it('draws every icon, SVG or not, as a picture of its url', async () => {

@@ -6,6 +6,8 @@
 import { ChevronDown, ChevronLeft, LibraryBig, Plus, Search, X } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
+import { errorOwnText } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -21,10 +23,8 @@ import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import { iconPacksProvider } from '../../state/catalog-providers';
 import { AppIconTile } from '../components/app-icon-tile';
-import { errorTextOf } from '../foods/foods-list-rules';
 import { IconGrid, IconGridCell } from './icon-pack-parts';
 import {
-  inPersian,
   isCustomPack,
   type PackTypeFilter,
   packIconCount,
@@ -65,7 +65,7 @@ function IconPackPickerSheet({
       setSelected((current) => (current?.id === icon.id ? null : current));
       if (!route.closed) TavoToast.showSuccess('حذف شد', 'آیکون با موفقیت حذف شد.');
     } catch (error) {
-      if (!route.closed) TavoToast.showError('خطا', `خطا در حذف آیکون: ${errorTextOf(error)}`);
+      if (!route.closed) TavoToast.showError('خطا', `خطا در حذف آیکون: ${errorOwnText(error)}`);
     }
   };
 
@@ -102,7 +102,7 @@ function IconPackPickerSheet({
               label={custom ? 'اختصاصی' : 'عمومی'}
               type={custom ? AppStatusChipType.info : AppStatusChipType.neutral}
             />
-            <span className={styles.countPill}>{inPersian(packIconCount(pack))}</span>
+            <span className={styles.countPill}>{inPersianDigits(packIconCount(pack))}</span>
           </button>
           {!unfolded ? null : icons.length === 0 ? (
             <p className={styles.note}>

@@ -3,7 +3,7 @@
  * keep, the counts, and the checks a chosen icon file passes before it is uploaded.
  */
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 
 export type PackTypeFilter = 'all' | 'system' | 'custom';
@@ -17,9 +17,6 @@ export const packTypeChips: ReadonlyArray<readonly [PackTypeFilter, string]> = [
 export const isCustomPack = (pack: IconPack): boolean => pack.rivoziId !== null;
 
 export const packIconCount = (pack: IconPack): number => pack.iconsCount ?? pack.icons.length;
-
-export const inPersian = (count: number): string =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 
 export interface PackFilter {
   readonly query: string;
@@ -52,7 +49,7 @@ export function shownIcons(pack: IconPack, query: string): readonly IconItem[] {
 /** "N بسته · M آیکون": the whole packs are counted, whatever the query hides of their icons. */
 export function packsCountText(packs: readonly IconPack[]): string {
   const icons = packs.reduce((sum, pack) => sum + packIconCount(pack), 0);
-  return `${inPersian(packs.length)} بسته · ${inPersian(icons)} آیکون`;
+  return `${inPersianDigits(packs.length)} بسته · ${inPersianDigits(icons)} آیکون`;
 }
 
 export const iconFileExtensions = ['svg', 'png', 'jpg', 'jpeg', 'webp'] as const;
@@ -90,7 +87,7 @@ export function checkIconFile(name: string, bytes: Uint8Array | null): IconFileC
 export const newPackNameOf = (typed: string): string => typed.trim() || defaultCustomPackName;
 
 export const sizeLineOf = (file: ChosenIconFile): string =>
-  `${inPersian(Number((file.bytes.length / 1024).toFixed(1)))} کیلوبایت • ${file.extension.toUpperCase()}`;
+  `${inPersianDigits(Number((file.bytes.length / 1024).toFixed(1)))} کیلوبایت • ${file.extension.toUpperCase()}`;
 
 /** The picture's kind for a preview Blob: an SVG stays a picture drawn by <img>, never markup. */
 export function previewTypeOf(extension: string): string {

@@ -7,7 +7,9 @@ import { FolderPlus, ImagePlus, LibraryBig, Plus, Trash2 } from 'lucide-react';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import { errorOwnText } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -26,7 +28,7 @@ import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -34,11 +36,9 @@ import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import { iconPacksProvider } from '../../state/catalog-providers';
 import { AppIconTile } from '../components/app-icon-tile';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
-import { errorTextOf } from '../foods/foods-list-rules';
 import { CreateIconPackDialog } from './create-icon-pack-dialog';
 import { WindowedIconGrid } from './icon-pack-parts';
 import {
-  inPersian,
   isCustomPack,
   type PackTypeFilter,
   packIconCount,
@@ -52,19 +52,12 @@ import { IconPacksSkeleton } from './icon-packs-skeletons';
 import { UploadIconBottomSheet } from './upload-icon-sheet';
 
 export function IconPacksListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="بستههای آیکون" />
-      </div>
-    );
-  }
   return (
-    <IconPacksListContent
-      canManage={context.canManage('menus')}
-      hasManage={context.hasManagePermission('menus')}
-    />
+    <SectionGate area="menus" sectionName="بستههای آیکون" pageClassName={styles.page}>
+      {({ canManage, hasManage }) => (
+        <IconPacksListContent canManage={canManage} hasManage={hasManage} />
+      )}
+    </SectionGate>
   );
 }
 
@@ -196,7 +189,7 @@ function IconPacksListContent({
       void refresh();
       TavoToast.showSuccess('حذف شد', 'آیکون با موفقیت حذف شد.');
     } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا', `خطا در حذف آیکون: ${errorTextOf(error)}`);
+      if (mounted.current) TavoToast.showError('خطا', `خطا در حذف آیکون: ${errorOwnText(error)}`);
     }
   };
 
@@ -215,7 +208,7 @@ function IconPacksListContent({
       void refresh();
       TavoToast.showSuccess('حذف شد', 'بسته آیکون با موفقیت حذف شد.');
     } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا', `خطا در حذف بسته: ${errorTextOf(error)}`);
+      if (mounted.current) TavoToast.showError('خطا', `خطا در حذف بسته: ${errorOwnText(error)}`);
     }
   };
 
@@ -275,7 +268,9 @@ function IconPacksListContent({
               label={custom ? 'اختصاصی' : 'عمومی'}
               type={custom ? AppStatusChipType.info : AppStatusChipType.neutral}
             />
-            <span className={styles.countPill}>{`${inPersian(packIconCount(pack))} آیکون`}</span>
+            <span
+              className={styles.countPill}
+            >{`${inPersianDigits(packIconCount(pack))} آیکون`}</span>
             {manages ? (
               <span className={styles.packActions}>
                 <AppButton
@@ -368,7 +363,7 @@ function IconPacksListContent({
     body = (
       <RefusedReadOr error={packs.error} sectionName="بستههای آیکون">
         <ListLoadError
-          message={errorTextOf(packs.error)}
+          message={errorOwnText(packs.error)}
           onRetry={() => void refresh()}
           retryOutlined
         />

@@ -8,6 +8,7 @@ import { CloudUpload, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { IconItem } from '@/domain/catalog/icon-pack';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -32,8 +33,6 @@ import {
 import styles from './icon-packs.module.css';
 
 export const uploadFailedPrefix = 'خطا در بارگذاری آیکون: ';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function FilePreview({ file }: { readonly file: ChosenIconFile }): ReactNode {
   const [url, setUrl] = useState<string | null>(null);
@@ -105,7 +104,7 @@ function UploadIconSheet({ packId = null }: { readonly packId?: string | null })
       setError(null);
       if (controllers.name.text.trim() === '') controllers.name.text = check.file.suggestedName;
     } catch (failure) {
-      if (mounted.current) setError(`خطا در انتخاب فایل: ${errorText(failure)}`);
+      if (mounted.current) setError(`خطا در انتخاب فایل: ${errorOwnText(failure)}`);
     }
   };
 
@@ -138,7 +137,7 @@ function UploadIconSheet({ packId = null }: { readonly packId?: string | null })
       if (!route.closed) route.pop(icon);
     } catch (failure) {
       if (!mounted.current) return;
-      setError(`${uploadFailedPrefix}${errorText(failure)}`);
+      setError(`${uploadFailedPrefix}${errorOwnText(failure)}`);
       setUploading(false);
     }
   };

@@ -8,6 +8,7 @@ import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Menu } from '@/domain/catalog/menu';
 import type { Branch } from '@/domain/venues/venue-models';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -19,7 +20,6 @@ import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
-import { errorTextOf } from '../foods/foods-list-rules';
 import {
   type BranchAssignmentDraft,
   loadMenuAssignments,
@@ -60,7 +60,7 @@ function MenuBranchAssignmentView({ menu }: { readonly menu: Menu }): ReactNode 
       setBranches(loaded.data.branches);
       setDrafts(loaded.drafts);
     } catch (failure) {
-      if (mounted.current) setError(`خطا در دریافت اطلاعات: ${errorTextOf(failure)}`);
+      if (mounted.current) setError(`خطا در دریافت اطلاعات: ${errorOwnText(failure)}`);
     }
     if (mounted.current) setLoading(false);
   }, [ports, menu.id]);
@@ -85,7 +85,7 @@ function MenuBranchAssignmentView({ menu }: { readonly menu: Menu }): ReactNode 
     } catch (failure) {
       if (!mounted.current) return;
       setSaving(false);
-      TavoToast.showError('خطا', `خطا در ذخیره تغییرات: ${errorTextOf(failure)}`);
+      TavoToast.showError('خطا', `خطا در ذخیره تغییرات: ${errorOwnText(failure)}`);
     }
   };
 

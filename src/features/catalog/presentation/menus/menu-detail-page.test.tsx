@@ -2,7 +2,7 @@
 // table groups: the rights decide the actions, attaching a category reloads the list, the
 // category rows' marks, and the sheet's save, its failure (kept open, drafts kept, the branch
 // menu made once) and closing without a save.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -16,32 +16,20 @@ import {
   type TableGroupPayload,
 } from '@/domain/tables/table-group-models';
 import { Branch, BranchMenu, Venue } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { MenuDetailPage } from './menu-detail-page';
 import type { MenuFormClose } from './menu-form-opener';
 import { menuFormPresenterProvider } from './menu-form-presenter';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 class ScriptedCatalog {
   readonly calls: string[] = [];
@@ -172,13 +160,7 @@ beforeEach(() => {
   window.innerWidth = 390;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 const rows = async () =>
   within(await screen.findByRole('list', { name: 'دستهبندیهای منو' })).getAllByRole('listitem');

@@ -8,6 +8,8 @@ import { type ReactNode, useCallback, useState } from 'react';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { errorOwnText } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -25,12 +27,10 @@ import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView, SectionLoadingView } from '@/shared/widgets/loading-view';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
-import { errorTextOf } from '../foods/foods-list-rules';
 import { MenuBranchAssignmentSheet } from './menu-branch-assignment-sheet';
 import { loadMenuCategories, loadMenuDetail, menuDetailFallback } from './menu-detail-loaders';
 import styles from './menu-detail-page.module.css';
 import { openMenuFormFromPage } from './menu-form-presenter';
-import { countInPersian } from './menu-rules';
 
 function useMounted(): { readonly current: boolean } {
   const mounted = useShown();
@@ -112,7 +112,7 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
           sort_order: 0,
           is_active: true,
         }),
-      attachFailedText: (attachError) => `خطا در اتصال دستهبندی: ${errorTextOf(attachError)}`,
+      attachFailedText: (attachError) => `خطا در اتصال دستهبندی: ${errorOwnText(attachError)}`,
       // Not awaited: the reload's failure shows as the page's own error.
       reload: () => void load(),
     });
@@ -263,7 +263,7 @@ export function MenuCategoriesList({ menuId }: { readonly menuId: string }): Rea
               {category.sortOrder !== null ? (
                 <span
                   className={styles.order}
-                >{`ترتیب: ${countInPersian(category.sortOrder)}`}</span>
+                >{`ترتیب: ${inPersianDigits(category.sortOrder)}`}</span>
               ) : null}
               <ActiveMark active={category.isActive !== false} />
             </div>

@@ -2,18 +2,14 @@
 // is offered, a new menu is created only by the opener (a refusal reopens the form as typed, a
 // create queued offline is done), a delete is blocked while categories or foods hang on the
 // menu, and a refused edit keeps the form and what was typed.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { Menu } from '@/domain/catalog/menu';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import {
   AppError,
@@ -27,6 +23,8 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -37,16 +35,6 @@ import { MenuFormPage } from './menu-form-page';
 import { menuFormPresenterProvider } from './menu-form-presenter';
 import { emptyMenuDraft, menuPayloadOf } from './menu-rules';
 import { MenusListPage } from './menus-list-page';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const lunch = () =>
   new Menu({
@@ -163,13 +151,7 @@ beforeEach(() => {
   window.innerWidth = 390;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 const card = (name: string) => screen.findByRole('button', { name });
 

@@ -4,13 +4,11 @@
  */
 import type { Menu } from '@/domain/catalog/menu';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 
 /** Counts in texts, in Persian digits. */
-export const countInPersian = (count: number): string =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 
 /** What the menu form holds, as typed. */
 export interface MenuFormDraft {
@@ -91,9 +89,9 @@ export interface DependencyPill {
 export function dependencyPills(categoriesCount: number, foodsCount: number): DependencyPill[] {
   const pills: DependencyPill[] = [];
   if (categoriesCount > 0)
-    pills.push({ kind: 'categories', text: `${countInPersian(categoriesCount)} دستهبندی متصل` });
+    pills.push({ kind: 'categories', text: `${inPersianDigits(categoriesCount)} دستهبندی متصل` });
   if (foodsCount > 0)
-    pills.push({ kind: 'foods', text: `${countInPersian(foodsCount)} غذای متصل` });
+    pills.push({ kind: 'foods', text: `${inPersianDigits(foodsCount)} غذای متصل` });
   if (pills.length === 0) pills.push({ kind: 'generic', text: 'دارای دستهبندی یا غذای متصل' });
   return pills;
 }

@@ -9,10 +9,10 @@ import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Menu } from '@/domain/catalog/menu';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import {
-  currentBranchVenueInfoProvider,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { errorOwnText } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { showMenuCardOptionsOverlay } from '@/shared/components/card-options-openers';
@@ -35,7 +35,7 @@ import {
   ListPageHeader,
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -43,28 +43,20 @@ import { menusListProvider } from '../../state/catalog-lists';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
-import { errorTextOf } from '../foods/foods-list-rules';
 import { MenuBranchAssignmentSheet } from './menu-branch-assignment-sheet';
 import { showMenuDeleteBlockedDialog } from './menu-delete-blocked-sheet';
 import { openMenuFormFromPage } from './menu-form-presenter';
-import { countInPersian, menuDeleteDecision, shownMenus } from './menu-rules';
+import { menuDeleteDecision, shownMenus } from './menu-rules';
 import styles from './menus-list-page.module.css';
 import { MenusListSkeleton } from './menus-skeletons';
 
 export function MenusListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="منوها" />
-      </div>
-    );
-  }
   return (
-    <MenusListContent
-      canManage={context.canManage('menus')}
-      hasManage={context.hasManagePermission('menus')}
-    />
+    <SectionGate area="menus" sectionName="منوها" pageClassName={styles.page}>
+      {({ canManage, hasManage }) => (
+        <MenusListContent canManage={canManage} hasManage={hasManage} />
+      )}
+    </SectionGate>
   );
 }
 
@@ -198,7 +190,7 @@ function MenusListContent({
     fills = true;
     body = (
       <RefusedReadOr error={menus.error} sectionName="منوها">
-        <ListLoadError message={errorTextOf(menus.error)} onRetry={() => void refresh()} />
+        <ListLoadError message={errorOwnText(menus.error)} onRetry={() => void refresh()} />
       </RefusedReadOr>
     );
   } else if (loaded.length === 0 && offline) {
@@ -229,7 +221,7 @@ function MenusListContent({
   } else {
     body = (
       <div className={styles.listArea}>
-        <AppListCountHeader text={`${countInPersian(shown.length)} منو`} />
+        <AppListCountHeader text={`${inPersianDigits(shown.length)} منو`} />
         <ul className={styles.cards} aria-label="منوها">
           {shown.map((menu) => (
             <AnchoredListCell key={menu.id}>

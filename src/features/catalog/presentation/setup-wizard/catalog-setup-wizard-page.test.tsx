@@ -1,7 +1,7 @@
 // The setup wizard on screen over a scripted catalogue: through the three steps to the one bulk
 // request and its toast, a refused request that keeps every draft and sends anew, the buttons
 // while it runs, and the ways out of the first step.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { RecordingTracker } from '@/testing/app-update-fakes';
+import { leavePage } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
@@ -87,13 +88,7 @@ beforeEach(() => {
   window.innerWidth = 390;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 /** Step 1 on the existing menu, step 2 with a new category "برگرها", on to the foods step. */
 async function toFoodsStep(): Promise<{ closed: Promise<boolean | null> }> {

@@ -17,7 +17,7 @@ import {
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { type AsyncValue, useContainer, useWatch } from '@/lib/providers';
 import { AnimatedHorizontalStepper } from '@/shared/components/animated-horizontal-stepper';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -43,8 +43,6 @@ import {
   parseWizardPrice,
   type WizardOption,
 } from './catalog-setup-wizard-state';
-
-const digits = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 const stepTitles = ['انتخاب یا تعریف منو', 'دستهبندیها', 'افزودن غذاها'] as const;
 const stepperSteps = [
@@ -180,7 +178,7 @@ function CategoriesStep({
         </AppCard>
       ))}
       {state.newCategories.map((draft, index) => {
-        const heading = `دستهبندی جدید ${digits(index + 1)}`;
+        const heading = `دستهبندی جدید ${inPersianDigits(index + 1)}`;
         const remove = removable ? (
           <AppIconButton
             label="حذف"
@@ -264,7 +262,7 @@ function FoodsList({
   return (
     <div className={styles.foods}>
       {foods.map((food, index) => {
-        const heading = `غذا ${digits(index + 1)}`;
+        const heading = `غذا ${inPersianDigits(index + 1)}`;
         const remove = removable ? (
           <AppIconButton
             label="حذف"
@@ -396,7 +394,7 @@ function FoodsStep({
                 <span className={styles.muted}>
                   {count === 0
                     ? 'بدون غذا — برای افزودن غذا انتخاب کنید'
-                    : `${digits(count)} غذا ثبت شده`}
+                    : `${inPersianDigits(count)} غذا ثبت شده`}
                 </span>
               </span>
               {open ? (
@@ -470,7 +468,10 @@ function CatalogSetupWizardSheet(): ReactNode {
             foods_count: foodsCount,
           });
         if (!mounted.current || route.closed) return;
-        TavoToast.showSuccess('کاتالوگ ثبت شد', `${digits(foodsCount)} غذا با موفقیت ثبت شد.`);
+        TavoToast.showSuccess(
+          'کاتالوگ ثبت شد',
+          `${inPersianDigits(foodsCount)} غذا با موفقیت ثبت شد.`,
+        );
         route.pop(true);
       },
       isShown: () => mounted.current && !route.closed,
@@ -504,7 +505,7 @@ function CatalogSetupWizardSheet(): ReactNode {
   return (
     <TavoBottomSheet
       title={stepTitles[step]}
-      subtitle={`گام ${digits(step + 1)} از ۳`}
+      subtitle={`گام ${inPersianDigits(step + 1)} از ۳`}
       header={
         <AnimatedHorizontalStepper
           currentStep={step}

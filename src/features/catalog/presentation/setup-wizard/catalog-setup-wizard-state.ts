@@ -5,6 +5,7 @@
  * provider, so every rule runs without a browser.
  */
 import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { ChangeNotifier } from '@/shared/utils/listenable';
@@ -526,8 +527,11 @@ export class CatalogSetupWizardState extends ChangeNotifier {
     } catch (error) {
       if (run.isShown()) {
         this.isSubmitting = false;
-        const text = error instanceof Error ? error.message : String(error);
-        this.fail(isAppError(error) ? error.message : `${wizardMessages.submitFailed}${text}`);
+        this.fail(
+          isAppError(error)
+            ? error.message
+            : `${wizardMessages.submitFailed}${errorOwnText(error)}`,
+        );
       }
       return false;
     }

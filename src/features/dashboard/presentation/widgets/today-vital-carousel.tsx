@@ -17,7 +17,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type AsyncValue, useContainer } from '@/lib/providers';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -42,7 +42,6 @@ const icons: Record<VitalSlideIcon, LucideIcon> = {
   cloud_off: CloudOff,
 };
 
-const fa = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const swipeDistance = 40;
 
 const clamp = (index: number, count: number) =>
@@ -240,7 +239,7 @@ export function TodayVitalCarousel({ summary }: TodayVitalCarouselProps): ReactN
               type="button"
               className={styles.indicator}
               data-current={at === current || undefined}
-              aria-label={`صفحه ${fa(at + 1)}`}
+              aria-label={`صفحه ${inPersianDigits(at + 1)}`}
               aria-current={at === current || undefined}
               onClick={() => setIndex(at)}
             />

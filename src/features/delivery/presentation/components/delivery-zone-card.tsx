@@ -16,7 +16,7 @@ import {
 import type { ReactNode } from 'react';
 import type { BranchZoneAssignment, DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { ZonePolygonMap } from '@/features/venues/presentation/delivery-zone-map-preview';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import {
   showCardOptionsOverlay,
   type TavoOverlayOption,
@@ -31,8 +31,6 @@ export enum DeliveryZoneCardOption {
   edit = 'edit',
   delete = 'delete',
 }
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 export const zoneMapBoundaryKey = (zoneId: string) => `delivery_zone_map_boundary_${zoneId}`;
 
@@ -69,12 +67,13 @@ export function DeliveryZoneCard({
           <p className={styles.meta}>
             <span className={styles.metaItem}>
               <Store size={14} aria-hidden="true" />
-              <span className={styles.digits}>{persian(zone.assignedBranchesCount)}</span> شعبه متصل
+              <span className={styles.digits}>{inPersianDigits(zone.assignedBranchesCount)}</span>{' '}
+              شعبه متصل
             </span>
             {points > 0 && (
               <span className={styles.metaItem}>
                 <Spline size={14} aria-hidden="true" />
-                <span className={styles.digits}>{persian(points)}</span> نقطه محدوده
+                <span className={styles.digits}>{inPersianDigits(points)}</span> نقطه محدوده
               </span>
             )}
           </p>
@@ -151,7 +150,7 @@ export function zoneCardOptions(
     options.push({
       value: DeliveryZoneCardOption.pricing,
       icon: <Settings2 size={20} />,
-      label: `تعرفه شعب (${persian(zone.assignedBranchesCount)})`,
+      label: `تعرفه شعب (${inPersianDigits(zone.assignedBranchesCount)})`,
     });
   }
   if (canManage) {

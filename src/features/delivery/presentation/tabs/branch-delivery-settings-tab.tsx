@@ -13,7 +13,7 @@ import {
   branchMutationsProvider,
   rivoziBranchesProvider,
 } from '@/features/venues/state/venues-providers';
-import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppSwitch } from '@/shared/components/app-switch';
@@ -44,11 +44,6 @@ export const settingsTabTexts = {
   fullSettings: 'تنظیمات کامل شعبه',
   toggleFailed: 'خطا در تغییر وضعیت',
 } as const;
-
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
 
 function SettingsCardSkeleton({ phase }: { phase: number }): ReactNode {
   return (
@@ -154,7 +149,7 @@ export function BranchDeliverySettingsTab({
         next.delete(branch.id);
         return next;
       });
-      TavoToast.showError(settingsTabTexts.toggleFailed, failureText(failure));
+      TavoToast.showError(settingsTabTexts.toggleFailed, errorOwnText(failure));
     }
   };
 
@@ -177,7 +172,7 @@ export function BranchDeliverySettingsTab({
       <RefusedReadOr error={branches.error} sectionName={deliverySectionName}>
         <AppErrorState
           title={settingsTabTexts.errorTitle}
-          message={failureText(branches.error)}
+          message={errorOwnText(branches.error)}
           onRetry={() => container.invalidate(rivoziBranchesProvider)}
         />
       </RefusedReadOr>

@@ -8,7 +8,7 @@ import { Bike, Pencil, Phone, SearchX, Store } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
-import { isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -57,11 +57,6 @@ const tones = {
   warning: AppStatusChipType.warning,
   neutral: AppStatusChipType.neutral,
 } as const;
-
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function CourierCardSkeleton({ phase }: { phase: number }): ReactNode {
   return (
@@ -189,7 +184,7 @@ export function CouriersTab({
       <RefusedReadOr error={couriers.error} sectionName={deliverySectionName}>
         <AppErrorState
           title={couriersTabTexts.errorTitle}
-          message={failureText(couriers.error)}
+          message={errorOwnText(couriers.error)}
           onRetry={() => container.invalidate(couriersListProvider(key))}
         />
       </RefusedReadOr>

@@ -16,6 +16,7 @@ import {
   rivoziDeliveryZonesProvider,
 } from '@/features/venues/state/delivery-zone-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
@@ -66,11 +67,6 @@ function unreachableFailure(...tries: readonly { readonly retry?: { readonly err
     if (isAppError(error) && error.code === AppErrorCode.networkError) return error;
   }
   return null;
-}
-
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface DeliveryZonesTabProps {
@@ -154,7 +150,7 @@ export function DeliveryZonesTab({
       <RefusedReadOr error={zones.error} sectionName={deliverySectionName}>
         <AppErrorState
           title={zonesTabTexts.errorTitle}
-          message={failureText(zones.hasError ? zones.error : unreachable)}
+          message={errorOwnText(zones.hasError ? zones.error : unreachable)}
           onRetry={retry}
         />
       </RefusedReadOr>

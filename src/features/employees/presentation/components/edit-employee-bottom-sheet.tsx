@@ -7,6 +7,7 @@ import { type ReactNode, useId, useState } from 'react';
 import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { JalaliDate } from '@/lib/jalali-date';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppSlidingTabBar } from '@/shared/components/app-sliding-tab-bar';
@@ -37,7 +38,6 @@ import {
   scopeProblem,
   updateScopeLists,
 } from '../../state/employee-sheet-rules';
-import { persianCount } from '../../state/employees-page-rules';
 import { employeesListProvider, rolesListProvider } from '../../state/employees-providers';
 import {
   ExpiryBox,
@@ -126,7 +126,7 @@ function RolesTab({
                 )}
                 {role.permissions.length > 0 && (
                   <span className={styles.permissionCount}>
-                    {`${persianCount(role.permissions.length)} دسترسی مجاز`}
+                    {`${inPersianDigits(role.permissions.length)} دسترسی مجاز`}
                   </span>
                 )}
               </span>
@@ -352,7 +352,7 @@ function EditEmployeeSheet({
             },
             {
               value: 2,
-              label: `نقشها (${persianCount(roleIds.size)})`,
+              label: `نقشها (${inPersianDigits(roleIds.size)})`,
               icon: <ShieldHalf size={16} aria-hidden="true" />,
             },
             { value: 3, label: 'آمار و کارایی', icon: <ChartLine size={16} aria-hidden="true" /> },

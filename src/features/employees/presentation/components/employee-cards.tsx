@@ -19,7 +19,7 @@ import {
   UserX,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppUserAvatar } from '@/shared/components/display/app-pictures';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
@@ -36,11 +36,7 @@ import {
   roleDisplayDescription,
   roleDisplayName,
 } from '../../data/models/role-models';
-import {
-  employeeAccessLine,
-  employeeRolePill,
-  persianCount,
-} from '../../state/employees-page-rules';
+import { employeeAccessLine, employeeRolePill } from '../../state/employees-page-rules';
 import styles from './employee-cards.module.css';
 
 export enum EmployeeCardOption {
@@ -263,11 +259,11 @@ export function RoleCard({ role, onTap, onMore }: RoleCardProps): ReactNode {
                 <BadgeCheck size={14} aria-hidden="true" />
                 {owner
                   ? 'دسترسی کامل (نامحدود)'
-                  : `${persianCount(role.permissions.length)} دسترسی`}
+                  : `${inPersianDigits(role.permissions.length)} دسترسی`}
               </span>
               <span className={styles.pill}>
                 <Users size={14} aria-hidden="true" />
-                {`${persianCount(role.employeesCount)} کارمند`}
+                {`${inPersianDigits(role.employeesCount)} کارمند`}
               </span>
             </span>
           </div>

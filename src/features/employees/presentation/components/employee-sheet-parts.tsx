@@ -16,13 +16,13 @@ import { type ReactNode, useId } from 'react';
 import type { Venue } from '@/domain/venues/venue-models';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useWatch } from '@/lib/providers';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import type { EmployeeScopeMode } from '../../data/models/employee-model';
 import { chosenDate, type ExpiryChoice, monthChoices } from '../../state/employee-sheet-rules';
-import { persianCount } from '../../state/employees-page-rules';
 import styles from './employee-sheets.module.css';
 
 export function ExpiryBox({
@@ -295,7 +295,9 @@ export function ScopeSelection({
             onToggle={() => onToggleVenue(venue.id)}
             title={venue.name}
             extra={
-              <span className={styles.badge}>{`${persianCount(venue.branches.length)} شعبه`}</span>
+              <span
+                className={styles.badge}
+              >{`${inPersianDigits(venue.branches.length)} شعبه`}</span>
             }
           />
         ))}

@@ -5,16 +5,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Venue } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
 import {
   type CreateEmployeeInput,
@@ -115,16 +112,6 @@ class FixedRoles extends RoleRepository {
   }
 }
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 const roles = [
   roleFromJson({ id: 'r_owner', name: 'Owner', code: 'owner', level: 100, is_system: true }),
   roleFromJson({
@@ -167,7 +154,7 @@ function mount(permissions = ['employees.view', 'employees.manage']): Rig {
       employeeRepositoryProvider.overrideWithValue(repository),
       roleRepositoryProvider.overrideWithValue(new FixedRoles(roles)),
       groupedBranchesProvider.overrideWith(async () => venues),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
     ],
   });
   render(

@@ -5,16 +5,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeSavedText } from '@/core/state/write-path';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
 import type { EmployeesApi } from '../../data/employees-endpoints';
 import {
   type PermissionModel,
@@ -80,16 +77,6 @@ class RecordingRoles extends RoleRepository {
   }
 }
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 let container: ProviderContainer | null = null;
 
 function mount(permissions = ['employees.view', 'employees.manage']): RecordingRoles {
@@ -98,7 +85,7 @@ function mount(permissions = ['employees.view', 'employees.manage']): RecordingR
     overrides: [
       appResourceBindingsOverride(),
       roleRepositoryProvider.overrideWithValue(repository),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
     ],
   });
   render(

@@ -9,6 +9,7 @@ import { createdToEdit, type WriteOutcome, writeSucceeded } from '@/core/state/w
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -31,7 +32,6 @@ import {
   permissionModules,
   type RivoziRoleModel,
 } from '../../data/models/role-models';
-import { persianCount } from '../../state/employees-page-rules';
 import {
   permissionsListProvider,
   roleRepositoryProvider,
@@ -89,8 +89,8 @@ function PermissionCatalogue({ catalogue, selection, owner, canManage, onChange 
               <span className={styles.moduleTitle}>{label}</span>
               <span className={styles.badge}>
                 {owner
-                  ? persianCount(module.permissions.length)
-                  : `${persianCount(picked)} / ${persianCount(module.permissions.length)}`}
+                  ? inPersianDigits(module.permissions.length)
+                  : `${inPersianDigits(picked)} / ${inPersianDigits(module.permissions.length)}`}
               </span>
               {!owner && canManage && (
                 <button
@@ -352,7 +352,7 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
         <span className={styles.catalogueTitle}>دسترسیهای مجاز این نقش</span>
         {!owner && catalogue.hasValue && (
           <span className={styles.count}>
-            {`${persianCount(selection.size)} از ${persianCount(catalogue.value.length)} انتخاب شده`}
+            {`${inPersianDigits(selection.size)} از ${inPersianDigits(catalogue.value.length)} انتخاب شده`}
           </span>
         )}
       </div>

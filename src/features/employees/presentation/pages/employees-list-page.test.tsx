@@ -3,14 +3,11 @@
 // retry, the add action only with the manage right, and the refusal without the view right.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { branchContext } from '@/testing/fixed-context';
 import { EmployeeRepository } from '../../data/employee-repository';
 import type { EmployeesApi } from '../../data/employees-endpoints';
 import { type EmployeeModel, employeeFromJson } from '../../data/models/employee-model';
@@ -66,16 +63,6 @@ class Roles extends RoleRepository {
   }
 }
 
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
-  }
-}
-
 let container: ProviderContainer | null = null;
 
 function setUp(permissions = ['employees.view', 'employees.manage'], failures = 0) {
@@ -92,7 +79,7 @@ function setUp(permissions = ['employees.view', 'employees.manage'], failures = 
       employeeRepositoryProvider.overrideWithValue(employees),
       roleRepositoryProvider.overrideWithValue(new Roles()),
       employeeSheetsProvider.overrideWithValue(sheets),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
     ],
   });
   render(

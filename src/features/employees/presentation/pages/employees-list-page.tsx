@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { pageViewTourProvider } from '@/features/shell/state/shell-ports';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -34,7 +35,6 @@ import {
   type EmployeePageTab,
   filterEmployees,
   filterRoles,
-  persianCount,
   tabContent,
 } from '../../state/employees-page-rules';
 import {
@@ -210,7 +210,7 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
     body = (
       <div className={styles.content}>
         <AppListCountHeader
-          text={`${persianCount(shownCount)}${onEmployees ? ' کارمند' : ' نقش تعریفشده'}`}
+          text={`${inPersianDigits(shownCount)}${onEmployees ? ' کارمند' : ' نقش تعریفشده'}`}
           padding="8px 0"
         />
         <div className={styles.cards}>
@@ -303,14 +303,14 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
       tabs={
         <fieldset className={styles.tabs} aria-label="بخشها">
           <AppSelectableChip
-            label={`کارمندان (${persianCount(employeesCount)})`}
+            label={`کارمندان (${inPersianDigits(employeesCount)})`}
             selected={onEmployees}
             showCheckmark={false}
             icon={<Users size={16} aria-hidden="true" />}
             onSelected={() => switchTab('employees')}
           />
           <AppSelectableChip
-            label={`نقشها و دسترسیها (${persianCount(rolesCount)})`}
+            label={`نقشها و دسترسیها (${inPersianDigits(rolesCount)})`}
             selected={!onEmployees}
             showCheckmark={false}
             icon={<ShieldUser size={16} aria-hidden="true" />}

@@ -6,7 +6,7 @@ import { ArrowDownLeft, ArrowLeft, ArrowUpRight, ChevronDown, Wheat } from 'luci
 import type { ReactNode } from 'react';
 import type { InventoryTransaction } from '@/domain/inventory/inventory-records';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppIngredientAvatar } from '@/shared/components/display/app-pictures';
 import type { InventoryTransactionGroup } from '../inventory-transaction-group';
@@ -22,8 +22,6 @@ import {
 } from './transaction-card-rules';
 
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
-const persianCount = (count: number) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 const unitPriceLabel = (row: InventoryTransaction) => unitOf(row) || 'واحد';
 
 function TypeBadge({ type, referenceType }: { type: string; referenceType: string | null }) {
@@ -227,7 +225,7 @@ export function TransactionGroupCard({
             </span>
             <span className={styles.info}>
               <span className={`${styles.countBadge} ${styles.digits}`}>
-                {`${persianCount(group.itemsCount)} قلم ماده اولیه`}
+                {`${inPersianDigits(group.itemsCount)} قلم ماده اولیه`}
               </span>
               {date && (
                 <>

@@ -18,15 +18,13 @@ import type {
   InventoryTransferItem,
 } from '@/domain/inventory/inventory-records';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppIngredientAvatar } from '@/shared/components/display/app-pictures';
 import styles from './inventory-cards.module.css';
 import { nameOf, unitOf } from './transaction-card-rules';
 
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
-const persianCount = (count: number) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 
 interface DocumentLook {
   readonly icon: LucideIcon;
@@ -142,7 +140,7 @@ export function TransferCard({
             </span>
             <span className={styles.info}>
               <span className={`${styles.documentCount} ${styles.digits}`}>
-                {`${persianCount(count)} قلم کالا`}
+                {`${inPersianDigits(count)} قلم کالا`}
               </span>
               {date && (
                 <>
@@ -176,7 +174,7 @@ export function TransferCard({
                   <div className={styles.panelHead}>
                     <span className={`${styles.panelHeadLabel} ${styles.digits}`}>
                       <Package size={16} aria-hidden="true" />
-                      {`اقلام ثبت شده (${persianCount(count)} قلم)`}
+                      {`اقلام ثبت شده (${inPersianDigits(count)} قلم)`}
                     </span>
                     <button type="button" className={styles.detailsLink} onClick={onViewDetails}>
                       جزئیات کامل

@@ -4,7 +4,7 @@
  * slices and the order of the cards. The cards never sort, filter or total the data.
  */
 import { AppDateFormatter } from '@/lib/app-date-formatter';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import type {
   AovTrendPoint,
   DailyRevenuePoint,
@@ -17,8 +17,6 @@ import type {
 import { sourceBadgeInfo } from '../order-badge-rules';
 
 /** Counts, hours, ranks and percentages in Persian digits (no face with Persian digits ships). */
-export const persianFigure = (value: number | string): string =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 // ---------------------------------------------------------------- summary tiles
 
@@ -49,7 +47,7 @@ export function kpiTiles(summary: OrderAnalyticsSummary): readonly KpiTile[] {
     {
       key: 'orders',
       label: 'تعداد سفارشات',
-      value: persianFigure(Math.trunc(summary.totalOrders)),
+      value: inPersianDigits(Math.trunc(summary.totalOrders)),
       unit: null,
       accent: 'primary',
     },
@@ -166,7 +164,7 @@ export function valueTicks(range: ValueRange): readonly number[] {
 
 /** A count axis label: the fraction cut off; 0 has none. */
 export const countAxisText = (value: number): string =>
-  value === 0 ? '' : persianFigure(Math.trunc(value));
+  value === 0 ? '' : inPersianDigits(Math.trunc(value));
 
 /** A money axis label in compact money; 0 has none. */
 export const moneyAxisText = (value: number): string =>
@@ -186,7 +184,7 @@ export function hourBarOpacity(count: number, top: number): number {
   return 0.3 + 0.7 * t;
 }
 
-export const hourText = (hour: number): string => `${persianFigure(hour)}:۰۰`;
+export const hourText = (hour: number): string => `${inPersianDigits(hour)}:۰۰`;
 
 /** Hours labelled under their bars: the multiples of 3. */
 export const hourHasLabel = (hour: number): boolean => hour % 3 === 0;
@@ -263,7 +261,7 @@ export function sourceChannelName(item: SourceBreakdownItem): string {
 
 /** A slice's printed share: the server's figure without decimals. */
 export const percentText = (percentage: number): string =>
-  `${persianFigure(Math.round(percentage))}٪`;
+  `${inPersianDigits(Math.round(percentage))}٪`;
 
 /**
  * The ring's slices by size; null when every size is 0 (or none is above 0), where the card

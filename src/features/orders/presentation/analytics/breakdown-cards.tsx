@@ -2,7 +2,7 @@
 import { ChartPie, Donut, Trophy } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { Cell, Pie, PieChart, type PieLabelRenderProps, Sector, Tooltip } from 'recharts';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import type {
   FulfillmentBreakdownItem,
   SourceBreakdownItem,
@@ -21,7 +21,6 @@ import {
   fulfillmentName,
   fulfillmentTones,
   percentText,
-  persianFigure,
   rankIsTop,
   ringSlices,
   sourceChannelName,
@@ -112,7 +111,7 @@ function Ring({
                       <p
                         className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipCount}`}
                       >
-                        {percentText(entry.percentage)} · {persianFigure(entry.count)} سفارش
+                        {percentText(entry.percentage)} · {inPersianDigits(entry.count)} سفارش
                       </p>
                     </ChartTooltipBox>
                   );
@@ -215,7 +214,7 @@ export function FulfillmentPieChart({
                 <LegendShare entry={entry} />
               </div>
               <p className={styles.legendNote}>
-                {persianFigure(entry.count)} سفارش ·{' '}
+                {inPersianDigits(entry.count)} سفارش ·{' '}
                 {MoneyFormatter.formatCompact(item?.revenue ?? 0)} ت
               </p>
             </>
@@ -256,7 +255,7 @@ export function OrderSourcePieChart({
           <div className={styles.legendLine}>
             <LegendLead entry={entry} />
             <LegendShare entry={entry} />
-            <span className={styles.legendCount}>({persianFigure(entry.count)})</span>
+            <span className={styles.legendCount}>({inPersianDigits(entry.count)})</span>
           </div>
         )}
       />
@@ -282,7 +281,7 @@ export function TopSellingItemsCard({ items }: { items: readonly TopSellingItem[
             // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is fixed and names may repeat
             <li key={index} className={styles.item}>
               <span className={styles.rank} data-top={rankIsTop(index) ? '' : undefined}>
-                {persianFigure(index + 1)}
+                {inPersianDigits(index + 1)}
               </span>
               <div className={styles.itemBody}>
                 <div className={styles.itemLine}>
@@ -298,7 +297,7 @@ export function TopSellingItemsCard({ items }: { items: readonly TopSellingItem[
                     style={{ inlineSize: `${bar.fraction * 100}%`, opacity: bar.opacity }}
                   />
                 </div>
-                <p className={styles.itemQuantity}>{persianFigure(item.quantitySold)} عدد</p>
+                <p className={styles.itemQuantity}>{inPersianDigits(item.quantitySold)} عدد</p>
               </div>
             </li>
           );

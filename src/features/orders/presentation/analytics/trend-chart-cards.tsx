@@ -16,7 +16,7 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import type {
   AovTrendPoint,
   DailyRevenuePoint,
@@ -47,7 +47,6 @@ import {
   lineHasDots,
   moneyAxisText,
   peakHoursText,
-  persianFigure,
   revenueLabelsPer,
   revenueRange,
   showsAovCard,
@@ -200,7 +199,7 @@ export function DailyRevenueLineChart({
               {MoneyFormatter.formatPrice(point.revenue)} تومان
             </p>
             <p className={`${styles.tooltipLine} ${styles.tooltipNote}`}>
-              {persianFigure(point.ordersCount)} سفارش ثبتشده
+              {inPersianDigits(point.ordersCount)} سفارش ثبتشده
             </p>
           </>
         )}
@@ -305,7 +304,7 @@ export function OrdersCountBarChart({
                     <p
                       className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipCount}`}
                     >
-                      {persianFigure(hit.point.ordersCount)} سفارش
+                      {inPersianDigits(hit.point.ordersCount)} سفارش
                     </p>
                   </ChartTooltipBox>
                 );
@@ -376,7 +375,7 @@ export function HourlyHeatmapCard({
                     <p
                       className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipHour}`}
                     >
-                      {persianFigure(hit.point.ordersCount)} سفارش
+                      {inPersianDigits(hit.point.ordersCount)} سفارش
                     </p>
                   </ChartTooltipBox>
                 );

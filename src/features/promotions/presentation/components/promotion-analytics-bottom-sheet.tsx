@@ -1,6 +1,7 @@
 /** How one promotion has done: its orders and its total discount, with a line on its state. */
 import { ChartLine, PiggyBank, Receipt } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useWatch } from '@/lib/providers';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
@@ -8,7 +9,6 @@ import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import type { Promotion } from '../../data/promotion-records';
 import { promotionAnalyticsProvider } from '../../state/promotions-providers';
-import { promotionFailureText as failureText } from '../promotion-rules';
 import styles from './promotion-sheets.module.css';
 
 function MetricCard({
@@ -64,7 +64,7 @@ export function PromotionAnalyticsBottomSheet({ promotion }: { promotion: Promot
       </>
     );
   } else if (figures.hasError) {
-    body = <ErrorBanner message={`خطا در دریافت آمار پروموشن: ${failureText(figures.error)}`} />;
+    body = <ErrorBanner message={`خطا در دریافت آمار پروموشن: ${failureMessage(figures.error)}`} />;
   } else {
     body = (
       <AppSkeletonGroup period={1500}>

@@ -16,7 +16,7 @@ import {
   Zap,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { AppSwitch } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
@@ -43,8 +43,6 @@ const chipIcons: Record<RuleChipIcon, ReactNode> = {
   calendar: <CalendarDays size={12} />,
   clock: <Clock size={12} />,
 };
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 const typeIcons = {
   display: <Flame size={26} />,
@@ -130,7 +128,7 @@ export function PromotionCard({
               key={rule.id}
               tone={chip.tone}
               icon={chipIcons[chip.icon]}
-              text={persian(chip.text)}
+              text={inPersianDigits(chip.text)}
             />
           ) : null;
         })}
@@ -142,7 +140,7 @@ export function PromotionCard({
       <hr className={styles.divider} />
       <div className={styles.bottom}>
         <CalendarDays size={14} aria-hidden="true" />
-        <span className={styles.validity}>{persian(validityText(promotion))}</span>
+        <span className={styles.validity}>{inPersianDigits(validityText(promotion))}</span>
         {onSwitch && !status.expired ? (
           <span className={styles.switch}>
             <AppSwitch

@@ -9,7 +9,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { serverMayHoldWrite, writeSucceeded } from '@/core/state/write-path';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -27,8 +27,7 @@ import {
 import { codeCapError, newCodeBody } from '../promotion-rules';
 import styles from './promotion-sheets.module.css';
 
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-const capText = (cap: number | null) => (cap === null ? 'نامحدود' : persian(cap));
+const capText = (cap: number | null) => (cap === null ? 'نامحدود' : inPersianDigits(cap));
 
 export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion }): ReactNode {
   const container = useContainer();
@@ -178,7 +177,7 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
             />
           </div>
         </form>
-        <h3 className={styles.sectionTitle}>{`کدهای فعال (${persian(codes.length)})`}</h3>
+        <h3 className={styles.sectionTitle}>{`کدهای فعال (${inPersianDigits(codes.length)})`}</h3>
         {codes.length === 0 ? (
           <p className={styles.none}>هیچ کدی برای این پروموشن ثبت نشده است.</p>
         ) : (
@@ -188,7 +187,7 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
                 <span className={styles.codeBadge}>{code.code}</span>
                 <span className={styles.usage}>
                   <span className={styles.used}>
-                    {`استفاده شده: ${persian(code.usesCount)} از ${capText(code.maxUsesTotal)}`}
+                    {`استفاده شده: ${inPersianDigits(code.usesCount)} از ${capText(code.maxUsesTotal)}`}
                   </span>
                   <span className={styles.perCustomer}>
                     {`سقف هر مشتری: ${capText(code.maxUsesPerCustomer)}`}

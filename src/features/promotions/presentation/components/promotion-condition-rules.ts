@@ -3,7 +3,7 @@
  * text and its label, and what the condition dialog confirms. View-free, so the dialog and the
  * form sheet share one vocabulary.
  */
-import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+import { inPersianDigits, MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import type { TimeOfDay } from '@/shared/components/app-time-picker-model';
 import {
   maxExactAmount,
@@ -134,7 +134,6 @@ export interface PromotionRuleDialogResult {
   readonly displayLabel: string;
 }
 
-const persian = MoneyFormatter.convertEnglishToPersianNumbers;
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** "12:00", ASCII digits. */
@@ -147,7 +146,8 @@ export function timeWindowValue(from: TimeOfDay, to: TimeOfDay): string {
   return JSON.stringify({ from: timeText(from), to: timeText(to) });
 }
 
-const timeWindowLabel = (from: string, to: string) => `ساعت ${persian(from)} الی ${persian(to)}`;
+const timeWindowLabel = (from: string, to: string) =>
+  `ساعت ${inPersianDigits(from)} الی ${inPersianDigits(to)}`;
 
 /** The label of a condition read from a stored promotion. */
 export function storedConditionLabel(ruleType: string, value: string): string {
@@ -158,7 +158,7 @@ export function storedConditionLabel(ruleType: string, value: string): string {
     case 'max_order_amount':
       return `حداکثر خرید ${amount()} تومان`;
     case 'min_item_count':
-      return `حداقل ${persian(value)} آیتم در سفارش`;
+      return `حداقل ${inPersianDigits(value)} آیتم در سفارش`;
     case 'fulfillment_type':
       return `فقط ${optionLabel(fulfillmentOptions, value) ?? value}`;
     case 'order_source':
@@ -257,7 +257,7 @@ export function confirmCondition(draft: ConditionDraft): ConditionConfirmation {
       if (!/^\d+$/.test(text) || Number(text) < 1) {
         return { error: 'لطفاً تعداد معتبری وارد کنید' };
       }
-      return made(type, text, `حداقل ${persian(text)} آیتم در سفارش`);
+      return made(type, text, `حداقل ${inPersianDigits(text)} آیتم در سفارش`);
     }
     case 'fulfillment_type':
     case 'order_source':

@@ -3,33 +3,21 @@
 // cleared end sent as null, a clean sheet closed untouched, a refused save keeping what was
 // typed, the load error with its retry, the viewer's read-only sheet, and conditions added
 // through the dialog (one per type, in place).
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import { Promotion, PromotionRule, promotionDateTimeOf } from '../../data/promotion-records';
 import { promotionsRepositoryProvider } from '../../state/promotions-providers';
 import { PromotionFormSheet } from './promotion-form-sheet';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const rule = (id: string, type: string, value: string, max: number | null = null) =>
   new PromotionRule(id, type, value, max);
@@ -136,13 +124,7 @@ beforeEach(() => {
   window.innerWidth = 390;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+afterEach(() => leavePage(toasts, container));
 
 // The sheet is named by the name typed; it is the first dialog, under any it opens.
 const sheet = () => screen.getAllByRole('dialog')[0]!;

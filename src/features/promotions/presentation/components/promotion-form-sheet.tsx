@@ -23,6 +23,7 @@ import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -50,7 +51,6 @@ import {
   promotionMutationsProvider,
   promotionsRepositoryProvider,
 } from '../../state/promotions-providers';
-import { promotionFailureText } from '../promotion-rules';
 import { type PromotionRuleDialogResult, withCondition } from './promotion-condition-rules';
 import styles from './promotion-form.module.css';
 import {
@@ -284,7 +284,7 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
       setTouched(false);
     } catch (error) {
       if (route.closed) return;
-      setLoadError(`${promotionFormTexts.loadFailed}${promotionFailureText(error)}`);
+      setLoadError(`${promotionFormTexts.loadFailed}${failureMessage(error)}`);
     }
     setLoading(false);
   }, [promotionId, container, controllers, route]);

@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { desktopLanHubServerProvider } from '@/core/lan/lan-providers';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppBeaconDot } from '@/shared/components/display/app-beacon-dot';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
@@ -29,7 +30,7 @@ import {
   desktopLocalIpsProvider,
   hubTotalConnectedCountProvider,
 } from '../../state/lan-devices-providers';
-import { CopyButton, HubFingerprint, persianDigits } from './lan-device-parts';
+import { CopyButton, HubFingerprint } from './lan-device-parts';
 import styles from './lan-devices.module.css';
 
 const defaultHubPort = 9600;
@@ -108,7 +109,7 @@ function ConnectedPrinterCard({ device }: { readonly device: LanDeviceInfo }): R
           </p>
         </div>
         {device.latencyMs !== null && (
-          <span className={styles.latencyText}>{`${persianDigits(device.latencyMs)}ms`}</span>
+          <span className={styles.latencyText}>{`${inPersianDigits(device.latencyMs)}ms`}</span>
         )}
         <AppStatusChip label="همگام" type={AppStatusChipType.success} />
       </div>
@@ -150,12 +151,12 @@ export function DesktopHubDevicesCard(): ReactNode {
             {running ? (
               <p
                 className={styles.strongSubtitle}
-              >{`سرویس هاب روی پورت ${persianDigits(port)} در حال اجراست`}</p>
+              >{`سرویس هاب روی پورت ${inPersianDigits(port)} در حال اجراست`}</p>
             ) : (
               <p className={styles.subtitle}>سرویس هاب غیرفعال است</p>
             )}
           </div>
-          <span className={styles.pill}>{`${persianDigits(total)} متصل`}</span>
+          <span className={styles.pill}>{`${inPersianDigits(total)} متصل`}</span>
         </div>
         {running && (
           <div className={styles.addressBox}>
@@ -177,7 +178,7 @@ export function DesktopHubDevicesCard(): ReactNode {
       </section>
       <div className={styles.sectionHeader}>
         <h2 className={styles.sectionTitle}>دستگاههای متصل به این هاب</h2>
-        <span className={styles.pill}>{persianDigits(total)}</span>
+        <span className={styles.pill}>{inPersianDigits(total)}</span>
       </div>
       {workers.length === 0 && printers.length === 0 ? (
         <div className={`${styles.card} ${styles.centred}`}>
@@ -195,7 +196,7 @@ export function DesktopHubDevicesCard(): ReactNode {
             <>
               <p
                 className={styles.groupLabel}
-              >{`دستگاههای پرسنل (${persianDigits(workers.length)})`}</p>
+              >{`دستگاههای پرسنل (${inPersianDigits(workers.length)})`}</p>
               {workers.map((device) => (
                 <ConnectedWorkerCard key={device.deviceId} device={device} />
               ))}
@@ -207,7 +208,7 @@ export function DesktopHubDevicesCard(): ReactNode {
                 className={styles.groupLabel}
                 style={workers.length > 0 ? { marginBlockStart: 12 } : undefined}
               >
-                {`سرویسهای چاپ محلی (${persianDigits(printers.length)})`}
+                {`سرویسهای چاپ محلی (${inPersianDigits(printers.length)})`}
               </p>
               {printers.map((device) => (
                 <ConnectedPrinterCard key={`${device.ipAddress}:${device.port}`} device={device} />

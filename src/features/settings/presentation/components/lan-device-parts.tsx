@@ -6,16 +6,13 @@ import { Copy, Gauge, KeyRound, ShieldAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { LanHubTrustIssue } from '@/core/lan/lan-worker-client-port';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { roleAt } from '@/shared/components/display/colors';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { fingerprintGroups, latencyBand } from '../../domain/lan-devices-rules';
 import styles from './lan-devices.module.css';
-
-export const persianDigits = (value: number | string) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 export function LatencyChip({ ms }: { readonly ms: number }): ReactNode {
   const band = latencyBand(ms);
@@ -30,7 +27,7 @@ export function LatencyChip({ ms }: { readonly ms: number }): ReactNode {
       }}
     >
       <Gauge size={14} aria-hidden="true" />
-      {`${persianDigits(ms)}${band.suffix}`}
+      {`${inPersianDigits(ms)}${band.suffix}`}
     </span>
   );
 }

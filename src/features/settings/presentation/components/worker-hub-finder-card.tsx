@@ -22,6 +22,7 @@ import { LanConnectionState, type LanHubTrustIssue } from '@/core/lan/lan-worker
 import { type LanDeviceInfo, LanDeviceRole } from '@/domain/lan/lan-device-info';
 import { localAgentIpProvider } from '@/features/printers/state/local-agent-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppBeaconDot } from '@/shared/components/display/app-beacon-dot';
@@ -43,13 +44,7 @@ import {
   lanWorkerConnectionStateProvider,
   pinnedHubFingerprintProvider,
 } from '../../state/lan-devices-providers';
-import {
-  CopyButton,
-  HubFingerprint,
-  HubTrustIssueCard,
-  LatencyChip,
-  persianDigits,
-} from './lan-device-parts';
+import { CopyButton, HubFingerprint, HubTrustIssueCard, LatencyChip } from './lan-device-parts';
 import styles from './lan-devices.module.css';
 import { showManualConnectSheet } from './manual-connect-sheet';
 
@@ -259,7 +254,7 @@ function AddressStrip({
       {icon}
       <span className={styles.address}>{address}</span>
       {latencyMs !== null && (
-        <span className={styles.latencyText}>{`${persianDigits(latencyMs)}ms`}</span>
+        <span className={styles.latencyText}>{`${inPersianDigits(latencyMs)}ms`}</span>
       )}
       <CopyButton container={container} address={address} />
     </div>
@@ -473,7 +468,7 @@ export function WorkerHubFinderCard(): ReactNode {
       )}
       <div className={styles.sectionHeader}>
         <h2 className={styles.sectionTitle}>دستگاههای شناساییشده در شبکه</h2>
-        <span className={styles.pill}>{persianDigits(shown.length)}</span>
+        <span className={styles.pill}>{inPersianDigits(shown.length)}</span>
         <button
           type="button"
           className={`${styles.iconButton} ${scanning ? styles.scanning : ''}`}

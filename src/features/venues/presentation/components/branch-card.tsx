@@ -20,7 +20,7 @@ import {
 import { type ReactNode, useRef } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { VenueType } from '@/domain/venues/venue-type';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import {
   showCardOptionsOverlay,
@@ -81,8 +81,6 @@ const frameClasses: CoverCardFrameClasses = {
   body: styles.body ?? '',
   footer: '',
 };
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 export interface BranchCardProps {
   readonly branch: Branch;
@@ -182,13 +180,13 @@ export function BranchCard({
             {branch.foodsCount !== null && (
               <span className={`${styles.stat} ${styles.foods}`}>
                 <UtensilsCrossed size={14} aria-hidden="true" />
-                <span className={styles.digits}>{persian(branch.foodsCount)}</span> غذا
+                <span className={styles.digits}>{inPersianDigits(branch.foodsCount)}</span> غذا
               </span>
             )}
             {branch.menusCount !== null && (
               <span className={`${styles.stat} ${styles.menus}`}>
                 <BookOpen size={14} aria-hidden="true" />
-                <span className={styles.digits}>{persian(branch.menusCount)}</span> منو
+                <span className={styles.digits}>{inPersianDigits(branch.menusCount)}</span> منو
               </span>
             )}
           </div>

@@ -18,7 +18,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import type { Venue } from '@/domain/venues/venue-models';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import {
   showCardOptionsOverlay,
   type TavoOverlayOption,
@@ -63,8 +63,6 @@ const frameClasses: Omit<CoverCardFrameClasses, 'footer'> = {
   optionsButton: styles.optionsButton ?? '',
   body: styles.body ?? '',
 };
-
-const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 export interface VenueCardProps {
   readonly venue: Venue;
@@ -128,16 +126,16 @@ export function VenueCard({
           <div className={styles.stats}>
             <span className={`${styles.stat} ${styles.branches}`}>
               <Store size={14} aria-hidden="true" />
-              <span className={styles.digits}>{persian(venue.branches.length)}</span> شعبه
+              <span className={styles.digits}>{inPersianDigits(venue.branches.length)}</span> شعبه
             </span>
             <span className={`${styles.stat} ${styles.active}`}>
               <CheckCircle2 size={14} aria-hidden="true" />
-              <span className={styles.digits}>{persian(activeBranches)}</span> شعبه فعال
+              <span className={styles.digits}>{inPersianDigits(activeBranches)}</span> شعبه فعال
             </span>
             {venue.foodsCount !== null && (
               <span className={`${styles.stat} ${styles.foods}`}>
                 <MenuSquare size={14} aria-hidden="true" />
-                <span className={styles.digits}>{persian(venue.foodsCount)}</span> غذا
+                <span className={styles.digits}>{inPersianDigits(venue.foodsCount)}</span> غذا
               </span>
             )}
           </div>

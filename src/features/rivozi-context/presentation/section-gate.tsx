@@ -1,0 +1,41 @@
+/**
+ * The gate every list page stands behind: without the right to view its area the page shows the
+ * "no access" view in its own frame; with it, the page's content gets the two manage checks.
+ */
+import type { ReactNode } from 'react';
+import { useWatch } from '@/lib/providers';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { rivoziContextControllerProvider } from '../state/rivozi-context-providers';
+
+export interface SectionAccess {
+  /** The person may change the area's records now. */
+  readonly canManage: boolean;
+  /** The person holds the area's manage permission. */
+  readonly hasManage: boolean;
+}
+
+export function SectionGate({
+  area,
+  sectionName,
+  pageClassName,
+  children,
+}: {
+  readonly area: string;
+  readonly sectionName: string;
+  /** The page's outer frame class, kept around the "no access" view. */
+  readonly pageClassName: string | undefined;
+  readonly children: (access: SectionAccess) => ReactNode;
+}): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView(area)) {
+    return (
+      <div className={pageClassName}>
+        <UnauthorizedPageView sectionName={sectionName} />
+      </div>
+    );
+  }
+  return children({
+    canManage: context.canManage(area),
+    hasManage: context.hasManagePermission(area),
+  });
+}

@@ -72,6 +72,14 @@ describe('a write and its outcome', () => {
       text: 'نام تکراری است',
     },
     {
+      name: 'refused for what was sent, without a status (a check before the wire)',
+      send: () => Promise.reject(appError(AppErrorCode.validation, 'نام تکراری است', null)),
+      kind: 'refused',
+      succeeded: false,
+      refreshes: false,
+      text: 'نام تکراری است',
+    },
+    {
       name: 'refused by a server fault, which may hold part of it',
       send: () => Promise.reject(appError(AppErrorCode.serverError, 'خطای سرور', 500)),
       kind: 'refused',

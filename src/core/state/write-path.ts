@@ -55,8 +55,11 @@ export function writeSucceeded<T>(
  */
 export function serverMayHoldWrite(outcome: WriteOutcome<unknown>): boolean {
   if (outcome.kind !== 'refused') return true;
-  const status = isAppError(outcome.error) ? outcome.error.statusCode : null;
-  return status === null || status >= 500;
+  if (!isAppError(outcome.error)) return true;
+  const status = outcome.error.statusCode;
+  if (status !== null && status !== undefined) return status >= 500;
+  // A refusal named for what was sent (no status: a check before the wire) stored nothing.
+  return outcome.error.code === AppErrorCode.serverError;
 }
 
 /** The failure text of an outcome that did not succeed; null for one that did. */

@@ -399,7 +399,8 @@ describe('CouriersTab', () => {
     await typeCourier();
     fireEvent.click(button('ثبت سفیر ارسال'));
     expect(await screen.findByText('ویرایش سفیر ارسال')).toBeTruthy();
-    expect(await screen.findByText('ثبت شد')).toBeTruthy();
+    // The toast and the live region's copy of it.
+    expect((await screen.findAllByText('ثبت شد')).length).toBeGreaterThan(0);
     expect(screen.queryByText('اتصال برقرار نشد')).toBeNull();
     await userEvent.setup().type(screen.getByLabelText('نام خانوادگی'), 'زاد');
     await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));

@@ -305,7 +305,8 @@ describe('the rule editor', () => {
     });
     await closed;
     expect(repository.created).toHaveLength(1);
-    expect(await screen.findByText('ثبت شد')).toBeTruthy();
+    // The toast and the live region's copy of it.
+    expect((await screen.findAllByText('ثبت شد')).length).toBeGreaterThan(0);
     expect(screen.queryByText('خطا در ذخیره قانون چاپ')).toBeNull();
     // The list reads the server's copy, with the rule stored.
     await waitFor(async () =>

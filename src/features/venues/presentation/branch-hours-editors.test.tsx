@@ -192,7 +192,8 @@ describe('serve hours page', () => {
     await waitFor(() => expect(button('ذخیره ساعات سرو').disabled).toBe(false));
     fireEvent.click(button('ذخیره ساعات سرو'));
     await waitFor(() => expect(result).toBe(true));
-    expect(await screen.findByText('ثبت شد')).toBeTruthy();
+    // The toast and the live region's copy of it.
+    expect((await screen.findAllByText('ثبت شد')).length).toBeGreaterThan(0);
     expect(refreshed).toHaveBeenCalledWith({ branchId: 'br_1' });
   });
 

@@ -242,7 +242,8 @@ describe('branch menus panel', () => {
     const assign = await screen.findByRole('button', { name: 'اختصاص منوی صبحانه به شعبه' });
     session.standIn.controls.stripAnswer({ path: root, method: 'POST' });
     fireEvent.click(assign);
-    expect(await screen.findByText('ثبت شد')).toBeTruthy();
+    // The toast and the live region's copy of it.
+    expect((await screen.findAllByText('ثبت شد')).length).toBeGreaterThan(0);
     await waitFor(() => expect(cardIds()[1]).toMatch(/^bm_/));
     session.standIn.controls.stripAnswer({
       path: `${root}/bm_br_1_menu_main`,

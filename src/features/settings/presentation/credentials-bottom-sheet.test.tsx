@@ -122,17 +122,24 @@ describe('credentials sheet steps', () => {
   });
 
   it('verifies once when the code read from the SMS and the button land in one frame', async () => {
-    let deliver: (credential: { code: string }) => void = () => undefined;
+    // Each question the page asks the browser, with the signal that may call it off.
+    const asks: { resolve: (credential: { code: string }) => void; signal: AbortSignal }[] = [];
     vi.stubGlobal('OTPCredential', class {});
     Object.defineProperty(navigator, 'credentials', {
       configurable: true,
-      value: { get: () => new Promise((resolve) => (deliver = resolve)) },
+      value: {
+        get: (options: { signal: AbortSignal }) =>
+          new Promise((resolve) => asks.push({ resolve, signal: options.signal })),
+      },
     });
+    const listening = () => asks.find((ask) => !ask.signal.aborted);
     let answer: (token: string) => void = () => undefined;
     const { calls } = mount({ verify: () => new Promise((resolve) => (answer = resolve)) });
     await toCodeStep();
+    // The code step starts listening once it is drawn; the SMS comes to the question still open.
+    await waitFor(() => expect(listening()).toBeDefined());
     await act(async () => {
-      deliver({ code: '12345' });
+      listening()!.resolve({ code: '12345' });
       // The code reaches the field a few promise steps later, before the page is drawn again.
       for (let step = 0; step < 100 && !calls.includes('verify 12345'); step += 1) {
         await Promise.resolve();

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +18,8 @@ const server = { deps: { inline: ['@material/material-color-utilities'] } };
 // Each browser-test file starts its own browser, stand-in and stations, and spends most of its time
 // waiting on them: three quarters of the cores that other work leaves free, at most six. Every
 // time-out, of the browser tests and of the unit tests alike, stretches by the share that other
-// work holds. Measured once, when the run starts; a run that sets the patience itself (a worker,
-// or a developer) is not measured.
+// work holds. Measured when the run starts, and as each file starts (below); a run that sets the
+// patience itself (a worker, or a developer) is not measured.
 const args = process.argv.slice(2);
 const runsBrowserTests = !args.includes('--project') || args.some((arg) => arg.includes('e2e'));
 const preset = process.env[patienceVariable];
@@ -37,10 +37,14 @@ if (room && runsBrowserTests) {
 // Work that starts beside the run after it has measured stretches the files that start after it
 // (config/load-aware-setup.ts), from a reading the run keeps while it goes on.
 if (room) {
-  const reading = join(mkdtempSync(join(tmpdir(), 'tavo-load-')), 'reading.json');
+  const folder = mkdtempSync(join(tmpdir(), 'tavo-load-'));
+  const reading = join(folder, 'reading.json');
   process.env[loadReadingVariable] = reading;
   const stop = watchMachineLoad(reading);
-  process.once('exit', stop);
+  process.once('exit', () => {
+    stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
 }
 
 // `expect.poll` ends once its check passes; the limit is only when it gives up, and its one

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -105,7 +105,8 @@ describe('the load a run watches while it goes on', () => {
   it.runIf(linux)(
     'keeps a whole reading on disk while it runs and removes it when stopped',
     async () => {
-      const path = join(mkdtempSync(join(tmpdir(), 'tavo-load-test-')), 'reading.json');
+      const folder = mkdtempSync(join(tmpdir(), 'tavo-load-test-'));
+      const path = join(folder, 'reading.json');
       const stop = watchMachineLoad(path, process.pid, 50, 500);
       try {
         await expect.poll(() => readOthersShare(path)).not.toBeNull();
@@ -119,6 +120,7 @@ describe('the load a run watches while it goes on', () => {
       expect(existsSync(path)).toBe(false);
       expect(readOthersShare(path)).toBeNull();
       expect(readOthersShare(undefined)).toBeNull();
+      rmSync(folder, { recursive: true, force: true });
     },
   );
 

@@ -134,12 +134,27 @@ describe('the dashboard as the owner', () => {
     await shootBoth(page, 'grades-1280');
 
     // The keyboard alone: the next button and a dot move the pages.
+    // The pointer over the carousel holds its own turning; a slow run may have seen it turn
+    // already, so the next page is the one after the page shown now.
+    await carousel(page).hover();
+    const dots = page.getByRole('button', { name: /^صفحه [۰-۹]+$/ });
+    const shownPage = async () => {
+      const names = await dots.evaluateAll((buttons) =>
+        buttons
+          .filter((button) => button.getAttribute('aria-current') === 'true')
+          .map((button) => button.getAttribute('aria-label') ?? button.textContent ?? ''),
+      );
+      return names[0] ?? null;
+    };
+    const pageCount = await dots.count();
+    const before = await shownPage();
+    const at = ['صفحه ۱', 'صفحه ۲', 'صفحه ۳', 'صفحه ۴'].indexOf(before ?? '');
+    expect(at).toBeGreaterThanOrEqual(0);
+    const next = ['صفحه ۱', 'صفحه ۲', 'صفحه ۳', 'صفحه ۴'][(at + 1) % pageCount];
     // Focused and pressed in one step: a refresh of the figures may draw the button anew between
     // a separate focus and the key.
     await page.getByRole('button', { name: 'صفحه بعد' }).press('Enter');
-    await poll(() =>
-      page.getByRole('button', { name: 'صفحه ۲', exact: true }).getAttribute('aria-current'),
-    ).toBe('true');
+    await poll(shownPage).toBe(next);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');

@@ -151,7 +151,8 @@ describe('the support centre as the owner', () => {
         .last();
       expect(await cutTexts(hero)).toEqual([]);
 
-      journey.stations.standIn.controls.setLatency(4_000, '/v1/rivozi/support/*');
+      // Held long enough for the reload to draw its skeleton on a loaded machine.
+      journey.stations.standIn.controls.setLatency(patient(4_000), '/v1/rivozi/support/*');
       try {
         await page.reload();
         await page

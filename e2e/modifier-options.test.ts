@@ -357,8 +357,10 @@ describe('modifier options', () => {
           .waitFor();
         await sheet(page).getByRole('button', { name: 'بستن' }).click();
 
+        // The option's own path: the first opening's formula read may still be on its way, and a
+        // prefix would let it take the fault.
         await control('fail-next', {
-          path: '/v1/rivozi/modifier-items/*',
+          path: '/v1/rivozi/modifier-items/mi_extra_mushroom',
           method: 'GET',
           status: 500,
         });

@@ -147,7 +147,12 @@ describe('the coordinator’s provider', () => {
 
     rig.container.read(lanCoordinatorProvider);
     await waitUntil(() => hub.authenticatedSockets.length === 1, 'worker joined');
-    const [socket] = hub.sockets;
+    // The joined one: on a slow run an earlier attempt may have timed out and been dialled again.
+    const [socket] = hub.authenticatedSockets;
+    await waitUntil(
+      () => hub.sockets.every((other) => other === socket || !other.open),
+      'one socket',
+    );
     expect(socket?.query).toMatchObject({
       device_id: 'usr_waiter',
       device_name: 'سارا رضایی',
@@ -169,7 +174,7 @@ describe('the coordinator’s provider', () => {
     rig.setBranch('br_1');
     rig.setSession(null);
     await waitUntil(() => client.connectionState === LanConnectionState.disconnected, 'signed out');
-    await waitUntil(() => hub.sockets[0]?.open === false, 'socket closed');
+    await waitUntil(() => socket?.open === false, 'socket closed');
     expect(rig.store.getBool(PreferenceKeys.lanAutoConnect)).toBe(false);
     expect(logged.filter((line) => line.includes(workerToken))).toEqual([]);
   });

@@ -398,4 +398,21 @@ describe('the template list', () => {
     void open();
     expect(await screen.findByRole('button', { name: 'میز چوبی روشن' })).toBeTruthy();
   });
+
+  it('a first load still on its way when the sheet opens again, and failing then, is asked for again', async () => {
+    session.standIn.controls.setLatency(1_500, aiTemplatesPath);
+    session.standIn.controls.failNext({ path: aiTemplatesPath, status: 503 });
+    mount();
+    const first = open();
+    await screen.findByText(enhanceTexts.noSystem);
+    fireEvent.click(
+      within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: 'بستن' }),
+    );
+    expect(await first).toBeNull();
+    await waitFor(() => expect(screen.queryByText(enhanceTexts.noSystem)).toBeNull());
+    // Opened again before the first answer, which then fails.
+    void open();
+    session.standIn.controls.setLatency(0);
+    expect(await screen.findByRole('button', { name: 'میز چوبی روشن' })).toBeTruthy();
+  });
 });

@@ -12,7 +12,7 @@ import {
   Store,
   Utensils,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AiTokenDoughnutBadge } from '@/features/ai-chat/presentation/ai-small-cards';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
@@ -113,6 +113,12 @@ function InitialSourcePreview({ input }: { input: FoodAiEnhanceInput }): ReactNo
 export function FoodAiEnhanceSheetView({ input }: { input: FoodAiEnhanceInput }): ReactNode {
   const container = useContainer();
   const route = useModalRoute<AiImageEnhancementOutcome>();
+  // A load an earlier opening started, still on its way: if it fails, this opening asks again.
+  const [earlierLoad] = useState(
+    () =>
+      container.exists(aiImageTemplatesProvider) &&
+      container.read(aiImageTemplatesProvider).isLoading,
+  );
   const templatesState = useWatch(aiImageTemplatesProvider);
   const wallet = useWatch(rivoziAiWalletProvider);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -130,6 +136,13 @@ export function FoodAiEnhanceSheetView({ input }: { input: FoodAiEnhanceInput })
       .read(interactionTrackerProvider)
       .trackView(input.foodId, 'ai_image_enhancement_sheet', { food_name: input.foodName });
   }, [container, input.foodId, input.foodName]);
+  const askedAgain = useRef(false);
+  const earlierLoadFailed = earlierLoad && templatesState.hasError && !templatesState.hasValue;
+  useEffect(() => {
+    if (!earlierLoadFailed || askedAgain.current) return;
+    askedAgain.current = true;
+    container.invalidate(aiImageTemplatesProvider);
+  }, [container, earlierLoadFailed]);
 
   const templates = templatesOf(templatesState);
   // Follows the list: the first template while none is chosen or once the chosen one is gone.

@@ -429,6 +429,17 @@ describe('the waiter order sheet: placing the order', () => {
     expect(roads.orders.map((order) => order.tableId)).toEqual(['t_3']);
   });
 
+  async function pickedTable(name: string): Promise<void> {
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'انتخاب میز پذیرایی' })).toBeNull(),
+    );
+    const step = screen.getByRole('dialog', { name: 'مشخصات و نهاییسازی سفارش' });
+    expect(within(step).getByText(name)).toBeTruthy();
+    expect(
+      within(step).getByRole('button', { name: new RegExp(`میز پذیرایی: ${name}`) }),
+    ).toBeTruthy();
+  }
+
   it('asks a walk-in for a table first, then seats a free table it picked and none that is seated', async () => {
     const { roads, closed } = setUp();
     await waitFor(() => expect(card('f_tea')).toBeTruthy());
@@ -446,8 +457,8 @@ describe('the waiter order sheet: placing the order', () => {
     await waitFor(() => expect(within(picker).queryByRole('button', { name: /میز ۱/ })).toBeNull());
     fireEvent.click(within(picker).getByRole('button', { name: /میز ۳/ }));
     expect(await screen.findByText('۳ نفر')).toBeTruthy();
-    // The step's subtitle and the table field both name it.
-    await waitFor(() => expect(screen.getAllByText('میز ۳')).toHaveLength(2));
+    // The picker gone, the step's subtitle and the table field both name it.
+    await pickedTable('میز ۳');
 
     fireEvent.click(button(/میز پذیرایی: میز ۳/));
     fireEvent.click(
@@ -456,7 +467,7 @@ describe('the waiter order sheet: placing the order', () => {
         { name: /میز ۱/ },
       ),
     );
-    await waitFor(() => expect(screen.getAllByText('میز ۱')).toHaveLength(2));
+    await pickedTable('میز ۱');
     expect(screen.getByText('۳ نفر')).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'نام مهمان' }), {
       target: { value: 'رضا' },

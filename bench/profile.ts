@@ -1,0 +1,116 @@
+// What a page bench's subject spends its time on, when asked: `BENCH_PROFILE=<part of a bench
+// label>` records a CPU profile of that side's next round through CDP and prints the functions
+// of most self time; `BENCH_NETWORK=<part of a label>` prints that round's requests, when each
+// started and ended. Neither changes the figures: the profiled round is an extra one, untimed.
+import type { Page } from 'playwright-core';
+import type { AlternatingSide } from './harness';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+const wanted = (variable: string, label: string): boolean => {
+  const asked = process.env[variable];
+  return asked !== undefined && asked !== '' && label.includes(asked);
+};
+
+function place(node: ProfileNode): string {
+  const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+  const file = url.split('/').pop() || '(native)';
+  return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
+}
+
+/** Self time per function of a profile, most first. */
+export function selfTimes(profile: CpuProfile): { where: string; ms: number }[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const totals = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (const [index, id] of samples.entries()) {
+    const node = byId.get(id);
+    if (!node) continue;
+    const where = place(node);
+    totals.set(where, (totals.get(where) ?? 0) + (deltas[index] ?? 0) / 1000);
+  }
+  return [...totals].map(([where, ms]) => ({ where, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+async function profiled(page: Page, label: string, run: () => Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await run();
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    console.log(`[profile] ${label}: the functions of most self time`);
+    for (const { where, ms } of selfTimes(profile).slice(0, 25)) {
+      console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${where}`);
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function networked(page: Page, label: string, run: () => Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const started = new Map<string, { url: string; method: string; at: number }>();
+  const rows: string[] = [];
+  let origin = Number.NaN;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (Number.isNaN(origin)) origin = event.timestamp;
+    started.set(event.requestId, {
+      url: event.request.url,
+      method: event.request.method,
+      at: event.timestamp,
+    });
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = started.get(event.requestId);
+    if (!request) return;
+    const from = ((request.at - origin) * 1000).toFixed(0).padStart(6);
+    const to = ((event.timestamp - origin) * 1000).toFixed(0).padStart(6);
+    rows.push(`  ${from} → ${to} ms  ${request.method} ${new URL(request.url).pathname}`);
+  });
+  try {
+    await cdp.send('Network.enable');
+    await run();
+    console.log(`[network] ${label}: each request's start and end from the first`);
+    for (const row of rows.sort()) console.log(row);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The side as it was, with one extra round before its second (the first warmed the page's
+ * caches), profiled or its requests listed when the environment asks for this label.
+ */
+export function inspected(page: Page, side: AlternatingSide): AlternatingSide {
+  const profile = wanted('BENCH_PROFILE', side.label);
+  const network = wanted('BENCH_NETWORK', side.label);
+  if (!profile && !network) return side;
+  let rounds = 0;
+  return {
+    ...side,
+    prepare: async () => {
+      await side.prepare?.();
+      rounds += 1;
+      if (rounds !== 2) return;
+      if (profile) await profiled(page, side.label, side.work);
+      if (network) {
+        await side.prepare?.();
+        await networked(page, side.label, side.work);
+      }
+      await side.prepare?.();
+    },
+  };
+}

@@ -1,7 +1,9 @@
 // What a page bench's subject spends its time on, when asked: `BENCH_PROFILE=<part of a bench
 // label>` records a CPU profile of that side's next round through CDP and prints the functions
-// of most self time; `BENCH_NETWORK=<part of a label>` prints that round's requests, when each
-// started and ended. Neither changes the figures: the profiled round is an extra one, untimed.
+// of most self time; `BENCH_TRACE=<part of a label>` sums that round's timeline events (style,
+// layout, paint, script) by name; `BENCH_NETWORK=<part of a label>` prints that round's requests,
+// when each started and ended. None changes the figures: the inspected round is an extra one,
+// untimed.
 import type { Page } from 'playwright-core';
 import type { AlternatingSide } from './harness';
 
@@ -90,6 +92,58 @@ async function networked(page: Page, label: string, run: () => Promise<unknown>)
   }
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+}
+
+async function traced(page: Page, label: string, run: () => Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (event) => {
+    events.push(...(event.value as unknown as TraceEvent[]));
+  });
+  try {
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing'] },
+      transferMode: 'ReportEvents',
+    });
+    await run();
+    await cdp.send('Tracing.end');
+    await complete;
+    // The page's main thread: the one that laid out and ran script the most.
+    const tasks = new Map<number, number>();
+    for (const event of events) {
+      if (
+        event.name === 'Layout' ||
+        event.name === 'FunctionCall' ||
+        event.name === 'EventDispatch'
+      )
+        tasks.set(event.tid, (tasks.get(event.tid) ?? 0) + 1);
+    }
+    const main = [...tasks].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const sums = new Map<string, { ms: number; count: number }>();
+    for (const event of events) {
+      if (event.ph !== 'X' || event.tid !== main || event.dur === undefined) continue;
+      const sum = sums.get(event.name) ?? { ms: 0, count: 0 };
+      sum.ms += event.dur / 1000;
+      sum.count += 1;
+      sums.set(event.name, sum);
+    }
+    console.log(`[trace] ${label}: timeline events of the main thread (inclusive ms, count)`);
+    for (const [name, { ms, count }] of [...sums].sort((a, b) => b[1].ms - a[1].ms).slice(0, 16)) {
+      console.log(`  ${ms.toFixed(1).padStart(8)} ms ${String(count).padStart(6)}×  ${name}`);
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * The side as it was, with one extra round before its second (the first warmed the page's
  * caches), profiled or its requests listed when the environment asks for this label.
@@ -97,7 +151,8 @@ async function networked(page: Page, label: string, run: () => Promise<unknown>)
 export function inspected(page: Page, side: AlternatingSide): AlternatingSide {
   const profile = wanted('BENCH_PROFILE', side.label);
   const network = wanted('BENCH_NETWORK', side.label);
-  if (!profile && !network) return side;
+  const trace = wanted('BENCH_TRACE', side.label);
+  if (!profile && !network && !trace) return side;
   let rounds = 0;
   return {
     ...side,
@@ -106,8 +161,12 @@ export function inspected(page: Page, side: AlternatingSide): AlternatingSide {
       rounds += 1;
       if (rounds !== 2) return;
       if (profile) await profiled(page, side.label, side.work);
+      if (trace) {
+        if (profile) await side.prepare?.();
+        await traced(page, side.label, side.work);
+      }
       if (network) {
-        await side.prepare?.();
+        if (profile || trace) await side.prepare?.();
         await networked(page, side.label, side.work);
       }
       await side.prepare?.();

@@ -26,6 +26,7 @@ import {
   type RefObject,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -229,7 +230,10 @@ function InventoryDashboardContent({
   };
 
   const stockRows = branch !== null && stock.hasValue ? stock.value : [];
-  const shownStock = filterStockItems(stockRows, stockQuery, stockFilter);
+  const shownStock = useMemo(
+    () => filterStockItems(stockRows, stockQuery, stockFilter),
+    [stockRows, stockQuery, stockFilter],
+  );
   const shownTransfers = filterTransfers(
     branch !== null && transfers.hasValue ? transfers.value : [],
     transferQuery,
@@ -643,16 +647,20 @@ function VirtualStockList({
       element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
     if (Math.abs(offset - margin) > 0.5) setMargin(offset);
   });
+  const instance = useRef<{ isScrolling: boolean } | null>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => rows[index]?.id ?? index,
-    overscan: 6,
+    // Cards beyond the view only while it scrolls: at rest a search letter lays out a screenful,
+    // not a screenful and the overscan (the instance asks for a render as a scroll starts and ends).
+    overscan: instance.current?.isScrolling ? 6 : 0,
     gap: cardGap,
     scrollMargin: margin,
     initialRect: { width: 390, height: 800 },
   });
+  instance.current = virtualizer;
   return (
     <div className={styles.virtualFrame}>
       <div

@@ -54,6 +54,18 @@ export function stockQuantityText(row: BranchInventory): string {
   return unit ? `${shortDecimal(row.quantityOnHand)} ${unit}` : shortDecimal(row.quantityOnHand);
 }
 
+/** Each row's name as searches compare it, folded once: a keystroke searches thousands. */
+const foldedNames = new WeakMap<BranchInventory, string>();
+
+function foldedName(row: BranchInventory): string {
+  let folded = foldedNames.get(row);
+  if (folded === undefined) {
+    folded = searchFold(row.ingredient?.name ?? '');
+    foldedNames.set(row, folded);
+  }
+  return folded;
+}
+
 /** Search by ingredient name, then the chip: only the quantity counts for the chip. */
 export function filterStockItems(
   rows: readonly BranchInventory[],
@@ -62,7 +74,7 @@ export function filterStockItems(
 ): BranchInventory[] {
   const search = searchFold(query).trim();
   return rows.filter((row) => {
-    if (search !== '' && !searchFold(row.ingredient?.name ?? '').includes(search)) {
+    if (search !== '' && !foldedName(row).includes(search)) {
       return false;
     }
     switch (filter) {

@@ -9,6 +9,7 @@ import type { AlternatingSide } from './harness';
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   hitCount?: number;
 }
@@ -45,6 +46,34 @@ export function selfTimes(profile: CpuProfile): { where: string; ms: number }[] 
   return [...totals].map(([where, ms]) => ({ where, ms })).sort((a, b) => b.ms - a.ms);
 }
 
+/** Time per function with everything it called, the page's own code only, most first. */
+export function totalTimes(profile: CpuProfile): { where: string; ms: number }[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (const [index, id] of samples.entries()) {
+    self.set(id, (self.get(id) ?? 0) + (deltas[index] ?? 0) / 1000);
+  }
+  const totals = new Map<string, number>();
+  const walk = (id: number, open: Set<string>): number => {
+    const node = byId.get(id);
+    if (!node) return 0;
+    const where = place(node);
+    const inner = new Set(open).add(where);
+    let ms = self.get(id) ?? 0;
+    for (const child of node.children ?? []) ms += walk(child, inner);
+    // A recursive call counts once, at its outermost frame.
+    if (!open.has(where) && node.callFrame.url !== '') {
+      totals.set(where, (totals.get(where) ?? 0) + ms);
+    }
+    return ms;
+  };
+  const root = profile.nodes[0];
+  if (root) walk(root.id, new Set());
+  return [...totals].map(([where, ms]) => ({ where, ms })).sort((a, b) => b.ms - a.ms);
+}
+
 async function profiled(page: Page, label: string, run: () => Promise<unknown>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -55,6 +84,10 @@ async function profiled(page: Page, label: string, run: () => Promise<unknown>):
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     console.log(`[profile] ${label}: the functions of most self time`);
     for (const { where, ms } of selfTimes(profile).slice(0, 25)) {
+      console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${where}`);
+    }
+    console.log(`[profile] ${label}: the page's functions of most time with their callees`);
+    for (const { where, ms } of totalTimes(profile).slice(0, 40)) {
       console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${where}`);
     }
   } finally {

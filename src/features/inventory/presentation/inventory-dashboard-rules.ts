@@ -4,7 +4,7 @@
  */
 import type { BranchInventory, InventoryTransfer } from '@/domain/inventory/inventory-records';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { searchFold } from '@/shared/utils/number-input-formatters';
+import { foldOncePerRecord, searchFold } from '@/shared/utils/number-input-formatters';
 import { TransactionsFilterParams } from '../state/inventory-providers';
 
 export type StockFilter = 'all' | 'in_stock' | 'out_of_stock' | 'deficit';
@@ -54,17 +54,8 @@ export function stockQuantityText(row: BranchInventory): string {
   return unit ? `${shortDecimal(row.quantityOnHand)} ${unit}` : shortDecimal(row.quantityOnHand);
 }
 
-/** Each row's name as searches compare it, folded once: a keystroke searches thousands. */
-const foldedNames = new WeakMap<BranchInventory, string>();
-
-function foldedName(row: BranchInventory): string {
-  let folded = foldedNames.get(row);
-  if (folded === undefined) {
-    folded = searchFold(row.ingredient?.name ?? '');
-    foldedNames.set(row, folded);
-  }
-  return folded;
-}
+/** A keystroke searches thousands of rows: each row's name is folded once. */
+const foldedName = foldOncePerRecord((row: BranchInventory) => row.ingredient?.name ?? '');
 
 /** Search by ingredient name, then the chip: only the quantity counts for the chip. */
 export function filterStockItems(

@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveDist } from '../e2e/support/static-server';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bound = 1.5;
@@ -67,11 +68,11 @@ export default async function aiChatBench(): Promise<void> {
         [count, replyLength] as const,
       );
     const result = await measureAlternating(
-      {
+      inspected(page, {
         label: `a tick of a ${replyLength}-character reply under ${earlier} messages`,
         work: run(earlier),
-      },
-      { label: 'the same tick with no messages above', work: run(0) },
+      }),
+      inspected(page, { label: 'the same tick with no messages above', work: run(0) }),
       5,
       1,
     );

@@ -128,8 +128,19 @@ async function networked(page: Page, label: string, run: () => Promise<unknown>)
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   tid: number;
+}
+
+/** The span between the page's marks "bench-timed-start" and "bench-timed-end", where it set them. */
+function markedSpan(events: readonly TraceEvent[]): { from: number; to: number } {
+  const at = (name: string) => events.find((event) => event.name === name)?.ts;
+  const from = at('bench-timed-start');
+  const to = at('bench-timed-end');
+  return from !== undefined && to !== undefined
+    ? { from, to }
+    : { from: Number.NEGATIVE_INFINITY, to: Number.POSITIVE_INFINITY };
 }
 
 async function traced(page: Page, label: string, run: () => Promise<unknown>): Promise<void> {
@@ -161,8 +172,10 @@ async function traced(page: Page, label: string, run: () => Promise<unknown>): P
     }
     const main = [...tasks].sort((a, b) => b[1] - a[1])[0]?.[0];
     const sums = new Map<string, { ms: number; count: number }>();
+    const span = markedSpan(events);
     for (const event of events) {
       if (event.ph !== 'X' || event.tid !== main || event.dur === undefined) continue;
+      if (event.ts < span.from || event.ts > span.to) continue;
       const sum = sums.get(event.name) ?? { ms: 0, count: 0 };
       sum.ms += event.dur / 1000;
       sum.count += 1;

@@ -26,7 +26,8 @@ async function bundle(): Promise<string> {
     bundle: true,
     format: 'esm',
     platform: 'browser',
-    minify: true,
+    // A profiled run keeps the names, so its profile says which function is which.
+    minify: !process.env.BENCH_PROFILE,
     jsx: 'automatic',
     loader: { '.png': 'empty', '.svg': 'empty', '.woff2': 'empty', '.ttf': 'empty' },
     define: {

@@ -77,11 +77,17 @@ export function totalTimes(profile: CpuProfile): { where: string; ms: number }[]
 async function profiled(page: Page, label: string, run: () => Promise<unknown>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
+    // A page that brackets its timed part with console.profile gives that part's profile.
+    let marked: CpuProfile | null = null;
+    cdp.on('Profiler.consoleProfileFinished', (event) => {
+      marked = event.profile as unknown as CpuProfile;
+    });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
     await run();
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const whole = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const profile = marked ?? whole.profile;
     console.log(`[profile] ${label}: the functions of most self time`);
     for (const { where, ms } of selfTimes(profile).slice(0, 25)) {
       console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${where}`);

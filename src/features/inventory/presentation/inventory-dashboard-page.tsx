@@ -653,9 +653,10 @@ function VirtualStockList({
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => rows[index]?.id ?? index,
-    // Cards beyond the view only while it scrolls: at rest a search letter lays out a screenful,
-    // not a screenful and the overscan (the instance asks for a render as a scroll starts and ends).
-    overscan: instance.current?.isScrolling ? 6 : 0,
+    // Six cards beyond the view only while it scrolls: at rest a search letter lays out a
+    // screenful and one card, the one Tab moves to next (the instance asks for a render as a
+    // scroll starts and ends).
+    overscan: instance.current?.isScrolling ? 6 : 1,
     gap: cardGap,
     scrollMargin: margin,
     initialRect: { width: 390, height: 800 },

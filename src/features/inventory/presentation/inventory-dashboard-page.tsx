@@ -647,21 +647,16 @@ function VirtualStockList({
       element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
     if (Math.abs(offset - margin) > 0.5) setMargin(offset);
   });
-  const instance = useRef<{ isScrolling: boolean } | null>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => rows[index]?.id ?? index,
-    // Six cards beyond the view only while it scrolls: at rest a search letter lays out a
-    // screenful and one card, the one Tab moves to next (the instance asks for a render as a
-    // scroll starts and ends).
-    overscan: instance.current?.isScrolling ? 6 : 1,
+    overscan: 6,
     gap: cardGap,
     scrollMargin: margin,
     initialRect: { width: 390, height: 800 },
   });
-  instance.current = virtualizer;
   return (
     <div className={styles.virtualFrame}>
       <div

@@ -1,8 +1,8 @@
 /**
  * Which branches serve a catalogue menu and which of their table groups it is tied to: the
- * load (every branch asked for at once, kept in order) and the save, which turns the drafts into calls
- * one after another. Each write that succeeds is kept at once, so a save that failed part-way
- * and is tried again does not make the same branch menu twice.
+ * load (every branch asked for at once, kept in order) and the save, which turns the drafts
+ * into calls one after another. Each write that succeeds is kept at once, so a save that failed
+ * part-way and is tried again does not make the same branch menu twice.
  */
 import {
   TableGroupMenuModel,

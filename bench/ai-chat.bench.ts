@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveDist } from '../e2e/support/static-server';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bound = 1.5;
@@ -25,7 +26,8 @@ async function bundle(): Promise<string> {
     bundle: true,
     format: 'esm',
     platform: 'browser',
-    minify: true,
+    // A profiled run keeps the names, so its profile says which function is which.
+    minify: !process.env.BENCH_PROFILE,
     jsx: 'automatic',
     loader: { '.png': 'empty', '.svg': 'empty', '.woff2': 'empty', '.ttf': 'empty' },
     define: {
@@ -67,11 +69,11 @@ export default async function aiChatBench(): Promise<void> {
         [count, replyLength] as const,
       );
     const result = await measureAlternating(
-      {
+      inspected(page, {
         label: `a tick of a ${replyLength}-character reply under ${earlier} messages`,
         work: run(earlier),
-      },
-      { label: 'the same tick with no messages above', work: run(0) },
+      }),
+      inspected(page, { label: 'the same tick with no messages above', work: run(0) }),
       5,
       1,
     );

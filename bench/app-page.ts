@@ -40,7 +40,8 @@ export function appPageBuilt(): Promise<AppPageBuild> {
       root,
       logLevel: 'warn',
       plugins: [recorder.plugin],
-      build: { outDir: dir, emptyOutDir: true },
+      // A profiled run keeps the names, so its profile says which function is which.
+      build: { outDir: dir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
     });
     return { dir, entry: recorder.report() };
   })();

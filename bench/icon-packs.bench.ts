@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { catalogExtras, seedIcons } from '../dev/platform/catalog';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
 /** What the first picture or a letter on the large pack may cost over the small one. */
 const largePackBound = 2;
@@ -139,16 +140,16 @@ export default async function iconPacksBench(): Promise<void> {
 
     reportAgainst(
       await measureAlternating(
-        {
+        inspected(page, {
           label: `a search letter until the grid shows it, a pack of ${largeCount} icons`,
           prepare: () => shown(large),
           work: () => keystroke(page, letter, matching(large)),
-        },
-        {
+        }),
+        inspected(page, {
           label: `the same letter, a pack of ${smallCount} icons`,
           prepare: () => shown(small),
           work: () => keystroke(page, letter, matching(small)),
-        },
+        }),
         3,
         1,
       ),

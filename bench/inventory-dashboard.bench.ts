@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
 /** What the long stock may cost over the short one. */
 const longStockBound = 2;
@@ -172,16 +173,16 @@ export default async function inventoryDashboardBench(): Promise<void> {
     // A search keystroke from the whole list.
     reportAgainst(
       await measureAlternating(
-        {
+        inspected(page, {
           label: `a stock search keystroke until the list shows, ${label(longCount)}`,
           prepare: () => onBranch(longBranch),
           work: () => side.keystroke(matching(longBranch.id, longCount)),
-        },
-        {
+        }),
+        inspected(page, {
           label: `the same keystroke, ${label(shortCount)}`,
           prepare: () => onBranch(shortBranch),
           work: () => side.keystroke(matching(shortBranch.id, shortCount)),
-        },
+        }),
         7,
         1,
       ),

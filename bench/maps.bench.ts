@@ -1,9 +1,10 @@
 // Map tiles in a real Chromium page against the stand-in: a 1280×800 map at zoom 15 filled
 // through the application's tile layer (its client's key headers, retry policy and decoded
-// bitmaps) against leaflet's plain tile layer on the same stand-in, in the same run; the same
-// tiles only fetched with the key headers (no bound: it shows what the per-tile preflights cost
-// before anything is drawn); and a pan across 200 tiles, after which no more tiles hold pixels
-// than tiles the layer holds.
+// bitmaps) against the same tiles only fetched with the key headers, nothing drawn (the floor:
+// the per-tile preflights those headers bring belong to the maps service's terms, not to the
+// layer), in the same run; the layer against leaflet's plain tile layer on the same stand-in
+// (no bound: it holds those preflights); and a pan across 200 tiles, after which no more tiles
+// hold pixels than tiles the layer holds.
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +15,8 @@ import { launchBrowser } from '../e2e/support/browser';
 import { serveDist } from '../e2e/support/static-server';
 import { boundedFigures, measureAlternating, reportAgainst } from './harness';
 
-/** What filling a map through the layer may cost against leaflet's plain layer. */
-const fillBound = 1.5;
+/** What filling a map through the layer may cost against fetching its tiles with the same headers. */
+const fillBound = 1.3;
 const panTiles = 200;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -76,14 +77,16 @@ export default async function mapsBench(): Promise<void> {
         [kind, base, at] as const,
       );
     };
-    const result = await measureAlternating(
-      { label: '1280×800 map at zoom 15 through the tile layer', work: fill('layer') },
-      { label: "leaflet's plain tile layer", work: fill('plain') },
-    );
-    reportAgainst(result, fillBound);
     reportAgainst(
       await measureAlternating(
+        { label: '1280×800 map at zoom 15 through the tile layer', work: fill('layer') },
         { label: 'the same tiles only fetched with the key headers', work: fill('fetch') },
+      ),
+      fillBound,
+    );
+    reportAgainst(
+      await measureAlternating(
+        { label: '1280×800 map at zoom 15 through the tile layer', work: fill('layer') },
         { label: "leaflet's plain tile layer", work: fill('plain') },
       ),
       null,

@@ -6,9 +6,10 @@ import type { BranchRecord } from '../dev/platform/fixture';
 import { declineNotificationPrompt } from '../e2e/support/app-station';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
-/** What twelve branches may cost over one, read a few at a time. */
-const manyBranchesBound = 3;
+/** What twelve branches may cost over one: their reads go out together. */
+const manyBranchesBound = 1.5;
 const latencyMs = 150;
 const sheetName = 'تخصیص و نمایش منو در شعب و میزها';
 
@@ -106,18 +107,19 @@ export default async function menuAssignmentBench(): Promise<void> {
         throw new Error('the assignment sheet did not close');
       }
     };
-    const side = (label: string, count: number) => ({
-      label,
-      prepare: async () => {
-        await closed();
-        withBranches(count > 1)();
-      },
-      work: () =>
-        page.evaluate(
-          ([n]) => (window as unknown as BenchWindow).__assignmentBench.open(n, 30_000),
-          [count] as const,
-        ),
-    });
+    const side = (label: string, count: number) =>
+      inspected(page, {
+        label,
+        prepare: async () => {
+          await closed();
+          withBranches(count > 1)();
+        },
+        work: () =>
+          page.evaluate(
+            ([n]) => (window as unknown as BenchWindow).__assignmentBench.open(n, 30_000),
+            [count] as const,
+          ),
+      });
     reportAgainst(
       await measureAlternating(
         side(`opening the branch assignment sheet, 12 branches at ${latencyMs} ms`, 12),

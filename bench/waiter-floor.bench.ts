@@ -1,13 +1,19 @@
 // The waiter floor in the product page on a desktop station against the stand-in, 100 tables,
 // most seeded with seating timers: one tick of the shared 10 s clock against redrawing that floor
-// (a section chip chosen and back). A tick redraws the timer badges, not the cards. Both are
-// timed inside the page, from the tick or the click to the floor drawn and laid out.
+// (a section chip chosen and back). A tick redraws the timer badges, not the cards. Then that
+// redraw against the static floor of the same cards: the grid's markup as drawn in both states,
+// copied with its style attributes moved into a style sheet of the page (its policy refuses them
+// inline), put in place of the live grid and laid out, section and back. Each is timed inside
+// the page, from the tick or the click to the floor drawn and laid out.
 import type { Page } from 'playwright-core';
 import { openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
 /** What a clock tick may cost against redrawing the floor. */
 const tickBound = 0.3;
+/** What the app's redraw may cost against laying out the same cards from static markup. */
+const redrawBound = 1.5;
 /** The floor: the branch's own five tables and these, 100 in all (the floor reads one page of 100). */
 const floorTables = 100;
 
@@ -50,9 +56,59 @@ window.__floorBench = (() => {
     const divider = all.findIndex((node) => node.tagName === 'SPAN');
     return { all: all[0], sections: all.slice(1, divider) };
   };
+  const grid = () => document.querySelector('ul[aria-label="میزهای سالن"]');
+  // The static floor: the grid's markup in both states, its style attributes as rules.
+  const rules = [];
+  const copies = {};
+  let sheet = null;
+  const copyOf = (state) => {
+    const copy = grid().cloneNode(true);
+    const styled = [copy, ...copy.querySelectorAll('[style]')].filter((node) => node.hasAttribute('style'));
+    for (const node of styled) {
+      const index = rules.length;
+      rules.push('[data-static-style="' + index + '"]{' + node.getAttribute('style') + '}');
+      node.setAttribute('data-static-style', String(index));
+      node.removeAttribute('style');
+    }
+    copies[state] = copy.outerHTML;
+  };
   return {
     cards,
     sections: () => chips().sections.length,
+    /** Copies the floor as drawn with every section, and with the first alone. */
+    async copyFloor() {
+      const total = cards();
+      const { all, sections } = chips();
+      copyOf('all');
+      sections[0].click();
+      await until(() => cards() !== total);
+      copyOf('section');
+      all.click();
+      await until(() => cards() === total);
+      sheet = new CSSStyleSheet();
+      sheet.replaceSync(rules.join(' '));
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      return { all: copies.all.length, section: copies.section.length };
+    },
+    /** The static copy in the live grid's place: the section's cards, then every card again. */
+    async staticRedraw() {
+      const live = grid();
+      const host = document.createElement('div');
+      host.style.display = 'contents';
+      live.style.display = 'none';
+      live.after(host);
+      laidOut();
+      const started = performance.now();
+      host.innerHTML = copies.section;
+      laidOut();
+      host.innerHTML = copies.all;
+      laidOut();
+      const ms = performance.now() - started;
+      host.remove();
+      live.style.removeProperty('display');
+      laidOut();
+      return ms;
+    },
     /** One tick of the clock: every badge reads the new time. */
     async tick() {
       const started = performance.now();
@@ -85,12 +141,17 @@ interface BenchWindow {
     sections(): number;
     tick(): Promise<number>;
     redraw(): Promise<number>;
+    copyFloor(): Promise<{ all: number; section: number }>;
+    staticRedraw(): Promise<number>;
   };
 }
 
 const floor = (page: Page) => ({
   tick: () => page.evaluate(() => (window as unknown as BenchWindow).__floorBench.tick()),
   redraw: () => page.evaluate(() => (window as unknown as BenchWindow).__floorBench.redraw()),
+  copyFloor: () => page.evaluate(() => (window as unknown as BenchWindow).__floorBench.copyFloor()),
+  staticRedraw: () =>
+    page.evaluate(() => (window as unknown as BenchWindow).__floorBench.staticRedraw()),
 });
 
 export default async function waiterFloorBench(): Promise<void> {
@@ -140,6 +201,26 @@ export default async function waiterFloorBench(): Promise<void> {
         2,
       ),
       tickBound,
+    );
+
+    const copied = await side.copyFloor();
+    if (copied.all <= copied.section) {
+      throw new Error(`the floor's copies do not differ: ${JSON.stringify(copied)}`);
+    }
+    reportAgainst(
+      await measureAlternating(
+        inspected(page, {
+          label: `redrawing a floor of ${total} tables (a section chosen and back)`,
+          work: side.redraw,
+        }),
+        inspected(page, {
+          label: 'the static floor of the same cards, laid out in its place',
+          work: side.staticRedraw,
+        }),
+        9,
+        2,
+      ),
+      redrawBound,
     );
   } finally {
     await opened.close();

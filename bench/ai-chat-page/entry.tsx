@@ -127,6 +127,9 @@ async function run(earlier: number, replyLength: number): Promise<number> {
   await until('the typewriter', () => ticking.size > 0);
   let total = 0;
   let ticks = 0;
+  // A traced or profiled run looks only at what happened between these marks.
+  performance.mark('bench-timed-start');
+  console.profile('bench-timed');
   while (ticking.size > 0 && ticks < 5000) {
     const [tick] = [...ticking.values()];
     const started = performance.now();
@@ -135,6 +138,8 @@ async function run(earlier: number, replyLength: number): Promise<number> {
     total += performance.now() - started;
     ticks += 1;
   }
+  console.profileEnd('bench-timed');
+  performance.mark('bench-timed-end');
   const shown = document.querySelectorAll('article').length;
   if (shown !== earlier + 2) throw new Error(`expected ${earlier + 2} messages, saw ${shown}`);
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));

@@ -8,11 +8,13 @@ import {
   asIntOrNull,
   EnglishDigitsInputFormatter,
   emptyTextValue,
+  foldOncePerRecord,
   type NumberFieldRule,
   PercentInputFormatter,
   PersianNumberInputFormatter,
   readNumberField,
   runFormatters,
+  searchFold,
   type TextInputFormatter,
   type TextValue,
   textValue,
@@ -283,5 +285,21 @@ describe('number field checks', () => {
     ['the largest exact whole number', '9007199254740991', {}, 9_007_199_254_740_991, null],
   ])('%s', (_, text, rule, value, error) => {
     expect(readNumberField(text, rule)).toEqual({ value, error });
+  });
+});
+
+describe('folding once per record', () => {
+  it('folds each record as searchFold does, reading its text only the first time', () => {
+    const read: string[] = [];
+    const nameOf = foldOncePerRecord((record: { readonly name: string }) => {
+      read.push(record.name);
+      return record.name;
+    });
+    const records = [{ name: 'Kebab ۱۲' }, { name: 'ماده ۷' }, { name: 'Kebab ۱۲' }];
+    for (let pass = 0; pass < 3; pass++) {
+      expect(records.map(nameOf)).toEqual(records.map((record) => searchFold(record.name)));
+    }
+    expect(read).toEqual(['Kebab ۱۲', 'ماده ۷', 'Kebab ۱۲']);
+    expect(nameOf(records[0]!)).toBe('kebab 12');
   });
 });

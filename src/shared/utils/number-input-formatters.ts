@@ -356,3 +356,21 @@ export function readNumberField(text: string, rule: NumberFieldRule = {}): Numbe
 export function searchFold(text: string): string {
   return toAscii(text).toLowerCase();
 }
+
+/**
+ * `searchFold` of one text of each record, worked out once per record: a search letter over
+ * thousands of rows then folds only its query. For read-only records, whose text never changes.
+ */
+export function foldOncePerRecord<T extends object>(
+  textOf: (record: T) => string,
+): (record: T) => string {
+  const folded = new WeakMap<T, string>();
+  return (record) => {
+    let text = folded.get(record);
+    if (text === undefined) {
+      text = searchFold(textOf(record));
+      folded.set(record, text);
+    }
+    return text;
+  };
+}

@@ -34,7 +34,7 @@ import { aiChatMessagesProvider } from '../state/ai-chat-providers';
 import styles from './ai-chat.module.css';
 import { AiChatBubble } from './ai-chat-bubble';
 import { AiChatInputBar } from './ai-chat-input-bar';
-import { isNearBottom, type ScrollMetrics, shouldAnimate, TextFollow } from './ai-chat-sheet-rules';
+import { type ScrollMetrics, shouldAnimate, TextFollow } from './ai-chat-sheet-rules';
 import { AiTokenDoughnutBadge } from './ai-small-cards';
 
 export const aiChatSheetTexts = {
@@ -185,14 +185,24 @@ export function AiChatSheetView(): ReactNode {
   );
   const onSend = useCallback((text: string) => void send(text), [send]);
 
+  // Where the list stands is read once per frame, in the frame that lays it out anyway: read in
+  // the typewriter's tick, it laid out the list of every message above the reply at each tick.
+  const followFrame = useRef<number | null>(null);
   const onTextExpanded = useCallback(() => {
-    if (!follow.current.shouldFollow(metricsOf(list.current))) return;
-    requestAnimationFrame(() => {
+    if (followFrame.current !== null) return;
+    followFrame.current = requestAnimationFrame(() => {
+      followFrame.current = null;
       const element = list.current;
-      if (!element || !isNearBottom(metricsOf(element))) return;
+      if (!element || !follow.current.shouldFollow(metricsOf(element))) return;
       element.scrollTop = element.scrollHeight;
     });
   }, []);
+  useEffect(
+    () => () => {
+      if (followFrame.current !== null) cancelAnimationFrame(followFrame.current);
+    },
+    [],
+  );
 
   const completions = useRef(new Map<string, () => void>());
   const completionOf = (id: string) => {

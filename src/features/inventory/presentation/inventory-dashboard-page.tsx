@@ -26,6 +26,7 @@ import {
   type RefObject,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -229,7 +230,10 @@ function InventoryDashboardContent({
   };
 
   const stockRows = branch !== null && stock.hasValue ? stock.value : [];
-  const shownStock = filterStockItems(stockRows, stockQuery, stockFilter);
+  const shownStock = useMemo(
+    () => filterStockItems(stockRows, stockQuery, stockFilter),
+    [stockRows, stockQuery, stockFilter],
+  );
   const shownTransfers = filterTransfers(
     branch !== null && transfers.hasValue ? transfers.value : [],
     transferQuery,

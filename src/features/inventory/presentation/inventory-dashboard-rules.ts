@@ -4,7 +4,7 @@
  */
 import type { BranchInventory, InventoryTransfer } from '@/domain/inventory/inventory-records';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { searchFold } from '@/shared/utils/number-input-formatters';
+import { foldOncePerRecord, searchFold } from '@/shared/utils/number-input-formatters';
 import { TransactionsFilterParams } from '../state/inventory-providers';
 
 export type StockFilter = 'all' | 'in_stock' | 'out_of_stock' | 'deficit';
@@ -54,6 +54,9 @@ export function stockQuantityText(row: BranchInventory): string {
   return unit ? `${shortDecimal(row.quantityOnHand)} ${unit}` : shortDecimal(row.quantityOnHand);
 }
 
+/** A keystroke searches thousands of rows: each row's name is folded once. */
+const foldedName = foldOncePerRecord((row: BranchInventory) => row.ingredient?.name ?? '');
+
 /** Search by ingredient name, then the chip: only the quantity counts for the chip. */
 export function filterStockItems(
   rows: readonly BranchInventory[],
@@ -62,7 +65,7 @@ export function filterStockItems(
 ): BranchInventory[] {
   const search = searchFold(query).trim();
   return rows.filter((row) => {
-    if (search !== '' && !searchFold(row.ingredient?.name ?? '').includes(search)) {
+    if (search !== '' && !foldedName(row).includes(search)) {
       return false;
     }
     switch (filter) {

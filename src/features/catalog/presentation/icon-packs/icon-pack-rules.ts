@@ -4,7 +4,7 @@
  */
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import { inPersianDigits } from '@/lib/money-formatter';
-import { searchFold } from '@/shared/utils/number-input-formatters';
+import { foldOncePerRecord, searchFold } from '@/shared/utils/number-input-formatters';
 
 export type PackTypeFilter = 'all' | 'system' | 'custom';
 
@@ -25,6 +25,9 @@ export interface PackFilter {
   readonly searchDescription: boolean;
 }
 
+/** A letter searches every icon of every pack: each name is folded once. */
+const foldedIconName = foldOncePerRecord((icon: IconItem) => icon.name);
+
 export function shownPacks(packs: readonly IconPack[], filter: PackFilter): IconPack[] {
   const query = searchFold(filter.query);
   return packs.filter((pack) => {
@@ -34,7 +37,7 @@ export function shownPacks(packs: readonly IconPack[], filter: PackFilter): Icon
     return (
       searchFold(pack.name).includes(query) ||
       (filter.searchDescription && searchFold(pack.description ?? '').includes(query)) ||
-      pack.icons.some((icon) => searchFold(icon.name).includes(query))
+      pack.icons.some((icon) => foldedIconName(icon).includes(query))
     );
   });
 }
@@ -43,7 +46,7 @@ export function shownPacks(packs: readonly IconPack[], filter: PackFilter): Icon
 export function shownIcons(pack: IconPack, query: string): readonly IconItem[] {
   const wanted = searchFold(query);
   if (wanted === '') return pack.icons;
-  return pack.icons.filter((icon) => searchFold(icon.name).includes(wanted));
+  return pack.icons.filter((icon) => foldedIconName(icon).includes(wanted));
 }
 
 /** "N بسته · M آیکون": the whole packs are counted, whatever the query hides of their icons. */

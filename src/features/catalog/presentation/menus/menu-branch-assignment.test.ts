@@ -147,6 +147,61 @@ describe('loading the assignments', () => {
   });
 });
 
+/** Answers only when told: every read it was asked for is logged as it starts and as it answers. */
+class HeldReads {
+  readonly log: string[] = [];
+  private readonly held: (() => void)[] = [];
+
+  read<T>(name: string, value: T): Promise<T> {
+    this.log.push(`start ${name}`);
+    return new Promise<T>((resolve) => {
+      this.held.push(() => {
+        this.log.push(`answer ${name}`);
+        resolve(value);
+      });
+    });
+  }
+
+  /** Answers every read held so far. */
+  answerAll(): void {
+    for (const answer of this.held.splice(0)) answer();
+  }
+}
+
+/** After every microtask and timer of this turn: a read that could start has started. */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('loading many branches', () => {
+  it('asks for every venue and then every branch together, before any of them answers', async () => {
+    const reads = new HeldReads();
+    const ids = Array.from({ length: 12 }, (_, n) => `br_${n + 1}`);
+    const server = new ScriptedServer();
+    server.venuesList = [
+      new Venue({ id: 'vn_a', rivoziId: 'rv', slug: 'a', name: 'الف', branches: [branch('br_1')] }),
+      new Venue({ id: 'vn_b', rivoziId: 'rv', slug: 'b', name: 'ب' }),
+      new Venue({ id: 'vn_c', rivoziId: 'rv', slug: 'c', name: 'ج' }),
+    ];
+    server.venues.getBranches = (venueId: string) =>
+      reads.read(
+        `branches ${venueId}`,
+        (venueId === 'vn_b' ? ids.slice(1, 6) : ids.slice(6)).map(branch),
+      );
+    server.venues.getBranchMenus = (branchId: string) => reads.read(`menus ${branchId}`, []);
+    server.tables.list = (branchId: string | null) => reads.read(`groups ${branchId}`, []);
+
+    const loading = loadMenuAssignments(server, 'menu_1');
+    await settled();
+    expect(reads.log).toEqual(['start branches vn_b', 'start branches vn_c']);
+    reads.answerAll();
+    await settled();
+    const starts = ids.flatMap((id) => [`start menus ${id}`, `start groups ${id}`]);
+    expect(reads.log.slice(4)).toEqual(starts);
+    reads.answerAll();
+    const { data } = await loading;
+    expect(data.branches.map((each) => each.id)).toEqual(ids);
+  });
+});
+
 describe('saving the assignments', () => {
   const loaded = async (server: ScriptedServer) =>
     (await loadMenuAssignments(server, 'menu_1')).data;

@@ -1,8 +1,8 @@
 /**
  * Which branches serve a catalogue menu and which of their table groups it is tied to: the
- * load (a few branches at a time, kept in order) and the save, which turns the drafts into calls
- * one after another. Each write that succeeds is kept at once, so a save that failed part-way
- * and is tried again does not make the same branch menu twice.
+ * load (every branch asked for at once, kept in order) and the save, which turns the drafts
+ * into calls one after another. Each write that succeeds is kept at once, so a save that failed
+ * part-way and is tried again does not make the same branch menu twice.
  */
 import {
   TableGroupMenuModel,
@@ -10,7 +10,6 @@ import {
   TableGroupPayload,
 } from '@/domain/tables/table-group-models';
 import type { Branch, BranchMenu } from '@/domain/venues/venue-models';
-import { mapInOrder } from '@/lib/ordered-pool';
 import type { CatalogVenuePort } from '../../state/food-form-ports';
 
 export interface BranchAssignmentDraft {
@@ -38,9 +37,6 @@ export interface MenuAssignmentPorts {
     update(groupId: string, payload: TableGroupPayload): Promise<unknown>;
   };
 }
-
-/** Branches read at once while the sheet opens. */
-export const assignmentReadConcurrency = 4;
 
 export const holdsBranchMenu = (group: TableGroupModel, branchMenuId: string): boolean =>
   group.branchMenus.some((entry) => entry.id === branchMenuId);
@@ -89,8 +85,11 @@ export function retiedGroupPayload(
 
 async function branchesOf(ports: MenuAssignmentPorts): Promise<Branch[]> {
   const venues = await ports.venues.getVenues();
-  const lists = await mapInOrder(venues, assignmentReadConcurrency, async (venue) =>
-    venue.branches.length > 0 ? venue.branches : ports.venues.getBranches(venue.id),
+  // All at once: the sheet waits for the slowest read, not for their sum.
+  const lists = await Promise.all(
+    venues.map((venue) =>
+      venue.branches.length > 0 ? venue.branches : ports.venues.getBranches(venue.id),
+    ),
   );
   return lists.flat();
 }
@@ -100,14 +99,16 @@ export async function loadMenuAssignments(
   menuId: string,
 ): Promise<{ readonly data: MenuAssignmentData; readonly drafts: MenuAssignmentDrafts }> {
   const branches = await branchesOf(ports);
-  const reads = await mapInOrder(branches, assignmentReadConcurrency, async (branch) => {
-    const [menus, groups] = await Promise.all([
-      ports.venues.getBranchMenus(branch.id),
-      ports.tables.list(branch.id),
-    ]);
-    const branchMenu = menus.find((entry: BranchMenu) => entry.menuId === menuId) ?? null;
-    return { branch, branchMenuId: branchMenu?.id ?? null, groups };
-  });
+  const reads = await Promise.all(
+    branches.map(async (branch) => {
+      const [menus, groups] = await Promise.all([
+        ports.venues.getBranchMenus(branch.id),
+        ports.tables.list(branch.id),
+      ]);
+      const branchMenu = menus.find((entry: BranchMenu) => entry.menuId === menuId) ?? null;
+      return { branch, branchMenuId: branchMenu?.id ?? null, groups };
+    }),
+  );
   const branchMenuIds = new Map<string, string | null>();
   const tableGroups = new Map<string, readonly TableGroupModel[]>();
   const drafts = new Map<string, BranchAssignmentDraft>();

@@ -1,10 +1,13 @@
 // The waiter floor in the product page on a desktop station against the stand-in, 100 tables,
 // most seeded with seating timers: one tick of the shared 10 s clock against redrawing that floor
 // (a section chip chosen and back). A tick redraws the timer badges, not the cards. Both are
-// timed inside the page, from the tick or the click to the floor drawn and laid out.
+// timed inside the page, from the tick or the click to the floor drawn and laid out. Then a
+// scroll of 300 px a frame over the floor against the same scroll over a static copy of it
+// (the floor draws every table), with a trace of both.
 import type { Page } from 'playwright-core';
 import { openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { reportScrollAgainstFloor } from './static-list-copy';
 
 /** What a clock tick may cost against redrawing the floor. */
 const tickBound = 0.3;
@@ -141,6 +144,34 @@ export default async function waiterFloorBench(): Promise<void> {
       ),
       tickBound,
     );
+
+    // The floor's scroller: the nearest box around the grid that scrolls, marked for the copy.
+    const list = 'ul[aria-label="میزهای سالن"]';
+    const marked = await page.evaluate((selector) => {
+      let node = document.querySelector(selector)?.parentElement ?? null;
+      while (
+        node &&
+        !(
+          node.scrollHeight > node.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(node).overflowY)
+        )
+      ) {
+        node = node.parentElement;
+      }
+      node?.setAttribute('data-bench-scroller', '');
+      if (node) node.scrollTop = 0;
+      return node !== null;
+    }, list);
+    if (!marked) throw new Error('the floor of 100 tables does not scroll');
+    await reportScrollAgainstFloor({
+      page,
+      context: app.context,
+      list,
+      whole: true,
+      name: 'floor-static',
+      plan: { scroller: '[data-bench-scroller]', from: 0, step: 300, frames: 100_000 },
+      label: `a scroll end to end over ${total} tables`,
+    });
   } finally {
     await opened.close();
   }

@@ -148,19 +148,15 @@ export default async function waiterFloorBench(): Promise<void> {
     // The floor's scroller: the nearest box around the grid that scrolls, marked for the copy.
     const list = 'ul[aria-label="میزهای سالن"]';
     const marked = await page.evaluate((selector) => {
-      let node = document.querySelector(selector)?.parentElement ?? null;
-      while (
-        node &&
-        !(
-          node.scrollHeight > node.clientHeight + 1 &&
-          /auto|scroll/.test(getComputedStyle(node).overflowY)
-        )
-      ) {
-        node = node.parentElement;
-      }
+      const scrolls = (node: Element) =>
+        node.scrollHeight > node.clientHeight + 1 &&
+        (node === document.scrollingElement ||
+          /auto|scroll/.test(getComputedStyle(node).overflowY));
+      let node: Element | null = document.querySelector(selector)?.parentElement ?? null;
+      while (node && !scrolls(node)) node = node.parentElement;
       node?.setAttribute('data-bench-scroller', '');
       if (node) node.scrollTop = 0;
-      return node !== null;
+      return node?.tagName ?? null;
     }, list);
     if (!marked) throw new Error('the floor of 100 tables does not scroll');
     await reportScrollAgainstFloor({

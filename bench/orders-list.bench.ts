@@ -146,7 +146,7 @@ interface BenchWindow {
 const bench = (page: Page) => ({
   loadUntil: (lastId: string) =>
     page.evaluate(
-      ([id]) => (window as unknown as BenchWindow).__ordersBench.loadUntil(id, 120_000),
+      ([id]) => (window as unknown as BenchWindow).__ordersBench.loadUntil(id, 600_000),
       [lastId] as const,
     ),
   toMiddle: () => page.evaluate(() => (window as unknown as BenchWindow).__ordersBench.toMiddle()),

@@ -639,7 +639,7 @@ const StockRow = memo(function StockRow({
 });
 
 /** The stock cards, only those near the view in the document: a large store lists thousands. */
-function VirtualStockList({
+export function VirtualStockList({
   rows,
   scroller,
   renderCard,

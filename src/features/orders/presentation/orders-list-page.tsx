@@ -194,7 +194,12 @@ const OrderRow = memo(function OrderRow({
 });
 
 /** The cards, only those near the view in the document; heights are measured as drawn. */
-export function VirtualOrders({ orders, scroller, footer, renderCard }: VirtualOrdersProps): ReactNode {
+export function VirtualOrders({
+  orders,
+  scroller,
+  footer,
+  renderCard,
+}: VirtualOrdersProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {

@@ -292,6 +292,8 @@ export default async function ordersListBench(): Promise<void> {
       context: app.context,
       list: '[data-orders-list]',
       name: 'orders-static',
+      // The stretch the scroll covers and a screen more: 5,000 copied cards would not load.
+      band: 60 * scrollStepPx + 1_000,
       plan: {
         scroller: '[data-page-scroller]:has([data-orders-list])',
         from: 'middle',

@@ -35,14 +35,17 @@ function copyWithRepeatedRows({
   list: selector,
   name,
   whole,
+  band,
 }: {
   list: string;
   name: string;
   whole: boolean;
+  band: number | null;
 }): Copied {
   // Its helpers live inside it: the page receives this one function's text.
   /** In the copy of the page, the list's drawn rows repeated down to its whole height. */
   function repeatRows(list: Element, page: HTMLElement): { rows: number; copies: number } {
+    // With a band, the rows from where they are drawn down by that many px; else the whole height.
     const box = list.getBoundingClientRect();
     const rows = [...list.children].map((row) => {
       const rect = row.getBoundingClientRect();
@@ -57,7 +60,9 @@ function copyWithRepeatedRows({
         ? (tops[1] as number) - first
         : (list.children[0] as HTMLElement).getBoundingClientRect().height;
     const span = last - first + pitch;
-    const copies = Math.max(1, Math.ceil(box.height / span));
+    const base = band === null ? first : 0;
+    const limit = band === null ? box.height : Math.min(box.height, last + pitch + band);
+    const copies = Math.max(1, Math.ceil((limit - (band === null ? 0 : first)) / span));
 
     // The same element in the copy: the n-th of its kind in document order.
     const kind = list.tagName;
@@ -71,8 +76,8 @@ function copyWithRepeatedRows({
     for (let round = 0; round < copies; round++) {
       template.forEach((row, index) => {
         const at = rows[index] as { top: number; left: number; width: number };
-        const top = at.top - first + round * span;
-        if (top >= box.height) return;
+        const top = at.top - base + round * span;
+        if (top >= limit) return;
         const cell = row.cloneNode(true) as HTMLElement;
         // Above the rows' own positioning rules, which the copy's class would only tie.
         cell.style.setProperty('position', 'absolute', 'important');
@@ -129,7 +134,7 @@ function copyWithRepeatedRows({
 export async function openStaticListFloor(
   page: Page,
   context: BrowserContext,
-  options: { list: string; name: string; scroller: string; whole?: boolean },
+  options: { list: string; name: string; scroller: string; whole?: boolean; band?: number },
 ): Promise<StaticListFloor> {
   const { dir } = await appPageBuilt();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -137,11 +142,13 @@ export async function openStaticListFloor(
     list: options.list,
     name: options.name,
     whole: options.whole ?? false,
+    band: options.band ?? null,
   });
   writeFileSync(join(dir, `${options.name}.html`), copied.html);
   writeFileSync(join(dir, `${options.name}.css`), copied.css);
   const floor = await context.newPage();
-  await floor.goto(new URL(`/${options.name}.html`, page.url()).href);
+  // A copy of thousands of cards takes a while to parse and lay out on a loaded machine.
+  await floor.goto(new URL(`/${options.name}.html`, page.url()).href, { timeout: 600_000 });
   await floor.evaluate(() => document.fonts.ready.then(() => undefined));
   const shown = await floor.evaluate(
     (selector) => document.querySelector(selector)?.scrollHeight ?? 0,
@@ -176,6 +183,8 @@ export async function reportScrollAgainstFloor(options: {
   readonly name: string;
   /** The list draws every row already: the copy keeps it as it is. */
   readonly whole?: boolean;
+  /** Rows copied only from where they are drawn down by this many px (a long list's stretch). */
+  readonly band?: number;
   readonly plan: ScrollPlan;
   readonly label: string;
   readonly prepare?: () => Promise<void>;
@@ -187,6 +196,7 @@ export async function reportScrollAgainstFloor(options: {
     scroller: plan.scroller,
     name: options.name,
     whole: options.whole,
+    band: options.band,
   });
   try {
     reportAgainst(

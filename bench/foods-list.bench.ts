@@ -4,9 +4,12 @@
 // end, each against the same page holding 50 foods. Both are timed inside the page. The list
 // draws only the cards near the view, each telling its place and the list's length, so the page
 // side reads the length from there and checks the drawn cards against the expected order.
+// The long list's scroll is also held against its floor: the same scroll over a static copy of
+// the list's own drawn cards, repeated to its height (`static-list-copy.ts`), traced after.
 import type { Page } from 'playwright-core';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { reportScrollAgainstFloor } from './static-list-copy';
 
 /** What a letter or a frame on the long list may cost over the short one. */
 const longListBound = 2;
@@ -229,6 +232,28 @@ export default async function foodsListBench(): Promise<void> {
       ),
       longListBound,
     );
+
+    // The floor: the long list at rest at its top, its screenful copied static.
+    const scroller = '[data-page-scroller]:has([data-reorder-id])';
+    const atTop = async () => {
+      await loaded(long);
+      await bench.clear(long.length);
+      await page.evaluate((selector) => {
+        const view = document.querySelector(selector);
+        if (view) view.scrollTop = 0;
+      }, scroller);
+    };
+    await atTop();
+    await page.locator('[data-reorder-id][aria-posinset="1"]').waitFor();
+    await reportScrollAgainstFloor({
+      page,
+      context: app.context,
+      list: 'ul:has(> [data-reorder-id])',
+      name: 'foods-static',
+      plan: { scroller, from: 0, step: 'screen', frames: 100_000 },
+      label: `a scroll end to end, ${label(longCount)} loaded`,
+      prepare: atTop,
+    });
   } finally {
     await opened.close();
   }

@@ -2,11 +2,13 @@
 // branch holding 2,000 stock rows (seeded through the stand-in's control, read whole, as the
 // platform answers a branch's stock) against the same page on a branch holding 50. Opening the
 // stock tab from the documents tab, and one search keystroke until the list shows it, each timed
-// inside the page.
+// inside the page. Then a scroll of a screen a frame over the long stock against the same
+// scroll over a static copy of its drawn cards repeated to its height, with a trace of both.
 import type { Page } from 'playwright-core';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
 import { inspected } from './profile';
+import { reportScrollAgainstFloor } from './static-list-copy';
 
 /** What the long stock may cost over the short one. */
 const longStockBound = 2;
@@ -188,6 +190,27 @@ export default async function inventoryDashboardBench(): Promise<void> {
       ),
       longStockBound,
     );
+
+    // The floor: the long stock at rest at its top, its drawn cards copied static.
+    const scroller = '[data-page-scroller]:has([data-stock-list])';
+    const atTop = async () => {
+      await onBranch(longBranch);
+      await page.evaluate((selector) => {
+        const view = document.querySelector(selector);
+        if (view) view.scrollTop = 0;
+      }, scroller);
+      await page.locator(`[data-stock-row="${rowId(longBranch.id, 1)}"]`).waitFor();
+    };
+    await atTop();
+    await reportScrollAgainstFloor({
+      page,
+      context: app.context,
+      list: '[data-stock-list]',
+      name: 'stock-static',
+      plan: { scroller, from: 0, step: 'screen', frames: 100_000 },
+      label: `a scroll end to end, ${label(longCount)}`,
+      prepare: atTop,
+    });
   } finally {
     await opened.close();
   }

@@ -1,12 +1,15 @@
 // The orders list in the product page on a desktop station against the stand-in: with 5,000
 // orders loaded (seeded through the stand-in's control, pages appended by scrolling), one
 // scroll step in the middle of the list and one search keystroke until the list shows it,
-// each against the same page holding 50 orders. Both are timed inside the page.
+// each against the same page holding 50 orders. Both are timed inside the page. Then a scroll
+// of 400 px a frame from the middle of the long list against the same scroll over a static
+// copy of its drawn cards repeated to its height, with a trace of both.
 import type { Page } from 'playwright-core';
 import { Order } from '../src/domain/orders/order';
 import { normalizedSearch, orderMatchesSearch } from '../src/domain/orders/order-filters';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { reportScrollAgainstFloor } from './static-list-copy';
 
 /** What a step or a keystroke on the long list may cost over the short one. */
 const longListBound = 2;
@@ -143,7 +146,7 @@ interface BenchWindow {
 const bench = (page: Page) => ({
   loadUntil: (lastId: string) =>
     page.evaluate(
-      ([id]) => (window as unknown as BenchWindow).__ordersBench.loadUntil(id, 120_000),
+      ([id]) => (window as unknown as BenchWindow).__ordersBench.loadUntil(id, 600_000),
       [lastId] as const,
     ),
   toMiddle: () => page.evaluate(() => (window as unknown as BenchWindow).__ordersBench.toMiddle()),
@@ -279,6 +282,26 @@ export default async function ordersListBench(): Promise<void> {
       ),
       longListBound,
     );
+
+    // The floor: the long list at rest in its middle, its drawn cards copied static.
+    await side.clear();
+    await load(long);
+    await side.toMiddle();
+    await reportScrollAgainstFloor({
+      page,
+      context: app.context,
+      list: '[data-orders-list]',
+      name: 'orders-static',
+      // The stretch the scroll covers and a screen more: 5,000 copied cards would not load.
+      band: 60 * scrollStepPx + 1_000,
+      plan: {
+        scroller: '[data-page-scroller]:has([data-orders-list])',
+        from: 'middle',
+        step: scrollStepPx,
+        frames: 60,
+      },
+      label: `${scrollStepPx} px a frame mid-list, ${label(longCount)} loaded`,
+    });
   } finally {
     await opened.close();
   }

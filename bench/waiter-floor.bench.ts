@@ -1,14 +1,17 @@
 // The waiter floor in the product page on a desktop station against the stand-in, 100 tables,
 // most seeded with seating timers: one tick of the shared 10 s clock against redrawing that floor
-// (a section chip chosen and back). A tick redraws the timer badges, not the cards. Then that
-// redraw against the static floor of the same cards: the grid's markup as drawn in both states,
-// copied with its style attributes moved into a style sheet of the page (its policy refuses them
-// inline), put in place of the live grid and laid out, section and back. Each is timed inside
-// the page, from the tick or the click to the floor drawn and laid out.
+// (a section chip chosen and back). A tick redraws the timer badges, not the cards. Both are
+// timed inside the page, from the tick or the click to the floor drawn and laid out. Then a
+// scroll of 300 px a frame over the floor against the same scroll over a static copy of it
+// (the floor draws every table), with a trace of both. Last, that redraw against the static
+// floor of the same cards: the grid's markup as drawn in both states, copied with its style
+// attributes moved into a style sheet of the page (its policy refuses them inline), put in place
+// of the live grid and laid out, section and back.
 import type { Page } from 'playwright-core';
 import { openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
 import { inspected } from './profile';
+import { reportScrollAgainstFloor } from './static-list-copy';
 
 /** What a clock tick may cost against redrawing the floor. */
 const tickBound = 0.3;
@@ -202,6 +205,30 @@ export default async function waiterFloorBench(): Promise<void> {
       ),
       tickBound,
     );
+
+    // The floor's scroller: the nearest box around the grid that scrolls, marked for the copy.
+    const list = 'ul[aria-label="میزهای سالن"]';
+    const marked = await page.evaluate((selector) => {
+      const scrolls = (node: Element) =>
+        node.scrollHeight > node.clientHeight + 1 &&
+        (node === document.scrollingElement ||
+          /auto|scroll/.test(getComputedStyle(node).overflowY));
+      let node: Element | null = document.querySelector(selector)?.parentElement ?? null;
+      while (node && !scrolls(node)) node = node.parentElement;
+      node?.setAttribute('data-bench-scroller', '');
+      if (node) node.scrollTop = 0;
+      return node?.tagName ?? null;
+    }, list);
+    if (!marked) throw new Error('the floor of 100 tables does not scroll');
+    await reportScrollAgainstFloor({
+      page,
+      context: app.context,
+      list,
+      whole: true,
+      name: 'floor-static',
+      plan: { scroller: '[data-bench-scroller]', from: 0, step: 300, frames: 100_000 },
+      label: `a scroll end to end over ${total} tables`,
+    });
 
     const copied = await side.copyFloor();
     if (copied.all <= copied.section) {

@@ -22,6 +22,7 @@ import {
   Warehouse,
 } from 'lucide-react';
 import {
+  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -627,8 +628,22 @@ function StockCard({
 const estimatedCardHeight = 74;
 const cardGap = 8;
 
+/**
+ * One drawn card. A scroll redraws the window; the cards it keeps have the same row and the
+ * same `renderCard` then, and are not drawn again.
+ */
+const StockRow = memo(function StockRow({
+  row,
+  renderCard,
+}: {
+  row: BranchInventory;
+  renderCard: (row: BranchInventory) => ReactNode;
+}): ReactNode {
+  return renderCard(row);
+});
+
 /** The stock cards, only those near the view in the document: a large store lists thousands. */
-function VirtualStockList({
+export function VirtualStockList({
   rows,
   scroller,
   renderCard,
@@ -675,7 +690,7 @@ function VirtualStockList({
               className={styles.virtualRow}
               style={{ transform: `translateY(${item.start - margin}px)` }}
             >
-              {renderCard(row)}
+              <StockRow row={row} renderCard={renderCard} />
             </div>
           );
         })}

@@ -14,6 +14,7 @@ import {
   Receipt,
 } from 'lucide-react';
 import {
+  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -178,8 +179,27 @@ interface VirtualOrdersProps {
   readonly renderCard: (order: Order) => ReactNode;
 }
 
+/**
+ * One drawn card. A scroll redraws the window; the cards it keeps have the same order and the
+ * same `renderCard` then, and are not drawn again.
+ */
+const OrderRow = memo(function OrderRow({
+  order,
+  renderCard,
+}: {
+  order: Order;
+  renderCard: (order: Order) => ReactNode;
+}): ReactNode {
+  return renderCard(order);
+});
+
 /** The cards, only those near the view in the document; heights are measured as drawn. */
-function VirtualOrders({ orders, scroller, footer, renderCard }: VirtualOrdersProps): ReactNode {
+export function VirtualOrders({
+  orders,
+  scroller,
+  footer,
+  renderCard,
+}: VirtualOrdersProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -218,7 +238,7 @@ function VirtualOrders({ orders, scroller, footer, renderCard }: VirtualOrdersPr
               className={styles.virtualRow}
               style={{ transform: `translateY(${row.start - margin}px)` }}
             >
-              {renderCard(order)}
+              <OrderRow order={order} renderCard={renderCard} />
             </div>
           );
         })}

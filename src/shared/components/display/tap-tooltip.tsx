@@ -3,7 +3,6 @@ import {
   flip,
   offset,
   shift,
-  useClick,
   useDismiss,
   useFloating,
   useInteractions,
@@ -15,6 +14,8 @@ import styles from './display.module.css';
 /**
  * Wraps a small view in a button that shows a tooltip when tapped (or pressed with Enter), and
  * hides it on a second tap, Escape or a tap elsewhere. Without text it is the bare view.
+ * The positioning and dismissal hooks live in the open bubble only: a long list's cards hold
+ * several of these, and each card drawn while scrolling must stay a few plain elements.
  */
 export function TapTooltip({
   text,
@@ -28,19 +29,8 @@ export function TapTooltip({
   style?: CSSProperties;
 }): ReactNode {
   const [open, setOpen] = useState(false);
+  const [button, setButton] = useState<HTMLButtonElement | null>(null);
   const id = useId();
-  const { refs, floatingStyles, context } = useFloating({
-    open,
-    onOpenChange: setOpen,
-    placement: 'top',
-    middleware: [offset(6), flip(), shift({ padding: 8 })],
-    whileElementsMounted: autoUpdate,
-  });
-  const { getReferenceProps, getFloatingProps } = useInteractions([
-    useClick(context),
-    useDismiss(context),
-    useRole(context, { role: 'tooltip' }),
-  ]);
   if (!text) {
     return (
       <span className={className} style={style}>
@@ -52,27 +42,60 @@ export function TapTooltip({
     <>
       <button
         type="button"
-        ref={refs.setReference}
+        ref={setButton}
         className={`${styles.tooltipTrigger} ${className ?? ''}`}
         style={style}
         aria-describedby={open ? id : undefined}
         aria-expanded={open}
         data-card-inner-action=""
-        {...getReferenceProps({ onClick: (event) => event.stopPropagation() })}
+        onClick={(event) => {
+          event.stopPropagation();
+          setOpen((shown) => !shown);
+        }}
       >
         {children}
       </button>
-      {open ? (
-        <div
-          ref={refs.setFloating}
-          id={id}
-          className={styles.tooltip}
-          style={floatingStyles}
-          {...getFloatingProps()}
-        >
-          {text}
-        </div>
+      {open && button ? (
+        <TooltipBubble reference={button} id={id} text={text} onClose={() => setOpen(false)} />
       ) : null}
     </>
+  );
+}
+
+function TooltipBubble({
+  reference,
+  id,
+  text,
+  onClose,
+}: {
+  reference: HTMLElement;
+  id: string;
+  text: string;
+  onClose: () => void;
+}): ReactNode {
+  const { refs, floatingStyles, context } = useFloating({
+    open: true,
+    onOpenChange: (next) => {
+      if (!next) onClose();
+    },
+    elements: { reference },
+    placement: 'top',
+    middleware: [offset(6), flip(), shift({ padding: 8 })],
+    whileElementsMounted: autoUpdate,
+  });
+  const { getFloatingProps } = useInteractions([
+    useDismiss(context),
+    useRole(context, { role: 'tooltip' }),
+  ]);
+  return (
+    <div
+      ref={refs.setFloating}
+      className={styles.tooltip}
+      style={floatingStyles}
+      {...getFloatingProps()}
+      id={id}
+    >
+      {text}
+    </div>
   );
 }

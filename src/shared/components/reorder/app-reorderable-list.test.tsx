@@ -148,6 +148,35 @@ describe('AppReorderableList over a long list', () => {
     expect(Number.parseFloat(list.style.paddingBlockStart)).toBeGreaterThan(10_000);
   });
 
+  it('builds only the cards a scroll brings in: the ones it keeps are not built again', async () => {
+    const built: string[] = [];
+    render(
+      <ProviderScope container={createContainer()}>
+        <AppReorderableList<string>
+          items={many}
+          itemKey={(item) => item}
+          itemBuilder={(_index, item) => {
+            built.push(item);
+            return <div>{item}</div>;
+          }}
+          proxyItemBuilder={(_index, item) => <div>{item}</div>}
+          onReorder={() => {}}
+        />
+      </ProviderScope>,
+    );
+    await scrollTo(20 * 184);
+    const before = new Set(drawn().map((cell) => cell.id));
+    built.length = 0;
+    await scrollTo(21 * 184);
+    const after = drawn().map((cell) => cell.id as string);
+    const kept = after.filter((id) => before.has(id));
+    const entered = after.filter((id) => !before.has(id));
+    expect(kept.length).toBeGreaterThan(0);
+    expect(entered.length).toBeGreaterThan(0);
+    expect(built.filter((id) => before.has(id))).toEqual([]);
+    expect(new Set(built)).toEqual(new Set(entered));
+  });
+
   it('keeps the lifted item drawn while the view scrolls away from it, and lets it go after', async () => {
     const log: string[] = [];
     render(<ProviderScope container={createContainer()}>{view(many, log)}</ProviderScope>);

@@ -35,6 +35,7 @@ import { GripVertical } from 'lucide-react';
 import {
   type CSSProperties,
   createContext,
+  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -147,14 +148,19 @@ export function AppReorderableDragStartListener({
   );
 }
 
-function SortableCell({
+/**
+ * One drawn item. Drawn again only when its own props change: a scroll redraws the window, and
+ * every cell it keeps must cost nothing then (its card is built here, not handed in anew).
+ */
+const SortableCell = memo(function SortableCell<T>({
   id,
   label,
   enabled,
   position,
   setSize,
   measureRef,
-  children,
+  item,
+  builder,
 }: {
   id: string;
   label: string;
@@ -162,7 +168,8 @@ function SortableCell({
   position: number;
   setSize: number;
   measureRef?: (element: HTMLElement | null) => void;
-  children: ReactNode;
+  item: T;
+  builder: (index: number, item: T) => ReactNode;
 }): ReactNode {
   const {
     attributes,
@@ -190,6 +197,8 @@ function SortableCell({
     },
     [setNodeRef, measureRef],
   );
+  // The card itself depends on the item and its place only, not on the drag state above it.
+  const card = useMemo(() => builder(position - 1, item), [builder, position, item]);
   return (
     <li
       ref={ref}
@@ -200,10 +209,21 @@ function SortableCell({
       aria-setsize={setSize}
       style={{ transform: CSS.Translate.toString(transform), transition }}
     >
-      <HandleContext.Provider value={handle}>{children}</HandleContext.Provider>
+      <HandleContext.Provider value={handle}>
+        <div className={styles.itemFill}>{card}</div>
+      </HandleContext.Provider>
     </li>
   );
-}
+}) as <T>(props: {
+  id: string;
+  label: string;
+  enabled: boolean;
+  position: number;
+  setSize: number;
+  measureRef?: (element: HTMLElement | null) => void;
+  item: T;
+  builder: (index: number, item: T) => ReactNode;
+}) => ReactNode;
 
 interface DragRun {
   readonly id: string;
@@ -517,7 +537,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
                 const index = fromIndex + offset;
                 const id = ids[index] as string;
                 return (
-                  <SortableCell
+                  <SortableCell<T>
                     key={id}
                     id={id}
                     enabled={reorderEnabled}
@@ -528,9 +548,9 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
                       itemLabel?.(item) ??
                         `مورد ${MoneyFormatter.convertEnglishToPersianNumbers(String(index + 1))}`,
                     )}
-                  >
-                    <div className={styles.itemFill}>{itemBuilder(index, item)}</div>
-                  </SortableCell>
+                    item={item}
+                    builder={itemBuilder}
+                  />
                 );
               })}
             </ul>

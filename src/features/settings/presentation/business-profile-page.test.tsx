@@ -1,7 +1,7 @@
 // The business profile page by right (manage, view only, none), its save with the server's
 // field messages and offline failure, the copy of the id, and the shortcuts it offers.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
@@ -18,19 +18,13 @@ import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { FixedContext } from '@/testing/fixed-context';
+import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import { type AccountEdits, accountEditsProvider } from '../state/account-edits';
 import { BusinessProfilePage } from './business-profile-page';
 
 let toasts: ReturnType<typeof installTestToastLayer> | null = null;
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  toasts?.detach();
-  vi.restoreAllMocks();
-});
+quietToastPageHooks(() => toasts);
 
 const vendor = new RivoziInfo({
   id: 'rv_1',

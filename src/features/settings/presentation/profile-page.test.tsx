@@ -1,7 +1,7 @@
 // The profile page over scripted edits and uploads: photo remove and pick combinations and what
 // the save sends, a failed upload's preview and toast, the name checks and the save failures.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
@@ -14,6 +14,7 @@ import { createContainer, ProviderScope, stateProvider } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { imageRemovalMarker, type PickedImage } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import type { AccountEdits } from '../state/account-edits';
 import { accountEditsProvider } from '../state/account-edits';
@@ -21,14 +22,7 @@ import { avatarUploaderProvider } from '../state/avatar-uploader';
 import { ProfilePage } from './profile-page';
 
 let toasts: ReturnType<typeof installTestToastLayer> | null = null;
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  toasts?.detach();
-  vi.restoreAllMocks();
-});
+quietToastPageHooks(() => toasts);
 
 type ProfileCall = [
   string,

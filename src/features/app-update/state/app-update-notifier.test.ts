@@ -34,6 +34,14 @@ async function start(preferences?: MemoryKeyValueStore) {
   await settle();
 }
 
+/** A started updater whose silent check found a release and began its background download. */
+async function startWithSilentCheck() {
+  await start();
+  rig.service.answers.push(testOffer());
+  await notifier().checkForUpdate({ silent: true });
+  await settle();
+}
+
 /** An offer checked and downloaded in the background, now ready. */
 async function readyOffer(fields: Record<string, unknown> = {}) {
   const offer = testOffer(fields);
@@ -80,10 +88,7 @@ describe('update check', () => {
   });
 
   it('a silent check during a silent download of the same release joins it', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     rig.service.answers.push(testOffer({ title: 'again' }));
     await notifier().checkForUpdate({ silent: true });
     await settle();
@@ -94,10 +99,7 @@ describe('update check', () => {
   });
 
   it('an answer for another release cancels the running download and starts the new one', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     rig.service.answers.push(testOffer({ latest_version: '2.5.0', latest_build_number: 43 }));
     await notifier().checkForUpdate({ silent: true });
     await settle();
@@ -124,10 +126,7 @@ describe('update check', () => {
   });
 
   it('a release withdrawn during its background download is not staged', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     expect(rig.service.downloads).toHaveLength(1);
     rig.service.answers.push(testOffer({ has_update: false }));
     await notifier().checkForUpdate({ silent: true });
@@ -227,10 +226,7 @@ describe('preferences', () => {
   });
 
   it('a foreground request turns a running silent download of the same release visible', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     const install = notifier().startDownloadAndInstall();
     await settle();
     expect(rig.service.downloads).toHaveLength(1);
@@ -323,10 +319,7 @@ describe('mandatory updates', () => {
   });
 
   it('a foreground request during a silent run shows that run failing', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     const install = notifier().startDownloadAndInstall();
     await settle();
     rig.service.downloads[0]!.fail(new Error('checksum'));
@@ -336,10 +329,7 @@ describe('mandatory updates', () => {
   });
 
   it('a check that began before the user pressed update leaves that download and its error alone', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     rig.service.downloads[0]!.fail(new Error('checksum'));
     await settle();
     expect(state()).toMatchObject({ status: 'available' });

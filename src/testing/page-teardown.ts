@@ -35,3 +35,18 @@ export function quietToastPageHooks(
     after?.();
   });
 }
+
+/**
+ * The hooks of a page test file that sets the window's width: console warnings and errors kept
+ * quiet; after each test the page leaves and the window is 1024 wide again.
+ */
+export function quietPageAtWidthHooks(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    window.innerWidth = 1024;
+  });
+}

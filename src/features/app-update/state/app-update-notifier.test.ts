@@ -42,6 +42,22 @@ async function startWithSilentCheck() {
   await settle();
 }
 
+/**
+ * A breaking offer whose release object expires at the given times (the clock reads 12:00): the
+ * app is blocked, and still is a minute before 13:00; the clock then moves to 13:00.
+ */
+async function blockedForAnHour(manifestAt: string, keyListAt?: string) {
+  await start();
+  notifier().setBreakingUpdateFromPayload({
+    latest_version: '3.0.0',
+    tavo_windows_release: releaseObjectExpiringAt(manifestAt, keyListAt),
+  });
+  expect(state().shouldBlockApp).toBe(true);
+  await rig.clock.advance(59 * 60_000);
+  expect(state().shouldBlockApp).toBe(true);
+  await rig.clock.advance(60_000);
+}
+
 /** An offer checked and downloaded in the background, now ready. */
 async function readyOffer(fields: Record<string, unknown> = {}) {
   const offer = testOffer(fields);
@@ -366,15 +382,7 @@ describe('mandatory updates', () => {
   });
 
   it('a release object that expires while the app runs lifts the block with its message', async () => {
-    await start();
-    notifier().setBreakingUpdateFromPayload({
-      latest_version: '3.0.0',
-      tavo_windows_release: releaseObjectExpiringAt('2026-12-27T13:00:00Z'),
-    });
-    expect(state().shouldBlockApp).toBe(true);
-    await rig.clock.advance(59 * 60_000);
-    expect(state().shouldBlockApp).toBe(true);
-    await rig.clock.advance(60_000);
+    await blockedForAnHour('2026-12-27T13:00:00Z');
     expect(state()).toMatchObject({
       status: 'error',
       shouldBlockApp: false,
@@ -387,15 +395,7 @@ describe('mandatory updates', () => {
     ['its key list', { manifest: '2027-06-01T00:00:00Z', keyList: '2026-12-27T13:00:00Z' }],
     ['its manifest', { manifest: '2026-12-27T13:00:00Z', keyList: '2027-06-01T00:00:00Z' }],
   ])('a mandatory screen goes once %s expires, whichever comes first', async (_, expiry) => {
-    await start();
-    notifier().setBreakingUpdateFromPayload({
-      latest_version: '3.0.0',
-      tavo_windows_release: releaseObjectExpiringAt(expiry.manifest, expiry.keyList),
-    });
-    expect(state().shouldBlockApp).toBe(true);
-    await rig.clock.advance(59 * 60_000);
-    expect(state().shouldBlockApp).toBe(true);
-    await rig.clock.advance(60_000);
+    await blockedForAnHour(expiry.manifest, expiry.keyList);
     expect(state()).toMatchObject({ shouldBlockApp: false, errorMessage: releaseExpiredMessage });
   });
 

@@ -12,11 +12,11 @@ import { Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
-import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { type SaveFailureCase, sharedSaveFailures } from '@/testing/account-save-failures';
 import { FixedContext } from '@/testing/fixed-context';
 import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
@@ -218,34 +218,25 @@ describe('business profile save', () => {
       ['نام تکراری است.', 'فقط رقم.'],
       'اطلاعات نامعتبر است.',
     ],
-    [
-      'offline',
-      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به اینترنت برقرار نیست.' }),
-      [],
-      'اتصال به اینترنت برقرار نیست.',
-    ],
-    // A fault of ours shows the one fixed text, never its English.
-    [
-      'a fault of ours',
-      new TypeError('boom'),
-      [],
-      `خطایی در ثبت اطلاعات رخ داد: ${unexpectedFailureText}`,
-    ],
-  ])('on %s keeps what was typed and says why', async (_label, error, fieldMessages, message) => {
-    mount({
-      save: async () => {
-        throw error;
-      },
-    });
-    fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
-    fireEvent.change(taxField(), { target: { value: '12ab' } });
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', message]]));
-    for (const text of fieldMessages) expect(screen.getByText(text)).toBeTruthy();
-    expect(nameField().value).toBe('سیب نو');
-    expect(taxField().value).toBe('12ab');
-    expect(saveButton().disabled).toBe(false);
-  });
+    ...sharedSaveFailures(new TypeError('boom')),
+  ] satisfies SaveFailureCase[])(
+    'on %s keeps what was typed and says why',
+    async (_label, error, fieldMessages, message) => {
+      mount({
+        save: async () => {
+          throw error;
+        },
+      });
+      fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
+      fireEvent.change(taxField(), { target: { value: '12ab' } });
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', message]]));
+      for (const text of fieldMessages) expect(screen.getByText(text)).toBeTruthy();
+      expect(nameField().value).toBe('سیب نو');
+      expect(taxField().value).toBe('12ab');
+      expect(saveButton().disabled).toBe(false);
+    },
+  );
 });
 
 describe('business profile save through the write path', () => {

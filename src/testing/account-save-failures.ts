@@ -19,3 +19,17 @@ export function sharedSaveFailures(fault: Error): SaveFailureCase[] {
     ['a fault of ours', fault, [], `خطایی در ثبت اطلاعات رخ داد: ${unexpectedFailureText}`],
   ];
 }
+
+/** A save whose answer was lost (the session is read again) and one refused (it is not read). */
+export function lostOrRefusedSaves(): readonly (readonly [AppError, readonly string[]])[] {
+  const lost = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' });
+  const refused = new AppError({
+    code: AppErrorCode.validation,
+    message: 'اطلاعات نامعتبر است.',
+    statusCode: 422,
+  });
+  return [
+    [lost, ['me']],
+    [refused, []],
+  ];
+}

@@ -16,7 +16,11 @@ import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { type SaveFailureCase, sharedSaveFailures } from '@/testing/account-save-failures';
+import {
+  lostOrRefusedSaves,
+  type SaveFailureCase,
+  sharedSaveFailures,
+} from '@/testing/account-save-failures';
 import { FixedContext } from '@/testing/fixed-context';
 import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
@@ -257,16 +261,7 @@ describe('business profile save through the write path', () => {
   });
 
   it('a lost answer reads the session again; a refusal does not', async () => {
-    const lost = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' });
-    const refused = new AppError({
-      code: AppErrorCode.validation,
-      message: 'اطلاعات نامعتبر است.',
-      statusCode: 422,
-    });
-    for (const [error, reads] of [
-      [lost, ['me']],
-      [refused, []],
-    ] as const) {
+    for (const [error, reads] of lostOrRefusedSaves()) {
       const { refreshes } = mount({
         save: async () => {
           throw error;

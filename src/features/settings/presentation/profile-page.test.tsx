@@ -13,7 +13,11 @@ import { createContainer, ProviderScope, stateProvider } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { imageRemovalMarker, type PickedImage } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { type SaveFailureCase, sharedSaveFailures } from '@/testing/account-save-failures';
+import {
+  lostOrRefusedSaves,
+  type SaveFailureCase,
+  sharedSaveFailures,
+} from '@/testing/account-save-failures';
 import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import type { AccountEdits } from '../state/account-edits';
@@ -282,16 +286,7 @@ describe('profile names and save', () => {
   });
 
   it('a lost answer reads the session again; a refusal does not', async () => {
-    const lost = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' });
-    const refused = new AppError({
-      code: AppErrorCode.validation,
-      message: 'اطلاعات نامعتبر است.',
-      statusCode: 422,
-    });
-    for (const [error, reads] of [
-      [lost, ['me']],
-      [refused, []],
-    ] as const) {
+    for (const [error, reads] of lostOrRefusedSaves()) {
       const { refreshes, router } = mount({
         save: async () => {
           throw error;

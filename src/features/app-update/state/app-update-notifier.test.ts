@@ -58,6 +58,16 @@ async function blockedForAnHour(manifestAt: string, keyListAt?: string) {
   await rig.clock.advance(60_000);
 }
 
+/** A started updater whose check waits on an answer the test gives by hand. */
+async function startWithHeldCheck(silent: boolean) {
+  await start();
+  const answer = deferred<ReturnType<typeof testOffer>>();
+  rig.service.answers.push(answer);
+  const first = notifier().checkForUpdate({ silent });
+  await settle();
+  return { answer, first };
+}
+
 /** An offer checked and downloaded in the background, now ready. */
 async function readyOffer(fields: Record<string, unknown> = {}) {
   const offer = testOffer(fields);
@@ -177,11 +187,7 @@ describe('update check', () => {
   });
 
   it('a second check while one runs answers the current offer without asking the feed', async () => {
-    await start();
-    const answer = deferred<ReturnType<typeof testOffer>>();
-    rig.service.answers.push(answer);
-    const first = notifier().checkForUpdate({ silent: false });
-    await settle();
+    const { answer, first } = await startWithHeldCheck(false);
     await expect(notifier().checkForUpdate({ silent: false })).resolves.toBeNull();
     expect(rig.service.checks).toHaveLength(1);
     answer.resolve(testOffer());
@@ -189,11 +195,7 @@ describe('update check', () => {
   });
 
   it('an answer that arrives after the channel changed is dropped', async () => {
-    await start();
-    const answer = deferred<ReturnType<typeof testOffer>>();
-    rig.service.answers.push(answer);
-    const first = notifier().checkForUpdate({ silent: true });
-    await settle();
+    const { answer, first } = await startWithHeldCheck(true);
     rig.service.answers.push(testOffer({ has_update: false, channel: 'beta' }));
     const change = notifier().setReleaseChannel('beta');
     await settle();

@@ -5,7 +5,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { BranchInventory, Ingredient } from '@/domain/inventory/inventory-records';
-import { type ProviderContainer } from '@/lib/providers';
+import type { ProviderContainer } from '@/lib/providers';
 import { type MountedSheet, standInSheets } from '@/testing/stand-in-sheets';
 import { patient } from '../../../../config/machine-load';
 import {

@@ -3,6 +3,7 @@
  * records what it was given, a manual clock, and a container wired with them.
  */
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import {
   type AppUpdateInfo,
@@ -31,6 +32,20 @@ import {
   type UpdateDownloadCancelToken,
   type UpdateProgressListener,
 } from '@/platform/update-files/update-file-store';
+
+/** The till the update tests run on: version 1.3.0 (build 130) on Windows 11, of the given ABI. */
+export function windowsTill(abi: string): AppDeviceInfoService {
+  return new AppDeviceInfoService({
+    appVersion: '1.3.0',
+    buildNumber: '130',
+    platform: 'Windows',
+    osVersion: '11',
+    deviceName: 'Till',
+    deviceModel: 'PC',
+    userAgent: 'x',
+    abi,
+  });
+}
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;

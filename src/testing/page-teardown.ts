@@ -3,7 +3,7 @@
  * options a tick after, then the toast layer and the container go and the spies are restored.
  */
 import { cleanup } from '@testing-library/react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { ProviderContainer } from '@/lib/providers';
 
 export async function leavePage(
@@ -15,4 +15,38 @@ export async function leavePage(
   toasts.detach();
   container.dispose();
   vi.restoreAllMocks();
+}
+
+/**
+ * The hooks of a page test file with a toast layer: console warnings kept quiet; after each test
+ * the page leaves, then the layer the test installed, the spies, and whatever `after` undoes.
+ */
+export function quietToastPageHooks(
+  layer: () => { detach(): void } | null,
+  after?: () => void,
+): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    layer()?.detach();
+    vi.restoreAllMocks();
+    after?.();
+  });
+}
+
+/**
+ * The hooks of a page test file that sets the window's width: console warnings and errors kept
+ * quiet; after each test the page leaves and the window is 1024 wide again.
+ */
+export function quietPageAtWidthHooks(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    window.innerWidth = 1024;
+  });
 }

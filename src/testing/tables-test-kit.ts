@@ -3,6 +3,7 @@
  * loopback with a signed-in waiter, a REST client and its response cache, a real database file,
  * the sync engine on a manual clock, a reachability switch, and the fake hub and worker client.
  */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { AppDatabase } from '@/core/database/database';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import type { ApiCacheService } from '@/core/networking/api-cache-service';
@@ -18,7 +19,7 @@ import type { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-ser
 import type { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../dev/platform/server';
-import { signIn } from '../../dev/platform/test-support';
+import { signIn, startTestStandIn } from '../../dev/platform/test-support';
 import type { FakeNetworkStatus, ManualSyncScheduler } from './sync';
 import { createSyncRig } from './sync-test-kit';
 
@@ -52,6 +53,30 @@ export interface TablesRigOptions {
   hubRunning?: boolean;
   workerState?: LanConnectionState;
   cloudAvailable?: boolean;
+}
+
+/**
+ * For a test file: the stand-in starts once, and before each test it is reset and a fresh rig made
+ * on it and handed to `take`; after each test the rig goes and the spies are restored.
+ */
+export function tablesRigPerTest(options: TablesRigOptions, take: (rig: TablesRig) => void): void {
+  let standIn: PlatformStandIn | null = null;
+  let rig: TablesRig | null = null;
+  beforeAll(async () => {
+    ({ standIn } = await startTestStandIn());
+  });
+  afterAll(() => standIn?.close());
+  beforeEach(async () => {
+    if (!standIn) throw new Error('the stand-in has not started');
+    standIn.controls.reset();
+    rig = await createTablesRig(standIn, options);
+    take(rig);
+  });
+  afterEach(async () => {
+    await rig?.dispose();
+    rig = null;
+    vi.restoreAllMocks();
+  });
 }
 
 /** A rig on a running stand-in (reset it between tests); one database file per rig. */

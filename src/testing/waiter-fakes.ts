@@ -3,17 +3,19 @@
  * table id), the orders read and the sheets port, each writing down what it was asked.
  */
 import { ApiResponse, PaginationMeta } from '@/core/networking/api-response';
-import type { Order } from '@/domain/orders/order';
+import { Order } from '@/domain/orders/order';
 import {
   type StartTableSessionPayload,
   TableModel,
   type TableSessionActionModel,
+  type TableSessionInit,
   TableSessionModel,
   type UpdateTableSessionPayload,
+  WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import type { TablesPageResult } from '@/features/tables/data/tables-repository';
 import type { WaiterOrderSheetRequest, WaiterSheets } from '@/features/waiter/state/waiter-sheets';
-import type { WaiterTableSession } from '@/features/waiter/state/waiter-table-session';
+import { WaiterTableSession } from '@/features/waiter/state/waiter-table-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 
 export class FakeFloorTables {
@@ -156,4 +158,43 @@ export class RecordingWaiterSheets implements WaiterSheets {
     this.opened.push(`join ${branchId} ${primary.table.id} ${secondary.table.id}`);
     return this.joinAnswer;
   }
+}
+
+/** Table 2 of the floor's tests: four seats, two guests seated in session s2 with what `session` adds. */
+export function seatedTableTwo(session: TableSessionInit = {}): TableModel {
+  return new TableModel({
+    id: 't2',
+    tableNumber: '2',
+    capacity: 4,
+    activeSession: new TableSessionModel({
+      id: 's2',
+      status: WaiterTableStatus.occupied,
+      occupiedSeats: 2,
+      ...session,
+    }),
+  });
+}
+
+/** Table 5 with two guests and a pending order of 250,000 on its bill: a free asks first. */
+export function billedTableFive(): WaiterTableSession {
+  return WaiterTableSession.fromTable(
+    new TableModel({
+      id: 't5',
+      tableNumber: '5',
+      activeSession: new TableSessionModel({
+        id: 's5',
+        status: WaiterTableStatus.occupied,
+        occupiedSeats: 2,
+      }),
+    }),
+    [
+      new Order({
+        id: 'o1',
+        tableId: 't5',
+        status: 'pending',
+        total: 250_000,
+        createdAt: new Date(),
+      }),
+    ],
+  );
 }

@@ -85,7 +85,7 @@ const entries = [
 
 function setUp(
   list = entries,
-  paging: { perPage?: number; failPage2?: number } = {},
+  paging: { perPage?: number; failPage2?: number; failWith?: AppError; employeeId?: string } = {},
 ): {
   repository: RecordingRepository;
   container: ProviderContainer;
@@ -94,6 +94,7 @@ function setUp(
   const repository = new RecordingRepository(list);
   repository.perPage = paging.perPage ?? null;
   repository.failPage2 = paging.failPage2 ?? 0;
+  if (paging.failWith) repository.failWith = paging.failWith;
   const container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
@@ -103,7 +104,7 @@ function setUp(
   });
   const view = render(
     <ProviderScope container={container}>
-      <ActivityLogsPage />
+      <ActivityLogsPage employeeId={paging.employeeId} />
       <OverlayHost />
     </ProviderScope>,
   );
@@ -166,20 +167,7 @@ describe('chips, counts and the employee link', () => {
   });
 
   it('sets the employee from the route and lists everybody once the chip is removed', async () => {
-    const repository = new RecordingRepository(entries);
-    const container = createContainer({
-      overrides: [
-        appResourceBindingsOverride(),
-        activityLogRepositoryProvider.overrideWithValue(repository),
-        isOfflineProvider.overrideWithValue(false),
-      ],
-    });
-    render(
-      <ProviderScope container={container}>
-        <ActivityLogsPage employeeId="emp_manager" />
-        <OverlayHost />
-      </ProviderScope>,
-    );
+    const { repository } = setUp(entries, { employeeId: 'emp_manager' });
     await screen.findByText('فیلتر کارمند');
     await waitFor(() => expect(repository.calls.at(-1)?.employeeId).toBe('emp_manager'));
     fireEvent.click(screen.getByRole('button', { name: 'حذف فیلتر کارمند' }));
@@ -202,24 +190,7 @@ describe('empty and error views', () => {
     expect(container.read(activityLogsFilterProvider).searchQuery).toBeNull();
   });
 
-  const mountFailing = (failure: AppError) => {
-    const repository = new RecordingRepository(entries);
-    repository.failWith = failure;
-    const container = createContainer({
-      overrides: [
-        appResourceBindingsOverride(),
-        activityLogRepositoryProvider.overrideWithValue(repository),
-        isOfflineProvider.overrideWithValue(false),
-      ],
-    });
-    render(
-      <ProviderScope container={container}>
-        <ActivityLogsPage />
-        <OverlayHost />
-      </ProviderScope>,
-    );
-    return repository;
-  };
+  const mountFailing = (failure: AppError) => setUp(entries, { failWith: failure }).repository;
 
   it('a refused read opens the lock view, as the other locked pages do', async () => {
     mountFailing(

@@ -354,6 +354,16 @@ describe('activity log list', () => {
     };
   }
 
+  /** Started, with the first page of `ids` answered and shown. */
+  async function startOnFirstPage(ids: string[], hasMore: boolean): Promise<() => void> {
+    const stop = start();
+    container.read(activityLogsListProvider);
+    await settle();
+    repository.last().resolve(page(ids, 1, hasMore));
+    await settle();
+    return stop;
+  }
+
   const ids = () => {
     const state = container.read(activityLogsListProvider);
     return state.status === 'data' ? state.value.items.map((item) => item.id) : state.status;
@@ -383,11 +393,7 @@ describe('activity log list', () => {
   });
 
   it('keeps the list and throws when a further page fails', async () => {
-    const stop = start();
-    container.read(activityLogsListProvider);
-    await settle();
-    repository.last().resolve(page(['a'], 1, true));
-    await settle();
+    const stop = await startOnFirstPage(['a'], true);
     const more = container.read(activityLogsListProvider.notifier).loadMore();
     repository.last().reject(new Error('offline'));
     await expect(more).rejects.toThrow('offline');
@@ -397,11 +403,7 @@ describe('activity log list', () => {
   });
 
   it('drops a next page that arrives after the category changed', async () => {
-    const stop = start();
-    container.read(activityLogsListProvider);
-    await settle();
-    repository.last().resolve(page(['a'], 1, true));
-    await settle();
+    const stop = await startOnFirstPage(['a'], true);
     const more = container.read(activityLogsListProvider.notifier).loadMore();
     const pageTwo = repository.last();
     container.read(activityLogsFilterProvider.notifier).setCategory('catalog');
@@ -422,11 +424,7 @@ describe('activity log list', () => {
   });
 
   it('drops a refresh answer of the filter before the change', async () => {
-    const stop = start();
-    container.read(activityLogsListProvider);
-    await settle();
-    repository.last().resolve(page(['a'], 1, false));
-    await settle();
+    const stop = await startOnFirstPage(['a'], false);
     const refresh = container.read(activityLogsListProvider.notifier).refresh();
     const stale = repository.last();
     expect(ids()).toBe('loading');
@@ -444,11 +442,7 @@ describe('activity log list', () => {
   });
 
   it('drops the answers of loads a later refresh superseded', async () => {
-    const stop = start();
-    container.read(activityLogsListProvider);
-    await settle();
-    repository.last().resolve(page(['a'], 1, true));
-    await settle();
+    const stop = await startOnFirstPage(['a'], true);
     const list = container.read(activityLogsListProvider.notifier);
     const more = list.loadMore();
     const pageTwo = repository.last();
@@ -469,11 +463,7 @@ describe('activity log list', () => {
   });
 
   it('a refresh stores its failure as the error state without throwing', async () => {
-    const stop = start();
-    container.read(activityLogsListProvider);
-    await settle();
-    repository.last().resolve(page(['a'], 1, false));
-    await settle();
+    const stop = await startOnFirstPage(['a'], false);
     const refresh = container.read(activityLogsListProvider.notifier).refresh();
     repository.last().reject(new Error('down'));
     await expect(refresh).resolves.toBeUndefined();

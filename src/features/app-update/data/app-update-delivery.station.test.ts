@@ -9,11 +9,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
 import type { PlatformAdapters } from '@/platform/adapters';
 import { appEnvKeys } from '@/platform/deployment-settings';
 import { NodeUpdateFileStore } from '@/platform/update-files/node';
 import { UpdateDownloadCancelToken } from '@/platform/update-files/update-file-store';
+import { windowsTill } from '@/testing/app-update-fakes';
 import { standInApiClient } from '@/testing/orders-station';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { startTestStandIn } from '../../../../dev/platform/test-support';
@@ -64,17 +64,7 @@ describe('update delivery through a station', () => {
       store: adapters.updateFiles,
       launcher: adapters.launcher,
       rootKey,
-      device: () =>
-        new AppDeviceInfoService({
-          appVersion: '1.3.0',
-          buildNumber: '130',
-          platform: 'Windows',
-          osVersion: '11',
-          deviceName: 'Till',
-          deviceModel: 'PC',
-          userAgent: 'x',
-          abi: 'x64',
-        }),
+      device: () => windowsTill('x64'),
     });
 
   it('checks, stages and hands on a signed release; a changed file never reaches the installer', async () => {

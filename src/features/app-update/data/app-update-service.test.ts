@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
 import { ApiResponse } from '@/core/networking/api-response';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { MemoryLauncher } from '@/platform/launcher/memory';
@@ -7,6 +6,7 @@ import { AbsentMethodChannel } from '@/platform/method-channels/absent';
 import { MissingPluginException } from '@/platform/method-channels/method-channel';
 import { MemoryUpdateFileStore } from '@/platform/update-files/memory';
 import { UpdateDownloadCancelToken } from '@/platform/update-files/update-file-store';
+import { windowsTill } from '@/testing/app-update-fakes';
 import { createReleaseSigner, type ReleaseSigner } from '@/testing/fixtures/signed-update-release';
 import { type AppUpdateInfo, appUpdateInfoFromJson } from './app-update-info';
 import {
@@ -61,17 +61,7 @@ function fixture(
     store,
     launcher,
     rootKey: options.rootKey === undefined ? signer.rootKey : options.rootKey,
-    device: () =>
-      new AppDeviceInfoService({
-        appVersion: '1.3.0',
-        buildNumber: '130',
-        platform: 'Windows',
-        osVersion: '11',
-        deviceName: 'Till',
-        deviceModel: 'PC',
-        userAgent: 'x',
-        abi: 'x86_64',
-      }),
+    device: () => windowsTill('x86_64'),
     now: () => new Date('2026-12-27T12:00:00Z'),
     log: (line) => logs.push(line),
   });

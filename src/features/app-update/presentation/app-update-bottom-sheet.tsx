@@ -1,5 +1,5 @@
 /** Offers an update that is not mandatory: update now, follow the download, install, retry or later. */
-import { Download, RefreshCw, RotateCw } from 'lucide-react';
+import { RotateCw } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -10,7 +10,12 @@ import type { AppUpdateInfo } from '../data/app-update-info';
 import { appUpdateControllerProvider } from '../state/app-update-notifier';
 import styles from './app-update-bottom-sheet.module.css';
 import { versionLine } from './app-update-formats';
-import { UpdateErrorBox, UpdateProgress } from './app-update-parts';
+import {
+  UpdateActionButton,
+  UpdateErrorBox,
+  UpdateProgress,
+  UpdateRetryButton,
+} from './app-update-parts';
 
 export const optionalSheetTitle = 'پیشنهاد بروزرسانی برنامه';
 export const optionalDefaultError = 'خطا در برقراری ارتباط با سرور بروزرسانی.';
@@ -67,32 +72,14 @@ export function AppUpdateBottomSheetView({ updateInfo }: { updateInfo: AppUpdate
     footer = (
       <>
         <UpdateErrorBox message={state.errorMessage || optionalDefaultError} />
-        <AppButton
-          label="تلاش مجدد"
-          icon={<RefreshCw size={18} aria-hidden="true" />}
-          fullWidth
-          onPressed={() => void handleUpdate()}
-        />
+        <UpdateRetryButton onPressed={() => void handleUpdate()} />
         {later}
       </>
     );
   } else {
-    const installs = state.status === 'downloaded';
     footer = (
       <>
-        <AppButton
-          label={installs ? 'نصب برنامه' : 'بروزرسانی برنامه'}
-          icon={
-            installs ? (
-              <Download size={18} aria-hidden="true" />
-            ) : (
-              <RotateCw size={18} aria-hidden="true" />
-            )
-          }
-          fullWidth
-          isLoading={state.status === 'installing'}
-          onPressed={() => void handleUpdate()}
-        />
+        <UpdateActionButton status={state.status} onPressed={() => void handleUpdate()} />
         {later}
       </>
     );

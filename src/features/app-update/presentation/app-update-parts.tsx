@@ -1,5 +1,11 @@
-/** Pieces the mandatory page and the optional sheet share: the download progress and the error box. */
+/**
+ * Pieces the mandatory page and the optional sheet share: the download progress, the error box,
+ * the retry and the update (or install) button.
+ */
+import { Download, RefreshCw, RotateCw } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { AppButton } from '@/shared/components/app-button';
+import type { AppUpdateStatus } from '../state/app-update-state';
 import { downloadPercentText, sizesText } from './app-update-formats';
 import styles from './app-update-parts.module.css';
 
@@ -44,5 +50,42 @@ export function UpdateErrorBox({ message }: { message: string }): ReactNode {
     <p className={styles.error} role="alert">
       {message}
     </p>
+  );
+}
+
+export function UpdateRetryButton({ onPressed }: { onPressed: () => void }): ReactNode {
+  return (
+    <AppButton
+      label="تلاش مجدد"
+      icon={<RefreshCw size={18} aria-hidden="true" />}
+      fullWidth
+      onPressed={onPressed}
+    />
+  );
+}
+
+/** Installs a downloaded release, otherwise fetches it; busy while the installer runs. */
+export function UpdateActionButton({
+  status,
+  onPressed,
+}: {
+  status: AppUpdateStatus;
+  onPressed: () => void;
+}): ReactNode {
+  const installs = status === 'downloaded';
+  return (
+    <AppButton
+      label={installs ? 'نصب برنامه' : 'بروزرسانی برنامه'}
+      icon={
+        installs ? (
+          <Download size={18} aria-hidden="true" />
+        ) : (
+          <RotateCw size={18} aria-hidden="true" />
+        )
+      }
+      fullWidth
+      isLoading={status === 'installing'}
+      onPressed={onPressed}
+    />
   );
 }

@@ -3,7 +3,7 @@
  * follows the updater (progress, an error with retry and the browser road, or update/install).
  * In preview it carries an exit button.
  */
-import { Download, ExternalLink, RefreshCw, RotateCw, X } from 'lucide-react';
+import { ExternalLink, X } from 'lucide-react';
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -13,7 +13,12 @@ import { ModalRouteContext } from '@/shared/overlay/modal-route-context';
 import type { AppUpdateInfo } from '../data/app-update-info';
 import { appUpdateControllerProvider } from '../state/app-update-notifier';
 import { versionLine } from './app-update-formats';
-import { UpdateErrorBox, UpdateProgress } from './app-update-parts';
+import {
+  UpdateActionButton,
+  UpdateErrorBox,
+  UpdateProgress,
+  UpdateRetryButton,
+} from './app-update-parts';
 import styles from './mandatory-update-splash-view.module.css';
 
 export const mandatoryDefaultError = 'خطا در دریافت فایل بروزرسانی.';
@@ -82,12 +87,7 @@ export function MandatoryUpdateSplashView({
     block = (
       <>
         <UpdateErrorBox message={state.errorMessage || mandatoryDefaultError} />
-        <AppButton
-          label="تلاش مجدد"
-          icon={<RefreshCw size={18} aria-hidden="true" />}
-          fullWidth
-          onPressed={() => void handleUpdate()}
-        />
+        <UpdateRetryButton onPressed={() => void handleUpdate()} />
         <AppButton
           label="دانلود از طریق مرورگر"
           type={AppButtonType.text}
@@ -98,22 +98,7 @@ export function MandatoryUpdateSplashView({
       </>
     );
   } else {
-    const installs = state.status === 'downloaded';
-    block = (
-      <AppButton
-        label={installs ? 'نصب برنامه' : 'بروزرسانی برنامه'}
-        icon={
-          installs ? (
-            <Download size={18} aria-hidden="true" />
-          ) : (
-            <RotateCw size={18} aria-hidden="true" />
-          )
-        }
-        fullWidth
-        isLoading={state.status === 'installing'}
-        onPressed={() => void handleUpdate()}
-      />
-    );
+    block = <UpdateActionButton status={state.status} onPressed={() => void handleUpdate()} />;
   }
 
   return (

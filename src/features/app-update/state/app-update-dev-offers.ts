@@ -33,6 +33,16 @@ function offer(fields: Record<string, unknown>): AppUpdateInfo {
   });
 }
 
+/** The optional release the previews offer: 0.4.0 (build 8), for any build from 1 on. */
+const optionalRelease = {
+  is_breaking: false,
+  latest_version: '0.4.0',
+  latest_build_number: 8,
+  min_supported_version: '0.1.0',
+  min_supported_build_number: 1,
+  title: 'بروزرسانی جدید تاوو',
+};
+
 /** The mandatory (breaking) or the optional offer. */
 export function previewOffer(breaking: boolean): AppUpdateInfo {
   return breaking
@@ -44,25 +54,13 @@ export function previewOffer(breaking: boolean): AppUpdateInfo {
         min_supported_build_number: 10,
         title: 'بروزرسانی نسخه ۱.۰.۰',
       })
-    : offer({
-        is_breaking: false,
-        latest_version: '0.4.0',
-        latest_build_number: 8,
-        min_supported_version: '0.1.0',
-        min_supported_build_number: 1,
-        title: 'بروزرسانی جدید تاوو',
-      });
+    : offer(optionalRelease);
 }
 
 /** The simulated download's offer when nothing is offered. */
 export function simulatedOffer(): AppUpdateInfo {
   return offer({
-    is_breaking: false,
-    latest_version: '0.4.0',
-    latest_build_number: 8,
-    min_supported_version: '0.1.0',
-    min_supported_build_number: 1,
-    title: 'بروزرسانی جدید تاوو',
+    ...optionalRelease,
     breaking_reason: '',
     changelog: ['دانلود شبیهسازیشده برای پیشنمایش'],
   });

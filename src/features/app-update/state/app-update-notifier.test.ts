@@ -34,6 +34,40 @@ async function start(preferences?: MemoryKeyValueStore) {
   await settle();
 }
 
+/** A started updater whose silent check found a release and began its background download. */
+async function startWithSilentCheck() {
+  await start();
+  rig.service.answers.push(testOffer());
+  await notifier().checkForUpdate({ silent: true });
+  await settle();
+}
+
+/**
+ * A breaking offer whose release object expires at the given times (the clock reads 12:00): the
+ * app is blocked, and still is a minute before 13:00; the clock then moves to 13:00.
+ */
+async function blockedForAnHour(manifestAt: string, keyListAt?: string) {
+  await start();
+  notifier().setBreakingUpdateFromPayload({
+    latest_version: '3.0.0',
+    tavo_windows_release: releaseObjectExpiringAt(manifestAt, keyListAt),
+  });
+  expect(state().shouldBlockApp).toBe(true);
+  await rig.clock.advance(59 * 60_000);
+  expect(state().shouldBlockApp).toBe(true);
+  await rig.clock.advance(60_000);
+}
+
+/** A started updater whose check waits on an answer the test gives by hand. */
+async function startWithHeldCheck(silent: boolean) {
+  await start();
+  const answer = deferred<ReturnType<typeof testOffer>>();
+  rig.service.answers.push(answer);
+  const first = notifier().checkForUpdate({ silent });
+  await settle();
+  return { answer, first };
+}
+
 /** An offer checked and downloaded in the background, now ready. */
 async function readyOffer(fields: Record<string, unknown> = {}) {
   const offer = testOffer(fields);
@@ -80,10 +114,7 @@ describe('update check', () => {
   });
 
   it('a silent check during a silent download of the same release joins it', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     rig.service.answers.push(testOffer({ title: 'again' }));
     await notifier().checkForUpdate({ silent: true });
     await settle();
@@ -94,10 +125,7 @@ describe('update check', () => {
   });
 
   it('an answer for another release cancels the running download and starts the new one', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     rig.service.answers.push(testOffer({ latest_version: '2.5.0', latest_build_number: 43 }));
     await notifier().checkForUpdate({ silent: true });
     await settle();
@@ -124,10 +152,7 @@ describe('update check', () => {
   });
 
   it('a release withdrawn during its background download is not staged', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     expect(rig.service.downloads).toHaveLength(1);
     rig.service.answers.push(testOffer({ has_update: false }));
     await notifier().checkForUpdate({ silent: true });
@@ -162,11 +187,7 @@ describe('update check', () => {
   });
 
   it('a second check while one runs answers the current offer without asking the feed', async () => {
-    await start();
-    const answer = deferred<ReturnType<typeof testOffer>>();
-    rig.service.answers.push(answer);
-    const first = notifier().checkForUpdate({ silent: false });
-    await settle();
+    const { answer, first } = await startWithHeldCheck(false);
     await expect(notifier().checkForUpdate({ silent: false })).resolves.toBeNull();
     expect(rig.service.checks).toHaveLength(1);
     answer.resolve(testOffer());
@@ -174,11 +195,7 @@ describe('update check', () => {
   });
 
   it('an answer that arrives after the channel changed is dropped', async () => {
-    await start();
-    const answer = deferred<ReturnType<typeof testOffer>>();
-    rig.service.answers.push(answer);
-    const first = notifier().checkForUpdate({ silent: true });
-    await settle();
+    const { answer, first } = await startWithHeldCheck(true);
     rig.service.answers.push(testOffer({ has_update: false, channel: 'beta' }));
     const change = notifier().setReleaseChannel('beta');
     await settle();
@@ -227,10 +244,7 @@ describe('preferences', () => {
   });
 
   it('a foreground request turns a running silent download of the same release visible', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     const install = notifier().startDownloadAndInstall();
     await settle();
     expect(rig.service.downloads).toHaveLength(1);
@@ -323,10 +337,7 @@ describe('mandatory updates', () => {
   });
 
   it('a foreground request during a silent run shows that run failing', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     const install = notifier().startDownloadAndInstall();
     await settle();
     rig.service.downloads[0]!.fail(new Error('checksum'));
@@ -336,10 +347,7 @@ describe('mandatory updates', () => {
   });
 
   it('a check that began before the user pressed update leaves that download and its error alone', async () => {
-    await start();
-    rig.service.answers.push(testOffer());
-    await notifier().checkForUpdate({ silent: true });
-    await settle();
+    await startWithSilentCheck();
     rig.service.downloads[0]!.fail(new Error('checksum'));
     await settle();
     expect(state()).toMatchObject({ status: 'available' });
@@ -376,15 +384,7 @@ describe('mandatory updates', () => {
   });
 
   it('a release object that expires while the app runs lifts the block with its message', async () => {
-    await start();
-    notifier().setBreakingUpdateFromPayload({
-      latest_version: '3.0.0',
-      tavo_windows_release: releaseObjectExpiringAt('2026-12-27T13:00:00Z'),
-    });
-    expect(state().shouldBlockApp).toBe(true);
-    await rig.clock.advance(59 * 60_000);
-    expect(state().shouldBlockApp).toBe(true);
-    await rig.clock.advance(60_000);
+    await blockedForAnHour('2026-12-27T13:00:00Z');
     expect(state()).toMatchObject({
       status: 'error',
       shouldBlockApp: false,
@@ -397,15 +397,7 @@ describe('mandatory updates', () => {
     ['its key list', { manifest: '2027-06-01T00:00:00Z', keyList: '2026-12-27T13:00:00Z' }],
     ['its manifest', { manifest: '2026-12-27T13:00:00Z', keyList: '2027-06-01T00:00:00Z' }],
   ])('a mandatory screen goes once %s expires, whichever comes first', async (_, expiry) => {
-    await start();
-    notifier().setBreakingUpdateFromPayload({
-      latest_version: '3.0.0',
-      tavo_windows_release: releaseObjectExpiringAt(expiry.manifest, expiry.keyList),
-    });
-    expect(state().shouldBlockApp).toBe(true);
-    await rig.clock.advance(59 * 60_000);
-    expect(state().shouldBlockApp).toBe(true);
-    await rig.clock.advance(60_000);
+    await blockedForAnHour(expiry.manifest, expiry.keyList);
     expect(state()).toMatchObject({ shouldBlockApp: false, errorMessage: releaseExpiredMessage });
   });
 

@@ -81,6 +81,27 @@ function failureMessage(error: unknown): string {
   return String(error);
 }
 
+/** A verified installer on disk, ready to install: no progress left and no error shown. */
+function downloadedChange(
+  offer: AppUpdateInfo,
+  record: StagedUpdateRecord,
+  isPreviewOffer: boolean,
+): AppUpdateChange {
+  return {
+    status: 'downloaded',
+    updateInfo: offer,
+    stagedRecord: record,
+    downloadedFilePath: record.filePath,
+    downloadProgress: 1,
+    receivedBytes: record.fileSize,
+    totalBytes: record.fileSize,
+    isSilentDownload: false,
+    isPostponed: false,
+    isPreviewOffer,
+    clearErrorMessage: true,
+  };
+}
+
 function formatMegabytes(bytes: number): string {
   if (bytes < 1) return '۰ مگابایت';
   return `${(bytes / 1048576).toFixed(1)} مگابایت`;
@@ -275,19 +296,7 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
       file_size_formatted: formatMegabytes(record.fileSize),
       channel: record.channel,
     });
-    this.update({
-      status: 'downloaded',
-      updateInfo: offer,
-      stagedRecord: record,
-      downloadedFilePath: record.filePath,
-      downloadProgress: 1,
-      receivedBytes: record.fileSize,
-      totalBytes: record.fileSize,
-      isSilentDownload: false,
-      isPostponed: false,
-      isPreviewOffer: false,
-      clearErrorMessage: true,
-    });
+    this.update(downloadedChange(offer, record, false));
     this.scheduleReleaseExpiry(record.windowsRelease);
     await this.service.cleanupStaleArtifacts(record.filePath);
   }
@@ -851,19 +860,7 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
     const offer = previewOffer(breaking);
     if (readyToInstall && !breaking) {
       const record = mockStagedRecord(offer, this.clock.now());
-      this.update({
-        status: 'downloaded',
-        updateInfo: offer,
-        stagedRecord: record,
-        downloadedFilePath: record.filePath,
-        downloadProgress: 1,
-        receivedBytes: record.fileSize,
-        totalBytes: record.fileSize,
-        isSilentDownload: false,
-        isPostponed: false,
-        isPreviewOffer: true,
-        clearErrorMessage: true,
-      });
+      this.update(downloadedChange(offer, record, true));
       return;
     }
     this.update({

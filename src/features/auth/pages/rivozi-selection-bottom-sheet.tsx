@@ -32,6 +32,34 @@ export function rivoziEntryOf(vendor: Readonly<Record<string, unknown>>): Rivozi
   };
 }
 
+function VendorRow({
+  icon,
+  title,
+  badge,
+  subtitle,
+}: {
+  icon: ReactNode;
+  title: string;
+  badge: string | null;
+  subtitle: string;
+}): ReactNode {
+  return (
+    <div className={styles.vendorRow}>
+      <span className={styles.vendorIcon}>{icon}</span>
+      <div className={styles.vendorText}>
+        <div className={styles.vendorTitleRow}>
+          <p className={styles.vendorTitle}>{title}</p>
+          {badge === null ? null : <span className={styles.badge}>{badge}</span>}
+        </div>
+        <p className={styles.vendorSubtitle}>{subtitle}</p>
+      </div>
+      <span className={styles.chevron}>
+        <ChevronLeft size={20} aria-hidden="true" />
+      </span>
+    </div>
+  );
+}
+
 function RivoziSelectionView({
   vendors,
 }: {
@@ -55,25 +83,16 @@ function RivoziSelectionView({
               else route.pop(entry.id);
             }}
           >
-            <div className={styles.vendorRow}>
-              <span className={styles.vendorIcon}>
-                <Store size={24} aria-hidden="true" />
-              </span>
-              <div className={styles.vendorText}>
-                <div className={styles.vendorTitleRow}>
-                  <p className={styles.vendorTitle}>{entry.title}</p>
-                  {entry.isOwner ? <span className={styles.badge}>مالک</span> : null}
-                </div>
-                <p className={styles.vendorSubtitle}>
-                  {entry.isOwner
-                    ? 'ورود به عنوان مدیر و مالک مجموعه'
-                    : 'ورود به عنوان همکار در این مجموعه'}
-                </p>
-              </div>
-              <span className={styles.chevron}>
-                <ChevronLeft size={20} aria-hidden="true" />
-              </span>
-            </div>
+            <VendorRow
+              icon={<Store size={24} aria-hidden="true" />}
+              title={entry.title}
+              badge={entry.isOwner ? 'مالک' : null}
+              subtitle={
+                entry.isOwner
+                  ? 'ورود به عنوان مدیر و مالک مجموعه'
+                  : 'ورود به عنوان همکار در این مجموعه'
+              }
+            />
           </AppCard>
         ))}
         <div className={styles.createGap} />
@@ -83,23 +102,12 @@ function RivoziSelectionView({
           borderColor="color-mix(in srgb, var(--tavo-primary) 35%, transparent)"
           onTap={() => route.pop(createNewRivozi)}
         >
-          <div className={styles.vendorRow}>
-            <span className={styles.vendorIcon}>
-              <BuildingComplexPlus size={24} aria-hidden="true" />
-            </span>
-            <div className={styles.vendorText}>
-              <div className={styles.vendorTitleRow}>
-                <p className={styles.vendorTitle}>راهاندازی مجموعه جدید</p>
-                <span className={styles.badge}>ثبتنام</span>
-              </div>
-              <p className={styles.vendorSubtitle}>
-                ثبت کسبوکار خودتان و ورود به مراحل شروع به کار
-              </p>
-            </div>
-            <span className={styles.chevron}>
-              <ChevronLeft size={20} aria-hidden="true" />
-            </span>
-          </div>
+          <VendorRow
+            icon={<BuildingComplexPlus size={24} aria-hidden="true" />}
+            title="راهاندازی مجموعه جدید"
+            badge="ثبتنام"
+            subtitle="ثبت کسبوکار خودتان و ورود به مراحل شروع به کار"
+          />
         </AppCard>
       </div>
     </TavoBottomSheet>

@@ -1,7 +1,7 @@
 // The courier lists and writes and the zone's branch sync against the platform stand-in on
 // loopback: ids as one path segment, applied writes whose answer does not read, the undoable
 // delete's removal, rebuilds and restore, and what each write reloads.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/networking/api-client';
 import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
@@ -9,11 +9,11 @@ import { allRivoziDeliveryZonesProvider } from '@/features/venues/state/delivery
 import { AppError } from '@/lib/errors/app-error';
 import { AsyncValue, createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { DeliveryApi } from '../data/delivery-api';
 import { Courier } from '../data/delivery-models';
 import {
@@ -23,6 +23,7 @@ import {
   deliveryApiProvider,
 } from './delivery-providers';
 
+const owner = ownerStandIn({ quietErrors: false });
 let standIn: PlatformStandIn;
 let api: ApiClient;
 let deliveryApi: DeliveryApi;
@@ -31,14 +32,9 @@ let undo: UndoDeleteManager;
 let toasts: RecordingToasts;
 let odd: string[];
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  const signedIn = await signIn(standIn.url, 'owner');
-  api = testApiClient(standIn.url, signedIn.accessToken);
+beforeEach(() => {
+  ({ standIn } = owner);
+  api = testApiClient(standIn.url, owner.token);
   const { cache, cached } = cachedTestClient(api);
   odd = [];
   deliveryApi = new DeliveryApi(cached, { onOddAnswer: (operation) => odd.push(operation) });

@@ -1,7 +1,7 @@
 // The branch pricing rows and their sync: where each row's terms come from, when a row counts
 // as changed, what the save sends, and, against the stand-in, that the rows stand for every
 // branch of the vendor however many pages they fill.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
@@ -11,9 +11,10 @@ import { Branch } from '@/domain/venues/venue-models';
 import { venuesApiProvider } from '@/features/venues/state/venues-providers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { call } from '../../../../dev/platform/test-support';
 import { DeliveryApi } from '../data/delivery-api';
 import { courierMutationsProvider, deliveryApiProvider } from './delivery-providers';
 import {
@@ -194,19 +195,14 @@ describe('sync body', () => {
 });
 
 describe('pricing against the stand-in', () => {
+  const owner = ownerStandIn({ quietErrors: false });
   let standIn: PlatformStandIn;
   let api: ApiClient;
   let container: ProviderContainer;
   let token: string;
 
-  beforeAll(async () => {
-    ({ standIn } = await startTestStandIn());
-  });
-  afterAll(() => standIn.close());
-  beforeEach(async () => {
-    standIn.controls.reset();
-    const signedIn = await signIn(standIn.url, 'owner');
-    token = signedIn.accessToken;
+  beforeEach(() => {
+    ({ standIn, token } = owner);
     api = testApiClient(standIn.url, token);
     const cache = new ApiCacheService();
     const cached = new CachedApiClient(api, cache, {

@@ -2,7 +2,7 @@
 // adjustments move the stock and write the history, formulas round-trip, filters and the
 // analytics report answer what the movements say, and a create whose answer is stripped is
 // applied once, refreshes the lists and is not taken for a refusal.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/app-providers';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
@@ -11,8 +11,9 @@ import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { standInApiClient } from '@/testing/orders-station';
+import { ownerStandIn } from '@/testing/owner-stand-in';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { signIn } from '../../../../dev/platform/test-support';
 import {
   IngredientsParams,
   ingredientsListProvider,
@@ -21,17 +22,13 @@ import {
 import { InventoryApi } from './inventory-api';
 import { InventoryRepository } from './inventory-repository';
 
+const owner = ownerStandIn({ quietErrors: false });
 let standIn: PlatformStandIn;
 let repository: InventoryRepository;
 let token: string;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  token = (await signIn(standIn.url, 'owner')).accessToken;
+beforeEach(() => {
+  ({ standIn, token } = owner);
   repository = new InventoryRepository(new InventoryApi(standInApiClient(standIn.url, token)));
 });
 

@@ -1,19 +1,13 @@
 // The manual adjustment sheet against the stand-in's inventory API on loopback: the opening
 // texts of a stock row, only the changed values sent, the checks before sending, and a refusal
 // whose Persian message reaches the toast.
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apiClientProvider } from '@/core/state/app-providers';
+import { describe, expect, it } from 'vitest';
 import { BranchInventory, Ingredient } from '@/domain/inventory/inventory-records';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { standInApiClient } from '@/testing/orders-station';
-import { installTestToastLayer } from '@/testing/toasts';
+import type { ProviderContainer } from '@/lib/providers';
+import { type MountedSheet, standInSheets } from '@/testing/stand-in-sheets';
 import { patient } from '../../../../config/machine-load';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import {
   branchInventoryProvider,
   IngredientsParams,
@@ -21,47 +15,21 @@ import {
 } from '../state/inventory-providers';
 import { adjustmentTexts, InventoryAdjustmentSheet } from './inventory-adjustment-sheet';
 
-let standIn: PlatformStandIn;
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
+const sheets = standInSheets();
 
-interface Rig {
-  container: ProviderContainer;
-  toasts: ReturnType<typeof installTestToastLayer>;
+interface Rig extends MountedSheet {
   result: Promise<boolean | null>;
   posts: () => unknown[];
 }
 
-let rig: Rig | null = null;
 const adjustmentsPath = '/v1/rivozi/branches/br_1/inventory/adjustments';
 
 async function mount(): Promise<Omit<Rig, 'result'> & { ingredients: Ingredient[] }> {
-  standIn.controls.reset();
-  const token = (await signIn(standIn.url, 'owner')).accessToken;
-  const container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
-    ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <OverlayHost />
-    </ProviderScope>,
+  const sheet = await sheets.mount();
+  const ingredients = await sheet.container.read(
+    ingredientsListProvider(new IngredientsParams()).future,
   );
-  const toasts = installTestToastLayer(container);
-  const ingredients = await container.read(ingredientsListProvider(new IngredientsParams()).future);
-  return {
-    container,
-    toasts,
-    ingredients,
-    posts: () =>
-      standIn.controls
-        .requests({ method: 'POST', path: adjustmentsPath })
-        .map((entry) => entry.body),
-  };
+  return { ...sheet, ingredients, posts: () => sheet.posted(adjustmentsPath) };
 }
 
 async function open(row: (ingredients: Ingredient[]) => BranchInventory | null): Promise<Rig> {
@@ -72,16 +40,8 @@ async function open(row: (ingredients: Ingredient[]) => BranchInventory | null):
     result = InventoryAdjustmentSheet.show('br_1', stockRow);
   });
   await screen.findByText(stockRow ? adjustmentTexts.rowTitle : adjustmentTexts.generalTitle);
-  rig = { ...mounted, result };
-  return rig;
+  return { ...mounted, result };
 }
-
-afterEach(() => {
-  cleanup();
-  rig?.toasts.detach();
-  rig?.container.dispose();
-  rig = null;
-});
 
 const butterRow =
   (price: number | null, quantity = 40, ingredientId = 'ing_butter') =>
@@ -174,12 +134,12 @@ describe('an adjustment the server holds', () => {
   it.each([
     {
       name: 'answered without a record: the sheet closes as saved, sent once',
-      fault: () => standIn.controls.stripAnswer({ path: adjustmentsPath, method: 'POST' }),
+      fault: () => sheets.standIn.controls.stripAnswer({ path: adjustmentsPath, method: 'POST' }),
       closeWhileSending: false,
     },
     {
       name: 'answered after the sheet was closed: the stock still refreshes',
-      fault: () => standIn.controls.setLatency(300, adjustmentsPath),
+      fault: () => sheets.standIn.controls.setLatency(300, adjustmentsPath),
       closeWhileSending: true,
     },
   ])('$name', async ({ fault, closeWhileSending }) => {

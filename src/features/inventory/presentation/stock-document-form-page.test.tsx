@@ -1,49 +1,31 @@
 // The stock document form against the stand-in's inventory API on loopback: what each type
 // sends (and what it must not carry after a switch), the checks before sending, dirtiness,
 // the visited types' back steps, a refusal reaching the form as a toast, and the viewer's form.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apiClientProvider } from '@/core/state/app-providers';
+import { describe, expect, it } from 'vitest';
 import {
   BranchLookupItem,
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
-import { standInApiClient } from '@/testing/orders-station';
-import { installTestToastLayer } from '@/testing/toasts';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { type MountedSheet, standInSheets } from '@/testing/stand-in-sheets';
 import { branchInventoryProvider } from '../state/inventory-providers';
 import { noInventoryRightText, showStockDocumentForm } from './stock-document-form-page';
 
-let standIn: PlatformStandIn;
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
+const sheets = standInSheets();
 
-interface Rig {
-  container: ProviderContainer;
-  toasts: ReturnType<typeof installTestToastLayer>;
+interface Rig extends MountedSheet {
   result: Promise<boolean | null>;
   posts: () => unknown[];
 }
 
-let rig: Rig | null = null;
 const transfersPath = '/v1/rivozi/branches/br_1/inventory/transfers';
 
 async function open(permissions: readonly string[] = ['inventory.manage']): Promise<Rig> {
-  standIn.controls.reset();
-  const token = (await signIn(standIn.url, 'owner')).accessToken;
-  const container = createContainer({
+  const sheet = await sheets.mount({
     overrides: [
-      appResourceBindingsOverride(),
-      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       branchesLookupProvider.overrideWith(() =>
         Promise.resolve([
@@ -53,12 +35,6 @@ async function open(permissions: readonly string[] = ['inventory.manage']): Prom
       ),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <OverlayHost />
-    </ProviderScope>,
-  );
-  const toasts = installTestToastLayer(container);
   let result: Promise<boolean | null> = Promise.resolve(null);
   act(() => {
     result = showStockDocumentForm('br_1');
@@ -66,22 +42,8 @@ async function open(permissions: readonly string[] = ['inventory.manage']): Prom
   await screen.findByText('ثبت ورود بار جدید به انبار');
   // The ingredients have loaded once the empty lines card shows.
   await screen.findByText('هنوز کالایی به این بارنامه اضافه نشده است');
-  rig = {
-    container,
-    toasts,
-    result,
-    posts: () =>
-      standIn.controls.requests({ method: 'POST', path: transfersPath }).map((entry) => entry.body),
-  };
-  return rig;
+  return { ...sheet, result, posts: () => sheet.posted(transfersPath) };
 }
-
-afterEach(() => {
-  cleanup();
-  rig?.toasts.detach();
-  rig?.container.dispose();
-  rig = null;
-});
 
 const chip = (name: string) => screen.getByRole('button', { name });
 const submitButton = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -275,7 +237,7 @@ describe('the stock document form', () => {
 
   it('shows a refusal as an error toast with its message and keeps the lines', async () => {
     const { toasts, result } = await open();
-    standIn.controls.failNext({
+    sheets.standIn.controls.failNext({
       path: transfersPath,
       method: 'POST',
       status: 422,
@@ -302,7 +264,7 @@ describe('the stock document form', () => {
     'a document the server recorded but answered with %s closes as saved, recorded once',
     async (_name, body) => {
       const { posts, toasts, result, container } = await open();
-      standIn.controls.stripAnswer({
+      sheets.standIn.controls.stripAnswer({
         path: transfersPath,
         method: 'POST',
         ...(body ? { body } : {}),
@@ -322,7 +284,7 @@ describe('the stock document form', () => {
   it('offline, a send fails with a Persian network message, nothing is recorded, and the lines stay', async () => {
     const { posts, toasts, container } = await open();
     await addLine('پیاز');
-    standIn.controls.setOffline('refuse');
+    sheets.standIn.controls.setOffline('refuse');
     try {
       await userEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
       await waitFor(() => expect(toasts.texts()).toHaveLength(1));
@@ -330,7 +292,7 @@ describe('the stock document form', () => {
       expect([kind, title]).toStrictEqual(['error', 'خطا در ثبت سند']);
       expect(message).toMatch(/[\u0600-\u06FF]/);
     } finally {
-      standIn.controls.setOffline(false);
+      sheets.standIn.controls.setOffline(false);
     }
     expect(posts()).toStrictEqual([]);
     expect(lineCard('پیاز')).toBeTruthy();

@@ -38,6 +38,16 @@ const line = (changes: Partial<StockLineValues>, ingredient = cola): StockLineVa
   ...changes,
 });
 
+/** A line of one can of cola, the ingredient's own unit, as the request carries it. */
+const oneCan = {
+  ingredient_id: 'ing_cola',
+  unit_scale_id: 'sc_can',
+  scale_name: 'قوطی',
+  scale_quantity: 1,
+  scale_multiplier: 1,
+  quantity: 1,
+};
+
 describe('line arithmetic', () => {
   it.each([
     {
@@ -203,27 +213,12 @@ describe('line arithmetic', () => {
     {
       name: 'negative cost: no unit_cost',
       value: line({ unitCostText: '-1' }),
-      expected: {
-        ingredient_id: 'ing_cola',
-        unit_scale_id: 'sc_can',
-        scale_name: 'قوطی',
-        scale_quantity: 1,
-        scale_multiplier: 1,
-        quantity: 1,
-      },
+      expected: oneCan,
     },
     {
       name: 'zero cost is a cost',
       value: line({ unitCostText: '0' }),
-      expected: {
-        ingredient_id: 'ing_cola',
-        unit_scale_id: 'sc_can',
-        scale_name: 'قوطی',
-        scale_quantity: 1,
-        scale_multiplier: 1,
-        quantity: 1,
-        unit_cost: 0,
-      },
+      expected: { ...oneCan, unit_cost: 0 },
     },
   ])('line object: $name', ({ value, expected }) => {
     expect(lineRequestObject(value)).toStrictEqual(expected);

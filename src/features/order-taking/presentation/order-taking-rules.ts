@@ -115,6 +115,22 @@ export interface CounterBranchNames {
   readonly storeName: string | null;
 }
 
+/** What a placed order's request says of where it comes from: its client id and the branch. */
+export function placementOrigin(input: {
+  readonly clientOrderId: string;
+  readonly branchId: string;
+  readonly names: CounterBranchNames;
+}) {
+  return {
+    clientOrderId: input.clientOrderId,
+    branchId: input.branchId,
+    branchName: input.names.branchName,
+    venueId: input.names.venueId,
+    venueName: input.names.venueName,
+    storeName: input.names.storeName,
+  };
+}
+
 /** The branch's and venue's names for the request: the lookup, the cached list, the vendor. */
 export function counterBranchNames(input: {
   readonly branchId: string;

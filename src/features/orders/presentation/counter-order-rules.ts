@@ -8,6 +8,7 @@ import {
   type CounterBranchNames,
   cartSubtotal,
   type DraftOrderItem,
+  placementOrigin,
   placeOrderItemsOf,
 } from '@/features/order-taking/presentation/order-taking-rules';
 import { isJsonMap } from '@/lib/json-readers';
@@ -127,12 +128,7 @@ export function buildCounterOrderRequest(input: CounterOrderInput): PlaceOrderRe
   const total = subtotal + fee;
   const confirmed = status === 'confirmed';
   return new PlaceOrderRequest({
-    clientOrderId: input.clientOrderId,
-    branchId: input.branchId,
-    branchName: input.names.branchName,
-    venueId: input.names.venueId,
-    venueName: input.names.venueName,
-    storeName: input.names.storeName,
+    ...placementOrigin(input),
     fulfillmentType,
     status,
     orderSource: 'pos_app',

@@ -27,6 +27,7 @@ import {
   type ItemAction,
   isLikelyRetailItem,
 } from './order-detail-rules';
+import { CancelBesideFooter } from './order-detail-sections';
 import styles from './order-detail-sheet.module.css';
 
 function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
@@ -82,13 +83,10 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
       subtitle="تعیین وضعیت موجودی مواد اولیه و اقلام سفارش"
       onCloseRequested={() => Promise.resolve(!write.busy)}
       footer={
-        <div className={styles.footerEqual}>
-          <AppButton
-            label="انصراف"
-            type={AppButtonType.text}
-            fullWidth
-            onPressed={submitting ? null : () => route.pop(null)}
-          />
+        <CancelBesideFooter
+          className={styles.footerEqual}
+          onCancel={submitting ? null : () => route.pop(null)}
+        >
           <AppButton
             label="لغو سفارش"
             type={AppButtonType.danger}
@@ -96,7 +94,7 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
             isLoading={submitting}
             onPressed={() => void confirm()}
           />
-        </div>
+        </CancelBesideFooter>
       }
     >
       <div className={styles.form}>

@@ -57,7 +57,7 @@ import {
   prepMinutesToSend,
   wholeTomanText,
 } from './order-detail-rules';
-import { formatToman } from './order-detail-sections';
+import { CancelBesideFooter, formatToman } from './order-detail-sections';
 import styles from './order-detail-sheet.module.css';
 
 /** What the actions need of the detail they run from. */
@@ -145,20 +145,14 @@ function PrepTimeSheet({ order }: { order: Order }): ReactNode {
       title="تایید سفارش و زمان آمادهسازی"
       subtitle={`سفارش ${inPersianDigits(order.displayNumber)}`}
       footer={
-        <div className={styles.footer}>
-          <AppButton
-            label="انصراف"
-            type={AppButtonType.text}
-            fullWidth
-            onPressed={() => route.pop(null)}
-          />
+        <CancelBesideFooter className={styles.footer} onCancel={() => route.pop(null)}>
           <AppButton
             label={`تایید (${inPersianDigits(String(selected))} دقیقه)`}
             icon={<CheckCircle2 size={20} />}
             fullWidth
             onPressed={() => route.pop(selected)}
           />
-        </div>
+        </CancelBesideFooter>
       }
     >
       <p className={styles.promptText}>
@@ -270,13 +264,10 @@ function RecordPaymentSheet({
       subtitle={`سفارش ${inPersianDigits(order.displayNumber)} • ${formatToman(order.total)}`}
       onCloseRequested={() => Promise.resolve(!asking.current && !context.write.busy)}
       footer={
-        <div className={styles.footer}>
-          <AppButton
-            label="انصراف"
-            type={AppButtonType.text}
-            fullWidth
-            onPressed={submitting ? null : () => route.pop(null)}
-          />
+        <CancelBesideFooter
+          className={styles.footer}
+          onCancel={submitting ? null : () => route.pop(null)}
+        >
           <AppButton
             label="ثبت پرداخت و تایید"
             icon={<CheckCircle2 size={20} />}
@@ -284,7 +275,7 @@ function RecordPaymentSheet({
             isLoading={submitting}
             onPressed={() => void submit()}
           />
-        </div>
+        </CancelBesideFooter>
       }
     >
       <form

@@ -26,6 +26,7 @@ import type { Order } from '@/domain/orders/order';
 import type { OrderItem, OrderItemModifier } from '@/domain/orders/order-item';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import styles from './order-detail-sheet.module.css';
 
@@ -330,5 +331,23 @@ export function BillSection({ order }: { order: Order }): ReactNode {
         </div>
       </AppCard>
     </section>
+  );
+}
+
+/** A sheet's footer: "انصراف" (held while `onCancel` is null) beside the sheet's own button. */
+export function CancelBesideFooter({
+  className,
+  onCancel,
+  children,
+}: {
+  className: string | undefined;
+  onCancel: (() => void) | null;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div className={className}>
+      <AppButton label="انصراف" type={AppButtonType.text} fullWidth onPressed={onCancel} />
+      {children}
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // The counter order page over fakes: the cart, step two and the placement with its retry.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -25,6 +25,7 @@ import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { selectorBranchesLookupProvider } from '@/shared/components/venue-branch/venue-branch-sources';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { quietPageAtWidthHooks } from '@/testing/page-teardown';
 import { ordersRepositoryProvider } from '../state/orders-providers';
 import { menuEmptyText, showPlaceOrderPage } from './place-order-page';
 
@@ -73,14 +74,7 @@ class FakeOrders {
   }
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  window.innerWidth = 1024;
-});
+quietPageAtWidthHooks();
 
 interface SetUpOptions {
   width?: number;

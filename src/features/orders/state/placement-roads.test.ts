@@ -162,6 +162,31 @@ const cases: RoadCase[] = [
   },
 ];
 
+/** The orchestrator of a waiter's device (no desktop, no discovery) whose LAN client is `hub`. */
+function workerOrchestrator(
+  hub: ScriptedHubDelegate,
+  repository: ScriptedPrintRepository,
+  pending?: PendingPrints,
+): PrintOrchestrator {
+  return new PrintOrchestrator({
+    client: new TavoPrintAgentClient(),
+    repository,
+    deduplicator: new PrintDeduplicator(),
+    mdns: new ListedMdns(),
+    lanDiscovery: null,
+    isDesktop: false,
+    lanWorkerClient: hub as unknown as LanWorkerClientPort,
+    tracker: null,
+    storeNameResolver: () => null,
+    venueNameResolver: () => null,
+    branchNameResolver: () => null,
+    rivoziIdResolver: () => 'rv_1',
+    stationOrHubCheck: () => false,
+    ...(pending ? { pendingPrints: pending } : {}),
+    log: () => {},
+  });
+}
+
 describe('a confirmed order placed on a worker, by the road it took', () => {
   it.each(cases)('$name', async (road) => {
     const station = bed.open({ lanState: road.lan });
@@ -171,23 +196,7 @@ describe('a confirmed order placed on a worker, by the road it took', () => {
     hub.connectionState = road.lan;
     const repository = new ScriptedPrintRepository();
     const pending = new PendingPrints(new MemoryKeyValueStore(), Date.now, () => {});
-    const orchestrator = new PrintOrchestrator({
-      client: new TavoPrintAgentClient(),
-      repository,
-      deduplicator: new PrintDeduplicator(),
-      mdns: new ListedMdns(),
-      lanDiscovery: null,
-      isDesktop: false,
-      lanWorkerClient: hub as unknown as LanWorkerClientPort,
-      tracker: null,
-      storeNameResolver: () => null,
-      venueNameResolver: () => null,
-      branchNameResolver: () => null,
-      rivoziIdResolver: () => 'rv_1',
-      stationOrHubCheck: () => false,
-      pendingPrints: pending,
-      log: () => {},
-    });
+    const orchestrator = workerOrchestrator(hub, repository, pending);
 
     const answer = await station.repository.createOrder(
       new PlaceOrderRequest({ ...espressoOrder(`co_${road.road}`), status: 'confirmed' }),
@@ -212,22 +221,7 @@ describe('a confirmed order placed on a worker, by the road it took', () => {
   it('without a named road, an order the cloud answered is not left to a connected hub', async () => {
     const hub = new ScriptedHubDelegate(async () => refusedPrint);
     const repository = new ScriptedPrintRepository();
-    const orchestrator = new PrintOrchestrator({
-      client: new TavoPrintAgentClient(),
-      repository,
-      deduplicator: new PrintDeduplicator(),
-      mdns: new ListedMdns(),
-      lanDiscovery: null,
-      isDesktop: false,
-      lanWorkerClient: hub as unknown as LanWorkerClientPort,
-      tracker: null,
-      storeNameResolver: () => null,
-      venueNameResolver: () => null,
-      branchNameResolver: () => null,
-      rivoziIdResolver: () => 'rv_1',
-      stationOrHubCheck: () => false,
-      log: () => {},
-    });
+    const orchestrator = workerOrchestrator(hub, repository);
     const station = bed.open();
     const answer = await station.repository.createOrder(
       new PlaceOrderRequest({ ...espressoOrder('co_plain'), status: 'confirmed' }),

@@ -1,27 +1,21 @@
 // The sessions page over a scripted sessions client: the split into this device and the others,
 // the empty and error states, and a revoke's confirmation, busy card, rollback and toast.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import { RivoziSessionApi, type SessionsClient } from '../data/rivozi-session-api';
 import { rivoziSessionApiProvider } from '../state/rivozi-session-providers';
 import { ActiveSessionsPage } from './active-sessions-page';
 
 let toasts: ReturnType<typeof installTestToastLayer> | null = null;
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  toasts?.detach();
-  vi.restoreAllMocks();
-});
+quietToastPageHooks(() => toasts);
 
 const recent = () => new Date(Date.now() - 60_000).toISOString();
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();

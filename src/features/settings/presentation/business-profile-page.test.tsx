@@ -1,7 +1,7 @@
 // The business profile page by right (manage, view only, none), its save with the server's
 // field messages and offline failure, the copy of the id, and the shortcuts it offers.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
@@ -12,25 +12,23 @@ import { Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
-import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import {
+  lostOrRefusedSaves,
+  type SaveFailureCase,
+  sharedSaveFailures,
+} from '@/testing/account-save-failures';
 import { FixedContext } from '@/testing/fixed-context';
+import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import { type AccountEdits, accountEditsProvider } from '../state/account-edits';
 import { BusinessProfilePage } from './business-profile-page';
 
 let toasts: ReturnType<typeof installTestToastLayer> | null = null;
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  toasts?.detach();
-  vi.restoreAllMocks();
-});
+quietToastPageHooks(() => toasts);
 
 const vendor = new RivoziInfo({
   id: 'rv_1',
@@ -224,34 +222,25 @@ describe('business profile save', () => {
       ['نام تکراری است.', 'فقط رقم.'],
       'اطلاعات نامعتبر است.',
     ],
-    [
-      'offline',
-      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به اینترنت برقرار نیست.' }),
-      [],
-      'اتصال به اینترنت برقرار نیست.',
-    ],
-    // A fault of ours shows the one fixed text, never its English.
-    [
-      'a fault of ours',
-      new TypeError('boom'),
-      [],
-      `خطایی در ثبت اطلاعات رخ داد: ${unexpectedFailureText}`,
-    ],
-  ])('on %s keeps what was typed and says why', async (_label, error, fieldMessages, message) => {
-    mount({
-      save: async () => {
-        throw error;
-      },
-    });
-    fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
-    fireEvent.change(taxField(), { target: { value: '12ab' } });
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', message]]));
-    for (const text of fieldMessages) expect(screen.getByText(text)).toBeTruthy();
-    expect(nameField().value).toBe('سیب نو');
-    expect(taxField().value).toBe('12ab');
-    expect(saveButton().disabled).toBe(false);
-  });
+    ...sharedSaveFailures(new TypeError('boom')),
+  ] satisfies SaveFailureCase[])(
+    'on %s keeps what was typed and says why',
+    async (_label, error, fieldMessages, message) => {
+      mount({
+        save: async () => {
+          throw error;
+        },
+      });
+      fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
+      fireEvent.change(taxField(), { target: { value: '12ab' } });
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', message]]));
+      for (const text of fieldMessages) expect(screen.getByText(text)).toBeTruthy();
+      expect(nameField().value).toBe('سیب نو');
+      expect(taxField().value).toBe('12ab');
+      expect(saveButton().disabled).toBe(false);
+    },
+  );
 });
 
 describe('business profile save through the write path', () => {
@@ -272,16 +261,7 @@ describe('business profile save through the write path', () => {
   });
 
   it('a lost answer reads the session again; a refusal does not', async () => {
-    const lost = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' });
-    const refused = new AppError({
-      code: AppErrorCode.validation,
-      message: 'اطلاعات نامعتبر است.',
-      statusCode: 422,
-    });
-    for (const [error, reads] of [
-      [lost, ['me']],
-      [refused, []],
-    ] as const) {
+    for (const [error, reads] of lostOrRefusedSaves()) {
       const { refreshes } = mount({
         save: async () => {
           throw error;

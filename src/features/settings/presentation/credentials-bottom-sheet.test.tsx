@@ -1,7 +1,7 @@
 // The credentials sheet over scripted account calls: code request, verification, the local
 // checks, what the change sends with its token, and each failure staying on its step.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { currentSessionProvider } from '@/core/session/session-providers';
@@ -9,6 +9,7 @@ import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import {
   type AccountEdits,
@@ -18,15 +19,10 @@ import {
 import { CredentialsBottomSheet } from './credentials-bottom-sheet';
 
 let toasts: ReturnType<typeof installTestToastLayer> | null = null;
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  toasts?.detach();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+quietToastPageHooks(
+  () => toasts,
+  () => vi.useRealTimers(),
+);
 
 interface Script {
   username?: string | null;

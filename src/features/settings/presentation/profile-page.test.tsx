@@ -1,19 +1,24 @@
 // The profile page over scripted edits and uploads: photo remove and pick combinations and what
 // the save sends, a failed upload's preview and toast, the name checks and the save failures.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
-import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, ProviderScope, stateProvider } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { imageRemovalMarker, type PickedImage } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import {
+  lostOrRefusedSaves,
+  type SaveFailureCase,
+  sharedSaveFailures,
+} from '@/testing/account-save-failures';
+import { quietToastPageHooks } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
 import type { AccountEdits } from '../state/account-edits';
 import { accountEditsProvider } from '../state/account-edits';
@@ -21,14 +26,7 @@ import { avatarUploaderProvider } from '../state/avatar-uploader';
 import { ProfilePage } from './profile-page';
 
 let toasts: ReturnType<typeof installTestToastLayer> | null = null;
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  toasts?.detach();
-  vi.restoreAllMocks();
-});
+quietToastPageHooks(() => toasts);
 
 type ProfileCall = [
   string,
@@ -254,33 +252,24 @@ describe('profile names and save', () => {
       ['نام کوتاه است.', 'نام خانوادگی نامعتبر.'],
       'اطلاعات نامعتبر است.',
     ],
-    [
-      'offline',
-      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به اینترنت برقرار نیست.' }),
-      [],
-      'اتصال به اینترنت برقرار نیست.',
-    ],
-    // A fault of ours shows the one fixed text, never its English.
-    [
-      'a fault of ours',
-      new Error('boom'),
-      [],
-      `خطایی در ثبت اطلاعات رخ داد: ${unexpectedFailureText}`,
-    ],
-  ])('on %s stays open and keeps what was typed', async (_label, error, messages, toast) => {
-    const { router } = mount({
-      save: async () => {
-        throw error;
-      },
-    });
-    fireEvent.change(first(), { target: { value: 'ب' } });
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', toast]]));
-    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
-    expect(first().value).toBe('ب');
-    expect(router.currentPath).toBe('/profile');
-    expect(saveButton().disabled).toBe(false);
-  });
+    ...sharedSaveFailures(new Error('boom')),
+  ] satisfies SaveFailureCase[])(
+    'on %s stays open and keeps what was typed',
+    async (_label, error, messages, toast) => {
+      const { router } = mount({
+        save: async () => {
+          throw error;
+        },
+      });
+      fireEvent.change(first(), { target: { value: 'ب' } });
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', toast]]));
+      for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+      expect(first().value).toBe('ب');
+      expect(router.currentPath).toBe('/profile');
+      expect(saveButton().disabled).toBe(false);
+    },
+  );
 
   it('an answer that did not read is saved: said so, the page closes, the session read again', async () => {
     const { saves, refreshes, router } = mount({
@@ -297,16 +286,7 @@ describe('profile names and save', () => {
   });
 
   it('a lost answer reads the session again; a refusal does not', async () => {
-    const lost = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' });
-    const refused = new AppError({
-      code: AppErrorCode.validation,
-      message: 'اطلاعات نامعتبر است.',
-      statusCode: 422,
-    });
-    for (const [error, reads] of [
-      [lost, ['me']],
-      [refused, []],
-    ] as const) {
+    for (const [error, reads] of lostOrRefusedSaves()) {
       const { refreshes, router } = mount({
         save: async () => {
           throw error;

@@ -18,13 +18,10 @@ import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { catalogHubListsProvider } from '../state/hub-lists';
 import { pageViewTourProvider } from '../state/shell-ports';
-import styles from './hub-page.module.css';
 import {
   EmptyHubPage,
-  HubListsWatcher,
-  HubPageFrame,
   type HubTile,
-  HubTileGrid,
+  ListedHubPage,
   useAfterFirstFrame,
   useHubForwardOnWide,
 } from './hub-page-frame';
@@ -63,9 +60,7 @@ const catalogTiles = [
 ] as const;
 
 function CatalogHubContent(): ReactNode {
-  const container = useContainer();
   const context = useWatch(rivoziContextControllerProvider);
-  const lists = useWatch(catalogHubListsProvider);
   const tap = useHubTileTap();
   const allowed = context.canView('menus');
   const tiles: HubTile[] = catalogTiles.map(([title, icon, path, warning, target]) => ({
@@ -75,17 +70,14 @@ function CatalogHubContent(): ReactNode {
     tutorialTarget: target,
     onTap: () => tap({ path, title: warning, isAllowed: allowed }),
   }));
-  const refresh = async () => {
-    for (const list of container.read(catalogHubListsProvider).refreshed) {
-      container.invalidate(list);
-    }
-  };
   return (
-    <HubPageFrame title="کاتالوگ و منو" onRefresh={refresh}>
-      <HubListsWatcher lists={lists.watched} />
-      <h2 className={styles.titleLine}>مدیریت آیتمها و ساختار منو</h2>
-      <HubTileGrid tiles={tiles} label="بخشهای کاتالوگ" />
-    </HubPageFrame>
+    <ListedHubPage
+      title="کاتالوگ و منو"
+      heading="مدیریت آیتمها و ساختار منو"
+      label="بخشهای کاتالوگ"
+      tiles={tiles}
+      lists={catalogHubListsProvider}
+    />
   );
 }
 

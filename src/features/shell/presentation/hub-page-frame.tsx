@@ -15,7 +15,7 @@ import {
 } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
-import type { HubLists } from '../state/hub-lists';
+import type { catalogHubListsProvider, HubLists } from '../state/hub-lists';
 import styles from './hub-page.module.css';
 
 /** One tile of a hub grid. */
@@ -130,6 +130,37 @@ export function HubPageFrame({
         </div>
       }
     />
+  );
+}
+
+/** A hub over lists of its own: watched while it is shown, dropped by its pull; a heading, then the tiles. */
+export function ListedHubPage({
+  title,
+  heading,
+  label,
+  tiles,
+  lists,
+}: {
+  title: string;
+  heading: string;
+  /** The tile grid's name for assistive technology. */
+  label: string;
+  tiles: HubTile[];
+  lists: typeof catalogHubListsProvider;
+}): ReactNode {
+  const container = useContainer();
+  const { watched } = useWatch(lists);
+  const refresh = async () => {
+    for (const list of container.read(lists).refreshed) {
+      container.invalidate(list);
+    }
+  };
+  return (
+    <HubPageFrame title={title} onRefresh={refresh}>
+      <HubListsWatcher lists={watched} />
+      <h2 className={styles.titleLine}>{heading}</h2>
+      <HubTileGrid tiles={tiles} label={label} />
+    </HubPageFrame>
   );
 }
 

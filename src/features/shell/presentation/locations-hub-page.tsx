@@ -2,18 +2,10 @@ import { Armchair, MapPin, QrCode, Store, Tv } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { RoutePaths } from '@/core/navigation/route-paths';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { useContainer, useWatch } from '@/lib/providers';
+import { useWatch } from '@/lib/providers';
 import { locationsHubListsProvider } from '../state/hub-lists';
 import { useHubPageViewTour, useHubTileTap } from './catalog-hub-page';
-import styles from './hub-page.module.css';
-import {
-  EmptyHubPage,
-  HubListsWatcher,
-  HubPageFrame,
-  type HubTile,
-  HubTileGrid,
-  useHubForwardOnWide,
-} from './hub-page-frame';
+import { EmptyHubPage, type HubTile, ListedHubPage, useHubForwardOnWide } from './hub-page-frame';
 
 const locationTiles = [
   ['مجموعهها', Store, '/venues', 'مجموعهها', 'venues', 'locations_tile_venues'],
@@ -24,9 +16,7 @@ const locationTiles = [
 ] as const;
 
 function LocationsHubContent(): ReactNode {
-  const container = useContainer();
   const context = useWatch(rivoziContextControllerProvider);
-  const lists = useWatch(locationsHubListsProvider);
   const tap = useHubTileTap();
   const tiles: HubTile[] = locationTiles.map(([title, icon, path, warning, area, target]) => {
     const allowed = context.canView(area);
@@ -38,17 +28,14 @@ function LocationsHubContent(): ReactNode {
       onTap: () => tap({ path, title: warning, isAllowed: allowed }),
     };
   });
-  const refresh = async () => {
-    for (const list of container.read(locationsHubListsProvider).refreshed) {
-      container.invalidate(list);
-    }
-  };
   return (
-    <HubPageFrame title="مکانها" onRefresh={refresh}>
-      <HubListsWatcher lists={lists.watched} />
-      <h2 className={styles.titleLine}>مدیریت مکانها و تجهیزات</h2>
-      <HubTileGrid tiles={tiles} label="بخشهای مکانها" />
-    </HubPageFrame>
+    <ListedHubPage
+      title="مکانها"
+      heading="مدیریت مکانها و تجهیزات"
+      label="بخشهای مکانها"
+      tiles={tiles}
+      lists={locationsHubListsProvider}
+    />
   );
 }
 

@@ -1,32 +1,30 @@
 // The table groups repository against the platform stand-in, a real database file and the fake
 // hub and worker: the chain of sources of a read, and writes that only the cloud takes.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import { TableGroupModel, TableGroupPayload } from '@/domain/tables/table-group-models';
 import { AppErrorCode } from '@/lib/errors/app-error';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { waitUntil } from '@/testing/realtime';
-import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
+import { type TablesRig, tablesRigPerTest } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { startTestStandIn } from '../../../../dev/platform/test-support';
 
 let standIn: PlatformStandIn;
 let rig: TablesRig;
-
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  rig = await createTablesRig(standIn, { account: 'manager' });
-});
-afterEach(async () => {
-  await rig.dispose();
-  vi.restoreAllMocks();
+tablesRigPerTest({ account: 'manager' }, (made) => {
+  rig = made;
+  standIn = made.standIn;
 });
 
+const balcony = () =>
+  new TableGroupPayload({
+    branchId: 'br_1',
+    name: 'بالکن',
+    sortOrder: 4,
+    branchMenus: [],
+    isActive: true,
+  });
 const group = (id: string, name: string, sortOrder: number, branchId = 'br_1') =>
   new TableGroupModel({ id, name, sortOrder, branchId, rivoziId: 'rv_1' });
 
@@ -120,13 +118,7 @@ describe('detail and writes', () => {
   });
 
   it('creates, saves and deletes through the cloud; offline a create fails and keeps nothing', async () => {
-    const payload = new TableGroupPayload({
-      branchId: 'br_1',
-      name: 'بالکن',
-      sortOrder: 4,
-      branchMenus: [],
-      isActive: true,
-    });
+    const payload = balcony();
     const created = await rig.groups.create(payload);
     expect(created).toMatchObject({ name: 'بالکن', sortOrder: 4, branchId: 'br_1' });
     const saved = await rig.groups.update(
@@ -146,13 +138,7 @@ describe('detail and writes', () => {
   });
 
   it('a create or save the stand-in applied without a readable answer is reported as applied', async () => {
-    const payload = new TableGroupPayload({
-      branchId: 'br_1',
-      name: 'بالکن',
-      sortOrder: 4,
-      branchMenus: [],
-      isActive: true,
-    });
+    const payload = balcony();
     standIn.controls.stripAnswer({ path: '/v1/rivozi/table-groups', method: 'POST' });
     await expect(rig.groups.create(payload)).rejects.toBeInstanceOf(WriteAppliedError);
     const stored = (await rig.groups.list('br_1')).find((group) => group.name === 'بالکن')!;

@@ -1,7 +1,7 @@
 // The tables repository against the platform stand-in on loopback, a real database file, the
 // sync engine and the fake hub and worker: which road each operation takes, what a refusal or a
 // failed queue write does, and the offline changes reaching the stand-in once it is back.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { Order } from '@/domain/orders/order';
 import {
@@ -15,27 +15,17 @@ import {
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import { waitUntil } from '@/testing/realtime';
-import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
+import { createTablesRig, type TablesRig, tablesRigPerTest } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { tablesStateOf } from '../../../../dev/platform/tables';
-import { startTestStandIn } from '../../../../dev/platform/test-support';
 import { unjoinedSessionId } from '../domain/offline-table-changes';
 import type { TablesPageResult, TablesRepository } from './tables-repository';
 
 let standIn: PlatformStandIn;
 let rig: TablesRig;
-
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  rig = await createTablesRig(standIn);
-});
-afterEach(async () => {
-  await rig.dispose();
-  vi.restoreAllMocks();
+tablesRigPerTest({}, (made) => {
+  rig = made;
+  standIn = made.standIn;
 });
 
 const seat = (seats = 2) =>

@@ -1,6 +1,6 @@
 // The tables state over the real repositories (stand-in on loopback, a database file): list keys,
 // the first-page list, undoable deletes and the refresh that follows every write.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { NetworkService } from '@/core/networking/network-service';
 import {
@@ -18,9 +18,8 @@ import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
+import { type TablesRig, tablesRigPerTest } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { startTestStandIn } from '../../../../dev/platform/test-support';
 import {
   tableGroupMutationsProvider,
   tableGroupsListProvider,
@@ -40,13 +39,11 @@ let container: ProviderContainer;
 let undo: UndoDeleteManager;
 let toasts: RecordingToasts;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
+tablesRigPerTest({ account: 'manager' }, (made) => {
+  rig = made;
+  standIn = made.standIn;
 });
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  rig = await createTablesRig(standIn, { account: 'manager' });
+beforeEach(() => {
   toasts = new RecordingToasts();
   undo = new UndoDeleteManager({ toast: toasts });
   // The names other features register (the floor, the lookup, orders) are not built yet.
@@ -61,10 +58,8 @@ beforeEach(async () => {
     ],
   });
 });
-afterEach(async () => {
+afterEach(() => {
   container.dispose();
-  await rig.dispose();
-  vi.restoreAllMocks();
 });
 
 const ids = (tables: readonly { id: string }[]) => tables.map((table) => table.id);

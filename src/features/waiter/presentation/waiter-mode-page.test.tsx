@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { resourceBindingsOverride } from '@/core/state/resource-bindings';
-import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
+import { TableModel } from '@/domain/tables/table-models';
 import {
   BranchLookupItem,
   branchesLookupProvider,
@@ -18,7 +18,12 @@ import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
 import { refreshTriggerDistance } from '@/shared/components/tavo-refresh-indicator';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { FakeFloorOrders, FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
+import {
+  FakeFloorOrders,
+  FakeFloorTables,
+  RecordingWaiterSheets,
+  seatedTableTwo,
+} from '@/testing/waiter-fakes';
 import { waiterResources, waiterSearchQueryProvider } from '../state/waiter-floor-providers';
 import { waiterGeolocationProvider } from '../state/waiter-operating-branch';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
@@ -44,16 +49,7 @@ function setUp(
   const tables = new FakeFloorTables([
     ...extraTables,
     new TableModel({ id: 't1', tableNumber: '1', capacity: 4 }),
-    new TableModel({
-      id: 't2',
-      tableNumber: '2',
-      capacity: 4,
-      activeSession: new TableSessionModel({
-        id: 's2',
-        status: WaiterTableStatus.occupied,
-        occupiedSeats: 2,
-      }),
-    }),
+    seatedTableTwo(),
   ]);
   setting.onTables?.(tables);
   const container = createContainer({

@@ -1,7 +1,7 @@
 // The waiter order sheet over fakes: the cart's own rules, the cards' controls, the menu's
 // failure, and placing the order with its seating, its retry and the walk-in's table.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
@@ -29,6 +29,7 @@ import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { quietPageAtWidthHooks } from '@/testing/page-teardown';
 import { filteredWaiterTableSessionsProvider } from '../state/waiter-floor-providers';
 import type { WaiterOrderSheetRequest } from '../state/waiter-sheets';
 import { WaiterTableSession } from '../state/waiter-table-session';
@@ -102,14 +103,7 @@ class FakeRoads {
   }
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  window.innerWidth = 1024;
-});
+quietPageAtWidthHooks();
 
 function setUp(
   request: Partial<WaiterOrderSheetRequest> = {},

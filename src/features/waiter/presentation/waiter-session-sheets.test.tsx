@@ -16,7 +16,7 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
+import { FakeFloorTables, RecordingWaiterSheets, seatedTableTwo } from '@/testing/waiter-fakes';
 import { waiterTableSessionsProvider } from '../state/waiter-floor-providers';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { WaiterTableSession } from '../state/waiter-table-session';
@@ -66,20 +66,12 @@ const freeTable = WaiterTableSession.fromTable(
   new TableModel({ id: 't1', tableNumber: '1', capacity: 4, seatingDurationMinutes: 90 }),
 );
 const seatedTable = WaiterTableSession.fromTable(
-  new TableModel({
-    id: 't2',
-    tableNumber: '2',
-    capacity: 4,
-    activeSession: new TableSessionModel({
-      id: 's2',
-      status: occupied,
-      occupiedSeats: 2,
-      sessionDurationMinutes: 90,
-      customerName: 'رضا',
-      actions: [
-        new TableSessionActionModel({ id: 'a1', actionLabel: 'مهمان نشست', employeeName: 'نرگس' }),
-      ],
-    }),
+  seatedTableTwo({
+    sessionDurationMinutes: 90,
+    customerName: 'رضا',
+    actions: [
+      new TableSessionActionModel({ id: 'a1', actionLabel: 'مهمان نشست', employeeName: 'نرگس' }),
+    ],
   }),
 );
 

@@ -22,6 +22,7 @@ import {
   cartSubtotal,
   changeLineAt,
   type DraftOrderItem,
+  placementOrigin,
   placeOrderItemsOf,
 } from '@/features/order-taking/presentation/order-taking-rules';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
@@ -169,12 +170,7 @@ export interface WaiterOrderInput extends WaiterGuestFields {
 export function buildWaiterOrderRequest(input: WaiterOrderInput): PlaceOrderRequest {
   const subtotal = cartSubtotal(input.cart);
   return new PlaceOrderRequest({
-    clientOrderId: input.clientOrderId,
-    branchId: input.branchId,
-    branchName: input.names.branchName,
-    venueId: input.names.venueId,
-    venueName: input.names.venueName,
-    storeName: input.names.storeName,
+    ...placementOrigin(input),
     fulfillmentType: 'dine_in',
     status: 'pending',
     orderSource: 'pos_app',

@@ -16,12 +16,12 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { FakeFloorTables } from '@/testing/waiter-fakes';
+import { billedTableFive, FakeFloorTables, seatedTableTwo } from '@/testing/waiter-fakes';
 import { WaiterSessionActions } from './waiter-session-actions';
 import { draftOf, type SessionDraft, selectSeatCount } from './waiter-session-draft';
 import { WaiterTableSession } from './waiter-table-session';
 
-const { available, occupied, needsCleaning } = WaiterTableStatus;
+const { available, needsCleaning } = WaiterTableStatus;
 
 let container: ProviderContainer;
 let tables: FakeFloorTables;
@@ -53,18 +53,7 @@ const free = WaiterTableSession.fromTable(
   new TableModel({ id: 't1', tableNumber: '1', capacity: 4 }),
 );
 const seated = WaiterTableSession.fromTable(
-  new TableModel({
-    id: 't2',
-    tableNumber: '2',
-    capacity: 4,
-    activeSession: new TableSessionModel({
-      id: 's2',
-      status: occupied,
-      occupiedSeats: 2,
-      sessionDurationMinutes: 90,
-      customerName: 'رضا',
-    }),
-  }),
+  seatedTableTwo({ sessionDurationMinutes: 90, customerName: 'رضا' }),
 );
 const ordersOnly = WaiterTableSession.fromTable(
   new TableModel({ id: 't3', tableNumber: '3', capacity: 4 }),
@@ -163,22 +152,7 @@ describe('seating without an order', () => {
 });
 
 describe('freeing a table', () => {
-  const billed = WaiterTableSession.fromTable(
-    new TableModel({
-      id: 't5',
-      tableNumber: '5',
-      activeSession: new TableSessionModel({ id: 's5', status: occupied, occupiedSeats: 2 }),
-    }),
-    [
-      new Order({
-        id: 'o1',
-        tableId: 't5',
-        status: 'pending',
-        total: 250_000,
-        createdAt: new Date(),
-      }),
-    ],
-  );
+  const billed = billedTableFive();
   const cleaning = WaiterTableSession.fromTable(
     new TableModel({
       id: 't6',

@@ -1,13 +1,13 @@
 // The session sheet's and join sheet's rules over small tables: seat taps, chips, what a save
 // sends, the questions before freeing, the cluster picker and the start of a join.
 import { describe, expect, it } from 'vitest';
-import { Order } from '@/domain/orders/order';
 import {
   JoinedTableInfo,
   TableModel,
   TableSessionModel,
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
+import { billedTableFive } from '@/testing/waiter-fakes';
 import {
   clusterCandidates,
   draftOf,
@@ -200,22 +200,7 @@ describe('what a save sends', () => {
 });
 
 describe('the question before freeing', () => {
-  const billed = WaiterTableSession.fromTable(
-    new TableModel({
-      id: 't5',
-      tableNumber: '5',
-      activeSession: new TableSessionModel({ id: 's5', status: occupied, occupiedSeats: 2 }),
-    }),
-    [
-      new Order({
-        id: 'o1',
-        tableId: 't5',
-        status: 'pending',
-        total: 250_000,
-        createdAt: new Date(),
-      }),
-    ],
-  );
+  const billed = billedTableFive();
 
   it('a bill asks the danger question with its amount', () => {
     const prompt = freePrompt(billed, draft({ status: needsCleaning }));

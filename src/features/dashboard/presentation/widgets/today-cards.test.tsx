@@ -3,16 +3,12 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  type InteractionTracker,
-  interactionTrackerProvider,
-} from '@/core/analytics/interaction-tracker';
-import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
-import {
   type OrdersFilterNotifier,
   ordersFilterProvider,
 } from '@/features/orders/state/orders-filter';
 import type { JsonMap } from '@/lib/json-readers';
-import { createContainer, ProviderScope } from '@/lib/providers';
+import { ProviderScope } from '@/lib/providers';
+import { recordedClicksContainer } from '@/testing/recorded-clicks';
 import { DashboardSummary } from '../../data/dashboard-models';
 import {
   financeView,
@@ -35,20 +31,7 @@ function setWidth(width: number) {
 }
 
 function rig(options: { trackerFails?: boolean } = {}) {
-  const clicks: unknown[][] = [];
-  const tracker = {
-    trackClick: (...args: unknown[]) => {
-      if (options.trackerFails) throw new Error('tracker down');
-      clicks.push(args);
-    },
-  } as unknown as InteractionTracker;
-  const router = new MemoryAppRouter('/dashboard');
-  const container = createContainer({
-    overrides: [
-      interactionTrackerProvider.overrideWithValue(tracker),
-      routerProvider.overrideWithValue(router),
-    ],
-  });
+  const { clicks, router, container } = recordedClicksContainer('/dashboard', options);
   const show = (node: React.ReactNode) =>
     render(<ProviderScope container={container}>{node}</ProviderScope>);
   return { clicks, router, container, show };

@@ -1,12 +1,8 @@
 // The vital carousel on a manual clock: advancing, pausing, pages of two from 1024, taps.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type InteractionTracker,
-  interactionTrackerProvider,
-} from '@/core/analytics/interaction-tracker';
-import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
-import { AsyncValue, createContainer, ProviderScope } from '@/lib/providers';
+import { AsyncValue, ProviderScope } from '@/lib/providers';
+import { recordedClicksContainer } from '@/testing/recorded-clicks';
 import { DashboardSummary } from '../../data/dashboard-models';
 import { TodayVitalCarousel, vitalAdvanceMs } from './today-vital-carousel';
 
@@ -22,17 +18,7 @@ function setWidth(width: number) {
 }
 
 function show(value: AsyncValue<DashboardSummary> | null = AsyncValue.data(summary)) {
-  const clicks: unknown[][] = [];
-  const tracker = {
-    trackClick: (...args: unknown[]) => clicks.push(args),
-  } as unknown as InteractionTracker;
-  const router = new MemoryAppRouter('/dashboard');
-  const container = createContainer({
-    overrides: [
-      interactionTrackerProvider.overrideWithValue(tracker),
-      routerProvider.overrideWithValue(router),
-    ],
-  });
+  const { clicks, router, container } = recordedClicksContainer('/dashboard');
   const view = render(
     <ProviderScope container={container}>
       <TodayVitalCarousel summary={value} />

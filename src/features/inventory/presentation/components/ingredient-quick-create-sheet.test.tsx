@@ -2,20 +2,13 @@
 // sends, what it returns to the picker, a refusal that keeps what was typed, and a create whose
 // answer was stripped or lost, which chooses the ingredient the server holds instead of inviting
 // a retry, and Enter with a press in one frame, which creates once.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { apiClientProvider } from '@/core/state/app-providers';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import type { SearchSelectItem } from '@/shared/components/search-select';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { standInApiClient } from '@/testing/orders-station';
-import { installTestToastLayer } from '@/testing/toasts';
-import type { PlatformStandIn } from '../../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../../dev/platform/test-support';
+import { type MountedSheet, standInSheets } from '@/testing/stand-in-sheets';
 import {
   IngredientsParams,
   ingredientsListProvider,
@@ -23,34 +16,27 @@ import {
 } from '../../state/inventory-providers';
 import { IngredientQuickCreateSheet, quickCreateTexts } from './ingredient-quick-create-sheet';
 
-let standIn: PlatformStandIn;
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
+const sheets = standInSheets({ afterEachTest: () => vi.restoreAllMocks() });
 
-interface Rig {
-  container: ProviderContainer;
-  toasts: ReturnType<typeof installTestToastLayer>;
+interface Rig extends MountedSheet {
   tracked: unknown[][];
   /** The bodies of the ingredient creates the stand-in received. */
   creates: () => unknown[];
 }
 
-let rig: Rig | null = null;
-
 async function mount(options: { categories?: boolean; trackerFails?: boolean } = {}): Promise<Rig> {
-  standIn.controls.reset();
-  const token = (await signIn(standIn.url, 'owner')).accessToken;
-  if (options.categories === false) {
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/unit-categories', body: { data: [] } });
-  }
   const tracked: unknown[][] = [];
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const container = createContainer({
+  const sheet = await sheets.mount({
+    prepare: () => {
+      if (options.categories === false) {
+        sheets.standIn.controls.stripAnswer({
+          path: '/v1/rivozi/unit-categories',
+          body: { data: [] },
+        });
+      }
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+    },
     overrides: [
-      appResourceBindingsOverride(),
-      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
       interactionTrackerProvider.overrideWithValue({
         trackAction: (...args: unknown[]) => {
           if (options.trackerFails) throw new Error('tracker down');
@@ -60,31 +46,8 @@ async function mount(options: { categories?: boolean; trackerFails?: boolean } =
       } as never),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <OverlayHost />
-    </ProviderScope>,
-  );
-  const toasts = installTestToastLayer(container);
-  rig = {
-    container,
-    toasts,
-    tracked,
-    creates: () =>
-      standIn.controls
-        .requests({ method: 'POST', path: '/v1/rivozi/ingredients' })
-        .map((entry) => entry.body),
-  };
-  return rig;
+  return { ...sheet, tracked, creates: () => sheet.posted('/v1/rivozi/ingredients') };
 }
-
-afterEach(() => {
-  cleanup();
-  rig?.toasts.detach();
-  rig?.container.dispose();
-  rig = null;
-  vi.restoreAllMocks();
-});
 
 function open(initialName: string | null, venueId?: string) {
   let result: Promise<SearchSelectItem<Ingredient> | null> = Promise.resolve(null);
@@ -143,7 +106,7 @@ describe('the quick-create sheet', () => {
 
   it('shows a refusal in Persian and keeps what was typed', async () => {
     const { toasts } = await mount();
-    standIn.controls.failNext({
+    sheets.standIn.controls.failNext({
       path: '/v1/rivozi/ingredients',
       method: 'POST',
       status: 422,
@@ -181,8 +144,8 @@ describe('the quick-create sheet', () => {
   ])('a create $name chooses the ingredient the server holds, sent once', async ({ fault }) => {
     const { toasts, creates, container } = await mount();
     const target = { path: '/v1/rivozi/ingredients', method: 'POST' };
-    if (fault === 'strip') standIn.controls.stripAnswer(target);
-    else standIn.controls.loseNextAnswer(target);
+    if (fault === 'strip') sheets.standIn.controls.stripAnswer(target);
+    else sheets.standIn.controls.loseNextAnswer(target);
     const result = open('زعفران سرگل');
     await screen.findByText(quickCreateTexts.title);
     await userEvent.click(submitButton());

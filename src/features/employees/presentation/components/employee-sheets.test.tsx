@@ -147,7 +147,10 @@ interface Rig {
   readonly container: ProviderContainer;
 }
 
-let current: { container: ProviderContainer; toasts: { detach(): void } } | null = null;
+let current: {
+  container: ProviderContainer;
+  toasts: ReturnType<typeof installTestToastLayer>;
+} | null = null;
 
 function mount(permissions = ['employees.view', 'employees.manage']): Rig {
   const repository = new RecordingEmployees();

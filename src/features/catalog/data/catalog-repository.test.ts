@@ -444,6 +444,51 @@ describe('offline writes', () => {
     },
   );
 
+  it.each([
+    [
+      'a category',
+      '/v1/rivozi/categories',
+      (repo: CatalogRepository) => repo.createCategory({ name: 'پیش غذای تازه' }),
+      async () => (await new CatalogApi(rig.client).getCategories(1)).data ?? [],
+      'پیش غذای تازه',
+    ],
+    [
+      'a menu',
+      '/v1/rivozi/menus',
+      (repo: CatalogRepository) => repo.createMenu({ name: 'منوی ناهار' }),
+      async () => (await new CatalogApi(rig.client).getMenus()).data ?? [],
+      'منوی ناهار',
+    ],
+  ])(
+    '%s stored whose answer was lost is queued, found on the server before its push, and stored once',
+    async (_, path, send, held, name) => {
+      const repo = repository();
+      rig.standIn.controls.loseNextAnswer({ path, method: 'POST' });
+      const local = (await send(repo)).data!;
+      expect(local.id).toMatch(/^temp_/);
+      await eventually(async () => (await queued()).length === 0, 'the queue to drain');
+      const stored = (await held()).filter((record) => record.name === name);
+      expect(stored).toHaveLength(1);
+      expect(requestsTo(path, 'POST')).toHaveLength(1);
+      const pushed = requestsTo('/v1/rivozi/sync/push', 'POST').flatMap(
+        (entry) => (entry.body as { mutations: JsonMap[] }).mutations,
+      );
+      expect(pushed.filter((mutation) => mutation.action === 'create')).toEqual([]);
+      // The local copy now goes by the server's id.
+      const rows = await (path.endsWith('menus') ? rig.db.menus : rig.db.categories).select();
+      expect(rows.map((row) => row.id)).toContain(stored[0]?.id);
+      expect(rows.some((row) => row.id === local.id)).toBe(false);
+    },
+  );
+
+  it('a create refused before it was sent, offline, is pushed without a look on the server', async () => {
+    const repo = repository();
+    rig.goOffline();
+    await repo.createCategory({ name: 'پیش غذا' });
+    const [row] = await rig.db.syncMutations.select();
+    expect(JSON.parse(row!.payload)[syncMetaKey]).not.toHaveProperty('sent_unanswered');
+  });
+
   it('refuses a validation error without touching the mirror or the queue', async () => {
     const repo = repository();
     const refused = await failureOf(repo.createFood({ name: 'x', base_price: -1 }));

@@ -10,7 +10,7 @@ import type { JsonMap } from '@/lib/json-readers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
 import { newTemporaryId } from '../domain/temporary-id';
 import { CatalogApi } from './catalog-api';
-import { missingLocalRecordMessage } from './catalog-offline-writes';
+import { CatalogOfflineWriter, missingLocalRecordMessage } from './catalog-offline-writes';
 import { CatalogRepository, type CatalogRepositoryOptions } from './catalog-repository';
 
 let rig: CatalogRig;
@@ -478,6 +478,23 @@ describe('offline writes', () => {
       const rows = await (path.endsWith('menus') ? rig.db.menus : rig.db.categories).select();
       expect(rows.map((row) => row.id)).toContain(stored[0]?.id);
       expect(rows.some((row) => row.id === local.id)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a create sent before, its answer lost', true, 'create', 'دسر روز', { name: 'دسر ویژه' }],
+    ['a create that never left the device', false, 'create', 'دسر ویژه', undefined],
+  ])(
+    'an offline edit of %s: kept beside it, or folded into it',
+    async (_, sentUnanswered, action, name, followUp) => {
+      const writer = new CatalogOfflineWriter(rig.db, null);
+      const row = await writer.create('Category', { name: 'دسر روز' }, { sentUnanswered });
+      await writer.update('Category', row.id, { name: 'دسر ویژه' });
+      const [waiting] = await rig.db.syncMutations.select();
+      const payload = JSON.parse(waiting!.payload) as JsonMap;
+      const meta = payload[syncMetaKey] as JsonMap;
+      // What the push looks for on the server stays what was sent.
+      expect([waiting!.action, payload.name, meta.follow_up]).toEqual([action, name, followUp]);
     },
   );
 

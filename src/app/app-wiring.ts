@@ -11,11 +11,15 @@ import {
   printOrchestratorProvider,
 } from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
+import { cachedApiClientProvider } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
+import { storedCreateFinderProvider } from '@/core/sync/stored-create-finder';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionOverrides } from '@/features/auth/state/auth-providers';
+import { CatalogApi } from '@/features/catalog/data/catalog-api';
+import { CatalogStoredCreates } from '@/features/catalog/data/catalog-stored-creates';
 import { isDashboardEmptyCatalogModeProvider } from '@/features/dashboard/state/dashboard-providers';
 import { deliveryViewPortsProvider } from '@/features/delivery/state/delivery-view-ports';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
@@ -119,6 +123,10 @@ export function appWiringOverrides(): Override[] {
     analyticsPageSourcesOverride(),
     // The realtime coordinator reads an order named by an event through the orders repository.
     ordersRepositoryPortProvider.overrideWith((ref) => ref.watch(ordersRepositoryProvider)),
+    // A catalogue create queued after its answer was lost is looked for before its push.
+    storedCreateFinderProvider.overrideWith(
+      (ref) => new CatalogStoredCreates(new CatalogApi(ref.watch(cachedApiClientProvider))),
+    ),
     // The session providers that the REST client, sync and LAN code read are the sign-in
     // feature's controller.
     ...authSessionOverrides(),

@@ -26,6 +26,8 @@ import { createSyncStack } from '@/core/sync/sync-providers';
 import type { SyncRetryPolicy } from '@/core/sync/sync-retry-policy';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AuthSession } from '@/domain/session/auth-session';
+import { CatalogApi } from '@/features/catalog/data/catalog-api';
+import { CatalogStoredCreates } from '@/features/catalog/data/catalog-stored-creates';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type Override, type ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
@@ -179,6 +181,7 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
     apiClient: api,
     networkService: network,
     scheduler,
+    storedCreates: new CatalogStoredCreates(new CatalogApi(client)),
     ...(options.syncPolicy ? { policy: options.syncPolicy } : {}),
   });
   const hub = new FakeMenuTreeHub();

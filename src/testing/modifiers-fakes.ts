@@ -102,6 +102,8 @@ export class FakeModifiersRepository {
   addChildGroup = async (parentId: string, body: JsonMap) => {
     this.enter('addChildGroup', parentId);
     this.bodies.push(body);
+    const child = this.groups.find((group) => group.id === body.child_modifier_group_id);
+    if (child) this.links.set(parentId, [...(this.links.get(parentId) ?? []), child]);
     return new ApiResponse<null>({});
   };
 

@@ -8,6 +8,7 @@ import { TableGroupModel, type TableGroupPayload } from '@/domain/tables/table-g
 import { TableModel, type TablePayload } from '@/domain/tables/table-models';
 import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
 import type { TablesListOptions, TablesPageResult } from '@/features/tables/state/tables-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 
 export class FakeTablesAdmin {
@@ -18,6 +19,8 @@ export class FakeTablesAdmin {
   failListPage: { page: number; times: number; error: unknown } | null = null;
   /** The next create or update is stored, and its answer does not read, then cleared. */
   unreadNextAnswer = false;
+  /** The next create or update is stored, and its answer is lost on the way back, then cleared. */
+  loseNextAnswer = false;
   private counter = 0;
 
   constructor(
@@ -34,6 +37,10 @@ export class FakeTablesAdmin {
 
   /** A stored write whose answer did not read, as the repository reports it. */
   private answer<T>(record: T, path: string): T {
+    if (this.loseNextAnswer) {
+      this.loseNextAnswer = false;
+      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور قطع شد.' });
+    }
     if (!this.unreadNextAnswer) return record;
     this.unreadNextAnswer = false;
     throw new WriteAppliedError('write', path, 'no id');
@@ -84,6 +91,13 @@ export class FakeTablesAdmin {
     return this.answer(table, 'tables');
   }
 
+  async storedTables(branchId: string, tableNumber: string): Promise<TableModel[]> {
+    this.calls.push(`stored tables ${branchId} ${tableNumber}`);
+    return this.tables.filter(
+      (table) => table.branchId === branchId && tableMatchesSearch(table, tableNumber),
+    );
+  }
+
   async update(tableId: string, payload: TablePayload): Promise<TableModel> {
     this.calls.push(`update ${tableId} ${JSON.stringify(payload.toJson())}`);
     this.takeFailure();
@@ -125,6 +139,12 @@ export class FakeTablesAdmin {
       });
       this.groups.push(group);
       return this.answer(group, 'table-groups');
+    },
+    storedGroups: async (branchId: string, name: string): Promise<TableGroupModel[]> => {
+      this.calls.push(`stored groups ${branchId} ${name}`);
+      return this.groups.filter(
+        (group) => group.branchId === branchId && groupMatchesSearch(group, name),
+      );
     },
     update: async (groupId: string, payload: TableGroupPayload): Promise<TableGroupModel> => {
       this.calls.push(`update group ${groupId} ${JSON.stringify(payload.toJson())}`);

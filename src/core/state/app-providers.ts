@@ -37,6 +37,7 @@ import { CloudSyncTransport } from '@/core/sync/cloud-sync-transport';
 import { HubSyncTransport } from '@/core/sync/hub-sync-transport';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import { PermissionsSyncCoordinator } from '@/core/sync/permissions-sync-coordinator';
+import { storedCreateFinderProvider } from '@/core/sync/stored-create-finder';
 import { SyncEngine } from '@/core/sync/sync-engine';
 import { wireSyncEngine } from '@/core/sync/sync-providers';
 import { SyncService } from '@/core/sync/sync-service';
@@ -151,7 +152,10 @@ export const localDbTransportProvider = provider(
 );
 
 export const cloudSyncTransportProvider = provider(
-  (ref) => new CloudSyncTransport(ref.watch(apiClientProvider), ref.watch(networkServiceProvider)),
+  (ref) =>
+    new CloudSyncTransport(ref.watch(apiClientProvider), ref.watch(networkServiceProvider), {
+      storedCreates: ref.watch(storedCreateFinderProvider),
+    }),
   { name: 'cloudSyncTransportProvider' },
 );
 

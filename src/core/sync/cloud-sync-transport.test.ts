@@ -256,3 +256,83 @@ describe('CloudSyncTransport against the platform', () => {
     expect(result.wholeBatchFailure).toMatchObject({ retryable: true, cause: 'noAnswer' });
   });
 });
+
+describe('a queued create whose first send lost its answer', () => {
+  const create = (localId: string, sentUnanswered: boolean) =>
+    SyncMutationEnvelope.create(
+      'create',
+      'Category',
+      localId,
+      { name: localId },
+      SyncStrategy.cloudFirst,
+      {
+        sentUnanswered,
+      },
+    );
+  const online = new FakeNetworkStatus(true);
+
+  it('keeps the mark through the queue row', () => {
+    const marked = create('tmp_a', true);
+    const row = {
+      localId: 'tmp_a',
+      entityType: 'Category',
+      action: 'create',
+      payload: JSON.stringify(marked.toDatabasePayload()),
+      syncStatus: marked.status,
+      syncErrorMessage: null,
+      updatedAt: marked.updatedAt,
+    };
+    expect(SyncMutationEnvelope.fromDatabase(row as never).sentUnanswered).toBe(true);
+    expect(create('tmp_b', false).toDatabasePayload()._sync_meta).not.toHaveProperty(
+      'sent_unanswered',
+    );
+  });
+
+  it.each([
+    ['found stored: acknowledged with its id, never sent again', 'srv_1', [], ['tmp_a'], []],
+    ['not found: sent', null, ['tmp_a'], [], []],
+    ['the re-read failing: kept for later, not sent', 'fails', [], [], ['tmp_a']],
+  ])('%s', async (_, found, sent, settled, retried) => {
+    const { api, bodies } = scripted({
+      successful_mutations: [
+        { local_id: 'tmp_a', server_id: 'srv_pushed' },
+        { local_id: 'tmp_b', server_id: 'srv_b' },
+      ],
+    });
+    const asked: string[] = [];
+    const transport = new CloudSyncTransport(api, online, {
+      logger: quiet,
+      storedCreates: {
+        async find(envelope) {
+          asked.push(envelope.localId);
+          if (found === 'fails')
+            throw new AppError({ code: AppErrorCode.networkError, message: 'x' });
+          return found;
+        },
+      },
+    });
+    // An unmarked create beside it goes as always, and is never looked for.
+    const result = await transport.pushBatch([create('tmp_a', true), create('tmp_b', false)]);
+    expect(asked).toEqual(['tmp_a']);
+    const pushed = bodies.flatMap(
+      (body) => (body as { mutations: { local_id: string }[] }).mutations,
+    );
+    expect(pushed.map((item) => item.local_id)).toEqual([...sent, 'tmp_b']);
+    for (const id of settled) expect(result.serverIds.get(id)).toBe(found);
+    expect(result.successIds).toEqual(expect.arrayContaining([...settled, ...sent, 'tmp_b']));
+    expect(result.retryableIds).toEqual(retried);
+    expect(result.wholeBatchFailure).toBeNull();
+  });
+
+  it('a batch of found creates alone sends nothing', async () => {
+    const { api, bodies } = scripted({ successful_mutations: [] });
+    const transport = new CloudSyncTransport(api, online, {
+      logger: quiet,
+      storedCreates: { find: async () => 'srv_1' },
+    });
+    const result = await transport.pushBatch([create('tmp_a', true)]);
+    expect(bodies).toEqual([]);
+    expect(result.successIds).toEqual(['tmp_a']);
+    expect(result.serverIds.get('tmp_a')).toBe('srv_1');
+  });
+});

@@ -6,6 +6,7 @@
 import { OrderLogger } from '@/core/logging/order-logger';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { intOrNull, isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
+import type { StoredCreateFinder } from './stored-create-finder';
 import {
   SyncBatchResult,
   type SyncMutationEnvelope,
@@ -37,6 +38,8 @@ export interface CloudSyncTransportOptions {
   /** Milliseconds for the latency figure of the log (tests). */
   now?: () => number;
   timeoutMs?: number;
+  /** Looks for a create that was sent once and lost its answer before it is pushed. */
+  storedCreates?: StoredCreateFinder | null;
 }
 
 /** The push item, with the one rewrite the cloud needs: a counter order placed offline. */
@@ -96,6 +99,7 @@ export class CloudSyncTransport implements SyncTransport {
   private readonly logger: OrderLogger;
   private readonly now: () => number;
   private readonly timeoutMs: number;
+  private readonly storedCreates: StoredCreateFinder | null;
 
   constructor(
     private readonly api: SyncPushApi,
@@ -105,6 +109,7 @@ export class CloudSyncTransport implements SyncTransport {
     this.logger = options.logger ?? OrderLogger.cloudTransport;
     this.now = options.now ?? (() => performance.now());
     this.timeoutMs = options.timeoutMs ?? syncPushTimeoutMs;
+    this.storedCreates = options.storedCreates ?? null;
   }
 
   get isAvailable(): boolean {
@@ -124,6 +129,69 @@ export class CloudSyncTransport implements SyncTransport {
         cause: 'unreachable',
       });
     }
+    const looked = await this.lookForStoredCreates(envelopes);
+    if (looked === null) return this.send(envelopes, ids);
+    const rest = envelopes.filter(
+      (e) => !looked.found.has(e.localId) && !looked.unread.includes(e.localId),
+    );
+    const pushed =
+      rest.length > 0
+        ? await this.send(
+            rest,
+            rest.map((e) => e.localId),
+          )
+        : SyncBatchResult.empty();
+    const whole = pushed.wholeBatchFailure;
+    if (whole) {
+      // Found ones are found again on the next push; the batch fails as one, as it was sent.
+      return SyncBatchResult.failed(whole.reason, ids, {
+        isRetryable: whole.retryable,
+        statusCode: whole.statusCode,
+        cause: whole.cause,
+      });
+    }
+    return new SyncBatchResult({
+      successIds: [...looked.found.keys(), ...pushed.successIds],
+      serverIds: new Map([...looked.found, ...pushed.serverIds]),
+      orderNumbers: pushed.orderNumbers,
+      failures: pushed.failures,
+      retryableIds: [...looked.unread, ...pushed.retryableIds],
+    });
+  }
+
+  /**
+   * The marked creates the server already holds (by local id, their server ids) and those whose
+   * re-read failed (kept back: sending them blind could store them twice); null when nothing of
+   * the batch needed a look.
+   */
+  private async lookForStoredCreates(
+    envelopes: readonly SyncMutationEnvelope[],
+  ): Promise<{ found: Map<string, string>; unread: string[] } | null> {
+    const finder = this.storedCreates;
+    if (!finder) return null;
+    const marked = envelopes.filter((e) => e.action === 'create' && e.sentUnanswered);
+    if (marked.length === 0) return null;
+    const found = new Map<string, string>();
+    const unread: string[] = [];
+    for (const envelope of marked) {
+      try {
+        const serverId = await finder.find(envelope);
+        if (serverId) found.set(envelope.localId, serverId);
+      } catch (error) {
+        this.logger.warn('stored create re-read failed — kept for the next push', {
+          orderId: envelope.localId,
+          data: { reason: String(error) },
+        });
+        unread.push(envelope.localId);
+      }
+    }
+    return { found, unread };
+  }
+
+  private async send(
+    envelopes: readonly SyncMutationEnvelope[],
+    ids: readonly string[],
+  ): Promise<SyncBatchResult> {
     this.logger.step('pushBatch → cloud', {
       data: {
         count: envelopes.length,

@@ -50,6 +50,11 @@ export const syncMetaKey = '_sync_meta';
  * its key is answered as first taken, so an edit folded into it would be lost).
  */
 export const followUpMetaKey = 'follow_up';
+/**
+ * In the metadata of a queued create whose first, direct send lost its answer: the server may
+ * hold it already, so it is looked for there before it is pushed (`StoredCreateFinder`).
+ */
+export const sentUnansweredMetaKey = 'sent_unanswered';
 
 export interface SyncMutationEnvelopeFields {
   mutationId: string;
@@ -66,10 +71,14 @@ export interface SyncMutationEnvelopeFields {
   errorMessage: string | null;
   createdAt: Date;
   updatedAt: Date;
+  /** A create sent once directly whose answer was lost; absent: false. */
+  sentUnanswered?: boolean;
 }
 
 export interface CreateEnvelopeOptions {
   targetDestination?: SyncTargetDestination;
+  /** The create was sent once directly and its answer lost (see `sentUnansweredMetaKey`). */
+  sentUnanswered?: boolean;
   /** The clock (tests). */
   now?: () => Date;
   /** The UUID source (tests). */
@@ -108,6 +117,7 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
   readonly errorMessage: string | null;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  readonly sentUnanswered: boolean;
 
   constructor(fields: SyncMutationEnvelopeFields) {
     this.mutationId = fields.mutationId;
@@ -124,6 +134,7 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
     this.errorMessage = fields.errorMessage;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.sentUnanswered = fields.sentUnanswered ?? false;
     Object.freeze(this);
   }
 
@@ -154,6 +165,7 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
       errorMessage: null,
       createdAt: at,
       updatedAt: at,
+      sentUnanswered: options.sentUnanswered ?? false,
     });
   }
 
@@ -201,6 +213,7 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
       errorMessage: row.syncErrorMessage,
       createdAt: row.updatedAt,
       updatedAt: row.updatedAt,
+      sentUnanswered: meta[sentUnansweredMetaKey] === true,
     });
   }
 
@@ -215,6 +228,8 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
       retry_count: this.retryCount,
       created_at: isoLocal(this.createdAt),
       updated_at: isoLocal(this.updatedAt),
+      // Only when set, so that every other payload keeps its fixed keys alone.
+      ...(this.sentUnanswered ? { [sentUnansweredMetaKey]: true } : {}),
     };
   }
 

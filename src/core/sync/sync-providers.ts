@@ -12,6 +12,7 @@ import type { LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
 import { CloudSyncTransport } from './cloud-sync-transport';
 import { HubSyncTransport } from './hub-sync-transport';
 import { LocalDbTransport } from './local-db-transport';
+import type { StoredCreateFinder } from './stored-create-finder';
 import { SyncEngine } from './sync-engine';
 import {
   consoleDebugPrinter,
@@ -37,12 +38,16 @@ export interface SyncStackOptions {
   hubServer?: Pick<DesktopLanHubServerPort, 'isRunning'> | null;
   scheduler?: SyncScheduler;
   policy?: Partial<SyncRetryPolicy>;
+  /** Looks for a create sent once whose answer was lost, before it is pushed. */
+  storedCreates?: StoredCreateFinder | null;
 }
 
 /** The three transports, the engine and the service, built the way the providers build them. */
 export function createSyncStack(options: SyncStackOptions) {
   const localTransport = new LocalDbTransport(options.database);
-  const cloudTransport = new CloudSyncTransport(options.apiClient, options.networkService);
+  const cloudTransport = new CloudSyncTransport(options.apiClient, options.networkService, {
+    storedCreates: options.storedCreates ?? null,
+  });
   const hubTransport = new HubSyncTransport(
     options.lanWorkerClient ?? null,
     options.hubServer ?? null,

@@ -9,7 +9,7 @@ import { BarChart3, Plus, Settings } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import { writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
 import { isAccessRefused } from '@/lib/errors/access-refused';
@@ -71,11 +71,13 @@ export function formInvalid(draft: BundleFormDraft): boolean {
   return Object.keys(pricingFieldErrors(pricingInputOf(draft))).length > 0;
 }
 
-function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
+function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
   const offline = useWatch(isOfflineProvider);
+  // A create stored without its answer becomes the edit of the bundle the server holds.
+  const [bundleId, setBundleId] = useState(given);
   const editing = bundleId !== null;
   const [draft, setDraft] = useState<BundleFormDraft>(newBundleDraft);
   const [snapshot, setSnapshot] = useState<BundleFormDraft>(newBundleDraft);
@@ -95,14 +97,12 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() =>
-      container
-        .read(interactionTrackerProvider)
-        .trackView(bundleId ?? 'new', 'catalog_bundle_form'),
+      container.read(interactionTrackerProvider).trackView(given ?? 'new', 'catalog_bundle_form'),
     );
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, [container, bundleId]);
+  }, [container, given]);
 
   const populate = (bundle: Bundle) => {
     const filled = draftOfBundle(bundle);
@@ -111,21 +111,19 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
     setGeneration((count) => count + 1);
   };
 
-  const load = async () => {
-    if (!bundleId) return;
+  const load = async (id = bundleId) => {
+    if (!id) return;
     setLoading(true);
     setLoadError(null);
     setReadFailure(null);
     try {
-      const response = await container
-        .read(bundlesRepositoryProvider)
-        .getBundle(bundleId, (fresh) => {
-          const now = latest.current;
-          // A newer copy never overwrites what the user has started to change.
-          if (mounted.current && fresh.data && !isBundleFormDirty(now.snapshot, now.draft)) {
-            populate(fresh.data);
-          }
-        });
+      const response = await container.read(bundlesRepositoryProvider).getBundle(id, (fresh) => {
+        const now = latest.current;
+        // A newer copy never overwrites what the user has started to change.
+        if (mounted.current && fresh.data && !isBundleFormDirty(now.snapshot, now.draft)) {
+          populate(fresh.data);
+        }
+      });
       if (mounted.current && response.data) populate(response.data);
     } catch (error) {
       if (mounted.current) {
@@ -212,7 +210,7 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
     const tracker = container.read(interactionTrackerProvider);
     const body = bundleSaveBody(now, context.selectedVenueId ?? null);
     const mutations = container.read(bundleMutationsProvider);
-    const outcome = await write.run({
+    const request = {
       send: async () => {
         if (bundleId === null) {
           await mutations.createBundle(body);
@@ -224,14 +222,39 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
         return true;
       },
       // The mutation refreshes after an answer; without one the bundles are read again here.
-      refresh: (_invalidation, saved) => {
+      refresh: (_invalidation: unknown, saved: unknown) => {
         if (saved !== undefined) return;
         mutations.refreshList().catch((error: unknown) => {
           console.error('[bundles] refresh after a save failed:', error);
         });
       },
-    });
+    };
+    const outcome =
+      bundleId === null
+        ? await write.create({
+            ...request,
+            reread: async () => {
+              // Searched by its name, so that the first page holds it.
+              const venue = typeof body.venue_id === 'string' ? body.venue_id : '';
+              const repository = container.read(bundlesRepositoryProvider);
+              return (await repository.getBundles(String(body.name), '', venue)).data ?? [];
+            },
+            // A bundle is told apart by its name and its venue.
+            sent: (held: Bundle) =>
+              held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
+          })
+        : await write.run(request);
     if (!outcome) return;
+    const stored = createdToEdit<Bundle>(outcome);
+    if (stored) {
+      if (!mounted.current || route.closed) return;
+      announceWrite({ kind: 'applied', error: null }, { failed: 'خطا در ذخیرهسازی' });
+      // The form reads the stored bundle whole; the next save updates it.
+      setBundleId(stored.id);
+      setSaving(false);
+      await load(stored.id);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       announceWrite(outcome, { failed: 'خطا در ذخیرهسازی' });
       if (mounted.current && !route.closed) route.pop(true);

@@ -292,6 +292,61 @@ describe('the bundle form', () => {
     expect(screen.queryByRole('button', { name: 'افزودن غذا' })).toBeNull();
   });
 
+  async function typeNewBundle() {
+    vi.spyOn(BundleFoodSelectorSheet, 'show').mockResolvedValue([food('f1', 'پیتزا')]);
+    const opened = await openForm(null);
+    fireEvent.change(await screen.findByLabelText('نام پکیج *'), {
+      target: { value: 'پکیج ناهار' },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'افزودن غذا' }));
+    await screen.findByText('پیتزا');
+    const save = screen.getByRole('button', { name: 'ایجاد و ثبت پکیج' });
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    return { ...opened, save };
+  }
+
+  it('a new bundle stored whose answer was lost opens as its edit; the next save updates it', async () => {
+    bundles.createBundle = async (body: JsonMap) => {
+      bundles.calls.push('createBundle');
+      bundles.list = [
+        ...bundles.list,
+        bundleJson('b_new', String(body.name), { venue_id: body.venue_id ?? null }),
+      ];
+      throw new AppError({ code: AppErrorCode.networkError, message: 'سرور در دسترس نیست' });
+    };
+    const { save } = await typeNewBundle();
+    fireEvent.click(save);
+    await waitFor(() => expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]));
+    expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
+    expect(bundles.calls).toContain('getBundle b_new');
+    const name = await screen.findByLabelText('نام پکیج *');
+    fireEvent.change(name, { target: { value: 'پکیج ناهار ویژه' } });
+    const update = await screen.findByRole('button', { name: 'ذخیره تغییرات پکیج' });
+    await waitFor(() => expect((update as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(update);
+    await waitFor(() => expect(bundles.calls).toContain('updateBundle b_new'));
+    expect(bundles.calls.filter((call) => call.startsWith('createBundle'))).toHaveLength(1);
+  });
+
+  it('a new bundle whose answer was lost and which the re-read does not find stays as typed', async () => {
+    bundles.createBundle = async () => {
+      bundles.calls.push('createBundle');
+      throw new AppError({ code: AppErrorCode.networkError, message: 'سرور در دسترس نیست' });
+    };
+    const { save } = await typeNewBundle();
+    fireEvent.click(save);
+    await waitFor(() =>
+      expect(toasts.texts()).toContainEqual([
+        'error',
+        'خطا در ذخیرهسازی',
+        'خطا: سرور در دسترس نیست',
+      ]),
+    );
+    expect(bundles.calls).toContain('getBundles');
+    expect((screen.getByLabelText('نام پکیج *') as HTMLInputElement).value).toBe('پکیج ناهار');
+    expect(screen.getByRole('button', { name: 'ایجاد و ثبت پکیج' })).toBeTruthy();
+  });
+
   it('a new bundle: later steps open one after another, save is off until something changes', async () => {
     await openForm(null);
     const save = await screen.findByRole('button', { name: 'ایجاد و ثبت پکیج' });

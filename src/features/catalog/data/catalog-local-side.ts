@@ -27,6 +27,15 @@ export function takesLocalPath(error: unknown): boolean {
   return !isAppError(error) || error.code === AppErrorCode.networkError;
 }
 
+/**
+ * Whether a create that took the local path may have reached the server all the same: it was sent
+ * while the cloud counted as reachable (the answer, not the request, may be what was lost), or it
+ * failed after an answer came. Its queued push then looks for it on the server first.
+ */
+export function mayHaveReachedServer(error: unknown, wasReachable: boolean): boolean {
+  return wasReachable || !isAppError(error);
+}
+
 export interface FoodReadOptions<T> {
   cachePolicy?: CachePolicy | null;
   onFresh?: ((fresh: ApiResponse<T>) => void) | null;

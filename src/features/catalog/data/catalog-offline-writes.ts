@@ -27,6 +27,7 @@ import {
   SyncMutationEnvelope,
   SyncStrategy,
   SyncTargetDestination,
+  sentUnansweredMetaKey,
   syncMetaKey,
 } from '@/core/sync/sync-mutation-envelope';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -65,13 +66,15 @@ export type OfflineDeleteOutcome = 'queued' | 'droppedUnpushedCreate';
 
 /**
  * Whether the server may already hold a queued create: it is being pushed, a push of it failed
- * before (a lost answer leaves it pending, a failure counted), or edits wait behind it.
+ * before (a lost answer leaves it pending, a failure counted), edits wait behind it, or its first
+ * direct send lost its answer.
  */
 function mayBeKnownToServer(row: SyncMutation): boolean {
   if (row.syncStatus === SyncStatus.processing) return true;
   const decoded = decodeStoredPayload(row.payload);
   const meta = decoded?.[syncMetaKey];
   if (!isJsonMap(meta)) return false;
+  if (meta[sentUnansweredMetaKey] === true) return true;
   const counted = (key: string) => typeof meta[key] === 'number' && (meta[key] as number) > 0;
   return isJsonMap(meta[followUpMetaKey]) || counted('retry_count') || counted('batch_failures');
 }
@@ -95,8 +98,15 @@ export class CatalogOfflineWriter {
     this.newId = options.newId ?? (() => newTemporaryId());
   }
 
-  /** A new row under a temporary id and its queued create. */
-  async create<E extends CatalogEntity>(entity: E, body: JsonMap): Promise<CatalogRow<E>> {
+  /**
+   * A new row under a temporary id and its queued create; `sentUnanswered` when the create was
+   * sent once directly and its answer lost, so that its push first looks for it on the server.
+   */
+  async create<E extends CatalogEntity>(
+    entity: E,
+    body: JsonMap,
+    options: { sentUnanswered?: boolean } = {},
+  ): Promise<CatalogRow<E>> {
     const id = this.newId();
     const row = await this.inTransaction(async (tx) => {
       const stamp = isoLocal(this.now());
@@ -130,7 +140,7 @@ export class CatalogOfflineWriter {
         default:
           await tx.menus.insert(tx.menus.info.insert(common));
       }
-      await this.queue(tx, entity, 'create', id, body);
+      await this.queue(tx, entity, 'create', id, body, options.sentUnanswered ?? false);
       return this.readRow(tx, entity, id);
     });
     this.pushSoon();
@@ -285,6 +295,7 @@ export class CatalogOfflineWriter {
     action: 'create' | 'update' | 'delete',
     id: string,
     data: JsonMap,
+    sentUnanswered = false,
   ): Promise<void> {
     const waiting = action === 'create' ? null : await this.waitingMutation(tx, entity, id);
     if (action === 'update' && waiting?.action === 'create' && mayBeKnownToServer(waiting)) {
@@ -294,6 +305,7 @@ export class CatalogOfflineWriter {
     let envelope = SyncMutationEnvelope.create(action, entity, id, data, SyncStrategy.cloudFirst, {
       targetDestination: SyncTargetDestination.cloud,
       now: this.now,
+      sentUnanswered,
     });
     if (action === 'update' && waiting && waiting.action !== 'delete') {
       const earlier = SyncMutationEnvelope.fromDatabase(waiting);

@@ -10,7 +10,7 @@ import type { JsonMap } from '@/lib/json-readers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
 import { newTemporaryId } from '../domain/temporary-id';
 import { CatalogApi } from './catalog-api';
-import { missingLocalRecordMessage } from './catalog-offline-writes';
+import { CatalogOfflineWriter, missingLocalRecordMessage } from './catalog-offline-writes';
 import { CatalogRepository, type CatalogRepositoryOptions } from './catalog-repository';
 
 let rig: CatalogRig;
@@ -443,6 +443,68 @@ describe('offline writes', () => {
       expect(requestsTo(path, method)).toHaveLength(1);
     },
   );
+
+  it.each([
+    [
+      'a category',
+      '/v1/rivozi/categories',
+      (repo: CatalogRepository) => repo.createCategory({ name: 'پیش غذای تازه' }),
+      async () => (await new CatalogApi(rig.client).getCategories(1)).data ?? [],
+      'پیش غذای تازه',
+    ],
+    [
+      'a menu',
+      '/v1/rivozi/menus',
+      (repo: CatalogRepository) => repo.createMenu({ name: 'منوی ناهار' }),
+      async () => (await new CatalogApi(rig.client).getMenus()).data ?? [],
+      'منوی ناهار',
+    ],
+  ])(
+    '%s stored whose answer was lost is queued, found on the server before its push, and stored once',
+    async (_, path, send, held, name) => {
+      const repo = repository();
+      rig.standIn.controls.loseNextAnswer({ path, method: 'POST' });
+      const local = (await send(repo)).data!;
+      expect(local.id).toMatch(/^temp_/);
+      await eventually(async () => (await queued()).length === 0, 'the queue to drain');
+      const stored = (await held()).filter((record) => record.name === name);
+      expect(stored).toHaveLength(1);
+      expect(requestsTo(path, 'POST')).toHaveLength(1);
+      const pushed = requestsTo('/v1/rivozi/sync/push', 'POST').flatMap(
+        (entry) => (entry.body as { mutations: JsonMap[] }).mutations,
+      );
+      expect(pushed.filter((mutation) => mutation.action === 'create')).toEqual([]);
+      // The local copy now goes by the server's id.
+      const rows = await (path.endsWith('menus') ? rig.db.menus : rig.db.categories).select();
+      expect(rows.map((row) => row.id)).toContain(stored[0]?.id);
+      expect(rows.some((row) => row.id === local.id)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a create sent before, its answer lost', true, 'create', 'دسر روز', { name: 'دسر ویژه' }],
+    ['a create that never left the device', false, 'create', 'دسر ویژه', undefined],
+  ])(
+    'an offline edit of %s: kept beside it, or folded into it',
+    async (_, sentUnanswered, action, name, followUp) => {
+      const writer = new CatalogOfflineWriter(rig.db, null);
+      const row = await writer.create('Category', { name: 'دسر روز' }, { sentUnanswered });
+      await writer.update('Category', row.id, { name: 'دسر ویژه' });
+      const [waiting] = await rig.db.syncMutations.select();
+      const payload = JSON.parse(waiting!.payload) as JsonMap;
+      const meta = payload[syncMetaKey] as JsonMap;
+      // What the push looks for on the server stays what was sent.
+      expect([waiting!.action, payload.name, meta.follow_up]).toEqual([action, name, followUp]);
+    },
+  );
+
+  it('a create refused before it was sent, offline, is pushed without a look on the server', async () => {
+    const repo = repository();
+    rig.goOffline();
+    await repo.createCategory({ name: 'پیش غذا' });
+    const [row] = await rig.db.syncMutations.select();
+    expect(JSON.parse(row!.payload)[syncMetaKey]).not.toHaveProperty('sent_unanswered');
+  });
 
   it('refuses a validation error without touching the mirror or the queue', async () => {
     const repo = repository();

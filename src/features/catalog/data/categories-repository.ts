@@ -10,7 +10,12 @@ import type { Food } from '@/domain/catalog/food';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
-import { type CatalogLocalSide, type FoodReadOptions, takesLocalPath } from './catalog-local-side';
+import {
+  type CatalogLocalSide,
+  type FoodReadOptions,
+  mayHaveReachedServer,
+  takesLocalPath,
+} from './catalog-local-side';
 import { categoryFromRow } from './catalog-mirror';
 import type { CategoriesApi } from './categories-api';
 import { listFromMirror } from './mirror-fallback';
@@ -62,6 +67,8 @@ export class CategoriesRepository {
   // Offline-first writes, as for foods.
 
   async createCategory(body: JsonMap): Promise<ApiResponse<Category>> {
+    const reachable = this.local.isCloudReachable;
+    let sentUnanswered = false;
     try {
       const response = await this.api.createCategory(body);
       const category = response.data;
@@ -74,8 +81,9 @@ export class CategoriesRepository {
       return response;
     } catch (error) {
       if (!takesLocalPath(error)) throw error;
+      sentUnanswered = mayHaveReachedServer(error, reachable);
     }
-    const row = await this.local.offline.create('Category', body);
+    const row = await this.local.offline.create('Category', body, { sentUnanswered });
     this.api.invalidateCacheGroups(CatalogCacheGroups.categories, CatalogCacheGroups.menus);
     return ApiResponse.offline(categoryFromRow(row));
   }

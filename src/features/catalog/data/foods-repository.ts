@@ -8,7 +8,12 @@ import type { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
-import { type CatalogLocalSide, type FoodReadOptions, takesLocalPath } from './catalog-local-side';
+import {
+  type CatalogLocalSide,
+  type FoodReadOptions,
+  mayHaveReachedServer,
+  takesLocalPath,
+} from './catalog-local-side';
 import { foodFromRow } from './catalog-mirror';
 import type { FoodsApi } from './foods-api';
 
@@ -79,6 +84,8 @@ export class FoodsRepository {
   // server: its edits and its delete go through the queue too.
 
   async createFood(body: JsonMap): Promise<ApiResponse<Food>> {
+    const reachable = this.local.isCloudReachable;
+    let sentUnanswered = false;
     try {
       const response = await this.api.createFood(body);
       if (response.data) this.local.mirrorLater('foods', [response.data], false, null);
@@ -86,8 +93,9 @@ export class FoodsRepository {
       return response;
     } catch (error) {
       if (!takesLocalPath(error)) throw error;
+      sentUnanswered = mayHaveReachedServer(error, reachable);
     }
-    const row = await this.local.offline.create('Food', body);
+    const row = await this.local.offline.create('Food', body, { sentUnanswered });
     this.api.invalidateCacheGroups(
       CatalogCacheGroups.foods,
       CatalogCacheGroups.categories,

@@ -9,7 +9,7 @@ import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
-import { type CatalogLocalSide, takesLocalPath } from './catalog-local-side';
+import { type CatalogLocalSide, mayHaveReachedServer, takesLocalPath } from './catalog-local-side';
 import { menuFromRow } from './catalog-mirror';
 import type { MenusApi } from './menus-api';
 import { listFromMirror } from './mirror-fallback';
@@ -42,6 +42,8 @@ export class MenusRepository {
   // Offline-first writes, as for foods.
 
   async createMenu(body: JsonMap): Promise<ApiResponse<Menu>> {
+    const reachable = this.local.isCloudReachable;
+    let sentUnanswered = false;
     try {
       const response = await this.api.createMenu(body);
       const menu = response.data;
@@ -54,8 +56,9 @@ export class MenusRepository {
       return response;
     } catch (error) {
       if (!takesLocalPath(error)) throw error;
+      sentUnanswered = mayHaveReachedServer(error, reachable);
     }
-    const row = await this.local.offline.create('Menu', body);
+    const row = await this.local.offline.create('Menu', body, { sentUnanswered });
     this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
     return ApiResponse.offline(menuFromRow(row));
   }

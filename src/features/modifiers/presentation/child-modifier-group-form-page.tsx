@@ -4,14 +4,16 @@
  * pages); the picker never offers a group that holds the parent's group beneath it.
  */
 import { SlidersHorizontal } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
-import { AppError } from '@/lib/errors/app-error';
+import { AppError, AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
@@ -20,8 +22,8 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
 import styles from './modifier-forms.module.css';
 import {
@@ -29,7 +31,6 @@ import {
   loadFailureText,
   SaveFooter,
   SelectionRulesFields,
-  unknownFailureText,
 } from './modifier-group-form-page';
 import {
   emptyLinkForm,
@@ -40,10 +41,11 @@ import {
   linkFormOf,
   selectionErrors,
 } from './modifier-library-rules';
-import { confirmDanger, RetryView, showSaveFailure } from './modifier-page-parts';
+import { confirmDanger, RetryView } from './modifier-page-parts';
 
 export const linkNotFoundText = 'ارتباط مورد نظر یافت نشد.';
 export const chooseGroupText = 'لطفاً یک گروه انتخاب کنید.';
+const saveFailedText = 'خطا در ذخیرهسازی';
 
 export interface ChildModifierGroupFormArgs {
   /** The links are read and written under it: a group, or an option. */
@@ -57,11 +59,13 @@ export interface ChildModifierGroupFormArgs {
 function ChildModifierGroupFormView({
   parentId,
   groupId = null,
-  childGroupId = null,
+  childGroupId: given = null,
 }: ChildModifierGroupFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
+  // A link stored without its answer becomes the edit of the link the server holds.
+  const [childGroupId, setChildGroupId] = useState(given);
   const editing = childGroupId !== null;
   const fields = useMemo(
     () => ({
@@ -86,6 +90,8 @@ function ChildModifierGroupFormView({
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [candidates, setCandidates] = useState<readonly ModifierGroup[]>([]);
   const mounted = useShown();
+  const write = useWritePath();
+  const form = useRef(new AppFormController()).current;
 
   const load = async () => {
     setLoading(true);
@@ -160,7 +166,11 @@ function ChildModifierGroupFormView({
     markDirty();
   };
 
+  const refresh = (invalidation: AppCacheInvalidationRef) =>
+    invalidation.invalidateModifiers({ groupId: parentId });
+
   const save = async () => {
+    if (write.busy) return;
     if (!childId) {
       setFieldErrors({ child_modifier_group_id: chooseGroupText });
       return;
@@ -174,25 +184,52 @@ function ChildModifierGroupFormView({
     setFieldErrors({});
     const repository = container.read(modifiersRepositoryProvider);
     const body = linkBody(values, sortOrder, !editing);
-    try {
-      if (childGroupId) await repository.updateChildGroup(parentId, childGroupId, body);
-      else await repository.addChildGroup(parentId, body);
-    } catch (error) {
-      if (!mounted.current) return;
+    const outcome = childGroupId
+      ? await write.run({
+          send: () => repository.updateChildGroup(parentId, childGroupId, body),
+          refresh,
+        })
+      : await write.create({
+          send: () => repository.addChildGroup(parentId, body),
+          refresh,
+          // A parent links a group once: the link read back under it is the one sent.
+          reread: async () => (await repository.getChildGroups(parentId)).data ?? [],
+          sent: (link: ModifierGroup) => link.id === childId,
+        });
+    if (!outcome || !mounted.current || route.closed) return;
+    const stored = createdToEdit<ModifierGroup>(outcome);
+    if (stored) {
+      announceWrite({ kind: 'applied', error: null }, { failed: saveFailedText });
+      const held = linkFormOf(stored);
+      fields.min.text = held.min;
+      fields.max.text = held.max;
+      fields.perOption.text = held.perOption;
+      setSwitches({
+        isRequired: held.isRequired,
+        isStackable: held.isStackable,
+        isActive: held.isActive,
+      });
+      setSortOrder(stored.sortOrder);
+      setSnapshot(held);
+      setChildGroupId(stored.id);
       setSaving(false);
-      showSaveFailure(
-        error,
-        { title: 'خطا در ذخیرهسازی', fallback: unknownFailureText },
-        setFieldErrors,
-      );
       return;
     }
-    AppCacheInvalidationRef.forContainer(container).invalidateModifiers({ groupId: parentId });
-    if (!route.closed) route.pop(true);
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, { failed: saveFailedText });
+      route.pop(true);
+      return;
+    }
+    setSaving(false);
+    const { error } = outcome;
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      setFieldErrors(error.errors.toMap());
+    }
+    announceWrite(outcome, { failed: saveFailedText });
   };
 
   const remove = async () => {
-    if (!childGroupId) return;
+    if (!childGroupId || write.busy) return;
     const confirmed = await confirmDanger({
       title: 'حذف ارتباط زیرگروه',
       message: 'آیا از حذف ارتباط این زیرگروه اطمینان دارید؟ این عملیات غیرقابل بازگشت است.',
@@ -200,17 +237,18 @@ function ChildModifierGroupFormView({
     });
     if (!confirmed || !mounted.current) return;
     setSaving(true);
-    try {
-      await container.read(modifiersRepositoryProvider).removeChildGroup(parentId, childGroupId);
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      if (error instanceof AppError) TavoToast.showError('خطا در حذف', error.message);
-      else TavoToast.showError('خطا', unknownFailureText);
+    const repository = container.read(modifiersRepositoryProvider);
+    const outcome = await write.run({
+      send: () => repository.removeChildGroup(parentId, childGroupId),
+      refresh,
+    });
+    if (!outcome || !mounted.current || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      route.pop(true);
       return;
     }
-    AppCacheInvalidationRef.forContainer(container).invalidateModifiers({ groupId: parentId });
-    if (!route.closed) route.pop(true);
+    setSaving(false);
+    announceWrite(outcome, { failed: 'خطا در حذف' });
   };
 
   let body: ReactNode;
@@ -220,7 +258,14 @@ function ChildModifierGroupFormView({
     body = <RetryView className={styles.errorBox} message={loadError} onRetry={load} />;
   } else {
     body = (
-      <div className={styles.form}>
+      // Enter saves as the button does: only a change, by someone who may.
+      <AppForm
+        controller={form}
+        className={styles.form}
+        onSubmit={() => {
+          if (manage && dirty) void save();
+        }}
+      >
         <AppSelectInputField<string>
           value={childId}
           items={candidates.map((group) => ({
@@ -265,7 +310,7 @@ function ChildModifierGroupFormView({
             enabled={!saving}
           />
         )}
-      </div>
+      </AppForm>
     );
   }
 

@@ -9,12 +9,14 @@ import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-d
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
 import { RecordingToasts } from '@/testing/recording-toasts';
+import { ModifierWriteAppliedError } from '../data/modifiers-api';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
 import { ChildModifierGroupFormPage } from './child-modifier-group-form-page';
 import { ModifierGroupsListPage } from './modifier-groups-list-page';
@@ -293,6 +295,112 @@ describe('the link form', () => {
     fireEvent.click(save);
     expect(await within(sheet).findByText('این گروه قبلاً متصل شده است')).toBeTruthy();
     expect(within(sheet).getByText('نوشیدنی')).toBeTruthy();
+  });
+
+  async function chooseDrink(server: FakeModifiersRepository) {
+    server.groups = [...server.groups, new ModifierGroup({ id: 'mg_drink', name: 'نوشیدنی' })];
+    const opened = await openLink({ parentId: 'mg_sauce' });
+    fireEvent.click(
+      await within(opened.sheet).findByRole('button', { name: /انتخاب گروه گزینهها/ }),
+    );
+    const picker = (await screen.findAllByRole('dialog')).at(-1) as HTMLElement;
+    fireEvent.click(await within(picker).findByText('نوشیدنی'));
+    const save = within(opened.sheet).getByRole('button', { name: 'ذخیره زیرگروه' });
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    return { ...opened, save };
+  }
+
+  it.each([
+    [
+      'Enter and a press',
+      (save: HTMLElement, sheet: HTMLElement) => {
+        fireEvent.submit(
+          within(sheet).getByRole('textbox', { name: 'حداقل انتخاب' }).closest('form')!,
+        );
+        fireEvent.click(save);
+      },
+    ],
+    [
+      'two presses',
+      (save: HTMLElement) => {
+        fireEvent.click(save);
+        fireEvent.click(save);
+      },
+    ],
+  ])('%s in one frame link once', async (_, press) => {
+    const { server } = setUp();
+    const { sheet, save, result } = await chooseDrink(server);
+    act(() => press(save, sheet));
+    await expect(result()).resolves.toBe(true);
+    expect(server.count('addChildGroup')).toBe(1);
+  });
+
+  it('a link stored without a readable answer closes as saved', async () => {
+    const { server } = setUp();
+    const add = server.addChildGroup;
+    server.addChildGroup = async (parentId, body) => {
+      await add(parentId, body);
+      throw new ModifierWriteAppliedError('addChildGroup', '/v1', 'no body');
+    };
+    const { save, result } = await chooseDrink(server);
+    fireEvent.click(save);
+    await expect(result()).resolves.toBe(true);
+    expect((await screen.findAllByText('ثبت شد')).length).toBeGreaterThan(0);
+    expect(server.count('addChildGroup')).toBe(1);
+  });
+
+  it('a link stored whose answer was lost opens as its edit, and the next save updates it', async () => {
+    const { server } = setUp();
+    const add = server.addChildGroup;
+    server.addChildGroup = async (parentId, body) => {
+      await add(parentId, body);
+      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' });
+    };
+    const { sheet, save, result } = await chooseDrink(server);
+    fireEvent.click(save);
+    expect(await within(sheet).findByText('ویرایش زیرگروه')).toBeTruthy();
+    expect((await screen.findAllByText('ثبت شد')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('اتصال به سرور برقرار نشد.')).toBeNull();
+    const max = within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب کل' });
+    fireEvent.change(max, { target: { value: '۳' } });
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(save);
+    await expect(result()).resolves.toBe(true);
+    expect(server.count('addChildGroup')).toBe(1);
+    expect(server.calls).toContain('updateChildGroup mg_sauce/mg_drink');
+    expect(server.bodies.at(-1)).not.toHaveProperty('child_modifier_group_id');
+  });
+
+  it.each([
+    [
+      'a refusal',
+      new AppError({
+        code: AppErrorCode.badRequest,
+        message: 'این گروه قبلاً متصل شده است',
+        statusCode: 400,
+      }),
+      'این گروه قبلاً متصل شده است',
+    ],
+    [
+      'a lost answer of a link not stored',
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' }),
+      'اتصال به سرور برقرار نشد.',
+    ],
+    ['a fault of ours', new TypeError('boom'), unexpectedFailureText],
+  ])('%s keeps the choice and says why; a second press is the person’s', async (_, error, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { server } = setUp();
+    server.failNext('addChildGroup', error);
+    const { sheet, save, result } = await chooseDrink(server);
+    fireEvent.click(save);
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+    expect(document.body.textContent).not.toContain('boom');
+    expect(within(sheet).getByText('نوشیدنی')).toBeTruthy();
+    expect(within(sheet).getByText('افزودن زیرگروه')).toBeTruthy();
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(save);
+    await expect(result()).resolves.toBe(true);
+    expect(server.count('addChildGroup')).toBe(2);
   });
 
   it('refuses a maximum of 0 under its field, keeping it, and sends nothing', async () => {

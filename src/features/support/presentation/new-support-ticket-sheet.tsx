@@ -15,7 +15,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
@@ -192,17 +192,19 @@ export function NewSupportTicketSheetView(): ReactNode {
     if (!form.validate()) return;
     setSubmitting(true);
     const wire = wireAttachments(attachments);
-    const outcome = await write.run({
+    const repository = container.read(supportRepositoryProvider);
+    const input = {
+      subject: subject.text.trim(),
+      category: SupportTicketCategory[category].apiKey,
+      message: description.text.trim(),
+      branchId: branchId === noBranch || branchList.length <= 1 ? null : branchId,
+      priority: SupportTicketPriority[priority].apiKey,
+      attachments: wire.length > 0 ? wire : null,
+    };
+    const outcome = await write.create({
       send: async (): Promise<SupportTicketModel | null> => {
         try {
-          return await container.read(supportRepositoryProvider).createTicket({
-            subject: subject.text.trim(),
-            category: SupportTicketCategory[category].apiKey,
-            message: description.text.trim(),
-            branchId: branchId === noBranch || branchList.length <= 1 ? null : branchId,
-            priority: SupportTicketPriority[priority].apiKey,
-            attachments: wire.length > 0 ? wire : null,
-          });
+          return await repository.createTicket(input);
         } catch (error) {
           // Taken by the server: done, only the thread cannot open without the ticket.
           if (error instanceof UnreadableSupportAnswer) return null;
@@ -214,8 +216,23 @@ export function NewSupportTicketSheetView(): ReactNode {
         void container.read(supportTicketsListProvider.notifier).refresh();
         void container.read(supportSummaryProvider.notifier).refresh();
       },
+      // Searched by its subject; told apart by its subject, category and branch.
+      reread: async () => (await repository.getTickets({ page: 1, search: input.subject })).items,
+      sent: (held: SupportTicketModel) =>
+        held.subject === input.subject &&
+        SupportTicketCategory[held.category].apiKey === input.category &&
+        (held.branchId ?? null) === input.branchId,
     });
     if (!outcome) return;
+    const stored = createdToEdit<SupportTicketModel>(outcome);
+    if (stored) {
+      // Stored although its answer was lost: said as saved, and its thread opens.
+      if (!mounted.current) return;
+      route.pop();
+      announceWrite({ kind: 'applied', error: null }, { failed: newTicketTexts.failedTitle });
+      void SupportTicketDetailSheet.show(container, stored, stored.id);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       const created = outcome.kind === 'done' ? outcome.value : null;
       container

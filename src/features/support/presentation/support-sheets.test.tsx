@@ -10,6 +10,7 @@ import {
 import { PaginatedState } from '@/core/state/paginated-state';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -98,8 +99,16 @@ class MemorySupport {
     this.created.push(input);
     return this.create();
   }
-  async getTickets() {
-    return new PaginatedState<SupportTicketModel>({ items: [], currentPage: 1, hasMore: false });
+  /** What the server holds, as a re-read of the list finds it. */
+  held: SupportTicketModel[] = [];
+  readonly searches: unknown[] = [];
+  async getTickets(options: { search?: string | null } = {}) {
+    this.searches.push(options.search ?? null);
+    return new PaginatedState<SupportTicketModel>({
+      items: this.held,
+      currentPage: 1,
+      hasMore: false,
+    });
   }
   async getSummary() {
     return SupportSummaryModel.fallback();
@@ -408,6 +417,39 @@ describe('new ticket sheet', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
       expect(screen.queryByRole('textbox', { name: 'پاسخ' })).toBeNull();
     }
+  });
+
+  it.each([
+    ['one ticket alike: said as saved, and its thread opens', 1],
+    ['two alike: the form stays with the failure', 2],
+  ])('a creation whose answer was lost, re-read finding %s', async (_, alike) => {
+    setUp();
+    repository.create = async () => {
+      for (let index = 0; index < alike; index += 1) {
+        repository.held.push(ticket({ id: `t_${index}`, subject: 'چاپگر', category: 'technical' }));
+      }
+      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' });
+    };
+    await openForm();
+    type(field('عنوان تیکت'), 'چاپگر');
+    type(field('شرح پیام یا مشکل'), 'چاپ نمی‌شود');
+    submit();
+    if (alike === 1) {
+      expect(await screen.findByRole('textbox', { name: 'پاسخ' })).toBeTruthy();
+      expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
+      await waitFor(() => expect(screen.queryByText('ثبت تیکت پشتیبانی جدید')).toBeNull());
+    } else {
+      await waitFor(() =>
+        expect(toasts.texts()).toContainEqual([
+          'error',
+          'خطا در ثبت تیکت',
+          'امکان ثبت تیکت پشتیبانی وجود ندارد. لطفا اتصال اینترنت خود را بررسی کنید.',
+        ]),
+      );
+      expect(field('عنوان تیکت').value).toBe('چاپگر');
+    }
+    expect(repository.searches).toContain('چاپگر');
+    expect(repository.created).toHaveLength(1);
   });
 
   it('a refused creation keeps the form with a toast, and a second submit sends it again', async () => {

@@ -103,6 +103,11 @@ export class TableGroupsRepository {
     return this.writes.create(payload.toJson());
   }
 
+  /** The branch's sections of this name as the cloud holds them now (see `RestWrites.stored`). */
+  storedGroups(branchId: string, name: string): Promise<TableGroupModel[]> {
+    return this.writes.stored({ branch_id: branchId, search: name });
+  }
+
   update(groupId: string, payload: TableGroupPayload): Promise<TableGroupModel> {
     return this.writes.update(groupId, payload.toJson());
   }

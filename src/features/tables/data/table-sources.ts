@@ -303,6 +303,16 @@ export class RestWrites<T extends { readonly id: string }> {
     return writtenRecord('create', path, () => this.read(response.data));
   }
 
+  /**
+   * What the cloud holds now, past the response cache and whatever is in flight: the re-read after
+   * a create whose answer was lost (the writes go to the cloud alone, so the hub may not hold it).
+   */
+  async stored(query: JsonMap): Promise<T[]> {
+    const response = await this.sources.api.get(this.paths.collection, { query, fresh: true });
+    const data = response.data;
+    return Array.isArray(data) ? data.map((item) => this.read(item)) : [];
+  }
+
   async update(id: string, body: JsonMap): Promise<T> {
     const path = this.paths.item(id);
     const response = await this.sources.api.put(path, body);

@@ -236,6 +236,11 @@ export class TablesRepository {
     return this.writes.create(payload.toJson());
   }
 
+  /** The branch's tables of this number as the cloud holds them now (see `RestWrites.stored`). */
+  storedTables(branchId: string, tableNumber: string): Promise<TableModel[]> {
+    return this.writes.stored({ branch_id: branchId, search: tableNumber, per_page: 50 });
+  }
+
   update(tableId: string, payload: TablePayload): Promise<TableModel> {
     return this.writes.update(tableId, payload.toJson());
   }

@@ -4,7 +4,8 @@
  */
 import { LayoutGrid } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import type { TableModel } from '@/domain/tables/table-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -24,7 +25,7 @@ import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { tableGroupsListProvider } from '../state/table-groups-providers';
 import { TableGroupsListParams, type TablesListParams } from '../state/tables-list-params';
-import { tableMutationsProvider } from '../state/tables-providers';
+import { tableMutationsProvider, tablesRepositoryProvider } from '../state/tables-providers';
 import {
   isTableFormDirty,
   saveFailure,
@@ -87,25 +88,25 @@ function GroupSelector({
 function TableFormSheet({
   branchId,
   tableGroupId,
-  table = null,
+  table: given = null,
   listParams,
 }: TableFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
+  // A create stored without its answer becomes the edit of the table the server holds.
+  const [table, setTable] = useState(given);
   const initial = useMemo(
     () => tableFormStart(table, branchId, tableGroupId),
     [table, branchId, tableGroupId],
   );
-  const controllers = useMemo(
-    () => ({
-      tableNumber: new TextFieldController(initial.tableNumber),
-      name: new TextFieldController(initial.name),
-      capacity: new TextFieldController(initial.capacity),
-      duration: new TextFieldController(initial.duration),
-    }),
-    [initial],
-  );
+  // One set of fields for the sheet's life: the dirtiness listens to these.
+  const [controllers] = useState(() => ({
+    tableNumber: new TextFieldController(initial.tableNumber),
+    name: new TextFieldController(initial.name),
+    capacity: new TextFieldController(initial.capacity),
+    duration: new TextFieldController(initial.duration),
+  }));
   useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
   const [venueId, setVenueId] = useState(initial.venueId);
@@ -148,17 +149,45 @@ function TableFormSheet({
     setFieldErrors({});
     const payload = tablePayloadOf(values);
     const mutations = container.read(tableMutationsProvider);
-    const outcome = await write.run({
+    const request = {
       send: () =>
         table ? mutations.updateTable(table.id, payload) : mutations.createTable(payload),
       // A stored write that did not answer still changed the lists.
-      refresh: (invalidation, saved) => {
+      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
         if (saved === undefined) {
           invalidation.invalidateTables({ tableId: table?.id, tableGroupId: payload.tableGroupId });
         }
       },
-    });
+    };
+    const outcome = table
+      ? await write.run(request)
+      : await write.create({
+          ...request,
+          reread: () =>
+            container
+              .read(tablesRepositoryProvider)
+              .storedTables(payload.branchId, payload.tableNumber),
+          // A table's number is its own within its branch.
+          sent: (held: TableModel) =>
+            held.tableNumber === payload.tableNumber && held.branchId === payload.branchId,
+        });
     if (!outcome || route.closed) return;
+    const stored = createdToEdit<TableModel>(outcome);
+    if (stored) {
+      announceWrite({ kind: 'applied', error: null }, { failed: 'خطا' });
+      const held = tableFormStart(stored, branchId, tableGroupId);
+      controllers.tableNumber.text = held.tableNumber;
+      controllers.name.text = held.name;
+      controllers.capacity.text = held.capacity;
+      controllers.duration.text = held.duration;
+      setVenueId(held.venueId);
+      setBranch(held.branchId);
+      setGroupId(held.tableGroupId);
+      setActive(held.isActive);
+      setTable(stored);
+      setSubmitting(false);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       announceWrite(outcome, { failed: 'خطا' });
       route.pop(true);

@@ -6,7 +6,8 @@
  */
 import { Info, Menu, Pencil, Printer, Receipt, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import {
   branchesLookupProvider,
@@ -31,7 +32,10 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { tableGroupMutationsProvider } from '../state/table-groups-providers';
+import {
+  tableGroupMutationsProvider,
+  tableGroupsRepositoryProvider,
+} from '../state/table-groups-providers';
 import {
   type GroupFormValues,
   groupFormStart,
@@ -320,19 +324,19 @@ function PrintersSection({
   );
 }
 
-function TableGroupFormSheet({ branchId, group = null }: TableGroupFormArgs): ReactNode {
+function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
   const branches = useWatch(branchesLookupProvider);
+  // A create stored without its answer becomes the edit of the section the server holds.
+  const [group, setGroup] = useState(given);
   const initial = useMemo(() => groupFormStart(group, branchId), [group, branchId]);
-  const controllers = useMemo(
-    () => ({
-      name: new TextFieldController(initial.name),
-      description: new TextFieldController(initial.description),
-    }),
-    [initial],
-  );
+  // One set of fields for the sheet's life: the dirtiness listens to these.
+  const [controllers] = useState(() => ({
+    name: new TextFieldController(initial.name),
+    description: new TextFieldController(initial.description),
+  }));
   useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
   const [venueId, setVenueId] = useState(initial.venueId);
@@ -395,15 +399,42 @@ function TableGroupFormSheet({ branchId, group = null }: TableGroupFormArgs): Re
     setFieldErrors({});
     const payload = result.payload;
     const mutations = container.read(tableGroupMutationsProvider);
-    const outcome = await write.run({
+    const request = {
       send: () =>
         group ? mutations.updateGroup(group.id, payload) : mutations.createGroup(payload),
       // A stored write that did not answer still changed the lists.
-      refresh: (invalidation, saved) => {
+      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
         if (saved === undefined) invalidation.invalidateTables({ tableGroupId: group?.id });
       },
-    });
+    };
+    const outcome = group
+      ? await write.run(request)
+      : await write.create({
+          ...request,
+          reread: () =>
+            container
+              .read(tableGroupsRepositoryProvider)
+              .storedGroups(payload.branchId, payload.name),
+          // A section is told apart by its name within its branch.
+          sent: (held: TableGroupModel) =>
+            held.name === payload.name && held.branchId === payload.branchId,
+        });
     if (!outcome || route.closed) return;
+    const stored = createdToEdit<TableGroupModel>(outcome);
+    if (stored) {
+      announceWrite({ kind: 'applied', error: null }, { failed: 'خطا' });
+      const held = groupFormStart(stored, branchId);
+      controllers.name.text = held.name;
+      controllers.description.text = held.description;
+      setVenueId(held.venueId);
+      setBranch(held.branchId);
+      setActive(held.isActive);
+      setMenus(held.menus);
+      setPrinters(held.printers);
+      setGroup(stored);
+      setSubmitting(false);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       announceWrite(outcome, { failed: 'خطا' });
       route.pop(true);

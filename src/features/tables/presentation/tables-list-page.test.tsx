@@ -371,6 +371,9 @@ describe('a new table or section saved', () => {
       field: 'شماره میز *',
       value: '30',
       creates: (calls: string[]) => calls.filter((call) => call.startsWith('create {')),
+      editTitle: 'ویرایش مشخصات میز',
+      reread: 'stored tables br_1 30',
+      update: 'update t_new_1 ',
     },
     {
       what: 'a section',
@@ -378,6 +381,9 @@ describe('a new table or section saved', () => {
       field: 'نام گروه *',
       value: 'بالکن',
       creates: (calls: string[]) => calls.filter((call) => call.startsWith('create group')),
+      editTitle: 'ویرایش گروه میز',
+      reread: 'stored groups br_1 بالکن',
+      update: 'update group g_new_1 ',
     },
   ];
 
@@ -413,6 +419,44 @@ describe('a new table or section saved', () => {
       toasts.detach();
     },
   );
+
+  it.each(forms)(
+    '$what stored whose answer was lost opens as its edit, and the next save updates it',
+    async (form) => {
+      const { admin, toasts, sheetShown, result } = await fill(form);
+      admin.loseNextAnswer = true;
+      fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
+      expect(await within(sheetShown).findByText(form.editTitle)).toBeTruthy();
+      expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+      expect(admin.calls).toContain(form.reread);
+      const field = within(sheetShown).getByLabelText(form.field) as HTMLInputElement;
+      expect(field.value).toBe(form.value);
+      fireEvent.change(field, { target: { value: `${form.value}۱` } });
+      await act(async () => {});
+      fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
+      expect(await result()).toBe(true);
+      expect(form.creates(admin.calls)).toHaveLength(1);
+      expect(admin.calls.some((call) => call.startsWith(form.update))).toBe(true);
+      toasts.detach();
+    },
+  );
+
+  it.each(forms)('$what lost and not found on the server stays as typed', async (form) => {
+    const { admin, toasts, sheetShown } = await fill(form);
+    admin.failNextWrite = new AppError({
+      code: AppErrorCode.networkError,
+      message: 'اتصال به سرور قطع شد.',
+    });
+    fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() =>
+      expect(toasts.texts()).toStrictEqual([['error', 'خطا', 'اتصال به سرور قطع شد.']]),
+    );
+    expect(admin.calls).toContain(form.reread);
+    expect((within(sheetShown).getByLabelText(form.field) as HTMLInputElement).value).toBe(
+      form.value,
+    );
+    toasts.detach();
+  });
 
   it.each(forms)('$what refused keeps what was typed and sends again', async (form) => {
     const { admin, toasts, sheetShown } = await fill(form);

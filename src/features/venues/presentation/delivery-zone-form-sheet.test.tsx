@@ -25,12 +25,32 @@ afterEach(cleanup);
 class RecordingZoneWrites {
   readonly calls: unknown[][] = [];
   failure: unknown = null;
+  /** A create is stored before its failure (an answer lost on its way back). */
+  storesBeforeFailing = false;
+  /** What the server holds, per branch ('' for the vendor's own). */
+  readonly held = new Map<string, DeliveryZone[]>();
 
   private async record(...call: unknown[]): Promise<null> {
     this.calls.push(call);
+    const [kind] = call;
+    if (this.storesBeforeFailing && (kind === 'create' || kind === 'createRivozi')) {
+      const branch = kind === 'create' ? String(call[1]) : '';
+      const body = call.at(-1) as JsonMap;
+      const zone = new DeliveryZone({
+        id: `dz_new_${this.calls.length}`,
+        name: String(body.name),
+        deliveryFee: Number(body.delivery_fee ?? 0),
+      });
+      this.held.set(branch, [...(this.held.get(branch) ?? []), zone]);
+    }
     if (this.failure) throw this.failure;
     return null;
   }
+
+  storedZones = async (branchId: string | null) => {
+    this.calls.push(['read', branchId]);
+    return this.held.get(branchId ?? '') ?? [];
+  };
 
   createRivoziDeliveryZone = (body: JsonMap) => this.record('createRivozi', body);
   createDeliveryZone = (branchId: string, body: JsonMap) => this.record('create', branchId, body);
@@ -161,9 +181,65 @@ describe('DeliveryZoneFormSheet', () => {
     await waitFor(() =>
       expect((saveButton(texts.create) as HTMLButtonElement).disabled).toBe(false),
     );
+    // The lost answer is followed by a re-read of the zones, which finds none.
     expect(sheet.writes.calls).toEqual([
       ['createRivozi', { name: 'سعادت آباد', delivery_fee: 20000, is_active: true }],
+      ['read', null],
     ]);
+  });
+
+  it.each([
+    ['the vendor', null, 'createRivozi', 'updateRivozi'],
+    ['a branch', 'br_1', 'create', 'update'],
+  ])(
+    'a zone of %s stored whose answer was lost opens as its edit; the next save updates it',
+    async (_, branchId, create, update) => {
+      const sheet = open(['venues.manage'], branchId);
+      sheet.writes.storesBeforeFailing = true;
+      sheet.writes.failure = new AppError({
+        code: AppErrorCode.networkError,
+        message: 'اتصال برقرار نشد.',
+      });
+      await screen.findByText(texts.createTitle);
+      await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
+      await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
+      await userEvent.click(saveButton(texts.create));
+      expect(await screen.findByText(texts.editTitle)).toBeDefined();
+      expect((await screen.findAllByText('ثبت شد')).length).toBeGreaterThan(0);
+      expect(screen.queryByText('اتصال برقرار نشد.')).toBeNull();
+      sheet.writes.failure = null;
+      await userEvent.type(field(texts.nameLabel), ' غربی');
+      await userEvent.click(saveButton(texts.update));
+      expect(await sheet.result()).toBe(true);
+      const writes = sheet.writes.calls.filter(([kind]) => kind !== 'read');
+      expect(writes.map(([kind]) => kind)).toEqual([create, update]);
+      expect(writes[1]).toContain('dz_new_1');
+    },
+  );
+
+  it.each([
+    ['none', 0],
+    ['two alike', 2],
+  ])('a lost create whose re-read finds %s stays as typed and says why', async (_, alike) => {
+    const sheet = open(['venues.manage']);
+    for (let index = 0; index < alike; index += 1) {
+      sheet.writes.held.set('', [
+        ...(sheet.writes.held.get('') ?? []),
+        new DeliveryZone({ id: `dz_${index}`, name: 'سعادت آباد', deliveryFee: 20000 }),
+      ]);
+    }
+    sheet.writes.failure = new AppError({
+      code: AppErrorCode.networkError,
+      message: 'اتصال برقرار نشد.',
+    });
+    await screen.findByText(texts.createTitle);
+    await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
+    await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
+    await userEvent.click(saveButton(texts.create));
+    expect(await screen.findByText('اتصال برقرار نشد.')).toBeDefined();
+    expect(screen.getByText(texts.createTitle)).toBeDefined();
+    expect(sheet.writes.calls).toContainEqual(['read', null]);
+    expect((field(texts.nameLabel) as HTMLInputElement).value).toBe('سعادت آباد');
   });
 
   it('creates once for Enter and a press in one frame', async () => {

@@ -5,7 +5,13 @@
  */
 import { Check, ChevronLeft, Spline, X } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { type WriteFailure, writeFailureText, writeSucceeded } from '@/core/state/write-path';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import {
+  createdToEdit,
+  type WriteFailure,
+  writeFailureText,
+  writeSucceeded,
+} from '@/core/state/write-path';
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
@@ -55,19 +61,19 @@ interface SheetProps {
   readonly zone: DeliveryZone | null;
 }
 
-function DeliveryZoneFormSheetView({ branchId, zone }: SheetProps): ReactNode {
+function DeliveryZoneFormSheetView({ branchId, zone: given }: SheetProps): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
+  // A create stored without its answer becomes the edit of the zone the server holds.
+  const [zone, setZone] = useState(given);
   const initial = useMemo(() => initialZoneForm(zone, branchId), [zone, branchId]);
-  const controllers = useMemo(
-    () => ({
-      name: new TextFieldController(initial.name),
-      fee: new TextFieldController(initial.fee),
-      minimum: new TextFieldController(initial.minimum),
-    }),
-    [initial],
-  );
+  // One set of fields for the sheet's life: the dirtiness listens to these.
+  const [controllers] = useState(() => ({
+    name: new TextFieldController(initial.name),
+    fee: new TextFieldController(initial.fee),
+    minimum: new TextFieldController(initial.minimum),
+  }));
   useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
   const [polygon, setPolygon] = useState<readonly ZonePoint[]>(initial.polygon);
@@ -96,7 +102,7 @@ function DeliveryZoneFormSheetView({ branchId, zone }: SheetProps): ReactNode {
     setSaving(true);
     const body = zoneFormBody(values, branchId !== null);
     const mutations = container.read(deliveryZoneMutationsProvider);
-    const outcome = await write.run({
+    const request = {
       send: async () => {
         if (!zone) {
           if (branchId !== null) await mutations.createDeliveryZone(branchId, body);
@@ -109,11 +115,35 @@ function DeliveryZoneFormSheetView({ branchId, zone }: SheetProps): ReactNode {
         return true;
       },
       // The mutations refresh after an answer; a lost one may have been stored all the same.
-      refresh: (invalidation, saved) => {
+      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
         if (saved === undefined) invalidation.invalidateVenues({ branchId: branchId ?? undefined });
       },
-    });
+    };
+    const outcome = zone
+      ? await write.run(request)
+      : await write.create({
+          ...request,
+          reread: () => mutations.storedZones(branchId),
+          // A zone is told apart by its name and the amounts sent with it.
+          sent: (held: DeliveryZone) =>
+            held.name === body.name &&
+            (body.delivery_fee === undefined || held.deliveryFee === body.delivery_fee) &&
+            (body.min_order_amount === undefined || held.minOrderAmount === body.min_order_amount),
+        });
     if (!outcome || route.closed) return;
+    const stored = createdToEdit<DeliveryZone>(outcome);
+    if (stored) {
+      announceWrite({ kind: 'applied', error: null }, { failed: texts.saveFailed });
+      const held = initialZoneForm(stored, branchId);
+      controllers.name.text = held.name;
+      controllers.fee.text = held.fee;
+      controllers.minimum.text = held.minimum;
+      setPolygon(held.polygon);
+      setActive(held.isActive);
+      setZone(stored);
+      setSaving(false);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       announceWrite(outcome, { failed: texts.saveFailed });
       route.pop(true);

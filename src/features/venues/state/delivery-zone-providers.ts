@@ -83,6 +83,15 @@ export class DeliveryZoneMutations {
     AppCacheInvalidationRef.forContainer(this.container).invalidateVenues({ branchId });
   }
 
+  /** The zones the server holds now, at the branch or the vendor's own: a re-read. */
+  async storedZones(branchId: string | null): Promise<readonly DeliveryZone[]> {
+    const response =
+      branchId === null
+        ? await this.repository.getRivoziDeliveryZones()
+        : await this.repository.getDeliveryZones(branchId);
+    return response.data ?? [];
+  }
+
   /** The created zone; null when the server applied it but its answer did not read. */
   async createRivoziDeliveryZone(body: JsonMap): Promise<DeliveryZone | null> {
     const response: ApiResponse<DeliveryZone | null> =

@@ -6,7 +6,10 @@
 import { Check } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { writeSucceeded } from '@/core/state/write-path';
+import { readEveryPage } from '@/core/networking/every-page';
+import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -93,9 +96,11 @@ function Swatch({
   );
 }
 
-function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
+function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
+  // A create stored without its answer becomes the edit of the tag the server holds.
+  const [tagId, setTagId] = useState(given);
   const editing = tagId !== null;
   const context = useWatch(rivoziContextControllerProvider);
   const venues = useWatch(catalogVenuePortProvider).formVenues;
@@ -186,7 +191,7 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
     const name = current.name.trim();
     const mutations = container.read(dietaryTagMutationsProvider);
     const tracker = container.read(interactionTrackerProvider);
-    const outcome = await write.run({
+    const request = {
       send: async () => {
         if (tagId === null) {
           const created = await mutations.createDietaryTag(payload);
@@ -198,13 +203,41 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
         return true;
       },
       // The mutation refreshes after an answer; without one the tags are read again here.
-      refresh: (invalidation, saved) => {
+      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
         if (saved !== undefined) return;
         invalidation.invalidateCatalog();
         container.read(dietaryTagsPaginatedProvider.notifier).forceRefresh();
       },
-    });
+    };
+    const outcome =
+      tagId === null
+        ? await write.create({
+            ...request,
+            reread: async () => {
+              const repository = container.read(catalogRepositoryProvider);
+              return (await readEveryPage((page) => repository.getDietaryTags(page))).data ?? [];
+            },
+            // A tag is told apart by its name and its venue.
+            sent: (held: DietaryTag) =>
+              held.name === payload.name && (held.venueId ?? null) === (payload.venue_id ?? null),
+          })
+        : await write.run(request);
     if (!outcome) return;
+    const stored = createdToEdit<DietaryTag>(outcome);
+    if (stored) {
+      if (!mounted.current || route.closed) return;
+      announceWrite({ kind: 'applied', error: null }, { failed: 'خطا' });
+      const held = draftOfTag(stored);
+      setBaseline(held);
+      controllers.name.text = held.name;
+      controllers.description.text = held.description;
+      setColor(held.color);
+      setIsActive(held.isActive);
+      setVenueId(held.venueId);
+      setTagId(stored.id);
+      setSaving(false);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       announceWrite(outcome, { failed: 'خطا' });
       setBaseline({

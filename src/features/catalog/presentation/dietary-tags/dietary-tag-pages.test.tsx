@@ -206,6 +206,47 @@ describe('a new tag', () => {
   });
 });
 
+describe('a new tag whose answer was lost', () => {
+  it.each([
+    ['found stored: said as saved and opened as its edit, the next save updates it', 1],
+    ['two alike on the server: the form stays with the failure', 2],
+  ])('%s', async (_, alike) => {
+    catalog.createDietaryTag = async (body: JsonMap) => {
+      catalog.calls.push(`create ${JSON.stringify(body)}`);
+      for (let index = 0; index < alike; index += 1) {
+        const id = `tag_held_${index}`;
+        catalog.list = [
+          ...catalog.list,
+          new DietaryTag({ id, rivoziId: 'rv_1', name: 'ترش', slug: id, color: '#22C55E' }),
+        ];
+      }
+      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد.' });
+    };
+    const { result } = await openForm(null);
+    fireEvent.change(screen.getByLabelText('نام برچسب *'), { target: { value: 'ترش' } });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'افزودن برچسب' }));
+    if (alike === 1) {
+      await waitFor(() => expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]));
+      fireEvent.change(screen.getByLabelText('نام برچسب *'), { target: { value: 'ترشتر' } });
+      await pressSave();
+      await waitFor(() => expect(result()).toBe(true));
+      expect(writes()).toEqual([
+        'create {"name":"ترش","color":"#22C55E","is_active":true}',
+        'update tag_held_0 {"name":"ترشتر","color":"#22C55E","is_active":true}',
+      ]);
+    } else {
+      await waitFor(() =>
+        expect(toasts.texts()).toContainEqual(['error', 'خطای اعتبارسنجی', 'اتصال برقرار نشد.']),
+      );
+      expect((screen.getByLabelText('نام برچسب *') as HTMLInputElement).value).toBe('ترش');
+      expect(result()).toBe('open');
+      expect(writes()).toHaveLength(1);
+    }
+    expect(catalog.calls).toContain('getDietaryTags 1');
+  });
+});
+
 describe('an existing tag', () => {
   it('a lower-case palette colour selects its swatch and is sent unchanged', async () => {
     await openForm('tag_veg');

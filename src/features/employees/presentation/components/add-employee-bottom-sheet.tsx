@@ -5,7 +5,7 @@
  */
 import { BadgeCheck, Info, Shield } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isAppError } from '@/lib/errors/app-error';
@@ -24,7 +24,7 @@ import { asEnglishDigits } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useCountdown } from '@/shared/utils/use-countdown';
 import { useShown } from '@/shared/utils/use-shown';
-import { useWritePath } from '@/shared/utils/use-write-path';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { OtpInputWidget } from '@/shared/widgets/otp-input-widget';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -32,6 +32,7 @@ import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   type CheckPhoneResult,
   checkPhoneUserFullName,
+  type EmployeeModel,
   type EmployeeScopeMode,
 } from '../../data/models/employee-model';
 import { isOwnerRole, roleDisplayName } from '../../data/models/role-models';
@@ -53,6 +54,7 @@ import {
   employeesListProvider,
   rolesListProvider,
 } from '../../state/employees-providers';
+import { EditEmployeeBottomSheet } from './edit-employee-bottom-sheet';
 import {
   ExpiryBox,
   ExpiryChips,
@@ -83,6 +85,12 @@ export const addEmployeeTexts = {
 
 const phoneDebounceMs = 500;
 const codeLength = 5;
+
+/** The same number, whatever its digits and prefix: the last ten digits. */
+function samePhone(held: string | null, sent: string): boolean {
+  const digits = (text: string) => asEnglishDigits(text).replace(/\D/g, '').slice(-10);
+  return held !== null && digits(held) !== '' && digits(held) === digits(sent);
+}
 
 function AddEmployeeSheet(): ReactNode {
   const container = useContainer();
@@ -226,11 +234,12 @@ function AddEmployeeSheet(): ReactNode {
     setCreating(true);
     setError(null);
     const lists = createScopeLists(mode, venueIds, branchIds);
-    const outcome = await write.run({
+    const phone = phoneNumber();
+    const outcome = await write.create({
       // Any 2xx is a creation, whatever its body holds.
       send: () =>
         container.read(employeesListProvider.notifier).createEmployee({
-          phoneNumber: phoneNumber(),
+          phoneNumber: phone,
           otpCode: code,
           firstName: fields.firstName.text.trim(),
           lastName: fields.lastName.text.trim(),
@@ -242,8 +251,19 @@ function AddEmployeeSheet(): ReactNode {
       refresh: (invalidation, created) => {
         if (created === undefined) invalidation.invalidateEmployees();
       },
+      // A phone number names one employee of the vendor.
+      reread: () => container.read(employeeRepositoryProvider).getEmployees(),
+      sent: (held: EmployeeModel) => samePhone(held.phoneNumber, phone),
     });
     if (!outcome || !stillOpen()) return;
+    const stored = createdToEdit<EmployeeModel>(outcome);
+    if (stored) {
+      // Stored although its answer was lost (the code is spent): saved, and opened as an edit.
+      announceWrite({ kind: 'applied', error: null }, { failed: addEmployeeTexts.createFailed });
+      route.pop(true);
+      void EditEmployeeBottomSheet.show(stored);
+      return;
+    }
     if (writeSucceeded(outcome)) {
       route.pop(true);
       return;

@@ -71,10 +71,13 @@ class RecordingEmployees extends EmployeeRepository {
     super(unusedApi);
   }
 
+  /** What the server holds, as a re-read of the list finds it. */
+  held: EmployeeModel[] = [];
+
   override async getEmployees(): Promise<EmployeeModel[]> {
     this.listReads += 1;
     if (this.listFails) throw new Error('list down');
-    return [];
+    return [...this.held];
   }
 
   override checkPhone(phone: string): Promise<CheckPhoneResult> {
@@ -144,7 +147,10 @@ interface Rig {
   readonly container: ProviderContainer;
 }
 
-let current: { container: ProviderContainer; toasts: { detach(): void } } | null = null;
+let current: {
+  container: ProviderContainer;
+  toasts: ReturnType<typeof installTestToastLayer>;
+} | null = null;
 
 function mount(permissions = ['employees.view', 'employees.manage']): Rig {
   const repository = new RecordingEmployees();
@@ -433,6 +439,29 @@ describe('the add sheet: the code', () => {
     fireEvent.change(codeInput(), { target: { value: '12345' } });
     expect(await screen.findByText(lostAnswer().message)).toBeTruthy();
     await list.readAgain();
+  });
+
+  it.each([
+    ['its number, written otherwise', '+989121112233', true],
+    ['another number', '09120000000', false],
+  ])('a create whose answer was lost, the re-read finding %s', async (_, heldPhone, found) => {
+    const { repository } = mount();
+    const { result } = await openAdd();
+    repository.createFailure = lostAnswer();
+    repository.held = [employeeFromJson({ ...employeeJson, phone_number: heldPhone })];
+    await toCodeScreen(repository);
+    fireEvent.change(codeInput(), { target: { value: '12345' } });
+    if (found) {
+      await expect(result).resolves.toBe(true);
+      // Opened as the edit of the employee the server holds.
+      expect(await screen.findByText(editEmployeeTexts.title)).toBeTruthy();
+      expect(current?.toasts.texts()).toContainEqual(['success', 'ثبت شد', null]);
+      expect(screen.queryByText(lostAnswer().message)).toBeNull();
+    } else {
+      expect(await screen.findByText(lostAnswer().message)).toBeTruthy();
+      expect(screen.queryByText(editEmployeeTexts.title)).toBeNull();
+    }
+    expect(repository.creates).toHaveLength(1);
   });
 
   it('back to the details keeps the code and countdown; asking again sends at once and empties it', async () => {

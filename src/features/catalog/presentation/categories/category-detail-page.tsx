@@ -6,6 +6,7 @@ import { CheckCircle2, CircleX, Link, UtensilsCrossed } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { isAppError } from '@/lib/errors/app-error';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
@@ -18,11 +19,7 @@ import type { CatalogRepository } from '../../data/catalog-repository';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
-import {
-  CatalogDetailScaffold,
-  MenusRightGate,
-  useCatalogDetailRead,
-} from '../components/catalog-detail-scaffold';
+import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import { CategoryDetailSkeleton } from './categories-skeletons';
 import styles from './category-detail-page.module.css';
 import { openCategoryForm } from './category-form-opener';
@@ -63,9 +60,9 @@ export async function loadCategoryDetail(
 
 export function CategoryDetailPage({ id }: { readonly id: string }): ReactNode {
   return (
-    <MenusRightGate sectionName="دستهبندیها">
-      {(canManage) => <CategoryDetailContent id={id} canManage={canManage} />}
-    </MenusRightGate>
+    <SectionGate area="menus" sectionName="دستهبندیها" pageClassName={detailStyles.page}>
+      {({ canManage }) => <CategoryDetailContent id={id} canManage={canManage} />}
+    </SectionGate>
   );
 }
 

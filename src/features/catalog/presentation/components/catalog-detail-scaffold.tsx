@@ -1,11 +1,9 @@
 /**
- * The frame the catalogue's detail pages (a food, a category, a menu) share: the view right's
- * lock, the record's read with its failure, and the page around the loaded record.
+ * The frame the catalogue's detail pages (a food, a category, a menu) share: the record's read
+ * with its failure, and the page around the loaded record.
  */
 import { Pencil } from 'lucide-react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import {
@@ -13,7 +11,7 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -70,27 +68,6 @@ export function useCatalogDetailRead<T>(
 
   useFirstShown(() => void load(), record);
   return { mounted, loading, setLoading, error, readFailure, value, load };
-}
-
-/** The lock view without the view right; otherwise the page, told whether it may manage. */
-export function MenusRightGate({
-  sectionName,
-  pageClassName = detailStyles.page,
-  children,
-}: {
-  readonly sectionName: string;
-  readonly pageClassName?: string;
-  readonly children: (canManage: boolean) => ReactNode;
-}): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={pageClassName}>
-        <UnauthorizedPageView sectionName={sectionName} />
-      </div>
-    );
-  }
-  return children(context.canManage('menus'));
 }
 
 export interface CatalogDetailScaffoldProps<T> {

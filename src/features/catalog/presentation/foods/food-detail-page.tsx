@@ -17,6 +17,7 @@ import {
 import type { ReactNode } from 'react';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { isAppError } from '@/lib/errors/app-error';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -31,11 +32,7 @@ import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
-import {
-  CatalogDetailScaffold,
-  MenusRightGate,
-  useCatalogDetailRead,
-} from '../components/catalog-detail-scaffold';
+import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import styles from './food-detail-page.module.css';
 import { appendedIds, detailCategoryChips, foodStatusLook } from './food-detail-rules';
 import { openFoodFormFromPage } from './food-form-presenter';
@@ -49,9 +46,9 @@ export interface FoodDetailPageProps {
 
 export function FoodDetailPage(props: FoodDetailPageProps): ReactNode {
   return (
-    <MenusRightGate sectionName="غذاها">
-      {(canManage) => <FoodDetailContent {...props} canManage={canManage} />}
-    </MenusRightGate>
+    <SectionGate area="menus" sectionName="غذاها" pageClassName={detailStyles.page}>
+      {({ canManage }) => <FoodDetailContent {...props} canManage={canManage} />}
+    </SectionGate>
   );
 }
 

@@ -7,6 +7,7 @@ import { CheckCircle2, CircleX, LayoutGrid, Link, Store } from 'lucide-react';
 import { type ReactNode, useCallback, useState } from 'react';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
@@ -21,11 +22,7 @@ import { LoadingView, SectionLoadingView } from '@/shared/widgets/loading-view';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
-import {
-  CatalogDetailScaffold,
-  MenusRightGate,
-  useCatalogDetailRead,
-} from '../components/catalog-detail-scaffold';
+import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import { MenuBranchAssignmentSheet } from './menu-branch-assignment-sheet';
 import { loadMenuCategories, loadMenuDetail, menuDetailFallback } from './menu-detail-loaders';
 import styles from './menu-detail-page.module.css';
@@ -38,9 +35,9 @@ function useMounted(): { readonly current: boolean } {
 
 export function MenuDetailPage({ id }: { readonly id: string }): ReactNode {
   return (
-    <MenusRightGate sectionName="منوها">
-      {(canManage) => <MenuDetailContent id={id} canManage={canManage} />}
-    </MenusRightGate>
+    <SectionGate area="menus" sectionName="منوها" pageClassName={detailStyles.page}>
+      {({ canManage }) => <MenuDetailContent id={id} canManage={canManage} />}
+    </SectionGate>
   );
 }
 

@@ -3,6 +3,7 @@
  * REST client and response cache, a database file, the sync engine on a manual clock, and a
  * provider container wired with them (for the lists and mutations).
  */
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { AppDatabase } from '@/core/database/database';
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
@@ -28,6 +29,7 @@ import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-d
 import { AuthSession } from '@/domain/session/auth-session';
 import { CatalogApi } from '@/features/catalog/data/catalog-api';
 import { CatalogStoredCreates } from '@/features/catalog/data/catalog-stored-creates';
+import { catalogSchedulerProvider } from '@/features/catalog/state/catalog-providers';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type Override, type ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
@@ -36,6 +38,7 @@ import { type PlatformStandIn, startPlatformStandIn } from '../../dev/platform/s
 import { appResourceBindingsOverride } from './app-resource-bindings';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './database';
 import { FakeNetworkStatus, ManualSyncScheduler } from './sync';
+import { installTestToastLayer } from './toasts';
 
 /** A LAN hub for the menu tree: its state and its answer are set by the test. */
 export class FakeMenuTreeHub {
@@ -285,4 +288,37 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
     },
   };
   return rig;
+}
+
+export interface CatalogRigPerTest {
+  rig: CatalogRig;
+  /** The running test's container, on the rig's scheduler. */
+  container: ProviderContainer;
+  /** The toast layer of the running test, when asked for. */
+  toasts: ReturnType<typeof installTestToastLayer>;
+}
+
+/**
+ * The rig started once for the file (requests limited to 500 ms) and reset before each test, with
+ * a container on its manual scheduler (and a toast layer when `toasts`); both go after the file's
+ * own `afterEach`.
+ */
+export function catalogRigPerTest({ toasts = false } = {}): CatalogRigPerTest {
+  const session = {} as CatalogRigPerTest;
+  beforeAll(async () => {
+    session.rig = await startCatalogRig({ requestLimitMs: 500 });
+  });
+  afterAll(() => session.rig.dispose());
+  beforeEach(async () => {
+    await session.rig.reset();
+    session.container = session.rig.container([
+      catalogSchedulerProvider.overrideWithValue(session.rig.scheduler),
+    ]);
+    if (toasts) session.toasts = installTestToastLayer();
+  });
+  afterEach(() => {
+    if (toasts) session.toasts.detach();
+    session.container.dispose();
+  });
+  return session;
 }

@@ -2,8 +2,11 @@
  * An in-memory modifier server for page and form tests: it records every write and lets a test
  * make the next call of a kind fail with an error of its choosing.
  */
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
+import { Venue } from '@/domain/venues/venue-models';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 
@@ -157,4 +160,25 @@ export class FakeModifiersRepository {
     const found = this.findItem(id);
     return new ApiResponse({ data: found ?? new ModifierItem({ id, name: String(body.name) }) });
   };
+}
+
+/** The venue the modifier forms offer: "سپیدار" with the branches "ونک" and "تجریش". */
+export const twoBranchVenue = Venue.fromJson({
+  id: 'vn_1',
+  rivozi_id: 'rv_1',
+  name: 'سپیدار',
+  slug: 'a',
+  branches: [
+    { id: 'br_1', venue_id: 'vn_1', name: 'ونک' },
+    { id: 'br_2', venue_id: 'vn_1', name: 'تجریش' },
+  ],
+});
+
+/** A form test file's hooks: the page cleared after each test, the console's warnings quiet. */
+export function quietFormTests(): void {
+  afterEach(cleanup);
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
 }

@@ -4,9 +4,11 @@
  * console's warnings (and errors, unless told not to) are kept quiet, restored by the file's own
  * `vi.restoreAllMocks`.
  */
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { ApiClient } from '@/core/networking/api-client';
 import type { PlatformStandIn } from '../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../dev/platform/test-support';
+import { testApiClient } from './test-api-client';
 
 export interface OwnerStandIn {
   standIn: PlatformStandIn;
@@ -26,5 +28,29 @@ export function ownerStandIn({ quietErrors = true } = {}): OwnerStandIn {
     if (quietErrors) vi.spyOn(console, 'error').mockImplementation(() => {});
     session.token = (await signIn(session.standIn.url, 'owner')).accessToken;
   });
+  return session;
+}
+
+export interface OwnerApi extends OwnerStandIn {
+  /** A REST client of the stand-in with the owner's token of the running test. */
+  api: ApiClient;
+}
+
+/**
+ * The stand-in as `ownerStandIn` starts it, with a REST client signed in as the owner before
+ * each test and closed after it (after the file's own `afterEach`); the console is left as it is.
+ */
+export function ownerApi(): OwnerApi {
+  const session = {} as OwnerApi;
+  beforeAll(async () => {
+    ({ standIn: session.standIn } = await startTestStandIn());
+  });
+  afterAll(() => session.standIn.close());
+  beforeEach(async () => {
+    session.standIn.controls.reset();
+    session.token = (await signIn(session.standIn.url, 'owner')).accessToken;
+    session.api = testApiClient(session.standIn.url, session.token);
+  });
+  afterEach(() => session.api.close());
   return session;
 }

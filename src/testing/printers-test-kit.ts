@@ -5,6 +5,7 @@
  * client, and a manual clock for the registry's throttle and the device cache.
  */
 import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { AppDatabase } from '@/core/database/database';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
@@ -385,4 +386,25 @@ export class ScriptedBranchLookup implements PrinterBranchLookup {
     if (this.hold) await this.hold;
     return this.lists[index] ?? [];
   }
+}
+
+export interface PrintersPerTest {
+  stand: PrintersStandIns;
+  /** The running test's rig: made before it (`rigEachTest`), or by the test; disposed after it. */
+  rig: PrintersRig;
+}
+
+/** The stand-ins started once for the file and reset before each test. */
+export function printersPerTest({ rigEachTest = false } = {}): PrintersPerTest {
+  const fixture = {} as PrintersPerTest;
+  beforeAll(async () => {
+    fixture.stand = await startPrintersStandIns();
+  });
+  afterAll(() => fixture.stand.close());
+  beforeEach(async () => {
+    fixture.stand.reset();
+    if (rigEachTest) fixture.rig = await createPrintersRig(fixture.stand);
+    return async () => fixture.rig?.dispose();
+  });
+  return fixture;
 }

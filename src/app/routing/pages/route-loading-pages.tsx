@@ -5,11 +5,7 @@
 import type { ReactNode } from 'react';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { AppCard } from '@/shared/components/display/app-card';
-import {
-  TavoHeaderConfig,
-  TavoHeaderLeadingType,
-} from '@/shared/components/header/tavo-header-config';
-import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { RouteLoadingFrame } from '@/shared/components/header/route-loading-frame';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
@@ -36,20 +32,14 @@ export function GuardedLoadingPage({
   sectionKey?: string;
 }): ReactNode {
   const width = useScreenWidth();
-  const config = new TavoHeaderConfig({
-    title,
-    leadingType: TavoHeaderLeadingType.none,
-    expandedHeight: expandedHeight ?? null,
-    sectionKey: sectionKey ?? null,
-  });
   return (
-    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
-      <TavoHeaderLayout
-        config={config}
-        routePath={routePath ?? null}
-        bodyBuilder={(top) => body(top, scrollableBottomPaddingCss(width, false))}
-      />
-    </div>
+    <RouteLoadingFrame
+      title={title}
+      routePath={routePath ?? null}
+      expandedHeight={expandedHeight ?? null}
+      sectionKey={sectionKey ?? null}
+      body={(top) => body(top, scrollableBottomPaddingCss(width, false))}
+    />
   );
 }
 

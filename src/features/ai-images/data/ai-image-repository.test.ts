@@ -1,11 +1,9 @@
 // The template and generation calls against the stand-in: the list as served, odd list answers,
 // the multipart upload, the delete's one path segment, the generation body and its refusals.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '@/lib/errors/app-error';
-import { testApiClient } from '@/testing/test-api-client';
+import { ownerApi } from '@/testing/owner-stand-in';
 import { aiImageBook } from '../../../../dev/platform/ai-images';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { AiImageCustomizationOptions } from './ai-image-models';
 import {
   AiImageRepository,
@@ -13,7 +11,6 @@ import {
   aiImageTemplatesPath,
 } from './ai-image-repository';
 
-let standIn: PlatformStandIn;
 let repository: AiImageRepository;
 
 const png = () => {
@@ -22,15 +19,10 @@ const png = () => {
   return data;
 };
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  const token = (await signIn(standIn.url, 'owner')).accessToken;
-  repository = new AiImageRepository(testApiClient(standIn.url, token));
-  standIn.controls.clearRequests();
+const owner = ownerApi();
+beforeEach(() => {
+  repository = new AiImageRepository(owner.api);
+  owner.standIn.controls.clearRequests();
 });
 
 describe('the template list', () => {
@@ -41,7 +33,7 @@ describe('the template list', () => {
     expect(new Set(templates.map((t) => t.category))).toEqual(
       new Set(['plates', 'boards', 'bowls', 'cold_drinks', 'hot_drinks', 'desserts']),
     );
-    const picture = await fetch(new URL(templates[0]!.thumbnailUrl, standIn.url));
+    const picture = await fetch(new URL(templates[0]!.thumbnailUrl, owner.standIn.url));
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
@@ -49,7 +41,7 @@ describe('the template list', () => {
     ['an object', { data: { templates: [] } }],
     ['null', { data: null }],
   ])('data that is %s gives an empty list', async (_name, body) => {
-    standIn.controls.stripAnswer({ path: aiImageTemplatesPath, body });
+    owner.standIn.controls.stripAnswer({ path: aiImageTemplatesPath, body });
     expect(await repository.getTemplates()).toEqual([]);
   });
 
@@ -57,7 +49,7 @@ describe('the template list', () => {
     ['an element that is not a record', { data: [{ id: 'a' }, 'b'] }],
     ['a record of a wrong kind', { data: [{ id: 'a', is_system: 1 }] }],
   ])('%s fails the load', async (_name, body) => {
-    standIn.controls.stripAnswer({ path: aiImageTemplatesPath, body });
+    owner.standIn.controls.stripAnswer({ path: aiImageTemplatesPath, body });
     await expect(repository.getTemplates()).rejects.toBeInstanceOf(AppError);
   });
 });
@@ -74,7 +66,7 @@ describe('own templates', () => {
     });
     expect(made).toMatchObject({ title: 'میز من', category: 'bowls', aspectRatio: '16:9' });
     expect(made.isSystem).toBe(false);
-    const stored = aiImageBook(standIn.state).templates.find((t) => t.id === made.id);
+    const stored = aiImageBook(owner.standIn.state).templates.find((t) => t.id === made.id);
     expect(stored).toMatchObject({ prompt_hint: null, category: 'bowls' });
     const listed = await repository.getTemplates();
     expect(listed[0]?.id).toBe(made.id);
@@ -89,7 +81,7 @@ describe('own templates', () => {
       imageBytes: png(),
     });
     expect(made.promptHint).toBe('نور گرم');
-    standIn.controls.failNext({ path: aiImageTemplatesPath, status: 500 });
+    owner.standIn.controls.failNext({ path: aiImageTemplatesPath, status: 500 });
     await expect(
       repository.createCustomTemplate({
         title: 'x',
@@ -114,7 +106,7 @@ describe('own templates', () => {
     await expect(repository.deleteCustomTemplate('a/../b?c')).rejects.toMatchObject({
       statusCode: 404,
     });
-    const paths = standIn.controls.requests({ method: 'DELETE' }).map((entry) => entry.path);
+    const paths = owner.standIn.controls.requests({ method: 'DELETE' }).map((entry) => entry.path);
     expect(paths.at(-1)).toBe(`${aiImageTemplatesPath}/a%2F..%2Fb%3Fc`);
   });
 });
@@ -128,7 +120,7 @@ describe('generation', () => {
       sourceImageUrl: 'https://x.example.test/a.png',
       sourceImageStagedId: 'st_1',
     });
-    const [body] = aiImageBook(standIn.state).generations;
+    const [body] = aiImageBook(owner.standIn.state).generations;
     expect(Object.keys(body!)).toEqual([
       'food_id',
       'template_id',
@@ -143,19 +135,19 @@ describe('generation', () => {
     });
     expect(result.tokensConsumed).toBe(2500);
     expect(result.stagedId).not.toBe('');
-    const picture = await fetch(new URL(result.imageUrl, standIn.url));
+    const picture = await fetch(new URL(result.imageUrl, owner.standIn.url));
     expect(picture.headers.get('content-type')).toBe('image/png');
     const again = await repository.generateEnhancedImage({
       foodId: 'food_kabab',
       templateId: 'tpl_sys_01',
       options: new AiImageCustomizationOptions({ lightingMood: 'warm sunset golden light' }),
     });
-    const second = await fetch(new URL(again.imageUrl, standIn.url));
+    const second = await fetch(new URL(again.imageUrl, owner.standIn.url));
     // The same template and food paint the same picture.
     expect(Buffer.from(await second.arrayBuffer())).toEqual(
       Buffer.from(await picture.arrayBuffer()),
     );
-    expect(Object.keys(aiImageBook(standIn.state).generations[1]!)).toEqual([
+    expect(Object.keys(aiImageBook(owner.standIn.state).generations[1]!)).toEqual([
       'food_id',
       'template_id',
       'options',
@@ -165,12 +157,12 @@ describe('generation', () => {
   it.each([
     {
       name: 'an empty wallet is a 402',
-      arrange: () => standIn.controls.configureAi({ balance: 0 }),
+      arrange: () => owner.standIn.controls.configureAi({ balance: 0 }),
       status: 402,
     },
     {
       name: 'a failing server',
-      arrange: () => standIn.controls.failNext({ path: aiImageGeneratePath, status: 503 }),
+      arrange: () => owner.standIn.controls.failNext({ path: aiImageGeneratePath, status: 503 }),
       status: 503,
     },
     {
@@ -191,7 +183,7 @@ describe('generation', () => {
   });
 
   it('an answer whose data is not a record fails the read', async () => {
-    standIn.controls.stripAnswer({ path: aiImageGeneratePath, body: { data: [] } });
+    owner.standIn.controls.stripAnswer({ path: aiImageGeneratePath, body: { data: [] } });
     await expect(
       repository.generateEnhancedImage({
         foodId: 'food_kabab',

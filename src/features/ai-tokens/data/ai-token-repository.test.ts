@@ -1,22 +1,14 @@
 // The wallet read against the stand-in: the record as answered, a balance set by the control,
 // an answer whose data is a list, and a failed read.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ownerApi } from '@/testing/owner-stand-in';
 import { AiTokenRepository, aiWalletPath } from './ai-token-repository';
 
-let standIn: PlatformStandIn;
 let repository: AiTokenRepository;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  const token = (await signIn(standIn.url, 'owner')).accessToken;
-  repository = new AiTokenRepository(testApiClient(standIn.url, token));
+const owner = ownerApi();
+beforeEach(() => {
+  repository = new AiTokenRepository(owner.api);
 });
 
 describe('wallet read', () => {
@@ -28,19 +20,19 @@ describe('wallet read', () => {
       false,
     ]);
     expect(wallet.createdAt).toBeInstanceOf(Date);
-    standIn.controls.configureAi({ balance: 4000 });
+    owner.standIn.controls.configureAi({ balance: 4000 });
     const low = await repository.getWallet();
     expect([low.balanceTokens, low.hasLowTokens]).toEqual([4000, true]);
   });
 
   it('an answer whose data is a list gives a wallet of defaults', async () => {
-    standIn.controls.stripAnswer({ path: aiWalletPath, body: { data: [1, 2] } });
+    owner.standIn.controls.stripAnswer({ path: aiWalletPath, body: { data: [1, 2] } });
     const wallet = await repository.getWallet();
     expect([wallet.balanceTokens, wallet.lowTokenThreshold, wallet.id]).toEqual([0, 5000, '']);
   });
 
   it('a failed read is the request error', async () => {
-    standIn.controls.failNext({ path: aiWalletPath, status: 503 });
+    owner.standIn.controls.failNext({ path: aiWalletPath, status: 503 });
     await expect(repository.getWallet()).rejects.toMatchObject({ statusCode: 503 });
   });
 });

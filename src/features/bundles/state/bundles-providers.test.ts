@@ -2,18 +2,16 @@
 // query, ids as one path segment, what each write drops, the filter, optimistic status and
 // featured changes, the undoable delete with rebuilds in its window, and server prices that
 // match the on-device preview.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/networking/api-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { ownerApi } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { cachedTestClient } from '@/testing/test-api-client';
 import { computeBundlePricing, emptyField, type PricingLine } from '../data/bundle-pricing';
 import type { Bundle } from '../data/bundle-records';
 import { BundlesApi } from '../data/bundles-api';
@@ -24,19 +22,13 @@ import {
   bundlesListProvider,
 } from './bundles-providers';
 
-let standIn: PlatformStandIn;
-let api: ApiClient;
 let bundlesApi: BundlesApi;
 let container: ProviderContainer;
 let toasts: RecordingToasts;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  api = testApiClient(standIn.url, (await signIn(standIn.url, 'owner')).accessToken);
+const owner = ownerApi();
+beforeEach(() => {
+  const { api } = owner;
   const { cache, cached } = cachedTestClient(api);
   bundlesApi = new BundlesApi(cached);
   toasts = new RecordingToasts();
@@ -48,11 +40,10 @@ beforeEach(async () => {
       undoDeleteManagerProvider.overrideWithValue(new UndoDeleteManager({ toast: toasts })),
     ],
   });
-  standIn.controls.clearRequests();
+  owner.standIn.controls.clearRequests();
 });
 afterEach(() => {
   container.dispose();
-  api.close();
   vi.restoreAllMocks();
 });
 
@@ -66,7 +57,7 @@ const seeded = [
 ];
 const ids = (bundles: readonly { id: string }[]) => bundles.map((bundle) => bundle.id);
 const listReads = () =>
-  standIn.controls
+  owner.standIn.controls
     .requests({ path: '/v1/rivozi/bundles', method: 'GET' })
     .map((entry) => entry.query);
 const mutations = () => container.read(bundleMutationsProvider);
@@ -75,7 +66,7 @@ const shown = () => ids(container.read(bundlesListProvider).value ?? []);
 const settled = () =>
   waitUntil(() => !container.read(bundlesListProvider).isLoading, 'list loaded');
 const failNext = (path: string, method: string) =>
-  standIn.controls.failNext({ path, method, status: 500, count: 1 });
+  owner.standIn.controls.failNext({ path, method, status: 500, count: 1 });
 
 describe('bundles api', () => {
   it.each([
@@ -99,7 +90,7 @@ describe('bundles api', () => {
     await expect(bundlesApi.updateStatus('bd?x', 'active')).rejects.toMatchObject({
       statusCode: 404,
     });
-    expect(standIn.controls.requests({}).map((entry) => entry.path)).toEqual([
+    expect(owner.standIn.controls.requests({}).map((entry) => entry.path)).toEqual([
       '/v1/rivozi/bundles/bd%2Fpizza_duo',
       '/v1/rivozi/bundles/bd%3Fx/status',
     ]);
@@ -107,7 +98,7 @@ describe('bundles api', () => {
 
   it('drops the cached lists after a create, a duplicate and a reorder', async () => {
     const again = async () => {
-      standIn.controls.clearRequests();
+      owner.standIn.controls.clearRequests();
       await bundlesApi.getBundles();
       return listReads().length;
     };
@@ -135,7 +126,7 @@ describe('bundles list state', () => {
       .updateFilter((f) => f.copyWith({ searchQuery: ' سرآشپز ' }));
     await settled();
     expect(shown()).toEqual(['bd_family']);
-    standIn.controls.clearRequests();
+    owner.standIn.controls.clearRequests();
     container
       .read(bundleFilterProvider.notifier)
       .setFilter(new BundleFilterState({ searchQuery: ' سرآشپز ' }));
@@ -145,7 +136,7 @@ describe('bundles list state', () => {
 
   it('is dropped by the catalogue invalidation', async () => {
     await list();
-    standIn.controls.clearRequests();
+    owner.standIn.controls.clearRequests();
     AppCacheInvalidationRef.forContainer(container).invalidateCatalog();
     await list();
     expect(listReads()).toHaveLength(1);
@@ -174,7 +165,7 @@ describe('bundles list state', () => {
     await list();
     failNext('/v1/rivozi/bundles/bd_pizza_duo/feature', 'PATCH');
     // The failure arrives after the other change was confirmed.
-    standIn.controls.setLatency(150, '/v1/rivozi/bundles/bd_pizza_duo/feature');
+    owner.standIn.controls.setLatency(150, '/v1/rivozi/bundles/bd_pizza_duo/feature');
     const failing = expect(mutations().toggleFeatured('bd_pizza_duo', true)).rejects.toMatchObject({
       statusCode: 500,
     });

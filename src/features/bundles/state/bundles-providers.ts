@@ -10,14 +10,13 @@
 import type { ApiResponse } from '@/core/networking/api-response';
 import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
+import { HeldListNotifier, ListFilterNotifier } from '@/core/undo/held-list-notifier';
 import { PendingListDeletes, scheduleListDeleteWithUndo } from '@/core/undo/list-delete-with-undo';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {
-  AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
-  Notifier,
   notifierProvider,
   type ProviderContainer,
   provider,
@@ -58,18 +57,9 @@ export class BundleFilterState {
   }
 }
 
-export class BundleFilterNotifier extends Notifier<BundleFilterState> {
+export class BundleFilterNotifier extends ListFilterNotifier<BundleFilterState> {
   build(): BundleFilterState {
     return new BundleFilterState();
-  }
-
-  updateFilter(update: (filter: BundleFilterState) => BundleFilterState): void {
-    this.setFilter(update(this.state));
-  }
-
-  /** An equal filter keeps the one held, so nothing that watches it reloads. */
-  setFilter(filter: BundleFilterState): void {
-    if (!filter.equals(this.state)) this.state = filter;
   }
 }
 
@@ -94,7 +84,9 @@ export const pendingBundleDeletesProvider = provider(() => new PendingListDelete
 
 const contains = (text: string | null, needle: string) => searchFold(text ?? '').includes(needle);
 
-export class BundlesListNotifier extends AsyncNotifier<Bundle[]> {
+export class BundlesListNotifier extends HeldListNotifier<Bundle> {
+  protected readonly cacheGroup = bundlesPath;
+
   async build(): Promise<Bundle[]> {
     const filter = this.ref.watch(bundleFilterProvider);
     const repository = this.ref.watch(bundlesRepositoryProvider);
@@ -112,29 +104,10 @@ export class BundlesListNotifier extends AsyncNotifier<Bundle[]> {
     return pending.leaveOut(found);
   }
 
-  /** The list shown: the last loaded one, also while it loads again. */
-  get held(): Bundle[] | null {
-    return this.state.hasValue ? this.state.value : null;
-  }
-
   updateOptimistically(bundle: Bundle): void {
     const shown = this.held;
     if (!shown?.some((entry) => entry.id === bundle.id)) return;
     this.state = AsyncValue.data(shown.map((entry) => (entry.id === bundle.id ? bundle : entry)));
-  }
-
-  removeOptimistically(id: string): void {
-    const shown = this.held;
-    if (shown) this.state = AsyncValue.data(shown.filter((entry) => entry.id !== id));
-  }
-
-  restoreOptimistically(bundles: readonly Bundle[]): void {
-    this.state = AsyncValue.data([...bundles]);
-  }
-
-  async refreshList(): Promise<void> {
-    this.ref.read(apiCacheServiceProvider).invalidateGroup(bundlesPath);
-    this.ref.invalidateSelf();
   }
 }
 

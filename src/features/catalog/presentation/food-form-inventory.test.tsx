@@ -15,6 +15,7 @@ import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/pr
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { branchContext } from '@/testing/fixed-context';
+import { showFoodForm } from '@/testing/food-form-opening';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import {
   aiWalletRefreshProvider,
@@ -22,7 +23,6 @@ import {
   emptyCatalogVenuePort,
 } from '../state/food-form-ports';
 import { type FoodInventoryPort, foodInventoryProvider } from '../state/food-inventory-port';
-import { type FoodFormArgs, type FoodFormClose, FoodFormPage } from './food-form-page';
 import { draftOfFood } from './food-form-rules';
 
 const gram = new UnitScale('us_g', 'uc_w', 'گرم', 'g', 1, true, false);
@@ -134,13 +134,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
   );
 }
 
-function open(args: FoodFormArgs): Promise<FoodFormClose | null> {
-  let result: Promise<FoodFormClose | null> = Promise.resolve(null);
-  act(() => {
-    result = FoodFormPage.show(args);
-  });
-  return result;
-}
+const open = showFoodForm;
 
 /** The stock screen through the advanced view's tile. */
 async function toStockScreen() {

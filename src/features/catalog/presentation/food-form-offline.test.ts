@@ -1,34 +1,16 @@
 // Without the internet, against the stand-in: a food's out-of-stock windows are server-only (each
 // write fails with its Persian message and nothing waits in the queue), and a food edited
 // offline is queued while its tags, groups and branch settings are named as not saved.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Food } from '@/domain/catalog/food';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
-import type { ProviderContainer } from '@/lib/providers';
-import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
-import { installTestToastLayer } from '@/testing/toasts';
+import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
-import { catalogRepositoryProvider, catalogSchedulerProvider } from '../state/catalog-providers';
+import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { type FoodFormPresenter, openFoodForm } from './food-form-opener';
 import { draftOfFood, foodFormResultOf } from './food-form-rules';
 
-let rig: CatalogRig;
-let container: ProviderContainer;
-let toasts: ReturnType<typeof installTestToastLayer>;
-
-beforeAll(async () => {
-  rig = await startCatalogRig({ requestLimitMs: 500 });
-});
-afterAll(() => rig.dispose());
-beforeEach(async () => {
-  await rig.reset();
-  container = rig.container([catalogSchedulerProvider.overrideWithValue(rig.scheduler)]);
-  toasts = installTestToastLayer();
-});
-afterEach(() => {
-  toasts.detach();
-  container.dispose();
-});
+const rigged = catalogRigPerTest({ toasts: true });
 
 async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -44,7 +26,7 @@ describe('offline', () => {
     [
       'a snooze',
       (food: string) =>
-        container.read(catalogRepositoryProvider).createFoodUnavailability(food, {
+        rigged.container.read(catalogRepositoryProvider).createFoodUnavailability(food, {
           status: 'out_of_stock',
           starts_at: '2026-12-27T10:00:00.000',
         }),
@@ -52,29 +34,31 @@ describe('offline', () => {
     [
       'a delete',
       (food: string) =>
-        container.read(catalogRepositoryProvider).deleteFoodUnavailability(food, 'w1'),
+        rigged.container.read(catalogRepositoryProvider).deleteFoodUnavailability(food, 'w1'),
     ],
     [
       'make available now',
       (food: string) =>
-        container.read(catalogRepositoryProvider).clearActiveFoodUnavailabilities(food, null),
+        rigged.container
+          .read(catalogRepositoryProvider)
+          .clearActiveFoodUnavailabilities(food, null),
     ],
   ])('%s fails with a Persian message and nothing is queued', async (_, write) => {
-    rig.goOffline();
+    rigged.rig.goOffline();
     const error = await failureOf(() => write('food_soup'));
     expect(isAppError(error) && error.code).toBe(AppErrorCode.networkError);
     expect((error as Error).message).toMatch(/[\u0600-\u06FF]{3}/);
-    expect(await rig.db.syncMutations.select()).toEqual([]);
+    expect(await rigged.rig.db.syncMutations.select()).toEqual([]);
   });
 
   it('a food saved offline is queued; its tags, groups and branch settings are named as unsaved', async () => {
     const list = foodsListProvider(new FoodsListParams(allFoods));
-    const stop = container.listen(list, () => {});
-    const soup = (await container.read(list.future)).items.find(
+    const stop = rigged.container.listen(list, () => {});
+    const soup = (await rigged.container.read(list.future)).items.find(
       (food) => food.id === 'food_soup',
     ) as Food;
-    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
-    rig.goOffline();
+    await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rigged.rig.goOffline();
     const draft = {
       ...draftOfFood(soup),
       name: 'سوپ جو ویژه',
@@ -94,9 +78,9 @@ describe('offline', () => {
       if (opened > 1) return null;
       return { kind: 'saved', result: foodFormResultOf(draft, true), draft };
     };
-    const outcome = await openFoodForm(container, { foodId: 'food_soup' }, present);
+    const outcome = await openFoodForm(rigged.container, { foodId: 'food_soup' }, present);
     expect(outcome).toEqual({ kind: 'queued', foodId: 'food_soup' });
-    const [notice] = toasts.texts();
+    const [notice] = rigged.toasts.texts();
     expect(notice?.[0]).toBe('warning');
     for (const part of ['گروه های افزودنی', 'برچسب های غذایی', 'تنظیمات شعبه ها']) {
       expect(notice?.[2]).toContain(part);

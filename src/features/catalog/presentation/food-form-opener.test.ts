@@ -1,33 +1,15 @@
 // The one opener of the food editor against the stand-in: a scripted editor closes with what a
 // user typed, and the opener writes it, reopens it or reports it as the server answers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Food } from '@/domain/catalog/food';
-import type { ProviderContainer } from '@/lib/providers';
-import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
-import { installTestToastLayer } from '@/testing/toasts';
+import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
-import { catalogRepositoryProvider, catalogSchedulerProvider } from '../state/catalog-providers';
+import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { type FoodFormPresenter, foodSavedText, openFoodForm } from './food-form-opener';
 import type { FoodFormArgs, FoodFormClose } from './food-form-page';
 import { draftOfFood, type FoodFormDraft, foodFormResultOf, newFoodDraft } from './food-form-rules';
 
-let rig: CatalogRig;
-let container: ProviderContainer;
-let toasts: ReturnType<typeof installTestToastLayer>;
-
-beforeAll(async () => {
-  rig = await startCatalogRig({ requestLimitMs: 500 });
-});
-afterAll(() => rig.dispose());
-beforeEach(async () => {
-  await rig.reset();
-  container = rig.container([catalogSchedulerProvider.overrideWithValue(rig.scheduler)]);
-  toasts = installTestToastLayer();
-});
-afterEach(() => {
-  toasts.detach();
-  container.dispose();
-});
+const rigged = catalogRigPerTest({ toasts: true });
 
 /** An editor that closes with each given draft in turn (null: the user closes it). */
 function scripted(...closes: Array<FoodFormDraft | null>) {
@@ -54,7 +36,7 @@ const newTea = (): FoodFormDraft => ({
   dietaryTagIds: [],
 });
 
-const foodsOnStandIn = () => rig.standIn.state.foods.map((food) => food.name);
+const foodsOnStandIn = () => rigged.rig.standIn.state.foods.map((food) => food.name);
 
 async function eventually(check: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 4_000;
@@ -67,11 +49,15 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
 describe('the food editor opener', () => {
   it('success: the food is written once and the editor is not opened again', async () => {
     const editor = scripted(newTea());
-    const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
+    const outcome = await openFoodForm(
+      rigged.container,
+      { categoryId: 'cat_mains' },
+      editor.present,
+    );
     expect(outcome).toEqual({ kind: 'saved', foodId: null });
     expect(editor.opened).toHaveLength(1);
     expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
-    const tea = rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
+    const tea = rigged.rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
     expect(tea?.base_price).toBe('45000');
   });
 
@@ -87,10 +73,19 @@ describe('the food editor opener', () => {
   ])(
     '%s: the editor reopens as it closed, with the message and field errors',
     async (_, status, body, message, fieldErrors) => {
-      rig.standIn.controls.failNext({ path: '/v1/rivozi/foods', method: 'POST', status, body });
+      rigged.rig.standIn.controls.failNext({
+        path: '/v1/rivozi/foods',
+        method: 'POST',
+        status,
+        body,
+      });
       const typed = newTea();
       const editor = scripted(typed, null);
-      const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
+      const outcome = await openFoodForm(
+        rigged.container,
+        { categoryId: 'cat_mains' },
+        editor.present,
+      );
       expect(outcome).toEqual({ kind: 'dismissed' });
       expect(editor.opened).toHaveLength(2);
       expect(editor.opened[1]?.restore).toEqual({
@@ -105,22 +100,28 @@ describe('the food editor opener', () => {
   );
 
   it('a refused save corrected on the second try is written once', async () => {
-    rig.standIn.controls.failNext({ path: '/v1/rivozi/foods', method: 'POST', status: 422 });
+    rigged.rig.standIn.controls.failNext({ path: '/v1/rivozi/foods', method: 'POST', status: 422 });
     const editor = scripted(newTea(), newTea());
-    const outcome = await openFoodForm(container, {}, editor.present);
+    const outcome = await openFoodForm(rigged.container, {}, editor.present);
     expect(outcome.kind).toBe('saved');
     expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
   });
 
   it('saved but a part not: the saved food reopens with that part as typed and its message', async () => {
-    const tags = (await rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{ id: string }>;
+    const tags = (await rigged.rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{
+      id: string;
+    }>;
     const tagId = tags[0]!.id;
     // The food's own write is a POST; the first PUT under it is a follow-up part.
-    rig.standIn.controls.failNext({ path: '/v1/rivozi/foods/*', method: 'PUT', status: 500 });
+    rigged.rig.standIn.controls.failNext({
+      path: '/v1/rivozi/foods/*',
+      method: 'PUT',
+      status: 500,
+    });
     const typed = { ...newTea(), dietaryTagIds: [tagId] };
     const editor = scripted(typed, null);
-    const outcome = await openFoodForm(container, {}, editor.present);
-    const tea = rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
+    const outcome = await openFoodForm(rigged.container, {}, editor.present);
+    const tea = rigged.rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
     expect(tea).toBeDefined();
     expect(editor.opened).toHaveLength(2);
     const again = editor.opened[1]!;
@@ -138,101 +139,121 @@ describe('the food editor opener', () => {
 
   it('queued offline: done with the offline notice; it reaches the stand-in once after reconnection', async () => {
     const list = foodsListProvider(new FoodsListParams(allFoods));
-    const stop = container.listen(list, () => {});
-    const foods = await container.read(list.future);
+    const stop = rigged.container.listen(list, () => {});
+    const foods = await rigged.container.read(list.future);
     const soup = foods.items.find((food) => food.id === 'food_soup') as Food;
-    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
-    rig.goOffline();
+    await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rigged.rig.goOffline();
     const edited = { ...draftOfFood(soup), name: 'سوپ جو ویژه' };
     const editor = scripted(edited);
-    const outcome = await openFoodForm(container, { foodId: 'food_soup' }, editor.present);
+    const outcome = await openFoodForm(rigged.container, { foodId: 'food_soup' }, editor.present);
     expect(outcome).toEqual({ kind: 'queued', foodId: 'food_soup' });
     expect(editor.opened).toHaveLength(1);
-    expect(rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name).not.toBe(
+    expect(rigged.rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name).not.toBe(
       'سوپ جو ویژه',
     );
-    rig.goOnline();
+    rigged.rig.goOnline();
     await eventually(
-      () => rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name === 'سوپ جو ویژه',
+      () =>
+        rigged.rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name ===
+        'سوپ جو ویژه',
       'the queued edit on the stand-in',
     );
-    expect(rig.standIn.state.foods.filter((food) => food.name === 'سوپ جو ویژه')).toHaveLength(1);
+    expect(
+      rigged.rig.standIn.state.foods.filter((food) => food.name === 'سوپ جو ویژه'),
+    ).toHaveLength(1);
     stop();
   });
 });
 
 describe('an answer that does not read', () => {
   const unreadable = { data: ['not', 'a', 'record'] };
-  const texts = () => toasts.texts().map(([kind, title]) => `${kind} ${title ?? ''}`);
+  const texts = () => rigged.toasts.texts().map(([kind, title]) => `${kind} ${title ?? ''}`);
 
   it('a create closes as saved, once on the server and nothing queued', async () => {
-    rig.standIn.controls.stripAnswer({
+    rigged.rig.standIn.controls.stripAnswer({
       path: '/v1/rivozi/foods',
       method: 'POST',
       body: unreadable,
     });
     const editor = scripted(newTea(), null);
-    const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
-    const tea = rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
+    const outcome = await openFoodForm(
+      rigged.container,
+      { categoryId: 'cat_mains' },
+      editor.present,
+    );
+    const tea = rigged.rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
     expect(outcome).toEqual({ kind: 'saved', foodId: tea?.id });
     expect(editor.opened).toHaveLength(1);
     expect(texts()).toEqual([`success ${foodSavedText}`]);
     expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
-    expect(await rig.db.syncMutations.select()).toEqual([]);
+    expect(await rigged.rig.db.syncMutations.select()).toEqual([]);
   });
 
   it('a create is found on the server by what was sent, and its parts go to it', async () => {
-    const tags = (await rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{ id: string }>;
-    rig.standIn.controls.stripAnswer({
+    const tags = (await rigged.rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{
+      id: string;
+    }>;
+    rigged.rig.standIn.controls.stripAnswer({
       path: '/v1/rivozi/foods',
       method: 'POST',
       body: unreadable,
     });
-    rig.standIn.controls.clearRequests();
+    rigged.rig.standIn.controls.clearRequests();
     const editor = scripted({ ...newTea(), dietaryTagIds: [tags[0]!.id] }, null);
-    const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
-    const teas = rig.standIn.state.foods.filter((food) => food.name === 'چای ماسالا');
+    const outcome = await openFoodForm(
+      rigged.container,
+      { categoryId: 'cat_mains' },
+      editor.present,
+    );
+    const teas = rigged.rig.standIn.state.foods.filter((food) => food.name === 'چای ماسالا');
     expect(teas).toHaveLength(1);
     expect(outcome).toEqual({ kind: 'saved', foodId: teas[0]?.id });
     expect(editor.opened).toHaveLength(1);
     expect(
-      rig.standIn.controls.requests({
+      rigged.rig.standIn.controls.requests({
         path: `/v1/rivozi/foods/${teas[0]?.id}/dietary-tags`,
         method: 'PUT',
       }),
     ).toHaveLength(1);
     expect(
-      rig.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'POST' }),
+      rigged.rig.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'POST' }),
     ).toHaveLength(1);
     expect(texts()).toEqual([`success ${foodSavedText}`]);
   });
 
   it('an edit closes as saved, its parts still sent, and the foods are read again', async () => {
-    const tags = (await rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{ id: string }>;
+    const tags = (await rigged.rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{
+      id: string;
+    }>;
     const list = foodsListProvider(new FoodsListParams(allFoods));
-    const stop = container.listen(list, () => {});
-    const soup = (await container.read(list.future)).items.find((food) => food.id === 'food_soup');
+    const stop = rigged.container.listen(list, () => {});
+    const soup = (await rigged.container.read(list.future)).items.find(
+      (food) => food.id === 'food_soup',
+    );
     const path = '/v1/rivozi/foods/food_soup';
-    rig.standIn.controls.stripAnswer({ path, method: 'PUT', body: unreadable });
-    rig.standIn.controls.clearRequests();
+    rigged.rig.standIn.controls.stripAnswer({ path, method: 'PUT', body: unreadable });
+    rigged.rig.standIn.controls.clearRequests();
     const edited = {
       ...draftOfFood(soup as Food),
       name: 'سوپ جو ویژه',
       dietaryTagIds: [tags[0]!.id],
     };
     const editor = scripted(edited, null);
-    const outcome = await openFoodForm(container, { foodId: 'food_soup' }, editor.present);
+    const outcome = await openFoodForm(rigged.container, { foodId: 'food_soup' }, editor.present);
     expect(outcome).toEqual({ kind: 'saved', foodId: 'food_soup' });
     expect(editor.opened).toHaveLength(1);
     expect(texts()).toEqual(['success ثبت شد']);
-    expect(rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name).toBe(
+    expect(rigged.rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name).toBe(
       'سوپ جو ویژه',
     );
     expect(
-      rig.standIn.controls.requests({ path: `${path}/dietary-tags`, method: 'PUT' }),
+      rigged.rig.standIn.controls.requests({ path: `${path}/dietary-tags`, method: 'PUT' }),
     ).toHaveLength(1);
     await eventually(
-      () => rig.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' }).length > 0,
+      () =>
+        rigged.rig.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' }).length >
+        0,
       'the foods read again',
     );
     stop();

@@ -20,9 +20,9 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { RecordingTracker } from '@/testing/app-update-fakes';
 import { fixedMetrics } from '@/testing/entity-metrics';
+import { showFoodForm } from '@/testing/food-form-opening';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../state/food-form-ports';
-import { type FoodFormArgs, type FoodFormClose, FoodFormPage } from './food-form-page';
 import { draftOfFood, galleryItem, uploadRunningText } from './food-form-rules';
 
 class FixedContext extends RivoziContextController {
@@ -100,13 +100,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
   );
 }
 
-function open(args: FoodFormArgs): Promise<FoodFormClose | null> {
-  let result: Promise<FoodFormClose | null> = Promise.resolve(null);
-  act(() => {
-    result = FoodFormPage.show(args);
-  });
-  return result;
-}
+const open = showFoodForm;
 
 const saveButton = () => screen.getByRole('button', { name: 'ذخیره غذا' }) as HTMLButtonElement;
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;

@@ -1,6 +1,6 @@
 // The catalogue's lists and mutations in a provider container wired to the stand-in, a real
 // database file and the sync engine.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { syncServiceProvider } from '@/core/state/app-providers';
@@ -12,7 +12,7 @@ import { Food } from '@/domain/catalog/food';
 import { AppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
-import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { CatalogApi } from '../data/catalog-api';
 import type { CatalogRepository } from '../data/catalog-repository';
 import { FoodPartsNotSavedError } from '../domain/food-save-report';
@@ -39,21 +39,10 @@ import {
   menuCategoriesProvider,
 } from './catalog-providers';
 
-let rig: CatalogRig;
-let container: ProviderContainer;
 const stops: Array<() => void> = [];
-
-beforeAll(async () => {
-  rig = await startCatalogRig({ requestLimitMs: 500 });
-});
-afterAll(() => rig.dispose());
-beforeEach(async () => {
-  await rig.reset();
-  container = rig.container([catalogSchedulerProvider.overrideWithValue(rig.scheduler)]);
-});
+const rigged = catalogRigPerTest();
 afterEach(() => {
   for (const stop of stops.splice(0)) stop();
-  container.dispose();
 });
 
 const all = foodsListProvider(new FoodsListParams(allFoods));
@@ -62,7 +51,7 @@ const all = foodsListProvider(new FoodsListParams(allFoods));
 function watch<T>(provider: Parameters<ProviderContainer['listen']>[0]): T[] {
   const seen: T[] = [];
   stops.push(
-    container.listen(provider, (_, next) => {
+    rigged.container.listen(provider, (_, next) => {
       const value = next as { hasValue?: boolean; value?: PaginatedState<unknown> };
       if (value.hasValue) seen.push(value.value as T);
     }),
@@ -91,26 +80,28 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 const requests = (path: string, method = 'GET') =>
-  rig.standIn.controls.requests({ path, method }).length;
+  rigged.rig.standIn.controls.requests({ path, method }).length;
 
 describe('catalogue lists', () => {
   it('gives the food form every dietary tag, not the first page of the paged list', async () => {
-    const api = new CatalogApi(rig.client);
+    const api = new CatalogApi(rigged.rig.client);
     for (let n = 1; n <= 15; n += 1) await api.createDietaryTag({ name: `برچسب ${n}` });
     const every = (await api.getDietaryTags(1)).meta as { total: number };
     // The list page has read its first page only.
-    await container.read(dietaryTagsPaginatedProvider.future);
-    const tags = await container.read(dietaryTagsListProvider.future);
+    await rigged.container.read(dietaryTagsPaginatedProvider.future);
+    const tags = await rigged.container.read(dietaryTagsListProvider.future);
     expect(tags).toHaveLength(every.total);
     expect(every.total).toBeGreaterThan(20);
   });
 
   it('reaches one foods list with every key of a category', () => {
-    const first = container.read(foodsListProvider(new FoodsListParams('all')).notifier);
-    expect(container.read(foodsListProvider(new FoodsListParams('all', 3)).notifier)).toBe(first);
-    expect(container.read(foodsListProvider(new FoodsListParams('cat_mains')).notifier)).not.toBe(
+    const first = rigged.container.read(foodsListProvider(new FoodsListParams('all')).notifier);
+    expect(rigged.container.read(foodsListProvider(new FoodsListParams('all', 3)).notifier)).toBe(
       first,
     );
+    expect(
+      rigged.container.read(foodsListProvider(new FoodsListParams('cat_mains')).notifier),
+    ).not.toBe(first);
   });
 
   it.each([
@@ -119,19 +110,19 @@ describe('catalogue lists', () => {
     { event: ['order'], foods: 0, categories: 0 },
   ])('after a drain of $event: foods reload $foods, categories $categories', async (row) => {
     const completions = new BroadcastStream<string[]>();
-    container.dispose();
-    container = rig.container([
-      catalogSchedulerProvider.overrideWithValue(rig.scheduler),
+    rigged.container.dispose();
+    rigged.container = rigged.rig.container([
+      catalogSchedulerProvider.overrideWithValue(rigged.rig.scheduler),
       syncServiceProvider.overrideWithValue({
         onSyncCompleted: completions.stream,
       } as unknown as SyncService),
     ]);
     watch(all);
     watch(categoriesListProvider);
-    await container.read(all.future);
-    await container.read(categoriesListProvider.future);
-    rig.standIn.controls.clearRequests();
-    const generation = rig.cache.generation;
+    await rigged.container.read(all.future);
+    await rigged.container.read(categoriesListProvider.future);
+    rigged.rig.standIn.controls.clearRequests();
+    const generation = rigged.rig.cache.generation;
 
     completions.add(row.event);
     await eventually(
@@ -140,24 +131,24 @@ describe('catalogue lists', () => {
         row.foods + row.categories === 0,
       'a reload',
     );
-    await container.read(all.future);
-    await container.read(categoriesListProvider.future);
+    await rigged.container.read(all.future);
+    await rigged.container.read(categoriesListProvider.future);
     expect([requests('/v1/rivozi/foods'), requests('/v1/rivozi/categories')]).toEqual([
       row.foods,
       row.categories,
     ]);
     // A reload starts from an empty response cache.
-    expect(rig.cache.generation > generation).toBe(row.foods + row.categories > 0);
+    expect(rigged.rig.cache.generation > generation).toBe(row.foods + row.categories > 0);
   });
 
   it('reloads the foods list when the queue drains a food it created offline', async () => {
     const states = watch<PaginatedState<Food>>(all);
-    await container.read(all.future);
-    rig.goOffline();
-    await container
+    await rigged.container.read(all.future);
+    rigged.rig.goOffline();
+    await rigged.container
       .read(catalogRepositoryProvider)
       .createFood({ name: 'فلافل', category_ids: ['cat_mains'] });
-    rig.goOnline();
+    rigged.rig.goOnline();
     await eventually(
       () =>
         states.at(-1)?.items.some((food) => food.name === 'فلافل' && food.rivoziId === 'rv_1') ??
@@ -167,19 +158,21 @@ describe('catalogue lists', () => {
   });
 
   it('polls while the server categorises a new food, and stops when it is done', async () => {
-    await rig.api.post('/v1/rivozi/foods', { name: 'بی دسته' });
+    await rigged.rig.api.post('/v1/rivozi/foods', { name: 'بی دسته' });
     watch(all);
-    const notifier = container.read(all.notifier);
-    const first = await container.read(all.future);
+    const notifier = rigged.container.read(all.notifier);
+    const first = await rigged.container.read(all.future);
     expect(first.items.find((food) => food.name === 'بی دسته')?.isAiProcessing).toBe(true);
-    expect(rig.scheduler.pendingTimeouts()).toEqual([2_500]);
+    expect(rigged.rig.scheduler.pendingTimeouts()).toEqual([2_500]);
 
-    rig.scheduler.advance(2_500);
+    rigged.rig.scheduler.advance(2_500);
     await eventually(
-      () => rig.scheduler.pendingTimeouts().length === 0 && requests('/v1/rivozi/categories') > 0,
+      () =>
+        rigged.rig.scheduler.pendingTimeouts().length === 0 &&
+        requests('/v1/rivozi/categories') > 0,
       'the poll',
     );
-    const polled = container.read(all).value as PaginatedState<Food>;
+    const polled = rigged.container.read(all).value as PaginatedState<Food>;
     expect(
       polled.items.find((food) => food.name === 'بی دسته')?.categories.map((c) => c.id),
     ).toEqual(['cat_starters']);
@@ -196,24 +189,24 @@ describe('catalogue lists', () => {
       },
       getCategories: async () => new ApiResponse({ data: [] }),
     } as unknown as CatalogRepository;
-    container.dispose();
-    container = createContainer({
+    rigged.container.dispose();
+    rigged.container = createContainer({
       overrides: [
-        ...rig.overrides(),
-        catalogSchedulerProvider.overrideWithValue(rig.scheduler),
+        ...rigged.rig.overrides(),
+        catalogSchedulerProvider.overrideWithValue(rigged.rig.scheduler),
         catalogRepositoryProvider.overrideWithValue(fake),
       ],
     });
     watch(all);
-    await container.read(all.future);
+    await rigged.container.read(all.future);
     for (let round = 0; round < 10; round++) {
-      rig.scheduler.advance(2_500);
+      rigged.rig.scheduler.advance(2_500);
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     expect(reads).toBe(1 + 6);
-    container.read(all.notifier).forceRefresh();
-    await container.read(all.future);
-    rig.scheduler.advance(2_500);
+    rigged.container.read(all.notifier).forceRefresh();
+    await rigged.container.read(all.future);
+    rigged.rig.scheduler.advance(2_500);
     await eventually(() => reads === 9, 'a poll after the refresh');
   });
 
@@ -235,7 +228,7 @@ describe('catalogue lists', () => {
   });
 
   it('answers the menu categories, the empty branch tree and the plain tags list', async () => {
-    rig.standIn.controls.failNext({
+    rigged.rig.standIn.controls.failNext({
       path: '/v1/rivozi/menus/menu_main/categories',
       status: 200,
       body: {
@@ -243,7 +236,7 @@ describe('catalogue lists', () => {
         meta: { total: 40 },
       },
     });
-    const page = await container.read(menuCategoriesProvider('menu_main').future);
+    const page = await rigged.container.read(menuCategoriesProvider('menu_main').future);
     expect([page.items.length, page.total, page.hasMore, page.items[0]?.slug]).toEqual([
       25,
       40,
@@ -251,9 +244,9 @@ describe('catalogue lists', () => {
       '',
     ]);
 
-    rig.standIn.controls.clearRequests();
-    expect(await container.read(branchMenuTreeProvider('').future)).toEqual([]);
-    expect(rig.standIn.controls.requests({ path: '/v1/rivozi/branches/*' })).toHaveLength(0);
+    rigged.rig.standIn.controls.clearRequests();
+    expect(await rigged.container.read(branchMenuTreeProvider('').future)).toEqual([]);
+    expect(rigged.rig.standIn.controls.requests({ path: '/v1/rivozi/branches/*' })).toHaveLength(0);
 
     let first = true;
     const fake = {
@@ -268,7 +261,7 @@ describe('catalogue lists', () => {
       },
     } as unknown as CatalogRepository;
     const tags = createContainer({
-      overrides: [...rig.overrides(), catalogRepositoryProvider.overrideWithValue(fake)],
+      overrides: [...rigged.rig.overrides(), catalogRepositoryProvider.overrideWithValue(fake)],
     });
     expect((await tags.read(dietaryTagsListProvider.future)).map((tag) => tag.id)).toEqual(['t']);
     tags.dispose();
@@ -276,7 +269,7 @@ describe('catalogue lists', () => {
 
   it('builds the repository without the reachability and LAN services', () => {
     const bare = createContainer({
-      overrides: rig.overrides({ omit: ['network', 'lan'] }),
+      overrides: rigged.rig.overrides({ omit: ['network', 'lan'] }),
     });
     expect(bare.read(catalogRepositoryProvider).isCloudReachable).toBe(true);
     bare.dispose();
@@ -286,9 +279,11 @@ describe('catalogue lists', () => {
 describe('catalogue mutations', () => {
   it('shows a created category at once and takes it back on a refusal, with its message', async () => {
     const states = watch<PaginatedState<{ id: string }>>(categoriesListProvider);
-    const before = await container.read(categoriesListProvider.future);
+    const before = await rigged.container.read(categoriesListProvider.future);
     const refused = await failureOf(
-      container.read(categoryMutationsProvider).createCategory({ name: 'شب', menu_ids: ['nope'] }),
+      rigged.container
+        .read(categoryMutationsProvider)
+        .createCategory({ name: 'شب', menu_ids: ['nope'] }),
     );
     expect(refused).toBeInstanceOf(AppError);
     expect((refused as AppError).message).toBe('اطلاعات وارد شده معتبر نیست.');
@@ -299,9 +294,11 @@ describe('catalogue mutations', () => {
 
   it('shows an edited food at once and puts it back on a refusal', async () => {
     const states = watch<PaginatedState<Food>>(all);
-    await container.read(all.future);
+    await rigged.container.read(all.future);
     const refused = await failureOf(
-      container.read(foodMutationsProvider).updateFood(allFoods, 'food_soup', { base_price: -5 }),
+      rigged.container
+        .read(foodMutationsProvider)
+        .updateFood(allFoods, 'food_soup', { base_price: -5 }),
     );
     expect((refused as AppError).errors.get('base_price')).toBe('قیمت باید عددی نامنفی باشد.');
     const soup = (state: PaginatedState<Food> | undefined) =>
@@ -312,24 +309,24 @@ describe('catalogue mutations', () => {
 
   it('keeps an offline menu, refreshed from the local tables, and says it is queued', async () => {
     watch(menusListProvider);
-    await container.read(menusListProvider.future);
-    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
-    rig.goOffline();
+    await rigged.container.read(menusListProvider.future);
+    await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rigged.rig.goOffline();
     const queued = await failureOf(
-      container.read(menuMutationsProvider).createMenu({ name: 'شام' }),
+      rigged.container.read(menuMutationsProvider).createMenu({ name: 'شام' }),
     );
     expect(queued).toBe(OfflineSyncQueuedException.instance);
-    const menus = await container.read(menusListProvider.future);
+    const menus = await rigged.container.read(menusListProvider.future);
     expect(menus.items.map((menu) => menu.name)).toContain('شام');
   });
 
   it('an offline category is queued, listed, and carried by the offline signal', async () => {
     watch(categoriesListProvider);
-    await container.read(categoriesListProvider.future);
-    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
-    rig.goOffline();
+    await rigged.container.read(categoriesListProvider.future);
+    await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rigged.rig.goOffline();
     const queued = await failureOf(
-      container.read(categoryMutationsProvider).createCategory({ name: 'دسر' }),
+      rigged.container.read(categoryMutationsProvider).createCategory({ name: 'دسر' }),
     );
     expect(queued).toBeInstanceOf(OfflineSyncQueuedException);
     expect((queued as OfflineSyncQueuedException).message).toBe(
@@ -337,15 +334,15 @@ describe('catalogue mutations', () => {
     );
     const carried = (queued as CategoryQueuedOffline).category;
     expect(carried.name).toBe('دسر');
-    const listed = await container.read(categoriesListProvider.future);
+    const listed = await rigged.container.read(categoriesListProvider.future);
     expect(listed.items.map((category) => category.id)).toContain(carried.id);
   });
 
   it('reports each part of a food that did not save, in Persian, and keeps the food', async () => {
     watch(all);
-    await container.read(all.future);
+    await rigged.container.read(all.future);
     const failure = await failureOf(
-      container
+      rigged.container
         .read(foodMutationsProvider)
         .createFood(
           allFoods,
@@ -359,14 +356,14 @@ describe('catalogue mutations', () => {
     expect(report.unsavedParts.map((part) => part.message)).toEqual([
       'ذخیره گروه های افزودنی انجام نشد: یکی از گروه های افزودنی پیدا نشد.',
     ]);
-    const saved = await rig.api.get<JsonMap>(`/v1/rivozi/foods/${report.foodId}`);
+    const saved = await rigged.rig.api.get<JsonMap>(`/v1/rivozi/foods/${report.foodId}`);
     expect((saved.data!.dietary_tags as JsonMap[]).map((tag) => tag.id)).toEqual(['tag_veg']);
-    const list = await container.read(all.future);
+    const list = await rigged.container.read(all.future);
     expect(list.items.map((food) => food.id)).toContain(report.foodId);
 
-    rig.goOffline();
+    rigged.rig.goOffline();
     const offline = (await failureOf(
-      container.read(foodMutationsProvider).createFood(
+      rigged.container.read(foodMutationsProvider).createFood(
         allFoods,
         { name: 'سمبوسه' },
         {
@@ -399,24 +396,24 @@ describe('catalogue mutations', () => {
     },
   ])('$name', async ({ fault, toast, restored }) => {
     const states = watch<PaginatedState<Food>>(all);
-    await container.read(all.future);
-    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
-    if (fault === 'offline') rig.goOffline();
+    await rigged.container.read(all.future);
+    await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    if (fault === 'offline') rigged.rig.goOffline();
     else
-      rig.standIn.controls.failNext({
+      rigged.rig.standIn.controls.failNext({
         path: '/v1/rivozi/foods/food_soup',
         method: 'DELETE',
         status: 403,
       });
 
-    container.read(foodMutationsProvider).deleteFoodWithUndo(allFoods, null, 'food_soup');
+    rigged.container.read(foodMutationsProvider).deleteFoodWithUndo(allFoods, null, 'food_soup');
     expect(itemIds(states.at(-1))).not.toContain('food_soup');
-    rig.undo.flushAll();
-    await eventually(() => rig.toasts.shown.length > 0, 'the outcome toast');
-    expect(rig.toasts.shown).toEqual([toast]);
-    await container.read(all.future);
+    rigged.rig.undo.flushAll();
+    await eventually(() => rigged.rig.toasts.shown.length > 0, 'the outcome toast');
+    expect(rigged.rig.toasts.shown).toEqual([toast]);
+    await rigged.container.read(all.future);
     expect(itemIds(states.at(-1)).includes('food_soup')).toBe(restored);
-    const rows = await rig.db.syncMutations.select();
+    const rows = await rigged.rig.db.syncMutations.select();
     const deletes = rows
       .filter((row) => row.action === 'delete')
       .map((row) => {

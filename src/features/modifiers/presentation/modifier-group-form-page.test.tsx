@@ -1,10 +1,10 @@
 // The group form over an in-memory server: branch writes after the group, what a failed branch
 // or an applied-but-unread create leaves the user knowing, and the failures that keep the form.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
-import { Venue } from '@/domain/venues/venue-models';
+import type { Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
   groupedBranchesProvider,
@@ -17,28 +17,15 @@ import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
-import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
+import { FakeModifiersRepository, quietFormTests, twoBranchVenue } from '@/testing/modifiers-fakes';
 import { ModifierWriteAppliedError } from '../data/modifiers-api';
 import { modifierGroupsProvider, modifiersRepositoryProvider } from '../state/modifiers-providers';
 import type { ModifierFormResult } from './modifier-form-result';
 import { ModifierGroupFormPage } from './modifier-group-form-page';
 
-afterEach(cleanup);
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+quietFormTests();
 
-const venue = Venue.fromJson({
-  id: 'vn_1',
-  rivozi_id: 'rv_1',
-  name: 'سپیدار',
-  slug: 'a',
-  branches: [
-    { id: 'br_1', venue_id: 'vn_1', name: 'ونک' },
-    { id: 'br_2', venue_id: 'vn_1', name: 'تجریش' },
-  ],
-});
+const venue = twoBranchVenue;
 
 class FixedVenues extends VenuesListNotifier {
   override async build(): Promise<Venue[]> {

@@ -1,9 +1,9 @@
 // The option form over in-memory servers: nothing saved before the option and its formula are
 // read, what an untouched price or branch sends, the formula written only when the stock
 // changed, a refused line quantity, failed branches named, and the viewer's read-only form.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { ModifierItem } from '@/domain/catalog/modifier-group';
 import { FormulaIngredient, ModifierFormula } from '@/domain/inventory/formulas';
@@ -13,7 +13,6 @@ import {
   UnitCategory,
   UnitScale,
 } from '@/domain/inventory/inventory-records';
-import { Venue } from '@/domain/venues/venue-models';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
@@ -26,28 +25,15 @@ import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
-import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
+import { FakeModifiersRepository, quietFormTests, twoBranchVenue } from '@/testing/modifiers-fakes';
 import { ModifierWriteAppliedError } from '../data/modifiers-api';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
 import type { ModifierFormResult } from './modifier-form-result';
 import { ModifierItemFormPage } from './modifier-item-form-page';
 
-afterEach(cleanup);
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+quietFormTests();
 
-const venue = Venue.fromJson({
-  id: 'vn_1',
-  rivozi_id: 'rv_1',
-  name: 'سپیدار',
-  slug: 'a',
-  branches: [
-    { id: 'br_1', venue_id: 'vn_1', name: 'ونک' },
-    { id: 'br_2', venue_id: 'vn_1', name: 'تجریش' },
-  ],
-});
+const venue = twoBranchVenue;
 
 const grams = new UnitCategory(
   'uc_weight',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
@@ -11,40 +11,29 @@ import {
   gatedApi,
   type PrintersRig,
   type PrintersRigOptions,
-  type PrintersStandIns,
-  startPrintersStandIns,
+  printersPerTest,
   testPairingCode,
 } from '@/testing/printers-test-kit';
 import { call } from '../../../../dev/platform/test-support';
 import { ruleMessages } from './print-rules';
 
-let stand: PrintersStandIns;
-let rig: PrintersRig;
-
-beforeAll(async () => {
-  stand = await startPrintersStandIns();
-});
-afterAll(() => stand.close());
-beforeEach(() => {
-  stand.reset();
-  return async () => rig?.dispose();
-});
+const fixture = printersPerTest();
 
 async function withRig(options: PrintersRigOptions = {}): Promise<PrintersRig> {
-  rig = await createPrintersRig(stand, { vendor: null, ...options });
-  return rig;
+  fixture.rig = await createPrintersRig(fixture.stand, { vendor: null, ...options });
+  return fixture.rig;
 }
 
 /** The stand-in's printers of br_1 after the agent was paired there. */
 async function pairedPrinters(): Promise<{ cashier: string; kitchen: string }> {
-  await rig.pairOverRest('br_1');
-  const printers = await rig.api.fetchPrinters('br_1');
+  await fixture.rig.pairOverRest('br_1');
+  const printers = await fixture.rig.api.fetchPrinters('br_1');
   return { cashier: printers[0]!.id, kitchen: printers[1]!.id };
 }
 
 async function cloudRule(body: JsonMap): Promise<string> {
-  const answer = await call(stand.standIn.url, 'POST', '/v1/rivozi/print-routing-rules', {
-    token: rig.accessToken,
+  const answer = await call(fixture.stand.standIn.url, 'POST', '/v1/rivozi/print-routing-rules', {
+    token: fixture.rig.accessToken,
     body,
   });
   expect(answer.status).toBe(201);
@@ -52,7 +41,10 @@ async function cloudRule(body: JsonMap): Promise<string> {
 }
 
 const cloudRulesOf = async (branch: string) =>
-  (await rig.api.fetchPrintRules(branch)).map((rule) => [rule.printerId, rule.templateKind]);
+  (await fixture.rig.api.fetchPrintRules(branch)).map((rule) => [
+    rule.printerId,
+    rule.templateKind,
+  ]);
 
 const rule = (
   id: string,
@@ -63,24 +55,28 @@ const rule = (
 describe('reading rules', () => {
   it('on the hub: a rules cache of "[]" answers empty, else the local table seeds the hub, else the cloud', async () => {
     await withRig({ hubRunning: true });
-    await rig.preferences.setBranchPrintRulesCache('br_1', '[]');
-    expect(await rig.repository.fetchPrintRules('br_1')).toEqual([]);
+    await fixture.rig.preferences.setBranchPrintRulesCache('br_1', '[]');
+    expect(await fixture.rig.repository.fetchPrintRules('br_1')).toEqual([]);
     expect(
-      stand.standIn.controls.requests({ path: '/v1/rivozi/branches/br_1/print-routing-rules' }),
+      fixture.stand.standIn.controls.requests({
+        path: '/v1/rivozi/branches/br_1/print-routing-rules',
+      }),
     ).toEqual([]);
 
-    await rig.preferences.clearBranchPrintRulesCache('br_1');
-    await rig.db!.upsertLocalPrintRules([rule('local')]);
-    expect((await rig.repository.fetchPrintRules('br_1')).map((r) => r.id)).toEqual(['local']);
-    expect(rig.hub.printRules.has('local')).toBe(true);
+    await fixture.rig.preferences.clearBranchPrintRulesCache('br_1');
+    await fixture.rig.db!.upsertLocalPrintRules([rule('local')]);
+    expect((await fixture.rig.repository.fetchPrintRules('br_1')).map((r) => r.id)).toEqual([
+      'local',
+    ]);
+    expect(fixture.rig.hub.printRules.has('local')).toBe(true);
 
-    rig.hub.printRules.clear();
-    await rig.db!.clearLocalPrintRules('');
+    fixture.rig.hub.printRules.clear();
+    await fixture.rig.db!.clearLocalPrintRules('');
     const { cashier } = await pairedPrinters();
     const id = await cloudRule({ branch_id: 'br_1', printer_id: cashier });
-    expect((await rig.repository.fetchPrintRules('br_1')).map((r) => r.id)).toEqual([id]);
+    expect((await fixture.rig.repository.fetchPrintRules('br_1')).map((r) => r.id)).toEqual([id]);
     expect(
-      rig.hub.printingCalls.find((c) => c.method === 'replacePrintRulesForBranch')?.args[2],
+      fixture.rig.hub.printingCalls.find((c) => c.method === 'replacePrintRulesForBranch')?.args[2],
     ).toEqual({
       broadcast: false,
     });
@@ -92,7 +88,7 @@ describe('reading rules', () => {
     const dropped = await cloudRule({ branch_id: 'br_1', printer_id: cashier });
     const edited = await cloudRule({ branch_id: 'br_1', printer_id: kitchen, copies: 1 });
     const queue = (localId: string, action: string, payload: JsonMap) =>
-      rig.db!.queueMutation(
+      fixture.rig.db!.queueMutation(
         SyncMutationsCompanion.insert({
           localId,
           entityType: 'print_routing_rule',
@@ -111,41 +107,47 @@ describe('reading rules', () => {
     });
     await queue('elsewhere', 'create', { id: 'elsewhere', branch_id: 'br_2', printer_id: 'x' });
     await queue('broken', 'create', 'not a rule' as unknown as JsonMap);
-    const rules = await rig.repository.fetchPrintRules('br_1', { forceRefresh: true });
+    const rules = await fixture.rig.repository.fetchPrintRules('br_1', { forceRefresh: true });
     expect(rules.map((r) => [r.id, r.copies])).toEqual([[edited, 3]]);
-    expect((await rig.db!.getLocalPrintRules('br_1')).map((r) => r.id)).toEqual([edited]);
+    expect((await fixture.rig.db!.getLocalPrintRules('br_1')).map((r) => r.id)).toEqual([edited]);
   });
 
   it('keeps what a rule write stored when a slower cloud read of the branch lands after it', async () => {
     await withRig();
     const { cashier } = await pairedPrinters();
     await cloudRule({ branch_id: 'br_1', printer_id: cashier, template_kind: 'old' });
-    const { api, release } = gatedApi(rig.api, 'fetchPrintRules');
-    const repository = rig.restart({ api });
+    const { api, release } = gatedApi(fixture.rig.api, 'fetchPrintRules');
+    const repository = fixture.rig.restart({ api });
     const read = repository.fetchPrintRules('br_1', { forceRefresh: true });
     const created = await repository.createPrintRule({ branch_id: 'br_1', printer_id: cashier });
     release();
     expect((await read).map((r) => r.templateKind)).toEqual(['old']);
-    expect((await rig.db!.getLocalPrintRules('br_1')).map((r) => r.id)).toEqual([created.id]);
+    expect((await fixture.rig.db!.getLocalPrintRules('br_1')).map((r) => r.id)).toEqual([
+      created.id,
+    ]);
   });
 
   it('falls back to the local table, then the cache as it reads, when the cloud fails', async () => {
     await withRig();
-    stand.standIn.controls.failNext({
+    fixture.stand.standIn.controls.failNext({
       path: '/v1/rivozi/branches/br_1/print-routing-rules',
       status: 503,
       count: 2,
     });
-    await rig.preferences.setBranchPrintRulesCache(
+    await fixture.rig.preferences.setBranchPrintRulesCache(
       'br_1',
       JSON.stringify([rule('cached').toJson()]),
     );
     expect(
-      (await rig.repository.fetchPrintRules('br_1', { forceRefresh: true })).map((r) => r.id),
+      (await fixture.rig.repository.fetchPrintRules('br_1', { forceRefresh: true })).map(
+        (r) => r.id,
+      ),
     ).toEqual(['cached']);
-    await rig.db!.upsertLocalPrintRules([rule('stored')]);
+    await fixture.rig.db!.upsertLocalPrintRules([rule('stored')]);
     expect(
-      (await rig.repository.fetchPrintRules('br_1', { forceRefresh: true })).map((r) => r.id),
+      (await fixture.rig.repository.fetchPrintRules('br_1', { forceRefresh: true })).map(
+        (r) => r.id,
+      ),
     ).toEqual(['stored']);
   });
 });
@@ -154,12 +156,12 @@ describe('writing rules', () => {
   it('fills the printer name and device from the local printers, and leaves a full payload alone', async () => {
     await withRig();
     const { kitchen } = await pairedPrinters();
-    await rig.repository.fetchPrinters({ branchId: 'br_1', forceRefresh: true });
-    const created = await rig.repository.createPrintRule({
+    await fixture.rig.repository.fetchPrinters({ branchId: 'br_1', forceRefresh: true });
+    const created = await fixture.rig.repository.createPrintRule({
       branch_id: 'br_1',
       printer_id: kitchen,
     });
-    const sent = stand.standIn.controls.requests({
+    const sent = fixture.stand.standIn.controls.requests({
       path: '/v1/rivozi/print-routing-rules',
       method: 'POST',
     });
@@ -177,47 +179,54 @@ describe('writing rules', () => {
       device_id: 'D',
       agent_printer_id: 'A',
     };
-    await rig.repository.createPrintRule(full);
+    await fixture.rig.repository.createPrintRule(full);
     expect(
-      stand.standIn.controls.requests({ path: '/v1/rivozi/print-routing-rules', method: 'POST' })[1]
-        ?.body,
+      fixture.stand.standIn.controls.requests({
+        path: '/v1/rivozi/print-routing-rules',
+        method: 'POST',
+      })[1]?.body,
     ).toEqual(full);
-    expect(JSON.parse(rig.preferences.getBranchPrintRulesCache('br_1')!)).toHaveLength(2);
+    expect(JSON.parse(fixture.rig.preferences.getBranchPrintRulesCache('br_1')!)).toHaveLength(2);
   });
 
   it('clears the branch post-pair flags with every rule write', async () => {
     await withRig();
     const { cashier } = await pairedPrinters();
-    await rig.repository.markPendingPostPairRulePrompt('br_1', null);
-    await rig.repository.createPrintRule({ branch_id: 'br_1', printer_id: cashier });
-    expect(rig.repository.hasPendingPostPairRulePrompt('br_1', 'rv_1')).toBe(false);
+    await fixture.rig.repository.markPendingPostPairRulePrompt('br_1', null);
+    await fixture.rig.repository.createPrintRule({ branch_id: 'br_1', printer_id: cashier });
+    expect(fixture.rig.repository.hasPendingPostPairRulePrompt('br_1', 'rv_1')).toBe(false);
   });
 
   it('on a worker, a refused delete fails with the LAN message and keeps the local rule', async () => {
     await withRig({ workerState: LanConnectionState.connected });
-    await rig.db!.upsertLocalPrintRules([rule('r1')]);
-    await expect(rig.repository.deletePrintRule('r1', 'br_1')).rejects.toThrow(
+    await fixture.rig.db!.upsertLocalPrintRules([rule('r1')]);
+    await expect(fixture.rig.repository.deletePrintRule('r1', 'br_1')).rejects.toThrow(
       ruleMessages.workerDeleteFailed,
     );
-    expect((await rig.db!.getLocalPrintRules('br_1')).map((r) => r.id)).toEqual(['r1']);
+    expect((await fixture.rig.db!.getLocalPrintRules('br_1')).map((r) => r.id)).toEqual(['r1']);
   });
 
   it('on the hub, goes to the hub store only', async () => {
     await withRig({ hubRunning: true });
-    const created = await rig.repository.createPrintRule({ branch_id: 'br_1', printer_id: 'p' });
-    await rig.repository.updatePrintRule(created.id, {
+    const created = await fixture.rig.repository.createPrintRule({
+      branch_id: 'br_1',
+      printer_id: 'p',
+    });
+    await fixture.rig.repository.updatePrintRule(created.id, {
       branch_id: 'br_1',
       printer_id: 'p',
       copies: 2,
     });
-    expect(rig.hub.printRules.get(created.id)?.copies).toBe(2);
-    await expect(rig.repository.deletePrintRule('missing', 'br_1')).rejects.toThrow(
+    expect(fixture.rig.hub.printRules.get(created.id)?.copies).toBe(2);
+    await expect(fixture.rig.repository.deletePrintRule('missing', 'br_1')).rejects.toThrow(
       ruleMessages.hubDeleteFailed,
     );
-    await rig.repository.deletePrintRule(created.id, 'br_1');
-    expect(rig.hub.printRules.size).toBe(0);
-    expect(await rig.db!.getLocalPrintRules(null)).toEqual([]);
-    expect(stand.standIn.controls.requests({ path: '/v1/rivozi/print-routing-rules' })).toEqual([]);
+    await fixture.rig.repository.deletePrintRule(created.id, 'br_1');
+    expect(fixture.rig.hub.printRules.size).toBe(0);
+    expect(await fixture.rig.db!.getLocalPrintRules(null)).toEqual([]);
+    expect(
+      fixture.stand.standIn.controls.requests({ path: '/v1/rivozi/print-routing-rules' }),
+    ).toEqual([]);
   });
 });
 
@@ -233,23 +242,23 @@ describe('presets', () => {
   ])('refuses %s and leaves the branch rules as they were', async (_label, preset, field) => {
     await withRig();
     const { cashier } = await pairedPrinters();
-    await rig.repository.fetchPrinters({ branchId: 'br_1', forceRefresh: true });
+    await fixture.rig.repository.fetchPrinters({ branchId: 'br_1', forceRefresh: true });
     await cloudRule({ branch_id: 'br_1', printer_id: cashier, template_kind: 'kept' });
     const before = await cloudRulesOf('br_1');
-    const failure = await rig.repository
+    const failure = await fixture.rig.repository
       .applyPrintPreset({ branch_id: 'br_1', cashier_printer_id: cashier, ...preset })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AppError);
     expect((failure as AppError).errors.toMap()).toHaveProperty(field);
     expect(await cloudRulesOf('br_1')).toEqual(before);
-    expect(stand.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+    expect(fixture.stand.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
   });
 
   it('makes the new rules in order before the old ones go', async () => {
     await withRig();
     const { cashier, kitchen } = await pairedPrinters();
     await cloudRule({ branch_id: 'br_1', printer_id: kitchen, template_kind: 'old' });
-    const rules = await rig.repository.applyPrintPreset({
+    const rules = await fixture.rig.repository.applyPrintPreset({
       preset_type: 'allInOneShared',
       branch_id: 'br_1',
       cashier_printer_id: cashier,
@@ -260,11 +269,11 @@ describe('presets', () => {
       [cashier, 'kitchen_ticket'],
     ]);
     expect(await cloudRulesOf('br_1')).toEqual(rules.map((r) => [r.printerId, r.templateKind]));
-    const order = stand.standIn.controls
+    const order = fixture.stand.standIn.controls
       .requests({ path: '/v1/rivozi/print-routing-rules*' })
       .map((r) => r.method);
     expect(order.indexOf('DELETE')).toBeGreaterThan(order.lastIndexOf('POST'));
-    expect((await rig.db!.getLocalPrintRules('br_1')).map((r) => r.id)).toEqual(
+    expect((await fixture.rig.db!.getLocalPrintRules('br_1')).map((r) => r.id)).toEqual(
       rules.map((r) => r.id),
     );
   });
@@ -278,35 +287,35 @@ describe('presets', () => {
     await withRig();
     const { cashier, kitchen } = await pairedPrinters();
     const oldId = await cloudRule({ branch_id: 'br_1', printer_id: kitchen, template_kind: 'old' });
-    stand.standIn.controls.failNext({
+    fixture.stand.standIn.controls.failNext({
       path: `/v1/rivozi/print-routing-rules/${oldId}`,
       method: 'DELETE',
       status: 500,
       count: failures,
     });
-    const apply = rig.repository.applyPrintPreset({
+    const apply = fixture.rig.repository.applyPrintPreset({
       preset_type: 'cashierOnly',
       branch_id: 'br_1',
       cashier_printer_id: cashier,
     });
     if (reported) await expect(apply).rejects.toThrow(presetMessages.oldRulesKept);
     else expect((await apply).map((r) => r.templateKind)).toEqual(['classic_boxed_receipt']);
-    const cloud = await rig.api.fetchPrintRules('br_1');
+    const cloud = await fixture.rig.api.fetchPrintRules('br_1');
     expect(cloud.some((r) => r.id === oldId)).toBe(reported);
     expect(
-      stand.standIn.controls.requests({
+      fixture.stand.standIn.controls.requests({
         path: `/v1/rivozi/print-routing-rules/${oldId}`,
         method: 'DELETE',
       }),
     ).toHaveLength(2);
-    const local = (await rig.db!.getLocalPrintRules('br_1')).map((r) => r.id).sort();
+    const local = (await fixture.rig.db!.getLocalPrintRules('br_1')).map((r) => r.id).sort();
     expect(local).toEqual(cloud.map((r) => r.id).sort());
   });
 
   it('puts a kitchen-only preset on the cashier printer when no kitchen printer is chosen', async () => {
     await withRig();
     const { cashier } = await pairedPrinters();
-    const rules = await rig.repository.applyPrintPreset({
+    const rules = await fixture.rig.repository.applyPrintPreset({
       preset_type: 'kitchenOnly',
       branch_id: 'br_1',
       cashier_printer_id: cashier,
@@ -320,8 +329,8 @@ describe('presets', () => {
     await cloudRule({ branch_id: 'br_1', printer_id: kitchen, template_kind: 'old' });
     const before = await cloudRulesOf('br_1');
     let posts = 0;
-    const original = rig.api.createPrintRule.bind(rig.api);
-    rig.api.createPrintRule = async (body) => {
+    const original = fixture.rig.api.createPrintRule.bind(fixture.rig.api);
+    fixture.rig.api.createPrintRule = async (body) => {
       posts += 1;
       if (posts === 2) {
         throw new AppError({ code: AppErrorCode.serverError, message: 'down', statusCode: 503 });
@@ -329,7 +338,7 @@ describe('presets', () => {
       return original(body);
     };
     await expect(
-      rig.repository.applyPrintPreset({
+      fixture.rig.repository.applyPrintPreset({
         preset_type: 'separateKitchenAndCashier',
         branch_id: 'br_1',
         cashier_printer_id: cashier,
@@ -341,19 +350,21 @@ describe('presets', () => {
 
   it('sends a valid preset to the hub, and an invalid one nowhere', async () => {
     await withRig({ hubRunning: true });
-    rig.hub.printers.set(
+    fixture.rig.hub.printers.set(
       'p1',
       new PrintAgentPrinterModel({ id: 'p1', deviceId: 'd', branchId: 'br_1' }),
     );
     await expect(
-      rig.repository.applyPrintPreset({
+      fixture.rig.repository.applyPrintPreset({
         preset_type: 'nope',
         branch_id: 'br_1',
         cashier_printer_id: 'p1',
       }),
     ).rejects.toThrow(presetMessages.invalid);
-    expect(rig.hub.printingCalls.map((c) => c.method)).not.toContain('applyPrintPresetLocal');
-    const rules = await rig.repository.applyPrintPreset({
+    expect(fixture.rig.hub.printingCalls.map((c) => c.method)).not.toContain(
+      'applyPrintPresetLocal',
+    );
+    const rules = await fixture.rig.repository.applyPrintPreset({
       preset_type: 'cashierOnly',
       branch_id: 'br_1',
       cashier_printer_id: 'p1',
@@ -363,22 +374,22 @@ describe('presets', () => {
 
   it('pairs, then a preset clears the post-pair flag of the branch', async () => {
     await withRig();
-    await rig.repository.pairDevice('br_1', null, testPairingCode);
-    const printers = await rig.repository.fetchPrinters({ branchId: 'br_1' });
-    expect(rig.repository.hasPendingPostPairRulePrompt('br_1', 'rv_1')).toBe(true);
-    await rig.repository.applyPrintPreset({
+    await fixture.rig.repository.pairDevice('br_1', null, testPairingCode);
+    const printers = await fixture.rig.repository.fetchPrinters({ branchId: 'br_1' });
+    expect(fixture.rig.repository.hasPendingPostPairRulePrompt('br_1', 'rv_1')).toBe(true);
+    await fixture.rig.repository.applyPrintPreset({
       preset_type: 'cashierOnly',
       branch_id: 'br_1',
       cashier_printer_id: printers[0]!.id,
     });
-    expect(rig.repository.hasPendingPostPairRulePrompt('br_1', 'rv_1')).toBe(false);
+    expect(fixture.rig.repository.hasPendingPostPairRulePrompt('br_1', 'rv_1')).toBe(false);
   });
 });
 
 describe('post-pair flags', () => {
   it('reads the default scope for a vendor, is consumed once, and clears every scope of a branch only', async () => {
     await withRig();
-    const repository = rig.repository;
+    const repository = fixture.rig.repository;
     await repository.markPendingPostPairRulePrompt('B', null);
     expect(repository.hasPendingPostPairRulePrompt('B', 'V')).toBe(true);
     expect(await repository.consumePendingPostPairRulePrompt('B', 'V')).toBe(true);

@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
-import {
-  createPrintersRig,
-  type PrintersRig,
-  type PrintersStandIns,
-  startPrintersStandIns,
-  testAgentKey,
-} from '@/testing/printers-test-kit';
+import { printersPerTest, testAgentKey } from '@/testing/printers-test-kit';
 import { announcePrintAgent } from '../../../../dev/platform/printing';
 import type { PrinterRegistryApi } from './printer-registry';
 import {
@@ -17,29 +11,18 @@ import {
   registryMessages,
 } from './printer-registry';
 
-let stand: PrintersStandIns;
-let rig: PrintersRig;
-
-beforeAll(async () => {
-  stand = await startPrintersStandIns();
-});
-afterAll(() => stand.close());
-beforeEach(async () => {
-  stand.reset();
-  rig = await createPrintersRig(stand);
-  return () => rig.dispose();
-});
+const fixture = printersPerTest({ rigEachTest: true });
 
 const key = inventoryKey('rv_1', 'br_1');
 
-function registryOver(api: PrinterRegistryApi = rig.api): PrinterRegistry {
+function registryOver(api: PrinterRegistryApi = fixture.rig.api): PrinterRegistry {
   return new PrinterRegistry({
     api,
-    preferences: rig.store,
-    secureStore: rig.secure,
+    preferences: fixture.rig.store,
+    secureStore: fixture.rig.secure,
     diagnosticOrigin: 'http://platform.test',
-    now: rig.clock.now,
-    log: (line) => rig.logs.push(line),
+    now: fixture.rig.clock.now,
+    log: (line) => fixture.rig.logs.push(line),
   });
 }
 
@@ -50,32 +33,32 @@ function gatedRemovals() {
     release = resolve;
   });
   const api: PrinterRegistryApi = {
-    listDevices: (options) => rig.api.listDevices(options),
-    fetchPrinters: (branch, options) => rig.api.fetchPrinters(branch, options),
+    listDevices: (options) => fixture.rig.api.listDevices(options),
+    fetchPrinters: (branch, options) => fixture.rig.api.fetchPrinters(branch, options),
     deleteDevice: async (id) => {
       await opened;
-      await rig.api.deleteDevice(id);
+      await fixture.rig.api.deleteDevice(id);
     },
   };
   return { registry: registryOver(api), release };
 }
 
 const loads = () =>
-  stand.standIn.controls.requests().filter((entry) => entry.method === 'GET').length;
+  fixture.stand.standIn.controls.requests().filter((entry) => entry.method === 'GET').length;
 
 /** A second agent joins br_1 in the cloud; its id. */
 async function pairSecondAgent(): Promise<string> {
-  announcePrintAgent(stand.standIn, {
+  announcePrintAgent(fixture.stand.standIn, {
     pairing_code: 'SECOND22',
     local_pairing_key: 'second-agent-key',
     name: 'Bar',
     printers: [],
   });
-  return (await rig.pairOverRest('br_1', 'SECOND22')).id as string;
+  return (await fixture.rig.pairOverRest('br_1', 'SECOND22')).id as string;
 }
 
 async function pairedAndRefreshed(registry = registryOver()) {
-  const device = await rig.pairOverRest('br_1');
+  const device = await fixture.rig.pairOverRest('br_1');
   expect(await registry.refresh('rv_1', 'br_1', true)).toBe(true);
   return { registry, agentId: device.id as string };
 }
@@ -93,7 +76,7 @@ describe('PrinterRegistry refresh', () => {
     expect(printers.every((printer) => printer.deviceLocalPairingKey === null)).toBe(true);
     expect(registry.permits('rv_1', 'br_1', agentId, printers[0]!.id)).toBe(true);
 
-    const stored = rig.store.getString(key)!;
+    const stored = fixture.rig.store.getString(key)!;
     expect(Object.keys(JSON.parse(stored))).toEqual([
       'confirmed',
       'agents',
@@ -101,7 +84,7 @@ describe('PrinterRegistry refresh', () => {
       'excluded',
     ]);
     expect(stored).not.toContain(testAgentKey);
-    expect(rig.secure.values.get(`${key}/${agentId}`)).toBe(testAgentKey);
+    expect(fixture.rig.secure.values.get(`${key}/${agentId}`)).toBe(testAgentKey);
     expect(await registry.credential('rv_1', 'br_1', agentId)).toBe(testAgentKey);
     expect(registry.savedBranches('rv_1')).toEqual(['br_1']);
   });
@@ -112,19 +95,19 @@ describe('PrinterRegistry refresh', () => {
     expect(await registry.refresh('rv_1', 'br_1', false)).toBe(false);
     expect(loads()).toBe(before);
     expect(await registry.refresh('rv_1', 'br_1', true)).toBe(true);
-    rig.clock.advance(20_000);
-    stand.standIn.controls.failNext({ path: '/v1/rivozi/lookups/printers', status: 503 });
+    fixture.rig.clock.advance(20_000);
+    fixture.stand.standIn.controls.failNext({ path: '/v1/rivozi/lookups/printers', status: 503 });
     await expect(registry.refresh('rv_1', 'br_1', false)).rejects.toBeInstanceOf(
       PrinterRegistryRefreshError,
     );
-    expect(rig.logs).toContain(
+    expect(fixture.rig.logs).toContain(
       'Printer registry GET http://platform.test/v1/rivozi/lookups/printers failed (503)',
     );
     expect(await registry.refresh('rv_1', 'br_1', false)).toBe(true);
   });
 
   it('makes one request pair for refreshes started together', async () => {
-    await rig.pairOverRest('br_1');
+    await fixture.rig.pairOverRest('br_1');
     const registry = registryOver();
     const before = loads();
     const results = await Promise.all([
@@ -155,9 +138,9 @@ describe('PrinterRegistry refresh', () => {
     const overtaken = registry.refresh('rv_1', 'br_1', true);
     await change(registry, agentId);
     expect(await overtaken).toBe(false);
-    const stored = JSON.parse(rig.store.getString(key)!);
+    const stored = JSON.parse(fixture.rig.store.getString(key)!);
     expect(stored.agents.map((agent: { id: string }) => agent.id)).not.toContain(second);
-    expect(rig.secure.values.has(`${key}/${second}`)).toBe(false);
+    expect(fixture.rig.secure.values.has(`${key}/${second}`)).toBe(false);
   });
 
   it('answers false to a refresh overtaken by another, and the later one applies', async () => {
@@ -168,16 +151,16 @@ describe('PrinterRegistry refresh', () => {
     expect(await first).toBe(false);
     expect(await later).toBe(true);
     expect(registry.agents('rv_1', 'br_1').map((agent) => agent.id)).toContain(second);
-    expect(rig.secure.values.get(`${key}/${second}`)).toBe('second-agent-key');
+    expect(fixture.rig.secure.values.get(`${key}/${second}`)).toBe('second-agent-key');
   });
 
   it('revokes an agent the cloud no longer lists, and keeps it hidden until it is paired again', async () => {
     const { registry, agentId } = await pairedAndRefreshed();
-    await rig.api.deleteDevice(agentId);
+    await fixture.rig.api.deleteDevice(agentId);
     expect(await registry.refresh('rv_1', 'br_1', true)).toBe(true);
     expect(registry.agents('rv_1', 'br_1')).toEqual([]);
     expect(registry.printers('rv_1', 'br_1')).toEqual([]);
-    expect(rig.secure.values.has(`${key}/${agentId}`)).toBe(false);
+    expect(fixture.rig.secure.values.has(`${key}/${agentId}`)).toBe(false);
     expect(registry.visible('rv_1', 'br_1', agentId)).toBe(false);
   });
 
@@ -188,29 +171,29 @@ describe('PrinterRegistry refresh', () => {
       '{"confirmed": true, "agents": []}',
       '{"confirmed": true, "agents": "x", "printers": [], "excluded": {}}',
     ]) {
-      await rig.store.setString(key, corrupt);
+      await fixture.rig.store.setString(key, corrupt);
       const registry = registryOver();
       expect(registry.agents('rv_1', 'br_1'), corrupt).toEqual([]);
       expect(registry.confirmed('rv_1', 'br_1')).toBe(false);
       expect(registry.pendingCount('rv_1')).toBe(0);
     }
-    expect(rig.logs.filter((line) => line.includes('unreadable'))).toHaveLength(4);
-    await rig.pairOverRest('br_1');
+    expect(fixture.rig.logs.filter((line) => line.includes('unreadable'))).toHaveLength(4);
+    await fixture.rig.pairOverRest('br_1');
     expect(await registryOver().refresh('rv_1', 'br_1', true)).toBe(true);
-    expect(JSON.parse(rig.store.getString(key)!).confirmed).toBe(true);
+    expect(JSON.parse(fixture.rig.store.getString(key)!).confirmed).toBe(true);
   });
 });
 
 describe('PrinterRegistry removal', () => {
   it('hides a suppressed agent, shows it again on undo, and turns it pending across a restart', async () => {
     const { registry, agentId } = await pairedAndRefreshed();
-    const before = stand.standIn.controls.requests().length;
+    const before = fixture.stand.standIn.controls.requests().length;
     await registry.suppress('rv_1', 'br_1', agentId);
     expect(registry.agents('rv_1', 'br_1')).toEqual([]);
     expect(registry.printers('rv_1', 'br_1')).toEqual([]);
     await registry.undo('rv_1', 'br_1', agentId);
     expect(registry.agents('rv_1', 'br_1')).toHaveLength(1);
-    expect(stand.standIn.controls.requests().length).toBe(before);
+    expect(fixture.stand.standIn.controls.requests().length).toBe(before);
 
     await registry.suppress('rv_1', 'br_1', agentId);
     const restarted = registryOver();
@@ -218,10 +201,10 @@ describe('PrinterRegistry removal', () => {
     await restarted.undo('rv_1', 'br_1', agentId);
     expect(restarted.agents('rv_1', 'br_1')).toEqual([]);
     // The pending agent still receives fresh data, but no list shows it and its key stays put.
-    rig.secure.values.delete(`${key}/${agentId}`);
+    fixture.rig.secure.values.delete(`${key}/${agentId}`);
     expect(await restarted.refresh('rv_1', 'br_1', true)).toBe(true);
     expect(restarted.printers('rv_1', 'br_1')).toEqual([]);
-    expect(rig.secure.values.has(`${key}/${agentId}`)).toBe(false);
+    expect(fixture.rig.secure.values.has(`${key}/${agentId}`)).toBe(false);
     expect(await restarted.credential('rv_1', 'br_1', agentId)).toBeNull();
   });
 
@@ -234,7 +217,10 @@ describe('PrinterRegistry removal', () => {
 
   it('revokes on the server, and a failure leaves the agent pending for the next retry', async () => {
     const { registry, agentId } = await pairedAndRefreshed();
-    stand.standIn.controls.failNext({ path: `/v1/rivozi/print-agents/${agentId}`, status: 500 });
+    fixture.stand.standIn.controls.failNext({
+      path: `/v1/rivozi/print-agents/${agentId}`,
+      status: 500,
+    });
     await expect(registry.revoke('rv_1', 'br_1', agentId)).rejects.toMatchObject({
       statusCode: 500,
     });
@@ -244,8 +230,8 @@ describe('PrinterRegistry removal', () => {
 
     await registry.revoke('rv_1', 'br_1', agentId);
     expect(registry.pending('rv_1', 'br_1')).toEqual([]);
-    expect(rig.secure.values.has(`${key}/${agentId}`)).toBe(false);
-    expect(await rig.api.listDevices()).toEqual([]);
+    expect(fixture.rig.secure.values.has(`${key}/${agentId}`)).toBe(false);
+    expect(await fixture.rig.api.listDevices()).toEqual([]);
     // Gone on the server already: a second removal is done at once.
     await registry.pair(
       new PrintAgentDeviceModel({ id: agentId, rivoziId: 'rv_1', branchId: 'br_1' }),
@@ -268,13 +254,13 @@ describe('PrinterRegistry removal', () => {
 
   it('tells the caller of a save the store refused, and saves the whole inventory next time', async () => {
     const { registry, agentId } = await pairedAndRefreshed();
-    rig.store.failWrites = true;
+    fixture.rig.store.failWrites = true;
     await expect(registry.suppress('rv_1', 'br_1', agentId)).rejects.toThrow(
       registryMessages.saveFailed,
     );
-    rig.store.failWrites = false;
+    fixture.rig.store.failWrites = false;
     await registry.invalidateBranch('rv_1', 'br_1');
-    const stored = JSON.parse(rig.store.getString(key)!);
+    const stored = JSON.parse(fixture.rig.store.getString(key)!);
     expect(stored).toMatchObject({
       confirmed: false,
       printers: [],
@@ -286,18 +272,18 @@ describe('PrinterRegistry removal', () => {
 describe('PrinterRegistry account reset', () => {
   it('leaves no key of the registry in either store, and refreshes no more', async () => {
     const { registry } = await pairedAndRefreshed();
-    await rig.store.setString('tavo.rivozi.context.selected_branch_id', 'br_1');
-    rig.secure.values.set('tavo.rivozi.auth.session', '{}');
+    await fixture.rig.store.setString('tavo.rivozi.context.selected_branch_id', 'br_1');
+    fixture.rig.secure.values.set('tavo.rivozi.auth.session', '{}');
     let events = 0;
     registry.changes.subscribe(() => {
       events += 1;
     });
     await registry.clearAccountData();
     expect(
-      [...rig.store.getKeys()].filter((name) => name.startsWith(printerRegistryPrefix)),
+      [...fixture.rig.store.getKeys()].filter((name) => name.startsWith(printerRegistryPrefix)),
     ).toEqual([]);
-    expect([...rig.secure.values.keys()]).toEqual(['tavo.rivozi.auth.session']);
-    expect(rig.store.getString('tavo.rivozi.context.selected_branch_id')).toBe('br_1');
+    expect([...fixture.rig.secure.values.keys()]).toEqual(['tavo.rivozi.auth.session']);
+    expect(fixture.rig.store.getString('tavo.rivozi.context.selected_branch_id')).toBe('br_1');
     expect(await registry.refresh('rv_1', 'br_1', true)).toBe(false);
     await registry.suppress('rv_1', 'br_1', 'x');
     expect(events).toBe(0);

@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
-import {
-  createPrintersRig,
-  type PrintersRig,
-  type PrintersStandIns,
-  startPrintersStandIns,
-} from '@/testing/printers-test-kit';
+import { printersPerTest } from '@/testing/printers-test-kit';
 import { PrinterRegistry } from '../data/printer-registry';
 import {
   discoveredAgentEndpoint,
@@ -69,17 +64,9 @@ describe("a discovered agent's endpoint and whether the field names it", () => {
 });
 
 describe('the pending-removal banner', () => {
-  let stand: PrintersStandIns;
-  let rig: PrintersRig;
+  const fixture = printersPerTest({ rigEachTest: true });
   let registry: PrinterRegistry;
-
-  beforeAll(async () => {
-    stand = await startPrintersStandIns();
-  });
-  afterAll(() => stand.close());
   beforeEach(async () => {
-    stand.reset();
-    rig = await createPrintersRig(stand);
     registry = new PrinterRegistry({
       api: {
         listDevices: async () => [],
@@ -89,15 +76,15 @@ describe('the pending-removal banner', () => {
           throw new Error('offline');
         },
       },
-      preferences: rig.store,
-      secureStore: rig.secure,
+      preferences: fixture.rig.store,
+      secureStore: fixture.rig.secure,
       diagnosticOrigin: 'http://platform.test',
-      now: rig.clock.now,
+      now: fixture.rig.clock.now,
       log: () => {},
     });
     return () => {
       registry.dispose();
-      rig.dispose();
+      fixture.rig.dispose();
     };
   });
 

@@ -1,10 +1,6 @@
 /** What the promotions route and list show while promotions load. */
 import type { ReactNode } from 'react';
-import {
-  TavoHeaderConfig,
-  TavoHeaderLeadingType,
-} from '@/shared/components/header/tavo-header-config';
-import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { RouteLoadingFrame } from '@/shared/components/header/route-loading-frame';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { PromotionCardSkeleton } from './components/promotion-card';
 import styles from './promotions-list-page.module.css';
@@ -25,22 +21,16 @@ export function PromotionsListSkeleton(): ReactNode {
 }
 
 export function PromotionsLoadingPage(): ReactNode {
-  const config = new TavoHeaderConfig({
-    title: 'پروموشنها',
-    leadingType: TavoHeaderLeadingType.none,
-    sectionKey: 'catalog',
-  });
   return (
-    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
-      <TavoHeaderLayout
-        config={config}
-        routePath="/promotions"
-        bodyBuilder={(top) => (
-          <div className={styles.loadingPage} style={{ paddingBlock: `${top}px 80px` }}>
-            <PromotionsListSkeleton />
-          </div>
-        )}
-      />
-    </div>
+    <RouteLoadingFrame
+      title="پروموشنها"
+      routePath="/promotions"
+      sectionKey="catalog"
+      body={(top) => (
+        <div className={styles.loadingPage} style={{ paddingBlock: `${top}px 80px` }}>
+          <PromotionsListSkeleton />
+        </div>
+      )}
+    />
   );
 }

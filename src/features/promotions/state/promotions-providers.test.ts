@@ -2,17 +2,16 @@
 // query, ids as one path segment, the client-side search, a partial update, unique codes, the
 // filter, and the undoable delete: a rebuild in its window leaves the promotion out, and an
 // undo or a failed commit puts back only that promotion in its place.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
-import type { ApiClient } from '@/core/networking/api-client';
 import { apiCacheServiceProvider, apiClientProvider } from '@/core/state/app-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { ownerApi } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { signIn } from '../../../../dev/platform/test-support';
 import { Promotion, PromotionCode } from '../data/promotion-records';
 import { PromotionsApi } from '../data/promotions-api';
 import {
@@ -23,19 +22,13 @@ import {
   searchPromotions,
 } from './promotions-providers';
 
-let standIn: PlatformStandIn;
-let api: ApiClient;
 let promotionsApi: PromotionsApi;
 let container: ProviderContainer;
 let toasts: RecordingToasts;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  api = testApiClient(standIn.url, (await signIn(standIn.url, 'owner')).accessToken);
+const owner = ownerApi();
+beforeEach(() => {
+  const { api } = owner;
   promotionsApi = new PromotionsApi(api);
   toasts = new RecordingToasts();
   container = createContainer({
@@ -45,11 +38,10 @@ beforeEach(async () => {
       undoDeleteManagerProvider.overrideWithValue(new UndoDeleteManager({ toast: toasts })),
     ],
   });
-  standIn.controls.clearRequests();
+  owner.standIn.controls.clearRequests();
 });
 afterEach(() => {
   container.dispose();
-  api.close();
   vi.restoreAllMocks();
 });
 
@@ -64,7 +56,7 @@ const seeded = [
 const ids = (promotions: readonly { id: string }[]) => promotions.map((entry) => entry.id);
 const path = '/v1/rivozi/promotions';
 const listReads = () =>
-  standIn.controls.requests({ path, method: 'GET' }).map((entry) => entry.query);
+  owner.standIn.controls.requests({ path, method: 'GET' }).map((entry) => entry.query);
 const list = () => container.read(promotionsListProvider.future);
 const shown = () => ids(container.read(promotionsListProvider).value ?? []);
 const settled = () =>
@@ -112,7 +104,7 @@ describe('promotions api', () => {
     await expect(promotionsApi.deletePromotionCode('promo?x', 'pc/1')).rejects.toMatchObject({
       statusCode: 404,
     });
-    expect(standIn.controls.requests({}).map((entry) => entry.path)).toEqual([
+    expect(owner.standIn.controls.requests({}).map((entry) => entry.path)).toEqual([
       `${path}/promo%2Fopening`,
       `${path}/promo%3Fx/codes/pc%2F1`,
     ]);
@@ -129,7 +121,7 @@ describe('promotions api', () => {
     expect(cleared.data!.displayMessage).toBeNull();
     expect(cleared.data!.isActive).toBe(false);
     expect(cleared.data!.endsAt!.hasZone).toBe(false);
-    const raw = await api.get(`${path}/promo_opening`);
+    const raw = await owner.api.get(`${path}/promo_opening`);
     expect((raw.data as { ends_at: string }).ends_at).toBe('2026-12-30 23:00:00');
   });
 
@@ -139,7 +131,10 @@ describe('promotions api', () => {
     ).rejects.toMatchObject({ statusCode: 422, errors: expect.anything() });
     const made = await promotionsApi.createPromotionCode('promo_nowruz', { code: 'OFF20' });
     expect(made.data).toMatchObject({ code: 'OFF20', maxUsesTotal: null, usesCount: 0 });
-    const viewer = testApiClient(standIn.url, (await signIn(standIn.url, 'viewer')).accessToken);
+    const viewer = testApiClient(
+      owner.standIn.url,
+      (await signIn(owner.standIn.url, 'viewer')).accessToken,
+    );
     try {
       const viewerApi = new PromotionsApi(viewer);
       await expect(viewerApi.getPromotionAnalytics('promo_opening')).resolves.toBeTruthy();
@@ -228,7 +223,7 @@ describe('deleting with undo', () => {
     toasts.undoRequests.at(-1)!.onUndo();
     expect(shown()).toEqual(seeded);
     expect(container.read(promotionsListProvider).value![4]!.isActive).toBe(false);
-    expect(standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+    expect(owner.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
   });
 
   it('puts back only the deleted promotion when its commit fails; labels from the list or the fallback', async () => {
@@ -236,7 +231,7 @@ describe('deleting with undo', () => {
     expect(toasts.undoRequests.at(-1)?.message).toContain('تخفیف');
     toasts.undoRequests.at(-1)!.onUndo();
     await list();
-    standIn.controls.failNext({
+    owner.standIn.controls.failNext({
       path: `${path}/promo_soon`,
       method: 'DELETE',
       status: 500,
@@ -256,7 +251,7 @@ describe('deleting with undo', () => {
     mutations().deletePromotionWithUndo('promo_delivery');
     toasts.undoRequests.at(-1)!.onTimeout();
     await waitUntil(
-      () => standIn.controls.requests({ method: 'DELETE' }).length === 1,
+      () => owner.standIn.controls.requests({ method: 'DELETE' }).length === 1,
       'delete sent',
     );
     await waitUntil(() => container.read(promotionsListProvider).isLoading, 'list dropped');

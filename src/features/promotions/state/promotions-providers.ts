@@ -8,16 +8,15 @@
  * commit, puts back only that promotion, in its place in the list as it is then; changes made
  * meanwhile stay.
  */
-import { apiCacheServiceProvider, apiClientProvider } from '@/core/state/app-providers';
+import { apiClientProvider } from '@/core/state/app-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
+import { HeldListNotifier, ListFilterNotifier } from '@/core/undo/held-list-notifier';
 import { PendingListDeletes, scheduleListDeleteWithUndo } from '@/core/undo/list-delete-with-undo';
 import {
-  AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
   family,
   futureProvider,
-  Notifier,
   notifierProvider,
   type ProviderContainer,
   provider,
@@ -72,18 +71,9 @@ export class PromotionsFilterState {
   }
 }
 
-export class PromotionsFilterNotifier extends Notifier<PromotionsFilterState> {
+export class PromotionsFilterNotifier extends ListFilterNotifier<PromotionsFilterState> {
   build(): PromotionsFilterState {
     return PromotionsFilterState.initial;
-  }
-
-  updateFilter(update: (filter: PromotionsFilterState) => PromotionsFilterState): void {
-    this.setFilter(update(this.state));
-  }
-
-  /** An equal filter keeps the one held, so nothing that watches it reloads. */
-  setFilter(filter: PromotionsFilterState): void {
-    if (!filter.equals(this.state)) this.state = filter;
   }
 }
 
@@ -122,7 +112,9 @@ export function searchPromotions(promotions: readonly Promotion[], search: strin
   );
 }
 
-export class PromotionsListNotifier extends AsyncNotifier<Promotion[]> {
+export class PromotionsListNotifier extends HeldListNotifier<Promotion> {
+  protected readonly cacheGroup = `GET|${promotionsPath}`;
+
   async build(): Promise<Promotion[]> {
     const filter = this.ref.watch(promotionsFilterProvider);
     const repository = this.ref.watch(promotionsRepositoryProvider);
@@ -132,31 +124,12 @@ export class PromotionsListNotifier extends AsyncNotifier<Promotion[]> {
     return pending.leaveOut(searchPromotions(response.data ?? [], filter.searchQuery));
   }
 
-  /** The list shown: the last loaded one, also while it loads again. */
-  get held(): Promotion[] | null {
-    return this.state.hasValue ? this.state.value : null;
-  }
-
   updateOptimistically(promotion: Promotion): void {
     const shown = this.held;
     if (!shown) return;
     this.state = AsyncValue.data(
       shown.map((entry) => (entry.id === promotion.id ? promotion : entry)),
     );
-  }
-
-  removeOptimistically(id: string): void {
-    const shown = this.held;
-    if (shown) this.state = AsyncValue.data(shown.filter((entry) => entry.id !== id));
-  }
-
-  restoreOptimistically(promotions: readonly Promotion[]): void {
-    this.state = AsyncValue.data([...promotions]);
-  }
-
-  async refreshList(): Promise<void> {
-    this.ref.read(apiCacheServiceProvider).invalidateGroup(`GET|${promotionsPath}`);
-    this.ref.invalidateSelf();
   }
 }
 

@@ -1,12 +1,9 @@
 // The appearance records' strict readers and the three appearance calls against the stand-in:
 // what reads, what fails, and the links of odd answers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
-import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
-import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { ownerApi } from '@/testing/owner-stand-in';
 import {
   themeStudioSessionFromJson,
   themeStudioSessionToJson,
@@ -63,18 +60,11 @@ describe('appearance readers', () => {
 });
 
 describe('appearance calls against the stand-in', () => {
-  let standIn: PlatformStandIn;
-  let api: ApiClient;
   let client: VenuesApi;
 
-  beforeAll(async () => {
-    ({ standIn } = await startTestStandIn());
-  });
-  afterAll(() => standIn.close());
-  beforeEach(async () => {
-    standIn.controls.reset();
-    const signedIn = await signIn(standIn.url, 'owner');
-    api = testApiClient(standIn.url, signedIn.accessToken);
+  const owner = ownerApi();
+  beforeEach(() => {
+    const { api } = owner;
     client = new VenuesApi(
       new CachedApiClient(api, new ApiCacheService(), {
         getRivoziId: () => 'rv_1',
@@ -82,7 +72,6 @@ describe('appearance calls against the stand-in', () => {
       }),
     );
   });
-  afterEach(() => api.close());
 
   it('reads vn_1 and a fresh studio and preview link on every call', async () => {
     const appearance = (await client.getVenueAppearance('vn_1')).data;
@@ -94,7 +83,7 @@ describe('appearance calls against the stand-in', () => {
     expect(second.studioUrl).not.toBe(first.studioUrl);
     expect(await client.getVenuePreviewUrl('vn_1')).toContain('/menu-preview/vn_1?token=');
     expect(
-      standIn.controls.requests({ path: '/v1/rivozi/venues/vn_1/theme-studio-token' }),
+      owner.standIn.controls.requests({ path: '/v1/rivozi/venues/vn_1/theme-studio-token' }),
     ).toHaveLength(2);
   });
 
@@ -102,7 +91,7 @@ describe('appearance calls against the stand-in', () => {
     ['no data', { data: null }, ''],
     ['no key', { data: {} }, ''],
   ])('a preview answer with %s gives an empty link', async (_name, body, link) => {
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/preview-token', body });
+    owner.standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/preview-token', body });
     expect(await client.getVenuePreviewUrl('vn_1')).toBe(link);
   });
 
@@ -113,7 +102,7 @@ describe('appearance calls against the stand-in', () => {
     ['appearance', { data: null }],
     ['appearance', { data: { color_overrides: [] } }],
   ])('%s answered %j fails', async (path, body) => {
-    standIn.controls.stripAnswer({ path: `/v1/rivozi/venues/vn_1/${path}`, body });
+    owner.standIn.controls.stripAnswer({ path: `/v1/rivozi/venues/vn_1/${path}`, body });
     const call =
       path === 'appearance'
         ? client.getVenueAppearance('vn_1')
@@ -124,7 +113,7 @@ describe('appearance calls against the stand-in', () => {
   });
 
   it('gives a studio answer without data three empty texts', async () => {
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/theme-studio-token' });
+    owner.standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/theme-studio-token' });
     expect(await client.getThemeStudioSession('vn_1')).toEqual({
       token: '',
       studioUrl: '',

@@ -1,10 +1,9 @@
 // The branch menus panel and the branch menu form against the platform stand-in on loopback:
 // optimistic assign, switch and remove with rollbacks of their own row only, an applied write
 // whose answer does not read, a menu queued offline, and an edit that keeps its table groups.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import type { ApiClient } from '@/core/networking/api-client';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Menu } from '@/domain/catalog/menu';
@@ -12,18 +11,12 @@ import { TableGroupModel } from '@/domain/tables/table-group-models';
 import { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsListProvider } from '@/features/tables/state/table-groups-providers';
-import {
-  createContainer,
-  futureProvider,
-  type ProviderContainer,
-  ProviderScope,
-} from '@/lib/providers';
+import { createContainer, futureProvider, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { branchContext } from '@/testing/fixed-context';
-import { ownerStandIn } from '@/testing/owner-stand-in';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
-import { call } from '../../../../dev/platform/test-support';
+import { venuesSheetRig } from '@/testing/venues-sheet-rig';
 import { VenuesApi } from '../data/venues-api';
 import {
   type BranchMenusCatalog,
@@ -38,21 +31,10 @@ const branch = new Branch({ id: 'br_1', venueId: 'vn_1', name: 'شعبه ونک'
 const owner = ['branches.view', 'branches.manage', 'menus.view', 'tables.view'];
 const root = '/v1/rivozi/branches/br_1/menus';
 
-let api: ApiClient;
-let container: ProviderContainer;
 let actions: [string, string | null, unknown][];
 
-const session = ownerStandIn();
-afterEach(() => {
-  cleanup();
-  container.dispose();
-  api.close();
-  session.standIn.controls.setLatency(0);
-  vi.restoreAllMocks();
-});
-
-const standInCall = (method: string, path: string, body?: unknown) =>
-  call(session.standIn.url, method, `/v1/rivozi${path}`, { token: session.token, body });
+const rig = venuesSheetRig();
+const { session, standInCall } = rig;
 
 interface SetUp {
   permissions?: readonly string[];
@@ -61,7 +43,8 @@ interface SetUp {
 }
 
 function mount(node: 'panel' | 'none', options: SetUp = {}) {
-  api = testApiClient(session.standIn.url, session.token);
+  const api = testApiClient(session.standIn.url, session.token);
+  rig.api = api;
   const { cache, cached } = cachedTestClient(api);
   actions = [];
   const catalog: BranchMenusCatalog = {
@@ -70,7 +53,7 @@ function mount(node: 'panel' | 'none', options: SetUp = {}) {
       return (answer.body.data as unknown[]).map((row) => Menu.fromJson(row));
     },
   };
-  container = createContainer({
+  const container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
       venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
@@ -97,6 +80,7 @@ function mount(node: 'panel' | 'none', options: SetUp = {}) {
       } as never),
     ],
   });
+  rig.container = container;
   render(
     <ProviderScope container={container}>
       {node === 'panel' && <BranchMenusSheet branch={branch} />}

@@ -12,7 +12,6 @@ import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import {
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
@@ -25,6 +24,7 @@ import { FixedContext } from '@/testing/fixed-context';
 import { ownerStandIn } from '@/testing/owner-stand-in';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
+import { ownerAuthSession } from '@/testing/venues-sheet-rig';
 import { patient } from '../../../../config/machine-load';
 import { call } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
@@ -71,14 +71,7 @@ function mount(permissions: readonly string[] = owner, node: 'list' | 'detail' =
       syncServiceProvider.overrideWithValue({
         onSyncCompleted: new BroadcastStream<string[]>(),
       } as never),
-      currentSessionProvider.overrideWithValue(
-        new AuthSession({
-          accessToken: session.token,
-          user: new AuthUser({ id: 'usr_owner' }),
-          rivozi: new RivoziInfo({ id: 'rv_1' }),
-          employee: new EmployeeInfo({ id: 'emp_owner' }),
-        }),
-      ),
+      currentSessionProvider.overrideWithValue(ownerAuthSession(session.token)),
       selectedRestaurantFilterProvider.overrideWithValue(null),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       isOfflineProvider.overrideWithValue(false),

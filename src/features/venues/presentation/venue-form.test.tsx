@@ -2,103 +2,28 @@
 // dirtiness, a failed load that offers only a retry, refusals that keep what was typed, the
 // pictures (no removal of the logo or the cover, the food picture's removal sent, save waiting for
 // an upload) and a reader's view.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import type { ApiClient } from '@/core/networking/api-client';
-import { BroadcastStream } from '@/core/realtime/broadcast-stream';
-import { currentSessionProvider } from '@/core/session/session-providers';
-import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
-import { apiClientProvider } from '@/core/state/rest-client-providers';
-import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
-import {
-  rivoziContextControllerProvider,
-  selectedRestaurantFilterProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { branchContext } from '@/testing/fixed-context';
-import { pngFile, QueueChooser, smallPictureCodec } from '@/testing/image-picking-fakes';
-import { ownerStandIn } from '@/testing/owner-stand-in';
-import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
-import { call } from '../../../../dev/platform/test-support';
-import { CustomDomainApi } from '../data/custom-domain-api';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { pngFile } from '@/testing/image-picking-fakes';
+import { openVenuesSheet, venuesSheetRig } from '@/testing/venues-sheet-rig';
 import { VenuesApi } from '../data/venues-api';
-import { customDomainApiProvider } from '../state/custom-domain-providers';
-import { venuesApiProvider } from '../state/venues-providers';
 import { type VenueFormArgs, VenueFormPage } from './venue-form-page';
 
 const owner = ['branches.view', 'branches.manage', 'venues.view', 'venues.manage'];
 const reader = ['branches.view', 'venues.view'];
 const venuePath = '/v1/rivozi/venues/vn_1';
 
-let api: ApiClient;
-let container: ProviderContainer;
-let clicks: unknown[][];
-
-const session = ownerStandIn();
-afterEach(() => {
-  cleanup();
-  container.dispose();
-  api.close();
-  session.standIn.controls.setLatency(0);
-  vi.restoreAllMocks();
-});
-
-const standInCall = (method: string, path: string, body?: unknown) =>
-  call(session.standIn.url, method, `/v1/rivozi${path}`, { token: session.token, body });
-const requests = (path: string, method: string) =>
-  session.standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
+const rig = venuesSheetRig();
+const { session, standInCall, requests } = rig;
 
 function open(
   args: VenueFormArgs,
   { permissions = owner, files = [] as File[] } = {},
 ): Promise<boolean | null> {
-  api = testApiClient(session.standIn.url, session.token);
-  clicks = [];
-  const { cache, cached } = cachedTestClient(api);
-  container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
-      customDomainApiProvider.overrideWithValue(new CustomDomainApi(cached)),
-      apiClientProvider.overrideWithValue(api),
-      apiCacheServiceProvider.overrideWithValue(cache),
-      syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),
-      currentSessionProvider.overrideWithValue(
-        new AuthSession({
-          accessToken: session.token,
-          user: new AuthUser({ id: 'usr_owner' }),
-          rivozi: new RivoziInfo({ id: 'rv_1' }),
-          employee: new EmployeeInfo({ id: 'emp_owner' }),
-        }),
-      ),
-      selectedRestaurantFilterProvider.overrideWithValue(null),
-      rivoziContextControllerProvider.overrideWith(() => branchContext(permissions)),
-      interactionTrackerProvider.overrideWithValue({
-        trackView: () => {},
-        trackAction: () => {},
-        trackClick: (...args: unknown[]) => clicks.push(args),
-      } as never),
-    ],
+  return openVenuesSheet(rig, () => VenueFormPage.show(args), {
+    permissions,
+    files,
   });
-  render(
-    <ProviderScope container={container}>
-      <ImagePickingContext.Provider
-        value={{ chooser: new QueueChooser(files), codec: smallPictureCodec }}
-      >
-        <OverlayHost />
-      </ImagePickingContext.Provider>
-    </ProviderScope>,
-  );
-  session.standIn.controls.clearRequests();
-  let result!: Promise<boolean | null>;
-  act(() => {
-    result = VenueFormPage.show(args);
-  });
-  return result;
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -136,7 +61,7 @@ describe('create', () => {
       description: '',
       out_of_stock_display: 'show_with_price',
     });
-    expect(clicks).toContainEqual([
+    expect(rig.clicks).toContainEqual([
       'new',
       'venue',
       { action: 'venue_form_type_toggle', type: 'cafe', selected: true },

@@ -13,7 +13,6 @@ import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-p
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import {
   rivoziContextControllerProvider,
   selectedRestaurantFilterProvider,
@@ -27,6 +26,7 @@ import { ownerStandIn } from '@/testing/owner-stand-in';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
+import { ownerAuthSession } from '@/testing/venues-sheet-rig';
 import { call } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
 import {
@@ -81,14 +81,7 @@ function mount(permissions: readonly string[] = owner, node: 'list' | 'appearanc
       syncServiceProvider.overrideWithValue({
         onSyncCompleted: new BroadcastStream<string[]>(),
       } as never),
-      currentSessionProvider.overrideWithValue(
-        new AuthSession({
-          accessToken: session.token,
-          user: new AuthUser({ id: 'usr_owner' }),
-          rivozi: new RivoziInfo({ id: 'rv_1' }),
-          employee: new EmployeeInfo({ id: 'emp_owner' }),
-        }),
-      ),
+      currentSessionProvider.overrideWithValue(ownerAuthSession(session.token)),
       selectedRestaurantFilterProvider.overrideWithValue(null),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       isOfflineProvider.overrideWithValue(false),

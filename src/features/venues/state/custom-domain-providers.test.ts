@@ -1,14 +1,11 @@
 // Readiness follows the custom-domain providers: unknown while they load, known once both have
 // read, and recomputed when the sheet's writes invalidate a venue's member.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
-import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { ownerApi } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
-import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { CustomDomainApi } from '../data/custom-domain-api';
 import {
   customDomainApiProvider,
@@ -17,18 +14,12 @@ import {
 } from './custom-domain-providers';
 import { venueOnlineOrderingReadinessProvider } from './venue-online-ordering-readiness';
 
-let standIn: PlatformStandIn;
-let api: ApiClient;
 let container: ProviderContainer;
 let client: CustomDomainApi;
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  api = testApiClient(standIn.url, (await signIn(standIn.url, 'owner')).accessToken);
+const owner = ownerApi();
+beforeEach(() => {
+  const { api } = owner;
   client = new CustomDomainApi(
     new CachedApiClient(api, new ApiCacheService(), {
       getRivoziId: () => 'rv_1',
@@ -39,7 +30,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   container.dispose();
-  api.close();
 });
 
 describe('online ordering readiness', () => {
@@ -65,7 +55,7 @@ describe('online ordering readiness', () => {
       needsDomainAssistance: false,
       needsEnamadAssistance: false,
     });
-    standIn.controls.reviewCustomDomain({
+    owner.standIn.controls.reviewCustomDomain({
       venue_id: 'vn_1',
       status: 'approved',
       enamad_status: 'completed',

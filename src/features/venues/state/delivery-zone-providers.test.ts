@@ -1,8 +1,7 @@
 // The delivery zone operations, lists and writes against the platform stand-in on loopback:
 // the bounds query, ids as one path segment, applied writes whose answer does not read, the
 // pending-delete filter per entity type, and which lists an invalidation reloads.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/networking/api-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
@@ -10,11 +9,10 @@ import { RivoziDeliveryZonesQuery } from '@/domain/venues/delivery-zone-models';
 import { AppError } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { ownerApi } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { cachedTestClient } from '@/testing/test-api-client';
 import { boundText, VenuesApi } from '../data/venues-api';
 import {
   allRivoziDeliveryZonesProvider,
@@ -24,22 +22,15 @@ import {
 } from './delivery-zone-providers';
 import { venuesApiProvider } from './venues-providers';
 
-let standIn: PlatformStandIn;
-let api: ApiClient;
 let venuesApi: VenuesApi;
 let container: ProviderContainer;
 let undo: UndoDeleteManager;
 let toasts: RecordingToasts;
 let odd: string[];
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  const signedIn = await signIn(standIn.url, 'owner');
-  api = testApiClient(standIn.url, signedIn.accessToken);
+const owner = ownerApi();
+beforeEach(() => {
+  const { api } = owner;
   const { cache, cached } = cachedTestClient(api);
   odd = [];
   venuesApi = new VenuesApi(cached, { onOddAnswer: (operation) => odd.push(operation) });
@@ -54,16 +45,16 @@ beforeEach(async () => {
       undoDeleteManagerProvider.overrideWithValue(undo),
     ],
   });
-  standIn.controls.clearRequests();
+  owner.standIn.controls.clearRequests();
 });
 afterEach(() => {
   container.dispose();
-  api.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-const requests = (path: string, method = 'GET') => standIn.controls.requests({ path, method });
+const requests = (path: string, method = 'GET') =>
+  owner.standIn.controls.requests({ path, method });
 const ids = (items: readonly { id: string }[]) => items.map((item) => item.id);
 const vendorList = async () => ids(await container.read(allRivoziDeliveryZonesProvider.future));
 const branchList = async (branchId: string) =>
@@ -90,10 +81,10 @@ describe('zone operations', () => {
     },
     { bounds: { swLat: 35.6892, neLng: 52 }, search: '?sw_lat=35.6892&ne_lng=52.0' },
   ])('bounds $bounds are sent as "$search"', async ({ bounds, search }) => {
-    const get = vi.spyOn(api, 'get');
+    const get = vi.spyOn(owner.api, 'get');
     await venuesApi.getRivoziDeliveryZones(bounds);
     const [path, options] = get.mock.calls[0] ?? [];
-    expect(api.buildUrl(path as string, options?.query).search).toBe(search);
+    expect(owner.api.buildUrl(path as string, options?.query).search).toBe(search);
   });
 
   it.each([
@@ -114,7 +105,7 @@ describe('zone operations', () => {
       neLng: 51.45,
     });
     expect(ids(box.data ?? [])).toEqual(['dz_tajrish']);
-    standIn.controls.stripAnswer({
+    owner.standIn.controls.stripAnswer({
       path: '/v1/rivozi/branches/br_1/delivery-zones',
       body: { data: null },
     });
@@ -126,7 +117,7 @@ describe('zone operations', () => {
       statusCode: 404,
     });
     await expect(venuesApi.getDeliveryZones('br_1/x')).rejects.toMatchObject({ statusCode: 404 });
-    expect(standIn.controls.requests({}).map((entry) => entry.path)).toEqual([
+    expect(owner.standIn.controls.requests({}).map((entry) => entry.path)).toEqual([
       '/v1/rivozi/delivery-zones/dz%2F1',
       '/v1/rivozi/branches/br_1%2Fx/delivery-zones',
     ]);
@@ -135,7 +126,7 @@ describe('zone operations', () => {
   });
 
   it('fails a read whose entry is of the wrong kind', async () => {
-    standIn.controls.stripAnswer({
+    owner.standIn.controls.stripAnswer({
       path: '/v1/rivozi/delivery-zones',
       body: { data: [{ id: 'dz_1', name: 7 }] },
     });
@@ -147,7 +138,11 @@ describe('zone writes', () => {
   it('a created zone whose answer does not read still counts, and the lists reload with it', async () => {
     container.listen(allRivoziDeliveryZonesProvider, () => {});
     expect(await vendorList()).toHaveLength(5);
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/delivery-zones', method: 'POST', body: 'ok' });
+    owner.standIn.controls.stripAnswer({
+      path: '/v1/rivozi/delivery-zones',
+      method: 'POST',
+      body: 'ok',
+    });
     const mutations = container.read(deliveryZoneMutationsProvider);
     const created = await mutations.createRivoziDeliveryZone({ name: 'دربند', polygon: triangle });
     expect(created).toBeNull();
@@ -267,7 +262,7 @@ describe('undoable zone deletes', () => {
   it('a failed commit puts the zone back and shows the delete error', async () => {
     container.listen(allRivoziDeliveryZonesProvider, () => {});
     await vendorList();
-    standIn.controls.failNext({
+    owner.standIn.controls.failNext({
       path: '/v1/rivozi/delivery-zones/dz_tajrish',
       method: 'DELETE',
       status: 500,

@@ -1,8 +1,7 @@
 // The venues state and REST client against the platform stand-in on loopback: shared reads per
 // scope, the venue pages, optimistic branch writes, undoable deletes, sync reloads and paging.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
-import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
@@ -15,11 +14,9 @@ import { AppError } from '@/lib/errors/app-error';
 import { FormatError } from '@/lib/errors/format-error';
 import { createContainer, type ProviderContainer, stateProvider } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { ownerApi } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
-import { testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { missingBranchIdentity, VenuesApi } from '../data/venues-api';
 import { VenuesRepository } from '../data/venues-repository';
 import { venueAppearanceProvider } from './venue-appearance-providers';
@@ -35,8 +32,6 @@ import {
   venuesListProvider,
 } from './venues-providers';
 
-let standIn: PlatformStandIn;
-let api: ApiClient;
 let cache: ApiCacheService;
 let venuesApi: VenuesApi;
 let container: ProviderContainer;
@@ -54,14 +49,9 @@ const session = (employeeBranches: string[] = []) =>
     employee: new EmployeeInfo({ id: 'emp_owner', assignedBranchIds: employeeBranches }),
   });
 
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  standIn.controls.reset();
-  const signedIn = await signIn(standIn.url, 'owner');
-  api = testApiClient(standIn.url, signedIn.accessToken);
+const owner = ownerApi();
+beforeEach(() => {
+  const { api } = owner;
   cache = new ApiCacheService();
   const cached = new CachedApiClient(api, cache, {
     getRivoziId: () => 'rv_1',
@@ -85,17 +75,16 @@ beforeEach(async () => {
     ],
   });
   container.read(sessionState.notifier).state = session();
-  standIn.controls.clearRequests();
+  owner.standIn.controls.clearRequests();
 });
 afterEach(() => {
   container.dispose();
-  api.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 const requests = (path: string, method = 'GET') =>
-  standIn.controls.requests({ path, method }).filter((entry) => entry.fault !== 'offline');
+  owner.standIn.controls.requests({ path, method }).filter((entry) => entry.fault !== 'offline');
 const ids = (items: readonly { id: string }[]) => items.map((item) => item.id);
 const venueBranches = { venueId: 'vn_1', page: 1 };
 const listed = async (params = venueBranches) =>
@@ -103,14 +92,14 @@ const listed = async (params = venueBranches) =>
 
 describe('REST client', () => {
   it('shares a read in flight per scope, and sends ids as one path segment', async () => {
-    standIn.controls.setLatency(150, '/v1/rivozi/venues');
+    owner.standIn.controls.setLatency(150, '/v1/rivozi/venues');
     await Promise.all([
       venuesApi.getVenues(1, 'scope-a'),
       venuesApi.getVenues(1, 'scope-a'),
       venuesApi.getVenues(1, 'scope-b'),
     ]);
     expect(requests('/v1/rivozi/venues')).toHaveLength(2);
-    standIn.controls.setLatency(0);
+    owner.standIn.controls.setLatency(0);
     await expect(venuesApi.getVenue('vn_1/branches')).rejects.toMatchObject({ statusCode: 404 });
     expect(requests('/v1/rivozi/venues/*').map((entry) => entry.path)).toEqual([
       '/v1/rivozi/venues/vn_1%2Fbranches',
@@ -130,7 +119,7 @@ describe('REST client', () => {
     for (let index = 0; index < 14; index++) {
       await venuesApi.createVenue({ name: `مجموعه ${index}`, types: ['cafe'] });
     }
-    standIn.controls.clearRequests();
+    owner.standIn.controls.clearRequests();
     const venues = await new VenuesRepository(venuesApi).getAllVenues();
     expect(venues).toHaveLength(17);
     expect(ids(venues).slice(0, 3)).toEqual(['vn_1', 'vn_3', 'vn_4']);
@@ -138,14 +127,18 @@ describe('REST client', () => {
   });
 
   it('fails a list without identities with a format error, and a write whose answer does not read succeeds', async () => {
-    standIn.controls.stripAnswer({
+    owner.standIn.controls.stripAnswer({
       path: '/v1/rivozi/branches/all',
       body: { data: [{ id: 'b1' }] },
     });
     await expect(venuesApi.getAllBranches(1, null)).rejects.toEqual(
       new FormatError(missingBranchIdentity),
     );
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1', method: 'PUT', body: 'done' });
+    owner.standIn.controls.stripAnswer({
+      path: '/v1/rivozi/venues/vn_1',
+      method: 'PUT',
+      body: 'done',
+    });
     const updated = await venuesApi.updateVenue('vn_1', { name: 'سپیدار نو' });
     expect(updated.data).toBeNull();
     expect(odd).toEqual(['updateVenue']);
@@ -173,7 +166,7 @@ describe('lists', () => {
   });
 
   it('tries a failed load again and loads', async () => {
-    standIn.controls.failNext({ path: '/v1/rivozi/branches/all', status: 503 });
+    owner.standIn.controls.failNext({ path: '/v1/rivozi/branches/all', status: 503 });
     container.listen(branchesListProvider(allBranchesParams), () => {});
     await waitUntil(
       () => container.read(branchesListProvider(allBranchesParams)).retry !== undefined,
@@ -185,11 +178,11 @@ describe('lists', () => {
   });
 
   it('reloads on a sync naming "branch" once loaded, never on "Food" or during the first load', async () => {
-    standIn.controls.setLatency(100, '/v1/rivozi/venues/*');
+    owner.standIn.controls.setLatency(100, '/v1/rivozi/venues/*');
     container.listen(branchesListProvider(venueBranches), () => {});
     syncs.add(['branch']);
     await listed();
-    standIn.controls.setLatency(0);
+    owner.standIn.controls.setLatency(0);
     expect(requests('/v1/rivozi/venues/vn_1/branches')).toHaveLength(1);
     syncs.add(['Food']);
     await listed();
@@ -199,13 +192,13 @@ describe('lists', () => {
   });
 
   it('pages on, and drops a page asked for across a scope change', async () => {
-    standIn.controls.seedBranches('vn_1', 15);
+    owner.standIn.controls.seedBranches('vn_1', 15);
     container.listen(branchesListProvider(venueBranches), () => {});
     expect(await listed()).toHaveLength(15);
     const notifier = container.read(branchesListProvider(venueBranches).notifier);
     await notifier.loadMore();
     expect(await listed()).toHaveLength(17);
-    standIn.controls.setLatency(150, '/v1/rivozi/venues/*');
+    owner.standIn.controls.setLatency(150, '/v1/rivozi/venues/*');
     container.invalidate(branchesListProvider(venueBranches));
     await listed();
     const reloaded = container.read(branchesListProvider(venueBranches).notifier);
@@ -230,7 +223,7 @@ describe('branch writes', () => {
   it('shows a temporary row while creating, and takes it back when refused', async () => {
     container.listen(branchesListProvider(venueBranches), () => {});
     await listed();
-    standIn.controls.setLatency(150, '/v1/rivozi/venues/vn_1/branches');
+    owner.standIn.controls.setLatency(150, '/v1/rivozi/venues/vn_1/branches');
     const creating = container.read(branchMutationsProvider).createBranch('vn_1', { name: '' });
     const shown = await listed();
     expect(shown[0]).toMatch(/^temp_\d+$/);
@@ -241,7 +234,7 @@ describe('branch writes', () => {
   it('counts a 201 whose body does not read as saved, and reloads', async () => {
     container.listen(branchesListProvider(venueBranches), () => {});
     await listed();
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/branches', method: 'POST' });
+    owner.standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/branches', method: 'POST' });
     await container.read(branchMutationsProvider).createBranch('vn_1', { name: 'شعبه نو' });
     expect(odd).toEqual(['createBranch']);
     const after = await listed();
@@ -309,7 +302,7 @@ describe('branch writes', () => {
   it('puts a branch back when its delete fails', async () => {
     container.listen(branchesListProvider(venueBranches), () => {});
     await listed();
-    standIn.controls.failNext({
+    owner.standIn.controls.failNext({
       path: '/v1/rivozi/venues/vn_1/branches/br_2',
       method: 'DELETE',
       status: 500,
@@ -344,11 +337,11 @@ describe('all venues', () => {
 
 describe('every branch', () => {
   it('holds the branches of every page, not the first fifteen', async () => {
-    standIn.controls.seedBranches('vn_1', 20);
+    owner.standIn.controls.seedBranches('vn_1', 20);
     const names = await container.read(rivoziBranchesProvider.future);
     expect(names).toHaveLength(22);
     expect(new Set(names.map((branch) => branch.id)).size).toBe(22);
-    const pages = standIn.controls
+    const pages = owner.standIn.controls
       .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
       .map((entry) => entry.query.page ?? '1');
     expect(pages).toEqual(['1', '2']);
@@ -378,7 +371,7 @@ describe('venue appearance', () => {
   });
 
   it('fails the read of an answer without a record', async () => {
-    standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/appearance' });
+    owner.standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/appearance' });
     await expect(container.read(venueAppearanceProvider('vn_1').future)).rejects.toThrow();
   });
 });

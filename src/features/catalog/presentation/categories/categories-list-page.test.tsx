@@ -1,22 +1,16 @@
 // The categories list on screen over a scripted catalogue: the rights decide what is offered,
 // search and the status filter narrow the list, its count and switch dragging off, adding
 // from a menu chip opens the form in that menu, and a menu's dragged order stays once saved.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { Category } from '@/domain/catalog/category';
 import { Menu } from '@/domain/catalog/menu';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { FixedContext } from '@/testing/fixed-context';
+import { catalogPageOverrides, renderOverOverlays } from '@/testing/catalog-pages';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
-import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { CategoriesListPage } from './categories-list-page';
 
 const drinks = new Category({ id: 'cat_1', name: 'نوشیدنی', description: 'سرد و گرم' });
@@ -76,19 +70,11 @@ let catalog: ScriptedCatalog;
 function mount(permissions = ['menus.view', 'menus.manage']) {
   container = createContainer({
     overrides: [
-      appResourceBindingsOverride(),
-      sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
-      catalogRepositoryProvider.overrideWithValue(catalog as never),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      ...catalogPageOverrides(catalog, permissions),
       isOfflineProvider.overrideWithValue(false),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <CategoriesListPage />
-      <OverlayHost />
-    </ProviderScope>,
-  );
+  renderOverOverlays(container, <CategoriesListPage />);
 }
 
 const handles = () => screen.queryAllByRole('button', { name: /^جابهجایی/ });

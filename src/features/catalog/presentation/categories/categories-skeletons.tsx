@@ -2,11 +2,7 @@
 import type { ReactNode } from 'react';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { CategoryCardSkeleton } from '@/shared/components/display/category-menu-cards';
-import {
-  TavoHeaderConfig,
-  TavoHeaderLeadingType,
-} from '@/shared/components/header/tavo-header-config';
-import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { RouteLoadingFrame } from '@/shared/components/header/route-loading-frame';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import styles from './categories-skeletons.module.css';
@@ -33,21 +29,14 @@ export function CategoriesListSkeleton({ top }: { readonly top: number }): React
 }
 
 export function CategoriesLoadingPage(): ReactNode {
-  const config = new TavoHeaderConfig({
-    title: 'دستهبندیها',
-    leadingType: TavoHeaderLeadingType.none,
-    expandedHeight: 200,
-    toolbarHeight: 44,
-    sectionKey: 'catalog',
-  });
   return (
-    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
-      <TavoHeaderLayout
-        config={config}
-        routePath="/categories"
-        bodyBuilder={(top) => <CategoriesListSkeleton top={top} />}
-      />
-    </div>
+    <RouteLoadingFrame
+      title="دستهبندیها"
+      routePath="/categories"
+      expandedHeight={200}
+      sectionKey="catalog"
+      body={(top) => <CategoriesListSkeleton top={top} />}
+    />
   );
 }
 

@@ -2,32 +2,24 @@
  * One category, read only: its description and status, its performance card and its foods;
  * with the manage right, the form (through the one opener) and attaching an existing food.
  */
-import { CheckCircle2, CircleX, Link, Pencil, UtensilsCrossed } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { CheckCircle2, CircleX, Link, UtensilsCrossed } from 'lucide-react';
+import type { ReactNode } from 'react';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { isAppError } from '@/lib/errors/app-error';
 import { errorOwnText } from '@/lib/errors/failure-message';
-import { useContainer, useWatch } from '@/lib/providers';
+import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import { EntityMetricCard } from '@/shared/components/display/entity-metric';
 import { FoodCard } from '@/shared/components/display/food-card';
-import {
-  AppPageHeader,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
-import { useShown } from '@/shared/utils/use-shown';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import type { CatalogRepository } from '../../data/catalog-repository';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
+import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import { CategoryDetailSkeleton } from './categories-skeletons';
 import styles from './category-detail-page.module.css';
 import { openCategoryForm } from './category-form-opener';
@@ -67,49 +59,22 @@ export async function loadCategoryDetail(
 }
 
 export function CategoryDetailPage({ id }: { readonly id: string }): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={detailStyles.page}>
-        <UnauthorizedPageView sectionName="دستهبندیها" />
-      </div>
-    );
-  }
-  return <CategoryDetailContent id={id} canManage={context.canManage('menus')} />;
+  return (
+    <SectionGate area="menus" sectionName="دستهبندیها" pageClassName={detailStyles.page}>
+      {({ canManage }) => <CategoryDetailContent id={id} canManage={canManage} />}
+    </SectionGate>
+  );
 }
+
+type LoadedCategory = Extract<CategoryDetail, { kind: 'loaded' }>;
 
 function CategoryDetailContent({ id, canManage }: { id: string; canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useShown();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [readFailure, setReadFailure] = useState<unknown>(null);
-  const [category, setCategory] = useState<Category | null>(null);
-  const [foods, setFoods] = useState<readonly Food[]>([]);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    setReadFailure(null);
+  const read = useCatalogDetailRead<LoadedCategory>(async () => {
     const detail = await loadCategoryDetail(container.read(catalogRepositoryProvider), id);
-    if (!mounted.current) return;
-    if (detail.kind === 'loaded') {
-      setCategory(detail.category);
-      setFoods(detail.foods);
-    } else {
-      setError(detail.message);
-      setReadFailure(detail.error ?? null);
-    }
-    setLoading(false);
-  }, [container, id]);
-
-  // Once per loader: the ref outlives StrictMode's second run of the effect.
-  const loadedWith = useRef<typeof load | null>(null);
-  useEffect(() => {
-    if (loadedWith.current === load) return;
-    loadedWith.current = load;
-    void load();
-  }, [load]);
+    return detail.kind === 'loaded' ? { kind: 'loaded', value: detail } : detail;
+  }, id);
+  const { mounted, loading, load } = read;
 
   const edit = async () => {
     const outcome = await openCategoryForm(container, { categoryId: id });
@@ -123,7 +88,7 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
     const repository = container.read(catalogRepositoryProvider);
     return attachOnePicked({
       mounted,
-      setLoading,
+      setLoading: read.setLoading,
       choices: async () => (await repository.getFoods(1)).data ?? [],
       choicesFailedText: 'خطا در دریافت لیست غذاها',
       title: 'افزودن غذا به دستهبندی',
@@ -136,105 +101,67 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
     });
   };
 
-  const header = (
-    <AppPageHeader
-      title={category?.name ?? 'جزئیات دستهبندی'}
-      leadingType={AppPageHeaderLeadingType.back}
-      backFallbackPath="/categories"
-      horizontalPadding={16}
-      actions={
-        category !== null && canManage
-          ? [
-              <AppIconButton
-                key="edit"
-                label="ویرایش دستهبندی"
-                tooltip
-                icon={<Pencil size={20} aria-hidden="true" />}
-                onPressed={() => void edit()}
-              />,
-            ]
-          : null
-      }
-    />
-  );
-
-  let body: ReactNode;
-  let fills = false;
-  if (category === null && loading) {
-    fills = true;
-    body = <CategoryDetailSkeleton />;
-  } else if (category === null) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={readFailure} sectionName="دستهبندیها">
-        <div className={detailStyles.errorView}>
-          <ErrorBanner message={error ?? categoryDetailFallback} />
-          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-        </div>
-      </RefusedReadOr>
-    );
-  } else {
-    body = (
-      <div className={detailStyles.content}>
-        <AppCard padding={16}>
-          <h2 className={detailStyles.cardTitle}>جزئیات دستهبندی</h2>
-          {category.description ? (
-            <p className={detailStyles.description}>{category.description}</p>
-          ) : null}
-          <span
-            className={`${detailStyles.status} ${category.isActive ? detailStyles.active : detailStyles.other}`}
-          >
-            {category.isActive ? (
-              <CheckCircle2 size={18} aria-hidden="true" />
-            ) : (
-              <CircleX size={18} aria-hidden="true" />
-            )}
-            {category.isActive ? 'فعال' : 'غیرفعال'}
-          </span>
-        </AppCard>
-        <EntityMetricCard resource="categories" entityId={id} entityName={category.name} />
-        <h2 className={detailStyles.cardTitle}>غذاهای این دستهبندی</h2>
-        {foods.length === 0 ? (
-          <AppCard padding={16}>
-            <p className={detailStyles.note}>
-              هیچ غذایی در این دستهبندی وجود ندارد. از طریق دکمه پایین اضافه کنید.
-            </p>
-          </AppCard>
-        ) : (
-          <ul className={styles.foodList} aria-label="غذاهای این دستهبندی">
-            {foods.map((food, index) => (
-              <li key={food.id}>
-                <FoodCard food={food} reorderIndex={index} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
-    );
-  }
-
   return (
-    <div className={detailStyles.page}>
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={load}
-        floatingActionButton={
-          category !== null && canManage ? (
-            <span data-floating-action="">
-              <AppButton
-                label="افزودن غذا"
-                type={AppButtonType.primary}
-                icon={<Link size={18} aria-hidden="true" />}
-                // Off while anything loads: a second tap would open a second dialog.
-                onPressed={loading ? null : () => void attachFood()}
-              />
+    <CatalogDetailScaffold
+      read={read}
+      sectionName="دستهبندیها"
+      placeholderTitle="جزئیات دستهبندی"
+      titleOf={(shown) => shown.category.name}
+      backFallbackPath="/categories"
+      canManage={canManage}
+      editLabel="ویرایش دستهبندی"
+      onEdit={() => void edit()}
+      loadingView={<CategoryDetailSkeleton />}
+      failedText={categoryDetailFallback}
+      floatingActionButton={() => (
+        <span data-floating-action="">
+          <AppButton
+            label="افزودن غذا"
+            type={AppButtonType.primary}
+            icon={<Link size={18} aria-hidden="true" />}
+            // Off while anything loads: a second tap would open a second dialog.
+            onPressed={loading ? null : () => void attachFood()}
+          />
+        </span>
+      )}
+    >
+      {({ category, foods }) => (
+        <div className={detailStyles.content}>
+          <AppCard padding={16}>
+            <h2 className={detailStyles.cardTitle}>جزئیات دستهبندی</h2>
+            {category.description ? (
+              <p className={detailStyles.description}>{category.description}</p>
+            ) : null}
+            <span
+              className={`${detailStyles.status} ${category.isActive ? detailStyles.active : detailStyles.other}`}
+            >
+              {category.isActive ? (
+                <CheckCircle2 size={18} aria-hidden="true" />
+              ) : (
+                <CircleX size={18} aria-hidden="true" />
+              )}
+              {category.isActive ? 'فعال' : 'غیرفعال'}
             </span>
-          ) : undefined
-        }
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+          </AppCard>
+          <EntityMetricCard resource="categories" entityId={id} entityName={category.name} />
+          <h2 className={detailStyles.cardTitle}>غذاهای این دستهبندی</h2>
+          {foods.length === 0 ? (
+            <AppCard padding={16}>
+              <p className={detailStyles.note}>
+                هیچ غذایی در این دستهبندی وجود ندارد. از طریق دکمه پایین اضافه کنید.
+              </p>
+            </AppCard>
+          ) : (
+            <ul className={styles.foodList} aria-label="غذاهای این دستهبندی">
+              {foods.map((food, index) => (
+                <li key={food.id}>
+                  <FoodCard food={food} reorderIndex={index} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </CatalogDetailScaffold>
   );
 }

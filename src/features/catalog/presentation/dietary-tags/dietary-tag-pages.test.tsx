@@ -2,28 +2,22 @@
 // and shows a colour, a save sends the body the form holds (a cleared description as null), a
 // refused save keeps what was typed, the rights decide what is offered, the list counts the
 // server's total, and a failed status switch puts the card back.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { MemoryKeyValueStore } from '@/platform/key-value/memory';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { FixedContext } from '@/testing/fixed-context';
+import { catalogPageOverrides, renderOverOverlays } from '@/testing/catalog-pages';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
-import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { DietaryTagFormPage } from './dietary-tag-form-page';
 import { DietaryTagsListPage } from './dietary-tags-list-page';
@@ -110,10 +104,7 @@ function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage
   container = createContainer({
     overrides: [
       undoDeleteManagerProvider.overrideWithValue(undo),
-      appResourceBindingsOverride(),
-      sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
-      catalogRepositoryProvider.overrideWithValue(catalog as never),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      ...catalogPageOverrides(catalog, permissions),
       catalogVenuePortProvider.overrideWithValue(emptyCatalogVenuePort),
       isOfflineProvider.overrideWithValue(false),
       interactionTrackerProvider.overrideWithValue({
@@ -122,12 +113,7 @@ function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage
       } as never),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      {page}
-      <OverlayHost />
-    </ProviderScope>,
-  );
+  renderOverOverlays(container, page);
   toasts = installTestToastLayer(container);
 }
 

@@ -2,11 +2,7 @@
 import type { ReactNode } from 'react';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { AppCard } from '@/shared/components/display/app-card';
-import {
-  TavoHeaderConfig,
-  TavoHeaderLeadingType,
-} from '@/shared/components/header/tavo-header-config';
-import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { RouteLoadingFrame } from '@/shared/components/header/route-loading-frame';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
@@ -74,24 +70,17 @@ export function DietaryTagsSkeleton({
 }
 
 export function DietaryTagsLoadingPage(): ReactNode {
-  const config = new TavoHeaderConfig({
-    title: 'برچسبهای غذایی',
-    leadingType: TavoHeaderLeadingType.none,
-    expandedHeight: 152,
-    toolbarHeight: 44,
-    sectionKey: 'catalog',
-  });
   return (
-    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
-      <TavoHeaderLayout
-        config={config}
-        routePath="/dietary-tags"
-        bodyBuilder={(top) => (
-          <div className={styles.loadingBody}>
-            <DietaryTagsSkeleton hasAddButton={false} top={top} />
-          </div>
-        )}
-      />
-    </div>
+    <RouteLoadingFrame
+      title="برچسبهای غذایی"
+      routePath="/dietary-tags"
+      expandedHeight={152}
+      sectionKey="catalog"
+      body={(top) => (
+        <div className={styles.loadingBody}>
+          <DietaryTagsSkeleton hasAddButton={false} top={top} />
+        </div>
+      )}
+    />
   );
 }

@@ -9,40 +9,30 @@ import {
   CircleX,
   Folder,
   Layers,
-  Pencil,
   SlidersHorizontal,
   Tag,
   Wallet,
   Wheat,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { isAppError } from '@/lib/errors/app-error';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import { DietaryTagPill } from '@/shared/components/display/dietary-tag-views';
 import { EntityMetricCard } from '@/shared/components/display/entity-metric';
-import {
-  AppPageHeader,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
-import { useFirstShown } from '@/shared/utils/use-first-shown';
-import { useShown } from '@/shared/utils/use-shown';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { categoriesListProvider } from '../../state/catalog-lists';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
+import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import styles from './food-detail-page.module.css';
 import { appendedIds, detailCategoryChips, foodStatusLook } from './food-detail-rules';
 import { openFoodFormFromPage } from './food-form-presenter';
@@ -55,15 +45,11 @@ export interface FoodDetailPageProps {
 }
 
 export function FoodDetailPage(props: FoodDetailPageProps): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={detailStyles.page}>
-        <UnauthorizedPageView sectionName="غذاها" />
-      </div>
-    );
-  }
-  return <FoodDetailContent {...props} canManage={context.canManage('menus')} />;
+  return (
+    <SectionGate area="menus" sectionName="غذاها" pageClassName={detailStyles.page}>
+      {({ canManage }) => <FoodDetailContent {...props} canManage={canManage} />}
+    </SectionGate>
+  );
 }
 
 const manageNote =
@@ -77,34 +63,23 @@ function FoodDetailContent({
   canManage,
 }: FoodDetailPageProps & { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useShown();
-  const [isLoading, setLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // The read's failure itself: a refusal opens the lock view instead of the message.
-  const [readFailure, setReadFailure] = useState<unknown>(null);
-  const [food, setFood] = useState<Food | null>(null);
   const categories = useWatch(categoriesListProvider);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setErrorMessage(null);
-    setReadFailure(null);
+  const read = useCatalogDetailRead<Food>(async () => {
     try {
       const response = await container.read(catalogRepositoryProvider).getFood(id);
-      if (!mounted.current) return;
-      if (response.data) setFood(response.data);
+      return { kind: 'loaded', value: response.data ?? null };
     } catch (error) {
-      if (!mounted.current) return;
-      setReadFailure(error);
-      setErrorMessage(
-        isAppError(error) ? error.message : `خطای سیستمی در دریافت اطلاعات: ${errorOwnText(error)}`,
-      );
+      return {
+        kind: 'failed',
+        message: isAppError(error)
+          ? error.message
+          : `خطای سیستمی در دریافت اطلاعات: ${errorOwnText(error)}`,
+        error,
+      };
     }
-    if (mounted.current) setLoading(false);
-  }, [container, id]);
-
-  // Once per food shown, under the development double run too.
-  useFirstShown(() => void load(), id);
+  }, id);
+  const { mounted, load } = read;
+  const food = read.value;
 
   const openForm = async (initialScreenIndex: number) => {
     const outcome = await openFoodFormFromPage(container, {
@@ -133,7 +108,7 @@ function FoodDetailContent({
     if (shown === null) return Promise.resolve();
     return attachOnePicked({
       mounted,
-      setLoading,
+      setLoading: read.setLoading,
       choices: spec.fetch,
       choicesFailedText: spec.fetchFailed,
       title: spec.title,
@@ -176,134 +151,124 @@ function FoodDetailContent({
       writeFailed: 'خطا در اتصال برچسب: ',
     });
 
-  const header = (
-    <AppPageHeader
-      title={food?.name ?? 'جزئیات غذا'}
-      leadingType={AppPageHeaderLeadingType.back}
+  return (
+    <CatalogDetailScaffold
+      read={read}
+      sectionName="غذاها"
+      placeholderTitle="جزئیات غذا"
+      titleOf={(shown) => shown.name}
       backFallbackPath="/foods"
-      horizontalPadding={16}
-      actions={
-        food !== null && canManage
-          ? [
-              <AppIconButton
-                key="edit"
-                label="ویرایش غذا"
-                tooltip
-                icon={<Pencil size={20} aria-hidden="true" />}
-                onPressed={() => void openForm(0)}
-              />,
-            ]
-          : null
+      canManage={canManage}
+      editLabel="ویرایش غذا"
+      onEdit={() => void openForm(0)}
+      loadingView={
+        <p className={styles.loading} role="status">
+          در حال بارگذاری...
+        </p>
       }
-    />
+      failedText="اطلاعات این غذا در دسترس نیست."
+    >
+      {(shown) => (
+        <FoodDetailBody
+          food={shown}
+          categoryId={categoryId}
+          categories={categories.hasValue ? categories.value.items : null}
+          canManage={canManage}
+          onAttachModifierGroup={() => void attachModifierGroup()}
+          onAttachDietaryTag={() => void attachDietaryTag()}
+          onRecipe={() => void openForm(1)}
+        />
+      )}
+    </CatalogDetailScaffold>
   );
+}
 
-  let body: ReactNode;
-  let fills = false;
-  if (food === null && isLoading) {
-    fills = true;
-    body = (
-      <p className={styles.loading} role="status">
-        در حال بارگذاری...
-      </p>
-    );
-  } else if (food === null) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={readFailure} sectionName="غذاها">
-        <div className={detailStyles.errorView}>
-          <ErrorBanner message={errorMessage ?? 'اطلاعات این غذا در دسترس نیست.'} />
-          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+function FoodDetailBody({
+  food,
+  categoryId,
+  categories,
+  canManage,
+  onAttachModifierGroup,
+  onAttachDietaryTag,
+  onRecipe,
+}: {
+  food: Food;
+  categoryId: string | null;
+  categories: Parameters<typeof detailCategoryChips>[2];
+  canManage: boolean;
+  onAttachModifierGroup: () => void;
+  onAttachDietaryTag: () => void;
+  onRecipe: () => void;
+}): ReactNode {
+  const chips = detailCategoryChips(food, categoryId, categories);
+  const look = foodStatusLook(food.availabilityStatus);
+  const StatusIcon = statusIcons[look.kind];
+  return (
+    <div className={detailStyles.content}>
+      <AppCard padding={16}>
+        <h2 className={detailStyles.cardTitle}>جزئیات غذا</h2>
+        {chips.length > 0 ? (
+          <ul className={styles.chips} aria-label="دستهبندیها">
+            {chips.map((chip) => (
+              <li key={chip.key} className={styles.chip}>
+                <Folder size={14} aria-hidden="true" />
+                {chip.label}
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        {food.dietaryTags.length > 0 ? (
+          <ul className={styles.tags} aria-label="برچسبها">
+            {food.dietaryTags.map((tag) => (
+              <li key={tag.id}>
+                <DietaryTagPill tag={tag} />
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        {food.description ? <p className={detailStyles.description}>{food.description}</p> : null}
+        <div className={styles.facts}>
+          <span className={styles.price}>
+            <Wallet size={18} aria-hidden="true" />
+            {MoneyFormatter.formatPriceWithCurrency(foodPriceValue(food.basePrice))}
+          </span>
+          <span className={`${detailStyles.status} ${detailStyles[look.kind]}`}>
+            <StatusIcon size={18} aria-hidden="true" />
+            {look.label}
+          </span>
         </div>
-      </RefusedReadOr>
-    );
-  } else {
-    const chips = detailCategoryChips(
-      food,
-      categoryId,
-      categories.hasValue ? categories.value.items : null,
-    );
-    const look = foodStatusLook(food.availabilityStatus);
-    const StatusIcon = statusIcons[look.kind];
-    body = (
-      <div className={detailStyles.content}>
-        <AppCard padding={16}>
-          <h2 className={detailStyles.cardTitle}>جزئیات غذا</h2>
-          {chips.length > 0 ? (
-            <ul className={styles.chips} aria-label="دستهبندیها">
-              {chips.map((chip) => (
-                <li key={chip.key} className={styles.chip}>
-                  <Folder size={14} aria-hidden="true" />
-                  {chip.label}
-                </li>
-              ))}
-            </ul>
-          ) : null}
-          {food.dietaryTags.length > 0 ? (
-            <ul className={styles.tags} aria-label="برچسبها">
-              {food.dietaryTags.map((tag) => (
-                <li key={tag.id}>
-                  <DietaryTagPill tag={tag} />
-                </li>
-              ))}
-            </ul>
-          ) : null}
-          {food.description ? <p className={detailStyles.description}>{food.description}</p> : null}
-          <div className={styles.facts}>
-            <span className={styles.price}>
-              <Wallet size={18} aria-hidden="true" />
-              {MoneyFormatter.formatPriceWithCurrency(foodPriceValue(food.basePrice))}
-            </span>
-            <span className={`${detailStyles.status} ${detailStyles[look.kind]}`}>
-              <StatusIcon size={18} aria-hidden="true" />
-              {look.label}
-            </span>
-          </div>
-        </AppCard>
-        <EntityMetricCard resource="foods" entityId={id} entityName={food.name} />
-        {canManage ? (
-          <div className={styles.actions}>
-            <div className={styles.actionRow}>
-              <AppButton
-                label="افزودن گزینهها"
-                type={AppButtonType.secondary}
-                icon={<Layers size={18} aria-hidden="true" />}
-                onPressed={() => void attachModifierGroup()}
-                fullWidth
-              />
-              <AppButton
-                label="افزودن برچسب"
-                type={AppButtonType.secondary}
-                icon={<Tag size={18} aria-hidden="true" />}
-                onPressed={() => void attachDietaryTag()}
-                fullWidth
-              />
-            </div>
+      </AppCard>
+      <EntityMetricCard resource="foods" entityId={food.id} entityName={food.name} />
+      {canManage ? (
+        <div className={styles.actions}>
+          <div className={styles.actionRow}>
             <AppButton
-              label="دستور تهیه و مواد اولیه"
-              type={AppButtonType.outline}
-              icon={<Wheat size={18} aria-hidden="true" />}
-              onPressed={() => void openForm(1)}
+              label="افزودن گزینهها"
+              type={AppButtonType.secondary}
+              icon={<Layers size={18} aria-hidden="true" />}
+              onPressed={onAttachModifierGroup}
+              fullWidth
+            />
+            <AppButton
+              label="افزودن برچسب"
+              type={AppButtonType.secondary}
+              icon={<Tag size={18} aria-hidden="true" />}
+              onPressed={onAttachDietaryTag}
               fullWidth
             />
           </div>
-        ) : null}
-        <AppCard padding={16}>
-          <p className={detailStyles.note}>{manageNote}</p>
-        </AppCard>
-      </div>
-    );
-  }
-
-  return (
-    <div className={detailStyles.page}>
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={load}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
+          <AppButton
+            label="دستور تهیه و مواد اولیه"
+            type={AppButtonType.outline}
+            icon={<Wheat size={18} aria-hidden="true" />}
+            onPressed={onRecipe}
+            fullWidth
+          />
+        </div>
+      ) : null}
+      <AppCard padding={16}>
+        <p className={detailStyles.note}>{manageNote}</p>
+      </AppCard>
     </div>
   );
 }

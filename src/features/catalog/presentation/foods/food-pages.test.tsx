@@ -14,12 +14,12 @@ import { Food } from '@/domain/catalog/food';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { NetworkPicture, pictureShownBefore } from '@/shared/components/display/network-picture';
 import { refreshTriggerDistance } from '@/shared/components/tavo-refresh-indicator';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { renderOverOverlays } from '@/testing/catalog-pages';
 import { FixedContext } from '@/testing/fixed-context';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
@@ -149,12 +149,7 @@ function mount(
       }),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      {page}
-      <OverlayHost />
-    </ProviderScope>,
-  );
+  renderOverOverlays(container, page);
   toasts = installTestToastLayer(container);
 }
 

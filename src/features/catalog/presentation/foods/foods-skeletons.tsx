@@ -2,11 +2,7 @@
 import type { ReactNode } from 'react';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { FoodCardSkeleton } from '@/shared/components/display/food-card';
-import {
-  TavoHeaderConfig,
-  TavoHeaderLeadingType,
-} from '@/shared/components/header/tavo-header-config';
-import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { RouteLoadingFrame } from '@/shared/components/header/route-loading-frame';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import listStyles from '../components/catalog-list-page.module.css';
@@ -45,18 +41,12 @@ export function FoodsListSkeleton({
 }
 
 export function FoodsLoadingPage(): ReactNode {
-  const config = new TavoHeaderConfig({
-    title: 'کاتالوگ',
-    leadingType: TavoHeaderLeadingType.none,
-    sectionKey: 'catalog',
-  });
   return (
-    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
-      <TavoHeaderLayout
-        config={config}
-        routePath="/foods"
-        bodyBuilder={(top) => <FoodsListSkeleton top={top} />}
-      />
-    </div>
+    <RouteLoadingFrame
+      title="کاتالوگ"
+      routePath="/foods"
+      sectionKey="catalog"
+      body={(top) => <FoodsListSkeleton top={top} />}
+    />
   );
 }

@@ -1,22 +1,16 @@
 // The icon screens on screen over scripted packs: an icon, an SVG too, is only ever drawn by an
 // <img>, the rights decide the pack controls, the picker marks the current icon and waits for a
 // tap, an upload's file passes its checks, and a pack made for a failed upload is reused.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
-import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { IconItem, IconPack } from '@/domain/catalog/icon-pack';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { MemoryKeyValueStore } from '@/platform/key-value/memory';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { FixedContext } from '@/testing/fixed-context';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { catalogPageOverrides, renderOverOverlays } from '@/testing/catalog-pages';
 import { leavePage } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
-import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { iconFileChooserProvider } from './icon-file-chooser';
 import { IconPackPickerBottomSheet } from './icon-pack-picker-sheet';
 import { IconPacksListPage } from './icon-packs-list-page';
@@ -84,10 +78,7 @@ let files: Array<File | null>;
 function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage']) {
   container = createContainer({
     overrides: [
-      appResourceBindingsOverride(),
-      sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
-      catalogRepositoryProvider.overrideWithValue(catalog as never),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      ...catalogPageOverrides(catalog, permissions),
       interactionTrackerProvider.overrideWithValue({
         trackView: () => undefined,
         trackAction: () => undefined,
@@ -95,12 +86,7 @@ function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage
       iconFileChooserProvider.overrideWithValue({ choose: async () => files.shift() ?? null }),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      {page}
-      <OverlayHost />
-    </ProviderScope>,
-  );
+  renderOverOverlays(container, page);
   toasts = installTestToastLayer(container);
 }
 

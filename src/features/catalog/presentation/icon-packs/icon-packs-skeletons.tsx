@@ -4,36 +4,25 @@
  */
 import type { ReactNode } from 'react';
 import { AppCard } from '@/shared/components/display/app-card';
-import {
-  TavoHeaderConfig,
-  TavoHeaderLeadingType,
-} from '@/shared/components/header/tavo-header-config';
-import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { RouteLoadingFrame } from '@/shared/components/header/route-loading-frame';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { AppIconTile } from '../components/app-icon-tile';
 import styles from './icon-packs.module.css';
 
 export function IconPacksLoadingPage(): ReactNode {
-  const config = new TavoHeaderConfig({
-    title: 'بستههای آیکون',
-    leadingType: TavoHeaderLeadingType.none,
-    expandedHeight: 152,
-    toolbarHeight: 44,
-    sectionKey: 'catalog',
-  });
   return (
-    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
-      <TavoHeaderLayout
-        config={config}
-        routePath="/catalog/icon-packs"
-        bodyBuilder={(top) => (
-          <div className={styles.loadingBody}>
-            <IconPacksSkeleton top={top} />
-          </div>
-        )}
-      />
-    </div>
+    <RouteLoadingFrame
+      title="بستههای آیکون"
+      routePath="/catalog/icon-packs"
+      expandedHeight={152}
+      sectionKey="catalog"
+      body={(top) => (
+        <div className={styles.loadingBody}>
+          <IconPacksSkeleton top={top} />
+        </div>
+      )}
+    />
   );
 }
 

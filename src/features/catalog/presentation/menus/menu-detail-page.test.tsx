@@ -2,7 +2,7 @@
 // table groups: the rights decide the actions, attaching a category reloads the list, the
 // category rows' marks, and the sheet's save, its failure (kept open, drafts kept, the branch
 // menu made once) and closing without a save.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -19,9 +19,9 @@ import { Branch, BranchMenu, Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import type { JsonMap } from '@/lib/json-readers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { renderOverOverlays } from '@/testing/catalog-pages';
 import { FixedContext } from '@/testing/fixed-context';
 import { leavePage } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
@@ -144,12 +144,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
       isOfflineProvider.overrideWithValue(false),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <MenuDetailPage id="menu_1" />
-      <OverlayHost />
-    </ProviderScope>,
-  );
+  renderOverOverlays(container, <MenuDetailPage id="menu_1" />);
   toasts = installTestToastLayer(container);
 }
 

@@ -3,23 +3,17 @@
  * branch assignment sheet, the menu form, and attaching an existing category. Once a menu is
  * shown, a failed reload leaves it on screen; every load of the page reloads its categories.
  */
-import { CheckCircle2, CircleX, LayoutGrid, Link, Pencil, Store } from 'lucide-react';
+import { CheckCircle2, CircleX, LayoutGrid, Link, Store } from 'lucide-react';
 import { type ReactNode, useCallback, useState } from 'react';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
-import { useContainer, useWatch } from '@/lib/providers';
+import { useContainer } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/display/app-card';
-import {
-  AppPageHeader,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
@@ -27,6 +21,8 @@ import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView, SectionLoadingView } from '@/shared/widgets/loading-view';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
+import detailStyles from '../components/catalog-detail-page.module.css';
+import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import { MenuBranchAssignmentSheet } from './menu-branch-assignment-sheet';
 import { loadMenuCategories, loadMenuDetail, menuDetailFallback } from './menu-detail-loaders';
 import styles from './menu-detail-page.module.css';
@@ -38,15 +34,11 @@ function useMounted(): { readonly current: boolean } {
 }
 
 export function MenuDetailPage({ id }: { readonly id: string }): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="منوها" />
-      </div>
-    );
-  }
-  return <MenuDetailContent id={id} canManage={context.canManage('menus')} />;
+  return (
+    <SectionGate area="menus" sectionName="منوها" pageClassName={detailStyles.page}>
+      {({ canManage }) => <MenuDetailContent id={id} canManage={canManage} />}
+    </SectionGate>
+  );
 }
 
 function ActiveMark({ active }: { readonly active: boolean }): ReactNode {
@@ -59,30 +51,12 @@ function ActiveMark({ active }: { readonly active: boolean }): ReactNode {
 
 function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [readFailure, setReadFailure] = useState<unknown>(null);
-  const [menu, setMenu] = useState<Menu | null>(null);
   const [reloads, setReloads] = useState(0);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    setReadFailure(null);
+  const read = useCatalogDetailRead<Menu>(() => {
     setReloads((count) => count + 1);
-    const answer = await loadMenuDetail(container.read(catalogRepositoryProvider), id);
-    if (!mounted.current) return;
-    if (answer.kind === 'loaded') setMenu(answer.value);
-    else {
-      setError(answer.message);
-      setReadFailure(answer.error ?? null);
-    }
-    setLoading(false);
-  }, [container, id, mounted]);
-
-  // Once per menu shown, under the development double run too.
-  useFirstShown(() => void load(), id);
+    return loadMenuDetail(container.read(catalogRepositoryProvider), id);
+  }, id);
+  const { mounted, loading, load } = read;
 
   const assign = async (shown: Menu) => {
     const saved = await MenuBranchAssignmentSheet.show(shown);
@@ -100,7 +74,7 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
     const repository = container.read(catalogRepositoryProvider);
     return attachOnePicked({
       mounted,
-      setLoading,
+      setLoading: read.setLoading,
       choices: async () => (await repository.getCategories(1)).data ?? [],
       choicesFailedText: 'خطا در دریافت لیست دستهبندیها',
       title: 'افزودن دستهبندی به منو',
@@ -118,91 +92,59 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
     });
   };
 
-  const manages = menu !== null && canManage;
-  const header = (
-    <AppPageHeader
-      title={menu?.name ?? 'جزئیات منو'}
-      leadingType={AppPageHeaderLeadingType.back}
-      backFallbackPath="/menus"
-      horizontalPadding={16}
-      actions={
-        manages
-          ? [
-              <AppIconButton
-                key="assign"
-                label="تخصیص به شعب و میزها"
-                tooltip
-                icon={<Store size={20} aria-hidden="true" />}
-                onPressed={() => void assign(menu)}
-              />,
-              <AppIconButton
-                key="edit"
-                label="ویرایش منو"
-                tooltip
-                icon={<Pencil size={20} aria-hidden="true" />}
-                onPressed={() => void edit()}
-              />,
-            ]
-          : null
-      }
-    />
-  );
-
-  let body: ReactNode;
-  let fills = false;
-  if (menu === null && loading) {
-    fills = true;
-    body = <LoadingView />;
-  } else if (menu === null) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={readFailure} sectionName="منوها">
-        <div className={styles.errorView}>
-          <ErrorBanner message={error ?? menuDetailFallback} />
-          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-        </div>
-      </RefusedReadOr>
-    );
-  } else {
-    body = (
-      <div className={styles.content}>
-        <AppCard padding={16} color="var(--tavo-surface-container-highest)">
-          <h2 className={styles.cardTitle}>جزئیات منو</h2>
-          {menu.description ? <p className={styles.description}>{menu.description}</p> : null}
-          <span className={`${styles.status} ${menu.isActive ? styles.active : styles.inactive}`}>
-            {menu.isActive ? (
-              <CheckCircle2 size={18} aria-hidden="true" />
-            ) : (
-              <CircleX size={18} aria-hidden="true" />
-            )}
-            {menu.isActive ? 'فعال' : 'غیرفعال'}
-          </span>
-        </AppCard>
-        <h2 className={styles.sectionTitle}>دستهبندیهای منو</h2>
-        <MenuCategoriesList key={reloads} menuId={id} />
-        {manages ? (
-          <div className={styles.fab}>
-            <AppButton
-              label="افزودن دستهبندی"
-              icon={<Link size={18} aria-hidden="true" />}
-              onPressed={loading ? null : () => void attachCategory()}
-            />
-          </div>
-        ) : null}
-      </div>
-    );
-  }
-
   return (
-    <div className={styles.page}>
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={load}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+    <CatalogDetailScaffold
+      read={read}
+      sectionName="منوها"
+      placeholderTitle="جزئیات منو"
+      titleOf={(shown) => shown.name}
+      backFallbackPath="/menus"
+      canManage={canManage}
+      editLabel="ویرایش منو"
+      onEdit={() => void edit()}
+      leadingActions={(shown) => [
+        <AppIconButton
+          key="assign"
+          label="تخصیص به شعب و میزها"
+          tooltip
+          icon={<Store size={20} aria-hidden="true" />}
+          onPressed={() => void assign(shown)}
+        />,
+      ]}
+      loadingView={<LoadingView />}
+      failedText={menuDetailFallback}
+      errorViewClassName={styles.errorView}
+    >
+      {(menu) => (
+        <div className={detailStyles.content}>
+          <AppCard padding={16} color="var(--tavo-surface-container-highest)">
+            <h2 className={detailStyles.cardTitle}>جزئیات منو</h2>
+            {menu.description ? (
+              <p className={detailStyles.description}>{menu.description}</p>
+            ) : null}
+            <span className={`${styles.status} ${menu.isActive ? styles.active : styles.inactive}`}>
+              {menu.isActive ? (
+                <CheckCircle2 size={18} aria-hidden="true" />
+              ) : (
+                <CircleX size={18} aria-hidden="true" />
+              )}
+              {menu.isActive ? 'فعال' : 'غیرفعال'}
+            </span>
+          </AppCard>
+          <h2 className={styles.sectionTitle}>دستهبندیهای منو</h2>
+          <MenuCategoriesList key={reloads} menuId={id} />
+          {canManage ? (
+            <div className={styles.fab}>
+              <AppButton
+                label="افزودن دستهبندی"
+                icon={<Link size={18} aria-hidden="true" />}
+                onPressed={loading ? null : () => void attachCategory()}
+              />
+            </div>
+          ) : null}
+        </div>
+      )}
+    </CatalogDetailScaffold>
   );
 }
 

@@ -1,24 +1,11 @@
 // The menu form's opener against the stand-in: a scripted form closes with what a user typed,
 // and the opener creates it, reopens it as typed or reports it queued, as the server answers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ProviderContainer } from '@/lib/providers';
-import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
-import { catalogSchedulerProvider } from '../../state/catalog-providers';
+import { describe, expect, it } from 'vitest';
+import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { type MenuFormArgs, type MenuFormPresenter, openMenuForm } from './menu-form-opener';
 import { emptyMenuDraft, type MenuFormDraft, menuPayloadOf } from './menu-rules';
 
-let rig: CatalogRig;
-let container: ProviderContainer;
-
-beforeAll(async () => {
-  rig = await startCatalogRig({ requestLimitMs: 500 });
-});
-afterAll(() => rig.dispose());
-beforeEach(async () => {
-  await rig.reset();
-  container = rig.container([catalogSchedulerProvider.overrideWithValue(rig.scheduler)]);
-});
-afterEach(() => container.dispose());
+const rigged = catalogRigPerTest();
 
 /** A form that closes with each given draft in turn as a new menu (null: the user closes it). */
 function scripted(...closes: Array<MenuFormDraft | null>) {
@@ -33,7 +20,8 @@ function scripted(...closes: Array<MenuFormDraft | null>) {
 }
 
 const brunch = (): MenuFormDraft => ({ ...emptyMenuDraft, name: 'منوی آخر هفته', description: '' });
-const menusNamed = (name: string) => rig.standIn.state.menus.filter((menu) => menu.name === name);
+const menusNamed = (name: string) =>
+  rigged.rig.standIn.state.menus.filter((menu) => menu.name === name);
 
 async function eventually(check: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 4_000;
@@ -46,7 +34,7 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
 describe('the menu form opener', () => {
   it('creates a new menu once and does not reopen the form', async () => {
     const form = scripted(brunch());
-    const outcome = await openMenuForm(container, { menuId: null }, form.present);
+    const outcome = await openMenuForm(rigged.container, { menuId: null }, form.present);
     expect(outcome).toEqual({ kind: 'created' });
     expect(form.opened).toHaveLength(1);
     expect(menusNamed('منوی آخر هفته')).toHaveLength(1);
@@ -65,10 +53,15 @@ describe('the menu form opener', () => {
   ])(
     '%s: the form reopens as typed with the message and field errors',
     async (_, status, body, message, fieldErrors) => {
-      rig.standIn.controls.failNext({ path: '/v1/rivozi/menus', method: 'POST', status, body });
+      rigged.rig.standIn.controls.failNext({
+        path: '/v1/rivozi/menus',
+        method: 'POST',
+        status,
+        body,
+      });
       const typed = { ...brunch(), description: 'صبحانه  ', branchIds: ['br_1'] };
       const form = scripted(typed, null);
-      const outcome = await openMenuForm(container, { menuId: null }, form.present);
+      const outcome = await openMenuForm(rigged.container, { menuId: null }, form.present);
       expect(outcome).toEqual({ kind: 'dismissed' });
       expect(form.opened).toHaveLength(2);
       expect(form.opened[1]?.restore).toEqual({ draft: typed, message, fieldErrors });
@@ -77,21 +70,21 @@ describe('the menu form opener', () => {
   );
 
   it('a refused create corrected on the second try is created once', async () => {
-    rig.standIn.controls.failNext({ path: '/v1/rivozi/menus', method: 'POST', status: 422 });
+    rigged.rig.standIn.controls.failNext({ path: '/v1/rivozi/menus', method: 'POST', status: 422 });
     const form = scripted(brunch(), brunch());
-    const outcome = await openMenuForm(container, { menuId: null }, form.present);
+    const outcome = await openMenuForm(rigged.container, { menuId: null }, form.present);
     expect(outcome).toEqual({ kind: 'created' });
     expect(menusNamed('منوی آخر هفته')).toHaveLength(1);
   });
 
   it('queued offline: done, not reopened; it reaches the stand-in once after reconnection', async () => {
-    rig.goOffline();
+    rigged.rig.goOffline();
     const form = scripted(brunch());
-    const outcome = await openMenuForm(container, { menuId: null }, form.present);
+    const outcome = await openMenuForm(rigged.container, { menuId: null }, form.present);
     expect(outcome).toEqual({ kind: 'queued' });
     expect(form.opened).toHaveLength(1);
     expect(menusNamed('منوی آخر هفته')).toHaveLength(0);
-    rig.goOnline();
+    rigged.rig.goOnline();
     await eventually(() => menusNamed('منوی آخر هفته').length > 0, 'the queued menu');
     expect(menusNamed('منوی آخر هفته')).toHaveLength(1);
   });
@@ -101,9 +94,13 @@ describe('the menu form opener', () => {
     ['deleted', { kind: 'deleted' } as const, { kind: 'deleted' }],
     ['closed', null, { kind: 'dismissed' }],
   ])('an edit the form %s itself is passed on, nothing created', async (_, close, expected) => {
-    const before = rig.standIn.state.menus.length;
-    const outcome = await openMenuForm(container, { menuId: 'menu_main' }, async () => close);
+    const before = rigged.rig.standIn.state.menus.length;
+    const outcome = await openMenuForm(
+      rigged.container,
+      { menuId: 'menu_main' },
+      async () => close,
+    );
     expect(outcome).toEqual(expected);
-    expect(rig.standIn.state.menus).toHaveLength(before);
+    expect(rigged.rig.standIn.state.menus).toHaveLength(before);
   });
 });

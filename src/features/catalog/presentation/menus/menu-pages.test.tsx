@@ -2,7 +2,7 @@
 // is offered, a new menu is created only by the opener (a refusal reopens the form as typed, a
 // create queued offline is done), a delete is blocked while categories or foods hang on the
 // menu, and a refused edit keeps the form and what was typed.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
@@ -18,11 +18,11 @@ import {
   ValidationErrors,
 } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { renderOverOverlays } from '@/testing/catalog-pages';
 import { FixedContext } from '@/testing/fixed-context';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
@@ -136,12 +136,7 @@ function mount(
       }),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      {page}
-      <OverlayHost />
-    </ProviderScope>,
-  );
+  renderOverOverlays(container, page);
   toasts = installTestToastLayer(container);
 }
 

@@ -1,11 +1,7 @@
 /** What the menu routes, list and form show while menus load. */
 import type { ReactNode } from 'react';
 import { MenuCardSkeleton } from '@/shared/components/display/category-menu-cards';
-import {
-  TavoHeaderConfig,
-  TavoHeaderLeadingType,
-} from '@/shared/components/header/tavo-header-config';
-import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { RouteLoadingFrame } from '@/shared/components/header/route-loading-frame';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import styles from './menus-skeletons.module.css';
 
@@ -43,22 +39,16 @@ export function MenusListSkeleton(): ReactNode {
 }
 
 export function MenusLoadingPage(): ReactNode {
-  const config = new TavoHeaderConfig({
-    title: 'منوها',
-    leadingType: TavoHeaderLeadingType.none,
-    sectionKey: 'catalog',
-  });
   return (
-    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
-      <TavoHeaderLayout
-        config={config}
-        routePath="/menus"
-        bodyBuilder={(top) => (
-          <div className={styles.page} style={{ paddingBlockStart: top }}>
-            <MenusListSkeleton />
-          </div>
-        )}
-      />
-    </div>
+    <RouteLoadingFrame
+      title="منوها"
+      routePath="/menus"
+      sectionKey="catalog"
+      body={(top) => (
+        <div className={styles.page} style={{ paddingBlockStart: top }}>
+          <MenusListSkeleton />
+        </div>
+      )}
+    />
   );
 }

@@ -384,33 +384,25 @@ describe('own templates', () => {
 });
 
 describe('the template list', () => {
-  it('a failed first load shows none; the next opening loads them', async () => {
-    session.standIn.controls.failNext({ path: aiTemplatesPath, status: 503 });
-    mount();
-    const first = open();
-    await screen.findByText(enhanceTexts.noSystem);
-    fireEvent.click(
-      within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: 'بستن' }),
-    );
-    expect(await first).toBeNull();
-    // Gone from the screen: nobody watches the failed list any more.
-    await waitFor(() => expect(screen.queryByText(enhanceTexts.noSystem)).toBeNull());
-    void open();
-    expect(await screen.findByRole('button', { name: 'میز چوبی روشن' })).toBeTruthy();
-  });
-
-  it('a first load still on its way when the sheet opens again, and failing then, is asked for again', async () => {
-    session.standIn.controls.setLatency(1_500, aiTemplatesPath);
-    session.standIn.controls.failNext({ path: aiTemplatesPath, status: 503 });
-    mount();
-    const first = open();
-    await screen.findByText(enhanceTexts.noSystem);
-    fireEvent.click(
-      within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: 'بستن' }),
-    );
-    expect(await first).toBeNull();
-    await waitFor(() => expect(screen.queryByText(enhanceTexts.noSystem)).toBeNull());
+  it.each([
+    // The failure has come before the sheet closes: gone from the screen, nobody watches it.
+    { name: 'a failed first load shows none; the next opening loads them', heldMs: 0 },
     // Opened again before the first answer, which then fails.
+    {
+      name: 'a first load still on its way when the sheet opens again, and failing then, is asked for again',
+      heldMs: 1_500,
+    },
+  ])('$name', async ({ heldMs }) => {
+    if (heldMs > 0) session.standIn.controls.setLatency(heldMs, aiTemplatesPath);
+    session.standIn.controls.failNext({ path: aiTemplatesPath, status: 503 });
+    mount();
+    const first = open();
+    await screen.findByText(enhanceTexts.noSystem);
+    fireEvent.click(
+      within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: 'بستن' }),
+    );
+    expect(await first).toBeNull();
+    await waitFor(() => expect(screen.queryByText(enhanceTexts.noSystem)).toBeNull());
     void open();
     session.standIn.controls.setLatency(0);
     expect(await screen.findByRole('button', { name: 'میز چوبی روشن' })).toBeTruthy();

@@ -1,13 +1,21 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precompress, strictDynamicImports, woff2Only } from './config/vite-plugins';
+import { precompress, splashFrame, strictDynamicImports, woff2Only } from './config/vite-plugins';
 import pkg from './package.json' with { type: 'json' };
+import { AppTheme } from './src/app/theme/app-theme';
+import { splashFrameMarkup } from './src/features/auth/pages/splash-drawing';
 
 // `vite build --mode e2e` (npm run test:e2e) compiles in the hooks the browser tests drive the
 // page with; in any other build the flag is false and the minifier drops the hook's code.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), woff2Only(), strictDynamicImports(), precompress()],
+  plugins: [
+    react(),
+    woff2Only(),
+    splashFrame(splashFrameMarkup, AppTheme.light.tokens),
+    strictDynamicImports(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_NAME__: JSON.stringify('TavORivozi'),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build, type ResolvedConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { precompress, strictDynamicImports, woff2Only } from './vite-plugins';
+import { precompress, splashFrame, strictDynamicImports, woff2Only } from './vite-plugins';
 
 type Hook = (...args: unknown[]) => unknown;
 const call = (hook: unknown, ...args: unknown[]) => (hook as Hook).call({}, ...args);
@@ -31,6 +31,47 @@ describe('fonts: only the woff2 files the browser fetches', () => {
 
   it('leaves other style sheets alone', () => {
     expect(call(woff2Only().transform, face, '/src/app/global.css')).toBeNull();
+  });
+});
+
+describe("the splash's first frame in the page's HTML", () => {
+  const markup = () => '<div class="tavo-splash"></div>';
+  const tokens = { 'splash-start': '#22cbaf', primary: '#5ebb9d', unused: '#000000' };
+  const html = (plugin: ReturnType<typeof splashFrame>, page: string) =>
+    call((plugin.transformIndexHtml as { handler: Hook }).handler, page) as string;
+
+  it('writes the drawing in place of its marker, and leaves pages without one alone', () => {
+    const plugin = splashFrame(markup, tokens);
+    expect(html(plugin, '<div id="splash-frame"><!-- splash-frame --></div>')).toBe(
+      '<div id="splash-frame"><div class="tavo-splash"></div></div>',
+    );
+    expect(html(plugin, '<div id="root"></div>')).toBe('<div id="root"></div>');
+  });
+
+  it("gives the frame the theme's value of each token the splash's rules use, and no other", () => {
+    const sheet = '.bar { background: var(--tavo-primary); color: var(--tavo-splash-start); }';
+    const out = call(
+      splashFrame(markup, tokens).transform,
+      sheet,
+      '/repo/src/features/auth/pages/splash.css',
+    ) as { code: string };
+    expect(out.code).toBe(
+      `#splash-frame {\n  --tavo-primary: #5ebb9d;\n  --tavo-splash-start: #22cbaf;\n}\n${sheet}`,
+    );
+    expect(
+      call(splashFrame(markup, tokens).transform, sheet, '/repo/src/app/global.css'),
+    ).toBeNull();
+  });
+
+  it('fails the build when the rules use a token the theme has no value for', () => {
+    const errors: string[] = [];
+    const context = { error: (message: string) => errors.push(message) };
+    (splashFrame(markup, tokens).transform as Hook).call(
+      context,
+      '.ring { border-color: var(--tavo-splash-gone); }',
+      '/repo/src/features/auth/pages/splash.css',
+    );
+    expect(errors).toEqual(['splash tokens without a value: splash-gone']);
   });
 });
 

@@ -73,3 +73,38 @@ export function strictDynamicImports(): Plugin {
     },
   };
 }
+
+/** Where index.html holds the splash's first frame. */
+const splashFrameMarker = '<!-- splash-frame -->';
+const splashSheet = /[\\/]features[\\/]auth[\\/]pages[\\/]splash\.css(\?|$)/;
+
+/**
+ * The page's own first frame: the splash's drawing written into the HTML in place of its marker,
+ * and the theme's values of the tokens the splash's rules use, set on that frame alone, so it
+ * paints before any script runs (the theme's own sheets are built by script later).
+ */
+export function splashFrame(
+  markup: () => string,
+  tokens: Readonly<Record<string, string>>,
+): Plugin {
+  return {
+    name: 'tavo-splash-frame',
+    enforce: 'pre',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.includes(splashFrameMarker) ? html.replace(splashFrameMarker, markup()) : html;
+      },
+    },
+    transform(code, id) {
+      if (!splashSheet.test(id)) return null;
+      const names = [
+        ...new Set([...code.matchAll(/var\(--tavo-([a-z0-9-]+)\)/g)].map((m) => m[1])),
+      ];
+      const missing = names.filter((name) => name && !(name in tokens));
+      if (missing.length > 0) this.error(`splash tokens without a value: ${missing.join(', ')}`);
+      const values = names.map((name) => `  --tavo-${name}: ${tokens[name as string]};`).join('\n');
+      return { code: `#splash-frame {\n${values}\n}\n${code}`, map: null };
+    },
+  };
+}

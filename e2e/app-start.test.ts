@@ -57,6 +57,87 @@ describe('the application on its station', () => {
     await station.stop();
   });
 
+  it("paints the splash from the page's own HTML before any script runs; the splash page then takes its place where the intro had got to", async () => {
+    const station = await stations.start('first-frame');
+    const viewport = { width: 1280, height: 800 };
+    // No scripts at all: what the first paint holds.
+    const still = await browser.newContext({ viewport, locale: 'fa-IR', javaScriptEnabled: false });
+    const bare = await still.newPage();
+    await bare.goto(station.pageUrl);
+    await bare.locator('#splash-frame .tavo-splash-logo svg').first().waitFor();
+    const drawn = await bare.evaluate(() => {
+      const colour = (selector: string) =>
+        getComputedStyle(document.querySelector(selector) as Element).backgroundColor;
+      return {
+        page: colour('#splash-frame .tavo-splash'),
+        bar: colour('#splash-frame .tavo-splash-bar'),
+        backdrop: getComputedStyle(
+          document.querySelector('#splash-frame .tavo-splash-backdrop') as Element,
+        ).backgroundImage,
+        hidden: document.getElementById('splash-frame')?.getAttribute('aria-hidden'),
+      };
+    });
+    // The theme's own values, though no script has built the theme.
+    expect(drawn).toEqual({
+      page: 'rgb(255, 255, 255)',
+      bar: 'rgb(94, 187, 157)',
+      backdrop: expect.stringMatching(/^linear-gradient\(160deg, rgb\(34, 203, 175\)/),
+      hidden: 'true',
+    });
+    await shoot(bare, 'app-first-frame-1280');
+    await still.close();
+
+    // With scripts: the moment the frame leaves, the splash page is there, drawn from the lead
+    // of the frame's intro (never past it), and nothing of the frame stays over the sign-in.
+    const context = await browser.newContext({ viewport, locale: 'fa-IR' });
+    await context.addInitScript(() => {
+      const seen = { start: null as number | null, handOff: null as unknown };
+      (window as unknown as { __frame: typeof seen }).__frame = seen;
+      const watch = () => {
+        const frame = document.getElementById('splash-frame');
+        if (!frame) return;
+        const start = frame.getAnimations({ subtree: true })[0]?.startTime;
+        if (typeof start === 'number') seen.start = start;
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+      new MutationObserver((records, observer) => {
+        if (
+          !records.some((r) =>
+            [...r.removedNodes].some((n) => (n as Element).id === 'splash-frame'),
+          )
+        )
+          return;
+        observer.disconnect();
+        const splash = document.querySelector<HTMLElement>('[data-splash]');
+        const now = document.timeline.currentTime;
+        seen.handOff = {
+          splashDrawn: splash !== null,
+          lead: splash ? Number.parseFloat(splash.style.getPropertyValue('--splash-lead')) : null,
+          elapsed: seen.start !== null && typeof now === 'number' ? now - seen.start : null,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(station.pageUrl);
+    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+    const handOff = await page.evaluate(
+      () => (window as unknown as { __frame: { start: number | null; handOff: unknown } }).__frame,
+    );
+    expect(handOff.start).toEqual(expect.any(Number));
+    const { splashDrawn, lead, elapsed } = handOff.handOff as {
+      splashDrawn: boolean;
+      lead: number;
+      elapsed: number;
+    };
+    expect(splashDrawn).toBe(true);
+    expect(lead).toBeLessThan(0);
+    expect(-lead).toBeLessThanOrEqual(elapsed);
+    expect(await page.locator('#splash-frame').count()).toBe(0);
+    await context.close();
+    await station.stop();
+  });
+
   /** Signs in by password on the sign-in page, as a newcomer does, and waits for the shell. */
   async function signInOnPage({ page }: OpenedApp, identifier: string, password: string) {
     await signInWithPassword({ page }, identifier, password);

@@ -3,6 +3,7 @@ import './app/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppEnv } from '@/core/config/env';
+import { splashFrameProvider, splashSafetyMs } from '@/core/navigation/splash-frame';
 import { createPageNotificationPlatform } from '@/core/notifications/notification-platform';
 import type { Override } from '@/lib/providers';
 import { startStationPlatform } from '@/platform/bridge/connect';
@@ -11,6 +12,7 @@ import { App, appTitle } from './app/app';
 import { appRoutingOverrides } from './app/app-routing';
 import { prepareAppWindow } from './app/start-up/app-window';
 import { handleViewError, installUncaughtErrorHandler } from './app/start-up/error-handlers';
+import { pageSplashFrame } from './app/start-up/page-splash-frame';
 import { pageStartArguments } from './app/start-up/start-arguments';
 import { StartUpFailure, StationRequired } from './app/start-up/start-screens';
 import { startUp } from './app/start-up/start-up';
@@ -25,6 +27,9 @@ const root = createRoot(element, {
   onUncaughtError: (error, info) =>
     handleViewError(error, { library: 'react', context: info.componentStack ?? null }),
 });
+
+// The splash the page's HTML drew: the splash page takes its place; anything else replaces it.
+const splashFrame = pageSplashFrame(document);
 
 /** The features' wiring: a chunk of its own, loaded while start-up connects to the station. */
 function loadWiring(): Promise<readonly Override[]> {
@@ -57,10 +62,11 @@ async function main(): Promise<void> {
       installUncaughtErrorHandler(window);
     },
     notificationPlatform: createPageNotificationPlatform,
-    extraOverrides: appRoutingOverrides(),
+    extraOverrides: [...appRoutingOverrides(), splashFrameProvider.overrideWithValue(splashFrame)],
     log: (line) => console.info(line),
   });
 
+  if (result.kind !== 'app') splashFrame.giveWay();
   switch (result.kind) {
     case 'app':
       root.render(
@@ -68,6 +74,8 @@ async function main(): Promise<void> {
           <App container={result.container} />
         </StrictMode>,
       );
+      // Should the splash page not come (its chunk failed), the frame still gives way.
+      setTimeout(() => splashFrame.giveWay(), splashSafetyMs);
       break;
     case 'trayPopup': {
       // The popup's one road to the main window is the bridge; the view joins it with its id.
@@ -98,4 +106,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+void main().catch((error: unknown) => {
+  splashFrame.giveWay();
+  throw error;
+});

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lanCoordinatorProvider } from '@/core/lan/lan-worker-providers';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
+import { type SplashFrame, splashFrameProvider } from '@/core/navigation/splash-frame';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import {
   apiClientProvider,
@@ -102,6 +103,42 @@ describe('App', () => {
     expect(container.read(routerProvider).currentPath).toBe('/signin');
     expect(screen.queryByTestId('offstage-ui-warmup')).toBeNull();
     container.dispose();
+  });
+
+  describe("the page's own first frame", () => {
+    function recordingFrame() {
+      const seen = { gaveWay: 0, splashDrawn: false };
+      const frame: SplashFrame = {
+        elapsed: () => 0,
+        giveWay: () => {
+          seen.gaveWay += 1;
+          seen.splashDrawn ||= document.querySelector('[data-splash]') !== null;
+        },
+      };
+      return { seen, override: splashFrameProvider.overrideWithValue(frame) };
+    }
+
+    it('gives way at once when the app opens at another page than the splash', async () => {
+      const { seen, override } = recordingFrame();
+      const { container } = await startedUp([override]);
+      render(<App container={container} behaviour={quiet} routed={<p>صفحه</p>} />);
+      await screen.findByText('صفحه');
+      expect(seen.gaveWay).toBeGreaterThan(0);
+      expect(seen.splashDrawn).toBe(false);
+      container.dispose();
+    });
+
+    it('stays at "/" until the splash page is drawn to take its place', async () => {
+      const { seen, override } = recordingFrame();
+      const { container } = await startedUp([override], { routed: true });
+      render(<App container={container} behaviour={quiet} />);
+      expect(seen.gaveWay).toBe(0);
+      await waitFor(() => expect(document.querySelector('[data-splash]')).not.toBeNull(), {
+        timeout: patient(8_000),
+      });
+      expect(seen.splashDrawn).toBe(true);
+      container.dispose();
+    });
   });
 
   it('switches the theme of the stored mode at once, without a reload', async () => {

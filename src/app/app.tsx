@@ -2,12 +2,14 @@ import {
   type ComponentType,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { locationPath } from '@/core/navigation/route-paths';
+import { splashFrameProvider } from '@/core/navigation/splash-frame';
 import { envProvider } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { AppUpdateOverlayHost } from '@/features/app-update/presentation/app-update-overlay-host';
@@ -145,10 +147,15 @@ function SplashWarmup(): ReactNode {
     (listener) => router.subscribe(listener),
     () => router.currentPath,
   );
-  const splash = restoring || locationPath(path) === '/';
+  const onSplashRoute = locationPath(path) === '/';
+  const splash = restoring || onSplashRoute;
   useEffect(() => {
     if (splash) AppUiPrewarmer.warmup(container);
   }, [container, splash]);
+  // Opened at another page: no splash page comes to take the first frame's place.
+  useLayoutEffect(() => {
+    if (!onSplashRoute) container.read(splashFrameProvider).giveWay();
+  }, [container, onSplashRoute]);
   return splash ? <OffstageUiTreeWarmup /> : null;
 }
 

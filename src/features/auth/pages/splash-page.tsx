@@ -1,64 +1,71 @@
-import { type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
 import { splashCompletedProvider } from '@/core/navigation/splash-completed';
+import { splashFrameProvider, splashIntroMs, splashSafetyMs } from '@/core/navigation/splash-frame';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppLogo } from '@/shared/components/display/app-logo';
-import styles from './splash-page.module.css';
-
-/** The intro's length, and the latest moment the splash gives way after a slow start. */
-export const splashIntroMs = 1500;
-export const splashSafetyMs = 2500;
-
-// The logo is 232 wide; its drawing is 156 by 48.
-const logoHeight = (232 * 48) / 156;
+import { splashClass as c, splashLogoHeight, splashLogoLabel } from './splash-drawing';
+import './splash.css';
 
 /**
  * The start-up page of "/": a teal disc shrinks to uncover the page, the logo settles and a
  * thin bar fills. It marks the splash completed when the intro ends, or 2.5 s after it opened
- * at the latest, unless a mandatory update blocks the application.
+ * at the latest, unless a mandatory update blocks the application. The intro began with the
+ * page's own first frame where there is one: the page goes on from there and takes its place.
  */
 export function SplashPage(): ReactNode {
   const container = useContainer();
+  const frame = container.read(splashFrameProvider);
+  const [lead] = useState(() => frame.elapsed());
+  // Before the browser paints: the frame's last picture and this page's first are the same.
+  useLayoutEffect(() => frame.giveWay(), [frame]);
   useEffect(() => {
     const blocked = () => container.read(appUpdateControllerProvider).shouldBlockApp;
     const complete = () => {
       if (!blocked()) container.read(splashCompletedProvider.notifier).markCompleted();
     };
-    const intro = setTimeout(complete, splashIntroMs);
-    const safety = setTimeout(() => {
-      if (container.read(splashCompletedProvider) || blocked()) return;
-      console.debug('[SplashPage] Triggering safety fallback completion');
-      complete();
-    }, splashSafetyMs);
+    const intro = setTimeout(complete, Math.max(0, splashIntroMs - lead));
+    const safety = setTimeout(
+      () => {
+        if (container.read(splashCompletedProvider) || blocked()) return;
+        console.debug('[SplashPage] Triggering safety fallback completion');
+        complete();
+      },
+      Math.max(0, splashSafetyMs - lead),
+    );
     return () => {
       clearTimeout(intro);
       clearTimeout(safety);
     };
-  }, [container]);
+  }, [container, lead]);
   const version = MoneyFormatter.convertEnglishToPersianNumbers(
     container.read(appDeviceInfoStoreProvider).instance.appVersion,
   );
   return (
-    <div className={styles.page} data-splash="">
-      <div className={styles.backdrop} aria-hidden="true" />
-      <div className={styles.ring} aria-hidden="true" />
-      <div className={styles.logoBox}>
-        <div className={styles.logo} role="img" aria-label="لوگوی تاوو">
+    <div
+      className={c.page}
+      data-splash=""
+      style={{ '--splash-lead': `${-lead}ms` } as CSSProperties}
+    >
+      <div className={c.backdrop} aria-hidden="true" />
+      <div className={c.ring} aria-hidden="true" />
+      <div className={c.logoBox}>
+        <div className={c.logo} role="img" aria-label={splashLogoLabel}>
           <div aria-hidden="true">
-            <AppLogo height={logoHeight} variant="light" />
+            <AppLogo height={splashLogoHeight} variant="light" />
           </div>
-          <div className={styles.whiteLogo} aria-hidden="true">
-            <AppLogo height={logoHeight} variant="light" />
+          <div className={c.whiteLogo} aria-hidden="true">
+            <AppLogo height={splashLogoHeight} variant="light" />
           </div>
         </div>
       </div>
-      <div className={styles.bottom}>
-        <div className={styles.track} aria-hidden="true">
-          <div className={styles.bar} />
+      <div className={c.bottom}>
+        <div className={c.track} aria-hidden="true">
+          <div className={c.bar} />
         </div>
-        <p className={styles.version}>نسخه {version}</p>
+        <p className={c.version}>نسخه {version}</p>
       </div>
     </div>
   );

@@ -1,0 +1,41 @@
+/**
+ * The page's own first frame (`#splash-frame`, written into index.html by the build): the splash
+ * drawn while the entry chunk loads and start-up reaches the station, so the first paint does not
+ * wait for either. Its intro started with the page's first style pass; the splash page reads how
+ * far it has got and carries on from there.
+ */
+import type { SplashFrame } from '@/core/navigation/splash-frame';
+
+export const splashFrameId = 'splash-frame';
+
+/** The document timeline's time at which the frame's intro began, or null when it has not. */
+function introStart(frame: HTMLElement): number | null {
+  if (typeof frame.getAnimations !== 'function') return null;
+  // Every animation of the intro starts in the same style pass; the bar's is the longest.
+  for (const animation of frame.getAnimations({ subtree: true })) {
+    const start = animation.startTime;
+    if (typeof start === 'number') return start;
+  }
+  return null;
+}
+
+function timelineNow(doc: Document): number | null {
+  const now = doc.timeline?.currentTime;
+  return typeof now === 'number' ? now : null;
+}
+
+export function pageSplashFrame(doc: Document = document): SplashFrame {
+  let frame = doc.getElementById(splashFrameId);
+  return {
+    elapsed() {
+      if (!frame) return 0;
+      const start = introStart(frame);
+      const now = timelineNow(doc);
+      return start === null || now === null ? 0 : Math.max(0, now - start);
+    },
+    giveWay() {
+      frame?.remove();
+      frame = null;
+    },
+  };
+}

@@ -67,6 +67,25 @@ const steps = [
   ['منو', 'bottom_nav_menu'],
 ] as const;
 
+/**
+ * The tour ids the server holds once `until` holds of them. The page tells the server after the
+ * fact (its own store is written first, the overlay gone), so a read at once may come too soon.
+ */
+async function storedProgress(until: (ids: readonly string[]) => boolean): Promise<string[]> {
+  let ids: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const stored = await call(standIn.url, 'GET', '/v1/rivozi/tutorial-progress', { token });
+        ids = stored.body.data.completed as string[];
+        return until(ids);
+      },
+      { timeout: patient(10_000) },
+    )
+    .toBe(true);
+  return ids;
+}
+
 describe('guided tour', () => {
   it('runs the dashboard tour by keyboard, stores it on the server and stays finished after a reload', async () => {
     await call(standIn.url, 'GET', '/v1/rivozi/tutorial-progress', { token });
@@ -102,12 +121,13 @@ describe('guided tour', () => {
       await page.evaluate(() => (window as unknown as { tourResult: Promise<boolean> }).tourResult),
     ).toBe(true);
 
-    const stored = await call(standIn.url, 'GET', '/v1/rivozi/tutorial-progress', { token });
-    expect(stored.body.data.completed).toEqual([
-      ...steps.map(([, key]) => key).map(() => expect.any(String)),
-      'dashboard_tutorial',
-    ]);
-    expect(stored.body.data.completed).toContain('dashboard_nav_menu');
+    // Each step and then the tour, once, in whatever order their writes reached the server.
+    const completed = await storedProgress(
+      (ids) => ids.length >= steps.length + 1 && ids.includes('dashboard_tutorial'),
+    );
+    expect(completed).toHaveLength(steps.length + 1);
+    expect(new Set(completed).size).toBe(completed.length);
+    expect(completed).toContain('dashboard_nav_menu');
 
     // A fresh page (its local preferences are gone): the server's copy keeps the tour finished.
     await page.reload();
@@ -138,8 +158,7 @@ describe('guided tour', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('tutorial-overlay').waitFor({ state: 'detached' });
-    const stored = await call(standIn.url, 'GET', '/v1/rivozi/tutorial-progress', { token });
-    expect(stored.body.data.completed).toContain('dashboard_tutorial');
+    await storedProgress((ids) => ids.includes('dashboard_tutorial'));
     await page.context().close();
   });
 });

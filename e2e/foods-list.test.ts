@@ -28,12 +28,17 @@ const cardIds = (page: Page) =>
 const handle = (page: Page, name: string) =>
   page.getByRole('button', { name: `جابهجایی ${name}`, exact: true });
 const live = (page: Page) => page.locator('[id^="DndLiveRegion"]').first().textContent();
-/** Scrolls the list down a screen at a time until a card matching `name` is drawn. */
+/**
+ * Scrolls the list down half a screen at a time until a card matching `name` is drawn; at the
+ * bottom it waits there for the next page of the list to come in.
+ */
 async function scrollToCard(page: Page, name: string): Promise<void> {
   const target = page.getByRole('button', { name }).first();
   const scroller = page.locator('[data-page-scroller]').filter({ has: cards(page) });
   await scroller.evaluate((view) => view.scrollTo({ top: 0 }));
-  for (let step = 0; step < 40 && (await target.count()) === 0; step += 1) {
+  const until = Date.now() + patient(30_000);
+  while ((await target.count()) === 0) {
+    if (Date.now() > until) throw new Error(`the list never drew ${name}`);
     await scroller.evaluate((view) => view.scrollBy({ top: view.clientHeight / 2 }));
     await page.waitForTimeout(50);
   }
@@ -63,6 +68,14 @@ async function keyboardDragDown(page: Page, name: string): Promise<number> {
 
 /** How long the stand-in had the request after `since` (both on this machine's clock). */
 const sentAfter = (entry: { at: string }, since: number) => Date.parse(entry.at) - since;
+
+/** Where the options panel stood in one frame, and whether it could be seen there. */
+interface PanelFrame {
+  at: number;
+  shown: boolean;
+  top: number;
+  bottom: number;
+}
 
 async function openList(page: Page): Promise<void> {
   await go(page, '/foods');
@@ -128,7 +141,7 @@ describe('the foods list', () => {
   );
 
   it(
-    'two keyboard drags send one PUT in the final order; leaving at once still sends',
+    'two keyboard drags send the final order once, a pause after the last drop; leaving at once still sends',
     async () => {
       const { page } = journey.app;
       try {
@@ -136,17 +149,31 @@ describe('the foods list', () => {
         const before = await cardIds(page);
         controls().clearRequests();
         const first = nameOf(before[0]!)!;
-        await keyboardDragDown(page, first);
+        const firstDroppedAt = await keyboardDragDown(page, first);
         const droppedAt = await keyboardDragDown(page, first);
         const shown = await cardIds(page);
         expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
-        await expect.poll(() => reorders().length, { timeout: patient(10_000) }).toBe(1);
-        // Sent after a pause from the last drop, not at once: the page dropped after
-        // `droppedAt`, so the gap read here is never shorter than the page's own.
-        expect(sentAfter(reorders()[0]!, droppedAt)).toBeGreaterThanOrEqual(reorderPauseMs);
+        const final = shown.slice(0, 3);
+        const sent = () => reorders().map((_, index) => sentOrder(index).slice(0, 3));
+        await expect
+          .poll(() => sent().some((order) => order.join() === final.join()), {
+            timeout: patient(10_000),
+          })
+          .toBe(true);
         await page.waitForTimeout(1_700);
-        expect(reorders()).toHaveLength(1);
-        expect(sentOrder(0).slice(0, 3)).toEqual(shown.slice(0, 3));
+        // The drops restart one pause, so the final order goes out once, a pause after the last
+        // drop (the page dropped after `droppedAt`, so the gap read here is never shorter than
+        // the page's own). Only a second drag that took longer than the pause on a loaded
+        // machine lets the first drag's order out before it, and then no sooner than its pause.
+        const orders = sent();
+        expect(orders.length).toBeGreaterThanOrEqual(1);
+        expect(orders.length).toBeLessThanOrEqual(2);
+        expect(orders.at(-1)).toEqual(final);
+        expect(sentAfter(reorders().at(-1)!, droppedAt)).toBeGreaterThanOrEqual(reorderPauseMs);
+        if (orders.length === 2) {
+          expect(orders[0]).toEqual([before[1], before[0], before[2]]);
+          expect(sentAfter(reorders()[0]!, firstDroppedAt)).toBeGreaterThanOrEqual(reorderPauseMs);
+        }
 
         // A drag, then off to another page through the sidebar before the pause ends.
         controls().clearRequests();
@@ -259,6 +286,69 @@ describe('the foods list', () => {
           .toEqual(before.slice(0, 3));
       } catch (error) {
         await shoot(page, 'foods-failed-refused-reorder');
+        throw error;
+      }
+    },
+    patient(60_000),
+  );
+
+  // A panel shown before it is placed flies in from the screen's corner, and a tap in those
+  // frames lands where the panel is about to leave.
+  it(
+    "opens a card's options where the card is: the panel is shown only in its place",
+    async () => {
+      const { page } = journey.app;
+      try {
+        await openList(page);
+        for (const name of ['قورمه سبزی', 'پیتزا مخصوص']) {
+          await scrollToCard(page, `گزینهها: ${name}`);
+          const frames = page.evaluate(
+            () =>
+              new Promise<PanelFrame[]>((done) => {
+                const seen: PanelFrame[] = [];
+                let first = 0;
+                const tick = () => {
+                  const panel = document.querySelector<HTMLElement>('[data-card-options-panel]');
+                  if (panel) {
+                    first ||= performance.now();
+                    const box = panel.getBoundingClientRect();
+                    seen.push({
+                      at: Math.round(performance.now() - first),
+                      shown: getComputedStyle(panel).visibility === 'visible',
+                      top: Math.round(box.top),
+                      bottom: Math.round(box.bottom),
+                    });
+                    if (performance.now() - first > 900) {
+                      done(seen);
+                      return;
+                    }
+                  }
+                  requestAnimationFrame(tick);
+                };
+                requestAnimationFrame(tick);
+              }),
+          );
+          await page
+            .getByRole('button', { name: `گزینهها: ${name}` })
+            .first()
+            .click();
+          const seen = await frames;
+          const overlay = page.getByRole('dialog', { name: `گزینهها: ${name}` });
+          const above =
+            (await overlay
+              .locator('[data-card-options-placement]')
+              .getAttribute('data-card-options-placement')) === 'above';
+          // It grows from the edge beside the card: that edge stands still in every shown frame.
+          const edge = (frame: PanelFrame) => (above ? frame.bottom : frame.top);
+          const placed = edge(seen.at(-1)!);
+          const shown = seen.filter((frame) => frame.shown);
+          expect(shown.length).toBeGreaterThan(0);
+          expect(shown.filter((frame) => Math.abs(edge(frame) - placed) > 1)).toEqual([]);
+          await page.keyboard.press('Escape');
+          await overlay.waitFor({ state: 'detached' });
+        }
+      } catch (error) {
+        await shoot(page, 'foods-failed-options-place');
         throw error;
       }
     },

@@ -142,7 +142,6 @@ export function TavoCardOptionsOverlay<T>({
 }: CardOptionsOverlayProps<T>): ReactNode {
   const route = useModalRoute<T>();
   useModalLabel(label);
-  const [shown, setShown] = useState(false);
   const [cardRect, setCardRect] = useState(() => liveRect(card, anchor));
   const wide = window.innerWidth >= wideFrom;
   const reference = useMemo<VirtualElement>(
@@ -171,9 +170,12 @@ export function TavoCardOptionsOverlay<T>({
       options.some((option) => option.destructive),
     ),
   });
-  const { refs, floatingStyles } = useFloating({
+  // Placed by its edges, not by a transform: the panel's entrance transform is only its growth,
+  // and a move to a new place is not animated across the screen.
+  const { refs, floatingStyles, isPositioned } = useFloating({
     placement: side === 'above' ? 'top' : 'bottom',
     strategy: 'fixed',
+    transform: false,
     whileElementsMounted: (ref, floating, update) =>
       autoUpdate(ref, floating, () => {
         setCardRect(liveRect(card, anchor));
@@ -184,10 +186,9 @@ export function TavoCardOptionsOverlay<T>({
   useEffect(() => {
     refs.setPositionReference(reference);
   }, [refs, reference]);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // Shown once placed: until then it stands in the screen's corner, where a tap would land on
+  // nothing that stays there.
+  const shown = isPositioned;
   const closing = route.closed;
   const above = side === 'above';
   return (
@@ -213,6 +214,7 @@ export function TavoCardOptionsOverlay<T>({
         data-card-options-panel=""
         style={{
           ...floatingStyles,
+          visibility: shown ? undefined : 'hidden',
           width: cardRect.width,
           maxHeight,
           transformOrigin: above ? 'bottom center' : 'top center',

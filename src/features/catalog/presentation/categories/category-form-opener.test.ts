@@ -238,7 +238,18 @@ describe('editing through the opener', () => {
     const draft = { ...juices(), name: 'ویرایش آفلاین' };
     const overrides: Array<[string, boolean]> = [['b1', false]];
     const form = scripted({ draft, overrides }, { draft, overrides });
-    const opened = openCategoryForm(container, { categoryId: category.id }, form.present);
+    // The reopened form is answered only once the test is back online: answered at once, its
+    // save could run before that, still offline.
+    let online: () => void = () => {};
+    const backOnline = new Promise<void>((resolve) => {
+      online = resolve;
+    });
+    const present: CategoryFormPresenter = async (args) => {
+      const answer = form.present(args);
+      if (form.opened.length > 1) await backOnline;
+      return answer;
+    };
+    const opened = openCategoryForm(container, { categoryId: category.id }, present);
     await eventually(() => form.opened.length === 2 || toastsOf('warning').length > 0, 'a reply');
     const reopened = form.opened[1]?.restore;
     expect([...(reopened?.overrides ?? [])]).toEqual([['b1', false]]);
@@ -247,6 +258,7 @@ describe('editing through the opener', () => {
     expect(toastsOf('warning').some((line) => line.includes('شعبه مرکزی'))).toBe(true);
     rig.goOnline();
     branchesUnreachable = false;
+    online();
     expect(await opened).toEqual({ kind: 'saved', categoryId: category.id });
     expect(written).toEqual([['b1', category.id, { is_available: false }]]);
     await eventually(() => existing().name === 'ویرایش آفلاین', 'the edit on the server');

@@ -37,12 +37,21 @@ async function scrollToCard(page: Page, name: string): Promise<void> {
   const scroller = page.locator('[data-page-scroller]').filter({ has: cards(page) });
   await scroller.evaluate((view) => view.scrollTo({ top: 0 }));
   const until = Date.now() + patient(30_000);
-  while ((await target.count()) === 0) {
+  for (;;) {
     if (Date.now() > until) throw new Error(`the list never drew ${name}`);
+    // A card drawn in the window's margin can leave it again before it is brought into view.
+    if (
+      (await target.count()) > 0 &&
+      (await target.scrollIntoViewIfNeeded({ timeout: patient(2_000) }).then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      return;
+    }
     await scroller.evaluate((view) => view.scrollBy({ top: view.clientHeight / 2 }));
     await page.waitForTimeout(50);
   }
-  await target.scrollIntoViewIfNeeded();
 }
 const sidebarButton = (page: Page) =>
   page.locator('[data-page-scroller]').getByRole('button', { name: 'منو', exact: true });
@@ -302,37 +311,43 @@ describe('the foods list', () => {
         await openList(page);
         for (const name of ['قورمه سبزی', 'پیتزا مخصوص']) {
           await scrollToCard(page, `گزینهها: ${name}`);
-          const frames = page.evaluate(
-            () =>
-              new Promise<PanelFrame[]>((done) => {
-                const seen: PanelFrame[] = [];
-                let first = 0;
-                const tick = () => {
-                  const panel = document.querySelector<HTMLElement>('[data-card-options-panel]');
-                  if (panel) {
-                    first ||= performance.now();
-                    const box = panel.getBoundingClientRect();
-                    seen.push({
-                      at: Math.round(performance.now() - first),
-                      shown: getComputedStyle(panel).visibility === 'visible',
-                      top: Math.round(box.top),
-                      bottom: Math.round(box.bottom),
-                    });
-                    if (performance.now() - first > 900) {
-                      done(seen);
-                      return;
-                    }
-                  }
-                  requestAnimationFrame(tick);
-                };
-                requestAnimationFrame(tick);
-              }),
-          );
+          // Recording from before the click, so the panel's first frame is in it.
+          await page.evaluate(() => {
+            const recorded = window as unknown as { panelFrames?: PanelFrame[] };
+            delete recorded.panelFrames;
+            const seen: PanelFrame[] = [];
+            let first = 0;
+            const tick = () => {
+              const panel = document.querySelector<HTMLElement>('[data-card-options-panel]');
+              if (panel) {
+                first ||= performance.now();
+                const box = panel.getBoundingClientRect();
+                seen.push({
+                  at: Math.round(performance.now() - first),
+                  shown: getComputedStyle(panel).visibility === 'visible',
+                  top: Math.round(box.top),
+                  bottom: Math.round(box.bottom),
+                });
+                if (performance.now() - first > 900) {
+                  recorded.panelFrames = seen;
+                  return;
+                }
+              }
+              requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          });
           await page
             .getByRole('button', { name: `گزینهها: ${name}` })
             .first()
             .click();
-          const seen = await frames;
+          const seen = (await (
+            await page.waitForFunction(
+              () => (window as unknown as { panelFrames?: PanelFrame[] }).panelFrames,
+              undefined,
+              { timeout: patient(10_000) },
+            )
+          ).jsonValue()) as PanelFrame[];
           const overlay = page.getByRole('dialog', { name: `گزینهها: ${name}` });
           const above =
             (await overlay
@@ -346,6 +361,9 @@ describe('the foods list', () => {
           expect(shown.filter((frame) => Math.abs(edge(frame) - placed) > 1)).toEqual([]);
           await page.keyboard.press('Escape');
           await overlay.waitFor({ state: 'detached' });
+          // Hidden from assistive technology on its way out, the panel stays a moment: the next
+          // card's recording must not start on it.
+          await expect.poll(() => page.locator('[data-card-options-panel]').count()).toBe(0);
         }
       } catch (error) {
         await shoot(page, 'foods-failed-options-place');

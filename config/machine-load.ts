@@ -94,10 +94,4 @@ export function measureMachineRoom(sampleMs = 1_000): MachineRoom {
 }
 
 /** The setting through which the run's measure reaches the test workers. */
-export const patienceVariable = 'TAVO_E2E_PATIENCE';
-
-/** `ms` stretched by the measured load: for the tests' own waits and time-outs. */
-export function patient(ms: number): number {
-  const factor = Number(process.env[patienceVariable] ?? '1');
-  return Math.round(ms * (Number.isFinite(factor) && factor >= 1 ? factor : 1));
-}
+export { patienceVariable, patient } from './patience';

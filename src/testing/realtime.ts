@@ -5,7 +5,7 @@ import type {
   RealtimeSocket,
   RealtimeSocketConnector,
 } from '@/core/realtime/reverb-websocket-client';
-import { patient } from '../../config/machine-load';
+import { patient } from '../../config/patience';
 
 interface ManualTimer {
   readonly id: number;

@@ -125,6 +125,10 @@ async function run(earlier: number, replyLength: number): Promise<number> {
   );
   await notifier.sendMessage('پاسخ بلند بده');
   await until('the typewriter', () => ticking.size > 0);
+  // The conversation's first style and layout wait for a frame: two frames first, or the ticks
+  // would be charged with drawing the earlier messages once (3,000 elements under 200 messages).
+  await frame();
+  await frame();
   let total = 0;
   let ticks = 0;
   // A traced or profiled run looks only at what happened between these marks.

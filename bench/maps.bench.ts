@@ -14,6 +14,7 @@ import { startTestStandIn } from '../dev/platform/test-support';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveDist } from '../e2e/support/static-server';
 import { boundedFigures, measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
 /** What filling a map through the layer may cost against fetching its tiles with the same headers. */
 const fillBound = 1.3;
@@ -79,8 +80,14 @@ export default async function mapsBench(): Promise<void> {
     };
     reportAgainst(
       await measureAlternating(
-        { label: '1280×800 map at zoom 15 through the tile layer', work: fill('layer') },
-        { label: 'the same tiles only fetched with the key headers', work: fill('fetch') },
+        inspected(page, {
+          label: '1280×800 map at zoom 15 through the tile layer',
+          work: fill('layer'),
+        }),
+        inspected(page, {
+          label: 'the same tiles only fetched with the key headers',
+          work: fill('fetch'),
+        }),
       ),
       fillBound,
     );

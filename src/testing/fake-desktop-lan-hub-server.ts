@@ -19,6 +19,7 @@ import type {
   HubOrderFilters,
   LanEventPayload,
   OrderCancellation,
+  TableSeedMark,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import type { SyncEngine } from '@/core/sync/sync-engine';
@@ -317,8 +318,16 @@ export class FakeDesktopLanHubServer
       .sort((a, b) => a.sortOrder - b.sortOrder);
   }
 
-  seedTables(tables: readonly TableModel[]): void {
-    this.recordTable('seedTables', tables);
+  /** The mark handed out; the fake keeps no outbox, so nothing waits to be pushed. */
+  seedMark: TableSeedMark = { changes: 0, unpushed: new Set() };
+
+  tablesSeedMark(): TableSeedMark {
+    this.recordTable('tablesSeedMark');
+    return this.seedMark;
+  }
+
+  seedTables(tables: readonly TableModel[], since?: TableSeedMark): void {
+    this.recordTable('seedTables', tables, since);
     this.seededTables.push([...tables]);
     // As the hub's store: a held occupied session stays unless the cloud sends an occupied one.
     const occupied = (table: TableModel | undefined) =>

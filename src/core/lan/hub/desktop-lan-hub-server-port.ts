@@ -116,6 +116,12 @@ export interface HubCaller {
   readonly callerDeviceId?: string | null;
 }
 
+/** The hub's count of table changes, and the tables whose changes still wait to be pushed. */
+export interface TableSeedMark {
+  readonly changes: number;
+  readonly unpushed: ReadonlySet<string>;
+}
+
 /**
  * What the tables repositories need of the hub: its table and group stores and the session
  * operations. Each operation persists its change, tells the workers and queues the cloud
@@ -128,8 +134,14 @@ export interface DesktopLanHubTablesPort {
   getTableGroup(id: string): TableGroupModel | null;
   /** Same branch filter; search on the name; by sort order. */
   getTableGroups(branchId: string | null, options?: { search?: string | null }): TableGroupModel[];
-  /** Merges cloud tables (a local occupied session stays) and persists them. */
-  seedTables(tables: readonly TableModel[]): Awaitable<void>;
+  /** Taken before a cloud read of the tables, for `seedTables`. */
+  tablesSeedMark(): Awaitable<TableSeedMark>;
+  /**
+   * Merges cloud tables (a local occupied session stays) and persists them. With the mark taken
+   * before the read, a table the hub changed since, or had not pushed to the cloud by then, is
+   * kept as the hub holds it: the cloud's answer may predate that change.
+   */
+  seedTables(tables: readonly TableModel[], since?: TableSeedMark): Awaitable<void>;
   seedTableGroups(groups: readonly TableGroupModel[]): Awaitable<void>;
   /** Always a session, also for a table the hub does not know. */
   startLocalTableSession(

@@ -40,6 +40,7 @@ import type {
   HubCaller,
   LanEventPayload,
   OrderCancellation,
+  TableSeedMark,
 } from './desktop-lan-hub-server-port';
 import { HubHttpApi, hubCorsHeaders, hubPreflight } from './hub-http-api';
 import { HubOrderStore, type StatusChangeOptions } from './hub-order-store';
@@ -584,8 +585,12 @@ export class DesktopLanHubServer
     return this.tables.getTableGroups(branchId, options);
   }
 
-  seedTables(tables: readonly TableModel[]) {
-    return this.tables.seedTables(tables);
+  tablesSeedMark() {
+    return this.tables.tablesSeedMark();
+  }
+
+  seedTables(tables: readonly TableModel[], since?: TableSeedMark) {
+    return this.tables.seedTables(tables, since);
   }
 
   seedTableGroups(groups: readonly TableGroupModel[]) {

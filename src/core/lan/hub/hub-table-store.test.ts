@@ -7,7 +7,7 @@ import { openNodeSqliteDriver } from '@/platform/database/node';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { hubTestScope } from '@/testing/hub-test-kit';
-import type { LanEventPayload } from './desktop-lan-hub-server-port';
+import type { LanEventPayload, TableSeedMark } from './desktop-lan-hub-server-port';
 import { HubSecurityGuard } from './hub-security-guard';
 import { HubTableStore } from './hub-table-store';
 
@@ -171,6 +171,92 @@ describe('HubTableStore', () => {
       new TableModel({ id: 't3', tableNumber: '3', branchId: 'br_1', activeSession: cloud }),
     ]);
     expect(store.getTable('t3')?.activeSession?.id).toBe('cloud_session');
+  });
+
+  describe('a cloud read that may predate the hub’s own change', () => {
+    const cloudTable = (session: TableSessionModel | null) =>
+      new TableModel({ id: 't3', tableNumber: '3', branchId: 'br_1', activeSession: session });
+    /** The cloud took every staged change: the outbox is empty. */
+    const pushed = async (database: AppDatabase) => {
+      for (const row of await database.getUnsettledMutations()) {
+        await database.removeMutation(row.localId);
+      }
+    };
+
+    it.each([
+      { how: 'released', when: 'while the read was out', freeBeforeRead: false },
+      { how: 'released', when: 'before the read, pushed while it was out', freeBeforeRead: true },
+      // Closing names only the session, which no table holds afterwards.
+      { how: 'closed', when: 'before the read, pushed while it was out', freeBeforeRead: true },
+    ])('does not seat again a table $how $when, nor pin the old session on it', async (c) => {
+      const { store, database } = await rig();
+      const seated = await store.startLocalTableSession('t3', {});
+      await pushed(database);
+      const stale = cloudTable(seated);
+      const free = () =>
+        c.how === 'closed'
+          ? store.closeLocalTableSession(seated.id, null, 'completed')
+          : store.releaseLocalTable('t3', 'completed');
+
+      let mark: TableSeedMark;
+      if (c.freeBeforeRead) {
+        await free();
+        mark = await store.tablesSeedMark();
+        await pushed(database);
+      } else {
+        mark = await store.tablesSeedMark();
+        await free();
+      }
+      // The cloud answers what it held before the release reached it.
+      await store.seedTables([stale], mark);
+      expect(store.getTable('t3')?.activeSession).toBeNull();
+
+      // The next read, begun once the release was pushed, is the cloud's word again.
+      await pushed(database);
+      await store.seedTables([cloudTable(null)], await store.tablesSeedMark());
+      expect(store.getTable('t3')?.activeSession).toBeNull();
+      const later = new TableSessionModel({ id: 'cloud_session', tableId: 't3' });
+      await store.seedTables([cloudTable(later)], await store.tablesSeedMark());
+      expect(store.getTable('t3')?.activeSession?.id).toBe('cloud_session');
+    });
+
+    it('keeps a change still waiting to be pushed, and takes the other tables as they come', async () => {
+      const { store } = await rig();
+      await store.startLocalTableSession('t5', {});
+      const mark = await store.tablesSeedMark();
+      const other = new TableSessionModel({ id: 'cloud_7', tableId: 't7' });
+      await store.seedTables(
+        [
+          new TableModel({ id: 't5', tableNumber: '5', branchId: 'br_1', capacity: 9 }),
+          new TableModel({ id: 't7', tableNumber: '7', branchId: 'br_1', activeSession: other }),
+        ],
+        mark,
+      );
+      expect(store.getTable('t5')?.activeSession).not.toBeNull();
+      expect(store.getTable('t5')?.capacity).not.toBe(9);
+      expect(store.getTable('t7')?.activeSession?.id).toBe('cloud_7');
+    });
+
+    it('knows after a restart which tables still wait to be pushed', async () => {
+      const { store, database } = await rig();
+      const seated = await store.startLocalTableSession('t3', {});
+      await pushed(database);
+      await store.releaseLocalTable('t3', 'completed');
+      const restarted = new HubTableStore({
+        database,
+        preferences: new PreferencesStorage(new MemoryKeyValueStore()),
+        guard: new HubSecurityGuard({
+          scope: hubTestScope,
+          cloud: async () => ({ kind: 'rejected' }),
+        }),
+        broadcast: () => undefined,
+        syncEngine: () => null,
+      });
+      await restarted.loadPersisted();
+      expect(restarted.getTable('t3')?.activeSession).toBeNull();
+      await restarted.seedTables([cloudTable(seated)], await restarted.tablesSeedMark());
+      expect(restarted.getTable('t3')?.activeSession).toBeNull();
+    });
   });
 
   it('loads the branch from the database, else from its preference caches', async () => {

@@ -12,6 +12,7 @@
 
 import { isBranchFilter } from '@/core/database/local-tables';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
+import { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
 import {
   JoinedTableInfo,
@@ -21,9 +22,9 @@ import {
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
-import { type JsonMap, parseInteger, textOf } from '@/lib/json-readers';
+import { isJsonMap, type JsonMap, parseInteger, textOf } from '@/lib/json-readers';
 import { compareNaturally } from '@/lib/natural-order';
-import type { HubCaller } from './desktop-lan-hub-server-port';
+import type { HubCaller, TableSeedMark } from './desktop-lan-hub-server-port';
 import type { HubTablesStore } from './hub-ports';
 import { HubRequestError, HubStoreError } from './hub-request-error';
 import type { HubSecurityGuard } from './hub-security-guard';
@@ -67,6 +68,28 @@ function bodyText(body: JsonMap, key: string): string | null {
 const isOccupied = (session: TableSessionModel | null): session is TableSessionModel =>
   session !== null && session.status !== WaiterTableStatus.available;
 
+const tableEntity = 'table';
+
+/**
+ * The table ids a staged table change names in its data. Closing names only its session, which
+ * no table holds afterwards: that change is known by the store's memory of its last changes.
+ */
+function namedTableIds(data: JsonMap): string[] {
+  const ids: string[] = [];
+  for (const key of ['table_id', 'primary_table_id']) {
+    const id = bodyText(data, key);
+    if (id) ids.push(id);
+  }
+  const secondary = data.secondary_table_ids;
+  if (Array.isArray(secondary)) for (const id of secondary) if (id) ids.push(textOf(id));
+  const session = data.session;
+  if (isJsonMap(session)) {
+    const id = bodyText(session, 'table_id');
+    if (id) ids.push(id);
+  }
+  return ids;
+}
+
 /** The table as it is once its session ended: no session, no orders, out of any cluster. */
 function freed(table: TableModel): TableModel {
   return new TableModel({
@@ -103,6 +126,12 @@ export class HubTableStore implements HubTablesStore {
   private readonly keeping: HubStoreKeeping;
   private lastMutationKey = '';
   private mutationRepeat = 0;
+  /** Counts the changes; each table's last change is remembered with its outbox row. */
+  private changes = 0;
+  private readonly lastChange = new Map<
+    string,
+    { readonly at: number; readonly localId: string }
+  >();
 
   constructor(options: HubTableStoreOptions) {
     this.guard = options.guard;
@@ -143,10 +172,37 @@ export class HubTableStore implements HubTablesStore {
 
   // Seeds from the cloud.
 
-  /** A held occupied session stays on its table unless the cloud sends an occupied one. */
-  async seedTables(tables: readonly TableModel[]): Promise<void> {
+  /**
+   * Taken before a cloud read: the read may be answered from before a change the hub had not
+   * pushed yet, or makes meanwhile, and that answer must not undo it.
+   */
+  async tablesSeedMark(): Promise<TableSeedMark> {
+    const changes = this.changes;
+    const unpushed = new Set<string>();
+    try {
+      const staged = new Set<string>();
+      for (const row of await this.keeping.database.getUnsettledMutations()) {
+        if (row.entityType !== tableEntity) continue;
+        staged.add(row.localId);
+        for (const id of namedTableIds(SyncMutationEnvelope.fromDatabase(row).data)) {
+          unpushed.add(id);
+        }
+      }
+      for (const [id, change] of this.lastChange) if (staged.has(change.localId)) unpushed.add(id);
+    } catch (error) {
+      this.keeping.log(`[DesktopLanHubServer] Error checking unsettled mutations: ${error}`);
+    }
+    return { changes, unpushed };
+  }
+
+  /**
+   * A held occupied session stays on its table unless the cloud sends an occupied one. With a
+   * mark, a table changed since it or not pushed by then stays as held.
+   */
+  async seedTables(tables: readonly TableModel[], since?: TableSeedMark): Promise<void> {
     if (tables.length === 0) return;
     for (const incoming of tables) {
+      if (since && this.heldSince(incoming.id, since)) continue;
       const held = this.tablesById.get(incoming.id)?.activeSession ?? null;
       const keep = isOccupied(held) && !isOccupied(incoming.activeSession);
       this.tablesById.set(
@@ -155,6 +211,12 @@ export class HubTableStore implements HubTablesStore {
       );
     }
     await this.persistAll();
+  }
+
+  private heldSince(tableId: string, mark: TableSeedMark): boolean {
+    if (!this.tablesById.has(tableId)) return false;
+    if (mark.unpushed.has(tableId)) return true;
+    return (this.lastChange.get(tableId)?.at ?? 0) > mark.changes;
   }
 
   async seedTableGroups(groups: readonly TableGroupModel[]): Promise<void> {
@@ -528,7 +590,7 @@ export class HubTableStore implements HubTablesStore {
   private async apply<T>(caller: HubCaller, change: TableChange<T>): Promise<T> {
     const envelope = this.keeping.envelope(
       change.mutationAction,
-      'table',
+      tableEntity,
       this.mutationLocalId(change.entityId),
       change.mutationData,
     );
@@ -542,7 +604,11 @@ export class HubTableStore implements HubTablesStore {
         return new HubStoreError(hubTableTexts.notStored, { cause: error });
       },
     );
-    for (const table of change.tables) this.tablesById.set(table.id, table);
+    this.changes += 1;
+    for (const table of change.tables) {
+      this.tablesById.set(table.id, table);
+      this.lastChange.set(table.id, { at: this.changes, localId: envelope.localId });
+    }
     this.broadcastEntityMutation(
       change.action,
       caller.callerDeviceId ?? null,
@@ -668,5 +734,6 @@ export class HubTableStore implements HubTablesStore {
     await this.keeping.idle();
     this.tablesById.clear();
     this.groupsById.clear();
+    this.lastChange.clear();
   }
 }

@@ -525,7 +525,16 @@ describe('list', () => {
     const uplink = new Promise<void>((resolve) => {
       openUplink = resolve;
     });
+    // The hub's mark comes before the read: the answer may predate a change made meanwhile.
+    const order: string[] = [];
+    const mark = rig.hub.seedMark;
+    const takeMark = rig.hub.tablesSeedMark.bind(rig.hub);
+    vi.spyOn(rig.hub, 'tablesSeedMark').mockImplementation(() => {
+      order.push('mark');
+      return takeMark();
+    });
     vi.spyOn(rig.cached, 'get').mockImplementation(async (...args) => {
+      order.push('read');
       await uplink;
       return get(...args);
     });
@@ -546,6 +555,9 @@ describe('list', () => {
     );
     expect(merged.meta).toMatchObject({ currentPage: 1, lastPage: 1, total: cloudIds.length + 2 });
     expect(rig.hub.seededTables).toHaveLength(1);
+    expect(order).toEqual(['mark', 'read']);
+    const seeds = rig.hub.tableCalls.filter((call) => call.method === 'seedTables');
+    expect(seeds.map((call) => call.args[1])).toEqual([mark]);
     expect(JSON.parse(rig.preferences.getBranchTablesCache('br_1') ?? '[]')).toHaveLength(
       cloudIds.length,
     );

@@ -592,6 +592,8 @@ export class TablesRepository {
   ): Promise<boolean> {
     const { sources } = this;
     try {
+      // Taken before the read: its answer may predate a change the hub makes or pushes meanwhile.
+      const mark = await sources.hub?.tablesSeedMark();
       // Begun by this read: a merge still in flight may predate the session the caller saw start.
       const response = await sources.api.get(tablesPath, {
         query: this.listQuery(branchId, search, options.perPage),
@@ -600,7 +602,7 @@ export class TablesRepository {
       if (!sources.isSameGeneration(generation)) return false;
       const tables = readTables(response.data);
       if (tables.length === 0) return false;
-      await sources.hub?.seedTables(tables);
+      await sources.hub?.seedTables(tables, mark);
       const complete =
         search === null && (PaginationMeta.fromJson(response.meta).lastPage ?? 1) <= 1;
       await this.keepList(tables, branchId, { complete });

@@ -22,84 +22,28 @@ import {
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
-import { isJsonMap, type JsonMap, parseInteger, textOf } from '@/lib/json-readers';
+import { type JsonMap, textOf } from '@/lib/json-readers';
 import { compareNaturally } from '@/lib/natural-order';
 import type { HubCaller, TableSeedMark } from './desktop-lan-hub-server-port';
 import type { HubTablesStore } from './hub-ports';
 import { HubRequestError, HubStoreError } from './hub-request-error';
 import type { HubSecurityGuard } from './hub-security-guard';
 import { decodeList, HubStoreKeeping, type HubStoreOptions } from './hub-store-keeping';
+import {
+  bodyInt,
+  bodyText,
+  capacityOf,
+  freed,
+  hubTableStatus,
+  isOccupied,
+  namedTableIds,
+  tableEntity,
+} from './hub-table-rules';
 
 export const hubTableTexts = {
   notStored: 'تغییر میز در هاب ذخیره نشد؛ دوباره تلاش کنید.',
   otherSessionSeated: 'این میز نشست فعال دیگری دارد.',
 } as const;
-
-/** A table's capacity in every sum; an unknown one counts as four seats. */
-const capacityOf = (capacity: number | null): number => capacity ?? 4;
-
-/** "occupied", "bill_requested", "needs_cleaning", "reserved"; anything else is available. */
-export function hubTableStatus(value: unknown): WaiterTableStatus {
-  switch (value === null || value === undefined ? '' : textOf(value)) {
-    case 'occupied':
-      return WaiterTableStatus.occupied;
-    case 'bill_requested':
-      return WaiterTableStatus.billRequested;
-    case 'needs_cleaning':
-      return WaiterTableStatus.needsCleaning;
-    case 'reserved':
-      return WaiterTableStatus.reserved;
-    default:
-      return WaiterTableStatus.available;
-  }
-}
-
-/** An integer of a request body read from its text; absent when missing or unreadable. */
-function bodyInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  return parseInteger(textOf(value).trim());
-}
-
-function bodyText(body: JsonMap, key: string): string | null {
-  const value = body[key];
-  return value === null || value === undefined ? null : textOf(value);
-}
-
-const isOccupied = (session: TableSessionModel | null): session is TableSessionModel =>
-  session !== null && session.status !== WaiterTableStatus.available;
-
-const tableEntity = 'table';
-
-/**
- * The table ids a staged table change names in its data. Closing names only its session, which
- * no table holds afterwards: that change is known by the store's memory of its last changes.
- */
-function namedTableIds(data: JsonMap): string[] {
-  const ids: string[] = [];
-  for (const key of ['table_id', 'primary_table_id']) {
-    const id = bodyText(data, key);
-    if (id) ids.push(id);
-  }
-  const secondary = data.secondary_table_ids;
-  if (Array.isArray(secondary)) for (const id of secondary) if (id) ids.push(textOf(id));
-  const session = data.session;
-  if (isJsonMap(session)) {
-    const id = bodyText(session, 'table_id');
-    if (id) ids.push(id);
-  }
-  return ids;
-}
-
-/** The table as it is once its session ended: no session, no orders, out of any cluster. */
-function freed(table: TableModel): TableModel {
-  return new TableModel({
-    ...table,
-    activeSession: null,
-    activeOrdersCount: 0,
-    activeOrdersTotal: 0,
-    isJoinedChild: false,
-  });
-}
 
 export interface HubTableStoreOptions extends HubStoreOptions {
   guard: HubSecurityGuard;

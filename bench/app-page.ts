@@ -17,6 +17,7 @@ import {
 import { launchBrowser } from '../e2e/support/browser';
 import { stationBundleBuilt } from './bench-page';
 import { type EntryReport, entryReportPlugin } from './entry-report';
+import { type Http2PlatformFront, startHttp2PlatformFront } from './http2-platform-front';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -59,20 +60,35 @@ export async function openAppBenchPage(options: {
   identifier: string;
   profile?: 'desktop' | 'mobile';
   viewport?: { width: number; height: number };
+  /** The platform reached over HTTP/2 with TLS, as a real one is (`http2-platform-front.ts`). */
+  platformOverHttp2?: boolean;
 }): Promise<AppBenchPage> {
   const [{ dir: dist }] = await Promise.all([appPageBuilt(), stationBundleBuilt()]);
   const stations = await startAppStations();
   let browser: Browser | null = null;
+  let front: Http2PlatformFront | null = null;
+  const closeAll = async () => {
+    await browser?.close();
+    await front?.close();
+    await stations.close();
+  };
   try {
+    if (options.platformOverHttp2) front = await startHttp2PlatformFront(stations.standIn.url);
     const station = await stations.start('bench', options.profile ?? 'desktop', {
       args: ['--dist', dist],
+      ...(front
+        ? { env: { VITE_API_BASE_URL: front.url, NODE_EXTRA_CA_CERTS: front.certificateFile } }
+        : {}),
     });
     browser = await launchBrowser();
+    const trustFront = front !== null;
     // The bench runs under tsx, whose compiled functions (the app-station support's init
     // script among them) name themselves through a helper that the page does not have.
     const newContext = browser.newContext.bind(browser);
     browser.newContext = async (contextOptions) => {
-      const context = await newContext(contextOptions);
+      const context = await newContext(
+        trustFront ? { ...contextOptions, ignoreHTTPSErrors: true } : contextOptions,
+      );
       await context.addInitScript('globalThis.__name ??= (target) => target;');
       return context;
     };
@@ -81,18 +97,9 @@ export async function openAppBenchPage(options: {
     });
     app.page.on('pageerror', (error) => console.error('[bench app page]', error));
     await signInWithPassword(app, options.identifier);
-    const opened = browser;
-    return {
-      stations,
-      app,
-      async close() {
-        await opened.close();
-        await stations.close();
-      },
-    };
+    return { stations, app, close: closeAll };
   } catch (error) {
-    await browser?.close();
-    await stations.close();
+    await closeAll();
     throw error;
   }
 }

@@ -1,5 +1,6 @@
-// What the first screen downloads: the entry chunk of a production build, the modules in it and
-// the import path by which each package got there, read from the bundler's own module graph.
+// What the first screen downloads: the page's first script and the app's entry chunk it imports
+// of a production build, the modules in the entry and the import path by which each package got
+// there, read from the bundler's own module graph.
 import type { Plugin } from 'vite';
 
 export interface EntryModule {
@@ -9,7 +10,9 @@ export interface EntryModule {
 }
 
 export interface EntryReport {
-  /** The chunk's file under the build folder. */
+  /** The page's first script, which imports the app's entry once the splash has drawn. */
+  readonly bootFileName: string;
+  /** The app's entry chunk (src/main.tsx), under the build folder. */
   readonly fileName: string;
   readonly bytes: number;
   /** The style sheet the page links beside it, if any. */
@@ -26,10 +29,12 @@ export function entryReportPlugin(): { plugin: Plugin; report(): EntryReport } {
     name: 'tavo-bench-entry-report',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find(
-        (output) => output.type === 'chunk' && output.isEntry && output.name === 'index',
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      const boot = chunks.find((chunk) => chunk.isEntry && chunk.name === 'index');
+      const entry = chunks.find((chunk) =>
+        /[\\/]src[\\/]main\.tsx$/.test(chunk.facadeModuleId ?? ''),
       );
-      if (!entry || entry.type !== 'chunk' || !entry.facadeModuleId) return;
+      if (!boot || !entry?.facadeModuleId) return;
       const inChunk = new Set(Object.keys(entry.modules));
       const importerOf = new Map<string, string>();
       const queue = [entry.facadeModuleId];
@@ -45,6 +50,7 @@ export function entryReportPlugin(): { plugin: Plugin; report(): EntryReport } {
       }
       const css = [...(entry.viteMetadata?.importedCss ?? [])][0] ?? null;
       captured = {
+        bootFileName: boot.fileName,
         fileName: entry.fileName,
         bytes: Buffer.byteLength(entry.code),
         cssFileName: css,

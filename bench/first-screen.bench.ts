@@ -26,11 +26,13 @@ const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 const kb = (bytes: number) => bytes / 1024;
 
 function printEntryReport(dir: string, entry: EntryReport): void {
-  const brotli = statSync(join(dir, `${entry.fileName}.br`)).size;
+  const brotliOf = (file: string) => statSync(join(dir, `${file}.br`)).size;
+  const boot = brotliOf(entry.bootFileName);
+  const brotli = boot + brotliOf(entry.fileName);
   const ratio = kb(brotli) / entryBoundKb;
   boundedFigures.push({ figure: `entry chunk brotli / ${entryBoundKb} KB`, ratio, bound: 1 });
   console.log(
-    `entry chunk ${entry.fileName}: ${kb(entry.bytes).toFixed(0)} KB, brotli ${kb(brotli).toFixed(1)} KB (bound: entry chunk ≤ ${entryBoundKb} KB brotli: ${ratio <= 1 ? 'within' : 'OVER'})`,
+    `entry chunk ${entry.fileName}: ${kb(entry.bytes).toFixed(0)} KB, brotli ${kb(brotli).toFixed(1)} KB with the page's first script ${entry.bootFileName} (${kb(boot).toFixed(1)} KB) (bound: entry chunk ≤ ${entryBoundKb} KB brotli: ${ratio <= 1 ? 'within' : 'OVER'})`,
   );
   if (entry.cssFileName) {
     const css = join(dir, entry.cssFileName);

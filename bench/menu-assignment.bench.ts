@@ -62,7 +62,10 @@ interface BenchWindow {
 }
 
 export default async function menuAssignmentBench(): Promise<void> {
-  const opened: AppBenchPage = await openAppBenchPage({ identifier: 'owner' });
+  const opened: AppBenchPage = await openAppBenchPage({
+    identifier: 'owner',
+    platformOverHttp2: true,
+  });
   try {
     const { stations, app } = opened;
     const { page } = app;

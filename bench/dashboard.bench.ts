@@ -17,6 +17,7 @@ import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../dev/platform/fixtur
 import { startTestStandIn } from '../dev/platform/test-support';
 import { openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
 /** What the summary may cost with the stand-in hanging over it answering. */
 const offlineBound = 2;
@@ -106,22 +107,22 @@ async function pageOpenings(): Promise<void> {
   try {
     reportAgainst(
       await measureAlternating(
-        {
+        inspected(page, {
           label: 'opening "/dashboard" in the page, stand-in hanging, marked unreachable',
           prepare: async () => {
             standIn.controls.setOffline('hang');
             await freshStart(page, true);
           },
           work: open,
-        },
-        {
+        }),
+        inspected(page, {
           label: 'the same opening, stand-in answering',
           prepare: async () => {
             standIn.controls.setOffline(false);
             await freshStart(page, false);
           },
           work: open,
-        },
+        }),
         pageRounds,
         1,
       ),

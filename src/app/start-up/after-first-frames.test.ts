@@ -44,42 +44,42 @@ function page(visibilityState: DocumentVisibilityState) {
   };
 }
 
+/** Starts the wait; the answer says whether it is over. */
+function waiting(host: FramesHost): () => boolean {
+  let done = false;
+  void afterFirstFrames(host).then(() => {
+    done = true;
+  });
+  return () => done;
+}
+
 describe('afterFirstFrames', () => {
   it('lets two frames go by, and leaves no timer behind', async () => {
     const p = page('visible');
-    let done = false;
-    void afterFirstFrames(p.host).then(() => {
-      done = true;
-    });
+    const done = waiting(p.host);
     await p.advance(0);
-    expect(done).toBe(false);
+    expect(done()).toBe(false);
     await p.frame();
-    expect(done).toBe(false);
+    expect(done()).toBe(false);
     await p.frame();
-    expect(done).toBe(true);
+    expect(done()).toBe(true);
     expect(p.pendingTimers()).toBe(0);
   });
 
   it('waits for no frame on a hidden page', async () => {
     const p = page('hidden');
-    let done = false;
-    void afterFirstFrames(p.host).then(() => {
-      done = true;
-    });
+    const done = waiting(p.host);
     await p.advance(0);
-    expect(done).toBe(true);
+    expect(done()).toBe(true);
   });
 
   it('goes on without a frame that does not come', async () => {
     const p = page('visible');
-    let done = false;
-    void afterFirstFrames(p.host).then(() => {
-      done = true;
-    });
+    const done = waiting(p.host);
     await p.frame();
     await p.advance(frameWaitMs - 1);
-    expect(done).toBe(false);
+    expect(done()).toBe(false);
     await p.advance(1);
-    expect(done).toBe(true);
+    expect(done()).toBe(true);
   });
 });

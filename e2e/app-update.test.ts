@@ -8,6 +8,7 @@ import { call } from '../dev/platform/test-support';
 import { recordedLaunches } from '../station/testing';
 import {
   type AppStations,
+  joinedStation,
   openApp,
   signInWithPassword,
   startAppStations,
@@ -137,6 +138,7 @@ describe('self-update on a station', () => {
           await control('min-app-version', { version: '9.0.0' });
           await page.goto(new URL('/orders', page.url()).toString());
         } else {
+          await joinedStation(app);
           await page.goto(new URL('/dashboard', page.url()).toString());
         }
         const mandatory = page.getByTestId('mandatory-update');

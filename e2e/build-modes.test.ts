@@ -29,12 +29,18 @@ async function productBuild(outDir: string): Promise<void> {
   if (code !== 0) throw new Error(`npm run build failed (${code}):\n${output.join('')}`);
 }
 
-/** The script index.html loads first: everything in it is downloaded before the sign-in shows. */
+/**
+ * The script index.html loads first and the app's entry it imports once the splash has drawn:
+ * everything in them is downloaded before the sign-in shows.
+ */
 function entryChunk(root: string): string {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const src = /<script[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
   if (!src) throw new Error('index.html names no entry script');
-  return readFileSync(join(root, 'assets', src), 'utf8');
+  const boot = readFileSync(join(root, 'assets', src), 'utf8');
+  const app = /import\(`\.\/(main-[\w-]+\.js)`\)/.exec(boot)?.[1];
+  if (!app) throw new Error(`${src} imports no app entry`);
+  return boot + readFileSync(join(root, 'assets', app), 'utf8');
 }
 
 describe('build modes', () => {

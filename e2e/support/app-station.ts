@@ -172,6 +172,19 @@ export async function openApp(
   return { context, page, problems, failedResponses };
 }
 
+/**
+ * Until the page has joined its station: the launch code in its address exchanged for the token
+ * it keeps for its next loads. The app starts once the splash has drawn its first frames, after
+ * the page's load event, so a test that goes to another address at once must wait for this.
+ */
+export async function joinedStation({ page }: Pick<OpenedApp, 'page'>): Promise<void> {
+  await page.waitForFunction(
+    () => sessionStorage.getItem('tavo.station.bridge-token') !== null,
+    undefined,
+    { timeout: patient(30_000) },
+  );
+}
+
 /** Signs in on the password tab of the sign-in page and waits for the dashboard. */
 export async function signInWithPassword(
   { page }: Pick<OpenedApp, 'page'>,

@@ -2,7 +2,8 @@
  * Stops the app behind the mandatory update page while the updater says so (the app's view is
  * replaced, not covered), and asks for the install permission whenever the updater waits for it.
  */
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { splashFrameProvider } from '@/core/navigation/splash-frame';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppInstallPermissionPromptDialog } from '@/shared/components/app-permission-prompts';
 import { appUpdateControllerProvider } from '../state/app-update-notifier';
@@ -58,9 +59,21 @@ export function AppUpdateOverlayHost({
   if (state.shouldBlockApp && state.updateInfo !== null) {
     return (
       <div dir="rtl" data-testid="update-blocked">
+        <SplashFrameGivesWay />
         <MandatoryUpdateSplashView updateInfo={state.updateInfo} />
       </div>
     );
   }
   return children;
+}
+
+/**
+ * No page of the app comes while the update blocks it, so none takes the place of the splash
+ * the page's HTML drew: the update page does, before the browser paints (else the frame covered
+ * it until start-up's safety timeout).
+ */
+function SplashFrameGivesWay(): null {
+  const container = useContainer();
+  useLayoutEffect(() => container.read(splashFrameProvider).giveWay(), [container]);
+  return null;
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { splashFrameProvider } from '@/core/navigation/splash-frame';
 import { ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import {
@@ -158,6 +159,16 @@ describe('mandatory update page', () => {
 });
 
 describe('overlay host', () => {
+  it("replaces the page's own splash frame at once when it blocks the app", async () => {
+    const frame = { elapsed: () => 0, giveWay: vi.fn() };
+    rig = updaterRig({ overrides: [splashFrameProvider.overrideWithValue(frame)] });
+    mount(<AppUpdateOverlayHost>app page</AppUpdateOverlayHost>);
+    expect(frame.giveWay).not.toHaveBeenCalled();
+    await act$(situations.available);
+    expect(screen.getByTestId('mandatory-update')).toBeTruthy();
+    expect(frame.giveWay).toHaveBeenCalled();
+  });
+
   it('shows the app while nothing blocks, and for a previewed mandatory offer', async () => {
     rig = updaterRig();
     mount(<AppUpdateOverlayHost>app page</AppUpdateOverlayHost>);

@@ -160,11 +160,14 @@ describe('self-update on a station', () => {
         if (round === 1) {
           // The keyboard alone: to the button and press.
           await update.focus();
+          const fetched = (await downloads()).length;
           await page.keyboard.press('Enter');
           await page
             .getByRole('button', { name: 'تلاش مجدد' })
             .waitFor({ timeout: patient(60_000) });
           await page.getByRole('button', { name: 'دانلود از طریق مرورگر' }).waitFor();
+          // The press fetched the file once; the calls the blocked app keeps making did not.
+          expect((await downloads()).length).toBe(fetched + 1);
           await shootBoth(page, 'mandatory-error-1280');
           await control('app-update/faults', { corrupt: false, drop_after_bytes: null });
           await page.getByRole('button', { name: 'تلاش مجدد' }).focus();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceKeys } from '@/core/storage/preferences-storage';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { MemoryUpdateFileStore } from '@/platform/update-files/memory';
@@ -335,6 +336,64 @@ describe('mandatory updates', () => {
     expect(state()).toMatchObject({ status: 'downloading' });
     expect(rig.service.downloads.map((run) => run.offer.latestVersion)).toEqual(['3.0.0', '3.1.0']);
   });
+
+  it('a 426 repeated after its release failed to download silently starts no new download', async () => {
+    // A blocked app keeps calling (its pages, its tracker): each refused call must not fetch the
+    // whole installer again, nor take the update button from under the user's finger.
+    await start();
+    const payload = {
+      latest_version: '3.0.0',
+      download_url: 'v1/app/download/linux/stable/50',
+      sha256: 'b'.repeat(64),
+      file_size: 100,
+      platform: 'linux',
+    };
+    notifier().setBreakingUpdateFromPayload(payload);
+    await settle();
+    rig.service.downloads[0]!.fail(new Error('checksum'));
+    await settle();
+    expect(state()).toMatchObject({ status: 'available', shouldBlockApp: true });
+    for (let call = 0; call < 3; call += 1) {
+      notifier().setBreakingUpdateFromPayload(payload);
+      await settle();
+    }
+    expect(state()).toMatchObject({ status: 'available', errorMessage: null });
+    expect(rig.service.downloads).toHaveLength(1);
+    // The user's press downloads again, and its failure is shown.
+    const press = notifier().startDownloadAndInstall();
+    await settle();
+    expect(rig.service.downloads).toHaveLength(2);
+    rig.service.downloads[1]!.fail(new Error('checksum'));
+    await press;
+    expect(state()).toMatchObject({ status: 'error', errorMessage: 'checksum' });
+    // Another release is a new offer, downloaded at once.
+    notifier().setBreakingUpdateFromPayload({ ...payload, latest_version: '3.1.0' });
+    await settle();
+    expect(state()).toMatchObject({ status: 'downloading' });
+    expect(rig.service.downloads).toHaveLength(3);
+  });
+
+  it.each([true, false])(
+    'a check refused by a 426 leaves the status to the download that 426 began (silent %s)',
+    async (silent) => {
+      // The client hands the 426's release to the updater before the check hears the refusal.
+      const { answer, first } = await startWithHeldCheck(silent);
+      notifier().setBreakingUpdateFromPayload({
+        latest_version: '3.0.0',
+        download_url: 'v1/app/download/linux/stable/50',
+        platform: 'linux',
+      });
+      await settle();
+      answer.reject(
+        new AppError({ code: AppErrorCode.upgradeRequired, message: 'upgrade', statusCode: 426 }),
+      );
+      await (silent ? first : expect(first).rejects.toThrow('upgrade'));
+      expect(state()).toMatchObject({ status: 'downloading', shouldBlockApp: true });
+      rig.service.downloads[0]!.fail(new Error('checksum'));
+      await settle();
+      expect(state()).toMatchObject({ status: 'available', errorMessage: null });
+    },
+  );
 
   it('a foreground request during a silent run shows that run failing', async () => {
     await startWithSilentCheck();

@@ -66,8 +66,13 @@ export const simulatedFailureMessage =
 
 const entityType = 'app_update';
 
-/** Statuses in which a repeated 426 for the same release leaves the state's progress alone. */
+/**
+ * Statuses in which a repeated 426 for the same release leaves the state's progress alone. In
+ * `available` its download was begun already: a silent one that failed waits for the user's press,
+ * the timer's check or the connection's return, not for the next refused call.
+ */
 const sameReleaseStatuses: ReadonlySet<AppUpdateState['status']> = new Set([
+  'available',
   'downloading',
   'verifying',
   'downloaded',
@@ -317,7 +322,9 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
       try {
         return await this.runCheck(silent, busy, begunBefore);
       } catch (error) {
-        if (!busy && !this.state.isReadyToInstall) {
+        // A 426 refuses the check after handing over its release, whose download owns the status.
+        const begunMeanwhile = this.downloadsBegun !== begunBefore;
+        if (!busy && !begunMeanwhile && !this.state.isReadyToInstall) {
           this.update({
             status: silent ? 'initial' : 'error',
             errorMessage: failureMessage(error),

@@ -2,7 +2,7 @@
  * The routed application as the root mounts it: the route table in the protected shell, with
  * the pages that are built in the place of their placeholders.
  */
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import type { Order } from '@/domain/orders/order';
 import {
   type OrderDetailPaneProps,
@@ -33,9 +33,17 @@ import {
   routePages,
   type SignInArgs,
 } from './routing/route-pages';
+import { afterFirstFrames } from './start-up/after-first-frames';
 
 type Page<P> = ComponentType<P>;
 type NoArgs = Record<string, never>;
+
+/** The shell's home, whose code the shell fetches once it is drawn. */
+const dashboardPage = lazyRoutePage<{ readonly showOnboardingSuccess: boolean }>(() =>
+  import('@/features/dashboard/presentation/dashboard-page').then((module) => ({
+    default: module.DashboardPage,
+  })),
+);
 
 /** The route table's pages: the entry flow's and the hubs' are the built ones. */
 export const appRoutePages: RoutePages = {
@@ -119,11 +127,7 @@ export const appRoutePages: RoutePages = {
       default: module.NotificationSettingsPage,
     })),
   ) as Page<NoArgs>,
-  DashboardPage: lazyRoutePage(() =>
-    import('@/features/dashboard/presentation/dashboard-page').then((module) => ({
-      default: module.DashboardPage,
-    })),
-  ) as Page<{ readonly showOnboardingSuccess: boolean }>,
+  DashboardPage: dashboardPage,
   FoodFormPage: lazyRoutePage(() =>
     import('@/features/catalog/presentation/food-form-route-page').then((module) => ({
       default: module.FoodFormRoutePage,
@@ -260,6 +264,21 @@ export function hubPagerOverrides(): Override[] {
 }
 
 /**
+ * The shell, which fetches its home page's code once its first frames are drawn: opened from any
+ * page, the dashboard then draws at once instead of behind its loading view.
+ */
+function shellFetchingHome(
+  Shell: ComponentType<{ children: ReactNode }>,
+): ComponentType<{ children: ReactNode }> {
+  return function ShellFetchingHome(props) {
+    useEffect(() => {
+      void afterFirstFrames(window).then(() => dashboardPage.preload());
+    }, []);
+    return <Shell {...props} />;
+  };
+}
+
+/**
  * The router of the running app, and the hub pager's pages that come from the route table;
  * the caller's options (a test's memory history) win.
  */
@@ -275,7 +294,7 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
         Promise.all([
           import('@/features/shell/presentation/protected-shell'),
           loadFeatureLoadingViews(),
-        ]).then(([module]) => ({ default: module.ProtectedShell })),
+        ]).then(([module]) => ({ default: shellFetchingHome(module.ProtectedShell) })),
       ),
       pages: appRoutePages,
       loadingViews: appRouteLoadingViews,

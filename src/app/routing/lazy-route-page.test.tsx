@@ -120,6 +120,40 @@ describe('a lazily loaded route page', () => {
     expect(chunk.load).toHaveBeenCalledTimes(3);
   });
 
+  it('whose code was fetched ahead draws in its first commit, without the loading view', async () => {
+    const chunk = scriptedChunk('تحلیل سفارشها');
+    const page = lazyRoutePage(chunk.load);
+    const ahead = page.preload();
+    await chunk.deliver();
+    await ahead;
+    // A suspended page shows its loading view, then React holds the page back for its reveal
+    // throttle after the code came.
+    let loadingShown = false;
+    const watch = new MutationObserver(() => {
+      loadingShown ||= screen.queryByRole('status', { name: 'در حال بارگذاری' }) !== null;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    renderAt('/orders/analytics', { OrdersAnalyticsPage: page });
+    expect(await screen.findByRole('heading', { name: 'تحلیل سفارشها' })).toBeTruthy();
+    watch.disconnect();
+    expect(loadingShown).toBe(false);
+    expect(chunk.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('whose fetch ahead failed loads its code again when it is opened', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const chunk = scriptedChunk('تحلیل سفارشها');
+    const page = lazyRoutePage(chunk.load);
+    const ahead = page.preload();
+    await chunk.fail();
+    await expect(ahead).resolves.toBeUndefined();
+    renderAt('/orders/analytics', { OrdersAnalyticsPage: page });
+    expect(await screen.findByRole('status', { name: 'در حال بارگذاری' })).toBeTruthy();
+    await chunk.deliver();
+    expect(await screen.findByRole('heading', { name: 'تحلیل سفارشها' })).toBeTruthy();
+    expect(chunk.load).toHaveBeenCalledTimes(2);
+  });
+
   it('that loads but fails to draw goes on to the route’s error page', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     renderAt('/orders/analytics', {

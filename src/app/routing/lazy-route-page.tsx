@@ -23,24 +23,61 @@ export class PageLoadError extends Error {
   }
 }
 
-/** A route page whose code loads on its first render, again after a failed load. */
+/** A route page whose code can be fetched before the page is first opened. */
+export type LazyRoutePage<P> = ComponentType<P> & {
+  /**
+   * Fetches the page's code now. Opened afterwards, the page draws in its first commit: no loading
+   * view, and none of React's hold on revealing a boundary that showed one. A failed fetch is left
+   * to the page's own load when it opens.
+   */
+  preload(): Promise<void>;
+};
+
+/** A thenable already settled: React's `lazy` takes its module in the same render. */
+function alreadyLoaded<T>(value: T): Promise<T> {
+  const settled = {
+    then(onLoaded?: (value: T) => unknown) {
+      onLoaded?.(value);
+      return settled;
+    },
+  };
+  return settled as unknown as Promise<T>;
+}
+
+/** A route page whose code loads on its first render (or ahead), again after a failed load. */
 export function lazyRoutePage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): ComponentType<P> {
+): LazyRoutePage<P> {
+  let loaded: { default: ComponentType<P> } | null = null;
+  const fetchCode = () =>
+    load().then((module) => {
+      loaded = module;
+      return module;
+    });
   const attempt = (): ComponentType<P> =>
     lazy(() =>
-      load().catch((error: unknown) => {
-        throw new PageLoadError(error, () => {
-          current = attempt();
-        });
-      }),
+      loaded
+        ? alreadyLoaded(loaded)
+        : fetchCode().catch((error: unknown) => {
+            throw new PageLoadError(error, () => {
+              current = attempt();
+            });
+          }),
     ) as unknown as ComponentType<P>;
   let current = attempt();
   // The attempt of the moment, read on each render: a retry swaps it.
-  return (props: P): ReactNode => {
+  const RoutePage = (props: P): ReactNode => {
     const Page = current;
     return <Page {...props} />;
   };
+  RoutePage.preload = () =>
+    loaded
+      ? Promise.resolve()
+      : fetchCode().then(
+          () => undefined,
+          () => undefined,
+        );
+  return RoutePage;
 }
 
 interface BoundaryState {

@@ -33,51 +33,40 @@ export type LazyRoutePage<P> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
-/** A thenable already settled: React's `lazy` takes its module in the same render. */
-function alreadyLoaded<T>(value: T): Promise<T> {
-  const settled = {
-    then(onLoaded?: (value: T) => unknown) {
-      onLoaded?.(value);
-      return settled;
-    },
-  };
-  return settled as unknown as Promise<T>;
-}
-
 /** A route page whose code loads on its first render (or ahead), again after a failed load. */
 export function lazyRoutePage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): LazyRoutePage<P> {
-  let loaded: { default: ComponentType<P> } | null = null;
-  const fetchCode = () =>
-    load().then((module) => {
-      loaded = module;
-      return module;
-    });
-  const attempt = (): ComponentType<P> =>
-    lazy(() =>
-      loaded
-        ? alreadyLoaded(loaded)
-        : fetchCode().catch((error: unknown) => {
-            throw new PageLoadError(error, () => {
-              current = attempt();
-            });
-          }),
-    ) as unknown as ComponentType<P>;
-  let current = attempt();
-  // The attempt of the moment, read on each render: a retry swaps it.
-  const RoutePage = (props: P): ReactNode => {
-    const Page = current;
-    return <Page {...props} />;
+  // Whether React has asked the current attempt for its code: from then on it is React's load.
+  let asked = false;
+  const attempt = (): ComponentType<P> => {
+    asked = false;
+    return lazy(() => {
+      asked = true;
+      return load().catch((error: unknown) => {
+        throw new PageLoadError(error, () => {
+          current = attempt();
+        });
+      });
+    }) as unknown as ComponentType<P>;
   };
-  RoutePage.preload = () =>
-    loaded
-      ? Promise.resolve()
-      : fetchCode().then(
-          () => undefined,
-          () => undefined,
-        );
-  return RoutePage;
+  let current = attempt();
+  const preload = () =>
+    load().then(
+      (module) => {
+        // Never rendered yet: the page itself takes the place of its lazy stand-in.
+        if (!asked) current = module.default;
+      },
+      () => undefined,
+    );
+  // The attempt of the moment, read on each render: a retry swaps it.
+  return Object.assign(
+    (props: P): ReactNode => {
+      const Page = current;
+      return <Page {...props} />;
+    },
+    { preload },
+  );
 }
 
 interface BoundaryState {

@@ -290,16 +290,21 @@ describe('preferences', () => {
 });
 
 describe('mandatory updates', () => {
+  /** The "data" of a 426: a linux release the app must install. */
+  const mandatoryPayload = {
+    latest_version: '3.0.0',
+    download_url: 'v1/app/download/linux/stable/50',
+    sha256: 'b'.repeat(64),
+    file_size: 100,
+    platform: 'linux',
+  };
+
   it('a 426 with data blocks the app and downloads; one without data changes nothing', async () => {
     await start();
     notifier().setBreakingUpdateFromPayload(null);
     expect(state()).toMatchObject({ status: 'initial', shouldBlockApp: false, updateInfo: null });
     const payload = {
-      latest_version: '3.0.0',
-      download_url: 'v1/app/download/linux/stable/50',
-      sha256: 'b'.repeat(64),
-      file_size: 100,
-      platform: 'linux',
+      ...mandatoryPayload,
       tavo_windows_release: releaseObjectExpiringAt('2027-06-01T00:00:00Z'),
     };
     notifier().setBreakingUpdateFromPayload(payload);
@@ -311,13 +316,7 @@ describe('mandatory updates', () => {
 
   it('a 426 repeated during the download of its release leaves the download alone', async () => {
     await start();
-    const payload = {
-      latest_version: '3.0.0',
-      download_url: 'v1/app/download/linux/stable/50',
-      sha256: 'b'.repeat(64),
-      file_size: 100,
-      platform: 'linux',
-    };
+    const payload = mandatoryPayload;
     notifier().setBreakingUpdateFromPayload(payload);
     await settle();
     rig.service.downloads[0]!.progress(0.4, 40, 100);
@@ -341,13 +340,7 @@ describe('mandatory updates', () => {
     // A blocked app keeps calling (its pages, its tracker): each refused call must not fetch the
     // whole installer again, nor take the update button from under the user's finger.
     await start();
-    const payload = {
-      latest_version: '3.0.0',
-      download_url: 'v1/app/download/linux/stable/50',
-      sha256: 'b'.repeat(64),
-      file_size: 100,
-      platform: 'linux',
-    };
+    const payload = mandatoryPayload;
     notifier().setBreakingUpdateFromPayload(payload);
     await settle();
     rig.service.downloads[0]!.fail(new Error('checksum'));
@@ -378,11 +371,7 @@ describe('mandatory updates', () => {
     async (silent) => {
       // The client hands the 426's release to the updater before the check hears the refusal.
       const { answer, first } = await startWithHeldCheck(silent);
-      notifier().setBreakingUpdateFromPayload({
-        latest_version: '3.0.0',
-        download_url: 'v1/app/download/linux/stable/50',
-        platform: 'linux',
-      });
+      notifier().setBreakingUpdateFromPayload(mandatoryPayload);
       await settle();
       answer.reject(
         new AppError({ code: AppErrorCode.upgradeRequired, message: 'upgrade', statusCode: 426 }),

@@ -181,6 +181,24 @@ async function refuseClipboard(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits for what the copy says, either way, and fails naming what it said instead (or that it
+ * said nothing, with the section's state and the page's errors).
+ */
+async function copyOutcome(page: Page, problems: readonly string[], expected: string) {
+  const said = page.getByText(/^(آدرس IP در حافظه کپی شد\.|کپی انجام نشد)/).first();
+  const outcome = await said
+    .waitFor()
+    .then(() => said.textContent())
+    .catch(async () => {
+      const open = await page
+        .locator('[data-open]')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-open')));
+      return `nothing (sections open: ${open.join(', ')}; page errors: ${problems.join(' | ')})`;
+    });
+  expect(outcome?.startsWith(expected), `the copy said ${outcome}`).toBe(true);
+}
+
 /** The pairing requests the platform received, their codes as sent. */
 function sentCodes(): string[] {
   return stations.standIn.controls
@@ -238,7 +256,7 @@ describe('the manager on a phone', () => {
       await details.waitFor();
       await details.getByRole('button', { name: /اطلاعات فنی و شبکه/ }).click();
       await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
-      await page.getByText('آدرس IP در حافظه کپی شد.').first().waitFor();
+      await copyOutcome(page, app.problems, 'آدرس IP در حافظه کپی شد.');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(agentHost);
       await details.getByRole('button', { name: 'تنظیم به عنوان IP چاپ مستقیم LAN' }).click();
       await page.getByText(`آدرس ${agentHost} به عنوان IP چاپ مستقیم تنظیم شد.`).first().waitFor();
@@ -247,7 +265,7 @@ describe('the manager on a phone', () => {
       // With the clipboard refused, the error toast and not the copied one.
       await refuseClipboard(page);
       await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
-      await page.getByText('کپی انجام نشد').first().waitFor();
+      await copyOutcome(page, app.problems, 'کپی انجام نشد');
       await page.keyboard.press('Escape');
       await details.waitFor({ state: 'detached' });
 

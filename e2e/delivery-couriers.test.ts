@@ -10,6 +10,7 @@ import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { shoot, tabTo, tabToMatch } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
+import { listenToToasts } from './support/toasts';
 
 const journey = stationPerCase();
 
@@ -110,8 +111,9 @@ describe('pricing, couriers and branch settings, as the owner', () => {
           .toBe(await page.getByRole('button', { name: /ویرایش اطلاعات/ }).count());
 
         // The call copies.
+        const toasts = await listenToToasts(page);
         await page.getByRole('button', { name: 'تماس با سفیر کاوه امینی' }).click();
-        await page.getByText('شماره کپی شد: ۰۹۱۲۴۴۴۵۵۶۶').first().waitFor();
+        await toasts.said('شماره کپی شد: ۰۹۱۲۴۴۴۵۵۶۶');
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('09124445566');
 
         // Edit, then delete with undo.

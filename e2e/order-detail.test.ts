@@ -13,6 +13,7 @@ import { type OpenedApp, openApp, signInWithPassword } from './support/app-stati
 import { viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
 import { poll as patientPoll } from './support/poll';
+import { listenToToasts } from './support/toasts';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
@@ -195,8 +196,9 @@ describe('the order detail on a wide screen', () => {
       await pane.getByText('مدت ارسال و پیک').waitFor();
       await shootBoth(page, 'pane-ready-1280');
       const track = stored(ids.ready!).track_id as string;
+      const toasts = await listenToToasts(page);
       await pane.getByRole('button', { name: `کپی کد رهگیری / Track ID: ${track}` }).click();
-      await toast(page, 'کد رهگیری / Track ID در حافظه کپی شد.').waitFor();
+      await toasts.said('کد رهگیری / Track ID در حافظه کپی شد.');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(track);
 
       // Not ready to print: the route set-up sheet says why (no print service at the branch).
@@ -249,8 +251,11 @@ describe('the order detail on a wide screen', () => {
       });
       await openOrder(page, ids.delivered!);
       const reference = stored(ids.delivered!).reference_number as string;
+      const refused = await listenToToasts(page);
       await pane.getByRole('button', { name: `کپی شماره مرجع / ارجاع: ${reference}` }).click();
-      await toast(page, 'کپی انجام نشد').waitFor();
+      expect(await refused.said(/^(کپی انجام نشد|شماره مرجع \/ ارجاع در حافظه کپی شد)/)).toMatch(
+        /^کپی انجام نشد/,
+      );
       expect(await page.getByText('شماره مرجع / ارجاع در حافظه کپی شد.').count()).toBe(0);
       await shootBoth(page, 'copy-refused-1280');
 
@@ -448,8 +453,9 @@ describe('printing from the order detail', () => {
       const print = pane.getByRole('button', { name: /^چاپ فیش/ });
       await print.waitFor({ timeout: patient(30_000) });
       await shootBoth(page, 'pane-print-ready-1280');
+      const toasts = await listenToToasts(page);
       await print.click();
-      await toast(page, 'در حال ارسال دستور چاپ...').waitFor();
+      await toasts.said('در حال ارسال دستور چاپ...');
       await poll(() => agent!.jobs.length).toBe(1);
       // Time for a second ticket to arrive, were one coming; no error was shown.
       await page.waitForTimeout(1_500);

@@ -27,6 +27,7 @@ import { fakeCameraArgs, qrVideo } from './support/fake-camera';
 import { seriousViolations, shoot, viewports } from './support/gallery';
 import { type IsolatedLan, isolatedLan, isolatedLoopbackAddress } from './support/isolated-lan';
 import { poll as patientPoll } from './support/poll';
+import { listenToToasts } from './support/toasts';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's records are plain JSON
 type Json = any;
@@ -181,23 +182,8 @@ async function refuseClipboard(page: Page): Promise<void> {
   });
 }
 
-/**
- * Waits for what the copy says, either way, and fails naming what it said instead (or that it
- * said nothing, with the section's state and the page's errors).
- */
-async function copyOutcome(page: Page, problems: readonly string[], expected: string) {
-  const said = page.getByText(/^(آدرس IP در حافظه کپی شد\.|کپی انجام نشد)/).first();
-  const outcome = await said
-    .waitFor()
-    .then(() => said.textContent())
-    .catch(async () => {
-      const open = await page
-        .locator('[data-open]')
-        .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-open')));
-      return `nothing (sections open: ${open.join(', ')}; page errors: ${problems.join(' | ')})`;
-    });
-  expect(outcome?.startsWith(expected), `the copy said ${outcome}`).toBe(true);
-}
+/** What a copy of the address says, either way: the assertion then names which it was. */
+const copyOutcomes = /^(آدرس IP در حافظه کپی شد\.|کپی انجام نشد)/;
 
 /** The pairing requests the platform received, their codes as sent. */
 function sentCodes(): string[] {
@@ -255,17 +241,20 @@ describe('the manager on a phone', () => {
       const details = dialog(page, 'چاپ سالن');
       await details.waitFor();
       await details.getByRole('button', { name: /اطلاعات فنی و شبکه/ }).click();
+      let toasts = await listenToToasts(page);
       await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
-      await copyOutcome(page, app.problems, 'آدرس IP در حافظه کپی شد.');
+      expect(await toasts.said(copyOutcomes)).toBe('آدرس IP در حافظه کپی شد.');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(agentHost);
+      toasts = await listenToToasts(page);
       await details.getByRole('button', { name: 'تنظیم به عنوان IP چاپ مستقیم LAN' }).click();
-      await page.getByText(`آدرس ${agentHost} به عنوان IP چاپ مستقیم تنظیم شد.`).first().waitFor();
+      await toasts.said(`آدرس ${agentHost} به عنوان IP چاپ مستقیم تنظیم شد.`);
       await shootBoth(page, 'details-390');
 
       // With the clipboard refused, the error toast and not the copied one.
       await refuseClipboard(page);
+      toasts = await listenToToasts(page);
       await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
-      await copyOutcome(page, app.problems, 'کپی انجام نشد');
+      expect(await toasts.said(copyOutcomes)).toMatch(/^کپی انجام نشد/);
       await page.keyboard.press('Escape');
       await details.waitFor({ state: 'detached' });
 
@@ -370,8 +359,9 @@ describe('the manager on the desktop hub', () => {
       expect(await test()).toBe('failure');
       await shootBoth(page, 'direct-failure-1280');
 
+      const toasts = await listenToToasts(page);
       await row.getByRole('button', { name: /استفاده:/ }).click();
-      await page.getByText('آدرس و کلید سرویس چاپ با موفقیت بهروزرسانی شد.').first().waitFor();
+      await toasts.said('آدرس و کلید سرویس چاپ با موفقیت بهروزرسانی شد.');
       expect(await address.inputValue()).toBe(endpoint);
       await row.getByText('انتخاب شده').waitFor();
       await page.keyboard.press('Escape');

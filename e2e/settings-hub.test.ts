@@ -11,6 +11,7 @@ import type { OpenedApp } from './support/app-station';
 import { focusedName, tabToMatch } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
 import { shoot } from './support/screenshots';
+import { listenToToasts } from './support/toasts';
 
 const journey = stationPerCase();
 
@@ -135,10 +136,9 @@ describe('updates from the hub', () => {
         await page.getByRole('switch', { name: 'دانلود خودکار بروزرسانی در پسزمینه' }).click();
         const wifiOnly = page.getByRole('switch', { name: 'دانلود خودکار فقط از طریق Wi-Fi' });
         await expect.poll(() => wifiOnly.isDisabled()).toBe(true);
+        let heard = await listenToToasts(page);
         await row(page, 'بروزرسانی برنامه').click();
-        await toasts(page)
-          .filter({ hasText: 'برنامه شما به آخرین نسخه بروزرسانی شده است.' })
-          .waitFor();
+        await heard.said('برنامه شما به آخرین نسخه بروزرسانی شده است.');
 
         await publish({ version: '1.4.0', build_number: 140 });
         await row(page, /^بروزرسانی برنامه/).click();
@@ -159,10 +159,9 @@ describe('updates from the hub', () => {
 
         // Off while the stand-in refuses the check that follows: the channel still changes.
         await control('fail-next', { path: '/v1/app/check-update', status: 503 });
+        heard = await listenToToasts(page);
         await beta.click();
-        await toasts(page)
-          .filter({ hasText: 'کانال بروزرسانی به نسخه رسمی (پایدار) بازگردانده شد.' })
-          .waitFor();
+        await heard.said('کانال بروزرسانی به نسخه رسمی (پایدار) بازگردانده شد.');
         await toasts(page).filter({ hasText: 'خطا در بررسی نسخه جدید' }).waitFor();
         expect(await beta.isChecked()).toBe(false);
         await shootBoth(page, 'update-beta-refused-1280');
@@ -175,11 +174,9 @@ describe('updates from the hub', () => {
         const errorsBefore = await toasts(page)
           .filter({ hasText: 'خطا در بررسی نسخه جدید' })
           .count();
+        heard = await listenToToasts(page);
         await beta.click();
-        await toasts(page)
-          .filter({ hasText: 'کانال بروزرسانی به نسخه رسمی (پایدار) بازگردانده شد.' })
-          .first()
-          .waitFor();
+        await heard.said('کانال بروزرسانی به نسخه رسمی (پایدار) بازگردانده شد.');
         await page.waitForTimeout(1_000);
         expect(
           await toasts(page).filter({ hasText: 'خطا در بررسی نسخه جدید' }).count(),

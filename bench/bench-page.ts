@@ -33,7 +33,7 @@ async function buildBenchPage(): Promise<string> {
     bundle: true,
     format: 'esm',
     platform: 'browser',
-    minify: true,
+    minify: !process.env.BENCH_PROFILE,
     jsx: 'automatic',
     loader: { '.css': 'empty' },
     define: { __E2E_HOOKS__: 'false', 'process.env.NODE_ENV': '"production"' },

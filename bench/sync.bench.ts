@@ -6,6 +6,7 @@
 import { startStandInSession } from '@/testing/sync-test-kit';
 import { openBenchPage } from './bench-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 
 const mutationCount = 10_000;
 
@@ -25,12 +26,18 @@ export default async function run(): Promise<void> {
       await bench.call('useToken', session.accessToken);
     };
     const result = await measureAlternating(
-      bench.side(
-        `engine drain of ${mutationCount} (batches of ${batchSize}) from the page`,
-        'sync.engine',
-        reset,
+      inspected(
+        bench.page,
+        bench.side(
+          `engine drain of ${mutationCount} (batches of ${batchSize}) from the page`,
+          'sync.engine',
+          reset,
+        ),
       ),
-      bench.side('REST client push + DELETE in the same page', 'sync.plain', reset),
+      inspected(
+        bench.page,
+        bench.side('REST client push + DELETE in the same page', 'sync.plain', reset),
+      ),
       7,
       1,
     );

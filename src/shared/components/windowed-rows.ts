@@ -34,6 +34,26 @@ export function rowsKeeping(range: Range, keptRow: number): number[] {
   return rows;
 }
 
+/**
+ * Where the list starts inside its scroller (the page's header and earlier cards sit above it),
+ * read after every commit: a windowed list's scroll margin.
+ */
+export function useOffsetInScroller(
+  list: RefObject<HTMLElement | null>,
+  scroller: RefObject<HTMLElement | null>,
+): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    const view = scroller.current;
+    if (!element || !view) return;
+    const offset =
+      element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    if (Math.abs(offset - margin) > 0.5) setMargin(offset);
+  });
+  return margin;
+}
+
 export interface WindowedRows<T extends HTMLElement> {
   /** On the list itself: where it starts inside the scroller is read from it. */
   readonly listRef: RefObject<T | null>;
@@ -66,18 +86,11 @@ export function useWindowedRows<T extends HTMLElement>({
   readonly keptRow?: number;
 }): WindowedRows<T> {
   const listRef = useRef<T | null>(null);
-  // Where the list starts inside its scroller: the page's header and earlier cards sit above.
-  const [margin, setMargin] = useState(0);
+  const margin = useOffsetInScroller(listRef, scroller);
   const [, redraw] = useState(0);
   const unattached = useRef(false);
   useLayoutEffect(() => {
-    const list = listRef.current;
-    const view = scroller.current;
-    unattached.current = !view;
-    if (!list || !view) return;
-    const offset =
-      list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    if (Math.abs(offset - margin) > 0.5) setMargin(offset);
+    unattached.current = !scroller.current;
   });
   // A scroller made in the same commit as the list gets its element only after the list's
   // layout effects ran: draw once more, so the rows follow its scrolling from then on.

@@ -3,7 +3,6 @@
  * three tabs under one header. The three lists load as soon as there is a branch, so switching
  * tabs is immediate; searching, the chips and the open cards work on what is loaded.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ChartColumn,
   ChevronLeft,
@@ -21,16 +20,7 @@ import {
   Infinity as Unlimited,
   Warehouse,
 } from 'lucide-react';
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { BranchInventory } from '@/domain/inventory/inventory-records';
@@ -85,6 +75,7 @@ import {
   transactionTypeLabels,
 } from './inventory-dashboard-rules';
 import { InventoryTransactionGroup } from './inventory-transaction-group';
+import { VirtualStockList } from './virtual-stock-list';
 import {
   BranchChipsSkeleton,
   inventoryItemsSkeleton,
@@ -621,80 +612,6 @@ function StockCard({
           {onTap && <ChevronLeft className={styles.chevron} size={20} aria-hidden="true" />}
         </div>
       </AppCard>
-    </div>
-  );
-}
-
-const estimatedCardHeight = 74;
-const cardGap = 8;
-
-/**
- * One drawn card. A scroll redraws the window; the cards it keeps have the same row and the
- * same `renderCard` then, and are not drawn again.
- */
-const StockRow = memo(function StockRow({
-  row,
-  renderCard,
-}: {
-  row: BranchInventory;
-  renderCard: (row: BranchInventory) => ReactNode;
-}): ReactNode {
-  return renderCard(row);
-});
-
-/** The stock cards, only those near the view in the document: a large store lists thousands. */
-export function VirtualStockList({
-  rows,
-  scroller,
-  renderCard,
-}: {
-  rows: readonly BranchInventory[];
-  scroller: RefObject<HTMLDivElement | null>;
-  renderCard: (row: BranchInventory) => ReactNode;
-}): ReactNode {
-  const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    const view = scroller.current;
-    if (!element || !view) return;
-    const offset =
-      element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    if (Math.abs(offset - margin) > 0.5) setMargin(offset);
-  });
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedCardHeight,
-    getItemKey: (index) => rows[index]?.id ?? index,
-    overscan: 6,
-    gap: cardGap,
-    scrollMargin: margin,
-    initialRect: { width: 390, height: 800 },
-  });
-  return (
-    <div className={styles.virtualFrame}>
-      <div
-        ref={list}
-        className={styles.virtualList}
-        style={{ blockSize: virtualizer.getTotalSize() }}
-        data-stock-list=""
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index] as BranchInventory;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className={styles.virtualRow}
-              style={{ transform: `translateY(${item.start - margin}px)` }}
-            >
-              <StockRow row={row} renderCard={renderCard} />
-            </div>
-          );
-        })}
-      </div>
     </div>
   );
 }

@@ -1,12 +1,12 @@
 // The long lists that draw only the cards near the view: a scroll draws the cards it brings in,
 // and leaves the cards it keeps alone.
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BranchInventory } from '@/domain/inventory/inventory-records';
 import { Order } from '@/domain/orders/order';
 import { VirtualOrders } from '@/features/orders/presentation/orders-list-page';
-import { VirtualStockList } from './inventory-dashboard-page';
+import { VirtualStockList } from './virtual-stock-list';
 
 afterEach(cleanup);
 
@@ -110,5 +110,52 @@ describe.each(lists)('%s over 200 cards', (_, list) => {
     expect(entered.length).toBeGreaterThan(0);
     expect(drawn.filter((id) => before.has(id))).toEqual([]);
     expect(new Set(drawn)).toEqual(new Set(entered));
+  });
+});
+
+/** The stock list over these row ids in a scroller of its own. */
+function Stock({ rows }: { rows: readonly string[] }): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={scroller} data-scroller="">
+      <VirtualStockList
+        rows={rows.map((id) => ({ id }) as unknown as BranchInventory)}
+        scroller={scroller}
+        renderCard={(row) => <span data-card={row.id}>{row.id}</span>}
+      />
+    </div>
+  );
+}
+
+describe('the stock list, its list changed at rest', () => {
+  // Every card a row high, the view 800 high and at its top.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const height = this.hasAttribute('data-index') ? rowHeight : 0;
+      return { top: 0, y: 0, bottom: height, left: 0, x: 0, right: 0, width: 0, height } as DOMRect;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.hasAttribute('data-index') ? rowHeight : 800;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const shown = () => [...document.querySelectorAll('[data-card]')].map((card) => card.textContent);
+
+  it('draws the cards in view first and the cards beyond it after the frame', async () => {
+    // Rows of 100 and gaps of 8 in a view of 800: rows 0 to 7 stand in it.
+    const inView = 8;
+    const { rerender } = render(<Stock rows={ids} />);
+    rerender(<Stock rows={ids} />);
+    await waitFor(() => expect(shown()).toEqual(ids.slice(0, inView + 6)));
+    const narrowed = ids.filter((_, index) => index % 2 === 1);
+    act(() => rerender(<Stock rows={narrowed} />));
+    expect(shown()).toEqual(narrowed.slice(0, inView));
+    await waitFor(() => expect(shown()).toEqual(narrowed.slice(0, inView + 6)));
   });
 });

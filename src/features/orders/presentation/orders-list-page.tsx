@@ -19,7 +19,6 @@ import {
   type RefObject,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -43,6 +42,7 @@ import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-part
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
 import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useOffsetInScroller } from '@/shared/components/windowed-rows';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -201,15 +201,7 @@ export function VirtualOrders({
   renderCard,
 }: VirtualOrdersProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    const view = scroller.current;
-    if (!element || !view) return;
-    const offset =
-      element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    if (Math.abs(offset - margin) > 0.5) setMargin(offset);
-  });
+  const margin = useOffsetInScroller(list, scroller);
   const virtualizer = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scroller.current,

@@ -203,7 +203,7 @@ export default async function foodsListBench(): Promise<void> {
           },
           work: () => bench.keystroke(letter, shortExpected),
         },
-        3,
+        7,
         1,
       ),
       longListBound,

@@ -150,7 +150,7 @@ export default async function iconPacksBench(): Promise<void> {
           prepare: () => shown(small),
           work: () => keystroke(page, letter, matching(small)),
         }),
-        3,
+        7,
         1,
       ),
       largePackBound,

@@ -84,6 +84,14 @@ describe('the application on its station', () => {
       backdrop: expect.stringMatching(/^linear-gradient\(160deg, rgb\(34, 203, 175\)/),
       hidden: 'true',
     });
+    // Its first picture already holds content (the logo), not the teal disc alone.
+    const paints = () =>
+      bare.evaluate(() =>
+        Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])),
+      );
+    await expect.poll(async () => Object.keys(await paints()).length).toBe(2);
+    const { 'first-paint': firstPaint, 'first-contentful-paint': contentful } = await paints();
+    expect(contentful).toBe(firstPaint);
     await shoot(bare, 'app-first-frame-1280');
     await still.close();
 
@@ -91,14 +99,19 @@ describe('the application on its station', () => {
     // of the frame's intro (never past it), and nothing of the frame stays over the sign-in.
     const context = await browser.newContext({ viewport, locale: 'fa-IR' });
     await context.addInitScript(() => {
-      const seen = { start: null as number | null, handOff: null as unknown };
+      const seen = { start: null as number | null, frameLead: 0, handOff: null as unknown };
       (window as unknown as { __frame: typeof seen }).__frame = seen;
       const watch = () => {
         const frame = document.getElementById('splash-frame');
         if (!frame) return;
         const start = frame.getAnimations({ subtree: true })[0]?.startTime;
-        if (typeof start === 'number') seen.start = start;
-        else requestAnimationFrame(watch);
+        if (typeof start === 'number') {
+          seen.start = start;
+          const splash = frame.firstElementChild as Element;
+          seen.frameLead = Number.parseFloat(
+            getComputedStyle(splash).getPropertyValue('--splash-lead'),
+          );
+        } else requestAnimationFrame(watch);
       };
       requestAnimationFrame(watch);
       new MutationObserver((records, observer) => {
@@ -114,7 +127,11 @@ describe('the application on its station', () => {
         seen.handOff = {
           splashDrawn: splash !== null,
           lead: splash ? Number.parseFloat(splash.style.getPropertyValue('--splash-lead')) : null,
-          elapsed: seen.start !== null && typeof now === 'number' ? now - seen.start : null,
+          // The frame's intro began its lead before its animations started.
+          elapsed:
+            seen.start !== null && typeof now === 'number'
+              ? now - seen.start - seen.frameLead
+              : null,
         };
       }).observe(document, { childList: true, subtree: true });
     });
@@ -122,7 +139,12 @@ describe('the application on its station', () => {
     await page.goto(station.pageUrl);
     await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
     const handOff = await page.evaluate(
-      () => (window as unknown as { __frame: { start: number | null; handOff: unknown } }).__frame,
+      () =>
+        (
+          window as unknown as {
+            __frame: { start: number | null; frameLead: number; handOff: unknown };
+          }
+        ).__frame,
     );
     expect(handOff.start).toEqual(expect.any(Number));
     const { splashDrawn, lead, elapsed } = handOff.handOff as {
@@ -131,7 +153,8 @@ describe('the application on its station', () => {
       elapsed: number;
     };
     expect(splashDrawn).toBe(true);
-    expect(lead).toBeLessThan(0);
+    expect(handOff.frameLead).toBeLessThan(0);
+    expect(lead).toBeLessThanOrEqual(handOff.frameLead);
     expect(-lead).toBeLessThanOrEqual(elapsed);
     expect(await page.locator('#splash-frame').count()).toBe(0);
     await context.close();

@@ -5,9 +5,13 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** A page whose first frame's animations started at `starts`, its timeline now at `now`. */
-function page(starts: Array<number | null> | null, now: number | null) {
-  document.body.innerHTML = `<div id="root"></div><div id="${splashFrameId}"><div></div></div>`;
+/**
+ * A page whose first frame's animations started at `starts`, its timeline now at `now`, its
+ * intro set `lead` ahead (a negative `--splash-lead`).
+ */
+function page(starts: Array<number | null> | null, now: number | null, lead?: string) {
+  const style = lead === undefined ? '' : ` style="--splash-lead: ${lead}"`;
+  document.body.innerHTML = `<div id="root"></div><div id="${splashFrameId}"><div${style}></div></div>`;
   const frame = document.getElementById(splashFrameId) as HTMLElement;
   if (starts) {
     Object.assign(frame, {
@@ -29,8 +33,12 @@ describe("the page's first frame", () => {
     ['the browser reduces motion: no animations', [], 1900, 0],
     ['a browser without animation reads', null, 1900, 0],
     ['a document without a timeline', [1200], null, 0],
-  ] as const)('%s: %i ms elapsed', (_case, starts, now, elapsed) => {
-    page(starts ? [...starts] : null, now);
+    ['its intro set a frame ahead: 700 ms ago and the frame', [1200], 1900, 717, '-17ms'],
+    ['set ahead, but not started yet', [null], 1900, 0, '-17ms'],
+    ['a lead that is no time', [1200], 1900, 700, 'soon'],
+    ['a lead that would set it back counts for nothing', [1200], 1900, 700, '40ms'],
+  ] as const)('%s: %i ms elapsed', (_case, starts, now, elapsed, lead?: string) => {
+    page(starts ? [...starts] : null, now, lead);
     expect(pageSplashFrame(document).elapsed()).toBe(elapsed);
   });
 

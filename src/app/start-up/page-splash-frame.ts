@@ -1,8 +1,8 @@
 /**
  * The page's own first frame (`#splash-frame`, written into index.html by the build): the splash
  * drawn while the entry chunk loads and start-up reaches the station, so the first paint does not
- * wait for either. Its intro started with the page's first style pass; the splash page reads how
- * far it has got and carries on from there.
+ * wait for either. Its intro started with the page's first style pass, set ahead by the frame's
+ * lead (splash.css); the splash page reads how far it has got and carries on from there.
  */
 import type { SplashFrame } from '@/core/navigation/splash-frame';
 
@@ -19,6 +19,14 @@ function introStart(frame: HTMLElement): number | null {
   return null;
 }
 
+/** How far the frame's intro was set ahead of its start, in ms: its `--splash-lead` (≤ 0). */
+function leadOf(doc: Document, frame: HTMLElement): number {
+  const splash = frame.firstElementChild;
+  const style = splash && doc.defaultView?.getComputedStyle(splash);
+  const lead = style ? Number.parseFloat(style.getPropertyValue('--splash-lead')) : Number.NaN;
+  return Number.isFinite(lead) ? Math.min(0, lead) : 0;
+}
+
 function timelineNow(doc: Document): number | null {
   const now = doc.timeline?.currentTime;
   return typeof now === 'number' ? now : null;
@@ -31,7 +39,8 @@ export function pageSplashFrame(doc: Document = document): SplashFrame {
       if (!frame) return 0;
       const start = introStart(frame);
       const now = timelineNow(doc);
-      return start === null || now === null ? 0 : Math.max(0, now - start);
+      if (start === null || now === null) return 0;
+      return Math.max(0, now - start - leadOf(doc, frame));
     },
     giveWay() {
       frame?.remove();

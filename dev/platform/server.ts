@@ -86,6 +86,7 @@ import { tableRoutes } from './tables';
 import { seedFloorTables, seedFurnishedSection, seedMenuTableGroups } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
 import { venueAppearanceRoutes } from './venue-appearance';
+import { venuePictureRoutes } from './venue-pictures';
 import { seedBranches, venueRoutes } from './venues';
 
 /** A dev-only application key (not a secret: it is part of the socket address). */
@@ -252,6 +253,7 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  addRoutes(venuePictureRoutes());
   addRoutes(venueAppearanceRoutes(context));
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));

@@ -31,6 +31,38 @@ const control = (path: string, body?: unknown) => call(url, 'POST', `/__control$
 // biome-ignore lint/suspicious/noExplicitAny: answers are arbitrary JSON
 const ids = (rows: any[]) => rows.map((row) => row.id);
 
+describe("the venues' own pictures", () => {
+  const pictureFields = [
+    'cover_image_url',
+    'logo_url',
+    'food_fallback_image_url',
+    'food_fallback_thumbnail_url',
+  ] as const;
+
+  it('serves every picture a venue names, to anyone, as the picture it is', async () => {
+    const venues = (await api('owner', 'GET', '/venues')).body.data as Record<string, unknown>[];
+    const named = venues.flatMap((venue) =>
+      pictureFields.map((field) => venue[field]).filter((value) => typeof value === 'string'),
+    ) as string[];
+    expect(named.length).toBeGreaterThanOrEqual(4);
+    for (const path of named) {
+      const answer = await fetch(new URL(path, url));
+      expect(answer.status, path).toBe(200);
+      expect(answer.headers.get('content-type'), path).toBe('image/png');
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString('latin1'), path).toBe('PNG');
+    }
+  });
+
+  it.each([
+    '/media/venues/unknown.png',
+    '/media/venues/sepidar-food-thumb.webp',
+    '/media/venues/..%2Fcatalog.png',
+  ])('answers 404 for %s', async (path) => {
+    expect((await fetch(new URL(path, url))).status).toBe(404);
+  });
+});
+
 describe('lists answer what the person may work in', () => {
   it.each<[Account, string, string[]]>([
     ['owner', '/venues', ['vn_1', 'vn_3', 'vn_4']],
@@ -57,7 +89,7 @@ describe('lists answer what the person may work in', () => {
       is_active: true,
       deletion_scheduled_at: null,
       config: { out_of_stock_display: 'show_with_price' },
-      food_fallback_thumbnail_url: '/media/venues/sepidar-food-thumb.webp',
+      food_fallback_thumbnail_url: '/media/venues/sepidar-food-thumb.png',
     });
     expect(Number.isInteger(venue.foods_count)).toBe(true);
     const branch = venue.branches.find((entry: { id: string }) => entry.id === 'br_1');

@@ -150,7 +150,7 @@ describe('lists', () => {
   it('loads the venues with their pictures, and loads again when the scope changes, not on a token refresh', async () => {
     const venues = await container.read(venuesListProvider.future);
     expect(ids(venues)).toEqual(['vn_1', 'vn_3', 'vn_4']);
-    expect(container.read(venueFallbackImageProvider(null))).toMatch(/sepidar-food-thumb\.webp$/);
+    expect(container.read(venueFallbackImageProvider(null))).toMatch(/sepidar-food-thumb\.png$/);
     expect(container.read(venueFallbackImageProvider('vn_3'))).toBeNull();
     container.listen(venuesListProvider, () => {});
     const key = container.read(venueRequestScopeProvider);

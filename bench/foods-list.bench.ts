@@ -1,6 +1,6 @@
 // The foods list in the product page on a desktop station against the stand-in: with 1,000
 // foods loaded (seeded through the stand-in's control, pages appended by scrolling), one search
-// letter until the list shows its result, and the median frame time of a scroll from end to
+// letter (typed over the list at its top, at rest) until the list shows its result, and the median frame time of a scroll from end to
 // end, each against the same page holding 50 foods. Both are timed inside the page. The list
 // draws only the cards near the view, each telling its place and the list's length, so the page
 // side reads the length from there and checks the drawn cards against the expected order.
@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { inspected } from './profile';
 import { reportScrollAgainstFloor } from './static-list-copy';
 
 /** What a letter or a frame on the long list may cost over the short one. */
@@ -88,6 +89,10 @@ window.__foodsBench = (() => {
     async clear(count) {
       type('');
       while (length() < count) await frame();
+      // Every letter is typed over the list at its top and at rest, whichever round left it.
+      scroller().scrollTop = 0;
+      await frame();
+      await frame();
     },
     /** Scrolls top to end in steps of one screen a frame; answers the median frame time. */
     async scrollThrough() {
@@ -185,7 +190,7 @@ export default async function foodsListBench(): Promise<void> {
     let shortExpected: string[] = [];
     reportAgainst(
       await measureAlternating(
-        {
+        inspected(page, {
           label: `a search letter until the list shows it, ${label(longCount)} loaded`,
           prepare: async () => {
             await loaded(long);
@@ -193,8 +198,8 @@ export default async function foodsListBench(): Promise<void> {
             longExpected = await expectedFor(long);
           },
           work: () => bench.keystroke(letter, longExpected),
-        },
-        {
+        }),
+        inspected(page, {
           label: `the same letter, ${label(shortCount)} loaded`,
           prepare: async () => {
             await loaded(short);
@@ -202,7 +207,7 @@ export default async function foodsListBench(): Promise<void> {
             shortExpected = await expectedFor(short);
           },
           work: () => bench.keystroke(letter, shortExpected),
-        },
+        }),
         7,
         1,
       ),

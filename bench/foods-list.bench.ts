@@ -1,9 +1,10 @@
 // The foods list in the product page on a desktop station against the stand-in: with 1,000
 // foods loaded (seeded through the stand-in's control, pages appended by scrolling), one search
-// letter (typed over the list at its top, at rest) until the list shows its result, and the median frame time of a scroll from end to
-// end, each against the same page holding 50 foods. Both are timed inside the page. The list
-// draws only the cards near the view, each telling its place and the list's length, so the page
-// side reads the length from there and checks the drawn cards against the expected order.
+// letter (typed over the list at its top, at rest) until the list shows its result, and the
+// median frame time of a scroll from end to end, each against the same page holding 50 foods.
+// Both are timed inside the page. The list draws only the cards near the view, each telling its
+// place and the list's length, so the page side reads the length from there and checks the
+// drawn cards against the expected order.
 // The long list's scroll is also held against its floor: the same scroll over a static copy of
 // the list's own drawn cards, repeated to its height (`static-list-copy.ts`), traced after.
 import type { Page } from 'playwright-core';

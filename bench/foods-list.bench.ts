@@ -10,6 +10,7 @@
 import type { Page } from 'playwright-core';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
+import { scrollUntilLoaded } from './paged-list';
 import { inspected } from './profile';
 import { reportScrollAgainstFloor } from './static-list-copy';
 
@@ -53,18 +54,6 @@ window.__foodsBench = (() => {
   };
   return {
     length,
-    async loadUntil(count, timeoutMs) {
-      const until = performance.now() + timeoutMs;
-      while (performance.now() < until) {
-        const view = scroller();
-        if (view) {
-          if (length() >= count) return true;
-          view.scrollTop = view.scrollHeight;
-        }
-        await frame();
-      }
-      return false;
-    },
     /** From the letter typed to the list showing exactly the expected foods, laid out. */
     keystroke(text, expected, timeoutMs) {
       return new Promise((resolve, reject) => {
@@ -119,7 +108,6 @@ window.__foodsBench = (() => {
 interface BenchWindow {
   __foodsBench: {
     length(): number;
-    loadUntil(count: number, timeoutMs: number): Promise<boolean>;
     keystroke(text: string, expected: string[], timeoutMs: number): Promise<number>;
     clear(count: number): Promise<void>;
     scrollThrough(): Promise<number>;
@@ -127,10 +115,6 @@ interface BenchWindow {
 }
 
 const side = (page: Page) => ({
-  loadUntil: (count: number) =>
-    page.evaluate(([n]) => (window as unknown as BenchWindow).__foodsBench.loadUntil(n, 180_000), [
-      count,
-    ] as const),
   length: () => page.evaluate(() => (window as unknown as BenchWindow).__foodsBench.length()),
   keystroke: (text: string, expected: string[]) =>
     page.evaluate(
@@ -166,9 +150,7 @@ export default async function foodsListBench(): Promise<void> {
       await page.goto(new URL('/foods', page.url()).href);
       await page.locator('[data-reorder-id]').first().waitFor({ timeout: 30_000 });
       await page.evaluate(inPage);
-      if (!(await bench.loadUntil(list.length))) {
-        throw new Error(`the list did not reach its ${list.length} foods`);
-      }
+      await scrollUntilLoaded(page, list.length);
     };
     const label = (count: number) =>
       `${count.toLocaleString('en-US')} foods (${Math.ceil(count / pageSize)} pages)`;

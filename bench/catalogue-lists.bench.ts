@@ -4,6 +4,7 @@
 // is scrolled and draws the cards near the view, so its copy repeats the drawn screenful down to
 // the list's height; the menus list reads every menu and draws them all, so its copy is the list
 // as it is. The foods list has its own bench.
+import type { Page } from 'playwright-core';
 import type { CategoryRecord, MenuRecord } from '../dev/platform/fixture';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { reorderableRows, scrollUntilLoaded } from './paged-list';
@@ -49,8 +50,8 @@ function menus(count: number): MenuRecord[] {
 }
 
 /** Scrolls `scroller` back to its top and lets two frames pass, so each round starts at rest. */
-async function atTop(opened: AppBenchPage, scroller: string): Promise<void> {
-  await opened.app.page.evaluate(async (selector) => {
+async function atTop(page: Page, scroller: string): Promise<void> {
+  await page.evaluate(async (selector) => {
     const view = document.querySelector(selector);
     if (!view) throw new Error(`no scroller ${selector}`);
     view.scrollTop = 0;
@@ -75,7 +76,7 @@ export default async function catalogueListsBench(): Promise<void> {
     await page.locator(reorderableRows).first().waitFor({ timeout: 30_000 });
     await scrollUntilLoaded(page, totalCategories);
     const categoriesScroller = `[data-page-scroller]:has(${reorderableRows})`;
-    await atTop(opened, categoriesScroller);
+    await atTop(page, categoriesScroller);
     await page.locator(`${reorderableRows}[aria-posinset="1"]`).waitFor();
     await reportScrollAgainstFloor({
       page,
@@ -84,7 +85,7 @@ export default async function catalogueListsBench(): Promise<void> {
       name: 'categories-static',
       plan: { scroller: categoriesScroller, from: 0, step: 'screen', frames: 100_000 },
       label: `a scroll end to end, ${totalCategories} categories (${Math.ceil(totalCategories / categoryPageSize)} pages) loaded`,
-      prepare: () => atTop(opened, categoriesScroller),
+      prepare: () => atTop(page, categoriesScroller),
     });
 
     const menusList = 'ul[aria-label="منوها"]';
@@ -94,7 +95,7 @@ export default async function catalogueListsBench(): Promise<void> {
       .nth(totalMenus - 1)
       .waitFor({ timeout: 30_000 });
     const menusScroller = `[data-page-scroller]:has(${menusList})`;
-    await atTop(opened, menusScroller);
+    await atTop(page, menusScroller);
     await reportScrollAgainstFloor({
       page,
       context: app.context,
@@ -103,7 +104,7 @@ export default async function catalogueListsBench(): Promise<void> {
       name: 'menus-static',
       plan: { scroller: menusScroller, from: 0, step: 'screen', frames: 100_000 },
       label: `a scroll end to end, ${totalMenus} menus`,
-      prepare: () => atTop(opened, menusScroller),
+      prepare: () => atTop(page, menusScroller),
     });
   } finally {
     await opened.close();

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { CategoryRecord, MenuRecord } from '../dev/platform/fixture';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
-import { reorderableRows, scrollUntilLoaded } from './paged-list';
+import { reorderableRows, reorderableScroller, scrollUntilLoaded } from './paged-list';
 import { reportScrollAgainstFloor } from './static-list-copy';
 
 const categoryCount = 300;
@@ -75,17 +75,16 @@ export default async function catalogueListsBench(): Promise<void> {
     await page.goto(new URL('/categories', page.url()).href);
     await page.locator(reorderableRows).first().waitFor({ timeout: 30_000 });
     await scrollUntilLoaded(page, totalCategories);
-    const categoriesScroller = `[data-page-scroller]:has(${reorderableRows})`;
-    await atTop(page, categoriesScroller);
+    await atTop(page, reorderableScroller);
     await page.locator(`${reorderableRows}[aria-posinset="1"]`).waitFor();
     await reportScrollAgainstFloor({
       page,
       context: app.context,
       list: `ul:has(> ${reorderableRows})`,
       name: 'categories-static',
-      plan: { scroller: categoriesScroller, from: 0, step: 'screen', frames: 100_000 },
+      plan: { scroller: reorderableScroller, from: 0, step: 'screen', frames: 100_000 },
       label: `a scroll end to end, ${totalCategories} categories (${Math.ceil(totalCategories / categoryPageSize)} pages) loaded`,
-      prepare: () => atTop(page, categoriesScroller),
+      prepare: () => atTop(page, reorderableScroller),
     });
 
     const menusList = 'ul[aria-label="منوها"]';

@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
-import { scrollUntilLoaded } from './paged-list';
+import { reorderableScroller, scrollUntilLoaded } from './paged-list';
 import { inspected } from './profile';
 import { reportScrollAgainstFloor } from './static-list-copy';
 
@@ -222,14 +222,13 @@ export default async function foodsListBench(): Promise<void> {
     );
 
     // The floor: the long list at rest at its top, its screenful copied static.
-    const scroller = '[data-page-scroller]:has([data-reorder-id])';
     const atTop = async () => {
       await loaded(long);
       await bench.clear(long.length);
       await page.evaluate((selector) => {
         const view = document.querySelector(selector);
         if (view) view.scrollTop = 0;
-      }, scroller);
+      }, reorderableScroller);
     };
     await atTop();
     await page.locator('[data-reorder-id][aria-posinset="1"]').waitFor();
@@ -238,7 +237,7 @@ export default async function foodsListBench(): Promise<void> {
       context: app.context,
       list: 'ul:has(> [data-reorder-id])',
       name: 'foods-static',
-      plan: { scroller, from: 0, step: 'screen', frames: 100_000 },
+      plan: { scroller: reorderableScroller, from: 0, step: 'screen', frames: 100_000 },
       label: `a scroll end to end, ${label(longCount)} loaded`,
       prepare: atTop,
     });

@@ -4,24 +4,20 @@ import type { Page } from 'playwright-core';
 
 /** The reorderable lists (foods, categories): each drawn row tells its place and the length. */
 export const reorderableRows = '[data-reorder-id]';
+/** The page scroller holding a reorderable list. */
+export const reorderableScroller = `[data-page-scroller]:has(${reorderableRows})`;
 
 /**
- * Scrolls the page scroller holding `rows` to its end until the first drawn row tells a length
- * of at least `count`; throws when the list has not got there in `timeoutMs`.
+ * Scrolls the reorderable list's scroller to its end until the first drawn row tells a length
+ * of at least `count`; throws when the list has not got there in three minutes.
  */
-export async function scrollUntilLoaded(
-  page: Page,
-  count: number,
-  rows: string = reorderableRows,
-  timeoutMs = 180_000,
-): Promise<void> {
+export async function scrollUntilLoaded(page: Page, count: number): Promise<void> {
   const reached = await page.evaluate(
-    async ([selector, wanted, within]) => {
-      const length = () =>
-        Number(document.querySelector(selector)?.getAttribute('aria-setsize') ?? 0);
-      const until = performance.now() + within;
+    async ([rows, scroller, wanted]) => {
+      const length = () => Number(document.querySelector(rows)?.getAttribute('aria-setsize') ?? 0);
+      const until = performance.now() + 180_000;
       while (performance.now() < until) {
-        const view = document.querySelector(`[data-page-scroller]:has(${selector})`);
+        const view = document.querySelector(scroller);
         if (view) {
           if (length() >= wanted) return true;
           view.scrollTop = view.scrollHeight;
@@ -30,7 +26,7 @@ export async function scrollUntilLoaded(
       }
       return false;
     },
-    [rows, count, timeoutMs] as const,
+    [reorderableRows, reorderableScroller, count] as const,
   );
   if (!reached) throw new Error(`the list did not reach its ${count} rows`);
 }

@@ -1,10 +1,10 @@
 // Map tiles in a real Chromium page against the stand-in: a 1280×800 map at zoom 15 filled
 // through the application's tile layer (its client's key headers, retry policy and decoded
-// bitmaps) against the same tiles only fetched with the key headers, nothing drawn (the floor:
-// the per-tile preflights those headers bring belong to the maps service's terms, not to the
-// layer), in the same run; the layer against leaflet's plain tile layer on the same stand-in
-// (no bound: it holds those preflights); and a pan across 200 tiles, after which no more tiles
-// hold pixels than tiles the layer holds.
+// bitmaps, in its tile worker) against the same tiles only fetched with the key headers, nothing
+// drawn (the floor: the per-tile preflights those headers bring belong to the maps service's
+// terms, not to the layer), in the same run; the layer against leaflet's plain tile layer on the
+// same stand-in (no bound: it holds those preflights); and a pan across 200 tiles, after which
+// no more tiles hold pixels than tiles the layer holds.
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,20 +24,23 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function buildMapsPage(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-maps-bench-'));
-  await build({
-    absWorkingDir: root,
-    entryPoints: ['bench/maps-page/entry.ts'],
-    outfile: join(dir, 'maps-bench.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    minify: true,
-    jsx: 'automatic',
-    alias: { '@': join(root, 'src') },
-    loader: { '.css': 'empty' },
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
-    logLevel: 'warning',
-  });
+  const bundle = (entry: string, file: string) =>
+    build({
+      absWorkingDir: root,
+      entryPoints: [entry],
+      outfile: join(dir, file),
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      minify: true,
+      jsx: 'automatic',
+      alias: { '@': join(root, 'src') },
+      loader: { '.css': 'empty' },
+      define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
+      logLevel: 'warning',
+    });
+  await bundle('bench/maps-page/entry.ts', 'maps-bench.js');
+  await bundle('src/core/maps/tile-worker.ts', 'tile-worker.js');
   copyFileSync(join(root, 'node_modules/leaflet/dist/leaflet.css'), join(dir, 'leaflet.css'));
   writeFileSync(
     join(dir, 'index.html'),

@@ -86,6 +86,10 @@ describe('the branch location picker in Chromium against the stand-in maps', () 
     const sheet = picker(page);
     await sheet.waitFor();
     await sheet.locator('.leaflet-tile-loaded[data-tile-source="primary"]').first().waitFor();
+    // The tiles came through the page's tile worker, not its own thread.
+    expect(page.workers().map((worker) => worker.url())).toContainEqual(
+      expect.stringContaining('/tile-worker'),
+    );
     await sheet.getByRole('searchbox', { name: 'جستجوی شهر، استان، منطقه...' }).fill('ونک');
     const hit = sheet.getByRole('button', { name: /^ونک/ });
     await hit.waitFor();

@@ -1,11 +1,12 @@
-// The maps bench page: a 1280×800 map filled through the application's tile layer or through
-// leaflet's plain tile layer, both against the same stand-in, timed inside the page from the
-// layer's addition to its "load" (every visible tile drawn); the same tiles only fetched with the
-// key headers, nothing drawn (what their preflights cost alone); and a long pan that counts the
-// tiles still holding pixels against the tiles the layer holds.
+// The maps bench page: a 1280×800 map filled through the application's tile layer (with its tile
+// worker) or through leaflet's plain tile layer, both against the same stand-in, timed inside the
+// page from the layer's addition to its "load" (every visible tile drawn); the same tiles only
+// fetched with the key headers, nothing drawn (what their preflights cost alone); and a long pan
+// that counts the tiles still holding pixels against the tiles the layer holds.
 import L from 'leaflet';
 import { GeonelTileClient } from '@/core/maps/geonel-tile-client';
 import { noMaps } from '@/core/maps/maps-settings';
+import { TileWorkerLink } from '@/core/maps/tile-bitmaps';
 import { GeonelGridLayer, liveTileBitmaps } from '@/shared/components/location/geonel-tile-layer';
 
 export type FillKind = 'layer' | 'plain' | 'fetch';
@@ -49,9 +50,14 @@ function layerFor(kind: FillKind, base: string): L.GridLayer {
     tilesUrlTemplate: `${base}/maps/tiles/{theme}/{z}/{x}/{y}.png`,
     apiKey: 'bench',
   };
-  const client = new GeonelTileClient(settings, 'hot');
-  return kind === 'fetch' ? new FetchOnlyLayer(client) : new GeonelGridLayer(client);
+  if (kind === 'fetch') return new FetchOnlyLayer(new GeonelTileClient(settings, 'hot'));
+  return new GeonelGridLayer(tileWorker.source(settings, 'hot'));
 }
+
+// The application's tile worker, built beside this page.
+const tileWorker = new TileWorkerLink(
+  () => new Worker('/tile-worker.js', { type: 'module', name: 'map-tiles' }),
+);
 
 const loaded = (layer: L.GridLayer) =>
   new Promise<void>((resolve) => layer.once('load', () => resolve()));

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeonelTileClient } from '@/core/maps/geonel-tile-client';
 import { noMaps } from '@/core/maps/maps-settings';
+import { threadTileSource } from '@/core/maps/tile-bitmaps';
 import { GeonelGridLayer, liveTileBitmaps } from './geonel-tile-layer';
 
 const settings = {
@@ -55,7 +56,9 @@ function rig() {
   } as typeof HTMLCanvasElement.prototype.getContext);
 
   const layer = new GeonelGridLayer(
-    new GeonelTileClient(settings, 'hot', { fetch, log: () => {}, retryDelayMs: 1 }),
+    threadTileSource(
+      new GeonelTileClient(settings, 'hot', { fetch, log: () => {}, retryDelayMs: 1 }),
+    ),
   );
   const done = vi.fn();
   const tile = layer.createTile(Object.assign(L.point(5, 7), { z: 9 }), done) as HTMLCanvasElement;

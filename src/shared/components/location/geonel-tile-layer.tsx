@@ -1,18 +1,17 @@
 /**
  * The one tile layer under every map: a Leaflet grid layer whose tiles come from the core tile
- * client (the maps service, its fallback, else nothing over the grey ground). Each tile gives
- * back its pixels, and its request is aborted, when the tile leaves the map. One client and one
- * layer per key and style, not one per render.
+ * client (the maps service, its fallback, else nothing over the grey ground), fetched and
+ * decoded in the page's tile worker. Each tile gives back its pixels, and its request is
+ * aborted, when the tile leaves the map. One source and one layer per key and style, not one
+ * per render.
  */
 import L from 'leaflet';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { useMap } from 'react-leaflet';
 import { mapsSettingsProvider } from '@/core/maps/geonel-geocoding-service';
-import {
-  type GeonelTileClient,
-  type TileStyle,
-  tileClientFor,
-} from '@/core/maps/geonel-tile-client';
+import type { TileStyle } from '@/core/maps/geonel-tile-client';
+import type { TileBitmapSource } from '@/core/maps/tile-bitmaps';
+import { tileSourceFor } from '@/core/maps/tile-sources';
 import { useWatch } from '@/lib/providers';
 import { useIsDark } from '../../theme/theme-brightness';
 
@@ -52,7 +51,7 @@ function release(tile: HTMLElement): void {
  * after it is another; a bitmap decodes off the main thread and is handed over without a copy.
  */
 export class GeonelGridLayer extends L.GridLayer {
-  constructor(readonly client: GeonelTileClient) {
+  constructor(readonly tiles: TileBitmapSource) {
     super({ tileSize: 256, minZoom: mapMinZoom, maxZoom: mapMaxZoom });
     this.on('tileunload', (event: L.TileEvent) => release(event.tile));
   }
@@ -65,36 +64,35 @@ export class GeonelGridLayer extends L.GridLayer {
     const state: TileState = { controller: new AbortController(), drawn: null };
     tileStates.set(tile, state);
     const { signal } = state.controller;
-    void this.client
-      .loadTile({ z: coords.z, x: coords.x, y: coords.y }, signal)
-      .then(async (loaded) => {
-        if (signal.aborted) return;
-        if (!loaded) {
-          // Nothing from either source: the map's own ground shows through.
-          tile.dataset.tileSource = 'none';
-          tile.style.visibility = 'hidden';
-          done(new Error('no tile'), tile);
-          return;
-        }
-        let bitmap: ImageBitmap;
-        try {
-          bitmap = await createImageBitmap(loaded.blob);
-        } catch {
-          if (!signal.aborted) done(new Error('undecodable tile'), tile);
-          return;
-        }
-        const context = signal.aborted ? null : tile.getContext('bitmaprenderer');
-        if (context === null) {
-          bitmap.close();
-          if (!signal.aborted) done(new Error('no bitmap canvas'), tile);
-          return;
-        }
-        context.transferFromImageBitmap(bitmap);
-        state.drawn = context;
-        liveBitmaps += 1;
-        tile.dataset.tileSource = loaded.source;
-        done(undefined, tile);
-      });
+    void this.tiles.load({ z: coords.z, x: coords.x, y: coords.y }, signal).then((decoded) => {
+      if (decoded === null) return;
+      if (signal.aborted) {
+        if (decoded.kind === 'drawn') decoded.bitmap.close();
+        return;
+      }
+      if (decoded.kind === 'none') {
+        // Nothing from either source: the map's own ground shows through.
+        tile.dataset.tileSource = 'none';
+        tile.style.visibility = 'hidden';
+        done(new Error('no tile'), tile);
+        return;
+      }
+      if (decoded.kind === 'undecodable') {
+        done(new Error('undecodable tile'), tile);
+        return;
+      }
+      const context = tile.getContext('bitmaprenderer');
+      if (context === null) {
+        decoded.bitmap.close();
+        done(new Error('no bitmap canvas'), tile);
+        return;
+      }
+      context.transferFromImageBitmap(decoded.bitmap);
+      state.drawn = context;
+      liveBitmaps += 1;
+      tile.dataset.tileSource = decoded.source;
+      done(undefined, tile);
+    });
     return tile;
   }
 }
@@ -105,9 +103,9 @@ export function GeonelTileLayer(): ReactNode {
   const settings = useWatch(mapsSettingsProvider);
   const style: TileStyle = useIsDark() ? 'dark' : 'hot';
   // A Leaflet layer belongs to one map: each map keeps one per key and style, over the one
-  // shared client of that key and style.
+  // shared source of that key and style.
   const layer = useMemo(
-    () => new GeonelGridLayer(tileClientFor(settings, style)),
+    () => new GeonelGridLayer(tileSourceFor(settings, style)),
     [settings, style],
   );
   useEffect(() => {

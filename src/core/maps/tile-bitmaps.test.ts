@@ -80,7 +80,7 @@ function fakeWorker({ serves = true }: { serves?: boolean } = {}) {
     },
   };
   serveTileRequests(scope);
-  const fail = (message: string) =>
+  const fail = (message?: string) =>
     worker.onerror?.({ message, preventDefault: () => undefined } as ErrorEvent);
   return { worker, toWorker, transfers, fail, asWorker: worker as unknown as Worker };
 }
@@ -184,9 +184,10 @@ describe('TileWorkerLink', () => {
   });
 
   it.each([
-    { name: 'cannot start', starts: false },
-    { name: 'fails with a request open', starts: true },
-  ])('when the worker $name, the tiles load in the page', async ({ starts }) => {
+    { name: 'cannot start', starts: false, message: undefined },
+    { name: 'fails with a request open', starts: true, message: 'the worker broke' },
+    { name: 'cannot load its script', starts: true, message: undefined },
+  ])('when the worker $name, the tiles load in the page', async ({ starts, message }) => {
     const { requests, request } = network();
     const { toWorker, fail, worker, asWorker } = fakeWorker({ serves: false });
     const logged: string[] = [];
@@ -202,12 +203,14 @@ describe('TileWorkerLink', () => {
     if (starts) {
       expect(toWorker.map((message) => message.kind)).toEqual(['client', 'load']);
       expect(requests).toHaveLength(0);
-      fail('the worker broke');
+      fail(message);
       expect(worker.terminate).toHaveBeenCalled();
     }
     (await request(0)).answer(200);
     expect(await first).toMatchObject({ kind: 'drawn', source: 'primary' });
-    expect(logged.some((line) => line.startsWith('[Maps] tile worker failed'))).toBe(true);
+    const failure = logged.find((line) => line.startsWith('[Maps] tile worker failed'));
+    expect(failure).not.toContain('undefined');
+    if (message) expect(failure).toContain(message);
 
     const second = tiles.load({ ...coords, x: 6 }, new AbortController().signal);
     (await request(1)).answer(200);

@@ -203,7 +203,8 @@ export class TileWorkerLink {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.#fail(event.message);
+      // A script that did not load gives a bare event, without a message.
+      this.#fail(event.message || 'the worker did not start');
     };
     this.#worker = worker;
     return worker;

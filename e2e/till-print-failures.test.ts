@@ -127,9 +127,10 @@ describe('print failures at the till', () => {
       });
       // Through the navigation: a reload would restart this station's hub under the test.
       const side = page.getByRole('complementary', { name: 'ناوبری کناری' });
-      const ordersLink = side.getByRole('button', { name: 'سفارشها', exact: true });
-      if (!(await ordersLink.isVisible()))
-        await side.getByRole('button', { name: 'عملیات' }).click();
+      // The link tells of the pending order once the count arrives, in its name.
+      const ordersLink = side.getByRole('button', { name: /^سفارشها(، سفارش در انتظار)?$/ });
+      const operations = side.getByRole('button', { name: /^عملیات/ });
+      if ((await operations.getAttribute('aria-expanded')) !== 'true') await operations.click();
       await ordersLink.click();
       const card = page.locator('[data-orders-list]').getByText('مشتری رد شده').first();
       const pane = page.getByTestId('order-detail-pane');

@@ -73,17 +73,15 @@ export interface TileWorkerScope {
 
 /** The worker's side: one client per client the page names, each request abortable. */
 export function serveTileRequests(scope: TileWorkerScope): void {
-  const clients = new Map<number, TileBitmapSource>();
+  const clients = new Map<number, { client: GeonelTileClient; tiles: TileBitmapSource }>();
   const running = new Map<number, AbortController>();
   const log = (line: string) => scope.postMessage({ kind: 'log', line }, []);
   const answer = (id: number, tile: DecodedTile | null) =>
     scope.postMessage({ kind: 'tile', id, tile }, tile?.kind === 'drawn' ? [tile.bitmap] : []);
   scope.onmessage = ({ data }) => {
     if (data.kind === 'client') {
-      clients.set(
-        data.client,
-        threadTileSource(new GeonelTileClient(data.settings, data.style, { log })),
-      );
+      const client = new GeonelTileClient(data.settings, data.style, { log });
+      clients.set(data.client, { client, tiles: threadTileSource(client) });
       return;
     }
     if (data.kind === 'cancel') {
@@ -91,21 +89,23 @@ export function serveTileRequests(scope: TileWorkerScope): void {
       running.delete(data.id);
       return;
     }
-    const source = clients.get(data.client);
-    if (!source) {
+    const named = clients.get(data.client);
+    if (!named) {
       answer(data.id, { kind: 'none' });
       return;
     }
     const controller = new AbortController();
     running.set(data.id, controller);
-    source.load(data.coords, controller.signal).then(
+    named.tiles.load(data.coords, controller.signal).then(
       (tile) => {
         running.delete(data.id);
         answer(data.id, tile);
       },
       (error: unknown) => {
         running.delete(data.id);
-        log(`[Maps] tile failed: ${String((error as Error)?.message ?? error)}`);
+        log(
+          `[Maps] tile failed: ${named.client.redact(String((error as Error)?.message ?? error))}`,
+        );
         answer(data.id, { kind: 'none' });
       },
     );

@@ -201,19 +201,29 @@ export class GeonelTileClient {
   }
 }
 
-/** One client per settings, key and style, not one per map or per render. */
-const clients = new WeakMap<MapsSettings, Map<TileStyle, GeonelTileClient>>();
+/** One value per settings object and style, made when first asked for. */
+export function perSettingsAndStyle<T>(
+  make: (settings: MapsSettings, style: TileStyle) => T,
+): (settings: MapsSettings, style: TileStyle) => T {
+  const made = new WeakMap<MapsSettings, Map<TileStyle, T>>();
+  return (settings, style) => {
+    let byStyle = made.get(settings);
+    if (!byStyle) {
+      byStyle = new Map();
+      made.set(settings, byStyle);
+    }
+    let value = byStyle.get(style);
+    if (value === undefined) {
+      value = make(settings, style);
+      byStyle.set(style, value);
+    }
+    return value;
+  };
+}
 
+const clients = perSettingsAndStyle((settings, style) => new GeonelTileClient(settings, style));
+
+/** One client per settings, key and style, not one per map or per render. */
 export function tileClientFor(settings: MapsSettings, style: TileStyle): GeonelTileClient {
-  let byStyle = clients.get(settings);
-  if (!byStyle) {
-    byStyle = new Map();
-    clients.set(settings, byStyle);
-  }
-  let client = byStyle.get(style);
-  if (!client) {
-    client = new GeonelTileClient(settings, style);
-    byStyle.set(style, client);
-  }
-  return client;
+  return clients(settings, style);
 }

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
-import { shoot, tabTo } from './support/gallery';
+import { seriousViolations, shoot, tabTo } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
 import { pullToRefresh } from './support/touch';
 
@@ -272,6 +272,80 @@ async function tabToSelector(page: Page, selector: string, limit = 60): Promise<
   }
   throw new Error(`Tab never reached ${selector}`);
 }
+
+/** Until every tile of the zones' maps has arrived and faded in. */
+const everyTileDrawn = (page: Page) =>
+  expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-zone-card] .leaflet-tile')].filter(
+              (tile) =>
+                !tile.classList.contains('leaflet-tile-loaded') ||
+                Number(getComputedStyle(tile).opacity) < 1,
+            ).length,
+        ),
+      { timeout: patient(20_000) },
+    )
+    .toBe(0);
+
+describe("the zones' maps on a station with the maps service set", () => {
+  it(
+    "draws the service's tiles through the page's tile worker under the station's policy, at 1280",
+    async () => {
+      journey.stations.standIn.controls.reset();
+      const tiles = `${journey.stations.standIn.url}/maps/tiles/{theme}/{z}/{x}/{y}.png`;
+      const app = await journey.open('delivery-maps-1280', 'owner', 1280, {
+        path: '/delivery-management',
+        env: { VITE_MAPS_TILES_URL: tiles, VITE_MAPS_API_KEY: 'station-maps-key' },
+      });
+      const { page, problems } = app;
+      try {
+        await expect.poll(() => cards(page).count(), { timeout: patient(20_000) }).toBe(5);
+        const drawn = page.locator(
+          '[data-zone-card] .leaflet-tile-loaded[data-tile-source="primary"]',
+        );
+        await drawn.first().waitFor({ timeout: patient(20_000) });
+        await everyTileDrawn(page);
+        expect(page.workers().map((worker) => worker.url())).toContainEqual(
+          expect.stringContaining('/tile-worker'),
+        );
+        // The worker's requests reached the service with the key, and the policy refused none.
+        const asked = journey.stations.standIn.controls.requests({ method: 'GET' });
+        const light = asked.filter((request) => request.path.startsWith('/maps/tiles/hot/'));
+        expect(light.length).toBeGreaterThan(0);
+        expect(
+          light.every((request) => request.headers['x-geonel-key'] === 'station-maps-key'),
+        ).toBe(true);
+        expect(problems.filter((line) => /Content Security Policy|Refused/i.test(line))).toEqual(
+          [],
+        );
+        await shoot(page, 'delivery-zones-maps-1280-light');
+        expect((await seriousViolations(page)).join('\n')).toBe('');
+        // The dark theme draws the service's dark style, through the same worker.
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await expect
+          .poll(() =>
+            journey.stations.standIn.controls
+              .requests({ method: 'GET' })
+              .some((request) => request.path.startsWith('/maps/tiles/dark/')),
+          )
+          .toBe(true);
+        await drawn.first().waitFor({ timeout: patient(20_000) });
+        await everyTileDrawn(page);
+        await shoot(page, 'delivery-zones-maps-1280-dark');
+        expect((await seriousViolations(page)).join('\n')).toBe('');
+        await page.emulateMedia({ colorScheme: 'light' });
+      } catch (error) {
+        await shoot(page, 'delivery-maps-failed');
+        throw error;
+      }
+      await app.context.close();
+    },
+    patient(180_000),
+  );
+});
 
 describe('the zones tab states on a phone', () => {
   it(

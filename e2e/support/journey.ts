@@ -84,7 +84,8 @@ export interface StationPerCase {
    * Starts the station `name` (a mobile one unless `profile` says otherwise) and opens its page
    * at `width` (a phone's height below 1024 px, a desktop's from there on), signed in as
    * `account`, then goes to `path`. `before` runs on the opened page before the sign-in
-   * (permissions); `declineNotifications` answers the dashboard's notification question first.
+   * (permissions); `declineNotifications` answers the dashboard's notification question first;
+   * `env` adds deployment settings to the station's (the maps service's addresses).
    */
   open(
     name: string,
@@ -96,6 +97,7 @@ export interface StationPerCase {
       isMobile?: boolean;
       declineNotifications?: boolean;
       before?: (app: OpenedApp) => Promise<unknown> | unknown;
+      env?: NodeJS.ProcessEnv;
     },
   ): Promise<OpenedApp>;
 }
@@ -116,7 +118,11 @@ export function stationPerCase(): StationPerCase {
       return started(stations, 'stations');
     },
     async open(name, account, width, options = {}) {
-      const station = await journey.stations.start(name, options.profile ?? 'mobile');
+      const station = await journey.stations.start(
+        name,
+        options.profile ?? 'mobile',
+        options.env ? { env: options.env } : {},
+      );
       const app = await openApp(journey.browser, station, {
         viewport: { width, height: width >= 1024 ? 800 : 844 },
         ...(options.isMobile === undefined ? {} : { isMobile: options.isMobile }),

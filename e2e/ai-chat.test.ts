@@ -40,6 +40,22 @@ async function settled(page: Page): Promise<void> {
   await poll(() => typing(page).count()).toBe(0);
 }
 
+/** Whether the list is scrolled to its end, taller than its view, with the last message in it. */
+function lastReplyAtEnd(page: Page): Promise<boolean> {
+  return page.getByTestId('ai-chat-list').evaluate((list) => {
+    const last = [...list.querySelectorAll(':scope > article')].at(-1);
+    if (!last) return false;
+    const view = list.getBoundingClientRect();
+    const drawn = last.getBoundingClientRect();
+    return (
+      list.scrollHeight > list.clientHeight &&
+      list.scrollHeight - list.scrollTop - list.clientHeight <= 1 &&
+      drawn.bottom <= view.bottom + 1 &&
+      drawn.top >= view.top - 1
+    );
+  });
+}
+
 interface WatchedWindow {
   seen: string[];
 }
@@ -165,6 +181,8 @@ describe('the assistant as the owner', () => {
       await send(page, 'سلام');
       await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
       await settled(page);
+      // A conversation taller than its list still follows the last reply to the list's end.
+      await poll(() => lastReplyAtEnd(page)).toBe(true);
       await shootBoth(page, 'depleted-1280');
       const shown = await replies(page).count();
 
@@ -226,6 +244,7 @@ describe('the assistant as the owner', () => {
       await send(page, 'سلام');
       await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
       await settled(page);
+      await poll(() => lastReplyAtEnd(page)).toBe(true);
       await shootBoth(page, 'depleted-390');
       expect(app.problems).toEqual([]);
       await app.context.close();

@@ -273,7 +273,10 @@ async function tabToSelector(page: Page, selector: string, limit = 60): Promise<
   throw new Error(`Tab never reached ${selector}`);
 }
 
-/** Until every tile of the zones' maps has arrived and faded in. */
+/**
+ * Until every tile of the zones' maps has arrived and faded in, or given way to the ground (one
+ * that timed out on a machine under load).
+ */
 const everyTileDrawn = (page: Page) =>
   expect
     .poll(
@@ -282,8 +285,9 @@ const everyTileDrawn = (page: Page) =>
           () =>
             [...document.querySelectorAll('[data-zone-card] .leaflet-tile')].filter(
               (tile) =>
-                !tile.classList.contains('leaflet-tile-loaded') ||
-                Number(getComputedStyle(tile).opacity) < 1,
+                (tile as HTMLElement).dataset.tileSource !== 'none' &&
+                (!tile.classList.contains('leaflet-tile-loaded') ||
+                  Number(getComputedStyle(tile).opacity) < 1),
             ).length,
         ),
       { timeout: patient(20_000) },

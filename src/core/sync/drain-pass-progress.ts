@@ -31,6 +31,15 @@ export class PassProgress {
    * the page is read again, and fails there).
    */
   nextPage: Promise<SyncMutationEnvelope[] | null> | null = null;
+  /**
+   * Whether the next page's read may claim its waiting rows: the page being pushed creates
+   * nothing, so its answer swaps no id (an id swap rewrites only rows that are not claimed).
+   */
+  claimsAhead = false;
+  /** Local ids of rows claimed with a page read ahead that no push has taken yet. */
+  readonly claimedAhead = new Set<string>();
+  /** Local ids staged during the pass: their stage owns the row, claimed ahead or not. */
+  readonly stagedMeanwhile = new Set<string>();
   /** Acknowledgements not written yet: the next claim writes them, or the end of the pass. */
   readonly unwritten: UnwrittenAcknowledgement[] = [];
   readonly wholeFailuresInRow = new Map<SyncTransport, number>();

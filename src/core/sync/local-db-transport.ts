@@ -15,6 +15,7 @@ import {
   type HeldForm,
   type MutationAcknowledgement,
   type MutationSettlement,
+  type PageRead,
   plainAcknowledgementOutcomes,
   type QueuedRow,
   type QueueMeta,
@@ -185,15 +186,17 @@ export class LocalDbTransport {
    * `claim` in the same round trip as the plain acknowledgements of an earlier push (no id
    * swap, no follow-up edit: `acknowledge` writes those) before it and the read of the pending
    * page after `nextPage.afterRowid` after it (a drain's next page, read while this batch is
-   * pushed).
+   * pushed), with that page's waiting rows claimed too when `nextPage.claim` asks.
    */
   async claimThenRead(
     planned: readonly SyncMutationEnvelope[],
-    nextPage: { afterRowid: number; limit: number } | null,
+    nextPage: PageRead | null,
     acks: readonly MutationAcknowledgement[] = [],
   ): Promise<{
     claimed: SyncMutationEnvelope[];
     nextPage: SyncMutationEnvelope[] | null;
+    /** Local ids of the next page's rows claimed with it. */
+    nextPageClaimed: Set<string>;
     acknowledged: AcknowledgementOutcome[];
   }> {
     const claim = await claimQueuedMutations(
@@ -218,6 +221,7 @@ export class LocalDbTransport {
       claimed,
       nextPage:
         claim.nextPage === null ? null : claim.nextPage.map((queued) => this.rememberRow(queued)),
+      nextPageClaimed: claim.nextPageClaimed,
       acknowledged: plainAcknowledgementOutcomes(acks, claim.removed),
     };
   }

@@ -204,7 +204,7 @@ describe('SyncEngine drain', () => {
     expect(await rows(r)).toEqual([]);
   });
 
-  it('waits for one database round trip a batch, its claim with the previous acknowledgement, and reads the next page while the push is out', async () => {
+  it('waits for no database round trip between pushes: the next page is read and claimed beside each push, with the previous acknowledgement', async () => {
     // Over the bridge every round trip costs milliseconds, so they are what a drain is made of.
     const counting = await openCountingMemoryDriver();
     const db = AppDatabase.forDriver(counting.driver);
@@ -232,11 +232,17 @@ describe('SyncEngine drain', () => {
     const drain = engine.triggerSync();
     await arrived;
     // Before the first push: stale rows put back, the first page and its claim (3). While it is
-    // held, the second page is read (1).
+    // held, the second page is read and its rows claimed in one batch (1).
     await vi.waitFor(() => expect(counting.roundTrips).toBe(4));
     const held = counting.batches.at(-1)!;
-    expect(held).toHaveLength(1);
-    expect(held[0]!.sql).toMatch(/^SELECT/);
+    expect(held.map((statement) => statement.sql.split(' ')[0])).toEqual(['SELECT', 'UPDATE']);
+    const claimedAhead = await local.database.syncMutations.select({
+      where: local.database.syncMutations.columns.syncStatus.eq(SyncStatus.processing),
+    });
+    expect(claimedAhead.map((row) => row.localId)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `temp_${i}`),
+    );
+    counting.reset();
     cloud.open();
     await drain;
     const trips = { ...counting.counts, total: counting.roundTrips };
@@ -245,10 +251,10 @@ describe('SyncEngine drain', () => {
     expect(pushedItems(session.standIn).map((items) => items.length)).toEqual([4, 4, 2]);
     expect(await db.syncMutations.count()).toBe(0);
     expect(completed).toEqual([['Food'], ['Food'], ['Food']]);
-    // Then two more claims, each with the acknowledgement before it (2), a page read beside each
-    // push (2, the last one empty), the last acknowledgement and the empty page read again at
-    // the end (2).
-    expect(trips).toMatchObject({ total: 10, transaction: 0 });
+    // Then only the reads beside the next two pushes, each with the acknowledgement before it
+    // (2, the last one empty), the empty page read again and the last acknowledgement at the
+    // end (2).
+    expect(trips).toMatchObject({ total: 4, transaction: 0 });
     // The claims carry the acknowledgements: no batch of its own for them until the end.
     const deletions = counting.batches.filter((batch) =>
       batch.some((statement) => statement.sql.startsWith('DELETE')),
@@ -1231,6 +1237,128 @@ describe('SyncEngine timers', () => {
     expect(r.lines).toContain(
       '[SyncEngine] Startup: Found 1 pending mutations. Initiating sync...',
     );
+    expect(await rows(r)).toEqual([]);
+  });
+});
+
+describe('SyncEngine claiming the next page with its read', () => {
+  const processing = async (r: SyncRig) =>
+    (await r.db.syncMutations.select())
+      .filter((row) => row.syncStatus === SyncStatus.processing)
+      .map((row) => row.localId);
+
+  it.each([
+    {
+      name: 'a failure that holds back what follows in the next page',
+      setUp: (r: SyncRig, queued: SyncMutationEnvelope[]) => {
+        session.standIn.controls.failSyncPush({ localId: queued[0]!.localId, count: 1 });
+        return r.engine.triggerSync();
+      },
+      pushed: [['seat_a'], ['release_tbl_2_1']],
+      left: ['seat_a', 'release_tbl_1_1'],
+    },
+    {
+      name: 'the cloud going away during a push',
+      setUp: async (r: SyncRig) => {
+        const gated = r.cloud as GatedTransport;
+        gated.close();
+        const arrived = gated.nextArrival();
+        const drain = r.engine.triggerSync();
+        await arrived;
+        // The next page's rows are claimed beside the push.
+        await vi.waitFor(async () => expect(await processing(r)).toHaveLength(2));
+        r.network.set(false);
+        gated.open();
+        await drain;
+      },
+      // The transport refuses the held push: nothing went out.
+      pushed: [],
+      left: ['seat_a', 'release_tbl_1_1', 'release_tbl_2_1'],
+    },
+  ])('leaves no row claimed once the pass ends: $name', async ({ setUp, pushed, left }) => {
+    const r = rig({
+      policy: { maxBatchSize: 1, backoffBaseMs: 1_000, backoffMaxMs: 60_000 },
+      wrapCloud: (cloud) => new GatedTransport(cloud),
+    });
+    const queued = [seatTable('tbl_1', 'seat_a'), freeTable('tbl_1'), freeTable('tbl_2')];
+    await queue(r, ...queued);
+    await setUp(r, queued);
+    expect(pushesSince(0)).toEqual(pushed);
+    expect(await processing(r)).toEqual([]);
+    expect((await rows(r)).map((e) => e.localId)).toEqual(left);
+  });
+
+  it('pushes a row staged anew while it was claimed ahead only in its newer form', async () => {
+    // The drain's first push waits until the staged one has ended.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const r = rig({
+      policy: { maxBatchSize: 1 },
+      wrapCloud: (cloud) => ({
+        name: cloud.name,
+        get isAvailable() {
+          return cloud.isAvailable;
+        },
+        pushBatch: async (envelopes) => {
+          if (envelopes.some((e) => e.localId === 'food_a')) {
+            arrive();
+            await released;
+          }
+          return cloud.pushBatch(envelopes);
+        },
+      }),
+    });
+    await queue(r, food('food_a', 'update'), food('food_b', 'update'));
+    const drain = r.engine.triggerSync();
+    await arrived;
+    await vi.waitFor(async () => expect(await processing(r)).toEqual(['food_a', 'food_b']));
+    // The same row written again, as an edit that replaces a queued one does.
+    const newer = SyncMutationEnvelope.create(
+      'update',
+      'Food',
+      'food_b',
+      { id: 'food_b', name: 'غذای تازه' },
+      SyncStrategy.cloudFirst,
+      { now },
+    );
+    expect((await r.engine.stageAndSync(newer))?.successIds).toEqual(['food_b']);
+    release();
+    await drain;
+    const sent = pushedItems(session.standIn).flatMap((items) =>
+      items.filter((item) => item.local_id === 'food_b').map((item) => item.data),
+    );
+    expect(sent).toEqual([expect.objectContaining({ name: 'غذای تازه' })]);
+    expect(await rows(r)).toEqual([]);
+  });
+
+  it('gives the claimed rows back before an id swap, so that the swap rewrites them', async () => {
+    // An answer naming a server id for a mutation that creates nothing.
+    session.standIn.syncHandlers.register('Food', 'adopt', (_context, _auth, item) => ({
+      ok: true,
+      serverId: `food_srv_${item.localId}`,
+    }));
+    const r = rig({ policy: { maxBatchSize: 1 } });
+    const adopted = food('temp_adopt', 'adopt');
+    const edit = SyncMutationEnvelope.create(
+      'update',
+      'Food',
+      'edit_1',
+      { id: 'temp_adopt', name: 'غذا' },
+      SyncStrategy.cloudFirst,
+      { now },
+    );
+    await queue(r, adopted, edit);
+    await r.engine.triggerSync();
+    const [, second] = pushedItems(session.standIn);
+    expect(second?.map((item) => [item.local_id, (item.data as JsonMap).id])).toEqual([
+      ['edit_1', 'food_srv_temp_adopt'],
+    ]);
     expect(await rows(r)).toEqual([]);
   });
 });

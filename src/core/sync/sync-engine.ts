@@ -149,6 +149,10 @@ export class SyncEngine {
   private readonly stagedLocalIds = new Map<string, number>();
   /** Ordering keys of the staged pushes under way: a drain holds back what shares one. */
   private readonly stagedKeys = new Map<string, number>();
+  /** The running drain's pass, while there is one. */
+  private drainProgress: PassProgress | null = null;
+  /** Id swaps being written: until they are, no page is claimed with its read. */
+  private swapsWriting = 0;
   /** Queue state of mutations whose payload cannot hold metadata, by mutation id. */
   private readonly memoryState = new Map<string, MemoryQueueState>();
   /** Pushes each destination answered (with per-mutation outcomes) since the engine started. */
@@ -318,6 +322,7 @@ export class SyncEngine {
       },
     });
     this.stagedLocalIds.set(id, (this.stagedLocalIds.get(id) ?? 0) + 1);
+    this.drainProgress?.stagedMeanwhile.add(id);
     let keys: readonly string[] = [];
     let queuedBehind = false;
     try {
@@ -415,10 +420,50 @@ export class SyncEngine {
   private async pass(): Promise<void> {
     if (this.inFlightStages.size === 0) await this.local.resetStaleProcessingMutations();
     const progress = new PassProgress();
+    this.drainProgress = progress;
     try {
       await this.passOver(progress);
     } finally {
-      await this.writeAcknowledgements(progress);
+      try {
+        // A page read ahead may still be out, with acknowledgements it writes or gives back.
+        await progress.nextPage?.catch(() => null);
+        await this.writeAcknowledgements(progress);
+      } finally {
+        this.drainProgress = null;
+        try {
+          await this.putBackClaimedAhead(progress);
+        } catch (error) {
+          // They stay processing until the next pass starts: it puts them back.
+          this.debug(`[SyncEngine] Could not put claimed rows back: ${String(error)}`);
+        }
+      }
+    }
+  }
+
+  /**
+   * Puts back to pending the rows claimed with a page read ahead that no push took (once that
+   * read is in), but for those a stage took meanwhile.
+   */
+  private async putBackClaimedAhead(progress: PassProgress): Promise<void> {
+    await progress.nextPage?.catch(() => null);
+    const ids = [...progress.claimedAhead].filter(
+      (id) => !progress.stagedMeanwhile.has(id) && !this.stagedLocalIds.has(id),
+    );
+    progress.claimedAhead.clear();
+    if (ids.length > 0) await this.local.markAsPending(ids);
+  }
+
+  /**
+   * Writes id swaps once the rows claimed ahead are back to pending, so that the swaps rewrite
+   * them too (they leave claimed rows alone); no page is claimed ahead until they are written.
+   */
+  private async writingSwaps<T>(write: () => Promise<T>): Promise<T> {
+    this.swapsWriting += 1;
+    try {
+      if (this.drainProgress) await this.putBackClaimedAhead(this.drainProgress);
+      return await write();
+    } finally {
+      this.swapsWriting -= 1;
     }
   }
 
@@ -435,6 +480,7 @@ export class SyncEngine {
       if (last === null) break;
       afterRowid = last;
       progress.readAfter = last;
+      progress.claimsAhead = !page.some((envelope) => envelope.action === 'create');
       const now = this.scheduler.now();
       const hubBatch: SyncMutationEnvelope[] = [];
       const cloudBatch: SyncMutationEnvelope[] = [];
@@ -591,10 +637,13 @@ export class SyncEngine {
   /**
    * Claims the planned rows in one round trip and keeps what is still due. Earlier batches may
    * have rewritten them (id swaps) or a staged push replaced them: what is stored now goes out.
-   * After the first claim of a page the next page is read, while the batch is pushed (its rows
-   * are the larger part of a drain's traffic, so the read waits beside the push, not before it);
-   * whatever that page holds by the time it is pushed is claimed again, so reading it early
-   * changes nothing.
+   * Rows claimed with their page's read are taken as read, with no round trip: nothing but a
+   * stage (which then owns the row) or an id swap (which gives them back first) rewrites a
+   * claimed row. After the first claim of a page the next page is read, while the batch is
+   * pushed (its rows are the larger part of a drain's traffic, so the read waits beside the
+   * push, not before it), claiming its waiting rows when this page creates nothing; whatever
+   * that page holds by the time it is pushed and was not claimed with it is claimed again, so
+   * reading it early changes nothing.
    */
   private async claimDue(
     planned: readonly SyncMutationEnvelope[],
@@ -602,35 +651,75 @@ export class SyncEngine {
   ): Promise<SyncMutationEnvelope[]> {
     const readAfter = progress.readAfter;
     progress.readAfter = null;
-    const unwritten = progress.unwritten.splice(0);
-    let taken: Awaited<ReturnType<LocalDbTransport['claimThenRead']>>;
-    try {
-      taken = await this.local.claimThenRead(
-        planned.filter((e) => !this.stagedLocalIds.has(e.localId)),
-        null,
-        unwritten.flatMap((entry) => entry.acks),
-      );
-    } catch (error) {
-      // Nothing of the batch was kept: the end of the pass tries the acknowledgements again.
-      progress.unwritten.unshift(...unwritten);
-      throw error;
+    const ahead = new Set<string>();
+    const toClaim: SyncMutationEnvelope[] = [];
+    for (const envelope of planned) {
+      const id = envelope.localId;
+      if (progress.claimedAhead.delete(id)) {
+        if (!progress.stagedMeanwhile.has(id) && !this.stagedLocalIds.has(id)) ahead.add(id);
+      } else if (!this.stagedLocalIds.has(id)) {
+        toClaim.push(envelope);
+      }
     }
-    if (readAfter !== null) {
-      progress.nextPage = this.local.getPendingPage(readAfter, this.pageSize).catch(() => null);
+    const current = new Map<string, SyncMutationEnvelope>();
+    if (toClaim.length > 0) {
+      const unwritten = progress.unwritten.splice(0);
+      let taken: Awaited<ReturnType<LocalDbTransport['claimThenRead']>>;
+      try {
+        taken = await this.local.claimThenRead(
+          toClaim,
+          null,
+          unwritten.flatMap((entry) => entry.acks),
+        );
+      } catch (error) {
+        // Nothing of the batch was kept: the end of the pass tries the acknowledgements again.
+        progress.unwritten.unshift(...unwritten);
+        throw error;
+      }
+      for (const envelope of taken.claimed) current.set(envelope.localId, envelope);
+      await this.acknowledgementsWritten(unwritten, taken.acknowledged);
     }
-    const { claimed, acknowledged } = taken;
-    await this.acknowledgementsWritten(unwritten, acknowledged);
+    if (readAfter !== null) this.readAhead(readAfter, progress);
     const now = this.scheduler.now();
     const batch: SyncMutationEnvelope[] = [];
     const release: string[] = [];
-    for (const envelope of claimed) {
+    for (const plannedEnvelope of planned) {
+      const envelope = ahead.has(plannedEnvelope.localId)
+        ? plannedEnvelope
+        : current.get(plannedEnvelope.localId);
       // A staged push that began meanwhile owns its row and settles it itself.
-      if (this.stagedLocalIds.has(envelope.localId)) continue;
+      if (!envelope || this.stagedLocalIds.has(envelope.localId)) continue;
       if (this.isDue(envelope, now)) batch.push(envelope);
       else release.push(envelope.localId);
     }
     if (release.length > 0) await this.local.markAsPending(release);
     return batch;
+  }
+
+  /**
+   * Reads the page after `afterRowid` beside the push, with the acknowledgements not written
+   * yet; a failed read is read again where the pass needs it, its acknowledgements kept.
+   */
+  private readAhead(afterRowid: number, progress: PassProgress): void {
+    const unwritten = progress.unwritten.splice(0);
+    const claim = progress.claimsAhead && this.swapsWriting === 0;
+    progress.nextPage = this.local
+      .claimThenRead(
+        [],
+        { afterRowid, limit: this.pageSize, claim },
+        unwritten.flatMap((entry) => entry.acks),
+      )
+      .then(
+        async (taken) => {
+          for (const id of taken.nextPageClaimed) progress.claimedAhead.add(id);
+          await this.acknowledgementsWritten(unwritten, taken.acknowledged);
+          return taken.nextPage;
+        },
+        () => {
+          progress.unwritten.unshift(...unwritten);
+          return null;
+        },
+      );
   }
 
   private countAnswer(transport: SyncTransport, result: SyncBatchResult): void {
@@ -834,7 +923,8 @@ export class SyncEngine {
       progress.unwritten.push({ acks, written });
       return;
     }
-    await written(await this.local.acknowledge(acks));
+    const write = () => this.local.acknowledge(acks);
+    await written(await (acks.every(isPlainAcknowledgement) ? write() : this.writingSwaps(write)));
   }
 
   /** What follows the writing of a push's acknowledgements. */

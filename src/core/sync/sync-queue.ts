@@ -198,6 +198,8 @@ export interface QueueClaim {
   changed: QueuedRow[];
   /** The pending page read after the claim, when one was asked for. */
   nextPage: QueuedRow[] | null;
+  /** Local ids of that page's rows marked processing with its read, when asked to. */
+  nextPageClaimed: Set<string>;
   /** Local ids of the acknowledged rows deleted before the claim. */
   removed: Set<string>;
 }
@@ -212,7 +214,7 @@ export interface QueueClaim {
 export async function claimQueuedMutations(
   db: AppDatabase,
   listed: ReadonlyArray<{ localId: string } & HeldForm>,
-  nextPage: { afterRowid: number; limit: number } | null = null,
+  nextPage: PageRead | null = null,
   acks: readonly MutationAcknowledgement[] = [],
 ): Promise<QueueClaim> {
   if (!acks.every(isPlainAcknowledgement)) {
@@ -254,11 +256,15 @@ export async function claimQueuedMutations(
       params: update.params,
     });
   }
-  if (nextPage) statements.push(pendingPageStatement(db, nextPage.afterRowid, nextPage.limit));
+  if (nextPage) {
+    statements.push(pendingPageStatement(db, nextPage.afterRowid, nextPage.limit));
+    if (nextPage.claim) statements.push(pageClaimStatement(db, nextPage));
+  }
   const claim: QueueClaim = {
     unchanged: new Set(),
     changed: [],
     nextPage: null,
+    nextPageClaimed: new Set(),
     removed: new Set(),
   };
   if (statements.length === 0) return claim;
@@ -275,8 +281,46 @@ export async function claimQueuedMutations(
   if (listed.length > 0) {
     claim.changed = pageRows(db, results[at++]);
   }
-  if (nextPage) claim.nextPage = pageRows(db, results[at]);
+  if (nextPage) claim.nextPage = pageRows(db, results[at++]);
+  if (nextPage?.claim) {
+    const result = results[at];
+    for (const row of result && 'rows' in result ? result.rows : []) {
+      const id = localId.fromSql(row[localId.name]);
+      if (id !== null) claim.nextPageClaimed.add(id);
+    }
+  }
   return claim;
+}
+
+/** A pending page to read with a claim: after which row, how many, and whether to claim it. */
+export interface PageRead {
+  afterRowid: number;
+  limit: number;
+  /**
+   * Whether the page's rows that wait as inserted (not failed ones, whose status tells the user
+   * so) are marked processing with the read: a drain then pushes them with no claim of its own.
+   */
+  claim?: boolean;
+}
+
+/**
+ * The UPDATE that marks processing the waiting rows of the page `pendingPageStatement` reads
+ * (run right after it in one batch, so both see the same rows), giving their local ids.
+ */
+function pageClaimStatement(db: AppDatabase, page: PageRead): SqlStatement {
+  const table = db.syncMutations;
+  const { localId, syncStatus } = table.columns;
+  const waiting = syncStatus.isIn(pendingSyncStatuses);
+  const update = table.updateStatement(
+    syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
+    and(syncStatus.eq(SyncStatus.pendingInsert), {
+      sql:
+        `rowid IN (SELECT rowid FROM ${table.info.quoted} WHERE rowid > ? AND ${waiting.sql} ` +
+        'ORDER BY rowid LIMIT ?)',
+      params: [Math.trunc(page.afterRowid), ...waiting.params, Math.max(1, Math.trunc(page.limit))],
+    }),
+  )!;
+  return { sql: `${update.sql} RETURNING ${localId.quoted}`, params: update.params };
 }
 
 /** The items in runs of at most `size` (at least one), keeping their order. */

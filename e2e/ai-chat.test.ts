@@ -43,7 +43,7 @@ async function settled(page: Page): Promise<void> {
 /** Whether the list is scrolled to its end, taller than its view, with the last message in it. */
 function lastReplyAtEnd(page: Page): Promise<boolean> {
   return page.getByTestId('ai-chat-list').evaluate((list) => {
-    const last = [...list.querySelectorAll(':scope > article')].at(-1);
+    const last = [...list.querySelectorAll(':scope > * > article')].at(-1);
     if (!last) return false;
     const view = list.getBoundingClientRect();
     const drawn = last.getBoundingClientRect();

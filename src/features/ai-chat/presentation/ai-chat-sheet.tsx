@@ -103,6 +103,21 @@ function ChatScroll({
   );
 }
 
+/**
+ * Messages go in runs of a fixed size, each skipped as a whole while away from the view: one
+ * box for the browser to watch and walk per run, where one per message cost every frame of a
+ * long conversation's typing about a millisecond more.
+ */
+const messagesPerRun = 10;
+
+function runsOf<T>(items: readonly T[]): T[][] {
+  const runs: T[][] = [];
+  for (let at = 0; at < items.length; at += messagesPerRun) {
+    runs.push(items.slice(at, at + messagesPerRun));
+  }
+  return runs;
+}
+
 function metricsOf(element: HTMLElement | null): ScrollMetrics | null {
   if (!element) return null;
   return {
@@ -282,15 +297,25 @@ export function AiChatSheetView(): ReactNode {
                   aria-label="گفتگو با دستیار"
                   data-testid="ai-chat-list"
                 >
-                  {messages.map((message, index) => (
-                    <AiChatBubble
-                      key={message.id}
-                      message={message}
-                      onSendMessage={onSend}
-                      animate={shouldAnimate(message, index, messages, shownAnimated)}
-                      onTextExpanded={onTextExpanded}
-                      onAnimationComplete={completionOf(message.id)}
-                    />
+                  {runsOf(messages).map((run, at) => (
+                    // A run keeps its place: messages are only ever added at the end.
+                    <div key={at} className={styles.messageRun}>
+                      {run.map((message, inRun) => (
+                        <AiChatBubble
+                          key={message.id}
+                          message={message}
+                          onSendMessage={onSend}
+                          animate={shouldAnimate(
+                            message,
+                            at * messagesPerRun + inRun,
+                            messages,
+                            shownAnimated,
+                          )}
+                          onTextExpanded={onTextExpanded}
+                          onAnimationComplete={completionOf(message.id)}
+                        />
+                      ))}
+                    </div>
                   ))}
                 </ChatScroll>
               )

@@ -7,6 +7,7 @@ import { Order } from '@/domain/orders/order';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { openNodeSqliteDriver } from '@/platform/database/node';
+import { deferred } from '@/testing/app-update-fakes';
 import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { FakeNetworkStatus } from '@/testing/sync';
 import {
@@ -83,15 +84,8 @@ const statusChange = (localId: string, orderId: string, status = 'confirmed') =>
       now,
     },
   );
-const food = (localId: string, action = 'create') =>
-  SyncMutationEnvelope.create(
-    action,
-    'Food',
-    localId,
-    { id: localId, name: 'غذا' },
-    SyncStrategy.cloudFirst,
-    { now },
-  );
+const food = (localId: string, action = 'create', data: JsonMap = { id: localId, name: 'غذا' }) =>
+  SyncMutationEnvelope.create(action, 'Food', localId, data, SyncStrategy.cloudFirst, { now });
 const poison = (localId: string) =>
   SyncMutationEnvelope.create(
     'teleport',
@@ -1290,14 +1284,8 @@ describe('SyncEngine claiming the next page with its read', () => {
 
   it('pushes a row staged anew while it was claimed ahead only in its newer form', async () => {
     // The drain's first push waits until the staged one has ended.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let arrive!: () => void;
-    const arrived = new Promise<void>((resolve) => {
-      arrive = resolve;
-    });
+    const released = deferred<void>();
+    const arrived = deferred<void>();
     const r = rig({
       policy: { maxBatchSize: 1 },
       wrapCloud: (cloud) => ({
@@ -1307,8 +1295,8 @@ describe('SyncEngine claiming the next page with its read', () => {
         },
         pushBatch: async (envelopes) => {
           if (envelopes.some((e) => e.localId === 'food_a')) {
-            arrive();
-            await released;
+            arrived.resolve();
+            await released.promise;
           }
           return cloud.pushBatch(envelopes);
         },
@@ -1316,19 +1304,12 @@ describe('SyncEngine claiming the next page with its read', () => {
     });
     await queue(r, food('food_a', 'update'), food('food_b', 'update'));
     const drain = r.engine.triggerSync();
-    await arrived;
+    await arrived.promise;
     await vi.waitFor(async () => expect(await processing(r)).toEqual(['food_a', 'food_b']));
     // The same row written again, as an edit that replaces a queued one does.
-    const newer = SyncMutationEnvelope.create(
-      'update',
-      'Food',
-      'food_b',
-      { id: 'food_b', name: 'غذای تازه' },
-      SyncStrategy.cloudFirst,
-      { now },
-    );
+    const newer = food('food_b', 'update', { id: 'food_b', name: 'غذای تازه' });
     expect((await r.engine.stageAndSync(newer))?.successIds).toEqual(['food_b']);
-    release();
+    released.resolve();
     await drain;
     const sent = pushedItems(session.standIn).flatMap((items) =>
       items.filter((item) => item.local_id === 'food_b').map((item) => item.data),
@@ -1345,14 +1326,7 @@ describe('SyncEngine claiming the next page with its read', () => {
     }));
     const r = rig({ policy: { maxBatchSize: 1 } });
     const adopted = food('temp_adopt', 'adopt');
-    const edit = SyncMutationEnvelope.create(
-      'update',
-      'Food',
-      'edit_1',
-      { id: 'temp_adopt', name: 'غذا' },
-      SyncStrategy.cloudFirst,
-      { now },
-    );
+    const edit = food('edit_1', 'update', { id: 'temp_adopt', name: 'غذا' });
     await queue(r, adopted, edit);
     await r.engine.triggerSync();
     const [, second] = pushedItems(session.standIn);

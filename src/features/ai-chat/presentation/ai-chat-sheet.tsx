@@ -298,8 +298,8 @@ export function AiChatSheetView(): ReactNode {
                   data-testid="ai-chat-list"
                 >
                   {runsOf(messages).map((run, at) => (
-                    // A run keeps its place: messages are only ever added at the end.
-                    <div key={at} className={styles.messageRun}>
+                    // A run keeps its first message: messages are only ever added at the end.
+                    <div key={run[0]!.id} className={styles.messageRun}>
                       {run.map((message, inRun) => (
                         <AiChatBubble
                           key={message.id}

@@ -14,6 +14,7 @@
 import { type AppDatabase, unsettledSyncStatuses } from '@/core/database/database';
 import { type SyncMutation, SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { and, type SqlFragment } from '@/core/database/typed-table';
+import { chunks } from '@/lib/chunks';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import type { SqlStatement, SqlStatementResult } from '@/platform/database/sqlite-driver';
 import {
@@ -321,14 +322,6 @@ function pageClaimStatement(db: AppDatabase, page: PageRead): SqlStatement {
     }),
   )!;
   return { sql: `${update.sql} RETURNING ${localId.quoted}`, params: update.params };
-}
-
-/** The items in runs of at most `size` (at least one), keeping their order. */
-export function chunks<T>(items: readonly T[], size: number): T[][] {
-  const step = Math.max(1, size);
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += step) out.push(items.slice(i, i + step));
-  return out;
 }
 
 /** The rows of the listed local ids, read in one batch of a statement per few hundred ids. */

@@ -22,6 +22,7 @@ import {
 } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
+import { chunks } from '@/lib/chunks';
 import { useContainer, useListen, useWatch } from '@/lib/providers';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
@@ -109,14 +110,6 @@ function ChatScroll({
  * long conversation's typing about a millisecond more.
  */
 const messagesPerRun = 10;
-
-function runsOf<T>(items: readonly T[]): T[][] {
-  const runs: T[][] = [];
-  for (let at = 0; at < items.length; at += messagesPerRun) {
-    runs.push(items.slice(at, at + messagesPerRun));
-  }
-  return runs;
-}
 
 function metricsOf(element: HTMLElement | null): ScrollMetrics | null {
   if (!element) return null;
@@ -297,7 +290,7 @@ export function AiChatSheetView(): ReactNode {
                   aria-label="گفتگو با دستیار"
                   data-testid="ai-chat-list"
                 >
-                  {runsOf(messages).map((run, at) => (
+                  {chunks(messages, messagesPerRun).map((run, at) => (
                     // A run keeps its first message: messages are only ever added at the end.
                     <div key={run[0]!.id} className={styles.messageRun}>
                       {run.map((message, inRun) => (

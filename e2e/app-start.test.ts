@@ -75,6 +75,12 @@ describe('the application on its station', () => {
           document.querySelector('#splash-frame .tavo-splash-backdrop') as Element,
         ).backgroundImage,
         hidden: document.getElementById('splash-frame')?.getAttribute('aria-hidden'),
+        // How far its intro is set ahead of its start.
+        lead: Number.parseFloat(
+          getComputedStyle(
+            document.querySelector('#splash-frame > .tavo-splash') as Element,
+          ).getPropertyValue('--splash-lead'),
+        ),
       };
     });
     // The theme's own values, though no script has built the theme.
@@ -83,7 +89,10 @@ describe('the application on its station', () => {
       bar: 'rgb(94, 187, 157)',
       backdrop: expect.stringMatching(/^linear-gradient\(160deg, rgb\(34, 203, 175\)/),
       hidden: 'true',
+      lead: expect.any(Number),
     });
+    const frameLead = drawn.lead;
+    expect(frameLead).toBeLessThan(0);
     // Its first picture already holds content (the logo), not the teal disc alone.
     const paints = () =>
       bare.evaluate(() =>
@@ -96,24 +105,31 @@ describe('the application on its station', () => {
     await still.close();
 
     // With scripts: the moment the frame leaves, the splash page is there, drawn from the lead
-    // of the frame's intro (never past it), and nothing of the frame stays over the sign-in.
+    // of the frame's intro (never before it), and nothing of the frame stays over the sign-in.
+    // On a busy machine the script can come before the frame was ever painted (its intro never
+    // started); the splash page then starts at the frame's lead.
     const context = await browser.newContext({ viewport, locale: 'fa-IR' });
-    await context.addInitScript(() => {
-      const seen = { start: null as number | null, frameLead: 0, handOff: null as unknown };
+    await context.addInitScript((frameLead: number) => {
+      const seen = { start: null as number | null, handOff: null as unknown };
       (window as unknown as { __frame: typeof seen }).__frame = seen;
       const watch = () => {
         const frame = document.getElementById('splash-frame');
         if (!frame) return;
         const start = frame.getAnimations({ subtree: true })[0]?.startTime;
-        if (typeof start === 'number') {
-          seen.start = start;
-          const splash = frame.firstElementChild as Element;
-          seen.frameLead = Number.parseFloat(
-            getComputedStyle(splash).getPropertyValue('--splash-lead'),
-          );
-        } else requestAnimationFrame(watch);
+        if (typeof start === 'number') seen.start = start;
+        else requestAnimationFrame(watch);
       };
       requestAnimationFrame(watch);
+      // The frame's paint can start its intro after the last look above and before the page's
+      // script reads it: read it again as the page takes the frame away.
+      const remove = Element.prototype.remove;
+      Element.prototype.remove = function (this: Element) {
+        if (this.id === 'splash-frame') {
+          const start = this.getAnimations({ subtree: true })[0]?.startTime;
+          seen.start = typeof start === 'number' ? start : null;
+        }
+        remove.call(this);
+      };
       new MutationObserver((records, observer) => {
         if (
           !records.some((r) =>
@@ -129,12 +145,10 @@ describe('the application on its station', () => {
           lead: splash ? Number.parseFloat(splash.style.getPropertyValue('--splash-lead')) : null,
           // The frame's intro began its lead before its animations started.
           elapsed:
-            seen.start !== null && typeof now === 'number'
-              ? now - seen.start - seen.frameLead
-              : null,
+            seen.start !== null && typeof now === 'number' ? now - seen.start - frameLead : null,
         };
       }).observe(document, { childList: true, subtree: true });
-    });
+    }, frameLead);
     const page = await context.newPage();
     await page.goto(station.pageUrl);
     await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
@@ -142,20 +156,23 @@ describe('the application on its station', () => {
       () =>
         (
           window as unknown as {
-            __frame: { start: number | null; frameLead: number; handOff: unknown };
+            __frame: { start: number | null; handOff: unknown };
           }
         ).__frame,
     );
-    expect(handOff.start).toEqual(expect.any(Number));
     const { splashDrawn, lead, elapsed } = handOff.handOff as {
       splashDrawn: boolean;
       lead: number;
-      elapsed: number;
+      elapsed: number | null;
     };
     expect(splashDrawn).toBe(true);
-    expect(handOff.frameLead).toBeLessThan(0);
-    expect(lead).toBeLessThanOrEqual(handOff.frameLead);
-    expect(-lead).toBeLessThanOrEqual(elapsed);
+    expect(lead).toBeLessThanOrEqual(frameLead);
+    if (handOff.start === null) {
+      expect(elapsed).toBeNull();
+      expect(lead).toBe(frameLead);
+    } else {
+      expect(-lead).toBeLessThanOrEqual(elapsed as number);
+    }
     expect(await page.locator('#splash-frame').count()).toBe(0);
     await context.close();
     await station.stop();

@@ -34,10 +34,12 @@ describe("the page's first frame", () => {
     ['a browser without animation reads', null, 1900, 0],
     ['a document without a timeline', [1200], null, 0],
     ['its intro set a frame ahead: 700 ms ago and the frame', [1200], 1900, 717, '-17ms'],
-    ['set ahead, but not started yet', [null], 1900, 0, '-17ms'],
+    // Not painted yet: its first picture, were it drawn, would stand at the lead.
+    ['set ahead, but not started yet', [null], 1900, 17, '-17ms'],
+    ['set ahead, the browser reduces motion', [], 1900, 0, '-17ms'],
     ['a lead that is no time', [1200], 1900, 700, 'soon'],
     ['a lead that would set it back counts for nothing', [1200], 1900, 700, '40ms'],
-  ] as const)('%s: %i ms elapsed', (_case, starts, now, elapsed, lead?: string) => {
+  ] as const)('%s', (_case, starts, now, elapsed, lead?: string) => {
     page(starts ? [...starts] : null, now, lead);
     expect(pageSplashFrame(document).elapsed()).toBe(elapsed);
   });

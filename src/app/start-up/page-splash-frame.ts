@@ -8,15 +8,19 @@ import type { SplashFrame } from '@/core/navigation/splash-frame';
 
 export const splashFrameId = 'splash-frame';
 
-/** The document timeline's time at which the frame's intro began, or null when it has not. */
-function introStart(frame: HTMLElement): number | null {
+/**
+ * The document timeline's time at which the frame's intro began; 'pending' while it has
+ * animations that no painted frame has started yet; null when it has none to read.
+ */
+function introStart(frame: HTMLElement): number | 'pending' | null {
   if (typeof frame.getAnimations !== 'function') return null;
+  const animations = frame.getAnimations({ subtree: true });
   // Every animation of the intro starts in the same style pass; the bar's is the longest.
-  for (const animation of frame.getAnimations({ subtree: true })) {
+  for (const animation of animations) {
     const start = animation.startTime;
     if (typeof start === 'number') return start;
   }
-  return null;
+  return animations.length > 0 ? 'pending' : null;
 }
 
 /** How far the frame's intro was set ahead of its start, in ms: its `--splash-lead` (≤ 0). */
@@ -38,6 +42,9 @@ export function pageSplashFrame(doc: Document = document): SplashFrame {
     elapsed() {
       if (!frame) return 0;
       const start = introStart(frame);
+      // A slow first paint: the page's script came before the frame was ever drawn. Its
+      // first picture would have stood at its lead, so the splash page's first does.
+      if (start === 'pending') return 0 - leadOf(doc, frame);
       const now = timelineNow(doc);
       if (start === null || now === null) return 0;
       return Math.max(0, now - start - leadOf(doc, frame));

@@ -188,6 +188,14 @@ function readAfter(value: unknown): Notice[] | null {
   return notices;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A message's bytes as ws hands them over (one buffer, or its fragments). */
+function frameBytes(data: WebSocket.RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}
+
 const MiB = 1024 * 1024;
 const inMiB = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
@@ -208,14 +216,19 @@ export class BridgeSession implements PageSession {
     private readonly limits: SessionLimits,
   ) {
     socket.on('message', (data, isBinary) => {
-      if (isBinary) {
+      // The page sends its long frames as UTF-8 bytes (see BridgeClient); ws has checked a
+      // text frame's UTF-8 itself, a binary one is checked here.
+      let text: string;
+      try {
+        text = isBinary ? strictUtf8.decode(frameBytes(data)) : data.toString();
+      } catch {
         this.reply({
           id: null,
-          error: { code: BridgeErrorCode.badMessage, message: 'binary frames are not used' },
+          error: { code: BridgeErrorCode.badMessage, message: 'a binary frame that is not UTF-8' },
         });
         return;
       }
-      this.receive(data.toString());
+      this.receive(text);
     });
     socket.on('close', () => void this.close());
     socket.on('error', () => void this.close());

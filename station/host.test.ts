@@ -182,6 +182,9 @@ describe('bridge messages', () => {
       ['{"id":9,"method":"kv.set","params":{"key":5}}', 9, 'bad_params'],
       ['{"id":10,"method":"http.respond","params":{"handle":-1}}', 10, 'bad_params'],
       [Buffer.from([1, 2, 3]), null, 'bad_message'],
+      // Bytes that are no UTF-8 at all, and a request cut inside a Persian letter.
+      [Buffer.from([0xff, 0xfe, 0x7b]), null, 'bad_message'],
+      [Buffer.from('{"id":12,"method":"kv.load","x":"ش"}').subarray(0, -4), null, 'bad_message'],
     ];
     for (const [frame, id, code] of cases) {
       const reply = await bridge.send(frame);
@@ -190,6 +193,19 @@ describe('bridge messages', () => {
     expect(await bridge.send('{"id":11,"method":"station.info"}')).toMatchObject({
       id: 11,
       result: { profile: 'desktop', lan: { broadcastAddress: '127.0.0.1' } },
+    });
+    bridge.close();
+  });
+
+  it('takes a request as UTF-8 bytes as it takes it as text', async () => {
+    const bridge = await rawBridge();
+    const stored = { key: 'شعبه‌ها', value: 'چلوکباب کوبیده 😀' };
+    expect(
+      await bridge.send(Buffer.from(JSON.stringify({ id: 30, method: 'kv.set', params: stored }))),
+    ).toMatchObject({ id: 30, result: true });
+    expect(await bridge.send('{"id":31,"method":"kv.load"}')).toMatchObject({
+      id: 31,
+      result: { [stored.key]: stored.value },
     });
     bridge.close();
   });

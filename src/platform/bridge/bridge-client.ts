@@ -28,7 +28,8 @@ export type BridgeNoticeOf<M extends BridgeNoticeMethod = BridgeNoticeMethod> = 
 /** The part of a WebSocket the bridge uses: the page's WebSocket and `ws` both fit. */
 export interface BridgeSocket {
   readonly readyState: number;
-  send(data: string): void;
+  /** Bytes are copied before it returns (as both do): the client writes its next frame over them. */
+  send(data: string | Uint8Array): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(
@@ -50,6 +51,15 @@ interface Pending {
 
 const openState = 1;
 
+/**
+ * Frames this long go as their UTF-8 bytes: the page's WebSocket sends a text that holds any
+ * letter past ASCII (every Persian name) about twice as slowly as the same text encoded here.
+ */
+const bytesFrameChars = 512;
+/** The buffer kept for them; a longer frame is encoded into one of its own. */
+const keptFrameBytes = 256 * 1024;
+const utf8 = new TextEncoder();
+
 /** The page's end of the bridge: calls answered by the host, and the host's events. */
 export class BridgeClient {
   private nextId = 1;
@@ -58,6 +68,7 @@ export class BridgeClient {
   private readonly handleListeners = new Map<string, Map<number, Listener>>();
   private readonly closeListeners = new Set<(reason: string) => void>();
   private closed = false;
+  private frameBuffer: Uint8Array | null = null;
 
   private constructor(
     private readonly socket: BridgeSocket,
@@ -135,9 +146,9 @@ export class BridgeClient {
     if (after) request.after = after;
     return new Promise<BridgeResult<M>>((resolve, reject) => {
       try {
-        const text = this.frame(method, request);
+        const frame = this.frame(method, request);
         this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        this.socket.send(text);
+        this.socket.send(frame);
       } catch (error) {
         this.pending.delete(id);
         reject(error);
@@ -159,7 +170,7 @@ export class BridgeClient {
     this.socket.send(this.frame(method, notice));
   }
 
-  private frame(method: string, message: BridgeRequest | BridgeNotice): string {
+  private frame(method: string, message: BridgeRequest | BridgeNotice): string | Uint8Array {
     const text = serialiseMessage(message);
     // The host closes the connection on a frame past its limit, and with it every handle of
     // the page: such a request is refused here, before it is sent.
@@ -169,7 +180,13 @@ export class BridgeClient {
         `${method} is too large for one bridge frame (${this.maxFrameBytes} bytes): send less at a time`,
       );
     }
-    return text;
+    if (text.length < bytesFrameChars) return text;
+    // At most three bytes a UTF-16 unit: a surrogate pair's two take four.
+    const most = text.length * 3;
+    if (most > keptFrameBytes) return utf8.encode(text);
+    this.frameBuffer ??= new Uint8Array(keptFrameBytes);
+    const { written } = utf8.encodeInto(text, this.frameBuffer);
+    return this.frameBuffer.subarray(0, written);
   }
 
   /** Listens to one kind of host event; returns the function that stops listening. */

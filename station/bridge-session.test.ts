@@ -80,6 +80,20 @@ describe('a reply the bridge cannot carry', () => {
         code: 'failed',
         message: expect.stringMatching(/too large.*batch was undone/),
       });
+      // No rows at all, but so many statements that their results make too large an answer.
+      const many = packBatch(
+        Array.from({ length: 30_000 }, (_, i) => ({
+          sql: 'INSERT INTO "t" VALUES (?)',
+          params: [i],
+        })),
+      );
+      await expect(page.call('db.batch', { handle, ...many })).rejects.toMatchObject({
+        code: 'failed',
+        message: expect.stringMatching(/too large.*batch was undone/),
+      });
+      expect(
+        await page.call('db.query', { handle, sql: 'SELECT count(*) AS "n" FROM "t"' }),
+      ).toEqual([{ n: 0 }]);
       // Inside a transaction the batch ran as it came, so the transaction goes with it.
       const { tx } = await page.call('db.begin', { handle });
       await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (3)' });
@@ -279,6 +293,34 @@ describe('a page that does not read its replies', () => {
       await expect.poll(() => station.host.hub.sessions.size).toBe(1);
       expect((await writer.call('kv.load')).big).toHaveLength(256 * 1024);
       stalled.terminate();
+    });
+  });
+});
+
+describe("a request to a page's HTTP server", () => {
+  it('reaches the page as text when its body is UTF-8, as bytes when it is not', async () => {
+    await withStation({}, async (station) => {
+      const page = await station.connectPage();
+      const { handle, port } = await page.call('http.bind', {
+        host: '127.0.0.1',
+        port: 0,
+        shared: false,
+      });
+      const seen: Array<{ body?: unknown; bodyText?: unknown }> = [];
+      page.onHandle('http.request', handle, (event) => {
+        seen.push({ body: event.body, bodyText: event.bodyText });
+        page.notify('http.respond', { handle, request: event.request, status: 204, headers: {} });
+      });
+      const post = async (body: Uint8Array) =>
+        (await fetch(`http://127.0.0.1:${port}/api`, { method: 'POST', body: Buffer.from(body) }))
+          .status;
+      const text = JSON.stringify({ food_name: 'چلوکباب کوبیده 😀' });
+      const notText = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
+      expect([await post(new TextEncoder().encode(text)), await post(notText)]).toEqual([204, 204]);
+      expect(seen).toEqual([
+        { body: undefined, bodyText: text },
+        { body: notText, bodyText: undefined },
+      ]);
     });
   });
 });

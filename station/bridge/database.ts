@@ -240,6 +240,19 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       error instanceof SqliteBatchError && error.cause instanceof SqliteResultTooLargeError;
     if (!p.has('tx')) {
       const driver = this.databases.get(session, p.integer('handle')).shared.driver;
+      if (driver.batchChecked) {
+        // Sized in its own transaction, before the commit: no transaction around it to undo.
+        let packed: WireBatchResult | null = null;
+        try {
+          await driver.batchChecked(statements, (results) => {
+            packed = packResults(results);
+            if (!fits(packed)) throw tooLarge('the batch was undone');
+          });
+        } catch (error) {
+          throw rowsTooLarge(error) ? tooLarge('the batch was undone') : error;
+        }
+        return packed!;
+      }
       return driver.transaction(async (tx) => {
         let results: WireBatchResult;
         try {

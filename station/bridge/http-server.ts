@@ -203,7 +203,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
         path: request.path,
         query: request.query,
         headers: request.headers,
-        ...(request.body.byteLength > 0 ? { body: request.body } : {}),
+        ...bodyFields(request),
         remoteAddress: request.remoteAddress,
         isUpgradeRequest: request.isUpgradeRequest,
       });
@@ -308,5 +308,23 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
     await Promise.all(
       [...this.servers.values()].map((entry) => this.close(entry, true).catch(() => undefined)),
     );
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A body that is UTF-8 goes to the page as text (a hub's JSON): the page then has nothing to
+ * decode before reading it. Other bytes go as bytes; an empty body as nothing. So does one that
+ * starts with a byte order mark, which its text would not keep.
+ */
+function bodyFields(request: HttpServerRequest): { body?: Uint8Array; bodyText?: string } {
+  const { body } = request;
+  if (body.byteLength === 0) return {};
+  if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) return { body };
+  try {
+    return { bodyText: strictUtf8.decode(body) };
+  } catch {
+    return { body };
   }
 }

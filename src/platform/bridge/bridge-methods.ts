@@ -196,8 +196,12 @@ export interface HttpRequestEvent {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  /** Absent for an empty body: then the event holds no tagged value for the page to decode. */
+  /**
+   * The body's bytes, or (`bodyText`) the body itself where it is UTF-8; neither for an empty
+   * body. Text leaves the page no tagged value to decode, nor bytes to read as text.
+   */
   body?: Uint8Array;
+  bodyText?: string;
   remoteAddress: string;
   isUpgradeRequest: boolean;
 }

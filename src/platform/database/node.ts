@@ -128,6 +128,13 @@ class NodeSqliteDriver implements SqliteDriver {
     return this.enqueue(() => this.batchNow(statements, false));
   }
 
+  batchChecked(
+    statements: readonly SqlStatement[],
+    keep: (results: SqlStatementResult[]) => void,
+  ): Promise<SqlStatementResult[]> {
+    return this.enqueue(() => this.batchNow(statements, false, keep));
+  }
+
   transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       let active = true;
@@ -218,6 +225,7 @@ class NodeSqliteDriver implements SqliteDriver {
   private batchNow(
     statements: readonly SqlStatement[],
     inTransaction: boolean,
+    keep?: (results: SqlStatementResult[]) => void,
   ): SqlStatementResult[] {
     if (statements.length === 0) return [];
     const control = statements.findIndex(({ sql }) => isTransactionControl(sql));
@@ -254,14 +262,17 @@ class NodeSqliteDriver implements SqliteDriver {
         }
       }
     } catch (error) {
-      if (this.db.inTransaction) {
-        this.db.exec(
-          inTransaction ? `ROLLBACK TO ${batchSavepoint}; RELEASE ${batchSavepoint}` : 'ROLLBACK',
-        );
-      }
+      this.undoBatch(inTransaction);
       throw new SqliteBatchError(index, error);
     }
-    // A failing COMMIT (a deferred foreign key) is no one statement's fault: its own error.
+    // A batch its caller refuses once it has seen the results is no one statement's fault.
+    try {
+      keep?.(results);
+    } catch (error) {
+      this.undoBatch(inTransaction);
+      throw error;
+    }
+    // Nor is a failing COMMIT (a deferred foreign key): its own error.
     try {
       this.db.exec(inTransaction ? `RELEASE ${batchSavepoint}` : 'COMMIT');
     } catch (error) {
@@ -269,6 +280,13 @@ class NodeSqliteDriver implements SqliteDriver {
       throw error;
     }
     return results;
+  }
+
+  private undoBatch(inTransaction: boolean): void {
+    if (!this.db.inTransaction) return;
+    this.db.exec(
+      inTransaction ? `ROLLBACK TO ${batchSavepoint}; RELEASE ${batchSavepoint}` : 'ROLLBACK',
+    );
   }
 
   private runNow(sql: string, params: SqlParams | undefined): RunResult {

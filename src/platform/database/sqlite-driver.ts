@@ -71,6 +71,14 @@ export interface SqliteDriver extends SqliteExecutor {
     statements: readonly SqlStatement[],
     after: readonly AfterCommit[],
   ): Promise<SqlStatementResult[]>;
+  /**
+   * A batch of its own that `keep` sees before it is committed: a batch it throws for is
+   * undone, and the batch fails with what it threw.
+   */
+  batchChecked?(
+    statements: readonly SqlStatement[],
+    keep: (results: SqlStatementResult[]) => void,
+  ): Promise<SqlStatementResult[]>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;

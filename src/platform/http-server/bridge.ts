@@ -13,6 +13,8 @@ import {
   type HttpServerResponse,
 } from './http-server';
 
+const utf8 = new TextEncoder();
+
 class BridgeBoundHttpServer implements BoundHttpServer {
   private open = true;
   private readonly stopListening: () => void;
@@ -48,12 +50,19 @@ class BridgeBoundHttpServer implements BoundHttpServer {
   private async serve(event: HttpRequestEvent): Promise<void> {
     let upgraded = false;
     let answered = false;
+    const text = typeof event.bodyText === 'string' ? event.bodyText : undefined;
+    let bytes: Uint8Array | null = event.body instanceof Uint8Array ? event.body : null;
     const request: HttpServerRequest = {
       method: event.method,
       path: event.path,
       query: event.query,
       headers: event.headers,
-      body: event.body instanceof Uint8Array ? event.body : new Uint8Array(0),
+      // Bytes of a text body are made only for a handler that asks for them.
+      get body() {
+        bytes ??= text === undefined ? new Uint8Array(0) : utf8.encode(text);
+        return bytes;
+      },
+      ...(text !== undefined ? { bodyText: text } : {}),
       remoteAddress: event.remoteAddress,
       isUpgradeRequest: event.isUpgradeRequest,
       upgrade: async (): Promise<ServerWebSocket> => {

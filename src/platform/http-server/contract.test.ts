@@ -129,6 +129,8 @@ describe.each(subjects)('HttpServer contract: $name', (subject) => {
     expect(request.headers['x-rivozi-id']).toBe('v1');
     expect(request.remoteAddress).toBe('127.0.0.1');
     expect(request.isUpgradeRequest).toBe(false);
+    // The same body read as bytes.
+    expect(Buffer.from(request.body)).toEqual(body);
   });
 
   it('carries binary bodies both ways unchanged', async () => {
@@ -139,6 +141,21 @@ describe.each(subjects)('HttpServer contract: $name', (subject) => {
     }));
     const answer = await send(server.port, { method: 'PUT', body: bytes });
     expect([...answer.body]).toEqual([...bytes].reverse());
+  });
+
+  it.each([
+    ['text with a byte order mark', Buffer.from('\uFEFF{"name":"میز ۱"}')],
+    ['a byte order mark alone', Buffer.from([0xef, 0xbb, 0xbf])],
+  ])('hands %s over byte for byte, and reads it as text without the mark', async (_case, body) => {
+    const seen: HttpServerRequest[] = [];
+    const server = await bind((request) => {
+      seen.push(request);
+      return { status: 200, body: request.body };
+    });
+    const answer = await send(server.port, { method: 'POST', body });
+    expect(Buffer.from(answer.body)).toEqual(body);
+    expect(Buffer.from(seen[0]!.body)).toEqual(body);
+    expect(requestText(seen[0]!)).toBe(body.subarray(3).toString());
   });
 
   it('answers 413 to a body over the cap before the handler sees it, and 500 when the handler fails', async () => {

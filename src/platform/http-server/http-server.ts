@@ -13,6 +13,8 @@ export interface HttpServerRequest {
   /** Header names in lower case; repeated headers joined with ", ". */
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array;
+  /** The same body as text, where the server was handed it so (read it with `requestText`). */
+  readonly bodyText?: string;
   /** The caller's IP address ("" when unknown); IPv4-mapped IPv6 forms are given as IPv4. */
   readonly remoteAddress: string;
   /** Whether the request asks for a websocket upgrade. */
@@ -90,7 +92,9 @@ export class HttpBindError extends Error {
   }
 }
 
+const utf8 = new TextDecoder();
+
 /** The body as UTF-8 text. */
 export function requestText(request: HttpServerRequest): string {
-  return new TextDecoder().decode(request.body);
+  return request.bodyText ?? utf8.decode(request.body);
 }

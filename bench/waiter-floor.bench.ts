@@ -8,6 +8,7 @@
 // attributes moved into a style sheet of the page (its policy refuses them inline), put in place
 // of the live grid and laid out, section and back.
 import type { Page } from 'playwright-core';
+import { shownCard } from '../e2e/support/floor-layout';
 import { openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
 import { inspected } from './profile';
@@ -41,7 +42,8 @@ const recordClock = `
 
 const inPage = `
 window.__floorBench = (() => {
-  const cards = () => document.querySelectorAll('[data-table-id]').length;
+  // The cards shown: a filter hides the others in their slots (li[hidden]).
+  const cards = () => document.querySelectorAll(${JSON.stringify(shownCard)}).length;
   const afterTasks = () =>
     new Promise((resolve) => {
       const channel = new MessageChannel();
@@ -66,6 +68,8 @@ window.__floorBench = (() => {
   let sheet = null;
   const copyOf = (state) => {
     const copy = grid().cloneNode(true);
+    // The same cards as shown: the slots a filter hides are not part of the floor drawn.
+    for (const slot of copy.querySelectorAll('li[hidden]')) slot.remove();
     const styled = [copy, ...copy.querySelectorAll('[style]')].filter((node) => node.hasAttribute('style'));
     for (const node of styled) {
       const index = rules.length;
@@ -179,7 +183,7 @@ export default async function waiterFloorBench(): Promise<void> {
     await page.goto(new URL('/waiter', page.url()).href);
     await page.getByRole('heading', { name: 'نمای سالندار' }).waitFor({ timeout: 30_000 });
     await page.evaluate(inPage);
-    const cards = page.locator('[data-table-id]');
+    const cards = page.locator(shownCard);
     for (let wait = 0; wait < 60 && (await cards.count()) < total; wait++) {
       await page.waitForTimeout(500);
     }

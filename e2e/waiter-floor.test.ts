@@ -14,7 +14,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { floorCardFaults } from './support/floor-layout';
+import { floorCardFaults, shownCard } from './support/floor-layout';
 import { seriousViolations, shoot } from './support/gallery';
 import { pageWideSidewaysScroll } from './support/layout-checks';
 
@@ -136,34 +136,34 @@ describe('waiter mode', () => {
       for (const width of [390, 1280]) {
         await page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
         // Wheeled to the very end of whatever scrolls the floor.
-        await page.locator('[data-table-id]').last().scrollIntoViewIfNeeded();
+        await page.locator(shownCard).last().scrollIntoViewIfNeeded();
         await page.mouse.move(width / 2, 400);
         await page.mouse.wheel(0, 20_000);
         await expect
           .poll(async () => {
             const fab = await page.getByRole('button', { name: 'عملیات سالن' }).boundingBox();
-            const last = await page.locator('[data-table-id]').last().boundingBox();
+            const last = await page.locator(shownCard).last().boundingBox();
             return fab && last ? fab.y - (last.y + last.height) : null;
           })
           .toBeGreaterThanOrEqual(0);
       }
-      await page.locator('[data-table-id]').first().scrollIntoViewIfNeeded();
+      await page.locator(shownCard).first().scrollIntoViewIfNeeded();
 
       // Keyboard: a status chip, then back to all.
       await page.getByRole('button', { name: 'مشغول (۲)' }).focus();
       await page.keyboard.press('Enter');
-      expect(await page.locator('[data-table-id]').count()).toBe(2);
+      expect(await page.locator(shownCard).count()).toBe(2);
       await page.keyboard.press('Enter');
-      expect(await page.locator('[data-table-id]').count()).toBe(13);
+      expect(await page.locator(shownCard).count()).toBe(13);
 
       // Search by the terrace's name, then cleared.
       const search = page.getByRole('textbox', { name: 'جستجوی میز' });
       await search.fill('تراس');
-      await expect.poll(() => page.locator('[data-table-id]').count()).toBeLessThan(13);
-      const terraces = await page.locator('[data-table-id]').allTextContents();
+      await expect.poll(() => page.locator(shownCard).count()).toBeLessThan(13);
+      const terraces = await page.locator(shownCard).allTextContents();
       expect(terraces.every((text) => text.includes('تراس'))).toBe(true);
       await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
-      await expect.poll(() => page.locator('[data-table-id]').count()).toBe(13);
+      await expect.poll(() => page.locator(shownCard).count()).toBe(13);
 
       // A long press (the context-menu key on the card) opens the quick choices; back closes
       // the sheet first and asks nothing.
@@ -313,7 +313,7 @@ describe('waiter mode', () => {
         .first()
         .waitFor({ timeout: patient(20_000) });
       await app.page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
-      const cards = () => app.page.locator('[data-table-id]').count();
+      const cards = () => app.page.locator(shownCard).count();
       await expect.poll(cards, { timeout: patient(20_000) }).toBeGreaterThan(0);
       const shown = await cards();
       await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });

@@ -16,7 +16,7 @@ import {
   X,
 } from 'lucide-react';
 import type React from 'react';
-import { type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { type JoinedTableInfo, WaiterTableStatus } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tableStatusColours } from '@/features/tables/presentation/table-status-look';
@@ -137,7 +137,7 @@ export interface WaiterJoinedClusterCardProps {
   readonly branchId: string;
 }
 
-export function WaiterJoinedClusterCard({
+export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
   session,
   branchId,
 }: WaiterJoinedClusterCardProps): ReactNode {
@@ -304,4 +304,4 @@ export function WaiterJoinedClusterCard({
       ) : null}
     </div>
   );
-}
+});

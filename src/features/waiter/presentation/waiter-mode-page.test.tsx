@@ -30,6 +30,10 @@ import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { WaiterModePage } from './waiter-mode-page';
 
 afterEach(cleanup);
+
+/** The cards the floor shows: a filter hides the others in their slots. */
+const shownCards = () => document.querySelectorAll('li:not([hidden]) > [data-table-id]');
+
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -83,10 +87,16 @@ describe('the floor page', () => {
     setUp();
     const busy = await screen.findByRole('button', { name: 'مشغول (۱)' });
     expect(screen.getByRole('button', { name: 'همه بخشها (۲)' })).toBeTruthy();
+    const free = screen.getByRole('button', { name: /^میز ۱، / });
     fireEvent.click(busy);
-    await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(1));
+    await waitFor(() => expect(shownCards()).toHaveLength(1));
+    // The filtered-out card is hidden from sight and from the reader, not torn down.
+    expect(screen.queryByRole('button', { name: /^میز ۱، / })).toBeNull();
+    expect(free.isConnected).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'مشغول (۱)' }));
-    await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(2));
+    await waitFor(() => expect(shownCards()).toHaveLength(2));
+    // Shown again, it is the same card: choosing and clearing a filter redraws no card.
+    expect(screen.getByRole('button', { name: /^میز ۱، / })).toBe(free);
   });
 
   it('names a table joined to another in Persian digits, as every other card', async () => {
@@ -211,7 +221,7 @@ describe('the floor page', () => {
 
   it('drops the search of an earlier visit on opening, so the empty field hides no table', async () => {
     const container = setUp((fresh) => fresh.read(waiterSearchQueryProvider.notifier).set('2'));
-    await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(2));
+    await waitFor(() => expect(shownCards()).toHaveLength(2));
     expect(container.read(waiterSearchQueryProvider)).toBe('');
     expect((screen.getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('');
   });

@@ -56,6 +56,7 @@ import {
   metricsCount,
   waiterFloorBranchIdProvider,
   waiterFloorMetricsProvider,
+  waiterFloorSessionsProvider,
   waiterSearchQueryProvider,
   waiterSectionFilterProvider,
   waiterStatusFilterProvider,
@@ -197,12 +198,21 @@ function FilterChips(): ReactNode {
   );
 }
 
+/** Made once: a new sensor options object at each render gives every card a new drag context. */
+const pointerSensorOptions = { activationConstraint: { delay: 250, tolerance: 8 } };
+const shownSlot: CSSProperties = { display: 'contents' };
+const hiddenSlot: CSSProperties = { display: 'none' };
+
 function FloorGrid({ branchId }: { branchId: string }): ReactNode {
   const container = useContainer();
+  const every = useWatch(waiterFloorSessionsProvider);
   const filtered = useWatch(filteredWaiterTableSessionsProvider);
+  // A filter hides cards rather than unmounting them, so choosing a section and back redraws
+  // no card: the hidden ones keep their elements and only their slots' display changes.
+  const shown = useMemo(() => new Set(filtered.map((session) => session.table.id)), [filtered]);
   const [dragged, setDragged] = useState<WaiterTableSession | null>(null);
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(PointerSensor, pointerSensorOptions),
     useSensor(KeyboardSensor),
   );
   const actions = useMemo(
@@ -272,15 +282,18 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
           } as CSSProperties
         }
       >
-        {filtered.map((session) => (
-          <li key={session.table.id} style={{ display: 'contents' }}>
-            {session.isJoinedCluster ? (
-              <WaiterJoinedClusterCard session={session} branchId={branchId} />
-            ) : (
-              <WaiterTableCard session={session} branchId={branchId} />
-            )}
-          </li>
-        ))}
+        {every.map((session) => {
+          const isShown = shown.has(session.table.id);
+          return (
+            <li key={session.table.id} hidden={!isShown} style={isShown ? shownSlot : hiddenSlot}>
+              {session.isJoinedCluster ? (
+                <WaiterJoinedClusterCard session={session} branchId={branchId} />
+              ) : (
+                <WaiterTableCard session={session} branchId={branchId} />
+              )}
+            </li>
+          );
+        })}
       </ul>
       <DragOverlay>
         {dragged?.isJoinedCluster ? (

@@ -17,7 +17,7 @@ import {
   UtensilsCrossed,
 } from 'lucide-react';
 import type React from 'react';
-import { type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tableStatusColours } from '@/features/tables/presentation/table-status-look';
@@ -109,7 +109,10 @@ export interface WaiterTableCardProps {
   readonly branchId: string;
 }
 
-export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): ReactNode {
+export const WaiterTableCard = memo(function WaiterTableCard({
+  session,
+  branchId,
+}: WaiterTableCardProps): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const isMounted = () => mounted.current;
@@ -258,7 +261,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       ) : null}
     </div>
   );
-}
+});
 
 function StatusLine({ session }: { session: WaiterTableSession }): ReactNode {
   const { status } = session;

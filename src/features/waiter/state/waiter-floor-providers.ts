@@ -210,9 +210,15 @@ function currentSessions(value: AsyncValue<WaiterTableSession[]>): readonly Wait
   return value.hasValue ? value.value : noSessions;
 }
 
+/** Every table of the floor as loaded, before the filters. */
+export const waiterFloorSessionsProvider = provider(
+  (ref) => currentSessions(ref.watch(waiterTableSessionsProvider)),
+  { name: 'waiterFloorSessionsProvider' },
+);
+
 export const filteredWaiterTableSessionsProvider = provider(
   (ref) =>
-    filterWaiterSessions(currentSessions(ref.watch(waiterTableSessionsProvider)), {
+    filterWaiterSessions(ref.watch(waiterFloorSessionsProvider), {
       section: ref.watch(waiterSectionFilterProvider),
       status: ref.watch(waiterStatusFilterProvider),
       search: ref.watch(waiterSearchQueryProvider),
@@ -221,7 +227,7 @@ export const filteredWaiterTableSessionsProvider = provider(
 );
 
 export const waiterFloorMetricsProvider = provider(
-  (ref) => floorMetrics(currentSessions(ref.watch(waiterTableSessionsProvider))),
+  (ref) => floorMetrics(ref.watch(waiterFloorSessionsProvider)),
   { name: 'waiterFloorMetricsProvider' },
 );
 

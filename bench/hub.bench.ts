@@ -41,6 +41,7 @@ import { measurePaired, median, reportPaired, reportPairedFigure } from './paire
 
 const workerCount = 20;
 const ordersPerRound = 50;
+const orderRounds = 21;
 const concurrentOrdersPerWorker = 10;
 
 /** Worker `i`'s own loopback address: each device has its own, and the hub counts by address. */
@@ -497,13 +498,15 @@ export default async function run(): Promise<void> {
       `hub answers (${loadedGetCount} GETs) while the page renders and scrolls 5,000 orders: ${show(busy)} | idle page: ${show(idle)}, no bound`,
     );
 
+    // Single rounds range from 1.0x to over 2x on a shared machine (a round the other side
+    // did not share a slow spell with): 21 pairs keep the median from moving with a few of them.
     const latency = await measurePaired(
       {
         label: `${inPage.label}: ${ordersPerRound} orders, each to ${workerCount} workers`,
         work: () => oneByOne(inPage),
       },
       { label: onNode.label, work: () => oneByOne(onNode) },
-      11,
+      orderRounds,
     );
     reportPaired(latency, 1.5);
     console.log(

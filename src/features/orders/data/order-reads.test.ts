@@ -112,7 +112,11 @@ describe('the road of a list', () => {
     for (let i = 0; i < 20; i++) await s.repository.createOrder(request(`order_${i}_aaaaa`));
     await s.db.upsertLocalOrders([
       local('offline_order_3_aaaaa', { clientOrderId: 'order_3_aaaaa' }),
-      local('offline_order_new', { clientOrderId: 'order_new' }),
+      // A second after the cloud's newest: of equal moments the cloud's copy comes first.
+      local('offline_order_new', {
+        clientOrderId: 'order_new',
+        createdAt: new Date(Date.now() + 1_000),
+      }),
     ]);
     const answer = await s.repository.getOrders('br_1', { perPage: 20 });
     expect(answer.isOffline).toBe(false);

@@ -172,3 +172,84 @@ it.each([
     }
   },
 );
+
+// Three orders the till numbered itself (105, 106, 107), pushed one per batch. Wherever the drain
+// dies, once it has run again each order holds the one number the cloud gave it, at the till as
+// in the cloud, and no number of the day is held by two orders.
+it.each([
+  { killAt: 'claim:2' },
+  { killAt: 'push:1' },
+  { killAt: 'push:2' },
+  { killAt: 'acknowledge:1' },
+  { killAt: 'acknowledge:3' },
+])(
+  'an order keeps the number the cloud gave it when the drain is killed at $killAt',
+  { timeout: patient(60_000) },
+  async ({ killAt }) => {
+    const folder = createTemporaryDatabaseFolder('tavo-crash-');
+    try {
+      const setup = folder.open();
+      const setupLocal = new LocalDbTransport(setup);
+      const placedAt = new Date();
+      for (const n of [0, 1, 2]) {
+        const id = `hub_order_${n}`;
+        await setup.upsertLocalOrder(
+          new Order({
+            id,
+            clientOrderId: id,
+            branchId: 'br_1',
+            orderNumber: 105 + n,
+            createdAt: placedAt,
+          }),
+        );
+        await setupLocal.queueMutation(
+          SyncMutationEnvelope.create(
+            'create',
+            'order',
+            id,
+            orderBody({ id, client_order_id: id, order_number: 105 + n }),
+            SyncStrategy.cloudFirst,
+          ),
+        );
+      }
+      await setup.close();
+
+      const crashed = await runStation({
+        SYNC_CRASH_DB: folder.path,
+        SYNC_CRASH_URL: session.standIn.url,
+        SYNC_CRASH_TOKEN: session.accessToken,
+        SYNC_CRASH_KILL_AT: killAt,
+        SYNC_CRASH_BATCH_SIZE: '1',
+      });
+      expect(crashed.signal, crashed.stderr).toBe('SIGKILL');
+
+      const restarted = createSyncRig({ api: session.api, folder, policy: { maxBatchSize: 1 } });
+      await restarted.engine.triggerStartupSync();
+      restarted.engine.dispose();
+
+      expect(await restarted.db.syncMutations.select()).toEqual([]);
+      const inCloud = session.standIn.state.orders.filter((order) =>
+        String(order.client_order_id).startsWith('hub_order_'),
+      );
+      expect(inCloud).toHaveLength(3);
+      const held = await restarted.db.localOrders.select();
+      expect(
+        held
+          .map((row) => ({ id: row.id, number: row.orderNumber }))
+          .sort((a, b) => a.id.localeCompare(b.id)),
+      ).toEqual(
+        inCloud
+          .map((order) => ({ id: String(order.id), number: order.order_number }))
+          .sort((a, b) => a.id.localeCompare(b.id)),
+      );
+      // The row's stored copy says the same number as its column.
+      for (const row of held) {
+        expect(JSON.parse(row.payloadJson).order_number, row.id).toBe(row.orderNumber);
+      }
+      const numbers = held.map((row) => row.orderNumber);
+      expect(new Set(numbers).size).toBe(numbers.length);
+    } finally {
+      await folder.dispose();
+    }
+  },
+);

@@ -897,6 +897,7 @@ export class SyncEngine {
         entity: envelope.entity,
         action: envelope.action,
         serverId: result.serverIds.get(id) ?? null,
+        orderNumber: result.orderNumbers.get(id) ?? null,
       };
     });
     for (const ack of acks) {

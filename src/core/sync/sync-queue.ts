@@ -524,6 +524,12 @@ export interface MutationAcknowledgement extends Partial<HeldForm> {
   action?: string;
   /** The destination's id for the entity, when it gave one. */
   serverId: string | null;
+  /**
+   * The destination's number for an order it accepted, when it gave one: written with the id
+   * swap, so that no crash leaves the order under the server's id with the number of the day
+   * it was placed with here.
+   */
+  orderNumber?: number | null;
 }
 
 export interface AcknowledgementOutcome {
@@ -670,6 +676,7 @@ export async function acknowledgeMutations(
           ack.localId,
           ack.serverId,
           deletion,
+          { orderNumber: ack.orderNumber ?? null },
         );
         outcomes.set(ack, { localId: ack.localId, removed, renamed: true, report, error: null });
       } catch (error) {

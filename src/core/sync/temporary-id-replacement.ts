@@ -79,12 +79,23 @@ export function rewriteQueuedPayload(payload: string, oldId: string, newId: stri
   return changed ? JSON.stringify(out) : null;
 }
 
-/** The payload with its top-level "id" set, or null when it is not a non-empty JSON object. */
-function payloadWithId(payloadJson: string, newId: string): string | null {
+/**
+ * The payload with its top-level "id" (and, when given, "order_number") set, or null when it is
+ * not a non-empty JSON object.
+ */
+function payloadWithId(
+  payloadJson: string,
+  newId: string,
+  orderNumber: number | null,
+): string | null {
   try {
     const decoded: unknown = JSON.parse(payloadJson);
     if (!isJsonMap(decoded) || Object.keys(decoded).length === 0) return null;
-    return JSON.stringify({ ...decoded, id: newId });
+    return JSON.stringify({
+      ...decoded,
+      id: newId,
+      ...(orderNumber === null ? {} : { order_number: orderNumber }),
+    });
   } catch {
     return null;
   }
@@ -110,8 +121,27 @@ interface EntityTable {
   table: TableAccessor<IdColumns>;
   /** A cached server record: its payload's "id" follows the row. */
   record: boolean;
-  /** A local order: also found by the client order id. */
+  /** A local order: also found by the client order id, and numbered. */
   byClientId: boolean;
+}
+
+export interface IdReplacementOptions {
+  /**
+   * The number the server gave the order (1 and above), stored with its new id in the same
+   * write; other entities and other values leave the number alone.
+   */
+  orderNumber?: number | null;
+}
+
+function givenOrderNumber(
+  entity: EntityTable | null,
+  options: IdReplacementOptions,
+): number | null {
+  const number = options.orderNumber ?? null;
+  if (!entity?.byClientId || number === null || !Number.isSafeInteger(number) || number < 1) {
+    return null;
+  }
+  return number;
 }
 
 function entityTableOf(tx: Tx, type: string): EntityTable | null {
@@ -156,6 +186,7 @@ export async function replaceEntityIdInTransaction(
   oldId: string,
   newId: string,
   alongWith: readonly SqlStatement[] = [],
+  options: IdReplacementOptions = {},
 ): Promise<IdReplacementReport> {
   const report: IdReplacementReport = {
     entityRow: 'none',
@@ -168,6 +199,7 @@ export async function replaceEntityIdInTransaction(
   }
   const type = entityType.toLowerCase();
   const entity = entityTableOf(tx, type);
+  const orderNumber = givenOrderNumber(entity, options);
   const queue = tx.syncMutations;
   const { localId, entityType: entityColumn, syncStatus } = queue.columns;
   const referrers = entitiesNamingIds[type];
@@ -225,7 +257,7 @@ export async function replaceEntityIdInTransaction(
         (entityReads.byClientId === null ? undefined : rows[entityReads.byClientId]?.[0]);
       const row = found ? (table.info.map(found) as unknown as StoredRecord) : null;
       rowId = row?.id ?? null;
-      if (row) payload = payloadWithId(row.payloadJson, newId);
+      if (row) payload = payloadWithId(row.payloadJson, newId, orderNumber);
     }
     if (rowId !== null) {
       tables.add(table.info.sqlName);
@@ -235,7 +267,10 @@ export async function replaceEntityIdInTransaction(
         entityWrite = { at: writes.length, moved: 'mergedIntoExisting' };
         writes.push(table.deleteStatement(id.eq(rowId)));
       } else {
-        const extra = payload === null ? {} : { payloadJson: payload };
+        const extra = {
+          ...(payload === null ? {} : { payloadJson: payload }),
+          ...(orderNumber === null ? {} : { orderNumber }),
+        };
         const statement = table.updateStatement(
           table.info.companion({ ...extra, id: newId } as CompanionArgs<IdColumns>),
           id.eq(rowId),
@@ -299,7 +334,10 @@ export async function replaceEntityId(
   entityType: string,
   oldId: string,
   newId: string,
+  options: IdReplacementOptions = {},
 ): Promise<IdReplacementReport> {
   if (oldId === newId) return { entityRow: 'none', queueKeysMoved: 0, mutationsRewritten: 0 };
-  return db.transaction((tx) => replaceEntityIdInTransaction(tx, entityType, oldId, newId));
+  return db.transaction((tx) =>
+    replaceEntityIdInTransaction(tx, entityType, oldId, newId, [], options),
+  );
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { estimateWireSize } from '../bridge/protocol';
@@ -318,16 +318,39 @@ export async function openNodeSqliteDriver(options: SqliteOpenOptions): Promise<
   return new NodeSqliteDriver(db, options.path, options.maxResultBytes);
 }
 
+/** The journal files beside a database, as they are now (null where there is none). */
+function journalsOf(path: string): Array<[string, Buffer | null]> {
+  return ['-wal', '-shm'].map((suffix) => {
+    const file = path + suffix;
+    return [file, existsSync(file) ? readFileSync(file) : null];
+  });
+}
+
+/** Puts the journal files back as `journalsOf` found them, where the check changed them. */
+function restoreJournals(found: Array<[string, Buffer | null]>): void {
+  for (const [file, bytes] of found) {
+    const now = existsSync(file) ? readFileSync(file) : null;
+    if (bytes === null) {
+      if (now !== null) rmSync(file, { force: true });
+    } else if (now === null || !now.equals(bytes)) {
+      writeFileSync(file, bytes);
+    }
+  }
+}
+
 /**
  * Whether an existing SQLite file reads as sound: null when it does (or there is no file yet),
  * else SQLite's reason ("database disk image is malformed", "file is not a database"...). The
- * check runs on a connection of its own, closed before the answer.
+ * check reads through a read-only connection of its own, closed before the answer, and leaves
+ * the file and its journals as it found them: a writer would fold the "-wal" into the file on
+ * closing, and a damaged file set aside must be the one that was damaged.
  */
 export function damageOfSqliteFile(path: string): string | null {
   if (!existsSync(path)) return null;
+  const journals = journalsOf(path);
   let db: Database.Database | null = null;
   try {
-    db = new Database(path, { fileMustExist: true });
+    db = new Database(path, { fileMustExist: true, readonly: true });
     const verdict = db.pragma('quick_check(1)', { simple: true });
     return verdict === 'ok' ? null : `quick_check: ${String(verdict)}`;
   } catch (error) {
@@ -336,5 +359,7 @@ export function damageOfSqliteFile(path: string): string | null {
     throw error;
   } finally {
     db?.close();
+    // A reader may still build the "-shm" index (or make an empty one).
+    restoreJournals(journals);
   }
 }

@@ -7,6 +7,7 @@
  * branch rules.
  */
 
+import type { AppDatabase } from '@/core/database/database';
 import { isBranchFilter } from '@/core/database/local-tables';
 import type {
   DesktopLanHubDevicesPort,
@@ -22,7 +23,9 @@ import type {
   TableSeedMark,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
+import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import type { SyncEngine } from '@/core/sync/sync-engine';
+import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
@@ -77,6 +80,8 @@ export class FakeDesktopLanHubServer
   /** The error the next `start` fails with, once. */
   startFailure: Error | null = null;
   syncEngine: SyncEngine | null = null;
+  /** Where `createLocalOrder` stores an order with its queue row, as the hub does; none: memory. */
+  database: AppDatabase | null = null;
   readonly renamed: Array<{ oldId: string; newId: string; orderNumber: number | null }> = [];
   readonly broadcast: LanEventPayload[] = [];
   readonly seeded: Order[] = [];
@@ -191,13 +196,29 @@ export class FakeDesktopLanHubServer
     return order;
   }
 
-  createLocalOrder(payload: JsonMap): Order {
+  async createLocalOrder(payload: JsonMap): Promise<Order> {
     this.record('createLocalOrder', payload);
     const clientId = textOrNull(payload.client_order_id);
     const held = clientId === null ? null : this.find(clientId);
     if (held) return held;
     const id = clientId ?? `temp_hub_${this.orders.size + 1}`;
-    return this.store(OrderPayloadBuilder.build(id, payload, { orderNumber: this.nextNumber++ }));
+    const order = OrderPayloadBuilder.build(id, payload, { orderNumber: this.nextNumber++ });
+    const database = this.database;
+    if (database) {
+      // Like the hub: the row and its "create" mutation in one transaction.
+      const envelope = SyncMutationEnvelope.create(
+        'create',
+        'order',
+        id,
+        OrderPayloadBuilder.toJson(order),
+        SyncStrategy.cloudFirst,
+      );
+      await database.transaction(async (tx) => {
+        await tx.upsertLocalOrder(order);
+        await new LocalDbTransport(tx).queueMutation(envelope);
+      });
+    }
+    return this.store(order);
   }
 
   getOrders(filters: HubOrderFilters = {}): Order[] {

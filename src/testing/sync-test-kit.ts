@@ -166,6 +166,7 @@ export function createSyncRig(options: SyncRigOptions): SyncRig {
   const network = new FakeNetworkStatus(true);
   const lan = new FakeLanWorkerClient(options.lanState ?? LanConnectionState.disconnected);
   const hubServer = new FakeDesktopLanHubServer(options.hubStation ?? false);
+  hubServer.database = db;
   const scheduler = new ManualSyncScheduler();
   const baseCloud = new CloudSyncTransport(options.api, network, {
     logger: new OrderLogger('CloudTransport', print),

@@ -202,8 +202,8 @@ export interface DesktopLanHubOrdersPort {
   readonly onOrdersChanged: EventStream<void>;
   /**
    * The hub's order for a full order payload: the one it already holds for the payload's
-   * "client_order_id", else a new one it numbers, stores, persists and broadcasts. It stages no
-   * cloud mutation itself.
+   * "client_order_id", else a new one it numbers and stores with its "create" mutation in one
+   * transaction (a kill leaves both or neither), then broadcasts.
    */
   createLocalOrder(payload: JsonMap): Awaitable<Order>;
   /** The hub's orders passing the local order filter. */

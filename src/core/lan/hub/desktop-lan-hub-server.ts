@@ -469,9 +469,13 @@ export class DesktopLanHubServer
 
   // Orders.
 
-  /** The station's own order: numbered, stored and announced; the caller stages its mutation. */
+  /**
+   * The station's own order: numbered and stored with its "create" mutation in one
+   * transaction, then announced. Stored apart, a kill between the two would leave an order on
+   * every screen that never reaches the cloud.
+   */
   createLocalOrder(request: JsonMap): Promise<Order> {
-    return this.orders.createOrder(request, { stage: false });
+    return this.orders.createOrder(request, { stage: true });
   }
 
   /** A worker's order: stored with its "create" mutation in one transaction, then announced. */

@@ -104,22 +104,14 @@ async function onThisHub(roads: OrderRoads, request: PlaceOrderRequest): Promise
   const clientId = request.clientOrderId!;
   let order: Order;
   try {
+    roads.refuseDuringReset();
+    // The hub stores the order and its queue row in one transaction: written apart, a kill
+    // between them would leave an order shown everywhere and never sent.
     order = await hub.createLocalOrder(request.toJson(roads.now));
-    const key =
-      order.clientOrderId !== null && order.clientOrderId !== '' ? order.clientOrderId : order.id;
     roads.logger.step('createOrder: Path 1 (Hub local)', {
-      orderId: key,
+      orderId:
+        order.clientOrderId !== null && order.clientOrderId !== '' ? order.clientOrderId : order.id,
       data: { orderNumber: order.orderNumber ?? '–' },
-    });
-    const envelope = roads.envelope(
-      'create',
-      key,
-      OrderPayloadBuilder.toJson(order),
-      roads.strategyFor(true),
-    );
-    await roads.queued(async (tx, queue) => {
-      await tx.upsertLocalOrder(order);
-      await queue(envelope);
     });
   } catch (error) {
     roads.logger.error(
@@ -130,6 +122,7 @@ async function onThisHub(roads: OrderRoads, request: PlaceOrderRequest): Promise
     );
     return null;
   }
+  roads.pushSoon();
   roads.markPlaced(order, clientId);
   return new PlacedOrderResponse(ApiResponse.offline(order), OrderRoad.thisHub);
 }

@@ -231,7 +231,8 @@ export class OrderRoads {
     return result;
   }
 
-  private refuseDuringReset(): void {
+  /** Refuses a change while a local-data reset is under way. */
+  refuseDuringReset(): void {
     if (this.syncEngine?.isPaused) throw new StateError(localResetInProgressMessage);
   }
 

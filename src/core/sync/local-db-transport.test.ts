@@ -309,6 +309,7 @@ describe('LocalDbTransport for the drain', () => {
       notBefore: 1_700_000_005_000,
       batchFailures: 2,
       batchLimit: 8,
+      refused: false,
     });
     const meta = JSON.parse((await db.getPendingMutations())[0]!.payload)._sync_meta;
     // The fixed keys stay first and unchanged.
@@ -316,8 +317,19 @@ describe('LocalDbTransport for the drain', () => {
     expect(meta.idempotency_key).toBe(pushed.idempotencyKey);
 
     await local.settle([
-      { localId: 'a', mutationId: pushed.mutationId, status: SyncStatus.failed, retryCount: 8 },
+      {
+        localId: 'a',
+        mutationId: pushed.mutationId,
+        status: SyncStatus.failed,
+        retryCount: 8,
+        refused: true,
+      },
     ]);
+    const [refused] = await db.getUnsettledMutations();
+    expect(local.queueMetaOf((await local.getPendingPage(0, 1))[0]!)).toMatchObject({
+      refused: true,
+    });
+    expect(JSON.parse(refused!.payload)._sync_meta.refused).toBe(true);
     await local.resetAttempts(['a']);
     const [again] = await local.getPendingPage(0, 1);
     expect(again!.retryCount).toBe(0);
@@ -325,6 +337,7 @@ describe('LocalDbTransport for the drain', () => {
       notBefore: null,
       batchFailures: 0,
       batchLimit: null,
+      refused: false,
     });
   });
 });

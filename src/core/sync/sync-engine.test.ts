@@ -45,6 +45,12 @@ beforeAll(async () => {
     serverId: `food_srv_${item.localId}`,
   }));
   session.standIn.syncHandlers.register('Food', 'update', () => ({ ok: true }));
+  session.standIn.syncHandlers.register('table', 'stall', () => ({
+    ok: false,
+    code: 'BUSY',
+    message: 'busy',
+    retryable: true,
+  }));
 });
 afterAll(() => session.close());
 beforeEach(() => session.reset());
@@ -86,6 +92,9 @@ const statusChange = (localId: string, orderId: string, status = 'confirmed') =>
   );
 const food = (localId: string, action = 'create', data: JsonMap = { id: localId, name: 'غذا' }) =>
   SyncMutationEnvelope.create(action, 'Food', localId, data, SyncStrategy.cloudFirst, { now });
+// The platform answers this one with a passing failure of its own, each time: an attempt each.
+const stalled = (localId: string, data: JsonMap = { stall: true }) =>
+  SyncMutationEnvelope.create('stall', 'table', localId, data, SyncStrategy.cloudFirst, { now });
 const poison = (localId: string) =>
   SyncMutationEnvelope.create(
     'teleport',
@@ -828,8 +837,8 @@ describe('SyncEngine ordering', () => {
     { name: 'a failing one that is not parked yet does', maxAttempts: 3, held: true },
   ])('$name', async ({ maxAttempts, held }) => {
     const r = rig({ policy: { maxAttempts, backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
-    // The stand-in refuses this action: an attempt each time.
-    const refused = tableChange('teleport', 'table', 'teleport_1', { table_id: 'tbl_1' });
+    // The stand-in fails this action for a passing reason: an attempt each time.
+    const refused = stalled('stall_1', { table_id: 'tbl_1' });
     const freed = freeTable('tbl_1');
     await queue(r, refused);
     await r.engine.triggerSync();
@@ -854,8 +863,9 @@ describe('SyncEngine failures', () => {
     await queue(r, food('temp_1', 'update'), poison('bad_1'), food('temp_2', 'update'));
     await r.engine.triggerSync();
     const left = await rows(r);
-    expect(left.map((e) => [e.localId, e.status, e.retryCount])).toEqual([
-      ['bad_1', SyncStatus.failed, 1],
+    // Refused for good: parked at once.
+    expect(left.map((e) => [e.localId, e.status, e.retryCount, r.engine.isParked(e)])).toEqual([
+      ['bad_1', SyncStatus.failed, 8, true],
     ]);
     expect(left[0]!.errorMessage).toContain('unsupported mutation');
   });
@@ -882,7 +892,7 @@ describe('SyncEngine failures', () => {
     await r.engine.triggerSync();
     const left = await rows(r);
     expect(left.map((e) => [e.localId, e.status, e.retryCount, e.errorMessage])).toEqual([
-      ['bad_1', SyncStatus.failed, 1, 'داده نامعتبر است.'],
+      ['bad_1', SyncStatus.failed, 8, 'داده نامعتبر است.'],
     ]);
     expect(pushedItems(session.standIn).map((items) => items.map((item) => item.local_id))).toEqual(
       [['temp_1'], ['temp_2']],
@@ -891,7 +901,7 @@ describe('SyncEngine failures', () => {
 
   it('backs off, caps the attempts and keeps a parked mutation visible until asked to retry', async () => {
     const r = rig({ policy: { maxAttempts: 3, backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
-    await queue(r, poison('bad_1'));
+    await queue(r, stalled('bad_1'));
     const pushesOfBad = () =>
       pushedItems(session.standIn).filter((items) =>
         items.some((item) => item.local_id === 'bad_1'),
@@ -916,7 +926,7 @@ describe('SyncEngine failures', () => {
     await r.engine.watchdogTick();
     expect(pushesOfBad()).toBe(3); // parked
     const [parked] = await rows(r);
-    expect(parked).toMatchObject({ status: SyncStatus.failed, retryCount: 3 });
+    expect(parked).toMatchObject({ retryCount: 3 });
     expect(r.engine.isParked(parked!)).toBe(true);
     expect((await r.db.getUnsettledMutations()).map((m) => m.localId)).toEqual(['bad_1']);
 
@@ -929,8 +939,12 @@ describe('SyncEngine failures', () => {
     const policy = { maxAttempts: 2, backoffBaseMs: 1_000, backoffMaxMs: 8_000 };
     const r = rig({ policy });
     await queue(r, food('temp_1', 'update'), food('temp_2', 'update'));
-    session.standIn.controls.failNext({ path: syncPushPath, status: 503 });
+    // The batch fails, and so do both of its mutations pushed on their own after it.
+    session.standIn.controls.failNext({ path: syncPushPath, status: 503, count: 3 });
     await r.engine.triggerSync();
+    expect(pushedItems(session.standIn).map((items) => items.map((item) => item.local_id))).toEqual(
+      [['temp_1', 'temp_2'], ['temp_1'], ['temp_2']],
+    );
     const failedAt = r.scheduler.now();
     for (const row of await r.db.syncMutations.select()) {
       expect(JSON.parse(row.payload)._sync_meta).toMatchObject({
@@ -941,16 +955,16 @@ describe('SyncEngine failures', () => {
       expect(row.syncStatus).toBe(SyncStatus.pendingInsert);
     }
     await r.engine.triggerSync();
-    expect(pushedItems(session.standIn)).toHaveLength(1); // still backing off
+    expect(pushedItems(session.standIn)).toHaveLength(3); // still backing off
 
     // A restart over the same file does not push them again before their time either.
     const restarted = rig({ policy, folder: r.folder });
     await restarted.engine.triggerSync();
     await restarted.engine.watchdogTick();
-    expect(pushedItems(session.standIn)).toHaveLength(1);
+    expect(pushedItems(session.standIn)).toHaveLength(3);
     restarted.scheduler.advance(1_000);
     await restarted.engine.triggerSync();
-    expect(pushedItems(session.standIn)).toHaveLength(2);
+    expect(pushedItems(session.standIn)).toHaveLength(4);
     expect(await rows(r)).toEqual([]);
 
     // An outage far longer than the attempts allow: batches shrink, nothing is parked.
@@ -980,10 +994,16 @@ describe('SyncEngine failures', () => {
     { name: 'a server error', outcome: 500 as const, timeoutMs: undefined },
     { name: 'no answer (time-out)', outcome: 'hang' as const, timeoutMs: 500 },
   ])(
-    'splits batches that fail as a whole with $name until the culprit is alone, lets the rest through and parks it',
+    'pushes the mutations of a batch that fails as a whole with $name one by one at once, lets the rest through and parks the culprit',
     async ({ outcome, timeoutMs }) => {
       const r = rig({
-        policy: { maxBatchSize: 4, maxAttempts: 2, backoffBaseMs: 1_000, backoffMaxMs: 8_000 },
+        policy: {
+          maxBatchSize: 4,
+          maxAttempts: 8,
+          maxLoneFailures: 2,
+          backoffBaseMs: 1_000,
+          backoffMaxMs: 8_000,
+        },
         ...(timeoutMs ? { cloudTimeoutMs: timeoutMs } : {}),
       });
       const foods = Array.from({ length: 6 }, (_, i) => food(`temp_${i}`, 'update'));
@@ -1002,37 +1022,33 @@ describe('SyncEngine failures', () => {
         );
         r.scheduler.advance(8_000);
       };
-      for (let i = 0; i < 4; i++) await round();
+      await round();
       expect(rounds).toEqual([
-        // The first whole failure may be a blip: the next page still goes.
         [
           ['temp_0', 'temp_1', 'temp_2', 'temp_3'],
+          ['temp_0'],
+          ['temp_1'],
+          ['temp_2'],
+          ['temp_3'],
           ['temp_4', 'temp_5'],
         ],
-        [['temp_0', 'temp_1', 'temp_2', 'temp_3']],
-        [
-          ['temp_0', 'temp_1'],
-          ['temp_2', 'temp_3'],
-        ],
-        [['temp_2'], ['temp_3']],
       ]);
       // Alone and failing while the platform took the others: that attempt is the culprit's own.
       const [alone] = await rows(r);
       expect(await rows(r)).toHaveLength(1);
       expect(alone).toMatchObject({ localId: 'temp_2', status: SyncStatus.failed, retryCount: 1 });
       expect(alone!.errorMessage).toBeTruthy();
+      expect(r.engine.isParked(alone!)).toBe(false);
 
-      // Without other traffic a lone failure proves nothing; with it, the culprit is parked.
+      // Shown to be its own once, its next lone failure counts too, and parks it.
       await round();
-      expect((await rows(r))[0]!.retryCount).toBe(1);
+      expect(rounds.at(-1)).toEqual([['temp_2']]);
+      const [parked] = await rows(r);
+      expect(parked).toMatchObject({ localId: 'temp_2', status: SyncStatus.failed });
+      expect(r.engine.isParked(parked!)).toBe(true);
       await queue(r, food('temp_6', 'update'));
       await round();
-      expect(rounds.slice(4)).toEqual([[['temp_2']], [['temp_2'], ['temp_6']]]);
-      const [parked] = await rows(r);
-      expect(parked).toMatchObject({ localId: 'temp_2', status: SyncStatus.failed, retryCount: 2 });
-      expect(r.engine.isParked(parked!)).toBe(true);
-      await round();
-      expect(rounds.at(-1)).toEqual([]);
+      expect(rounds.at(-1)).toEqual([['temp_6']]);
       expect(session.standIn.state.appliedMutations.map((m) => m.local_id).sort()).toEqual([
         'temp_0',
         'temp_1',
@@ -1107,7 +1123,7 @@ describe('SyncEngine failures', () => {
       SyncMutationsCompanion.insert({
         localId: 'broken_1',
         entityType: 'table',
-        action: 'teleport',
+        action: 'stall',
         payload: '{broken',
         syncStatus: SyncStatus.pendingInsert,
         updatedAt: new Date(0),
@@ -1127,7 +1143,7 @@ describe('SyncEngine failures', () => {
     await r.engine.triggerSync();
     expect(pushesOfBroken()).toBe(2); // parked
     const [row] = await r.db.syncMutations.select();
-    expect(row).toMatchObject({ payload: '{broken', syncStatus: SyncStatus.failed });
+    expect(row).toMatchObject({ payload: '{broken', syncStatus: SyncStatus.pendingInsert });
   });
 
   it('keeps an acknowledged mutation whose id swap failed, and repeats it later', async () => {
@@ -1335,4 +1351,123 @@ describe('SyncEngine claiming the next page with its read', () => {
     ]);
     expect(await rows(r)).toEqual([]);
   });
+});
+
+describe('SyncEngine poisoned and refused mutations', () => {
+  const applied = () => session.standIn.state.appliedMutations.map((m) => String(m.local_id));
+
+  it.each([
+    { name: 'a server error', outcome: 500 as const, timeoutMs: undefined },
+    { name: 'no answer (time-out)', outcome: 'hang' as const, timeoutMs: 500 },
+  ])(
+    'parks a mutation whose push fails with $name while the 49 queued beside it go through in the same round',
+    async ({ outcome, timeoutMs }) => {
+      const r = rig(timeoutMs ? { cloudTimeoutMs: timeoutMs } : {});
+      const foods = Array.from({ length: 50 }, (_, i) => food(`temp_${i}`, 'update'));
+      const culprit = foods[17]!;
+      await queue(r, ...foods);
+      session.standIn.controls.failSyncPush({ idempotencyKey: culprit.idempotencyKey, outcome });
+
+      await r.engine.triggerSync();
+      // Nothing innocent waits for a later round.
+      expect(applied().sort()).toEqual(
+        foods
+          .filter((f) => f !== culprit)
+          .map((f) => f.localId)
+          .sort(),
+      );
+      expect((await rows(r)).map((e) => e.localId)).toEqual([culprit.localId]);
+
+      // Alone, it is pushed a bounded number of times, then parked with its error kept.
+      for (let round = 0; round < 6; round++) {
+        r.scheduler.advance(15 * 60_000);
+        await r.engine.triggerSync();
+      }
+      const [parked] = await rows(r);
+      expect(parked).toMatchObject({ localId: culprit.localId, status: SyncStatus.failed });
+      expect(r.engine.isParked(parked!)).toBe(true);
+      expect(parked!.errorMessage).toBeTruthy();
+      const [stored] = await r.db.syncMutations.select();
+      expect(r.engine.queueStateOf(stored!)).toMatchObject({ parked: true, refused: false });
+      const pushesOfCulprit = () =>
+        pushedItems(session.standIn).filter((items) =>
+          items.some((item) => item.local_id === culprit.localId),
+        ).length;
+      const before = pushesOfCulprit();
+      r.scheduler.advance(15 * 60_000);
+      await r.engine.triggerSync();
+      expect(pushesOfCulprit()).toBe(before);
+      expect(before).toBeLessThanOrEqual(5);
+    },
+  );
+
+  it('parks nothing while the destination refuses every push, and does not ask it again and again in one round', async () => {
+    const r = rig();
+    const foods = Array.from({ length: 50 }, (_, i) => food(`temp_${i}`, 'update'));
+    await queue(r, ...foods);
+    // A gateway answering 503 to every push: it may look like the content's doing.
+    session.standIn.controls.failNext({ path: syncPushPath, status: 503, count: 10_000 });
+    const pushesPerRound: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      const before = session.standIn.controls.requests({ path: syncPushPath }).length;
+      await r.engine.triggerSync();
+      pushesPerRound.push(
+        session.standIn.controls.requests({ path: syncPushPath }).length - before,
+      );
+      r.scheduler.advance(15 * 60_000);
+    }
+    session.standIn.controls.clearFaults();
+    expect(Math.max(...pushesPerRound)).toBeLessThanOrEqual(3);
+    const left = await rows(r);
+    expect(left).toHaveLength(50);
+    expect(left.some((e) => r.engine.isParked(e))).toBe(false);
+    await r.engine.triggerSync();
+    expect(await rows(r)).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'refused on its own in the answer',
+      refuse: () =>
+        session.standIn.syncHandlers.register('Food', 'reprice', () => ({
+          ok: false,
+          code: 'VALIDATION',
+          message: 'قیمت غذا تغییر کرده است',
+          retryable: false,
+        })),
+    },
+    {
+      name: 'refusing the whole request with 422',
+      refuse: (key: string) =>
+        session.standIn.controls.failSyncPush({ idempotencyKey: key, outcome: 422 }),
+    },
+  ])(
+    'takes a refusal $name as final at once, with its reason, and pushes it no more',
+    async ({ refuse }) => {
+      const r = rig();
+      const refused = food('temp_price', 'reprice', { id: 'temp_price', price: 1 });
+      const other = food('temp_other', 'update');
+      await queue(r, refused, other);
+      session.standIn.syncHandlers.register('Food', 'reprice', () => ({ ok: true }));
+      refuse(refused.idempotencyKey);
+
+      await r.engine.triggerSync();
+      expect(applied()).toEqual(['temp_other']);
+      const [row] = await rows(r);
+      expect(row).toMatchObject({ localId: 'temp_price', status: SyncStatus.failed });
+      expect(row!.errorMessage).toBeTruthy();
+      const [stored] = await r.db.syncMutations.select();
+      expect(r.engine.queueStateOf(stored!)).toEqual({
+        parked: true,
+        refused: true,
+        reason: row!.errorMessage,
+      });
+      const pushes = pushedItems(session.standIn).length;
+      for (let round = 0; round < 3; round++) {
+        r.scheduler.advance(15 * 60_000);
+        await r.engine.triggerSync();
+      }
+      expect(pushedItems(session.standIn)).toHaveLength(pushes);
+    },
+  );
 });

@@ -6,14 +6,19 @@
  * swap temporary ids for server ids.
  *
  * Failures and what they cost (the state lives in each row's metadata, so it survives a restart):
- * - a mutation the destination answers with a failure (rejected, retryable, left out) costs an
- *   attempt and waits an exponential back-off; after `maxAttempts` it is parked;
+ * - a mutation the destination refuses for good (a 4xx of its own, or a rejection in the answer)
+ *   is parked at once, marked refused with the reason: retrying cannot change the answer;
+ * - one the destination answers with a passing failure (retryable, left out) costs an attempt
+ *   and waits an exponential back-off; after `maxAttempts` it is parked;
  * - a push that fails as a whole (5xx, time-out, an answer that acknowledges nothing) says
- *   nothing about its mutations: it costs them no attempt, only a back-off. After repeated whole
- *   failures the batch goes out in halves, down to single mutations, so that one mutation that
- *   makes the server fail cannot hold back the others. A single mutation that still fails as a
- *   whole while the destination answers other pushes is the culprit: that costs it an attempt,
- *   and it is parked in the end. During an outage nothing is answered, so nothing is parked.
+ *   nothing about its mutations: it costs them no attempt, only a back-off. When one mutation
+ *   may be its cause, the batch's mutations go again one by one in the same pass, so that one
+ *   mutation that makes the server fail holds back no other for a round; two whole failures in
+ *   a row among them look like the destination's, and the rest backs off (after repeated whole
+ *   failures their batches are halved). A single mutation that fails as a whole while the
+ *   destination answers other pushes is the culprit: that costs it an attempt, its later lone
+ *   failures cost one each, and after `maxLoneFailures` it is parked. During an outage nothing
+ *   is answered, so nothing is parked.
  *
  * Order: a mutation never overtakes an earlier queued one it depends on (the same record, order,
  * table or session: `MutationOrdering`). A drain holds back, for the rest of its pass, a mutation
@@ -21,6 +26,7 @@
  * A staged mutation with an earlier unsettled one of its keys stays queued for a drain. A parked
  * mutation holds nothing back: it is shown, and goes again only when asked, as it stands.
  */
+import type { SyncMutation } from '@/core/database/tables';
 import type { DesktopLanHubServerPort } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
@@ -60,6 +66,7 @@ import {
   type MutationSettlement,
   needsIdSwap,
   type QueueMeta,
+  toQueuedRow,
 } from './sync-queue';
 import {
   backsOff,
@@ -68,6 +75,16 @@ import {
   mayBeCausedByContent,
   type SyncRetryPolicy,
 } from './sync-retry-policy';
+
+/** A queued mutation as the screens show it. */
+export interface MutationQueueState {
+  /** No drain pushes it until someone asks (`retryParkedMutations`). */
+  parked: boolean;
+  /** The destination refused it for good: it must be fixed and sent again, or given up. */
+  refused: boolean;
+  /** The last failure's text, as the destination or the engine gave it. */
+  reason: string | null;
+}
 
 export const localResetInProgressMessage = 'Local data reset in progress';
 
@@ -166,6 +183,11 @@ export class SyncEngine {
   private readonly waitingOnRoute = new Map<SyncTransport, Set<string>>();
   /** Mutations whose route answered again since their back-off: due whatever it said. */
   private readonly broughtForward = new Set<string>();
+  /**
+   * Lone failures charged to each mutation shown to fail on its own: once shown, its later lone
+   * failures are its own too, and they park it after `maxLoneFailures`.
+   */
+  private readonly loneCharges = new Map<string, number>();
 
   constructor(options: SyncEngineOptions) {
     this.local = options.localTransport;
@@ -242,7 +264,20 @@ export class SyncEngine {
 
   /** A parked mutation stays queued and visible, but only `retryParkedMutations` pushes it. */
   isParked(envelope: SyncMutationEnvelope): boolean {
-    return this.attemptsOf(envelope) >= this.policy.maxAttempts;
+    return (
+      this.attemptsOf(envelope) >= this.policy.maxAttempts || this.queueMetaOf(envelope).refused
+    );
+  }
+
+  /** What the screens show of a stored queue row: parked or not, refused for good, and why. */
+  queueStateOf(row: SyncMutation): MutationQueueState {
+    const { envelope, meta } = toQueuedRow({ rowid: null, row });
+    const refused = meta.refused || (this.memoryStateOf(envelope)?.refused ?? false);
+    return {
+      parked: refused || this.attemptsOf(envelope) >= this.policy.maxAttempts,
+      refused,
+      reason: envelope.errorMessage ?? null,
+    };
   }
 
   private isDue(envelope: SyncMutationEnvelope, now: number): boolean {
@@ -759,23 +794,17 @@ export class SyncEngine {
       this.logger.warn('Batch refused as a whole; pushing its mutations one by one', {
         data: { count: batch.length, reason: whole?.reason ?? '' },
       });
-      await this.local.settle(
-        batch.map((e) => ({
-          localId: e.localId,
-          mutationId: e.mutationId,
-          ...this.local.heldFormOf(e),
-          status: SyncStatus.pendingInsert,
-        })),
-      );
-      for (const envelope of batch) {
-        if (!this.canPushTo(transport, progress)) return 'stop';
-        const [single] = await this.claimDue(this.notHeldBack([envelope], progress), progress);
-        if (!single) continue;
-        const outcome = await this.pushChunk(transport, [single], false, progress);
-        this.holdUnacknowledged([envelope], progress);
-        if (outcome === 'stop') return 'stop';
-      }
-      return 'continue';
+      return this.pushOneByOne(transport, batch, null, progress);
+    }
+    if (mayIsolate && batch.length > 1 && mayBeCausedByContent(whole)) {
+      // Maybe one mutation makes the server fail: each goes on its own now, rather than the
+      // whole batch waiting rounds of back-off and halving before the culprit is found.
+      this.logger.warn('Batch failed as a whole; pushing its mutations one by one', {
+        data: { count: batch.length, reason: whole?.reason ?? '' },
+      });
+      const answers = this.answeredPushes.get(transport) ?? 0;
+      for (const envelope of batch) this.answersAtFailure.set(envelope.mutationId, answers);
+      return this.pushOneByOne(transport, batch, whole, progress);
     }
     await this.processBatchResult(result, batch, transport, progress.loneFailures, progress);
     if (!whole) {
@@ -789,6 +818,43 @@ export class SyncEngine {
     const inRow = (progress.wholeFailuresInRow.get(transport) ?? 0) + 1;
     progress.wholeFailuresInRow.set(transport, inRow);
     return inRow >= 2 ? 'stop' : 'continue';
+  }
+
+  /**
+   * Pushes a failed batch's mutations one at a time, in order. After a whole failure that may
+   * be the destination's (`failure`), two whole failures in a row among them say it is: the
+   * ones not pushed yet back off as the batch would have, and the pass stops for the route.
+   */
+  private async pushOneByOne(
+    transport: SyncTransport,
+    batch: readonly SyncMutationEnvelope[],
+    failure: WholeBatchFailure | null,
+    progress: PassProgress,
+  ): Promise<ChunkOutcome> {
+    await this.local.settle(
+      batch.map((e) => ({
+        localId: e.localId,
+        mutationId: e.mutationId,
+        ...this.local.heldFormOf(e),
+        status: SyncStatus.pendingInsert,
+      })),
+    );
+    progress.wholeFailuresInRow.delete(transport);
+    for (const [index, envelope] of batch.entries()) {
+      if (!this.canPushTo(transport, progress)) return 'stop';
+      const [single] = await this.claimDue(this.notHeldBack([envelope], progress), progress);
+      if (!single) continue;
+      const outcome = await this.pushChunk(transport, [single], false, progress);
+      this.holdUnacknowledged([envelope], progress);
+      if (outcome !== 'stop') continue;
+      const rest = batch.slice(index + 1);
+      if (failure && rest.length > 0 && backsOff(failure)) {
+        await this.backOffWholeBatch(failure, rest, transport, []);
+        this.holdUnacknowledged(rest, progress);
+      }
+      return 'stop';
+    }
+    return 'continue';
   }
 
   // Outcomes.
@@ -871,7 +937,25 @@ export class SyncEngine {
         orderId: id,
         data: { reason },
       });
-      settle(byId.get(id), SyncStatus.failed, reason);
+      const envelope = byId.get(id)!;
+      if (!counts) {
+        settle(envelope, SyncStatus.failed, reason);
+        continue;
+      }
+      // The destination answered for this very mutation: no retry changes that. It stays
+      // queued and shown until it is fixed and sent again, or given up.
+      settlements.push({
+        localId: envelope.localId,
+        mutationId: envelope.mutationId,
+        ...this.local.heldFormOf(envelope),
+        status: SyncStatus.failed,
+        errorMessage: reason,
+        retryCount: Math.max(this.attemptsOf(envelope) + 1, this.policy.maxAttempts),
+        notBefore: null,
+        refused: true,
+        ...this.endBatchFailureRun(envelope),
+      });
+      this.loneCharges.delete(envelope.mutationId);
     }
     const mentioned = new Set([...result.successIds, ...result.failures.keys(), ...retryable]);
     const omitted = batch.filter((e) => !mentioned.has(e.localId));
@@ -961,6 +1045,7 @@ export class SyncEngine {
       }
       this.memoryState.delete(ack.mutationId);
       this.answersAtFailure.delete(ack.mutationId);
+      this.loneCharges.delete(ack.mutationId);
       this.leaveRouteWait(ack.mutationId);
       if (outcome.renamed && ack.entity.toLowerCase() === 'order' && this.onOrderRenamed) {
         try {
@@ -1061,12 +1146,20 @@ export class SyncEngine {
     const now = this.scheduler.now();
     const settlements: MutationSettlement[] = [];
     for (const lone of loneFailures) {
+      const { mutationId } = lone.envelope;
       const answers = this.answeredPushes.get(lone.transport) ?? 0;
-      if (answers <= lone.answersBefore) continue;
-      // These answers are spent as evidence: the next charge needs new ones.
-      this.answersAtFailure.set(lone.envelope.mutationId, answers);
-      this.leaveRouteWait(lone.envelope.mutationId);
-      const attempts = this.attemptsOf(lone.envelope) + 1;
+      const charged = this.loneCharges.get(mutationId) ?? 0;
+      // Evidence is needed once: answers to other pushes since its previous failure. After
+      // that its lone failures are its own (else, alone in the queue, it would never be parked).
+      if (charged === 0 && answers <= lone.answersBefore) continue;
+      this.answersAtFailure.set(mutationId, answers);
+      this.leaveRouteWait(mutationId);
+      this.loneCharges.set(mutationId, charged + 1);
+      const counted = this.attemptsOf(lone.envelope) + 1;
+      const attempts =
+        charged + 1 >= this.policy.maxLoneFailures
+          ? Math.max(counted, this.policy.maxAttempts)
+          : counted;
       this.logger.warn('Mutation fails the whole request on its own; counting an attempt', {
         orderId: lone.envelope.localId,
         data: { attempts, reason: lone.reason },
@@ -1111,6 +1204,7 @@ export class SyncEngine {
       notBefore: pick(settlement.notBefore, previous.notBefore, null),
       batchFailures: pick(settlement.batchFailures, previous.batchFailures, 0),
       batchLimit: pick(settlement.batchLimit, previous.batchLimit, null),
+      refused: pick(settlement.refused, previous.refused, false),
     });
   }
 
@@ -1125,6 +1219,7 @@ export class SyncEngine {
     for (const envelope of parked) {
       this.memoryState.delete(envelope.mutationId);
       this.answersAtFailure.delete(envelope.mutationId);
+      this.loneCharges.delete(envelope.mutationId);
     }
     if (parked.length > 0) await this.triggerSync();
     return parked.length;

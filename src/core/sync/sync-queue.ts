@@ -8,8 +8,8 @@
  *
  * Besides the attempt count, a row's "_sync_meta" keeps what the engine must remember across a
  * restart: when it may be pushed again ("not_before", ms since the epoch), how many pushes it was
- * in failed as a whole in a row ("batch_failures") and the largest batch to put it in
- * ("batch_limit").
+ * in failed as a whole in a row ("batch_failures"), the largest batch to put it in
+ * ("batch_limit") and whether the destination refused it for good ("refused").
  */
 import { type AppDatabase, unsettledSyncStatuses } from '@/core/database/database';
 import { type SyncMutation, SyncStatus, syncMutationsTable } from '@/core/database/tables';
@@ -44,12 +44,15 @@ export interface QueueMeta {
   batchFailures: number;
   /** The largest batch it may go in, once whole batches failed repeatedly. */
   batchLimit: number | null;
+  /** The destination refused it for good: it waits for someone to fix and resend it. */
+  refused: boolean;
 }
 
 export const freshQueueMeta: QueueMeta = Object.freeze({
   notBefore: null,
   batchFailures: 0,
   batchLimit: null,
+  refused: false,
 });
 
 /** The queue metadata of a decoded payload. */
@@ -67,6 +70,7 @@ export function readQueueMeta(decoded: JsonMap | null): QueueMeta {
         : 0,
     batchLimit:
       typeof limit === 'number' && Number.isFinite(limit) && limit >= 1 ? Math.trunc(limit) : null,
+    refused: meta.refused === true,
   };
 }
 
@@ -377,6 +381,7 @@ export interface QueueMetaPatch {
   notBefore?: number | null;
   batchFailures?: number | null;
   batchLimit?: number | null;
+  refused?: boolean | null;
 }
 
 const patchKeys: ReadonlyArray<[keyof QueueMetaPatch, string]> = [
@@ -384,6 +389,7 @@ const patchKeys: ReadonlyArray<[keyof QueueMetaPatch, string]> = [
   ['notBefore', 'not_before'],
   ['batchFailures', 'batch_failures'],
   ['batchLimit', 'batch_limit'],
+  ['refused', 'refused'],
 ];
 
 function isEmptyPatch(patch: QueueMetaPatch): boolean {
@@ -494,6 +500,7 @@ export async function settleMutations(
         notBefore: settlement.notBefore,
         batchFailures: settlement.batchFailures,
         batchLimit: settlement.batchLimit,
+        refused: settlement.refused,
       };
       const payload = isEmptyPatch(patch) ? null : payloadWithMeta(row, patch);
       const companion = syncMutationsTable.companion({
@@ -772,6 +779,7 @@ export async function resetMutationAttempts(
         notBefore: null,
         batchFailures: null,
         batchLimit: null,
+        refused: null,
       });
       if (payload === null) continue;
       const update = tx.syncMutations.updateStatement(

@@ -16,6 +16,11 @@ export interface SyncRetryPolicy {
   backoffMaxMs: number;
   /** Whole-batch failures in a row after which a mutation's batches are halved. */
   splitAfterBatchFailures: number;
+  /**
+   * Whole failures of a mutation pushed alone, shown to be its own, after which it is parked:
+   * a poisoned one stops costing the destination requests within a minute or so.
+   */
+  maxLoneFailures: number;
 }
 
 export const defaultSyncRetryPolicy: SyncRetryPolicy = {
@@ -24,6 +29,7 @@ export const defaultSyncRetryPolicy: SyncRetryPolicy = {
   backoffBaseMs: 5_000,
   backoffMaxMs: 15 * 60_000,
   splitAfterBatchFailures: 2,
+  maxLoneFailures: 3,
 };
 
 /**

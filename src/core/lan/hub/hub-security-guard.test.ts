@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { AuthSession } from '@/domain/session/auth-session';
 import type { HttpServerRequest } from '@/platform/http-server/http-server';
 import { MemorySecureStore } from '@/platform/secure-store/memory';
 import { fakeCloudTokenCheck } from '@/testing/hub-test-kit';
-import { workerTokensStorageKey } from '../trust/worker-token-verifier';
+import {
+  type CloudTokenAnswer,
+  defaultRecheckEveryMs,
+  workerTokensStorageKey,
+} from '../trust/worker-token-verifier';
 import { bearerToken, guardTexts, type HubScope, HubSecurityGuard } from './hub-security-guard';
 
 function request(
@@ -133,6 +138,113 @@ describe('a worker that signs out', () => {
     expect(await subject.validateHttpRequest(bySecret())).toBe(guardTexts.tokenRefused);
     // Refused from memory: the cloud was not asked about it again.
     expect(cloud.asked).toEqual(['tok_waiter']);
+  });
+});
+
+describe('the sockets a token opened', () => {
+  /** A hub's guard over a cloud whose sessions the test ends, and the ticks of its socket checks. */
+  function hubWithSockets() {
+    const clock = { now: Date.UTC(2026, 11, 31, 20, 0, 0) };
+    const signedIn = new Set(['tok_waiter', 'tok_cashier']);
+    const cloudState = { offline: false, asked: [] as string[] };
+    const subject = new HubSecurityGuard({
+      scope: { rivoziId: 'rv_1', branchId: 'br_1' },
+      now: () => clock.now,
+      log: () => undefined,
+      cloud: async (token): Promise<CloudTokenAnswer> => {
+        cloudState.asked.push(token);
+        if (cloudState.offline) return { kind: 'unreachable' };
+        if (!signedIn.has(token)) return { kind: 'rejected' };
+        return {
+          kind: 'valid',
+          session: AuthSession.fromApi({
+            user: { id: 'usr_waiter' },
+            rivozi: { id: 'rv_1' },
+            employee: { id: 'emp_waiter', branch_id: 'br_1' },
+            branch_id: 'br_1',
+          }),
+        };
+      },
+    });
+    const ended: Array<{ socket: string; at: number }> = [];
+    const open = async (socket: string, token: string, refreshInMs = 3_600_000) => {
+      const claim = {
+        token,
+        deviceId: `usr_${token}`,
+        accessExpiresAt: new Date(clock.now + Math.min(600_000, refreshInMs / 2)).toISOString(),
+        refreshExpiresAt: new Date(clock.now + refreshInMs).toISOString(),
+        peer: '127.0.0.9',
+      };
+      expect((await subject.verifyWorkerToken(claim)).accepted).toBe(true);
+      subject.watchSocket(claim, () => ended.push({ socket, at: clock.now }));
+    };
+    /** Seconds pass as the hub's timer would tick them. */
+    const tick = async (seconds: number) => {
+      for (let n = 0; n < seconds; n++) {
+        clock.now += 1_000;
+        await subject.recheckSockets();
+      }
+    };
+    return { subject, clock, signedIn, cloudState, ended, open, tick };
+  }
+
+  it('stay open while the token holds, the cloud asked no more often than for requests', async () => {
+    const { cloudState, ended, open, tick } = hubWithSockets();
+    await open('phone', 'tok_waiter');
+    await open('tablet', 'tok_waiter');
+    await tick(30);
+    expect(ended).toEqual([]);
+    const asked = cloudState.asked.filter((token) => token === 'tok_waiter').length;
+    expect(asked).toBeGreaterThan(1);
+    expect(asked).toBeLessThanOrEqual(1 + 30_000 / defaultRecheckEveryMs);
+  });
+
+  it.each([
+    { at: 0, label: 'just after a question' },
+    { at: 1_500, label: 'between two questions' },
+  ])('end within 5 s of a sign-out at the cloud made $label', async ({ at }) => {
+    const { clock, signedIn, ended, open, tick } = hubWithSockets();
+    await open('phone', 'tok_waiter');
+    await open('tablet', 'tok_waiter');
+    await open('till', 'tok_cashier');
+    await tick(7);
+    clock.now += at;
+    const signedOutAt = clock.now;
+    signedIn.delete('tok_waiter');
+    await tick(6);
+    expect(ended.map(({ socket }) => socket).sort()).toEqual(['phone', 'tablet']);
+    for (const { at: endedAt } of ended) expect(endedAt - signedOutAt).toBeLessThanOrEqual(5_000);
+  });
+
+  it('end once the cloud is out of reach past the token’s refresh expiry', async () => {
+    const { clock, cloudState, ended, open, tick } = hubWithSockets();
+    const start = clock.now;
+    await open('phone', 'tok_waiter', 20_000);
+    cloudState.offline = true;
+    await tick(19);
+    expect(ended).toEqual([]);
+    await tick(2);
+    expect(ended).toHaveLength(1);
+    expect(ended[0]!.at - start).toBeLessThanOrEqual(21_000);
+  });
+
+  it.each([
+    ['the worker signs out at the hub', 'signout'],
+    ['a request with the token is refused', 'refused request'],
+  ] as const)('end at once, with no tick, when %s', async (_label, how) => {
+    const { subject, signedIn, clock, ended, open } = hubWithSockets();
+    await open('phone', 'tok_waiter');
+    await open('till', 'tok_cashier');
+    const headers = worker({ 'X-Tavo-Device-Id': 'usr_tok_waiter' });
+    if (how === 'signout') {
+      await subject.signOutWorker(request(headers));
+    } else {
+      signedIn.delete('tok_waiter');
+      clock.now += defaultRecheckEveryMs;
+      expect(await subject.validateHttpRequest(request(headers))).toBe(guardTexts.tokenRefused);
+    }
+    expect(ended.map(({ socket }) => socket)).toEqual(['phone']);
+    expect(subject.watchedSockets).toBe(1);
   });
 });
 

@@ -5,7 +5,8 @@
  * (`WorkerTokenVerifier`): sealed to the hub (`hubSealedTokenHeader`), or, from an older worker, as
  * a bearer token. A websocket is let in on its vendor and branch first; its token comes
  * in its first messages (a page's websocket cannot set headers, and a token in the URL ends up in
- * logs), checked the same way.
+ * logs), checked the same way. Every admitted socket stays tied to its token: the token is checked
+ * again while the socket is open, and the socket ends the moment the hub refuses the token.
  */
 
 import { base64UrlToBytes } from '@/lib/base64url';
@@ -33,6 +34,14 @@ export const guardTexts = {
   wsRivoziMismatch: 'شناسه کسبوکار هماهنگ نیست.',
   wsBranchMismatch: 'شناسه شعبه هماهنگ نیست.',
 } as const;
+
+/** A worker's token as its socket presented it. */
+export type SocketClaim = WorkerTokenClaim & { token: string; deviceId: string };
+
+interface WatchedSocket {
+  readonly claim: SocketClaim;
+  readonly end: () => void;
+}
 
 export interface HubScope {
   readonly rivoziId: string | null;
@@ -97,12 +106,10 @@ export class HubSecurityGuard {
   private readonly log: (line: string) => void;
   private openSealed: ((sealed: unknown) => Promise<string | null>) | null = null;
   /** Secrets issued for open worker sockets, with what their socket proved. */
-  private readonly sessions = new Map<
-    string,
-    WorkerTokenClaim & { token: string; deviceId: string }
-  >();
-  /** How each secret's socket is closed when its token turns out refused. */
-  private readonly sessionEnds = new Map<string, () => void>();
+  private readonly sessions = new Map<string, SocketClaim>();
+  /** Every admitted socket, with how it is ended when its token is refused. */
+  private readonly watched = new Set<WatchedSocket>();
+  private rechecking: Promise<void> | null = null;
 
   constructor(options: HubSecurityGuardOptions) {
     this.current = { ...emptyHubScope, ...options.scope };
@@ -112,6 +119,7 @@ export class HubSecurityGuard {
       cloud: options.cloud,
       store: options.tokenStore ?? null,
       ...(options.now ? { now: options.now } : {}),
+      onRefused: (token) => this.endSocketsOf(token),
       log: this.log,
     });
   }
@@ -179,8 +187,8 @@ export class HubSecurityGuard {
     if (claim === null) return refusal(guardTexts.tokenRefused);
     const decision = await this.verifyWorkerToken({ ...claim, peer: request.remoteAddress });
     if (decision.accepted) return { refusal: null, deviceId };
-    // A token the cloud now refuses ends the sockets it opened and their secrets too.
-    this.dropSessionsOf(claim.token, true);
+    // A token refused now ends the sockets it opened and their secrets too.
+    this.endSocketsOf(claim.token);
     return refusal(decision.reason);
   }
 
@@ -207,22 +215,71 @@ export class HubSecurityGuard {
 
   /**
    * The worker of an admitted request signed out: its token is refused from now on, whatever
-   * the cache held, and the connections its socket opened with it are closed to requests.
+   * the cache held, and the sockets it opened are ended with their secrets.
    */
   async signOutWorker(request: HttpServerRequest): Promise<void> {
     const claim = await this.claimOf(request);
     if (claim === null) return;
-    this.dropSessionsOf(claim.token, false);
+    this.endSocketsOf(claim.token);
     await this.verifier.forget(claim.token);
   }
 
-  private dropSessionsOf(token: string, closeSockets: boolean): void {
+  /** Ends, at once, every socket the token opened and the secrets issued to them. */
+  private endSocketsOf(token: string): void {
     for (const [secret, opened] of this.sessions) {
-      if (opened.token !== token) continue;
-      const end = this.sessionEnds.get(secret);
-      this.closeSession(secret);
-      if (closeSockets) end?.();
+      if (opened.token === token) this.closeSession(secret);
     }
+    for (const socket of [...this.watched]) {
+      if (socket.claim.token !== token) continue;
+      this.watched.delete(socket);
+      socket.end();
+    }
+  }
+
+  /**
+   * Ties an admitted socket to its token: `end` runs once the hub refuses that token. Gives the
+   * untie, for a socket that closed by itself.
+   */
+  watchSocket(claim: SocketClaim, end: () => void): () => void {
+    const entry: WatchedSocket = { claim, end };
+    this.watched.add(entry);
+    return () => {
+      this.watched.delete(entry);
+    };
+  }
+
+  /** Sockets tied to their tokens. */
+  get watchedSockets(): number {
+    return this.watched.size;
+  }
+
+  /**
+   * Checks the token of every open socket as a request with it would be (so the cloud is asked
+   * about each token at most as often as for HTTP); a refused one ends its sockets. One round at
+   * a time: a round still waiting on the cloud is joined, not doubled.
+   */
+  recheckSockets(): Promise<void> {
+    this.rechecking ??= this.recheckRound().finally(() => {
+      this.rechecking = null;
+    });
+    return this.rechecking;
+  }
+
+  private async recheckRound(): Promise<void> {
+    const byToken = new Map<string, SocketClaim>();
+    for (const { claim } of this.watched) byToken.set(`${claim.deviceId}\n${claim.token}`, claim);
+    await Promise.all(
+      [...byToken.values()].map(async (claim) => {
+        let decision: WorkerTokenDecision;
+        try {
+          decision = await this.verifier.check(claim);
+        } catch (error) {
+          this.log(`[HubSecurityGuard] Could not check an open socket's token: ${String(error)}`);
+          return;
+        }
+        if (!decision.accepted) this.endSocketsOf(claim.token);
+      }),
+    );
   }
 
   /**
@@ -250,18 +307,12 @@ export class HubSecurityGuard {
   }
 
   /** A worker's socket was let in: its requests may carry the secret issued for it. */
-  openSession(
-    secret: string,
-    claim: WorkerTokenClaim & { token: string; deviceId: string },
-    end?: () => void,
-  ): void {
+  openSession(secret: string, claim: SocketClaim): void {
     this.sessions.set(secret, claim);
-    if (end) this.sessionEnds.set(secret, end);
   }
 
   closeSession(secret: string): void {
     this.sessions.delete(secret);
-    this.sessionEnds.delete(secret);
   }
 
   /** How the hub opens tokens sealed to it (its identity's sealing key). */
@@ -286,7 +337,6 @@ export class HubSecurityGuard {
   /** Forgets every confirmed worker token (the account's data is being cleared). */
   forgetWorkerTokens(): Promise<void> {
     this.sessions.clear();
-    this.sessionEnds.clear();
     return this.verifier.clear();
   }
 }

@@ -5,7 +5,9 @@
  * "access_expires_at", "refresh_expires_at"}.
  * Only a token the guard accepts makes the socket a worker's ({"type":"auth_ok"}, then events);
  * a refused one gets {"type":"auth_error", "error"} and the socket is closed. A socket that says
- * nothing useful in time is closed too.
+ * nothing useful in time is closed too. Whatever form its token came in, an admitted socket stays
+ * tied to it: the tokens of open sockets are checked again every second (the cloud itself is asked
+ * about a token at most as often as for HTTP), and a refused token closes its sockets with 4403.
  */
 import {
   type RealtimeScheduler,
@@ -17,7 +19,7 @@ import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import type { HttpServerRequest } from '@/platform/http-server/http-server';
 import type { ServerWebSocket, WebSocketData } from '@/platform/websocket/websocket';
 import type { HubEndpoints, HubIdentityStore } from '../trust/hub-identity';
-import type { HubSecurityGuard } from './hub-security-guard';
+import { guardTexts, type HubSecurityGuard, type SocketClaim } from './hub-security-guard';
 import {
   closeQuietly,
   type HubWebSocketManager,
@@ -29,6 +31,12 @@ export const hubAuthRefusedType = 'auth_error';
 export const hubAuthCloseCodes = { refused: 4403, timedOut: 4408, shuttingDown: 1001 } as const;
 /** How long a new socket has to present its token. */
 export const hubAuthTimeoutMs = 10_000;
+/**
+ * How often the tokens of open sockets are looked at. With the token check's own pace (the cloud
+ * asked about a token at most every 3 s) a sign-out at the cloud ends its sockets within about 4 s
+ * plus the cloud's answer.
+ */
+export const socketRecheckIntervalMs = 1_000;
 
 /** The worker as the hub lists it, from the socket's query. */
 export function admittedWorkerDeviceInfo(
@@ -69,6 +77,7 @@ export interface HubSocketAdmissionOptions {
   port: () => number;
   scheduler?: RealtimeScheduler;
   timeoutMs?: number;
+  recheckIntervalMs?: number;
   log?: (line: string) => void;
 }
 
@@ -101,11 +110,14 @@ export class HubSocketAdmission {
   private readonly pending = new Set<Pending>();
   private readonly scheduler: RealtimeScheduler;
   private readonly timeoutMs: number;
+  private readonly recheckIntervalMs: number;
   private readonly log: (line: string) => void;
+  private recheckTimer: TimerHandle | null = null;
 
   constructor(private readonly options: HubSocketAdmissionOptions) {
     this.scheduler = options.scheduler ?? systemScheduler;
     this.timeoutMs = options.timeoutMs ?? hubAuthTimeoutMs;
+    this.recheckIntervalMs = options.recheckIntervalMs ?? socketRecheckIntervalMs;
     this.log = options.log ?? ((line) => console.warn(line));
   }
 
@@ -138,20 +150,22 @@ export class HubSocketAdmission {
         } else if (message?.type === 'auth' && !checking) {
           checking = true;
           void this.checkToken(message, request).then(
-            ({ verdict, session }) => {
+            ({ verdict, session, claim }) => {
               if (settled) return;
-              if (!verdict.accepted) {
-                refuse(verdict.reason, hubAuthCloseCodes.refused);
+              if (!verdict.accepted || claim === null) {
+                refuse(
+                  verdict.accepted ? guardTexts.tokenRefused : verdict.reason,
+                  hubAuthCloseCodes.refused,
+                );
                 return;
               }
               finish();
               // The host lifts its limits of an unauthenticated socket only now.
               socket.markAuthenticated();
+              this.tie(socket, claim);
               if (session) {
                 // The worker's requests carry this connection's secret while it lasts.
-                this.options.guard.openSession(session.secret, session.claim, () =>
-                  closeQuietly(socket, hubAuthCloseCodes.refused, 'refused'),
-                );
+                this.options.guard.openSession(session.secret, session.claim);
                 socket.onClose(() => this.options.guard.closeSession(session.secret));
               }
               sendQuietly(socket, {
@@ -191,8 +205,33 @@ export class HubSocketAdmission {
     this.pending.add(entry);
   }
 
+  /**
+   * The socket holds its token from now on: when the hub refuses it, the socket leaves the
+   * workers at once and is closed with 4403.
+   */
+  private tie(socket: ServerWebSocket, claim: SocketClaim): void {
+    const guard = this.options.guard;
+    const untie = guard.watchSocket(claim, () =>
+      this.options.manager.revoke(socket, hubAuthCloseCodes.refused),
+    );
+    socket.onClose(() => {
+      untie();
+      if (guard.watchedSockets === 0) this.stopRechecking();
+    });
+    this.recheckTimer ??= this.scheduler.setInterval(() => {
+      void guard.recheckSockets();
+    }, this.recheckIntervalMs);
+  }
+
+  private stopRechecking(): void {
+    if (this.recheckTimer === null) return;
+    this.scheduler.clearInterval(this.recheckTimer);
+    this.recheckTimer = null;
+  }
+
   /** Closes the sockets still waiting (the hub stops). */
   closeAll(): void {
+    this.stopRechecking();
     for (const entry of [...this.pending]) {
       this.scheduler.clearTimeout(entry.timer);
       entry.stopListening();
@@ -239,7 +278,8 @@ export class HubSocketAdmission {
       peer: request.remoteAddress,
     };
     const verdict = await this.options.guard.verifyWorkerToken(claim);
-    const session = issued && token !== null ? { ...issued, claim: { ...claim, token } } : null;
-    return { verdict, session };
+    const held: SocketClaim | null = token === null ? null : { ...claim, token };
+    const session = issued && held ? { ...issued, claim: held } : null;
+    return { verdict, session, claim: held };
   }
 }

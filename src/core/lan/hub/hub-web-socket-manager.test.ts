@@ -15,6 +15,8 @@ class PeerSocket implements ServerWebSocket {
   readonly sent: string[] = [];
   closedWith: { code?: number; reason?: string } | null = null;
   failSends = false;
+  /** Its close handshake has not completed yet: the socket still takes sends meanwhile. */
+  lingering = false;
   private readonly messageListeners = new Set<(data: WebSocketData) => void>();
   private readonly closeListeners = new Set<(event: WebSocketCloseEvent) => void>();
 
@@ -28,7 +30,7 @@ class PeerSocket implements ServerWebSocket {
   close(code?: number, reason?: string): void {
     if (this.state === 'closed') return;
     this.closedWith = { code, reason };
-    this.end(code ?? 1005);
+    if (!this.lingering) this.end(code ?? 1005);
   }
 
   /** The peer went away. */
@@ -165,6 +167,28 @@ describe('broadcasts', () => {
       logs.some((line) => line.startsWith('[HubWebSocketManager] Error sending to گوشی w1')),
     ).toBe(true);
     expect(hub.connectedCount).toBe(3);
+  });
+
+  it('never reach a socket whose token was refused, also one decided before', () => {
+    const { hub, lists } = manager();
+    const [kept, refused] = [new PeerSocket(), new PeerSocket()];
+    refused.lingering = true;
+    hub.addClient(worker('w_kept'), kept);
+    hub.addClient(worker('w_refused'), refused);
+    const decided = hub.broadcastAfterCommit(event('new_order'))!;
+
+    hub.revoke(refused);
+    expect(refused.closedWith).toEqual({ code: 4403, reason: 'refused' });
+    expect(hub.connectedDevices.map((device) => device.deviceId)).toEqual(['w_kept']);
+    expect(lists.at(-1)).toEqual(['w_kept']);
+    decided.run(false);
+    hub.broadcast(event('order_status_changed'));
+    refused.receive('{"type":"ping"}');
+    expect(refused.sent).toEqual([]);
+    expect(kept.sent.map((text) => JSON.parse(text).event)).toEqual([
+      'new_order',
+      'order_status_changed',
+    ]);
   });
 
   it('write no log line without workers', () => {

@@ -2,7 +2,9 @@
  * The hub's connected workers, one websocket each under the worker's device id. Every hub event
  * goes to all of them; each ping is answered on the socket it came on. A worker that reconnects
  * takes over its entry and its earlier socket is closed, and a worker whose pings stop is dropped
- * after a few missed ones, so the table only lists workers that are really there.
+ * after a few missed ones, so the table only lists workers that are really there. A socket whose
+ * token the hub refused is taken out at once (`revoke`) and gets no event from then on, also of
+ * a broadcast decided before.
  */
 import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
 import {
@@ -24,6 +26,8 @@ export const hubSocketCloseCodes = {
   replaced: 4000,
   /** No ping for `missedPingsAllowed` intervals. */
   silent: 4008,
+  /** Its token is refused (signed out, expired, or no longer the hub's). */
+  refused: 4403,
 } as const;
 
 /** Workers ping every 5 s. */
@@ -34,6 +38,8 @@ interface ConnectedWorkerClient {
   readonly socket: ServerWebSocket;
   info: LanDeviceInfo;
   lastHeardAt: number;
+  /** Its token was refused: nothing more is sent to it. */
+  revoked: boolean;
   readonly stopListening: () => void;
 }
 
@@ -118,6 +124,7 @@ export class HubWebSocketManager {
       socket,
       info: info.copyWith({ status: LanDeviceStatus.connected, lastSeenAt: new Date(now) }),
       lastHeardAt: now,
+      revoked: false,
       stopListening: () => {
         for (const remove of removers) remove();
       },
@@ -141,6 +148,25 @@ export class HubWebSocketManager {
     );
     if (this.clients.size === 0) this.stopSweeping();
     this.emitDevices();
+  }
+
+  /**
+   * The socket's token is refused: its entry goes now (not when the close completes), so no
+   * event reaches it, and it is closed with `code`. A socket not (or no longer) listed is closed.
+   */
+  revoke(socket: ServerWebSocket, code: number = hubSocketCloseCodes.refused): void {
+    for (const [key, client] of this.clients) {
+      if (client.socket !== socket) continue;
+      client.revoked = true;
+      this.clients.delete(key);
+      client.stopListening();
+      this.log(
+        `[HubWebSocketManager] Token refused: ${client.info.deviceName}. Remaining: ${this.clients.size}`,
+      );
+      if (this.clients.size === 0) this.stopSweeping();
+      this.emitDevices();
+    }
+    closeQuietly(socket, code, 'refused');
   }
 
   broadcast(payload: LanEventPayload): void {
@@ -167,7 +193,12 @@ export class HubWebSocketManager {
       ),
       run: (byHost) => {
         if (byHost) this.logBroadcast(payload.event, clients.length);
-        else this.sendToAll(clients, text, payload.event);
+        else
+          this.sendToAll(
+            clients.filter((client) => !client.revoked),
+            text,
+            payload.event,
+          );
       },
     };
   }

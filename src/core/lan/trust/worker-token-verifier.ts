@@ -12,6 +12,11 @@
 import { type AuthSession, parseUtcDateTime } from '@/domain/session/auth-session';
 import { isJsonMap } from '@/lib/json-readers';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
+import {
+  CloudCheckBudget,
+  type CloudCheckKind,
+  looksLikePlatformToken,
+} from './cloud-check-budget';
 import type { HubTrustScope } from './hub-identity';
 import { hubNotLinkedText } from './hub-identity';
 import { sha256Hex } from './lan-crypto';
@@ -80,8 +85,13 @@ export interface WorkerTokenVerifierOptions {
    * for them. Rechecks of known tokens are bounded per token instead.
    */
   cloudChecksPerPeer?: number;
-  /** Cloud checks of all peers together per minute. */
+  /** First checks of all peers together per minute, shared out by `CloudCheckBudget`. */
   cloudChecksOverall?: number;
+  /**
+   * Told of a token the hub refuses from now on (the cloud refused it, or its worker signed out
+   * here), at the moment that is known, so what it opened can be ended.
+   */
+  onRefused?: (token: string) => void;
   log?: (line: string) => void;
 }
 
@@ -91,10 +101,11 @@ export const defaultRecheckWaitMs = 2_000;
 export const defaultRefusedMemoryMs = 60_000;
 export const defaultCloudChecksPerPeer = 20;
 export const defaultCloudChecksOverall = 120;
-const checkWindowMs = 60_000;
-/** Refused digests and per-peer counters kept at most; the oldest go first. */
+/** Refused digests and tokens, and rechecks, kept at most; the oldest go first. */
 const maxRemembered = 10_000;
 export const defaultOfflineGraceCapMs = 72 * 3_600_000;
+/** A refused token is also known by itself this long, so its replays cost not even a digest. */
+const refusedTokenMemoryMs = 15_000;
 const defaultMaxEntries = 500;
 
 interface CachedToken {
@@ -110,6 +121,8 @@ interface CachedToken {
   /** The refresh expiry the worker's session claimed (its socket hands it over). */
   readonly refreshExpiresAt: number | null;
   readonly offlineUntil: number;
+  /** The address the token was last confirmed from: a renewal from there goes ahead. */
+  readonly peer: string | null;
 }
 
 /** The last question about a known token: when it was put, and whether the cloud answered it. */
@@ -156,13 +169,12 @@ export class WorkerTokenVerifier {
   private readonly inFlight = new Map<string, Promise<CloudTokenAnswer>>();
   private writing: Promise<void> = Promise.resolve();
   private readonly refusedMemoryMs: number;
-  private readonly cloudChecksPerPeer: number;
-  private readonly cloudChecksOverall: number;
+  private readonly budget: CloudCheckBudget;
+  private readonly onRefused: (token: string) => void;
   /** Digests of tokens the cloud refused, with the time until which they stay refused. */
   private readonly refused = new Map<string, number>();
-  /** Cloud checks in the current minute, per peer and overall. */
-  private readonly checksByPeer = new Map<string, { since: number; count: number }>();
-  private checksOverall = { since: 0, count: 0 };
+  /** The same for a short while by the token itself (it is dead, so keeping it exposes nothing). */
+  private readonly refusedTokens = new Map<string, number>();
   /**
    * Digests of the tokens last accepted: a worker sends its token with every request, and a
    * digest in the page waits on the browser's crypto thread each time.
@@ -180,8 +192,12 @@ export class WorkerTokenVerifier {
     this.offlineGraceCapMs = options.offlineGraceCapMs ?? defaultOfflineGraceCapMs;
     this.maxEntries = options.maxEntries ?? defaultMaxEntries;
     this.refusedMemoryMs = options.refusedMemoryMs ?? defaultRefusedMemoryMs;
-    this.cloudChecksPerPeer = options.cloudChecksPerPeer ?? defaultCloudChecksPerPeer;
-    this.cloudChecksOverall = options.cloudChecksOverall ?? defaultCloudChecksOverall;
+    this.budget = new CloudCheckBudget({
+      now: this.now,
+      overallPerMinute: options.cloudChecksOverall ?? defaultCloudChecksOverall,
+      perPeerPerMinute: options.cloudChecksPerPeer ?? defaultCloudChecksPerPeer,
+    });
+    this.onRefused = options.onRefused ?? (() => undefined);
     this.log = options.log ?? ((line) => console.warn(line));
   }
 
@@ -192,6 +208,7 @@ export class WorkerTokenVerifier {
     const rivoziId = scope.rivoziId;
     if (isBlank(rivoziId)) return refuse(hubNotLinkedText);
     const branchId = isBlank(scope.branchId) ? null : scope.branchId;
+    if ((this.refusedTokens.get(token) ?? 0) > this.now()) return refuse(tokenRefusedText);
 
     const hash = this.acceptedDigests.get(token) ?? (await sha256Hex(token));
     if ((this.refused.get(hash) ?? 0) > this.now()) return refuse(tokenRefusedText);
@@ -210,7 +227,9 @@ export class WorkerTokenVerifier {
     }
 
     const askedAt = this.now();
-    const answer = await this.askCloud(hash, token, rivoziId, claim.peer ?? '');
+    const peer = claim.peer ?? '';
+    const kind = this.kindOf(token, deviceId, rivoziId, branchId, peer, entries);
+    const answer = await this.askCloud(hash, token, rivoziId, peer, kind, deviceId);
     if (answer.kind === 'unreachable') return refuse(tokenRefusedText);
     const decision = this.settle(answer, hash, token, deviceId, rivoziId, branchId, claim, null);
     // Just confirmed: the next requests need no question for a few seconds.
@@ -308,7 +327,8 @@ export class WorkerTokenVerifier {
       if (entries.delete(hash)) this.save();
       this.acceptedDigests.delete(token);
       this.rechecks.delete(hash);
-      this.rememberRefused(hash);
+      this.rememberRefused(hash, token);
+      this.onRefused(token);
       return refuse(tokenRefusedText);
     }
     const { session } = answer;
@@ -316,10 +336,12 @@ export class WorkerTokenVerifier {
     if ((this.refused.get(hash) ?? 0) > this.now()) return refuse(tokenRefusedText);
     if (session.rivozi?.id !== rivoziId) {
       if (entries.delete(hash)) this.save();
+      this.onRefused(token);
       return refuse(rivoziMismatchText);
     }
     if (!sessionMayUseBranch(session, branchId)) {
       if (entries.delete(hash)) this.save();
+      this.onRefused(token);
       return refuse(branchMismatchText);
     }
     const entry = this.entryFor(hash, deviceId, rivoziId, branchId, session, claim, earlier);
@@ -337,8 +359,9 @@ export class WorkerTokenVerifier {
   async forget(token: string): Promise<void> {
     const hash = this.acceptedDigests.get(token) ?? (await sha256Hex(token));
     this.acceptedDigests.delete(token);
-    this.rememberRefused(hash);
+    this.rememberRefused(hash, token);
     this.rechecks.delete(hash);
+    this.onRefused(token);
     const entries = this.entries ?? (await this.load());
     if (entries.delete(hash)) await this.save();
   }
@@ -390,51 +413,66 @@ export class WorkerTokenVerifier {
     }
   }
 
-  private rememberRefused(hash: string): void {
+  private rememberRefused(hash: string, token: string): void {
     this.refused.delete(hash);
     this.refused.set(hash, this.now() + this.refusedMemoryMs);
     if (this.refused.size > maxRemembered) {
       this.refused.delete(this.refused.keys().next().value!);
     }
+    this.refusedTokens.delete(token);
+    this.refusedTokens.set(
+      token,
+      this.now() + Math.min(refusedTokenMemoryMs, this.refusedMemoryMs),
+    );
+    if (this.refusedTokens.size > maxRemembered) {
+      this.refusedTokens.delete(this.refusedTokens.keys().next().value!);
+    }
   }
 
   /**
-   * Counts a cloud check against the peer's and the overall bound of the minute; false when
-   * either is spent (the check is then not made).
+   * Which queue a first question joins: a platform-shaped token for a device the hub knows, from
+   * the address that device was last confirmed at, is that worker's renewed token.
    */
-  private mayAskCloud(peer: string): boolean {
+  private kindOf(
+    token: string,
+    deviceId: string,
+    rivoziId: string,
+    branchId: string | null,
+    peer: string,
+    entries: Map<string, CachedToken>,
+  ): CloudCheckKind {
     const now = this.now();
-    if (now - this.checksOverall.since >= checkWindowMs)
-      this.checksOverall = { since: now, count: 0 };
-    let own = this.checksByPeer.get(peer);
-    if (!own || now - own.since >= checkWindowMs) {
-      this.checksByPeer.delete(peer);
-      own = { since: now, count: 0 };
-      this.checksByPeer.set(peer, own);
-      if (this.checksByPeer.size > maxRemembered) {
-        this.checksByPeer.delete(this.checksByPeer.keys().next().value!);
+    if (!looksLikePlatformToken(token, now)) return 'other';
+    if (peer === '') return 'shaped';
+    for (const entry of entries.values()) {
+      if (
+        entry.deviceId === deviceId &&
+        entry.peer === peer &&
+        entry.rivoziId === rivoziId &&
+        entry.branchId === branchId &&
+        now < entry.offlineUntil
+      ) {
+        return 'renewal';
       }
     }
-    if (own.count >= this.cloudChecksPerPeer) return false;
-    if (this.checksOverall.count >= this.cloudChecksOverall) return false;
-    own.count += 1;
-    this.checksOverall.count += 1;
-    return true;
+    return 'shaped';
   }
 
   /**
-   * A token's first question: one at a time per token, however many requests carry it. Past the
-   * bounds of the minute the cloud is taken as unreachable, so the token is refused.
+   * A token's first question: one at a time per token, however many requests carry it. When the
+   * budget has no room for it the cloud is taken as unreachable, so the token is refused.
    */
   private askCloud(
     hash: string,
     token: string,
     rivoziId: string,
     peer: string,
+    kind: CloudCheckKind,
+    deviceId: string,
   ): Promise<CloudTokenAnswer> {
     let pending = this.inFlight.get(hash);
     if (!pending) {
-      if (!this.mayAskCloud(peer)) return Promise.resolve({ kind: 'unreachable' });
+      if (!this.budget.take(kind, peer, deviceId)) return Promise.resolve({ kind: 'unreachable' });
       pending = this.cloud(token, rivoziId)
         .catch((): CloudTokenAnswer => ({ kind: 'unreachable' }))
         .finally(() => this.inFlight.delete(hash));
@@ -475,6 +513,7 @@ export class WorkerTokenVerifier {
       accessExpiresAt: access,
       refreshExpiresAt: refresh,
       offlineUntil: Math.min(claimedOffline, now + this.offlineGraceCapMs),
+      peer: isBlank(claim.peer) ? (earlier?.peer ?? null) : claim.peer,
     };
   }
 
@@ -547,6 +586,7 @@ function writeEntry(entry: CachedToken): Record<string, unknown> {
     access_expires_at: entry.accessExpiresAt,
     refresh_expires_at: entry.refreshExpiresAt,
     offline_until: entry.offlineUntil,
+    peer: entry.peer,
   };
 }
 
@@ -573,5 +613,6 @@ function readEntry(value: unknown): CachedToken | null {
     accessExpiresAt: number('access_expires_at'),
     refreshExpiresAt: number('refresh_expires_at'),
     offlineUntil,
+    peer: text('peer'),
   };
 }

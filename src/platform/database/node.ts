@@ -45,8 +45,11 @@ function toBindable(params: SqlParams | undefined): unknown[] {
 
 const transactionControl = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
 
-/** Whether the statement's first word (past blanks and comments) is transaction control. */
-function isTransactionControl(sql: string): boolean {
+/** The SQL function a sized read calls for each row before SQLite hands its values over. */
+const roomFunction = 'tavo_reply_room';
+
+/** The first word of a statement, past blanks and comments, upper-cased. */
+function firstWord(sql: string): string | undefined {
   let i = 0;
   while (i < sql.length) {
     const c = sql.charCodeAt(i);
@@ -59,16 +62,52 @@ function isTransactionControl(sql: string): boolean {
       i = end < 0 ? sql.length : end + 2;
     } else break;
   }
-  const word = /^[A-Za-z]+/.exec(sql.slice(i, i + 10))?.[0];
-  return word !== undefined && transactionControl.has(word.toUpperCase());
+  return /^[A-Za-z]+/.exec(sql.slice(i, i + 10))?.[0]?.toUpperCase();
+}
+
+/** Whether the statement's first word is transaction control. */
+function isTransactionControl(sql: string): boolean {
+  const word = firstWord(sql);
+  return word !== undefined && transactionControl.has(word);
+}
+
+const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * The query as a sized read: the same rows and names, each row's first value asking
+ * `roomFunction` for room with the stored sizes of the row's values (read from their headers, so
+ * a large value is never loaded) before any value of the row is made. Null for a statement that
+ * cannot be read so (not a plain query).
+ */
+function sizedReadSql(sql: string, columns: readonly string[]): string | null {
+  const word = firstWord(sql);
+  if (word !== 'SELECT' && word !== 'WITH' && word !== 'VALUES') return null;
+  if (columns.length === 0) return null;
+  const body = sql.replace(/[\s;]+$/, '');
+  if (body.includes(';')) return null;
+  const inner = columns.map((_, i) => `"c${i}"`);
+  // Blobs travel as base64 (four bytes for three), text as its bytes.
+  const sizes = inner
+    .map(
+      (c) =>
+        `CASE typeof(${c}) WHEN 'blob' THEN octet_length(${c}) * 4 / 3 WHEN 'text' THEN octet_length(${c}) ELSE 0 END`,
+    )
+    .join(' + ');
+  const outer = columns.map((name, i) =>
+    i === 0
+      ? `CASE WHEN ${roomFunction}(${sizes}) THEN ${inner[i]} END AS ${quoteName(name)}`
+      : `${inner[i]} AS ${quoteName(name)}`,
+  );
+  return `WITH "tavo_sized"(${inner.join(', ')}) AS (${body}\n) SELECT ${outer.join(', ')} FROM "tavo_sized"`;
 }
 
 function normaliseRow(row: Record<string, unknown>): SqlRow {
   for (const key in row) {
     const value = row[key];
-    // Buffers become plain Uint8Arrays so that every driver returns the same value type.
+    // Buffers become plain Uint8Arrays so that every driver returns the same value type: a
+    // view of the same bytes, as a copy would hold a large value twice.
     if (value instanceof Uint8Array && !(value.constructor === Uint8Array)) {
-      row[key] = new Uint8Array(value);
+      row[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     }
   }
   return row as SqlRow;
@@ -81,29 +120,91 @@ class NodeSqliteDriver implements SqliteDriver {
   private closing = false;
   private closed = false;
 
+  /** Sized forms of the cached queries; null where a query has none. */
+  private readonly sized = new Map<string, Statement | null>();
+  /** What the read under way has asked `roomFunction` for, and what each of its rows adds. */
+  private readonly room = { bytes: 0, perRow: 0 };
+
   constructor(
     private readonly db: Database.Database,
     private readonly path: string,
     private readonly maxResultBytes = Number.POSITIVE_INFINITY,
-  ) {}
+  ) {
+    if (maxResultBytes === Number.POSITIVE_INFINITY) return;
+    db.function(roomFunction, { deterministic: false, directOnly: true }, (bytes) => {
+      this.room.bytes += Number(bytes) + this.room.perRow;
+      if (this.room.bytes > maxResultBytes) throw new SqliteResultTooLargeError(maxResultBytes);
+      return 1;
+    });
+  }
 
   /**
-   * The statement's rows, read one at a time: with a size bound, reading stops (and the statement
-   * is reset) as soon as the rows so far pass it, before the rest are built.
+   * The statement's rows, read one at a time: with a size bound, each row is sized from what
+   * SQLite stores before its values are copied out, and reading stops (the statement reset) as
+   * soon as the rows so far pass the bound, before the rest are built.
    */
-  private readRows(statement: Statement, args: unknown[], used: { bytes: number }): SqlRow[] {
+  private readRows(
+    sql: string,
+    statement: Statement,
+    args: unknown[],
+    used: { bytes: number },
+  ): SqlRow[] {
     const limit = this.maxResultBytes;
     if (limit === Number.POSITIVE_INFINITY) {
       return (statement.all(...args) as Record<string, unknown>[]).map(normaliseRow);
     }
+    const reader = this.sizedStatement(sql, statement, args) ?? statement;
+    this.room.bytes = used.bytes;
     const rows: SqlRow[] = [];
-    for (const raw of statement.iterate(...args) as IterableIterator<Record<string, unknown>>) {
+    for (const raw of reader.iterate(...args) as IterableIterator<Record<string, unknown>>) {
       const row = normaliseRow(raw);
       used.bytes += estimateWireSize(row, limit - used.bytes);
       if (used.bytes > limit) throw new SqliteResultTooLargeError(limit);
       rows.push(row);
     }
     return rows;
+  }
+
+  /**
+   * The sized form of a query, made and judged at its first read: kept only when SQLite reads
+   * it as flat as the query itself. Where it would run the query as a step of its own (a
+   * co-routine or a table of its rows), SQLite copies each value once more on the way, so the
+   * query is read as it is and sized as its rows come.
+   */
+  private sizedStatement(sql: string, statement: Statement, args: unknown[]): Statement | null {
+    let sized = this.sized.get(sql);
+    if (sized === undefined) {
+      sized = null;
+      const text = sizedReadSql(
+        sql,
+        statement.columns().map((column) => column.name),
+      );
+      if (text !== null) {
+        try {
+          const candidate = this.db.prepare(text) as Statement;
+          if (this.extraSteps(text, args) === this.extraSteps(sql, args)) sized = candidate;
+        } catch {
+          // Not a query the wrapper can hold: it is sized as its rows come.
+        }
+      }
+      if (this.sized.size >= statementCacheSize) {
+        const oldest = this.sized.keys().next().value;
+        if (oldest !== undefined) this.sized.delete(oldest);
+      }
+      this.sized.set(sql, sized);
+    }
+    if (sized) {
+      this.room.perRow =
+        3 + statement.columns().reduce((sum, column) => sum + column.name.length + 5, 0);
+    }
+    return sized;
+  }
+
+  /** How many co-routines and tables of rows SQLite's program for `sql` makes. */
+  private extraSteps(sql: string, args: unknown[]): number {
+    const program = this.db.prepare(`EXPLAIN ${sql}`).all(...args) as { opcode: string }[];
+    return program.filter((op) => op.opcode === 'InitCoroutine' || op.opcode === 'OpenEphemeral')
+      .length;
   }
 
   get isOpen(): boolean {
@@ -180,6 +281,7 @@ class NodeSqliteDriver implements SqliteDriver {
     // Statements already queued still run; new ones are refused from now on.
     await this.tail.catch(() => undefined);
     this.statements.clear();
+    this.sized.clear();
     this.db.close();
     this.closed = true;
   }
@@ -214,7 +316,7 @@ class NodeSqliteDriver implements SqliteDriver {
       statement.run(...args);
       return [];
     }
-    return this.readRows(statement, args, { bytes: 0 });
+    return this.readRows(sql, statement, args, { bytes: 0 });
   }
 
   /**
@@ -252,7 +354,7 @@ class NodeSqliteDriver implements SqliteDriver {
         const statement = this.prepare(sql);
         const args = toBindable(params);
         if (statement.reader) {
-          results[index] = { rows: this.readRows(statement, args, used) };
+          results[index] = { rows: this.readRows(sql, statement, args, used) };
         } else {
           const result = statement.run(...args);
           results[index] = {

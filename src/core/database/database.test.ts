@@ -517,8 +517,8 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m2', SyncStatus.failed));
     const emitted: string[][] = [];
     let resolveNext: (() => void) | null = null;
-    const stop = db.watchUnsettledMutations().subscribe((rows) => {
-      emitted.push(rows.map((r) => r.localId));
+    const stop = db.watchUnsettledIdsOf('order').subscribe((ids) => {
+      emitted.push(ids);
       resolveNext?.();
     });
     const next = () =>
@@ -567,6 +567,93 @@ describe('mutation queue', () => {
     expect(failed?.updatedAt.getTime()).toBe(1_700_000_000_000);
     expect(await db.removeMutation('s2')).toBe(1);
     expect(await db.removeMutation('s2')).toBe(0);
+  });
+});
+
+describe('reads of one part of the queue', () => {
+  const queued = (
+    localId: string,
+    entityType: string,
+    action: string,
+    payload: string,
+    status: SyncStatus = SyncStatus.pendingUpdate,
+  ) =>
+    SyncMutationsCompanion.insert({
+      localId,
+      entityType,
+      action,
+      payload,
+      syncStatus: status,
+      updatedAt: new Date(1_700_000_000_000),
+    });
+  const fill = async (db: AppDatabase) => {
+    for (const row of [
+      queued('o1', 'order', 'create', '{"order_id":"x"}'),
+      queued('o2', 'order', 'update', '{"order_id":"ord_7","status":"ready"}'),
+      queued('o3', 'order', 'update', '{"order_id":42}', SyncStatus.processing),
+      queued('o4', 'order', 'update', '{"order_id":"ord_7"}', SyncStatus.failed),
+      queued('o5', 'order', 'update', 'not json'),
+      queued('o6', 'order', 'update', '["order_id"]'),
+      queued('o7', 'order', 'update', '{"order_id":null}'),
+      queued('o8', 'order', 'update', '{"order_id":"settled"}', SyncStatus.synced),
+      queued('r1', 'print_rule', 'update', '{"order_id":"rule"}'),
+      queued('r2', 'print_rule', 'delete', '{}', SyncStatus.processing),
+    ])
+      await db.queueMutation(row);
+  };
+
+  it.each([
+    {
+      read: 'one kind',
+      run: (db: AppDatabase) => db.getUnsettledMutationsOf('print_rule'),
+      ids: ['r1', 'r2'],
+    },
+    {
+      read: 'one kind waiting to be pushed',
+      run: (db: AppDatabase) => db.getUnsettledMutationsOf('print_rule', { pendingOnly: true }),
+      ids: ['r1'],
+    },
+    {
+      read: 'one local id of a kind',
+      run: (db: AppDatabase) => db.getUnsettledMutationsOf('order', { localId: 'o3' }),
+      ids: ['o3'],
+    },
+    {
+      read: 'one action of a kind',
+      run: (db: AppDatabase) => db.getUnsettledMutationsOf('order', { action: 'create' }),
+      ids: ['o1'],
+    },
+    {
+      read: 'a local id of another kind',
+      run: (db: AppDatabase) => db.getUnsettledMutationsOf('order', { localId: 'r1' }),
+      ids: [],
+    },
+  ])('$read gives those rows alone, in queue order', async ({ run, ids }) => {
+    const db = folder.open();
+    await fill(db);
+    expect((await run(db)).map((m) => m.localId)).toEqual(ids);
+  });
+
+  it('gives the values of a payload field, of unsettled rows that read, the action left out', async () => {
+    const db = folder.open();
+    await fill(db);
+    const values = await db.unsettledPayloadValues('order', 'order_id', { exceptAction: 'create' });
+    expect([...values].sort()).toEqual([42, 'ord_7']);
+    expect(await db.unsettledPayloadValues('order', 'order_id')).toContain('x');
+    expect(await db.unsettledPayloadValues('print_rule', 'order_id')).toEqual(['rule']);
+    expect(await db.countUnsettledMutations()).toBe(9);
+  });
+
+  it('watches one kind by ids, and sees a write to it', async () => {
+    const db = folder.open();
+    await fill(db);
+    const watch = db.watchUnsettledIdsOf('print_rule');
+    const seen: string[][] = [];
+    const stop = watch.subscribe((ids) => seen.push(ids));
+    await expect.poll(() => seen.at(-1)).toEqual(['r1', 'r2']);
+    await db.removeMutation('r1');
+    await expect.poll(() => seen.at(-1)).toEqual(['r2']);
+    stop();
   });
 });
 

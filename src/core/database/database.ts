@@ -13,6 +13,7 @@ import type {
   SqliteExecutor,
   SqlStatement,
   SqlStatementResult,
+  SqlValue,
 } from '@/platform/database/sqlite-driver';
 import { DatabaseCore, RootScope } from './database-scope';
 import * as localOrders from './local-orders';
@@ -43,8 +44,8 @@ import {
   SyncStatus,
   syncMutationsTable,
 } from './tables';
-import type { ColumnMap, TableInfo } from './typed-table';
-import type { WatchedQuery } from './watched-query';
+import { and, type ColumnMap, type TableInfo } from './typed-table';
+import { WatchedQuery } from './watched-query';
 
 /** The refusal of an account switch while the queue still holds unsynced changes. */
 export class DatabaseStateError extends Error {
@@ -316,10 +317,74 @@ export class AppDatabase {
     });
   }
 
-  watchUnsettledMutations(): WatchedQuery<SyncMutation[]> {
-    return this.syncMutations.watch({
-      where: this.syncMutations.columns.syncStatus.isIn(unsettledStatuses),
+  /** How many mutations are not settled yet: a count, never the rows. */
+  countUnsettledMutations(): Promise<number> {
+    return this.syncMutations.count(this.syncMutations.columns.syncStatus.isIn(unsettledStatuses));
+  }
+
+  /**
+   * The unsettled mutations of one kind of entity, in queue order (only `localId`'s, and only
+   * those waiting to be pushed, when asked): a reader of one kind never reads the whole queue,
+   * which a backlog makes large.
+   */
+  getUnsettledMutationsOf(
+    entityType: string,
+    options: { localId?: string; action?: string; pendingOnly?: boolean } = {},
+  ): Promise<SyncMutation[]> {
+    const { columns } = this.syncMutations;
+    return this.syncMutations.select({
+      where: and(
+        columns.entityType.eq(entityType),
+        columns.syncStatus.isIn(options.pendingOnly ? pendingStatuses : unsettledStatuses),
+        options.localId === undefined ? null : columns.localId.eq(options.localId),
+        options.action === undefined ? null : columns.action.eq(options.action),
+      ),
+      orderBy: [{ sql: 'rowid' }],
     });
+  }
+
+  /**
+   * The local ids of one kind's unsettled mutations, read again after writes to the queue:
+   * ids only, so a re-read during a drain of other kinds moves a few bytes.
+   */
+  watchUnsettledIdsOf(entityType: string): WatchedQuery<string[]> {
+    const { columns } = this.syncMutations;
+    const where = and(
+      columns.entityType.eq(entityType),
+      columns.syncStatus.isIn(unsettledStatuses),
+    );
+    return new WatchedQuery([syncMutationsTable.sqlName], this.scope.notifier, async () =>
+      (await this.syncMutations.selectStored(['localId'], { where })).map((row) =>
+        String(row.localId),
+      ),
+    );
+  }
+
+  /**
+   * The distinct values of one top-level field of the payloads of `entityType`'s unsettled
+   * mutations (one action left out when asked), read by SQLite: the values travel, the
+   * payloads do not. A payload that is not JSON, or lacks the field, gives none.
+   */
+  async unsettledPayloadValues(
+    entityType: string,
+    field: string,
+    options: { exceptAction?: string } = {},
+  ): Promise<SqlValue[]> {
+    const { quoted, columns } = syncMutationsTable;
+    const payload = columns.payload.quoted;
+    const statuses = unsettledStatuses.map(() => '?').join(', ');
+    let sql = `SELECT DISTINCT json_extract(${payload}, ?) AS "value" FROM ${quoted} WHERE ${columns.entityType.quoted} = ? AND ${columns.syncStatus.quoted} IN (${statuses}) AND json_valid(${payload}) AND json_type(${payload}) = 'object'`;
+    const params: SqlValue[] = [
+      `$."${field.replaceAll('"', '""')}"`,
+      entityType,
+      ...unsettledStatuses,
+    ];
+    if (options.exceptAction !== undefined) {
+      sql += ` AND ${columns.action.quoted} <> ?`;
+      params.push(options.exceptAction);
+    }
+    const rows = await (await this.scope.executor()).query(sql, params);
+    return rows.map((row) => row.value ?? null).filter((value) => value !== null);
   }
 
   removeMutation(localId: string): Promise<number> {

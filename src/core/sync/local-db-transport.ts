@@ -163,6 +163,21 @@ export class LocalDbTransport {
     return rows.map((row) => this.rememberRow(toQueuedRow({ rowid: null, row })));
   }
 
+  /**
+   * The pending rows of one kind of entity (one action, one local id when given), in queue
+   * order: for readers of a few rows, which a backlog of others must not make large.
+   */
+  async getPendingEnvelopesOf(
+    entity: string,
+    options: { action?: string; localId?: string } = {},
+  ): Promise<SyncMutationEnvelope[]> {
+    const rows = await this.database.getUnsettledMutationsOf(entity, {
+      ...options,
+      pendingOnly: true,
+    });
+    return rows.map((row) => this.rememberRow(toQueuedRow({ rowid: null, row })));
+  }
+
   /** Up to `limit` pending rows stored after the row at `afterRowid`, in queue order. */
   async getPendingPage(afterRowid: number, limit: number): Promise<SyncMutationEnvelope[]> {
     const rows = await selectPendingPage(this.database, afterRowid, limit);

@@ -292,8 +292,7 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
         list.push(rule);
       }
       try {
-        for (const row of await this.keeping.database.getUnsettledMutations()) {
-          if (row.entityType !== ruleEntity) continue;
+        for (const row of await this.keeping.database.getUnsettledMutationsOf(ruleEntity)) {
           if (row.action === 'delete') {
             for (let i = list.length - 1; i >= 0; i -= 1) {
               if (list[i]!.id === row.localId) list.splice(i, 1);

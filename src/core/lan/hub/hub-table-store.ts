@@ -125,8 +125,7 @@ export class HubTableStore implements HubTablesStore {
     const unpushed = new Set<string>();
     try {
       const staged = new Set<string>();
-      for (const row of await this.keeping.database.getUnsettledMutations()) {
-        if (row.entityType !== tableEntity) continue;
+      for (const row of await this.keeping.database.getUnsettledMutationsOf(tableEntity)) {
         staged.add(row.localId);
         for (const id of namedTableIds(SyncMutationEnvelope.fromDatabase(row).data)) {
           unpushed.add(id);

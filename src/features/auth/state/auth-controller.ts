@@ -585,9 +585,9 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
     const storage = this.storage;
     if (!(await this.hasRecordedOwner())) await storage.writeLocalDataOwner(owner);
     await storage.clearSession();
-    const unsettled = await this.ref.read(appDatabaseProvider).getUnsettledMutations();
+    const unsettled = await this.ref.read(appDatabaseProvider).countUnsettledMutations();
     // With unsynced changes nothing is wiped: the next sign-in's account check refuses.
-    if (unsettled.length === 0) await this.serialize(() => this.resetLocalData(false));
+    if (unsettled === 0) await this.serialize(() => this.resetLocalData(false));
     await storage.updateActiveContext(this.deploymentApiUrl(), owner.userId, owner.rivoziId);
     this.put(null, false);
   }
@@ -634,7 +634,7 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
     await engine.pauseForLocalReset();
     let coordinator: ReturnType<typeof participants.lanCoordinator> = null;
     try {
-      if (!manual && (await database.getUnsettledMutations()).length > 0) {
+      if (!manual && (await database.countUnsettledMutations()) > 0) {
         throw new AppError({
           code: AppErrorCode.validation,
           message: authMessages.unsyncedChanges,

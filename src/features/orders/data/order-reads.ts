@@ -90,17 +90,11 @@ function queuedCreations(
 async function ordersWithQueuedChanges(roads: OrderRoads): Promise<ReadonlySet<string>> {
   const keys = new Set<string>();
   if (!roads.database) return keys;
-  for (const row of await roads.database.getUnsettledMutations()) {
-    if (row.entityType !== 'order' || row.action === 'create') continue;
-    try {
-      const data: unknown = JSON.parse(row.payload);
-      if (isJsonMap(data) && data.order_id !== null && data.order_id !== undefined) {
-        keys.add(textOf(data.order_id));
-      }
-    } catch {
-      // A payload that does not read names no order.
-    }
-  }
+  // The ids alone, read by the database: a backlog of queued orders is not read for them.
+  const ids = await roads.database.unsettledPayloadValues('order', 'order_id', {
+    exceptAction: 'create',
+  });
+  for (const id of ids) keys.add(textOf(id));
   return keys;
 }
 
@@ -140,8 +134,16 @@ async function keepingLocalChanges(
   return { store, shown, changed };
 }
 
-async function pendingEnvelopes(roads: OrderRoads): Promise<SyncMutationEnvelope[]> {
-  return roads.database ? new LocalDbTransport(roads.database).getPendingEnvelopes() : [];
+/** The order creations waiting in the queue (only `localId`'s when given). */
+async function queuedCreationEnvelopes(
+  roads: OrderRoads,
+  localId?: string,
+): Promise<SyncMutationEnvelope[]> {
+  if (!roads.database) return [];
+  return new LocalDbTransport(roads.database).getPendingEnvelopesOf('order', {
+    action: 'create',
+    ...(localId === undefined ? {} : { localId }),
+  });
 }
 
 /** A hub order the cloud does not know yet: never renamed to a server id. */
@@ -344,7 +346,7 @@ export async function getOrders(
   if (roads.database) {
     try {
       const filtered = filterOrdersLocally(
-        queuedCreations(roads, await pendingEnvelopes(roads)),
+        queuedCreations(roads, await queuedCreationEnvelopes(roads)),
         filters,
       );
       if (filtered.length > 0) return offlineList(filtered);
@@ -445,7 +447,7 @@ export async function getOrder(roads: OrderRoads, key: string): Promise<ApiRespo
 
   if (roads.database) {
     try {
-      const [order] = queuedCreations(roads, await pendingEnvelopes(roads), key);
+      const [order] = queuedCreations(roads, await queuedCreationEnvelopes(roads, key), key);
       if (order) return ApiResponse.offline(order);
     } catch {
       // Nothing else is left to read.
@@ -485,11 +487,8 @@ export async function flushOfflineOrdersToHub(roads: OrderRoads): Promise<Order[
   if (!roads.workerConnected || !db || !worker) return [];
   try {
     const transport = new LocalDbTransport(db);
-    const creates = (await transport.getPendingEnvelopes()).filter(
-      (envelope) =>
-        envelope.entity === 'order' &&
-        envelope.action === 'create' &&
-        Object.keys(envelope.data).length > 0,
+    const creates = (await transport.getPendingEnvelopesOf('order', { action: 'create' })).filter(
+      (envelope) => Object.keys(envelope.data).length > 0,
     );
     if (creates.length === 0) return [];
     const sent = creates.map((envelope) => {

@@ -12,7 +12,7 @@ import { PrintPresetRequest, presetMessages } from '@/domain/printing/print-pres
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import { AppError, AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
-import { overlayPendingRuleChanges } from '../domain/pending-rule-overlay';
+import { overlayPendingRuleChanges, printRuleEntityType } from '../domain/pending-rule-overlay';
 import type { PrintSources } from './print-sources';
 
 export const ruleMessages = {
@@ -150,7 +150,7 @@ export class PrintRules {
       const db = sources.database;
       if (db) {
         try {
-          const queued = await db.getUnsettledMutations();
+          const queued = await db.getUnsettledMutationsOf(printRuleEntityType);
           rules = overlayPendingRuleChanges(rules, queued, branchId);
         } catch (error) {
           sources.log(`reading the queued rule changes failed: ${String(error)}`);

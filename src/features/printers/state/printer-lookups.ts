@@ -4,7 +4,6 @@
  * print agents seen on the LAN; the branch the printers page works on; and who may manage what.
  */
 import type { AppDatabase } from '@/core/database/database';
-import type { SyncMutation } from '@/core/database/tables';
 import type { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-service';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
 import { keptAcrossAccounts } from '@/core/state/account-scope';
@@ -139,20 +138,19 @@ export function orderPrintCapabilityProvider(order: Order) {
 export const pendingPrintRuleIdsProvider = streamProvider<ReadonlySet<string>>(
   (ref) => {
     const db: AppDatabase = ref.watch(appDatabaseProvider);
-    const query = db.watchUnsettledMutations();
+    // The rules' ids alone: a drain of orders re-reads a few bytes, and an unchanged set is not
+    // handed on.
+    const query = db.watchUnsettledIdsOf(printRuleEntityType);
     return {
-      subscribe: (onValue, onError) =>
-        query.subscribe(
-          (rows: SyncMutation[]) =>
-            onValue(
-              new Set(
-                rows
-                  .filter((row) => row.entityType === printRuleEntityType)
-                  .map((row) => row.localId),
-              ),
-            ),
-          onError,
-        ),
+      subscribe: (onValue, onError) => {
+        let last: string | null = null;
+        return query.subscribe((ids: string[]) => {
+          const key = JSON.stringify(ids);
+          if (key === last) return;
+          last = key;
+          onValue(new Set(ids));
+        }, onError);
+      },
     };
   },
   { name: 'pendingPrintRuleIdsProvider' },

@@ -1,7 +1,8 @@
 /**
- * Prints owed to orders placed offline with no hub to print them: kept in the preferences store
- * (they outlive a restart) until the order reaches the cloud or a hub and its print went out.
- * The entry keeps the attempt id, so the late print is the same attempt however often it runs.
+ * Prints owed: to orders placed offline with no hub to print them, and to tickets whose agent
+ * could not be reached. Kept in the preferences store (they outlive a restart) until the order
+ * reaches the cloud or a hub and its print went out, or the agent is back and took it. The entry
+ * keeps the attempt id, so the late print is the same attempt however often it runs.
  */
 import type { Order } from '@/domain/orders/order';
 import { PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
@@ -18,10 +19,18 @@ export interface PendingPrint {
   readonly branchId: string;
   readonly attemptId: string;
   readonly queuedAt: number;
+  /** The printers (cloud ids) still owed a ticket; null: every printer of the order. */
+  readonly printerIds: readonly string[] | null;
 }
 
 export interface PendingPrintsPort {
-  add(order: Order, attemptId: string): Promise<void>;
+  /** Owes the order a print, on `printerIds` alone when given. */
+  add(order: Order, attemptId: string, printerIds?: readonly string[] | null): Promise<void>;
+  /**
+   * The order printed on `printerIds` (null: every printer) in the attempt `attemptId`: what it
+   * owed there is settled.
+   */
+  settle?(order: Order, printerIds: readonly string[] | null, attemptId?: string): Promise<void>;
 }
 
 export interface PendingPrintRunner {
@@ -29,7 +38,11 @@ export interface PendingPrintRunner {
   findOrder(entry: PendingPrint): Promise<Order | null>;
   /** Whether a print now would reach someone: this station's hub, the connected hub, the cloud. */
   canPrint(order: Order): boolean;
-  print(order: Order, attemptId: string): Promise<PrintResult>;
+  print(
+    order: Order,
+    attemptId: string,
+    printerIds: readonly string[] | null,
+  ): Promise<PrintResult>;
 }
 
 function decode(raw: string | null): PendingPrint[] {
@@ -41,6 +54,9 @@ function decode(raw: string | null): PendingPrint[] {
       const orderId = textOrNull(item.order_id);
       const attemptId = textOrNull(item.attempt_id);
       if (!orderId || !attemptId) return [];
+      const printerIds = Array.isArray(item.printer_ids)
+        ? item.printer_ids.filter((id): id is string => typeof id === 'string' && id !== '')
+        : null;
       return [
         {
           orderId,
@@ -48,6 +64,7 @@ function decode(raw: string | null): PendingPrint[] {
           branchId: textOrNull(item.branch_id) ?? '',
           attemptId,
           queuedAt: typeof item.queued_at === 'number' ? item.queued_at : 0,
+          printerIds: printerIds && printerIds.length > 0 ? printerIds : null,
         },
       ];
     });
@@ -64,8 +81,28 @@ function encode(entries: readonly PendingPrint[]): string {
       branch_id: entry.branchId,
       attempt_id: entry.attemptId,
       queued_at: entry.queuedAt,
+      ...(entry.printerIds ? { printer_ids: entry.printerIds } : {}),
     })),
   );
+}
+
+/** The entry of the order, by its ids, or by the attempt a retry of the entry carries. */
+function isEntryOf(entry: PendingPrint, order: Order, attemptId?: string): boolean {
+  return (
+    entry.orderId === order.id ||
+    (attemptId !== undefined && attemptId !== '' && entry.attemptId === attemptId) ||
+    (filledId(order.clientOrderId) &&
+      (entry.clientOrderId === order.clientOrderId || entry.orderId === order.clientOrderId))
+  );
+}
+
+function filledId(id: string | null): id is string {
+  return id !== null && id !== '';
+}
+
+function sameIds(a: readonly string[] | null, b: readonly string[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((id) => b.includes(id));
 }
 
 /** A print that happened, or may have: either way it must not be tried again. */
@@ -89,25 +126,70 @@ export class PendingPrints implements PendingPrintsPort {
     return decode(this.store.getString(pendingPrintsKey));
   }
 
-  add(order: Order, attemptId: string): Promise<void> {
+  add(order: Order, attemptId: string, printerIds: readonly string[] | null = null): Promise<void> {
+    const owed = printerIds && printerIds.length > 0 ? [...new Set(printerIds)] : null;
     return this.change((entries) => {
-      const known = entries.some(
-        (entry) =>
-          entry.orderId === order.id ||
-          (order.clientOrderId && entry.clientOrderId === order.clientOrderId),
-      );
-      if (known) return entries;
-      return [
-        ...entries,
-        {
-          orderId: order.id,
-          clientOrderId: order.clientOrderId,
-          branchId: order.branchId,
-          attemptId,
-          queuedAt: this.now(),
-        },
-      ];
+      const known = entries.find((entry) => isEntryOf(entry, order, attemptId));
+      if (!known) {
+        return [
+          ...entries,
+          {
+            orderId: order.id,
+            clientOrderId: order.clientOrderId,
+            branchId: order.branchId,
+            attemptId,
+            queuedAt: this.now(),
+            printerIds: owed,
+          },
+        ];
+      }
+      // Owed on more printers now: every printer when either owes them all.
+      const merged =
+        known.printerIds === null || owed === null
+          ? null
+          : [...new Set([...known.printerIds, ...owed])];
+      if (merged === known.printerIds || sameIds(merged, known.printerIds)) return entries;
+      return entries.map((entry) => (entry === known ? { ...entry, printerIds: merged } : entry));
     });
+  }
+
+  settle(order: Order, printerIds: readonly string[] | null, attemptId?: string): Promise<void> {
+    return this.change((entries) => {
+      let changed = false;
+      const next = entries.flatMap((entry) => {
+        if (!isEntryOf(entry, order, attemptId)) return [entry];
+        changed = true;
+        if (printerIds === null) return [];
+        const left = (entry.printerIds ?? []).filter((id) => !printerIds.includes(id));
+        // A print on some printers settles nothing of an entry that owes them all.
+        if (entry.printerIds === null) return [entry];
+        return left.length === 0 ? [] : [{ ...entry, printerIds: left }];
+      });
+      return changed ? next : entries;
+    });
+  }
+
+  /**
+   * Tries the owed prints every `everyMs` while there are any, so an agent that comes back
+   * prints them within about one period; `beforeTry` runs before each try (the app forgets
+   * its marks of unreachable agents there). Gives the stop.
+   */
+  retryWhileOwed(
+    runner: PendingPrintRunner,
+    options: { everyMs: number; beforeTry?: () => void },
+  ): () => void {
+    const timer = setInterval(() => {
+      if (this.draining || this.list().length === 0) return;
+      try {
+        options.beforeTry?.();
+      } catch {
+        // a try without forgetting still tries
+      }
+      void this.drain(runner).catch((error: unknown) => {
+        this.log(`Retry of owed prints failed: ${String(error)}`);
+      });
+    }, options.everyMs);
+    return () => clearInterval(timer);
   }
 
   remove(orderId: string): Promise<void> {
@@ -154,8 +236,13 @@ export class PendingPrints implements PendingPrintsPort {
       try {
         const order = await runner.findOrder(entry);
         if (!order) continue;
+        if (order.status === 'cancelled') {
+          this.log(`Pending print of order ${order.id} dropped: the order was cancelled`);
+          await this.remove(entry.orderId);
+          continue;
+        }
         if (!runner.canPrint(order)) continue;
-        const result = await runner.print(order, entry.attemptId);
+        const result = await runner.print(order, entry.attemptId, entry.printerIds);
         if (settled(result)) {
           printed += 1;
           await this.remove(entry.orderId);

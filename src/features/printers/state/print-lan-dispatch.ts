@@ -31,6 +31,9 @@ interface GroupResult {
   suppressedLabels: string[];
   /** The cloud printer ids of rules that failed for sure (not after a time-out). */
   failedPrinterIds: string[];
+  /** Rules whose agent could not be reached, and their cloud printer ids. */
+  unreached: number;
+  unreachedPrinterIds: string[];
   authFailure: boolean;
   authMessage: string | null;
   uncertain: boolean;
@@ -46,6 +49,8 @@ function emptyGroup(): GroupResult {
     failedLabels: [],
     suppressedLabels: [],
     failedPrinterIds: [],
+    unreached: 0,
+    unreachedPrinterIds: [],
     authFailure: false,
     authMessage: null,
     uncertain: false,
@@ -150,13 +155,49 @@ export class LanPrintDispatch {
       total.failedLabels.push(...result.failedLabels);
       total.suppressedLabels.push(...result.suppressedLabels);
       total.failedPrinterIds.push(...result.failedPrinterIds);
+      total.unreached += result.unreached;
+      total.unreachedPrinterIds.push(...result.unreachedPrinterIds);
       if (result.authFailure) {
         total.authFailure = true;
         total.authMessage ??= result.authMessage;
       }
       total.uncertain ||= result.uncertain;
     }
-    return this.compose(input, total, kept.length > 0 || rules.length > 0);
+    const result = await this.compose(input, total, kept.length > 0 || rules.length > 0);
+    await this.keepUntilPrinted(input, total, result);
+    return result;
+  }
+
+  /**
+   * A ticket whose agent was down stays owed until it prints (the owed prints are retried while
+   * any are left, and on a reprint); a print that went out, or may have, settles what it covered.
+   */
+  private async keepUntilPrinted(
+    input: FlowInput,
+    total: GroupResult,
+    result: PrintResult,
+  ): Promise<void> {
+    const pending = this.flow.pendingPrints;
+    if (!pending) return;
+    const { order } = input;
+    const mayHavePrinted =
+      result.success || result.isUncertain || result.outcome === PrintOutcome.uncertain;
+    const owe = total.unreached > 0 && !mayHavePrinted && order.status !== 'cancelled';
+    const partly = total.accepted > 0 || total.suppressed > 0;
+    const printerIds = partly || input.eligiblePrinterIds ? total.unreachedPrinterIds : null;
+    try {
+      // What this print covered is owed no more; what it could not reach is owed now.
+      if (mayHavePrinted || partly) {
+        await pending.settle?.(order, input.eligiblePrinterIds, input.attemptId);
+      }
+      if (!owe) return;
+      // A part owed on printers it cannot name could only be printed again everywhere.
+      if (printerIds !== null && printerIds.length < total.unreached) return;
+      await pending.add(order, input.attemptId, printerIds);
+      this.log(`Print of order ${order.id} kept until its agent is back`);
+    } catch (error) {
+      this.log(`Could not keep the print of order ${order.id}: ${String(error)}`);
+    }
   }
 
   private async agentContext(order: Order): Promise<AgentContext> {
@@ -283,6 +324,8 @@ export class LanPrintDispatch {
               : rule.printerId,
         );
         if (filled(rule.printerId)) result.failedPrinterIds.push(rule.printerId);
+        result.unreached += 1;
+        if (filled(rule.printerId)) result.unreachedPrinterIds.push(rule.printerId);
       }
       return result;
     }

@@ -635,3 +635,121 @@ describe('an order placed offline', () => {
     expect(pending.list()).toHaveLength(1);
   });
 });
+
+describe('a ticket that failed because the agent was down', () => {
+  const cloudDown = async (): Promise<never> => {
+    throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست' });
+  };
+
+  /** The hub station's owed prints, retried every few milliseconds as the app does every 2 s. */
+  function hubStation() {
+    const made = station({ hub: true });
+    made.repository.cloudAnswer = cloudDown;
+    let current = testOrder();
+    const runner = owedPrintRunner({
+      findOrder: async () => current,
+      isHubStation: () => true,
+      workerConnected: () => false,
+      print: (order, attemptId, printerIds) =>
+        made.orchestrator.printOrder(order, {
+          attemptId,
+          ...(printerIds ? { eligiblePrinterIds: printerIds } : {}),
+        }),
+    });
+    const change = (order: typeof current) => {
+      current = order;
+    };
+    return { ...made, runner, change };
+  }
+
+  it.each<[string, (s: ReturnType<typeof hubStation>) => Promise<unknown>]>([
+    [
+      'a worker’s order the hub received',
+      (s) => s.orchestrator.handleLanHubOrderReceived(testOrder()),
+    ],
+    ['the station’s own order', (s) => s.orchestrator.handleOrderPlaced(testOrder(), true)],
+    [
+      'an order confirmed later',
+      (s) =>
+        s.orchestrator.handleOrderStatusChanged(
+          testOrder({ status: 'pending' }),
+          true,
+          'confirmed',
+        ),
+    ],
+  ])('%s: is kept, and prints once when the agent returns', async (_label, print) => {
+    agent.controls.setOffline('refuse');
+    const s = hubStation();
+    await print(s);
+    expect(agent.jobs).toEqual([]);
+    expect(s.pending.list().map((entry) => entry.orderId)).toEqual(['ord_17']);
+
+    const stop = s.pending.retryWhileOwed(s.runner, { everyMs: 20 });
+    try {
+      agent.controls.setOffline(false);
+      await expect.poll(() => s.pending.list()).toEqual([]);
+      expect(jobKinds()).toEqual(['classic_boxed_receipt', 'kitchen_ticket']);
+      // Later tries find nothing owed: one ticket per printer.
+      await s.pending.drain(s.runner);
+      expect(jobKinds()).toEqual(['classic_boxed_receipt', 'kitchen_ticket']);
+      expect(new Set(agent.jobs.map((job) => job.envelope.attempt_id)).size).toBe(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('is printed by the cashier’s reprint, then no longer owed', async () => {
+    agent.controls.setOffline('refuse');
+    const s = hubStation();
+    await s.orchestrator.handleLanHubOrderReceived(testOrder());
+    expect(s.pending.list()).toHaveLength(1);
+    agent.controls.setOffline(false);
+    expect((await s.orchestrator.printManual(testOrder())).success).toBe(true);
+    expect(s.pending.list()).toEqual([]);
+    await s.pending.drain(s.runner);
+    expect(jobKinds()).toEqual(['classic_boxed_receipt', 'kitchen_ticket']);
+  });
+
+  it('stays owed while the agent is still down, and is dropped once the order is cancelled', async () => {
+    agent.controls.setOffline('refuse');
+    const s = hubStation();
+    await s.orchestrator.handleLanHubOrderReceived(testOrder());
+    expect(await s.pending.drain(s.runner)).toBe(0);
+    expect(s.pending.list()).toHaveLength(1);
+    s.change(testOrder({ status: 'cancelled' }));
+    agent.controls.setOffline(false);
+    await s.pending.drain(s.runner);
+    expect(s.pending.list()).toEqual([]);
+    expect(agent.jobs).toEqual([]);
+  });
+
+  it('keeps only the printers whose agent was down when another printed', async () => {
+    const s = hubStation();
+    s.repository.agents = [
+      ...s.repository.agents,
+      testAgent({
+        id: 'agent_dev_2',
+        localIp: '127.0.0.1:1',
+        localPairingKey: key,
+        printers: [new AgentPrinterInfo({ id: 'prn_bar' })],
+      }),
+    ];
+    s.repository.rules = [
+      kitchenRule,
+      receiptRule,
+      testRule({
+        id: 'rule_b',
+        printerId: 'cloud_prn_b',
+        agentPrinterId: 'prn_bar',
+        printerName: 'بار',
+        deviceId: 'agent_dev_2',
+        templateKind: 'kitchen',
+      }),
+    ];
+    await s.orchestrator.handleLanHubOrderReceived(testOrder());
+    expect(jobKinds()).toEqual(['classic_boxed_receipt', 'kitchen_ticket']);
+    expect(s.pending.list().map((entry) => [entry.orderId, entry.printerIds])).toEqual([
+      ['ord_17', ['cloud_prn_b']],
+    ]);
+  });
+});

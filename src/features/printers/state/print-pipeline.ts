@@ -105,7 +105,12 @@ export interface OwedPrintRunnerDeps {
   findOrder: (key: string) => Promise<Order | null>;
   isHubStation: () => boolean;
   workerConnected: () => boolean;
-  print: (order: Order, attemptId: string) => Promise<PrintResult>;
+  /** `printerIds`: the printers still owed a ticket; null for every printer of the order. */
+  print: (
+    order: Order,
+    attemptId: string,
+    printerIds: readonly string[] | null,
+  ) => Promise<PrintResult>;
 }
 
 /**
@@ -136,9 +141,13 @@ async function findCurrentOrder(
   return (await find(orderId)) ?? (clientOrderId ? await find(clientOrderId) : null);
 }
 
+/** How often owed prints are tried while any are left. */
+export const owedPrintRetryMs = 2_000;
+
 /**
  * Sends the owed prints when an order push completes (to the cloud or a hub) and when the worker
- * connects to a hub; once at start for what an earlier run left. Keep it alive at the root.
+ * connects to a hub, every two seconds while any are left (an agent that was down is back), and
+ * once at start for what an earlier run left. Keep it alive at the root.
  */
 export const pendingPrintDrainProvider = provider<() => Promise<number>>(
   (ref) => {
@@ -171,8 +180,11 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
       isHubStation,
       workerConnected: () =>
         !isHubStation() && worker?.connectionState === LanConnectionState.connected,
-      print: (order, attemptId) =>
-        container.read(printersOrchestratorProvider).printOrder(order, { attemptId }),
+      print: (order, attemptId, printerIds) =>
+        container.read(printersOrchestratorProvider).printOrder(order, {
+          attemptId,
+          ...(printerIds ? { eligiblePrinterIds: printerIds } : {}),
+        }),
     });
     const drain = () => pending.drain(runner);
     const stops: Array<() => void> = [];
@@ -192,6 +204,15 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
     ref.onDispose(() => {
       for (const stop of stops) stop();
     });
+    // A ticket whose agent was down prints within about one period of the agent's return; the
+    // marks of unreachable agents would otherwise hold the retry back for half a minute.
+    const caches = ref.watch(printAgentEndpointCachesProvider);
+    stops.push(
+      pending.retryWhileOwed(runner, {
+        everyMs: owedPrintRetryMs,
+        beforeTry: () => caches.unreachable.clear(),
+      }),
+    );
     queueMicrotask(() => {
       if (ref.mounted) void drain();
     });

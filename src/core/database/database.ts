@@ -278,7 +278,11 @@ export class AppDatabase {
    * refuses while the queue holds a mutation that is not settled, deleting nothing. The hub's
    * numbers of the day stay: a sign-out and back must not give a number twice.
    */
-  async wipeEntireDatabase(requireSynced: boolean): Promise<void> {
+  async wipeEntireDatabase(
+    requireSynced: boolean,
+    /** Unsettled rows the caller was allowed to drop (refused ones, with consent). */
+    dropping: readonly string[] = [],
+  ): Promise<void> {
     const tables = [...this.allTables].reverse().filter((table) => table !== keptThroughWipe);
     const wipe = (db: AppDatabase) =>
       db.batch(
@@ -290,8 +294,16 @@ export class AppDatabase {
       return;
     }
     await this.transaction(async (tx) => {
+      const { syncStatus, localId } = tx.syncMutations.columns;
+      const waiting = syncStatus.isIn(unsettledStatuses);
+      const kept = localId.isIn(dropping);
       const unsettled = await tx.syncMutations.count(
-        tx.syncMutations.columns.syncStatus.isIn(unsettledStatuses),
+        dropping.length === 0
+          ? waiting
+          : {
+              sql: `${waiting.sql} AND NOT (${kept.sql})`,
+              params: [...waiting.params, ...kept.params],
+            },
       );
       if (unsettled > 0) throw new DatabaseStateError(unsyncedChangesMessage);
       await wipe(tx);

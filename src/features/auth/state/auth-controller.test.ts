@@ -2,10 +2,14 @@
 // and the account check, the token refresh, "me", profile edits, start-up and the local-data
 // reset, with an in-memory database, secure store and preferences.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SyncStatus } from '@/core/database/tables';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
+import { headlessOverlayPorts, overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { cachedApiClientProvider, syncEngineProvider } from '@/core/state/app-providers';
 import { AuthStorageKeys } from '@/core/storage/auth-storage';
 import { CacheKeys, PreferenceKeys } from '@/core/storage/preferences-storage';
+import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { AuthSession } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -164,6 +168,81 @@ describe('installing a session and the account check', () => {
     expect(await localState(session)).toEqual({ menus: [], queued: [] });
     expect(session.prefs.getString(CacheKeys.branches)).toBeNull();
     expect(storedOwner(session)).toMatchObject({ userId: 'usr_manager', rivoziId: 'rv_1' });
+  });
+
+  it.each([
+    {
+      name: 'another account signs in past changes the platform refused, once told how many',
+      pending: false,
+      answer: true,
+      signedIn: true,
+      asked: true,
+      left: [],
+    },
+    {
+      name: 'declining the question keeps the refused changes and signs no one in',
+      pending: false,
+      answer: false,
+      signedIn: false,
+      asked: true,
+      left: ['refused_1', 'refused_2'],
+    },
+    {
+      name: 'a change still being sent keeps waiting for its own account, refused ones or not',
+      pending: true,
+      answer: true,
+      signedIn: false,
+      asked: false,
+      left: ['refused_1', 'refused_2', 'offline_order_1'],
+    },
+  ])('$name', async ({ pending, answer, signedIn, asked, left }) => {
+    const questions: ConfirmPromptRequest[] = [];
+    const session = rig({
+      overrides: [
+        overlayPortsProvider.overrideWithValue({
+          ...headlessOverlayPorts,
+          prompts: {
+            ...headlessOverlayPorts.prompts,
+            confirm: async (request) => {
+              questions.push(request);
+              return answer;
+            },
+          },
+        }),
+      ],
+    });
+    await session.signIn('owner');
+    const local = new LocalDbTransport(session.database);
+    for (const id of ['refused_1', 'refused_2']) {
+      const refused = SyncMutationEnvelope.create(
+        'create',
+        'order',
+        id,
+        { id },
+        SyncStrategy.cloudFirst,
+      );
+      await local.queueMutation(refused);
+      await local.settle([
+        {
+          localId: id,
+          mutationId: refused.mutationId,
+          status: SyncStatus.failed,
+          errorMessage: 'قیمت غذا تغییر کرده است',
+          retryCount: 8,
+          refused: true,
+        },
+      ]);
+    }
+    if (pending) await session.queueUnsynced('offline_order_1');
+    await session.controller.signout();
+
+    const signing = session.signIn('manager');
+    if (signedIn) await signing;
+    else await expect(signing).rejects.toBeInstanceOf(AppError);
+    expect(session.state.session?.user?.id ?? null).toBe(signedIn ? 'usr_manager' : null);
+    expect((await localState(session)).queued).toEqual(left);
+    expect(questions.length).toBe(asked ? 1 : 0);
+    if (asked) expect(questions[0]!.message).toContain('۲');
   });
 
   it('a reset that fails after its marker resumes the sync engine, reports the failure and runs again', async () => {

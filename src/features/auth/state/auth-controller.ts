@@ -48,6 +48,7 @@ import {
 } from '../domain/session-merge';
 import { accountDataParticipantsProvider, tutorialSessionProvider } from './account-data-ports';
 import { authPhoneMemoryProvider } from './auth-phone-memory';
+import { refusedChangesToDrop } from './unsent-changes';
 
 export const authMessages = {
   missingUserId: 'شناسه حساب کاربری مشخص نیست. دوباره وارد شوید.',
@@ -634,12 +635,10 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
     await engine.pauseForLocalReset();
     let coordinator: ReturnType<typeof participants.lanCoordinator> = null;
     try {
-      if (!manual && (await database.countUnsettledMutations()) > 0) {
-        throw new AppError({
-          code: AppErrorCode.validation,
-          message: authMessages.unsyncedChanges,
-        });
-      }
+      const prompts = this.ref.read(overlayPortsProvider).prompts;
+      const dropping = manual
+        ? []
+        : await refusedChangesToDrop(database, engine, prompts, authMessages.unsyncedChanges);
       await storage.markLocalDataResetPending(manual);
 
       const preferences = this.ref.read(preferencesStorageProvider);
@@ -658,7 +657,7 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
       }
       await participants.hubServer()?.clearAccountData();
       await participants.printAgents()?.clearAccountData();
-      await database.wipeEntireDatabase(!manual);
+      await database.wipeEntireDatabase(!manual, dropping);
       await preferences.clearAccountData();
       cache.clearAll();
       if (manual) await storage.finishLocalDataReset();

@@ -67,6 +67,7 @@ interface MountOptions {
   unread?: number;
   version?: string | null;
   flush?: () => Promise<void>;
+  unsent?: { onTheirWay: number; total: number };
 }
 
 function mount(options: MountOptions = {}) {
@@ -80,6 +81,11 @@ function mount(options: MountOptions = {}) {
     },
     signout: async () => {
       actions.signouts += 1;
+    },
+    sends: 0,
+    unsentChanges: async () => options.unsent ?? { onTheirWay: 0, total: 0 },
+    sendUnsent: () => {
+      actions.sends += 1;
     },
   };
   const summary = { openTicketsCount: 0, unreadMessagesCount: options.unread ?? 0 };
@@ -453,6 +459,44 @@ describe('clearing local data and signing out', () => {
     fireEvent.click(retry);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(actions.flushes).toBe(2);
+  });
+
+  it.each([
+    { name: 'a change on its way', unsent: { onTheirWay: 1, total: 1 }, count: '۱' },
+    { name: 'refused changes', unsent: { onTheirWay: 0, total: 3 }, count: '۳' },
+  ])(
+    'with $name the clearing says how many changes it drops, and clears only once confirmed',
+    async ({ unsent, count }) => {
+      const { actions } = mount({ unsent });
+      fireEvent.click(row('پاکسازی دادههای محلی و کش'));
+      const dialog = await screen.findByRole('dialog');
+      expect(
+        within(dialog).getByText(new RegExp(`^${count} تغییر هنوز به سرور ارسال نشده`)),
+      ).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'انصراف' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(actions.flushes).toBe(0);
+      fireEvent.click(row('پاکسازی دادههای محلی و کش'));
+      const again = await screen.findByRole('dialog');
+      fireEvent.click(within(again).getByRole('button', { name: `پاکسازی و حذف ${count} تغییر` }));
+      await waitFor(() => expect(actions.flushes).toBe(1));
+    },
+  );
+
+  it('signing out with changes on their way says so and offers to wait, which sends them', async () => {
+    const { actions } = mount({ unsent: { onTheirWay: 2, total: 2 } });
+    fireEvent.click(row('خروج از حساب'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/^۲ تغییر هنوز به سرور ارسال نشده/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'صبر می‌کنم' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(actions.signouts).toBe(0);
+    expect(actions.sends).toBe(1);
+    fireEvent.click(row('خروج از حساب'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'خروج' }),
+    );
+    await waitFor(() => expect(actions.signouts).toBe(1));
   });
 
   it('signing out asks first, then ends the session', async () => {

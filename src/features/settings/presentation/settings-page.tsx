@@ -98,6 +98,12 @@ export const settingsTexts = {
   flushFailedMessage: 'پاکسازی کامل نشد. دوباره تلاش کنید.',
   signoutTitle: 'خروج از حساب کاربری',
   signoutMessage: 'آیا از خروج از حساب کاربری اطمینان دارید؟',
+  unsentFlushMessage: (count: number) =>
+    `${inPersianDigits(count)} تغییر هنوز به سرور ارسال نشده است و با پاکسازی برای همیشه از بین می‌رود. داده‌ها و کش محلی و حذف‌های در انتظار چاپگر هم پاک می‌شوند؛ ورود شما به حساب حفظ می‌شود.`,
+  unsentFlushConfirm: (count: number) => `پاکسازی و حذف ${inPersianDigits(count)} تغییر`,
+  unsentSignoutMessage: (count: number) =>
+    `${inPersianDigits(count)} تغییر هنوز به سرور ارسال نشده است. پس از خروج، تا ورود دوباره‌ی همین حساب روی این دستگاه ارسال نمی‌شود. اگر صبر کنید، همین حالا ارسال می‌شود.`,
+  wait: 'صبر می‌کنم',
 } as const;
 
 /** One entry of a group, copied into one tile. */
@@ -290,12 +296,20 @@ export function SettingsPage(): ReactNode {
   const setAutoDownload = (value: boolean) => void updater().setAutoDownloadEnabled(value);
   const setWifiOnly = (value: boolean) => void updater().setWifiOnlyEnabled(value);
 
+  // A failed count is no reason to keep someone from the questions: they say the general case.
+  const unsent = () =>
+    container
+      .read(settingsSessionActionsProvider)
+      .unsentChanges()
+      .catch(() => ({ onTheirWay: 0, total: 0 }));
+
   const flushLocalData = async () => {
     tracker().trackClick('flush_local_db_button', 'settings');
+    const { total } = await unsent();
     await AppConfirmDialog.show({
       title: settingsTexts.flushTitle,
-      message: settingsTexts.flushMessage,
-      confirmLabel: 'پاکسازی',
+      message: total > 0 ? settingsTexts.unsentFlushMessage(total) : settingsTexts.flushMessage,
+      confirmLabel: total > 0 ? settingsTexts.unsentFlushConfirm(total) : 'پاکسازی',
       cancelLabel: 'انصراف',
       isDanger: true,
       popOnSuccess: true,
@@ -314,16 +328,21 @@ export function SettingsPage(): ReactNode {
   };
 
   const signout = async () => {
-    await AppConfirmDialog.show({
+    const { onTheirWay } = await unsent();
+    const left = await AppConfirmDialog.show({
       title: settingsTexts.signoutTitle,
-      message: settingsTexts.signoutMessage,
+      message:
+        onTheirWay > 0
+          ? settingsTexts.unsentSignoutMessage(onTheirWay)
+          : settingsTexts.signoutMessage,
       confirmLabel: 'خروج',
-      cancelLabel: 'انصراف',
+      cancelLabel: onTheirWay > 0 ? settingsTexts.wait : 'انصراف',
       isDanger: true,
       // The guard leaves for the sign-in page, but a route change closes no dialog here.
       popOnSuccess: true,
       onConfirm: () => container.read(settingsSessionActionsProvider).signout(),
     });
+    if (!left && onTheirWay > 0) container.read(settingsSessionActionsProvider).sendUnsent();
   };
 
   const management: SettingsItem[] = [

@@ -1,15 +1,28 @@
 /**
  * What the settings hub asks of the session: clearing this device's data (the person stays
- * signed in) and signing out. The page reads only this provider, so a test replaces both.
+ * signed in), signing out, and how many of this device's changes have not reached the platform
+ * (both questions say it). The page reads only this provider, so a test replaces it whole.
  */
+import { unsettledSyncStatuses } from '@/core/database/database';
+import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-controller';
 import { provider } from '@/lib/providers';
+
+export interface UnsentChanges {
+  /** Still being sent: they go if one waits. */
+  onTheirWay: number;
+  /** All of them, refused or parked ones too: what a clearing would drop. */
+  total: number;
+}
 
 export interface SettingsSessionActions {
   /** Fails when the data could not all be cleared. */
   flushLocalDataAndCaches(): Promise<void>;
   /** Never fails: a refused request still ends the session here. */
   signout(): Promise<void>;
+  unsentChanges(): Promise<UnsentChanges>;
+  /** Asks for a push of what waits now, for one who chose to wait. */
+  sendUnsent(): void;
 }
 
 export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
@@ -17,6 +30,20 @@ export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
     flushLocalDataAndCaches: () =>
       ref.read(authSessionControllerProvider.notifier).flushLocalDataAndCaches(),
     signout: () => ref.read(authSessionControllerProvider.notifier).signout(),
+    unsentChanges: async () => {
+      const db = ref.read(appDatabaseProvider);
+      const engine = ref.read(syncEngineProvider);
+      const rows = await db.syncMutations.select({
+        where: db.syncMutations.columns.syncStatus.isIn(unsettledSyncStatuses),
+      });
+      const onTheirWay = rows.filter((row) => !engine.queueStateOf(row).parked).length;
+      return { onTheirWay, total: rows.length };
+    },
+    sendUnsent: () =>
+      void ref
+        .read(syncEngineProvider)
+        .triggerSync()
+        .catch(() => undefined),
   }),
   { name: 'settingsSessionActionsProvider' },
 );

@@ -33,6 +33,7 @@ export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
     unsentChanges: async () => {
       const db = ref.read(appDatabaseProvider);
       const engine = ref.read(syncEngineProvider);
+      if ((await db.countUnsettledMutations()) === 0) return { onTheirWay: 0, total: 0 };
       const rows = await db.syncMutations.select({
         where: db.syncMutations.columns.syncStatus.isIn(unsettledSyncStatuses),
       });

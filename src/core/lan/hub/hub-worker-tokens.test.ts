@@ -234,9 +234,11 @@ describe('random tokens from seven addresses', () => {
       const strangers = Array.from({ length: 7 }, (_, n) => `127.0.0.${11 + n}`);
       const attack = flood(hub.hub.port, strangers, 25);
       cleanups.push(() => attack.stop());
-      // Well past what the hub's cloud checks of a minute used to be.
+      // The strangers have spent what they may of the shared checks (all the hub had before).
       await expect.poll(() => attack.sent, { timeout: patient(30_000) }).toBeGreaterThan(200);
-      expect(asked() - askedBefore).toBeGreaterThan(50);
+      await expect
+        .poll(() => asked() - askedBefore, { timeout: patient(30_000) })
+        .toBeGreaterThanOrEqual(90);
 
       const joined = await workerFor(hub, newcomer, 'usr_waiter_new', '127.0.0.30').connect();
       expect(joined.answer).toMatchObject({ type: 'auth_ok' });

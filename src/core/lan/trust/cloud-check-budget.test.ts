@@ -190,4 +190,30 @@ describe('a minute-long flood of random tokens from seven addresses', () => {
     const tokens = asked.map(({ token }) => token);
     expect(new Set(tokens).size).toBe(tokens.length);
   });
+
+  it('puts a known worker’s renewed token, from its own address, ahead of strangers', async () => {
+    const { verifier, valid } = hubCheck();
+    const known = { token: platformShaped(), deviceId: 'usr_known', peer: '127.0.0.40' };
+    valid.add(known.token);
+    expect((await verifier.check(known)).accepted).toBe(true);
+    // Sixty addresses, each asking only a little, leave nothing of the shared bucket.
+    for (let peer = 0; peer < 60; peer++) {
+      for (let n = 0; n < 3; n++) {
+        await verifier.check({
+          token: platformShaped(),
+          deviceId: 'usr_x',
+          peer: `127.0.1.${peer}`,
+        });
+      }
+    }
+    const stranger = { token: platformShaped(), deviceId: 'usr_new', peer: '127.0.2.1' };
+    const renewed = { ...known, token: platformShaped() };
+    const elsewhere = { ...known, token: platformShaped(), peer: '127.0.2.2' };
+    for (const claim of [stranger, renewed, elsewhere]) valid.add(claim.token);
+
+    expect((await verifier.check(stranger)).accepted).toBe(false);
+    // The same device claimed from another address is no renewal.
+    expect((await verifier.check(elsewhere)).accepted).toBe(false);
+    expect(await verifier.check(renewed)).toMatchObject({ accepted: true, offline: false });
+  });
 });

@@ -424,8 +424,8 @@ export class AppDatabase {
     return localOrders.getLocalOrders(this, branchId, filter);
   }
 
-  getLocalOrderById(key: string): Promise<Order | null> {
-    return localOrders.getLocalOrderById(this, key);
+  getLocalOrderById(key: string, options: { byNumber?: boolean } = {}): Promise<Order | null> {
+    return localOrders.getLocalOrderById(this, key, options);
   }
 
   upsertLocalOrder(order: Order): Promise<void> {

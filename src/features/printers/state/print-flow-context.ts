@@ -35,6 +35,11 @@ export type OrchestratorRepository = Pick<
 export interface PrintOrchestratorInit extends PrintOrchestratorContext<OrchestratorRepository> {
   /** Where a print owed to an order placed offline is kept until the order reaches someone. */
   pendingPrints?: PendingPrintsPort | null;
+  /**
+   * The order as this device holds it now (by its id, else its client order id); null when it
+   * holds none. A caller may hold an order from before the sync swapped its id.
+   */
+  currentOrder?: ((order: Order) => Promise<Order | null>) | null;
   resolver?: PrintAgentEndpointResolver;
   /** The verified agent addresses its resolver keeps; the container's in the app. */
   endpointCaches?: EndpointCaches;
@@ -115,6 +120,25 @@ export class PrintFlowContext {
       return this.init.rivoziIdResolver() || null;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * The order under its current id and number: a ticket, the cloud's print queue and the screen
+   * name it alike after the sync renamed it. Only the id and number are taken, so a status the
+   * caller is printing for stays its own. A lookup that fails prints the order as given.
+   */
+  async withCurrentId(order: Order): Promise<Order> {
+    const lookup = this.init.currentOrder;
+    if (!lookup) return order;
+    try {
+      const current = await lookup(order);
+      if (!current || current.id === order.id || current.id.trim() === '') return order;
+      this.log(`Order ${order.id} is ${current.id} now; printing under its current id`);
+      return order.copyWith({ id: current.id, orderNumber: current.orderNumber });
+    } catch (error) {
+      this.log(`Could not look up the current id of order ${order.id}: ${String(error)}`);
+      return order;
     }
   }
 

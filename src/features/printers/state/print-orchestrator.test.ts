@@ -6,6 +6,7 @@ import {
   PrintAgentTimeoutError,
   TavoPrintAgentClient,
 } from '@/core/printing/tavo-print-agent-client';
+import type { Order } from '@/domain/orders/order';
 import { OrderRoad } from '@/domain/orders/order-road';
 import { AgentPrinterInfo } from '@/domain/printing/print-agent-device-model';
 import {
@@ -67,6 +68,7 @@ interface StationOptions {
   worker?: ScriptedHubDelegate | null;
   store?: MemoryKeyValueStore;
   intercept?: ConstructorParameters<typeof RecordingAgentClient>[2];
+  currentOrder?: (order: Order) => Promise<Order | null>;
 }
 
 function station(options: StationOptions = {}) {
@@ -120,6 +122,7 @@ function station(options: StationOptions = {}) {
     stationOrHubCheck: () => options.hub ?? true,
     resolver,
     pendingPrints: pending,
+    ...(options.currentOrder ? { currentOrder: options.currentOrder } : {}),
     now: clock.now,
     log: () => {},
   });
@@ -751,5 +754,42 @@ describe('a ticket that failed because the agent was down', () => {
     expect(s.pending.list().map((entry) => [entry.orderId, entry.printerIds])).toEqual([
       ['ord_17', ['cloud_prn_b']],
     ]);
+  });
+});
+
+describe('a print of an order the sync renamed meanwhile', () => {
+  // Held since before the sync (a failure dialog, an open sheet): the hub's id and number.
+  const held = testOrder({
+    id: 'order_1700_ab12c',
+    clientOrderId: 'order_1700_ab12c',
+    orderNumber: 105,
+  });
+  const synced = testOrder({ id: 'ord_900', clientOrderId: 'order_1700_ab12c', orderNumber: 11 });
+
+  it.each<[string, () => Promise<Order | null>, string]>([
+    ['found under its server id: the current id goes out', async () => synced, 'ord_900'],
+    ['not renamed: the id it has', async () => held, 'order_1700_ab12c'],
+    ['not found: the id it has', async () => null, 'order_1700_ab12c'],
+    [
+      'the lookup fails: the id it has',
+      async () => {
+        throw new Error('database closed');
+      },
+      'order_1700_ab12c',
+    ],
+  ])('%s, to the agent', async (_label, currentOrder, id) => {
+    const { orchestrator } = station({ hub: true, currentOrder });
+    expect((await orchestrator.printManual(held)).success).toBe(true);
+    expect(
+      agent.jobs.map((job) => (job.envelope.payload as { order_id?: string }).order_id),
+    ).toEqual([id, id]);
+  });
+
+  it('asks the cloud with its current id when the agent is off (the failure dialog’s reprint)', async () => {
+    agent.controls.setOffline('refuse');
+    const { orchestrator, repository } = station({ hub: true, currentOrder: async () => synced });
+    const result = await orchestrator.printManual(held);
+    expect(result.success).toBe(true);
+    expect(repository.cloudCalls.map((call) => call.orderId)).toEqual(['ord_900']);
   });
 });

@@ -4,6 +4,7 @@
  * reached the cloud or a hub.
  */
 
+import type { AppDatabase } from '@/core/database/database';
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { MdnsDiscoveryService } from '@/core/printing/mdns-discovery-service';
@@ -36,6 +37,8 @@ export interface PrintPipelineFactoriesInit {
   /** How discovery starts its client (loopback unicast under tests and development). */
   mdnsStartOptions?: MdnsStartOptions;
   pendingPrints?: PendingPrintsPort | null;
+  /** The order as this device holds it now, so every print names its current id. */
+  currentOrder?: ((order: Order) => Promise<Order | null>) | null;
   routeSetupSheet?: RouteSetupSheetBuilder | null;
   /** The verified agent addresses the routing engine and the orchestrator share. */
   endpointCaches?: EndpointCaches;
@@ -60,6 +63,7 @@ export function createPrintPipelineFactories(
       new PrintOrchestrator({
         ...context,
         pendingPrints: init.pendingPrints ?? null,
+        currentOrder: init.currentOrder ?? null,
         ...(init.endpointCaches ? { endpointCaches: init.endpointCaches } : {}),
       }),
     createPostPairCoordinator: (context) =>
@@ -89,7 +93,9 @@ export const pendingPrintsProvider = provider(
 export const platformPrintPipelineFactoriesProvider = provider(
   (ref) => {
     const adapters = ref.watch(platformAdaptersProvider);
+    const container = ref.container;
     return createPrintPipelineFactories({
+      currentOrder: currentLocalOrder(() => container.read(appDatabaseProvider)),
       mdns: adapters.mdns,
       // In a page the station host aims mDNS by its own settings; under Node the adapters' do.
       ...(adapters.kind === 'node' ? { mdnsStartOptions: adapters.lan.mdns } : {}),
@@ -100,6 +106,22 @@ export const platformPrintPipelineFactoriesProvider = provider(
   },
   { name: 'platformPrintPipelineFactoriesProvider' },
 );
+
+/**
+ * The order as the local database holds it now: by its id, else by its client order id (the
+ * row the sync renamed to the server's id keeps it). Never by number: two days share numbers.
+ */
+export function currentLocalOrder(
+  database: () => Pick<AppDatabase, 'getLocalOrderById'>,
+): (order: Order) => Promise<Order | null> {
+  return async (order) => {
+    const db = database();
+    const byId = await db.getLocalOrderById(order.id, { byNumber: false });
+    if (byId) return byId;
+    const clientId = order.clientOrderId?.trim() ?? '';
+    return clientId === '' ? null : db.getLocalOrderById(clientId, { byNumber: false });
+  };
+}
 
 export interface OwedPrintRunnerDeps {
   findOrder: (key: string) => Promise<Order | null>;

@@ -176,7 +176,8 @@ export class PrintTriggers {
     return result;
   }
 
-  async printOrder(order: Order, options: PrintOrderOptions = {}): Promise<PrintResult> {
+  async printOrder(held: Order, options: PrintOrderOptions = {}): Promise<PrintResult> {
+    const order = await this.flow.withCurrentId(held);
     const force = options.force ?? false;
     const given = filled(options.attemptId) ? options.attemptId : null;
     const attemptId = force

@@ -76,6 +76,15 @@ async function plainTokenSocket(port: number, deviceId: string, token: string) {
 const events = (socket: WorkerSocket, from: number) =>
   socket.messages.slice(from).filter((message) => isJsonMap(message) && 'event' in message);
 
+/** Pings as a worker does, so only its token, never its silence, can end the socket. */
+function keepPinging(socket: WorkerSocket): void {
+  const timer = setInterval(() => {
+    if (socket.socket.readyState === WebSocket.OPEN) socket.send({ type: 'ping' });
+  }, 2_000);
+  cleanups.push(() => clearInterval(timer));
+  void socket.closed.then(() => clearInterval(timer));
+}
+
 describe('a worker socket and its token', () => {
   it.each([
     { form: 'sealed token', signOut: 'at the cloud' },
@@ -98,6 +107,7 @@ describe('a worker socket and its token', () => {
           : await plainTokenSocket(hub.hub.port, 'usr_waiter_leaving', leaving.accessToken);
       const { socket: other } = await stayer.connect();
       expect(socket.messages.at(-1)).toMatchObject({ type: 'auth_ok' });
+      keepPinging(socket);
 
       if (signOut === 'at the cloud') {
         const answer = await call(standIn.url, 'POST', '/v1/rivozi/signout', {
@@ -124,6 +134,7 @@ describe('a worker socket and its token', () => {
       ]);
       await other.close();
     },
+    patient(30_000),
   );
 
   it('hears no order placed right after its worker signed out at the hub', async () => {

@@ -77,6 +77,22 @@ async function confirmCommit(page: Page): Promise<void> {
   await confirm.getByRole('button', { name: 'ثبت در منو' }).click();
 }
 
+/** `count` requests of the page at once to the stand-in, each left open a while, then kept alive. */
+async function keepConnections(page: Page, count: number): Promise<void> {
+  const path = '/v1/ping';
+  controls().setLatency(500, path);
+  try {
+    await page.evaluate(
+      async ({ url, times }) => {
+        await Promise.all(Array.from({ length: times }, () => fetch(url).then((r) => r.text())));
+      },
+      { url: `${journey.stations.standIn.url}${path}`, times: count },
+    );
+  } finally {
+    controls().setLatency(0);
+  }
+}
+
 const foodsNamed = (name: string) =>
   journey.stations.standIn.state.foods.filter((f) => f.name === name);
 
@@ -229,14 +245,17 @@ describe('the AI menu import', () => {
       await pickPhoto(page, 'انتخاب از گالری', true);
       await food(page, 'لیموناد').waitFor({ timeout: patient(20_000) });
       const before = foodsNamed('لیموناد').length;
-      controls().clearRequests();
 
+      await commitButton(page).focus();
+      await page.keyboard.press('Enter');
+      const confirm = page.getByRole('dialog', { name: 'تایید واردسازی منو' });
+      await confirm.getByRole('button', { name: 'ثبت در منو' }).focus();
+      // A busy page holds several kept-alive connections to the server, as its reads overlap;
+      // the browser would send the commit again on each one that dropped it.
+      await keepConnections(page, 6);
+      controls().clearRequests();
       controls().setOffline('refuse');
       try {
-        await commitButton(page).focus();
-        await page.keyboard.press('Enter');
-        const confirm = page.getByRole('dialog', { name: 'تایید واردسازی منو' });
-        await confirm.getByRole('button', { name: 'ثبت در منو' }).focus();
         await page.keyboard.press('Enter');
         await page
           .getByText('خطا در ثبت کاتالوگ')
@@ -257,7 +276,11 @@ describe('the AI menu import', () => {
       await page.keyboard.press('Enter');
       await sheet(page).waitFor({ state: 'detached', timeout: patient(20_000) });
       expect(foodsNamed('لیموناد')).toHaveLength(before + 1);
-      const sent = controls().requests({ path: commitPath, method: 'POST' });
+      // Each send of the commit: its POST, or the preflight that ended it first (the browser
+      // keeps a preflight's answer for a while, so a send may go without one).
+      const sent = controls()
+        .requests({ path: commitPath })
+        .filter((entry) => entry.method === 'POST' || entry.fault !== undefined);
       expect(sent.map((entry) => entry.fault ?? 'answered')).toEqual(['offline', 'answered']);
     },
     patient(90_000),

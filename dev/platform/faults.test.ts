@@ -1,3 +1,5 @@
+import { Agent, request } from 'node:http';
+import type { Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { versionBelow } from './faults';
 import type { PlatformStandIn } from './server';
@@ -27,6 +29,67 @@ describe('offline', () => {
 
     await control('POST', '/offline', { mode: 'off' });
     expect((await call(url, 'GET', '/v1/ping')).status).toBe(200);
+  });
+
+  // A browser sends a request again by itself when a kept-alive connection drops it unanswered,
+  // once for every such connection it holds: a refused stand-in keeps none open, so each send of
+  // the page reaches it once, as a connection refused at once would fail once.
+  it('closes the connections kept alive, and those answering, when it starts refusing', async () => {
+    let arrived = () => {};
+    let release = () => {};
+    const inHand = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    standIn.addRoutes([
+      {
+        method: 'GET',
+        path: '/v1/test/answering',
+        auth: 'none',
+        handler: async () => {
+          arrived();
+          await released;
+          return { body: { ok: true } };
+        },
+      },
+    ]);
+    // Each on an agent of its own, so that the two never share one connection.
+    const agents = [new Agent({ keepAlive: true }), new Agent({ keepAlive: true })];
+    const get = (agent: Agent, path: string) => {
+      const sent = request(`${url}${path}`, { agent });
+      const socket = new Promise<Socket>((resolve) => sent.once('socket', resolve));
+      const headers = new Promise<Record<string, unknown>>((resolve, reject) => {
+        sent.once('response', (response) => {
+          response.resume();
+          response.once('end', () => resolve(response.headers));
+        });
+        sent.once('error', reject);
+      });
+      sent.end();
+      return { socket, headers };
+    };
+    const closeOf = (socket: Socket) =>
+      new Promise<void>((resolve) => {
+        if (socket.destroyed) resolve();
+        else socket.once('close', () => resolve());
+      });
+    try {
+      const idle = get(agents[0]!, '/v1/ping');
+      expect(await idle.headers).toMatchObject({ connection: 'keep-alive' });
+      const answering = get(agents[1]!, '/v1/test/answering');
+      await inHand;
+      const closed = Promise.all([closeOf(await idle.socket), closeOf(await answering.socket)]);
+
+      standIn.controls.setOffline('refuse');
+      release();
+      // Handled before the refusal, it is answered, but its connection is not kept.
+      expect(await answering.headers).toMatchObject({ connection: 'close' });
+      await closed;
+    } finally {
+      for (const agent of agents) agent.destroy();
+    }
   });
 
   it('leaves requests hanging until the client gives up', async () => {

@@ -197,6 +197,8 @@ export async function startPlatformStandIn(
   const requestLog: RequestLogEntry[] = [];
   let sequence = 0;
   const hung = new Set<Socket | Duplex>();
+  // Answers under way, so that a refusal can keep their connections from being reused.
+  const answering = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
 
   const hub = new RealtimeHub({
@@ -291,6 +293,19 @@ export async function startPlatformStandIn(
       faults.offline = mode;
       if (mode) hub.terminateAll();
       else releaseHung();
+      // A browser sends a request again by itself on each kept-alive connection that drops it
+      // unanswered: were any kept open, one send of the page would reach a refusing stand-in
+      // once per connection. A refused connect fails once, so none is kept.
+      if (mode === 'refuse') {
+        server.closeIdleConnections();
+        for (const res of answering) {
+          if (!res.headersSent) res.shouldKeepAlive = false;
+          else {
+            const socket = res.socket;
+            res.once('finish', () => socket?.destroySoon());
+          }
+        }
+      }
     },
     setLatency: (ms, path) => {
       faults.latency = ms > 0 ? { ms, ...(path ? { path } : {}) } : null;
@@ -650,6 +665,8 @@ export async function startPlatformStandIn(
   const isSuccess = (status: number) => status >= 200 && status < 300;
 
   const server: Server = createServer((req, res) => {
+    answering.add(res);
+    res.once('close', () => answering.delete(res));
     handle(req, res).catch((error) => {
       log(`[platform] request crashed: ${String(error)}`);
       if (!res.headersSent) sendJson(res, 500, errorBodyFor(500));

@@ -110,6 +110,12 @@ export interface CatalogRig {
    * taken the request, the app still waits, for as long as the test needs and no longer.
    */
   holdAnswers(path: string): { release(): void };
+  /**
+   * The next `count` writes (POST unless told) to `path` are applied by the stand-in, and the app
+   * stops waiting for their answer (a time-out) `requestLimitMs` after it came: a slow server,
+   * not a lost one.
+   */
+  answerLate(path: string, options?: { method?: string; count?: number }): void;
   /** Back to the fixture with a new sign-in, an empty database, cache and preferences. */
   reset(): Promise<void>;
   dispose(): Promise<void>;
@@ -129,6 +135,21 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
   const answeredLimit = 10_000;
   let hanging = false;
   const holds: { path: string; opened: Promise<void>; open: () => void }[] = [];
+  const late = new Map<string, number>();
+  const tooLate = (answered: Promise<Response>, signal: AbortSignal | null | undefined) =>
+    answered.then(
+      () =>
+        new Promise<Response>((_resolve, reject) => {
+          const timer = setTimeout(
+            () => reject(new DOMException('signal timed out', 'TimeoutError')),
+            hangLimit,
+          );
+          signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(signal.reason);
+          });
+        }),
+    );
   const pathOf = (input: string | URL | Request) =>
     new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
       .pathname;
@@ -139,6 +160,12 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
     baseUrl: standIn.url,
     httpClient: new AppHttpMiddlewareClient({
       inner: (input, init = {}) => {
+        const lateKey = `${(init.method ?? 'GET').toUpperCase()} ${pathOf(input)}`;
+        const lateLeft = late.get(lateKey) ?? 0;
+        if (lateLeft > 0) {
+          late.set(lateKey, lateLeft - 1);
+          return tooLate(fetch(input, init), init.signal);
+        }
         const limit = AbortSignal.timeout(hanging ? hangLimit : answeredLimit);
         const answer = fetch(input, {
           ...init,
@@ -248,6 +275,10 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
       hanging = false;
       network.set(true);
     },
+    answerLate(path, { method = 'POST', count = 1 } = {}) {
+      const key = `${method.toUpperCase()} ${path}`;
+      late.set(key, (late.get(key) ?? 0) + count);
+    },
     holdAnswers(path) {
       let open = () => {};
       const opened = new Promise<void>((resolve) => {
@@ -269,6 +300,7 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
       standIn.controls.reset();
       hanging = false;
       for (const hold of holds.splice(0)) hold.open();
+      late.clear();
       await signIn();
       await db.wipeEntireDatabase(false);
       cache.clearAll();

@@ -7,6 +7,7 @@ import {
   HttpClientException,
 } from '@/core/networking/app-http-middleware-client';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { lateAnswerText, noConnectionText } from '@/lib/errors/unanswered';
 import {
   closedLoopbackPort,
   json,
@@ -342,14 +343,15 @@ describe('answers', () => {
     const { client } = harness();
     server.handle((_request, res) =>
       json(res, 422, {
-        message: 'The name field is required.',
-        errors: { name: ['required', 'short'] },
+        message: 'نام غذا لازم است.',
+        errors: { name: ['نام لازم است.', 'کوتاه است.'], price: ['required'] },
       }),
     );
     const error = await failureOf(client.post('/v1/rivozi/foods', {}));
     expect(error.code).toBe(AppErrorCode.validation);
-    expect(error.message).toBe('The name field is required.');
-    expect(error.errors.get('name')).toBe('required');
+    expect(error.message).toBe('نام غذا لازم است.');
+    expect(error.errors.get('name')).toBe('نام لازم است.');
+    expect(error.errors.get('price')).toBe('مقدار این فیلد معتبر نیست.');
   });
 
   it('calibrates the server clock from the date header, read as UTC', async () => {
@@ -592,15 +594,19 @@ describe('failures without an answer', () => {
     h.clock.advance(1);
     const timeout = await call;
     expect(timeout).toBe(requestTimeoutError);
-    expect(timeout.message).toBe('ارتباط با سرور برقرار نشد (زمان پایان یافت). دوباره تلاش کنید.');
+    expect(timeout.message).toBe(lateAnswerText);
 
     const port = await closedLoopbackPort();
     const refused = harness(`http://127.0.0.1:${port}`);
     const error = await failureOf(refused.client.get('/v1/rivozi/foods'));
     expect(error.code).toBe(AppErrorCode.networkError);
-    expect(error.message).toBe(
-      `خطا در برقراری ارتباط با سرور (GET http://127.0.0.1:${port}/v1/rivozi/foods)`,
-    );
+    // The user's words say nothing of the request; the log's keep it.
+    expect(error.message).toBe(noConnectionText);
+    expect(error.data).toMatchObject({
+      uri: `http://127.0.0.1:${port}/v1/rivozi/foods`,
+      method: 'GET',
+      recognised: true,
+    });
     expect(error.statusCode).toBeNull();
 
     expect(h.reports.map((r) => [r.options.level, r.options.message, r.options.context])).toEqual([
@@ -635,14 +641,16 @@ describe('failures without an answer', () => {
     const error = await failureOf(h.client.get('/cut', { timeoutMs: 5000 }));
     expect(error).not.toBe(requestTimeoutError);
     expect(error.code).toBe(AppErrorCode.networkError);
-    expect(error.message).toContain('(GET ');
+    expect(error.message).toBe(noConnectionText);
+    expect(error.data).toMatchObject({ method: 'GET', recognised: true });
   });
 
   it('a body that cannot be encoded fails as an unknown network error, nothing sent', async () => {
     const h = harness();
     const error = await failureOf(h.client.post('/v1/rivozi/foods', { price: 10n }));
     expect(error.code).toBe(AppErrorCode.networkError);
-    expect(error.message.startsWith('خطای شبکه نامشخص: ')).toBe(true);
+    expect(error.message).toBe(noConnectionText);
+    expect(error.data).toMatchObject({ method: 'POST', recognised: false });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -808,7 +816,8 @@ describe('streamed POST', () => {
       })(),
     );
     expect(error.code).toBe(AppErrorCode.networkError);
-    expect(error.message.startsWith('خطای شبکه نامشخص: ')).toBe(true);
+    expect(error.message).toBe(noConnectionText);
+    expect(error.data).toMatchObject({ method: 'POST (Stream)', recognised: false });
     expect(h.reports.map((r) => r.options.message?.split(' - ')[0])).toEqual([
       `Request timeout: POST (Stream) ${server.baseUrl}/s`,
       `Network error: POST (Stream) ${server.baseUrl}/s`,

@@ -18,6 +18,7 @@ import { parseHttpDate } from '@/core/networking/http-date';
 import { type Call, type CallTimers, InFlightCalls } from '@/core/networking/in-flight-calls';
 import { utf8Lines } from '@/core/networking/utf8-lines';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isLateAnswer } from '@/lib/errors/unanswered';
 import { isJsonMap, textOf } from '@/lib/json-readers';
 
 export const defaultRequestTimeoutMs = 30_000;
@@ -127,8 +128,11 @@ export class ApiClient implements ErrorReportingClient {
   onUpgradeRequired: ((data: Record<string, unknown> | null) => Promise<void> | void) | null = null;
   /** Any 2xx answer; not awaited. */
   onRequestSuccess: (() => Promise<void> | void) | null = null;
-  /** A request that got no answer (refused, reset, timed out), with its path; not awaited. */
-  onNoAnswer: ((path: string) => void) | null = null;
+  /**
+   * A request that got no answer (refused, reset, timed out), with its path and whether it was
+   * only late (sent, not answered in time); not awaited.
+   */
+  onNoAnswer: ((path: string, late: boolean) => void) | null = null;
 
   private readonly baseUrl: string;
   private readonly http: ApiHttpClient;
@@ -315,7 +319,9 @@ export class ApiClient implements ErrorReportingClient {
       // A call the client's own close cut short says nothing about the cloud.
       const closed =
         call.signal.aborted && !(call.signal.reason instanceof RequestTimeoutException);
-      if (error.code === AppErrorCode.networkError && !closed) this.noteNoAnswer(path);
+      if (error.code === AppErrorCode.networkError && !closed) {
+        this.noteNoAnswer(path, isLateAnswer(error));
+      }
       throw error;
     } finally {
       call.end();
@@ -379,9 +385,9 @@ export class ApiClient implements ErrorReportingClient {
     }
   }
 
-  private noteNoAnswer(path: string): void {
+  private noteNoAnswer(path: string, late: boolean): void {
     const hook = this.onNoAnswer;
-    if (hook) this.startHook(() => hook(path), 'onNoAnswer');
+    if (hook) this.startHook(() => hook(path, late), 'onNoAnswer');
   }
 
   // --- multipart -------------------------------------------------------------------------

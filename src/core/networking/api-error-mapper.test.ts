@@ -13,6 +13,7 @@ import {
 } from '@/core/networking/api-error-mapper';
 import { HttpClientException } from '@/core/networking/app-http-middleware-client';
 import { AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { isLateAnswer, noConnectionText } from '@/lib/errors/unanswered';
 
 const zwnj = '\u200c';
 const expired = 'نشست شما منقضی شده است.';
@@ -42,22 +43,34 @@ describe('error from an answer', () => {
     }
   });
 
-  it('carries a 422 with the server message unchanged and the field errors', () => {
+  it('carries a 422 with a Persian server message, its field errors and details', () => {
     const error = appErrorFromResponse(422, {
-      message: 'The phone field is invalid.',
-      errors: { phone: ['The phone field is invalid.', 'second'] },
+      message: 'شماره تلفن معتبر نیست.',
+      errors: { phone: ['شماره تلفن معتبر نیست.', 'second'] },
       data: { field: 'phone' },
       meta: { hint: 1 },
     });
     expect(error.code).toBe(AppErrorCode.validation);
-    expect(error.message).toBe('The phone field is invalid.');
-    expect(error.errors.get('phone')).toBe('The phone field is invalid.');
-    expect(error.errors.firstMessage).toBe('The phone field is invalid.');
+    expect(error.message).toBe('شماره تلفن معتبر نیست.');
+    expect(error.errors.get('phone')).toBe('شماره تلفن معتبر نیست.');
+    expect(error.errors.firstMessage).toBe('شماره تلفن معتبر نیست.');
     expect(error.data).toEqual({ field: 'phone' });
     expect(error.meta).toEqual({ hint: 1 });
   });
 
-  it('writes the numbers of a Persian server message in Persian digits, English ones as sent', () => {
+  it("shows a 422's English messages, whole and per field, as Persian fixed texts", () => {
+    const error = appErrorFromResponse(422, {
+      message: 'The phone field is invalid.',
+      errors: { phone: ['The phone field is invalid.'], name: ['نام تکراری است.'] },
+    });
+    expect(error.message).toBe('اطلاعات وارد شده معتبر نیست.');
+    expect(error.errors.toMap()).toEqual({
+      phone: 'مقدار این فیلد معتبر نیست.',
+      name: 'نام تکراری است.',
+    });
+  });
+
+  it('writes the numbers of a Persian server message in Persian digits, a code as sent', () => {
     const error = appErrorFromResponse(422, {
       message: 'حداکثر 1440 مجاز است.',
       errors: {
@@ -70,14 +83,18 @@ describe('error from an answer', () => {
     expect(error.errors.toMap()).toEqual({
       name: 'حداکثر طول این فیلد ۱۹۰ نویسه است.',
       code: 'کد OFF20 تکراری است.',
-      phone: 'The phone must be 11 digits.',
+      phone: 'مقدار این فیلد معتبر نیست.',
     });
   });
 
-  it('shows a 503 server message with code serverError', () => {
-    const error = appErrorFromResponse(503, { message: '  Maintenance until 10:00  ' });
+  it.each([
+    ['  سرور تا ساعت 10 در دست تعمیر است.  ', 'سرور تا ساعت ۱۰ در دست تعمیر است.'],
+    ['  Maintenance until 10:00  ', 'خطای سرور رخ داد.'],
+    ['Server Error', 'خطای سرور رخ داد.'],
+  ])('shows the 503 message %j with code serverError as %j', (message, shown) => {
+    const error = appErrorFromResponse(503, { message });
     expect(error.code).toBe(AppErrorCode.serverError);
-    expect(error.message).toBe('Maintenance until 10:00');
+    expect(error.message).toBe(shown);
   });
 
   it('gives a body that is a list or text no details', () => {
@@ -92,7 +109,7 @@ describe('error from an answer', () => {
   it('keeps rate-limit details for retryAfter', () => {
     const error = appErrorFromResponse(429, { message: 'Too many', data: { retry_after: 30 } });
     expect(error.retryAfter).toBe(30);
-    expect(error.message).toBe('Too many');
+    expect(error.message).toBe(`درخواست${zwnj}ها بیش از حد مجاز است.`);
   });
 });
 
@@ -101,18 +118,20 @@ describe('localizeErrorMessage', () => {
     ['Unauthenticated.', 401, expiredSignInAgain],
     ['UNAUTHENTICATED.', 401, expiredSignInAgain],
     ['  unauthenticated.  ', 401, expiredSignInAgain],
-    ['Unauthenticated', 401, 'Unauthenticated'],
+    ['Unauthenticated', 401, expired],
     ['FORBIDDEN.', 403, noAccess],
-    ['forbidden', 403, 'forbidden'],
+    ['forbidden', 403, noAccess],
     [
       'Error: Token does not grant vendor access here',
       403,
       `توکن ارائه${zwnj}شده دسترسی به پنل فروشنده را ندارد.`,
     ],
-    ['token does not grant vendor access', 403, 'token does not grant vendor access'],
+    ['token does not grant vendor access', 403, noAccess],
     ['No valid vendor access for branch', 403, 'دسترسی معتبری برای این فروشگاه یافت نشد.'],
-    ['Invalid credentials', 401, 'Invalid credentials'],
+    ['Invalid credentials', 401, expired],
     ['پیام فارسی سرور', 400, 'پیام فارسی سرور'],
+    ['خطا: SQLSTATE[23000] Integrity constraint violation', 500, 'خطای سرور رخ داد.'],
+    ['پیام در http://api.example.test/v1/x', 400, `درخواست با خطا روبه${zwnj}رو شد.`],
     [null, 401, expired],
     ['\n\t ', 403, noAccess],
   ])('%j with status %i', (message, status, expected) => {
@@ -154,26 +173,36 @@ describe('NetworkExceptionMapper', () => {
     expect(NetworkExceptionMapper.isNetworkError(failure)).toBe(expected);
   });
 
-  it('words a network failure with the method and URL', () => {
+  it('words a network failure as one Persian sentence, its details kept for the log only', () => {
     const failure = fetchFailure('ENOTFOUND', 'getaddrinfo ENOTFOUND api.example.test');
     const error = NetworkExceptionMapper.mapToAppError(failure, 'GET', url);
     expect(error.code).toBe(AppErrorCode.networkError);
-    expect(error.message).toBe(`خطا در برقراری ارتباط با سرور (GET ${url})`);
+    expect(error.message).toBe(noConnectionText);
     expect(error.statusCode).toBeNull();
     expect(error.meta).toBeNull();
     expect(error.errors).toBe(ValidationErrors.empty);
-    expect(error.data).toEqual({ error: failureText(failure), uri: url, method: 'GET' });
+    expect(error.data).toEqual({
+      error: failureText(failure),
+      uri: 'https://api.example.test/v1/rivozi/orders',
+      method: 'GET',
+      recognised: true,
+    });
     expect(failureText(failure)).toContain('ENOTFOUND');
   });
 
-  it('words any other failure with its text', () => {
+  it('words any other failure the same, and keeps no query of an address it names', () => {
     const error = NetworkExceptionMapper.mapToAppError(
-      new Error('Bad state'),
+      new Error(`Bad state at ${url}`),
       'POST (Multipart)',
       url,
     );
-    expect(error.message).toBe('خطای شبکه نامشخص: Error: Bad state');
-    expect(error.data).toEqual({ error: 'Error: Bad state', uri: url, method: 'POST (Multipart)' });
+    expect(error.message).toBe(noConnectionText);
+    expect(error.data).toEqual({
+      error: 'Error: Bad state at https://api.example.test/v1/rivozi/orders',
+      uri: 'https://api.example.test/v1/rivozi/orders',
+      method: 'POST (Multipart)',
+      recognised: false,
+    });
   });
 
   it('recognises time-outs', () => {
@@ -187,11 +216,7 @@ describe('NetworkExceptionMapper', () => {
 describe('fixed errors', () => {
   it.each([
     [unauthenticatedError, AppErrorCode.unauthenticated, 'کاربر احراز هویت نشده است.'],
-    [
-      requestTimeoutError,
-      AppErrorCode.networkError,
-      'ارتباط با سرور برقرار نشد (زمان پایان یافت). دوباره تلاش کنید.',
-    ],
+    [requestTimeoutError, AppErrorCode.networkError, 'پاسخ سرور دیر شد؛ در حال بررسی…'],
     [
       multipartTimeoutError,
       AppErrorCode.networkError,
@@ -201,6 +226,24 @@ describe('fixed errors', () => {
     expect(error.code).toBe(code);
     expect(error.message).toBe(message);
     expect(error.statusCode).toBeNull();
+  });
+
+  it.each([
+    ['a request time-out', requestTimeoutError, true],
+    ['an upload time-out', multipartTimeoutError, true],
+    [
+      'a refused connection',
+      NetworkExceptionMapper.mapToAppError(
+        new TypeError('Failed to fetch'),
+        'GET',
+        'http://127.0.0.1:1/v1/x',
+      ),
+      false,
+    ],
+    ['an error answer', appErrorFromResponse(504, {}), false],
+    ['no sign-in', unauthenticatedError, false],
+  ])('%s is a late answer: %s', (_name, error, late) => {
+    expect(isLateAnswer(error)).toBe(late);
   });
 });
 

@@ -1,6 +1,8 @@
-import { stripUrlQuery } from '@/core/logging/error-logger';
+import { redactUrlQueries, stripUrlQuery } from '@/core/logging/error-logger';
 import { HttpClientException } from '@/core/networking/app-http-middleware-client';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { readsAsUserText } from '@/lib/errors/failure-message';
+import { lateAnswerError, noConnectionText } from '@/lib/errors/unanswered';
 import { isJsonMap, textOf } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 
@@ -10,17 +12,16 @@ export const unauthenticatedError = new AppError({
   message: 'کاربر احراز هویت نشده است.',
 });
 
-/** A request or a stream got no answer in time. */
-export const requestTimeoutError = new AppError({
-  code: AppErrorCode.networkError,
-  message: 'ارتباط با سرور برقرار نشد (زمان پایان یافت). دوباره تلاش کنید.',
-});
+/**
+ * A request or a stream got no answer in time. It was sent: the server is slow, not gone, and may
+ * have done it, so the text says the app looks again rather than asking for a second send.
+ */
+export const requestTimeoutError = lateAnswerError();
 
 /** A multipart upload got no answer in time. */
-export const multipartTimeoutError = new AppError({
-  code: AppErrorCode.networkError,
-  message: 'آپلود ناموفق بود (زمان پایان یافت). دوباره تلاش کنید.',
-});
+export const multipartTimeoutError = lateAnswerError(
+  'آپلود ناموفق بود (زمان پایان یافت). دوباره تلاش کنید.',
+);
 
 export function appErrorCodeForStatus(status: number): AppErrorCode {
   switch (status) {
@@ -86,14 +87,18 @@ function fixedMessageForStatus(status: number): string {
 
 /**
  * The message the user sees for an error answer: a known English server message translated,
- * any other server message as written, no message (or only white space) a fixed one per status.
+ * any other Persian server message as written; no message, or one that is not for a person
+ * (English, an exception, an address), a fixed one per status.
  */
 export function localizeErrorMessage(message: string | null | undefined, status: number): string {
   const trimmed = message?.trim() ?? '';
   if (trimmed === '') return fixedMessageForStatus(status);
   for (const rule of knownServerMessages) if (rule.matches(trimmed)) return rule.text;
-  return trimmed;
+  return readsAsUserText(trimmed) ? trimmed : fixedMessageForStatus(status);
 }
+
+/** A field's message that is not for a person (English from a framework's validator). */
+const fieldFallbackText = 'مقدار این فیلد معتبر نیست.';
 
 /** A Persian message's numbers in Persian digits, as every other text on screen. */
 function shownServerText(text: string): string {
@@ -105,7 +110,7 @@ function shownFieldErrors(json: unknown): ValidationErrors {
   if (errors.isEmpty) return errors;
   const shown: Record<string, string> = {};
   for (const [field, message] of Object.entries(errors.toMap())) {
-    shown[field] = shownServerText(message);
+    shown[field] = readsAsUserText(message) ? shownServerText(message) : fieldFallbackText;
   }
   return ValidationErrors.of(shown);
 }
@@ -134,6 +139,12 @@ const networkMarkers = [
   'clientexception',
   'xmlhttprequest error',
   'connection reset',
+  'socket hang up',
+  'networkerror',
+  'err_connection',
+  'err_internet_disconnected',
+  'err_network_changed',
+  'err_empty_response',
 ];
 
 // What fetch and Node's sockets say when no answer came.
@@ -209,16 +220,20 @@ export class NetworkExceptionMapper {
     return networkMarkers.some((marker) => text.includes(marker));
   }
 
-  /** The `networkError` of a call that got no answer. */
+  /**
+   * The `networkError` of a call that got no answer. Its message is one Persian sentence whatever
+   * failed; what failed, the method and the address (without its query) are data for the log.
+   */
   static mapToAppError(failure: unknown, method: string, url: string): AppError {
-    const text = failureText(failure);
-    const message = NetworkExceptionMapper.isNetworkError(failure)
-      ? `خطا در برقراری ارتباط با سرور (${method} ${url})`
-      : `خطای شبکه نامشخص: ${text}`;
     return new AppError({
       code: AppErrorCode.networkError,
-      message,
-      data: { error: text, uri: url, method },
+      message: noConnectionText,
+      data: {
+        error: redactUrlQueries(failureText(failure)),
+        uri: stripUrlQuery(url),
+        method,
+        recognised: NetworkExceptionMapper.isNetworkError(failure),
+      },
     });
   }
 }

@@ -180,15 +180,23 @@ describe('periodic checks', () => {
 });
 
 describe('requests without an answer', () => {
-  type Answer = number | 'refused';
+  // 'late': the request is taken and answered only after the caller has stopped waiting.
+  type Answer = number | 'refused' | 'late';
   function rig() {
     const answers: Answer[] = [];
+    const sent: string[] = [];
     const api = new ApiClient({
       baseUrl: 'http://127.0.0.1:1',
       httpClient: new AppHttpMiddlewareClient({
-        inner: async () => {
+        inner: async (input, init) => {
+          sent.push(new URL(String(input instanceof Request ? input.url : input)).pathname);
           const answer = answers.shift() ?? 200;
           if (answer === 'refused') throw new TypeError('fetch failed: ECONNREFUSED');
+          if (answer === 'late') {
+            return new Promise<Response>((_resolve, reject) => {
+              init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+            });
+          }
           return new Response('{}', { status: answer });
         },
       }),
@@ -208,7 +216,7 @@ describe('requests without an answer', () => {
       isTokenExpiringSoon: () => false,
       handleRefreshToken: async () => true,
     });
-    return { api, service, answers, changes, unbind };
+    return { api, service, answers, sent, changes, unbind };
   }
 
   it.each<[string, string, Answer[], boolean[]]>([
@@ -234,6 +242,26 @@ describe('requests without an answer', () => {
     expect(h.changes).toEqual(expected);
     h.unbind();
     expect(h.api.onNoAnswer).toBeNull();
+    h.service.dispose();
+  });
+
+  // A slow server is not offline: a late answer has the cloud checked, and only checks that
+  // fail take it for unreachable.
+  it.each<[string, Answer[], boolean[]]>([
+    ['a ping that answers keeps it reachable', [200], []],
+    ['a ping refused, then answered on its retry, keeps it reachable', ['refused', 200], []],
+    ['pings refused twice make it unreachable', ['refused', 'refused'], [false]],
+  ])('a late answer is checked: %s', async (_name, pings, expected) => {
+    const h = rig();
+    h.answers.push('late', ...pings);
+    const late = h.api.get('/v1/rivozi/categories', { timeoutMs: 1_000 }).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await late).toMatchObject({ code: AppErrorCode.networkError });
+    expect(h.service.cloudAvailable).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(h.sent).toEqual(['/v1/rivozi/categories', ...pings.map(() => '/v1/ping')]);
+    expect(h.changes).toEqual(expected);
+    h.unbind();
     h.service.dispose();
   });
 });

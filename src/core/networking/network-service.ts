@@ -244,14 +244,14 @@ export interface ReachabilitySession {
 /** What the reachability wiring needs of the REST client. */
 export interface SuccessHookTarget {
   onRequestSuccess: (() => Promise<void> | void) | null;
-  onNoAnswer?: ((path: string) => void) | null;
+  onNoAnswer?: ((path: string, late: boolean) => void) | null;
 }
 
 /**
  * Binds the REST client's hooks to reachability: every 2xx answer marks the cloud reachable,
- * and refreshes a token that is about to expire in the background; a request without an
- * answer marks it unreachable at once. Returns the
- * unbinding, which clears the hook only while it is still this one.
+ * and refreshes a token that is about to expire in the background; a request refused or cut
+ * marks it unreachable at once, one that was only late has it checked (a slow server is not
+ * offline). Returns the unbinding, which clears the hook only while it is still this one.
  */
 export function bindRequestSuccessToNetwork(
   api: SuccessHookTarget,
@@ -265,8 +265,13 @@ export function bindRequestSuccessToNetwork(
     }
   };
   // The ping is the checks' own road, with its own patience for a first failure.
-  const noAnswer = (path: string) => {
-    if (path !== pingPath) network.markUnreachable();
+  const noAnswer = (path: string, late: boolean) => {
+    if (path === pingPath) return;
+    if (!late) {
+      network.markUnreachable();
+      return;
+    }
+    network.checkReachability().catch(() => undefined);
   };
   api.onRequestSuccess = hook;
   api.onNoAnswer = noAnswer;

@@ -16,6 +16,7 @@ import { ResumableUploader, uploadChunkSize } from '@/core/networking/resumable-
 import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
 import { AuthSession } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { noConnectionText } from '@/lib/errors/unanswered';
 import { FakeAuthController } from '@/testing/fake-auth-controller';
 import { closedLoopbackPort } from '@/testing/loopback-test-server';
 import { flushAsync, ManualScheduler as ManualClock } from '@/testing/realtime';
@@ -197,9 +198,8 @@ describe('REST client', () => {
       value: false,
     });
     const refused = await failureOf(elsewhere.get('/v1/ping', { authenticated: false }));
-    expect(refused.message).toBe(
-      `خطا در برقراری ارتباط با سرور (GET http://127.0.0.1:${port}/v1/ping)`,
-    );
+    expect(refused.message).toBe(noConnectionText);
+    expect(refused.data).toMatchObject({ uri: `http://127.0.0.1:${port}/v1/ping`, method: 'GET' });
   });
 
   it('sends the identity headers the stand-in expects', async () => {

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError, AppErrorCode } from './app-error';
-import { errorOwnText, failureMessage, unexpectedFailureText } from './failure-message';
+import {
+  errorOwnText,
+  failureMessage,
+  readsAsUserText,
+  unexpectedFailureText,
+} from './failure-message';
+import { noConnectionText } from './unanswered';
 
 describe('failureMessage', () => {
   it('shows an AppError by its own message and logs nothing', () => {
@@ -32,10 +38,34 @@ describe('errorOwnText', () => {
       new AppError({ code: AppErrorCode.serverError, message: 'سرور پاسخ نداد' }),
       'سرور پاسخ نداد',
     ],
-    ['a plain Error', new TypeError('x is undefined'), 'x is undefined'],
-    ['a string', 'boom', 'boom'],
-    ['nothing', undefined, 'undefined'],
-  ])('says %s in its own words', (_case, error, text) => {
+    ['a plain Error', new TypeError('x is undefined'), unexpectedFailureText],
+    ['a string', 'boom', unexpectedFailureText],
+    ['nothing', undefined, unexpectedFailureText],
+    [
+      'a network AppError in English',
+      new AppError({ code: AppErrorCode.networkError, message: 'socket hang up' }),
+      noConnectionText,
+    ],
+  ])('says %s in the words of the failure text', (_case, error, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(errorOwnText(error)).toBe(text);
+  });
+});
+
+describe('readsAsUserText', () => {
+  it.each([
+    ['a Persian sentence', 'ذخیره نشد.', true],
+    ['Persian with a code', 'کد OFF20 تکراری است.', true],
+    ['Persian with a maker name', 'چاپگر EPSON TM-T20 پاسخ نداد.', true],
+    ['English', 'Server Error', false],
+    ['no letters', '500', false],
+    ['Persian around an address', 'خطا در ارتباط (http://127.0.0.1:1/v1/x)', false],
+    ['Persian around a path', 'خطا در /v1/rivozi/foods', false],
+    ['Persian around a method', 'خطا در برقراری ارتباط با سرور (GET)', false],
+    ['Persian around an exception', 'خطای شبکه نامشخص: NetworkError', false],
+    ['Persian around fetch', 'خطا: Failed to fetch', false],
+    ['Persian around an English sentence', 'خطا: socket hang up', false],
+  ])('%s: %s', (_case, text, expected) => {
+    expect(readsAsUserText(text)).toBe(expected);
   });
 });

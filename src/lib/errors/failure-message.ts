@@ -1,8 +1,11 @@
 /**
  * The text a page shows for a failure: an `AppError` carries its own Persian message; anything
- * else is a fault of ours, shown as one fixed text and logged so that it is not lost.
+ * else is a fault of ours, shown as one fixed text and logged so that it is not lost. A message
+ * that does not read as one for a person (a URL, a method, an exception's name, English) is
+ * logged and replaced too: the technical words belong in the log.
  */
-import { isAppError } from './app-error';
+import { AppErrorCode, isAppError } from './app-error';
+import { noConnectionText } from './unanswered';
 
 export const unexpectedFailureText = 'خطای غیرمنتظرهای رخ داد. لطفاً دوباره تلاش کنید.';
 
@@ -10,17 +13,35 @@ export type FailureLog = (message: string, error: unknown) => void;
 
 const consoleLog: FailureLog = (message, error) => console.error(message, error);
 
+const persianLetter = /[\u0600-\u06FF]/;
+// Each is a sign of a program's words: an address, a request line, an exception, English.
+const technicalSigns: readonly RegExp[] = [
+  /https?:|:\/\/|www\./i,
+  /\/v\d+\//,
+  /fetch/i,
+  /[A-Za-z]*(?:error|exception)/i,
+  /\b(?:GET|POST|PUT|PATCH|DELETE|HEAD|OPTIONS)\b/,
+  /[A-Za-z]{2,}(?:\s+[A-Za-z]{2,}){2,}/,
+];
+
+/** Whether a text may be shown to a person as it is: Persian, with no program's words in it. */
+export function readsAsUserText(text: string): boolean {
+  if (!persianLetter.test(text)) return false;
+  return !technicalSigns.some((sign) => sign.test(text));
+}
+
 export function failureMessage(error: unknown, log: FailureLog = consoleLog): string {
-  if (isAppError(error) && error.message.trim() !== '') return error.message;
-  log('[failureMessage] unexpected failure shown as a fixed text:', error);
-  return unexpectedFailureText;
+  if (isAppError(error) && readsAsUserText(error.message)) return error.message;
+  log('[failureMessage] failure shown as a fixed text:', error);
+  return isAppError(error) && error.code === AppErrorCode.networkError
+    ? noConnectionText
+    : unexpectedFailureText;
 }
 
 /**
- * An error's own words, for the places that show what went wrong as it was said (a prefix such as
- * "خطا در بارگذاری: " before it): an `Error`'s message (an `AppError`'s included), else the value
- * as text.
+ * The failure text for the places that show it after a prefix of their own ("خطا در بارگذاری: ").
+ * It is `failureMessage`: what went wrong in the program's own words goes to the log only.
  */
 export function errorOwnText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return failureMessage(error);
 }

@@ -10,6 +10,7 @@ import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import type { Menu } from '@/domain/catalog/menu';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { isLateAnswer } from '@/lib/errors/unanswered';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
@@ -28,12 +29,24 @@ export function takesLocalPath(error: unknown): boolean {
 }
 
 /**
+ * Whether a write that failed is kept on the device and queued. A late answer to a write sent
+ * while the cloud counted as reachable is not: the server is slow, not gone, and most likely has
+ * it; the write's outcome is unknown and goes back to the page as such. Only a device that was
+ * offline when it sent queues a late one.
+ */
+export function writeTakesLocalPath(error: unknown, wasReachable: boolean): boolean {
+  if (wasReachable && isLateAnswer(error)) return false;
+  return takesLocalPath(error);
+}
+
+/**
  * Whether a create that took the local path may have reached the server all the same: it was sent
- * while the cloud counted as reachable (the answer, not the request, may be what was lost), or it
- * failed after an answer came. Its queued push then looks for it on the server first.
+ * while the cloud counted as reachable (the answer, not the request, may be what was lost), it
+ * was sent and only answered too late, or it failed after an answer came. Its queued push then
+ * looks for it on the server first.
  */
 export function mayHaveReachedServer(error: unknown, wasReachable: boolean): boolean {
-  return wasReachable || !isAppError(error);
+  return wasReachable || isLateAnswer(error) || !isAppError(error);
 }
 
 export interface FoodReadOptions<T> {

@@ -15,6 +15,7 @@ import {
   type FoodReadOptions,
   mayHaveReachedServer,
   takesLocalPath,
+  writeTakesLocalPath,
 } from './catalog-local-side';
 import { categoryFromRow } from './catalog-mirror';
 import type { CategoriesApi } from './categories-api';
@@ -80,7 +81,7 @@ export class CategoriesRepository {
       this.api.invalidateCacheGroups(CatalogCacheGroups.categories, CatalogCacheGroups.menus);
       return response;
     } catch (error) {
-      if (!takesLocalPath(error)) throw error;
+      if (!writeTakesLocalPath(error, reachable)) throw error;
       sentUnanswered = mayHaveReachedServer(error, reachable);
     }
     const row = await this.local.offline.create('Category', body, { sentUnanswered });
@@ -89,6 +90,7 @@ export class CategoriesRepository {
   }
 
   async updateCategory(categoryId: string, body: JsonMap): Promise<ApiResponse<Category>> {
+    const reachable = this.local.isCloudReachable;
     if (!isTemporaryId(categoryId)) {
       try {
         const response = await this.api.updateCategory(categoryId, body);
@@ -101,7 +103,7 @@ export class CategoriesRepository {
         this.api.invalidateCacheGroups(CatalogCacheGroups.categories);
         return response;
       } catch (error) {
-        if (!takesLocalPath(error)) throw error;
+        if (!writeTakesLocalPath(error, reachable)) throw error;
       }
     }
     const row = await this.local.offline.update('Category', categoryId, body);
@@ -110,6 +112,7 @@ export class CategoriesRepository {
   }
 
   async deleteCategory(categoryId: string): Promise<ApiResponse<null>> {
+    const reachable = this.local.isCloudReachable;
     if (!isTemporaryId(categoryId)) {
       try {
         const response = await this.api.deleteCategory(categoryId);
@@ -120,7 +123,7 @@ export class CategoriesRepository {
         this.api.invalidateCacheGroups(CatalogCacheGroups.categories);
         return response;
       } catch (error) {
-        if (!takesLocalPath(error)) throw error;
+        if (!writeTakesLocalPath(error, reachable)) throw error;
       }
     }
     await this.local.offline.delete('Category', categoryId);

@@ -13,6 +13,7 @@ import {
   type FoodReadOptions,
   mayHaveReachedServer,
   takesLocalPath,
+  writeTakesLocalPath,
 } from './catalog-local-side';
 import { foodFromRow } from './catalog-mirror';
 import type { FoodsApi } from './foods-api';
@@ -92,7 +93,7 @@ export class FoodsRepository {
       this.api.invalidateCacheGroups(CatalogCacheGroups.foods, CatalogCacheGroups.categories);
       return response;
     } catch (error) {
-      if (!takesLocalPath(error)) throw error;
+      if (!writeTakesLocalPath(error, reachable)) throw error;
       sentUnanswered = mayHaveReachedServer(error, reachable);
     }
     const row = await this.local.offline.create('Food', body, { sentUnanswered });
@@ -105,6 +106,7 @@ export class FoodsRepository {
   }
 
   async updateFood(foodId: string, body: JsonMap): Promise<ApiResponse<Food>> {
+    const reachable = this.local.isCloudReachable;
     if (!isTemporaryId(foodId)) {
       try {
         const response = await this.api.updateFood(foodId, body);
@@ -112,7 +114,7 @@ export class FoodsRepository {
         this.api.invalidateCacheGroups(CatalogCacheGroups.foods, CatalogCacheGroups.categories);
         return response;
       } catch (error) {
-        if (!takesLocalPath(error)) throw error;
+        if (!writeTakesLocalPath(error, reachable)) throw error;
       }
     }
     const row = await this.local.offline.update('Food', foodId, body);
@@ -121,6 +123,7 @@ export class FoodsRepository {
   }
 
   async deleteFood(foodId: string): Promise<ApiResponse<null>> {
+    const reachable = this.local.isCloudReachable;
     if (!isTemporaryId(foodId)) {
       try {
         const response = await this.api.deleteFood(foodId);
@@ -131,7 +134,7 @@ export class FoodsRepository {
         this.api.invalidateCacheGroups(CatalogCacheGroups.foods, CatalogCacheGroups.categories);
         return response;
       } catch (error) {
-        if (!takesLocalPath(error)) throw error;
+        if (!writeTakesLocalPath(error, reachable)) throw error;
       }
     }
     await this.local.offline.delete('Food', foodId);

@@ -9,7 +9,12 @@ import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
-import { type CatalogLocalSide, mayHaveReachedServer, takesLocalPath } from './catalog-local-side';
+import {
+  type CatalogLocalSide,
+  mayHaveReachedServer,
+  takesLocalPath,
+  writeTakesLocalPath,
+} from './catalog-local-side';
 import { menuFromRow } from './catalog-mirror';
 import type { MenusApi } from './menus-api';
 import { listFromMirror } from './mirror-fallback';
@@ -55,7 +60,7 @@ export class MenusRepository {
       this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
       return response;
     } catch (error) {
-      if (!takesLocalPath(error)) throw error;
+      if (!writeTakesLocalPath(error, reachable)) throw error;
       sentUnanswered = mayHaveReachedServer(error, reachable);
     }
     const row = await this.local.offline.create('Menu', body, { sentUnanswered });
@@ -64,6 +69,7 @@ export class MenusRepository {
   }
 
   async updateMenu(menuId: string, body: JsonMap): Promise<ApiResponse<Menu>> {
+    const reachable = this.local.isCloudReachable;
     if (!isTemporaryId(menuId)) {
       try {
         const response = await this.api.updateMenu(menuId, body);
@@ -76,7 +82,7 @@ export class MenusRepository {
         this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
         return response;
       } catch (error) {
-        if (!takesLocalPath(error)) throw error;
+        if (!writeTakesLocalPath(error, reachable)) throw error;
       }
     }
     const row = await this.local.offline.update('Menu', menuId, body);
@@ -85,6 +91,7 @@ export class MenusRepository {
   }
 
   async deleteMenu(menuId: string): Promise<ApiResponse<null>> {
+    const reachable = this.local.isCloudReachable;
     if (!isTemporaryId(menuId)) {
       try {
         const response = await this.api.deleteMenu(menuId);
@@ -95,7 +102,7 @@ export class MenusRepository {
         this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
         return response;
       } catch (error) {
-        if (!takesLocalPath(error)) throw error;
+        if (!writeTakesLocalPath(error, reachable)) throw error;
       }
     }
     await this.local.offline.delete('Menu', menuId);

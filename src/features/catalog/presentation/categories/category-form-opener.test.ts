@@ -2,7 +2,9 @@
 // typed, and the opener writes it, reopens it or reports it as the server answers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Branch, Venue } from '@/domain/venues/venue-models';
+import { syncMetaKey } from '@/core/sync/sync-mutation-envelope';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { lateAnswerText } from '@/lib/errors/unanswered';
 import type { JsonMap } from '@/lib/json-readers';
 import type { ProviderContainer } from '@/lib/providers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
@@ -148,6 +150,38 @@ describe('creating through the opener', () => {
     await eventually(() => onStandIn('آبمیوهها').length === 1, 'the queued create');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(onStandIn('آبمیوهها')).toHaveLength(1);
+  });
+});
+
+describe('a slow server', () => {
+  it('a create answered late is not queued offline: the form says the answer is late, the cloud stays reachable, one category', async () => {
+    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rig.answerLate('/v1/rivozi/categories');
+    const form = scripted({ draft: juices() }, null);
+    const outcome = await openCategoryForm(container, {}, form.present);
+    // Not "saved offline": the machine is online and the server has it.
+    expect(outcome).toEqual({ kind: 'dismissed' });
+    expect(toastsOf('warning')).toEqual([]);
+    expect(toastsOf('error')).toEqual([`خطا در ایجاد دستهبندی ${lateAnswerText}`]);
+    expect(form.opened[1]?.restore).toMatchObject({ draft: juices(), message: lateAnswerText });
+    expect(rig.network.cloudAvailable).toBe(true);
+    expect(await rig.db.getUnsettledMutations()).toEqual([]);
+    expect(onStandIn('آبمیوهها')).toHaveLength(1);
+    // Nothing waits to be sent a second time.
+    await rig.stack.engine.triggerSync();
+    expect(onStandIn('آبمیوهها')).toHaveLength(1);
+  });
+
+  it('a truly offline device still queues the late create, marked as maybe sent', async () => {
+    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rig.network.set(false);
+    rig.answerLate('/v1/rivozi/categories');
+    const form = scripted({ draft: juices() });
+    const outcome = await openCategoryForm(container, {}, form.present);
+    expect(outcome.kind).toBe('queued');
+    const queued = await rig.db.getUnsettledMutations();
+    expect(queued).toHaveLength(1);
+    expect(JSON.parse(queued[0]!.payload)[syncMetaKey]).toMatchObject({ sent_unanswered: true });
   });
 });
 

@@ -91,7 +91,8 @@ function fixedMessageForStatus(status: number): string {
  * (English, an exception, an address), a fixed one per status.
  */
 export function localizeErrorMessage(message: string | null | undefined, status: number): string {
-  const trimmed = message?.trim() ?? '';
+  // Some answers put the server's exception class before a message meant for the user.
+  const trimmed = message?.trim().replace(/^(?:[A-Za-z\\]*Exception:\s*)+/, '') ?? '';
   if (trimmed === '') return fixedMessageForStatus(status);
   for (const rule of knownServerMessages) if (rule.matches(trimmed)) return rule.text;
   return readsAsUserText(trimmed) ? trimmed : fixedMessageForStatus(status);

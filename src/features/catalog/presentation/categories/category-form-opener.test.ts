@@ -1,8 +1,8 @@
 // The category form's opener against the stand-in: a scripted form closes with what a user
 // typed, and the opener writes it, reopens it or reports it as the server answers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Branch, Venue } from '@/domain/venues/venue-models';
 import { syncMetaKey } from '@/core/sync/sync-mutation-envelope';
+import { Branch, Venue } from '@/domain/venues/venue-models';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { lateAnswerText } from '@/lib/errors/unanswered';
 import type { JsonMap } from '@/lib/json-readers';

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { appErrorFromResponse } from '@/core/networking/api-error-mapper';
 import { ApiResponse } from '@/core/networking/api-response';
 import { Category } from '@/domain/catalog/category';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -100,7 +101,7 @@ describe('category quick create', () => {
 
   it('a refusal keeps the sheet open with the typed name and shows the reason', async () => {
     const rig = mount(async () => {
-      throw new AppError({ code: AppErrorCode.validation, message: 'Exception: نام تکراری است.' });
+      throw appErrorFromResponse(422, { message: 'Exception: نام تکراری است.' });
     });
     void open('دسر', null);
     await screen.findByLabelText('نام دستهبندی');

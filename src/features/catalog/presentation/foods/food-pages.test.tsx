@@ -14,6 +14,7 @@ import { Food } from '@/domain/catalog/food';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { NetworkPicture, pictureShownBefore } from '@/shared/components/display/network-picture';
@@ -388,7 +389,10 @@ describe('the food detail page', () => {
       throw new Error('boom');
     };
     mount(<FoodDetailPage id="food_1" categoryId={null} />);
-    expect(await screen.findByText('خطای سیستمی در دریافت اطلاعات: boom')).toBeTruthy();
+    // A fault of ours is not shown in its own words.
+    expect(
+      await screen.findByText(`خطای سیستمی در دریافت اطلاعات: ${unexpectedFailureText}`),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
   });
 });

@@ -18,6 +18,7 @@ import {
 import { Branch, BranchMenu, Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
@@ -64,7 +65,7 @@ class ScriptedVenues {
   private record(call: string) {
     if (this.failNext && call.startsWith(this.failNext)) {
       this.failNext = null;
-      throw new Error('سرور در دسترس نیست');
+      throw new AppError({ code: AppErrorCode.networkError, message: 'سرور در دسترس نیست' });
     }
     this.calls.push(call);
   }
@@ -264,7 +265,7 @@ describe('the branch assignment sheet from the detail page', () => {
 
   it('a load that fails shows its text and a retry', async () => {
     venues.port.getVenues = async () => {
-      throw new Error('اتصال برقرار نشد');
+      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' });
     };
     const sheet = await openSheet();
     expect(await within(sheet).findByText('خطا در دریافت اطلاعات: اتصال برقرار نشد')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import {
   CatalogSetupWizardState,
   type FoodDraft,
@@ -411,7 +412,7 @@ describe('submission', () => {
     [
       'another error: the prefix and its text',
       new TypeError('bad answer'),
-      'خطا در ثبت کاتالوگ: bad answer',
+      `خطا در ثبت کاتالوگ: ${unexpectedFailureText}`,
     ],
   ])(
     'a failure (%s) keeps the drafts and lets a second submit send again',

@@ -44,7 +44,7 @@ export class FakeFloorTables {
     if (this.failingReleases.has(tableId)) {
       throw new AppError({
         code: AppErrorCode.validation,
-        message: `release of ${tableId} refused`,
+        message: `آزادسازی میز ${tableId} پذیرفته نشد.`,
       });
     }
     this.calls.push(`released ${tableId}`);

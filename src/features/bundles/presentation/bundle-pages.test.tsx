@@ -245,7 +245,7 @@ describe('saving a reorder', () => {
 
   it('a refused order shows its toast and loads the list again', async () => {
     bundles.reorderBundles = async () => {
-      throw new Error('ترتیب معتبر نیست');
+      throw new AppError({ code: AppErrorCode.validation, message: 'ترتیب معتبر نیست' });
     };
     mount(<div />);
     await container.read(bundlesListProvider.future);

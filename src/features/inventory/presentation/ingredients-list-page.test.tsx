@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { Ingredient } from '@/domain/inventory/inventory-records';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -114,7 +115,10 @@ describe('the list and its states', () => {
 
   it('a failed load shows the banner with the failure', async () => {
     const inventory = new FakeInventory();
-    inventory.list = new Error('سرور در دسترس نیست');
+    inventory.list = new AppError({
+      code: AppErrorCode.serverError,
+      message: 'سرور در دسترس نیست',
+    });
     show({ inventory });
     expect(await screen.findByText('خطا در بارگذاری مواد اولیه: سرور در دسترس نیست')).toBeTruthy();
   });

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Order } from '@/domain/orders/order';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { AsyncValue, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { type ShellKitOptions, shellKit } from '@/testing/shell-test-kit';
@@ -114,7 +115,9 @@ describe('the operations hub', () => {
     setUp('operations', {
       path: '/orders',
       owner: true,
-      recentOrders: AsyncValue.error<Order[]>(new Error('سرور پاسخ نداد')),
+      recentOrders: AsyncValue.error<Order[]>(
+        new AppError({ code: AppErrorCode.serverError, message: 'سرور پاسخ نداد' }),
+      ),
     });
     expect(screen.getByText(/^خطا در دریافت سفارشها/).textContent).toBe(
       'خطا در دریافت سفارشها: سرور پاسخ نداد',

@@ -452,7 +452,7 @@ describe('a table card', () => {
     tables.failingReleases.add('t3');
     await actions.quickAction('br_1', cleaning, () => true);
     await actions.quickAction('br_1', cleaning, () => false);
-    expect(toasts.shown).toEqual(['error: خطا: خطا در آزادسازی میز: release of t3 refused']);
+    expect(toasts.shown).toEqual(['error: خطا: خطا در آزادسازی میز: آزادسازی میز t3 پذیرفته نشد.']);
   });
 
   it.each([

@@ -220,9 +220,10 @@ describe('branch form', () => {
         expect(await sheet(page).getByText('این نام تکراری است.').count()).toBe(0);
         expect(await name.inputValue()).toBe('نام تازه');
         expect(page.url()).toContain(editPath);
-        // The failure toast wraps its long address rather than cutting it off at the edge.
-        const notice = page.getByText(/خطا در برقراری ارتباط با سرور/).first();
+        // The failure toast says it in Persian, with no address, and wraps within the screen.
+        const notice = page.getByText(/اتصال به سرور برقرار نشد/).first();
         await notice.waitFor();
+        expect(await notice.textContent()).not.toMatch(/http|POST|PATCH|\/v1\//);
         expect(
           await notice.evaluate((element) => element.scrollWidth <= element.clientWidth + 1),
         ).toBe(true);

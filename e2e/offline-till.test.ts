@@ -159,4 +159,39 @@ describe('a fresh desktop station with the platform refusing', () => {
     },
     patient(240_000),
   );
+
+  it(
+    'signs in on a fresh till only once the platform answers, saying so in Persian meanwhile',
+    async () => {
+      const station = await journey.stations.start('offline-signin', 'desktop');
+      const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
+      const { page } = app;
+      await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+      await page
+        .getByRole('group', { name: 'روش ورود' })
+        .getByRole('button', { name: 'رمز عبور', exact: true })
+        .click();
+      const identifier = page.getByLabel('موبایل، ایمیل یا نام کاربری');
+      await identifier.fill('cashier');
+      await page.getByLabel('رمز عبور', { exact: true }).fill('tavo-dev-pass-1');
+      journey.stations.standIn.controls.setOffline('refuse');
+      try {
+        await page.getByRole('button', { name: 'ورود', exact: true }).click();
+        const banner = page.getByRole('alert').filter({ hasText: 'اتصال به سرور برقرار نشد' });
+        await banner.waitFor({ timeout: patient(30_000) });
+        const text = (await banner.textContent()) ?? '';
+        // No address, method or English of the browser's failure reaches the person.
+        expect(text).not.toMatch(/http|127\.0\.0\.1|\/v1\/|POST|Error|fetch|[A-Za-z]{3,}/);
+        await shootBoth(page, 'signin-cloud-down-1280');
+        expect(await identifier.inputValue()).toBe('cashier');
+      } finally {
+        journey.stations.standIn.controls.setOffline(false);
+      }
+      await page.getByRole('button', { name: 'ورود', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: patient(30_000) });
+      await app.context.close();
+      await station.stop();
+    },
+    patient(240_000),
+  );
 });

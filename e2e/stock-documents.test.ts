@@ -449,7 +449,7 @@ describe('recording stock from the dashboard', () => {
             .first()
             .waitFor({ timeout: patient(20_000) });
           await page
-            .getByText(/خطا در برقراری ارتباط با سرور/)
+            .getByText(/اتصال به سرور برقرار نشد/)
             .first()
             .waitFor();
           await shootBoth(page, 'offline-390');

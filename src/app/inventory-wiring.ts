@@ -17,6 +17,7 @@ import {
   unitCategoriesProvider,
 } from '@/features/inventory/state/inventory-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import type { Override, Ref } from '@/lib/providers';
 
 export function inventoryFoodFormulaWrites(
@@ -55,8 +56,7 @@ export function inventoryDashboardFormsOverrides(): Override[] {
   ];
 }
 
-const errorText = (error: unknown) =>
-  isAppError(error) ? error.message : error instanceof Error ? error.message : String(error);
+const errorText = (error: unknown) => failureMessage(error);
 
 /**
  * The food form's stock screen: the first 100 ingredients of the empty search and the unit

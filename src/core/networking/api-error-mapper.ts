@@ -128,6 +128,7 @@ export function appErrorFromResponse(status: number, body: unknown): AppError {
     errors: shownFieldErrors(json.errors),
     data: json.data,
     meta: json.meta,
+    serverMessage,
   });
 }
 

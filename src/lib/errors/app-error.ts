@@ -85,6 +85,8 @@ export interface AppErrorInit {
   errors?: ValidationErrors;
   data?: unknown;
   meta?: unknown;
+  /** What the server said, as it said it: for telling refusals apart, never for showing. */
+  serverMessage?: string | null;
 }
 
 function readWait(source: unknown): { found: boolean; value: number | null } {
@@ -119,6 +121,7 @@ export class AppError extends Error {
   readonly errors: ValidationErrors;
   readonly data: unknown;
   readonly meta: unknown;
+  readonly serverMessage: string | null;
 
   constructor(init: AppErrorInit) {
     super(init.message);
@@ -128,6 +131,7 @@ export class AppError extends Error {
     this.errors = init.errors ?? ValidationErrors.empty;
     this.data = init.data ?? null;
     this.meta = init.meta ?? null;
+    this.serverMessage = init.serverMessage ?? null;
   }
 
   get retryAfter(): number | null {

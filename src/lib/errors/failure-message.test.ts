@@ -3,6 +3,7 @@ import { AppError, AppErrorCode } from './app-error';
 import {
   errorOwnText,
   failureMessage,
+  failureMessageOr,
   readsAsUserText,
   unexpectedFailureText,
 } from './failure-message';
@@ -49,6 +50,26 @@ describe('errorOwnText', () => {
   ])('says %s in the words of the failure text', (_case, error, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(errorOwnText(error)).toBe(text);
+  });
+});
+
+describe('failureMessageOr', () => {
+  it.each([
+    [
+      'an AppError',
+      new AppError({ code: AppErrorCode.notFound, message: 'پیدا نشد.' }),
+      'پیدا نشد.',
+    ],
+    ['a plain Error', new Error('Food not found'), 'غذا بارگذاری نشد.'],
+    [
+      'an AppError in English',
+      new AppError({ code: AppErrorCode.notFound, message: 'Food not found' }),
+      'غذا بارگذاری نشد.',
+    ],
+  ])('says %s in the page fallback when it is not the app own text', (_case, error, text) => {
+    const log = vi.fn();
+    expect(failureMessageOr(error, 'غذا بارگذاری نشد.', log)).toBe(text);
+    expect(log).toHaveBeenCalledTimes(text === 'پیدا نشد.' ? 0 : 1);
   });
 });
 

@@ -39,6 +39,20 @@ export function failureMessage(error: unknown, log: FailureLog = consoleLog): st
 }
 
 /**
+ * `failureMessage` with a page's own text for what is not the app's: a page that knows what it was
+ * doing ("غذا بارگذاری نشد") says that rather than the general text.
+ */
+export function failureMessageOr(
+  error: unknown,
+  fallback: string,
+  log: FailureLog = consoleLog,
+): string {
+  if (isAppError(error) && readsAsUserText(error.message)) return error.message;
+  log('[failureMessage] failure shown as a fixed text:', error);
+  return fallback;
+}
+
+/**
  * The failure text for the places that show it after a prefix of their own ("خطا در بارگذاری: ").
  * It is `failureMessage`: what went wrong in the program's own words goes to the log only.
  */

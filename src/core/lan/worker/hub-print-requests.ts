@@ -13,6 +13,7 @@ import {
   parsePrintOutcome,
 } from '@/domain/printing/print-result';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { asTextList, isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
 import { LanHttpError } from '../lan-http';
@@ -256,7 +257,10 @@ export class HubPrintRequests {
       this.road.log(
         `${hubLogTag}Exception requesting Hub print: ${lanErrorText(error)}\n${trace(error)}`,
       );
-      return failedPrint(`${hubPrintErrorPrefix}${String(error)}`, reachOfUnanswered(error));
+      return failedPrint(
+        `${hubPrintErrorPrefix}${failureMessage(error)}`,
+        reachOfUnanswered(error),
+      );
     }
   }
 }

@@ -22,6 +22,7 @@ import {
   appUpdateControllerProvider,
   missingDownloadUrlMessage,
   releaseExpiredMessage,
+  updateFailedText,
 } from './app-update-notifier';
 import { appUpdateClockProvider } from './app-update-ports';
 
@@ -184,7 +185,7 @@ describe('update check', () => {
     const run = notifier().checkForUpdate({ silent });
     if (silent) await expect(run).resolves.toBeNull();
     else await expect(run).rejects.toThrow('feed down');
-    expect(state()).toMatchObject({ status, errorMessage: 'feed down' });
+    expect(state()).toMatchObject({ status, errorMessage: updateFailedText });
   });
 
   it('a second check while one runs answers the current offer without asking the feed', async () => {
@@ -358,7 +359,7 @@ describe('mandatory updates', () => {
     expect(rig.service.downloads).toHaveLength(2);
     rig.service.downloads[1]!.fail(new Error('checksum'));
     await press;
-    expect(state()).toMatchObject({ status: 'error', errorMessage: 'checksum' });
+    expect(state()).toMatchObject({ status: 'error', errorMessage: updateFailedText });
     // Another release is a new offer, downloaded at once.
     notifier().setBreakingUpdateFromPayload({ ...payload, latest_version: '3.1.0' });
     await settle();
@@ -390,7 +391,7 @@ describe('mandatory updates', () => {
     await settle();
     rig.service.downloads[0]!.fail(new Error('checksum'));
     await install;
-    expect(state()).toMatchObject({ status: 'error', errorMessage: 'checksum' });
+    expect(state()).toMatchObject({ status: 'error', errorMessage: updateFailedText });
     expect(rig.installer.installed).toHaveLength(0);
   });
 
@@ -412,7 +413,7 @@ describe('mandatory updates', () => {
     rig.service.downloads[1]!.fail(new Error('checksum'));
     await install;
     await settle();
-    expect(state()).toMatchObject({ status: 'error', errorMessage: 'checksum' });
+    expect(state()).toMatchObject({ status: 'error', errorMessage: updateFailedText });
     expect(rig.service.downloads).toHaveLength(2);
 
     // The same when the download has already failed by the time the answer comes.
@@ -427,7 +428,7 @@ describe('mandatory updates', () => {
     late.resolve(testOffer());
     await lateCheck;
     await settle();
-    expect(state()).toMatchObject({ status: 'error', errorMessage: 'checksum' });
+    expect(state()).toMatchObject({ status: 'error', errorMessage: updateFailedText });
     expect(rig.service.downloads).toHaveLength(3);
   });
 

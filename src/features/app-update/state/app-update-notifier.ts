@@ -14,7 +14,7 @@ import {
   type PreferencesStorage,
   preferencesStorageProvider,
 } from '@/core/storage/preferences-storage';
-import { AppError } from '@/lib/errors/app-error';
+import { failureMessageOr, readsAsUserText } from '@/lib/errors/failure-message';
 import { asJsonMap } from '@/lib/json-readers';
 import { Notifier, notifierProvider } from '@/lib/providers';
 import {
@@ -81,9 +81,14 @@ const sameReleaseStatuses: ReadonlySet<AppUpdateState['status']> = new Set([
   'error',
 ]);
 
+/** What failed, when it says so in Persian; the program's own words stay in the log. */
+export const updateFailedText = 'بروزرسانی انجام نشد. دوباره تلاش کنید.';
+
 function failureMessage(error: unknown): string {
-  if (error instanceof AppError || error instanceof Error) return error.message;
-  return String(error);
+  // No words at all: the screen says it in its own.
+  if (error instanceof Error && error.message.trim() === '') return '';
+  if (error instanceof Error && readsAsUserText(error.message)) return error.message;
+  return failureMessageOr(error, updateFailedText);
 }
 
 /** A verified installer on disk, ready to install: no progress left and no error shown. */

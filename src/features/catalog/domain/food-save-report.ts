@@ -4,6 +4,7 @@
  * this error tells the user, in Persian, which parts did not make it.
  */
 import { AppError, AppErrorCode, isAppError, ValidationErrors } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 
 export type FoodPart = 'modifierGroups' | 'dietaryTags' | 'branchOverrides' | 'formula';
 
@@ -24,8 +25,8 @@ export interface UnsavedFoodPart {
 }
 
 function reasonOf(error: unknown): string {
-  if (isAppError(error)) return error.errors.firstMessage ?? error.message;
-  return error instanceof Error ? error.message : String(error);
+  if (isAppError(error) && error.errors.firstMessage) return error.errors.firstMessage;
+  return failureMessage(error);
 }
 
 export function failedPart(part: FoodPart, cause: unknown): UnsavedFoodPart {

@@ -27,6 +27,7 @@ import { apiClientProvider } from '@/core/state/rest-client-providers';
 import type { Category } from '@/domain/catalog/category';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage, failureMessageOr } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -285,7 +286,7 @@ function FoodFormSheet({
       setLoading(false);
     } catch (error) {
       if (!mounted.current) return;
-      setErrorMessage(isAppError(error) ? error.message : foodLoadFallback);
+      setErrorMessage(failureMessageOr(error, foodLoadFallback));
       setLoading(false);
       return;
     }
@@ -451,9 +452,9 @@ function FoodFormSheet({
       setSaving(false);
       if (isAppError(error)) {
         setFieldErrors(error.errors.toMap());
-        TavoToast.showError('خطای اعتبارسنجی', error.message);
+        TavoToast.showError('خطای اعتبارسنجی', failureMessage(error));
       } else {
-        TavoToast.showError('خطا', 'خطای ناشناخته رخ داد');
+        TavoToast.showError('خطا', failureMessage(error));
       }
     }
   };
@@ -507,8 +508,7 @@ function FoodFormSheet({
     } catch (error) {
       if (!mounted.current) return;
       update((d) => updateGalleryItem(d, item.key, () => null));
-      const text = error instanceof Error ? error.message : String(error);
-      TavoToast.showError('خطا', `خطا در بارگذاری تصویر: ${text}`);
+      TavoToast.showError('خطا', `خطا در بارگذاری تصویر: ${failureMessage(error)}`);
     }
   };
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ingredient, UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { createFormulaLine, createNewFormulaLine, type FormulaLineDraft } from './food-form-recipe';
 import { type RecipeSaveDeps, recipeFormulaPayload } from './food-form-recipe-save';
@@ -147,7 +148,11 @@ describe('the recipe steps of a save', () => {
       new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست' }),
       'اتصال برقرار نیست',
     ],
-    ['any other failure by its text', new Error('boom'), 'boom'],
+    [
+      'a fault of ours by the fixed text, not its own words',
+      new Error('boom'),
+      unexpectedFailureText,
+    ],
   ])('names the reason of %s', async (_name, failure, reason) => {
     const test = rig(new Map([['پنیر', failure]]));
     await recipeFormulaPayload([fresh('پنیر', 1)], '', test.deps);

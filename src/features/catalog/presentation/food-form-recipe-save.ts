@@ -6,6 +6,7 @@
  */
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import {
   type FormulaLineDraft,
@@ -30,14 +31,13 @@ export const emptyFormula = {
   message: 'حداقل یک ماده اولیه برای دستور تهیه وارد کنید.',
 } as const;
 
-/** The reason of a failed creation: the field errors, else the message, else the failure's text. */
+/** The reason of a failed creation: the field errors, else the failure text. */
 function reasonOf(error: unknown): string {
   if (isAppError(error)) {
     const fields = Object.values(error.errors.toMap());
     if (fields.length > 0) return fields.join('\n');
-    if (error.message !== '') return error.message;
   }
-  return error instanceof Error ? error.message || String(error) : String(error);
+  return failureMessage(error);
 }
 
 /** The formula body, or null when the save stops (its toast shown). */

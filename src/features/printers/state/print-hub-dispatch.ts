@@ -10,6 +10,7 @@ import {
   PrintReach,
   PrintResult,
 } from '@/domain/printing/print-result';
+import { failureMessage } from '@/lib/errors/failure-message';
 import type { CloudPrintDispatch } from './print-cloud-dispatch';
 import type { FlowInput, PrintFlowContext } from './print-flow-context';
 import { printTexts } from './print-result-texts';
@@ -114,7 +115,7 @@ export class HubPrintDispatch {
           success: false,
           deliveryMode: PrintDeliveryMode.localLan,
           outcome: PrintOutcome.failed,
-          error: printTexts.hubErrorPrefix + String(error),
+          error: printTexts.hubErrorPrefix + failureMessage(error),
         }),
       );
     }

@@ -1,6 +1,7 @@
 /** The Persian texts of print results, which the user reads. */
 import type { Order } from '@/domain/orders/order';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { isJsonMap, textOrNull } from '@/lib/json-readers';
 import { hasOrderNumber } from './print-flow-context';
 
@@ -45,7 +46,8 @@ export const partialErrorText = (labels: readonly string[]) =>
 
 /** The Persian text of a failed cloud print request. */
 export function cloudErrorText(error: unknown, order: Order, matched: boolean): string {
-  const text = isAppError(error) ? error.message : String(error);
+  // The server's own words tell its refusals apart; they are matched, never shown.
+  const text = isAppError(error) ? (error.serverMessage ?? error.message) : String(error);
   let reason: string | null = null;
   if (isAppError(error)) {
     if (isJsonMap(error.meta) && error.meta.print_reason !== undefined) {
@@ -69,6 +71,7 @@ export function cloudErrorText(error: unknown, order: Order, matched: boolean): 
   if (reason === 'NO_MATCHING_RULE') return printTexts.cloudNoMatchingRule;
   if (reason === 'PRINTER_UNAVAILABLE') return printTexts.cloudPrinterUnavailable;
   if (reason === 'ORDER_NOT_CONFIRMED') return printTexts.cloudNotConfirmed;
-  if (isAppError(error) && error.message !== '') return error.message;
-  return printTexts.cloudErrorPrefix + String(error);
+  return isAppError(error)
+    ? failureMessage(error)
+    : printTexts.cloudErrorPrefix + failureMessage(error);
 }

@@ -5,6 +5,7 @@ import { authControllerProvider, currentSessionProvider } from '@/core/session/s
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { AuthUser } from '@/domain/session/auth-session';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { useModalRoute } from '../../overlay/modal-route-context';
 import { AppBreakpoints, useScreenWidth } from '../../responsive/app-breakpoints';
@@ -44,7 +45,7 @@ export function greetingDisplayName(user: AuthUser | null): string | null {
 
 /** The sheet's message for a failed save: the `AppError`'s text, never a raw error's. */
 export function nameSaveFailureText(error: unknown): string {
-  return greetingTexts.saveFailed + (isAppError(error) ? error.message : greetingTexts.tryAgain);
+  return greetingTexts.saveFailed + failureMessageOr(error, greetingTexts.tryAgain);
 }
 
 function StatusLine({ isOnline }: { isOnline: boolean }): ReactNode {

@@ -13,6 +13,7 @@ import {
   FoodsListParams,
   foodsListProvider,
 } from '@/features/catalog/state/catalog-lists';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -74,7 +75,7 @@ export function BundleFoodSelectorView({
   if (paged === null && foods.hasError) {
     body = (
       <p className={styles.centred} role="alert">
-        {`خطا در بارگذاری غذاها: ${foods.error instanceof Error ? foods.error.message : String(foods.error)}`}
+        {`خطا در بارگذاری غذاها: ${failureMessage(foods.error)}`}
       </p>
     );
   } else if (paged === null) {

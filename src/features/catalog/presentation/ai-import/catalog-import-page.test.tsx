@@ -11,6 +11,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
 import type { ImageFileChooser } from '@/shared/components/image-picking';
@@ -481,7 +482,7 @@ describe('review and commit', () => {
     fireEvent.click(button('ثبت و واردسازی نهایی اقلام (۳ مورد)'));
     await confirm('تایید واردسازی منو', 'ثبت در منو');
     await waitFor(() =>
-      expect(toasts.texts()).toEqual([['error', 'خطا در ثبت کاتالوگ', 'Error: lost']]),
+      expect(toasts.texts()).toEqual([['error', 'خطا در ثبت کاتالوگ', unexpectedFailureText]]),
     );
     fireEvent.click(button('شروع مجدد'));
     await confirm('حذف پیشنویس و شروع مجدد', 'شروع مجدد');

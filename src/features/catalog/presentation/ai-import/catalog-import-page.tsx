@@ -19,6 +19,7 @@ import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -68,8 +69,6 @@ interface ImportModel {
   venueId: string | null;
   staged: StagedCategoryItem[];
 }
-
-const failureText = (error: unknown) => (isAppError(error) ? error.message : String(error));
 
 function CatalogImportSheet(): ReactNode {
   const container = useContainer();
@@ -238,7 +237,7 @@ function CatalogImportSheet(): ReactNode {
       }
     } catch (error) {
       if (!mounted.current) return;
-      TavoToast.showError('خطا در پردازش هوشمند فایل', failureText(error));
+      TavoToast.showError('خطا در پردازش هوشمند فایل', failureMessage(error));
       update((state) => {
         state.parsing = false;
       });
@@ -300,7 +299,7 @@ function CatalogImportSheet(): ReactNode {
         return;
       }
     } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا در ثبت کاتالوگ', failureText(error));
+      if (mounted.current) TavoToast.showError('خطا در ثبت کاتالوگ', failureMessage(error));
     }
     update((state) => {
       state.committing = false;

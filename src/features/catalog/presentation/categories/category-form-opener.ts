@@ -10,6 +10,7 @@
  */
 import { runWrite, writeSucceeded } from '@/core/state/write-path';
 import { AppErrorCode, isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import type { ProviderContainer } from '@/lib/providers';
 import { announceWrite } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -86,7 +87,7 @@ function restoreOf(
     draft: closed.draft,
     icon: closed.icon ?? null,
     overrides: closed.overrides,
-    message: isAppError(error) ? error.message : 'خطای ناشناخته رخ داد',
+    message: failureMessageOr(error, 'خطای ناشناخته رخ داد'),
     fieldErrors: isAppError(error) ? error.errors.toMap() : {},
   };
 }

@@ -10,6 +10,7 @@ import type { Category } from '@/domain/catalog/category';
 import type { IconItem } from '@/domain/catalog/icon-pack';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -171,7 +172,7 @@ function CategoryFormSheet({
       controllers.name.text = loaded.name;
       controllers.description.text = loaded.description;
     } catch (error) {
-      if (mounted.current) setLoadError(isAppError(error) ? error.message : categoryLoadFallback);
+      if (mounted.current) setLoadError(failureMessageOr(error, categoryLoadFallback));
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -12,6 +12,7 @@ import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
@@ -142,7 +143,7 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
       setLoading(false);
     } catch (error) {
       if (!mounted.current) return;
-      setLoadError(isAppError(error) ? error.message : tagLoadFallback);
+      setLoadError(failureMessageOr(error, tagLoadFallback));
       setReadFailure(error);
       setLoading(false);
     }

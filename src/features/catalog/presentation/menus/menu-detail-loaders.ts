@@ -2,6 +2,7 @@
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import type { CatalogRepository } from '../../data/catalog-repository';
 
 export const menuDetailFallback = 'خطای سیستمی در دریافت اطلاعات منو';
@@ -28,7 +29,7 @@ export async function loadMenuDetail(
   } catch (error) {
     return {
       kind: 'failed',
-      message: isAppError(error) ? error.message : menuDetailFallback,
+      message: failureMessageOr(error, menuDetailFallback),
       error,
     };
   }

@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -86,7 +87,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
         setCounts({ categories: menu.categoriesCount, foods: menu.foodsCount });
       }
     } catch (error) {
-      if (mounted.current) setLoadError(isAppError(error) ? error.message : loadFailedText);
+      if (mounted.current) setLoadError(failureMessageOr(error, loadFailedText));
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -154,7 +155,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
       setFieldErrors(error.errors.toMap());
       setSaveError(error.message);
     } else {
-      setSaveError(isAppError(error) ? error.message : saveFailedText);
+      setSaveError(failureMessageOr(error, saveFailedText));
     }
   };
 

@@ -9,6 +9,7 @@ import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { JalaliDate } from '@/lib/jalali-date';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -205,7 +206,7 @@ function AddEmployeeSheet(): ReactNode {
     } catch (failure) {
       if (!stillOpen()) return;
       setRequesting(false);
-      setError(isAppError(failure) ? failure.message : addEmployeeTexts.requestFailed);
+      setError(failureMessageOr(failure, addEmployeeTexts.requestFailed));
     }
   };
 
@@ -221,7 +222,7 @@ function AddEmployeeSheet(): ReactNode {
       TavoToast.showMinimal(addEmployeeTexts.resent);
     } catch (failure) {
       if (!stillOpen()) return;
-      setError(isAppError(failure) ? failure.message : addEmployeeTexts.resendFailed);
+      setError(failureMessageOr(failure, addEmployeeTexts.resendFailed));
     } finally {
       busy.current.resending = false;
       if (stillOpen()) setResending(false);
@@ -270,7 +271,7 @@ function AddEmployeeSheet(): ReactNode {
     }
     setCreating(false);
     const { error } = outcome;
-    setError(isAppError(error) ? error.message : addEmployeeTexts.createFailed);
+    setError(failureMessageOr(error, addEmployeeTexts.createFailed));
   };
 
   const openDatePicker = async () => {

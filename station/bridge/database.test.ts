@@ -18,6 +18,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalDbTransport } from '@/core/sync/local-db-transport';
+import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
+import { createTemporaryDatabaseFolder } from '@/testing/database';
+import { testOrder } from '@/testing/print-pipeline-kit';
 import { startTestStation, type TestStation } from '../testing';
 
 const fileName = 'tavo_rivozi.sqlite';
@@ -66,6 +70,45 @@ function writeOrdersLeavingJournal(path: string): void {
 function fingerprint(path: string, suffix: string) {
   const bytes = readFileSync(path + suffix);
   return { suffix, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+/**
+ * The app's own file of a day at the till: #109 and #110 given, two orders still queued and one
+ * sent, then a long table written last, whose pages the damage hits.
+ */
+async function writeTillDay(path: string): Promise<void> {
+  const folder = createTemporaryDatabaseFolder();
+  try {
+    const db = folder.open();
+    await db.keepInStoreNumber('2026-12-31', 110);
+    await db.upsertLocalOrders([
+      testOrder({ id: 'order_a', orderNumber: 109 }),
+      testOrder({ id: 'order_b', orderNumber: 110 }),
+    ]);
+    const transport = new LocalDbTransport(db);
+    for (const id of ['order_a', 'order_b', 'order_sent']) {
+      await transport.queueMutation(
+        SyncMutationEnvelope.create('create', 'order', id, { id }, SyncStrategy.cloudFirst),
+      );
+    }
+    await db.close();
+    const raw = new Database(folder.path);
+    raw.exec('UPDATE "sync_mutations" SET "sync_status" = 0 WHERE "local_id" = \'order_sent\'');
+    raw.exec('CREATE TABLE "filler" ("v" TEXT)');
+    const insert = raw.prepare('INSERT INTO "filler" VALUES (?)');
+    for (let i = 0; i < 2000; i++) insert.run('z'.repeat(200));
+    raw.close();
+    copyFileSync(folder.path, path);
+  } finally {
+    await folder.dispose();
+  }
+}
+
+/** Garbage over the file's last pages (the filler's), its first pages left readable. */
+function scribbleOverTheEnd(path: string): void {
+  const bytes = readFileSync(path);
+  bytes.fill(0x5a, bytes.length - 64 * 1024, bytes.length - 1024);
+  writeFileSync(path, bytes);
 }
 
 describe('db.open of a damaged file', () => {
@@ -137,6 +180,29 @@ describe('db.open of a damaged file', () => {
       ).toEqual([{ n: 0 }]);
     },
   );
+
+  it('answers what the damaged file still held: the day’s numbers and its unsent queue', async () => {
+    station = await startTestStation();
+    const path = join(station.dataDir, fileName);
+    await writeTillDay(path);
+    scribbleOverTheEnd(path);
+    const damaged = fingerprint(path, '');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const page = await station.connectPage();
+    const opened = await page.call('db.open', { path: fileName });
+    expect(opened.setAside).toBeTruthy();
+    expect(opened.salvaged?.numbers).toEqual([{ businessDate: '2026-12-31', lastNumber: 110 }]);
+    expect(opened.salvaged?.orders.map((order) => order.orderNumber).sort()).toEqual([109, 110]);
+    expect(opened.salvaged?.unsent.map((row) => [row.localId, row.action]).sort()).toEqual([
+      ['order_a', 'create'],
+      ['order_b', 'create'],
+    ]);
+    // Read from a copy: the file kept aside is still the one that was damaged.
+    expect(fingerprint(join(station.dataDir, opened.setAside!), '')).toEqual(damaged);
+    const again = await (await station.connectPage()).call('db.open', { path: fileName });
+    expect(again.salvaged).toEqual(opened.salvaged);
+  });
 
   it('opens a sound file with a -wal beside it and keeps its last writes', async () => {
     station = await startTestStation();

@@ -6,8 +6,9 @@ import { basename, isAbsolute, normalize, relative, resolve, sep } from 'node:pa
 import type { DbBatchParams } from '@/platform/bridge/bridge-methods';
 import { BridgeErrorCode, estimateWireSize } from '@/platform/bridge/protocol';
 import { packResults, type WireBatchResult } from '@/platform/database/batch-wire';
-import { damageOfSqliteFile } from '@/platform/database/node';
+import { damageOfSqliteFile, salvageSqliteFile } from '@/platform/database/node';
 import {
+  type SalvagedFile,
   SqliteBatchError,
   type SqliteDriver,
   type SqliteDriverFactory,
@@ -73,8 +74,11 @@ interface StatementParams {
 
 export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   private readonly files = new Map<string, Promise<SharedDatabase>>();
-  /** Damaged files set aside since the station started, by the path they were opened as. */
-  private readonly setAside = new Map<string, string>();
+  /**
+   * Damaged files set aside since the station started, by the path they were opened as, with
+   * what could still be read of them.
+   */
+  private readonly setAside = new Map<string, { name: string; salvaged: SalvagedFile }>();
   private readonly databases: HandleTable<DatabaseHandle>;
   private readonly transactions: HandleTable<TransactionHandle>;
   readonly methods: MethodTable<DatabaseMethod>;
@@ -89,7 +93,7 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       'db.open': async (session, p) => {
         const handle = await this.open(session, p.text('path'));
         const aside = this.setAside.get(this.resolvePath(p.text('path')));
-        return aside ? { handle, setAside: aside } : { handle };
+        return aside ? { handle, setAside: aside.name, salvaged: aside.salvaged } : { handle };
       },
       'db.query': (session, p) => this.executor(session, p).query(statement(p), sqlParams(p)),
       'db.run': (session, p) => this.executor(session, p).run(statement(p), sqlParams(p)),
@@ -189,9 +193,16 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     for (const suffix of ['', '-wal', '-shm']) {
       if (existsSync(path + suffix)) await rename(path + suffix, aside + suffix);
     }
-    this.setAside.set(path, basename(aside));
+    // Read from a copy: the day's numbers go on, the unsent queue can be offered again.
+    let salvaged: SalvagedFile = { numbers: [], orders: [], unsent: [] };
+    try {
+      salvaged = salvageSqliteFile(aside);
+    } catch (error) {
+      console.error(`[Station] Nothing could be read of ${basename(aside)}: ${String(error)}`);
+    }
+    this.setAside.set(path, { name: basename(aside), salvaged });
     console.error(
-      `[Station] The database file ${basename(path)} is damaged (${damage}): kept aside untouched as ${basename(aside)}, a fresh one opened; orders not yet sent may be in it`,
+      `[Station] The database file ${basename(path)} is damaged (${damage}): kept aside untouched as ${basename(aside)}, a fresh one opened; ${salvaged.unsent.length} unsent changes read from it`,
     );
     return this.openDriver(path);
   }

@@ -1,9 +1,14 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '@/core/database/database';
+import { AppDatabase } from '@/core/database/database';
 import { DatabaseFromNewerBuildError, newerDatabaseMessage } from '@/core/database/migrations';
+import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import { appDatabaseProvider } from '@/core/state/app-providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { createContainer, ProviderScope } from '@/lib/providers';
+import { openMemorySqliteDriver } from '@/platform/database/memory';
+import type { SalvagedFile } from '@/platform/database/sqlite-driver';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { DatabaseNoticeBanner, databaseNoticeTexts } from './database-notice-banner';
 
 afterEach(cleanup);
@@ -50,5 +55,81 @@ describe('the banner of the local database at start', () => {
       await done;
     });
     expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+describe('the unsent changes the set-aside file still held', () => {
+  const file = 'tavo_rivozi.sqlite.damaged-1766900000000';
+  const salvaged: SalvagedFile = {
+    numbers: [],
+    orders: [],
+    unsent: ['order_a', 'order_b'].map((id) => ({
+      localId: id,
+      entityType: 'order',
+      action: 'create',
+      payload: JSON.stringify({ id, _sync_meta: { idempotency_key: `key_${id}` } }),
+    })),
+  };
+
+  async function start(store: MemoryKeyValueStore, arrange?: (db: AppDatabase) => Promise<void>) {
+    const driver = Object.assign(await openMemorySqliteDriver(), { setAside: file, salvaged });
+    const database = AppDatabase.forDriver(driver);
+    await database.ensureOpen();
+    await arrange?.(database);
+    const container = createContainer({
+      overrides: [
+        appDatabaseProvider.overrideWithValue(database),
+        sharedPreferencesProvider.overrideWithValue(store),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <DatabaseNoticeBanner />
+      </ProviderScope>,
+    );
+    return database;
+  }
+
+  const queuedIds = async (database: AppDatabase) =>
+    (await database.syncMutations.select()).map((row) => row.localId).sort();
+
+  it.each<[string, ((db: AppDatabase) => Promise<void>) | undefined, number, string[]]>([
+    ['are offered and queued again, each under its own id', undefined, 2, ['order_a', 'order_b']],
+    [
+      'leave a change the fresh queue already holds as it is',
+      async (db) => {
+        await db.syncMutations.insert(
+          SyncMutationsCompanion.insert({
+            localId: 'order_a',
+            entityType: 'order',
+            action: 'create',
+            payload: '{"id":"order_a","fresh":true}',
+            syncStatus: SyncStatus.pendingInsert,
+            updatedAt: new Date(),
+            syncErrorMessage: null,
+          }),
+        );
+      },
+      1,
+      ['order_a', 'order_b'],
+    ],
+  ])('%s', async (_label, arrange, queued, ids) => {
+    const store = new MemoryKeyValueStore();
+    const database = await start(store, arrange);
+    const offer = await screen.findByRole('button', { name: databaseNoticeTexts.offer(2) });
+    expect(offer.textContent).toContain('۲');
+    await act(async () => {
+      fireEvent.click(offer);
+    });
+    expect(await screen.findByText(databaseNoticeTexts.queued(queued))).toBeTruthy();
+    expect(await queuedIds(database)).toEqual(ids);
+    const kept = (await database.syncMutations.select()).find((row) => row.localId === 'order_a');
+    expect(JSON.parse(kept!.payload)).toMatchObject(arrange ? { fresh: true } : { id: 'order_a' });
+    cleanup();
+
+    // Offered once: the next start says the file was set aside, and offers nothing more.
+    await start(store);
+    expect(await screen.findByText(databaseNoticeTexts.damagedTitle)).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

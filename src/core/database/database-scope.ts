@@ -1,5 +1,5 @@
 import type { DatabaseConnection } from '@/platform/database/database-connection';
-import type { SqliteDriver, SqliteExecutor } from '@/platform/database/sqlite-driver';
+import type { SalvagedFile, SqliteDriver, SqliteExecutor } from '@/platform/database/sqlite-driver';
 import type { DatabaseScope } from './table-accessor';
 import { TableUpdateNotifier } from './watched-query';
 
@@ -51,6 +51,11 @@ export class DatabaseCore<M = unknown> {
   /** The damaged file set aside when this file was opened; null before the opening or without. */
   get setAside(): string | null {
     return this.driverInstance?.setAside ?? null;
+  }
+
+  /** What could still be read of that file; null without one. */
+  get salvaged(): SalvagedFile | null {
+    return this.driverInstance?.salvaged ?? null;
   }
 
   async close(): Promise<void> {

@@ -9,6 +9,7 @@ import {
   type DatabaseConnection,
 } from '@/platform/database/database-connection';
 import type {
+  SalvagedFile,
   SqliteDriver,
   SqliteExecutor,
   SqlStatement,
@@ -26,6 +27,7 @@ import {
   type UpgradeStep,
   upgradeSteps,
 } from './migrations';
+import { keepInStoreNumberSql, keepSalvagedNumbers } from './salvage';
 import { type DatabaseScope, TableAccessor } from './table-accessor';
 import {
   allTables,
@@ -123,7 +125,12 @@ export class AppDatabase {
       this.scope = binding.scope;
     } else {
       const steps = options.upgradeSteps ?? upgradeSteps;
-      this.core = new DatabaseCore(connection, (driver) => migrateDatabase(driver, steps));
+      this.core = new DatabaseCore(connection, async (driver) => {
+        const migration = await migrateDatabase(driver, steps);
+        // A file set aside as damaged: its day's numbers go on here.
+        await keepSalvagedNumbers(driver, driver.salvaged);
+        return migration;
+      });
       this.scope = new RootScope(this.core);
     }
   }
@@ -141,6 +148,11 @@ export class AppDatabase {
   /** The damaged file the host kept aside at the opening, a fresh one in its place; else null. */
   get setAsideFile(): string | null {
     return this.core.setAside;
+  }
+
+  /** What the set-aside file still held (its day's numbers, its unsent queue); null without. */
+  get salvagedFromSetAside(): SalvagedFile | null {
+    return this.core.salvaged;
   }
 
   /** Opens the file now instead of at the first statement. */
@@ -202,12 +214,7 @@ export class AppDatabase {
 
   /** The statement that raises the kept number of the business day (for a batch of others). */
   keepInStoreNumberStatement(businessDate: string, number: number): SqlStatement {
-    const { quoted, columns } = hubOrderNumbersTable;
-    const last = columns.lastNumber.quoted;
-    return {
-      sql: `INSERT INTO ${quoted} (${columns.businessDate.quoted}, ${last}) VALUES (?, ?) ON CONFLICT (${columns.businessDate.quoted}) DO UPDATE SET ${last} = max(${last}, excluded.${last})`,
-      params: [businessDate, number],
-    };
+    return keepInStoreNumberSql(businessDate, number);
   }
 
   /** Raises the kept number of the business day to `number`; a lower one changes nothing. */

@@ -27,6 +27,8 @@ export const PreferenceKeys = {
   appUpdateAutoDownload: 'tavo.rivozi.app_update.auto_download',
   appUpdateStagedRecord: 'tavo.rivozi.app_update.staged_record',
   appUpdateLastCheckAt: 'tavo.rivozi.app_update.last_check_at',
+  /** The set-aside damaged files whose unsent changes were queued again (each only once). */
+  salvageQueued: 'tavo.rivozi.database.salvage_queued',
 } as const;
 
 export const cachePrefix = 'tavo.rivozi.cache.';
@@ -401,6 +403,28 @@ export class PreferencesStorage {
       if (id !== '') ids.push(id);
     }
     return ids;
+  }
+
+  /** Whether the unsent changes of the set-aside file `name` were queued again already. */
+  isSalvageQueued(name: string): boolean {
+    return this.salvageQueued().includes(name);
+  }
+
+  markSalvageQueued(name: string): Promise<boolean> {
+    const names = this.salvageQueued();
+    if (names.includes(name)) return Promise.resolve(true);
+    return this.store.setString(PreferenceKeys.salvageQueued, JSON.stringify([...names, name]));
+  }
+
+  private salvageQueued(): string[] {
+    try {
+      const list: unknown = JSON.parse(this.store.getString(PreferenceKeys.salvageQueued) ?? '[]');
+      return Array.isArray(list)
+        ? list.filter((item): item is string => typeof item === 'string')
+        : [];
+    } catch {
+      return [];
+    }
   }
 
   private async removeAllUnder(prefix: string): Promise<void> {

@@ -5,7 +5,7 @@
 import type { JsonMap } from '@/lib/json-readers';
 import type { ConnectivityKind } from '../connectivity/connectivity';
 import type { WireBatch, WireBatchResult } from '../database/batch-wire';
-import type { RunResult, SqlParams, SqlRow } from '../database/sqlite-driver';
+import type { RunResult, SalvagedFile, SqlParams, SqlRow } from '../database/sqlite-driver';
 import type { DeviceSnapshot } from '../device/device';
 import type { KeyValueChange } from '../key-value/cached-store';
 import type { KeyValue } from '../key-value/key-value-store';
@@ -94,8 +94,14 @@ export interface BridgeMethods {
   /** The platform's token refresh, one at a time; the answer is kept before it is given. */
   'auth.refresh': Method<TokenRefreshRequest, TokenRefreshAnswer>;
 
-  /** `setAside`: the damaged file this start kept aside (a fresh one was opened in its place). */
-  'db.open': Method<{ path: string }, { handle: number; setAside?: string }>;
+  /**
+   * `setAside`: the damaged file this start kept aside (a fresh one was opened in its place);
+   * `salvaged`: what could still be read of it.
+   */
+  'db.open': Method<
+    { path: string },
+    { handle: number; setAside?: string; salvaged?: SalvagedFile }
+  >;
   'db.query': Method<DbStatementParams, SqlRow[]>;
   'db.run': Method<DbStatementParams, RunResult>;
   'db.exec': Method<Omit<DbStatementParams, 'params'>, null>;

@@ -5,6 +5,7 @@ import { type AfterCommit, runAfterCommit } from './after-commit';
 import { batchParts, packBatch, unpackResults } from './batch-wire';
 import {
   type RunResult,
+  type SalvagedFile,
   SqliteBatchError,
   type SqliteDriver,
   type SqliteExecutor,
@@ -39,6 +40,7 @@ class BridgeSqliteDriver implements SqliteDriver {
     private readonly handle: number,
     private readonly path: string,
     readonly setAside: string | null = null,
+    readonly salvaged: SalvagedFile | null = null,
   ) {}
 
   get isOpen(): boolean {
@@ -232,6 +234,6 @@ export async function openBridgeSqliteDriver(
   bridge: BridgeClient,
   options: SqliteOpenOptions,
 ): Promise<SqliteDriver> {
-  const { handle, setAside } = await bridge.call('db.open', { path: options.path });
-  return new BridgeSqliteDriver(bridge, handle, options.path, setAside ?? null);
+  const { handle, setAside, salvaged } = await bridge.call('db.open', { path: options.path });
+  return new BridgeSqliteDriver(bridge, handle, options.path, setAside ?? null, salvaged ?? null);
 }

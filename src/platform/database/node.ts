@@ -1,9 +1,19 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { estimateWireSize } from '../bridge/protocol';
 import {
   type RunResult,
+  type SalvagedFile,
   SqliteBatchError,
   type SqliteDriver,
   type SqliteExecutor,
@@ -463,5 +473,87 @@ export function damageOfSqliteFile(path: string): string | null {
     db?.close();
     // A reader may still build the "-shm" index (or make an empty one).
     restoreJournals(journals);
+  }
+}
+
+/** Rows of `sql` until the end or the first page that does not read. */
+function rowsUntilDamage(db: Database.Database, sql: string): Record<string, SqlValue>[] {
+  const rows: Record<string, SqlValue>[] = [];
+  try {
+    for (const row of db.prepare(sql).iterate() as Iterable<Record<string, SqlValue>>) {
+      rows.push(row);
+    }
+  } catch {
+    // A damaged page (or a table the file never had) ends what can be read.
+  }
+  return rows;
+}
+
+/**
+ * What a damaged file still holds of the day's in-store numbers and of its unsent queue, read
+ * from a copy of it (with its journals) in a folder of its own, so the file itself stays exactly
+ * as it was found. Nothing readable gives empty lists; this never throws for the file's damage.
+ */
+export function salvageSqliteFile(path: string): SalvagedFile {
+  const empty: SalvagedFile = { numbers: [], orders: [], unsent: [] };
+  if (!existsSync(path)) return empty;
+  const folder = mkdtempSync(join(tmpdir(), 'tavo-salvage-'));
+  const copy = join(folder, basename(path));
+  let db: Database.Database | null = null;
+  try {
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(path + suffix)) copyFileSync(path + suffix, copy + suffix);
+    }
+    try {
+      db = new Database(copy, { fileMustExist: true });
+    } catch {
+      return empty;
+    }
+    const text = (value: SqlValue | undefined) => (typeof value === 'string' ? value : null);
+    const integer = (value: SqlValue | undefined) =>
+      typeof value === 'number' && Number.isInteger(value)
+        ? value
+        : typeof value === 'bigint'
+          ? Number(value)
+          : null;
+    const numbers = rowsUntilDamage(
+      db,
+      'SELECT "business_date", "last_number" FROM "hub_order_numbers"',
+    ).flatMap((row) => {
+      const businessDate = text(row.business_date);
+      const lastNumber = integer(row.last_number);
+      return businessDate !== null && lastNumber !== null ? [{ businessDate, lastNumber }] : [];
+    });
+    const orders = rowsUntilDamage(
+      db,
+      'SELECT "order_number", "placed_at", "business_date" FROM "local_orders" WHERE "order_number" >= 100',
+    ).flatMap((row) => {
+      const orderNumber = integer(row.order_number);
+      return orderNumber === null
+        ? []
+        : [
+            {
+              orderNumber,
+              placedAt: row.placed_at ?? null,
+              businessDate: text(row.business_date),
+            },
+          ];
+    });
+    const unsent = rowsUntilDamage(
+      db,
+      'SELECT "local_id", "entity_type", "action", "payload" FROM "sync_mutations" WHERE "sync_status" <> 0',
+    ).flatMap((row) => {
+      const localId = text(row.local_id);
+      const entityType = text(row.entity_type);
+      const action = text(row.action);
+      const payload = text(row.payload);
+      return localId && entityType && action && payload !== null
+        ? [{ localId, entityType, action, payload }]
+        : [];
+    });
+    return { numbers, orders, unsent };
+  } finally {
+    db?.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }

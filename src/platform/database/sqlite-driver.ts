@@ -85,6 +85,31 @@ export interface SqliteDriver extends SqliteExecutor {
   readonly isOpen: boolean;
   /** The damaged file the host kept aside at this start, a fresh one opened in its place. */
   readonly setAside?: string | null;
+  /** What could still be read of that file (from a copy; the file stays as it was found). */
+  readonly salvaged?: SalvagedFile | null;
+}
+
+/**
+ * What a damaged database file still held that the fresh one needs: the in-store numbers it gave
+ * (so a day's numbers go on, not start again) and the queue rows not yet sent. Rows past a
+ * damaged page are lost; what read before it is here.
+ */
+export interface SalvagedFile {
+  /** The last in-store number kept for each business day. */
+  readonly numbers: ReadonlyArray<{ readonly businessDate: string; readonly lastNumber: number }>;
+  /** Stored orders' numbers of 100 and above, with their business day where it was stored. */
+  readonly orders: ReadonlyArray<{
+    readonly orderNumber: number;
+    readonly placedAt: SqlValue;
+    readonly businessDate: string | null;
+  }>;
+  /** Queue rows not yet sent, as stored. */
+  readonly unsent: ReadonlyArray<{
+    readonly localId: string;
+    readonly entityType: string;
+    readonly action: string;
+    readonly payload: string;
+  }>;
 }
 
 export interface SqliteOpenOptions {

@@ -54,7 +54,8 @@ describe('the road of a list', () => {
     expect(ids.filter((id) => id === 'order_own_1')).toHaveLength(1);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.filter((id) => id !== 'order_own_1')).toEqual(cloud.slice(0, 15).map((o) => o.id));
-    expect(answer.meta).toMatchObject({ total: cloud.length, last_page: 2 });
+    // Counted with the one the cloud has not seen, so the count says what the list shows.
+    expect(answer.meta).toMatchObject({ total: cloud.length + 1, last_page: 2 });
     // The hub takes the cloud's page for its workers.
     expect(s.hub.seeded.map((order) => order.id)).toEqual(cloud.slice(0, 15).map((o) => o.id));
 
@@ -123,7 +124,8 @@ describe('the road of a list', () => {
     expect(answer.data).toHaveLength(21);
     expect(answer.data![0]!.id).toBe('offline_order_new');
     expect(answer.data!.filter((order) => order.clientOrderId === 'order_3_aaaaa')).toHaveLength(1);
-    expect(answer.meta).toMatchObject({ total: 20, per_page: 20 });
+    // The one order the cloud has not seen counts too: 21 cards, "۲۱ سفارش".
+    expect(answer.meta).toMatchObject({ total: 21, per_page: 20 });
     expect(JSON.parse(s.preferences.getWorkerOrdersCache('br_1')!)).toHaveLength(20);
   });
 

@@ -156,6 +156,15 @@ function isHubOwnUnsynced(order: Order): boolean {
 }
 
 /**
+ * The page's meta with its total raised by the orders merged into it that the cloud did not
+ * count (this device's unsent ones), so that the count above a list agrees with its cards.
+ */
+function countingMerged(meta: unknown, cloudShown: number, merged: number): unknown {
+  if (!isJsonMap(meta) || typeof meta.total !== 'number' || merged <= cloudShown) return meta;
+  return { ...meta, total: meta.total + (merged - cloudShown) };
+}
+
+/**
  * The cloud's page on the hub station, merged with the hub's own unsynced orders; the page goes
  * into the hub (for its workers) and the database. Null when the cloud fails.
  */
@@ -189,10 +198,11 @@ async function hubWithCloud(
   }
   const shown = kept?.shown ?? fresh;
   const own = firstPage ? held.filter(isHubOwnUnsynced) : [];
+  const data = own.length > 0 ? mergeOrders(shown, own) : shown;
   return new ApiResponse({
-    data: own.length > 0 ? mergeOrders(shown, own) : shown,
+    data,
     message: fetched.message,
-    meta: fetched.meta,
+    meta: countingMerged(fetched.meta, shown.length, data.length),
     isOffline: false,
   });
 }
@@ -301,7 +311,7 @@ export async function getOrders(
             return new ApiResponse({
               data: merged,
               message: response.message,
-              meta: response.meta,
+              meta: countingMerged(response.meta, cloud.length, merged.length),
               isOffline: false,
             });
           }

@@ -76,8 +76,9 @@ export function pageOfOrders(
   }
   let currentPage = page;
   let lastPage = page;
-  let total = received.length;
-  if (isJsonMap(answer.meta)) {
+  // An offline answer is the whole list, filtered here: its count is what is shown.
+  let total = answer.isOffline ? items.length : received.length;
+  if (!answer.isOffline && isJsonMap(answer.meta)) {
     currentPage = intOrNull(answer.meta.current_page) ?? page;
     lastPage = intOrNull(answer.meta.last_page) ?? page;
     total = intOrNull(answer.meta.total) ?? received.length;

@@ -148,7 +148,10 @@ describe('the orders list', () => {
       priceRange: { start: 0, end: 100_000 },
     });
     container.read(ordersFilterProvider.notifier).setSearchQuery(' قهوه ');
-    expect((await list()).items.map((order) => order.id)).toEqual(['b']);
+    const page = await list();
+    expect(page.items.map((order) => order.id)).toEqual(['b']);
+    // The whole list is here: the count is the cards'.
+    expect(page.total).toBe(1);
   });
 
   it('lists a branch chosen in the filter until a status chip drops it', async () => {

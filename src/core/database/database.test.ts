@@ -644,6 +644,42 @@ describe('reads of one part of the queue', () => {
     expect(await db.countUnsettledMutations()).toBe(9);
   });
 
+  it('marks one kind’s unsettled rows with their refusal, attempts and asked fields, and follows writes', async () => {
+    const db = folder.open();
+    await fill(db);
+    await db.queueMutation(
+      queued(
+        'o9',
+        'order',
+        'create',
+        '{"id":"o9","_sync_meta":{"mutation_id":"m9","retry_count":8,"refused":true}}',
+        SyncStatus.failed,
+      ),
+    );
+    await db.markAsFailed('o9', 'قیمت غذا تغییر کرده است');
+    const seen: Array<Array<[string, boolean, number, string | null, Array<string | null>]>> = [];
+    const stop = db
+      .watchUnsettledMarksOf('order', ['order_id', 'id'])
+      .subscribe((rows) =>
+        seen.push(rows.map((r) => [r.localId, r.refused, r.attempts, r.errorMessage, r.values])),
+      );
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toEqual([
+      ['o1', false, 0, null, ['x', null]],
+      ['o2', false, 0, null, ['ord_7', null]],
+      ['o3', false, 0, null, ['42', null]],
+      ['o4', false, 0, null, ['ord_7', null]],
+      // Payloads that are not objects name nothing.
+      ['o5', false, 0, null, [null, null]],
+      ['o6', false, 0, null, [null, null]],
+      ['o7', false, 0, null, [null, null]],
+      ['o9', true, 8, 'قیمت غذا تغییر کرده است', [null, 'o9']],
+    ]);
+    await db.removeMutation('o9');
+    await expect.poll(() => seen.at(-1)?.map((r) => r[0])).not.toContain('o9');
+    stop();
+  });
+
   it('watches one kind by ids, and sees a write to it', async () => {
     const db = folder.open();
     await fill(db);

@@ -12,6 +12,7 @@ import type {
   SalvagedFile,
   SqliteDriver,
   SqliteExecutor,
+  SqlRow,
   SqlStatement,
   SqlStatementResult,
   SqlValue,
@@ -78,6 +79,57 @@ export const unsettledSyncStatuses: readonly SyncStatus[] = [
   SyncStatus.processing,
 ];
 const unsettledStatuses = unsettledSyncStatuses;
+
+/** One unsettled mutation as a screen marks it (`watchUnsettledMarksOf`). */
+export interface UnsettledMutationMark {
+  localId: string;
+  action: string;
+  syncStatus: SyncStatus;
+  errorMessage: string | null;
+  /** The destination refused it for good. */
+  refused: boolean;
+  /** Failed attempts counted so far. */
+  attempts: number;
+  /** The asked payload fields' values as text, in the order asked (null when absent). */
+  values: Array<string | null>;
+}
+
+/** The key of a queued payload's engine block ("_sync_meta"). */
+const syncMetaKeyName = '_sync_meta';
+
+function unsettledMarksStatement(entityType: string | null, fields: readonly string[]) {
+  const { quoted, columns } = syncMutationsTable;
+  const payload = columns.payload.quoted;
+  const valid = `json_valid(${payload}) AND json_type(${payload}) = 'object'`;
+  const pick = (as: string) => `CASE WHEN ${valid} THEN json_extract(${payload}, ?) END AS "${as}"`;
+  const statuses = unsettledSyncStatuses.map(() => '?').join(', ');
+  const picked = [pick('refused'), pick('attempts'), ...fields.map((_, at) => pick(`f${at}`))];
+  const sql =
+    `SELECT ${columns.localId.quoted} AS "local_id", ${columns.action.quoted} AS "action", ` +
+    `${columns.syncStatus.quoted} AS "status", ${columns.syncErrorMessage.quoted} AS "error", ` +
+    `${picked.join(', ')} FROM ${quoted} WHERE ${columns.syncStatus.quoted} IN (${statuses})` +
+    `${entityType === null ? '' : ` AND ${columns.entityType.quoted} = ?`} ORDER BY rowid`;
+  const params: SqlValue[] = [
+    `$.${syncMetaKeyName}.refused`,
+    `$.${syncMetaKeyName}.retry_count`,
+    ...fields.map((field) => `$."${field.replaceAll('"', '""')}"`),
+    ...unsettledSyncStatuses,
+    ...(entityType === null ? [] : [entityType]),
+  ];
+  const text = (value: SqlValue | undefined) =>
+    value === null || value === undefined ? null : String(value);
+  const read = (row: SqlRow): UnsettledMutationMark => ({
+    localId: String(row.local_id),
+    action: String(row.action),
+    syncStatus: Number(row.status) as SyncStatus,
+    errorMessage: text(row.error),
+    // JSON true reads as 1.
+    refused: Number(row.refused ?? 0) === 1,
+    attempts: Number(row.attempts ?? 0) || 0,
+    values: fields.map((_, at) => text(row[`f${at}`])),
+  });
+  return { sql, params, read };
+}
 
 /** Binds a database object to a running transaction; only this module makes them. */
 class TransactionBinding {
@@ -404,6 +456,30 @@ export class AppDatabase {
     }
     const rows = await (await this.scope.executor()).query(sql, params);
     return rows.map((row) => row.value ?? null).filter((value) => value !== null);
+  }
+
+  /**
+   * What a screen marks of one kind's unsettled mutations (every kind's, for null): each row's
+   * local id, action, status and failure text, whether it was refused for good, its attempts,
+   * and the values of the named top-level payload fields, in queue order; read by SQLite (the
+   * payloads do not travel).
+   */
+  async getUnsettledMarksOf(
+    entityType: string | null,
+    fields: readonly string[] = [],
+  ): Promise<UnsettledMutationMark[]> {
+    const { sql, params, read } = unsettledMarksStatement(entityType, fields);
+    return (await (await this.scope.executor()).query(sql, params)).map(read);
+  }
+
+  /** `getUnsettledMarksOf`, read again after writes to the queue. */
+  watchUnsettledMarksOf(
+    entityType: string | null,
+    fields: readonly string[] = [],
+  ): WatchedQuery<UnsettledMutationMark[]> {
+    return new WatchedQuery([syncMutationsTable.sqlName], this.scope.notifier, () =>
+      this.getUnsettledMarksOf(entityType, fields),
+    );
   }
 
   removeMutation(localId: string): Promise<number> {

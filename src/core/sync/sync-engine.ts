@@ -269,6 +269,11 @@ export class SyncEngine {
     );
   }
 
+  /** Whether a queue row read as a mark (refusal and attempts) is parked. */
+  isParkedMark(mark: { refused: boolean; attempts: number }): boolean {
+    return mark.refused || mark.attempts >= this.policy.maxAttempts;
+  }
+
   /** What the screens show of a stored queue row: parked or not, refused for good, and why. */
   queueStateOf(row: SyncMutation): MutationQueueState {
     const { envelope, meta } = toQueuedRow({ rowid: null, row });

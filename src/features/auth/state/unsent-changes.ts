@@ -25,14 +25,14 @@ export const unsentChangesTexts = {
  */
 export async function refusedChangesToDrop(
   database: AppDatabase,
-  engine: Pick<SyncEngine, 'queueStateOf'>,
+  engine: Pick<SyncEngine, 'isParkedMark'>,
   prompts: PromptPort,
   unsynced: string,
 ): Promise<readonly string[]> {
-  // Most switches find nothing queued: a count, not the rows.
+  // Most switches find nothing queued: a count, not the rows; then marks, not payloads.
   if ((await database.countUnsettledMutations()) === 0) return [];
-  const queued = await database.getUnsettledMutations();
-  const parked = queued.filter((row) => engine.queueStateOf(row).parked);
+  const queued = await database.getUnsettledMarksOf(null);
+  const parked = queued.filter((row) => engine.isParkedMark(row));
   if (parked.length < queued.length) {
     throw new AppError({ code: AppErrorCode.validation, message: unsynced });
   }

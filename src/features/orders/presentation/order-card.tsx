@@ -2,12 +2,22 @@
  * One order in a list: number, table or type, source and status on top, the items line, an
  * expandable panel of the items, and the age and total at the bottom.
  */
-import { ChevronDown, Clock, Receipt, StickyNote, User, Utensils } from 'lucide-react';
+import {
+  ChevronDown,
+  Clock,
+  CloudOff,
+  OctagonAlert,
+  Receipt,
+  StickyNote,
+  User,
+  Utensils,
+} from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Order } from '@/domain/orders/order';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
+import { type OrderDeliveryMark, orderDeliveryText } from '../state/order-delivery-marks';
 import {
   aggregatedItemsLabel,
   linePrice,
@@ -29,6 +39,19 @@ export interface OrderCardProps {
   readonly initiallyExpanded?: boolean;
   /** Offers the items toggle when the order has items. */
   readonly showItemsToggle?: boolean;
+  /** What of the order this device has not got to the platform yet. */
+  readonly delivery?: OrderDeliveryMark | null;
+}
+
+/** The order's unsent, refused or stopped state, said in words (never by colour alone). */
+export function OrderDeliveryBadge({ mark }: { mark: OrderDeliveryMark }): ReactNode {
+  const Icon = mark.kind === 'unsent' ? CloudOff : OctagonAlert;
+  return (
+    <p className={styles.deliveryMark} data-delivery={mark.kind}>
+      <Icon size={14} aria-hidden="true" />
+      <span>{inPersianDigits(orderDeliveryText(mark))}</span>
+    </p>
+  );
 }
 
 function ItemsPanel({ order }: { order: Order }): ReactNode {
@@ -103,6 +126,7 @@ export function OrderCard({
   isSelected = false,
   initiallyExpanded = false,
   showItemsToggle = true,
+  delivery = null,
 }: OrderCardProps): ReactNode {
   const [expanded, setExpanded] = useState(initiallyExpanded);
   const [moving, setMoving] = useState(false);
@@ -128,7 +152,7 @@ export function OrderCard({
     <AppCard
       padding={12}
       onTap={onTap ?? undefined}
-      label={`سفارش ${number}`}
+      label={delivery ? `سفارش ${number}، ${orderDeliveryText(delivery)}` : `سفارش ${number}`}
       // The soft tint keeps the primary text on it at 4.5:1.
       color={isSelected ? 'var(--tavo-primary-soft)' : undefined}
       borderColor={isSelected ? 'var(--tavo-primary)' : undefined}
@@ -146,6 +170,7 @@ export function OrderCard({
           </span>
           <OrderStatusBadge status={order.status} />
         </div>
+        {delivery && <OrderDeliveryBadge mark={delivery} />}
         <div className={styles.itemsLine}>
           <Receipt size={16} className={styles.muted} aria-hidden="true" />
           <span className={styles.itemsLabel}>{inPersianDigits(aggregatedItemsLabel(order))}</span>

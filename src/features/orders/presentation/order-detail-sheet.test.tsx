@@ -23,6 +23,7 @@ import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {
+  AsyncValue,
   createContainer,
   futureProvider,
   type ProviderContainer,
@@ -35,6 +36,7 @@ import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakePrintOrchestrator } from '@/testing/fake-print-orchestrator';
 import { installTestToastLayer } from '@/testing/toasts';
+import { type OrderDeliveryMark, orderDeliveryMarksProvider } from '../state/order-delivery-marks';
 import { ordersVendorContextProvider } from '../state/orders-context';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider, ordersRepositoryProvider } from '../state/orders-providers';
@@ -184,6 +186,8 @@ function mount(
     embedded?: boolean;
     /** The sheet opens with no copy at hand: not listed, no opener's copy, reads failing. */
     unlistedFailingReads?: number;
+    /** What the platform has not taken of the first order. */
+    delivery?: OrderDeliveryMark;
   } = {},
 ): Rig {
   const repository = new FakeOrdersRepository(orders);
@@ -213,6 +217,11 @@ function mount(
         }),
       ),
       printOrchestratorProvider.overrideWithValue(printer),
+      orderDeliveryMarksProvider.overrideWithValue(
+        AsyncValue.data(
+          new Map(options.delivery ? [[orders[0]!.id, options.delivery] as const] : []),
+        ),
+      ),
       interactionTrackerProvider.overrideWithValue({
         trackAction: (...args: unknown[]) => tracked.push(args),
         trackClick: () => undefined,
@@ -263,6 +272,54 @@ const listedStatus = (rig: Rig, id = 'o1') =>
 
 const pane = () => screen.getByTestId('order-detail-pane');
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('an order the platform has not taken', () => {
+  it.each<{
+    name: string;
+    delivery: OrderDeliveryMark;
+    text: RegExp;
+    alert: boolean;
+    pay: boolean;
+  }>([
+    {
+      name: 'refused: its reason and what to do, and no payment taken for it',
+      delivery: { kind: 'refused', reason: 'قیمت غذا تغییر کرده است', localIds: ['o1'] },
+      text: /رد شده توسط سرور: قیمت غذا تغییر کرده است/,
+      alert: true,
+      pay: false,
+    },
+    {
+      name: 'stopped: its reason, a resend, and no payment taken for it',
+      delivery: { kind: 'stopped', reason: 'خطای سرور', localIds: ['o1'] },
+      text: /ارسال متوقف شد: خطای سرور/,
+      alert: true,
+      pay: false,
+    },
+    {
+      name: 'not sent yet: marked, and paid as any other',
+      delivery: { kind: 'unsent', localIds: ['o1'] },
+      text: /ارسال نشده/,
+      alert: false,
+      pay: true,
+    },
+  ])('$name', async ({ delivery, text, alert, pay }) => {
+    mount([order({ status: 'confirmed' })], { delivery });
+    await screen.findByText(text);
+    const notice = screen
+      .getAllByRole(alert ? 'alert' : 'status')
+      .find((shown) => text.test(shown.textContent ?? ''));
+    expect(notice?.textContent).toMatch(text);
+    if (delivery.kind === 'refused') {
+      expect(notice?.textContent).toMatch(/اصلاح و دوباره ثبت کنید یا لغو کنید/);
+    }
+    expect(screen.queryAllByRole('button', { name: 'ارسال دوباره' })).toHaveLength(
+      delivery.kind === 'stopped' ? 1 : 0,
+    );
+    expect(screen.queryAllByRole('button', { name: 'ثبت پرداخت و تسویه' })).toHaveLength(
+      pay ? 1 : 0,
+    );
+  });
+});
 
 describe('a refused change', () => {
   it.each([

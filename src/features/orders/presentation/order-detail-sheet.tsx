@@ -6,6 +6,7 @@
  */
 import { ArrowLeft, Ban, Calculator, CircleCheck, Hourglass, Wallet, X } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { syncEngineProvider } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import type { Order } from '@/domain/orders/order';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -22,10 +23,16 @@ import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoi
 import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import {
+  deliveryMarkOf,
+  type OrderDeliveryMark,
+  orderDeliveryMarksProvider,
+  orderDeliveryTexts,
+} from '../state/order-delivery-marks';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
 import { OrderSourceBadge, OrderStatusBadge } from './order-badges';
-import { OrderPlaceBadge } from './order-card';
+import { OrderDeliveryBadge, OrderPlaceBadge } from './order-card';
 import {
   handleAdvanceStatus,
   handleCancelOrder,
@@ -270,6 +277,8 @@ function OrderDetailBody({
 }): ReactNode {
   const onPrint = useCallback(() => void handleManualPrint(context, order), [context, order]);
   const onSetup = useCallback(() => void openPrintRouteSetup(context, order), [context, order]);
+  const marks = useWatch(orderDeliveryMarksProvider);
+  const delivery = deliveryMarkOf(marks.hasValue ? marks.value : null, order);
   return (
     <div className={styles.body}>
       <div className={styles.badgesRow}>
@@ -286,15 +295,56 @@ function OrderDetailBody({
           <OrderPrintButton order={order} onPrint={onPrint} onSetup={onSetup} />
         </div>
       </div>
+      {delivery && <DeliveryNotice mark={delivery} canManage={canManage} context={context} />}
       <CancellationNotice order={order} />
       <CustomerSection order={order} />
       <TimingSection order={order} />
       <NoteSection order={order} />
       <ItemsSection order={order} />
       <BillSection order={order} />
-      <PaymentSection order={order} canManage={canManage} context={context} />
+      <PaymentSection
+        order={order}
+        canManage={canManage}
+        context={context}
+        held={delivery !== null && delivery.kind !== 'unsent'}
+      />
       <OrderStatusTimeline order={order} />
       <div className={styles.trailingSpace} aria-hidden="true" />
+    </div>
+  );
+}
+
+/**
+ * What the platform has not taken of the order, and what can be done: a refused order is fixed
+ * and placed again, or cancelled; a stopped one is sent again on request.
+ */
+function DeliveryNotice({
+  mark,
+  canManage,
+  context,
+}: {
+  mark: OrderDeliveryMark;
+  canManage: boolean;
+  context: OrderDetailActionContext;
+}): ReactNode {
+  const grave = mark.kind !== 'unsent';
+  return (
+    <div className={styles.deliveryNotice} role={grave ? 'alert' : 'status'}>
+      <OrderDeliveryBadge mark={mark} />
+      {mark.kind === 'refused' && <p>{orderDeliveryTexts.refusedHelp}</p>}
+      {mark.kind === 'stopped' && <p>{orderDeliveryTexts.stoppedHelp}</p>}
+      {mark.kind === 'stopped' && canManage && (
+        <AppButton
+          label={orderDeliveryTexts.resend}
+          type={AppButtonType.secondary}
+          onPressed={() =>
+            void context.container
+              .read(syncEngineProvider)
+              .retryParkedMutations(mark.localIds)
+              .catch(() => undefined)
+          }
+        />
+      )}
     </div>
   );
 }
@@ -303,10 +353,13 @@ function PaymentSection({
   order,
   canManage,
   context,
+  held = false,
 }: {
   order: Order;
   canManage: boolean;
   context: OrderDetailActionContext;
+  /** The platform has not taken the order (refused or stopped): no payment is taken for it. */
+  held?: boolean;
 }): ReactNode {
   const onCopy = (label: string, value: string) =>
     void copyToClipboard(context.container, label, value);
@@ -316,6 +369,7 @@ function PaymentSection({
   const showActions =
     canManage &&
     standing &&
+    !held &&
     (!order.isPaid || order.status === 'waiting_payment' || order.status === 'pending');
   return (
     <section aria-label="اطلاعات و وضعیت پرداخت">

@@ -48,6 +48,7 @@ import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { OrderDatePreset } from '../domain/order-date-preset';
+import { deliveryMarkOf, orderDeliveryMarksProvider } from '../state/order-delivery-marks';
 import { type OrdersFilterState, ordersFilterProvider } from '../state/orders-filter';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { OrderCard } from './order-card';
@@ -353,6 +354,8 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
   const seekFailed = paging.failed;
   const shell = useWatch(ordersPageShellProvider);
   const Pane = useWatch(orderDetailPaneProvider) ?? OrderCardPane;
+  const deliveryMarks = useWatch(orderDeliveryMarksProvider);
+  const marks = deliveryMarks.hasValue ? deliveryMarks.value : null;
 
   // Offline, the repository answers what this device stored: nothing stored is the offline
   // view; an empty chip or search over stored orders is the empty state with its way back.
@@ -406,6 +409,7 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
     const renderCard = (order: Order) => (
       <OrderCard
         order={order}
+        delivery={deliveryMarkOf(marks, order)}
         onTap={() => {
           track(container, order.id, 'order', {
             action: 'open_detail',
@@ -458,6 +462,7 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
     return (
       <OrderCard
         order={order}
+        delivery={deliveryMarkOf(marks, order)}
         isSelected={isSelected}
         onTap={() => {
           track(container, order.id, 'order', {

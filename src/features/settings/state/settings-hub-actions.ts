@@ -3,7 +3,6 @@
  * signed in), signing out, and how many of this device's changes have not reached the platform
  * (both questions say it). The page reads only this provider, so a test replaces it whole.
  */
-import { unsettledSyncStatuses } from '@/core/database/database';
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-controller';
 import { provider } from '@/lib/providers';
@@ -34,10 +33,8 @@ export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
       const db = ref.read(appDatabaseProvider);
       const engine = ref.read(syncEngineProvider);
       if ((await db.countUnsettledMutations()) === 0) return { onTheirWay: 0, total: 0 };
-      const rows = await db.syncMutations.select({
-        where: db.syncMutations.columns.syncStatus.isIn(unsettledSyncStatuses),
-      });
-      const onTheirWay = rows.filter((row) => !engine.queueStateOf(row).parked).length;
+      const rows = await db.getUnsettledMarksOf(null);
+      const onTheirWay = rows.filter((row) => !engine.isParkedMark(row)).length;
       return { onTheirWay, total: rows.length };
     },
     sendUnsent: () =>

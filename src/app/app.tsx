@@ -43,6 +43,7 @@ import {
   startRootBehaviour,
 } from './root/root-behaviour';
 import { workspaceTitle } from './root/root-session';
+import { StationLinkBanner } from './root/station-link-banner';
 import { followToastOffsets } from './root/toast-offsets';
 import { VenueFallbackImages } from './root/venue-fallback-images';
 import { AppRouterView } from './routing/app-router';
@@ -127,6 +128,7 @@ function PageFrame({ children }: { children: ReactNode }): ReactNode {
       }}
     >
       <DesktopTitleBar title={appTitle} subtitle={workspaceTitle(session)} />
+      <StationLinkBanner />
       <OfflineBanner />
       <DatabaseNoticeBanner />
       <CloudSessionBanner />

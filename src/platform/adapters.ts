@@ -1,3 +1,4 @@
+import type { StationLink } from './bridge/station-link';
 import type { Clipboard } from './clipboard/clipboard';
 import type { Connectivity } from './connectivity/connectivity';
 import type { SqliteDriverFactory } from './database/sqlite-driver';
@@ -48,6 +49,8 @@ export interface PlatformAdapters {
   readonly desktopWindows: DesktopWindows;
   /** Downloaded installers: staged, checked, and handed on only through a checked hand-off. */
   readonly updateFiles: UpdateFileStore;
+  /** Whether the page is joined to its station (bridge set only; elsewhere always joined). */
+  readonly stationLink?: StationLink;
   /** The station's token refresh, whose answer outlives a page reload; none elsewhere. */
   readonly tokenRefresh?: TokenRefreshExchange;
   /** Releases listeners and connections the set holds itself. */

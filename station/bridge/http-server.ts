@@ -187,7 +187,8 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
     request: HttpServerRequest,
   ): Promise<HttpServerResponse | undefined> {
     const owner = entry.owner;
-    if (!owner?.isOpen) return Promise.resolve({ status: 503 });
+    // No page to answer: the hub is paused while its page loads again, and says when to ask.
+    if (!owner?.isOpen) return Promise.resolve({ status: 503, headers: { ...pausedHeaders } });
     const requestId = this.nextRequest++;
     return new Promise((resolvePending) => {
       const timer = setTimeout(() => {
@@ -286,7 +287,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
   private answerPending(entry: HttpEntry, status: number): void {
     for (const pending of entry.pending.values()) {
       clearTimeout(pending.timer);
-      pending.resolve({ status });
+      pending.resolve({ status, headers: { ...pausedHeaders } });
     }
     entry.pending.clear();
   }
@@ -310,6 +311,9 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
     );
   }
 }
+
+/** A 503 of a hub whose page is away: ask again in a second, when it has loaded again. */
+const pausedHeaders = { 'retry-after': '1' } as const;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -22,12 +22,15 @@ import {
 import { createBridgeAppWindow } from '../window/bridge';
 import { createBridgeDesktopWindows } from '../window/desktop-windows-bridge';
 import type { BridgeClient } from './bridge-client';
+import { StationLink } from './station-link';
 
 export interface BridgeAdaptersOptions {
   /** The page's lifecycle; a fixed "resumed" one where there is no document (Node tests). */
   lifecycle?: AppLifecycle;
   /** The WebSocket class for client sockets (the page's own by default). */
   webSocket?: WebSocketConstructorLike;
+  /** The link the page's start-up watches; one of its own otherwise. */
+  stationLink?: StationLink;
 }
 
 /**
@@ -46,9 +49,12 @@ export async function createBridgeAdapters(
     options.lifecycle ??
     (typeof document !== 'undefined' ? createBrowserAppLifecycle() : new MemoryAppLifecycle());
   const connectivity = new BridgeConnectivity(bridge);
+  const stationLink = options.stationLink ?? new StationLink();
+  bridge.onClose(() => stationLink.markDown());
   const stores: BridgeKeyValueStore[] = [];
   return {
     kind: 'bridge',
+    stationLink,
     profile: info.profile,
     lan: info.lan,
     openDatabase: (openOptions) => openBridgeSqliteDriver(bridge, openOptions),

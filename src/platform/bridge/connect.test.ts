@@ -75,6 +75,8 @@ describe('keepOutOfPageCache', () => {
       const events = new EventTarget();
       let closes = 0;
       let reloads = 0;
+      // The page's own letting go is told first, so its close is not taken for a cut.
+      let leftFirst = 0;
       keepOutOfPageCache(
         {
           addEventListener: events.addEventListener.bind(events),
@@ -89,9 +91,13 @@ describe('keepOutOfPageCache', () => {
             closes += 1;
           },
         },
+        () => {
+          if (closes === 0) leftFirst += 1;
+        },
       );
       events.dispatchEvent(Object.assign(new Event(name), { persisted }));
       expect([name, persisted, closes, reloads]).toEqual([name, persisted, closed, reloaded]);
+      expect(leftFirst).toBe(closed);
     }
   });
 });

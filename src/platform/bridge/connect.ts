@@ -2,6 +2,7 @@ import type { PlatformAdapters } from '../adapters';
 import { createBridgeAdapters } from './bridge-adapters';
 import { BridgeClient, type BridgeSocketFactory } from './bridge-client';
 import { bridgeLaunchParam, bridgePath, bridgeTokenParam } from './protocol';
+import { rejoinStation, StationLink } from './station-link';
 
 const tokenStorageKey = 'tavo.station.bridge-token';
 
@@ -91,9 +92,12 @@ export async function openStationBridge(
 export function keepOutOfPageCache(
   target: Pick<Window, 'addEventListener' | 'location'>,
   bridge: Pick<BridgeClient, 'close'>,
+  onLeaving: () => void = () => undefined,
 ): void {
   target.addEventListener('pagehide', (event) => {
-    if ((event as PageTransitionEvent).persisted) bridge.close();
+    if (!(event as PageTransitionEvent).persisted) return;
+    onLeaving();
+    bridge.close();
   });
   target.addEventListener('pageshow', (event) => {
     if ((event as PageTransitionEvent).persisted) target.location.reload();
@@ -118,9 +122,24 @@ export function startStationPlatform(): Promise<PlatformAdapters | null> {
       window.sessionStorage,
       (url) => new WebSocket(url) as never,
     );
-    bridge.onClose((reason) => console.warn(`[Bridge] Station bridge ${reason}`));
-    keepOutOfPageCache(window, bridge);
-    return createBridgeAdapters(bridge);
+    const link = new StationLink();
+    let leaving = false;
+    bridge.onClose((reason) => {
+      console.warn(`[Bridge] Station bridge ${reason}`);
+      link.markDown();
+      // A page the browser keeps aside let its bridge go itself, and loads again when shown.
+      if (leaving) return;
+      void rejoinStation({
+        stationAnswers: async () =>
+          (await fetch(new URL('/', window.location.href), { cache: 'no-store' })).ok,
+        reload: () => window.location.reload(),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      });
+    });
+    keepOutOfPageCache(window, bridge, () => {
+      leaving = true;
+    });
+    return createBridgeAdapters(bridge, { stationLink: link });
   })().catch((error: unknown) => {
     console.error('[Bridge] Could not connect to the station: ', error);
     return null;

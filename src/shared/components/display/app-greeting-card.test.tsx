@@ -3,9 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
+import type { PlatformAdapters } from '@/platform/adapters';
+import { StationLink } from '@/platform/bridge/station-link';
 import { FakeAuthController } from '@/testing/fake-auth-controller';
 import { OverlayHost } from '../../overlay/overlay-host';
 import {
@@ -22,12 +25,25 @@ afterEach(() => {
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 420)));
 
-function show(user: AuthUser, controller = new FakeAuthController(), offline = false) {
+/** A phone's page (no hub) whose station link is up or already cut. */
+function pageWithStation(up: boolean): PlatformAdapters {
+  const stationLink = new StationLink();
+  if (!up) stationLink.markDown();
+  return { profile: 'mobile', stationLink } as unknown as PlatformAdapters;
+}
+
+function show(
+  user: AuthUser,
+  controller = new FakeAuthController(),
+  offline = false,
+  stationUp = true,
+) {
   const container = createContainer({
     overrides: [
       currentSessionProvider.overrideWithValue(new AuthSession({ accessToken: 'a', user })),
       authControllerProvider.overrideWithValue(controller),
       isOfflineProvider.overrideWithValue(offline),
+      platformAdaptersProvider.overrideWithValue(pageWithStation(stationUp)),
     ],
   });
   render(
@@ -52,6 +68,30 @@ describe('AppGreetingCard', () => {
     show(new AuthUser({ firstName: 'سارا', lastName: 'رحیمی' }), undefined, true);
     expect(screen.getByText('سلام، سارا رحیمی عزیز')).toBeTruthy();
     expect(screen.getByText(greetingTexts.offline)).toBeTruthy();
+  });
+
+  it.each([
+    {
+      what: 'the cloud answers and the station is joined',
+      offline: false,
+      up: true,
+      text: greetingTexts.online,
+    },
+    {
+      what: 'the cloud answers but the station bridge is cut',
+      offline: false,
+      up: false,
+      text: greetingTexts.offline,
+    },
+    { what: 'the cloud is away', offline: true, up: true, text: greetingTexts.offline },
+  ])('says "online" only when it is: $what', ({ offline, up, text }) => {
+    show(new AuthUser({ firstName: 'سارا' }), undefined, offline, up);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(
+      screen.queryByText(
+        text === greetingTexts.online ? greetingTexts.offline : greetingTexts.online,
+      ),
+    ).toBeNull();
   });
 
   it('asks for a missing name, sends nothing while it is blank, and saves the trimmed names', async () => {

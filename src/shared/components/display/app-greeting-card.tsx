@@ -2,7 +2,7 @@ import { Hand, IdCard, PencilLine, User, UserRound } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { systemOnlineProvider } from '@/core/state/station-status-providers';
 import type { AuthUser } from '@/domain/session/auth-session';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
@@ -144,7 +144,8 @@ function NameEntrySheet({ user }: { user: AuthUser | null }): ReactNode {
  */
 export function AppGreetingCard(): ReactNode {
   const user = useWatch(currentSessionProvider)?.user ?? null;
-  const isOnline = !useWatch(isOfflineProvider);
+  // Online only while the cloud answers and this page still has its station and hub.
+  const isOnline = useWatch(systemOnlineProvider);
   const width = useScreenWidth();
   const name = greetingDisplayName(user);
   const wide = width >= AppBreakpoints.tablet;

@@ -849,7 +849,8 @@ export const orderSyncHandlers: Record<string, SyncHandler> = {
     if (typeof prep === 'number' && Number.isInteger(prep) && prep >= 0 && prep <= 600) {
       target.rivozi_adjusted_prep_minutes = prep;
     }
-    setStatus(context, auth, target, status, null, item.deviceId);
+    // A queued change keeps the reason it was given, as the route of its own does.
+    setStatus(context, auth, target, status, text(item.data.reason) ?? null, item.deviceId);
     return { ok: true, serverId: target.id as string, orderNumber: target.order_number as number };
   },
   cancel: (context, auth, item) => {

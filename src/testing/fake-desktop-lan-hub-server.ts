@@ -238,9 +238,15 @@ export class FakeDesktopLanHubServer
   updateOrderStatusLocal(
     orderId: string,
     status: string,
-    options: { printAttemptId?: string | null } = {},
+    options: { printAttemptId?: string | null; reason?: string | null } = {},
   ): Order | null {
-    this.record('updateOrderStatusLocal', orderId, status, options.printAttemptId ?? null);
+    this.record(
+      'updateOrderStatusLocal',
+      orderId,
+      status,
+      options.printAttemptId ?? null,
+      ...(options.reason === undefined ? [] : [options.reason]),
+    );
     const held = this.find(orderId);
     if (!held) return null;
     return this.store(

@@ -230,15 +230,14 @@ export class FakeLanWorkerClient
   updateOrderStatus(
     orderId: string,
     status: string,
-    options: { printAttemptId?: string | null } = {},
+    options: { printAttemptId?: string | null; reason?: string | null } = {},
   ): Promise<Order | null> {
-    this.calls.push({
-      method: 'updateOrderStatus',
-      args:
-        options.printAttemptId === undefined
-          ? [orderId, status]
-          : [orderId, status, options.printAttemptId],
-    });
+    const args: unknown[] = [orderId, status];
+    if (options.printAttemptId !== undefined || options.reason !== undefined) {
+      args.push(options.printAttemptId ?? null);
+    }
+    if (options.reason !== undefined) args.push(options.reason);
+    this.calls.push({ method: 'updateOrderStatus', args });
     return this.updateOrderStatusHandler(orderId, status);
   }
 

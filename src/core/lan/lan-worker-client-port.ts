@@ -35,7 +35,7 @@ export interface LanWorkerClientPort {
   updateOrderStatus(
     orderId: string,
     status: string,
-    options?: { printAttemptId?: string | null },
+    options?: { printAttemptId?: string | null; reason?: string | null },
   ): Promise<Order | null>;
 }
 

@@ -135,6 +135,23 @@ describe('HubSyncTransport', () => {
     expect(result.successIds).toEqual(['c1', 'c2', 'c3']);
   });
 
+  it('hands a queued status change’s reason to the hub, and sends none when there is none', async () => {
+    const { client, transport } = rig();
+    const result = await transport.pushBatch([
+      env('order', 'update_status', 'w1', {
+        order_id: 'o1',
+        status: 'waiting_payment',
+        reason: 'منتظر کارت',
+      }),
+      env('order', 'update_status', 'w2', { order_id: 'o2', status: 'waiting_payment' }),
+    ]);
+    expect(client.calls.map((call) => [call.method, ...call.args])).toEqual([
+      ['updateOrderStatus', 'o1', 'waiting_payment', null, 'منتظر کارت'],
+      ['updateOrderStatus', 'o2', 'waiting_payment'],
+    ]);
+    expect(result.successIds).toEqual(['w1', 'w2']);
+  });
+
   it('retries the whole batch when the hub fails or is gone, and fails non-order batches', async () => {
     const { client, transport } = rig();
     client.syncOfflineOrdersHandler = () => Promise.reject(new Error('hub said 500'));

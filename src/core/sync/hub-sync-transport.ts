@@ -184,11 +184,14 @@ export class HubSyncTransport implements SyncTransport {
               ? textOf(envelope.data.status)
               : 'pending';
         const cancellation = queuedCancellation(envelope, status);
+        const reason = present(envelope.data.reason) ? textOf(envelope.data.reason) : '';
         try {
           const order =
             cancellation && client.cancelOrder
               ? await client.cancelOrder(orderId, cancellation)
-              : await client.updateOrderStatus(orderId, status);
+              : reason !== ''
+                ? await client.updateOrderStatus(orderId, status, { reason })
+                : await client.updateOrderStatus(orderId, status);
           if (order) {
             successIds.push(envelope.localId);
             this.logger.step('pushBatch ← Hub: order status updated successfully', {

@@ -214,7 +214,7 @@ export interface DesktopLanHubOrdersPort {
   updateOrderStatusLocal(
     orderId: string,
     status: string,
-    options?: { printAttemptId?: string | null },
+    options?: { printAttemptId?: string | null; reason?: string | null },
   ): Awaitable<Order | null>;
   /** Cancels with the reason and stock outcome, and broadcasts it. */
   cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Awaitable<Order | null>;

@@ -384,6 +384,23 @@ describe('what any caller may ask', () => {
     expect(hub.getOrders()).toEqual([]);
   });
 
+  it('keeps the reason a worker parks an order with and stages it for the cloud', async () => {
+    const { hub, database } = await hubOver(nodeAdapters());
+    await hub.start();
+    await hub.createLocalOrder({ client_order_id: 'c1', branch_id: 'br_1' });
+    const reply = await workerOf(hub).call('PATCH', '/api/lan/orders/c1/status', {
+      body: { status: 'waiting_payment', reason: 'منتظر کارت' },
+    });
+    expect(reply.status).toBe(200);
+    const staged = (await database.syncMutations.select())
+      .filter((row) => row.action === 'update_status')
+      .map((row) => JSON.parse(row.payload) as Record<string, unknown>);
+    expect(staged).toMatchObject([
+      { order_id: 'c1', status: 'waiting_payment', reason: 'منتظر کارت' },
+    ]);
+    expect(hub.getOrder('c1')!.statusHistories.at(-1)!.reason).toBe('منتظر کارت');
+  });
+
   it('decodes each path segment once', async () => {
     const { hub } = await hubOver(nodeAdapters());
     await hub.start();

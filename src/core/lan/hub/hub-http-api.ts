@@ -432,6 +432,8 @@ export class HubHttpApi {
         isLocalInitiator: false,
         printAttemptId: textOrNull(body.print_attempt_id) ?? textOrNull(body.attempt_id),
         cancellation: cancellationOf(body),
+        // A cancellation's reason travels with its terms; any other change keeps its own.
+        reason: status === 'cancelled' ? null : textOrNull(body.reason),
         stage: true,
       });
       if (!order) return errorReply(404, hubTexts.orderNotFound);

@@ -149,6 +149,8 @@ export function orderWithStatus(
   options: OrderRuleContext & {
     printAttemptId?: string | null;
     cancellation: OrderCancellation | null;
+    /** The reason given with the change; the status's own text when none. */
+    reason?: string | null;
   },
 ): Order {
   const { now, cancellation } = options;
@@ -177,7 +179,7 @@ export function orderWithStatus(
         `local_hist_${ms}`,
         fromWaiting ? 'pending' : current.status,
         status,
-        defaultStatusReason(status),
+        given(options.reason) ? options.reason : defaultStatusReason(status),
         now,
       ),
     );
@@ -195,16 +197,21 @@ export function orderWithStatus(
   });
 }
 
-/** The "update_status" mutation's data: the status, the print attempt and a cancellation's terms. */
+/**
+ * The "update_status" mutation's data: the status, the print attempt, the reason given and a
+ * cancellation's terms.
+ */
 export function statusMutationData(
   key: string,
   status: string,
   updated: Order,
   cancellation: OrderCancellation | null,
+  reason: string | null = null,
 ): JsonMap {
   return {
     order_id: key,
     status,
+    ...(!cancellation && given(reason) ? { reason } : {}),
     ...(given(updated.printAttemptId)
       ? { print_attempt_id: updated.printAttemptId, attempt_id: updated.printAttemptId }
       : {}),

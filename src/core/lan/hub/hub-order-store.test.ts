@@ -450,6 +450,26 @@ describe('changing a status', () => {
     expect(store.locallyChangedOrderIds.has('c1')).toBe(true);
   });
 
+  it('keeps a worker’s reason for parking in the history and stages it for the cloud', async () => {
+    const { store, outbox } = await rig();
+    await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });
+    const order = await store.updateOrderStatus('c1', 'waiting_payment', {
+      isLocalInitiator: false,
+      reason: 'منتظر کارت مشتری',
+      stage: true,
+    });
+    expect(order!.statusHistories.at(-1)).toMatchObject({
+      toStatus: 'waiting_payment',
+      reason: 'منتظر کارت مشتری',
+    });
+    const [row] = await outbox();
+    expect(JSON.parse(row!.payload)).toMatchObject({
+      order_id: 'c1',
+      status: 'waiting_payment',
+      reason: 'منتظر کارت مشتری',
+    });
+  });
+
   it('adds no entry for the status it already has, yet announces it; cancelling is its own event', async () => {
     const { store, events } = await rig();
     await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });

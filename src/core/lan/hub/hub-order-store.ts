@@ -66,6 +66,8 @@ export interface StatusChangeOptions {
   /** False for a worker's change. */
   isLocalInitiator?: boolean;
   printAttemptId?: string | null;
+  /** Why the status changed (parking until paid, say); kept in its history and sent on. */
+  reason?: string | null;
   /** Why a cancellation was made and what becomes of the stock; kept and sent on with it. */
   cancellation?: OrderCancellation | null;
 }
@@ -420,13 +422,14 @@ export class HubOrderStore {
         randomUuid: this.keeping.randomUuid,
         printAttemptId: options.printAttemptId,
         cancellation,
+        reason: options.reason ?? null,
       });
       const envelope = options.stage
         ? this.keeping.envelope(
             'update_status',
             'order',
             `mutation_order_status_${key}_${now.getTime()}`,
-            statusMutationData(key, status, updated, cancellation),
+            statusMutationData(key, status, updated, cancellation, options.reason ?? null),
             now,
           )
         : null;

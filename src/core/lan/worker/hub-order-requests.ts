@@ -122,7 +122,7 @@ export class HubOrderRequests {
   async updateOrderStatus(
     orderId: string,
     status: string,
-    options: { printAttemptId?: string | null } = {},
+    options: { printAttemptId?: string | null; reason?: string | null } = {},
   ): Promise<Order | null> {
     const hub = this.road.activeHub;
     if (!hub) return null;
@@ -132,6 +132,7 @@ export class HubOrderRequests {
         body.print_attempt_id = options.printAttemptId;
         body.attempt_id = options.printAttemptId;
       }
+      if (nonEmpty(options.reason)) body.reason = options.reason;
       const reply = await this.road.send(hub, {
         method: 'PATCH',
         path: `/api/lan/orders/${pathSegment(orderId)}/status`,

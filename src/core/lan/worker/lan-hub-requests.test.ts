@@ -159,6 +159,17 @@ const calls: CallCase[] = [
     },
   },
   {
+    name: 'updateOrderStatus with a reason',
+    run: (c) => c.updateOrderStatus('o/1', 'waiting_payment', { reason: 'منتظر کارت' }),
+    method: 'PATCH',
+    path: '/api/lan/orders/o%2F1/status',
+    timeoutMs: 4_000,
+    branchHeader: 'br_1',
+    check: (_result, request) => {
+      expect(request.body).toEqual({ status: 'waiting_payment', reason: 'منتظر کارت', ...actor });
+    },
+  },
+  {
     name: 'cancelOrder',
     run: (c) =>
       c.cancelOrder('o/1', {
@@ -420,8 +431,8 @@ const calls: CallCase[] = [
 ];
 
 describe('each hub call', () => {
-  it('covers the 21 calls of the hub API, and the cancellation that carries its stock outcome', () => {
-    expect(calls).toHaveLength(22);
+  it('covers the 21 calls of the hub API, the cancellation that carries its stock outcome and the park that carries its reason', () => {
+    expect(calls).toHaveLength(23);
   });
 
   it.each(calls.map((call) => [call.name, call] as const))(

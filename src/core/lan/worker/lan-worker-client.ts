@@ -192,7 +192,7 @@ export class LanWorkerClient
   updateOrderStatus(
     orderId: string,
     status: string,
-    options: { printAttemptId?: string | null } = {},
+    options: { printAttemptId?: string | null; reason?: string | null } = {},
   ): Promise<Order | null> {
     return this.orders.updateOrderStatus(orderId, status, options);
   }

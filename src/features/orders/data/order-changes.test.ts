@@ -268,6 +268,78 @@ describe('payments', () => {
   });
 });
 
+describe('the reason of a change on every road', () => {
+  type Change = (s: OrdersStation, id: string) => Promise<unknown>;
+  const changes: { what: string; status: string; reason: string; change: Change }[] = [
+    {
+      what: 'parking until paid',
+      status: 'waiting_payment',
+      reason: 'منتظر کارت',
+      change: (s, id) => s.repository.markWaitingPayment(id, 'منتظر کارت'),
+    },
+    {
+      what: 'a cancellation',
+      status: 'cancelled',
+      reason: 'مشتری رفت',
+      change: (s, id) => s.repository.cancelOrder(id, 'مشتری رفت', 'auto'),
+    },
+  ];
+  type Road = 'the offline queue' | 'this station’s hub' | 'the cloud';
+  const roads: Road[] = ['the offline queue', 'this station’s hub', 'the cloud'];
+  const cases = changes.flatMap((change) => roads.map((road) => ({ ...change, road })));
+
+  /** The cloud's last history entry of its first order. */
+  const lastCloudEntry = () =>
+    (bed.session.standIn.state.orders[0]!.status_histories as Record<string, unknown>[]).at(-1);
+
+  it.each(cases)('$what reaches the cloud with its reason through $road', async (c) => {
+    const s =
+      c.road === 'the cloud'
+        ? bed.open({ withoutDatabase: true })
+        : open({ hubStation: c.road === 'this station’s hub' });
+    const order = (await s.repository.createOrder(request('order_5_rrrrr'))).data!;
+    if (c.road === 'this station’s hub') s.hub.hold(order);
+    if (c.road === 'the offline queue') {
+      s.network.set(false);
+      bed.session.standIn.controls.setOffline('refuse');
+    }
+    await c.change(s, order.id);
+    if (c.road === 'the offline queue') {
+      expect((await queued(s)).map((row) => row.data.reason)).toEqual([c.reason]);
+    }
+    if (c.road !== 'the cloud') {
+      bed.session.standIn.controls.setOffline(false);
+      s.network.set(true);
+      await s.settle();
+      expect(await queued(s)).toEqual([]);
+    }
+    expect(lastCloudEntry()).toMatchObject({ to_status: c.status, reason: c.reason });
+  });
+
+  it.each(changes)('$what hands its reason to the hub a worker is connected to', async (c) => {
+    const s = open({ lanState: LanConnectionState.connected });
+    s.network.set(false);
+    s.lan.cancelOrderHandler = async (orderId) =>
+      new Order({ id: orderId, status: 'cancelled', createdAt: new Date() });
+    await s.db.upsertLocalOrder(new Order({ id: 'o1', orderNumber: 3, createdAt: new Date() }));
+    await c.change(s, 'o1');
+    const sent = s.lan.calls.filter(
+      (call) => call.method === 'updateOrderStatus' || call.method === 'cancelOrder',
+    );
+    expect(sent).toHaveLength(1);
+    expect(JSON.stringify(sent[0]!.args)).toContain(JSON.stringify(c.reason));
+    // The hub carries it on; nothing is queued here.
+    expect(await queued(s)).toEqual([]);
+  });
+
+  it('a park without a reason sends no reason key', async () => {
+    const s = open();
+    const order = await cloudOrder(s);
+    await s.repository.markWaitingPayment(order.id);
+    expect((await queued(s))[0]!.data).toEqual({ status: 'waiting_payment', order_id: order.id });
+  });
+});
+
 describe('a change the cloud applied without a readable answer', () => {
   it.each<[string, string, (s: OrdersStation, id: string) => Promise<unknown>, string]>([
     [

@@ -348,10 +348,12 @@ export async function markWaitingPayment(
   const status = 'waiting_payment';
   roads.markUpdated(orderId, status);
   const mutationId = `mutation_order_status_${orderId}_${roads.epochMs}`;
+  // The reason goes with the change on every road, not only when the cloud is called directly.
+  const given = hasText(reason) ? { reason } : {};
   const envelope = roads.envelope(
     'update_status',
     mutationId,
-    { status, order_id: orderId },
+    { status, order_id: orderId, ...given },
     roads.strategyFor(roads.runsHub),
   );
 
@@ -361,7 +363,7 @@ export async function markWaitingPayment(
       'markWaitingPayment: hub',
       orderId,
       status,
-      () => roads.hub!.updateOrderStatusLocal(orderId, status),
+      () => roads.hub!.updateOrderStatusLocal(orderId, status, given),
       () => ({ envelope, keepHubCopy: false, isOffline: true }),
     );
     if (answer) return answer;
@@ -369,7 +371,7 @@ export async function markWaitingPayment(
 
   if (roads.workerConnected) {
     const answer = await tryRoad(roads, 'markWaitingPayment: LAN worker', orderId, async () => {
-      const order = await roads.worker!.updateOrderStatus(orderId, status);
+      const order = await roads.worker!.updateOrderStatus(orderId, status, given);
       if (!order) return null;
       await mirrorLocally(roads, orderId, (db) => db.updateLocalOrderStatus(orderId, status));
       return new ApiResponse({ data: order, isOffline: false });

@@ -299,16 +299,12 @@ describe('the reason of a change on every road', () => {
         : open({ hubStation: c.road === 'this station’s hub' });
     const order = (await s.repository.createOrder(request('order_5_rrrrr'))).data!;
     if (c.road === 'this station’s hub') s.hub.hold(order);
-    if (c.road === 'the offline queue') {
-      s.network.set(false);
-      bed.session.standIn.controls.setOffline('refuse');
-    }
+    if (c.road === 'the offline queue') s.network.set(false);
     await c.change(s, order.id);
     if (c.road === 'the offline queue') {
       expect((await queued(s)).map((row) => row.data.reason)).toEqual([c.reason]);
     }
     if (c.road !== 'the cloud') {
-      bed.session.standIn.controls.setOffline(false);
       s.network.set(true);
       await s.settle();
       expect(await queued(s)).toEqual([]);

@@ -17,6 +17,7 @@ import { authSessionControllerProvider } from '@/features/auth/state/auth-provid
 import { openCatalogImport } from '@/features/catalog/presentation/ai-import/catalog-import-opener';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
+import { OwedPrintsBanner } from '@/features/printers/presentation/owed-prints-banner';
 import { TutorialOverlayHost } from '@/features/tutorial/presentation/tutorial-overlay-host';
 import {
   type Override,
@@ -132,6 +133,7 @@ function PageFrame({ children }: { children: ReactNode }): ReactNode {
       <OfflineBanner />
       <DatabaseNoticeBanner />
       <CloudSessionBanner />
+      <OwedPrintsBanner />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children ?? null}</main>
     </div>
   );

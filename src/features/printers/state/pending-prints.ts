@@ -4,6 +4,7 @@
  * reaches the cloud or a hub and its print went out, or the agent is back and took it. The entry
  * keeps the attempt id, so the late print is the same attempt however often it runs.
  */
+import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
 import { PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
@@ -114,6 +115,7 @@ export class PendingPrints implements PendingPrintsPort {
   private writes: Promise<unknown> = Promise.resolve();
   private draining: Promise<number> | null = null;
   private drainAgain = false;
+  private readonly changed = new BroadcastStream<void>('[PendingPrints]');
 
   constructor(
     private readonly store: KeyValueStore,
@@ -121,6 +123,11 @@ export class PendingPrints implements PendingPrintsPort {
     private readonly log: (line: string) => void = (line) =>
       console.debug(`[PrintOrchestrator] ${line}`),
   ) {}
+
+  /** Heard after each change of the list is stored. */
+  get onChanged(): EventStream<void> {
+    return this.changed;
+  }
 
   list(): PendingPrint[] {
     return decode(this.store.getString(pendingPrintsKey));
@@ -263,6 +270,7 @@ export class PendingPrints implements PendingPrintsPort {
       if (after === before) return;
       if (after.length === 0) await this.store.remove(pendingPrintsKey);
       else await this.store.setString(pendingPrintsKey, encode(after));
+      this.changed.add();
     });
     this.writes = next.catch(() => undefined);
     return next;

@@ -18,7 +18,7 @@ import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { isUnanswered } from '@/lib/errors/unanswered';
+import { isLateAnswer, isUnanswered } from '@/lib/errors/unanswered';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { tablesCacheSeconds } from './tables-endpoints';
@@ -40,12 +40,14 @@ export interface TableSourcesInit {
 }
 
 /**
- * Whether a failed cloud call may be done offline instead: only when no answer came (no
- * connection, a time-out) or the server failed (5xx). A refusal (4xx) would be refused again at
- * every sync, and a 2xx whose body did not read was applied already.
+ * Whether a failed cloud call may be done offline instead: only when no connection was made or
+ * the server failed (5xx, 408). A refusal (4xx) would be refused again at every sync, a 2xx
+ * whose body did not read was applied already, and a late answer (a time-out) comes from a slow
+ * server that most likely applied it: doing it offline too would make it twice.
  */
 export function takesOfflineRoad(error: unknown): boolean {
   if (!(error instanceof AppError)) return false;
+  if (isLateAnswer(error)) return false;
   if (error.code === AppErrorCode.networkError) return true;
   const status = error.statusCode;
   return status !== null && (status >= 500 || status === 408);

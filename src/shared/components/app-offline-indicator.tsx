@@ -1,12 +1,16 @@
 import { WifiOff } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { isLateAnswer } from '@/lib/errors/unanswered';
 import { EmptyStateView } from '../widgets/empty-state-view';
 import styles from './app-offline-indicator.module.css';
 
-/** A failure that means the cloud could not be reached: the offline state shows, not an error. */
+/**
+ * A failure that means the cloud could not be reached: the offline state shows, not an error. A
+ * late answer is not one: the server is slow, and the page says so.
+ */
 export function isOfflineFailure(error: unknown): boolean {
-  return isAppError(error) && error.code === AppErrorCode.networkError;
+  return isAppError(error) && error.code === AppErrorCode.networkError && !isLateAnswer(error);
 }
 
 /**

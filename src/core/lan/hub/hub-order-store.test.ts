@@ -620,6 +620,36 @@ describe('the server id of a hub order', () => {
     expect(order.orderNumber).toBe(100);
   });
 
+  it.each([
+    {
+      change: 'a status',
+      act: (store: HubOrderStore) => store.updateOrderStatus('c9', 'confirmed', { stage: true }),
+    },
+    {
+      change: 'a payment',
+      act: (store: HubOrderStore) => store.recordPayment('c9', { amount: 250_000 }),
+    },
+  ])(
+    'keeps the cloud’s id and number for $change written between the swap and the hub hearing of it',
+    async ({ act }) => {
+      const { store, database, outbox } = await rig();
+      await store.createOrder(request({ client_order_id: 'c9' }), { stage: false });
+      // The sync engine's swap, committed; the hub has not been told yet.
+      await replaceEntityId(database, 'order', 'c9', 'srv_9', { orderNumber: 12 });
+      await act(store);
+      const rows = await database.localOrders.select();
+      expect(rows.map((row) => [row.id, row.orderNumber])).toEqual([['srv_9', 12]]);
+      const queued = outbox().then((all) => all.map((row) => JSON.parse(row.payload).order_id));
+      expect(await queued).toEqual(['srv_9']);
+
+      await store.updateOrderId('c9', 'srv_9', { orderNumber: 12 });
+      const held = store.getOrders({});
+      expect(held.map((order) => [order.id, order.orderNumber])).toEqual([['srv_9', 12]]);
+      // The change itself stays on the order the hub holds.
+      expect(held[0]!.status).toBe('confirmed');
+    },
+  );
+
   it('does nothing for equal ids without a number, and renumbers with one', async () => {
     const { store, events } = await rig();
     await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });

@@ -44,6 +44,7 @@ import type { HubOrderFilters, HubOrderPayloads } from './hub-ports';
 import { HubRequestError, HubStoreError, hubTexts } from './hub-request-error';
 import type { HubScope } from './hub-security-guard';
 import { HubStoreKeeping, type HubStoreOptions } from './hub-store-keeping';
+import { underSyncedId } from './hub-synced-id';
 
 export interface HubScopeSource {
   readonly scope: HubScope;
@@ -433,17 +434,17 @@ export class HubOrderStore {
             now,
           )
         : null;
-      await this.commit(updated, envelope);
-      this.replace(updated);
+      const written = await this.commit(updated, envelope);
+      this.replace(written, updated);
       const local = options.isLocalInitiator ?? true;
       this.send(
         status === 'cancelled' ? 'order_cancelled' : 'order_status_changed',
-        updated,
+        written,
         this.actorFields(local),
       );
       this.ordersChanged();
       if (envelope) this.kickSync();
-      return updated;
+      return written;
     });
   }
 
@@ -483,15 +484,15 @@ export class HubOrderStore {
         paymentMutationData(updated, payment),
         now,
       );
-      await this.commit(updated, envelope);
-      this.replace(updated);
-      this.send('order_payment_recorded', updated, {
+      const written = await this.commit(updated, envelope);
+      this.replace(written, updated);
+      this.send('order_payment_recorded', written, {
         payment: payment.toJson(),
         ...this.actorFields(options.isLocalInitiator ?? true),
       });
       this.ordersChanged();
       this.kickSync();
-      return updated;
+      return written;
     });
   }
 
@@ -634,14 +635,19 @@ export class HubOrderStore {
 
   // Writing.
 
-  private commit(order: Order, envelope: SyncMutationEnvelope | null): Promise<void> {
-    return this.keeping.commit(
+  /** Writes a change of a held order with its outbox row; gives the order as written. */
+  private async commit(order: Order, envelope: SyncMutationEnvelope | null): Promise<Order> {
+    let written = order;
+    await this.keeping.commit(
       async (tx) => {
-        await tx.upsertLocalOrder(order);
-        if (envelope) await new LocalDbTransport(tx).queueMutation(envelope);
+        const under = await underSyncedId(tx, order, envelope);
+        written = under.order;
+        await tx.upsertLocalOrder(written);
+        if (under.envelope) await new LocalDbTransport(tx).queueMutation(under.envelope);
       },
       (error) => this.storeFailure(order, error),
     );
+    return written;
   }
 
   private storeFailure(order: Order, error: unknown): HubStoreError {
@@ -660,7 +666,9 @@ export class HubOrderStore {
     }
   }
 
-  private replace(order: Order): void {
+  /** Holds the order; a change written under the cloud's id leaves the old one (`before`). */
+  private replace(order: Order, before: Order = order): void {
+    if (before.id !== order.id) this.ordersById.delete(before.id);
     this.ordersById.set(order.id, order);
     this.locallyChangedOrderIds.add(order.id);
     if (given(order.clientOrderId)) {

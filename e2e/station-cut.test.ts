@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { openApp, signInWithPassword } from './support/app-station';
 import { viewports } from './support/gallery';
-import { go, stationPerCase } from './support/journey';
+import { go, shootsBothThemes, stationPerCase } from './support/journey';
 
 const journey = stationPerCase();
 
@@ -83,6 +83,24 @@ describe('a page its station cut off', () => {
     } finally {
       await app.context.close();
       await station.stop();
+    }
+  });
+  it('says the station is lost while it is away, and no longer calls itself online', async () => {
+    const station = await journey.stations.start('bridge-gone', 'desktop');
+    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
+    const { page } = app;
+    try {
+      await signInWithPassword(app, 'owner');
+      const status = page.getByRole('region', { name: 'خوشامدگویی' });
+      await status.getByText('سیستم آنلاین و فعال').waitFor({ timeout: patient(30_000) });
+      expect(await station.stop()).toBe(0);
+      const lost = page.getByRole('alert').filter({ hasText: 'ارتباط با ایستگاه قطع شد' });
+      await lost.waitFor({ timeout: patient(30_000) });
+      expect(await status.getByText('سیستم آنلاین و فعال').count()).toBe(0);
+      expect(await status.getByText('سیستم آفلاین').count()).toBe(1);
+      await shootsBothThemes('station-cut')(page, 'station-lost-1280');
+    } finally {
+      await app.context.close();
     }
   });
 });

@@ -16,6 +16,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, viewports } from './support/gallery';
+import { heldAnswerMs } from './support/held-answer';
 import { poll as patientPoll } from './support/poll';
 import { pullToRefresh } from './support/touch';
 
@@ -121,7 +122,7 @@ describe('the income and orders page on a phone', () => {
       await page.goto(new URL('/orders/list', page.url()).href);
 
       // The first answer is held back: the skeleton shows meanwhile.
-      stations.standIn.controls.setLatency(patient(6000), analyticsPath);
+      stations.standIn.controls.setLatency(heldAnswerMs(6000), analyticsPath);
       await page.getByRole('heading', { name: 'سفارشها' }).first().waitFor();
       // The header's menu button opens the operations sidebar (the bar's "منو" tab is the catalogue).
       await page.locator('[aria-label="منو"]').click();

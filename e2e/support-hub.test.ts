@@ -11,6 +11,7 @@ import { patient } from '../config/machine-load';
 import { recordedLaunches } from '../station/testing';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { tabTo, viewports } from './support/gallery';
+import { heldAnswerMs } from './support/held-answer';
 import { shootsBothThemes, stationPerCase } from './support/journey';
 import { cutTexts } from './support/layout-checks';
 import { poll } from './support/poll';
@@ -152,7 +153,7 @@ describe('the support centre as the owner', () => {
       expect(await cutTexts(hero)).toEqual([]);
 
       // Held long enough for the reload to draw its skeleton on a loaded machine.
-      journey.stations.standIn.controls.setLatency(patient(4_000), '/v1/rivozi/support/*');
+      journey.stations.standIn.controls.setLatency(heldAnswerMs(4_000), '/v1/rivozi/support/*');
       try {
         await page.reload();
         await page

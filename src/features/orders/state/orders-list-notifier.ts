@@ -10,6 +10,7 @@ import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
+import { syncServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
@@ -118,7 +119,26 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
       const stop = hub.onOrdersChanged.subscribe(() => this.ref.invalidateSelf());
       this.ref.onDispose(stop);
     }
+    this.reloadAfterOrderSync();
     return this.fetchPage(1);
+  }
+
+  /**
+   * A push that carried order changes makes the list read again, so the cloud's copy after the
+   * push replaces what was read while the change was still on its way.
+   */
+  private reloadAfterOrderSync(): void {
+    let stop: (() => void) | null = null;
+    try {
+      stop = this.ref.read(syncServiceProvider).onSyncCompleted.subscribe((entities) => {
+        if (!entities.some((entity) => entity.toLowerCase() === 'order')) return;
+        if (!this.ref.mounted || !this.state.hasValue) return;
+        this.invalidations.invalidateOrders();
+      });
+    } catch {
+      // Without a sync service nothing is pushed, so nothing asks for a read.
+    }
+    if (stop) this.ref.onDispose(stop);
   }
 
   private get invalidations(): AppCacheInvalidationRef {

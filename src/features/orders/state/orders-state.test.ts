@@ -9,7 +9,8 @@ import { OrderLogger } from '@/core/logging/order-logger';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import type { NotificationService } from '@/core/notifications/notification-service';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
-import { apiClientProvider } from '@/core/state/app-providers';
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
+import { apiClientProvider, syncServiceProvider } from '@/core/state/app-providers';
 import { Order } from '@/domain/orders/order';
 import { OrderItem } from '@/domain/orders/order-item';
 import { OrderRoad } from '@/domain/orders/order-road';
@@ -46,6 +47,8 @@ let printer: FakePrintOrchestrator;
 let logLines: string[];
 /** What the print failure notice was handed: order id and the result's error. */
 let notices: string[];
+/** The pushes the list hears of: the entity texts of each. */
+let pushes: BroadcastStream<string[]>;
 afterEach(() => container?.dispose());
 
 const vendorContext: OrdersVendorContext = {
@@ -60,8 +63,10 @@ function open(options: { context?: OrdersVendorContext; now?: Date } = {}) {
   printer = new FakePrintOrchestrator();
   logLines = [];
   notices = [];
+  pushes = new BroadcastStream<string[]>('[test pushes]');
   container = createContainer({
     overrides: [
+      syncServiceProvider.overrideWithValue({ onSyncCompleted: pushes.stream } as never),
       printFailureNoticeProvider.overrideWithValue((order, result) =>
         notices.push(`${order.id} ${result.error}`),
       ),
@@ -184,6 +189,23 @@ describe('reloading the list', () => {
     await container.pump();
     await list();
     expect(container.read(ordersListProvider)).not.toBe(before);
+  });
+});
+
+describe('reading again after a push', () => {
+  it.each<{ what: string; entities: string[]; reads: boolean }>([
+    { what: 'order changes', entities: ['order'], reads: true },
+    { what: 'order changes among others', entities: ['table', 'Order'], reads: true },
+    { what: 'no order change', entities: ['food', 'table'], reads: false },
+  ])('a push of $what: reads again $reads', async ({ entities, reads }) => {
+    open();
+    await placeInCloud(1);
+    await list();
+    const before = container.read(ordersListProvider);
+    pushes.add(entities);
+    await container.pump();
+    await list();
+    expect(container.read(ordersListProvider) !== before).toBe(reads);
   });
 });
 

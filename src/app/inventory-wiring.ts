@@ -16,7 +16,6 @@ import {
   inventoryRepositoryProvider,
   unitCategoriesProvider,
 } from '@/features/inventory/state/inventory-providers';
-import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { Override, Ref } from '@/lib/providers';
 

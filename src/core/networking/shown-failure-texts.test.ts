@@ -2,11 +2,7 @@
 // request method, an exception's name or an English sentence, whatever the server or the
 // browser said.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  appErrorFromResponse,
-  NetworkExceptionMapper,
-  RequestTimeoutException,
-} from '@/core/networking/api-error-mapper';
+import { appErrorFromResponse, RequestTimeoutException } from '@/core/networking/api-error-mapper';
 import { noAnswerError, noAnswerRoads } from '@/core/networking/api-error-reports';
 import { HttpClientException } from '@/core/networking/app-http-middleware-client';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';

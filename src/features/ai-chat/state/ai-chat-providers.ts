@@ -10,6 +10,7 @@ import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { AppError, AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -273,7 +274,7 @@ export class AiChatNotifier extends AsyncNotifier<readonly AiChatMessage[]> {
     if (depleted) this.wallet.markDepleted();
     const text =
       isAppError(failure) && failure.message !== ''
-        ? failure.message
+        ? failureMessage(failure)
         : depleted
           ? aiTokensDepletedText
           : '';

@@ -17,6 +17,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { AiTokenDoughnutBadge } from '@/features/ai-chat/presentation/ai-small-cards';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { AppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -89,7 +90,7 @@ export const enhanceTexts = {
 
 /** The toast text of a failed generation: the request's own, else a timeout's, else generic. */
 export function generationFailureMessage(error: unknown): string {
-  if (error instanceof AppError) return error.message;
+  if (error instanceof AppError) return failureMessage(error);
   if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
     return enhanceTexts.timeoutMessage;
   }

@@ -12,7 +12,6 @@ import { CatalogCacheGroups } from './catalog-endpoints';
 import {
   type CatalogLocalSide,
   mayHaveReachedServer,
-  takesLocalPath,
   writeTakesLocalPath,
 } from './catalog-local-side';
 import { menuFromRow } from './catalog-mirror';

@@ -9,7 +9,7 @@ import { type ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-grou
 import type { ModifierFormula } from '@/domain/inventory/formulas';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { AppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -160,10 +160,7 @@ export function ModifierItemDetailPage({
     } catch (failure) {
       if (!mounted.current) return;
       setLoading(false);
-      TavoToast.showError(
-        'خطا در حذف ارتباط',
-        failure instanceof AppError ? failure.message : 'خطا در حذف زیرگروه',
-      );
+      TavoToast.showError('خطا در حذف ارتباط', failureMessageOr(failure, 'خطا در حذف زیرگروه'));
     }
   };
 

@@ -6,6 +6,7 @@
 import { CheckCircle2, CircleX, Pencil, Settings, Trash2 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -70,7 +71,7 @@ export function showSaveFailure(
 ): void {
   if (error instanceof AppError) {
     if (error.code === AppErrorCode.validation) onFieldErrors(error.errors.toMap());
-    TavoToast.showError(texts.title, error.message);
+    TavoToast.showError(texts.title, failureMessageOr(error, texts.fallback));
   } else {
     TavoToast.showError('خطا', texts.fallback);
   }

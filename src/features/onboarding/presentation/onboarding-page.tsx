@@ -9,6 +9,7 @@ import {
   authSessionControllerProvider,
 } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AnimatedHorizontalStepper } from '@/shared/components/animated-horizontal-stepper';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -233,7 +234,7 @@ export function OnboardingPage(): ReactNode {
           },
         });
         if (shown.current) {
-          setBanner(failure.message);
+          setBanner(failureMessage(failure));
           setFieldErrors(errors);
           setStep(stepForErrors(errors));
         }

@@ -6,6 +6,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { AppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import type { ProviderContainer } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import type { PickedImage } from '@/shared/components/image-picking';
@@ -81,7 +82,8 @@ export async function pickAndUploadSupportImage(
     }
   } catch (error) {
     if (hooks.mounted()) {
-      const own = error instanceof AppError && error.message.trim() !== '' ? error.message : null;
+      const own =
+        error instanceof AppError && error.message.trim() !== '' ? failureMessage(error) : null;
       TavoToast.showError(
         attachmentTexts.uploadFailedTitle,
         own ?? attachmentTexts.uploadFailedMessage,

@@ -111,7 +111,7 @@ function BranchMenuTimingsView({
         if (route.closed) return;
         setError(
           failure instanceof AppError
-            ? failure.message
+            ? failureMessage(failure)
             : `خطای سیستمی در دریافت اطلاعات: ${failureMessage(failure)}`,
         );
         setLoading(false);

@@ -18,7 +18,6 @@ import {
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';

@@ -9,7 +9,6 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import type { Category } from '@/domain/catalog/category';
 import type { IconItem } from '@/domain/catalog/icon-pack';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAppError } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';

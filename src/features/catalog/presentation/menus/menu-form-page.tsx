@@ -153,7 +153,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
     const { error } = outcome;
     if (isAppError(error) && error.code === AppErrorCode.validation) {
       setFieldErrors(error.errors.toMap());
-      setSaveError(error.message);
+      setSaveError(failureMessageOr(error, saveFailedText));
     } else {
       setSaveError(failureMessageOr(error, saveFailedText));
     }

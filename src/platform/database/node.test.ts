@@ -190,3 +190,24 @@ describe('a query read under a reply cap', () => {
     }
   });
 });
+
+describe('a query read under a reply cap after its table changed shape', () => {
+  it('answers with the table as it is now', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-node-driver-'));
+    dirs.push(dir);
+    const capped = await openNodeSqliteDriver({
+      path: join(dir, 'reshaped.sqlite'),
+      maxResultBytes: 1024 * 1024,
+    });
+    try {
+      await capped.exec('CREATE TABLE "t" ("a" INTEGER); INSERT INTO "t" VALUES (1)');
+      expect(await capped.query('SELECT * FROM "t"')).toEqual([{ a: 1 }]);
+      await capped.exec('ALTER TABLE "t" ADD COLUMN "b" TEXT DEFAULT \'دو\'');
+      expect(await capped.query('SELECT * FROM "t"')).toEqual([{ a: 1, b: 'دو' }]);
+      await capped.exec('ALTER TABLE "t" DROP COLUMN "a"');
+      expect(await capped.query('SELECT * FROM "t"')).toEqual([{ b: 'دو' }]);
+    } finally {
+      await capped.close();
+    }
+  });
+});

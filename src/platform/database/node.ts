@@ -163,7 +163,25 @@ class NodeSqliteDriver implements SqliteDriver {
     if (limit === Number.POSITIVE_INFINITY) {
       return (statement.all(...args) as Record<string, unknown>[]).map(normaliseRow);
     }
-    const reader = this.sizedStatement(sql, statement, args) ?? statement;
+    const sized = this.sizedStatement(sql, statement, args);
+    if (sized) {
+      const before = used.bytes;
+      try {
+        return this.iterateRows(sized, args, used);
+      } catch (error) {
+        if (error instanceof SqliteResultTooLargeError) throw error;
+        // Its tables changed shape since the sized form was made (or the query fails as it
+        // is): a plain query has no effects, so it is read again as it is, and sized anew
+        // next time.
+        this.sized.delete(sql);
+        used.bytes = before;
+      }
+    }
+    return this.iterateRows(statement, args, used);
+  }
+
+  private iterateRows(reader: Statement, args: unknown[], used: { bytes: number }): SqlRow[] {
+    const limit = this.maxResultBytes;
     this.room.bytes = used.bytes;
     const rows: SqlRow[] = [];
     for (const raw of reader.iterate(...args) as IterableIterator<Record<string, unknown>>) {

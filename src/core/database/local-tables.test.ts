@@ -49,7 +49,7 @@ const session = (status: WaiterTableStatus) =>
   });
 
 describe('local tables', () => {
-  it('filters by branch, sorts table numbers as text and searches number and name', async () => {
+  it('filters by branch, sorts table numbers as people read them and searches number and name', async () => {
     await db.upsertLocalTables([
       table('2'),
       table('10', { name: 'VIP 1' }),
@@ -61,9 +61,9 @@ describe('local tables', () => {
     const numbers = async (options: Parameters<AppDatabase['getLocalTables']>[0]) =>
       (await db.getLocalTables(options)).map((t) => t.tableNumber);
     for (const branchId of [undefined, null, '', 'all']) {
-      expect(await numbers({ branchId })).toEqual(['1', '10', '2', '9', 'A1', 'vip-3']);
+      expect(await numbers({ branchId })).toEqual(['1', '2', '9', '10', 'A1', 'vip-3']);
     }
-    expect(await numbers({ branchId: 'b1' })).toEqual(['10', '2', '9', 'A1', 'vip-3']);
+    expect(await numbers({ branchId: 'b1' })).toEqual(['2', '9', '10', 'A1', 'vip-3']);
     expect(await numbers({ search: '  vip ' })).toEqual(['10', 'vip-3']);
     expect(await numbers({ search: 'حیاط', branchId: 'b1' })).toEqual(['9']);
     expect(await numbers({ search: '   ' })).toHaveLength(6);

@@ -1,5 +1,6 @@
 import { TableGroupModel } from '@/domain/tables/table-group-models';
 import { TableModel, WaiterTableStatus } from '@/domain/tables/table-models';
+import { inTableOrder } from '@/domain/tables/table-search';
 import { isJsonMap } from '@/lib/json-readers';
 import type { TableAccessor } from './table-accessor';
 import {
@@ -88,10 +89,10 @@ export async function getLocalTables(
   const table = db.localTables;
   const rows = await table.select({
     where: isBranchFilter(options.branchId) ? table.columns.branchId.eq(options.branchId) : null,
-    // SQLite's default collation compares text byte by byte: "10" before "2".
+    // SQLite's default collation compares text byte by byte ("10" before "2"): sorted here.
     orderBy: [table.columns.tableNumber.asc()],
   });
-  const tables = rows.map((row) => entityToTable(row, db.now));
+  const tables = inTableOrder(rows.map((row) => entityToTable(row, db.now)));
   const search = options.search?.trim().toLowerCase() ?? '';
   if (search === '') return tables;
   return tables.filter(

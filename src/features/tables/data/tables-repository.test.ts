@@ -540,7 +540,8 @@ describe('list', () => {
     });
     const fresh: TablesPageResult[] = [];
     const page = await rig.tables.list({ branchId: 'br_1', onFresh: (next) => fresh.push(next) });
-    expect(page.items.map((table) => table.id)).toEqual(['h_10', 'h_9']);
+    // In the order people read them, whatever order the hub handed them in.
+    expect(page.items.map((table) => table.id)).toEqual(['h_9', 'h_10']);
     expect([fresh, rig.hub.seededTables]).toEqual([[], []]);
 
     openUplink();
@@ -695,6 +696,61 @@ describe('list', () => {
 
     await rig.db.upsertLocalTable(new TableModel({ id: 'd1', tableNumber: '7', branchId: 'br_1' }));
     expect((await rig.tables.list({ branchId: 'br_1' })).items.map((t) => t.id)).toEqual(['d1']);
+  });
+});
+
+describe('tables in the order people read them', () => {
+  const textOrder = ['تراس ۱', 'تراس ۱۱', 'تراس ۱۲', 'تراس ۲', 'تراس ۸'];
+  const rows = textOrder.map((number, index) => ({
+    id: `t${index}`,
+    table_number: number,
+    branch_id: 'br_1',
+  }));
+  it.each<{ source: string; search: string | null; prepare: () => Promise<void> | void }>([
+    {
+      source: 'the cloud',
+      search: null,
+      prepare: () =>
+        standIn.controls.stripAnswer({
+          path: '/v1/rivozi/tables',
+          method: 'GET',
+          body: { data: rows, meta: { current_page: 1, last_page: 1, total: rows.length } },
+        }),
+    },
+    {
+      source: 'the device database, offline',
+      search: null,
+      prepare: async () => {
+        rig.network.set(false);
+        await rig.db.upsertLocalTables(rows.map((row) => TableModel.fromJson(row)));
+      },
+    },
+    {
+      source: 'a search of the device database, offline',
+      search: 'تراس',
+      prepare: async () => {
+        rig.network.set(false);
+        await rig.db.upsertLocalTables(rows.map((row) => TableModel.fromJson(row)));
+      },
+    },
+    {
+      source: 'the branch cache, offline',
+      search: null,
+      prepare: async () => {
+        rig.network.set(false);
+        await rig.preferences.setBranchTablesCache('br_1', JSON.stringify(rows));
+      },
+    },
+  ])('from $source', async ({ search, prepare }) => {
+    await prepare();
+    const page = await rig.tables.list({ branchId: 'br_1', search });
+    expect(page.items.map((table) => table.tableNumber)).toEqual([
+      'تراس ۱',
+      'تراس ۲',
+      'تراس ۸',
+      'تراس ۱۱',
+      'تراس ۱۲',
+    ]);
   });
 });
 

@@ -24,7 +24,7 @@ import {
   TableSessionModel,
   type UpdateTableSessionPayload,
 } from '@/domain/tables/table-models';
-import { tableMatchesSearch } from '@/domain/tables/table-search';
+import { inTableOrder, tableMatchesSearch } from '@/domain/tables/table-search';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {
@@ -119,7 +119,7 @@ function readTables(data: unknown): TableModel[] {
 }
 
 function onePage(items: readonly TableModel[]): TablesPageResult {
-  return { items, meta: PaginationMeta.fromCount(items.length) };
+  return { items: inTableOrder(items), meta: PaginationMeta.fromCount(items.length) };
 }
 
 function readSession(data: unknown): TableSessionModel {
@@ -540,7 +540,10 @@ export class TablesRepository {
   }
 
   private page(response: ApiResponse<unknown>): TablesPageResult {
-    return { items: readTables(response.data), meta: PaginationMeta.fromJson(response.meta) };
+    return {
+      items: inTableOrder(readTables(response.data)),
+      meta: PaginationMeta.fromJson(response.meta),
+    };
   }
 
   /**

@@ -114,6 +114,8 @@ export interface OrderInit {
   id?: string;
   clientOrderId?: string | null;
   orderNumber?: number | null;
+  /** The number the till gave in the store (on its printed ticket); kept once the cloud renumbers. */
+  inStoreNumber?: number | null;
   businessDate?: string | null;
   rivoziId?: string | null;
   venueId?: string | null;
@@ -171,6 +173,7 @@ export type OrderPatch = {
   [K in
     | 'id'
     | 'orderNumber'
+    | 'inStoreNumber'
     | 'status'
     | 'printAttemptId'
     | 'acceptedAt'
@@ -226,6 +229,7 @@ export class Order {
   readonly id: string;
   readonly clientOrderId: string | null;
   readonly orderNumber: number | null;
+  readonly inStoreNumber: number | null;
   readonly businessDate: string | null;
   readonly rivoziId: string | null;
   readonly venueId: string | null;
@@ -281,6 +285,7 @@ export class Order {
     this.id = init.id ?? '';
     this.clientOrderId = init.clientOrderId ?? null;
     this.orderNumber = init.orderNumber ?? null;
+    this.inStoreNumber = init.inStoreNumber ?? null;
     this.businessDate = init.businessDate ?? null;
     this.rivoziId = init.rivoziId ?? null;
     this.venueId = init.venueId ?? null;
@@ -363,6 +368,7 @@ export class Order {
       id: readText(json, 'id'),
       clientOrderId: readNullableText(json, ['client_order_id', 'local_order_id']),
       orderNumber: readNullableInt(json, 'order_number'),
+      inStoreNumber: readNullableInt(json, 'in_store_number'),
       businessDate: readNullableString(json, 'business_date'),
       rivoziId: readNullableText(json, 'rivozi_id'),
       venueId: readNullableText(json, 'venue_id'),
@@ -476,6 +482,8 @@ export class Order {
       estimated_delivered_at: isoUtcOrNull(this.estimatedDeliveredAt),
       departed_at: isoUtcOrNull(this.departedAt),
       courier: this.courier ? this.courier.toJson() : null,
+      // Only when the till numbered it: an order of the cloud alone keeps its fixed keys.
+      ...(this.inStoreNumber !== null ? { in_store_number: this.inStoreNumber } : {}),
     };
   }
 
@@ -485,6 +493,7 @@ export class Order {
       ...this.fields(),
       id: patch.id ?? this.id,
       orderNumber: patch.orderNumber ?? this.orderNumber,
+      inStoreNumber: patch.inStoreNumber ?? this.inStoreNumber,
       status: patch.status ?? this.status,
       printAttemptId: patch.printAttemptId ?? this.printAttemptId,
       acceptedAt: patch.acceptedAt ?? this.acceptedAt,
@@ -542,8 +551,16 @@ export class Order {
     return this.id.slice(0, 8).toUpperCase();
   }
 
+  /**
+   * The number every screen shows: the order's number, and beside it the in-store number its
+   * ticket carries when the cloud gave it another ("11 (105)"), so the paper finds the order.
+   */
   get displayNumber(): string {
-    return this.orderNumber !== null && this.orderNumber !== 0 ? String(this.orderNumber) : 'موقتی';
+    if (this.orderNumber === null || this.orderNumber === 0) return 'موقتی';
+    const inStore = this.inStoreNumber;
+    return inStore !== null && inStore !== 0 && inStore !== this.orderNumber
+      ? `${this.orderNumber} (${inStore})`
+      : String(this.orderNumber);
   }
 
   get effectiveBusinessDate(): string {

@@ -122,6 +122,7 @@ export function hasOrderChanged(held: Order, merged: Order): boolean {
   return !(
     held.status === merged.status &&
     held.orderNumber === merged.orderNumber &&
+    held.inStoreNumber === merged.inStoreNumber &&
     held.total === merged.total &&
     held.items.length === merged.items.length &&
     held.fulfillmentType === merged.fulfillmentType &&
@@ -364,6 +365,8 @@ export function mergeCloudOrder(
   clientId: string | null,
   locallyChanged: Set<string>,
 ): Order | null {
+  // The cloud does not know the number the till printed; the held copy keeps it.
+  const inStoreNumber = cloud.inStoreNumber ?? held.inStoreNumber;
   const histories =
     cloud.statusHistories.length >= held.statusHistories.length
       ? cloud.statusHistories
@@ -371,7 +374,7 @@ export function mergeCloudOrder(
   if (cloud.status === held.status) {
     locallyChanged.delete(cloud.id);
     if (clientId !== null) locallyChanged.delete(clientId);
-    return cloud.copyWith({ statusHistories: histories });
+    return cloud.copyWith({ statusHistories: histories, inStoreNumber });
   }
   const changedHere =
     locallyChanged.has(cloud.id) || (clientId !== null && locallyChanged.has(clientId));
@@ -383,11 +386,12 @@ export function mergeCloudOrder(
       cancelledAt: held.cancelledAt,
       cancellationReason: held.cancellationReason,
       statusHistories: histories,
+      inStoreNumber,
     });
   }
   const rank = (status: string) => statusRank.get(status) ?? 0;
   return rank(cloud.status) >= rank(held.status)
-    ? cloud.copyWith({ statusHistories: histories })
+    ? cloud.copyWith({ statusHistories: histories, inStoreNumber })
     : null;
 }
 

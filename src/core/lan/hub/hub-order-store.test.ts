@@ -5,6 +5,7 @@ import { SyncStatus } from '@/core/database/tables';
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { replaceEntityId } from '@/core/sync/temporary-id-replacement';
 import { Order } from '@/domain/orders/order';
+import { normalizedSearch, orderMatchesSearch } from '@/domain/orders/order-filters';
 import type { JsonMap } from '@/lib/json-readers';
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import type { SqliteDriver } from '@/platform/database/sqlite-driver';
@@ -797,4 +798,42 @@ it('reads the legacy preferences cache, and the database on top of it at start',
   await store.loadFromDatabase();
   expect(store.getOrder('legacy_2')!.status).toBe('delivered');
   expect(store.getOrder('legacy_1')).not.toBeNull();
+});
+
+describe('the number on the ticket after the sync', () => {
+  it('stays beside the cloud’s: shown, found, kept in the row and over the cloud’s copy', async () => {
+    const folder = createTemporaryDatabaseFolder('tavo-hub-orders-');
+    folders.push(folder);
+    const first = await rig({ folder });
+    const placed = await first.store.createOrder(request({ client_order_id: 'c105' }), {
+      stage: true,
+    });
+    expect([placed.orderNumber, placed.inStoreNumber, placed.displayNumber]).toEqual([
+      100,
+      100,
+      '100',
+    ]);
+    // The cloud took it as its #11.
+    await replaceEntityId(first.database, 'order', 'c105', 'srv_11', { orderNumber: 11 });
+    await first.store.updateOrderId('c105', 'srv_11', { orderNumber: 11 });
+    const renamed = first.store.getOrder('srv_11')!;
+    expect(renamed.displayNumber).toBe('11 (100)');
+    for (const typed of ['100', '11']) {
+      expect(orderMatchesSearch(renamed, normalizedSearch(typed)!)).toBe(true);
+    }
+    // The cloud's copy knows nothing of the till's number; the hub keeps it.
+    await first.store.seedOrders([
+      new Order({
+        id: 'srv_11',
+        clientOrderId: 'c105',
+        orderNumber: 11,
+        branchId: 'br_1',
+        status: 'confirmed',
+        createdAt: at(7, 12),
+        total: 250_000,
+      }),
+    ]);
+    expect(first.store.getOrder('srv_11')!.displayNumber).toBe('11 (100)');
+    expect((await first.database.getLocalOrderById('srv_11'))?.displayNumber).toBe('11 (100)');
+  });
 });

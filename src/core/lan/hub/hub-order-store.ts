@@ -97,10 +97,7 @@ export class HubOrderStore {
     this.announce = options.announce ?? null;
   }
 
-  /**
-   * The order's full payload, written once per order value (orders are immutable); callers copy
-   * it before changing anything in it.
-   */
+  /** The order's full payload, made once per (immutable) order; copy it before changing it. */
   payloadOf(order: Order): JsonMap {
     let json = this.payloadCache.get(order);
     if (!json) {
@@ -295,6 +292,8 @@ export class HubOrderStore {
           placedAt: now,
           ...this.namesFor(request),
         });
+        // The number its ticket carries, kept beside the cloud's once the sync renumbers it.
+        order = order.copyWith({ inStoreNumber: number });
       } catch (error) {
         this.keeping.log(`[DesktopLanHubServer] Unreadable order request: ${error}`);
         throw new HubRequestError(400, hubTexts.invalidBody);

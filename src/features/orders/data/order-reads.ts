@@ -146,6 +146,26 @@ async function queuedCreationEnvelopes(
   });
 }
 
+/**
+ * The cloud's orders with the in-store numbers the hub gave them (the cloud keeps none): the
+ * ticket's number stays beside the cloud's on the screen, in the search and in the stored row.
+ */
+export function withInStoreNumbers(cloud: readonly Order[], held: readonly Order[]): Order[] {
+  const numbers = new Map<string, number>();
+  for (const order of held) {
+    if (order.inStoreNumber === null) continue;
+    numbers.set(order.id, order.inStoreNumber);
+    if (order.clientOrderId) numbers.set(order.clientOrderId, order.inStoreNumber);
+  }
+  if (numbers.size === 0) return [...cloud];
+  return cloud.map((order) => {
+    if (order.inStoreNumber !== null) return order;
+    const kept =
+      numbers.get(order.id) ?? (order.clientOrderId ? numbers.get(order.clientOrderId) : undefined);
+    return kept === undefined ? order : order.copyWith({ inStoreNumber: kept });
+  });
+}
+
 /** A hub order the cloud does not know yet: never renamed to a server id. */
 function isHubOwnUnsynced(order: Order): boolean {
   return (
@@ -181,7 +201,7 @@ async function hubWithCloud(
     roads.logger.error('getOrders: cloud API failed (hub)', error, stackOf(error));
     return null;
   }
-  const fresh = fetched.data ?? [];
+  const fresh = withInStoreNumbers(fetched.data ?? [], held);
   const firstPage = cloudParams.page === 1;
   const kept = await keepingLocalChanges(roads, fresh).catch(() => null);
   if (fresh.length > 0 && roads.isSameGeneration(generation)) {

@@ -174,8 +174,11 @@ export function controlRouter(
     return done(controls.faults());
   });
   router.add('POST', '/__control/fail-sync-push', (body) => {
-    const { idempotency_key: key, local_id: localId, status, mode, count } = body;
+    const { idempotency_key: key, local_id: localId, status, mode, count, message } = body;
     const problems: Record<string, string[]> = {};
+    if (message !== undefined && (typeof message !== 'string' || message.trim() === '')) {
+      problems.message = ['a non-empty text'];
+    }
     if (key !== undefined && (typeof key !== 'string' || key === '')) {
       problems.idempotency_key = ['a non-empty text'];
     }
@@ -205,6 +208,7 @@ export function controlRouter(
       ...(key !== undefined ? { idempotencyKey: key as string } : {}),
       ...(localId !== undefined ? { localId: localId as string } : {}),
       outcome: mode === 'hang' ? 'hang' : ((status as number | undefined) ?? 500),
+      ...(message !== undefined ? { message: message as string } : {}),
       ...(count !== undefined ? { count: count as number } : {}),
     });
     return done(controls.faults());

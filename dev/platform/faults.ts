@@ -64,6 +64,8 @@ export interface SyncPushFailRule {
   localId?: string;
   /** Answer with this status, or leave the request unanswered ("hang") until the client gives up. */
   outcome: number | 'hang';
+  /** The error body's message, in place of the status's usual one. */
+  message?: string;
   /** Requests left to fail; unlimited when absent. */
   remaining?: number;
 }
@@ -73,6 +75,8 @@ export interface FailSyncPushOptions {
   localId?: string;
   /** An HTTP error status (500 by default), or "hang". */
   outcome?: number | 'hang';
+  /** The error body's message (a refusal's reason), in place of the status's usual one. */
+  message?: string;
   count?: number;
 }
 
@@ -179,6 +183,7 @@ export class Faults {
       ...(options.idempotencyKey ? { idempotencyKey: options.idempotencyKey } : {}),
       ...(options.localId ? { localId: options.localId } : {}),
       outcome: options.outcome ?? 500,
+      ...(options.message ? { message: options.message } : {}),
       ...(options.count !== undefined ? { remaining: Math.max(1, Math.trunc(options.count)) } : {}),
     });
   }
@@ -207,7 +212,7 @@ export class Faults {
       if (rule.remaining <= 0) this.syncPushRules.splice(index, 1);
     }
     if (rule.outcome === 'hang') return 'hang';
-    return { status: rule.outcome, body: errorBodyFor(rule.outcome) };
+    return { status: rule.outcome, body: errorBodyFor(rule.outcome, rule.message) };
   }
 
   latencyFor(path: string): number {

@@ -240,8 +240,21 @@ describe('failing the pushes that carry a mutation', () => {
       { local_id: 'x', status: 200 },
       { local_id: 'x', mode: 'later' },
       { local_id: 'x', count: 0 },
+      { local_id: 'x', message: ' ' },
     ]) {
       expect((await control(body)).status, JSON.stringify(body)).toBe(422);
     }
+  });
+
+  it('refuses with the reason it was given', async () => {
+    await control({
+      idempotency_key: 'idemp_price',
+      status: 422,
+      message: 'قیمت غذا تغییر کرده است',
+    });
+    const refused = await push([createOrder('order_12_lllll', 'idemp_price')]);
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toBe('قیمت غذا تغییر کرده است');
+    expect(standIn.state.appliedMutations).toEqual([]);
   });
 });

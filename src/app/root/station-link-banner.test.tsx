@@ -27,7 +27,7 @@ describe('the banner of the station link', () => {
   it('says the station is lost from the moment the bridge closes, in a full sentence', () => {
     const link = new StationLink();
     show(link);
-    expect(screen.getByRole('alert').textContent).toBe('');
+    expect(screen.queryByRole('alert')).toBeNull();
     act(() => link.markDown());
     const text = screen.getByRole('alert').textContent ?? '';
     expect(text).toBe(stationLinkLostText);
@@ -37,6 +37,6 @@ describe('the banner of the station link', () => {
 
   it('shows nothing on a page without a station', () => {
     show(undefined);
-    expect(screen.getByRole('alert').textContent).toBe('');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

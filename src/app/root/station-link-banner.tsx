@@ -14,14 +14,12 @@ export const stationLinkLostText =
  */
 export function StationLinkBanner(): ReactNode {
   const up = useWatch(stationLinkUpProvider);
+  // An alert is read out as it appears; no empty one waits on the page meanwhile.
+  if (up) return null;
   return (
-    <div role="alert">
-      {!up && (
-        <div className={styles.banner}>
-          <Unplug size={16} aria-hidden="true" />
-          <span>{stationLinkLostText}</span>
-        </div>
-      )}
+    <div role="alert" className={styles.banner}>
+      <Unplug size={16} aria-hidden="true" />
+      <span>{stationLinkLostText}</span>
     </div>
   );
 }

@@ -244,4 +244,33 @@ describe('the floor page', () => {
     fireEvent.click(within(card).getByRole('button', { name: 'استقرار مهمان' }));
     await waitFor(() => expect(sheets.opened).toEqual(['order br_1 t1']));
   });
+
+  it('while the position is still sought, the speed dial’s new order opens for the branch shown', async () => {
+    const sheets = new RecordingWaiterSheets();
+    setUp(undefined, [], {
+      branches: [
+        new BranchLookupItem('br_1', 'شعبه ونک'),
+        new BranchLookupItem('br_2', 'شعبه پونک'),
+      ],
+      geolocation: new MemoryGeolocation({ hangs: true }),
+      sheets,
+    });
+    await waitFor(() => expect(document.querySelector('[data-table-id="t1"]')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'عملیات سالن' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'ثبت سفارش جدید' }));
+    await waitFor(() => expect(sheets.opened).toEqual(['order br_1 -']));
+  });
+
+  it('opens no order sheet while no branch is known at all, and says why', async () => {
+    const sheets = new RecordingWaiterSheets();
+    setUp(undefined, [], {
+      branches: [],
+      geolocation: new MemoryGeolocation({ hangs: true }),
+      sheets,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'عملیات سالن' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'ثبت سفارش جدید' }));
+    await screen.findByText('شعبه هنوز مشخص نشده است؛ کمی بعد دوباره تلاش کنید.');
+    expect(sheets.opened).toEqual([]);
+  });
 });

@@ -380,8 +380,9 @@ export function WaiterModePage(): ReactNode {
       label: 'ثبت سفارش جدید',
       onTap: () => {
         shellTracker(container).trackClick('waiter_speed_dial_order', 'action');
+        // The floor's branch, as its cards take it: the working one may still be looked up.
         void new WaiterFloorActions(container, kitNotices, kitConfirm).openOrderWithoutTable(
-          branchId ?? '',
+          container.read(waiterFloorBranchIdProvider) ?? '',
         );
       },
     }),

@@ -127,6 +127,11 @@ export class WaiterFloorActions {
   }
 
   openOrderWithoutTable(branchId: string): Promise<unknown> {
+    // No sheet for no branch: its menu and its order would belong to nothing.
+    if (branchId.trim() === '') {
+      this.notices.showInfo('ثبت سفارش', 'شعبه هنوز مشخص نشده است؛ کمی بعد دوباره تلاش کنید.');
+      return Promise.resolve(null);
+    }
     return this.sheets.openOrder({ branchId, table: null });
   }
 

@@ -23,7 +23,8 @@ import {
   PrintAgentEndpointResolver,
 } from '@/features/printers/state/print-endpoint-resolver';
 import { PrintOrchestrator } from '@/features/printers/state/print-orchestrator';
-import { owedPrintRunner } from '@/features/printers/state/print-pipeline';
+import { owedPrintRetryMs, owedPrintRunner } from '@/features/printers/state/print-pipeline';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { loopbackLanSettings } from '@/platform/lan-settings';
@@ -59,8 +60,10 @@ let hubStation: TestStation;
 let app: HubStationApp;
 
 /** The hub station's own orchestrator: it prints to the agent, by the branch's two rules. */
-function hubOrchestrator(): PrintOrchestrator {
-  const repository = new ScriptedPrintRepository();
+function hubOrchestrator(
+  owed: { pending: PendingPrints; repository: ScriptedPrintRepository } | null = null,
+): PrintOrchestrator {
+  const repository = owed?.repository ?? new ScriptedPrintRepository();
   const setup = kitchenAndCashierSetup(`127.0.0.1:${agent.port}`, key);
   repository.agents = setup.agents;
   repository.rules = setup.rules;
@@ -80,6 +83,7 @@ function hubOrchestrator(): PrintOrchestrator {
     branchNameResolver: () => null,
     rivoziIdResolver: () => 'rv_1',
     stationOrHubCheck: () => true,
+    ...(owed ? { pendingPrints: owed.pending } : {}),
     resolver: new PrintAgentEndpointResolver({
       client,
       repository,
@@ -106,15 +110,19 @@ beforeAll(async () => {
     branchId: 'br_1',
   });
   // The hooks read the station's orchestrator when they print: it is the real one here.
-  const printer = hubOrchestrator();
+  hubPrintsWith(hubOrchestrator());
+  await app.hub.start();
+}, patient(60_000));
+
+/** Points the hub's print hooks at `printer`. */
+function hubPrintsWith(printer: PrintOrchestrator): void {
   Object.assign(app.orchestrator, {
     handleLanHubOrderReceived: (order: Order) => printer.handleLanHubOrderReceived(order),
     handleWorkerPrintRequest: (order: Order, options: object) =>
       printer.handleWorkerPrintRequest(order, options),
     printOrder: (order: Order, options: object) => printer.printOrder(order, options),
   });
-  await app.hub.start();
-}, patient(60_000));
+}
 
 afterAll(async () => {
   await app?.dispose();
@@ -306,5 +314,54 @@ describe('where a worker’s order prints, by its road', () => {
     expect(ticketsOf('roads_offline_1')).toEqual(bothPrinters);
     expect(worker.pending.list()).toEqual([]);
     expect(worker.cloudPrints).toEqual([]);
+  });
+});
+
+describe('tickets of orders confirmed while the agent is down', () => {
+  it('print once each, within seconds of its return', {
+    timeout: patient(120_000),
+  }, async () => {
+    const pending = new PendingPrints(new MemoryKeyValueStore(), Date.now, () => {});
+    const repository = new ScriptedPrintRepository();
+    // The cloud is out too: nothing else can print them.
+    repository.cloudAnswer = async () => {
+      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست' });
+    };
+    const printer = hubOrchestrator({ pending, repository });
+    hubPrintsWith(printer);
+    // As the app's drain does on the hub station, every two seconds while anything is owed.
+    const runner = owedPrintRunner({
+      findOrder: (key) => app.database.getLocalOrderById(key),
+      isHubStation: () => true,
+      workerConnected: () => false,
+      print: (order, attemptId, printerIds) =>
+        printer.printOrder(order, {
+          attemptId,
+          ...(printerIds ? { eligiblePrinterIds: printerIds } : {}),
+        }),
+    });
+    const stop = pending.retryWhileOwed(runner, { everyMs: owedPrintRetryMs });
+    const ids = ['agent_down_1', 'agent_down_2', 'agent_down_3'];
+    try {
+      agent.controls.setOffline('refuse');
+      const worker = workerStation();
+      await connect(worker);
+      for (const id of ids) await place(worker, id);
+      await expect.poll(() => pending.list().length, { timeout: patient(30_000) }).toBe(3);
+      expect(ids.map(ticketsOf)).toEqual([[], [], []]);
+
+      agent.controls.setOffline(false);
+      await expect
+        .poll(() => ids.map(ticketsOf), { timeout: patient(30_000) })
+        .toEqual([bothPrinters, bothPrinters, bothPrinters]);
+      await expect.poll(() => pending.list(), { timeout: patient(10_000) }).toEqual([]);
+      // Nothing is left to print twice.
+      await pending.drain(runner);
+      expect(ids.map(ticketsOf)).toEqual([bothPrinters, bothPrinters, bothPrinters]);
+    } finally {
+      stop();
+      agent.controls.setOffline(false);
+      hubPrintsWith(hubOrchestrator());
+    }
   });
 });

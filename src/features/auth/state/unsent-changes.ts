@@ -47,3 +47,58 @@ export async function refusedChangesToDrop(
   }
   return parked.map((row) => row.localId);
 }
+
+/** How many of this device's changes have not reached the platform. */
+export interface UnsentChangeCounts {
+  /** Still being sent: they go if one waits. */
+  onTheirWay: number;
+  /** All of them, refused or parked ones too: what a clearing would drop. */
+  total: number;
+}
+
+/** Counted from the queue's marks (a count first: most of the time nothing waits). */
+export async function unsentChangeCounts(
+  database: AppDatabase,
+  engine: Pick<SyncEngine, 'isParkedMark'>,
+): Promise<UnsentChangeCounts> {
+  if ((await database.countUnsettledMutations()) === 0) return { onTheirWay: 0, total: 0 };
+  const rows = await database.getUnsettledMarksOf(null);
+  return { onTheirWay: rows.filter((row) => !engine.isParkedMark(row)).length, total: rows.length };
+}
+
+export const signOutTexts = {
+  title: 'خروج از حساب کاربری',
+  unsentMessage: (count: number) =>
+    `${inPersianDigits(count)} تغییر هنوز به سرور ارسال نشده است. پس از خروج، تا ورود دوباره‌ی همین حساب روی این دستگاه ارسال نمی‌شود. اگر صبر کنید، همین حالا ارسال می‌شود.`,
+  leave: 'خروج',
+  wait: 'صبر می‌کنم',
+} as const;
+
+/**
+ * Signs out, but first says how many changes are still on their way, if any, and offers to
+ * wait: waiting asks for a push and keeps the session. True when signed out. A failed count
+ * is no reason to keep someone in: it signs out as without changes.
+ */
+export async function signOutAfterAsking(steps: {
+  counts: () => Promise<UnsentChangeCounts>;
+  prompts: PromptPort;
+  signout: () => Promise<void>;
+  send: () => void;
+}): Promise<boolean> {
+  const { onTheirWay } = await steps.counts().catch(() => ({ onTheirWay: 0, total: 0 }));
+  if (onTheirWay > 0) {
+    const leave = await steps.prompts.confirm({
+      title: signOutTexts.title,
+      message: signOutTexts.unsentMessage(onTheirWay),
+      confirmLabel: signOutTexts.leave,
+      cancelLabel: signOutTexts.wait,
+      isDanger: true,
+    });
+    if (!leave) {
+      steps.send();
+      return false;
+    }
+  }
+  await steps.signout();
+  return true;
+}

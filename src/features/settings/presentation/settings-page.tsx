@@ -37,6 +37,7 @@ import {
   type AppUpdateState,
   appUpdateControllerProvider,
 } from '@/features/app-update/state/app-update-notifier';
+import { signOutTexts } from '@/features/auth/state/unsent-changes';
 import {
   canViewBusinessProfileProvider,
   rivoziContextControllerProvider,
@@ -101,9 +102,6 @@ export const settingsTexts = {
   unsentFlushMessage: (count: number) =>
     `${inPersianDigits(count)} تغییر هنوز به سرور ارسال نشده است و با پاکسازی برای همیشه از بین می‌رود. داده‌ها و کش محلی و حذف‌های در انتظار چاپگر هم پاک می‌شوند؛ ورود شما به حساب حفظ می‌شود.`,
   unsentFlushConfirm: (count: number) => `پاکسازی و حذف ${inPersianDigits(count)} تغییر`,
-  unsentSignoutMessage: (count: number) =>
-    `${inPersianDigits(count)} تغییر هنوز به سرور ارسال نشده است. پس از خروج، تا ورود دوباره‌ی همین حساب روی این دستگاه ارسال نمی‌شود. اگر صبر کنید، همین حالا ارسال می‌شود.`,
-  wait: 'صبر می‌کنم',
 } as const;
 
 /** One entry of a group, copied into one tile. */
@@ -332,11 +330,9 @@ export function SettingsPage(): ReactNode {
     const left = await AppConfirmDialog.show({
       title: settingsTexts.signoutTitle,
       message:
-        onTheirWay > 0
-          ? settingsTexts.unsentSignoutMessage(onTheirWay)
-          : settingsTexts.signoutMessage,
+        onTheirWay > 0 ? signOutTexts.unsentMessage(onTheirWay) : settingsTexts.signoutMessage,
       confirmLabel: 'خروج',
-      cancelLabel: onTheirWay > 0 ? settingsTexts.wait : 'انصراف',
+      cancelLabel: onTheirWay > 0 ? signOutTexts.wait : 'انصراف',
       isDanger: true,
       // The guard leaves for the sign-in page, but a route change closes no dialog here.
       popOnSuccess: true,

@@ -5,14 +5,10 @@
  */
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-controller';
+import { type UnsentChangeCounts, unsentChangeCounts } from '@/features/auth/state/unsent-changes';
 import { provider } from '@/lib/providers';
 
-export interface UnsentChanges {
-  /** Still being sent: they go if one waits. */
-  onTheirWay: number;
-  /** All of them, refused or parked ones too: what a clearing would drop. */
-  total: number;
-}
+export type UnsentChanges = UnsentChangeCounts;
 
 export interface SettingsSessionActions {
   /** Fails when the data could not all be cleared. */
@@ -29,14 +25,8 @@ export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
     flushLocalDataAndCaches: () =>
       ref.read(authSessionControllerProvider.notifier).flushLocalDataAndCaches(),
     signout: () => ref.read(authSessionControllerProvider.notifier).signout(),
-    unsentChanges: async () => {
-      const db = ref.read(appDatabaseProvider);
-      const engine = ref.read(syncEngineProvider);
-      if ((await db.countUnsettledMutations()) === 0) return { onTheirWay: 0, total: 0 };
-      const rows = await db.getUnsettledMarksOf(null);
-      const onTheirWay = rows.filter((row) => !engine.isParkedMark(row)).length;
-      return { onTheirWay, total: rows.length };
-    },
+    unsentChanges: () =>
+      unsentChangeCounts(ref.read(appDatabaseProvider), ref.read(syncEngineProvider)),
     sendUnsent: () =>
       void ref
         .read(syncEngineProvider)

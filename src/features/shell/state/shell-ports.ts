@@ -5,8 +5,11 @@
  * owner overrides its provider at the root; the defaults say honestly that the piece is absent.
  */
 import type { ComponentType } from 'react';
+import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
 import type { Order } from '@/domain/orders/order';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-controller';
+import { signOutAfterAsking, unsentChangeCounts } from '@/features/auth/state/unsent-changes';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { provider } from '@/lib/providers';
 
@@ -70,9 +73,23 @@ export const updateCtaViewProvider = provider<ComponentType<{
   variant: UpdateCtaVariant;
 }> | null>(() => null, { name: 'updateCtaViewProvider' });
 
-/** Signs the person out (the router's redirects then leave the signed-in pages). */
+/**
+ * Signs the person out (the router's redirects then leave the signed-in pages); with changes
+ * still on their way it says how many first and offers to wait.
+ */
 export const shellSignOutProvider = provider<() => Promise<void>>(
-  (ref) => () => ref.container.read(authSessionControllerProvider.notifier).signout(),
+  (ref) => async () => {
+    const read = ref.container.read.bind(ref.container);
+    await signOutAfterAsking({
+      counts: () => unsentChangeCounts(read(appDatabaseProvider), read(syncEngineProvider)),
+      prompts: read(overlayPortsProvider).prompts,
+      signout: () => read(authSessionControllerProvider.notifier).signout(),
+      send: () =>
+        void read(syncEngineProvider)
+          .triggerSync()
+          .catch(() => undefined),
+    });
+  },
   { name: 'shellSignOutProvider' },
 );
 

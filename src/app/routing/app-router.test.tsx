@@ -227,6 +227,18 @@ describe('the routed app', () => {
     await waitFor(async () =>
       expect(await argsOf('inventory')).toEqual({ initialTab: 'stock', branchId: null }),
     );
+    // An empty branch names none: the page picks its first branch, as with no query.
+    for (const empty of [
+      '/inventory?branchId=b2',
+      '/inventory?branchId=',
+      '/inventory?branchId=%20',
+    ]) {
+      router.go(empty);
+      const expected = empty.endsWith('b2') ? 'b2' : null;
+      await waitFor(async () =>
+        expect(await argsOf('inventory')).toEqual({ initialTab: 'stock', branchId: expected }),
+      );
+    }
     router.go('/inventory/transactions');
     await waitFor(async () =>
       expect(await argsOf('inventory')).toEqual({ initialTab: 'transactions', branchId: null }),

@@ -19,6 +19,7 @@ import {
 } from 'react-router';
 import { TavoRouteMotion } from '@/app/theme/tavo-page-transitions';
 import { AccountStatusPaths } from '@/core/navigation/route-redirects';
+import { queryId } from '@/lib/link-query';
 import { AppLoadingState } from '@/shared/components/app-states';
 import { RequiredContextGuard } from '@/shared/components/required-context-guard';
 import { usePageNaming } from '@/shared/navigation/page-naming';
@@ -241,7 +242,8 @@ function topLevelRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEn
 
 function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry[] {
   const P = pages;
-  const branchId = (args: RouteArgs) => text(args, 'branchId');
+  // An empty "branchId=" names no branch: the page picks its first, as with no query.
+  const branchId = (args: RouteArgs) => queryId(text(args, 'branchId'));
   const nothing = null;
   const V = 'V' as const;
   const VB = 'VB' as const;

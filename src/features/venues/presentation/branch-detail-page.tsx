@@ -22,6 +22,7 @@ import { VenueType } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { linkWithQuery } from '@/lib/link-query';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppSlidingTabBar } from '@/shared/components/app-sliding-tab-bar';
 import { AppErrorState, AppLoadingState } from '@/shared/components/app-states';
@@ -285,7 +286,9 @@ function BranchInformation({
             />
           }
           onTap={() =>
-            void readRouter(container)?.push(`/delivery-management?branchId=${branch.id}&tab=zones`)
+            void readRouter(container)?.push(
+              linkWithQuery('/delivery-management', { branchId: branch.id, tab: 'zones' }),
+            )
           }
         />
         <TavoGlanceableHubTile

@@ -12,6 +12,7 @@ import type { Branch, Venue } from '@/domain/venues/venue-models';
 import type { VenueType } from '@/domain/venues/venue-type';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { linkWithQuery } from '@/lib/link-query';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
@@ -161,7 +162,9 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
         await OperatingHoursBottomSheet.showForBranch(branch);
         break;
       case BranchCardOption.manageDeliveryZones:
-        void readRouter(container)?.push(`/delivery-management?branchId=${branch.id}&tab=zones`);
+        void readRouter(container)?.push(
+          linkWithQuery('/delivery-management', { branchId: branch.id, tab: 'zones' }),
+        );
         break;
       case BranchCardOption.viewMetrics:
         await BranchDetailPage.show(container, branch.id, branch.venueId);

@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { pageViewTourProvider } from '@/features/shell/state/shell-ports';
+import { linkWithQuery } from '@/lib/link-query';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -150,7 +151,9 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
       case EmployeeCardOption.viewMetrics:
         return openEditEmployee(employee, 3);
       case EmployeeCardOption.viewActivity:
-        return void container.read(routerProvider).push(`/activity-logs?employeeId=${employee.id}`);
+        return void container
+          .read(routerProvider)
+          .push(linkWithQuery('/activity-logs', { employeeId: employee.id }));
       case EmployeeCardOption.deactivate:
         return void deactivate(employee);
     }

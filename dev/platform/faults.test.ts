@@ -34,7 +34,7 @@ describe('offline', () => {
   // A browser sends a request again by itself when a kept-alive connection drops it unanswered,
   // once for every such connection it holds: a refused stand-in keeps none open, so each send of
   // the page reaches it once, as a connection refused at once would fail once.
-  it('closes the connections kept alive, and those answering, when it starts refusing', async () => {
+  it("closes a browser's connections kept alive, and those answering, when it starts refusing", async () => {
     let arrived = () => {};
     let release = () => {};
     const inHand = new Promise<void>((resolve) => {
@@ -55,10 +55,11 @@ describe('offline', () => {
         },
       },
     ]);
-    // Each on an agent of its own, so that the two never share one connection.
+    // Each on an agent of its own, so that the two never share one connection; sent as a
+    // browser's page sends them.
     const agents = [new Agent({ keepAlive: true }), new Agent({ keepAlive: true })];
     const get = (agent: Agent, path: string) => {
-      const sent = request(`${url}${path}`, { agent });
+      const sent = request(`${url}${path}`, { agent, headers: { 'sec-fetch-dest': 'empty' } });
       const socket = new Promise<Socket>((resolve) => sent.once('socket', resolve));
       const headers = new Promise<Record<string, unknown>>((resolve, reject) => {
         sent.once('response', (response) => {

@@ -197,7 +197,9 @@ export async function startPlatformStandIn(
   const requestLog: RequestLogEntry[] = [];
   let sequence = 0;
   const hung = new Set<Socket | Duplex>();
-  // Answers under way, so that a refusal can keep their connections from being reused.
+  // The open connections of browsers and the answers under way, so that a refusal keeps none
+  // of the browser's for reuse.
+  const browserConnections = new Set<Socket>();
   const answering = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
 
@@ -295,9 +297,12 @@ export async function startPlatformStandIn(
       else releaseHung();
       // A browser sends a request again by itself on each kept-alive connection that drops it
       // unanswered: were any kept open, one send of the page would reach a refusing stand-in
-      // once per connection. A refused connect fails once, so none is kept.
+      // once per connection. A refused connect fails once, so a browser's are closed (it sees
+      // that before it reuses one). Node's fetch sees it only when it next writes there, after
+      // the outage, so its connections stay open and its sends are refused one by one.
       if (mode === 'refuse') {
-        server.closeIdleConnections();
+        const busy = new Set([...answering].map((res) => res.socket));
+        for (const socket of browserConnections) if (!busy.has(socket)) socket.end();
         for (const res of answering) {
           if (!res.headersSent) res.shouldKeepAlive = false;
           else {
@@ -667,6 +672,12 @@ export async function startPlatformStandIn(
   const server: Server = createServer((req, res) => {
     answering.add(res);
     res.once('close', () => answering.delete(res));
+    // Only a browser names what a request is for.
+    const socket = req.socket;
+    if (req.headers['sec-fetch-dest'] !== undefined && !browserConnections.has(socket)) {
+      browserConnections.add(socket);
+      socket.once('close', () => browserConnections.delete(socket));
+    }
     handle(req, res).catch((error) => {
       log(`[platform] request crashed: ${String(error)}`);
       if (!res.headersSent) sendJson(res, 500, errorBodyFor(500));

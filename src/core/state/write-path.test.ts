@@ -8,6 +8,9 @@ import { bindResourceCache, resourceBindingsOverride } from './resource-bindings
 import {
   BodyKey,
   createdToEdit,
+  createNotStoredText,
+  createSeveralText,
+  createUnknownText,
   runCreate,
   runWrite,
   serverMayHoldWrite,
@@ -183,98 +186,184 @@ describe('a create whose record did not come back', () => {
     readonly id: string;
     readonly name: string;
   }
-  const held: readonly Role[] = [
-    { id: 'r0', name: 'صندوقدار' },
-    { id: 'r1', name: 'سرآشپز' },
-  ];
+  const cashier: Role = { id: 'r0', name: 'صندوقدار' };
+  const olderChef: Role = { id: 'r_old', name: 'سرآشپز' };
+  const newChef: Role = { id: 'r1', name: 'سرآشپز' };
+  const otherNewChef: Role = { id: 'r2', name: 'سرآشپز' };
   const lost = () => Promise.reject(appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null));
+  const serverFault = () =>
+    Promise.reject(appError(AppErrorCode.serverError, 'خطای سرور', 500));
+  type Read = readonly Role[] | 'fails';
   it.each<{
     name: string;
     send: () => Promise<Role>;
-    list: readonly Role[] | 'fails';
-    reread: boolean;
+    /** What the server holds before the send, then after it. */
+    before: Read;
+    after?: Read;
+    recovery?: string;
     created?: string | null;
+    text: string | null;
   }>([
-    { name: 'answered: no re-read', send: async () => held[1] as Role, list: held, reread: false },
     {
-      name: 'applied unreadable: found by what was sent',
+      name: 'answered: nothing read after',
+      send: async () => newChef,
+      before: [cashier],
+      text: null,
+    },
+    {
+      name: 'applied unreadable: the one new record',
       send: () => Promise.reject(new WriteAppliedError('create role', '/roles', 'x')),
-      list: held,
-      reread: true,
+      before: [cashier, olderChef],
+      after: [cashier, olderChef, newChef],
+      recovery: 'found',
       created: 'r1',
+      text: null,
     },
-    { name: 'lost after sending: found', send: lost, list: held, reread: true, created: 'r1' },
     {
-      name: 'lost: not on the server',
+      name: 'lost, one new beside an older one of the same name: the new one',
       send: lost,
-      list: held.slice(0, 1),
-      reread: true,
-      created: null,
-    },
-    {
-      name: 'lost: two alike cannot be told apart',
-      send: lost,
-      list: [...held, { id: 'r2', name: 'سرآشپز' }],
-      reread: true,
-      created: null,
-    },
-    { name: 'lost: the re-read fails too', send: lost, list: 'fails', reread: true, created: null },
-    {
-      name: 'a server fault may hold it',
-      send: () => Promise.reject(appError(AppErrorCode.serverError, 'خطای سرور', 500)),
-      list: held,
-      reread: true,
+      before: [cashier, olderChef],
+      after: [cashier, olderChef, newChef],
+      recovery: 'found',
       created: 'r1',
+      text: 'اتصال برقرار نشد',
     },
     {
-      name: 'refused: certain it is not stored',
+      name: 'lost, nothing new: not stored',
+      send: lost,
+      before: [cashier],
+      after: [cashier],
+      recovery: 'none',
+      created: null,
+      text: createNotStoredText('اتصال برقرار نشد'),
+    },
+    {
+      name: 'lost, only the older one of the same name: not stored, the older one untouched',
+      send: lost,
+      before: [cashier, olderChef],
+      after: [olderChef, cashier],
+      recovery: 'none',
+      created: null,
+      text: createNotStoredText('اتصال برقرار نشد'),
+    },
+    {
+      name: 'a server fault, only the older one: not stored',
+      send: serverFault,
+      before: [olderChef],
+      after: [olderChef],
+      recovery: 'none',
+      created: null,
+      text: createNotStoredText('خطای سرور'),
+    },
+    {
+      name: 'a server fault that stored it: the new one',
+      send: serverFault,
+      before: [olderChef],
+      after: [olderChef, newChef],
+      recovery: 'found',
+      created: 'r1',
+      text: 'خطای سرور',
+    },
+    {
+      name: 'lost, two new alike: neither is opened',
+      send: lost,
+      before: [olderChef],
+      after: [olderChef, newChef, otherNewChef],
+      recovery: 'several',
+      created: null,
+      text: createSeveralText,
+    },
+    {
+      name: 'lost, one new read twice (pages overlapping): still one',
+      send: lost,
+      before: [],
+      after: [newChef, newChef],
+      recovery: 'found',
+      created: 'r1',
+      text: 'اتصال برقرار نشد',
+    },
+    {
+      name: 'lost, the note before the send failed: unknown, and nothing is adopted',
+      send: lost,
+      before: 'fails',
+      recovery: 'unknown',
+      created: null,
+      text: createUnknownText,
+    },
+    {
+      name: 'lost, the re-read fails: unknown',
+      send: lost,
+      before: [olderChef],
+      after: 'fails',
+      recovery: 'unknown',
+      created: null,
+      text: createUnknownText,
+    },
+    {
+      name: 'refused: certain it is not stored, nothing read after',
       send: () => Promise.reject(appError(AppErrorCode.validation, 'نام تکراری است', 422)),
-      list: held,
-      reread: false,
+      before: [olderChef],
+      text: 'نام تکراری است',
     },
     {
-      name: 'queued offline: nothing on the server to read',
+      name: 'queued offline: nothing on the server to read after',
       send: () => Promise.reject(OfflineSyncQueuedException.instance),
-      list: held,
-      reread: false,
+      before: 'fails',
+      text: null,
     },
-  ])('$name', async ({ send, list, reread, created }) => {
+  ])('$name', async ({ send, before, after, recovery, created, text }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { container, refreshed } = world();
-    const order: string[] = [];
+    const reads: string[] = [];
+    const sendAndLog = vi.fn(() => {
+      reads.push('send');
+      return send();
+    });
     const read = vi.fn(async () => {
-      order.push(`read after ${refreshed.join(',')}`);
+      const first = !reads.includes('send');
+      reads.push(first ? 'note' : `re-read after ${refreshed.join(',')}`);
+      const list = first ? before : after;
+      if (list === undefined) throw new Error('read more often than the case expects');
       if (list === 'fails') throw appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null);
       return list;
     });
     const outcome = await runCreate(container, {
-      send,
+      send: sendAndLog,
       resources: [resourceKey('roles')],
       reread: read,
       sent: (role) => role.name === 'سرآشپز',
     });
-    expect(read).toHaveBeenCalledTimes(reread ? 1 : 0);
-    if (reread) expect(order).toEqual(['read after roles']);
+    expect(reads).toEqual(
+      after === undefined ? ['note', 'send'] : ['note', 'send', 're-read after roles'],
+    );
+    expect(outcome.recovery?.kind).toBe(recovery);
     expect(outcome.created === undefined ? undefined : (outcome.created?.id ?? null)).toBe(created);
+    expect(writeFailureText(outcome)).toBe(text);
     // An applied create closes as saved; only a create that seemed to fail opens as an edit.
     expect(createdToEdit(outcome)?.id ?? null).toBe(
       outcome.kind === 'applied' ? null : (created ?? null),
     );
+    // Whatever the re-read told, the older record of the same name is never the one taken.
+    expect(outcome.created?.id).not.toBe('r_old');
   });
 
   it('holds the guard through the re-read: a press while it reads sends nothing', async () => {
     const path = new WritePath(world().container);
     let release: (roles: readonly Role[]) => void = () => undefined;
     const send = vi.fn(() => Promise.reject(new WriteAppliedError('create role', '/roles', 'x')));
+    let reads = 0;
     const first = path.create({
       send,
-      reread: () => new Promise<readonly Role[]>((resolve) => (release = resolve)),
+      reread: () =>
+        reads++ === 0
+          ? Promise.resolve([])
+          : new Promise<readonly Role[]>((resolve) => (release = resolve)),
       sent: (role) => role.name === 'سرآشپز',
     });
-    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
-    await expect(path.run({ send: async () => held[0] })).resolves.toBeNull();
-    release(held);
-    await expect(first).resolves.toMatchObject({ kind: 'applied', created: held[1] });
+    await vi.waitFor(() => expect(reads).toBe(2));
+    await expect(path.run({ send: async () => cashier })).resolves.toBeNull();
+    release([cashier, newChef]);
+    await expect(first).resolves.toMatchObject({ kind: 'applied', created: newChef });
     expect(send).toHaveBeenCalledTimes(1);
     expect(path.busy).toBe(false);
   });

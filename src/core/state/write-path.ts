@@ -94,7 +94,7 @@ export class WritePath {
   }
 
   /** A create, its re-read included in the one write (a press while it reads is turned away). */
-  create<T, R>(request: CreateRequest<T, R>): Promise<CreateOutcome<T, R> | null> {
+  create<T, R extends CreatedRecord>(request: CreateRequest<T, R>): Promise<CreateOutcome<T, R> | null> {
     return this.guarded(() => runCreate(this.container, request));
   }
 
@@ -135,42 +135,112 @@ export async function runWrite<T>(
 
 /**
  * A create whose key the platform does not recognise: after an outcome that may have reached the
- * server without its record, the page re-reads what the server holds and finds the record it sent,
- * so that it opens as an edit instead of being sent a second time.
+ * server without its record, the page re-reads what the server holds and takes the record it sent
+ * only when it is new, so that it opens as an edit instead of being sent a second time. What
+ * matched before the send is noted first: an older record of the same name is never taken for it.
  */
-export interface CreateRequest<T, R> extends WriteRequest<T> {
-  /** Reads the records the create may have added, from the server (the refresh has run). */
+export interface CreateRequest<T, R extends CreatedRecord> extends WriteRequest<T> {
+  /**
+   * Reads the records the create may have added, from the server past any cache; it throws when
+   * it cannot read (never an empty list for a failure, which would make an older record look new).
+   * Called before the send, and again after an unknown outcome (the refresh has run).
+   */
   readonly reread: () => Promise<readonly R[]>;
   /** Whether a record read back is the one sent: its name and the fields that tell it apart. */
   readonly sent: (record: R) => boolean;
 }
 
+/** What a create's re-read may hand back: a record the server gave an id. */
+export interface CreatedRecord {
+  readonly id: string;
+}
+
+/**
+ * What the re-read after an unknown outcome told:
+ * - `found`: exactly one matching record that was not there before the send;
+ * - `none`: no new one, so it was not stored and a press may send it again;
+ * - `several`: more than one new one, none of which can be said to be this one;
+ * - `unknown`: the note before the send or the re-read could not be read.
+ */
+export type CreateRecovery<R> =
+  | { readonly kind: 'found'; readonly record: R }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'several'; readonly count: number }
+  | { readonly kind: 'unknown' };
+
 export type CreateOutcome<T, R> = WriteOutcome<T> & {
   /**
    * After an applied or lost create: the record the server holds, or null when the re-read did not
-   * find exactly one (nobody knows whether it is stored). Absent when no re-read was needed.
+   * find exactly one new one. Absent when no re-read was needed.
    */
   readonly created?: R | null;
+  /** Why `created` is what it is; absent when no re-read was needed. */
+  readonly recovery?: CreateRecovery<R>;
 };
+
+/** The failure text of a create that did not go through: the form stays for another press. */
+export function createNotStoredText(cause: string): string {
+  return `ذخیره نشد. ${cause}`;
+}
+
+/** Two or more new records match what was sent: none is opened, the person looks. */
+export const createSeveralText =
+  'پس از این ذخیره بیش از یک مورد با همین مشخصات روی سرور هست؛ هیچ‌کدام باز نشد. پیش از ذخیره دوباره فهرست را ببینید.';
+
+/** Nothing can tell whether the create was stored. */
+export const createUnknownText =
+  'نتیجه ثبت معلوم نیست؛ پیش از ذخیره دوباره فهرست را ببینید تا دو بار ثبت نشود.';
 
 /** Whether a create's outcome leaves the page without its record although the server may hold it. */
 export function createNeedsReread(outcome: WriteOutcome<unknown>): boolean {
   return outcome.kind !== 'done' && outcome.kind !== 'queued' && serverMayHoldWrite(outcome);
 }
 
-/** The one record of the re-read that is the one sent, or null (none, several, or no re-read). */
-export async function findCreated<R>(
+/** The ids of the records that match what is about to be sent; null when they could not be read. */
+export async function noteMatches<R extends CreatedRecord>(
   reread: () => Promise<readonly R[]>,
   sent: (record: R) => boolean,
-): Promise<R | null> {
+): Promise<ReadonlySet<string> | null> {
   try {
-    const matches = (await reread()).filter(sent);
-    // Two alike cannot be told apart: saying which one was ours would be a guess.
-    return matches.length === 1 ? (matches[0] as R) : null;
+    return new Set((await reread()).filter(sent).map((record) => record.id));
   } catch (error) {
-    console.error('[write] re-read after a create failed:', error);
+    console.error('[write] reading what matched before a create failed:', error);
     return null;
   }
+}
+
+/** What the re-read tells of a create, given the ids that matched before it was sent. */
+export async function recoverCreated<R extends CreatedRecord>(
+  reread: () => Promise<readonly R[]>,
+  sent: (record: R) => boolean,
+  noted: ReadonlySet<string> | null,
+): Promise<CreateRecovery<R>> {
+  if (noted === null) return { kind: 'unknown' };
+  let fresh: R[];
+  try {
+    fresh = (await reread()).filter((record) => sent(record) && !noted.has(record.id));
+  } catch (error) {
+    console.error('[write] re-read after a create failed:', error);
+    return { kind: 'unknown' };
+  }
+  // A record read twice (two pages overlapping) is still one record.
+  const ids = new Set(fresh.map((record) => record.id));
+  if (ids.size === 0) return { kind: 'none' };
+  if (ids.size > 1) return { kind: 'several', count: ids.size };
+  return { kind: 'found', record: fresh[0] as R };
+}
+
+/**
+ * The one new record of the re-read that is the one sent, or null (none, several, or no re-read).
+ * Without `noted`, every match counts as new: only for a create known to be stored.
+ */
+export async function findCreated<R extends CreatedRecord>(
+  reread: () => Promise<readonly R[]>,
+  sent: (record: R) => boolean,
+  noted: ReadonlySet<string> = new Set(),
+): Promise<R | null> {
+  const recovery = await recoverCreated(reread, sent, noted);
+  return recovery.kind === 'found' ? recovery.record : null;
 }
 
 /** The record a create's re-read found on the server; null when none was read or found. */
@@ -191,14 +261,36 @@ export function createdToEdit<R>(
   return outcome.created ?? null;
 }
 
-/** Sends a create, and after an outcome that may have stored it unseen, finds its record. */
-export async function runCreate<T, R>(
+/** The outcome with what its re-read told, its failure text saying so when nothing was found. */
+function withRecovery<T, R>(
+  outcome: WriteOutcome<T>,
+  recovery: CreateRecovery<R>,
+): CreateOutcome<T, R> {
+  const created = recovery.kind === 'found' ? recovery.record : null;
+  if ((outcome.kind !== 'refused' && outcome.kind !== 'unreached') || recovery.kind === 'found') {
+    return { ...outcome, created, recovery };
+  }
+  const message =
+    recovery.kind === 'none'
+      ? createNotStoredText(outcome.message)
+      : recovery.kind === 'several'
+        ? createSeveralText
+        : createUnknownText;
+  return { ...outcome, message, created, recovery };
+}
+
+/**
+ * Notes what matches before it sends a create, and after an outcome that may have stored it
+ * unseen, finds its record among those that were not there before.
+ */
+export async function runCreate<T, R extends CreatedRecord>(
   container: ProviderContainer,
   request: CreateRequest<T, R>,
 ): Promise<CreateOutcome<T, R>> {
+  const noted = await noteMatches(request.reread, request.sent);
   const outcome = await runWrite(container, request);
   if (!createNeedsReread(outcome)) return outcome;
-  return { ...outcome, created: await findCreated(request.reread, request.sent) };
+  return withRecovery(outcome, await recoverCreated(request.reread, request.sent, noted));
 }
 
 /**

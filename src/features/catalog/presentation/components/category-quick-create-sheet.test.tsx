@@ -7,6 +7,7 @@ import { appErrorFromResponse } from '@/core/networking/api-error-mapper';
 import { ApiResponse } from '@/core/networking/api-response';
 import { Category } from '@/domain/catalog/category';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { createNotStoredText } from '@/core/state/write-path';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
@@ -21,9 +22,10 @@ import { CategoryQuickCreateSheet } from './category-quick-create-sheet';
 let container: ProviderContainer;
 let toasts: ReturnType<typeof installTestToastLayer>;
 
+/** `held` is the server's list: an answer that stores pushes to it before it fails. */
 function mount(
   answer: (body: Record<string, unknown>) => Promise<Category>,
-  held: readonly Category[] = [],
+  held: Category[] = [],
 ) {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   const sent: Record<string, unknown>[] = [];
@@ -125,24 +127,65 @@ describe('category quick create', () => {
     expect(toasts.texts().map(([kind]) => kind)).toEqual(['warning']);
   });
 
+  const olderDessert = () => new Category({ id: 'cat_old', name: 'دسر', venueId: 'vn_1' });
   it.each([
     ['applied, its answer unreadable', () => new WriteAppliedError('create category', '/c', 'x')],
     [
       'lost after sending',
       () => new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 502 }),
     ],
-  ])('%s: the category the server holds is chosen, created once', async (_, failure) => {
-    const stored = new Category({ id: 'cat_9', name: 'دسر', venueId: 'vn_1' });
-    const rig = mount(async () => {
-      throw failure();
-    }, [new Category({ id: 'cat_1', name: 'دسر', venueId: 'vn_2' }), stored]);
-    const result = open('دسر', 'vn_1');
-    await screen.findByLabelText('نام دستهبندی');
-    submit();
-    expect(await result).toEqual({ value: 'cat_9', label: 'دسر' });
-    expect(rig.sent).toHaveLength(1);
-    expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
-  });
+  ])(
+    '%s: the new category the server holds is chosen, never the older one of its name',
+    async (_, failure) => {
+      const held = [new Category({ id: 'cat_1', name: 'دسر', venueId: 'vn_2' }), olderDessert()];
+      const rig = mount(async () => {
+        held.push(new Category({ id: 'cat_9', name: 'دسر', venueId: 'vn_1' }));
+        throw failure();
+      }, held);
+      const result = open('دسر', 'vn_1');
+      await screen.findByLabelText('نام دستهبندی');
+      submit();
+      expect(await result).toEqual({ value: 'cat_9', label: 'دسر' });
+      expect(rig.sent).toHaveLength(1);
+      expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
+    },
+  );
+
+  it.each([
+    [
+      'a server fault',
+      () => new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
+      'خطای سرور',
+    ],
+    [
+      'a dropped connection',
+      () => new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' }),
+      'اتصال برقرار نشد',
+    ],
+  ])(
+    '%s that stored nothing beside an older category of the name: not chosen, the sheet stays',
+    async (_, failure, cause) => {
+      const rig = mount(async () => {
+        throw failure();
+      }, [olderDessert()]);
+      let settled = false;
+      void open('دسر', 'vn_1').then(() => (settled = true));
+      await screen.findByLabelText('نام دستهبندی');
+      submit();
+      await waitFor(() =>
+        expect(toasts.texts()).toEqual([
+          ['error', 'خطا در ایجاد دستهبندی', createNotStoredText(cause)],
+        ]),
+      );
+      expect(nameField().value).toBe('دسر');
+      expect(nameField().disabled).toBe(false);
+      expect(settled).toBe(false);
+      expect(rig.tracked).toEqual([]);
+      // A second press is the person's, and sends again.
+      submit();
+      await waitFor(() => expect(rig.sent).toHaveLength(2));
+    },
+  );
 
   it('a fault of ours is said in Persian, never its English; Enter and a press send once', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -156,7 +199,9 @@ describe('category quick create', () => {
       submit();
     });
     await waitFor(() =>
-      expect(toasts.texts()).toEqual([['error', 'خطا در ایجاد دستهبندی', unexpectedFailureText]]),
+      expect(toasts.texts()).toEqual([
+        ['error', 'خطا در ایجاد دستهبندی', createNotStoredText(unexpectedFailureText)],
+      ]),
     );
     expect(document.body.textContent).not.toContain('Cannot read');
     expect(rig.sent).toHaveLength(1);

@@ -30,7 +30,9 @@ async function categoriesOnServer(container: ProviderContainer): Promise<readonl
   const read = await readEveryPage((page) =>
     repository.getCategories(page, { cachePolicy: CachePolicy.none }),
   );
-  return read.isOffline ? [] : (read.data ?? []);
+  // The device's copy is not what the server holds: an older category would look new.
+  if (read.isOffline) throw new Error('categories read from the device, not the server');
+  return read.data ?? [];
 }
 
 function CategoryQuickCreateView({

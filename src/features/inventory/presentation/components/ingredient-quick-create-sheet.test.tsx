@@ -6,13 +6,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { createNotStoredText } from '@/core/state/write-path';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { SearchSelectItem } from '@/shared/components/search-select';
 import { type MountedSheet, standInSheets } from '@/testing/stand-in-sheets';
 import {
   IngredientsParams,
   ingredientsListProvider,
   inventoryMutationsProvider,
+  inventoryRepositoryProvider,
 } from '../../state/inventory-providers';
 import { IngredientQuickCreateSheet, quickCreateTexts } from './ingredient-quick-create-sheet';
 
@@ -149,14 +152,79 @@ describe('the quick-create sheet', () => {
     const result = open('زعفران سرگل');
     await screen.findByText(quickCreateTexts.title);
     await userEvent.click(submitButton());
+    const chosen = await result;
     const listed = await container.read(
       ingredientsListProvider(new IngredientsParams(null)).future,
     );
     const stored = listed.filter((entry) => entry.name === 'زعفران سرگل');
     expect(stored).toHaveLength(1);
-    expect((await result)?.value.id).toBe(stored[0]?.id);
+    expect(chosen?.value.id).toBe(stored[0]?.id);
     expect(creates()).toHaveLength(1);
     expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
+  });
+
+  it.each([
+    { name: 'a server fault', fault: '500' as const, cause: 'خطای داخلی سرور' },
+    { name: 'a dropped connection', fault: 'drop' as const, cause: 'اتصال برقرار نشد' },
+  ])(
+    '$name that stored nothing, beside an older ingredient of the name: nothing chosen, the older one untouched',
+    async ({ fault, cause }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { toasts, creates, container } = await mount();
+      const older = await container
+        .read(inventoryRepositoryProvider)
+        .createIngredient({ name: 'زعفران سرگل', unit_category_id: 'uc_weight' });
+      const olderId = older.data?.id ?? '';
+      expect(olderId).not.toBe('');
+      if (fault === '500') {
+        sheets.standIn.controls.failNext({
+          path: '/v1/rivozi/ingredients',
+          method: 'POST',
+          status: 500,
+          body: { message: cause },
+        });
+      } else {
+        vi.spyOn(container.read(inventoryMutationsProvider), 'createIngredient').mockRejectedValue(
+          new AppError({ code: AppErrorCode.networkError, message: cause }),
+        );
+      }
+      let settled = false;
+      void open('زعفران سرگل').then(() => (settled = true));
+      await waitFor(() => expect(screen.getByText(quickCreateTexts.categoryLabel)).toBeTruthy());
+      await userEvent.click(submitButton());
+      await waitFor(() =>
+        expect(toasts.texts()).toEqual([
+          ['error', quickCreateTexts.failed, createNotStoredText(cause)],
+        ]),
+      );
+      expect(settled).toBe(false);
+      expect((nameField() as HTMLInputElement).value).toBe('زعفران سرگل');
+      const touched = sheets.standIn.controls
+        .requests()
+        .filter((entry) => entry.method !== 'GET' && entry.path.includes(olderId));
+      expect(touched).toEqual([]);
+      expect(creates()).toHaveLength(fault === '500' ? 2 : 1);
+    },
+  );
+
+  it('a create stored but its answer lost, beside an older one of the name, chooses the new one', async () => {
+    const { creates, container } = await mount();
+    const older = await container
+      .read(inventoryRepositoryProvider)
+      .createIngredient({ name: 'زعفران سرگل', unit_category_id: 'uc_weight' });
+    sheets.standIn.controls.loseNextAnswer({ path: '/v1/rivozi/ingredients', method: 'POST' });
+    const result = open('زعفران سرگل');
+    await waitFor(() => expect(screen.getByText(quickCreateTexts.categoryLabel)).toBeTruthy());
+    await userEvent.click(submitButton());
+    const chosen = await result;
+    const listed = await container.read(
+      ingredientsListProvider(new IngredientsParams(null)).future,
+    );
+    const named = listed.filter((entry) => entry.name === 'زعفران سرگل').map((entry) => entry.id);
+    expect(named).toHaveLength(2);
+    expect(chosen?.value.id).not.toBe(older.data?.id);
+    expect(named).toContain(chosen?.value.id);
+    expect(creates()).toHaveLength(2);
   });
 
   it('creates once for Enter and a press in one frame', async () => {

@@ -6,6 +6,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
+import { createNotStoredText } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
@@ -42,6 +43,8 @@ class ScriptedPromotions {
   promotion: Promotion = lunch();
   loadFailures = 0;
   saveFails = false;
+  /** The save meets a server fault (500). */
+  serverFault = false;
   /** The save is applied, then answered with nothing readable. */
   answersUnreadable = false;
   /** A create is stored, then its answer is lost. */
@@ -87,6 +90,9 @@ class ScriptedPromotions {
         code: AppErrorCode.networkError,
         message: 'اتصال به اینترنت برقرار نیست',
       });
+    }
+    if (this.serverFault) {
+      throw new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 });
     }
     if (this.answersUnreadable) throw new WriteAppliedError(what, '/promotions', 'no record');
     return new ApiResponse({ data: this.promotion });
@@ -221,12 +227,18 @@ describe('a save the server applied but answered unreadably', () => {
   });
 });
 
-describe('a new promotion whose answer was lost', () => {
+describe('a new promotion whose create failed, beside an older one of the same name', () => {
+  const older = () =>
+    new Promotion({ id: 'p_old', rivoziId: 'rv_1', name: 'افتتاحیه', activationType: 'automatic' });
   it.each([
-    { name: 'stored: it opens as the edit of what the server holds', stored: true },
-    { name: 'not stored: it stays a new one, the failure said', stored: false },
-  ])('$name', async ({ stored }) => {
-    repository.saveFails = true;
+    { name: 'lost, stored: it opens as the edit of the new one', fault: 'lost', stored: true },
+    { name: 'lost, not stored: it stays a new one', fault: 'lost', stored: false },
+    { name: 'a 500 that stored it: the edit of the new one', fault: '500', stored: true },
+    { name: 'a 500 that stored nothing: it stays a new one', fault: '500', stored: false },
+  ] as const)('$name', async ({ fault, stored }) => {
+    repository.held.push(older());
+    repository.saveFails = fault === 'lost';
+    repository.serverFault = fault === '500';
     repository.losesAfterStoring = stored;
     const opened = open(null);
     await screen.findByText('پروموشن جدید');
@@ -239,23 +251,32 @@ describe('a new promotion whose answer was lost', () => {
       expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
       expect(field('نام پروموشن *').value).toBe('افتتاحیه');
       repository.saveFails = false;
+      repository.serverFault = false;
       type('نام پروموشن *', 'افتتاحیه بزرگ');
       await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
       fireEvent.click(button('ذخیره تغییرات'));
       await waitFor(() => expect(opened.answer()).toBe(true));
       expect(repository.sent.map(([what]) => what)).toEqual(['create', 'update p_new']);
     } else {
+      const cause = fault === 'lost' ? 'اتصال به اینترنت برقرار نیست' : 'خطای سرور';
       await waitFor(() =>
         expect(toasts.texts()).toContainEqual([
           'error',
           'خطا در ثبت پروموشن',
-          'اتصال به اینترنت برقرار نیست',
+          createNotStoredText(cause),
         ]),
       );
       expect(button('ایجاد پروموشن').disabled).toBe(false);
       expect(field('نام پروموشن *').value).toBe('افتتاحیه');
-      expect(repository.sent).toHaveLength(1);
+      expect(repository.sent.map(([what]) => what)).toEqual(['create']);
+      expect(repository.gets).toBe(0);
       expect(opened.answer()).toBeUndefined();
+      // The next press is the person's and sends the create again, never an update.
+      repository.saveFails = false;
+      repository.serverFault = false;
+      fireEvent.click(button('ایجاد پروموشن'));
+      await waitFor(() => expect(opened.answer()).toBe(true));
+      expect(repository.sent.map(([what]) => what)).toEqual(['create', 'create']);
     }
   });
 });

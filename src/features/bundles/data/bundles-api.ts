@@ -65,11 +65,17 @@ function one(response: ApiResponse<unknown>): ApiResponse<Bundle> {
 export class BundlesApi {
   constructor(private readonly client: CachedApiClient) {}
 
-  async getBundles(input: BundlesQueryInput = {}): Promise<ApiResponse<Bundle[]>> {
-    const response = await this.client.get(bundlesPath, {
-      query: bundlesQuery(input),
-      cachePolicy: bundlesListPolicy,
-    });
+  /** `fresh`: from the server now, past the cache and any read already on its way. */
+  async getBundles(
+    input: BundlesQueryInput = {},
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<ApiResponse<Bundle[]>> {
+    const response = await this.client.get(
+      bundlesPath,
+      fresh
+        ? { query: bundlesQuery(input), fresh: true }
+        : { query: bundlesQuery(input), cachePolicy: bundlesListPolicy },
+    );
     return response.withData(readBundleList(response.data));
   }
 

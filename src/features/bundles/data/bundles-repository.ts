@@ -11,6 +11,11 @@ export class BundlesRepository {
     return this.api.getBundles({ searchQuery, status, venueId });
   }
 
+  /** The bundles of this name as the server holds them now (a create's re-read). */
+  storedBundles(name: string, venueId: string): Promise<ApiResponse<Bundle[]>> {
+    return this.api.getBundles({ searchQuery: name, status: '', venueId }, { fresh: true });
+  }
+
   getBundle(
     id: string,
     onFresh?: (fresh: ApiResponse<Bundle>) => void,

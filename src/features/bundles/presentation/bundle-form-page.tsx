@@ -237,7 +237,7 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
               // Searched by its name, so that the first page holds it.
               const venue = typeof body.venue_id === 'string' ? body.venue_id : '';
               const repository = container.read(bundlesRepositoryProvider);
-              return (await repository.getBundles(String(body.name), '', venue)).data ?? [];
+              return (await repository.storedBundles(String(body.name), venue)).data ?? [];
             },
             // A bundle is told apart by its name and its venue.
             sent: (held: Bundle) =>

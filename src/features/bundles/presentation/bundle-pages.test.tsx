@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider, networkOnlineProvider } from '@/core/state/connectivity-providers';
+import { createNotStoredText } from '@/core/state/write-path';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { Food } from '@/domain/catalog/food';
@@ -48,6 +49,10 @@ class ScriptedBundles {
 
   async getBundles() {
     this.calls.push('getBundles');
+    return new ApiResponse({ data: this.list.map((json) => Bundle.fromJson(json)) });
+  }
+  async storedBundles(name: string) {
+    this.calls.push(`storedBundles ${name}`);
     return new ApiResponse({ data: this.list.map((json) => Bundle.fromJson(json)) });
   }
   fresh: ((fresh: ApiResponse<Bundle>) => void) | null = null;
@@ -305,47 +310,67 @@ describe('the bundle form', () => {
     return { ...opened, save };
   }
 
-  it('a new bundle stored whose answer was lost opens as its edit; the next save updates it', async () => {
-    bundles.createBundle = async (body: JsonMap) => {
-      bundles.calls.push('createBundle');
-      bundles.list = [
-        ...bundles.list,
-        bundleJson('b_new', String(body.name), { venue_id: body.venue_id ?? null }),
-      ];
-      throw new AppError({ code: AppErrorCode.networkError, message: 'سرور در دسترس نیست' });
-    };
-    const { save } = await typeNewBundle();
-    fireEvent.click(save);
-    await waitFor(() => expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]));
-    expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
-    expect(bundles.calls).toContain('getBundle b_new');
-    const name = await screen.findByLabelText('نام پکیج *');
-    fireEvent.change(name, { target: { value: 'پکیج ناهار ویژه' } });
-    const update = await screen.findByRole('button', { name: 'ذخیره تغییرات پکیج' });
-    await waitFor(() => expect((update as HTMLButtonElement).disabled).toBe(false));
-    fireEvent.click(update);
-    await waitFor(() => expect(bundles.calls).toContain('updateBundle b_new'));
-    expect(bundles.calls.filter((call) => call.startsWith('createBundle'))).toHaveLength(1);
-  });
+  const failures = {
+    lost: () => new AppError({ code: AppErrorCode.networkError, message: 'سرور در دسترس نیست' }),
+    '500': () =>
+      new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
+  };
 
-  it('a new bundle whose answer was lost and which the re-read does not find stays as typed', async () => {
-    bundles.createBundle = async () => {
-      bundles.calls.push('createBundle');
-      throw new AppError({ code: AppErrorCode.networkError, message: 'سرور در دسترس نیست' });
-    };
-    const { save } = await typeNewBundle();
-    fireEvent.click(save);
-    await waitFor(() =>
-      expect(toasts.texts()).toContainEqual([
-        'error',
-        'خطا در ذخیرهسازی',
-        'خطا: سرور در دسترس نیست',
-      ]),
-    );
-    expect(bundles.calls).toContain('getBundles');
-    expect((screen.getByLabelText('نام پکیج *') as HTMLInputElement).value).toBe('پکیج ناهار');
-    expect(screen.getByRole('button', { name: 'ایجاد و ثبت پکیج' })).toBeTruthy();
-  });
+  it.each(['lost', '500'] as const)(
+    'a new bundle stored, its answer %s, beside an older one of its name opens as the new one; the next save updates it',
+    async (fault) => {
+      bundles.list = [...bundles.list, bundleJson('b_old', 'پکیج ناهار', { venue_id: null })];
+      bundles.createBundle = async (body: JsonMap) => {
+        bundles.calls.push('createBundle');
+        bundles.list = [
+          ...bundles.list,
+          bundleJson('b_new', String(body.name), { venue_id: body.venue_id ?? null }),
+        ];
+        throw failures[fault]();
+      };
+      const { save } = await typeNewBundle();
+      fireEvent.click(save);
+      await waitFor(() => expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]));
+      expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
+      expect(bundles.calls).toContain('getBundle b_new');
+      const name = await screen.findByLabelText('نام پکیج *');
+      fireEvent.change(name, { target: { value: 'پکیج ناهار ویژه' } });
+      const update = await screen.findByRole('button', { name: 'ذخیره تغییرات پکیج' });
+      await waitFor(() => expect((update as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(update);
+      await waitFor(() => expect(bundles.calls).toContain('updateBundle b_new'));
+      expect(bundles.calls.filter((call) => call.startsWith('createBundle'))).toHaveLength(1);
+      expect(bundles.calls.filter((call) => call.includes('b_old'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['lost', 'سرور در دسترس نیست'],
+    ['500', 'خطای سرور'],
+  ] as const)(
+    'a new bundle whose create (%s) stored nothing, beside an older one of its name, stays as typed',
+    async (fault, cause) => {
+      bundles.list = [...bundles.list, bundleJson('b_old', 'پکیج ناهار', { venue_id: null })];
+      bundles.createBundle = async () => {
+        bundles.calls.push('createBundle');
+        throw failures[fault]();
+      };
+      const { save } = await typeNewBundle();
+      fireEvent.click(save);
+      await waitFor(() =>
+        expect(toasts.texts()).toContainEqual([
+          'error',
+          'خطا در ذخیرهسازی',
+          `خطا: ${createNotStoredText(cause)}`,
+        ]),
+      );
+      expect(bundles.calls).toContain('storedBundles پکیج ناهار');
+      // The older bundle is neither read into the form nor written.
+      expect(bundles.calls.filter((call) => call.includes('b_old'))).toEqual([]);
+      expect((screen.getByLabelText('نام پکیج *') as HTMLInputElement).value).toBe('پکیج ناهار');
+      expect(screen.getByRole('button', { name: 'ایجاد و ثبت پکیج' })).toBeTruthy();
+    },
+  );
 
   it('a new bundle: later steps open one after another, save is off until something changes', async () => {
     await openForm(null);

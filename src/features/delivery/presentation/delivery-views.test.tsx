@@ -10,6 +10,7 @@ import {
 } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { createNotStoredText } from '@/core/state/write-path';
 import { BranchZoneAssignment, DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -73,6 +74,8 @@ interface Options {
   couriers?: Courier[];
   pagesFail?: boolean;
   updateFails?: boolean;
+  /** Couriers of no branch asked for: the server lists them only when no branch filters. */
+  elsewhere?: Courier[];
   /** Thrown by the next courier create. */
   createFails?: unknown;
   /** The next courier create is stored before its failure. */
@@ -117,9 +120,12 @@ function setUp(options: Options = {}) {
     },
   };
   const delivery = {
-    getCouriers: async (query: unknown) => {
+    getCouriers: async (query?: { branchId?: string | null }) => {
       queries.push(query);
-      return new ApiResponse({ data: [...(options.couriers ?? couriersSeed), ...stored] });
+      const elsewhere = query?.branchId ? [] : (options.elsewhere ?? []);
+      return new ApiResponse({
+        data: [...(options.couriers ?? couriersSeed), ...elsewhere, ...stored],
+      });
     },
     createCourier: async (body: Record<string, unknown>) => {
       created.push(body);
@@ -380,7 +386,9 @@ describe('CouriersTab', () => {
     });
     await typeCourier();
     fireEvent.click(button('ثبت سفیر ارسال'));
-    expect(await screen.findAllByText(unexpectedFailureText)).not.toHaveLength(0);
+    expect(
+      await screen.findAllByText(createNotStoredText(unexpectedFailureText)),
+    ).not.toHaveLength(0);
     expect(document.body.textContent).not.toContain('Failed to fetch');
     expect((screen.getByLabelText('نام') as HTMLInputElement).value).toBe('پویا');
     await waitFor(() => expect(button('ثبت سفیر ارسال').disabled).toBe(false));
@@ -409,6 +417,66 @@ describe('CouriersTab', () => {
     expect(updated[0]?.[0]).toBe('c_new');
     expect(created).toHaveLength(1);
   });
+
+  // A courier of the same phone, from before, serving no branch: the tab at a branch still
+  // offers the first, and the vendor's whole list holds it.
+  const olderCourier = () =>
+    new Courier({ id: 'c_old', name: 'پویا قدیم', phoneNumber: '09123334455', status: 'offline' });
+
+  it.each([
+    ['lost', new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' })],
+    ['500', new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 })],
+  ] as const)(
+    'a create (%s) that stored nothing, beside an older courier of the phone, stays a new one',
+    async (_fault, failure) => {
+      const { created, updated } = setUp({
+        tab: 'couriers',
+        couriers: [],
+        elsewhere: [olderCourier()],
+        branchId: 'br_2',
+        createFails: failure,
+      });
+      await typeCourier();
+      fireEvent.click(button('ثبت سفیر ارسال'));
+      expect(
+        await screen.findAllByText(createNotStoredText(failure.message)),
+      ).not.toHaveLength(0);
+      expect(screen.getByText('افزودن سفیر ارسال جدید')).toBeTruthy();
+      expect(screen.queryByText('ویرایش سفیر ارسال')).toBeNull();
+      expect((screen.getByLabelText('نام') as HTMLInputElement).value).toBe('پویا');
+      await waitFor(() => expect(button('ثبت سفیر ارسال').disabled).toBe(false));
+      fireEvent.click(button('ثبت سفیر ارسال'));
+      await waitFor(() => expect(screen.queryByText('افزودن سفیر ارسال جدید')).toBeNull());
+      expect(created).toHaveLength(2);
+      expect(updated).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['lost', new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' })],
+    ['500', new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 })],
+  ] as const)(
+    'a create (%s) that stored it, beside an older courier of the phone, opens the new one',
+    async (_fault, failure) => {
+      const { created, updated } = setUp({
+        tab: 'couriers',
+        couriers: [],
+        elsewhere: [olderCourier()],
+        branchId: 'br_2',
+        createFails: failure,
+        storesBeforeFailing: true,
+      });
+      await typeCourier();
+      fireEvent.click(button('ثبت سفیر ارسال'));
+      expect(await screen.findByText('ویرایش سفیر ارسال')).toBeTruthy();
+      await userEvent.setup().type(screen.getByLabelText('نام خانوادگی'), 'زاد');
+      await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
+      fireEvent.click(button('ذخیره تغییرات'));
+      await waitFor(() => expect(updated).toHaveLength(1));
+      expect(updated[0]?.[0]).toBe('c_new');
+      expect(created).toHaveLength(1);
+    },
+  );
 
   it('opens a courier read-only for a user without the rights', async () => {
     setUp({ tab: 'couriers', permissions: ['delivery.view'] });

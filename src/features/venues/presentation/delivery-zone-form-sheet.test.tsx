@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapsSettingsProvider } from '@/core/maps/geonel-geocoding-service';
 import { noMaps } from '@/core/maps/maps-settings';
+import { createNotStoredText, createSeveralText } from '@/core/state/write-path';
 import { DeliveryZone, DeliveryZonePoint } from '@/domain/venues/delivery-zone-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -27,6 +28,8 @@ class RecordingZoneWrites {
   failure: unknown = null;
   /** A create is stored before its failure (an answer lost on its way back). */
   storesBeforeFailing = false;
+  /** How many records such a create leaves (two: the server stored it twice). */
+  storedCopies = 1;
   /** What the server holds, per branch ('' for the vendor's own). */
   readonly held = new Map<string, DeliveryZone[]>();
 
@@ -36,12 +39,14 @@ class RecordingZoneWrites {
     if (this.storesBeforeFailing && (kind === 'create' || kind === 'createRivozi')) {
       const branch = kind === 'create' ? String(call[1]) : '';
       const body = call.at(-1) as JsonMap;
-      const zone = new DeliveryZone({
-        id: `dz_new_${this.calls.length}`,
-        name: String(body.name),
-        deliveryFee: Number(body.delivery_fee ?? 0),
-      });
-      this.held.set(branch, [...(this.held.get(branch) ?? []), zone]);
+      for (let copy = 0; copy < this.storedCopies; copy += 1) {
+        const zone = new DeliveryZone({
+          id: `dz_new_${this.calls.length}${copy === 0 ? '' : `_${copy}`}`,
+          name: String(body.name),
+          deliveryFee: Number(body.delivery_fee ?? 0),
+        });
+        this.held.set(branch, [...(this.held.get(branch) ?? []), zone]);
+      }
     }
     if (this.failure) throw this.failure;
     return null;
@@ -176,13 +181,15 @@ describe('DeliveryZoneFormSheet', () => {
     await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
     await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
     await userEvent.click(saveButton(texts.create));
-    expect(await screen.findByText('اتصال برقرار نشد.')).toBeDefined();
+    expect(await screen.findByText(createNotStoredText('اتصال برقرار نشد.'))).toBeDefined();
     expect((field(texts.nameLabel) as HTMLInputElement).value).toBe('سعادت آباد');
     await waitFor(() =>
       expect((saveButton(texts.create) as HTMLButtonElement).disabled).toBe(false),
     );
-    // The lost answer is followed by a re-read of the zones, which finds none.
+    // What matches is read before the send; the lost answer is followed by a re-read, which
+    // finds nothing new.
     expect(sheet.writes.calls).toEqual([
+      ['read', null],
       ['createRivozi', { name: 'سعادت آباد', delivery_fee: 20000, is_active: true }],
       ['read', null],
     ]);
@@ -192,9 +199,12 @@ describe('DeliveryZoneFormSheet', () => {
     ['the vendor', null, 'createRivozi', 'updateRivozi'],
     ['a branch', 'br_1', 'create', 'update'],
   ])(
-    'a zone of %s stored whose answer was lost opens as its edit; the next save updates it',
+    'a zone of %s stored whose answer was lost, beside an older one alike, opens as the new one',
     async (_, branchId, create, update) => {
       const sheet = open(['venues.manage'], branchId);
+      sheet.writes.held.set(branchId ?? '', [
+        new DeliveryZone({ id: 'dz_old', name: 'سعادت آباد', deliveryFee: 20000 }),
+      ]);
       sheet.writes.storesBeforeFailing = true;
       sheet.writes.failure = new AppError({
         code: AppErrorCode.networkError,
@@ -213,34 +223,83 @@ describe('DeliveryZoneFormSheet', () => {
       expect(await sheet.result()).toBe(true);
       const writes = sheet.writes.calls.filter(([kind]) => kind !== 'read');
       expect(writes.map(([kind]) => kind)).toEqual([create, update]);
-      expect(writes[1]).toContain('dz_new_1');
+      // The second call: the note before the send came first.
+      expect(writes[1]).toContain('dz_new_2');
     },
   );
 
+  const lost = () =>
+    new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد.' });
+  const fault = () =>
+    new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 });
   it.each([
-    ['none', 0],
-    ['two alike', 2],
-  ])('a lost create whose re-read finds %s stays as typed and says why', async (_, alike) => {
-    const sheet = open(['venues.manage']);
-    for (let index = 0; index < alike; index += 1) {
-      sheet.writes.held.set('', [
-        ...(sheet.writes.held.get('') ?? []),
-        new DeliveryZone({ id: `dz_${index}`, name: 'سعادت آباد', deliveryFee: 20000 }),
+    {
+      name: 'lost, nothing stored',
+      failure: lost,
+      older: 0,
+      stored: 0,
+      text: createNotStoredText('اتصال برقرار نشد.'),
+    },
+    {
+      name: 'lost, only an older zone alike',
+      failure: lost,
+      older: 1,
+      stored: 0,
+      text: createNotStoredText('اتصال برقرار نشد.'),
+    },
+    {
+      name: 'a 500, only two older zones alike',
+      failure: fault,
+      older: 2,
+      stored: 0,
+      text: createNotStoredText('خطای سرور'),
+    },
+    {
+      name: 'lost, stored twice beside an older one',
+      failure: lost,
+      older: 1,
+      stored: 2,
+      text: createSeveralText,
+    },
+  ])(
+    'a create that failed ($name) stays a new one, touches no other zone, and says why',
+    async ({ failure, older, stored, text }) => {
+      const sheet = open(['venues.manage'], 'br_1');
+      for (let index = 0; index < older; index += 1) {
+        sheet.writes.held.set('br_1', [
+          ...(sheet.writes.held.get('br_1') ?? []),
+          new DeliveryZone({ id: `dz_old_${index}`, name: 'سعادت آباد', deliveryFee: 20000 }),
+        ]);
+      }
+      sheet.writes.storesBeforeFailing = stored > 0;
+      sheet.writes.storedCopies = stored;
+      sheet.writes.failure = failure();
+      await screen.findByText(texts.createTitle);
+      await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
+      await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
+      await userEvent.click(saveButton(texts.create));
+      expect(await screen.findByText(text)).toBeDefined();
+      expect(screen.getByText(texts.createTitle)).toBeDefined();
+      expect(screen.queryByText(texts.editTitle)).toBeNull();
+      expect((field(texts.nameLabel) as HTMLInputElement).value).toBe('سعادت آباد');
+      expect(sheet.writes.calls.map(([kind]) => kind)).toEqual(['read', 'create', 'read']);
+      await waitFor(() =>
+        expect((saveButton(texts.create) as HTMLButtonElement).disabled).toBe(false),
+      );
+      // A second press is the person's: another create, never an update of a zone.
+      sheet.writes.failure = null;
+      sheet.writes.storesBeforeFailing = false;
+      await userEvent.click(saveButton(texts.create));
+      expect(await sheet.result()).toBe(true);
+      expect(sheet.writes.calls.map(([kind]) => kind)).toEqual([
+        'read',
+        'create',
+        'read',
+        'read',
+        'create',
       ]);
-    }
-    sheet.writes.failure = new AppError({
-      code: AppErrorCode.networkError,
-      message: 'اتصال برقرار نشد.',
-    });
-    await screen.findByText(texts.createTitle);
-    await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
-    await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
-    await userEvent.click(saveButton(texts.create));
-    expect(await screen.findByText('اتصال برقرار نشد.')).toBeDefined();
-    expect(screen.getByText(texts.createTitle)).toBeDefined();
-    expect(sheet.writes.calls).toContainEqual(['read', null]);
-    expect((field(texts.nameLabel) as HTMLInputElement).value).toBe('سعادت آباد');
-  });
+    },
+  );
 
   it('creates once for Enter and a press in one frame', async () => {
     const sheet = open(['venues.manage']);
@@ -252,7 +311,7 @@ describe('DeliveryZoneFormSheet', () => {
       fireEvent.click(saveButton(texts.create));
     });
     expect(await sheet.result()).toBe(true);
-    expect(sheet.writes.calls).toHaveLength(1);
+    expect(sheet.writes.calls.filter(([kind]) => kind !== 'read')).toHaveLength(1);
   });
 
   it('a failure of ours is said in Persian, never in the browser’s words', async () => {
@@ -263,7 +322,9 @@ describe('DeliveryZoneFormSheet', () => {
     await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
     await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
     await userEvent.click(saveButton(texts.create));
-    expect(await screen.findAllByText(unexpectedFailureText)).not.toHaveLength(0);
+    expect(await screen.findAllByText(createNotStoredText(unexpectedFailureText))).not.toHaveLength(
+      0,
+    );
     expect(document.body.textContent).not.toContain('Failed to fetch');
     expect((field(texts.nameLabel) as HTMLInputElement).value).toBe('سعادت آباد');
     vi.restoreAllMocks();

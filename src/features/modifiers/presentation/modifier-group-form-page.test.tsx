@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { createNotStoredText } from '@/core/state/write-path';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
 import type { Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -13,6 +14,7 @@ import {
   venuesListProvider,
 } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
@@ -173,6 +175,59 @@ describe('a create stored whose answer did not come back', () => {
   );
 });
 
+describe('a failed create beside an older group of the same name and venue', () => {
+  const failures = {
+    lost: () =>
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' }),
+    '500': () =>
+      new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
+  };
+  it.each([
+    ['lost', 'اتصال به سرور برقرار نشد.'],
+    ['500', 'خطای سرور'],
+  ] as const)(
+    '%s, nothing stored: the older group keeps its branches, the form stays a new one',
+    async (fault, cause) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { server, overrides, open, result } = setUp();
+      server.failNext('createModifierGroup', failures[fault]());
+      const sheet = await open(null);
+      fireEvent.change(nameField(sheet), { target: { value: 'سس' } });
+      await switchBranchesOff(sheet, ['ونک']);
+      fireEvent.click(save(sheet));
+      expect((await screen.findAllByText(createNotStoredText(cause))).length).toBeGreaterThan(0);
+      expect(overrides).toEqual([]);
+      expect(server.calls.filter((call) => call.includes('mg_sauce'))).toEqual([]);
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      let settled = false;
+      void result().then(() => (settled = true));
+      await act(async () => {});
+      expect(settled).toBe(false);
+      fireEvent.click(within(sheet).getByRole('button', { name: /بازگشت|قبلی/ }));
+      await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+    },
+  );
+
+  it.each(['lost', '500'] as const)(
+    '%s, stored: the branches go to the new group, never to the older one',
+    async (fault) => {
+      const { server, overrides, open, result } = setUp();
+      const store = server.createModifierGroup;
+      server.createModifierGroup = async (body) => {
+        await store(body);
+        throw failures[fault]();
+      };
+      const sheet = await open(null);
+      fireEvent.change(nameField(sheet), { target: { value: 'سس' } });
+      await switchBranchesOff(sheet, ['ونک']);
+      fireEvent.click(save(sheet));
+      await expect(result()).resolves.toBe(true);
+      expect(server.count('createModifierGroup')).toBe(1);
+      expect(overrides).toEqual(['br_1 mg_new_1 {"is_available":false}']);
+    },
+  );
+});
+
 describe('failures that keep the form', () => {
   it.each([
     [
@@ -188,10 +243,10 @@ describe('failures that keep the form', () => {
     [
       'a lost connection',
       new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' }),
-      'اتصال به سرور برقرار نشد.',
+      createNotStoredText('اتصال به سرور برقرار نشد.'),
       null,
     ],
-    ['an unknown failure', new Error('boom'), 'خطای ناشناخته رخ داد', null],
+    ['an unknown failure', new Error('boom'), createNotStoredText(unexpectedFailureText), null],
   ])('%s', async (_name, error, message, underField) => {
     const { server, overrides, open } = setUp();
     server.failNext('createModifierGroup', error);

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdRecord } from '@/core/state/write-path';
+import { createdRecord, writeFailureText } from '@/core/state/write-path';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
@@ -361,10 +361,12 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     } else {
       if (!mounted.current) return;
       setSaving(false);
+      // A create's re-read says whether it was stored; an update says what the error said.
       showSaveFailure(
         outcome.error,
         { title: 'خطا در ثبت', fallback: unknownFailureText },
         setFieldErrors,
+        groupId ? null : writeFailureText(outcome),
       );
       return;
     }

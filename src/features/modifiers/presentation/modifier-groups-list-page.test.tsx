@@ -8,6 +8,7 @@ import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createNotStoredText } from '@/core/state/write-path';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
@@ -384,9 +385,9 @@ describe('the link form', () => {
     [
       'a lost answer of a link not stored',
       new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' }),
-      'اتصال به سرور برقرار نشد.',
+      createNotStoredText('اتصال به سرور برقرار نشد.'),
     ],
-    ['a fault of ours', new TypeError('boom'), unexpectedFailureText],
+    ['a fault of ours', new TypeError('boom'), createNotStoredText(unexpectedFailureText)],
   ])('%s keeps the choice and says why; a second press is the person’s', async (_, error, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { server } = setUp();

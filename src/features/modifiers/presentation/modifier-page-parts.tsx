@@ -68,12 +68,14 @@ export function showSaveFailure(
   error: unknown,
   texts: { title: string; fallback: string },
   onFieldErrors: (errors: Readonly<Record<string, string>>) => void,
+  /** The write path's own text of the outcome (a create's re-read tells more than the error). */
+  said: string | null = null,
 ): void {
   if (error instanceof AppError) {
     if (error.code === AppErrorCode.validation) onFieldErrors(error.errors.toMap());
-    TavoToast.showError(texts.title, failureMessageOr(error, texts.fallback));
+    TavoToast.showError(texts.title, said ?? failureMessageOr(error, texts.fallback));
   } else {
-    TavoToast.showError('خطا', texts.fallback);
+    TavoToast.showError(said === null ? 'خطا' : texts.title, said ?? texts.fallback);
   }
 }
 

@@ -5,7 +5,7 @@
  */
 import { BadgeCheck, Info, Shield } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { failureMessageOr } from '@/lib/errors/failure-message';
@@ -270,7 +270,9 @@ function AddEmployeeSheet(): ReactNode {
     }
     setCreating(false);
     const { error } = outcome;
-    setError(failureMessageOr(error, addEmployeeTexts.createFailed));
+    // After a re-read, the outcome's text says whether the employee was stored.
+    const said = outcome.recovery && isAppError(error) ? writeFailureText(outcome) : null;
+    setError(said ?? failureMessageOr(error, addEmployeeTexts.createFailed));
   };
 
   const openDatePicker = async () => {

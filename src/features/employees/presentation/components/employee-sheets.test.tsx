@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
+import { createNotStoredText } from '@/core/state/write-path';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -73,6 +74,8 @@ class RecordingEmployees extends EmployeeRepository {
 
   /** What the server holds, as a re-read of the list finds it. */
   held: EmployeeModel[] = [];
+  /** The employee a create stores before its failure, added to `held`. */
+  storesBeforeFailing: EmployeeModel | null = null;
 
   override async getEmployees(): Promise<EmployeeModel[]> {
     this.listReads += 1;
@@ -93,6 +96,7 @@ class RecordingEmployees extends EmployeeRepository {
 
   override async createEmployee(input: CreateEmployeeInput): Promise<EmployeeModel | null> {
     this.creates.push(input);
+    if (this.storesBeforeFailing) this.held = [...this.held, this.storesBeforeFailing];
     if (this.pendingCreate) await this.pendingCreate.promise;
     if (this.createFailure) throw this.createFailure;
     return this.createAnswer;
@@ -437,31 +441,41 @@ describe('the add sheet: the code', () => {
     repository.createFailure = lostAnswer();
     await toCodeScreen(repository);
     fireEvent.change(codeInput(), { target: { value: '12345' } });
-    expect(await screen.findByText(lostAnswer().message)).toBeTruthy();
+    expect(await screen.findByText(createNotStoredText(lostAnswer().message))).toBeTruthy();
     await list.readAgain();
   });
 
+  const older = () => employeeFromJson({ ...employeeJson, id: 'e_old', phone_number: '09121112233' });
   it.each([
-    ['its number, written otherwise', '+989121112233', true],
-    ['another number', '09120000000', false],
-  ])('a create whose answer was lost, the re-read finding %s', async (_, heldPhone, found) => {
+    { name: 'stored with its number written otherwise', stores: '+989121112233', older: false },
+    { name: 'stored, beside an older one of the number', stores: '+989121112233', older: true },
+    { name: 'stored under another number', stores: '09120000000', older: false },
+    { name: 'not stored, an older one of the number held', stores: null, older: true },
+  ])('a create whose answer was lost, $name', async ({ stores, older: withOlder }) => {
     const { repository } = mount();
     const { result } = await openAdd();
     repository.createFailure = lostAnswer();
-    repository.held = [employeeFromJson({ ...employeeJson, phone_number: heldPhone })];
+    repository.held = withOlder ? [older()] : [];
+    repository.storesBeforeFailing = stores
+      ? employeeFromJson({ ...employeeJson, id: 'e_new', phone_number: stores })
+      : null;
+    const opened = vi.spyOn(EditEmployeeBottomSheet, 'show');
     await toCodeScreen(repository);
     fireEvent.change(codeInput(), { target: { value: '12345' } });
-    if (found) {
+    if (stores && stores.endsWith('9121112233')) {
       await expect(result).resolves.toBe(true);
-      // Opened as the edit of the employee the server holds.
+      // Opened as the edit of the new employee the server holds, never the older one.
       expect(await screen.findByText(editEmployeeTexts.title)).toBeTruthy();
+      expect(opened.mock.calls.map(([employee]) => employee.id)).toEqual(['e_new']);
       expect(current?.toasts.texts()).toContainEqual(['success', 'ثبت شد', null]);
       expect(screen.queryByText(lostAnswer().message)).toBeNull();
     } else {
-      expect(await screen.findByText(lostAnswer().message)).toBeTruthy();
+      expect(await screen.findByText(createNotStoredText(lostAnswer().message))).toBeTruthy();
       expect(screen.queryByText(editEmployeeTexts.title)).toBeNull();
+      expect(opened).not.toHaveBeenCalled();
     }
     expect(repository.creates).toHaveLength(1);
+    expect(repository.updates).toEqual([]);
   });
 
   it('back to the details keeps the code and countdown; asking again sends at once and empties it', async () => {

@@ -191,8 +191,7 @@ describe('a create whose record did not come back', () => {
   const newChef: Role = { id: 'r1', name: 'سرآشپز' };
   const otherNewChef: Role = { id: 'r2', name: 'سرآشپز' };
   const lost = () => Promise.reject(appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null));
-  const serverFault = () =>
-    Promise.reject(appError(AppErrorCode.serverError, 'خطای سرور', 500));
+  const serverFault = () => Promise.reject(appError(AppErrorCode.serverError, 'خطای سرور', 500));
   type Read = readonly Role[] | 'fails';
   it.each<{
     name: string;

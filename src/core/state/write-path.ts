@@ -94,7 +94,9 @@ export class WritePath {
   }
 
   /** A create, its re-read included in the one write (a press while it reads is turned away). */
-  create<T, R extends CreatedRecord>(request: CreateRequest<T, R>): Promise<CreateOutcome<T, R> | null> {
+  create<T, R extends CreatedRecord>(
+    request: CreateRequest<T, R>,
+  ): Promise<CreateOutcome<T, R> | null> {
     return this.guarded(() => runCreate(this.container, request));
   }
 

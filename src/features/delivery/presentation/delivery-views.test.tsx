@@ -386,9 +386,9 @@ describe('CouriersTab', () => {
     });
     await typeCourier();
     fireEvent.click(button('ثبت سفیر ارسال'));
-    expect(
-      await screen.findAllByText(createNotStoredText(unexpectedFailureText)),
-    ).not.toHaveLength(0);
+    expect(await screen.findAllByText(createNotStoredText(unexpectedFailureText))).not.toHaveLength(
+      0,
+    );
     expect(document.body.textContent).not.toContain('Failed to fetch');
     expect((screen.getByLabelText('نام') as HTMLInputElement).value).toBe('پویا');
     await waitFor(() => expect(button('ثبت سفیر ارسال').disabled).toBe(false));
@@ -425,7 +425,10 @@ describe('CouriersTab', () => {
 
   it.each([
     ['lost', new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' })],
-    ['500', new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 })],
+    [
+      '500',
+      new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
+    ],
   ] as const)(
     'a create (%s) that stored nothing, beside an older courier of the phone, stays a new one',
     async (_fault, failure) => {
@@ -438,9 +441,7 @@ describe('CouriersTab', () => {
       });
       await typeCourier();
       fireEvent.click(button('ثبت سفیر ارسال'));
-      expect(
-        await screen.findAllByText(createNotStoredText(failure.message)),
-      ).not.toHaveLength(0);
+      expect(await screen.findAllByText(createNotStoredText(failure.message))).not.toHaveLength(0);
       expect(screen.getByText('افزودن سفیر ارسال جدید')).toBeTruthy();
       expect(screen.queryByText('ویرایش سفیر ارسال')).toBeNull();
       expect((screen.getByLabelText('نام') as HTMLInputElement).value).toBe('پویا');
@@ -454,7 +455,10 @@ describe('CouriersTab', () => {
 
   it.each([
     ['lost', new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' })],
-    ['500', new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 })],
+    [
+      '500',
+      new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
+    ],
   ] as const)(
     'a create (%s) that stored it, beside an older courier of the phone, opens the new one',
     async (_fault, failure) => {

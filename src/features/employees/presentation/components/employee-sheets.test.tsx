@@ -4,10 +4,10 @@
 // the edit sheet's tabs and its one save, and both sheets without the manage right.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { createNotStoredText } from '@/core/state/write-path';
 import { Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
-import { createNotStoredText } from '@/core/state/write-path';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -445,7 +445,8 @@ describe('the add sheet: the code', () => {
     await list.readAgain();
   });
 
-  const older = () => employeeFromJson({ ...employeeJson, id: 'e_old', phone_number: '09121112233' });
+  const older = () =>
+    employeeFromJson({ ...employeeJson, id: 'e_old', phone_number: '09121112233' });
   it.each([
     { name: 'stored with its number written otherwise', stores: '+989121112233', older: false },
     { name: 'stored, beside an older one of the number', stores: '+989121112233', older: true },

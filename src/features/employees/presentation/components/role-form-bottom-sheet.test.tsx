@@ -4,7 +4,7 @@
 
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeSavedText } from '@/core/state/write-path';
+import { createNotStoredText, writeSavedText } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
@@ -178,7 +178,9 @@ describe('the role form', () => {
     fireEvent.click(button('ایجاد نقش'));
     // A fault of ours shows the one fixed text, never the browser's English.
     expect(
-      await screen.findByText(`خطا در ذخیره اطلاعات نقش: ${unexpectedFailureText}`),
+      await screen.findByText(
+        `خطا در ذخیره اطلاعات نقش: ${createNotStoredText(unexpectedFailureText)}`,
+      ),
     ).toBeTruthy();
     expect(document.body.textContent).not.toContain('Failed to fetch');
     expect(nameField().value).toBe('گارسون ارشد');
@@ -186,42 +188,100 @@ describe('the role form', () => {
     await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
   });
 
-  it.each<{ name: string; stored: boolean; editing: boolean }>([
-    { name: 'stored on the server: it opens as an edit', stored: true, editing: true },
-    { name: 'not on the server: the form stays a create', stored: false, editing: false },
-  ])('a create whose answer was lost, $name', async ({ stored, editing }) => {
-    const repository = mount();
-    repository.failure = new AppError({
-      code: AppErrorCode.networkError,
-      message: 'اتصال به سرور برقرار نشد',
-    });
-    repository.loseAfterStoring = stored;
-    await open(null);
-    fireEvent.change(nameField(), { target: { value: 'گارسون ارشد' } });
-    await act(async () => {});
-    fireEvent.click(box(/مشاهده سفارشها/));
-    fireEvent.click(button('ایجاد نقش'));
-    if (editing) {
-      expect(await screen.findByText('ویرایش نقش و دسترسیها')).toBeTruthy();
-      expect(await screen.findByText(writeSavedText)).toBeTruthy();
-      expect(screen.queryByText(/خطا در ذخیره/)).toBeNull();
-      expect(box(/مشاهده سفارشها/).checked).toBe(true);
-      repository.failure = null;
-      fireEvent.change(descriptionField(), { target: { value: 'سالن' } });
+  const older = () => roleFromJson({ id: 'r_old', name: 'گارسون ارشد', permission_ids: [] });
+  const lost = () =>
+    new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد' });
+  it.each<{ name: string; failure: AppError; stored: boolean; cause: string; older?: boolean }>([
+    {
+      name: 'alone, lost, stored: it opens as an edit',
+      failure: lost(),
+      stored: true,
+      cause: '',
+      older: false,
+    },
+    {
+      name: 'alone, lost, not on the server: the form stays a create',
+      failure: lost(),
+      stored: false,
+      cause: 'اتصال به سرور برقرار نشد',
+      older: false,
+    },
+    {
+      name: 'beside an older role of its name, lost, stored: the edit of the new role',
+      failure: new AppError({
+        code: AppErrorCode.networkError,
+        message: 'اتصال به سرور برقرار نشد',
+      }),
+      stored: true,
+      cause: '',
+    },
+    {
+      name: 'beside an older role of its name, lost, not stored: the form stays a create',
+      failure: new AppError({
+        code: AppErrorCode.networkError,
+        message: 'اتصال به سرور برقرار نشد',
+      }),
+      stored: false,
+      cause: 'اتصال به سرور برقرار نشد',
+    },
+    {
+      name: 'beside an older role of its name, a 500, stored: the edit of the new role',
+      failure: new AppError({
+        code: AppErrorCode.serverError,
+        message: 'خطای سرور',
+        statusCode: 500,
+      }),
+      stored: true,
+      cause: '',
+    },
+    {
+      name: 'beside an older role of its name, a 500, not stored: the form stays a create',
+      failure: new AppError({
+        code: AppErrorCode.serverError,
+        message: 'خطای سرور',
+        statusCode: 500,
+      }),
+      stored: false,
+      cause: 'خطای سرور',
+    },
+  ])(
+    'a create whose answer did not come, $name',
+    async ({ failure, stored, cause, older: withOlder = true }) => {
+      const repository = mount();
+      if (withOlder) repository.held.push(older());
+      repository.failure = failure;
+      repository.loseAfterStoring = stored;
+      await open(null);
+      fireEvent.change(nameField(), { target: { value: 'گارسون ارشد' } });
       await act(async () => {});
-      fireEvent.click(button('ذخیره تغییرات'));
-      await waitFor(() => expect(repository.updates).toHaveLength(1));
-      expect(repository.updates[0]).toMatchObject({ roleId: 'r10', description: 'سالن' });
-    } else {
-      expect(
-        await screen.findByText('خطا در ذخیره اطلاعات نقش: اتصال به سرور برقرار نشد'),
-      ).toBeTruthy();
-      expect(screen.queryByText('ویرایش نقش و دسترسیها')).toBeNull();
-      expect(nameField().value).toBe('گارسون ارشد');
-      await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
-    }
-    expect(repository.creates).toHaveLength(1);
-  });
+      fireEvent.click(box(/مشاهده سفارشها/));
+      fireEvent.click(button('ایجاد نقش'));
+      if (stored) {
+        expect(await screen.findByText('ویرایش نقش و دسترسیها')).toBeTruthy();
+        expect(await screen.findByText(writeSavedText)).toBeTruthy();
+        expect(screen.queryByText(/خطا در ذخیره/)).toBeNull();
+        expect(box(/مشاهده سفارشها/).checked).toBe(true);
+        repository.failure = null;
+        fireEvent.change(descriptionField(), { target: { value: 'سالن' } });
+        await act(async () => {});
+        fireEvent.click(button('ذخیره تغییرات'));
+        await waitFor(() => expect(repository.updates).toHaveLength(1));
+        expect(repository.updates[0]).toMatchObject({
+          roleId: withOlder ? 'r11' : 'r10',
+          description: 'سالن',
+        });
+      } else {
+        expect(
+          await screen.findByText(`خطا در ذخیره اطلاعات نقش: ${createNotStoredText(cause)}`),
+        ).toBeTruthy();
+        expect(screen.queryByText('ویرایش نقش و دسترسیها')).toBeNull();
+        expect(nameField().value).toBe('گارسون ارشد');
+        await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
+        expect(repository.updates).toEqual([]);
+      }
+      expect(repository.creates).toHaveLength(1);
+    },
+  );
 
   it.each([
     [

@@ -5,7 +5,12 @@
 import { Folder, ReceiptText, Settings, Shield, Store, Users, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, type WriteOutcome, writeSucceeded } from '@/core/state/write-path';
+import {
+  createdToEdit,
+  type WriteOutcome,
+  writeFailureText,
+  writeSucceeded,
+} from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -237,6 +242,8 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
       if (saved === undefined) invalidation.invalidateEmployees();
     };
     let outcome: WriteOutcome<RivoziRoleModel | null> | null;
+    // After a create's re-read, what it told (not stored, several, unknown) is the text.
+    let reread: string | null = null;
     if (save.kind === 'create') {
       const created = await write.create({
         send: () => notifier.createRole(save.input),
@@ -256,6 +263,7 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
         return;
       }
       outcome = created;
+      if (created?.recovery) reread = writeFailureText(created);
     } else {
       outcome = await write.run({ send: () => notifier.updateRole(save.input), refresh });
     }
@@ -268,7 +276,7 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
       route.pop(true);
       return;
     }
-    setError(`خطا در ذخیره اطلاعات نقش: ${failureText(outcome.error)}`);
+    setError(`خطا در ذخیره اطلاعات نقش: ${reread ?? failureText(outcome.error)}`);
     setSubmitting(false);
   };
 

@@ -463,7 +463,7 @@ describe('the add sheet: the code', () => {
     const opened = vi.spyOn(EditEmployeeBottomSheet, 'show');
     await toCodeScreen(repository);
     fireEvent.change(codeInput(), { target: { value: '12345' } });
-    if (stores && stores.endsWith('9121112233')) {
+    if (stores?.endsWith('9121112233')) {
       await expect(result).resolves.toBe(true);
       // Opened as the edit of the new employee the server holds, never the older one.
       expect(await screen.findByText(editEmployeeTexts.title)).toBeTruthy();

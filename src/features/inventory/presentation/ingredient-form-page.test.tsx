@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '@/core/state/app-providers';
+import { createNotStoredText } from '@/core/state/write-path';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { Venue } from '@/domain/venues/venue-models';
 import {
@@ -12,6 +13,7 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -259,6 +261,70 @@ describe('the body of an edit', () => {
       [`/v1/rivozi/ingredients/${listed[0]?.id}`],
     );
     expect(posted()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a 500', fault: '500' as const, cause: 'خطای داخلی سرور' },
+    { name: 'a dropped connection', fault: 'drop' as const, cause: 'اتصال برقرار نشد' },
+  ])(
+    '$name on a create beside an older ingredient of the name: it stays a new one, the older one untouched',
+    async ({ fault, cause }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const older = await stored('زعفران قائنات');
+      if (fault === '500') {
+        session.standIn.controls.failNext({
+          path: '/v1/rivozi/ingredients',
+          method: 'POST',
+          status: 500,
+          body: { message: cause },
+        });
+      } else {
+        vi.spyOn(InventoryRepository.prototype, 'createIngredient').mockRejectedValueOnce(
+          new AppError({ code: AppErrorCode.networkError, message: cause }),
+        );
+      }
+      let settled = false;
+      void open(null).then(() => (settled = true));
+      await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+      type('نام ماده اولیه *', 'زعفران قائنات');
+      await screen.findAllByRole('button', { name: 'واحد: گرم' });
+      await save('ایجاد ماده اولیه');
+      await waitFor(() =>
+        expect(toasts.texts()).toStrictEqual([
+          ['error', 'خطا در ذخیرهسازی', createNotStoredText(cause)],
+        ]),
+      );
+      expect(button('ایجاد ماده اولیه')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'حذف ماده اولیه' })).toBeNull();
+      expect(field('نام ماده اولیه *').value).toBe('زعفران قائنات');
+      expect(settled).toBe(false);
+      const touched = session.standIn.controls
+        .requests()
+        .filter((entry) => entry.method !== 'GET' && entry.path.includes(older.id));
+      expect(touched).toEqual([]);
+      const listed = (await repository.getIngredients('زعفران قائنات')).data ?? [];
+      expect(listed.map((entry) => entry.id)).toEqual([older.id]);
+    },
+  );
+
+  it('a create stored but its answer lost, beside an older one of the name, opens the new one', async () => {
+    const older = await stored('زعفران قائنات');
+    open(null);
+    await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+    session.standIn.controls.loseNextAnswer({ path: '/v1/rivozi/ingredients', method: 'POST' });
+    type('نام ماده اولیه *', 'زعفران قائنات');
+    await screen.findAllByRole('button', { name: 'واحد: گرم' });
+    await save('ایجاد ماده اولیه');
+    expect(await screen.findByRole('button', { name: 'ذخیره تغییرات' })).toBeTruthy();
+    const listed = (await repository.getIngredients('زعفران قائنات')).data ?? [];
+    const fresh = listed.map((entry) => entry.id).filter((id) => id !== older.id);
+    expect(fresh).toHaveLength(1);
+    type('نام ماده اولیه *', 'زعفران سرگل');
+    await save('ذخیره تغییرات');
+    await waitFor(() => expect(sent('PUT')).toHaveLength(1));
+    expect(session.standIn.controls.requests({ method: 'PUT' }).map((entry) => entry.path)).toEqual(
+      [`/v1/rivozi/ingredients/${fresh[0]}`],
+    );
   });
 
   it('an empty name is refused under the field and nothing is sent', async () => {

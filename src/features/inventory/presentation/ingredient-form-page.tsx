@@ -12,7 +12,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/app-providers';
 import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import type { Ingredient, UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -302,9 +302,12 @@ function IngredientFormSheet({
     if (!mounted.current) return;
     setSubmitting(false);
     const { error } = outcome;
-    if (isAppError(error)) {
-      if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      setFieldErrors(error.errors.toMap());
       TavoToast.showError('خطای اعتبارسنجی', error.message);
+    } else if (isAppError(error)) {
+      // A lost or failed create says what its re-read found (not stored, several, unknown).
+      TavoToast.showError('خطا در ذخیرهسازی', writeFailureText(outcome) ?? error.message);
     } else {
       announceWrite(outcome, { failed: 'خطا در ذخیرهسازی' });
     }

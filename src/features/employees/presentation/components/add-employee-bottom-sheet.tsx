@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { createdToEdit, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { isAppError } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import { JalaliDate } from '@/lib/jalali-date';
 import { useContainer, useWatch } from '@/lib/providers';

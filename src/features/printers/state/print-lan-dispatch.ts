@@ -192,7 +192,10 @@ export class LanPrintDispatch {
       }
       if (!owe) return;
       // A part owed on printers it cannot name could only be printed again everywhere.
-      if (printerIds !== null && printerIds.length < total.unreached) return;
+      if (printerIds !== null && printerIds.length < total.unreached) {
+        this.log(`Print of order ${order.id}: a printer without an id missed its ticket`);
+        return;
+      }
       await pending.add(order, input.attemptId, printerIds);
       this.log(`Print of order ${order.id} kept until its agent is back`);
     } catch (error) {

@@ -20,6 +20,7 @@ import { employeesResources } from '@/features/employees/state/employees-provide
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
 import { modifierResources } from '@/features/modifiers/state/modifiers-providers';
+import { orderDeliveryMarkResources } from '@/features/orders/state/order-delivery-marks';
 import { ordersFilterResources } from '@/features/orders/state/orders-filter';
 import { ordersListResources } from '@/features/orders/state/orders-list-notifier';
 import { orderResources } from '@/features/orders/state/orders-providers';
@@ -66,6 +67,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...waiterResources,
   ...ordersListResources,
   ...orderResources,
+  ...orderDeliveryMarkResources,
   ...activityLogResources,
   ...printAgentDeviceResources,
   ...printAgentEndpointResources,

@@ -5,6 +5,7 @@
  */
 import type { AppDatabase, UnsettledMutationMark } from '@/core/database/database';
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { Order } from '@/domain/orders/order';
 import { streamProvider } from '@/lib/providers';
 
@@ -103,3 +104,8 @@ export const orderDeliveryMarksProvider = streamProvider<ReadonlyMap<string, Ord
   },
   { name: 'orderDeliveryMarksProvider' },
 );
+
+/** The marks go with the account: the next one reads the queue afresh. */
+export const orderDeliveryMarkResources: readonly ResourceBinding[] = [
+  bindResource('accountData', orderDeliveryMarksProvider),
+];

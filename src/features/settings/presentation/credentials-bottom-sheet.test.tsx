@@ -152,6 +152,21 @@ describe('credentials sheet steps', () => {
     vi.unstubAllGlobals();
   });
 
+  it.each([
+    ['the first code', 'ارسال کد تایید', false],
+    ['a resent code', 'ارسال مجدد کد تایید', true],
+  ])('asks for %s once when its button is pressed twice in one frame', async (_l, name, resent) => {
+    const { calls } = mount({ resendIn: 0 });
+    if (resent) await toCodeStep();
+    const press = await screen.findByRole('button', { name });
+    act(() => {
+      fireEvent.click(press);
+      fireEvent.click(press);
+    });
+    await waitFor(() => expect(toasts!.texts().length).toBe(resent ? 2 : 1));
+    expect(calls).toEqual(resent ? ['request', 'request'] : ['request']);
+  });
+
   it('refuses a four-digit code locally', async () => {
     const { calls } = mount();
     await toCodeStep();
@@ -250,6 +265,24 @@ describe('credentials save', () => {
       'موفقیت',
       'نام کاربری و کلمه عبور با موفقیت بهروزرسانی شد.',
     ]);
+  });
+
+  it('sends once when Enter in the password field and a press of the button land in one frame', async () => {
+    let answer: () => void = () => undefined;
+    const { updates, isClosed } = mount({
+      update: () => new Promise<void>((resolve) => (answer = resolve)),
+    });
+    await toCredentialsStep();
+    fireEvent.change(field(/^کلمه عبور جدید/), { target: { value: 'new-secret-1' } });
+    fireEvent.change(field(/^تکرار کلمه عبور جدید/), { target: { value: 'new-secret-1' } });
+    act(() => {
+      fireEvent.submit(field(/^کلمه عبور جدید/).closest('form')!);
+      fireEvent.click(button('ذخیره مشخصات'));
+    });
+    await waitFor(() => expect(updates.length).toBeGreaterThan(0));
+    await act(async () => answer());
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(updates.map((update) => update.password)).toEqual(['new-secret-1']);
   });
 
   it.each([

@@ -62,7 +62,7 @@ function CredentialsSheetView(): ReactNode {
   const [requesting, setRequesting] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [savingShown, setSaving] = useState(false);
   const [code] = useState(() => new TextFieldController());
   const [username, setUsername] = useState(initialUsername);
   const [password, setPassword] = useState('');
@@ -75,47 +75,39 @@ function CredentialsSheetView(): ReactNode {
   const mounted = useShown();
   // One check of a code at a time: the SMS and the button may land in one frame.
   const verification = useWritePath();
+  const asking = useWritePath();
+  // One change of the credentials at a time: Enter in a field and the button may land in one frame.
+  const saving = useWritePath();
 
   const edits = () => container.read(accountEditsProvider);
   const phone = user?.phoneNumber ?? '';
   const dirty = credentialsDirty(step, { username, password, confirmation, initialUsername });
 
-  const requestCode = async () => {
-    setRequesting(true);
-    try {
-      const answer = await edits().requestCredentialsOtp();
-      if (!mounted.current) return;
-      setRequesting(false);
-      setStep(1);
-      startCountdown(answer.resendIn);
-      TavoToast.showMinimal(texts.codeSent);
-    } catch (error) {
-      if (!mounted.current) return;
-      setRequesting(false);
-      TavoToast.showError(
-        texts.error,
-        isAppError(error) ? error.message : `${texts.requestFailed}${failureMessage(error)}`,
-      );
+  // One code request at a time, whether first or resent: each press costs an SMS.
+  const askForCode = async (resent: boolean) => {
+    if (asking.busy) return;
+    const showBusy = resent ? setResending : setRequesting;
+    showBusy(true);
+    const outcome = await asking.run({ send: () => edits().requestCredentialsOtp() });
+    if (!outcome || !mounted.current) return;
+    showBusy(false);
+    if (outcome.kind === 'done') {
+      if (!resent) setStep(1);
+      startCountdown(outcome.value.resendIn);
+      TavoToast.showMinimal(resent ? texts.codeResent : texts.codeSent);
+      return;
     }
+    const error = outcome.error;
+    const prefix = resent ? texts.resendFailed : texts.requestFailed;
+    TavoToast.showError(
+      texts.error,
+      isAppError(error) ? error.message : `${prefix}${failureMessage(error)}`,
+    );
   };
-
+  const requestCode = () => askForCode(false);
   const resend = async () => {
-    if (countdown >= 1 || resending) return;
-    setResending(true);
-    try {
-      const answer = await edits().requestCredentialsOtp();
-      if (!mounted.current) return;
-      setResending(false);
-      startCountdown(answer.resendIn);
-      TavoToast.showMinimal(texts.codeResent);
-    } catch (error) {
-      if (!mounted.current) return;
-      setResending(false);
-      TavoToast.showError(
-        texts.error,
-        isAppError(error) ? error.message : `${texts.resendFailed}${failureMessage(error)}`,
-      );
-    }
+    if (countdown >= 1) return;
+    await askForCode(true);
   };
 
   const verify = async () => {
@@ -147,6 +139,7 @@ function CredentialsSheetView(): ReactNode {
   };
 
   const save = async () => {
+    if (saving.busy) return;
     const check = checkCredentials({ username, password, confirmation, token: token.current });
     if (check.kind === 'nothing') {
       TavoToast.showError(texts.error, credentialsMessages.nothing);
@@ -162,35 +155,40 @@ function CredentialsSheetView(): ReactNode {
     }
     setSaving(true);
     setErrors({});
-    try {
-      await edits().updateCredentials({
-        credentialsToken: token.current ?? '',
-        username: check.username,
-        password: check.password,
-        passwordConfirmation: check.passwordConfirmation,
-      });
-      container
-        .read(interactionTrackerProvider)
-        .trackAction('profile_credentials_updated', user?.id || 'current_user', 'user', {
-          username_updated: check.username !== null,
-          password_updated: check.password !== null,
+    // The save holds the path until the session is read again: the token is spent by then.
+    const outcome = await saving.run({
+      send: async () => {
+        await edits().updateCredentials({
+          credentialsToken: token.current ?? '',
+          username: check.username,
+          password: check.password,
+          passwordConfirmation: check.passwordConfirmation,
         });
-      await edits().refreshSession();
-      if (!mounted.current) return;
+        container
+          .read(interactionTrackerProvider)
+          .trackAction('profile_credentials_updated', user?.id || 'current_user', 'user', {
+            username_updated: check.username !== null,
+            password_updated: check.password !== null,
+          });
+        await edits().refreshSession();
+      },
+    });
+    if (!outcome || !mounted.current) return;
+    if (outcome.kind === 'done' || outcome.kind === 'applied') {
       route.pop();
       TavoToast.showSuccess(texts.savedTitle, texts.saved);
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      if (isAppError(error)) {
-        if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
-        TavoToast.showError(
-          texts.error,
-          refusedToken(error.code) ? texts.badToken : error.message || texts.saveFailed,
-        );
-      } else {
-        TavoToast.showError(texts.error, `${texts.saveFailedPrefix}${failureMessage(error)}`);
-      }
+      return;
+    }
+    setSaving(false);
+    const error = outcome.error;
+    if (isAppError(error)) {
+      if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
+      TavoToast.showError(
+        texts.error,
+        refusedToken(error.code) ? texts.badToken : error.message || texts.saveFailed,
+      );
+    } else {
+      TavoToast.showError(texts.error, `${texts.saveFailedPrefix}${failureMessage(error)}`);
     }
   };
 
@@ -305,7 +303,7 @@ function CredentialsSheetView(): ReactNode {
               noValidate
               onSubmit={(event) => {
                 event.preventDefault();
-                if (!saving && dirty) void save();
+                if (!savingShown && dirty) void save();
               }}
             >
               <AppTextField
@@ -353,8 +351,8 @@ function CredentialsSheetView(): ReactNode {
               <AppButton label="انصراف" type={AppButtonType.outline} onPressed={close} />
               <AppButton
                 label="ذخیره مشخصات"
-                isLoading={saving}
-                onPressed={!saving && dirty ? () => void save() : null}
+                isLoading={savingShown}
+                onPressed={!savingShown && dirty ? () => void save() : null}
               />
             </div>
           ),

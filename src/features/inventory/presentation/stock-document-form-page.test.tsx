@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { unknownUnreadText, unknownWriteText } from '@/core/state/unkeyed-write';
 import {
   BranchLookupItem,
   branchesLookupProvider,
@@ -11,7 +12,8 @@ import {
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { FixedContext } from '@/testing/fixed-context';
 import { type MountedSheet, standInSheets } from '@/testing/stand-in-sheets';
-import { branchInventoryProvider } from '../state/inventory-providers';
+import { patient } from '../../../../config/patience';
+import { branchInventoryProvider, inventoryRepositoryProvider } from '../state/inventory-providers';
 import { noInventoryRightText, showStockDocumentForm } from './stock-document-form-page';
 
 const sheets = standInSheets();
@@ -281,6 +283,91 @@ describe('the stock document form', () => {
     },
   );
 
+  const onionOf = async (container: MountedSheet['container']) =>
+    (await container.read(branchInventoryProvider('br_1').future)).find(
+      (row) => row.ingredient?.id === 'ing_onion',
+    )?.quantityOnHand ?? 0;
+  const oneOnion = {
+    type: 'inbound',
+    items: [
+      {
+        ingredient_id: 'ing_onion',
+        unit_scale_id: 'us_gram',
+        scale_name: 'گرم',
+        scale_quantity: 1,
+        scale_multiplier: 1,
+        quantity: 1,
+      },
+    ],
+  };
+
+  it.each([
+    ['lost', () => sheets.standIn.controls.loseNextAnswer({ path: transfersPath, method: 'POST' })],
+    [
+      'late past the wait (40 s)',
+      () =>
+        sheets.standIn.controls.holdNextAnswer({ path: transfersPath, method: 'POST', ms: 40_000 }),
+    ],
+  ])(
+    'a document stored with its answer %s, beside an older one alike, is recorded once whatever is pressed',
+    async (_name, fault) => {
+      const { posts, toasts, result, container } = await open();
+      // An older document of the same line: the list must not take it for the one sent.
+      await container.read(inventoryRepositoryProvider).recordTransfer('br_1', oneOnion);
+      const before = await onionOf(container);
+      await addLine('پیاز');
+      fault();
+      const send = submitButton('ثبت و افزایش موجودی انبار');
+      await userEvent.click(send);
+      await waitFor(() => expect(toasts.texts().length).toBeGreaterThan(0), {
+        timeout: patient(90_000),
+      });
+      // The user presses again, as after any failure that leaves the button live.
+      if (document.body.contains(send) && !send.disabled) await userEvent.click(send);
+      expect(await result).toBe(true);
+      expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+      expect(posts()).toHaveLength(2);
+      container.invalidate(branchInventoryProvider('br_1'));
+      expect(await onionOf(container)).toBe(before + 1);
+    },
+    patient(120_000),
+  );
+
+  it('a 500 beside an older document alike is unknown; the next press reads, asks, and a no sends nothing', async () => {
+    const { posts, toasts, container } = await open();
+    await container.read(inventoryRepositoryProvider).recordTransfer('br_1', oneOnion);
+    const before = await onionOf(container);
+    await addLine('پیاز');
+    sheets.standIn.controls.failNext({ path: transfersPath, method: 'POST', status: 500 });
+    const send = submitButton('ثبت و افزایش موجودی انبار');
+    await userEvent.click(send);
+    await waitFor(() =>
+      expect(toasts.texts()).toStrictEqual([
+        ['warning', 'خطا در ثبت سند', unknownWriteText('فهرست اسناد انبار')],
+      ]),
+    );
+    expect(lineCard('پیاز')).toBeTruthy();
+    const reads = () =>
+      sheets.standIn.controls.requests({ method: 'GET', path: transfersPath }).length;
+    const readsBefore = reads();
+    await waitFor(() => expect(send.disabled).toBe(false));
+    await userEvent.click(send);
+    const question = await screen.findByRole('dialog', { name: /ثبت دوباره/ });
+    expect(reads()).toBe(readsBefore + 1);
+    await userEvent.click(within(question).getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /ثبت دوباره/ })).toBeNull());
+    // The older one and the refused one: nothing more reached the server.
+    expect(posts()).toHaveLength(2);
+    await waitFor(() => expect(send.disabled).toBe(false));
+    await userEvent.click(send);
+    const again = await screen.findByRole('dialog', { name: /ثبت دوباره/ });
+    await userEvent.click(within(again).getByRole('button', { name: 'ثبت دوباره' }));
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText('ثبت ورود بار جدید به انبار')).toBeNull());
+    container.invalidate(branchInventoryProvider('br_1'));
+    expect(await onionOf(container)).toBe(before + 1);
+  });
+
   it('offline, a send fails with a Persian network message, nothing is recorded, and the lines stay', async () => {
     const { posts, toasts, container } = await open();
     await addLine('پیاز');
@@ -288,9 +375,10 @@ describe('the stock document form', () => {
     try {
       await userEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
       await waitFor(() => expect(toasts.texts()).toHaveLength(1));
+      // A refused connection reads like a lost answer in a browser: nobody can say it stored nothing.
       const [kind, title, message] = toasts.texts()[0] ?? [];
-      expect([kind, title]).toStrictEqual(['error', 'خطا در ثبت سند']);
-      expect(message).toMatch(/[\u0600-\u06FF]/);
+      expect([kind, title]).toStrictEqual(['warning', 'خطا در ثبت سند']);
+      expect(message).toBe(unknownUnreadText('فهرست اسناد انبار'));
     } finally {
       sheets.standIn.controls.setOffline(false);
     }

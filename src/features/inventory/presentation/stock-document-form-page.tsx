@@ -20,8 +20,11 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
-import type { Ingredient, UnitScale } from '@/domain/inventory/inventory-records';
+import type {
+  Ingredient,
+  InventoryTransfer,
+  UnitScale,
+} from '@/domain/inventory/inventory-records';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -42,7 +45,11 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
+import {
+  announceUnkeyedWrite,
+  unkeyedSaved,
+  useUnkeyedWrite,
+} from '@/shared/utils/use-unkeyed-write';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -57,6 +64,7 @@ import {
   baseUnitLabel,
   calculatedBaseQuantity,
   calculatedBaseUnitCost,
+  isSentDocument,
   isStockDocumentDirty,
   lineFieldChecks,
   multiplier,
@@ -232,7 +240,7 @@ function StockDocumentForm({
   const [isSubmitting, setSubmitting] = useState(false);
   const mounted = useShown();
   const linesRef = useRef(lines);
-  const write = useWritePath();
+  const write = useUnkeyedWrite<InventoryTransfer>();
   linesRef.current = lines;
   const shown = () => mounted.current && !route.closed;
 
@@ -297,17 +305,30 @@ function StockDocumentForm({
     const from = sourceOf(values);
     const body = stockDocumentBody(values);
     const destination = type === 'transfer' ? destinationBranchId : null;
-    const outcome = await write.run({
-      send: () => container.read(inventoryRepositoryProvider).recordTransfer(from, body),
-      refresh: (invalidation) => {
-        invalidation.invalidateInventory({ branchId: from });
-        if (destination) invalidation.invalidateInventory({ branchId: destination });
+    const inventory = container.read(inventoryRepositoryProvider);
+    // A document has no key the platform knows: a lost answer is settled by the branch's list.
+    const outcome = await write.run(
+      {
+        send: () => inventory.recordTransfer(from, body),
+        refresh: (invalidation) => {
+          invalidation.invalidateInventory({ branchId: from });
+          if (destination) invalidation.invalidateInventory({ branchId: destination });
+        },
       },
-    });
+      {
+        read: async () =>
+          ((await inventory.getTransfers(from)).data ?? []).filter(
+            (document) => (document.branch?.id ?? from) === from,
+          ),
+        id: (document) => document.id,
+        sent: (document) => isSentDocument(body, document),
+        where: 'فهرست اسناد انبار',
+      },
+    );
     if (!outcome) return;
     if (shown()) {
-      if (outcome.kind !== 'done') announceWrite(outcome, { failed: 'خطا در ثبت سند' });
-      if (writeSucceeded(outcome)) route.pop(true);
+      if (outcome.kind !== 'done') announceUnkeyedWrite(outcome, { failed: 'خطا در ثبت سند' });
+      if (unkeyedSaved(outcome)) route.pop(true);
     }
     if (mounted.current) setSubmitting(false);
   };

@@ -3,7 +3,11 @@
  * request bodies of the document and of a manual adjustment. Pure and unrounded: only the
  * texts on screen are rounded, by the formatters.
  */
-import type { Ingredient, UnitScale } from '@/domain/inventory/inventory-records';
+import type {
+  Ingredient,
+  InventoryTransfer,
+  UnitScale,
+} from '@/domain/inventory/inventory-records';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, roundDecimals } from '@/lib/money-formatter';
 import {
@@ -243,6 +247,30 @@ export function stockDocumentBody(values: StockDocumentValues): JsonMap {
   if (notes !== '') body.notes = notes;
   body.items = values.lines.map(lineRequestObject);
   return body;
+}
+
+/**
+ * Whether a document read back is the one this body sent: its type, where it went, its notes
+ * and its lines in order (the ingredient and the base quantity). Alone this cannot tell two
+ * alike apart; the caller leaves out the documents that were there before the send.
+ */
+export function isSentDocument(body: JsonMap, document: InventoryTransfer): boolean {
+  if (document.type !== body.type) return false;
+  if ((document.destinationBranch?.id ?? null) !== (body.destination_branch_id ?? null)) {
+    return false;
+  }
+  if ((document.destinationTitle ?? null) !== (body.destination_title ?? null)) return false;
+  if ((document.notes ?? null) !== (body.notes ?? null)) return false;
+  const items = Array.isArray(body.items) ? (body.items as JsonMap[]) : [];
+  if (document.items.length !== items.length) return false;
+  return items.every((item, at) => {
+    const line = document.items[at];
+    return (
+      line !== undefined &&
+      line.ingredient?.id === item.ingredient_id &&
+      Math.abs(line.quantity - Number(item.quantity)) < 1e-6
+    );
+  });
 }
 
 export function isStockDocumentDirty(values: StockDocumentValues): boolean {

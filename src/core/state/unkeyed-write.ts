@@ -1,0 +1,169 @@
+/**
+ * A write the platform knows no key for and whose record nothing opens afterwards (a stock
+ * document, an option of a group): when its answer is lost, late or a 5xx, nobody knows whether
+ * the server holds it, and a second send may store it twice.
+ *
+ * So before the send the ids already in the list it would show in are noted; after an outcome
+ * that may have stored it unseen the list is read again, and exactly one record that was not
+ * there and reads as the one sent settles it as saved. Otherwise the outcome is `unknown`: the
+ * page says so, and the next press reads the list afresh (settling it if the record shows up by
+ * then) and asks before it sends again.
+ */
+import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
+import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import type { ProviderContainer } from '@/lib/providers';
+import { runWrite, serverMayHoldWrite, type WriteOutcome, type WriteRequest } from './write-path';
+
+/** Where a write shows once stored, read from the server past any cache. */
+export interface WriteLookout<R> {
+  readonly read: () => Promise<readonly R[]>;
+  readonly id: (record: R) => string;
+  /** Whether a record read is the one sent: its lines, its name. */
+  readonly sent: (record: R) => boolean;
+  /** What the user is sent to look at, as a phrase ("فهرست اسناد انبار"). */
+  readonly where: string;
+}
+
+export type UnkeyedOutcome<T, R> =
+  | WriteOutcome<T>
+  /** The write's answer was lost, but the list shows the record it stored. */
+  | { readonly kind: 'found'; readonly record: R }
+  /** Nobody can tell whether the server holds it; the message says where to look. */
+  | { readonly kind: 'unknown'; readonly error: unknown; readonly message: string }
+  /** Asked whether to send again after an unknown outcome, the user said no: nothing was sent. */
+  | { readonly kind: 'kept' };
+
+export type UnkeyedSend<R> = <T>(
+  request: WriteRequest<T>,
+  lookout: WriteLookout<R>,
+) => Promise<UnkeyedOutcome<T, R>>;
+
+export function unknownWriteText(where: string): string {
+  return `نتیجه ثبت معلوم نیست: پاسخ سرور نرسید و این ثبت در ${where} پیدا نشد. پیش از ثبت دوباره، ${where} را ببینید.`;
+}
+
+export function unknownUnreadText(where: string): string {
+  return `نتیجه ثبت معلوم نیست: پاسخ سرور نرسید و ${where} هم خوانده نشد. پیش از ثبت دوباره، ${where} را ببینید.`;
+}
+
+export function sendAgainQuestion(where: string): ConfirmPromptRequest {
+  return {
+    title: 'ثبت دوباره؟',
+    message: `ثبت قبلی شاید روی سرور انجام شده باشد و هنوز در ${where} دیده نشود. با ثبت دوباره ممکن است دو بار ثبت شود.`,
+    confirmLabel: 'ثبت دوباره',
+  };
+}
+
+/** Whether nobody knows if the server holds the write: no answer, or a 5xx. */
+export function writeOutcomeUnknown(outcome: WriteOutcome<unknown>): boolean {
+  return (
+    outcome.kind === 'unreached' || (outcome.kind === 'refused' && serverMayHoldWrite(outcome))
+  );
+}
+
+type Look<R> =
+  | { readonly read: true; readonly ids: ReadonlySet<string>; readonly found: readonly R[] }
+  | { readonly read: false; readonly error: unknown };
+
+async function look<R>(
+  lookout: WriteLookout<R>,
+  noted: ReadonlySet<string> | null,
+): Promise<Look<R>> {
+  try {
+    const records = await lookout.read();
+    const ids = new Set(records.map(lookout.id));
+    // Without the ids of before the send, an older record alike cannot be told from ours.
+    const found =
+      noted === null
+        ? []
+        : records.filter((record) => !noted.has(lookout.id(record)) && lookout.sent(record));
+    return { read: true, ids, found };
+  } catch (error) {
+    console.error('[write] reading where a write shows failed:', error);
+    return { read: false, error };
+  }
+}
+
+/**
+ * One page's unkeyed write, one at a time (a ref, so that Enter and a press in one frame send
+ * once), remembering across presses that its last outcome is unknown.
+ */
+export class UnkeyedWrite<R> {
+  private running = false;
+  /** After an unknown outcome: the ids the list held before that send (null: not read). */
+  private unsure: { readonly noted: ReadonlySet<string> | null } | null = null;
+
+  /** `ask` puts the question of a second send; the installed overlay's confirm by default. */
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly ask: (question: ConfirmPromptRequest) => Promise<boolean> = (question) =>
+      container.read(overlayPortsProvider).prompts.confirm(question),
+  ) {}
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** Whether the last send's outcome is unknown: the next one reads first and asks. */
+  get unknown(): boolean {
+    return this.unsure !== null;
+  }
+
+  run<T>(request: WriteRequest<T>, lookout: WriteLookout<R>): Promise<UnkeyedOutcome<T, R> | null> {
+    return this.hold((send) => send(request, lookout));
+  }
+
+  /**
+   * A save of several steps held as one (null when one is already running): `send` is its
+   * unkeyed write, the steps around it are the page's.
+   */
+  async hold<O>(save: (send: UnkeyedSend<R>) => Promise<O>): Promise<O | null> {
+    if (this.running) return null;
+    this.running = true;
+    try {
+      return await save((request, lookout) => this.send(request, lookout));
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async send<T>(
+    request: WriteRequest<T>,
+    lookout: WriteLookout<R>,
+  ): Promise<UnkeyedOutcome<T, R>> {
+    let noted: ReadonlySet<string> | null;
+    if (this.unsure) {
+      const before = await look(lookout, this.unsure.noted);
+      if (!before.read) {
+        return { kind: 'unknown', error: before.error, message: unknownUnreadText(lookout.where) };
+      }
+      const settled = this.settle(before.found);
+      if (settled) return settled;
+      const again = await this.ask(sendAgainQuestion(lookout.where));
+      if (!again) return { kind: 'kept' };
+      noted = before.ids;
+    } else {
+      const before = await look(lookout, null);
+      noted = before.read ? before.ids : null;
+    }
+
+    const outcome = await runWrite(this.container, request);
+    if (!writeOutcomeUnknown(outcome)) {
+      this.unsure = null;
+      return outcome;
+    }
+    const after = await look(lookout, noted);
+    const settled = after.read ? this.settle(after.found) : null;
+    if (settled) return settled;
+    this.unsure = { noted };
+    const message = after.read ? unknownWriteText(lookout.where) : unknownUnreadText(lookout.where);
+    return { kind: 'unknown', error: 'error' in outcome ? outcome.error : null, message };
+  }
+
+  private settle(found: readonly R[]): { readonly kind: 'found'; readonly record: R } | null {
+    // Two new alike: one may be another person's, and saying which is ours would be a guess.
+    if (found.length !== 1) return null;
+    this.unsure = null;
+    return { kind: 'found', record: found[0] as R };
+  }
+}

@@ -429,7 +429,7 @@ describe('recording stock from the dashboard', () => {
   );
 
   it(
-    'offline, a send fails with the Persian network message, nothing is queued, the lines stay',
+    'offline, a send is said as unknown in Persian, nothing is queued, the lines stay, a resend asks',
     async () => {
       const { page } = journey.app;
       await page.setViewportSize({ width: 390, height: 844 });
@@ -448,8 +448,9 @@ describe('recording stock from the dashboard', () => {
             .getByText('خطا در ثبت سند')
             .first()
             .waitFor({ timeout: patient(20_000) });
+          // A refused connection reads like a lost answer: nobody can say the send stored nothing.
           await page
-            .getByText(/اتصال به سرور برقرار نشد/)
+            .getByText(/^نتیجه ثبت معلوم نیست/)
             .first()
             .waitFor();
           await shootBoth(page, 'offline-390');
@@ -461,8 +462,11 @@ describe('recording stock from the dashboard', () => {
           /^(500|۵۰۰)$/,
         );
         expect(await sheet(page).getByText('ثبت ورود بار جدید به انبار').isVisible()).toBe(true);
-        // Back online, the same send records the document once: nothing was kept for later.
+        // Back online, the same send reads the documents, asks, and records the document once:
+        // nothing was kept for later.
         await page.getByRole('button', { name: 'ثبت و افزایش موجودی انبار' }).click();
+        const question = page.getByRole('dialog', { name: /ثبت دوباره/ });
+        await question.getByRole('button', { name: 'ثبت دوباره' }).click();
         await sheet(page).getByText('ثبت ورود بار جدید به انبار').waitFor({ state: 'detached' });
         await page.waitForTimeout(3_000);
         // The refused attempt got no answer; one was recorded.

@@ -283,10 +283,15 @@ describe('the stock document form', () => {
     },
   );
 
-  const onionOf = async (container: MountedSheet['container']) =>
-    (await container.read(branchInventoryProvider('br_1').future)).find(
-      (row) => row.ingredient?.id === 'ing_onion',
-    )?.quantityOnHand ?? 0;
+  /** The onion on hand at br_1, read afresh from the stand-in. */
+  const onionOf = async (container: MountedSheet['container']) => {
+    container.invalidate(branchInventoryProvider('br_1'));
+    return (
+      (await container.read(branchInventoryProvider('br_1').future)).find(
+        (row) => row.ingredient?.id === 'ing_onion',
+      )?.quantityOnHand ?? 0
+    );
+  };
   const oneOnion = {
     type: 'inbound',
     items: [
@@ -311,7 +316,7 @@ describe('the stock document form', () => {
   ])(
     'a document stored with its answer %s, beside an older one alike, is recorded once whatever is pressed',
     async (_name, fault) => {
-      const { posts, toasts, result, container } = await open();
+      const { toasts, result, container } = await open();
       // An older document of the same line: the list must not take it for the one sent.
       await container.read(inventoryRepositoryProvider).recordTransfer('br_1', oneOnion);
       const before = await onionOf(container);
@@ -326,15 +331,14 @@ describe('the stock document form', () => {
       if (document.body.contains(send) && !send.disabled) await userEvent.click(send);
       expect(await result).toBe(true);
       expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
-      expect(posts()).toHaveLength(2);
-      container.invalidate(branchInventoryProvider('br_1'));
+      // The stand-in logs a request once answered: a held one may not show yet, so count the stock.
       expect(await onionOf(container)).toBe(before + 1);
     },
     patient(120_000),
   );
 
   it('a 500 beside an older document alike is unknown; the next press reads, asks, and a no sends nothing', async () => {
-    const { posts, toasts, container } = await open();
+    const { toasts, container } = await open();
     await container.read(inventoryRepositoryProvider).recordTransfer('br_1', oneOnion);
     const before = await onionOf(container);
     await addLine('پیاز');
@@ -356,15 +360,13 @@ describe('the stock document form', () => {
     expect(reads()).toBe(readsBefore + 1);
     await userEvent.click(within(question).getByRole('button', { name: 'انصراف' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: /ثبت دوباره/ })).toBeNull());
-    // The older one and the refused one: nothing more reached the server.
-    expect(posts()).toHaveLength(2);
+    // Counted on the server: a late request of an earlier test may still reach the request log.
+    expect(await onionOf(container)).toBe(before);
     await waitFor(() => expect(send.disabled).toBe(false));
     await userEvent.click(send);
     const again = await screen.findByRole('dialog', { name: /ثبت دوباره/ });
     await userEvent.click(within(again).getByRole('button', { name: 'ثبت دوباره' }));
-    await waitFor(() => expect(posts()).toHaveLength(3));
     await waitFor(() => expect(screen.queryByText('ثبت ورود بار جدید به انبار')).toBeNull());
-    container.invalidate(branchInventoryProvider('br_1'));
     expect(await onionOf(container)).toBe(before + 1);
   });
 

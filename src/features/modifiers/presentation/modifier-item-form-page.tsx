@@ -8,6 +8,8 @@
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import type { UnkeyedSend } from '@/core/state/unkeyed-write';
+import type { ModifierItem } from '@/domain/catalog/modifier-group';
 import type { ModifierFormula } from '@/domain/inventory/formulas';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import type { Branch } from '@/domain/venues/venue-models';
@@ -38,6 +40,7 @@ import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
+import { useUnkeyedWrite } from '@/shared/utils/use-unkeyed-write';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -206,6 +209,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, BranchEdit>>(new Map());
   const [saving, setSaving] = useState(false);
   const createdId = useRef<string | null>(null);
+  const write = useUnkeyedWrite<ModifierItem>();
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
@@ -328,6 +332,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   };
 
   const save = async () => {
+    if (write.busy) return;
     if (values.name.trim() === '') {
       setNameMissing(true);
       setScreen(0);
@@ -341,6 +346,11 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     }
     setSaving(true);
     setFieldErrors({});
+    // The option, its branches and its formula are one save: a press while it runs is turned away.
+    await write.hold((send) => saveSteps(send));
+  };
+
+  const saveSteps = async (send: UnkeyedSend<ModifierItem>) => {
     const request = optionBody(values, {
       sortOrder,
       loadedPrice,
@@ -355,27 +365,49 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     const storedId = createdId.current ?? itemId;
     let savedId: string;
     try {
-      try {
-        if (storedId) {
+      if (storedId) {
+        try {
           await repository.updateModifierItem(storedId, request);
-          savedId = storedId;
-        } else {
-          const response = await repository.createModifierItem(groupId, request);
-          savedId = response.data?.id ?? '';
-          if (savedId === '') throw new Error('no option');
-          createdId.current = savedId;
-          invalidation.invalidateModifiers({ groupId });
+        } catch (error) {
+          if (!isWriteAppliedError(error)) throw error;
         }
-      } catch (error) {
-        if (!isWriteAppliedError(error)) throw error;
-        if (!storedId) {
+        savedId = storedId;
+      } else {
+        const name = values.name.trim();
+        const outcome = await send(
+          {
+            send: () => repository.createModifierItem(groupId, request),
+            refresh: (refreshing) => refreshing.invalidateModifiers({ groupId }),
+          },
+          {
+            read: async () => (await repository.getModifierItems(groupId)).data ?? [],
+            id: (item) => item.id,
+            sent: (item) => item.name.trim() === name,
+            where: 'گزینههای این گروه',
+          },
+        );
+        const created =
+          outcome.kind === 'done'
+            ? (outcome.value.data?.id ?? '')
+            : outcome.kind === 'found'
+              ? outcome.record.id
+              : null;
+        if (created === '' || outcome.kind === 'applied') {
           // Stored, but without its id nothing can follow; a retry would store it twice.
-          invalidation.invalidateModifiers({ groupId });
           TavoToast.showWarning('گزینه ذخیره شد', optionSavedWithoutFollowUpText);
           if (!route.closed) route.pop(true);
           return;
         }
-        savedId = storedId;
+        if (created === null) {
+          if ('error' in outcome && outcome.kind !== 'unknown') throw outcome.error;
+          if (!mounted.current) return;
+          setSaving(false);
+          if (outcome.kind === 'unknown')
+            TavoToast.showWarning('خطا در ذخیرهسازی', outcome.message);
+          return;
+        }
+        savedId = created;
+        createdId.current = savedId;
       }
       const venuesApi = container.read(venuesApiProvider);
       const failed: string[] = [];

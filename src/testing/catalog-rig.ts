@@ -116,6 +116,11 @@ export interface CatalogRig {
    * not a lost one.
    */
   answerLate(path: string, options?: { method?: string; count?: number }): void;
+  /**
+   * The next POST to `path` is sent twice, as Chromium sends a POST again when its kept-alive
+   * connection drops before the answer: the server gets both, the app sees the second's answer.
+   */
+  resendNextPost(path: string): void;
   /** Back to the fixture with a new sign-in, an empty database, cache and preferences. */
   reset(): Promise<void>;
   dispose(): Promise<void>;
@@ -150,6 +155,7 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
           });
         }),
     );
+  const resends: string[] = [];
   const pathOf = (input: string | URL | Request) =>
     new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
       .pathname;
@@ -167,10 +173,20 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
           return tooLate(fetch(input, init), init.signal);
         }
         const limit = AbortSignal.timeout(hanging ? hangLimit : answeredLimit);
-        const answer = fetch(input, {
-          ...init,
-          signal: init.signal ? AbortSignal.any([init.signal, limit]) : limit,
-        });
+        const send = () =>
+          fetch(input, {
+            ...init,
+            signal: init.signal ? AbortSignal.any([init.signal, limit]) : limit,
+          });
+        const resent = init.method === 'POST' ? resends.indexOf(pathOf(input)) : -1;
+        if (resent >= 0) resends.splice(resent, 1);
+        const answer =
+          resent >= 0
+            ? send().then(
+                (first) => first.arrayBuffer().then(send, send),
+                () => send(),
+              )
+            : send();
         const hold = holds.find((entry) => entry.path === pathOf(input));
         if (!hold) return answer;
         // Its failure is passed on after the release, not reported as unhandled before it.
@@ -293,7 +309,11 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
         },
       };
     },
+    resendNextPost(path) {
+      resends.push(path);
+    },
     async reset() {
+      resends.length = 0;
       // Nothing of the last test may still be on its way.
       await stack.engine.pauseForLocalReset();
       stack.engine.resumeAfterLocalReset();

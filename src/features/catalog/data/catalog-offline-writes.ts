@@ -105,7 +105,7 @@ export class CatalogOfflineWriter {
   async create<E extends CatalogEntity>(
     entity: E,
     body: JsonMap,
-    options: { sentUnanswered?: boolean } = {},
+    options: { sentUnanswered?: boolean; idempotencyKey?: string } = {},
   ): Promise<CatalogRow<E>> {
     const id = this.newId();
     const row = await this.inTransaction(async (tx) => {
@@ -140,7 +140,15 @@ export class CatalogOfflineWriter {
         default:
           await tx.menus.insert(tx.menus.info.insert(common));
       }
-      await this.queue(tx, entity, 'create', id, body, options.sentUnanswered ?? false);
+      await this.queue(
+        tx,
+        entity,
+        'create',
+        id,
+        body,
+        options.sentUnanswered ?? false,
+        options.idempotencyKey,
+      );
       return this.readRow(tx, entity, id);
     });
     this.pushSoon();
@@ -296,6 +304,7 @@ export class CatalogOfflineWriter {
     id: string,
     data: JsonMap,
     sentUnanswered = false,
+    idempotencyKey?: string,
   ): Promise<void> {
     const waiting = action === 'create' ? null : await this.waitingMutation(tx, entity, id);
     if (action === 'update' && waiting?.action === 'create' && mayBeKnownToServer(waiting)) {
@@ -307,6 +316,8 @@ export class CatalogOfflineWriter {
       now: this.now,
       sentUnanswered,
     });
+    // A create already sent under a key of its own keeps it: the platform knows that key.
+    if (idempotencyKey) envelope = envelope.copyWith({ idempotencyKey });
     if (action === 'update' && waiting && waiting.action !== 'delete') {
       const earlier = SyncMutationEnvelope.fromDatabase(waiting);
       if (earlier.action === 'create') {

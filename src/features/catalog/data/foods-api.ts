@@ -1,8 +1,10 @@
 /** The foods' endpoints: the lists and one food, its count, its links, its unavailability windows, and the drafting aids. */
 import type { ApiResponse } from '@/core/networking/api-response';
+import { retryableSyncErrorCodes, syncPushPath } from '@/core/sync/cloud-sync-transport';
 import { Food } from '@/domain/catalog/food';
 import { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import {
   type CachedReadOptions,
@@ -30,6 +32,32 @@ const unavailability = catalogRecordOf(
   (json) => FoodUnavailability.fromJson(json),
   'unavailability',
 );
+
+export const keyedCreateFailedText = 'ثبت غذا انجام نشد. دوباره تلاش کنید.';
+
+type KeyedPush =
+  | { readonly kind: 'stored'; readonly serverId: string }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'retry' }
+  | { readonly kind: 'unread' };
+
+/** What a one-mutation push answered of the mutation under `key`. */
+export function keyedPushOutcome(data: unknown, key: string): KeyedPush {
+  if (!isJsonMap(data)) return { kind: 'unread' };
+  const entries = (name: string) =>
+    (Array.isArray(data[name]) ? (data[name] as unknown[]) : []).filter(
+      (entry): entry is JsonMap => isJsonMap(entry) && entry.local_id === key,
+    );
+  const stored = entries('successful_mutations')[0];
+  if (stored && typeof stored.server_id === 'string' && stored.server_id !== '') {
+    return { kind: 'stored', serverId: stored.server_id };
+  }
+  const refused = entries('errors')[0];
+  if (!refused) return { kind: 'unread' };
+  const code = typeof refused.code === 'string' ? refused.code : '';
+  const retryable = refused.retryable === true || retryableSyncErrorCodes.has(code);
+  return retryable ? { kind: 'retry' } : { kind: 'refused' };
+}
 
 export class FoodsApi extends CatalogEndpoints {
   getFoods(page: number, options: CachedReadOptions<Food[]> = {}): Promise<ApiResponse<Food[]>> {
@@ -63,6 +91,49 @@ export class FoodsApi extends CatalogEndpoints {
       foodsCount,
       menus,
     ]);
+  }
+
+  /**
+   * A food create under a key the platform recognises: one queued-mutation push, so that a body
+   * sent again (by the browser on a dropped kept-alive connection, or a retry of the same body)
+   * stores one food. The food is read back by the id the push answers; a stored food that does
+   * not read back is `WriteAppliedError`. A push refused for good stored nothing: the direct
+   * create then says why, with its field errors.
+   */
+  async createFoodKeyed(body: JsonMap, key: string): Promise<ApiResponse<Food>> {
+    const { categories, foods, foodsCount, menus } = CatalogCacheGroups;
+    const answer = await this.client.post<unknown>(syncPushPath, {
+      mutations: [
+        {
+          entity: 'Food',
+          action: 'create',
+          local_id: key,
+          idempotency_key: key,
+          data: body,
+          updated_at: new Date().toISOString(),
+        },
+      ],
+    });
+    this.invalidateCacheGroups(categories, foods, foodsCount, menus);
+    const pushed = keyedPushOutcome(answer.data, key);
+    if (pushed.kind === 'refused') return this.createFood(body);
+    if (pushed.kind === 'unread') {
+      // A 2xx that says nothing of the mutation: never a failure to send again blind.
+      throw new WriteAppliedError('catalogue write', syncPushPath, new Error('no outcome'));
+    }
+    if (pushed.kind === 'retry') {
+      // Nothing says whether it is stored; the same body goes again under the same key.
+      throw new AppError({
+        code: AppErrorCode.serverError,
+        message: keyedCreateFailedText,
+        statusCode: 500,
+      });
+    }
+    try {
+      return await this.read(foodPath(pushed.serverId), food);
+    } catch (error) {
+      throw new WriteAppliedError('catalogue write', foodPath(pushed.serverId), error);
+    }
   }
 
   updateFood(foodId: string, body: JsonMap): Promise<ApiResponse<Food>> {

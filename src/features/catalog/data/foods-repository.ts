@@ -3,8 +3,10 @@
  * offline-first writes, the reorder of every food, and the online-only links and windows.
  */
 import { ApiResponse } from '@/core/networking/api-response';
+import { BodyKey } from '@/core/state/write-path';
 import type { Food } from '@/domain/catalog/food';
 import type { FoodUnavailability } from '@/domain/catalog/food-unavailability';
+import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
@@ -19,6 +21,10 @@ import { foodFromRow } from './catalog-mirror';
 import type { FoodsApi } from './foods-api';
 
 export class FoodsRepository {
+  private readonly createKey = new BodyKey(
+    () => `idemp_food_${Date.now()}_${globalThis.crypto.randomUUID().slice(0, 8)}`,
+  );
+
   constructor(
     readonly api: FoodsApi,
     private readonly local: CatalogLocalSide,
@@ -86,17 +92,30 @@ export class FoodsRepository {
 
   async createFood(body: JsonMap): Promise<ApiResponse<Food>> {
     const reachable = this.local.isCloudReachable;
+    // The same body keeps its key until it is stored: a second send of it is the same food.
+    const key = this.createKey.for(body);
     let sentUnanswered = false;
-    try {
-      const response = await this.api.createFood(body);
-      if (response.data) this.local.mirrorLater('foods', [response.data], false, null);
-      this.api.invalidateCacheGroups(CatalogCacheGroups.foods, CatalogCacheGroups.categories);
-      return response;
-    } catch (error) {
-      if (!writeTakesLocalPath(error, reachable)) throw error;
-      sentUnanswered = mayHaveReachedServer(error, reachable);
+    // Known offline, the push could not leave the device: the queue sends it under its key.
+    if (reachable) {
+      try {
+        const response = await this.api.createFoodKeyed(body, key);
+        this.createKey.settle();
+        if (response.data) this.local.mirrorLater('foods', [response.data], false, null);
+        this.api.invalidateCacheGroups(CatalogCacheGroups.foods, CatalogCacheGroups.categories);
+        return response;
+      } catch (error) {
+        if (isWriteAppliedError(error)) this.createKey.settle();
+        // A late answer goes back as unknown; the same body keeps its key for the next send.
+        if (!writeTakesLocalPath(error, reachable)) throw error;
+        sentUnanswered = mayHaveReachedServer(error, reachable);
+      }
     }
-    const row = await this.local.offline.create('Food', body, { sentUnanswered });
+    // Queued under the key it was sent with, so the platform knows its push for the same food.
+    const row = await this.local.offline.create('Food', body, {
+      sentUnanswered,
+      idempotencyKey: key,
+    });
+    this.createKey.settle();
     this.api.invalidateCacheGroups(
       CatalogCacheGroups.foods,
       CatalogCacheGroups.categories,

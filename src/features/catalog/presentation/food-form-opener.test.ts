@@ -1,6 +1,8 @@
 // The one opener of the food editor against the stand-in: a scripted editor closes with what a
 // user typed, and the opener writes it, reopens it or reports it as the server answers.
+
 import { describe, expect, it } from 'vitest';
+import { syncPushPath } from '@/core/sync/cloud-sync-transport';
 import type { Food } from '@/domain/catalog/food';
 import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
@@ -73,12 +75,8 @@ describe('the food editor opener', () => {
   ])(
     '%s: the editor reopens as it closed, with the message and field errors',
     async (_, status, body, message, fieldErrors) => {
-      rigged.rig.standIn.controls.failNext({
-        path: '/v1/rivozi/foods',
-        method: 'POST',
-        status,
-        body,
-      });
+      // The create goes out as a keyed push: a refusal of it is the create's refusal.
+      rigged.rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status, body });
       const typed = newTea();
       const editor = scripted(typed, null);
       const outcome = await openFoodForm(
@@ -99,8 +97,39 @@ describe('the food editor opener', () => {
     },
   );
 
+  it('a food whose create the browser sends twice on a dropped connection is stored once', async () => {
+    // Whichever road the create takes, its one request reaches the server twice.
+    rigged.rig.resendNextPost('/v1/rivozi/foods');
+    rigged.rig.resendNextPost(syncPushPath);
+    const editor = scripted(newTea(), null);
+    const outcome = await openFoodForm(
+      rigged.container,
+      { categoryId: 'cat_mains' },
+      editor.present,
+    );
+    const teas = rigged.rig.standIn.state.foods.filter((food) => food.name === 'چای ماسالا');
+    expect(teas).toHaveLength(1);
+    expect(outcome).toEqual({ kind: 'saved', foodId: null });
+  });
+
+  it('a create that failed with a 500 and is saved again goes under the same key: one food', async () => {
+    rigged.rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status: 500 });
+    const editor = scripted(newTea(), newTea());
+    const outcome = await openFoodForm(
+      rigged.container,
+      { categoryId: 'cat_mains' },
+      editor.present,
+    );
+    expect(outcome.kind).toBe('saved');
+    const keys = rigged.rig.standIn.controls
+      .requests({ path: syncPushPath, method: 'POST' })
+      .map((entry) => (entry.body as { mutations: { idempotency_key: string }[] }).mutations[0]);
+    expect(new Set(keys.map((mutation) => mutation?.idempotency_key)).size).toBe(1);
+    expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
+  });
+
   it('a refused save corrected on the second try is written once', async () => {
-    rigged.rig.standIn.controls.failNext({ path: '/v1/rivozi/foods', method: 'POST', status: 422 });
+    rigged.rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status: 422 });
     const editor = scripted(newTea(), newTea());
     const outcome = await openFoodForm(rigged.container, {}, editor.present);
     expect(outcome.kind).toBe('saved');
@@ -172,7 +201,7 @@ describe('an answer that does not read', () => {
 
   it('a create closes as saved, once on the server and nothing queued', async () => {
     rigged.rig.standIn.controls.stripAnswer({
-      path: '/v1/rivozi/foods',
+      path: syncPushPath,
       method: 'POST',
       body: unreadable,
     });
@@ -195,7 +224,7 @@ describe('an answer that does not read', () => {
       id: string;
     }>;
     rigged.rig.standIn.controls.stripAnswer({
-      path: '/v1/rivozi/foods',
+      path: syncPushPath,
       method: 'POST',
       body: unreadable,
     });
@@ -217,7 +246,7 @@ describe('an answer that does not read', () => {
       }),
     ).toHaveLength(1);
     expect(
-      rigged.rig.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'POST' }),
+      rigged.rig.standIn.controls.requests({ path: syncPushPath, method: 'POST' }),
     ).toHaveLength(1);
     expect(texts()).toEqual([`success ${foodSavedText}`]);
   });

@@ -1,5 +1,6 @@
 /** The new pack dialog: a name, made at once; a failure keeps the dialog open as typed. */
 import { type ReactNode, useRef, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -8,6 +9,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { useModalLabel, useModalRoute } from '@/shared/overlay/modal-route-context';
 import { showAppDialog } from '@/shared/overlay/present';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import styles from './icon-packs.module.css';
@@ -23,18 +25,27 @@ function CreateIconPackView(): ReactNode {
   const form = useRef(new AppFormController()).current;
   const [busy, setBusy] = useState(false);
 
+  // One pack per press: Enter in the name and the button may land in one frame.
+  const write = useWritePath();
+
   const create = async () => {
-    if (!form.validate()) return;
+    if (write.busy || !form.validate()) return;
     setBusy(true);
-    try {
-      await container
-        .read(iconPackMutationsProvider)
-        .createIconPack(name.text.trim(), `pack-${Date.now()}`);
+    const outcome = await write.run({
+      send: () =>
+        container
+          .read(iconPackMutationsProvider)
+          .createIconPack(name.text.trim(), `pack-${Date.now()}`),
+    });
+    if (!outcome) return;
+    // A pack stored without an answer that reads is made all the same.
+    if (writeSucceeded(outcome)) {
       if (!route.closed) route.pop(true);
-    } catch (error) {
-      setBusy(false);
-      TavoToast.showError('خطا', `خطا در ایجاد بسته: ${errorOwnText(error)}`);
+      return;
     }
+    setBusy(false);
+    const error = 'error' in outcome ? outcome.error : null;
+    TavoToast.showError('خطا', `خطا در ایجاد بسته: ${errorOwnText(error)}`);
   };
 
   return (

@@ -11,6 +11,7 @@ import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { catalogPageOverrides, renderOverOverlays } from '@/testing/catalog-pages';
 import { leavePage } from '@/testing/page-teardown';
 import { installTestToastLayer } from '@/testing/toasts';
+import { CreateIconPackDialog } from './create-icon-pack-dialog';
 import { iconFileChooserProvider } from './icon-file-chooser';
 import { IconPackPickerBottomSheet } from './icon-pack-picker-sheet';
 import { IconPacksListPage } from './icon-packs-list-page';
@@ -310,5 +311,23 @@ describe('the upload sheet', () => {
         'آیکون «tea» با موفقیت افزوده شد.',
       ]),
     );
+  });
+});
+
+describe('the new pack dialog', () => {
+  it('makes one pack when Enter in the name and a press of the button land in one frame', async () => {
+    mount(<div />);
+    let made: Promise<boolean | null> = Promise.resolve(null);
+    act(() => {
+      made = CreateIconPackDialog.show();
+    });
+    const field = await screen.findByRole('textbox', { name: /نام بسته/ });
+    fireEvent.change(field, { target: { value: 'آیکونهای تابستان' } });
+    act(() => {
+      fireEvent.submit(field.closest('form')!);
+      fireEvent.click(screen.getByRole('button', { name: 'ایجاد بسته' }));
+    });
+    expect(await made).toBe(true);
+    expect(calls('createIconPack')).toEqual(['createIconPack آیکونهای تابستان']);
   });
 });

@@ -173,9 +173,14 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
           return tooLate(fetch(input, init), init.signal);
         }
         const limit = AbortSignal.timeout(hanging ? hangLimit : answeredLimit);
+        // No kept-alive connections: one the stand-in dropped while it refused connections would
+        // fail the next POST on it (Node's fetch, unlike a browser, never sends a POST again).
+        const headers = new Headers(init.headers);
+        headers.set('connection', 'close');
         const send = () =>
           fetch(input, {
             ...init,
+            headers,
             signal: init.signal ? AbortSignal.any([init.signal, limit]) : limit,
           });
         const resent = init.method === 'POST' ? resends.indexOf(pathOf(input)) : -1;

@@ -149,8 +149,9 @@ describe('the food editor', () => {
         const confirm = page.getByRole('button', { name: 'تایید' });
         if (await confirm.isVisible()) await confirm.click();
 
+        // A new food goes out as a keyed push: its refusal is the create's.
         journey.stations.standIn.controls.failNext({
-          path: '/v1/rivozi/foods',
+          path: '/v1/rivozi/sync/push',
           method: 'POST',
           status: 422,
           body: {

@@ -41,6 +41,21 @@ type KeyedPush =
   | { readonly kind: 'retry' }
   | { readonly kind: 'unread' };
 
+const autoStockKeys = [
+  'auto_create_ingredient',
+  'unit_category_id',
+  'formula_quantity',
+  'formula_type',
+];
+
+/** The automatic stock keys of a food body, or null when it asks for none. */
+function autoStockOf(body: JsonMap): JsonMap | null {
+  if (body.auto_create_ingredient !== true) return null;
+  return Object.fromEntries(
+    autoStockKeys.filter((key) => key in body).map((key) => [key, body[key]]),
+  );
+}
+
 /** What a one-mutation push answered of the mutation under `key`. */
 export function keyedPushOutcome(data: unknown, key: string): KeyedPush {
   if (!isJsonMap(data)) return { kind: 'unread' };
@@ -129,10 +144,14 @@ export class FoodsApi extends CatalogEndpoints {
         statusCode: 500,
       });
     }
+    const path = foodPath(pushed.serverId);
+    const stocking = autoStockOf(body);
     try {
-      return await this.read(foodPath(pushed.serverId), food);
+      // A pushed create leaves the automatic stock item out; the food's own update makes it.
+      if (stocking) return await this.updateFood(pushed.serverId, stocking);
+      return await this.read(path, food);
     } catch (error) {
-      throw new WriteAppliedError('catalogue write', foodPath(pushed.serverId), error);
+      throw new WriteAppliedError('catalogue write', path, error);
     }
   }
 

@@ -136,9 +136,11 @@ describe('the AI menu import', () => {
       await sheet(page).getByText('۶ آیتم در ۳ دسته استخراج شد').waitFor();
 
       const before = foodsNamed('کاپوچینو').length;
+      // Chromium sends a POST again by itself when a kept-alive connection drops before any
+      // answer, so lost answers reach the stand-in as the same request repeated: one such
+      // connection for each loss, however few the page's reads left open.
+      await keepConnections(page, 3);
       controls().clearRequests();
-      // Chromium sends a POST again by itself when its connection drops before any answer, so
-      // lost answers reach the stand-in as the same request repeated.
       controls().loseNextAnswer({ path: commitPath, method: 'POST', count: 2 });
       await commitButton(page).click();
       await confirmCommit(page);

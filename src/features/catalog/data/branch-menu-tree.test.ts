@@ -159,6 +159,32 @@ describe('fetchBranchMenuTree', () => {
   });
 });
 
+describe('a failed read of the cloud', () => {
+  it.each([503, 502, 500])(
+    'raises a %i of the cloud when nothing is kept, never an empty menu',
+    async (status) => {
+      for (const path of [treePath('br_1'), '/v1/rivozi/categories', '/v1/rivozi/foods']) {
+        rig.standIn.controls.failNext({ path, status, count: 3 });
+      }
+      const failed = await repository()
+        .fetchBranchMenuTree('br_1')
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect((failed as AppError).code).toBe(AppErrorCode.serverError);
+      rig.standIn.controls.clearFaults();
+    },
+  );
+
+  it('a failed cloud read with a tree kept answers with the kept tree', async () => {
+    await rig.store.setString(cacheKey('br_1'), JSON.stringify([{ categories: [{ id: 'c1' }] }]));
+    rig.standIn.controls.failNext({ path: treePath('br_1'), status: 503, count: 3 });
+    expect(ids(await repository().fetchBranchMenuTree('br_1'))).toEqual(['c1']);
+    rig.standIn.controls.clearFaults();
+  });
+});
+
 describe('tree shapes and the rebuild', () => {
   const a = { id: 'a', foods: [] };
   const b = { id: 'b', foods: [] };

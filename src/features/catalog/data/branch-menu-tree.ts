@@ -8,6 +8,7 @@ import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { isAppError } from '@/lib/errors/app-error';
+import { isLateAnswer } from '@/lib/errors/unanswered';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import {
   cachedFormOfRebuiltTree,
@@ -58,6 +59,11 @@ export interface BranchMenuTreeSources {
   buildLocalTree: () => Promise<JsonMap | null>;
 }
 
+/** The server failed the read, or answered too late: it said nothing of the menu. */
+function failedRead(error: unknown): boolean {
+  return isAppError(error) && ((error.statusCode ?? 0) >= 500 || isLateAnswer(error));
+}
+
 async function ignoringFailure(work: () => unknown): Promise<void> {
   try {
     await work();
@@ -86,6 +92,13 @@ export async function fetchBranchMenuTree(
   let tree: unknown = null;
   const missing = () => tree === null || tree === undefined;
   let cloudAnswered = false;
+  // A read the cloud failed (a server failure or a late answer): with nothing kept anywhere, it is
+  // raised, never shown as a branch without a menu. No connection at all says the device is
+  // offline, which the pages tell by themselves.
+  let cloudFailure: unknown = null;
+  const keepFailure = (error: unknown) => {
+    if (cloudFailure === null && failedRead(error)) cloudFailure = error;
+  };
   // The local tables are left alone only while the cloud is reachable and has answered.
   const mayUseLocalTables = () => !(isCloudReachable() && cloudAnswered);
 
@@ -105,7 +118,7 @@ export async function fetchBranchMenuTree(
       if (isAccessRefused(error)) throw error;
       if (isAppError(error) && error.statusCode === 404) {
         await ignoringFailure(() => cache?.removeBranchMenuTreeCache(branchId));
-      }
+      } else keepFailure(error);
       if (options.cloudOnly) throw error;
     }
   }
@@ -161,7 +174,9 @@ export async function fetchBranchMenuTree(
         return rebuilt;
       }
       if (cloudAnswered) return [];
-    } catch {
+    } catch (error) {
+      if (isAccessRefused(error)) throw error;
+      keepFailure(error);
       // The local tables answer.
     }
   }
@@ -177,5 +192,6 @@ export async function fetchBranchMenuTree(
       // Nothing else is left.
     }
   }
+  if (cloudFailure !== null) throw cloudFailure;
   return [];
 }

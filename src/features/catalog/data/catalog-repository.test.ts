@@ -173,6 +173,16 @@ describe('a failed list read with nothing kept', () => {
       path: '/v1/rivozi/dietary-tags',
       read: (repo: CatalogRepository) => repo.getDietaryTags(1),
     },
+    {
+      name: 'the foods',
+      path: '/v1/rivozi/foods',
+      read: (repo: CatalogRepository) => repo.getFoods(1),
+    },
+    {
+      name: 'the foods of a category',
+      path: '/v1/rivozi/categories/cat_mains/foods',
+      read: (repo: CatalogRepository) => repo.getCategoryFoods('cat_mains'),
+    },
   ];
 
   it.each(reads)(

@@ -14,7 +14,6 @@ import {
   type CatalogLocalSide,
   type FoodReadOptions,
   mayHaveReachedServer,
-  takesLocalPath,
   writeTakesLocalPath,
 } from './catalog-local-side';
 import { categoryFromRow } from './catalog-mirror';
@@ -55,9 +54,7 @@ export class CategoriesRepository {
       this.local.mirrorLater('foods', response.data, false, response.meta);
       return response;
     } catch (error) {
-      if (!takesLocalPath(error)) throw error;
-      const foods = await this.local.mirror.categoryFoods(categoryId);
-      return ApiResponse.offline(foods, null, { total: foods.length });
+      return listFromMirror(error, () => this.local.mirror.categoryFoods(categoryId));
     }
   }
 

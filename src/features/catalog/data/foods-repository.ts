@@ -19,6 +19,7 @@ import {
 } from './catalog-local-side';
 import { foodFromRow } from './catalog-mirror';
 import type { FoodsApi } from './foods-api';
+import { listFromMirror } from './mirror-fallback';
 
 export class FoodsRepository {
   private readonly createKey = new BodyKey(
@@ -42,9 +43,7 @@ export class FoodsRepository {
       this.local.mirrorLater('foods', response.data, page === 1, response.meta);
       return response;
     } catch (error) {
-      if (!takesLocalPath(error)) throw error;
-      const foods = await this.local.mirror.foods();
-      return ApiResponse.offline(foods, null, { total: foods.length });
+      return listFromMirror(error, () => this.local.mirror.foods());
     }
   }
 

@@ -332,6 +332,28 @@ describe('the counter order page', () => {
     expect(within(page()).queryByText(absent)).toBeNull();
   });
 
+  it.each([503, 502])(
+    'a menu read the server failed with %i shows the failure and a retry, never "no menu"',
+    async (statusCode) => {
+      let reads = 0;
+      setUp({
+        fetchBranchMenuTree: async () => {
+          reads += 1;
+          throw new AppError({
+            code: AppErrorCode.serverError,
+            message: 'سرور در حال حاضر پاسخگو نیست.',
+            statusCode,
+          });
+        },
+      });
+      const retry = await within(page()).findByRole('button', { name: 'تلاش مجدد بارگذاری منو' });
+      expect(within(page()).getByText(/سرور در حال حاضر پاسخگو نیست/)).toBeTruthy();
+      expect(within(page()).queryByText(menuEmptyText)).toBeNull();
+      fireEvent.click(retry);
+      await waitFor(() => expect(reads).toBe(2));
+    },
+  );
+
   it("a refused menu read shows the counter's lock view, with no retry", async () => {
     setUp({
       fetchBranchMenuTree: async () => {

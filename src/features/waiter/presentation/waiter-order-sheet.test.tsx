@@ -25,6 +25,7 @@ import {
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
@@ -315,17 +316,21 @@ describe('the waiter order sheet: menu and cart', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(new Error('offline'))],
-    ['is empty', () => Promise.resolve([])],
-  ])('shows the error form when the menu %s, and the retry loads it afresh', async (_, menu) => {
-    let answer: () => Promise<JsonMap[]> = menu;
-    const { menuReads } = setUp({}, { menu: () => answer() });
-    expect(await screen.findByText('منویی برای این شعبه در دسترس نیست.')).toBeTruthy();
-    answer = async () => tree;
-    fireEvent.click(button('تلاش مجدد'));
-    await waitFor(() => expect(card('f_kabab')).toBeTruthy());
-    expect(menuReads).toEqual(['br_1', 'br_1']);
-  });
+    // A failed read tells its failure: it says nothing of the branch's menu.
+    ['fails', () => Promise.reject(new Error('offline')), unexpectedFailureText],
+    ['is empty', () => Promise.resolve([]), noMenuText],
+  ])(
+    'shows the error form when the menu %s, and the retry loads it afresh',
+    async (_, menu, shown) => {
+      let answer: () => Promise<JsonMap[]> = menu;
+      const { menuReads } = setUp({}, { menu: () => answer() });
+      expect(await screen.findByText(shown)).toBeTruthy();
+      answer = async () => tree;
+      fireEvent.click(button('تلاش مجدد'));
+      await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+      expect(menuReads).toEqual(['br_1', 'br_1']);
+    },
+  );
 
   it('returns to step one when the last line goes from step two', async () => {
     setUp({ table: freeTable });
@@ -357,6 +362,9 @@ describe('the waiter order sheet: a menu read that fails', () => {
         ).toBeTruthy();
         expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
       } else {
+        // The failure is told, not a branch without a menu.
+        expect(await screen.findByText('خطای سرور.')).toBeTruthy();
+        expect(screen.queryByText(noMenuText)).toBeNull();
         fireEvent.click(await screen.findByRole('button', { name: 'تلاش مجدد' }));
         await waitFor(() => expect(menuReads).toHaveLength(2));
         expect(screen.queryByText(/در دسترس شما نیست/)).toBeNull();

@@ -190,7 +190,8 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
       if (!mounted.current) return;
       setMenuOffline(isOfflineFailure(error));
       setMenuRefused(isAccessRefused(error));
-      setMenuError(noMenuText);
+      // The read failed: that says nothing of the branch's menu, so the failure is what shows.
+      setMenuError(failureMessage(error));
     }
     setIsLoading(false);
   };

@@ -154,22 +154,60 @@ describe('creating through the opener', () => {
 });
 
 describe('a slow server', () => {
-  it('a create answered late is not queued offline: the form says the answer is late, the cloud stays reachable, one category', async () => {
+  it('a create answered late is not queued offline: it is looked for, found, and saved once', async () => {
     await container.read(catalogRepositoryProvider).mirrorWritesSettled();
     rig.answerLate('/v1/rivozi/categories');
     const form = scripted({ draft: juices() }, null);
     const outcome = await openCategoryForm(container, {}, form.present);
+    const stored = onStandIn('آبمیوهها');
+    expect(stored).toHaveLength(1);
     // Not "saved offline": the machine is online and the server has it.
-    expect(outcome).toEqual({ kind: 'dismissed' });
+    expect(outcome).toEqual({ kind: 'saved', categoryId: stored[0]!.id });
+    expect(form.opened).toHaveLength(1);
     expect(toastsOf('warning')).toEqual([]);
-    expect(toastsOf('error')).toEqual([`خطا در ایجاد دستهبندی ${lateAnswerText}`]);
-    expect(form.opened[1]?.restore).toMatchObject({ draft: juices(), message: lateAnswerText });
+    expect(toastsOf('error')).toEqual([]);
+    expect(toastsOf('success')).toHaveLength(1);
     expect(rig.network.cloudAvailable).toBe(true);
     expect(await rig.db.getUnsettledMutations()).toEqual([]);
-    expect(onStandIn('آبمیوهها')).toHaveLength(1);
     // Nothing waits to be sent a second time.
     await rig.stack.engine.triggerSync();
     expect(onStandIn('آبمیوهها')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answered late, the new one is found beside it', 'late', 'saved'],
+    [
+      'refused with a 500 that stored nothing, the older one is not taken for it',
+      '500',
+      'reopened',
+    ],
+  ] as const)('with an older category of the same name: %s', async (_name, fault, expected) => {
+    const older = await rig.api.post<{ id: string }>('/v1/rivozi/categories', { name: 'آبمیوهها' });
+    const olderId = String((older.data as { id: string }).id);
+    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    if (fault === 'late') rig.answerLate('/v1/rivozi/categories');
+    else
+      rig.standIn.controls.failNext({ path: '/v1/rivozi/categories', method: 'POST', status: 500 });
+    const form = scripted({ draft: juices() }, null);
+    const outcome = await openCategoryForm(container, {}, form.present);
+    const stored = onStandIn('آبمیوهها');
+    if (expected === 'saved') {
+      expect(stored).toHaveLength(2);
+      const created = stored.find((category) => category.id !== olderId)!;
+      expect(outcome).toEqual({ kind: 'saved', categoryId: created.id });
+    } else {
+      expect(stored.map((category) => category.id)).toEqual([olderId]);
+      expect(outcome).toEqual({ kind: 'dismissed' });
+      expect(form.opened[1]?.restore).toMatchObject({ draft: juices() });
+      expect(toastsOf('error')).toHaveLength(1);
+      expect(toastsOf('success')).toEqual([]);
+    }
+    // The older category is as it was: nothing was sent to it.
+    expect(
+      rig.standIn.controls
+        .requests({})
+        .filter((entry) => entry.path.includes(olderId) && entry.method !== 'GET'),
+    ).toEqual([]);
   });
 
   it('a truly offline device still queues the late create, marked as maybe sent', async () => {
@@ -199,9 +237,13 @@ describe('an answer that does not read', () => {
       rig.standIn.controls.clearRequests();
       const form = scripted({ draft: juices(), overrides: [['b1', false]] }, null);
       const outcome = await openCategoryForm(container, { categoryId }, form.present);
-      expect(outcome).toEqual({ kind: 'saved', categoryId });
       expect(form.opened).toHaveLength(1);
       expect(onStandIn('آبمیوهها')).toHaveLength(1);
+      // A create's record is found on the server, as the one that was not there before.
+      expect(outcome).toEqual({
+        kind: 'saved',
+        categoryId: categoryId ?? onStandIn('آبمیوهها')[0]!.id,
+      });
       expect(toastsOf('error')).toEqual([]);
       expect(toastsOf('success')).toEqual(['ثبت شد ']);
       // The category stands on the server: its branch settings follow it.

@@ -2,13 +2,22 @@
  * The one way to open the category form and write what it closes with, for both lists, the
  * detail page and the routes. A write the server refuses (or that fails unqueued) opens the form
  * again as typed, with the server's message and the field errors under their fields; a write
- * queued offline is done, with the offline notice. Branch settings are written only for an
- * existing category, after its update, and a branch whose setting was refused is named in a
- * warning. The branch settings have no offline queue: when the update was queued and a branch
+ * queued offline is done, with the offline notice. A create answered late or with a 5xx is looked
+ * for on the server first: found (new since the send), it is saved and not sent again. Branch
+ * settings are written only for an existing category, after its update, and a branch whose
+ * setting was refused is named in a warning. The branch settings have no offline queue: when the update was queued and a branch
  * setting could not be sent, the form opens again with them as toggled and says which, so a
  * save once the connection is back writes them (the queued update keeps its place).
  */
-import { runWrite, writeSucceeded } from '@/core/state/write-path';
+import {
+  type CreateOutcome,
+  createdRecord,
+  runCreate,
+  runWrite,
+  type WriteRequest,
+  writeSucceeded,
+} from '@/core/state/write-path';
+import type { Category } from '@/domain/catalog/category';
 import { AppErrorCode, isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import type { ProviderContainer } from '@/lib/providers';
@@ -17,6 +26,7 @@ import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider } from '../../state/catalog-lists';
 import { categoryMutationsProvider } from '../../state/catalog-mutations';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import { categoriesOnServer } from './categories-on-server';
 import { CategoryFormPage } from './category-form-page';
 import {
   type CategoryFormArgs,
@@ -105,19 +115,32 @@ export async function openCategoryForm(
     if (closed.kind === 'deleted') return { kind: 'deleted' };
     const mutations = container.read(categoryMutationsProvider);
     const payload = categoryPayload(closed.draft);
-    const outcome = await runWrite(container, {
-      send: async () => {
-        if (categoryId === null) return (await mutations.createCategory(payload)).id;
-        await mutations.updateCategory(categoryId, payload);
-        return categoryId;
-      },
-      // The mutation refreshes after an answer; without one the lists are read again here.
-      refresh: (invalidation, saved) => {
-        if (saved !== undefined) return;
-        invalidation.invalidateCatalog();
-        container.read(categoriesListProvider.notifier).forceRefresh();
-      },
-    });
+    // The mutation refreshes after an answer; without one the lists are read again here.
+    const refresh: WriteRequest<string>['refresh'] = (invalidation, saved) => {
+      if (saved !== undefined) return;
+      invalidation.invalidateCatalog();
+      container.read(categoriesListProvider.notifier).forceRefresh();
+    };
+    let outcome: CreateOutcome<string, Category>;
+    if (categoryId === null) {
+      // A create answered late (or 5xx) is looked for: a category of its name and venue that was
+      // not there before it was sent. Found, it is saved; a second press would make it twice.
+      const venueId = typeof payload.venue_id === 'string' ? payload.venue_id : null;
+      outcome = await runCreate(container, {
+        send: async () => (await mutations.createCategory(payload)).id,
+        refresh,
+        reread: () => categoriesOnServer(container),
+        sent: (held) => held.name === payload.name && (held.venueId ?? null) === venueId,
+      });
+    } else {
+      outcome = await runWrite(container, {
+        send: async () => {
+          await mutations.updateCategory(categoryId, payload);
+          return categoryId;
+        },
+        refresh,
+      });
+    }
     if (outcome.kind === 'queued') {
       const written = await writeOverrides(container, categoryId ?? '', closed.overrides);
       const unsaved = [...written.unsent, ...written.refused];
@@ -130,6 +153,11 @@ export async function openCategoryForm(
       TavoToast.showWarning(categoryQueuedTitle, (outcome.error as Error).message);
       return { kind: 'queued', categoryId };
     }
+    const found = createdRecord(outcome);
+    if (categoryId === null && found !== null && !writeSucceeded(outcome)) {
+      TavoToast.showSuccess(categorySavedText);
+      return { kind: 'saved', categoryId: found.id };
+    }
     if (!writeSucceeded(outcome)) {
       restore = restoreOf(closed, outcome.error);
       TavoToast.showError(
@@ -138,11 +166,15 @@ export async function openCategoryForm(
       );
       continue;
     }
-    // A create whose answer did not read has no id to open or to write branch settings for.
+    // A new category has no branch settings to write; one whose answer did not read is found
+    // by the re-read.
     if (categoryId === null) {
       if (outcome.kind === 'done') TavoToast.showSuccess(categorySavedText);
       else announceWrite(outcome, { failed: 'خطا در ایجاد دستهبندی' });
-      return { kind: 'saved', categoryId: outcome.kind === 'done' ? outcome.value : null };
+      return {
+        kind: 'saved',
+        categoryId: outcome.kind === 'done' ? outcome.value : (found?.id ?? null),
+      };
     }
     const written = await writeOverrides(container, categoryId, closed.overrides);
     const failed = [...written.refused, ...written.unsent];

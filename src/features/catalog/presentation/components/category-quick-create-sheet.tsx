@@ -6,11 +6,8 @@
 import { Check } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { CachePolicy } from '@/core/networking/api-cache-service';
-import { readEveryPage } from '@/core/networking/every-page';
 import { writeFailureText, writeSucceeded } from '@/core/state/write-path';
-import type { Category } from '@/domain/catalog/category';
-import { type ProviderContainer, useContainer } from '@/lib/providers';
+import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -21,19 +18,8 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { CategoryQueuedOffline, categoryMutationsProvider } from '../../state/catalog-mutations';
-import { categoriesRepositoryProvider } from '../../state/catalog-providers';
+import { categoriesOnServer } from '../categories/categories-on-server';
 import styles from './category-quick-create-sheet.module.css';
-
-/** Every category as the server holds it now, past any cached page. */
-async function categoriesOnServer(container: ProviderContainer): Promise<readonly Category[]> {
-  const repository = container.read(categoriesRepositoryProvider);
-  const read = await readEveryPage((page) =>
-    repository.getCategories(page, { cachePolicy: CachePolicy.none }),
-  );
-  // The device's copy is not what the server holds: an older category would look new.
-  if (read.isOffline) throw new Error('categories read from the device, not the server');
-  return read.data ?? [];
-}
 
 function CategoryQuickCreateView({
   initialName,

@@ -8,8 +8,11 @@ import { boundedFigures } from './harness';
 
 const orderCount = 1_000;
 const MiB = 1024 * 1024;
-/** The page's share of the drain, in queue sizes: the drain's own reads carry each order about 7.5 times. */
-const bound = 10;
+/**
+ * The page's share of the drain, in queue sizes: the drain's own reads carry each order about
+ * 7.5 times and the orders list's marks of queued orders about 5 times more.
+ */
+const bound = 20;
 
 export default async function run(): Promise<void> {
   const station = await startTestStation();

@@ -1,12 +1,14 @@
 /**
  * A backlog of orders queued offline on a station's page and drained to the platform stand-in
- * once it is back, with the printers' watch of queued rule changes listening as the app's does:
+ * once it is back, with the printers' watch of queued rule changes and the orders list's marks of
+ * queued orders listening as the app's do:
  * the bytes the station sends the page during the drain, the queue's own size, and what reached
  * the platform. For the drain's station test and its benchmark.
  */
 import WebSocket from 'ws';
 import { AppDatabase } from '@/core/database/database';
-import { appDatabaseProvider } from '@/core/state/app-providers';
+import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
+import { orderDeliveryMarksProvider } from '@/features/orders/state/order-delivery-marks';
 import { pendingPrintRuleIdsProvider } from '@/features/printers/state/printer-lookups';
 import { createContainer } from '@/lib/providers';
 import { BridgeClient, type BridgeSocket } from '@/platform/bridge/bridge-client';
@@ -78,7 +80,12 @@ export async function drainThroughStation(options: {
     accessToken: options.session.accessToken,
     folder,
   });
-  const container = createContainer({ overrides: [appDatabaseProvider.overrideWithValue(s.db)] });
+  const container = createContainer({
+    overrides: [
+      appDatabaseProvider.overrideWithValue(s.db),
+      syncEngineProvider.overrideWithValue(s.engine),
+    ],
+  });
   try {
     s.network.set(false);
     const stamp = Date.now().toString(36);
@@ -104,6 +111,11 @@ export async function drainThroughStation(options: {
       });
     });
     await firstRead;
+    // The orders list's marks of queued orders follow the queue too.
+    let markReads = 0;
+    container.listen(orderDeliveryMarksProvider, (_previous, next) => {
+      if (next.hasValue) markReads += 1;
+    });
 
     const before = received.bytes;
     s.network.set(true);
@@ -114,6 +126,7 @@ export async function drainThroughStation(options: {
       .map((order) => order.client_order_id ?? '')
       .filter((id) => wanted.has(id));
     if (ruleReads === 0) throw new Error('the watch of queued rule changes never read');
+    if (markReads === 0) throw new Error('the watch of queued orders never read');
     return { pageBytes, queueBytes, arrived, pageOpen: page.isOpen };
   } finally {
     container.dispose();

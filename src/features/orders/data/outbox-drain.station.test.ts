@@ -33,8 +33,9 @@ it('drains 1,000 queued orders once, the page reading a few MiB and keeping its 
   expect(drain.pageOpen).toBe(true);
   expect(drain.arrived).toHaveLength(orderCount);
   expect(new Set(drain.arrived).size).toBe(orderCount);
-  // The drain's own reads carry each order a few times (about 4.5 MiB in all); a reader that
-  // read the whole queue after each write added the queue's size many times over (18 MiB).
-  expect(drain.pageBytes).toBeLessThan(6 * MiB);
+  // The drain's own reads carry each order a few times (about 4.5 MiB in all) and the orders
+  // list's marks of queued orders about 3 MiB more; a reader that read the whole queue after
+  // each write added the queue's size many times over (18 MiB more).
+  expect(drain.pageBytes).toBeLessThan(12 * MiB);
   expect(drain.queueBytes).toBeGreaterThan(0.5 * MiB);
 });

@@ -9,6 +9,7 @@ import {
   BodyKey,
   createdToEdit,
   createNotStoredText,
+  createRecoveryText,
   createSeveralText,
   createUnknownText,
   runCreate,
@@ -338,6 +339,10 @@ describe('a create whose record did not come back', () => {
     expect(outcome.recovery?.kind).toBe(recovery);
     expect(outcome.created === undefined ? undefined : (outcome.created?.id ?? null)).toBe(created);
     expect(writeFailureText(outcome)).toBe(text);
+    // What a form shows in place of its error's own words: only what a re-read that found none told.
+    expect(createRecoveryText(outcome)).toBe(
+      recovery === undefined || recovery === 'found' ? null : text,
+    );
     // An applied create closes as saved; only a create that seemed to fail opens as an edit.
     expect(createdToEdit(outcome)?.id ?? null).toBe(
       outcome.kind === 'applied' ? null : (created ?? null),

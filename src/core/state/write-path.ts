@@ -263,6 +263,17 @@ export function createdToEdit<R>(
   return outcome.created ?? null;
 }
 
+/**
+ * What a create's re-read told, as the text a form shows in place of its error's own: null when
+ * no re-read ran or it found the record.
+ */
+export function createRecoveryText(
+  outcome: WriteOutcome<unknown> & { readonly recovery?: CreateRecovery<unknown> },
+): string | null {
+  if (!outcome.recovery || outcome.recovery.kind === 'found') return null;
+  return writeFailureText(outcome);
+}
+
 /** The outcome with what its re-read told, its failure text saying so when nothing was found. */
 function withRecovery<T, R>(
   outcome: WriteOutcome<T>,

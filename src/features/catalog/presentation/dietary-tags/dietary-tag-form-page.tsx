@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { readEveryPage } from '@/core/networking/every-page';
 import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, createRecoveryText, writeSucceeded } from '@/core/state/write-path';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
@@ -216,7 +216,10 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
             ...request,
             reread: async () => {
               const repository = container.read(catalogRepositoryProvider);
-              return (await readEveryPage((page) => repository.getDietaryTags(page))).data ?? [];
+              const read = await readEveryPage((page) => repository.getDietaryTags(page));
+              // The device's copy is not what the server holds: an older tag would look new.
+              if (read.isOffline) throw new Error('dietary tags read from the device');
+              return read.data ?? [];
             },
             // A tag is told apart by its name and its venue.
             sent: (held: DietaryTag) =>
@@ -253,9 +256,13 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
     if (!mounted.current) return;
     setSaving(false);
     const { error } = outcome;
-    if (isAppError(error)) {
-      if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
+    // After a create's re-read, what it found (not stored, several, unknown) is what is said.
+    const reread = createRecoveryText(outcome);
+    if (isAppError(error) && error.code === AppErrorCode.validation) {
+      setFieldErrors(error.errors.toMap());
       TavoToast.showError('خطای اعتبارسنجی', error.message);
+    } else if (isAppError(error)) {
+      TavoToast.showError('خطا در ذخیره برچسب', reread ?? error.message);
     } else {
       TavoToast.showError('خطا', tagSaveFallback);
     }

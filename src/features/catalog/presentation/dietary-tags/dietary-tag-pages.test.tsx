@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { createNotStoredText, createSeveralText } from '@/core/state/write-path';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
@@ -192,27 +193,72 @@ describe('a new tag', () => {
   });
 });
 
-describe('a new tag whose answer was lost', () => {
+describe('a new tag whose create failed', () => {
+  const sour = (id: string) =>
+    new DietaryTag({ id, rivoziId: 'rv_1', name: 'ترش', slug: id, color: '#22C55E' });
+  const lost = () =>
+    new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد.' });
+  const fault = () =>
+    new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.', statusCode: 500 });
   it.each([
-    ['found stored: said as saved and opened as its edit, the next save updates it', 1],
-    ['two alike on the server: the form stays with the failure', 2],
-  ])('%s', async (_, alike) => {
+    {
+      name: 'lost, found stored: opened as its edit, the next save updates it',
+      failure: lost,
+      older: 0,
+      stores: 1,
+      text: null,
+    },
+    {
+      name: 'lost, stored beside an older tag of its name: the new one opens',
+      failure: lost,
+      older: 1,
+      stores: 1,
+      text: null,
+    },
+    {
+      name: 'a 500 that stored it beside an older one: the new one opens',
+      failure: fault,
+      older: 1,
+      stores: 1,
+      text: null,
+    },
+    {
+      name: 'lost, two new alike: the form stays and says so',
+      failure: lost,
+      older: 0,
+      stores: 2,
+      text: createSeveralText,
+    },
+    {
+      name: 'lost, only an older tag of its name: not saved, the older one untouched',
+      failure: lost,
+      older: 1,
+      stores: 0,
+      text: createNotStoredText('اتصال برقرار نشد.'),
+    },
+    {
+      name: 'a 500, only an older tag of its name: not saved',
+      failure: fault,
+      older: 1,
+      stores: 0,
+      text: createNotStoredText('خطای سرور.'),
+    },
+  ])('$name', async ({ failure, older, stores, text }) => {
+    for (let index = 0; index < older; index += 1) {
+      catalog.list = [...catalog.list, sour(`tag_old_${index}`)];
+    }
     catalog.createDietaryTag = async (body: JsonMap) => {
       catalog.calls.push(`create ${JSON.stringify(body)}`);
-      for (let index = 0; index < alike; index += 1) {
-        const id = `tag_held_${index}`;
-        catalog.list = [
-          ...catalog.list,
-          new DietaryTag({ id, rivoziId: 'rv_1', name: 'ترش', slug: id, color: '#22C55E' }),
-        ];
+      for (let index = 0; index < stores; index += 1) {
+        catalog.list = [...catalog.list, sour(`tag_held_${index}`)];
       }
-      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد.' });
+      throw failure();
     };
     const { result } = await openForm(null);
     fireEvent.change(screen.getByLabelText('نام برچسب *'), { target: { value: 'ترش' } });
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'افزودن برچسب' }));
-    if (alike === 1) {
+    if (text === null) {
       await waitFor(() => expect(toasts.texts()).toContainEqual(['success', 'ثبت شد', null]));
       fireEvent.change(screen.getByLabelText('نام برچسب *'), { target: { value: 'ترشتر' } });
       await pressSave();
@@ -223,11 +269,13 @@ describe('a new tag whose answer was lost', () => {
       ]);
     } else {
       await waitFor(() =>
-        expect(toasts.texts()).toContainEqual(['error', 'خطای اعتبارسنجی', 'اتصال برقرار نشد.']),
+        expect(toasts.texts()).toContainEqual(['error', 'خطا در ذخیره برچسب', text]),
       );
       expect((screen.getByLabelText('نام برچسب *') as HTMLInputElement).value).toBe('ترش');
+      expect(screen.getByRole('button', { name: 'افزودن برچسب' })).toBeTruthy();
       expect(result()).toBe('open');
       expect(writes()).toHaveLength(1);
+      expect(catalog.calls.filter((call) => call.includes('tag_old'))).toEqual([]);
     }
     expect(catalog.calls).toContain('getDietaryTags 1');
   });

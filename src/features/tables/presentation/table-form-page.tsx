@@ -5,7 +5,7 @@
 import { LayoutGrid } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, createRecoveryText, writeSucceeded } from '@/core/state/write-path';
 import type { TableModel } from '@/domain/tables/table-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -194,10 +194,12 @@ function TableFormSheet({
       return;
     }
     const failure = saveFailure(outcome.error, 'خطا در ثبت میز: ');
+    // After a create's re-read, what it found (not stored, several, unknown) is what is said.
+    const message = createRecoveryText(outcome) ?? failure.message;
     setSubmitting(false);
-    setErrorMessage(failure.message);
+    setErrorMessage(message);
     setFieldErrors(failure.fieldErrors);
-    TavoToast.showError('خطا', failure.message);
+    TavoToast.showError('خطا', message);
   };
 
   const remove = async () => {

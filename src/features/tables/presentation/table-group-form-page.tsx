@@ -7,7 +7,7 @@
 import { Info, Menu, Pencil, Printer, Receipt, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, createRecoveryText, writeSucceeded } from '@/core/state/write-path';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import {
   branchesLookupProvider,
@@ -441,9 +441,11 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
       return;
     }
     const failure = saveFailure(outcome.error, 'خطا در ذخیره گروه میز: ');
+    // After a create's re-read, what it found (not stored, several, unknown) is what is said.
+    const message = createRecoveryText(outcome) ?? failure.message;
     setSubmitting(false);
     setFieldErrors(failure.fieldErrors);
-    TavoToast.showError('خطا', failure.message);
+    TavoToast.showError('خطا', message);
   };
 
   const remove = async () => {

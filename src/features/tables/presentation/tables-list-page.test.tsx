@@ -6,6 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { createNotStoredText } from '@/core/state/write-path';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
@@ -374,6 +375,10 @@ describe('a new table or section saved', () => {
       editTitle: 'ویرایش مشخصات میز',
       reread: 'stored tables br_1 30',
       update: 'update t_new_1 ',
+      older: (admin: FakeTablesAdmin) =>
+        admin.tables.push(
+          new TableModel({ id: 't_old', branchId: 'br_1', tableNumber: '30', name: 'میز ۳۰' }),
+        ),
     },
     {
       what: 'a section',
@@ -384,6 +389,10 @@ describe('a new table or section saved', () => {
       editTitle: 'ویرایش گروه میز',
       reread: 'stored groups br_1 بالکن',
       update: 'update group g_new_1 ',
+      older: (admin: FakeTablesAdmin) =>
+        admin.groups.push(
+          TableGroupModel.fromJson({ id: 'g_old', branch_id: 'br_1', name: 'بالکن' }),
+        ),
     },
   ];
 
@@ -449,7 +458,9 @@ describe('a new table or section saved', () => {
     });
     fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() =>
-      expect(toasts.texts()).toStrictEqual([['error', 'خطا', 'اتصال به سرور قطع شد.']]),
+      expect(toasts.texts()).toStrictEqual([
+        ['error', 'خطا', createNotStoredText('اتصال به سرور قطع شد.')],
+      ]),
     );
     expect(admin.calls).toContain(form.reread);
     expect((within(sheetShown).getByLabelText(form.field) as HTMLInputElement).value).toBe(
@@ -458,11 +469,67 @@ describe('a new table or section saved', () => {
     toasts.detach();
   });
 
+  const failures = [
+    {
+      fault: 'lost',
+      failure: () =>
+        new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور قطع شد.' }),
+    },
+    {
+      fault: 'a 500',
+      failure: () =>
+        new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.', statusCode: 500 }),
+    },
+  ];
+  it.each(forms.flatMap((form) => failures.map((failure) => ({ ...form, ...failure }))))(
+    '$what $fault, nothing stored, beside an older one alike: stays new, the older one untouched',
+    async (form) => {
+      const { admin, toasts, sheetShown } = await fill(form);
+      form.older(admin);
+      const failure = form.failure();
+      admin.failNextWrite = failure;
+      fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
+      await waitFor(() =>
+        expect(toasts.texts()).toStrictEqual([
+          ['error', 'خطا', createNotStoredText(failure.message)],
+        ]),
+      );
+      expect(within(sheetShown).queryByText(form.editTitle)).toBeNull();
+      expect(admin.calls.filter((call) => /t_old|g_old/.test(call))).toEqual([]);
+      expect((within(sheetShown).getByLabelText(form.field) as HTMLInputElement).value).toBe(
+        form.value,
+      );
+      toasts.detach();
+    },
+  );
+
+  it.each(forms)(
+    '$what stored whose answer was lost, beside an older one alike, opens the new one',
+    async (form) => {
+      const { admin, toasts, sheetShown, result } = await fill(form);
+      form.older(admin);
+      admin.loseNextAnswer = true;
+      fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
+      expect(await within(sheetShown).findByText(form.editTitle)).toBeTruthy();
+      const field = within(sheetShown).getByLabelText(form.field) as HTMLInputElement;
+      fireEvent.change(field, { target: { value: `${form.value}۱` } });
+      await act(async () => {});
+      fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
+      expect(await result()).toBe(true);
+      expect(form.creates(admin.calls)).toHaveLength(1);
+      expect(admin.calls.some((call) => call.startsWith(form.update))).toBe(true);
+      expect(admin.calls.filter((call) => /t_old|g_old/.test(call))).toEqual([]);
+      toasts.detach();
+    },
+  );
+
   it.each(forms)('$what refused keeps what was typed and sends again', async (form) => {
     const { admin, toasts, sheetShown } = await fill(form);
     admin.failNextWrite = new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
     fireEvent.click(within(sheetShown).getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(toasts.texts()).toStrictEqual([['error', 'خطا', 'خطای سرور.']]));
+    await waitFor(() =>
+      expect(toasts.texts()).toStrictEqual([['error', 'خطا', createNotStoredText('خطای سرور.')]]),
+    );
     expect((within(sheetShown).getByLabelText(form.field) as HTMLInputElement).value).toBe(
       form.value,
     );

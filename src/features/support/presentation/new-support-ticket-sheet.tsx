@@ -15,7 +15,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import { createdToEdit, createNotStoredText, writeSucceeded } from '@/core/state/write-path';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
@@ -246,11 +246,16 @@ export function NewSupportTicketSheetView(): ReactNode {
     }
     if (!mounted.current) return;
     setSubmitting(false);
-    // The server's refusal in its words; a lost connection in the sheet's own.
-    TavoToast.showError(
-      newTicketTexts.failedTitle,
-      outcome.kind === 'refused' ? outcome.message : newTicketTexts.failedMessage,
-    );
+    // The server's refusal in its words, a lost connection in the sheet's own; after a re-read,
+    // whether it was stored (several alike, or nothing could tell) in the write path's.
+    const recovery = outcome.recovery?.kind;
+    const text =
+      recovery === 'several' || recovery === 'unknown' || outcome.kind === 'refused'
+        ? outcome.message
+        : recovery === 'none'
+          ? createNotStoredText(newTicketTexts.failedMessage)
+          : newTicketTexts.failedMessage;
+    TavoToast.showError(newTicketTexts.failedTitle, text);
   };
 
   const full = attachments.length >= maxSupportAttachments;

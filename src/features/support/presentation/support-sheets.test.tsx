@@ -9,6 +9,7 @@ import {
 } from '@/core/analytics/interaction-tracker';
 import { PaginatedState } from '@/core/state/paginated-state';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { createNotStoredText, createSeveralText } from '@/core/state/write-path';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
@@ -419,34 +420,82 @@ describe('new ticket sheet', () => {
     }
   });
 
+  const failedMessage = 'امکان ثبت تیکت پشتیبانی وجود ندارد. لطفا اتصال اینترنت خود را بررسی کنید.';
+  const lost = () => new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' });
+  const fault = () =>
+    new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 });
   it.each([
-    ['one ticket alike: said as saved, and its thread opens', 1],
-    ['two alike: the form stays with the failure', 2],
-  ])('a creation whose answer was lost, re-read finding %s', async (_, alike) => {
+    {
+      name: 'one new ticket alike: said as saved, and its thread opens',
+      failure: lost,
+      older: false,
+      stores: 1,
+      text: null,
+    },
+    {
+      name: 'one new beside an older one alike: the new thread opens',
+      failure: lost,
+      older: true,
+      stores: 1,
+      text: null,
+    },
+    {
+      name: 'a 500 that stored it beside an older one: the new thread opens',
+      failure: fault,
+      older: true,
+      stores: 1,
+      text: null,
+    },
+    {
+      name: 'two new alike: the form stays and says so',
+      failure: lost,
+      older: false,
+      stores: 2,
+      text: createSeveralText,
+    },
+    {
+      name: 'nothing new beside an older one alike: not saved',
+      failure: lost,
+      older: true,
+      stores: 0,
+      text: createNotStoredText(failedMessage),
+    },
+    {
+      name: 'a 500, nothing new beside an older one: not saved',
+      failure: fault,
+      older: true,
+      stores: 0,
+      text: createNotStoredText('خطای سرور'),
+    },
+  ])('a creation whose answer did not come, $name', async ({ failure, older, stores, text }) => {
     setUp();
+    if (older)
+      repository.held.push(ticket({ id: 't_old', subject: 'چاپگر', category: 'technical' }));
     repository.create = async () => {
-      for (let index = 0; index < alike; index += 1) {
-        repository.held.push(ticket({ id: `t_${index}`, subject: 'چاپگر', category: 'technical' }));
+      for (let index = 0; index < stores; index += 1) {
+        repository.held = [
+          ...repository.held,
+          ticket({ id: `t_${index}`, subject: 'چاپگر', category: 'technical' }),
+        ];
       }
-      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' });
+      throw failure();
     };
+    const shown = vi.spyOn(SupportTicketDetailSheet, 'show');
     await openForm();
     type(field('عنوان تیکت'), 'چاپگر');
     type(field('شرح پیام یا مشکل'), 'چاپ نمی‌شود');
     submit();
-    if (alike === 1) {
+    if (text === null) {
       expect(await screen.findByRole('textbox', { name: 'پاسخ' })).toBeTruthy();
       expect(toasts.texts()).toEqual([['success', 'ثبت شد', null]]);
       await waitFor(() => expect(screen.queryByText('ثبت تیکت پشتیبانی جدید')).toBeNull());
+      expect(shown.mock.calls.map((call) => call[2])).toEqual(['t_0']);
     } else {
       await waitFor(() =>
-        expect(toasts.texts()).toContainEqual([
-          'error',
-          'خطا در ثبت تیکت',
-          'امکان ثبت تیکت پشتیبانی وجود ندارد. لطفا اتصال اینترنت خود را بررسی کنید.',
-        ]),
+        expect(toasts.texts()).toContainEqual(['error', 'خطا در ثبت تیکت', text]),
       );
       expect(field('عنوان تیکت').value).toBe('چاپگر');
+      expect(shown).not.toHaveBeenCalled();
     }
     expect(repository.searches).toContain('چاپگر');
     expect(repository.created).toHaveLength(1);
@@ -465,7 +514,7 @@ describe('new ticket sheet', () => {
       expect(toasts.texts()).toContainEqual([
         'error',
         'خطا در ثبت تیکت',
-        'امکان ثبت تیکت پشتیبانی وجود ندارد. لطفا اتصال اینترنت خود را بررسی کنید.',
+        createNotStoredText(failedMessage),
       ]),
     );
     expect(field('عنوان تیکت').value).toBe('چاپگر');

@@ -213,6 +213,35 @@ describe('courier lists and writes', () => {
     expect(await list()).toContain('cr_reza');
   });
 
+  it('a delete leaves every filtered list at once; its undo restores that courier alone', async () => {
+    const atBranch1 = new CouriersListParams({ branchId: 'br_1' });
+    container.listen(couriersListProvider(unfiltered), () => {});
+    container.listen(couriersListProvider(atBranch1), () => {});
+    await list();
+    const firstAtBranch1 = await list(atBranch1);
+    expect(firstAtBranch1).toContain('cr_ali');
+    const shown = (params: CouriersListParams) =>
+      ids(container.read(couriersListProvider(params)).value ?? []);
+
+    container.read(courierMutationsProvider).deleteCourierWithUndo('علی کریمی', 'cr_ali');
+    expect(shown(unfiltered)).not.toContain('cr_ali');
+    expect(shown(atBranch1)).toEqual(firstAtBranch1.filter((id) => id !== 'cr_ali'));
+
+    // Another courier is created inside the undo window.
+    const made = await container.read(courierMutationsProvider).createCourier(courierBody);
+    await waitUntil(
+      () => shown(unfiltered).includes(made!.id) && shown(atBranch1).includes(made!.id),
+      'the lists after the create',
+    );
+    undo.undo(undo.pendingAction!.id);
+    // At once in the unfiltered list; a filtered list rebuilt meanwhile reads again.
+    expect(shown(unfiltered)).toContain('cr_ali');
+    await waitUntil(() => shown(atBranch1).includes('cr_ali'), 'the filtered list after the undo');
+    for (const params of [unfiltered, atBranch1]) expect(shown(params)).toContain(made!.id);
+    expect(shown(atBranch1).filter((id) => id === 'cr_ali')).toHaveLength(1);
+    expect(requests('/v1/rivozi/couriers/cr_ali', 'DELETE')).toHaveLength(0);
+  });
+
   it('an undo before the list ever loaded reloads the family', async () => {
     container.read(courierMutationsProvider).deleteCourierWithUndo('حمید رستمی', 'cr_hamid');
     container.listen(couriersListProvider(atBranch2), () => {});

@@ -1,11 +1,12 @@
 /**
  * The couriers: the REST client and repository, the list family keyed by branch, status and
  * search, and the writes. Lists are never patched after the server answered, except for the
- * undoable delete's removal and restore of the unfiltered list; every list leaves out the
- * courier whose delete waits for its undo time.
+ * undoable delete's removal and restore, in every list shown; every list leaves out the courier
+ * whose delete waits for its undo time.
  */
 import { cachedApiClientProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { resourceKey } from '@/domain/resources/resource-key';
@@ -73,12 +74,20 @@ export class CouriersListParams implements FamilyKeyed {
   }
 }
 
+/** The couriers lists alive in a container, whatever their filter: a delete leaves them all. */
+export const shownCourierListsProvider = provider(() => new Set<CouriersListNotifier>(), {
+  name: 'shownCourierListsProvider',
+});
+
 export class CouriersListNotifier extends AsyncNotifier<Courier[]> {
   constructor(readonly params: CouriersListParams = new CouriersListParams()) {
     super();
   }
 
   async build(): Promise<Courier[]> {
+    const shown = this.ref.read(shownCourierListsProvider);
+    shown.add(this);
+    this.ref.onDispose(() => shown.delete(this));
     const response = await this.ref.watch(deliveryRepositoryProvider).getCouriers({
       branchId: this.params.branchId,
       search: this.params.search,
@@ -99,6 +108,11 @@ export class CouriersListNotifier extends AsyncNotifier<Courier[]> {
 
   restoreOptimistically(list: readonly Courier[]): void {
     this.state = AsyncValue.data([...list]);
+  }
+
+  /** The list as shown; null while it loads or failed. */
+  get held(): Courier[] | null {
+    return this.state.status === 'data' && this.state.hasValue ? this.state.value : null;
   }
 }
 
@@ -143,24 +157,41 @@ export class CourierMutations {
     return response.data;
   }
 
-  /** The courier leaves the unfiltered list at once; the delete goes after the undo time. */
+  /**
+   * The courier leaves every list shown at once; the delete goes after the undo time. An undo
+   * puts back that courier alone, in its place in each list as it is then, so what was created
+   * or changed meanwhile stays; a list that did not show it when it left is read again.
+   */
   deleteCourierWithUndo(name: string, id: string): void {
     const container = this.container;
-    const value = container.read(couriersListProvider(unfilteredCouriers));
-    const snapshot = value.hasValue ? [...value.value] : null;
-    const unfiltered = () => container.read(couriersListProvider(unfilteredCouriers).notifier);
+    const shown = container.read(shownCourierListsProvider);
+    // Each list with what it showed when the delete was asked for.
+    const before = new Map([...shown].map((list) => [list, list.held ? [...list.held] : null]));
     container.read(undoDeleteManagerProvider).scheduleDelete({
       entityType: courierEntityType,
       entityId: id,
       label: name,
-      onOptimisticRemove: () => unfiltered().removeOptimistically(id),
+      onOptimisticRemove: () => {
+        for (const list of shown) list.removeOptimistically(id);
+      },
       onCommit: async () => {
         await this.repository.deleteCourier(id);
         this.reloadCouriers();
       },
       onRestore: () => {
-        if (snapshot === null) this.reloadCouriers();
-        else unfiltered().restoreOptimistically(snapshot);
+        const kept = [...before.values()].find((list) => list?.some((c) => c.id === id)) ?? null;
+        const record = kept?.find((courier) => courier.id === id) ?? null;
+        let readAgain = record === null;
+        for (const list of shown) {
+          const current = list.held;
+          // A list that showed it, or the unfiltered one rebuilt meanwhile, takes it back at once.
+          const snapshot =
+            before.get(list) ?? (list.params.equals(unfilteredCouriers) ? kept : null);
+          if (record && current && snapshot?.some((courier) => courier.id === id)) {
+            list.restoreOptimistically(putBackInPlace(current, record, snapshot));
+          } else if (!before.has(list)) readAgain = true;
+        }
+        if (readAgain) this.reloadCouriers();
       },
     });
   }

@@ -1,6 +1,6 @@
 // The table session sheet, the join sheet and the cluster card over a fake tables repository and
 // a recording sheets port: what they send, when closing asks, and the hand-over to the order sheet.
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Order } from '@/domain/orders/order';
@@ -414,6 +414,22 @@ describe('the join sheet', () => {
       joined = openTableJoinSheet('br_1', freeTable, small);
     });
     await press('ادغام و آمادهسازی میزها (آزاد)');
+    expect(await joined).toBe(true);
+    expect(tables.calls).toEqual(['join t1 t4 0 available']);
+  });
+
+  it('joins once when its button is pressed twice in one frame', async () => {
+    mount();
+    let joined!: Promise<boolean>;
+    act(() => {
+      joined = openTableJoinSheet('br_1', freeTable, small);
+    });
+    await screen.findByRole('button', { name: 'ادغام و آمادهسازی میزها (آزاد)' });
+    const join = within(dialog()).getByRole('button', { name: 'ادغام و آمادهسازی میزها (آزاد)' });
+    act(() => {
+      fireEvent.click(join);
+      fireEvent.click(join);
+    });
     expect(await joined).toBe(true);
     expect(tables.calls).toEqual(['join t1 t4 0 available']);
   });

@@ -18,6 +18,7 @@ import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { waiterTableSessionsProvider } from '../state/waiter-floor-providers';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
@@ -72,8 +73,11 @@ export function WaiterTableJoinBottomSheet({
   const capacity = start.capacity;
   const busyTable = joinHasBusyTable(primary, secondary);
 
+  // One join per press: two presses in one frame would join, then be refused as joined.
+  const write = useWritePath();
+
   const confirm = async () => {
-    if (submitting) return;
+    if (write.busy) return;
     setSubmitting(true);
     const actions = new WaiterSessionActions(
       container,
@@ -81,10 +85,13 @@ export function WaiterTableJoinBottomSheet({
       (request) => TavoConfirmBottomSheet.show(request),
       isShown,
     );
-    const joined = await actions.join(primary, secondary, seatNow, guests);
-    if (!isShown()) return;
+    // The actions say their own failures and answer false; they never throw.
+    const outcome = await write.run({
+      send: () => actions.join(primary, secondary, seatNow, guests),
+    });
+    if (!outcome || !isShown()) return;
     setSubmitting(false);
-    if (joined) route.pop(true);
+    if (outcome.kind === 'done' && outcome.value) route.pop(true);
   };
 
   return (

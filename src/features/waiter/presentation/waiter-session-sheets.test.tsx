@@ -249,6 +249,21 @@ describe('serving a table', () => {
     ]);
   });
 
+  it('saves once when its button is pressed twice in one frame', async () => {
+    mount();
+    const closed = open(seatedTable);
+    await press('درخواست صورتحساب');
+    const save = within(dialog()).getByRole('button', { name: 'ذخیره تغییرات' });
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    await closed;
+    expect(tables.calls.map((call) => call.split(' ').slice(0, 2).join(' '))).toEqual([
+      'update s2',
+    ]);
+  });
+
   it('a table without a session and without guests cannot be saved, and says why', async () => {
     // A reservation the server gave without a session id: servicing, with nothing to update.
     const reserved = WaiterTableSession.fromTable(

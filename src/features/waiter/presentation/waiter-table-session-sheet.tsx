@@ -19,6 +19,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
 import {
@@ -170,14 +171,17 @@ export function WaiterTableSessionSheet({
     );
   };
 
+  // One change of the table at a time: two presses in one frame would send it twice.
+  const write = useWritePath();
+
   const run = async (work: () => Promise<boolean>) => {
-    if (busy) return;
+    if (write.busy) return;
     setBusy(true);
-    try {
-      if ((await work()) && isShown()) route.pop(true);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    // The actions say their own failures and answer false.
+    const outcome = await write.run({ send: work });
+    if (!outcome || !isShown()) return;
+    setBusy(false);
+    if (outcome.kind === 'done' && outcome.value) route.pop(true);
   };
 
   const reset = () => {
@@ -203,7 +207,7 @@ export function WaiterTableSessionSheet({
   };
 
   const openOrderFlow = async () => {
-    if (busy) return;
+    if (write.busy) return;
     const values = current();
     if (!dirty) {
       openOrder(values, false);
@@ -220,11 +224,12 @@ export function WaiterTableSessionSheet({
     }
     // A save that frees the table leaves no session for the order: the order seats it anew.
     const freesTable = savePlan(session, values).kind === 'release';
+    if (write.busy) return;
     setBusy(true);
-    const outcome = await actions.save(session, values);
-    if (!isShown()) return;
+    const outcome = await write.run({ send: () => actions.save(session, values) });
+    if (!outcome || !isShown()) return;
     setBusy(false);
-    if (outcome === 'saved') openOrder(values, freesTable);
+    if (outcome.kind === 'done' && outcome.value === 'saved') openOrder(values, freesTable);
   };
 
   const save = () => run(async () => (await actions.save(session, current())) === 'saved');

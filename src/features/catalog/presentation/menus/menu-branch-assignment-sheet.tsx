@@ -4,7 +4,6 @@
  * keeps the sheet open with the drafts and what was already written.
  */
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Menu } from '@/domain/catalog/menu';
 import type { Branch } from '@/domain/venues/venue-models';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
@@ -17,6 +16,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
@@ -69,24 +69,33 @@ function MenuBranchAssignmentView({ menu }: { readonly menu: Menu }): ReactNode 
     void load();
   }, [load]);
 
+  // One save at a time: two presses in one frame would serve the menu in a branch twice.
+  const write = useWritePath();
+
   const save = async () => {
     const start = data.current;
-    if (!start || saving) return;
+    if (!start || write.busy) return;
     setSaving(true);
-    try {
-      await saveMenuAssignments(ports(), menu.id, start, drafts, (next) => {
-        data.current = next;
-      });
-      const invalidation = AppCacheInvalidationRef.forContainer(container);
-      invalidation.invalidateCatalog();
-      invalidation.invalidateVenues();
-      invalidation.invalidateTables();
-      if (mounted.current) route.pop(true);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setSaving(false);
-      TavoToast.showError('خطا', `خطا در ذخیره تغییرات: ${errorOwnText(failure)}`);
+    const outcome = await write.run({
+      send: () =>
+        saveMenuAssignments(ports(), menu.id, start, drafts, (next) => {
+          data.current = next;
+        }),
+      // What was written is refreshed whatever came of the rest.
+      refresh: (invalidation) => {
+        invalidation.invalidateCatalog();
+        invalidation.invalidateVenues();
+        invalidation.invalidateTables();
+      },
+    });
+    if (!outcome || !mounted.current) return;
+    if (outcome.kind === 'done') {
+      route.pop(true);
+      return;
     }
+    setSaving(false);
+    const failure = 'error' in outcome ? outcome.error : null;
+    TavoToast.showError('خطا', `خطا در ذخیره تغییرات: ${errorOwnText(failure)}`);
   };
 
   const change = (

@@ -172,6 +172,35 @@ describe('AppTextField view', () => {
     expect(controller.text).toBe(text);
   });
 
+  it.each<[string, AppTextFieldProps]>([
+    ['without a validator', {}],
+    ['with a validator that passes the whole part', { validator: () => null }],
+  ])(
+    'a form never passes while a whole-number field shows its refused fraction (%s)',
+    async (_case, props) => {
+      const form = new AppFormController();
+      render(
+        <AppForm controller={form}>
+          <AppTextField label="قیمت" keyboardType="number" {...props} />
+        </AppForm>,
+      );
+      const input = screen.getByRole('textbox', { name: 'قیمت' });
+      await userEvent.type(input, '12.5');
+      let valid = true;
+      act(() => {
+        valid = form.validate();
+      });
+      expect(valid).toBe(false);
+      expect(screen.getByText('عدد باید بدون اعشار باشد')).toBeTruthy();
+      // Once the fraction is dealt with the same form passes.
+      await userEvent.type(input, '{Backspace}');
+      act(() => {
+        valid = form.validate();
+      });
+      expect(valid).toBe(true);
+    },
+  );
+
   it('shows the validator message when the form validates, and checks again on each edit', async () => {
     const form = new AppFormController();
     render(

@@ -262,17 +262,18 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
   const [validationError, setValidationError] = useState<string | null>(null);
   const validatorRef = useRef(validator);
   validatorRef.current = validator;
+  // A point refused by a whole-number field: where it stood, and the message said about it.
+  const refusedPointAt = useRef<number | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const check = useCallback(() => {
     const message = validatorRef.current?.(controller.text) ?? null;
     setValidationError(message || null);
     setValidated(true);
-    return !message;
+    // A field that shows a refused fraction never passes: what it holds is not what was typed.
+    return !message && refusedPointAt.current === null;
   }, [controller]);
-  useFormField(validator ? check : null);
-
-  // A point refused by a whole-number field: where it stood, and the message said about it.
-  const refusedPointAt = useRef<number | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const numberField = digitFormatter instanceof PersianNumberInputFormatter;
+  useFormField(validator || numberField ? check : null);
 
   const onChange = (input: HTMLInputElement | HTMLTextAreaElement) => {
     const length = input.value.length;

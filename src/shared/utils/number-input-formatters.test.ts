@@ -10,9 +10,12 @@ import {
   emptyTextValue,
   foldOncePerRecord,
   type NumberFieldRule,
+  type NumberKind,
+  numberKinds,
   PercentInputFormatter,
   PersianNumberInputFormatter,
   readNumberField,
+  readNumberOfKind,
   runFormatters,
   searchFold,
   type TextInputFormatter,
@@ -285,6 +288,39 @@ describe('number field checks', () => {
     ['the largest exact whole number', '9007199254740991', {}, 9_007_199_254_740_991, null],
   ])('%s', (_, text, rule, value, error) => {
     expect(readNumberField(text, rule)).toEqual({ value, error });
+  });
+});
+
+describe('the bound of each kind of number', () => {
+  it.each<[NumberKind, string, number | null, string | null]>([
+    ['price', '۱٬۰۰۰٬۰۰۰٬۰۰۰', 1_000_000_000, null],
+    ['price', '1000000001', null, 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['price', '9007199254740991', null, 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['price', '12.5', null, 'عدد باید بدون اعشار باشد'],
+    ['fee', '۱۰۰٬۰۰۰٬۰۰۰', 100_000_000, null],
+    ['fee', '99999999999999999999', null, 'حداکثر مقدار مجاز ۱۰۰٬۰۰۰٬۰۰۰ است'],
+    ['quantity', '۲٫۵۰۰', 2.5, null],
+    ['quantity', '99999999999999999999', null, 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['quantity', '1.2345', null, 'حداکثر ۳ رقم اعشار پذیرفته است'],
+    ['minutes', '۱۴۴۰', 1440, null],
+    ['minutes', '1441', null, 'حداکثر مقدار مجاز ۱٬۴۴۰ است'],
+    ['percent', '۱۵٫۵', 15.5, null],
+    ['percent', '12.345', null, 'حداکثر ۲ رقم اعشار پذیرفته است'],
+    ['percent', '101', null, 'حداکثر مقدار مجاز ۱۰۰ است'],
+  ])('a %s of %j reads %j with %j', (kind, text, value, error) => {
+    expect(readNumberOfKind(kind, text)).toEqual({ value, error });
+  });
+
+  it("takes a field's own minimum beside its kind's bound", () => {
+    expect(readNumberOfKind('minutes', '0', { min: 1 }).error).toBe('حداقل مقدار مجاز ۱ است');
+    expect(readNumberOfKind('minutes', '2000', { min: 1 }).error).toBe(
+      'حداکثر مقدار مجاز ۱٬۴۴۰ است',
+    );
+  });
+
+  it('keeps every sum of a bill exact: ten thousand lines at the bound of a price and a fee', () => {
+    const total = numberKinds.price.max * 10_000 + numberKinds.fee.max;
+    expect(Number.isSafeInteger(total)).toBe(true);
   });
 });
 

@@ -312,6 +312,34 @@ export const numberFieldTexts = {
     `حداکثر ${MoneyFormatter.formatQuantity(digits)} رقم اعشار پذیرفته است`,
 } as const;
 
+/**
+ * The one bound of each kind of number a shop types, far above any real one and well inside
+ * what a double holds exactly, so sums of them (a bill of many lines and a fee) stay exact too.
+ */
+export const numberKinds = {
+  /** Toman, whole: a food, a modifier, a discount amount. */
+  price: { integer: true, max: 1_000_000_000 },
+  /** Toman: a delivery fee, a minimum order of a zone. */
+  fee: { integer: true, max: 100_000_000 },
+  /** A stock amount in its unit, to three decimals. */
+  quantity: { max: 1_000_000_000, maxFractionDigits: 3 },
+  /** Minutes of a day at most: a preparation or a seating time. */
+  minutes: { integer: true, max: 1440 },
+  /** A share of a whole, to two decimals. */
+  percent: { max: 100, maxFractionDigits: 2 },
+} as const satisfies Record<string, NumberFieldRule>;
+
+export type NumberKind = keyof typeof numberKinds;
+
+/** `readNumberField` with the bound of its kind; `rule` adds what a field needs more (a minimum). */
+export function readNumberOfKind(
+  kind: NumberKind,
+  text: string,
+  rule: NumberFieldRule = {},
+): NumberFieldReading {
+  return readNumberField(text, { ...numberKinds[kind], ...rule });
+}
+
 // Plain decimal text only: no exponent ("1e3"), no "Infinity", no hex.
 const plainDecimal = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 

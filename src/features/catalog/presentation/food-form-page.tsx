@@ -102,6 +102,7 @@ import {
   initialScreenOf,
   isFoodFormDirty,
   newFoodDraft,
+  prepTimeError,
   removeGalleryItem,
   takeStoredStatus,
   updateGalleryItem,
@@ -701,6 +702,7 @@ function FoodFormSheet({
         textDirection="ltr"
         style={{ fontFamily: 'VazirmatnFD' }}
         errorText={fieldError('prep_time_minutes')}
+        validator={prepTimeError}
         enabled={editable}
       />
       <div className={styles.section}>

@@ -20,6 +20,7 @@ import {
   initialScreenOf,
   isFoodFormDirty,
   newFoodDraft,
+  prepTimeError,
   removeGalleryItem,
   updateGalleryItem,
   venueForNewFood,
@@ -299,9 +300,43 @@ describe('price typing', () => {
     ['۴۵٬۰۰۰', null],
     ['0', null],
     ['', 'قیمت پایه را وارد کنید'],
-    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    ['۱٬۰۰۰٬۰۰۰٬۰۰۰', null],
+    ['99999999999999999999', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    // Sixteen digits: no shop's price, and past what a sum of them holds exactly.
+    ['9007199254740991', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['1000000001', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
   ])('price %j: %j', (typed, message) => {
     expect(basePriceError(typedPrice(typed))).toBe(message);
+  });
+
+  it.each([
+    // Written into the field as a whole (a paste, a restored draft): refused, never cut to 12.
+    ['۱۲٫۵', 'عدد باید بدون اعشار باشد'],
+    ['12.5', 'عدد باید بدون اعشار باشد'],
+    ['-5', 'عدد منفی پذیرفته نیست'],
+  ])('price text %j as a whole: %j, and no amount is made of it', (text, message) => {
+    expect(basePriceError(text)).toBe(message);
+    expect(basePriceOf({ ...newFoodDraft(null), price: text })).toBe(0);
+  });
+});
+
+describe('preparation time', () => {
+  it.each([
+    ['۲۰', null, 20],
+    ['', null, 15],
+    ['۱۴۴۰', null, 1440],
+    ['۱۴۴۱', 'حداکثر مقدار مجاز ۱٬۴۴۰ است', null],
+    ['99999999999999999999', 'حداکثر مقدار مجاز ۱٬۴۴۰ است', null],
+    ['۷٫۵', 'عدد باید بدون اعشار باشد', null],
+  ])('%j: %j', (typed, message, minutes) => {
+    expect(prepTimeError(typed)).toBe(message);
+    if (minutes !== null) {
+      const payload = foodFormResultOf(
+        { ...newFoodDraft(null), price: '۱۰', prepTime: typed },
+        false,
+      ).payload;
+      expect(payload.prep_time_minutes).toBe(minutes);
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
-import { readNumberField } from '@/shared/utils/number-input-formatters';
+import { readNumberOfKind } from '@/shared/utils/number-input-formatters';
 import {
   autoModeKeys,
   deletesFormula,
@@ -300,10 +300,15 @@ export function initialScreenOf(index: number | null | undefined): number {
 
 export const basePriceRequiredText = 'قیمت پایه را وارد کنید';
 
-/** The price field's message: it must hold a whole amount the app can hold exactly. */
+/** The price field's message: a whole amount within a price's bound. */
 export function basePriceError(text: string): string | null {
   if (text.trim() === '') return basePriceRequiredText;
-  return readNumberField(text, { integer: true }).error;
+  return readNumberOfKind('price', text).error;
+}
+
+/** The preparation time's message; empty is the default time. */
+export function prepTimeError(text: string): string | null {
+  return readNumberOfKind('minutes', text).error;
 }
 
 /** Takes an image out without asking; a stored one is remembered for the server. */
@@ -383,13 +388,12 @@ export function basePriceOf(draft: FoodFormDraft): number {
   if (draft.initial.loadedPrice !== null && draft.price === draft.initial.price) {
     return draft.initial.loadedPrice;
   }
-  const digits = MoneyFormatter.convertPersianToEnglishNumbers(draft.price).replace(/[^0-9]/g, '');
-  return digits === '' ? 0 : Number(digits);
+  // Only what the field's check passes: never the digits of a refused text run together.
+  return readNumberOfKind('price', draft.price).value ?? 0;
 }
 
 function prepTimeOf(text: string): number {
-  const clean = MoneyFormatter.cleanPersianAndArabicToEnglish(text);
-  return /^-?\d+$/.test(clean) ? Number.parseInt(clean, 10) : 15;
+  return readNumberOfKind('minutes', text).value ?? 15;
 }
 
 export type FoodFormAction = 'create' | 'update';

@@ -4,6 +4,7 @@ import {
   buildCounterOrderRequest,
   type CounterBranchSources,
   type CounterOrderInput,
+  counterDeliveryFee,
   counterDeliveryFeeError,
   resolveCounterBranch,
 } from './counter-order-rules';
@@ -210,16 +211,24 @@ describe("a delivery's fee", () => {
   it.each<[string, 'delivery' | 'takeaway', string, string | null]>([
     ['empty: no fee', 'delivery', '', null],
     ['Persian digits', 'delivery', '۲۵٬۰۰۰', null],
-    [
-      'too large to hold exactly',
-      'delivery',
-      '99999999999999999999',
-      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
-    ],
+    ['at its bound', 'delivery', '۱۰۰٬۰۰۰٬۰۰۰', null],
+    ['past its bound', 'delivery', '100000001', 'حداکثر مقدار مجاز ۱۰۰٬۰۰۰٬۰۰۰ است'],
+    ['twenty digits', 'delivery', '99999999999999999999', 'حداکثر مقدار مجاز ۱۰۰٬۰۰۰٬۰۰۰ است'],
     ['negative', 'delivery', '-5000', 'عدد منفی پذیرفته نیست'],
     ['an exponent', 'delivery', '1e3', 'یک عدد معتبر وارد کنید'],
     ['not checked when it is not sent', 'takeaway', '99999999999999999999', null],
   ])('%s', (_case, type, text, error) => {
     expect(counterDeliveryFeeError(type, text)).toBe(error);
+  });
+
+  // The invoice adds only a fee its field passes: a refused one is no figure at all.
+  it.each<[string, 'delivery' | 'takeaway', string, number]>([
+    ['a fee', 'delivery', '۲۵٬۰۰۰', 25000],
+    ['empty', 'delivery', '', 0],
+    ['twenty digits', 'delivery', '100000000000000000000', 0],
+    ['negative', 'delivery', '-5000', 0],
+    ['not a delivery', 'takeaway', '۲۵٬۰۰۰', 0],
+  ])('the fee counted for %s', (_case, type, text, fee) => {
+    expect(counterDeliveryFee(type, text)).toBe(fee);
   });
 });

@@ -12,7 +12,7 @@ import {
   placeOrderItemsOf,
 } from '@/features/order-taking/presentation/order-taking-rules';
 import { isJsonMap } from '@/lib/json-readers';
-import { asDouble, asEnglishDigits, readNumberField } from '@/shared/utils/number-input-formatters';
+import { asEnglishDigits, readNumberOfKind } from '@/shared/utils/number-input-formatters';
 
 // Branch ----------------------------------------------------------------------------------------
 
@@ -74,17 +74,20 @@ export type FulfillmentType = 'dine_in' | 'takeaway' | 'delivery';
 export type CounterOrderStatus = 'pending' | 'confirmed' | 'waiting_payment';
 export type CounterPaymentMethod = 'cash' | 'pos';
 
-/** The delivery fee field's message: it is sent only with a delivery, and must be held exactly. */
+/** The delivery fee field's message: it is sent only with a delivery, within a fee's bound. */
 export function counterDeliveryFeeError(
   fulfillmentType: FulfillmentType,
   feeText: string,
 ): string | null {
-  return fulfillmentType === 'delivery' ? readNumberField(feeText).error : null;
+  return fulfillmentType === 'delivery' ? readNumberOfKind('fee', feeText).error : null;
 }
 
-/** The fee field's amount for a delivery (any digits, separators ignored); 0 otherwise. */
+/**
+ * The fee field's amount for a delivery (any digits, separators ignored); 0 otherwise, and 0 for
+ * a fee its field refuses, so the invoice never adds a figure that is not exact.
+ */
 export function counterDeliveryFee(fulfillmentType: FulfillmentType, feeText: string): number {
-  return fulfillmentType === 'delivery' ? asDouble(feeText) : 0;
+  return fulfillmentType === 'delivery' ? (readNumberOfKind('fee', feeText).value ?? 0) : 0;
 }
 
 export function paymentStatusOf(status: CounterOrderStatus): string {

@@ -162,6 +162,7 @@ export function StepTwoDetails({
           keyboardType="phone"
           label="شماره تماس مشتری (اختیاری)"
           hint="۰۹۱۲۳۴۵۶۷۸۹"
+          errorText={state.phoneError}
           prefixIcon={<Phone size={18} aria-hidden="true" />}
           maxLines={1}
         />

@@ -21,6 +21,7 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { selectorBranchesLookupProvider } from '@/shared/components/venue-branch/venue-branch-sources';
@@ -289,15 +290,46 @@ describe('the counter order page', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'آدرس ارسال *' }), 'خیابان آزادی');
     const fee = screen.getByRole('textbox', { name: 'هزینه ارسال (تومان)' }) as HTMLInputElement;
     fireEvent.change(fee, { target: { value: '99999999999999999999' } });
-    expect(await screen.findByText('حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است')).toBeTruthy();
+    expect(await screen.findByText('حداکثر مقدار مجاز ۱۰۰٬۰۰۰٬۰۰۰ است')).toBeTruthy();
     expect(fee.value).toBe('۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹');
     expect(button('ثبت نهایی سفارش')).toHaveProperty('disabled', true);
+    // The invoice adds no refused fee: its total is the lines' alone, exact.
+    expect(document.querySelector('[data-invoice-total]')?.textContent).toContain('۱۰۰٬۰۰۰');
+    expect(document.querySelector('[data-invoice-total]')?.textContent).not.toContain('۹۹۹');
     fireEvent.change(fee, { target: { value: '۳۰٬۰۰۰' } });
     await waitFor(() => expect(button('ثبت نهایی سفارش')).toHaveProperty('disabled', false));
     fireEvent.change(fee, { target: { value: '99999999999999999999' } });
     fireEvent.click(button('ثبت نهایی سفارش'));
     expect(orders.requests).toEqual([]);
   });
+
+  it.each([
+    ['fourteen digits', '۰۹۱۲۳۴۵۶۷۸۹۰۱۲'],
+    ['ten digits', '0912345678'],
+  ])(
+    'refuses a customer phone of %s under its field, keeping it, and places nothing',
+    async (_case, phone) => {
+      const { orders, result } = setUp({ seenItemsBar: true });
+      await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+      fireEvent.click(button('ارسال'));
+      fireEvent.click(button('افزودن کباب', card('f_kabab')));
+      fireEvent.click(button('مرحله بعد'));
+      await screen.findByText('مشخصات دریافت و تحویل سفارش');
+      await userEvent.type(screen.getByRole('textbox', { name: 'آدرس ارسال *' }), 'خیابان آزادی');
+      const field = screen.getByRole('textbox', { name: 'شماره تماس مشتری (اختیاری)' });
+      fireEvent.change(field, { target: { value: phone } });
+      await waitFor(() => expect(button('ثبت نهایی سفارش')).toHaveProperty('disabled', false));
+      fireEvent.click(button('ثبت نهایی سفارش'));
+      expect(await screen.findByText(phoneFormTexts.phone)).toBeTruthy();
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(orders.requests).toEqual([]);
+      fireEvent.change(field, { target: { value: '۰۹۱۲۳۴۵۶۷۸۹' } });
+      await waitFor(() => expect(screen.queryByText(phoneFormTexts.phone)).toBeNull());
+      fireEvent.click(button('ثبت نهایی سفارش'));
+      expect(await result).toBe(true);
+      expect(orders.requests[0]!.toJson()).toMatchObject({ customer_phone: '09123456789' });
+    },
+  );
 
   it('drops a menu that arrives for a branch the page has left', async () => {
     let releaseFirst: (tree: JsonMap[]) => void = () => undefined;

@@ -43,6 +43,7 @@ import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
+import { phoneFormError } from '@/lib/phone-form';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { isOfflineFailure } from '@/shared/components/app-offline-indicator';
 import {
@@ -136,6 +137,8 @@ function usePlaceOrder(): {
   const [tableId, setTableId] = useState<string | null>(null);
   const [zoneId, setZoneId] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // The phone's message waits for a place: a number half typed is not yet wrong.
+  const [phoneChecked, setPhoneChecked] = useState(false);
   const [, rebuild] = useState(0);
 
   const mounted = useShown();
@@ -366,6 +369,10 @@ function usePlaceOrder(): {
       }
       // The field says why under itself; a fee it cannot hold exactly is never sent.
       if (counterDeliveryFeeError(type, fields.deliveryFee.text) !== null) return;
+      if (phoneFormError(fields.customerPhone.text) !== null) {
+        setPhoneChecked(true);
+        return;
+      }
       const table = tables.find((entry) => entry.id === tableId) ?? null;
       const names = counterBranchNames({
         branchId: branch,
@@ -441,6 +448,7 @@ function usePlaceOrder(): {
     zoneId,
     fields,
     isSubmitting,
+    phoneError: phoneChecked ? phoneFormError(fields.customerPhone.text) : null,
   };
   return {
     state,

@@ -42,6 +42,8 @@ export interface PlaceOrderState {
   readonly zoneId: string | null;
   readonly fields: PlaceOrderFields;
   readonly isSubmitting: boolean;
+  /** The customer phone's message, once a place found its form wrong. */
+  readonly phoneError: string | null;
 }
 
 export interface PlaceOrderFields {

@@ -50,8 +50,11 @@ describe('the discount value', () => {
     ['۱۵۰٬۰۰۰', 'discount_item_fixed', null],
     ['1e3', 'discount_order_fixed', 'مقدار نامعتبر است'],
     ['-5', 'discount_order_fixed', 'مقدار نامعتبر است'],
-    ['99999999999999999999', 'discount_order_fixed', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    ['99999999999999999999', 'discount_order_fixed', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['1000000001', 'discount_item_fixed', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
     ['12.5', 'discount_order_pct', null],
+    ['۱۵٫۵', 'discount_order_pct', null],
+    ['۱۵٫۲۵۵', 'discount_order_pct', 'حداکثر ۲ رقم اعشار پذیرفته است'],
   ])('%j as %s gives %j', (text, type, error) => {
     expect(discountValueError(text, type)).toBe(error);
   });
@@ -63,7 +66,8 @@ describe('the discount value', () => {
     ['-1', 'مقدار نامعتبر است'],
     ['abc', 'مقدار نامعتبر است'],
     ['1e3', 'مقدار نامعتبر است'],
-    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    ['99999999999999999999', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['۱۲٬۵۰۰٫۵', null],
   ])('the discount cap %j gives %j (empty is no cap)', (text, error) => {
     expect(maxDiscountError(text)).toBe(error);
   });

@@ -12,8 +12,9 @@ import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import {
   maxExactAmount,
+  type NumberKind,
   numberFieldTexts,
-  readNumberField,
+  readNumberOfKind,
 } from '@/shared/utils/number-input-formatters';
 import type { Promotion, PromotionDateTime } from '../../data/promotion-records';
 import { type PromotionRuleDialogResult, storedConditionLabel } from './promotion-condition-rules';
@@ -86,12 +87,19 @@ export const normalisedNumber = (text: string): string =>
 const invalidValueText = 'مقدار نامعتبر است';
 
 /**
- * A positive amount's message: the shared reader's for one too large to hold exactly, the form's
- * own for anything else it refuses (an exponent, a sign, zero).
+ * A positive amount's message: the shared reader's for one past its kind's bound or with too
+ * many decimals, the form's own for anything else it refuses (an exponent, a sign, zero). An
+ * amount may keep a stored fraction; a percent is held to its own bound by the caller.
  */
-function positiveAmountError(text: string): string | null {
-  const reading = readNumberField(text, { min: -maxExactAmount });
-  if (reading.error === numberFieldTexts.max(maxExactAmount)) return reading.error;
+function positiveAmountError(text: string, kind: NumberKind): string | null {
+  const reading = readNumberOfKind(kind, text, {
+    min: -maxExactAmount,
+    integer: false,
+    ...(kind === 'percent' ? { max: maxExactAmount } : {}),
+  });
+  if (reading.error !== null && reading.error !== numberFieldTexts.unreadable) {
+    return reading.error;
+  }
   if (reading.value === null || !(reading.value > 0)) return invalidValueText;
   return null;
 }
@@ -99,9 +107,10 @@ function positiveAmountError(text: string): string | null {
 /** The discount value's message, or null when it passes. */
 export function discountValueError(text: string, discountType: string): string | null {
   if (normalisedNumber(text) === '') return 'مقدار الزامی است';
-  const error = positiveAmountError(text);
+  const percent = isPercentageDiscount(discountType);
+  const error = positiveAmountError(text, percent ? 'percent' : 'price');
   if (error) return error;
-  if (isPercentageDiscount(discountType) && (parseAsciiNumber(normalisedNumber(text)) ?? 0) > 100) {
+  if (percent && (parseAsciiNumber(normalisedNumber(text)) ?? 0) > 100) {
     return 'حداکثر ۱۰۰ درصد';
   }
   return null;
@@ -109,7 +118,7 @@ export function discountValueError(text: string, discountType: string): string |
 
 /** The discount cap's message; an empty cap is no cap. */
 export function maxDiscountError(text: string): string | null {
-  return normalisedNumber(text) === '' ? null : positiveAmountError(text);
+  return normalisedNumber(text) === '' ? null : positiveAmountError(text, 'price');
 }
 
 /** What the form holds; the number fields as typed. */

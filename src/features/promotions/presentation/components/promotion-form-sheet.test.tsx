@@ -169,6 +169,26 @@ describe('a new promotion', () => {
   });
 
   it.each([
+    ['۱۵٫۵', '۱۵٫۵', '15.5'],
+    ['12.5', '۱۲٫۵', '12.5'],
+  ])(
+    'a percent of %j keeps its fraction, shown as %j and sent as %j',
+    async (typed, shown, sent) => {
+      const opened = open(null);
+      await screen.findByText('پروموشن جدید');
+      type('نام پروموشن *', 'افتتاحیه');
+      type('درصد تخفیف (مثال: 20)', typed);
+      expect(field('درصد تخفیف (مثال: 20)').value).toBe(shown);
+      await waitFor(() => expect(button('ایجاد پروموشن').disabled).toBe(false));
+      fireEvent.click(button('ایجاد پروموشن'));
+      await waitFor(() => expect(opened.answer()).toBe(true));
+      expect(repository.sent[0]?.[1]).toMatchObject({
+        rules: [{ rule_type: 'discount_order_pct', rule_value: sent }],
+      });
+    },
+  );
+
+  it.each([
     ['no name', '', '20', 'نام الزامی است'],
     ['a percentage of 101', 'الف', '101', 'حداکثر ۱۰۰ درصد'],
     ['a value of 0', 'الف', '0', 'مقدار نامعتبر است'],
@@ -186,11 +206,7 @@ describe('a new promotion', () => {
 
 describe('the discount cap', () => {
   it.each([
-    [
-      'too large to hold exactly',
-      '99999999999999999999',
-      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
-    ],
+    ['past a price bound', '99999999999999999999', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
     ['zero', '0', 'مقدار نامعتبر است'],
   ])('%s: refused under the field, kept as typed, nothing sent', async (_name, cap, message) => {
     open(null);

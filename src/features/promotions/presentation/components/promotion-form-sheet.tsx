@@ -526,8 +526,9 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
               <AppTextField
                 controller={controllers.discountValue}
                 label={percentage ? 'درصد تخفیف (مثال: 20)' : 'مبلغ تخفیف (تومان)'}
-                // A stored fraction keeps its point; a whole-number field would drop it.
-                keyboardType={fraction(base.discountValue) ? 'decimal' : 'number'}
+                // A percent takes its decimals, and a stored fraction keeps its point: a
+                // whole-number field would drop it.
+                keyboardType={percentage || fraction(base.discountValue) ? 'decimal' : 'number'}
                 textDirection="ltr"
                 enabled={!saving}
                 readOnly={!canManage}

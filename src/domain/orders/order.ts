@@ -144,6 +144,8 @@ export interface OrderInit {
   acceptedAt?: Date | null;
   completedAt?: Date | null;
   cancelledAt?: Date | null;
+  /** When the order last changed ("updated_at"); which of two copies is newer goes by it. */
+  updatedAt?: Date | null;
   cancellationReason?: string | null;
   items?: readonly OrderItem[];
   statusHistories?: readonly OrderStatusHistory[];
@@ -179,6 +181,7 @@ export type OrderPatch = {
     | 'acceptedAt'
     | 'completedAt'
     | 'cancelledAt'
+    | 'updatedAt'
     | 'cancellationReason'
     | 'statusHistories'
     | 'payments'
@@ -258,6 +261,7 @@ export class Order {
   readonly acceptedAt: Date | null;
   readonly completedAt: Date | null;
   readonly cancelledAt: Date | null;
+  readonly updatedAt: Date | null;
   readonly cancellationReason: string | null;
   readonly items: readonly OrderItem[];
   readonly statusHistories: readonly OrderStatusHistory[];
@@ -314,6 +318,7 @@ export class Order {
     this.acceptedAt = init.acceptedAt ?? null;
     this.completedAt = init.completedAt ?? null;
     this.cancelledAt = init.cancelledAt ?? null;
+    this.updatedAt = init.updatedAt ?? null;
     this.cancellationReason = init.cancellationReason ?? null;
     this.items = init.items ?? [];
     this.statusHistories = init.statusHistories ?? [];
@@ -397,6 +402,7 @@ export class Order {
       acceptedAt: readIsoDate(json, 'accepted_at'),
       completedAt: readIsoDate(json, 'completed_at'),
       cancelledAt: readIsoDate(json, 'cancelled_at'),
+      updatedAt: readIsoDate(json, 'updated_at'),
       cancellationReason: readNullableString(json, ['cancellation_reason', 'cancel_reason']),
       items: readMapList(json, 'items', OrderItem.fromJson),
       statusHistories: readMapList(json, 'status_histories', (map) =>
@@ -451,6 +457,7 @@ export class Order {
       accepted_at: isoUtcOrNull(this.acceptedAt),
       completed_at: isoUtcOrNull(this.completedAt),
       cancelled_at: isoUtcOrNull(this.cancelledAt),
+      ...(this.updatedAt ? { updated_at: isoUtcOrNull(this.updatedAt) } : {}),
       customer_name: this.customerName,
       customer_phone: this.customerPhone,
       order_number: this.orderNumber,
@@ -499,6 +506,7 @@ export class Order {
       acceptedAt: patch.acceptedAt ?? this.acceptedAt,
       completedAt: patch.completedAt ?? this.completedAt,
       cancelledAt: patch.cancelledAt ?? this.cancelledAt,
+      updatedAt: patch.updatedAt ?? this.updatedAt,
       cancellationReason: patch.cancellationReason ?? this.cancellationReason,
       statusHistories: patch.statusHistories ?? this.statusHistories,
       payments: patch.payments ?? this.payments,

@@ -129,6 +129,33 @@ describe('resolveEffectiveOrder', () => {
     expect(matchesOrderId(order(init), id)).toBe(found);
   });
 
+  it.each([
+    // name, detail (status, changed at), list (status, changed at) → winner's tag
+    [
+      'a parked list copy newer than the loaded pending one',
+      ['pending', 1],
+      ['waiting_payment', 2],
+      'l',
+    ],
+    [
+      'a loaded copy newer than a listed one further on',
+      ['waiting_payment', 3],
+      ['confirmed', 2],
+      'd',
+    ],
+    ['copies of one moment: the further status', ['pending', 2], ['confirmed', 2], 'l'],
+    ['a copy that does not say when: the further status', ['confirmed', null], ['pending', 5], 'd'],
+  ] as const)('%s', (_name, [detailStatus, detailAt], [listStatus, listAt], tag) => {
+    const stamped = (name: string, status: string, minutes: number | null) =>
+      order({ status, customerName: name, updatedAt: minutes === null ? null : at(minutes) });
+    const effective = resolveEffectiveOrder(
+      stamped('l', listStatus, listAt),
+      null,
+      stamped('d', detailStatus, detailAt),
+    );
+    expect(effective.customerName).toBe(tag);
+  });
+
   it('keeps the winner itself when no copy holds a longer history, and fails with none', () => {
     const detail = copy('d', 'ready', 2);
     expect(resolveEffectiveOrder(copy('l', 'ready', 2), null, detail)).toBe(detail);

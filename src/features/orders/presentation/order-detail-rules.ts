@@ -4,7 +4,9 @@
  * sheet's starting values, the status timeline's rows and the cancel sheet's stock outcomes.
  * Views draw these; tests read them without a page.
  */
+
 import type { Order } from '@/domain/orders/order';
+import { compareOrderRecency } from '@/domain/orders/order-recency';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { MoneyFormatter } from '@/lib/money-formatter';
 
@@ -31,8 +33,10 @@ export function matchesOrderId(order: Order, orderId: string): boolean {
 }
 
 /**
- * The most advanced of the loaded and the listed copy, so a change the list already shows is
- * never undone by an older answer; on a tie the loaded copy wins. The opener's copy is only
+ * The newer of the loaded and the listed copy by the order's own change time
+ * (`compareOrderRecency`), so a change the list already shows is never undone by an older
+ * answer, parking until paid included; copies of one moment go by the further status, and on a
+ * tie the loaded copy wins. The opener's copy is only
  * the fallback until one of them exists: it is fixed when the sheet opens, so a change made
  * since (an order moved back to waiting for payment) would lose to it. The longest status
  * path of the copies compared is carried over.
@@ -46,8 +50,11 @@ export function resolveEffectiveOrder(
   const candidates = current.length > 0 ? current : initialCopy ? [initialCopy] : [];
   if (candidates.length === 0) throw new Error('No order instance available');
   if (candidates.length === 1) return candidates[0]!;
-  // A stable sort keeps the detail before the list among equal ranks.
-  const sorted = [...candidates].sort((a, b) => statusRank(b.status) - statusRank(a.status));
+  // The copy that changed last wins; between copies of one moment the further status, and a
+  // stable sort keeps the detail before the list among equals.
+  const sorted = [...candidates].sort(
+    (a, b) => compareOrderRecency(a, b) || statusRank(b.status) - statusRank(a.status),
+  );
   const winner = sorted[0]!;
   let longest = sorted[0]!.statusHistories;
   for (const candidate of sorted) {

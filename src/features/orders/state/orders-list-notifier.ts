@@ -27,7 +27,12 @@ import { intOrNull, isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/lib/providers';
 import type { CancelItemDisposition, InventoryDisposition } from '../data/orders-api';
 import { isPlaceholderOrder } from '../data/orders-repository';
-import { branchOf, optional, ordersVendorContextProvider } from './orders-context';
+import {
+  branchOf,
+  optional,
+  ordersClockProvider,
+  ordersVendorContextProvider,
+} from './orders-context';
 import { type OrdersFilterState, ordersFilterProvider } from './orders-filter';
 import { ordersRepositoryProvider } from './orders-providers';
 import { needsPrintNotice, printFailureNoticeOf } from './print-failure-notice';
@@ -242,7 +247,12 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
     afterwards: (order: Order, isOffline: boolean) => void,
   ): Promise<void> {
     const snapshot = this.pages.state;
-    this.pages.updateOptimistic((order) => order.id === orderId, patch);
+    // The change shown is the order's newest copy until the answer replaces it.
+    const now = this.ref.read(ordersClockProvider)();
+    this.pages.updateOptimistic(
+      (order) => order.id === orderId,
+      (order) => patch(order).copyWith({ updatedAt: now }),
+    );
     let answer: ApiResponse<Order>;
     try {
       answer = await this.written(operation, orderId, write);

@@ -250,12 +250,15 @@ describe('waiter session sheets', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-      // A table with a bill is freed after the danger question with its amount.
+      // A table with a bill is freed after the danger question with its amount, which says the
+      // bill stays open and where it is settled.
       await openCard(page, id(3), 'میز ۹');
-      await sheet(page).getByRole('button', { name: 'تسویه و بستن' }).click();
+      await sheet(page).getByRole('button', { name: 'آزادسازی بدون تسویه' }).click();
       await page.getByText('آزادسازی میز دارای سفارش').waitFor();
       expect(await page.getByText(/فاکتور باز به مبلغ .* تومان/).count()).toBe(1);
-      await page.getByRole('button', { name: 'تسویه و آزادسازی' }).click();
+      expect(await page.getByText(/تسویه نمی‌کند.*«ثبت پرداخت و تسویه»/).count()).toBe(1);
+      // The question's button, drawn after the sheet's own of the same name.
+      await page.getByRole('button', { name: 'آزادسازی بدون تسویه', exact: true }).last().click();
       await expect.poll(async () => (await tableOf(id(3))).active_session).toBeNull();
 
       expect(app.problems).toEqual([]);

@@ -188,7 +188,7 @@ export function ServicingFooter({
     <div className={styles.row}>
       <span className={styles.keepWidth}>
         <AppButton
-          label={status === WaiterTableStatus.billRequested ? 'تسویه و بستن' : 'آزادسازی'}
+          label={status === WaiterTableStatus.billRequested ? 'آزادسازی بدون تسویه' : 'آزادسازی'}
           type={AppButtonType.dangerOutline}
           icon={<Sparkles size={18} />}
           isLoading={busy}

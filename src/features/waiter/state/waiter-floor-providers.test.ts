@@ -335,7 +335,7 @@ describe('freeing a table to clean that still has its bill', () => {
     ]);
   const billQuestion = (total: number) => ({
     title: 'آزادسازی میز دارای سفارش',
-    message: `این میز دارای فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(total)} است. آیا از تسویه و آزادسازی میز اطمینان دارید؟`,
+    message: `این میز فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(total)} دارد. آزادسازی میز آن را تسویه نمی‌کند: سفارش‌ها پرداخت‌نشده می‌مانند تا در صندوق، از «سفارش‌ها» با «ثبت پرداخت و تسویه» هر سفارش، تسویه شوند. میز آزاد شود؟`,
     isDanger: true,
   });
 

@@ -167,12 +167,14 @@ describe('freeing a table', () => {
     expect(asked.map((each) => [each.title, each.isDanger])).toEqual([
       ['آزادسازی میز دارای سفارش', true],
     ]);
+    // The button frees the table and settles nothing, and is named so.
+    expect(asked[0]?.confirmLabel).toBe('آزادسازی بدون تسویه');
     expect(tables.calls).toEqual([]);
   });
 
   const billQuestion = {
     title: 'آزادسازی میز دارای سفارش',
-    message: `این میز دارای فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(250_000)} است. آیا از تسویه و آزادسازی میز اطمینان دارید؟`,
+    message: `این میز فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(250_000)} دارد. آزادسازی میز آن را تسویه نمی‌کند: سفارش‌ها پرداخت‌نشده می‌مانند تا در صندوق، از «سفارش‌ها» با «ثبت پرداخت و تسویه» هر سفارش، تسویه شوند. میز آزاد شود؟`,
     isDanger: true,
   };
   const asRoad = (road: string) => async () => {

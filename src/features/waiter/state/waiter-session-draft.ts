@@ -193,8 +193,9 @@ export function openBillPrompt(session: WaiterTableSession): ConfirmPromptReques
   if (total <= 0) return null;
   return {
     title: 'آزادسازی میز دارای سفارش',
-    message: `این میز دارای فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(total)} است. آیا از تسویه و آزادسازی میز اطمینان دارید؟`,
-    confirmLabel: 'تسویه و آزادسازی',
+    // Freeing settles nothing: the orders stay unpaid, so the waiter is told where they are paid.
+    message: `این میز فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(total)} دارد. آزادسازی میز آن را تسویه نمی‌کند: سفارش‌ها پرداخت‌نشده می‌مانند تا در صندوق، از «سفارش‌ها» با «ثبت پرداخت و تسویه» هر سفارش، تسویه شوند. میز آزاد شود؟`,
+    confirmLabel: 'آزادسازی بدون تسویه',
     cancelLabel: 'انصراف',
     isDanger: true,
   };
@@ -225,7 +226,7 @@ export function freePrompt(
 /** The label of the free button by the edited status, in the bar with unsaved changes. */
 export function freeLabel(status: WaiterTableStatus): string {
   if (status === WaiterTableStatus.needsCleaning) return 'نظافت انجام شد (آزادسازی میز)';
-  if (status === WaiterTableStatus.billRequested) return 'تسویه و بستن میز';
+  if (status === WaiterTableStatus.billRequested) return 'آزادسازی میز بدون تسویه';
   return 'آزادسازی و نظافت میز';
 }
 

@@ -141,7 +141,8 @@ export interface OrderRuleContext {
 
 /**
  * The order with the status applied: a confirmation keeps its print attempt or takes one, a
- * real change adds its history (a paid "waiting_payment" passes through "pending"), and the
+ * real change adds its history (a paid "waiting_payment" passes through "pending"; an unpaid one
+ * goes straight on, never said to be paid), and the
  * first acceptance, completion or cancellation is stamped.
  */
 export function orderWithStatus(
@@ -162,7 +163,9 @@ export function orderWithStatus(
   }
   let histories: readonly OrderStatusHistory[] = current.statusHistories;
   if (status !== current.status) {
-    const fromWaiting = current.status === 'waiting_payment' && status === 'confirmed';
+    // Only a paid order passes through "pending" with the paid row: confirming pays nothing.
+    const fromWaiting =
+      current.status === 'waiting_payment' && status === 'confirmed' && current.isPaid;
     const added = [...histories];
     if (fromWaiting && !added.some((entry) => entry.toStatus === 'pending')) {
       added.push(

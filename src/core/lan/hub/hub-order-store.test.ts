@@ -400,11 +400,14 @@ describe('changing a status', () => {
     expect(await outbox()).toEqual([]);
   });
 
-  it('confirms a waiting order through pending, with a print attempt id, and stages it for a worker', async () => {
+  it('confirms a paid waiting order through pending, with a print attempt id, and stages it for a worker', async () => {
     const { store, events, outbox, clock } = await rig();
-    await store.createOrder(request({ client_order_id: 'c1', status: 'waiting_payment' }), {
-      stage: false,
-    });
+    await store.createOrder(
+      request({ client_order_id: 'c1', status: 'waiting_payment', is_paid: true }),
+      {
+        stage: false,
+      },
+    );
     clock.now = at(7, 12, 5);
     const ms = clock.now.getTime();
     const order = await store.updateOrderStatus('c1', 'confirmed', {

@@ -57,6 +57,29 @@ describe('ModalRouteStack', () => {
     expect(await answer).toBeNull();
   });
 
+  it.each([
+    ['a dismissible route with a close action', true, true, ['asked'], false],
+    ['a dismissible route without one', true, false, ['asked'], false],
+    ['a route a barrier tap leaves open, with a close action', false, true, ['close'], false],
+    ['a route a barrier tap leaves open, with none', false, false, [], false],
+  ])('on Escape, %s runs what its close button does', (_, dismissible, withClose, ran, closed) => {
+    const { stack } = setUp();
+    void stack.present(sheet(dismissible));
+    const route = stack.top?.handle;
+    const done: string[] = [];
+    route?.setPopInterceptor(() => done.push('asked'));
+    if (withClose) route?.setCloseAction(() => done.push('close'));
+    expect(stack.escapeTop()).toBe(true);
+    expect(done).toEqual(ran);
+    expect(route?.closed).toBe(closed);
+    // The barrier of a route that is not dismissible still does nothing.
+    done.length = 0;
+    stack.dismissTop();
+    expect(done).toEqual(dismissible ? ['asked'] : []);
+    route?.pop(null);
+    expect(stack.escapeTop()).toBe(false);
+  });
+
   it('ignores a barrier tap or Escape on a route that is not dismissible', () => {
     const { stack } = setUp();
     void stack.present(sheet(false));

@@ -26,6 +26,11 @@ export interface ModalRouteHandle<T> {
   maybePop(result?: T | null): void;
   /** The content's guard for pop requests; null removes it. */
   setPopInterceptor(interceptor: ((result: T | null) => void) | null): void;
+  /**
+   * What the route's own close button does; Escape runs it on a route that a barrier tap does
+   * not close, so a key user always has the way out a pointer user has. Null removes it.
+   */
+  setCloseAction(action: (() => void) | null): void;
 }
 
 export interface ModalRouteRequest<T> {
@@ -59,6 +64,7 @@ export class ModalRouteStack implements ModalPresenter {
   private readonly open: ModalRouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private readonly closeActions = new Map<number, () => void>();
   private snapshot: readonly ModalRouteEntry[] = [];
 
   constructor(private readonly observers = rootNavigatorKey.observers) {}
@@ -110,9 +116,15 @@ export class ModalRouteStack implements ModalPresenter {
         setPopInterceptor: (next) => {
           interceptor = next;
         },
+        setCloseAction: (next) => {
+          if (closed) return;
+          if (next) this.closeActions.set(id, next);
+          else this.closeActions.delete(id);
+        },
         pop: (result?: T | null) => {
           if (closed) return;
           closed = true;
+          this.closeActions.delete(id);
           const index = this.open.findIndex((entry) => entry.id === id);
           if (index >= 0) this.open.splice(index, 1);
           this.changed();
@@ -136,6 +148,18 @@ export class ModalRouteStack implements ModalPresenter {
   dismissTop(): void {
     const top = this.top;
     if (top?.request.dismissible) top.handle.maybePop(null);
+  }
+
+  /**
+   * Escape on the top route: a pop request when it is dismissible, else what its close button
+   * does (nothing when it shows none). Answers whether a route was open.
+   */
+  escapeTop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.request.dismissible) top.handle.maybePop(null);
+    else this.closeActions.get(top.id)?.();
+    return true;
   }
 
   /** Closes everything with null (the host is going away). */

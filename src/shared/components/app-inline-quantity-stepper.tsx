@@ -1,5 +1,12 @@
 import { Minus, Plus, Trash2 } from 'lucide-react';
-import { type MouseEvent, type ReactNode, type SyntheticEvent, useEffect, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useEffect,
+  useState,
+} from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import styles from './app-inline-quantity-stepper.module.css';
 
@@ -10,6 +17,8 @@ export interface AppInlineQuantityStepperProps {
   readonly onDecrement: () => void;
   /** "افزودن یک عدد", or "افزودن با شخصیسازی" for a food with options. */
   readonly incrementTooltip: string;
+  /** The food's name: a screen reader hears which food each button adds or takes away. */
+  readonly itemName?: string;
 }
 
 /**
@@ -22,6 +31,7 @@ export function AppInlineQuantityStepper({
   onIncrement,
   onDecrement,
   incrementTooltip,
+  itemName,
 }: AppInlineQuantityStepperProps): ReactNode {
   const expanded = quantity >= 1;
   const [lastVisible, setLastVisible] = useState(quantity < 1 ? 1 : quantity);
@@ -37,6 +47,12 @@ export function AppInlineQuantityStepper({
   const removeMode = count < 2;
   const digits = MoneyFormatter.convertEnglishToPersianNumbers(String(count));
   const stop = (event: SyntheticEvent) => event.stopPropagation();
+  // Only the keys that would also press the card stop here; Escape, Tab and the rest go on to
+  // the sheet and the page.
+  const stopActivation = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') event.stopPropagation();
+  };
+  const named = (label: string) => (itemName ? `${label} ${itemName}` : label);
   const tap = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     action();
@@ -57,13 +73,13 @@ export function AppInlineQuantityStepper({
         className={styles.pill}
         aria-label="تعداد در سبد"
         onClick={expanded ? stop : undefined}
-        onKeyDown={expanded ? stop : undefined}
+        onKeyDown={expanded ? stopActivation : undefined}
       >
         <div className={styles.collapsible} inert={!expanded || undefined}>
           <button
             type="button"
             className={`${styles.round} ${removeMode ? styles.remove : styles.minus}`}
-            aria-label={decrementLabel}
+            aria-label={named(decrementLabel)}
             title={decrementLabel}
             disabled={!expanded}
             onClick={tap(onDecrement)}
@@ -85,7 +101,7 @@ export function AppInlineQuantityStepper({
         <button
           type="button"
           className={`${styles.round} ${styles.plus}`}
-          aria-label={incrementTooltip}
+          aria-label={named(incrementTooltip)}
           title={incrementTooltip}
           onClick={tap(onIncrement)}
         >

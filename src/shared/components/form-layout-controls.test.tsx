@@ -55,6 +55,32 @@ describe('AppInlineQuantityStepper', () => {
     },
   );
 
+  it.each([
+    ['Enter', false],
+    [' ', false],
+    ['Escape', true],
+    ['Tab', true],
+    ['ArrowDown', true],
+  ])('on the open pill, %j reaches what holds the card: %s', (key, reaches) => {
+    const { card } = stepper(2);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'افزودن یک عدد' }), { key });
+    expect(card).toHaveBeenCalledTimes(reaches ? 1 : 0);
+  });
+
+  it('names the food on both buttons when it is given', () => {
+    render(
+      <AppInlineQuantityStepper
+        quantity={2}
+        onIncrement={() => undefined}
+        onDecrement={() => undefined}
+        incrementTooltip="افزودن یک عدد"
+        itemName="چلوکباب"
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'افزودن یک عدد چلوکباب' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'کاهش تعداد چلوکباب' })).toBeTruthy();
+  });
+
   it('keeps the last count while collapsing and the bin no longer reacts', () => {
     const { view } = stepper(1);
     view.rerender(

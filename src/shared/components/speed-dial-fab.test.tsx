@@ -178,6 +178,26 @@ describe('SpeedDialFab', () => {
     expect(latest).toHaveBeenCalledOnce();
   });
 
+  it('keeps Shift+Tab and Tab inside the open dial, and Escape closes it wherever focus stands', () => {
+    dial([option('افزودن غذا', () => {}), option('افزودن کارمند', () => {}, UserPlus)]);
+    const main = screen.getByRole('button', { name: 'افزودن' });
+    fireEvent.click(main);
+    const items = screen.getAllByRole('menuitem');
+    const copy = screen.getAllByRole('button', { name: 'بستن' })[1] as HTMLElement;
+    expect(document.activeElement).toBe(items[0]);
+    // The backdrop is out of the Tab order: the first item is where Shift+Tab wraps.
+    expect(fireEvent.keyDown(items[0] as HTMLElement, { key: 'Tab', shiftKey: true })).toBe(false);
+    expect(document.activeElement).toBe(copy);
+    expect(fireEvent.keyDown(copy, { key: 'Tab' })).toBe(false);
+    expect(document.activeElement).toBe(items[0]);
+    // Focus taken off the dial (a click on the bare page): Escape still closes it.
+    (document.activeElement as HTMLElement).blur();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    act(() => vi.advanceTimersByTime(240));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(main.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('closes on Escape and stays on the page, the focus back on the button', () => {
     const add = vi.fn();
     dial([option('افزودن غذا', add), option('افزودن کارمند', add, UserPlus)]);

@@ -179,6 +179,20 @@ export function SpeedDialFab({
       ?.focus({ preventScroll: true });
   }, [state]);
 
+  // Escape closes the open dial even when focus was taken off it (a click on the bare page).
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (state !== 'open') return undefined;
+    const onEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      closeRef.current();
+    };
+    window.addEventListener('keydown', onEscape);
+    return () => window.removeEventListener('keydown', onEscape);
+  }, [state]);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
       event.preventDefault();

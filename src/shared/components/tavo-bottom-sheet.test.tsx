@@ -76,11 +76,23 @@ describe('TavoBottomSheet', () => {
     expect(screen.queryByRole('dialog', { name: defaultDiscardTitle })).toBeNull();
   });
 
-  it('stays open on Escape and the barrier when it is not dismissible', async () => {
-    const { sheet } = open(() => <FormSheet />, { isDismissible: false });
-    await userEvent.keyboard('{Escape}');
+  it('has no barrier to tap when it is not dismissible, and Escape does what its close button does', async () => {
+    const { sheet } = open(() => <FormSheet isDirty />, { isDismissible: false });
     expect(document.querySelector('[data-modal-kind] > button')).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    const question = await screen.findByRole('dialog', { name: defaultDiscardTitle });
+    await userEvent.click(within(question).getByRole('button', { name: 'ادامه ویرایش' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: defaultDiscardTitle })).toBeNull(),
+    );
     expect(sheet()).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: defaultDiscardTitle })).getByRole('button', {
+        name: 'لغو تغییرات',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it.each([

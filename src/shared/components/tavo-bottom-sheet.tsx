@@ -151,6 +151,13 @@ export function TavoBottomSheet(props: TavoBottomSheetProps): ReactNode {
   const current = screens
     ? (screens[clampScreenIndex(requestedIndex, screens.length)] ?? screens[0])
     : props;
+  // Escape on a sheet a barrier tap leaves open does what its close button does.
+  const closable = !current?.hideHeader;
+  useEffect(() => {
+    if (!closable) return undefined;
+    route.setCloseAction(() => void guardedClose(route, () => latest.current, null, false));
+    return () => route.setCloseAction(null);
+  }, [route, closable]);
   useModalLabel(current?.title ?? props.title);
 
   const settings: ScreenSettings = {

@@ -10,8 +10,11 @@ const tabbableSelector = [
 
 /** The elements Tab reaches inside `root`, in order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
+  // A control given tabindex="-1" (a backdrop, a roving item) is clickable but never a Tab stop.
   return [...root.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
-    (element) => !element.closest('[inert], [hidden], [aria-hidden="true"]'),
+    (element) =>
+      element.getAttribute('tabindex') !== '-1' &&
+      !element.closest('[inert], [hidden], [aria-hidden="true"]'),
   );
 }
 

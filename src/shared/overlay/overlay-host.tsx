@@ -70,7 +70,8 @@ function useClosingRoutes(entries: readonly ModalRouteEntry[]): readonly ModalRo
 /**
  * The one overlay host at the root: draws the sheets, dialogs and prompts of the modal stack
  * and the toasts, and while it is mounted it is where `TavoBottomSheet.show`, `showAppDialog`
- * and `TavoToast` put what they show. Escape asks the top route to close when it is dismissible.
+ * and `TavoToast` put what they show. Escape asks the top route to close (or, where a barrier
+ * tap does not close it, does what its close button does).
  */
 export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNode {
   // Installed for its scope's container (outside any scope, for the page): the openers with no
@@ -90,10 +91,7 @@ export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNo
     const detachModals = attachModalPresenter(layer.modals, scope);
     const detachToasts = TavoToast.installLayer(layer.toasts, scope);
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && layer.modals.top) {
-        event.preventDefault();
-        layer.modals.dismissTop();
-      }
+      if (event.key === 'Escape' && layer.modals.escapeTop()) event.preventDefault();
     };
     globalThis.addEventListener('keydown', onKeyDown);
     return () => {

@@ -302,6 +302,7 @@ function FoodControl({
       <AppInlineQuantityStepper
         quantity={quantity}
         incrementTooltip={withGroups ? 'افزودن با شخصیسازی' : 'افزودن یک عدد'}
+        itemName={name}
         onIncrement={() => onAdd(inCart ? 'stepper_increment' : 'select')}
         onDecrement={onRemove}
       />

@@ -218,6 +218,12 @@ const paymentMethodLabels: ReadonlyMap<string, string> = new Map([
   ['other', 'سایر'],
 ]);
 
+/** A payment method's name as the screens show it; an unknown one as stored. */
+export function paymentMethodLabelOf(method: string | null): string {
+  if (method === null) return 'نامشخص';
+  return paymentMethodLabels.get(method) ?? method;
+}
+
 const paymentStatusLabels: ReadonlyMap<string, string> = new Map([
   ['paid', 'پرداخت شده'],
   ['partially_paid', 'پرداخت جزئی'],
@@ -577,8 +583,7 @@ export class Order {
   }
 
   get paymentMethodLabel(): string {
-    if (this.paymentMethod === null) return 'نامشخص';
-    return paymentMethodLabels.get(this.paymentMethod) ?? this.paymentMethod;
+    return paymentMethodLabelOf(this.paymentMethod);
   }
 
   get paymentStatusLabel(): string {

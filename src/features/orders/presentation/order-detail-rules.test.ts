@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Order, type OrderInit } from '@/domain/orders/order';
 import { OrderItem } from '@/domain/orders/order-item';
+import { OrderPayment } from '@/domain/orders/order-payment';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import {
   asksPreparationTime,
@@ -8,12 +9,14 @@ import {
   cancelItemActions,
   cancelReasonOf,
   cancelsPerItem,
+  changeDueOf,
   defaultDispositions,
   isLikelyRetailItem,
   matchesOrderId,
   nextStatusLabel,
   nextStatusOf,
   parsePaymentAmount,
+  paymentLinesOf,
   paymentSheetStart,
   prepChoices,
   prepMinutesToSend,
@@ -552,4 +555,51 @@ describe('the cancel sheet', () => {
     ['   ', 'لغو توسط پرسنل'],
     ['  انصراف مشتری ', 'انصراف مشتری'],
   ])('reason %j sends %s', (typed, sent) => expect(cancelReasonOf(typed)).toBe(sent));
+});
+
+describe('the payments of an order', () => {
+  const t = (minute: number) => new Date(Date.UTC(2026, 11, 31, 19, minute));
+  const pay = (
+    id: string,
+    method: string,
+    amount: number,
+    paidAt: Date | null,
+    status = 'success',
+  ) => new OrderPayment({ id, paymentMethod: method, amount, paidAt, createdAt: t(59), status });
+
+  it('lists each successful payment with its own method, amount and time, earliest first', () => {
+    const order = new Order({
+      id: 'o1',
+      total: 600_000,
+      createdAt: t(0),
+      payments: [
+        pay('p2', 'pos_terminal', 400_000, t(20)),
+        pay('p1', 'cash', 200_000, t(10)),
+        pay('p3', 'cash', 50_000, t(15), 'failed'),
+        // No time of its own: the time it was recorded.
+        pay('p4', 'card_to_card', 1_000, null),
+      ],
+    });
+    expect(paymentLinesOf(order)).toEqual([
+      { id: 'p1', method: 'نقدی', amount: 200_000, at: t(10) },
+      { id: 'p2', method: 'کارتخوان (POS)', amount: 400_000, at: t(20) },
+      { id: 'p4', method: 'کارت به کارت', amount: 1_000, at: t(59) },
+    ]);
+  });
+
+  it.each<[string, number, number[], number]>([
+    ['paid exactly', 500_000, [200_000, 300_000], 0],
+    ['paid over, the change due', 500_000, [200_000, 400_000], 100_000],
+    ['paid under', 500_000, [200_000], 0],
+    ['nothing paid', 500_000, [], 0],
+  ])('%s', (_case, total, amounts, due) => {
+    const order = new Order({
+      id: 'o1',
+      total,
+      createdAt: t(0),
+      payments: amounts.map((amount, index) => pay(`p${index}`, 'cash', amount, t(index))),
+      paidAmount: amounts.reduce((sum, amount) => sum + amount, 0),
+    });
+    expect(changeDueOf(order)).toBe(due);
+  });
 });

@@ -5,7 +5,7 @@
  * Views draw these; tests read them without a page.
  */
 
-import type { Order } from '@/domain/orders/order';
+import { type Order, paymentMethodLabelOf } from '@/domain/orders/order';
 import { compareOrderRecency } from '@/domain/orders/order-recency';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -173,6 +173,36 @@ export function parsePaymentAmount(text: string): number | null {
 /** One id for one payment, however often it is sent: the stores keep one payment per id. */
 export function newPaymentId(orderId: string, now: Date, uuid: string): string {
   return `pay_${orderId}_${now.getTime()}_${uuid.slice(0, 8)}`;
+}
+
+// Payments -------------------------------------------------------------------------------------
+
+/** One payment as the sheet lists it. */
+export interface PaymentLine {
+  readonly id: string;
+  readonly method: string;
+  readonly amount: number;
+  /** When it was paid; the time it was recorded when it has none of its own. */
+  readonly at: Date | null;
+}
+
+/** Each successful payment on its own, earliest first: two payments are never shown as one. */
+export function paymentLinesOf(order: Order): PaymentLine[] {
+  return order.payments
+    .filter((payment) => payment.isSuccessful)
+    .map((payment) => ({
+      id: payment.id,
+      method: paymentMethodLabelOf(payment.paymentMethod),
+      amount: payment.amount,
+      at: payment.paidAt ?? payment.createdAt,
+    }))
+    .sort((a, b) => (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0));
+}
+
+/** What is owed back to the customer of an accepted over-payment; 0 otherwise. */
+export function changeDueOf(order: Order): number {
+  const over = order.paidAmount - order.total;
+  return over > 0 ? over : 0;
 }
 
 // The status timeline -------------------------------------------------------------------------

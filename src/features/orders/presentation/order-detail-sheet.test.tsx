@@ -13,11 +13,13 @@ import { currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { Order, type OrderInit } from '@/domain/orders/order';
 import { OrderItem, OrderItemModifier } from '@/domain/orders/order-item';
+import { OrderPayment } from '@/domain/orders/order-payment';
 import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 import { AuthSession } from '@/domain/session/auth-session';
 import { printRouteSetupSheetProvider } from '@/features/printers/state/print-route-setup-sheet-port';
 import { orderPrintCapabilityFamily } from '@/features/printers/state/printer-lookups';
+import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
@@ -954,6 +956,62 @@ describe('the payment figures', () => {
     // Nothing is taken for a cancelled order.
     expect(within(section).queryByRole('button', { name: 'ثبت پرداخت و تسویه' }) !== null).toBe(
       due,
+    );
+  });
+});
+
+describe('the payments listed', () => {
+  const payment = () => screen.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' });
+  const at = (minute: number) => new Date(placed.getTime() + minute * 60_000);
+  const paid = (id: string, method: string, amount: number, minute: number) =>
+    new OrderPayment({ id, paymentMethod: method, amount, status: 'success', paidAt: at(minute) });
+
+  it.each<[string, number, OrderPayment[], string[], string | null]>([
+    [
+      'two payments, each with its own method, amount and time',
+      600_000,
+      [paid('p1', 'cash', 200_000, 5), paid('p2', 'pos_terminal', 400_000, 9)],
+      [
+        `نقدی۲۰۰٬۰۰۰ تومان${AppDateFormatter.formatDateTime(at(5))}`,
+        `کارتخوان (POS)۴۰۰٬۰۰۰ تومان${AppDateFormatter.formatDateTime(at(9))}`,
+      ],
+      null,
+    ],
+    [
+      'an over-payment accepted: the change due',
+      500_000,
+      [paid('p1', 'cash', 200_000, 5), paid('p2', 'cash', 400_000, 9)],
+      [
+        `نقدی۲۰۰٬۰۰۰ تومان${AppDateFormatter.formatDateTime(at(5))}`,
+        `نقدی۴۰۰٬۰۰۰ تومان${AppDateFormatter.formatDateTime(at(9))}`,
+      ],
+      '۱۰۰٬۰۰۰ تومان',
+    ],
+  ])('%s', async (_case, total, payments, lines, due) => {
+    const amount = payments.reduce((sum, entry) => sum + entry.amount, 0);
+    mount([
+      order({
+        status: 'confirmed',
+        total,
+        payments,
+        paidAmount: amount,
+        isPaid: true,
+        paymentMethod: 'cash',
+        paidAt: at(30),
+      }),
+    ]);
+    await screen.findByText('سفارش ۴۲');
+    const list = within(payment()).getByRole('list', { name: 'پرداخت‌ها' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(lines);
+    // The one combined time of the order is not shown in their place.
+    expect(payment().textContent).not.toContain(AppDateFormatter.formatDateTime(at(30)));
+    const change = within(payment()).queryByText('مبلغ برگشتی به مشتری');
+    expect(change?.parentElement?.textContent ?? null).toBe(
+      due === null ? null : `مبلغ برگشتی به مشتری${due}`,
     );
   });
 });

@@ -46,9 +46,11 @@ import {
 import type { OrderDetailPaneProps } from './order-detail-ports';
 import {
   canCancelOrder,
+  changeDueOf,
   matchesOrderId,
   nextStatusLabel,
   nextStatusOf,
+  paymentLinesOf,
   resolveEffectiveOrder,
 } from './order-detail-rules';
 import {
@@ -366,6 +368,8 @@ function PaymentSection({
   // A cancelled order owes nothing: what was paid stays shown, nothing more is asked for.
   const standing = order.status !== 'cancelled';
   const remaining = order.total - order.paidAmount;
+  const payments = paymentLinesOf(order);
+  const changeDue = changeDueOf(order);
   const showActions =
     canManage &&
     standing &&
@@ -395,11 +399,40 @@ function PaymentSection({
           {standing && !order.isPaid && remaining > 0 && (
             <SummaryRow label="مانده قابل پرداخت" value={formatToman(remaining)} tone="danger" />
           )}
-          {order.paymentMethod && (
-            <SummaryRow label="روش پرداخت" value={order.paymentMethodLabel} />
+          {changeDue > 0 && (
+            <SummaryRow
+              label="مبلغ برگشتی به مشتری"
+              value={formatToman(changeDue)}
+              tone="success"
+            />
           )}
-          {order.paidAt && (
-            <SummaryRow label="زمان پرداخت" value={AppDateFormatter.formatDateTime(order.paidAt)} />
+          {payments.length > 0 ? (
+            // Each payment with its own method, amount and time: two are never read as one.
+            <ul className={styles.paymentList} aria-label="پرداخت‌ها">
+              {payments.map((payment) => (
+                <li key={payment.id} className={styles.paymentLine}>
+                  <span className={styles.paymentMethod}>{payment.method}</span>
+                  <span className={styles.paymentAmount}>{formatToman(payment.amount)}</span>
+                  {payment.at && (
+                    <span className={styles.paymentTime}>
+                      {AppDateFormatter.formatDateTime(payment.at)}
+                    </span>
+                  )}
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <>
+              {order.paymentMethod && (
+                <SummaryRow label="روش پرداخت" value={order.paymentMethodLabel} />
+              )}
+              {order.paidAt && (
+                <SummaryRow
+                  label="زمان پرداخت"
+                  value={AppDateFormatter.formatDateTime(order.paidAt)}
+                />
+              )}
+            </>
           )}
           {order.trackId && (
             <CopyableRow label="کد رهگیری / Track ID" value={order.trackId} onCopy={onCopy} />

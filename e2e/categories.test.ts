@@ -520,6 +520,48 @@ describe('by keyboard alone', () => {
   );
 });
 
+describe('a slow platform', () => {
+  it(
+    'a category whose answer comes after the page stopped waiting is not "saved offline": it is found and kept once',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      const name = 'نوشیدنی دیرپاسخ';
+      try {
+        await openList(page);
+        await openAdd(page);
+        // Stored at once, answered well after the page's 30 s.
+        controls().holdNextAnswer({ path: '/v1/rivozi/categories', method: 'POST', ms: 45_000 });
+        await nameField(page).fill(name);
+        await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+        await nameField(page).waitFor({ state: 'detached', timeout: patient(90_000) });
+        await card(page, name).waitFor({ timeout: patient(20_000) });
+        await page
+          .getByText('دستهبندی ذخیره شد')
+          .first()
+          .waitFor({ timeout: patient(10_000) });
+        expect(await page.getByText('ذخیره آفلاین').count()).toBe(0);
+        expect(await page.getByText(/آفلاین هستید/).count()).toBe(0);
+        await shootBoth(page, 'late-answer-390');
+        // Nothing was queued to be sent again.
+        const pushes = controls()
+          .requests({ path: '/v1/rivozi/sync/push', method: 'POST' })
+          .filter((entry) => JSON.stringify(entry.body).includes(name));
+        expect(pushes).toEqual([]);
+        const creates = controls()
+          .requests({ path: '/v1/rivozi/categories', method: 'POST' })
+          .filter((entry) => JSON.stringify(entry.body).includes(name));
+        expect(creates).toHaveLength(1);
+        expect(state().categories.filter((entry) => entry.name === name)).toHaveLength(1);
+      } catch (error) {
+        await shoot(page, 'categories-failed-late');
+        throw error;
+      }
+    },
+    patient(180_000),
+  );
+});
+
 describe('offline', () => {
   it(
     'a category created offline is listed at once with the notice and created once later',

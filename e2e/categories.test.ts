@@ -534,24 +534,27 @@ describe('a slow platform', () => {
         controls().holdNextAnswer({ path: '/v1/rivozi/categories', method: 'POST', ms: 45_000 });
         await nameField(page).fill(name);
         await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
-        await nameField(page).waitFor({ state: 'detached', timeout: patient(90_000) });
-        await card(page, name).waitFor({ timeout: patient(20_000) });
+        // The sheet closes with what was typed; the write goes on past the page's 30 s.
+        await nameField(page).waitFor({ state: 'detached', timeout: patient(20_000) });
         await page
           .getByText('دستهبندی ذخیره شد')
           .first()
-          .waitFor({ timeout: patient(10_000) });
+          .waitFor({ timeout: patient(90_000) });
+        await card(page, name).waitFor({ timeout: patient(20_000) });
         expect(await page.getByText('ذخیره آفلاین').count()).toBe(0);
         expect(await page.getByText(/آفلاین هستید/).count()).toBe(0);
         await shootBoth(page, 'late-answer-390');
+        // The create is logged once its held answer has gone out; one, however long it took.
+        const creates = () =>
+          controls()
+            .requests({ path: '/v1/rivozi/categories', method: 'POST' })
+            .filter((entry) => JSON.stringify(entry.body).includes(name)).length;
+        await expect.poll(creates, { timeout: patient(60_000) }).toBe(1);
         // Nothing was queued to be sent again.
         const pushes = controls()
           .requests({ path: '/v1/rivozi/sync/push', method: 'POST' })
           .filter((entry) => JSON.stringify(entry.body).includes(name));
         expect(pushes).toEqual([]);
-        const creates = controls()
-          .requests({ path: '/v1/rivozi/categories', method: 'POST' })
-          .filter((entry) => JSON.stringify(entry.body).includes(name));
-        expect(creates).toHaveLength(1);
         expect(state().categories.filter((entry) => entry.name === name)).toHaveLength(1);
       } catch (error) {
         await shoot(page, 'categories-failed-late');

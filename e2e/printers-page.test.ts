@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registryRequestTimeoutMs } from '@/features/printers/data/printer-registry';
 import { patient } from '../config/machine-load';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
 import { linkPrintAgent } from '../dev/platform/printing';
@@ -25,6 +26,7 @@ import {
 import { launchBrowser } from './support/browser';
 import { fakeCameraArgs, qrVideo } from './support/fake-camera';
 import { seriousViolations, shoot, viewports } from './support/gallery';
+import { heldAnswerMs } from './support/held-answer';
 import { type IsolatedLan, isolatedLan, isolatedLoopbackAddress } from './support/isolated-lan';
 import { poll as patientPoll } from './support/poll';
 import { listenToToasts } from './support/toasts';
@@ -204,8 +206,11 @@ describe('the manager on a phone', () => {
         origin: new URL(page.url()).origin,
       });
 
-      // Loading: the agents list held back shows its skeletons.
-      stations.standIn.controls.setLatency(4000, '/v1/rivozi/print-agents*');
+      // Loading: the agents list held back shows its skeletons (within the list's own limit).
+      stations.standIn.controls.setLatency(
+        heldAnswerMs(4000, registryRequestTimeoutMs),
+        '/v1/rivozi/print-agents*',
+      );
       await openPrinters(page);
       await page.locator('[data-agent-skeleton]').first().waitFor();
       await shootBoth(page, 'skeleton-390');

@@ -5,10 +5,11 @@ import { defaultRequestTimeoutMs } from '@/core/networking/api-client';
 import { patient } from '../../config/machine-load';
 
 /**
- * `ms` stretched with the load, yet never past half the client's time limit for a request. A
- * hold stretched further would, on a loaded machine, outlast that limit: the request would time
- * out and the page show its error where the test waits for the answer.
+ * `ms` stretched with the load, yet never past half of `limitMs`, the time limit the client
+ * gives that request (the REST client's by default). A limit does not stretch: a hold past it
+ * would, on a loaded machine, outlast it, and the page would show its error (or give up) where
+ * the test waits for the answer.
  */
-export function heldAnswerMs(ms: number): number {
-  return Math.min(patient(ms), defaultRequestTimeoutMs / 2);
+export function heldAnswerMs(ms: number, limitMs = defaultRequestTimeoutMs): number {
+  return Math.min(patient(ms), limitMs / 2);
 }

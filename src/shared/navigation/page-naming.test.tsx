@@ -23,6 +23,20 @@ function Late() {
   return ready ? <h1>سفارشها</h1> : <p>در حال بارگذاری</p>;
 }
 
+/** A route's loading view (marked as given), replaced by its page on `arrive`. */
+let arrive: () => void = () => undefined;
+function Loading({ marks }: { marks: Record<string, unknown> }) {
+  const [ready, setReady] = useState(false);
+  arrive = () => setReady(true);
+  return ready ? (
+    <h1>ویرایش غذا</h1>
+  ) : (
+    <div {...marks}>
+      <h1>ویرایش</h1>
+    </div>
+  );
+}
+
 describe('usePageNaming', () => {
   it('names the window and moves the focus once a late heading is drawn', async () => {
     render(
@@ -37,6 +51,24 @@ describe('usePageNaming', () => {
     act(() => show());
     await waitFor(() => expect(document.title).toBe('سفارشها — TavO Rivozi'));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'سفارشها' }));
+  });
+
+  it.each([
+    ['a loading frame', { 'data-route-loading': '', 'aria-busy': true }],
+    ['a busy skeleton', { 'aria-busy': true }],
+  ])('waits past %s for the page that replaces it', async (_, marks) => {
+    render(
+      <Page path="/foods/1/edit">
+        <Loading marks={marks} />
+      </Page>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(document.title).toBe('');
+    act(() => arrive());
+    await waitFor(() => expect(document.title).toBe('ویرایش غذا — TavO Rivozi'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'ویرایش غذا' }));
   });
 
   it('leaves a focus the user already placed on the new page', async () => {

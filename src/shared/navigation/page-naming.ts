@@ -1,18 +1,32 @@
 /**
  * Each page names itself: once a newly shown page has drawn its heading, the window's title
  * reads "heading — app" and the focus moves to that heading, so a screen reader hears where it
- * went. Headings inside sheets and dialogs, or behind them, are not the page's.
+ * went. Headings inside sheets and dialogs, or behind them, or in a loading (busy) frame, are not
+ * the page's.
  */
 import { useEffect } from 'react';
 
 /** How long a page may take to draw its heading (a lazy chunk, a first answer). */
-const headingWaitMs = 4000;
+const headingWaitMs = 10_000;
 
-/** The last one drawn: while pages change places, the new one stands over the old. */
+/**
+ * The last one drawn: while pages change places, the new one stands over the old. None while a
+ * route is still loading: its frame's heading is removed with it, and focus would fall to the body.
+ */
 function pageHeading(): HTMLElement | null {
+  for (const frame of document.querySelectorAll('[data-route-loading]')) {
+    // A list's own skeleton under a drawn header holds no heading and does not count.
+    if (frame.querySelector('h1') && !frame.closest('[role="dialog"], [inert], [hidden]'))
+      return null;
+  }
   let found: HTMLElement | null = null;
   for (const heading of document.querySelectorAll<HTMLElement>('h1')) {
-    if (heading.closest('[role="dialog"], [inert], [aria-hidden="true"], [hidden]')) continue;
+    if (
+      heading.closest(
+        '[role="dialog"], [inert], [aria-hidden="true"], [hidden], [aria-busy="true"]',
+      )
+    )
+      continue;
     if ((heading.textContent ?? '').trim() === '') continue;
     found = heading;
   }

@@ -383,6 +383,8 @@ export async function updateLocalOrderStatus(
           ? now
           : order.completedAt,
       cancelledAt: newStatus === 'cancelled' && !order.cancelledAt ? now : order.cancelledAt,
+      // This copy is now the order's newest: an older one read back is not taken over it.
+      updatedAt: now,
     });
     const table = tx.localOrders;
     await table.update(

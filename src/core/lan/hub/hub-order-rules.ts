@@ -197,6 +197,7 @@ export function orderWithStatus(
     completedAt:
       (status === 'ready' || status === 'delivered') && !current.completedAt ? now : null,
     cancelledAt: status === 'cancelled' && !current.cancelledAt ? now : null,
+    updatedAt: now,
     ...(cancellation ? { cancellationReason: cancellation.reason } : {}),
   });
 }

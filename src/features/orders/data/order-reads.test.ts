@@ -304,3 +304,24 @@ describe('flushing queued creations to the hub', () => {
     expect(await s.db.getPendingMutations()).toHaveLength(1);
   });
 });
+
+describe('a read racing the push of a change made here', () => {
+  it('keeps the change over the older cloud copy a page brought, and takes a newer one', async () => {
+    const s = open();
+    const placed = (await s.repository.createOrder(request('order_7_race1'))).data!;
+    await s.repository.markWaitingPayment(placed.id);
+    // The push went out while the page was on its way: nothing is queued, the page is older.
+    await s.db.syncMutations.deleteWhere(null);
+    const statusIn = async () =>
+      (await s.repository.getOrders('br_1')).data!.find((order) => order.id === placed.id)?.status;
+    expect(await statusIn()).toBe('waiting_payment');
+    expect((await s.db.getLocalOrderById(placed.id))?.status).toBe('waiting_payment');
+
+    // A copy the cloud changed after this device's change is the newest: it is taken.
+    const held = bed.session.standIn.state.orders.find((order) => order.id === placed.id)!;
+    held.status = 'confirmed';
+    held.updated_at = new Date(Date.now() + 60_000).toISOString();
+    expect(await statusIn()).toBe('confirmed');
+    expect((await s.db.getLocalOrderById(placed.id))?.status).toBe('confirmed');
+  });
+});

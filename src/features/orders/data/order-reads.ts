@@ -18,6 +18,7 @@ import {
   type OrderListFilters,
 } from '@/domain/orders/order-filters';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
+import { compareOrderRecency } from '@/domain/orders/order-recency';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
 import { type OrderRoads, stackOf } from './order-roads';
@@ -110,19 +111,28 @@ interface KeptOrders {
  * Remote orders as this device keeps them. One that this device changed (a status, a
  * cancellation, a payment) while the change is still queued is older than the local copy: it
  * neither overwrites the local row nor is shown in its place, until the change has gone out.
+ * Nor is one read while that change was on its way (its push may settle before the read
+ * answers): a remote copy older than the local row by its change time stays out as well.
  */
 async function keepingLocalChanges(
   roads: OrderRoads,
   orders: readonly Order[],
 ): Promise<KeptOrders> {
   const keys = orders.length > 0 ? await ordersWithQueuedChanges(roads) : new Set<string>();
-  if (keys.size === 0) return { store: [...orders], shown: [...orders], changed: false };
+  const recent = roads.database ? orders.filter((order) => roads.changedHere(order.id)) : [];
+  if (keys.size === 0 && recent.length === 0) {
+    return { store: [...orders], shown: [...orders], changed: false };
+  }
   const store: Order[] = [];
   const shown: Order[] = [];
   let changed = false;
   for (const order of orders) {
     const queued = keys.has(order.id) || (!!order.clientOrderId && keys.has(order.clientOrderId));
-    const local = queued ? await roads.database!.getLocalOrderById(order.id) : null;
+    let local = queued ? await roads.database!.getLocalOrderById(order.id) : null;
+    if (!local && roads.changedHere(order.id)) {
+      const row = await roads.database!.getLocalOrderById(order.id);
+      if (row && compareOrderRecency(row, order) < 0) local = row;
+    }
     if (local) {
       shown.push(local);
       changed = true;

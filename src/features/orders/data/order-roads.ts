@@ -102,6 +102,9 @@ export function stackOf(error: unknown): string | null {
 /** The queue writer handed to a queued change's transaction. */
 export type QueueWrite = (envelope: SyncMutationEnvelope) => Promise<void>;
 
+/** How long a change of this device keeps its reads comparing change times. */
+const changedHereKeptMs = 10 * 60_000;
+
 export class OrderRoads {
   readonly api: OrdersApi;
   readonly syncEngine: OrdersSyncEngine | null;
@@ -253,7 +256,20 @@ export class OrderRoads {
     );
   }
 
+  /** The orders this device changed lately, with when: their reads compare change times. */
+  private readonly changedAt = new Map<string, number>();
+
+  /** Whether this device changed the order lately (a read may race that change's push). */
+  changedHere(orderId: string): boolean {
+    return this.changedAt.has(orderId);
+  }
+
   markUpdated(orderId: string, status: string): void {
+    const at = this.epochMs;
+    this.changedAt.set(orderId, at);
+    for (const [id, when] of this.changedAt) {
+      if (at - when > changedHereKeptMs) this.changedAt.delete(id);
+    }
     this.afterAnswer('markLocallyUpdatedOrder', orderId, () =>
       this.notifications?.markLocallyUpdatedOrder(orderId, status),
     );

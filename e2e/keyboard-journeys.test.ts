@@ -1,7 +1,8 @@
 /**
  * The keyboard alone on a desktop station against the stand-in: from the top of a page one stop
  * reaches the skip link, which lands on the page's heading past the side navigation; an order
- * opens from the list and a table from the waiter's floor; each page names the window.
+ * opens from the list and a table from the waiter's floor; each page names the window, and a page
+ * reached from the side navigation takes the focus on its own heading.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -79,6 +80,83 @@ describe('the keyboard alone on a desktop', () => {
     await pane.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).waitFor();
     await shoot(page, 'keyboard-journeys-order-1280');
     expect(await seriousViolations(page)).toEqual([]);
+    await app.context.close();
+  });
+
+  it('on Enter in the side navigation, every page arrives named, its own heading holding the focus', async () => {
+    const app = await journey.open('keyboard-arrival', 'manager', 1280, {
+      profile: 'desktop',
+      path: '/dashboard',
+    });
+    const { page } = app;
+    await page
+      .locator('[data-sidebar-row]')
+      .first()
+      .waitFor({ timeout: patient(20_000) });
+    const entries: ReadonlyArray<readonly [string, string, string]> = [
+      ['عملیات', 'سفارشها', '/orders/list'],
+      ['عملیات', 'انبار و موجودی', '/inventory'],
+      ['عملیات', 'سرویس چاپ', '/printers'],
+      ['مکانها', 'مجموعهها', '/venues'],
+      ['مکانها', 'میزها و بخشها', '/tables'],
+      ['کاتالوگ', 'غذاها', '/foods'],
+      ['کاتالوگ', 'منوها', '/menus'],
+      ['تیم', 'کارمندان', '/employees'],
+      ['حساب', 'تنظیمات', '/settings'],
+    ];
+    for (const [group, label, path] of entries) {
+      // The row gets the focus as Tab would leave it there; its group is opened first.
+      await page.evaluate(
+        ([groupName, rowName]) => {
+          const bare = (text: string | null | undefined) =>
+            (text ?? '').replace(/\u200c/g, '').trim();
+          const row = () =>
+            [...document.querySelectorAll<HTMLElement>('[data-sidebar-row]')].find(
+              (element) => bare(element.textContent) === bare(rowName) && element.offsetParent,
+            );
+          if (!row()) {
+            [...document.querySelectorAll<HTMLElement>('button[aria-expanded="false"]')]
+              .find((element) => bare(element.textContent) === bare(groupName))
+              ?.click();
+          }
+        },
+        [group, label] as const,
+      );
+      await expect
+        .poll(() =>
+          page.evaluate((rowName) => {
+            const bare = (text: string | null | undefined) =>
+              (text ?? '').replace(/\u200c/g, '').trim();
+            const row = [...document.querySelectorAll<HTMLElement>('[data-sidebar-row]')].find(
+              (element) => bare(element.textContent) === bare(rowName) && element.offsetParent,
+            );
+            row?.focus();
+            return row !== undefined && document.activeElement === row;
+          }, label),
+        )
+        .toBe(true);
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === path, { timeout: patient(20_000) });
+      // Settled: no loading frame left, and the focus on a heading of the page itself whose
+      // text is the window's title (a loading frame's heading is removed with it).
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              if (document.querySelector('[data-route-loading] h1')) return 'loading';
+              const active = document.activeElement as HTMLElement | null;
+              if (active?.tagName !== 'H1' || !active.isConnected) {
+                return `focus on ${active?.tagName ?? 'nothing'}`;
+              }
+              const text = (active.textContent ?? '').trim();
+              return document.title === `${text} — TavO Rivozi`
+                ? 'named'
+                : `title ${document.title}`;
+            }),
+          { timeout: patient(20_000) },
+        )
+        .toBe('named');
+    }
     await app.context.close();
   });
 

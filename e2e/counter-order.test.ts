@@ -119,6 +119,28 @@ describe('the counter order page on a phone', () => {
     const { page } = app;
     await signInWithPassword(app, 'cashier');
     await openOrders(page);
+    // The dial keeps the keyboard: Shift+Tab from its first item stays inside it, and
+    // Escape folds it back onto its button.
+    const dialButton = page.getByRole('button', { name: 'افزودن', exact: true });
+    await dialButton.click();
+    await page.getByRole('menuitem').first().waitFor();
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe(
+      'menuitem',
+    );
+    for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(
+        await page.evaluate(
+          () => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') !== null,
+        ),
+        key,
+      ).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await poll(() =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-haspopup')),
+    ).toBe('menu');
     await openFromSpeedDial(page);
     await shootBoth(page, 'menu-390');
     const unorderable = card(page, 'food_barg');
@@ -233,9 +255,15 @@ describe('the counter order page on a desktop', () => {
     await sheet(page).getByRole('textbox', { name: 'جستجوی منو' }).focus();
     await page.keyboard.type('سوپ');
     await poll(() => page.locator('[data-food-id]').count()).toBe(1);
-    await tabTo(page, 'افزودن یک عدد');
+    // The plus names its food for a screen reader.
+    await tabTo(page, 'افزودن یک عدد سوپ جو');
     await page.keyboard.press('Enter');
     await card(page, 'food_soup').locator('[data-expanded="true"]').waitFor();
+    // Escape from the stepper does what the close button does: it asks.
+    await page.keyboard.press('Escape');
+    await question.getByRole('button', { name: 'ادامه ویرایش' }).click();
+    await question.waitFor({ state: 'detached' });
+    await sheet(page).waitFor();
     await tabTo(page, 'مرحله بعد');
     await page.keyboard.press('Enter');
     const details = stepTwo(page);

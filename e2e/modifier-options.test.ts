@@ -9,7 +9,9 @@ import { inventoryStore } from '../dev/platform/inventory';
 import { call } from '../dev/platform/test-support';
 import { declineNotificationPrompt, type OpenedApp } from './support/app-station';
 import { shoot } from './support/gallery';
+import { heldAnswerMs } from './support/held-answer';
 import { shootsBothThemes, stationPerCase } from './support/journey';
+import { poll } from './support/poll';
 
 const journey = stationPerCase();
 
@@ -110,7 +112,13 @@ describe('modifier options', () => {
         await page.getByRole('dialog').last().getByRole('button', { name: 'ثبت و انتخاب' }).click();
         await sheet(page).getByText('فاقد قیمت واحد').waitFor();
         await shootBoth(page, `form-formula-${width}`);
+        // The formula is the save's last step, held back as a loaded machine may: the option
+        // shows in the list behind the sheet once created, its branches and formula are written
+        // only when the sheet closes as saved, which is what the user waits for.
+        await control('latency', { ms: heldAnswerMs(1_500), path: '/v1/rivozi/modifier-items/*' });
         await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).click();
+        await poll(() => page.getByRole('dialog').count()).toBe(0);
+        await control('latency', { ms: 0 });
         await page.getByRole('button', { name: 'گزینهها: سس سیر' }).waitFor();
         // every branch call went through: no warning names a branch
         expect(await page.getByText(/در این شعبهها ذخیره نشد/).count()).toBe(0);

@@ -157,6 +157,9 @@ describe('the keyboard alone on a desktop', () => {
         )
         .toBe('named');
     }
+    // Every group open now: the list scrolls, and the place-order button keeps its full height.
+    const placeOrder = await page.getByTestId('sidebar_place_order_button').boundingBox();
+    expect(placeOrder?.height).toBe(44);
     await app.context.close();
   });
 

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { ApiResponse } from '@/core/networking/api-response';
 import { Ingredient, UnitCategory } from '@/domain/inventory/inventory-records';
 import { IngredientQuickCreateSheet } from '@/features/inventory/presentation/components/ingredient-quick-create-sheet';
 import { ingredientCardData } from '@/features/inventory/presentation/inventory-kit-data';
 import {
   type InventoryMutations,
   inventoryMutationsProvider,
+  inventoryRepositoryProvider,
   unitCategoriesProvider,
 } from '@/features/inventory/state/inventory-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -69,6 +71,10 @@ const container = createContainer({
   overrides: [
     unitCategoriesProvider.overrideWith(async () => categories),
     inventoryMutationsProvider.overrideWithValue(mutations),
+    // What the sheet reads before a create (and after one whose answer did not come).
+    inventoryRepositoryProvider.overrideWithValue({
+      getIngredients: async () => new ApiResponse({ data: ingredients }),
+    } as never),
     interactionTrackerProvider.overrideWithValue({
       trackAction: () => undefined,
       trackClick: () => undefined,

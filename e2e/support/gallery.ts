@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Browser, Page } from 'playwright-core';
 
 export { screenshotsDir, shoot, shootViewport } from './screenshots';
@@ -38,6 +39,25 @@ export async function openGallery(
 }
 
 /**
+ * axe skips any text it takes for an icon ligature, and it guesses that from how the text draws:
+ * Persian letters join, so almost every Persian word looks like a ligature to it and its contrast
+ * went unmeasured. A text is an icon's name only when an icon font draws it, so that is the test.
+ */
+const iconFonts = /^["']?(material (icons|symbols)|font ?awesome|icomoon|bootstrap-icons)/i;
+const ligatureGuess = 'function _isIconLigature(textVNode) {';
+if (!axe.source.includes(ligatureGuess)) {
+  throw new Error('axe-core changed its icon-ligature guess: the contrast check would skip Persian text again.');
+}
+const axeSource = axe.source.replace(
+  ligatureGuess,
+  `${ligatureGuess}
+      var drawnBy = textVNode.parent && textVNode.parent.actualNode
+        ? window.getComputedStyle(textVNode.parent.actualNode).getPropertyValue('font-family').trim()
+        : '';
+      return ${iconFonts}.test(drawnBy);`,
+);
+
+/**
  * The serious and critical axe violations of what the page shows now. The start-up warm-up tree
  * is left out: a clipped 1 × 1 box at 1 % opacity, hidden from screen readers and inert, that
  * nobody can see, whose text axe would otherwise measure against its near-transparent self.
@@ -52,7 +72,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
   });
   const check = async () => {
-    const result = await new AxeBuilder({ page })
+    const result = await new AxeBuilder({ page, axeSource })
       .exclude('[data-testid="offstage-ui-warmup"]')
       .analyze();
     return result.violations

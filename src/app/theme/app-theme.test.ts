@@ -40,7 +40,7 @@ describe('AppTheme', () => {
     ['primary-deep', '#2b7a63', '#2b7a63'],
     ['on-primary-deep', '#ffffff', '#ffffff'],
     ['primary-text', '#2b7a63', '#6cc5a7'],
-    ['success-text', '#137a48', '#4ade80'],
+    ['success-text', '#11703f', '#4ade80'],
     ['raised-surface', '#ffffff', '#303f47'],
   ])('%s is %s in light and %s in dark', (token, light, dark) => {
     expect(AppTheme.light.tokens[token]).toBe(light);

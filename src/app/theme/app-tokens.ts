@@ -34,7 +34,7 @@ const semantic = {
   // Amber under white text reads 3.2:1; the deeper amber 5:1.
   'warning-action': ['#b45309', '#b45309'],
   'on-warning-action': ['#ffffff', '#ffffff'],
-  'success-text': ['#137a48', '#4ade80'],
+  'success-text': ['#11703f', '#4ade80'],
   'soft-success-background': ['#ddf7e9', '#133b2f'],
   info: ['#3b82f6', '#60a5fa'],
   'info-text': ['#1d4ed8', '#60a5fa'],

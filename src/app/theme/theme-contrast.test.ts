@@ -1,6 +1,6 @@
 /**
  * Every text colour the style sheets put on a background, measured in both themes from the
- * themes' own token values. axe skips short Persian labels, so this is where contrast is held:
+ * themes' own token values, for every pair the browser tests' axe pass may never draw:
  * 4.5:1 for text, 3:1 for large text (24 px, or 18.66 px bold).
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -233,7 +233,12 @@ const inherited: TextPair[] = [
   ]),
   ...table('danger buttons', 'on-danger-deep', ['danger-deep']),
   ...table('danger text', 'danger-text', [...pages, 'soft-danger-background']),
-  ...table('success text', 'success-text', ['surface', 'card', 'soft-success-background']),
+  ...table('success text', 'success-text', [
+    'surface',
+    'card',
+    'soft-success-background',
+    'surface-container-highest',
+  ]),
   ...table('warning text', 'warning-text', ['soft-warning-background']),
   ...table('info text', 'info-text', ['soft-info-background', 'surface']),
   ...table('caution text', 'caution-text', ['soft-caution-background']),

@@ -130,7 +130,7 @@ describe('the promotion form as the manager', () => {
     await shootBoth(page, 'create-390');
 
     await form(page).getByLabel('نام پروموشن *').fill(campaign);
-    await form(page).getByLabel('درصد تخفیف (مثال: 20)').fill('15');
+    await form(page).getByLabel('درصد تخفیف (مثال: ۲۰)').fill('15');
     await form(page).getByLabel('سقف مبلغ تخفیف (تومان)').fill('50000');
     expect(await form(page).getByLabel('سقف مبلغ تخفیف (تومان)').inputValue()).toBe('۵۰٬۰۰۰');
 
@@ -195,7 +195,7 @@ describe('the promotion form as the manager', () => {
     await form(page)
       .getByLabel('نام پروموشن *')
       .waitFor({ timeout: patient(20_000) });
-    expect(await form(page).getByLabel('درصد تخفیف (مثال: 20)').inputValue()).toBe('۱۵');
+    expect(await form(page).getByLabel('درصد تخفیف (مثال: ۲۰)').inputValue()).toBe('۱۵');
     await shootBoth(page, 'edit-390');
     await form(page).getByRole('button', { name: 'حذف شرط فقط روزهای جمعه' }).click();
     await addCondition(page, 'آیتم خاص منو (غذا)', async (dialog) => {

@@ -80,7 +80,7 @@ const cases: Case[] = [
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'افزودن پروموشن' }).click();
       await sheet(page).getByLabel('نام پروموشن *').fill('تخفیف یلدا');
-      await sheet(page).getByLabel('درصد تخفیف (مثال: 20)').fill('10');
+      await sheet(page).getByLabel('درصد تخفیف (مثال: ۲۰)').fill('10');
     },
     send: 'ایجاد پروموشن',
     saidSaved: true,

@@ -154,7 +154,7 @@ export class MoneyFormatter {
     return unit ? `${signed} ${unit}` : signed;
   }
 
-  /** "۲.۵م", "۱۲ه": millions and thousands with one decimal; the point stays ASCII. */
+  /** "۲٫۵م", "۱۲ه": millions and thousands with one decimal, after the Persian decimal mark. */
   static formatCompact(value: number): string {
     if (value === 0) return '۰';
     const magnitude = Math.abs(value);
@@ -162,7 +162,7 @@ export class MoneyFormatter {
     if (magnitude >= 1_000_000) text = `${compactCount(value / 1_000_000)}م`;
     else if (magnitude >= 1_000) text = `${compactCount(value / 1_000)}ه`;
     else text = String(roundHalfAwayFromZero(value));
-    return MoneyFormatter.convertEnglishToPersianNumbers(text);
+    return MoneyFormatter.convertEnglishToPersianNumbers(text).replace('.', '٫');
   }
 }
 

@@ -222,10 +222,10 @@ describe('token badge', () => {
     [
       { balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: false },
       'normal',
-      '۳K',
+      '۳ هزار',
       true,
     ],
-    [{ balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: true }, 'low', '۳K', true],
+    [{ balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: true }, 'low', '۳ هزار', true],
     [
       { balanceTokens: -250, totalPurchasedTokens: 100, hasLowTokens: true },
       'depleted',

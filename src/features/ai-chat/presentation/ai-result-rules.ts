@@ -389,8 +389,9 @@ export function formatCompact(value: number): string {
     return `${sign}${persian(Number.isInteger(c) ? String(c) : c.toFixed(1))}${suffix}`;
   };
   if (magnitude < 1000) return `${sign}${persian(String(magnitude))}`;
-  if (magnitude < 1000000) return scaled(1000, 'K');
-  return scaled(1000000, 'M');
+  // Latin K and M read as foreign on a Persian screen.
+  if (magnitude < 1000000) return scaled(1000, ' هزار');
+  return scaled(1000000, ' میلیون');
 }
 
 export type TokenBadgeState = 'depleted' | 'low' | 'normal';

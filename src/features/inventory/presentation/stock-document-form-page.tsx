@@ -92,6 +92,8 @@ interface TypeTexts {
   readonly warehouse: string;
   readonly baseCost: (unit: string) => string;
   readonly total: string;
+  /** What to choose while the document has no line yet. */
+  readonly emptyHint: string;
 }
 
 export const stockDocumentTexts: Readonly<Record<StockDocumentType, TypeTexts>> = {
@@ -106,6 +108,7 @@ export const stockDocumentTexts: Readonly<Record<StockDocumentType, TypeTexts>> 
     warehouse: 'محاسبه نهایی در انبار: ',
     baseCost: (unit) => `بهای هر ${unit}:`,
     total: 'ارزش کل این قلم:',
+    emptyHint: 'برای افزایش موجودی و بهای تمامشده، مواد اولیه دریافتی را انتخاب کنید.',
   },
   transfer: {
     chip: 'انتقال بین شعب (حواله)',
@@ -118,6 +121,7 @@ export const stockDocumentTexts: Readonly<Record<StockDocumentType, TypeTexts>> 
     warehouse: 'محاسبه نهایی در انبار مقصد: ',
     baseCost: (unit) => `بهای هر ${unit} در مقصد:`,
     total: 'ارزش کل انتقالی:',
+    emptyHint: 'برای جابجایی موجودی و انتقال بهای تمامشده، مواد اولیه مورد نظر را انتخاب کنید.',
   },
   dispatch: {
     chip: 'مصرف داخلی / بخشها',
@@ -130,6 +134,7 @@ export const stockDocumentTexts: Readonly<Record<StockDocumentType, TypeTexts>> 
     warehouse: 'محاسبه نهایی کسر از انبار: ',
     baseCost: (unit) => `بهای هر ${unit}:`,
     total: 'ارزش کل مصرف:',
+    emptyHint: 'برای ثبت مصرف و کسر از موجودی، مواد اولیه مصرفشده را انتخاب کنید.',
   },
   waste: {
     chip: 'ضایعات',
@@ -142,6 +147,7 @@ export const stockDocumentTexts: Readonly<Record<StockDocumentType, TypeTexts>> 
     warehouse: 'محاسبه نهایی ضایعات انبار: ',
     baseCost: (unit) => `بهای هر ${unit}:`,
     total: 'خسارت کل ضایعات:',
+    emptyHint: 'برای ثبت ضایعات و کسر از موجودی، مواد اولیه ازدسترفته یا آسیبدیده را انتخاب کنید.',
   },
 };
 
@@ -355,9 +361,7 @@ function StockDocumentForm({
             <ShoppingCart size={40} aria-hidden="true" />
             <p className={styles.emptyTitle}>هنوز کالایی به این بارنامه اضافه نشده است</p>
             <p className={styles.emptyText}>
-              {type === 'transfer'
-                ? 'برای جابجایی موجودی و انتقال بهای تمامشده، مواد اولیه مورد نظر را انتخاب کنید.'
-                : 'برای افزایش موجودی و بهای تمامشده، مواد اولیه دریافتی را انتخاب کنید.'}
+              {stockDocumentTexts[type].emptyHint}
             </p>
             {canManage && (
               <AppButton

@@ -170,7 +170,7 @@ describe('when an order prints', () => {
       'an online numbered order on a phone goes to the cloud queue',
       { worker: false },
       false,
-      'دستور چاپ در صف سرور ابری ثبت شد (2 کار چاپ).',
+      'دستور چاپ در صف سرور ابری ثبت شد (۲ کار چاپ).',
       1,
     ],
     ['an order placed offline is deferred', { worker: false }, true, printTexts.deferredOffline, 0],

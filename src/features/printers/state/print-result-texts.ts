@@ -3,6 +3,7 @@ import type { Order } from '@/domain/orders/order';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { isJsonMap, textOrNull } from '@/lib/json-readers';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { hasOrderNumber } from './print-flow-context';
 
 export const printTexts = {
@@ -40,7 +41,7 @@ export const printTexts = {
 } as const;
 
 export const cloudQueuedText = (count: number) =>
-  `دستور چاپ در صف سرور ابری ثبت شد (${count} کار چاپ).`;
+  `دستور چاپ در صف سرور ابری ثبت شد (${inPersianDigits(count)} کار چاپ).`;
 export const partialErrorText = (labels: readonly string[]) =>
   `برخی از مقاصد چاپ (${labels.join(', ')}) ناموفق بودند.`;
 

@@ -148,7 +148,7 @@ describe('a new promotion', () => {
     await screen.findByText('پروموشن جدید');
     expect(button('ایجاد پروموشن').disabled).toBe(true);
     type('نام پروموشن *', 'افتتاحیه');
-    type('درصد تخفیف (مثال: 20)', '۲۰');
+    type('درصد تخفیف (مثال: ۲۰)', '۲۰');
     await waitFor(() => expect(button('ایجاد پروموشن').disabled).toBe(false));
     fireEvent.click(button('ایجاد پروموشن'));
     await waitFor(() => expect(opened.answer()).toBe(true));
@@ -196,7 +196,7 @@ describe('a new promotion', () => {
     open(null);
     await screen.findByText('پروموشن جدید');
     type('نام پروموشن *', name);
-    type('درصد تخفیف (مثال: 20)', value);
+    type('درصد تخفیف (مثال: ۲۰)', value);
     await waitFor(() => expect(button('ایجاد پروموشن').disabled).toBe(false));
     fireEvent.click(button('ایجاد پروموشن'));
     await within(sheet()).findByText(message);
@@ -212,7 +212,7 @@ describe('the discount cap', () => {
     open(null);
     await screen.findByText('پروموشن جدید');
     type('نام پروموشن *', 'افتتاحیه');
-    type('درصد تخفیف (مثال: 20)', '۲۰');
+    type('درصد تخفیف (مثال: ۲۰)', '۲۰');
     type('سقف مبلغ تخفیف (تومان)', cap);
     await waitFor(() => expect(button('ایجاد پروموشن').disabled).toBe(false));
     fireEvent.click(button('ایجاد پروموشن'));
@@ -234,7 +234,7 @@ describe('a save the server applied but answered unreadably', () => {
     if (promotionId) await loadedSheet();
     else await screen.findByText('پروموشن جدید');
     type('نام پروموشن *', 'افتتاحیه');
-    type('درصد تخفیف (مثال: 20)', '۲۰');
+    type('درصد تخفیف (مثال: ۲۰)', '۲۰');
     await waitFor(() => expect(button(press).disabled).toBe(false));
     fireEvent.click(button(press));
     await waitFor(() => expect(opened.answer()).toBe(true));
@@ -259,7 +259,7 @@ describe('a new promotion whose create failed, beside an older one of the same n
     const opened = open(null);
     await screen.findByText('پروموشن جدید');
     type('نام پروموشن *', 'افتتاحیه');
-    type('درصد تخفیف (مثال: 20)', '۲۰');
+    type('درصد تخفیف (مثال: ۲۰)', '۲۰');
     await waitFor(() => expect(button('ایجاد پروموشن').disabled).toBe(false));
     fireEvent.click(button('ایجاد پروموشن'));
     if (stored) {
@@ -302,7 +302,7 @@ describe('an edited promotion', () => {
     const opened = open('p_lunch');
     await within(sheet()).findByText('در حال بارگذاری...');
     await loadedSheet();
-    expect(field('درصد تخفیف (مثال: 20)').value).toBe('۱۵٫۵');
+    expect(field('درصد تخفیف (مثال: ۲۰)').value).toBe('۱۵٫۵');
     expect(field('سقف مبلغ تخفیف (تومان)').value).toBe('۱۲٬۵۰۰٫۵');
     expect(within(sheet()).getByText('فقط روزهای شنبه')).toBeTruthy();
     expect(within(sheet()).getByText('ساعت ۱۲:۰۰ الی ۱۶:۰۰')).toBeTruthy();
@@ -358,7 +358,7 @@ describe('an edited promotion', () => {
     const opened = open('p_lunch');
     await loadedSheet();
     type('نام پروموشن *', 'ناهار ویژه');
-    type('درصد تخفیف (مثال: 20)', '۲۵');
+    type('درصد تخفیف (مثال: ۲۰)', '۲۵');
     fireEvent.click(within(sheet()).getByRole('switch', { name: 'عمومی و قابل مشاهده در لیست' }));
     await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
     fireEvent.click(button('ذخیره تغییرات'));
@@ -371,7 +371,7 @@ describe('an edited promotion', () => {
     );
     expect(repository.sent).toHaveLength(1);
     expect(field('نام پروموشن *').value).toBe('ناهار ویژه');
-    expect(field('درصد تخفیف (مثال: 20)').value).toBe('۲۵');
+    expect(field('درصد تخفیف (مثال: ۲۰)').value).toBe('۲۵');
     expect(
       within(sheet())
         .getByRole('switch', { name: 'عمومی و قابل مشاهده در لیست' })

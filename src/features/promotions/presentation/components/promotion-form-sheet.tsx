@@ -525,7 +525,7 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
             <div className={`${styles.valueRow} ${percentage ? styles.valueRowPair : ''}`}>
               <AppTextField
                 controller={controllers.discountValue}
-                label={percentage ? 'درصد تخفیف (مثال: 20)' : 'مبلغ تخفیف (تومان)'}
+                label={percentage ? 'درصد تخفیف (مثال: ۲۰)' : 'مبلغ تخفیف (تومان)'}
                 // A percent takes its decimals, and a stored fraction keeps its point: a
                 // whole-number field would drop it.
                 keyboardType={percentage || fraction(base.discountValue) ? 'decimal' : 'number'}

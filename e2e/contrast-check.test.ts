@@ -46,7 +46,9 @@ describe('contrast check', () => {
   });
 
   it('passes text drawn with enough contrast', async () => {
-    const violations = await violationsOf(`<p style="${clear}">بدون قیمت پایه</p><p style="${clear}">فعال</p>`);
+    const violations = await violationsOf(
+      `<p style="${clear}">بدون قیمت پایه</p><p style="${clear}">فعال</p>`,
+    );
     expect(violations).toEqual([]);
   });
 

@@ -46,7 +46,9 @@ export async function openGallery(
 const iconFonts = /^["']?(material (icons|symbols)|font ?awesome|icomoon|bootstrap-icons)/i;
 const ligatureGuess = 'function _isIconLigature(textVNode) {';
 if (!axe.source.includes(ligatureGuess)) {
-  throw new Error('axe-core changed its icon-ligature guess: the contrast check would skip Persian text again.');
+  throw new Error(
+    'axe-core changed its icon-ligature guess: the contrast check would skip Persian text again.',
+  );
 }
 const axeSource = axe.source.replace(
   ligatureGuess,

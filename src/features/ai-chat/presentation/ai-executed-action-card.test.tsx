@@ -225,7 +225,12 @@ describe('token badge', () => {
       '۳ هزار',
       true,
     ],
-    [{ balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: true }, 'low', '۳ هزار', true],
+    [
+      { balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: true },
+      'low',
+      '۳ هزار',
+      true,
+    ],
     [
       { balanceTokens: -250, totalPurchasedTokens: 100, hasLowTokens: true },
       'depleted',

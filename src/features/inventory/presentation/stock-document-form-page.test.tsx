@@ -224,17 +224,23 @@ describe('the stock document form', () => {
   });
 
   it.each([
-    ['انتقال بین شعب (حواله)', 'برای جابجایی موجودی و انتقال بهای تمامشده، مواد اولیه مورد نظر را انتخاب کنید.'],
+    [
+      'انتقال بین شعب (حواله)',
+      'برای جابجایی موجودی و انتقال بهای تمامشده، مواد اولیه مورد نظر را انتخاب کنید.',
+    ],
     ['مصرف داخلی / بخشها', 'برای ثبت مصرف و کسر از موجودی، مواد اولیه مصرفشده را انتخاب کنید.'],
     ['ضایعات', 'برای ثبت ضایعات و کسر از موجودی، مواد اولیه ازدسترفته یا آسیبدیده را انتخاب کنید.'],
-  ])('an empty %s document says what to choose for it, not what a purchase does', async (type, hint) => {
-    await open();
-    const purchaseHint = 'برای افزایش موجودی و بهای تمامشده، مواد اولیه دریافتی را انتخاب کنید.';
-    expect(screen.getByText(purchaseHint)).toBeTruthy();
-    await userEvent.click(chip(type));
-    await screen.findByText(hint);
-    expect(screen.queryByText(purchaseHint)).toBeNull();
-  });
+  ])(
+    'an empty %s document says what to choose for it, not what a purchase does',
+    async (type, hint) => {
+      await open();
+      const purchaseHint = 'برای افزایش موجودی و بهای تمامشده، مواد اولیه دریافتی را انتخاب کنید.';
+      expect(screen.getByText(purchaseHint)).toBeTruthy();
+      await userEvent.click(chip(type));
+      await screen.findByText(hint);
+      expect(screen.queryByText(purchaseHint)).toBeNull();
+    },
+  );
 
   it('steps back through the visited types before it closes', async () => {
     const { result } = await open();

@@ -360,9 +360,7 @@ function StockDocumentForm({
           <div className={styles.empty}>
             <ShoppingCart size={40} aria-hidden="true" />
             <p className={styles.emptyTitle}>هنوز کالایی به این بارنامه اضافه نشده است</p>
-            <p className={styles.emptyText}>
-              {stockDocumentTexts[type].emptyHint}
-            </p>
+            <p className={styles.emptyText}>{stockDocumentTexts[type].emptyHint}</p>
             {canManage && (
               <AppButton
                 label="انتخاب مواد اولیه"

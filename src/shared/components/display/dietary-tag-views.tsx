@@ -83,7 +83,6 @@ export function DietaryTagCard({ tag, onTap, onOptionsTap }: DietaryTagCardProps
               <TagVenueChip tag={tag} />
             </div>
             {description ? <p className={styles.description}>{description}</p> : null}
-            <span className={styles.slug}>{tag.slug}</span>
           </div>
           <OptionsButton onPressed={onOptionsTap} label={`گزینهها: ${tag.name}`} tooltip={false} />
         </div>

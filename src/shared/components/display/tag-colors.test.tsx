@@ -111,7 +111,7 @@ function dark(view: ReactNode) {
 }
 
 describe('DietaryTagCard', () => {
-  it('shows the name, slug, state and venue, skips a description of spaces, and hands over the options', async () => {
+  it('shows the name, state and venue but not the Latin slug, skips a description of spaces, and hands over the options', async () => {
     const onOptionsTap = vi.fn();
     const { container, rerender } = render(
       <DietaryTagCard
@@ -120,7 +120,8 @@ describe('DietaryTagCard', () => {
       />,
     );
     expect(screen.getByRole('heading', { name: 'گیاهی' })).toBeTruthy();
-    expect(screen.getByText('vegan')).toBeTruthy();
+    // The slug is the tag's address, typed in its form: the list reads by the Persian name.
+    expect(screen.queryByText('vegan')).toBeNull();
     expect(screen.getByText('فعال')).toBeTruthy();
     expect(screen.getByText('کافه')).toBeTruthy();
     expect(container.querySelector('[class*="description"]')).toBeNull();

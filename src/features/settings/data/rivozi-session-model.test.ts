@@ -115,6 +115,19 @@ describe('platform and name shown', () => {
     ],
     ['the generic one too', { is_current: true, platform: 'web' }, 'Generic Device', 'نسخه وب'],
     ['the platform last', { platform: 'linux' }, null, 'لینوکس'],
+    // A device that knows no name of its own signs in as "<platform> Device": no name to show.
+    [
+      "the server's copy of a made-up name",
+      { device_name: 'Linux Device', is_current: true, platform: 'linux' },
+      'Linux Device',
+      'لینوکس',
+    ],
+    [
+      'a made-up name of another session',
+      { device_name: 'Windows Device', platform: 'windows', user_agent: pixel },
+      null,
+      'Pixel 8',
+    ],
   ])('%s', (_label, json, own, shown) => {
     expect(RivoziSession.fromJson({ id: 'a', ...json }).displayDeviceName(own)).toBe(shown);
   });

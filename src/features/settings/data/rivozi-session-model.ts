@@ -10,8 +10,12 @@ const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
 
-/** Names this device reports before it knows better: never shown as a session's name. */
-const placeholderDeviceNames = new Set(['Unknown Device', 'Generic Device']);
+/**
+ * Names a device reports before it knows better ("Unknown Device", or "Linux Device" made from
+ * its platform): English that says nothing, never shown as a session's name.
+ */
+const placeholderDeviceName = /^[A-Za-z]+ Device$/;
+const isPlaceholder = (name: string) => placeholderDeviceName.test(name);
 
 const platformLabels: Readonly<Record<string, string>> = {
   android: 'اندروید',
@@ -157,9 +161,9 @@ export class RivoziSession {
    */
   displayDeviceName(ownDeviceName: string | null): string {
     const named = this.deviceName?.trim() ?? '';
-    if (named !== '') return named;
+    if (named !== '' && !isPlaceholder(named)) return named;
     const own = ownDeviceName?.trim() ?? '';
-    if (this.isCurrent && own !== '' && !placeholderDeviceNames.has(own)) return own;
+    if (this.isCurrent && own !== '' && !isPlaceholder(own)) return own;
     return modelFromUserAgent(this.userAgent) ?? this.platformLabel;
   }
 }

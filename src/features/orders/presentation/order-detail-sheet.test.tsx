@@ -1017,9 +1017,9 @@ describe('the payments listed', () => {
 });
 
 describe('the card number', () => {
-  it('keeps its left-to-right order inside the right-to-left row', async () => {
+  it('keeps its left-to-right order inside the right-to-left row, in Persian digits', async () => {
     mount([order({ isPaid: true, paidAmount: 250_000, cardPan: '6037****1234' })]);
-    const pan = await screen.findByText('6037****1234');
+    const pan = await screen.findByText('۶۰۳۷****۱۲۳۴');
     // Unisolated, the digit runs swap places around the stars and read 1234****6037.
     expect(pan.closest('[dir="ltr"]')).not.toBeNull();
   });

@@ -441,7 +441,10 @@ function PaymentSection({
             <CopyableRow label="شماره مرجع / ارجاع" value={order.referenceNumber} onCopy={onCopy} />
           )}
           {order.cardPan && (
-            <SummaryRow label="شماره کارت" value={<bdi dir="ltr">{order.cardPan}</bdi>} />
+            <SummaryRow
+              label="شماره کارت"
+              value={<bdi dir="ltr">{inPersianDigits(order.cardPan)}</bdi>}
+            />
           )}
           {showActions && (
             <div className={styles.paymentActions}>

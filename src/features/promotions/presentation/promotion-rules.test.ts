@@ -78,13 +78,14 @@ describe('the rule chips', () => {
 describe('the validity text', () => {
   it.each([
     ['none', {}, 'بدون محدودیت زمانی'],
-    ['only an end', { endsAt: at('2026-07-01T10:00:00Z') }, 'همیشه تا 2026/7/1'],
-    ['only a start', { startsAt: at('2026-03-05') }, '2026/3/5 تا بدون پایان'],
+    ['only an end', { endsAt: at('2026-07-01T10:00:00Z') }, 'همیشه تا ۱۴۰۵/۰۴/۱۰'],
+    ['only a start', { startsAt: at('2026-03-05') }, '۱۴۰۴/۱۲/۱۴ تا بدون پایان'],
     [
       'both, the zoned end on its UTC day',
       { startsAt: at('2026-03-21 08:00'), endsAt: at('2026-04-01T23:30:00Z') },
-      '2026/3/21 تا 2026/4/1',
+      '۱۴۰۵/۰۱/۰۱ تا ۱۴۰۵/۰۱/۱۲',
     ],
+    ['the last day of a Persian year', { startsAt: at('2026-03-20') }, '۱۴۰۴/۱۲/۲۹ تا بدون پایان'],
   ])('%s', (_name, extra, text) => {
     expect(validityText(promotion(extra))).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { readNumberField } from '@/shared/utils/number-input-formatters';
@@ -107,10 +108,11 @@ export function codeChipText(promotion: Promotion): string | null {
 
 function dateText(moment: PromotionDateTime): string {
   const { year, month, day } = calendarDayOf(moment);
-  return `${year}/${month}/${day}`;
+  // The day the text meant, shown in the calendar of every other screen.
+  return AppDateFormatter.formatDate(new Date(year, month - 1, day));
 }
 
-/** Gregorian dates as the texts meant them, no time. */
+/** The days as the texts meant them, in Jalali, no time. */
 export function validityText(promotion: Promotion): string {
   const { startsAt, endsAt } = promotion;
   if (!startsAt && !endsAt) return 'بدون محدودیت زمانی';

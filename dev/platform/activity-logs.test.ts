@@ -148,4 +148,30 @@ describe('activity log', () => {
       new: { status: 'confirmed' },
     });
   });
+
+  it.each([
+    [
+      'DELETE',
+      '/v1/rivozi/employees/emp_x1',
+      'employee.deactivate',
+      'غیرفعال کردن کارمند',
+      'دسترسی کارمند غیرفعال شد.',
+    ],
+    ['DELETE', '/v1/rivozi/roles/', 'role.delete', 'حذف نقش', 'نقش حذف شد.'],
+  ])('logs %s %s as what it did', async (method, path, action, title, description) => {
+    // The stand-in's employee DELETE only turns the person's access off: nobody is removed.
+    const owner = (await signIn(url, 'owner')).accessToken;
+    let target = path;
+    if (path.endsWith('/roles/')) {
+      const made = await call(url, 'POST', '/v1/rivozi/roles', {
+        token: owner,
+        body: { name: 'نقش آزمون', permission_ids: [] },
+      });
+      expect(made.status).toBeLessThan(300);
+      target = `${path}${made.body.data.id}`;
+    }
+    expect((await call(url, method, target, { token: owner })).status).toBeLessThan(300);
+    const [entry] = (await logs(owner)).body.data;
+    expect(entry).toMatchObject({ category: 'employees', action, title, description });
+  });
 });

@@ -267,12 +267,16 @@ export function activityRecorder(context: StandInContext) {
         const verb = method === 'POST' ? 'create' : method === 'DELETE' ? 'delete' : 'update';
         const noun = isRole ? 'نقش' : 'کارمند';
         const done = { create: 'افزودن', update: 'ویرایش', delete: 'حذف' }[verb];
+        // An employee's DELETE only turns the access off; the log says so, as the reply does.
+        const deactivates = !isRole && verb === 'delete';
         add(store, {
           ...base(request, auth),
           category: 'employees',
-          action: `${isRole ? 'role' : 'employee'}.${verb}`,
-          title: `${done} ${noun}`,
-          description: `${noun} ${verb === 'create' ? 'افزوده شد' : verb === 'delete' ? 'حذف شد' : 'ویرایش شد'}.`,
+          action: deactivates ? 'employee.deactivate' : `${isRole ? 'role' : 'employee'}.${verb}`,
+          title: deactivates ? 'غیرفعال کردن کارمند' : `${done} ${noun}`,
+          description: deactivates
+            ? 'دسترسی کارمند غیرفعال شد.'
+            : `${noun} ${verb === 'create' ? 'افزوده شد' : verb === 'delete' ? 'حذف شد' : 'ویرایش شد'}.`,
           entity_type: people[1]!,
           entity_id: people[2] ?? null,
           properties: isMap(request.body) ? clone(request.body) : null,

@@ -322,7 +322,7 @@ describe('the promotion form as the manager', () => {
     await form(page).waitFor();
     await tabToMatch(page, /\|نام پروموشن \*\|/);
     await page.keyboard.type('تخفیف صبحانه');
-    await tabToMatch(page, /\|درصد تخفیف \(مثال: 20\)\|/);
+    await tabToMatch(page, /\|درصد تخفیف \(مثال: ۲۰\)\|/);
     await page.keyboard.type('10');
     await tabToMatch(page, /^\|\|افزودن شرط$/);
     await page.keyboard.press('Enter');

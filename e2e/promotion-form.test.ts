@@ -7,7 +7,7 @@
 // of a user without the manage right. Both themes, phone and desktop, axe on each picture.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { patient } from '../config/machine-load';
 import { type PromotionRecord, promotionsStateOf } from '../dev/platform/promotions';
 import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
@@ -108,9 +108,10 @@ async function pickMoment(
 }
 
 /** "Y/M/D" of a stored wall-clock text, as the card writes it (Persian digits). */
+// The card shows the day the platform sent, in Jalali.
 const cardDay = (text: string) => {
   const [year, month, day] = text.slice(0, 10).split('-').map(Number);
-  return MoneyFormatter.convertEnglishToPersianNumbers(`${year}/${month}/${day}`);
+  return AppDateFormatter.formatDate(new Date(year!, month! - 1, day!));
 };
 
 /** Each test starts on the list, whatever the last one left open. */

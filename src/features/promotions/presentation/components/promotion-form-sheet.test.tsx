@@ -177,8 +177,8 @@ describe('a new promotion', () => {
       const opened = open(null);
       await screen.findByText('پروموشن جدید');
       type('نام پروموشن *', 'افتتاحیه');
-      type('درصد تخفیف (مثال: 20)', typed);
-      expect(field('درصد تخفیف (مثال: 20)').value).toBe(shown);
+      type('درصد تخفیف (مثال: ۲۰)', typed);
+      expect(field('درصد تخفیف (مثال: ۲۰)').value).toBe(shown);
       await waitFor(() => expect(button('ایجاد پروموشن').disabled).toBe(false));
       fireEvent.click(button('ایجاد پروموشن'));
       await waitFor(() => expect(opened.answer()).toBe(true));

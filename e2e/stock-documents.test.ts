@@ -318,6 +318,17 @@ describe('recording stock from the dashboard', () => {
       try {
         await stockRow(page, 'تخم مرغ').waitFor({ timeout: patient(20_000) });
         await openFromSpeedDial(page, 'ثبت حواله و سند جدید');
+        // Every document type is on screen at 390, none pushed past the edge.
+        const types = sheet(page).getByRole('group', { name: 'نوع سند' }).getByRole('button');
+        await types.first().waitFor();
+        const boxes = await types.evaluateAll((chips) =>
+          chips.map((chip) => {
+            const box = chip.getBoundingClientRect();
+            return { name: chip.textContent?.trim(), left: box.left >= 0, right: box.right <= 390 };
+          }),
+        );
+        expect(boxes).toHaveLength(4);
+        for (const box of boxes) expect(box, box.name).toMatchObject({ left: true, right: true });
         await sheet(page).getByRole('button', { name: 'ضایعات' }).click();
         await sheet(page).getByText('ثبت ضایعات و افت بار').waitFor();
         // Back returns to the first type and, with nothing entered, then closes without asking.

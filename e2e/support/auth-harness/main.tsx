@@ -63,11 +63,14 @@ const container = createAppContainer([
   routerProvider.overrideWithValue(router),
   appDatabaseProvider.overrideWithValue({
     getUnsettledMutations: async () => [],
+    countUnsettledMutations: async () => 0,
+    getUnsettledMarksOf: async () => [],
     wipeEntireDatabase: async () => undefined,
   } as never),
   syncEngineProvider.overrideWithValue({
     pauseForLocalReset: async () => undefined,
     resumeAfterLocalReset: () => undefined,
+    isParkedMark: () => false,
   } as never),
 ]);
 Object.assign(window, { __authHarness: { router, container } });

@@ -159,7 +159,7 @@ describe('value ranges', () => {
     expect(valueTicks({ max: 5, interval: 1 })).toEqual([1, 2, 3, 4, 5]);
     expect(valueTicks({ max: 0, interval: 0 })).toEqual([]);
     expect([0, 3.9, 12].map(countAxisText)).toEqual(['', '۳', '۱۲']);
-    expect([0, 1_200_000].map(moneyAxisText)).toEqual(['', '۱.۲م']);
+    expect([0, 1_200_000].map(moneyAxisText)).toEqual(['', '۱٫۲م']);
   });
 
   it.each([

@@ -4,75 +4,47 @@
  * categories, the cart panel, step two with a delivery zone, payment at placement, both themes,
  * the keyboard alone, and placing while the platform is out of reach.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
+import { openApp, signInWithPassword } from './support/app-station';
 import {
-  type AppStations,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, viewports } from './support/gallery';
+  counterDetails,
+  counterRig,
+  counterSheet,
+  openOrders,
+  type StandInOrder,
+} from './support/counter';
+import { shoot, viewports } from './support/gallery';
+import { shootsBothThemes } from './support/journey';
 
-// biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
-type Json = any;
+type Json = StandInOrder;
 
 const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
   expect.poll(read, { timeout: patient(options.timeout ?? 20_000) });
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  stations.standIn.controls.seedMenu(0);
-}, patient(60_000));
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const rig = counterRig();
 
 const counterOrders = (): Json[] =>
-  (stations.standIn.state.orders as Json[]).filter(
+  (rig.stations.standIn.state.orders as Json[]).filter(
     (order) =>
       typeof order.client_order_id === 'string' && order.client_order_id.startsWith('order_'),
   );
 
-async function openOrders(page: Page): Promise<void> {
-  await page.goto(new URL('/orders/list', page.url()).href);
-  await page
-    .getByRole('heading', { name: 'سفارشها' })
-    .first()
-    .waitFor({ timeout: patient(20_000) });
-}
-
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'ثبت سفارش جدید' });
-const stepTwo = (page: Page) => page.getByRole('dialog', { name: 'مشخصات و نهاییسازی سفارش' });
 const card = (page: Page, id: string) => page.locator(`[data-food-id="${id}"]`);
 
 /** Screens in both themes, each free of serious accessibility faults. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `counter-order-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('counter-order');
 
 async function openFromSpeedDial(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'افزودن', exact: true }).click();
   await page.getByRole('menuitem', { name: 'ثبت سفارش' }).click();
-  await sheet(page).waitFor();
+  await counterSheet(page).waitFor();
   try {
     await card(page, 'food_kabab').waitFor();
   } catch (error) {
     await shoot(page, 'counter-order-debug');
-    console.log((await sheet(page).innerText()).slice(0, 1500));
+    console.log((await counterSheet(page).innerText()).slice(0, 1500));
     throw error;
   }
 }
@@ -114,8 +86,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 
 describe('the counter order page on a phone', () => {
   it('fills a cart from the menu, places a confirmed cash delivery, and the list shows it', async () => {
-    const station = await stations.start('counter-phone', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    const station = await rig.stations.start('counter-phone', 'mobile');
+    const app = await openApp(rig.browser, station, { viewport: viewports.phone, isMobile: true });
     const { page } = app;
     await signInWithPassword(app, 'cashier');
     await openOrders(page);
@@ -174,11 +146,11 @@ describe('the counter order page on a phone', () => {
     await stepper.waitFor({ state: 'detached' });
 
     // Search, then a category.
-    const search = sheet(page).getByRole('textbox', { name: 'جستجوی منو' });
+    const search = counterSheet(page).getByRole('textbox', { name: 'جستجوی منو' });
     await search.fill('سوپ');
     await poll(() => page.locator('[data-food-id]').count()).toBe(1);
-    await sheet(page).getByRole('button', { name: 'پاک کردن جستجو' }).click();
-    await sheet(page)
+    await counterSheet(page).getByRole('button', { name: 'پاک کردن جستجو' }).click();
+    await counterSheet(page)
       .getByRole('button', { name: /^نوشیدنی \(/ })
       .first()
       .click();
@@ -187,9 +159,9 @@ describe('the counter order page on a phone', () => {
     expect(await card(page, 'food_kabab').count()).toBe(0);
 
     // Step two: a delivery to a zone, confirmed and paid cash.
-    await sheet(page).getByRole('button', { name: 'ارسال', exact: true }).click();
+    await counterSheet(page).getByRole('button', { name: 'ارسال', exact: true }).click();
     await page.getByRole('button', { name: 'مرحله بعد' }).click();
-    const details = stepTwo(page);
+    const details = counterDetails(page);
     await details.getByText('مشخصات دریافت و تحویل سفارش').waitFor();
     await details.getByRole('textbox', { name: 'آدرس ارسال *' }).fill('خیابان ملاصدرا، پلاک ۱۲');
     await details.getByRole('button', { name: /^منطقه ارسال \(اختیاری\)/ }).click();
@@ -231,13 +203,13 @@ describe('the counter order page on a phone', () => {
 
 describe('the counter order page on a desktop', () => {
   it('asks before closing with lines, and places by keyboard alone through the inline stepper', async () => {
-    const station = await stations.start('counter-desktop', 'desktop');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const station = await rig.stations.start('counter-desktop', 'desktop');
+    const app = await openApp(rig.browser, station, { viewport: viewports.desktop });
     const { page } = app;
     await signInWithPassword(app, 'cashier');
     await openOrders(page);
     await page.getByRole('button', { name: 'ثبت سفارش', exact: true }).first().click();
-    await sheet(page).waitFor();
+    await counterSheet(page).waitFor();
     const kabab = card(page, 'food_kabab');
     await kabab.waitFor();
     await shootBoth(page, 'menu-1280');
@@ -245,14 +217,14 @@ describe('the counter order page on a desktop', () => {
     // Closing with a line asks; keeping on leaves the cart.
     await kabab.getByRole('button', { name: 'افزودن یک عدد' }).click();
     await kabab.getByText('۱').first().waitFor();
-    await sheet(page).getByRole('button', { name: 'بستن' }).first().click();
+    await counterSheet(page).getByRole('button', { name: 'بستن' }).first().click();
     const question = page.getByRole('dialog', { name: 'خروج بدون ذخیره' });
     await question.getByRole('button', { name: 'ادامه ویرایش' }).click();
     await question.waitFor({ state: 'detached' });
     await shootBoth(page, 'cart-1280');
 
     // The keyboard alone: search, add, next, fill, submit.
-    await sheet(page).getByRole('textbox', { name: 'جستجوی منو' }).focus();
+    await counterSheet(page).getByRole('textbox', { name: 'جستجوی منو' }).focus();
     await page.keyboard.type('سوپ');
     await poll(() => page.locator('[data-food-id]').count()).toBe(1);
     // The plus names its food for a screen reader.
@@ -263,10 +235,10 @@ describe('the counter order page on a desktop', () => {
     await page.keyboard.press('Escape');
     await question.getByRole('button', { name: 'ادامه ویرایش' }).click();
     await question.waitFor({ state: 'detached' });
-    await sheet(page).waitFor();
+    await counterSheet(page).waitFor();
     await tabTo(page, 'مرحله بعد');
     await page.keyboard.press('Enter');
-    const details = stepTwo(page);
+    const details = counterDetails(page);
     await details.getByText('مشخصات دریافت و تحویل سفارش').waitFor();
     await tabTo(page, 'نام مشتری (اختیاری)');
     await page.keyboard.type('مینا');
@@ -300,29 +272,32 @@ describe('the counter order page while the platform is out of reach', () => {
   it(
     'places on a phone without a hub as an offline order that reaches the platform once after',
     async () => {
-      const station = await stations.start('counter-offline', 'mobile');
-      const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+      const station = await rig.stations.start('counter-offline', 'mobile');
+      const app = await openApp(rig.browser, station, {
+        viewport: viewports.phone,
+        isMobile: true,
+      });
       const { page } = app;
       await signInWithPassword(app, 'cashier');
       await openOrders(page);
       await openFromSpeedDial(page);
       const before = counterOrders().length;
-      stations.standIn.controls.setOffline('refuse');
+      rig.stations.standIn.controls.setOffline('refuse');
       try {
         await card(page, 'food_soup').getByRole('button', { name: 'افزودن سوپ جو' }).click();
         await page.getByRole('button', { name: 'مرحله بعد' }).click();
-        await stepTwo(page)
+        await counterDetails(page)
           .getByRole('textbox', { name: 'نام مشتری (اختیاری)' })
           .fill('مشتری آفلاین');
-        await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
-        await stepTwo(page).waitFor({ state: 'detached', timeout: patient(30_000) });
+        await counterDetails(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
+        await counterDetails(page).waitFor({ state: 'detached', timeout: patient(30_000) });
         await page
           .locator('[data-orders-list]')
           .getByText('مشتری آفلاین')
           .first()
           .waitFor({ timeout: patient(20_000) });
       } finally {
-        stations.standIn.controls.setOffline(false);
+        rig.stations.standIn.controls.setOffline(false);
       }
       await poll(
         () => counterOrders().filter((order) => order.customer_name === 'مشتری آفلاین').length,
@@ -339,20 +314,22 @@ describe('the counter order page while the platform is out of reach', () => {
   it(
     'places on a desktop station through its own hub, which hands the order on once the platform is back',
     async () => {
-      const station = await stations.start('counter-offline-desktop', 'desktop');
-      const app = await openApp(browser, station, { viewport: viewports.desktop });
+      const station = await rig.stations.start('counter-offline-desktop', 'desktop');
+      const app = await openApp(rig.browser, station, { viewport: viewports.desktop });
       const { page } = app;
       await signInWithPassword(app, 'cashier');
       await openOrders(page);
       await page.getByRole('button', { name: 'ثبت سفارش', exact: true }).first().click();
       await card(page, 'food_soup').waitFor();
-      stations.standIn.controls.setOffline('refuse');
+      rig.stations.standIn.controls.setOffline('refuse');
       try {
         await card(page, 'food_soup').getByRole('button', { name: 'افزودن یک عدد' }).click();
         await page.getByRole('button', { name: 'مرحله بعد' }).click();
-        await stepTwo(page).getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill('مشتری هاب');
-        await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
-        await stepTwo(page).waitFor({ state: 'detached', timeout: patient(30_000) });
+        await counterDetails(page)
+          .getByRole('textbox', { name: 'نام مشتری (اختیاری)' })
+          .fill('مشتری هاب');
+        await counterDetails(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
+        await counterDetails(page).waitFor({ state: 'detached', timeout: patient(30_000) });
         await page
           .locator('[data-orders-list]')
           .getByText('مشتری هاب')
@@ -360,7 +337,7 @@ describe('the counter order page while the platform is out of reach', () => {
           .waitFor({ timeout: patient(20_000) });
         expect(counterOrders().filter((order) => order.customer_name === 'مشتری هاب')).toEqual([]);
       } finally {
-        stations.standIn.controls.setOffline(false);
+        rig.stations.standIn.controls.setOffline(false);
       }
       await poll(
         () => counterOrders().filter((order) => order.customer_name === 'مشتری هاب').length,

@@ -3,100 +3,40 @@
  * themes: an order paid twice, the second time over what was due, lists each payment with its
  * own method, amount and time, and the change due.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import {
-  type AppStations,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, type ViewportName, viewports } from './support/gallery';
+  addOne,
+  cashierAt,
+  counterDetails,
+  counterRig,
+  openCounter,
+  openOrders,
+  ordersFor,
+} from './support/counter';
+import type { ViewportName } from './support/gallery';
+import { shootsBothThemes } from './support/journey';
+import { poll } from './support/poll';
 
-// biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
-type Json = any;
-
-const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
-  expect.poll(read, { timeout: patient(options.timeout ?? 20_000) });
-
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  stations.standIn.controls.seedMenu(0);
-}, patient(60_000));
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
-
-const ordersOf = (name: string): Json[] =>
-  (stations.standIn.state.orders as Json[]).filter((order) => order.customer_name === name);
+const rig = counterRig();
+const shootBoth = shootsBothThemes('order-payments');
 
 const persian = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `order-payments-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function openOrders(page: Page): Promise<void> {
-  await page.goto(new URL('/orders/list', page.url()).href);
-  await page
-    .getByRole('heading', { name: 'سفارشها' })
-    .first()
-    .waitFor({ timeout: patient(20_000) });
-}
-
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'ثبت سفارش جدید' });
-const stepTwo = (page: Page) => page.getByRole('dialog', { name: 'مشخصات و نهاییسازی سفارش' });
-
-async function openCounter(page: Page, width: ViewportName): Promise<void> {
-  if (width === 'phone') {
-    await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'ثبت سفارش' }).click();
-  } else {
-    await page.getByRole('button', { name: 'ثبت سفارش', exact: true }).first().click();
-  }
-  await sheet(page).waitFor();
-  await page.locator('[data-food-id="food_kabab"]').waitFor({ timeout: patient(20_000) });
-}
-
 describe.each<[ViewportName]>([['phone']])('payments of an order (%s)', (width) => {
   it('lists two payments each with its method, amount and time, and the change due', async () => {
-    const station = await stations.start(
-      `payments-${width}`,
-      width === 'phone' ? 'mobile' : 'desktop',
-    );
-    const app = await openApp(browser, station, {
-      viewport: viewports[width],
-      ...(width === 'phone' ? { isMobile: true } : {}),
-    });
+    const app = await cashierAt(rig, `payments-${width}`, width);
     const { page } = app;
-    await signInWithPassword(app, 'cashier');
     await openOrders(page);
     await openCounter(page, width);
-    await page
-      .locator('[data-food-id="food_kabab"]')
-      .getByRole('button', { name: /^افزودن/ })
-      .first()
-      .click();
+    await addOne(page, 'food_kabab');
     await page.getByRole('button', { name: 'مرحله بعد' }).click();
     const name = `پرداخت ${width === 'phone' ? 'یک' : 'دو'}`;
-    await stepTwo(page).getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill(name);
-    await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
-    await stepTwo(page).waitFor({ state: 'detached' });
-    await poll(() => ordersOf(name).length, { timeout: patient(60_000) }).toBe(1);
-    const placed = ordersOf(name)[0];
+    await counterDetails(page).getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill(name);
+    await counterDetails(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
+    await counterDetails(page).waitFor({ state: 'detached' });
+    await poll(() => ordersFor(rig, name).length, 60_000).toBe(1);
+    const placed = ordersFor(rig, name)[0];
     const number = persian(String(placed.order_number));
     const card = page.locator(`[data-orders-list] [data-order-id="${placed.id}"]`);
     await card.waitFor({ timeout: patient(20_000) });

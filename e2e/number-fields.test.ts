@@ -24,6 +24,8 @@ const requests = (method: string, path: string) =>
 
 const shootBoth = shootsBothThemes('number-fields');
 const tooLarge = 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است';
+// A food's price has the bound of a price, far below what a double holds exactly.
+const priceTooLarge = 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است';
 
 /**
  * Types each text into the field, saves, and waits for its message in `scope`; with `shown`, the
@@ -282,7 +284,7 @@ describe("a food's base price", () => {
     await refusesEach(price, save, sheet(page), [
       ['', 'قیمت پایه را وارد کنید', ''],
       ['abc', 'قیمت پایه را وارد کنید', ''],
-      ['99999999999999999999', tooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+      ['99999999999999999999', priceTooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
     ]);
     // Key by key, as a keyboard types: the point and the digit after it are refused, never
     // joined into 125.

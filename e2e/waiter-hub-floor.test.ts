@@ -147,7 +147,9 @@ it(
       await openCard(phone);
       await sheet(phone).getByRole('button', { name: 'آزادسازی', exact: true }).click();
       await phone.getByText('آزادسازی میز دارای سفارش').waitFor();
-      const question = phone.getByText(/^این میز دارای فاکتور باز به مبلغ [۰-۹٬]+ تومان است/);
+      const question = phone.getByText(
+        /^این میز فاکتور باز به مبلغ [۰-۹٬]+ تومان دارد\. آزادسازی میز آن را تسویه نمی‌کند/,
+      );
       expect(await question.count()).toBe(1);
       await bothThemes(phone, 'waiter-hub-free-bill-390');
       await phone.getByRole('button', { name: 'انصراف' }).last().click();

@@ -308,22 +308,27 @@ export class LanHubConnection {
       });
 
     let winner: { outcome: Outcome; host: string; port: number } | null = null;
+    let refused = false;
     for (const host of hosts) {
       if (!wanted()) break;
       const outcome = this.road.mayContact(host)
         ? await open(host, hub.port, hubOpenTimeoutMs)
         : ({ kind: 'failed', reason: "outside this station's LAN reach" } as const);
-      if (outcome.kind === 'failed') {
+      if (outcome.kind === 'failed' || outcome.kind === 'refused') {
         this.road.log(
           `${tag}Connection attempt to ${host}:${hub.port} failed: ${lanErrorText(outcome.reason)}`,
         );
+        // The hub itself answered no: other addresses and ports would only be dialled in vain
+        // (and refuse or time out); the retry goes back to it.
+        refused = outcome.kind === 'refused';
+        if (refused) break;
         continue;
       }
       winner = { outcome, host, port: hub.port };
       break;
     }
 
-    if (!winner && wanted()) {
+    if (!winner && !refused && wanted()) {
       const probes = hosts
         .slice(0, 2)
         .flatMap((host) =>
@@ -334,7 +339,7 @@ export class LanHubConnection {
       const found = (await Promise.all(probes)).find((device) => device?.isConnectable) ?? null;
       if (found && this.road.mayContact(found.ipAddress)) {
         const outcome = await open(found.ipAddress, found.port, probedHubOpenTimeoutMs);
-        if (outcome.kind !== 'failed') {
+        if (outcome.kind !== 'failed' && outcome.kind !== 'refused') {
           winner = { outcome, host: found.ipAddress, port: found.port };
         } else {
           this.road.log(

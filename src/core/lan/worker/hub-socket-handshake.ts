@@ -66,6 +66,8 @@ export type HubSocketOutcome =
       readonly kind: 'untrusted';
       readonly verdict: Extract<HubTrustVerdict, { kind: 'needsApproval' | 'keyChanged' }>;
     }
+  /** The hub was reached and its guard refused this device: no other address answers otherwise. */
+  | { readonly kind: 'refused'; readonly reason: string }
   | { readonly kind: 'failed'; readonly reason: string };
 
 export async function openHubSocket(options: HubSocketHandshakeOptions): Promise<HubSocketOutcome> {
@@ -114,7 +116,10 @@ export async function openHubSocket(options: HubSocketHandshakeOptions): Promise
   }
   if (!isJsonMap(reply) || reply.type !== hubAuthAcceptedType) {
     const reason = isJsonMap(reply) ? textOrNull(reply.error) : null;
-    return fail(`hub refused this device${reason ? `: ${reason}` : ''}`);
+    const text = `hub refused this device${reason ? `: ${reason}` : ''}`;
+    if (!isJsonMap(reply) || reply.type !== hubAuthRefusedType) return fail(text);
+    fail(text);
+    return { kind: 'refused', reason: text };
   }
   // The secret the hub issued for this connection stands in for the token in requests.
   if (reply.session !== undefined) {

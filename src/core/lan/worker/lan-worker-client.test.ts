@@ -158,13 +158,15 @@ describe('the hub socket and its trust', () => {
     expect((await worker.pins.get(scopeKey))?.publicKey).toBe(hub.identity.publicKey);
   });
 
-  it('takes a refusal of its token as a failed attempt and tries again later', async () => {
+  it('takes a refusal of its token as a failed attempt and tries again later, there only', async () => {
     const hub = await startHub({ acceptedTokens: [] });
     const worker = rig();
 
     await worker.client.connectToHub(hub.device());
 
     expect(worker.client.connectionState).toBe(LanConnectionState.disconnected);
+    // The hub answered: its other addresses and ports are not dialled for the same answer.
+    expect(worker.dialled.map((url) => new URL(url).host)).toEqual([`127.0.0.2:${hub.port}`]);
     expect(worker.logs).toContain(
       `[LanWorkerClient] Connection attempt to 127.0.0.2:${hub.port} failed: ` +
         'hub refused this device: احراز هویت سرآیند درخواست نامعتبر است.',

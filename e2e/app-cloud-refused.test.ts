@@ -154,7 +154,8 @@ it(
     await signInOnPage(waiter, waiterPhone, 'tavo-new-pass-2');
     await waiter.page.getByRole('list', { name: 'مدیریت کاتالوگ' }).first().waitFor();
     expect(await signInAgain.count()).toBe(0);
-    // The hub work went on meanwhile: the connection was never dropped.
+    // The hub ends the socket of a token the cloud refused, but the worker never takes the hub
+    // for lost: it asks that hub alone again, and nothing else is dialled.
     expect(
       lines.some((line) => /Disconnected from Desktop Hub|hub connection lost/i.test(line)),
     ).toBe(false);

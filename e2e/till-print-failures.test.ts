@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
-import { linkPrintAgent } from '../dev/platform/printing';
+import { linkPrintAgent, printingStateOf } from '../dev/platform/printing';
 import { call, signIn } from '../dev/platform/test-support';
 import { openApp, signInWithPassword } from './support/app-station';
 import { viewports } from './support/gallery';
@@ -59,6 +59,19 @@ const food = (page: Page, id: string) => page.locator(`[data-food-id="${id}"]`);
 const stepTwo = (page: Page) => page.getByRole('dialog', { name: 'مشخصات و نهاییسازی سفارش' });
 const ticketsFor = (customer: string) =>
   agent.jobs.filter((job) => JSON.stringify(job.envelope).includes(customer));
+/** Tickets of the customer's order on either road: the agent's jobs and the cloud queue's. */
+function ticketsOnEitherRoad(customer: string): number {
+  const { state } = journey.stations.standIn;
+  const orderIds = new Set(
+    (state.orders as Json[])
+      .filter((order) => JSON.stringify(order).includes(customer))
+      .map((order) => order.id as string),
+  );
+  const queued = printingStateOf(state)
+    .cloudPrints.filter((entry) => orderIds.has(entry.order_id))
+    .reduce((sum, entry) => sum + entry.queued_jobs_count, 0);
+  return ticketsFor(customer).length + queued;
+}
 
 async function placeCounterOrder(page: Page, customer: string, confirmed: boolean) {
   await page
@@ -77,7 +90,12 @@ async function placeCounterOrder(page: Page, customer: string, confirmed: boolea
   await details.waitFor({ state: 'detached', timeout: patient(30_000) });
 }
 
-/** The notice of a missed ticket: its text, then printing again sends exactly one ticket. */
+/**
+ * The notice of a missed ticket: its text, then printing again sends exactly one ticket. The owed
+ * ticket is retried meanwhile; once the order synced a retry the agent failed goes to the cloud's
+ * queue, which may be what the press answers with (it shares a print of the order still running),
+ * or the press prints after it. Either way the press adds one ticket, on one road.
+ */
 async function printAgainOnce(
   page: Page,
   title: string | RegExp,
@@ -89,10 +107,11 @@ async function printAgainOnce(
   await shootBoth(page, shotName);
   expect(ticketsFor(customer)).toEqual([]);
   agent.controls.setOffline(false);
+  const before = ticketsOnEitherRoad(customer);
   await notice.getByRole('button', { name: 'چاپ مجدد' }).click();
   // The dialog closes once the print it ran has its answer: every ticket it sent is in.
   await notice.waitFor({ state: 'detached', timeout: patient(60_000) });
-  expect(ticketsFor(customer)).toHaveLength(1);
+  expect(ticketsOnEitherRoad(customer)).toBe(before + 1);
 }
 
 describe('print failures at the till', () => {

@@ -60,9 +60,11 @@ describe('the keyboard alone on a desktop', () => {
 
     // The list in place first: a page that swaps its loading view for the list draws its
     // heading anew, and a focus given to the old one is lost with it.
+    // A desktop station's first list reads the cloud, its own orders and the queue's marks: on a
+    // machine running the whole suite that took longer than 28 s once.
     await page
       .locator(`[data-orders-list] [data-order-id="${order.id}"]`)
-      .waitFor({ timeout: patient(20_000) });
+      .waitFor({ timeout: patient(45_000) });
     await fromTheTop(page);
     expect(await tabUntil(page, (name) => name === 'پرش به محتوای صفحه')).toBe(1);
     // The viewport only, mid-journey: a capture beyond it resizes the page for a moment, and the

@@ -299,7 +299,8 @@ const semantic = {
   // reject control's deeper red, the dark pills over photos, the loader's box, ink and stars.
   'ai-image-selected': ['#5ebb9d', '#5ebb9d'],
   'ai-image-selected-shadow': ['rgb(94 187 157 / 25%)', 'rgb(94 187 157 / 25%)'],
-  'ai-image-selected-text': ['#2b7a63', '#6cc5a7'],
+  // Deeper than primary-text: the selected title sits on the card's highest container fill.
+  'ai-image-selected-text': ['#246b57', '#6cc5a7'],
   'ai-image-reject-text': ['#b91c1c', '#fca5a5'],
   'ai-image-photo-pill': ['rgb(0 0 0 / 72%)', 'rgb(0 0 0 / 72%)'],
   'ai-image-on-photo': ['#ffffff', '#ffffff'],

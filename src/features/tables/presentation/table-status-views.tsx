@@ -135,6 +135,7 @@ export function TableSeatSlotIndicators({
       {showLabel ? (
         <span
           className={`${styles.label} ${label.muted ? styles.mutedLabel : ''}`}
+          data-seat-label
           style={{ fontSize: metrics.fontSize, color: label.muted ? undefined : colour.text }}
           aria-hidden="true"
         >

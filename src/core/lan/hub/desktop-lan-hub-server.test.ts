@@ -26,12 +26,8 @@ import {
 } from '@/testing/hub-test-kit';
 import { ManualScheduler } from '@/testing/realtime';
 import { HubNotVerifiedError } from '../trust/lan-hub-trust';
-import {
-  type DesktopLanHubServer,
-  hubCandidatePorts,
-  localIpAddresses,
-  primaryIpAddress,
-} from './desktop-lan-hub-server';
+import { type DesktopLanHubServer, hubCandidatePorts } from './desktop-lan-hub-server';
+import { localIpAddresses, primaryIpAddress } from './hub-addresses';
 import { hubCorsHeaders } from './hub-http-api';
 
 const cleanups: Array<() => Promise<void> | void> = [];

@@ -1,4 +1,3 @@
-// Long because: the server's life, the hand-off to the API, the workers and the streams share one running state.
 /**
  * The desktop station's LAN hub: an HTTP server with websocket upgrade (lent by the station
  * host) that serves the branch's orders, tables and print configuration to the workers, tells
@@ -20,7 +19,7 @@ import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-print
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel, TableSessionModel } from '@/domain/tables/table-models';
-import { isoLocal, type JsonMap } from '@/lib/json-readers';
+import type { JsonMap } from '@/lib/json-readers';
 import type {
   BoundHttpServer,
   HttpServerFactory,
@@ -42,6 +41,7 @@ import type {
   OrderCancellation,
   TableSeedMark,
 } from './desktop-lan-hub-server-port';
+import { HubAddresses, primaryIpAddress } from './hub-addresses';
 import { HubHttpApi, hubCorsHeaders, hubPreflight } from './hub-http-api';
 import { HubOrderStore, type StatusChangeOptions } from './hub-order-store';
 import {
@@ -65,8 +65,6 @@ export const hubCandidatePorts: readonly number[] = [
 /** What `port` reports while nothing is bound. */
 export const defaultHubPort = 9600;
 export const hubMaxBodyBytes = 2 * 1024 * 1024;
-export const localIpCacheMs = 60_000;
-
 export interface DesktopLanHubServerOptions {
   database: AppDatabase;
   preferences: PreferencesStorage;
@@ -92,32 +90,6 @@ export interface DesktopLanHubServerOptions {
   log?: (line: string) => void;
 }
 
-/** This machine's IPv4 addresses as workers may reach them: no loopback, no link-local. */
-export async function localIpAddresses(
-  interfaces: NetworkInterfaces,
-  log: (line: string) => void = (line) => console.warn(line),
-): Promise<string[]> {
-  try {
-    return (await interfaces.list())
-      .filter((entry) => !entry.isLoopback && !entry.address.startsWith('169.254.'))
-      .map((entry) => entry.address);
-  } catch (error) {
-    log(`[DesktopLanHubServer] Error querying local IPs: ${error}`);
-    return [];
-  }
-}
-
-/** The first private-range address, else the first one, else loopback. */
-export function primaryIpAddress(addresses: readonly string[]): string {
-  if (addresses.length === 0) return '127.0.0.1';
-  return (
-    addresses.find(
-      (address) =>
-        address.startsWith('192.168.') || address.startsWith('10.') || address.startsWith('172.'),
-    ) ?? addresses[0]!
-  );
-}
-
 export class DesktopLanHubServer
   implements
     DesktopLanHubServerPort,
@@ -131,6 +103,8 @@ export class DesktopLanHubServer
   readonly securityGuard: HubSecurityGuard;
   readonly hostName: string;
   readonly webSocketManager: HubWebSocketManager;
+  /** The hub's id and the endpoints that are its own (what a worker dialled must be one). */
+  readonly endpoints: HubEndpoints;
   syncEngine: SyncEngine | null = null;
 
   private readonly database: AppDatabase;
@@ -139,7 +113,7 @@ export class DesktopLanHubServer
   private readonly printConfig: HubPrintConfigStore;
   private readonly identity: HubIdentityStore;
   private readonly httpServer: HttpServerFactory;
-  private readonly networkInterfaces: NetworkInterfaces;
+  private readonly addresses: HubAddresses;
   private readonly admission: HubSocketAdmission;
   private readonly api: HubHttpApi;
   private readonly bindHost: string;
@@ -155,7 +129,6 @@ export class DesktopLanHubServer
   private boundServer: BoundHttpServer | null = null;
   private running = false;
   private starting = false;
-  private cachedLocalIps: { at: number; addresses: string[] } | null = null;
 
   constructor(options: DesktopLanHubServerOptions) {
     this.securityGuard = options.securityGuard;
@@ -163,13 +136,26 @@ export class DesktopLanHubServer
     this.database = options.database;
     this.identity = options.identity;
     this.httpServer = options.httpServer;
-    this.networkInterfaces = options.networkInterfaces;
     this.bindHost = options.bindHost ?? '0.0.0.0';
     this.candidatePorts = options.candidatePorts ?? hubCandidatePorts;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.now = options.now ?? (() => new Date(this.scheduler.now()));
     this.log = options.log ?? ((line) => console.log(line));
     this.webSocketManager = new HubWebSocketManager({ scheduler: this.scheduler, log: this.log });
+    this.addresses = new HubAddresses({
+      guard: this.securityGuard,
+      identity: this.identity,
+      networkInterfaces: options.networkInterfaces,
+      bindHost: this.bindHost,
+      boundPort: () => this.boundServer?.port ?? null,
+      port: () => this.port,
+      hostName: this.hostName,
+      connectedClients: () => this.webSocketManager.connectedCount,
+      scheduler: this.scheduler,
+      now: this.now,
+      log: this.log,
+    });
+    this.endpoints = this.addresses.endpoints;
     this.securityGuard.openSealedTokensWith(async (sealed) =>
       (await this.identity.load()).openSealedToken(sealed, this.endpoints),
     );
@@ -217,7 +203,7 @@ export class DesktopLanHubServer
       tables: this.tables,
       printConfig: this.printConfig,
       hooks,
-      healthReply: () => this.healthReply(),
+      healthReply: () => this.addresses.healthReply(),
       answerChallenge: async (body) =>
         (await this.identity.load()).answerChallenge(
           body,
@@ -394,77 +380,16 @@ export class DesktopLanHubServer
 
   // Addresses and health.
 
-  /**
-   * The hub's id and the endpoints that are its own: its port on an address of this machine
-   * (loopback too while it is bound there or everywhere). What a worker dialled must be one.
-   */
-  readonly endpoints: HubEndpoints = this.ownEndpoints();
-
-  private ownEndpoints(): HubEndpoints {
-    const hub = this;
-    return {
-      get hubId() {
-        return hub.securityGuard.deviceId;
-      },
-      ownsEndpoint: (endpoint) => hub.ownsEndpoint(endpoint),
-    };
-  }
-
-  private async ownsEndpoint(endpoint: string): Promise<boolean> {
-    const colon = endpoint.lastIndexOf(':');
-    if (colon <= 0 || !this.boundServer) return false;
-    const host = endpoint.slice(0, colon);
-    if (Number(endpoint.slice(colon + 1)) !== this.port) return false;
-    const anywhere = this.bindHost === '0.0.0.0';
-    if (!anywhere && host === this.bindHost) return true;
-    const loopback = host === 'localhost' || host.startsWith('127.');
-    if (loopback) return anywhere || this.bindHost.startsWith('127.');
-    return anywhere && (await this.localIpsCached()).includes(host);
-  }
-
   async keyFingerprint(): Promise<string> {
     return (await this.identity.load()).fingerprint;
   }
 
   getLocalIpAddresses(): Promise<string[]> {
-    return localIpAddresses(this.networkInterfaces, this.log);
+    return this.addresses.localIpAddresses();
   }
 
   async getPrimaryIpAddress(): Promise<string> {
     return primaryIpAddress(await this.getLocalIpAddresses());
-  }
-
-  /** The addresses, asked of the system at most once a minute. */
-  private async localIpsCached(): Promise<string[]> {
-    const now = this.scheduler.now();
-    if (this.cachedLocalIps && now - this.cachedLocalIps.at < localIpCacheMs) {
-      return this.cachedLocalIps.addresses;
-    }
-    const addresses = await this.getLocalIpAddresses();
-    this.cachedLocalIps = { at: now, addresses };
-    return addresses;
-  }
-
-  /** Who the hub is; nothing secret (the public key is what workers pin). */
-  private async healthReply(): Promise<JsonMap> {
-    const { rivoziId, branchId } = this.securityGuard;
-    const reply: JsonMap = {
-      status: 'ok',
-      host_name: this.hostName,
-      device_id: rivoziId ? `hub_${rivoziId}` : 'hub_pos',
-      rivozi_id: rivoziId,
-      branch_id: branchId,
-      port: this.port,
-      ip_addresses: await this.localIpsCached(),
-      connected_clients: this.webSocketManager.connectedCount,
-      timestamp: isoLocal(this.now()),
-    };
-    try {
-      Object.assign(reply, (await this.identity.load()).healthFields());
-    } catch (error) {
-      this.log(`[DesktopLanHubServer] Hub key unavailable for the health check: ${error}`);
-    }
-    return reply;
   }
 
   // Orders.

@@ -1,4 +1,3 @@
-// Long because: one socket's handshake, heartbeat, reconnection and event handling share its state.
 /**
  * A worker station's connection to the branch's LAN hub: one websocket that brings the hub's events and
  * carries a heartbeat, reconnection with a growing wait, the last hub remembered across restarts,
@@ -10,7 +9,6 @@
  */
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
 import { LanDeviceInfo } from '@/domain/lan/lan-device-info';
-import { isJsonMap } from '@/lib/json-readers';
 import type { AppLifecycle, AppLifecycleState } from '@/platform/lifecycle/lifecycle';
 import type {
   WebSocketClient,
@@ -24,12 +22,10 @@ import {
   type TimerHandle,
 } from '../../realtime/realtime-scheduler';
 import type { LanDiscoveryService } from '../discovery/lan-discovery-service';
-import { emulatorHostAddress, printAgentPort } from '../discovery/lan-discovery-settings';
-import { type LanEventPayload, lanEventPayloadFromJson } from '../hub/desktop-lan-hub-server-port';
 import { LanConnectionState, type LanHubTrustIssue } from '../lan-worker-client-port';
-import { LanNotificationMapper } from '../models/lan-notification-mapper';
 import type { HubTrustTarget } from '../trust/lan-hub-trust';
-import { applyHubEventToCaches } from './hub-event-caches';
+import { dialHub } from './hub-dialling';
+import { HubEventIntake } from './hub-event-intake';
 import {
   type HubRequestChannel,
   hubLogTag,
@@ -38,9 +34,6 @@ import {
 } from './hub-request-channel';
 import { hubSocketUrl, openHubSocket } from './hub-socket-handshake';
 
-export const hubOpenTimeoutMs = 800;
-export const hubProbeTimeoutMs = 600;
-export const probedHubOpenTimeoutMs = 1_000;
 /** For each of the hub's handshake answers (the signed challenge, then the token's acceptance). */
 export const hubHandshakeAnswerTimeoutMs = 3_000;
 export const heartbeatIntervalMs = 5_000;
@@ -49,8 +42,6 @@ export const hubSilenceLimitMs = 15_000;
 export const connectAttemptGapMs = 2_000;
 export const devicesChangedGapMs = 2_500;
 export const waitForConnectionMs = 1_500;
-/** The ports a hub is probed on when none of its hosts opened on its own port. */
-export const hubFallbackPorts: readonly number[] = [printAgentPort, 9600, 9605];
 
 const tag = hubLogTag;
 const pingText = JSON.stringify({ type: 'ping' });
@@ -58,20 +49,6 @@ const pingText = JSON.stringify({ type: 'ping' });
 /** Seconds before reconnect attempt `attempt` (0 first): 3, 6, 12, 24, then 48 for good. */
 export function hubReconnectDelaySeconds(attempt: number): number {
   return Math.min(60, Math.max(3, 3 * 2 ** Math.min(attempt, 4)));
-}
-
-/**
- * Where a hub may be: its own address (unless blank or unspecified), then the emulator's and
- * this machine's loopback; its own port, then the usual hub and print-agent ports.
- */
-export function hubCandidateEndpoints(hub: LanDeviceInfo): { hosts: string[]; ports: number[] } {
-  const hosts: string[] = [];
-  if (hub.ipAddress !== '' && hub.ipAddress !== '0.0.0.0') hosts.push(hub.ipAddress);
-  hosts.push(emulatorHostAddress, '127.0.0.1');
-  return {
-    hosts: [...new Set(hosts)],
-    ports: [...new Set([hub.port, ...hubFallbackPorts])],
-  };
 }
 
 /** What the client uses of the discovery table. */
@@ -134,12 +111,8 @@ export class LanHubConnection {
   private latency: number | null = null;
   private pendingTrust: PendingTrust | null = null;
   private disposed = false;
-  /** The cache and database writes of hub events, one after the other. */
-  private writes: Promise<void> = Promise.resolve();
+  private readonly intake: HubEventIntake;
 
-  private readonly eventStream = new BroadcastStream<NotificationPayload>(tag.trim());
-  private readonly printRulesStream = new BroadcastStream<string>(tag.trim());
-  private readonly printersStream = new BroadcastStream<string>(tag.trim());
   private readonly stateStream = new BroadcastStream<LanConnectionState>(tag.trim());
   private readonly trustStream = new BroadcastStream<LanHubTrustIssue>(tag.trim());
   private readonly stopListening: Array<() => void> = [];
@@ -154,6 +127,11 @@ export class LanHubConnection {
     this.isHubStation = options.isHubStation;
     this.connector = options.connector;
     this.scheduler = options.scheduler ?? systemScheduler;
+    this.intake = new HubEventIntake(
+      road,
+      () => this.scheduler.now(),
+      () => this.active?.branchId ?? null,
+    );
     if (options.lifecycle) {
       this.stopListening.push(
         options.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
@@ -195,15 +173,15 @@ export class LanHubConnection {
   }
 
   get events(): EventStream<NotificationPayload> {
-    return this.eventStream.stream;
+    return this.intake.events;
   }
 
   get onPrintRulesUpdated(): EventStream<string> {
-    return this.printRulesStream.stream;
+    return this.intake.onPrintRulesUpdated;
   }
 
   get onPrintersUpdated(): EventStream<string> {
-    return this.printersStream.stream;
+    return this.intake.onPrintersUpdated;
   }
 
   get onStateChanged(): EventStream<LanConnectionState> {
@@ -216,7 +194,7 @@ export class LanHubConnection {
 
   /** Resolves when the cache and database writes of the events received so far are done. */
   idle(): Promise<void> {
-    return this.writes;
+    return this.intake.idle();
   }
 
   // Connecting -------------------------------------------------------------------------------
@@ -284,7 +262,6 @@ export class LanHubConnection {
       this.disconnectInternal();
       return;
     }
-    const { hosts, ports } = hubCandidateEndpoints(hub);
     const wanted = () => generation === this.attemptGeneration && !this.disposed;
     const open = (host: string, port: number, openTimeoutMs: number) =>
       openHubSocket({
@@ -306,48 +283,14 @@ export class LanHubConnection {
         scheduler: this.scheduler,
         stillWanted: wanted,
       });
-
-    let winner: { outcome: Outcome; host: string; port: number } | null = null;
-    let refused = false;
-    for (const host of hosts) {
-      if (!wanted()) break;
-      const outcome = this.road.mayContact(host)
-        ? await open(host, hub.port, hubOpenTimeoutMs)
-        : ({ kind: 'failed', reason: "outside this station's LAN reach" } as const);
-      if (outcome.kind === 'failed' || outcome.kind === 'refused') {
-        this.road.log(
-          `${tag}Connection attempt to ${host}:${hub.port} failed: ${lanErrorText(outcome.reason)}`,
-        );
-        // The hub itself answered no: other addresses and ports would only be dialled in vain
-        // (and refuse or time out); the retry goes back to it.
-        refused = outcome.kind === 'refused';
-        if (refused) break;
-        continue;
-      }
-      winner = { outcome, host, port: hub.port };
-      break;
-    }
-
-    if (!winner && !refused && wanted()) {
-      const probes = hosts
-        .slice(0, 2)
-        .flatMap((host) =>
-          ports
-            .filter((port) => port !== hub.port)
-            .map((port) => this.discovery.probeHost(host, port, hubProbeTimeoutMs)),
-        );
-      const found = (await Promise.all(probes)).find((device) => device?.isConnectable) ?? null;
-      if (found && this.road.mayContact(found.ipAddress)) {
-        const outcome = await open(found.ipAddress, found.port, probedHubOpenTimeoutMs);
-        if (outcome.kind !== 'failed' && outcome.kind !== 'refused') {
-          winner = { outcome, host: found.ipAddress, port: found.port };
-        } else {
-          this.road.log(
-            `${tag}Connection attempt to ${found.ipAddress}:${found.port} failed: ${lanErrorText(outcome.reason)}`,
-          );
-        }
-      }
-    }
+    const winner = await dialHub({
+      hub,
+      open,
+      mayContact: (host) => this.road.mayContact(host),
+      probeHost: (host, port, timeoutMs) => this.discovery.probeHost(host, port, timeoutMs),
+      wanted,
+      log: (line) => this.road.log(line),
+    });
 
     if (!wanted()) {
       if (winner?.outcome.kind === 'open') winner.outcome.socket.close();
@@ -393,7 +336,7 @@ export class LanHubConnection {
     this.road.log(`${tag}Connected to Desktop Hub at ${hub.ipAddress}:${hub.port}`);
     this.channelListeners = [
       socket.onMessage((data) => {
-        if (this.channel === socket) this.handleIncoming(data);
+        if (this.channel === socket) this.receive(data);
       }),
       socket.onClose(() => {
         if (this.channel !== socket) return;
@@ -406,7 +349,7 @@ export class LanHubConnection {
         this.disconnectInternal();
       }),
     ];
-    for (const text of backlog) this.handleIncoming(text);
+    for (const text of backlog) this.receive(text);
     this.startHeartbeat();
   }
 
@@ -452,43 +395,9 @@ export class LanHubConnection {
 
   // Incoming ---------------------------------------------------------------------------------
 
-  private handleIncoming(data: WebSocketData): void {
+  private receive(data: WebSocketData): void {
     this.lastHeardAt = this.scheduler.now();
-    try {
-      const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
-      const json: unknown = JSON.parse(text);
-      if (!isJsonMap(json)) throw new Error('the message is not a JSON object');
-      // Control messages ("pong", a repeated "auth_ok") carry a type and no event.
-      if (json.type === 'pong' || (json.type !== undefined && json.event === undefined)) return;
-      const payload = lanEventPayloadFromJson(json, () => new Date(this.scheduler.now()))!;
-      this.applyEvent(payload);
-      const notification = LanNotificationMapper.fromLanEvent(payload, {
-        myDeviceId: this.road.deviceInfo.deviceId,
-      });
-      if (notification) this.eventStream.add(notification);
-    } catch (error) {
-      this.road.log(`${tag}Error parsing incoming WS message: ${lanErrorText(error)}`);
-    }
-  }
-
-  /** In the order of the events; the printer data hears of a branch once its rows are written. */
-  private applyEvent(payload: LanEventPayload): void {
-    const targets = {
-      preferences: this.road.preferences,
-      database: this.road.database,
-      activeHubBranchId: this.active?.branchId ?? null,
-    };
-    this.writes = this.writes
-      .then(() => applyHubEventToCaches(payload, targets))
-      .then((effects) => {
-        if (effects.printRulesBranchId !== null) {
-          this.printRulesStream.add(effects.printRulesBranchId);
-        }
-        if (effects.printersBranchId !== null) this.printersStream.add(effects.printersBranchId);
-      })
-      .catch((error: unknown) => {
-        this.road.log(`${tag}Error applying Hub event: ${lanErrorText(error)}`);
-      });
+    this.intake.receive(data);
   }
 
   // Heartbeat --------------------------------------------------------------------------------
@@ -750,9 +659,7 @@ export class LanHubConnection {
     this.disposed = true;
     for (const stop of this.stopListening.splice(0)) stop();
     this.stopHeartbeat();
-    this.eventStream.close();
-    this.printRulesStream.close();
-    this.printersStream.close();
+    this.intake.close();
     this.stateStream.close();
     this.trustStream.close();
   }

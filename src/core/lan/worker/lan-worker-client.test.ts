@@ -17,7 +17,8 @@ import { waitUntil } from '@/testing/realtime';
 import { fetchLanHttp } from '../lan-http';
 import { LanConnectionState } from '../lan-worker-client-port';
 import { hubPinScopeKey } from '../trust/hub-pin-store';
-import { hubCandidateEndpoints, hubReconnectDelaySeconds } from './hub-connection';
+import { hubReconnectDelaySeconds } from './hub-connection';
+import { hubCandidateEndpoints } from './hub-dialling';
 
 const scopeKey = hubPinScopeKey('rv_1', 'br_1');
 const hubs: LoopbackLanHub[] = [];

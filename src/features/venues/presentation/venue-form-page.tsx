@@ -1,61 +1,28 @@
-// Long because: the venue form is one component over one draft, its uploads and its save; due a split by section.
 /**
  * Creates or edits a venue: pictures, name, types and description; in edit mode its modules,
  * the advanced menu settings, its metrics, and a deletion confirmed by an SMS code. No refusal
  * loses what was typed, and save waits for an edited venue to load and for every upload, so the
  * create defaults never go over a stored venue and a picture is never dropped half-way.
+ * Its sections are beside it: pictures, types, modules and the advanced settings.
  */
-import {
-  BadgeDollarSign,
-  BarChart3,
-  Camera,
-  Check,
-  CircleDollarSign,
-  EyeOff,
-  Globe,
-  MenuSquare,
-  Palette,
-  SlidersHorizontal,
-  TriangleAlert,
-} from 'lucide-react';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { TriangleAlert } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { ResumableUploader } from '@/core/networking/resumable-uploader';
-import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { writeSucceeded } from '@/core/state/write-path';
 import type { Venue } from '@/domain/venues/venue-models';
-import {
-  toggledTypes,
-  VenueType,
-  venueTypePlaceholderAssetPath,
-  venueTypes,
-  venueTypeTexts,
-} from '@/domain/venues/venue-type';
+import { toggledTypes, VenueType, venueTypePlaceholderAssetPath } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { AppCoverImagePicker, useObjectUrl } from '@/shared/components/app-cover-image-picker';
+import { AppButton } from '@/shared/components/app-button';
+import { AppCoverImagePicker } from '@/shared/components/app-cover-image-picker';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
-import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
-import { AppRadio } from '@/shared/components/app-radio';
 import { AppErrorState } from '@/shared/components/app-states';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
-import { TavoGlanceableHubTile } from '@/shared/components/display/hub-tiles';
 import { OtpConfirmBottomSheet } from '@/shared/components/otp-confirm-bottom-sheet';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet-screen';
@@ -68,24 +35,24 @@ import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { customDomainFutureProvider } from '../state/custom-domain-providers';
 import { venueMutationsProvider, venuesRepositoryProvider } from '../state/venues-providers';
-import { venueTypeIcons } from './components/venue-type-icon';
 import { RouteSheetHost } from './route-sheet-host';
-import { VenueAppearanceBottomSheet } from './venue-appearance';
-import { VenueDomainGatewayBottomSheet } from './venue-domain-gateway-bottom-sheet';
 import styles from './venue-form.module.css';
+import { VenueConfigFormView } from './venue-form-config';
+import { VenueModules } from './venue-form-modules';
+import { PictureRow, useVenuePictures } from './venue-form-pictures';
 import {
   canSaveVenue,
   isVenueFormDirty,
   newVenueForm,
-  type OutOfStockDisplay,
-  outOfStockOptions,
   type VenueFormValues,
   venueFormBody,
   venueFormOf,
   venueFormProblem,
 } from './venue-form-rules';
+import { VenueTypesSection } from './venue-form-types';
+
+export { VenueConfigFormView } from './venue-form-config';
 
 export interface VenueFormArgs {
   /** None: a new venue. */
@@ -93,39 +60,6 @@ export interface VenueFormArgs {
   /** 0 the form, 1 the advanced settings, 2 the metrics (1 and 2 only with an id). */
   readonly initialScreenIndex?: number;
 }
-
-const chunkSize = 524_288;
-const maxUploadSize = 8_388_608;
-
-type Slot = 'logo' | 'cover' | 'foodFallback';
-
-interface PictureSlot {
-  readonly picked: Blob | null;
-  readonly url: string | null;
-  readonly stagedUploadId: string | null;
-  readonly uploading: boolean;
-  readonly progress: number;
-}
-
-const emptySlot: PictureSlot = {
-  picked: null,
-  url: null,
-  stagedUploadId: null,
-  uploading: false,
-  progress: 0,
-};
-
-const uploadErrorPrefix: Readonly<Record<Slot, string>> = {
-  cover: 'خطا در بارگذاری تصویر کاور: ',
-  logo: 'خطا در بارگذاری لوگو: ',
-  foodFallback: 'خطا در بارگذاری تصویر پیشفرض غذا: ',
-};
-
-const outOfStockIcons: Readonly<Record<OutOfStockDisplay, typeof Check>> = {
-  show_with_price: BadgeDollarSign,
-  show_without_price: CircleDollarSign,
-  hide: EyeOff,
-};
 
 function useText(controller: TextFieldController): string {
   const [text, setText] = useState(controller.text);
@@ -135,154 +69,6 @@ function useText(controller: TextFieldController): string {
     return () => controller.removeListener(listener);
   }, [controller]);
   return text;
-}
-
-/** How out-of-stock foods show in the customers' menu; without `onChanged` it only shows. */
-export function VenueConfigFormView({
-  value,
-  onChanged,
-}: {
-  readonly value: string;
-  readonly onChanged?: ((value: OutOfStockDisplay) => void) | null;
-}): ReactNode {
-  return (
-    <div className={styles.config}>
-      <h3 className={styles.configTitle}>نمایش اقلام ناموجود (Out of Stock)</h3>
-      <p className={styles.configText}>
-        مشخص کنید هنگامی که وضعیت غذایی «ناموجود» است، در منوی دیجیتال مشتریان چگونه نشان داده شود:
-      </p>
-      <div className={styles.options} role="radiogroup" aria-label="نمایش اقلام ناموجود">
-        {outOfStockOptions.map((option) => {
-          const Icon = outOfStockIcons[option.value];
-          const chosen = option.value === value;
-          return (
-            // biome-ignore lint/a11y/noLabelWithoutControl: the radio inside is the control
-            <label
-              key={option.value}
-              className={`${styles.option} ${chosen ? styles.optionChosen : ''} ${onChanged ? '' : styles.optionInert}`}
-            >
-              <Icon size={22} aria-hidden="true" className={styles.optionIcon} />
-              <span className={styles.optionTexts}>
-                <span className={styles.optionTitle}>{option.title}</span>
-                <span className={styles.optionDescription}>{option.description}</span>
-              </span>
-              <AppRadio
-                value={option.value}
-                groupValue={value}
-                name="out-of-stock-display"
-                activeColor="var(--tavo-primary-text)"
-                ariaLabel={option.title}
-                onChanged={(next) => onChanged?.(next as OutOfStockDisplay)}
-              />
-            </label>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-function VenueTypeGridCard({
-  type,
-  selected,
-  enabled,
-  dark,
-  onTap,
-}: {
-  type: VenueType;
-  selected: boolean;
-  enabled: boolean;
-  dark: boolean;
-  onTap: () => void;
-}): ReactNode {
-  const Icon = venueTypeIcons[type];
-  return (
-    <button
-      type="button"
-      className={`${styles.typeCard} ${selected ? styles.typeSelected : ''}`}
-      style={{ '--tint': dark ? '16%' : '8%' } as CSSProperties}
-      aria-pressed={selected}
-      disabled={!enabled}
-      onClick={onTap}
-    >
-      <Icon size={22} aria-hidden="true" className={styles.typeIcon} />
-      <span className={styles.typeLabel}>{venueTypeTexts[type].label}</span>
-      <span className={styles.typeCheck} aria-hidden="true">
-        {selected && <Check size={14} />}
-      </span>
-    </button>
-  );
-}
-
-function PictureRow({
-  kind,
-  slot,
-  enabled,
-  onPick,
-}: {
-  kind: 'logo' | 'foodFallback';
-  slot: PictureSlot;
-  enabled: boolean;
-  onPick: () => void;
-}): ReactNode {
-  const pickedUrl = useObjectUrl(slot.picked);
-  // A stored picture that cannot be fetched gives way to the icon, not the broken-image mark.
-  const [failed, setFailed] = useState<string | null>(null);
-  const shown = pickedUrl ?? (slot.url && slot.url !== failed ? slot.url : null);
-  const logo = kind === 'logo';
-  const title = logo ? 'لوگوی مجموعه (کوچک)' : 'تصویر پیشفرض غذاها';
-  return (
-    <div className={styles.pictureRow}>
-      <button
-        type="button"
-        className={`${styles.thumb} ${logo ? styles.thumbRound : styles.thumbSquare}`}
-        disabled={!enabled}
-        onClick={onPick}
-        aria-label={title}
-      >
-        {shown ? (
-          <img
-            src={shown}
-            alt=""
-            onError={() => {
-              if (shown === slot.url) setFailed(shown);
-            }}
-          />
-        ) : logo ? (
-          <Camera size={22} aria-hidden="true" />
-        ) : (
-          <MenuSquare size={22} aria-hidden="true" />
-        )}
-        {slot.uploading && (
-          <span
-            className={styles.veil}
-            role="progressbar"
-            aria-label="در حال بارگذاری"
-            aria-valuenow={slot.progress > 0 ? Math.round(slot.progress * 100) : undefined}
-          >
-            <span className={styles.ring} />
-          </span>
-        )}
-      </button>
-      <span className={styles.pictureTexts}>
-        <span className={styles.pictureTitle}>{title}</span>
-        <span className={styles.pictureHint}>
-          {logo
-            ? 'تصویر مربع جهت نمایش در نشان و آواتار'
-            : 'برای غذاهایی که تصویر ندارند نمایش داده میشود'}
-        </span>
-      </span>
-      <span className={styles.pictureAction}>
-        <AppButton
-          label={
-            logo ? (shown ? 'تغییر لوگو' : 'انتخاب لوگو') : shown ? 'تغییر تصویر' : 'انتخاب تصویر'
-          }
-          type={AppButtonType.outline}
-          onPressed={enabled ? onPick : null}
-        />
-      </span>
-    </div>
-  );
 }
 
 function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): ReactNode {
@@ -309,15 +95,9 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   const [saving, setSaving] = useState(false);
   const write = useWritePath();
   const [screen, setScreen] = useState(editing ? initialScreenIndex : 0);
-  const [slots, setSlots] = useState<Readonly<Record<Slot, PictureSlot>>>({
-    logo: emptySlot,
-    cover: emptySlot,
-    foodFallback: emptySlot,
-  });
-  const [removeFoodFallback, setRemoveFoodFallback] = useState(false);
+  const pictures = useVenuePictures(() => route.closed);
+  const { slots, reset: resetPictures } = pictures;
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
-  const updateSlot = (slot: Slot, change: Partial<PictureSlot>) =>
-    setSlots((current) => ({ ...current, [slot]: { ...current[slot], ...change } }));
 
   const load = useCallback(async () => {
     if (!id) return;
@@ -334,14 +114,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
       setTypes(values.types);
       setOutOfStock(values.outOfStockDisplay);
       setBaseline(values);
-      setSlots({
-        logo: { ...emptySlot, url: loaded.logoUrl },
-        cover: { ...emptySlot, url: loaded.coverMediumUrl ?? loaded.coverImageUrl },
-        foodFallback: {
-          ...emptySlot,
-          url: loaded.foodFallbackImageUrl ?? loaded.foodFallbackThumbnailUrl,
-        },
-      });
+      resetPictures(loaded);
       setVenue(loaded);
     } catch (error) {
       if (route.closed) return;
@@ -352,7 +125,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
         TavoToast.showError('خطا', `خطا در دریافت اطلاعات: ${failureMessage(error)}`);
     }
     if (!route.closed) setLoading(false);
-  }, [container, controllers, id, route]);
+  }, [container, controllers, id, resetPictures, route]);
 
   useFirstShown(() => {
     if (editing) void load();
@@ -392,17 +165,8 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   const manage = context.canManage('venues');
   const editable = manage && !saving;
   const values: VenueFormValues = { name, description, types, outOfStockDisplay: outOfStock };
-  const pictures = {
-    logo: { picked: slots.logo.picked !== null, stagedUploadId: slots.logo.stagedUploadId },
-    cover: { picked: slots.cover.picked !== null, stagedUploadId: slots.cover.stagedUploadId },
-    foodFallback: {
-      picked: slots.foodFallback.picked !== null,
-      stagedUploadId: slots.foodFallback.stagedUploadId,
-    },
-    removeFoodFallback,
-  };
-  const dirty = isVenueFormDirty(baseline, values, pictures);
-  const uploading = slots.logo.uploading || slots.cover.uploading || slots.foodFallback.uploading;
+  const dirty = isVenueFormDirty(baseline, values, pictures.changes);
+  const uploading = pictures.uploading;
   const canSave = canSaveVenue({
     manage,
     saving,
@@ -411,52 +175,6 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     editing,
     loaded: venue !== null,
   });
-
-  const pick = async (slot: Slot) => {
-    const current = slots[slot];
-    // The body cannot remove a stored logo or cover, so only the food picture offers removal.
-    const picked = await AppImagePickerSheet.show({
-      hasExistingImage:
-        slot === 'foodFallback' && (current.picked !== null || current.url !== null),
-      maxSizeBytes: 5 * 1024 * 1024,
-    });
-    if (!picked || route.closed) return;
-    if (picked.path === '' || !picked.file) {
-      if (slot !== 'foodFallback') return;
-      updateSlot(slot, { picked: null, url: null, stagedUploadId: null });
-      setRemoveFoodFallback(true);
-      return;
-    }
-    const file = picked.file;
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (route.closed) return;
-    updateSlot(slot, {
-      picked: file,
-      url: null,
-      stagedUploadId: null,
-      uploading: true,
-      progress: 0,
-    });
-    if (slot === 'foodFallback') setRemoveFoodFallback(false);
-    try {
-      const uploader = new ResumableUploader(container.read(apiClientProvider), {
-        chunkSize,
-        maxSize: maxUploadSize,
-      });
-      const uploadId = await uploader.uploadBytes(bytes, {
-        onProgress: (fraction) => {
-          if (!route.closed) updateSlot(slot, { progress: fraction });
-        },
-      });
-      if (route.closed) return;
-      if (!uploadId) throw new Error('no upload id');
-      updateSlot(slot, { stagedUploadId: uploadId, uploading: false });
-    } catch (error) {
-      if (route.closed) return;
-      updateSlot(slot, { uploading: false });
-      TavoToast.showError('خطا', `${uploadErrorPrefix[slot]}${failureMessage(error)}`);
-    }
-  };
 
   const toggleType = (type: VenueType) => {
     const next = toggledTypes(types, type);
@@ -485,7 +203,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     if (write.busy) return;
     setSaving(true);
     setFieldErrors({});
-    const body = venueFormBody(values, pictures);
+    const body = venueFormBody(values, pictures.changes);
     const mutations = container.read(venueMutationsProvider);
     const outcome = await write.run({
       send: async () => {
@@ -566,7 +284,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
         </div>
       )}
       <AppCoverImagePicker
-        onTap={editable && !slots.cover.uploading ? () => void pick('cover') : null}
+        onTap={editable && !slots.cover.uploading ? () => void pictures.pick('cover') : null}
         imageBytes={slots.cover.picked}
         imageUrl={slots.cover.url}
         placeholderAsset={`/${venueTypePlaceholderAssetPath(firstType, dark)}`}
@@ -580,13 +298,13 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
         kind="logo"
         slot={slots.logo}
         enabled={editable && !slots.logo.uploading}
-        onPick={() => void pick('logo')}
+        onPick={() => void pictures.pick('logo')}
       />
       <PictureRow
         kind="foodFallback"
         slot={slots.foodFallback}
         enabled={editable && !slots.foodFallback.uploading}
-        onPick={() => void pick('foodFallback')}
+        onPick={() => void pictures.pick('foodFallback')}
       />
       <AppTextField
         controller={controllers.name}
@@ -594,29 +312,13 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
         errorText={fieldErrors.name ?? null}
         enabled={editable}
       />
-      <section className={styles.types} aria-labelledby="venue-types-heading">
-        <div className={styles.typesHeading}>
-          <h3 id="venue-types-heading" className={styles.sectionTitle}>
-            نوع فعالیت مجموعه *
-          </h3>
-          <span className={styles.typesBadge}>
-            {MoneyFormatter.convertEnglishToPersianNumbers(String(types.length))} مورد انتخاب شده
-          </span>
-        </div>
-        <div className={styles.typeGrid}>
-          {venueTypes.map((type) => (
-            <VenueTypeGridCard
-              key={type}
-              type={type}
-              selected={types.includes(type)}
-              enabled={editable}
-              dark={dark}
-              onTap={() => toggleType(type)}
-            />
-          ))}
-        </div>
-        {fieldErrors.types && <p className={styles.fieldError}>{fieldErrors.types}</p>}
-      </section>
+      <VenueTypesSection
+        types={types}
+        enabled={editable}
+        dark={dark}
+        error={fieldErrors.types ?? null}
+        onToggle={toggleType}
+      />
       <AppTextField
         controller={controllers.description}
         label="توضیحات مجموعه"
@@ -687,58 +389,6 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
       onScreenChanged={setScreen}
       isDirty={dirty}
     />
-  );
-}
-
-function VenueModules({
-  venueId,
-  venueName,
-  onAdvanced,
-  onMetrics,
-}: {
-  venueId: string;
-  venueName: string;
-  onAdvanced: () => void;
-  onMetrics: () => void;
-}): ReactNode {
-  const domain = useWatch(customDomainFutureProvider(venueId));
-  const record = domain.hasValue ? domain.value : null;
-  const chip = record?.isApproved ? (
-    <AppStatusChip label="متصل" type={AppStatusChipType.success} />
-  ) : record?.isPending ? (
-    <AppStatusChip label="در انتظار تأیید" type={AppStatusChipType.warning} />
-  ) : (
-    <AppStatusChip label="نیازمند تنظیم" type={AppStatusChipType.neutral} />
-  );
-  return (
-    <section className={styles.modules} aria-label="ماژولها و ابزارهای مجموعه">
-      <h3 className={styles.sectionTitle}>ماژولها و ابزارهای مجموعه</h3>
-      <TavoGlanceableHubTile
-        icon={Palette}
-        title="ظاهر و قالب منو"
-        subtitle="شخصیسازی رنگها و تم اختصاصی"
-        onTap={() => void VenueAppearanceBottomSheet.show(venueId)}
-      />
-      <TavoGlanceableHubTile
-        icon={SlidersHorizontal}
-        title="تنظیمات پیشرفته نمایش"
-        subtitle="نحوه نمایش اقلام ناموجود در منو"
-        onTap={onAdvanced}
-      />
-      <TavoGlanceableHubTile
-        icon={Globe}
-        title="دامنه، اینماد و درگاه پرداخت"
-        subtitle={record?.domain ? record.domain : 'اتصال دامنه برند و درگاه آنلاین'}
-        statusChip={chip}
-        onTap={() => void VenueDomainGatewayBottomSheet.show(venueId, venueName)}
-      />
-      <TavoGlanceableHubTile
-        icon={BarChart3}
-        title="آمار و کارایی مجموعه"
-        subtitle="بازدیدها، تعاملات و آمار تحلیلی"
-        onTap={onMetrics}
-      />
-    </section>
   );
 }
 

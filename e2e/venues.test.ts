@@ -99,6 +99,9 @@ describe('venues', () => {
         await page.getByRole('menuitem', { name: 'افزودن مجموعه' }).click();
         const form = sheet(page, 'افزودن مجموعه');
         await form.waitFor();
+        // Nothing is ticked until the user picks a type.
+        await form.getByText('۰ مورد انتخاب شده').waitFor();
+        expect(await form.getByRole('button', { pressed: true }).count()).toBe(0);
         await shootBoth(page, 'form-new-390');
         await form.getByRole('button', { name: 'افزودن کاور مجموعه' }).click();
         await pickPicture(page, 'cover.png');
@@ -107,7 +110,6 @@ describe('venues', () => {
         await form.getByLabel('نام مجموعه *').fill('کافه آزمون');
         await form.getByRole('button', { name: 'کافه', exact: true }).click();
         await form.getByRole('button', { name: 'فستفود' }).click();
-        await form.getByRole('button', { name: 'رستوران' }).click();
         const save = form.getByRole('button', { name: 'ذخیره مجموعه' });
         await poll(() => save.isEnabled()).toBe(true);
         await save.click();
@@ -347,7 +349,7 @@ describe('venues', () => {
             path: '/v1/rivozi/venues',
             method: 'POST',
           })[0]?.body,
-        ).toMatchObject({ name: 'کافه کلید', types: ['restaurant', 'cafe'] });
+        ).toMatchObject({ name: 'کافه کلید', types: ['cafe'] });
       } catch (error) {
         await shoot(page, 'venues-failed-keyboard');
         throw error;

@@ -4,7 +4,7 @@
  * out-of-stock choices.
  */
 import type { Venue } from '@/domain/venues/venue-models';
-import { VenueType, venueTypeCodes } from '@/domain/venues/venue-type';
+import { type VenueType, venueTypeCodes } from '@/domain/venues/venue-type';
 import type { JsonMap } from '@/lib/json-readers';
 
 export type OutOfStockDisplay = 'show_with_price' | 'show_without_price' | 'hide';
@@ -42,7 +42,7 @@ export interface VenueFormValues {
 export const newVenueForm: VenueFormValues = {
   name: '',
   description: '',
-  types: [VenueType.restaurant],
+  types: [],
   outOfStockDisplay: 'show_with_price',
 };
 

@@ -35,16 +35,26 @@ const typeCard = (label: string) =>
 const loaded = () => waitFor(() => expect(field('نام مجموعه *').value).toBe('سپیدار'));
 
 describe('create', () => {
-  it('starts clean with a restaurant, and sends two types in the order chosen', async () => {
+  it('starts clean with no type ticked, asks for one, and sends two types in the order chosen', async () => {
     const result = open({ id: null });
     await screen.findByText('افزودن مجموعه');
-    expect(typeCard('رستوران').getAttribute('aria-pressed')).toBe('true');
+    expect(
+      screen.queryAllByRole('button', { pressed: true }).map((card) => card.textContent),
+    ).toEqual([]);
+    expect(screen.getByText('۰ مورد انتخاب شده')).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
     type('نام مجموعه *', 'x');
     await waitFor(() => expect(saveButton().disabled).toBe(false));
+    // A save with no type is stopped under the types, keeping the name.
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('حداقل یک نوع فعالیت را انتخاب کنید.')).toBeTruthy();
+    expect(requests('/v1/rivozi/venues', 'POST')).toEqual([]);
+    expect(field('نام مجموعه *').value).toBe('x');
     type('نام مجموعه *', '');
     await waitFor(() => expect(saveButton().disabled).toBe(true));
-    // The last type stays.
+    // Once picked, the last type stays.
+    fireEvent.click(typeCard('رستوران'));
+    expect(screen.queryByText('حداقل یک نوع فعالیت را انتخاب کنید.')).toBeNull();
     fireEvent.click(typeCard('رستوران'));
     expect(await screen.findByText('حداقل یک مورد')).toBeTruthy();
     expect(typeCard('رستوران').getAttribute('aria-pressed')).toBe('true');
@@ -75,6 +85,7 @@ describe('create', () => {
     const result = open({ id: null });
     await screen.findByText('افزودن مجموعه');
     type('نام مجموعه *', 'کافه نو');
+    fireEvent.click(typeCard('کافه'));
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     act(() => {
       fireEvent.submit(field('نام مجموعه *').form!);

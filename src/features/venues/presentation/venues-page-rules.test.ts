@@ -221,7 +221,10 @@ describe('venue form', () => {
     expect(venueFormProblem({ ...newVenueForm, name: 'x', types: [] })).toEqual({
       types: 'حداقل یک نوع فعالیت را انتخاب کنید.',
     });
-    expect(venueFormProblem({ ...newVenueForm, name: 'x' })).toBeNull();
+    expect(venueFormProblem({ ...newVenueForm, name: 'x' })).toEqual({
+      types: 'حداقل یک نوع فعالیت را انتخاب کنید.',
+    });
+    expect(venueFormProblem({ ...newVenueForm, name: 'x', types: [VenueType.cafe] })).toBeNull();
   });
 
   it.each([

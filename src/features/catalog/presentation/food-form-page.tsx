@@ -1,74 +1,49 @@
-// Long because: the food form is one component over one draft, its reads and its save; due a split by screen.
 /**
  * The one editor of a food, full screen in a multi-screen sheet. It writes nothing of the food
  * itself: a save closes it with the result map and its whole draft, and the opener
  * (`openFoodForm`) writes it and, when the server refuses, opens it again from that draft.
- * Image uploads and the undoable delete happen here.
+ * Image uploads and the undoable delete happen here. The screens are drawn by their own files;
+ * this one keeps the draft, its reads and the save.
  */
-import {
-  ChartLine,
-  CircleCheck,
-  CircleMinus,
-  CirclePlus,
-  CircleX,
-  Clock,
-  Settings,
-  SlidersHorizontal,
-  Store,
-  Tag,
-  Timer,
-  Wheat,
-} from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CachePolicy } from '@/core/networking/api-cache-service';
-import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import { apiClientProvider } from '@/core/state/rest-client-providers';
-import type { Category } from '@/domain/catalog/category';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage, failureMessageOr } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
-import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
-import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
-import {
-  AppSelectInputField,
-  SearchSelect,
-  type SearchSelectItem,
-} from '@/shared/components/search-select';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
-import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider } from '../state/catalog-lists';
 import { foodMutationsProvider } from '../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { catalogVenuePortProvider, foodAiEnhanceSheetProvider } from '../state/food-form-ports';
 import { foodInventoryProvider } from '../state/food-inventory-port';
-import { CategoryQuickCreateSheet } from './components/category-quick-create-sheet';
-import { FoodImageGalleryPicker } from './components/food-image-gallery-picker';
-import { FoodDraftAiButton, useFoodDraftAssist } from './food-form-ai-draft';
+import { FoodAdvancedScreen, foodFormChips } from './food-form-advanced-screen';
+import { useFoodDraftAssist } from './food-form-ai-draft';
+import { FoodEssentialScreen } from './food-form-essential-screen';
 import {
   FoodBranchOverridesScreen,
   FoodDietaryTagsScreen,
   FoodModifiersScreen,
 } from './food-form-extras-screens';
+import { foodImageActions } from './food-form-images';
 import {
   FoodInventorySection,
   type InventoryChange,
@@ -76,20 +51,11 @@ import {
   useRecipeListeners,
 } from './food-form-inventory-section';
 import styles from './food-form-page.module.css';
-import { modeChip } from './food-form-recipe';
 import { recipeFormulaPayload } from './food-form-recipe-save';
-import { FoodUnavailabilitySection } from './food-unavailability-section';
-
-/** Counts in texts, in Persian digits. */
-const faDigits = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
-
-import { useFirstShown } from '@/shared/utils/use-first-shown';
 import {
-  addPickedImage,
   allCategories,
   applyFreshFood,
   availabilityChip,
-  basePriceError,
   basePriceOf,
   branchOverridesOf,
   draftOfFood,
@@ -97,25 +63,20 @@ import {
   type FoodFormResult,
   foodFormResultOf,
   foodFormScreens,
-  galleryItem,
   hasUploadRunning,
   initialScreenOf,
   isFoodFormDirty,
   newFoodDraft,
-  prepTimeError,
-  removeGalleryItem,
   takeStoredStatus,
-  updateGalleryItem,
   uploadRunningText,
   venueForNewFood,
 } from './food-form-rules';
 import { foodFormSkeleton } from './food-form-skeleton';
+import { FoodUnavailabilitySection } from './food-unavailability-section';
 
 export const noEditRightText = 'شما دسترسی ویرایش ندارید';
 export const foodLoadFallback = 'خطای سیستمی در دریافت اطلاعات';
 const foodCachePolicy = CachePolicy.seconds(900);
-const uploadChunk = 524_288;
-const uploadLimit = 8_388_608;
 
 /** How the editor reopens after the opener could not write what it closed with. */
 export interface FoodFormRestore {
@@ -138,27 +99,6 @@ export type FoodFormClose =
   | { readonly kind: 'saved'; readonly result: FoodFormResult; readonly draft: FoodFormDraft }
   | { readonly kind: 'deleted' };
 
-const statusItems: SearchSelectItem<string>[] = [
-  {
-    value: 'active',
-    label: 'موجود',
-    subtitle: 'آیتم موجود و قابل سفارش است',
-    leading: <CircleCheck className={styles.toneSuccess} data-tone="success" />,
-  },
-  {
-    value: 'out_of_stock',
-    label: 'ناموجود',
-    subtitle: 'آیتم موقتاً تمام شده است',
-    leading: <CircleMinus className={styles.toneWarning} data-tone="warning" />,
-  },
-  {
-    value: 'unavailable',
-    label: 'غیرفعال',
-    subtitle: 'آیتم در منو نمایش داده نمیشود',
-    leading: <CircleX className={styles.toneDanger} data-tone="danger" />,
-  },
-];
-
 function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
   return {
     ...loaded,
@@ -171,36 +111,6 @@ function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
     // The recipe as typed: its read is not waited for again.
     inventory: { ...typed.inventory, formulaPending: false },
   };
-}
-
-function NavTile({
-  id,
-  icon,
-  title,
-  subtitle,
-  chip,
-  onTap,
-}: {
-  id: string;
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  chip?: ReactNode;
-  onTap: () => void;
-}): ReactNode {
-  return (
-    <button type="button" className={styles.tile} data-key={id} onClick={onTap}>
-      <span className={styles.tileIcon}>{icon}</span>
-      <span className={styles.tileTexts}>
-        <span className={styles.tileTitle}>{title}</span>
-        <span className={styles.tileSubtitle}>{subtitle}</span>
-      </span>
-      {chip}
-      <span className={styles.chevron} aria-hidden="true">
-        ‹
-      </span>
-    </button>
-  );
 }
 
 function FoodFormSheet({
@@ -478,355 +388,44 @@ function FoodFormSheet({
     route.pop({ kind: 'deleted' });
   };
 
-  const pickImage = async () => {
-    const picked = await AppImagePickerSheet.show({ hasExistingImage: false });
-    if (!picked?.file || picked.path === '' || !mounted.current) return;
-    const bytes = new Uint8Array(await picked.file.arrayBuffer());
-    if (!mounted.current) return;
-    const item = galleryItem({ bytes, isUploading: true, uploadProgress: 0 });
-    update((d) => addPickedImage(d, item));
-    const uploader = new ResumableUploader(container.read(apiClientProvider), {
-      chunkSize: uploadChunk,
-      maxSize: uploadLimit,
-    });
-    try {
-      const uploadId = await uploader.uploadBytes(bytes, {
-        onProgress: (fraction) => {
-          if (mounted.current)
-            update((d) =>
-              updateGalleryItem(d, item.key, (it) => ({ ...it, uploadProgress: fraction })),
-            );
-        },
-      });
-      if (!mounted.current) return;
-      update((d) =>
-        updateGalleryItem(d, item.key, (it) => ({
-          ...it,
-          stagedUploadId: uploadId,
-          isUploading: false,
-        })),
-      );
-    } catch (error) {
-      if (!mounted.current) return;
-      update((d) => updateGalleryItem(d, item.key, () => null));
-      TavoToast.showError('خطا', `خطا در بارگذاری تصویر: ${failureMessage(error)}`);
-    }
-  };
+  const images = foodImageActions({
+    container,
+    foodId,
+    current,
+    update,
+    mounted,
+    aiEnhance,
+  });
 
-  const enhance = async (index: number) => {
-    if (!foodId) {
-      TavoToast.showError('خطا', 'برای ارتقای تصویر با هوش مصنوعی، ابتدا غذا را ذخیره فرمایید.');
-      return;
-    }
-    const item = current().galleryItems[index];
-    if (!item || !aiEnhance) return;
-    const outcome = await aiEnhance({
-      foodId,
-      foodName: controllers.name.text.trim() || 'غذا',
-      bytes: item.bytes,
-      stagedUploadId: item.stagedUploadId,
-      imageUrl: item.imageUrl,
-    });
-    if (!outcome || !mounted.current) return;
-    const made = galleryItem({
-      imageUrl: outcome.imageUrl,
-      stagedUploadId: outcome.stagedUploadId,
-    });
-    update((d) =>
-      outcome.action === 'replaceMain'
-        ? { ...d, galleryItems: [made, ...d.galleryItems], mainImageIndex: 0, currentImageIndex: 0 }
-        : {
-            ...d,
-            galleryItems: [...d.galleryItems, made],
-            currentImageIndex: d.galleryItems.length,
-          },
-    );
-  };
-
-  const loadedCategories: readonly Category[] = categories.hasValue ? categories.value.items : [];
-  const categoryNames: Record<string, string> = { ...draft.categoryNames };
-  for (const category of loadedCategories) categoryNames[category.id] = category.name;
-  const categoryItems = new Map<string, SearchSelectItem<string>>();
-  for (const [id, name] of Object.entries(categoryNames))
-    categoryItems.set(id, { value: id, label: name });
-  for (const category of loadedCategories) {
-    categoryItems.set(category.id, { value: category.id, label: category.name });
-  }
-  const items = [...categoryItems.values()];
-
-  const categoriesBlock = (
-    <section className={styles.section} aria-labelledby="food-form-categories">
-      <h3 id="food-form-categories" className={styles.caption}>
-        دستهبندیها
-      </h3>
-      <div className={styles.box}>
-        {categories.hasError && !categories.hasValue ? (
-          <p className={styles.errorLine}>خطا در دریافت دستهبندیها</p>
-        ) : !categories.hasValue ? (
-          <AppSkeleton height={40} />
-        ) : (
-          <SearchSelect<string>
-            multiple
-            title="انتخاب دستهبندی"
-            searchHint="جستجوی دستهبندی..."
-            items={items}
-            selectedValues={draft.selectedCategoryIds}
-            onChanged={(ids) => update((d) => ({ ...d, selectedCategoryIds: ids }))}
-            quickCreateTooltip="افزودن دستهبندی جدید"
-            quickCreateHint="نام دستهبندی جدید..."
-            onQuickCreate={
-              canManage
-                ? async (query) => {
-                    const made = await CategoryQuickCreateSheet.show(
-                      query.trim() === '' ? null : query,
-                      current().venueId,
-                    );
-                    if (made && mounted.current) {
-                      update((d) => ({
-                        ...d,
-                        categoryNames: { ...d.categoryNames, [made.value]: made.label },
-                      }));
-                    }
-                    return made;
-                  }
-                : null
-            }
-            builder={(open) => (
-              <AppButton
-                label={items.length > 0 ? 'انتخاب دستهبندی...' : 'افزودن یا انتخاب دستهبندی...'}
-                type={AppButtonType.outline}
-                icon={<CirclePlus />}
-                fullWidth
-                onPressed={editable ? open : null}
-              />
-            )}
-          />
-        )}
-        {draft.selectedCategoryIds.length > 0 && (
-          <ul className={styles.chips} aria-label="دستهبندیهای انتخاب شده">
-            {draft.selectedCategoryIds.map((id) => {
-              const label = categoryNames[id] ?? 'دستهبندی';
-              return (
-                <li key={id} className={styles.chip}>
-                  <span>{label}</span>
-                  {editable && (
-                    <button
-                      type="button"
-                      className={styles.chipRemove}
-                      aria-label={`حذف ${label}`}
-                      onClick={() =>
-                        update((d) => ({
-                          ...d,
-                          selectedCategoryIds: d.selectedCategoryIds.filter((c) => c !== id),
-                        }))
-                      }
-                    >
-                      ×
-                    </button>
-                  )}
-                </li>
-              );
-            })}
-          </ul>
-        )}
-        {fieldError('category_ids') && (
-          <p className={styles.errorLine}>{fieldError('category_ids')}</p>
-        )}
-      </div>
-    </section>
-  );
-
+  const chips = foodFormChips(draft);
   const essential = (
-    <div className={styles.fields}>
-      {notice && <ErrorBanner message={notice} />}
-      <FoodImageGalleryPicker
-        items={draft.galleryItems}
-        selectedIndex={draft.currentImageIndex}
-        mainIndex={draft.mainImageIndex}
-        onSelect={(index) => update((d) => ({ ...d, currentImageIndex: index }))}
-        onSetMain={editable ? (index) => update((d) => ({ ...d, mainImageIndex: index })) : null}
-        onAdd={editable ? () => void pickImage() : null}
-        onRemove={editable ? (index) => update((d) => removeGalleryItem(d, index)) : null}
-        onAiEnhance={editable && aiEnhance ? (index) => void enhance(index) : null}
-      />
-      <VenueSelectorField
-        venues={venues}
-        value={draft.venueId}
-        onChanged={(venueId) => update((d) => ({ ...d, venueId }))}
-        errorText={fieldError('venue_id')}
-        enabled={editable}
-      />
-      <AppTextField
-        controller={controllers.name}
-        label="نام آیتم *"
-        errorText={fieldError('name')}
-        enabled={editable}
-        textInputAction="next"
-      />
-      <div className={styles.row}>
-        <div className={styles.price}>
-          <AppTextField
-            controller={controllers.price}
-            label="قیمت پایه (تومان) *"
-            keyboardType="number"
-            textDirection="ltr"
-            style={{ fontFamily: 'VazirmatnFD' }}
-            errorText={fieldError('base_price')}
-            validator={basePriceError}
-            enabled={editable}
-          />
-        </div>
-        <div className={styles.status}>
-          <AppSelectInputField<string>
-            value={draft.availabilityStatus}
-            items={statusItems}
-            label="وضعیت"
-            dialogTitle="انتخاب وضعیت دسترسی آیتم"
-            searchHint="جستجوی وضعیت..."
-            enabled={editable}
-            onChanged={
-              editable
-                ? (status) => update((d) => ({ ...d, availabilityStatus: status || 'active' }))
-                : null
-            }
-          />
-        </div>
-      </div>
-      <AppTextField
-        controller={controllers.prepTime}
-        label="مدت زمان تقریبی آمادهسازی (دقیقه)"
-        hint="مثال: ۱۵"
-        keyboardType="number"
-        enableGrouping={false}
-        prefixIcon={<Timer />}
-        textDirection="ltr"
-        style={{ fontFamily: 'VazirmatnFD' }}
-        errorText={fieldError('prep_time_minutes')}
-        validator={prepTimeError}
-        enabled={editable}
-      />
-      <div className={styles.section}>
-        <div className={styles.captionRow}>
-          <span className={styles.caption} id="food-form-description">
-            توضیحات
-          </span>
-          {editable && (
-            <FoodDraftAiButton loading={foodDraft.loading} onPressed={foodDraft.trigger} />
-          )}
-        </div>
-        <AppTextField
-          controller={controllers.description}
-          ariaLabel="توضیحات"
-          hint="توضیحات جذاب و جزئیات آیتم..."
-          maxLines={4}
-          errorText={fieldError('description')}
-          enabled={editable && !foodDraft.loading}
-        />
-        <span className={styles.counter}>
-          {faDigits(controllers.description.text.length)}/{faDigits(250)}
-        </span>
-      </div>
-      {categoriesBlock}
-      <AppButton
-        label="تنظیمات پیشرفته"
-        type={AppButtonType.outline}
-        icon={<Settings />}
-        fullWidth
-        onPressed={() => go(1)}
-      />
-      {editing && (
-        <AppButton
-          label="مشاهده آمار و کارایی عملکرد"
-          type={AppButtonType.outline}
-          icon={<ChartLine />}
-          fullWidth
-          onPressed={() => go(indexes.metrics ?? 2)}
-        />
-      )}
-      {editing && canManage && (
-        <AppDangerZoneSection
-          title="حذف غذا"
-          description="با حذف این آیتم غذایی، تمام اطلاعات، فرمولاسیون و تنظیمات مرتبط با آن حذف خواهند شد. این عملیات غیرقابل بازگشت است."
-          buttonLabel="حذف غذا"
-          onPressed={() => void remove()}
-          isLoading={saving}
-          enabled={!saving}
-        />
-      )}
-      <div className={styles.tail} />
-    </div>
+    <FoodEssentialScreen
+      notice={notice}
+      draft={draft}
+      controllers={controllers}
+      venues={venues}
+      categories={{
+        hasValue: categories.hasValue,
+        hasError: categories.hasError,
+        items: categories.hasValue ? categories.value.items : [],
+      }}
+      canManage={canManage}
+      editable={editable}
+      editing={editing}
+      saving={saving}
+      fieldError={fieldError}
+      update={update}
+      current={current}
+      mounted={mounted}
+      assist={foodDraft}
+      onPickImage={() => void images.pickImage()}
+      onEnhance={aiEnhance ? (index) => void images.enhance(index) : null}
+      onDelete={() => void remove()}
+      onAdvanced={() => go(1)}
+      onMetrics={() => go(indexes.metrics ?? 2)}
+    />
   );
-
-  const warningChip = (label: string) => (
-    <AppStatusChip label={label} type={AppStatusChipType.warning} />
-  );
-  const infoChip = (label: string) => <AppStatusChip label={label} type={AppStatusChipType.info} />;
-  const stockChip = modeChip(draft.inventory);
-  const inventoryChip = (
-    <AppStatusChip label={stockChip.label} type={AppStatusChipType[stockChip.type]} />
-  );
-  const tagsChip =
-    draft.dietaryTagIds.length > 0
-      ? infoChip(`${faDigits(draft.dietaryTagIds.length)} برچسب`)
-      : undefined;
-  const groupsChip =
-    draft.modifierGroupIds.length > 0
-      ? infoChip(`${faDigits(draft.modifierGroupIds.length)} گروه`)
-      : undefined;
-  const branchesChip =
-    draft.branchOverrides.size > 0
-      ? warningChip(`${faDigits(draft.branchOverrides.size)} شعبه`)
-      : undefined;
-  const unavailableChip =
-    draft.availabilityStatus === 'active' ? undefined : warningChip('ناموجود');
-
-  const advanced = (
-    <div className={styles.tiles}>
-      {indexes.unavailability !== null && (
-        <NavTile
-          id="food_form_advanced_tile_unavailability"
-          icon={<Clock />}
-          title="عدم موجودی و زمانبندی"
-          subtitle="توقف موقت فروش و زمانبندی بازهها"
-          chip={unavailableChip}
-          onTap={() => go(indexes.unavailability)}
-        />
-      )}
-      <NavTile
-        id="food_form_advanced_tile_inventory"
-        icon={<Wheat />}
-        title="انبار و فرمول مواد اولیه"
-        subtitle="کسر خودکار و فرمول مصرف مواد"
-        chip={inventoryChip}
-        onTap={() => go(indexes.inventory)}
-      />
-      <NavTile
-        id="food_form_advanced_tile_dietary"
-        icon={<Tag />}
-        title="برچسبهای غذایی"
-        subtitle="ویژگیها مثل تند، گیاهی و رژیمی"
-        chip={tagsChip}
-        onTap={() => go(indexes.tags)}
-      />
-      <NavTile
-        id="food_form_advanced_tile_modifiers"
-        icon={<SlidersHorizontal />}
-        title="گزینههای انتخابی و افزودنیها"
-        subtitle="گزینهها و انتخابهای مشتری"
-        chip={groupsChip}
-        onTap={() => go(indexes.modifiers)}
-      />
-      <NavTile
-        id="food_form_advanced_tile_branches"
-        icon={<Store />}
-        title="تنظیمات شعب"
-        subtitle="قیمت و وضعیت مجزا برای هر شعبه"
-        chip={branchesChip}
-        onTap={() => go(indexes.branches)}
-      />
-      <div className={styles.tail} />
-    </div>
-  );
+  const advanced = <FoodAdvancedScreen indexes={indexes} chips={chips} go={go} />;
 
   const saveReason = uploading ? uploadRunningText : null;
   const footer = canManage ? (
@@ -872,7 +471,7 @@ function FoodFormSheet({
     screens.push({
       title: 'عدم موجودی و زمانبندی',
       subtitle: sub('توقف موقت فروش و زمانبندی بازهها'),
-      trailing: unavailableChip,
+      trailing: chips.unavailable,
       children: foodId && (
         <FoodUnavailabilitySection
           foodId={foodId}
@@ -895,7 +494,7 @@ function FoodFormSheet({
     {
       title: 'انبار و فرمول مواد اولیه',
       subtitle: sub('کسر خودکار و فرمول مصرف مواد'),
-      trailing: inventoryChip,
+      trailing: chips.inventory,
       children: (
         <FoodInventorySection
           inventory={draft.inventory}
@@ -914,7 +513,7 @@ function FoodFormSheet({
     {
       title: 'برچسبهای غذایی',
       subtitle: sub('ویژگیها مثل تند، گیاهی و رژیمی'),
-      trailing: tagsChip,
+      trailing: chips.tags,
       children: (
         <FoodDietaryTagsScreen
           selectedIds={draft.dietaryTagIds}
@@ -937,7 +536,7 @@ function FoodFormSheet({
     {
       title: 'گزینههای انتخابی و افزودنیها',
       subtitle: sub('گزینهها و انتخابهای مشتری'),
-      trailing: groupsChip,
+      trailing: chips.groups,
       children: (
         <FoodModifiersScreen
           selectedIds={draft.modifierGroupIds}
@@ -960,7 +559,7 @@ function FoodFormSheet({
     {
       title: 'تنظیمات شعب',
       subtitle: sub('قیمت و وضعیت مجزا برای هر شعبه'),
-      trailing: branchesChip,
+      trailing: chips.branches,
       children: (
         <FoodBranchOverridesScreen
           overrides={draft.branchOverrides}

@@ -1,7 +1,7 @@
 /** What a drain remembers within one pass over the queue. */
 import { MutationOrdering } from './mutation-ordering';
+import type { AcknowledgementOutcome, MutationAcknowledgement } from './sync-acknowledgement';
 import type { SyncMutationEnvelope, SyncTransport } from './sync-mutation-envelope';
-import type { AcknowledgementOutcome, MutationAcknowledgement } from './sync-queue';
 
 export type ChunkOutcome = 'continue' | 'stop';
 

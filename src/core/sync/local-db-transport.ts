@@ -5,18 +5,18 @@
 import type { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import type { SqlStatement } from '@/platform/database/sqlite-driver';
-import type { SyncMutationEnvelope } from './sync-mutation-envelope';
 import {
   type AcknowledgementOutcome,
   acknowledgeMutations,
-  claimQueuedMutations,
+  type MutationAcknowledgement,
+  plainAcknowledgementOutcomes,
+} from './sync-acknowledgement';
+import type { SyncMutationEnvelope } from './sync-mutation-envelope';
+import {
   countPendingMutations,
   freshQueueMeta,
   type HeldForm,
-  type MutationAcknowledgement,
   type MutationSettlement,
-  type PageRead,
-  plainAcknowledgementOutcomes,
   type QueuedRow,
   type QueueMeta,
   queueReadingEarlier,
@@ -27,6 +27,7 @@ import {
   toQueuedRow,
   type WrittenSettlement,
 } from './sync-queue';
+import { claimQueuedMutations, type PageRead } from './sync-queue-claim';
 import { type IdReplacementReport, replaceEntityId } from './temporary-id-replacement';
 
 function mutationRow(envelope: SyncMutationEnvelope, payload: string): SyncMutationsCompanion {

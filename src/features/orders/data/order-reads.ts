@@ -8,8 +8,8 @@
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { ApiResponse } from '@/core/networking/api-response';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
+import type { MutationAcknowledgement } from '@/core/sync/sync-acknowledgement';
 import type { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
-import type { MutationAcknowledgement } from '@/core/sync/sync-queue';
 import { Order } from '@/domain/orders/order';
 import {
   filterOrdersLocally,

@@ -19,6 +19,8 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
+import styles from './order-cancel-bottom-sheet.module.css';
+import promptStyles from './order-detail-prompts.module.css';
 import {
   cancelItemActions,
   cancelReasonOf,
@@ -28,7 +30,7 @@ import {
   isLikelyRetailItem,
 } from './order-detail-rules';
 import { CancelBesideFooter } from './order-detail-sections';
-import styles from './order-detail-sheet.module.css';
+import sectionStyles from './order-detail-sections.module.css';
 
 function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
   const container = useContainer();
@@ -84,7 +86,7 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
       onCloseRequested={() => Promise.resolve(!write.busy)}
       footer={
         <CancelBesideFooter
-          className={styles.footerEqual}
+          className={promptStyles.footerEqual}
           onCancel={submitting ? null : () => route.pop(null)}
         >
           <AppButton
@@ -97,7 +99,7 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
         </CancelBesideFooter>
       }
     >
-      <div className={styles.form}>
+      <div className={promptStyles.form}>
         {confirmed ? (
           <div className={styles.infoBox} data-tone="green">
             <PackageCheck size={18} aria-hidden="true" />
@@ -139,11 +141,11 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
               return (
                 <AppCard key={item.id || index} padding={12} margin={0}>
                   <fieldset className={styles.cancelItem} aria-label={item.name}>
-                    <div className={styles.itemHead}>
-                      <span className={styles.quantityChip}>
+                    <div className={sectionStyles.itemHead}>
+                      <span className={sectionStyles.quantityChip}>
                         {inPersianDigits(`${item.quantity}×`)}
                       </span>
-                      <span className={styles.itemName}>
+                      <span className={sectionStyles.itemName}>
                         <span>{item.name}</span>
                         <span className={styles.kind} data-retail={retail}>
                           {retail ? (
@@ -183,10 +185,10 @@ function OrderCancelSheetView({ order }: { order: Order }): ReactNode {
             })}
           </>
         )}
-        <span className={styles.fieldLabel} id="cancel-reason-label">
+        <span className={promptStyles.fieldLabel} id="cancel-reason-label">
           دلیل لغو سفارش
         </span>
-        <div className={styles.chipRow}>
+        <div className={promptStyles.chipRow}>
           {cancelReasonPresets.map((preset) => (
             <AppSelectableChip
               key={preset}

@@ -28,7 +28,7 @@ import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
-import styles from './order-detail-sheet.module.css';
+import styles from './order-detail-sections.module.css';
 
 /** Every amount of the sheet: grouped Persian digits and the currency word. */
 export const formatToman = (amount: number) => `${MoneyFormatter.formatPrice(amount)} تومان`;

@@ -32,17 +32,9 @@ import {
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
 import { OrderSourceBadge, OrderStatusBadge } from './order-badges';
+import { handleCancelOrder } from './order-cancel-dialog';
 import { OrderDeliveryBadge, OrderPlaceBadge } from './order-card';
-import {
-  handleAdvanceStatus,
-  handleCancelOrder,
-  handleManualPrint,
-  handleMarkWaitingPayment,
-  type OrderDetailActionContext,
-  OrderPrintButton,
-  openPrintRouteSetup,
-  showRecordPaymentDialog,
-} from './order-detail-actions';
+import type { OrderDetailActionContext } from './order-detail-change';
 import type { OrderDetailPaneProps } from './order-detail-ports';
 import {
   canCancelOrder,
@@ -65,8 +57,13 @@ import {
   SummaryRow,
   TimingSection,
 } from './order-detail-sections';
+import sectionStyles from './order-detail-sections.module.css';
 import styles from './order-detail-sheet.module.css';
+import { showRecordPaymentDialog } from './order-payment-sheet';
+import { handleAdvanceStatus } from './order-prep-time-sheet';
+import { handleManualPrint, OrderPrintButton, openPrintRouteSetup } from './order-print-button';
 import { OrderStatusTimeline } from './order-status-timeline';
+import { handleMarkWaitingPayment } from './order-waiting-payment-dialog';
 
 export interface OrderDetailSheetProps {
   /** Matches an order by its id or, before it has one, by its client order id. */
@@ -209,11 +206,11 @@ function OrderDetailContent({
         </div>
         {onClose && <AppIconButton label="بستن" icon={<X size={20} />} onPressed={onClose} />}
       </div>
-      <hr className={styles.divider} />
+      <hr className={sectionStyles.divider} />
       <div className={styles.paneBody}>{body}</div>
       {bar && (
         <>
-          <hr className={styles.divider} />
+          <hr className={sectionStyles.divider} />
           <div className={styles.paneBar}>{bar}</div>
         </>
       )}
@@ -379,10 +376,10 @@ function PaymentSection({
     <section aria-label="اطلاعات و وضعیت پرداخت">
       <SectionHeader title="اطلاعات و وضعیت پرداخت" icon={Wallet} />
       <AppCard padding={12} margin={0}>
-        <div className={styles.rows}>
-          <div className={styles.summaryRow}>
-            <span className={styles.summaryLabel}>وضعیت تسویه:</span>
-            <span className={styles.paidPill} data-paid={order.isPaid}>
+        <div className={sectionStyles.rows}>
+          <div className={sectionStyles.summaryRow}>
+            <span className={sectionStyles.summaryLabel}>وضعیت تسویه:</span>
+            <span className={sectionStyles.paidPill} data-paid={order.isPaid}>
               {order.isPaid ? (
                 <CircleCheck size={14} aria-hidden="true" />
               ) : (
@@ -408,13 +405,13 @@ function PaymentSection({
           )}
           {payments.length > 0 ? (
             // Each payment with its own method, amount and time: two are never read as one.
-            <ul className={styles.paymentList} aria-label="پرداخت‌ها">
+            <ul className={sectionStyles.paymentList} aria-label="پرداخت‌ها">
               {payments.map((payment) => (
-                <li key={payment.id} className={styles.paymentLine}>
-                  <span className={styles.paymentMethod}>{payment.method}</span>
-                  <span className={styles.paymentAmount}>{formatToman(payment.amount)}</span>
+                <li key={payment.id} className={sectionStyles.paymentLine}>
+                  <span className={sectionStyles.paymentMethod}>{payment.method}</span>
+                  <span className={sectionStyles.paymentAmount}>{formatToman(payment.amount)}</span>
                   {payment.at && (
-                    <span className={styles.paymentTime}>
+                    <span className={sectionStyles.paymentTime}>
                       {AppDateFormatter.formatDateTime(payment.at)}
                     </span>
                   )}
@@ -447,7 +444,7 @@ function PaymentSection({
             />
           )}
           {showActions && (
-            <div className={styles.paymentActions}>
+            <div className={sectionStyles.paymentActions}>
               <AppButton
                 label="ثبت پرداخت و تسویه"
                 icon={<Calculator size={20} />}

@@ -21,7 +21,7 @@ import {
   timelineStatusMeta,
 } from './order-detail-rules';
 import { SectionHeader } from './order-detail-sections';
-import styles from './order-detail-sheet.module.css';
+import styles from './order-status-timeline.module.css';
 
 const icons: Record<TimelineIcon, LucideIcon> = {
   wallet: Wallet,

@@ -8,7 +8,7 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import type { PrintFailureNotice } from '../state/print-failure-notice';
-import { handleManualPrint } from './order-detail-actions';
+import { handleManualPrint } from './order-print-button';
 
 export const printFailedTitle = 'فیش سفارش چاپ نشد';
 export const printUncertainTitle = 'ممکن است فیش سفارش چاپ نشده باشد';

@@ -125,6 +125,11 @@ describe('recordPaymentOnOrder', () => {
     expect(holdsPayment(order, 'op_1')).toBe(false);
   });
 
+  it('stamps the change time, so the paid copy is newer than the one it replaces', () => {
+    const order = stored({ updatedAt: new Date('2025-03-01T09:00:00.000Z') });
+    expect(record(order, { amount: 100 }).updatedAt).toEqual(now);
+  });
+
   it('fails on a tip that is no number', () => {
     expect(() => record(stored(), { amount: 10, tip: '5' })).toThrow(AppError);
   });

@@ -119,6 +119,7 @@ export function recordPaymentOnOrder(
     referenceNumber: added.referenceNumber ?? order.referenceNumber,
     cardPan: added.cardPan ?? order.cardPan,
     paidAt: now,
+    updatedAt: now,
   });
 }
 

@@ -1,12 +1,14 @@
 /**
  * The hub's order rules, apart from where orders are kept: which statuses exist, what a status
  * change or a payment makes of an order (its history, print attempt and stamps), what each one
- * stages for the cloud, how a cloud copy meets the hub's, and which orders a list filter keeps.
+ * stages for the cloud, how a cloud copy meets the hub's (the one recency rule), and which orders a
+ * list filter keeps.
  * Nothing here reads a clock or writes anything; the store hands in the time and the ids.
  */
 import { defaultStatusReason } from '@/core/database/local-orders';
 import { type Order, orderStatuses } from '@/domain/orders/order';
 import { OrderPayment } from '@/domain/orders/order-payment';
+import { compareOrderRecency } from '@/domain/orders/order-recency';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { parseIsoDate } from '@/lib/iso-date';
 import {
@@ -32,15 +34,6 @@ const knownStatuses: ReadonlySet<string> = new Set(orderStatuses);
 export function isKnownOrderStatus(status: string): boolean {
   return knownStatuses.has(status);
 }
-
-const statusRank: ReadonlyMap<string, number> = new Map([
-  ['pending', 0],
-  ['confirmed', 1],
-  ['preparing', 2],
-  ['ready', 3],
-  ['delivered', 4],
-  ['cancelled', 4],
-]);
 
 const paymentReason = 'پرداخت سفارش ثبت و تایید شد.';
 const waitingToPendingReason = 'پرداخت با موفقیت انجام شد / در انتظار تایید سفارش';
@@ -124,6 +117,7 @@ export function hasOrderChanged(held: Order, merged: Order): boolean {
     held.orderNumber === merged.orderNumber &&
     held.inStoreNumber === merged.inStoreNumber &&
     held.total === merged.total &&
+    held.paidAmount === merged.paidAmount &&
     held.items.length === merged.items.length &&
     held.fulfillmentType === merged.fulfillmentType &&
     held.orderSource === merged.orderSource &&
@@ -327,6 +321,7 @@ export function orderWithPayment(
     referenceNumber: payment.referenceNumber,
     cardPan: payment.cardPan,
     paidAt: payment.paidAt,
+    updatedAt: now,
   });
   return { order, payment };
 }
@@ -359,44 +354,45 @@ export function paymentMutationData(order: Order, payment: OrderPayment): JsonMa
 }
 
 /**
- * The cloud's copy against the hub's; null keeps the hub's. A status changed here and not yet
- * agreed by the cloud stays; once both agree, the order leaves `locallyChanged`. Otherwise the
- * further status wins, and the longer history is kept.
+ * The cloud's copy against the hub's, by the one recency rule: the copy that changed last wins
+ * (`compareOrderRecency`), whatever its status. Without a change time on both, a status changed
+ * here and not yet agreed by the cloud stays, and otherwise the cloud's copy is taken. Once both
+ * agree on the status, the order leaves `locallyChanged`. The longer history and the till's
+ * number are kept either way.
  */
 export function mergeCloudOrder(
   held: Order,
   cloud: Order,
   clientId: string | null,
   locallyChanged: Set<string>,
-): Order | null {
+): Order {
   // The cloud does not know the number the till printed; the held copy keeps it.
   const inStoreNumber = cloud.inStoreNumber ?? held.inStoreNumber;
   const histories =
     cloud.statusHistories.length >= held.statusHistories.length
       ? cloud.statusHistories
       : held.statusHistories;
-  if (cloud.status === held.status) {
-    locallyChanged.delete(cloud.id);
-    if (clientId !== null) locallyChanged.delete(clientId);
+  const changedHere =
+    locallyChanged.has(held.id) ||
+    locallyChanged.has(cloud.id) ||
+    (clientId !== null && locallyChanged.has(clientId));
+  const recency = compareOrderRecency(held, cloud);
+  const heldWins = recency < 0 || (recency === 0 && changedHere && held.status !== cloud.status);
+  if (!heldWins) {
+    if (cloud.status === held.status) {
+      locallyChanged.delete(held.id);
+      locallyChanged.delete(cloud.id);
+      if (clientId !== null) locallyChanged.delete(clientId);
+    }
     return cloud.copyWith({ statusHistories: histories, inStoreNumber });
   }
-  const changedHere =
-    locallyChanged.has(cloud.id) || (clientId !== null && locallyChanged.has(clientId));
-  if (changedHere) {
-    return cloud.copyWith({
-      status: held.status,
-      acceptedAt: held.acceptedAt,
-      completedAt: held.completedAt,
-      cancelledAt: held.cancelledAt,
-      cancellationReason: held.cancellationReason,
-      statusHistories: histories,
-      inStoreNumber,
-    });
-  }
-  const rank = (status: string) => statusRank.get(status) ?? 0;
-  return rank(cloud.status) >= rank(held.status)
-    ? cloud.copyWith({ statusHistories: histories, inStoreNumber })
-    : null;
+  // The hub's change is the newer: its copy under the cloud's id and number.
+  return held.copyWith({
+    id: cloud.id,
+    orderNumber: cloud.orderNumber ?? held.orderNumber,
+    statusHistories: histories,
+    inStoreNumber,
+  });
 }
 
 /** Who placed the order, as the "new_order" event names it. */

@@ -572,6 +572,25 @@ describe('recording a payment', () => {
     expect(order!.statusHistories.at(-1)!.reason).toBe('پرداخت سفارش ثبت و تایید شد.');
   });
 
+  it('stamps the change time, so a cloud copy read before the payment cannot undo it', async () => {
+    const r = await pendingOrder();
+    r.clock.now = at(7, 12, 5);
+    const paid = await r.store.recordPayment('c1', { amount: 250_000 });
+    expect(paid!.updatedAt).toEqual(at(7, 12, 5));
+    await r.store.seedOrders([
+      new Order({
+        id: 'c1',
+        clientOrderId: 'c1',
+        branchId: 'br_1',
+        total: 250_000,
+        status: 'pending',
+        createdAt: at(7, 12),
+        updatedAt: at(7, 12, 1),
+      }),
+    ]);
+    expect(r.store.getOrder('c1')).toMatchObject({ status: 'confirmed', isPaid: true });
+  });
+
   it('counts only successful payments and leaves a preparing order where it is', async () => {
     const r = await pendingOrder({ status: 'preparing' });
     const pending = await r.store.recordPayment('c1', { amount: 250_000, status: 'pending' });
@@ -670,35 +689,77 @@ describe('merging cloud orders', () => {
   const cloud = (init: Partial<ConstructorParameters<typeof Order>[0]> & { id: string }) =>
     new Order({ branchId: 'br_1', createdAt: at(7, 11), total: 250_000, ...init });
 
+  // The hub changes its copy at 12:00; the cloud's copy says when it changed (or nothing).
   it.each([
     {
-      name: 'a cloud status behind one the hub changed keeps the hub status',
+      name: 'an older cloud copy leaves the hub’s change, even one a status rank puts behind',
+      hubStatus: 'waiting_payment',
+      changedOnHub: true,
+      cloudStatus: 'pending',
+      cloudChangedAt: at(7, 11, 59),
+      expected: 'waiting_payment',
+    },
+    {
+      name: 'an older cloud copy leaves the hub’s change after the marks are gone',
+      hubStatus: 'waiting_payment',
+      changedOnHub: false,
+      cloudStatus: 'pending',
+      cloudChangedAt: at(7, 11, 59),
+      expected: 'waiting_payment',
+    },
+    {
+      name: 'a newer cloud copy wins, even one a status rank puts behind',
       hubStatus: 'ready',
       changedOnHub: true,
       cloudStatus: 'confirmed',
-      expected: 'ready',
+      cloudChangedAt: at(7, 12, 1),
+      expected: 'confirmed',
     },
     {
-      name: 'a cloud copy behind an order the hub did not change leaves the hub copy',
-      hubStatus: 'ready',
-      changedOnHub: false,
-      cloudStatus: 'confirmed',
-      expected: 'ready',
+      name: 'an undated cloud copy leaves a change the cloud has not agreed to',
+      hubStatus: 'waiting_payment',
+      changedOnHub: true,
+      cloudStatus: 'pending',
+      cloudChangedAt: null,
+      expected: 'waiting_payment',
     },
     {
-      name: 'a cloud copy ahead of the hub wins',
+      name: 'an undated cloud copy of an order the hub holds no change of wins',
       hubStatus: 'confirmed',
       changedOnHub: false,
       cloudStatus: 'delivered',
+      cloudChangedAt: null,
       expected: 'delivered',
     },
-  ])('$name', async ({ hubStatus, changedOnHub, cloudStatus, expected }) => {
+  ])('$name', async ({ hubStatus, changedOnHub, cloudStatus, cloudChangedAt, expected }) => {
     const { store } = await rig();
-    await store.seedOrders([cloud({ id: 'srv_1', status: 'pending' })]);
+    await store.seedOrders([cloud({ id: 'srv_1', status: 'pending', updatedAt: at(7, 11) })]);
     await store.updateOrderStatus('srv_1', hubStatus, { stage: false });
     if (!changedOnHub) store.locallyChangedOrderIds.clear();
-    await store.seedOrders([cloud({ id: 'srv_1', status: cloudStatus })]);
+    await store.seedOrders([
+      cloud({ id: 'srv_1', status: cloudStatus, updatedAt: cloudChangedAt }),
+    ]);
     expect(store.getOrder('srv_1')!.status).toBe(expected);
+  });
+
+  it('merges a cloud copy with the hub’s order still held under its client id', async () => {
+    const { store, clock } = await rig();
+    await store.createOrder(request({ client_order_id: 'c7' }), { stage: true });
+    clock.now = at(7, 12, 5);
+    await store.updateOrderStatus('c7', 'waiting_payment', { stage: false });
+    // The cloud's answer to a read sent before the park: its id, its number, the old status.
+    await store.seedOrders([
+      cloud({
+        id: 'srv_7',
+        clientOrderId: 'c7',
+        orderNumber: 31,
+        status: 'pending',
+        updatedAt: at(7, 12, 1),
+      }),
+    ]);
+    const held = store.getOrder('c7')!;
+    expect(held).toMatchObject({ id: 'srv_7', orderNumber: 31, status: 'waiting_payment' });
+    expect(store.getOrders({}).map((order) => order.id)).toEqual(['srv_7']);
   });
 
   it('releases an order from the local marks once the cloud reports the same status', async () => {

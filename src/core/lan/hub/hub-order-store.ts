@@ -568,19 +568,14 @@ export class HubOrderStore {
             changed = true;
           }
         }
+        // Held under its client id until the hub hears of the cloud's id: merged all the same.
         const existing = this.ordersById.get(x.id);
-        if (!existing) {
-          this.hold(x);
-          written.set(x.id, x);
+        const base = existing ?? held;
+        const merged = base ? mergeCloudOrder(base, x, clientId, this.locallyChangedOrderIds) : x;
+        if (!existing || hasOrderChanged(existing, merged)) {
+          this.hold(merged);
+          written.set(x.id, merged);
           changed = true;
-        } else {
-          const merged = mergeCloudOrder(existing, x, clientId, this.locallyChangedOrderIds);
-          if (merged && hasOrderChanged(existing, merged)) {
-            this.ordersById.set(x.id, merged);
-            if (clientId !== null) this.ordersByClientOrderId.set(clientId, merged);
-            written.set(x.id, merged);
-            changed = true;
-          }
         }
         this.raiseSequence(x);
       }

@@ -503,6 +503,7 @@ function announce(
     actor_employee_id: actor.employee.id,
     actor_device_id: deviceId,
     created_at: new Date(context.now()).toISOString(),
+    updated_at: order.updated_at ?? null,
   };
   for (const channel of branchChannels(order.rivozi_id as string, order.branch_id as string)) {
     context.publish(channel, event, data);

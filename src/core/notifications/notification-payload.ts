@@ -158,6 +158,8 @@ export interface NotificationPayloadInit {
   isLocalInitiator?: boolean;
   isSync?: boolean;
   createdAt?: Date | null;
+  /** When the order itself last changed ("updated_at"), when the event says. */
+  orderUpdatedAt?: Date | null;
 }
 
 export interface NotificationReadOptions {
@@ -252,6 +254,8 @@ export class NotificationPayload {
   readonly isLocalInitiator: boolean;
   readonly isSync: boolean;
   readonly createdAt: Date | null;
+  /** When the order last changed, by the order's own time: a repeat with a later one is news. */
+  readonly orderUpdatedAt: Date | null;
   readonly #now: () => Date;
 
   constructor(init: NotificationPayloadInit, options: NotificationReadOptions = {}) {
@@ -286,6 +290,7 @@ export class NotificationPayload {
     this.isLocalInitiator = init.isLocalInitiator ?? false;
     this.isSync = init.isSync ?? false;
     this.createdAt = init.createdAt ? new Date(init.createdAt.getTime()) : null;
+    this.orderUpdatedAt = init.orderUpdatedAt ? new Date(init.orderUpdatedAt.getTime()) : null;
     this.#now = options.now ?? systemNow;
     Object.freeze(this);
   }
@@ -298,6 +303,7 @@ export class NotificationPayload {
     let orderId = firstText(map, 'order_id', 'orderId');
     if (orderId === null && (rawType === 'new_order' || rawType === 'neworder')) orderId = idText;
     const createdAtText = map.created_at;
+    const updatedAtText = map.updated_at ?? map.order_updated_at;
     return new NotificationPayload(
       {
         id: firstText(map, 'id', 'notification_id') ?? String(now().getTime()),
@@ -343,6 +349,7 @@ export class NotificationPayload {
         isLocalInitiator: map.is_local_initiator === true || map.isLocalInitiator === true,
         isSync: isSyncFlag(map),
         createdAt: typeof createdAtText === 'string' ? parseIsoDate(createdAtText) : null,
+        orderUpdatedAt: typeof updatedAtText === 'string' ? parseIsoDate(updatedAtText) : null,
       },
       { now },
     );
@@ -403,6 +410,7 @@ export class NotificationPayload {
     map.is_local_initiator = this.isLocalInitiator;
     map.is_sync = this.isSync;
     map.created_at = isoUtc(this.dateTime);
+    if (this.orderUpdatedAt) map.updated_at = isoUtc(this.orderUpdatedAt);
     return map;
   }
 
@@ -448,6 +456,7 @@ export class NotificationPayload {
       isLocalInitiator: this.isLocalInitiator,
       isSync: this.isSync,
       createdAt: this.createdAt,
+      orderUpdatedAt: this.orderUpdatedAt,
     };
   }
 

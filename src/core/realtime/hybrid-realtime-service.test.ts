@@ -126,6 +126,40 @@ describe('HybridRealtimeService de-duplication', () => {
     );
   });
 
+  // The hub's event of the station's own park, then within the window the cloud's of the same
+  // status once the push reached it: the cloud's copy is the newer state when it says so.
+  it.each<{ what: string; first: string | null; second: string | null; emitted: number }>([
+    { what: 'a newer change time', first: '08:00:00', second: '08:00:02', emitted: 2 },
+    { what: 'the same change time', first: '08:00:00', second: '08:00:00', emitted: 1 },
+    { what: 'an older change time', first: '08:00:02', second: '08:00:00', emitted: 1 },
+    { what: 'no change time on the repeat', first: '08:00:00', second: null, emitted: 1 },
+    { what: 'no change time on the first', first: null, second: '08:00:02', emitted: 1 },
+  ])('a repeat of one status within the window with $what is emitted or dropped', (c) => {
+    const world = setUp();
+    const changedAt = (time: string | null) =>
+      time === null ? {} : { updated_at: `2025-01-01T${time}Z` };
+    world.lan.add(
+      payload({
+        type: 'order_status_changed',
+        order_id: 'C',
+        client_order_id: 'C',
+        status: 'waiting_payment',
+        ...changedAt(c.first),
+      }),
+    );
+    world.scheduler.advance(1_500);
+    world.cloud.stream.add(
+      payload({
+        type: 'order_status_changed',
+        order_id: 'srv_1',
+        client_order_id: 'C',
+        status: 'waiting_payment',
+        ...changedAt(c.second),
+      }),
+    );
+    expect(world.emitted).toHaveLength(c.emitted);
+  });
+
   it('keys events without an order by their id and forgets keys after 31 s', () => {
     const world = setUp();
     const general = payload({ type: 'general', id: 'g1' });

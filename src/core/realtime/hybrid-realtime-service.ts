@@ -1,7 +1,9 @@
 /**
  * One stream of business events from up to three roads: the cloud realtime channel, the LAN
  * hub this station works with, and (on the hub station) the hub's own event stream. What was
- * passed on less than 5 s earlier is dropped, so each event is handled once per station. The
+ * passed on less than 5 s earlier is dropped, so each event is handled once per station, unless
+ * the repeat says the order changed after the copy passed on (the cloud's event after a push of
+ * this station's own change carries the cloud's newer copy). The
  * roads only emit; announcing an event to the notification service happens here.
  */
 import type {
@@ -119,7 +121,8 @@ export class HybridRealtimeService implements RealtimeService {
   private readonly failures = new BroadcastStream<RealtimeChannelFailure>(
     '[HybridRealtimeService]',
   );
-  private readonly seen = new Map<string, number>();
+  /** When each key was passed on, and the order's change time it carried. */
+  private readonly seen = new Map<string, { at: number; changedAt: number | null }>();
   private readonly subscriptions: (() => void)[] = [];
 
   constructor(options: HybridRealtimeServiceOptions) {
@@ -202,26 +205,33 @@ export class HybridRealtimeService implements RealtimeService {
     if (this.notificationService) announce(this.notificationService, payload, this.log);
   }
 
-  private recentlySeen(key: string, now: number): boolean {
-    const at = this.seen.get(key);
-    return at !== undefined && Math.floor((now - at) / 1000) <= duplicateWindowSeconds;
+  /** Seen within the window, and the repeat brings no later change of the order. */
+  private recentlySeen(key: string, now: number, changedAt: number | null): boolean {
+    const entry = this.seen.get(key);
+    if (entry === undefined || Math.floor((now - entry.at) / 1000) > duplicateWindowSeconds) {
+      return false;
+    }
+    const newer = changedAt !== null && entry.changedAt !== null && changedAt > entry.changedAt;
+    return !newer;
   }
 
   private passOn(payload: NotificationPayload, source: RealtimeSourceName): void {
     const now = this.scheduler.now();
     const { primary, secondary } = realtimeDedupKeys(payload);
-    const matched = this.recentlySeen(primary, now)
+    const changedAt = payload.orderUpdatedAt?.getTime() ?? null;
+    const matched = this.recentlySeen(primary, now, changedAt)
       ? primary
-      : secondary !== null && this.recentlySeen(secondary, now)
+      : secondary !== null && this.recentlySeen(secondary, now, changedAt)
         ? secondary
         : null;
     if (matched !== null) {
       this.log(`[HybridRealtimeService] Ignored duplicate event ${matched} from ${source}`);
       return;
     }
-    this.seen.set(primary, now);
-    if (secondary !== null) this.seen.set(secondary, now);
-    for (const [key, at] of this.seen) {
+    const entry = { at: now, changedAt };
+    this.seen.set(primary, entry);
+    if (secondary !== null) this.seen.set(secondary, entry);
+    for (const [key, { at }] of this.seen) {
       if (Math.floor((now - at) / 1000) >= seenKeyMaxAgeSeconds) this.seen.delete(key);
     }
     this.log(

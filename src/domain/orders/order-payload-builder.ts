@@ -410,6 +410,7 @@ export class OrderPayloadBuilder {
       accepted_at: isoUtcOrNull(order.acceptedAt),
       completed_at: isoUtcOrNull(order.completedAt),
       cancelled_at: isoUtcOrNull(order.cancelledAt),
+      updated_at: isoUtcOrNull(order.updatedAt),
       cancellation_reason: order.cancellationReason,
       table_name: order.tableName,
       table_id: order.tableId,

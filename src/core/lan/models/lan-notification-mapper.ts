@@ -10,6 +10,7 @@ import {
   resolveOrderStatusLabel,
   resolvePaymentMethodLabel,
 } from '@/core/notifications/notification-payload';
+import { parseIsoDate } from '@/lib/iso-date';
 import { type JsonMap, parseDecimal, textOrNull } from '@/lib/json-readers';
 import { MoneyFormatter, roundHalfAwayFromZero } from '@/lib/money-formatter';
 import type { LanEventPayload } from '../hub/desktop-lan-hub-server-port';
@@ -301,6 +302,7 @@ export class LanNotificationMapper {
       isLocalInitiator: isLocalInitiator(data, options.myDeviceId, placedByDeviceId, actorDeviceId),
       isSync: false,
       createdAt: event.timestamp,
+      orderUpdatedAt: parseIsoDate(firstText(data, 'updated_at') ?? ''),
     });
   }
 }

@@ -238,7 +238,11 @@ export class FakeDesktopLanHubServer
   updateOrderStatusLocal(
     orderId: string,
     status: string,
-    options: { printAttemptId?: string | null; reason?: string | null } = {},
+    options: {
+      printAttemptId?: string | null;
+      reason?: string | null;
+      prepMinutes?: number | null;
+    } = {},
   ): Order | null {
     this.record(
       'updateOrderStatusLocal',
@@ -253,6 +257,7 @@ export class FakeDesktopLanHubServer
       held.copyWith({
         status,
         printAttemptId: status === 'confirmed' ? (options.printAttemptId ?? null) : null,
+        rivoziAdjustedPrepMinutes: options.prepMinutes ?? null,
       }),
     );
   }

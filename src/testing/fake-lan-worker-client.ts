@@ -230,13 +230,18 @@ export class FakeLanWorkerClient
   updateOrderStatus(
     orderId: string,
     status: string,
-    options: { printAttemptId?: string | null; reason?: string | null } = {},
+    options: {
+      printAttemptId?: string | null;
+      reason?: string | null;
+      prepMinutes?: number | null;
+    } = {},
   ): Promise<Order | null> {
+    // The options as given (keys left out stay out), after the id and status.
+    const given = Object.fromEntries(
+      Object.entries(options).filter(([, value]) => value !== undefined),
+    );
     const args: unknown[] = [orderId, status];
-    if (options.printAttemptId !== undefined || options.reason !== undefined) {
-      args.push(options.printAttemptId ?? null);
-    }
-    if (options.reason !== undefined) args.push(options.reason);
+    if (Object.keys(given).length > 0) args.push(given);
     this.calls.push({ method: 'updateOrderStatus', args });
     return this.updateOrderStatusHandler(orderId, status);
   }

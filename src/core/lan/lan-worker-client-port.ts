@@ -35,7 +35,12 @@ export interface LanWorkerClientPort {
   updateOrderStatus(
     orderId: string,
     status: string,
-    options?: { printAttemptId?: string | null; reason?: string | null },
+    options?: {
+      printAttemptId?: string | null;
+      reason?: string | null;
+      /** The minutes of preparation given with the change, kept and sent on. */
+      prepMinutes?: number | null;
+    },
   ): Promise<Order | null>;
 }
 

@@ -135,7 +135,7 @@ describe('HubSyncTransport', () => {
     expect(result.successIds).toEqual(['c1', 'c2', 'c3']);
   });
 
-  it('hands a queued status change’s reason to the hub, and sends none when there is none', async () => {
+  it('hands a queued status change’s reason and preparation minutes to the hub, and none when there are none', async () => {
     const { client, transport } = rig();
     const result = await transport.pushBatch([
       env('order', 'update_status', 'w1', {
@@ -144,12 +144,18 @@ describe('HubSyncTransport', () => {
         reason: 'منتظر کارت',
       }),
       env('order', 'update_status', 'w2', { order_id: 'o2', status: 'waiting_payment' }),
+      env('order', 'update_status', 'w3', {
+        order_id: 'o3',
+        status: 'preparing',
+        prep_time_minutes: 25,
+      }),
     ]);
     expect(client.calls.map((call) => [call.method, ...call.args])).toEqual([
-      ['updateOrderStatus', 'o1', 'waiting_payment', null, 'منتظر کارت'],
+      ['updateOrderStatus', 'o1', 'waiting_payment', { reason: 'منتظر کارت' }],
       ['updateOrderStatus', 'o2', 'waiting_payment'],
+      ['updateOrderStatus', 'o3', 'preparing', { prepMinutes: 25 }],
     ]);
-    expect(result.successIds).toEqual(['w1', 'w2']);
+    expect(result.successIds).toEqual(['w1', 'w2', 'w3']);
   });
 
   it('retries the whole batch when the hub fails or is gone, and fails non-order batches', async () => {

@@ -87,6 +87,19 @@ export function queuedCancellation(
   };
 }
 
+/** What a queued status change was given besides its status: its reason and minutes. */
+function queuedStatusTerms(envelope: Pick<SyncMutationEnvelope, 'data'>): {
+  reason?: string;
+  prepMinutes?: number;
+} {
+  const { reason, prep_time_minutes: minutes } = envelope.data;
+  const text = present(reason) ? textOf(reason) : '';
+  return {
+    ...(text !== '' ? { reason: text } : {}),
+    ...(typeof minutes === 'number' && Number.isFinite(minutes) ? { prepMinutes: minutes } : {}),
+  };
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? String(error) : textOf(error);
 }
@@ -184,13 +197,13 @@ export class HubSyncTransport implements SyncTransport {
               ? textOf(envelope.data.status)
               : 'pending';
         const cancellation = queuedCancellation(envelope, status);
-        const reason = present(envelope.data.reason) ? textOf(envelope.data.reason) : '';
+        const given = queuedStatusTerms(envelope);
         try {
           const order =
             cancellation && client.cancelOrder
               ? await client.cancelOrder(orderId, cancellation)
-              : reason !== ''
-                ? await client.updateOrderStatus(orderId, status, { reason })
+              : Object.keys(given).length > 0
+                ? await client.updateOrderStatus(orderId, status, given)
                 : await client.updateOrderStatus(orderId, status);
           if (order) {
             successIds.push(envelope.localId);

@@ -214,7 +214,12 @@ export interface DesktopLanHubOrdersPort {
   updateOrderStatusLocal(
     orderId: string,
     status: string,
-    options?: { printAttemptId?: string | null; reason?: string | null },
+    options?: {
+      printAttemptId?: string | null;
+      reason?: string | null;
+      /** The minutes of preparation given with the change, kept on the hub's copy. */
+      prepMinutes?: number | null;
+    },
   ): Awaitable<Order | null>;
   /** Cancels with the reason and stock outcome, and broadcasts it. */
   cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Awaitable<Order | null>;

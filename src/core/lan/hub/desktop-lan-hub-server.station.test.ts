@@ -385,6 +385,14 @@ const routes: RouteCase[] = [
     reply: { error: 'وضعیت سفارش نامعتبر است.' },
   },
   {
+    name: '19 preparation minutes that are no whole number change nothing',
+    method: 'PATCH',
+    path: '/api/lan/orders/route_c1/status',
+    body: { status: 'preparing', prep_time_minutes: 'بیست' },
+    status: 400,
+    check: () => expect(made.hub.getOrder('route_c1')!.status).not.toBe('preparing'),
+  },
+  {
     name: '19 an order the hub does not have',
     method: 'PATCH',
     path: '/api/lan/orders/ghost/status',

@@ -201,6 +201,15 @@ function cancellationOf(body: JsonMap): OrderCancellation | null {
   };
 }
 
+/** Whole minutes of at least 0; anything else is refused before the change is made. */
+function prepMinutesOf(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    throw new HubRequestError(400, hubTexts.invalidBody);
+  }
+  return value;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -434,6 +443,7 @@ export class HubHttpApi {
         cancellation: cancellationOf(body),
         // A cancellation's reason travels with its terms; any other change keeps its own.
         reason: status === 'cancelled' ? null : textOrNull(body.reason),
+        prepMinutes: prepMinutesOf(body.prep_time_minutes),
         stage: true,
       });
       if (!order) return errorReply(404, hubTexts.orderNotFound);

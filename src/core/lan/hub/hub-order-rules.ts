@@ -147,6 +147,8 @@ export function orderWithStatus(
     cancellation: OrderCancellation | null;
     /** The reason given with the change; the status's own text when none. */
     reason?: string | null;
+    /** The minutes of preparation given with the change. */
+    prepMinutes?: number | null;
   },
 ): Order {
   const { now, cancellation } = options;
@@ -193,12 +195,15 @@ export function orderWithStatus(
     cancelledAt: status === 'cancelled' && !current.cancelledAt ? now : null,
     updatedAt: now,
     ...(cancellation ? { cancellationReason: cancellation.reason } : {}),
+    ...(typeof options.prepMinutes === 'number'
+      ? { rivoziAdjustedPrepMinutes: options.prepMinutes }
+      : {}),
   });
 }
 
 /**
- * The "update_status" mutation's data: the status, the print attempt, the reason given and a
- * cancellation's terms.
+ * The "update_status" mutation's data: the status, the print attempt, the reason and the
+ * preparation minutes given, and a cancellation's terms.
  */
 export function statusMutationData(
   key: string,
@@ -206,11 +211,13 @@ export function statusMutationData(
   updated: Order,
   cancellation: OrderCancellation | null,
   reason: string | null = null,
+  extra: { prepMinutes?: number | null } = {},
 ): JsonMap {
   return {
     order_id: key,
     status,
     ...(!cancellation && given(reason) ? { reason } : {}),
+    ...(typeof extra.prepMinutes === 'number' ? { prep_time_minutes: extra.prepMinutes } : {}),
     ...(given(updated.printAttemptId)
       ? { print_attempt_id: updated.printAttemptId, attempt_id: updated.printAttemptId }
       : {}),

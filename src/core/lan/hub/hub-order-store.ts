@@ -71,6 +71,8 @@ export interface StatusChangeOptions {
   reason?: string | null;
   /** Why a cancellation was made and what becomes of the stock; kept and sent on with it. */
   cancellation?: OrderCancellation | null;
+  /** The minutes of preparation given with the change; kept on the order and sent on. */
+  prepMinutes?: number | null;
 }
 
 export class HubOrderStore {
@@ -423,13 +425,16 @@ export class HubOrderStore {
         printAttemptId: options.printAttemptId,
         cancellation,
         reason: options.reason ?? null,
+        prepMinutes: options.prepMinutes ?? null,
       });
       const envelope = options.stage
         ? this.keeping.envelope(
             'update_status',
             'order',
             `mutation_order_status_${key}_${now.getTime()}`,
-            statusMutationData(key, status, updated, cancellation, options.reason ?? null),
+            statusMutationData(key, status, updated, cancellation, options.reason ?? null, {
+              prepMinutes: options.prepMinutes ?? null,
+            }),
             now,
           )
         : null;

@@ -122,7 +122,11 @@ export class HubOrderRequests {
   async updateOrderStatus(
     orderId: string,
     status: string,
-    options: { printAttemptId?: string | null; reason?: string | null } = {},
+    options: {
+      printAttemptId?: string | null;
+      reason?: string | null;
+      prepMinutes?: number | null;
+    } = {},
   ): Promise<Order | null> {
     const hub = this.road.activeHub;
     if (!hub) return null;
@@ -133,6 +137,7 @@ export class HubOrderRequests {
         body.attempt_id = options.printAttemptId;
       }
       if (nonEmpty(options.reason)) body.reason = options.reason;
+      if (typeof options.prepMinutes === 'number') body.prep_time_minutes = options.prepMinutes;
       const reply = await this.road.send(hub, {
         method: 'PATCH',
         path: `/api/lan/orders/${pathSegment(orderId)}/status`,

@@ -267,18 +267,52 @@ describe('the order calls through the real hub', () => {
       },
     },
     {
-      name: 'records a payment that pays the order',
+      name: 'starts its preparation with the minutes given, kept and sent on',
+      run: async () => {
+        const changed = await rig.client.updateOrderStatus('co_hub_1', 'preparing', {
+          prepMinutes: 25,
+        });
+        expect(changed?.rivoziAdjustedPrepMinutes).toBe(25);
+        expect(made.hub.getOrder('co_hub_1')?.rivoziAdjustedPrepMinutes).toBe(25);
+        expect((await outboxFor('co_hub_1')).at(-1)).toMatchObject({
+          action: 'update_status',
+          data: { status: 'preparing', prep_time_minutes: 25 },
+        });
+      },
+    },
+    {
+      name: 'parks it until paid with the reason given, kept and sent on',
+      run: async () => {
+        const parked = await rig.client.updateOrderStatus('co_hub_1', 'waiting_payment', {
+          reason: 'منتظر کارت',
+        });
+        expect(parked?.statusHistories.at(-1)?.reason).toBe('منتظر کارت');
+        expect((await outboxFor('co_hub_1')).at(-1)).toMatchObject({
+          action: 'update_status',
+          data: { status: 'waiting_payment', reason: 'منتظر کارت' },
+        });
+      },
+    },
+    {
+      name: 'records a payment that pays the order, with its tip and method',
       run: async () => {
         const paid = await rig.client.recordPayment('co_hub_1', {
           id: 'pay_1',
-          payment_method: 'cash',
+          payment_method: 'pos',
           amount: 250_000,
+          tip: 10_000,
           status: 'success',
         });
         expect([paid?.isPaid, paid?.paidAmount]).toEqual([true, 250_000]);
         expect((await outboxFor('co_hub_1')).at(-1)).toMatchObject({
           action: 'record_payment',
-          data: { payment_id: 'pay_1', amount: 250_000, is_paid: true },
+          data: {
+            payment_id: 'pay_1',
+            amount: 250_000,
+            tip: 10_000,
+            payment_method: 'pos',
+            is_paid: true,
+          },
         });
       },
     },

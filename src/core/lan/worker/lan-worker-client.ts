@@ -192,7 +192,11 @@ export class LanWorkerClient
   updateOrderStatus(
     orderId: string,
     status: string,
-    options: { printAttemptId?: string | null; reason?: string | null } = {},
+    options: {
+      printAttemptId?: string | null;
+      reason?: string | null;
+      prepMinutes?: number | null;
+    } = {},
   ): Promise<Order | null> {
     return this.orders.updateOrderStatus(orderId, status, options);
   }

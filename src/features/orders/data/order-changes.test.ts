@@ -82,7 +82,9 @@ describe('the road of a status change', () => {
     );
     const answer = await s.repository.updateOrderStatus('o1', 'ready');
     expect(answer.isOffline).toBe(false);
-    expect(s.lan.callsOf('updateOrderStatus')).toEqual([['o1', 'ready', 'att_1']]);
+    expect(s.lan.callsOf('updateOrderStatus')).toEqual([
+      ['o1', 'ready', { printAttemptId: 'att_1' }],
+    ]);
     expect(await queued(s)).toEqual([]);
     expect((await s.db.getLocalOrderById('o1'))!.status).toBe('ready');
   });
@@ -333,6 +335,106 @@ describe('the reason of a change on every road', () => {
     const order = await cloudOrder(s);
     await s.repository.markWaitingPayment(order.id);
     expect((await queued(s))[0]!.data).toEqual({ status: 'waiting_payment', order_id: order.id });
+  });
+});
+
+describe('what a change carries on every road', () => {
+  /** The stock outcome of the order's own first line. */
+  const lines = (order: Order) => [{ order_item_id: order.items[0]!.id, action: 'mark_as_waste' }];
+  type Change = (s: OrdersStation, order: Order) => Promise<unknown>;
+  const changes: {
+    what: string;
+    path: string;
+    given: (order: Order) => Record<string, unknown>;
+    change: Change;
+  }[] = [
+    {
+      what: 'preparation with its minutes',
+      path: '/status',
+      given: () => ({ status: 'preparing', prep_time_minutes: 25 }),
+      change: (s, order) => s.repository.updateOrderStatus(order.id, 'preparing', 25),
+    },
+    {
+      what: 'parking until paid with its reason',
+      path: '/mark-waiting-payment',
+      given: () => ({ reason: 'منتظر کارت' }),
+      change: (s, order) => s.repository.markWaitingPayment(order.id, 'منتظر کارت'),
+    },
+    {
+      what: 'a cancellation with its reason and stock outcome',
+      path: '/cancel',
+      given: (order) => ({
+        reason: 'مشتری رفت',
+        inventory_disposition: 'custom',
+        items: lines(order),
+      }),
+      change: (s, order) => s.repository.cancelOrder(order.id, 'مشتری رفت', 'custom', lines(order)),
+    },
+    {
+      what: 'a payment with its amount, tip and method',
+      path: '/payments',
+      given: () => ({ amount: 40_000, tip: 5_000, payment_method: 'pos' }),
+      change: (s, order) =>
+        s.repository.recordPayment(order.id, { amount: 40_000, tip: 5_000, payment_method: 'pos' }),
+    },
+  ];
+  type Road = 'the offline queue' | 'this station’s hub' | 'a worker’s hub' | 'the cloud';
+  const roads: Road[] = ['the offline queue', 'this station’s hub', 'a worker’s hub', 'the cloud'];
+  const cases = changes.flatMap((change) => roads.map((road) => ({ ...change, road })));
+
+  /** What left this device for the road: the queued row, the hub's or worker's call, the body. */
+  async function sent(s: OrdersStation, road: Road, path: string, id: string): Promise<unknown> {
+    if (road === 'the cloud') {
+      return restCalls(path).find((entry) => entry.path.includes(id))?.body;
+    }
+    if (road === 'a worker’s hub') {
+      return s.lan.calls.filter((call) => call.args[0] === id).map((call) => call.args);
+    }
+    if (road === 'this station’s hub' && path === '/payments') {
+      // The hub stages a payment itself, from the body it is handed.
+      return s.hub.callsOf('recordPaymentLocal').map((args) => args[1]);
+    }
+    return (await queued(s)).filter((row) => row.action !== 'create').map((row) => row.data);
+  }
+
+  it.each(cases)('$what, through $road', async (c) => {
+    const worker = c.road === 'a worker’s hub';
+    const s =
+      c.road === 'the cloud'
+        ? bed.open({ withoutDatabase: true })
+        : open({
+            hubStation: c.road === 'this station’s hub',
+            ...(worker ? { lanState: LanConnectionState.connected } : {}),
+          });
+    const order = (await s.repository.createOrder(request('order_6_sssss'))).data!;
+    if (c.road === 'this station’s hub') s.hub.hold(order);
+    if (c.road !== 'the cloud') s.network.set(false);
+    if (worker) {
+      const answered = async (orderId: string) => new Order({ id: orderId, createdAt: new Date() });
+      s.lan.updateOrderStatusHandler = answered;
+      s.lan.cancelOrderHandler = answered;
+      s.lan.recordPaymentHandler = answered;
+    }
+    await c.change(s, order);
+    const body = await sent(s, c.road, c.path, order.id);
+    const given = c.given(order);
+    if (worker) {
+      // The worker client's arguments: each value given is handed on.
+      const text = JSON.stringify(body);
+      for (const value of Object.values(given)) expect(text).toContain(JSON.stringify(value));
+    } else {
+      expect(body).toEqual(
+        c.road === 'the cloud' ? expect.objectContaining(given) : [expect.objectContaining(given)],
+      );
+    }
+  });
+
+  it('preparation minutes reach the copy this station’s hub holds', async () => {
+    const s = open({ hubStation: true });
+    s.hub.hold(new Order({ id: 'o1', orderNumber: 3, createdAt: new Date() }));
+    const answer = await s.repository.updateOrderStatus('o1', 'preparing', 25);
+    expect(answer.data!.rivoziAdjustedPrepMinutes).toBe(25);
+    expect(s.hub.getOrder('o1')!.rivoziAdjustedPrepMinutes).toBe(25);
   });
 });
 

@@ -170,6 +170,8 @@ export async function updateOrderStatus(
   roads.markUpdated(orderId, status);
   const mutationId = `mutation_order_status_${orderId}_${roads.epochMs}`;
   const strategy = roads.strategyFor(roads.runsHub);
+  // The minutes go with the change on every road, as the queued and the cloud's bodies have them.
+  const prepGiven = prepMinutes !== null ? { prepMinutes } : {};
 
   if (roads.runsHub) {
     const answer = await onThisHub(
@@ -177,7 +179,7 @@ export async function updateOrderStatus(
       'updateOrderStatus: hub',
       orderId,
       status,
-      () => roads.hub!.updateOrderStatusLocal(orderId, status),
+      () => roads.hub!.updateOrderStatusLocal(orderId, status, prepGiven),
       (order) => ({
         envelope: roads.envelope(
           'update_status',
@@ -197,6 +199,7 @@ export async function updateOrderStatus(
       const stored = roads.database ? await roads.database.getLocalOrderById(orderId) : null;
       const order = await roads.worker!.updateOrderStatus(orderId, status, {
         printAttemptId: stored?.printAttemptId ?? null,
+        ...prepGiven,
       });
       if (!order) return null;
       await mirrorLocally(roads, orderId, async (db) => {
@@ -256,6 +259,7 @@ export async function updateOrderStatus(
     await roads.afterAnswerAsync('hub status', orderId, () =>
       roads.hub?.updateOrderStatusLocal(orderId, status, {
         printAttemptId: order.printAttemptId ?? attemptId,
+        ...prepGiven,
       }),
     );
   }

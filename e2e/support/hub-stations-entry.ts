@@ -23,7 +23,8 @@ import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
 import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { AuthSession } from '@/domain/session/auth-session';
-import { placeOrderNotifierProvider } from '@/features/orders/state/place-order-notifier';
+import { placeOrderNotifierProvider } from '@/features/order-taking/state/order-placement';
+import { ordersCreationRoadOverride } from '@/features/orders/state/order-creation-road';
 import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
 import {
   EndpointCaches,
@@ -110,6 +111,7 @@ async function start(options: StartOptions): Promise<string> {
     currentSessionProvider.overrideWithValue(session),
     selectedBranchFilterProvider.overrideWithValue(options.branchId),
     printingOverride(options, adapters.profile === 'desktop'),
+    ordersCreationRoadOverride(),
   ]);
   container.read(lanCoordinatorProvider);
   return adapters.profile;

@@ -6,6 +6,7 @@
 import { hubCloudTablesProvider, hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { printFailureNoticeProvider } from '@/core/printing/print-failure-notice';
 import {
   placedOrderRulePromptProvider,
   printOrchestratorProvider,
@@ -23,8 +24,8 @@ import { CatalogStoredCreates } from '@/features/catalog/data/catalog-stored-cre
 import { isDashboardEmptyCatalogModeProvider } from '@/features/dashboard/state/dashboard-providers';
 import { deliveryViewPortsProvider } from '@/features/delivery/state/delivery-view-ports';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
+import { ordersCreationRoadOverride } from '@/features/orders/state/order-creation-road';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
-import { printFailureNoticeProvider } from '@/features/orders/state/print-failure-notice';
 import {
   pendingPrintDrainProvider,
   platformPrintPipelineFactoriesProvider,
@@ -123,6 +124,8 @@ export function appWiringOverrides(): Override[] {
     analyticsPageSourcesOverride(),
     // The realtime coordinator reads an order named by an event through the orders repository.
     ordersRepositoryPortProvider.overrideWith((ref) => ref.watch(ordersRepositoryProvider)),
+    // The pages place orders through the orders repository.
+    ordersCreationRoadOverride(),
     // A catalogue create queued after its answer was lost is looked for before its push.
     storedCreateFinderProvider.overrideWith(
       (ref) => new CatalogStoredCreates(new CatalogApi(ref.watch(cachedApiClientProvider))),

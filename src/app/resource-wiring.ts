@@ -20,11 +20,11 @@ import { employeesResources } from '@/features/employees/state/employees-provide
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
 import { modifierResources } from '@/features/modifiers/state/modifiers-providers';
+import { placeOrderResources } from '@/features/order-taking/state/order-placement';
 import { orderDeliveryMarkResources } from '@/features/orders/state/order-delivery-marks';
 import { ordersFilterResources } from '@/features/orders/state/orders-filter';
 import { ordersListResources } from '@/features/orders/state/orders-list-notifier';
 import { orderResources } from '@/features/orders/state/orders-providers';
-import { placeOrderResources } from '@/features/orders/state/place-order-notifier';
 import { localAgentResources } from '@/features/printers/state/local-agent-providers';
 import {
   printAgentDeviceResources,

@@ -15,7 +15,7 @@ import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { PrintResult } from '@/domain/printing/print-result';
 import { OrdersApi } from '@/features/orders/data/orders-api';
 import { OrdersRepository } from '@/features/orders/data/orders-repository';
-import { roadOfPlacement } from '@/features/orders/state/place-order-notifier';
+import { roadOfPlacement } from '@/features/orders/state/order-creation-road';
 import { PendingPrints } from '@/features/printers/state/pending-prints';
 import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
 import {

@@ -5,6 +5,7 @@
  */
 import type { LocalOrdersFilter } from '@/core/database/local-orders';
 import { ApiResponse } from '@/core/networking/api-response';
+import { newClientOrderId } from '@/domain/orders/client-order-id';
 import { Order } from '@/domain/orders/order';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
@@ -89,7 +90,7 @@ export class HubOrderRequests {
     if (!hub) throw unavailable(hubOrdersUnavailableText);
     const clientOrderId = nonEmpty(request.clientOrderId)
       ? request.clientOrderId
-      : `order_${this.road.deviceInfo.deviceId}_${this.clock()}_${this.randomUuid().slice(0, 4)}`;
+      : newClientOrderId(this.clock, this.randomUuid);
     // The venue and store names are the cloud's to fill in.
     const sent = new PlaceOrderRequest({
       ...request,

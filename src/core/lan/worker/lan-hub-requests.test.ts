@@ -529,10 +529,10 @@ describe('what the calls keep', () => {
 });
 
 describe('requests and ids', () => {
-  it('names a new order with the device, the time and a random part, and keeps an id it was given', async () => {
+  it('names a new order as every road does (the time and a random part), and keeps an id it was given', async () => {
     await worker.client.createOrder(placeOrder());
     expect((lastApiRequest().body as JsonMap).client_order_id).toBe(
-      `order_usr_waiter_${worker.clock.now()}_c0ff`,
+      `order_${worker.clock.now()}_c0ffe`,
     );
     await worker.client.createOrder(placeOrder('mine'));
     expect((lastApiRequest().body as JsonMap).client_order_id).toBe('mine');

@@ -5,8 +5,8 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
+import type { VisibleFood } from '../state/order-taking-rules';
 import styles from './order-taking.module.css';
-import type { VisibleFood } from './order-taking-rules';
 
 const estimatedCardHeight = 76;
 const cardGap = 12;

@@ -18,7 +18,6 @@ import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
-import styles from './order-taking.module.css';
 import {
   cartItemCount,
   cartLineKeys,
@@ -26,7 +25,8 @@ import {
   type DraftOrderItem,
   lineTotal,
   lineUnitAmount,
-} from './order-taking-rules';
+} from '../state/order-taking-rules';
+import styles from './order-taking.module.css';
 
 /** The cart panel's phase: it closes through an animation, showing the lines it had. */
 export type CartPanelPhase = 'closed' | 'open' | 'closing';

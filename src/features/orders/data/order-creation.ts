@@ -7,6 +7,7 @@
  * elsewhere, so no second copy is made).
  */
 import { ApiResponse } from '@/core/networking/api-response';
+import { newClientOrderId } from '@/domain/orders/client-order-id';
 import type { Order } from '@/domain/orders/order';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { OrderRoad } from '@/domain/orders/order-road';
@@ -18,10 +19,6 @@ import { isServerRefusal, type OrderRoads, stackOf } from './order-roads';
 /** The local id of an order queued offline: its client order id under the "offline_" prefix. */
 export function offlineLocalId(clientOrderId: string): string {
   return clientOrderId.startsWith('offline_') ? clientOrderId : `offline_${clientOrderId}`;
-}
-
-export function newClientOrderId(roads: OrderRoads): string {
-  return `order_${roads.epochMs}_${roads.newUuid().slice(0, 5)}`;
 }
 
 interface BranchNames {
@@ -61,7 +58,7 @@ function namesFromBranchesCache(roads: OrderRoads, request: PlaceOrderRequest): 
 export function completeRequest(roads: OrderRoads, request: PlaceOrderRequest): PlaceOrderRequest {
   const names = namesFromBranchesCache(roads, request);
   return request.copyWith({
-    clientOrderId: request.clientOrderId ?? newClientOrderId(roads),
+    clientOrderId: request.clientOrderId ?? newClientOrderId(() => roads.epochMs, roads.newUuid),
     branchName: names.branchName,
     venueId: names.venueId,
     venueName: names.venueName,

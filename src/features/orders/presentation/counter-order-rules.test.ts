@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addToCart } from '@/features/order-taking/presentation/order-taking-rules';
+import { addToCart } from '@/features/order-taking/state/order-taking-rules';
 import {
   buildCounterOrderRequest,
   type CounterBranchSources,

@@ -10,7 +10,7 @@ import {
   type DraftOrderItem,
   placementOrigin,
   placeOrderItemsOf,
-} from '@/features/order-taking/presentation/order-taking-rules';
+} from '@/features/order-taking/state/order-taking-rules';
 import { isJsonMap } from '@/lib/json-readers';
 import { asEnglishDigits, readNumberOfKind } from '@/shared/utils/number-input-formatters';
 

@@ -25,7 +25,7 @@ import {
   cartSubtotal,
   type DraftOrderItem,
   lineTotal,
-} from '@/features/order-taking/presentation/order-taking-rules';
+} from '@/features/order-taking/state/order-taking-rules';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppRadioCard } from '@/shared/components/app-radio';

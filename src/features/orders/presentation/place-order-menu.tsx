@@ -22,7 +22,7 @@ import {
   menuFoodsCount,
   type VisibleFood,
   visibleFoodItems,
-} from '@/features/order-taking/presentation/order-taking-rules';
+} from '@/features/order-taking/state/order-taking-rules';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';

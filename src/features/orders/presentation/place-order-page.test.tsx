@@ -19,14 +19,20 @@ import {
   lookupsRepositoryProvider,
   TableLookupItem,
 } from '@/features/lookups/state/lookups-providers';
+import {
+  type PlacementFollowUp,
+  PlaceOrderNotifier,
+  placeOrderNotifierProvider,
+} from '@/features/order-taking/state/order-placement';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { phoneFormTexts } from '@/lib/phone-form';
-import { createContainer, ProviderScope } from '@/lib/providers';
+import { createContainer, type Override, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { selectorBranchesLookupProvider } from '@/shared/components/venue-branch/venue-branch-sources';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { quietPageAtWidthHooks } from '@/testing/page-teardown';
+import { ordersCreationRoadOverride } from '../state/order-creation-road';
 import { ordersRepositoryProvider } from '../state/orders-providers';
 import { menuEmptyText, showPlaceOrderPage } from './place-order-page';
 
@@ -84,6 +90,7 @@ interface SetUpOptions {
   fetchBranchMenuTree?: (branchId: string) => Promise<JsonMap[]>;
   /** The station's verdict on the cloud once the menu read has ended. */
   offline?: boolean;
+  overrides?: Override[];
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -114,6 +121,7 @@ function setUp(options: SetUpOptions = {}) {
         ],
       } as never),
       ordersRepositoryProvider.overrideWithValue(orders as never),
+      ordersCreationRoadOverride(),
       interactionTrackerProvider.overrideWithValue({ trackClick: () => undefined } as never),
       placedOrderRulePromptProvider.overrideWithValue({
         maybePromptForPlacedOrder: async (order: Order) => {
@@ -121,6 +129,7 @@ function setUp(options: SetUpOptions = {}) {
           return false;
         },
       } as never),
+      ...(options.overrides ?? []),
     ],
   });
   render(
@@ -170,6 +179,24 @@ describe('the counter order page', () => {
       items: [{ food_id: 'f_kabab', quantity: 2 }],
     });
     await waitFor(() => expect(prompts).toEqual(['ord_1']));
+  });
+
+  it('places through the one placement entry, asking it to print the ticket', async () => {
+    const entries: string[] = [];
+    class Watched extends PlaceOrderNotifier {
+      override placeOrder(request: PlaceOrderRequest, followUp?: PlacementFollowUp) {
+        entries.push(`${request.items.length} lines, print: ${followUp?.print}`);
+        return super.placeOrder(request, followUp);
+      }
+    }
+    const { orders, result } = setUp({
+      overrides: [placeOrderNotifierProvider.overrideWith(() => new Watched())],
+    });
+    await addKababTwiceAndGoOn();
+    fireEvent.click(button('ثبت نهایی سفارش'));
+    expect(await result).toBe(true);
+    expect(entries).toEqual(['1 lines, print: true']);
+    expect(orders.requests).toHaveLength(1);
   });
 
   // The platform answers a known client order id with the order it stored: an edited order
@@ -353,6 +380,22 @@ describe('the counter order page', () => {
     await act(async () => {});
     expect(card('f_kabab')).toBeNull();
     expect(card('f_tajrish')).toBeTruthy();
+  });
+
+  it("never lists a branch's foods for another branch whose menu read failed", async () => {
+    setUp({
+      seenItemsBar: true,
+      branches: [new BranchLookupItem('br_1', 'ونک'), new BranchLookupItem('br_2', 'تجریش')],
+      fetchBranchMenuTree: async (branchId) => {
+        if (branchId === 'br_1') return tree;
+        throw new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
+      },
+    });
+    await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+    fireEvent.click(await screen.findByRole('button', { name: /شعبه \*/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /تجریش/ }));
+    expect(await within(page()).findByText(/خطای سرور/)).toBeTruthy();
+    expect(card('f_kabab')).toBeNull();
   });
 
   it.each([

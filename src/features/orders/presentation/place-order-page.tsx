@@ -9,22 +9,26 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
-import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { BodyKey, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
-import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
+import { newClientOrderId } from '@/domain/orders/client-order-id';
 import {
   branchesLookupProvider,
   type DeliveryZoneLookupItem,
   lookupsRepositoryProvider,
   type TableLookupItem,
 } from '@/features/lookups/state/lookups-providers';
-import type { WaiterModifierSelection } from '@/features/order-taking/presentation/modifier-picker-model';
+import { ModifierPickerSheet } from '@/features/order-taking/presentation/modifier-picker-sheet';
 import { CartPanel, ItemsBar } from '@/features/order-taking/presentation/order-cart';
 import takingStyles from '@/features/order-taking/presentation/order-taking.module.css';
+import { useBranchMenuTree } from '@/features/order-taking/state/branch-menu-tree';
+import type { ModifierSelection } from '@/features/order-taking/state/modifier-picker-model';
+import {
+  counterPlacement,
+  placeOrderNotifierProvider,
+} from '@/features/order-taking/state/order-placement';
 import {
   addToCart,
   cartItemCount,
@@ -32,20 +36,15 @@ import {
   changeLineAt,
   counterBranchNames,
   type DraftOrderItem,
-  newCounterClientOrderId,
-  pickerMenu,
   searchQueryOf,
   takeFoodUnit,
-} from '@/features/order-taking/presentation/order-taking-rules';
-import { WaiterModifierPickerSheet } from '@/features/order-taking/presentation/waiter-modifier-picker-sheet';
+} from '@/features/order-taking/state/order-taking-rules';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { phoneFormError } from '@/lib/phone-form';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
-import { isOfflineFailure } from '@/shared/components/app-offline-indicator';
 import {
   defaultDiscardMessage,
   defaultDiscardTitle,
@@ -56,7 +55,6 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { placeOrderNotifierProvider } from '../state/place-order-notifier';
 import {
   buildCounterOrderRequest,
   type CounterOrderInput,
@@ -122,11 +120,10 @@ function usePlaceOrder(): {
   const [branchId, setBranchId] = useState<string | null>(null);
   const [fulfillmentType, setFulfillmentType] = useState<FulfillmentType>('dine_in');
   const [categoryId, setCategoryId] = useState('all');
-  const [menuTree, setMenuTree] = useState<readonly JsonMap[]>([]);
-  const [isLoadingMenu, setIsLoadingMenu] = useState(true);
-  const [menuError, setMenuError] = useState<string | null>(null);
-  const [menuOffline, setMenuOffline] = useState(false);
-  const [menuRefused, setMenuRefused] = useState(false);
+  // A branch the page cannot place for reads no menu.
+  const menu = useBranchMenuTree(
+    branchId === '' || branchId === 'default_branch' ? null : branchId,
+  );
   const [tables, setTables] = useState<readonly TableLookupItem[]>([]);
   const [zones, setZones] = useState<readonly DeliveryZoneLookupItem[]>([]);
   const [cart, setCart] = useState<readonly DraftOrderItem[]>([]);
@@ -147,7 +144,7 @@ function usePlaceOrder(): {
     quietly(() => container.read(preferencesStorageProvider).hasSeenOrderItemsBar) ?? false,
   );
   // The platform answers a known id with the order it stored, so the id follows the order's body.
-  const orderKey = useRef(new BodyKey(() => newCounterClientOrderId())).current;
+  const orderKey = useRef(new BodyKey(() => newClientOrderId())).current;
   const placement = useWritePath();
   const latest = useRef({ cart, panel, branchId, fulfillmentType });
   latest.current = { cart, panel, branchId, fulfillmentType };
@@ -179,35 +176,9 @@ function usePlaceOrder(): {
   // An answer counts only while its branch is still the page's.
   const stillFor = (branch: string) => mounted.current && branchRef.current === branch;
 
-  const loadMenuTree = async (branch: string) => {
-    if (branch === '' || branch === 'default_branch') return;
-    setIsLoadingMenu(true);
-    setMenuError(null);
-    setMenuOffline(false);
-    setMenuRefused(false);
-    try {
-      const tree = await container.read(catalogRepositoryProvider).fetchBranchMenuTree(branch);
-      if (!stillFor(branch)) return;
-      setMenuTree(pickerMenu(tree));
-      setIsLoadingMenu(false);
-      if (tree.length === 0) {
-        // Nothing anywhere while the cloud is out of reach says nothing of the shop's menu.
-        setMenuOffline(quietly(() => container.read(isOfflineProvider)) ?? false);
-        setMenuError(menuEmptyText);
-      }
-    } catch (error) {
-      if (!stillFor(branch)) return;
-      setMenuOffline(isOfflineFailure(error));
-      setMenuRefused(isAccessRefused(error));
-      setMenuError(`${menuFailurePrefix}${failureMessage(error, () => undefined)}`);
-      setIsLoadingMenu(false);
-    }
-  };
-
   const startBranch = (branch: string) => {
     branchRef.current = branch;
     setBranchId(branch);
-    void loadMenuTree(branch);
     const lookups = container.read(lookupsRepositoryProvider);
     lookups.fetchTables(branch).then(
       (rows) => stillFor(branch) && setTables(rows),
@@ -265,7 +236,7 @@ function usePlaceOrder(): {
 
   const addWith = (
     food: JsonMap,
-    selections: readonly WaiterModifierSelection[],
+    selections: readonly ModifierSelection[],
     note: string | null,
   ) => {
     changeCart(addToCart(latest.current.cart, food, selections, note));
@@ -290,16 +261,14 @@ function usePlaceOrder(): {
       track(id, 'order_category_filter');
       setCategoryId(id);
     },
-    retryMenu: () => {
-      if (branchId) void loadMenuTree(branchId);
-    },
+    retryMenu: menu.retry,
     addDirectly: (food) => addWith(food, [], null),
     addThroughPicker: (food) => {
       if (!menuTreeFoodHasModifierGroups(food)) {
         addWith(food, [], null);
         return;
       }
-      void WaiterModifierPickerSheet.show(food).then((choice) => {
+      void ModifierPickerSheet.show(food).then((choice) => {
         if (choice && mounted.current) addWith(food, choice.selections, choice.note);
       });
     },
@@ -404,20 +373,15 @@ function usePlaceOrder(): {
       const request = buildCounterOrderRequest({ ...input, clientOrderId: orderKey.for(body) });
       setIsSubmitting(true);
       const outcome = await placement.run({
-        send: () => container.read(placeOrderNotifierProvider.notifier).placeOrder(request),
+        send: () =>
+          container.read(placeOrderNotifierProvider.notifier).placeOrder(request, counterPlacement),
         refresh: (invalidation) => invalidation.invalidateOrders({ branchId: branch }),
       });
       if (!outcome) return;
       if (writeSucceeded(outcome)) {
         // The next cart is another order.
         orderKey.settle();
-        const prompt = quietly(() => container.read(placedOrderRulePromptProvider));
-        if (mounted.current) {
-          route.pop(true);
-          if (outcome.kind === 'done') {
-            prompt?.maybePromptForPlacedOrder(outcome.value).catch(() => undefined);
-          }
-        }
+        if (mounted.current) route.pop(true);
       } else if (mounted.current) {
         TavoToast.showError('خطا در ثبت سفارش', writeFailureText(outcome) ?? '');
       }
@@ -432,11 +396,16 @@ function usePlaceOrder(): {
     categoryId,
     search,
     searchQuery,
-    menuTree,
-    isLoadingMenu,
-    menuError,
-    menuOffline,
-    menuRefused,
+    menuTree: menu.tree,
+    isLoadingMenu: menu.status === 'loading',
+    menuError:
+      menu.status === 'empty'
+        ? menuEmptyText
+        : menu.status === 'failed'
+          ? `${menuFailurePrefix}${failureMessage(menu.failure, () => undefined)}`
+          : null,
+    menuOffline: menu.offline,
+    menuRefused: menu.refused,
     tables,
     zones,
     cart,

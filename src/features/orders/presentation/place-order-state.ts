@@ -8,7 +8,7 @@ import type {
   TableLookupItem,
 } from '@/features/lookups/state/lookups-providers';
 import type { CartPanelPhase } from '@/features/order-taking/presentation/order-cart';
-import type { DraftOrderItem } from '@/features/order-taking/presentation/order-taking-rules';
+import type { DraftOrderItem } from '@/features/order-taking/state/order-taking-rules';
 import type { JsonMap } from '@/lib/json-readers';
 import type { TextFieldController } from '@/shared/utils/text-field-controller';
 import type {

@@ -2,12 +2,13 @@
  * A ticket that did not print, or may not have, after an order was placed or moved on: the
  * pipeline's own text, and printing again as the order detail does.
  */
+
+import type { PrintFailureNotice } from '@/core/printing/print-failure-notice';
 import type { Order } from '@/domain/orders/order';
 import { PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import type { PrintFailureNotice } from '../state/print-failure-notice';
 import { handleManualPrint } from './order-print-button';
 
 export const printFailedTitle = 'فیش سفارش چاپ نشد';

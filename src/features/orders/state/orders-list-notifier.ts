@@ -9,6 +9,7 @@ import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
+import { needsPrintNotice, printFailureNoticeOf } from '@/core/printing/print-failure-notice';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { syncServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
@@ -35,7 +36,6 @@ import {
 } from './orders-context';
 import { type OrdersFilterState, ordersFilterProvider } from './orders-filter';
 import { ordersRepositoryProvider } from './orders-providers';
-import { needsPrintNotice, printFailureNoticeOf } from './print-failure-notice';
 
 export interface ListScope {
   branchId: string | null;

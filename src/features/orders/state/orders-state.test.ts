@@ -8,6 +8,7 @@ import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import type { NotificationService } from '@/core/notifications/notification-service';
+import { printFailureNoticeProvider } from '@/core/printing/print-failure-notice';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { apiClientProvider, syncServiceProvider } from '@/core/state/app-providers';
@@ -16,12 +17,17 @@ import { OrderItem } from '@/domain/orders/order-item';
 import { OrderRoad } from '@/domain/orders/order-road';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
+import {
+  placeOrderLoggerProvider,
+  placeOrderNotifierProvider,
+} from '@/features/order-taking/state/order-placement';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakePrintOrchestrator } from '@/testing/fake-print-orchestrator';
 import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 import { OrdersAnalytics } from '../data/orders-analytics-models';
 import { OrderDatePreset } from '../domain/order-date-preset';
+import { ordersCreationRoadOverride } from './order-creation-road';
 import {
   type OrdersVendorContext,
   ordersClockProvider,
@@ -37,8 +43,6 @@ import {
   pendingOrdersCountProvider,
   recentTodayOrdersProvider,
 } from './orders-providers';
-import { placeOrderLoggerProvider, placeOrderNotifierProvider } from './place-order-notifier';
-import { printFailureNoticeProvider } from './print-failure-notice';
 
 const bed = ordersTestBed();
 let station: OrdersStation;
@@ -72,6 +76,7 @@ function open(options: { context?: OrdersVendorContext; now?: Date } = {}) {
       ),
       appResourceBindingsOverride(),
       ordersRepositoryProvider.overrideWithValue(station.repository),
+      ordersCreationRoadOverride(),
       ordersVendorContextProvider.overrideWithValue(options.context ?? vendorContext),
       ...(options.now ? [ordersClockProvider.overrideWithValue(() => options.now!)] : []),
       printOrchestratorProvider.overrideWithValue(printer),

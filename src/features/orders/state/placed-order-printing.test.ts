@@ -10,6 +10,10 @@ import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
 import { apiClientProvider } from '@/core/state/app-providers';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { PrintResult } from '@/domain/printing/print-result';
+import {
+  placeOrderLoggerProvider,
+  placeOrderNotifierProvider,
+} from '@/features/order-taking/state/order-placement';
 import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
 import {
   EndpointCaches,
@@ -28,9 +32,9 @@ import {
   type PrintAgentStandIn,
   startPrintAgentStandIn,
 } from '../../../../dev/platform/print-agent';
+import { ordersCreationRoadOverride } from './order-creation-road';
 import { ordersVendorContextProvider } from './orders-context';
 import { ordersRepositoryProvider } from './orders-providers';
-import { placeOrderLoggerProvider, placeOrderNotifierProvider } from './place-order-notifier';
 
 const bed = ordersTestBed();
 let station: OrdersStation;
@@ -92,6 +96,7 @@ describe('placing an order while its printer hangs', () => {
     container = createContainer({
       overrides: [
         ordersRepositoryProvider.overrideWithValue(station.repository),
+        ordersCreationRoadOverride(),
         ordersVendorContextProvider.overrideWithValue({
           rivoziId: 'rv_1',
           branchId: null,

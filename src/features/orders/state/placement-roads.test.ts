@@ -28,7 +28,7 @@ import {
   ScriptedHubDelegate,
   ScriptedPrintRepository,
 } from '@/testing/print-pipeline-kit';
-import { roadOfPlacement } from './place-order-notifier';
+import { roadOfPlacement } from './order-creation-road';
 
 const bed = ordersTestBed();
 

@@ -12,7 +12,7 @@ import {
   cartItemCount,
   cartLineKeys,
   cartSubtotal,
-} from '@/features/order-taking/presentation/order-taking-rules';
+} from '@/features/order-taking/state/order-taking-rules';
 import { TableSeatSlotSize } from '@/features/tables/presentation/table-status-look';
 import { TableSeatSlotIndicators } from '@/features/tables/presentation/table-status-views';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
 import { MenuFoodCard } from '@/features/order-taking/presentation/menu-food-card';
 import styles from '@/features/order-taking/presentation/order-taking.module.css';
-import type { VisibleFood } from '@/features/order-taking/presentation/order-taking-rules';
+import type { VisibleFood } from '@/features/order-taking/state/order-taking-rules';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';

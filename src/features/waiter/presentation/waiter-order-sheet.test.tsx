@@ -22,12 +22,18 @@ import {
   BranchLookupItem,
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
+import {
+  type PlacementFollowUp,
+  PlaceOrderNotifier,
+  placeOrderNotifierProvider,
+} from '@/features/order-taking/state/order-placement';
+import { ordersCreationRoadOverride } from '@/features/orders/state/order-creation-road';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
-import { createContainer, ProviderScope } from '@/lib/providers';
+import { createContainer, type Override, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { quietPageAtWidthHooks } from '@/testing/page-teardown';
@@ -114,6 +120,7 @@ function setUp(
     menu?: () => Promise<JsonMap[]>;
     /** The station's verdict on the cloud once the menu read has ended. */
     offline?: boolean;
+    overrides?: Override[];
   } = {},
 ) {
   window.innerWidth = options.width ?? 390;
@@ -140,6 +147,7 @@ function setUp(
       } as never),
       filteredWaiterTableSessionsProvider.overrideWithValue(floor),
       ordersRepositoryProvider.overrideWithValue(roads as never),
+      ordersCreationRoadOverride(),
       tablesRepositoryProvider.overrideWithValue(roads as never),
       notificationServiceProvider.overrideWithValue({
         markLocallyPlacedOrder: (id: string, clientId: string) => placed.push(`${id} ${clientId}`),
@@ -150,6 +158,7 @@ function setUp(
         trackAction: (action: string, id: string) => tracked.push(`${action} ${id}`),
       } as never),
       placedOrderRulePromptProvider.overrideWithValue(null),
+      ...(options.overrides ?? []),
     ],
   });
   render(
@@ -418,6 +427,29 @@ describe('the waiter order sheet: placing the order', () => {
     });
     expect(placed).toEqual([`o_2 ${first?.clientOrderId}`]);
     expect(tracked).toContain('waiter_order_submitted t_1');
+  });
+
+  it('places through the one placement entry, with no print of its own and the table tracked', async () => {
+    const entries: string[] = [];
+    class Watched extends PlaceOrderNotifier {
+      override placeOrder(request: PlaceOrderRequest, followUp?: PlacementFollowUp) {
+        entries.push(
+          `${request.tableId}, print: ${followUp?.print}, ${followUp?.tracked?.action} ${followUp?.tracked?.entityId}`,
+        );
+        return super.placeOrder(request, followUp);
+      }
+    }
+    const { roads, closed } = setUp(
+      { table: seatedTable, initialGuestCount: 3 },
+      { overrides: [placeOrderNotifierProvider.overrideWith(() => new Watched())] },
+    );
+    await waitFor(() => expect(card('f_tea')).toBeTruthy());
+    fireEvent.click(button('افزودن چای', card('f_tea')));
+    await goOn();
+    fireEvent.click(button('ثبت و ارسال به آشپزخانه'));
+    await closed;
+    expect(entries).toEqual(['t_3, print: false, waiter_order_submitted t_3']);
+    expect(roads.orders).toHaveLength(1);
   });
 
   it('starts no seating for a table that has its session', async () => {

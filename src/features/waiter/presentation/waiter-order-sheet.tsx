@@ -9,18 +9,16 @@
 import { Search, Sofa, Utensils, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { notificationServiceProvider } from '@/core/notifications/notification-providers';
-import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
-import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
-import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { FoodCardSkeletons, VirtualFoodList } from '@/features/order-taking/presentation/food-list';
+import { ModifierPickerSheet } from '@/features/order-taking/presentation/modifier-picker-sheet';
 import { CartPanel, ItemsBar } from '@/features/order-taking/presentation/order-cart';
 import orderStyles from '@/features/order-taking/presentation/order-taking.module.css';
+import { useBranchMenuTree } from '@/features/order-taking/state/branch-menu-tree';
+import { placeOrderNotifierProvider } from '@/features/order-taking/state/order-placement';
 import {
   cartItemCount,
   cartSubtotal,
@@ -31,21 +29,17 @@ import {
   counterBranchNames,
   foodCartQuantity,
   menuFoodsCount,
-  pickerMenu,
   searchQueryOf,
   takeFoodUnit,
   visibleFoodItems,
-} from '@/features/order-taking/presentation/order-taking-rules';
-import { WaiterModifierPickerSheet } from '@/features/order-taking/presentation/waiter-modifier-picker-sheet';
-import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
+} from '@/features/order-taking/state/order-taking-rules';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
-import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppOfflineIndicator, isOfflineFailure } from '@/shared/components/app-offline-indicator';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -58,7 +52,6 @@ import {
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -143,15 +136,15 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
       new WaiterOrderSubmission({
         startSession: (tableId, payload) =>
           container.read(tablesRepositoryProvider).startSession(tableId, payload),
-        createOrder: (order) => container.read(ordersRepositoryProvider).createOrder(order),
+        placeOrder: (order, tableId) =>
+          container.read(placeOrderNotifierProvider.notifier).placeOrder(order, {
+            print: false,
+            tracked: { action: 'waiter_order_submitted', entityId: tableId, entityType: 'table' },
+          }),
       }),
   );
   const [step, setStep] = useState(0);
-  const [isLoading, setIsLoading] = useState(true);
-  const [menuError, setMenuError] = useState<string | null>(null);
-  const [menuOffline, setMenuOffline] = useState(false);
-  const [menuRefused, setMenuRefused] = useState(false);
-  const [menuTree, setMenuTree] = useState<readonly JsonMap[]>([]);
+  const menu = useBranchMenuTree(request.branchId);
   const [categoryId, setCategoryId] = useState('all');
   const [searchQuery, setSearchQuery] = useState('');
   const [table, setTable] = useState(request.table);
@@ -171,33 +164,6 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const latest = useRef({ cart, panel });
   latest.current = { cart, panel };
 
-  const fetchMenuTree = async () => {
-    setIsLoading(true);
-    setMenuError(null);
-    setMenuOffline(false);
-    setMenuRefused(false);
-    try {
-      const tree = await container
-        .read(catalogRepositoryProvider)
-        .fetchBranchMenuTree(request.branchId);
-      if (!mounted.current) return;
-      if (tree.length === 0) {
-        // Nothing anywhere while the cloud is out of reach says nothing of the shop's menu.
-        setMenuOffline(container.read(isOfflineProvider));
-        setMenuError(noMenuText);
-      } else setMenuTree(pickerMenu(tree));
-    } catch (error) {
-      if (!mounted.current) return;
-      setMenuOffline(isOfflineFailure(error));
-      setMenuRefused(isAccessRefused(error));
-      // The read failed: that says nothing of the branch's menu, so the failure is what shows.
-      setMenuError(failureMessage(error));
-    }
-    setIsLoading(false);
-  };
-  const fetchRef = useRef(fetchMenuTree);
-  fetchRef.current = fetchMenuTree;
-
   useEffect(() => {
     const onSearch = () => setSearchQuery(searchQueryOf(search.text));
     // The fixed table's line names the guest as it is typed.
@@ -209,8 +175,6 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
       fields.customerName.removeListener(onName);
     };
   }, [search, fields]);
-  // Once per sheet, under the development double run too.
-  useFirstShown(() => void fetchRef.current());
 
   const track = (entityId: string, entityType: string, metadata?: Record<string, string>) =>
     quietly(() =>
@@ -241,7 +205,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   };
 
   const openPicker = (food: JsonMap) => {
-    void WaiterModifierPickerSheet.show(food, (selections, note) => {
+    void ModifierPickerSheet.show(food, (selections, note) => {
       if (!mounted.current) return;
       changeCart(appendCustomisedLine(latest.current.cart, food, selections, note));
       autoExpandFirstTime();
@@ -350,7 +314,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
         sessionVendorName: session?.rivozi?.name ?? null,
         selectedVenueId: context.selectedVenueId,
       });
-      const order = await submission.place({
+      await submission.place({
         tableId: table.id,
         session: owed ? waiterSessionStart(guestCount, owed.durationMinutes, guest) : null,
         request: (clientOrderId) =>
@@ -363,22 +327,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
             ...guest,
           }),
       });
-      quietly(() =>
-        container
-          .read(notificationServiceProvider)
-          ?.markLocallyPlacedOrder(order.id, order.clientOrderId),
-      );
-      quietly(() =>
-        container
-          .read(interactionTrackerProvider)
-          .trackAction('waiter_order_submitted', table.id, 'table'),
-      );
-      if (mounted.current) {
-        AppCacheInvalidationRef.forContainer(container).invalidateTables({ tableId: table.id });
-        const prompt = quietly(() => container.read(placedOrderRulePromptProvider));
-        route.pop();
-        prompt?.maybePromptForPlacedOrder(order).catch(() => undefined);
-      }
+      if (mounted.current) route.pop();
     } catch (error) {
       if (mounted.current) {
         TavoToast.showError(
@@ -393,15 +342,23 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
 
   const title = stepOneTitle(table);
 
-  if (isLoading) return <LoadingForm title={title} />;
-  if (menuError !== null && menuOffline) {
+  if (menu.status === 'loading') return <LoadingForm title={title} />;
+  // The read failed: that says nothing of the branch's menu, so the failure is what shows.
+  const menuError =
+    menu.status === 'empty'
+      ? noMenuText
+      : menu.status === 'failed'
+        ? failureMessage(menu.failure)
+        : null;
+  const menuTree = menu.tree;
+  if (menuError !== null && menu.offline) {
     return (
       <TavoBottomSheet title={title}>
-        <AppOfflineIndicator onRetry={() => void fetchMenuTree()} />
+        <AppOfflineIndicator onRetry={menu.retry} />
       </TavoBottomSheet>
     );
   }
-  if (menuError !== null && menuRefused) {
+  if (menuError !== null && menu.refused) {
     return (
       <TavoBottomSheet title={title}>
         <UnauthorizedPageView sectionName="ثبت سفارش" />
@@ -411,11 +368,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   if (menuError !== null) {
     return (
       <TavoBottomSheet title="خطا در بارگذاری منو">
-        <AppErrorState
-          title="خطا در بارگذاری منو"
-          message={menuError}
-          onRetry={() => void fetchMenuTree()}
-        />
+        <AppErrorState title="خطا در بارگذاری منو" message={menuError} onRetry={menu.retry} />
       </TavoBottomSheet>
     );
   }
@@ -474,7 +427,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     </div>
   );
 
-  const menu =
+  const foods =
     visible.length === 0 ? (
       <div className={orderStyles.centred}>
         <AppEmptyState
@@ -517,7 +470,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
           hasContentBelow: panel === 'open' ? cartBelow : menuBelow,
           children: (
             <div className={`${orderStyles.menuFrame} ${styles.amberNotes}`}>
-              {menu}
+              {foods}
               {panel !== 'closed' && (
                 <CartPanel
                   state={{ cart, displayedCart: snapshot, panel }}

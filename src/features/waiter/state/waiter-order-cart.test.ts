@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
-import type { WaiterModifierSelection } from '@/features/order-taking/presentation/modifier-picker-model';
+import type { ModifierSelection } from '@/features/order-taking/state/modifier-picker-model';
 import {
   counterBranchNames,
   foodCartQuantity,
   takeFoodUnit,
-} from '@/features/order-taking/presentation/order-taking-rules';
+} from '@/features/order-taking/state/order-taking-rules';
 import type { JsonMap } from '@/lib/json-readers';
 import {
   addPlainLine,
@@ -38,7 +38,7 @@ const salad: JsonMap = {
   price: 80,
   modifier_groups: [{ id: 'g2', is_required: false }],
 };
-const saffron: WaiterModifierSelection = {
+const saffron: ModifierSelection = {
   id: 'o_saffron',
   name: 'زعفران',
   groupName: 'افزودنی',

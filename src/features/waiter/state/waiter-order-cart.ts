@@ -14,7 +14,7 @@ import {
   type TableModel,
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
-import type { WaiterModifierSelection } from '@/features/order-taking/presentation/modifier-picker-model';
+import type { ModifierSelection } from '@/features/order-taking/state/modifier-picker-model';
 import {
   addToCart,
   type CounterBranchNames,
@@ -24,7 +24,7 @@ import {
   type DraftOrderItem,
   placementOrigin,
   placeOrderItemsOf,
-} from '@/features/order-taking/presentation/order-taking-rules';
+} from '@/features/order-taking/state/order-taking-rules';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
@@ -52,7 +52,7 @@ export function waiterFoodNeedsPicker(food: JsonMap): boolean {
 
 function freshLine(
   food: JsonMap,
-  selections: readonly WaiterModifierSelection[],
+  selections: readonly ModifierSelection[],
   note: string | null,
 ): WaiterCartLine {
   // A fresh line, built as the counter builds one; never merged here.
@@ -75,7 +75,7 @@ export function addPlainLine(cart: readonly WaiterCartLine[], food: JsonMap): Wa
 export function appendCustomisedLine(
   cart: readonly WaiterCartLine[],
   food: JsonMap,
-  selections: readonly WaiterModifierSelection[],
+  selections: readonly ModifierSelection[],
   note: string | null,
 ): WaiterCartLine[] {
   return [...cart, freshLine(food, selections, note)];

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '@/core/networking/api-response';
 import { Order } from '@/domain/orders/order';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { StartTableSessionPayload, WaiterTableStatus } from '@/domain/tables/table-models';
 import { WaiterOrderSubmission } from './waiter-order-submission';
 
-type Step = 'ok' | 'fail' | 'empty';
+type Step = 'ok' | 'fail';
 
 /** Roads that answer each call by the next scripted step, writing down what was asked. */
 class ScriptedRoads {
@@ -21,17 +20,10 @@ class ScriptedRoads {
     return null;
   }
 
-  async createOrder(request: PlaceOrderRequest): Promise<ApiResponse<Order>> {
-    this.calls.push(`order ${request.tableId} ${request.clientOrderId}`);
-    const step = this.placing.shift() ?? 'ok';
-    if (step === 'fail') throw new Error('placement refused');
-    if (step === 'empty') return new ApiResponse<Order>({ data: null });
-    return new ApiResponse({
-      data: Order.fromJson({
-        id: `o_${this.calls.length}`,
-        client_order_id: request.clientOrderId,
-      }),
-    });
+  async placeOrder(request: PlaceOrderRequest, tableId: string): Promise<Order> {
+    this.calls.push(`order ${tableId} ${request.clientOrderId}`);
+    if ((this.placing.shift() ?? 'ok') === 'fail') throw new Error('placement refused');
+    return Order.fromJson({ id: `o_${this.calls.length}`, client_order_id: request.clientOrderId });
   }
 }
 
@@ -99,14 +91,6 @@ describe('placing a waiter order again after a failure', () => {
       firstFails: true,
     },
     {
-      name: 'an answer without an order is a failure that keeps the id',
-      seating: [],
-      placing: ['empty', 'ok'],
-      tables: ['t_1', 't_1'],
-      calls: ['seat t_1', 'order t_1 order_1', 'order t_1 order_1'],
-      firstFails: true,
-    },
-    {
       // Another table is another order: the platform would answer the old id with the old one.
       name: 'a walk-in moved to another table after a failure seats that one too, under a new id',
       seating: [],
@@ -147,6 +131,6 @@ describe('placing a waiter order again after a failure', () => {
   it('reports what failed', async () => {
     const result = await run(['fail'], [], ['t_1']);
     expect(result.outcomes).toEqual(['failed: seating refused']);
-    expect((await run([], ['empty'], ['t_1'])).outcomes[0]).toMatch(/without an order/);
+    expect((await run([], ['fail'], ['t_1'])).outcomes).toEqual(['failed: placement refused']);
   });
 });

@@ -5,16 +5,16 @@
  * with that order instead of a second one, while a changed cart or table is another order under
  * a new id. A success starts the next cart with a new id.
  */
-import type { ApiResponse } from '@/core/networking/api-response';
 import { BodyKey } from '@/core/state/write-path';
+import { newClientOrderId } from '@/domain/orders/client-order-id';
 import type { Order } from '@/domain/orders/order';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { StartTableSessionPayload } from '@/domain/tables/table-models';
-import { newCounterClientOrderId } from '@/features/order-taking/presentation/order-taking-rules';
 
 export interface WaiterOrderRoads {
   startSession(tableId: string, payload: StartTableSessionPayload): Promise<unknown>;
-  createOrder(request: PlaceOrderRequest): Promise<ApiResponse<Order>>;
+  /** The one placement, with what follows it; the order placed at that table. */
+  placeOrder(request: PlaceOrderRequest, tableId: string): Promise<Order>;
 }
 
 export interface WaiterOrderAttempt {
@@ -30,9 +30,9 @@ export class WaiterOrderSubmission {
 
   constructor(
     private readonly roads: WaiterOrderRoads,
-    newClientOrderId: () => string = () => newCounterClientOrderId(),
+    mint: () => string = () => newClientOrderId(),
   ) {
-    this.clientOrderId = new BodyKey(newClientOrderId);
+    this.clientOrderId = new BodyKey(mint);
   }
 
   /** The order placed; throws what failed, with the steps that succeeded remembered. */
@@ -42,9 +42,10 @@ export class WaiterOrderSubmission {
       this.seatedTables.add(attempt.tableId);
     }
     const body = attempt.request('').toJson(() => new Date(0));
-    const answer = await this.roads.createOrder(attempt.request(this.clientOrderId.for(body)));
-    const order = answer.data;
-    if (!order) throw new Error('the order placement answered without an order');
+    const order = await this.roads.placeOrder(
+      attempt.request(this.clientOrderId.for(body)),
+      attempt.tableId,
+    );
     this.clientOrderId.settle();
     return order;
   }

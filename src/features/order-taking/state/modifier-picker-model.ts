@@ -10,7 +10,7 @@ import type {
 import { inPersianDigits } from '@/lib/money-formatter';
 
 /** One chosen option of a food, as the picker hands it back. */
-export interface WaiterModifierSelection {
+export interface ModifierSelection {
   readonly id: string;
   /** "گزینه" when the option has no name. */
   readonly name: string;
@@ -25,7 +25,7 @@ export interface ModifierPickerState {
   /** Group id to (option id to quantity); an option is chosen at 1 or more. */
   readonly groupQuantities: ReadonlyMap<string, ReadonlyMap<string, number>>;
   /** In the order options were first chosen; one chosen again after removal comes last. */
-  readonly selections: readonly WaiterModifierSelection[];
+  readonly selections: readonly ModifierSelection[];
 }
 
 export interface ModifierPickerWarning {
@@ -62,7 +62,7 @@ function withGroup(
   state: ModifierPickerState,
   groupId: string,
   quantities: ReadonlyMap<string, number>,
-  selections: readonly WaiterModifierSelection[],
+  selections: readonly ModifierSelection[],
 ): ModifierPickerState {
   const groupQuantities = new Map(state.groupQuantities);
   groupQuantities.set(groupId, quantities);
@@ -73,7 +73,7 @@ function selectionOf(
   group: MenuTreeModifierGroup,
   option: MenuTreeModifierOption,
   quantity: number,
-): WaiterModifierSelection {
+): ModifierSelection {
   return {
     id: option.id,
     name: option.name === '' ? unnamedModifierOption : option.name,
@@ -182,7 +182,7 @@ export function unmetMinimum(
 }
 
 /** The options' price for one unit of the food. */
-export function selectionsTotal(selections: readonly WaiterModifierSelection[]): number {
+export function selectionsTotal(selections: readonly ModifierSelection[]): number {
   return selections.reduce(
     (sum, selection) => sum + selection.priceAdjustment * selection.quantity,
     0,

@@ -10,7 +10,7 @@ import {
   PlaceOrderItemRequest,
 } from '@/domain/orders/place-order-request';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
-import type { WaiterModifierSelection } from './modifier-picker-model';
+import type { ModifierSelection } from './modifier-picker-model';
 
 // Menu ------------------------------------------------------------------------------------------
 
@@ -254,7 +254,7 @@ function sameChoice(line: DraftOrderItem, modifiers: readonly DraftModifierSelec
 export function addToCart(
   cart: readonly DraftOrderItem[],
   food: JsonMap,
-  selections: readonly WaiterModifierSelection[] = [],
+  selections: readonly ModifierSelection[] = [],
   note: string | null = null,
 ): DraftOrderItem[] {
   const foodId = textForm(food.id);

@@ -3,7 +3,7 @@
  * price of one unit. It keeps nothing once closed and writes nothing itself.
  *
  * Use (as the kit's sheets are opened):
- *   const choice = await WaiterModifierPickerSheet.show(food);   // food: the menu tree's map
+ *   const choice = await ModifierPickerSheet.show(food);   // food: the menu tree's map
  *   if (choice) addLine(food, choice.selections, choice.note);   // null: dismissed, add nothing
  * `show(food, onConfirm)` also calls `onConfirm(selections, note)` once, on confirm only.
  */
@@ -30,27 +30,27 @@ import {
   emptyModifierPicker,
   groupRuleLabel,
   type ModifierPickerState,
+  type ModifierSelection,
   type ModifierStep,
   optionQuantity,
   selectionsTotal,
   stepModifier,
   toggleModifier,
   unmetMinimum,
-  type WaiterModifierSelection,
-} from './modifier-picker-model';
-import styles from './waiter-modifier-picker-sheet.module.css';
+} from '../state/modifier-picker-model';
+import styles from './modifier-picker-sheet.module.css';
 
-export type { WaiterModifierSelection } from './modifier-picker-model';
+export type { ModifierSelection } from '../state/modifier-picker-model';
 
 /** What a confirmed picker hands back: the options in the order first chosen, and the note. */
-export interface WaiterModifierPickerResult {
-  readonly selections: readonly WaiterModifierSelection[];
+export interface ModifierPickerResult {
+  readonly selections: readonly ModifierSelection[];
   /** Trimmed; null when blank. */
   readonly note: string | null;
 }
 
-export type WaiterModifierConfirm = (
-  selections: readonly WaiterModifierSelection[],
+export type ModifierConfirm = (
+  selections: readonly ModifierSelection[],
   note: string | null,
 ) => void;
 
@@ -67,9 +67,9 @@ function PickerBody({
   onConfirm,
 }: {
   food: JsonMap;
-  onConfirm?: WaiterModifierConfirm;
+  onConfirm?: ModifierConfirm;
 }): ReactNode {
-  const route = useModalRoute<WaiterModifierPickerResult>();
+  const route = useModalRoute<ModifierPickerResult>();
   const [groups] = useState<MenuTreeModifierGroup[]>(() => menuTreeModifierGroups(food));
   const [state, setState] = useState<ModifierPickerState>(emptyModifierPicker);
   const [note] = useState(() => new TextFieldController());
@@ -193,16 +193,13 @@ function PickerBody({
   );
 }
 
-export const WaiterModifierPickerSheet = {
+export const ModifierPickerSheet = {
   /**
    * Opens the picker for a food of the branch menu tree. Answers the choice once confirmed,
    * null when dismissed; `onConfirm` hears the same choice, on confirm only.
    */
-  show(
-    food: JsonMap,
-    onConfirm?: WaiterModifierConfirm,
-  ): Promise<WaiterModifierPickerResult | null> {
-    return TavoBottomSheet.show<WaiterModifierPickerResult>(() => (
+  show(food: JsonMap, onConfirm?: ModifierConfirm): Promise<ModifierPickerResult | null> {
+    return TavoBottomSheet.show<ModifierPickerResult>(() => (
       <PickerBody food={food} onConfirm={onConfirm} />
     ));
   },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/lib/json-readers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { installTestToastLayer } from '@/testing/toasts';
-import { WaiterModifierPickerSheet } from './waiter-modifier-picker-sheet';
+import { ModifierPickerSheet } from './modifier-picker-sheet';
 
 const kebab: JsonMap = {
   id: 'f1',
@@ -46,7 +46,7 @@ function open(food: JsonMap) {
   const onConfirm = vi.fn();
   let result!: Promise<unknown>;
   act(() => {
-    result = WaiterModifierPickerSheet.show(food, onConfirm);
+    result = ModifierPickerSheet.show(food, onConfirm);
   });
   return { result, onConfirm };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/lib/json-readers';
-import type { WaiterModifierSelection } from './modifier-picker-model';
+import type { ModifierSelection } from './modifier-picker-model';
 import {
   addToCart,
   cartItemCount,
@@ -134,7 +134,7 @@ describe('a branch picker menu', () => {
 
 describe('the cart', () => {
   const kebab: JsonMap = { id: 'f1', name: 'کباب', price: 100000, image_url: '/k.jpg' };
-  const pick = (id: string, quantity = 1, priceAdjustment = 5000): WaiterModifierSelection => ({
+  const pick = (id: string, quantity = 1, priceAdjustment = 5000): ModifierSelection => ({
     id,
     name: id,
     groupName: 'g',

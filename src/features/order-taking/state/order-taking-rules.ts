@@ -309,14 +309,6 @@ export function changeLineAt(
 
 // Request ---------------------------------------------------------------------------------------
 
-/** "order_", the epoch milliseconds, "_" and five characters of a random id. */
-export function newCounterClientOrderId(
-  now: () => number = Date.now,
-  uuid: () => string = () => crypto.randomUUID(),
-): string {
-  return `order_${now()}_${uuid().slice(0, 5)}`;
-}
-
 /** The request's items, one per cart line in cart order; options at depth 0. */
 export function placeOrderItemsOf(cart: readonly DraftOrderItem[]): PlaceOrderItemRequest[] {
   return cart.map(

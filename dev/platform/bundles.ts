@@ -454,8 +454,9 @@ export function bundleRoutes(context: StandInContext): RouteSpec[] {
             (text ?? '').toLowerCase().includes(search),
           )),
     );
-    return ok(rows.slice(0, perPage).map(view), undefined, {
-      current_page: 1,
+    const page = Math.max(1, Number.parseInt(request.query.get('page') ?? '1', 10) || 1);
+    return ok(rows.slice((page - 1) * perPage, page * perPage).map(view), undefined, {
+      current_page: page,
       last_page: Math.max(1, Math.ceil(rows.length / perPage)),
       per_page: perPage,
       total: rows.length,

@@ -12,6 +12,7 @@ import type { JsonMap } from '@/lib/json-readers';
 
 type Call =
   | 'getModifierGroups'
+  | 'storedModifierGroups'
   | 'getModifierGroup'
   | 'createModifierGroup'
   | 'updateModifierGroup'
@@ -60,6 +61,11 @@ export class FakeModifiersRepository {
   getModifierGroups = async () => {
     this.enter('getModifierGroups');
     return new ApiResponse({ data: [...this.groups] });
+  };
+
+  storedModifierGroups = async () => {
+    this.enter('storedModifierGroups');
+    return [...this.groups];
   };
 
   getModifierGroup = async (id: string) => {

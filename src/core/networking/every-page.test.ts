@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from './api-response';
-import { everyPageLimit, readEveryPage } from './every-page';
+import { everyPageLimit, readEveryPage, readStoredList } from './every-page';
 
 /** A list of `count` numbers served `perPage` at a time; `failing` pages throw. */
 function pages(count: number, perPage: number, failing: number[] = [], meta = true) {
@@ -53,5 +53,30 @@ describe('readEveryPage', () => {
     const list = pages(1_000_000, 1);
     await readEveryPage(list.read);
     expect(list.asked).toHaveLength(everyPageLimit);
+  });
+});
+
+describe('readStoredList', () => {
+  it('holds a record past the first page', async () => {
+    const list = pages(31, 15);
+    expect(await readStoredList(list.read)).toContain(31);
+    expect(list.asked).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['a page fails', () => pages(40, 15, [3]).read],
+    [
+      'a page comes from the device',
+      () => {
+        const list = pages(40, 15);
+        return async (page: number) => {
+          const answer = await list.read(page);
+          return page === 2 ? new ApiResponse({ ...answer, isOffline: true }) : answer;
+        };
+      },
+    ],
+    ['the list has more pages than one read takes', () => pages(1_000_000, 1).read],
+  ])('throws when %s: a part is never the whole', async (_name, read) => {
+    await expect(readStoredList(read())).rejects.toThrow();
   });
 });

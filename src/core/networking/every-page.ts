@@ -23,3 +23,24 @@ export async function readEveryPage<T>(
     : first.meta;
   return new ApiResponse({ data: items, message: first.message, meta, isOffline: first.isOffline });
 }
+
+/**
+ * Every record of a list as the server holds it now, for telling whether a write was stored (a
+ * create's re-read): every page through `readEveryPage`, and what cannot be the server's whole
+ * list throws (an answer from the device, more pages than one read takes), so that a record
+ * past what was read never reads as "not there".
+ */
+export async function readStoredList<T>(
+  readPage: (page: number) => Promise<ApiResponse<T[]>>,
+): Promise<T[]> {
+  const read = await readEveryPage(async (page) => {
+    const answer = await readPage(page);
+    if (answer.isOffline) throw new Error('the list was read from the device, not the server');
+    return answer;
+  });
+  const firstMeta = PaginationMeta.fromJson(read.meta);
+  if ((firstMeta.lastPage ?? 1) > everyPageLimit) {
+    throw new Error('the list has more pages than one read takes');
+  }
+  return [...(read.data ?? [])];
+}

@@ -12,7 +12,13 @@
 import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import type { ProviderContainer } from '@/lib/providers';
-import { runWrite, serverMayHoldWrite, type WriteOutcome, type WriteRequest } from './write-path';
+import {
+  runWrite,
+  sendAgainQuestion,
+  serverMayHoldWrite,
+  type WriteOutcome,
+  type WriteRequest,
+} from './write-path';
 
 /** Where a write shows once stored, read from the server past any cache. */
 export interface WriteLookout<R> {
@@ -44,14 +50,6 @@ export function unknownWriteText(where: string): string {
 
 export function unknownUnreadText(where: string): string {
   return `نتیجه ثبت معلوم نیست: پاسخ سرور نرسید و ${where} هم خوانده نشد. پیش از ثبت دوباره، ${where} را ببینید.`;
-}
-
-export function sendAgainQuestion(where: string): ConfirmPromptRequest {
-  return {
-    title: 'ثبت دوباره؟',
-    message: `ثبت قبلی شاید روی سرور انجام شده باشد و هنوز در ${where} دیده نشود. با ثبت دوباره ممکن است دو بار ثبت شود.`,
-    confirmLabel: 'ثبت دوباره',
-  };
 }
 
 /** Whether nobody knows if the server holds the write: no answer, or a 5xx. */

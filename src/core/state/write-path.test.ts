@@ -373,6 +373,109 @@ describe('a create whose record did not come back', () => {
   });
 });
 
+describe('the press after a create whose outcome is unknown', () => {
+  interface Role {
+    readonly id: string;
+    readonly name: string;
+  }
+  const olderChef: Role = { id: 'r_old', name: 'سرآشپز' };
+  const newChef: Role = { id: 'r1', name: 'سرآشپز' };
+  const otherNewChef: Role = { id: 'r2', name: 'سرآشپز' };
+  const lost = () => Promise.reject(appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null));
+  type Read = readonly Role[] | 'fails';
+  it.each<{
+    name: string;
+    /** The server's list at each read, in order: the first press's note and re-read, then the second's. */
+    reads: Read[];
+    /** What the user answers when asked to send again; absent: never asked. */
+    answer?: boolean;
+    sends: number;
+    kind: string;
+    created?: string | null;
+  }>([
+    {
+      name: 'shown by then: the new one is taken, nothing sent again',
+      reads: [[olderChef], 'fails', [olderChef, newChef]],
+      sends: 1,
+      kind: 'unreached',
+      created: 'r1',
+    },
+    {
+      name: 'the list does not read: nothing sent, still unknown',
+      reads: [[olderChef], 'fails', 'fails'],
+      sends: 1,
+      kind: 'unreached',
+      created: null,
+    },
+    {
+      name: 'nothing new, the user keeps it: nothing sent',
+      reads: [[olderChef], 'fails', [olderChef]],
+      answer: false,
+      sends: 1,
+      kind: 'refused',
+      created: null,
+    },
+    {
+      name: 'nothing new, the user sends again: sent once more',
+      reads: [[olderChef], 'fails', [olderChef], [olderChef]],
+      answer: true,
+      sends: 2,
+      kind: 'done',
+    },
+    {
+      name: 'two new alike before: asked first',
+      reads: [[olderChef], [olderChef, newChef, otherNewChef], [olderChef, newChef, otherNewChef]],
+      answer: false,
+      sends: 1,
+      kind: 'refused',
+      created: null,
+    },
+    {
+      name: 'the note before the first send failed: asked first, since nothing tells new from old',
+      reads: ['fails', [olderChef, newChef]],
+      answer: false,
+      sends: 1,
+      kind: 'refused',
+      created: null,
+    },
+    {
+      name: 'not stored the first time: the press sends without asking',
+      reads: [[olderChef], [olderChef], [olderChef]],
+      sends: 2,
+      kind: 'done',
+    },
+  ])('$name', async ({ reads, answer, sends, kind, created }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const asked: string[] = [];
+    const path = new WritePath(world().container, async (question) => {
+      asked.push(question.title);
+      if (answer === undefined) throw new Error('asked although the case does not expect it');
+      return answer;
+    });
+    const lists = [...reads];
+    const reread = vi.fn(async () => {
+      const list = lists.shift();
+      if (list === undefined) throw new Error('read more often than the case expects');
+      if (list === 'fails') throw appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null);
+      return list;
+    });
+    const send = vi.fn<() => Promise<Role>>().mockImplementationOnce(lost);
+    send.mockImplementation(async () => newChef);
+    const request = { send, reread, sent: (role: Role) => role.name === 'سرآشپز' };
+    const first = await path.create(request);
+    expect(first?.kind).toBe('unreached');
+    const second = await path.create(request);
+    expect(send).toHaveBeenCalledTimes(sends);
+    expect(lists).toEqual([]);
+    expect(asked).toEqual(answer === undefined ? [] : ['ثبت دوباره؟']);
+    expect(second?.kind).toBe(kind);
+    if (created !== undefined) expect(createdToEdit(second!)?.id ?? null).toBe(created);
+    // What did not go out is never said as saved, nor the older record taken for it.
+    expect(second?.created?.id).not.toBe('r_old');
+    if (second?.kind !== 'done') expect(writeFailureText(second!)).not.toBeNull();
+  });
+});
+
 describe('a key that follows the body', () => {
   const cart = (total: number, status = 'pending') => ({ items: [{ id: 'f1', total }], status });
 

@@ -10,6 +10,8 @@
  * - `unreached`: no answer; the request may or may not have reached the server;
  * - `queued`: kept on the device and sent once online.
  */
+import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
+import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import type { ResourceKey } from '@/domain/resources/resource-key';
 import { AppErrorCode, isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -75,17 +77,39 @@ export interface WriteRequest<T> {
   readonly refresh?: (invalidation: AppCacheInvalidationRef, value: T | undefined) => void;
 }
 
+/** The question put before a write whose last send may have been stored unseen goes out again. */
+export function sendAgainQuestion(where: string): ConfirmPromptRequest {
+  return {
+    title: 'ثبت دوباره؟',
+    message: `ثبت قبلی شاید روی سرور انجام شده باشد و هنوز در ${where} دیده نشود. با ثبت دوباره ممکن است دو بار ثبت شود.`,
+    confirmLabel: 'ثبت دوباره',
+  };
+}
+
 /**
  * One write of one page: a second start while the first runs is turned away (a ref, not React
  * state, so that a double click, Enter and a completed code in one frame start one request).
+ * After a create whose outcome stayed unknown, the next create reads first and asks.
  */
 export class WritePath {
   private running = false;
+  /** After a create that may be stored unseen: the ids that matched before it (null: not read). */
+  private unsure: { readonly noted: ReadonlySet<string> | null } | null = null;
 
-  constructor(private readonly container: ProviderContainer) {}
+  /** `ask` puts the question of a second send; the installed overlay's confirm by default. */
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly ask: (question: ConfirmPromptRequest) => Promise<boolean> = (question) =>
+      container.read(overlayPortsProvider).prompts.confirm(question),
+  ) {}
 
   get busy(): boolean {
     return this.running;
+  }
+
+  /** Whether the last create's outcome is unknown: the next one reads first and asks. */
+  get unknown(): boolean {
+    return this.unsure !== null;
   }
 
   /** The outcome, or null when a write of this path is already running. */
@@ -97,7 +121,56 @@ export class WritePath {
   create<T, R extends CreatedRecord>(
     request: CreateRequest<T, R>,
   ): Promise<CreateOutcome<T, R> | null> {
-    return this.guarded(() => runCreate(this.container, request));
+    return this.guarded(async () => {
+      if (this.unsure) {
+        const before = await this.beforeSendingAgain(request, this.unsure.noted);
+        if (before) return before;
+      }
+      const { outcome, noted } = await noteAndCreate(this.container, request);
+      const kind = outcome.recovery?.kind;
+      this.unsure = kind === 'unknown' || kind === 'several' ? { noted } : null;
+      return outcome;
+    });
+  }
+
+  /**
+   * Before a create goes out again after an unknown outcome: the record shown by now settles
+   * it; a list that does not read sends nothing; otherwise the user is asked (null: send).
+   */
+  private async beforeSendingAgain<T, R extends CreatedRecord>(
+    request: CreateRequest<T, R>,
+    noted: ReadonlySet<string> | null,
+  ): Promise<CreateOutcome<T, R> | null> {
+    let held: readonly R[];
+    try {
+      held = await request.reread();
+    } catch (error) {
+      console.error('[write] reading before a create is sent again failed:', error);
+      const recovery: CreateRecovery<R> = { kind: 'unknown' };
+      return { kind: 'unreached', error, message: createUnknownText, created: null, recovery };
+    }
+    if (noted !== null) {
+      const fresh = new Map(
+        held
+          .filter((record) => request.sent(record) && !noted.has(record.id))
+          .map((record) => [record.id, record]),
+      );
+      const [only] = fresh.values();
+      if (fresh.size === 1 && only) {
+        this.unsure = null;
+        const recovery: CreateRecovery<R> = { kind: 'found', record: only };
+        return {
+          kind: 'unreached',
+          error: null,
+          message: createUnknownText,
+          created: only,
+          recovery,
+        };
+      }
+    }
+    if (await this.ask(sendAgainQuestion(request.where ?? createWhereDefault))) return null;
+    const recovery: CreateRecovery<R> = { kind: 'kept' };
+    return { kind: 'refused', error: null, message: createKeptText, created: null, recovery };
   }
 
   private async guarded<O>(write: () => Promise<O>): Promise<O | null> {
@@ -150,6 +223,8 @@ export interface CreateRequest<T, R extends CreatedRecord> extends WriteRequest<
   readonly reread: () => Promise<readonly R[]>;
   /** Whether a record read back is the one sent: its name and the fields that tell it apart. */
   readonly sent: (record: R) => boolean;
+  /** Where the user looks for it, as a phrase ("فهرست نقش‌ها"); "فهرست" when absent. */
+  readonly where?: string;
 }
 
 /** What a create's re-read may hand back: a record the server gave an id. */
@@ -162,13 +237,15 @@ export interface CreatedRecord {
  * - `found`: exactly one matching record that was not there before the send;
  * - `none`: no new one, so it was not stored and a press may send it again;
  * - `several`: more than one new one, none of which can be said to be this one;
- * - `unknown`: the note before the send or the re-read could not be read.
+ * - `unknown`: the note before the send or the re-read could not be read;
+ * - `kept`: after an unknown outcome, asked whether to send again, the user said no: nothing sent.
  */
 export type CreateRecovery<R> =
   | { readonly kind: 'found'; readonly record: R }
   | { readonly kind: 'none' }
   | { readonly kind: 'several'; readonly count: number }
-  | { readonly kind: 'unknown' };
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'kept' };
 
 export type CreateOutcome<T, R> = WriteOutcome<T> & {
   /**
@@ -192,6 +269,12 @@ export const createSeveralText =
 /** Nothing can tell whether the create was stored. */
 export const createUnknownText =
   'نتیجه ثبت معلوم نیست؛ پیش از ذخیره دوباره فهرست را ببینید تا دو بار ثبت نشود.';
+
+/** Asked whether to send a create again, the user said no: the form stays as typed. */
+export const createKeptText =
+  'ذخیره دوباره انجام نشد؛ فهرست را ببینید و اگر ثبت نشده بود، دوباره ذخیره کنید.';
+
+const createWhereDefault = 'فهرست';
 
 /** Whether a create's outcome leaves the page without its record although the server may hold it. */
 export function createNeedsReread(outcome: WriteOutcome<unknown>): boolean {
@@ -300,10 +383,18 @@ export async function runCreate<T, R extends CreatedRecord>(
   container: ProviderContainer,
   request: CreateRequest<T, R>,
 ): Promise<CreateOutcome<T, R>> {
+  return (await noteAndCreate(container, request)).outcome;
+}
+
+async function noteAndCreate<T, R extends CreatedRecord>(
+  container: ProviderContainer,
+  request: CreateRequest<T, R>,
+): Promise<{ outcome: CreateOutcome<T, R>; noted: ReadonlySet<string> | null }> {
   const noted = await noteMatches(request.reread, request.sent);
   const outcome = await runWrite(container, request);
-  if (!createNeedsReread(outcome)) return outcome;
-  return withRecovery(outcome, await recoverCreated(request.reread, request.sent, noted));
+  if (!createNeedsReread(outcome)) return { outcome, noted };
+  const recovery = await recoverCreated(request.reread, request.sent, noted);
+  return { outcome: withRecovery(outcome, recovery), noted };
 }
 
 /**

@@ -1,12 +1,16 @@
 import { useState } from 'react';
 import { type WriteOutcome, WritePath, writeSavedText } from '@/core/state/write-path';
 import { useContainer } from '@/lib/providers/react';
+import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 
-/** The page's own write path: one write at a time, refreshed on the container, not the page. */
+/**
+ * The page's own write path: one write at a time, refreshed on the container, not the page; a
+ * create that may be stored unseen asks through the kit's confirm before it goes out again.
+ */
 export function useWritePath(): WritePath {
   const container = useContainer();
-  const [path] = useState(() => new WritePath(container));
+  const [path] = useState(() => new WritePath(container, kitOverlayPorts.prompts.confirm));
   return path;
 }
 

@@ -68,13 +68,12 @@ export class BundlesApi {
   /** `fresh`: from the server now, past the cache and any read already on its way. */
   async getBundles(
     input: BundlesQueryInput = {},
-    { fresh = false }: { fresh?: boolean } = {},
+    { fresh = false, page = 1 }: { fresh?: boolean; page?: number } = {},
   ): Promise<ApiResponse<Bundle[]>> {
+    const query = { ...bundlesQuery(input), page };
     const response = await this.client.get(
       bundlesPath,
-      fresh
-        ? { query: bundlesQuery(input), fresh: true }
-        : { query: bundlesQuery(input), cachePolicy: bundlesListPolicy },
+      fresh ? { query, fresh: true } : { query, cachePolicy: bundlesListPolicy },
     );
     return response.withData(readBundleList(response.data));
   }

@@ -1,5 +1,6 @@
 /** What the state and the pages call; each call goes to the API unchanged. */
-import type { ApiResponse } from '@/core/networking/api-response';
+import { ApiResponse } from '@/core/networking/api-response';
+import { readStoredList } from '@/core/networking/every-page';
 import type { JsonMap } from '@/lib/json-readers';
 import type { Bundle } from './bundle-records';
 import type { BundlesApi } from './bundles-api';
@@ -11,9 +12,12 @@ export class BundlesRepository {
     return this.api.getBundles({ searchQuery, status, venueId });
   }
 
-  /** The bundles of this name as the server holds them now (a create's re-read). */
-  storedBundles(name: string, venueId: string): Promise<ApiResponse<Bundle[]>> {
-    return this.api.getBundles({ searchQuery: name, status: '', venueId }, { fresh: true });
+  /** The bundles of this name as the server holds them now, every page (a create's re-read). */
+  async storedBundles(name: string, venueId: string): Promise<ApiResponse<Bundle[]>> {
+    const input = { searchQuery: name, status: '', venueId };
+    return new ApiResponse({
+      data: await readStoredList((page) => this.api.getBundles(input, { fresh: true, page })),
+    });
   }
 
   getBundle(

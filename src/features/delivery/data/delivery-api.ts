@@ -6,6 +6,7 @@
  */
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import { readStoredList } from '@/core/networking/every-page';
 import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -73,6 +74,21 @@ export class DeliveryApi {
     return response.withData(
       data.map((item, index) => Courier.fromJson(requireJsonMap(item, `data[${index}]`))),
     );
+  }
+
+  /** Every courier of that phone number as the server holds it, every page: a create's re-read. */
+  storedCouriers(phoneNumber: string): Promise<Courier[]> {
+    return readStoredList(async (page) => {
+      const response = await this.client.get(couriersPath, {
+        query: { ...couriersQuery({ search: phoneNumber }), page: String(page) },
+        fresh: true,
+      });
+      const data = response.data ?? [];
+      if (!Array.isArray(data)) throw jsonReadError('data', 'list', data);
+      return response.withData(
+        data.map((item, index) => Courier.fromJson(requireJsonMap(item, `data[${index}]`))),
+      );
+    });
   }
 
   /** The created courier; null when the server applied it but its answer did not read. */

@@ -12,6 +12,10 @@ export class DeliveryRepository {
     return this.api.getCouriers(input);
   }
 
+  storedCouriers(phoneNumber: string): Promise<Courier[]> {
+    return this.api.storedCouriers(phoneNumber);
+  }
+
   createCourier(body: JsonMap): Promise<ApiResponse<Courier | null>> {
     return this.api.createCourier(body);
   }

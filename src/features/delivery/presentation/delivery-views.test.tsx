@@ -127,6 +127,10 @@ function setUp(options: Options = {}) {
         data: [...(options.couriers ?? couriersSeed), ...elsewhere, ...stored],
       });
     },
+    storedCouriers: async (phone: string) =>
+      [...(options.couriers ?? couriersSeed), ...(options.elsewhere ?? []), ...stored].filter(
+        (courier) => courier.phoneNumber === phone,
+      ),
     createCourier: async (body: Record<string, unknown>) => {
       created.push(body);
       if (options.storesBeforeFailing) {

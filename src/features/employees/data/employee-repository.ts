@@ -1,3 +1,4 @@
+import { readStoredList } from '@/core/networking/every-page';
 import { isJsonMap, isoLocal, type JsonMap } from '@/lib/json-readers';
 import { type EmployeesApi, employeePath, employeesPath } from './employees-endpoints';
 import {
@@ -67,6 +68,15 @@ export class EmployeeRepository {
     const { data } = await this.api.get(employeesPath);
     if (!Array.isArray(data)) return [];
     return data.filter(isJsonMap).map(employeeFromJson);
+  }
+
+  /** Every employee as the server holds it, every page: a create's re-read. */
+  storedEmployees(): Promise<EmployeeModel[]> {
+    return readStoredList(async (page) => {
+      const answer = await this.api.get(employeesPath, { query: { page } });
+      const data = Array.isArray(answer.data) ? answer.data : [];
+      return answer.withData(data.filter(isJsonMap).map(employeeFromJson));
+    });
   }
 
   async checkPhone(phoneNumber: string): Promise<CheckPhoneResult> {

@@ -1,3 +1,4 @@
+import { readStoredList } from '@/core/networking/every-page';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { type EmployeesApi, permissionsPath, rolePath, rolesPath } from './employees-endpoints';
 import {
@@ -55,6 +56,14 @@ export class RoleRepository {
   async getRoles(): Promise<RivoziRoleModel[]> {
     const { data } = await this.api.get(rolesPath);
     return mapEntries(data).map(roleFromJson);
+  }
+
+  /** Every role as the server holds it, every page: a create's re-read. */
+  storedRoles(): Promise<RivoziRoleModel[]> {
+    return readStoredList(async (page) => {
+      const answer = await this.api.get(rolesPath, { query: { page } });
+      return answer.withData(mapEntries(answer.data).map(roleFromJson));
+    });
   }
 
   async getPermissions(): Promise<PermissionModel[]> {

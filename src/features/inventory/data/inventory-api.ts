@@ -9,6 +9,7 @@
  */
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
+import { readStoredList } from '@/core/networking/every-page';
 import { FoodFormula, ModifierFormula } from '@/domain/inventory/formulas';
 import {
   BranchInventory,
@@ -69,6 +70,16 @@ export class InventoryApi {
       query: { page: 1, per_page: 100, search: nonEmpty(search) },
     });
     return response.withData(readList(response.data, Ingredient.fromJson, 'ingredients'));
+  }
+
+  /** Every ingredient found by that name as the server holds it, every page: a create's re-read. */
+  storedIngredients(name: string): Promise<Ingredient[]> {
+    return readStoredList(async (page) => {
+      const response = await this.client.get(inventoryEndpoints.ingredients, {
+        query: { page, per_page: 100, search: nonEmpty(name) },
+      });
+      return response.withData(readList(response.data, Ingredient.fromJson, 'ingredients'));
+    });
   }
 
   createIngredient(body: JsonMap): Promise<ApiResponse<Ingredient>> {

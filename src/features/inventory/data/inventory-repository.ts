@@ -18,6 +18,9 @@ export class InventoryRepository {
   getIngredients(search?: string | null): Promise<ApiResponse<Ingredient[]>> {
     return this.api.getIngredients(search);
   }
+  storedIngredients(name: string): Promise<Ingredient[]> {
+    return this.api.storedIngredients(name);
+  }
   createIngredient(body: JsonMap): Promise<ApiResponse<Ingredient>> {
     return this.api.createIngredient(body);
   }

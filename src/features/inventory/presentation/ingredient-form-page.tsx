@@ -282,7 +282,7 @@ function IngredientFormSheet({
       : await write.create({
           send: () => repository.createIngredient(body),
           refresh,
-          reread: async () => (await repository.getIngredients(String(body.name))).data ?? [],
+          reread: () => repository.storedIngredients(String(body.name)),
           sent: (held) =>
             held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
         });

@@ -10,6 +10,7 @@
  */
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
+import { readStoredList } from '@/core/networking/every-page';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { FormatError } from '@/lib/errors/format-error';
 import { WriteAppliedError, writeAppliedMessage } from '@/lib/errors/write-applied-error';
@@ -71,6 +72,14 @@ export class ModifiersApi {
   async getModifierGroups(): Promise<ApiResponse<ModifierGroup[]>> {
     const response = await this.client.get(modifierGroupsPath, { query: { page: 1 } });
     return response.withData(readList(response.data, groupOf, 'modifier groups'));
+  }
+
+  /** Every group of the library as the server holds it, every page: a create's re-read. */
+  storedModifierGroups(): Promise<ModifierGroup[]> {
+    return readStoredList(async (page) => {
+      const response = await this.client.get(modifierGroupsPath, { query: { page } });
+      return response.withData(readList(response.data, groupOf, 'modifier groups'));
+    });
   }
 
   async getModifierGroup(groupId: string): Promise<ApiResponse<ModifierGroup>> {

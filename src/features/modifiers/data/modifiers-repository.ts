@@ -11,6 +11,10 @@ export class ModifiersRepository {
     return this.api.getModifierGroups();
   }
 
+  storedModifierGroups(): Promise<ModifierGroup[]> {
+    return this.api.storedModifierGroups();
+  }
+
   getModifierGroup(groupId: string): Promise<ApiResponse<ModifierGroup>> {
     return this.api.getModifierGroup(groupId);
   }

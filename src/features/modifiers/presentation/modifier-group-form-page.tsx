@@ -340,7 +340,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
           send: () => repository.createModifierGroup(body),
           refresh,
           // A create stored unseen is found by its name and venue; its branches then go to it.
-          reread: async () => (await repository.getModifierGroups()).data ?? [],
+          reread: () => repository.storedModifierGroups(),
           sent: (held) =>
             held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
         });

@@ -5,6 +5,7 @@
  */
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
+import { readStoredList } from '@/core/networking/every-page';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -68,6 +69,15 @@ export class PromotionsApi {
       query: promotionsQuery(activationType, isActive),
     });
     return response.withData(readPromotionList(response.data));
+  }
+
+  /** Every promotion of that activation as the server holds it, every page: a create's re-read. */
+  storedPromotions(activationType: string): Promise<Promotion[]> {
+    return readStoredList(async (page) => {
+      const query = { ...promotionsQuery(activationType, null), page: String(page) };
+      const response = await this.client.get(promotionsPath, { query });
+      return response.withData(readPromotionList(response.data));
+    });
   }
 
   async getPromotion(id: string): Promise<ApiResponse<Promotion>> {

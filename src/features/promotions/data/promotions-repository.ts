@@ -14,6 +14,10 @@ export class PromotionsRepository {
     return this.api.getPromotions(activationType, isActive);
   }
 
+  storedPromotions(activationType: string): Promise<Promotion[]> {
+    return this.api.storedPromotions(activationType);
+  }
+
   getPromotion(id: string): Promise<ApiResponse<Promotion>> {
     return this.api.getPromotion(id);
   }

@@ -4,6 +4,7 @@
  */
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
+import { readStoredList } from '@/core/networking/every-page';
 import { PaginatedState } from '@/core/state/paginated-state';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -136,6 +137,16 @@ export class SupportRepository {
       query: ticketsQuery(options.page, options.search, options.status),
     });
     return ticketsPageOf(answer, options.page);
+  }
+
+  /** Every ticket found by that subject as the server holds it, every page: a create's re-read. */
+  storedTickets(subject: string): Promise<SupportTicketModel[]> {
+    return readStoredList(async (page) => {
+      const answer = await this.api.get(supportEndpoints.tickets, {
+        query: ticketsQuery(page, subject, null),
+      });
+      return answer.withData([...ticketsPageOf(answer, page).items]);
+    });
   }
 
   async getTicketDetail(id: string): Promise<SupportTicketDetailData> {

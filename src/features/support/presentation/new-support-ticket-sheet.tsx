@@ -217,7 +217,7 @@ export function NewSupportTicketSheetView(): ReactNode {
         void container.read(supportSummaryProvider.notifier).refresh();
       },
       // Searched by its subject; told apart by its subject, category and branch.
-      reread: async () => (await repository.getTickets({ page: 1, search: input.subject })).items,
+      reread: () => repository.storedTickets(input.subject),
       sent: (held: SupportTicketModel) =>
         held.subject === input.subject &&
         SupportTicketCategory[held.category].apiKey === input.category &&

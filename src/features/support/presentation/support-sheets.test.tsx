@@ -111,6 +111,10 @@ class MemorySupport {
       hasMore: false,
     });
   }
+  async storedTickets(subject: string) {
+    this.searches.push(subject);
+    return [...this.held];
+  }
   async getSummary() {
     return SupportSummaryModel.fallback();
   }

@@ -15,6 +15,7 @@ import {
 } from '@/core/lan/lan-worker-client-port';
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import { readStoredList } from '@/core/networking/every-page';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -308,11 +309,17 @@ export class RestWrites<T extends { readonly id: string }> {
   /**
    * What the cloud holds now, past the response cache and whatever is in flight: the re-read after
    * a create whose answer was lost (the writes go to the cloud alone, so the hub may not hold it).
+   * Every page: a record past the first must not read as not stored.
    */
-  async stored(query: JsonMap): Promise<T[]> {
-    const response = await this.sources.api.get(this.paths.collection, { query, fresh: true });
-    const data = response.data;
-    return Array.isArray(data) ? data.map((item) => this.read(item)) : [];
+  stored(query: JsonMap): Promise<T[]> {
+    return readStoredList(async (page) => {
+      const response = await this.sources.api.get(this.paths.collection, {
+        query: { ...query, page },
+        fresh: true,
+      });
+      const data = response.data;
+      return response.withData(Array.isArray(data) ? data.map((item) => this.read(item)) : []);
+    });
   }
 
   async update(id: string, body: JsonMap): Promise<T> {

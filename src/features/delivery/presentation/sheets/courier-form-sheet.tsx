@@ -163,8 +163,8 @@ function CourierFormView({ courier: given, initialBranchId }: SheetProps): React
         ? await write.create({
             ...request,
             // A phone number names one courier.
-            reread: async () =>
-              (await container.read(deliveryRepositoryProvider).getCouriers()).data ?? [],
+            reread: () =>
+              container.read(deliveryRepositoryProvider).storedCouriers(String(body.phone_number)),
             sent: (held: Courier) => held.phoneNumber === body.phone_number,
           })
         : await write.run(request);

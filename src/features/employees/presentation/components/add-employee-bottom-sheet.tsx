@@ -253,7 +253,7 @@ function AddEmployeeSheet(): ReactNode {
         if (created === undefined) invalidation.invalidateEmployees();
       },
       // A phone number names one employee of the vendor.
-      reread: () => container.read(employeeRepositoryProvider).getEmployees(),
+      reread: () => container.read(employeeRepositoryProvider).storedEmployees(),
       sent: (held: EmployeeModel) => samePhone(held.phoneNumber, phone),
     });
     if (!outcome || !stillOpen()) return;

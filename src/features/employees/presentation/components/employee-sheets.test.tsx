@@ -83,6 +83,10 @@ class RecordingEmployees extends EmployeeRepository {
     return [...this.held];
   }
 
+  override storedEmployees(): Promise<EmployeeModel[]> {
+    return this.getEmployees();
+  }
+
   override checkPhone(phone: string): Promise<CheckPhoneResult> {
     const answer = deferred<CheckPhoneResult>();
     this.checks.push({ phone, answer });
@@ -115,6 +119,10 @@ class FixedRoles extends RoleRepository {
   }
 
   override async getRoles(): Promise<RivoziRoleModel[]> {
+    return this.roles;
+  }
+
+  override async storedRoles(): Promise<RivoziRoleModel[]> {
     return this.roles;
   }
 }

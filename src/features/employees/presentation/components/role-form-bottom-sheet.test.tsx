@@ -51,6 +51,10 @@ class RecordingRoles extends RoleRepository {
     return [...this.held];
   }
 
+  override async storedRoles(): Promise<RivoziRoleModel[]> {
+    return [...this.held];
+  }
+
   override async getPermissions(): Promise<PermissionModel[]> {
     return this.permissions;
   }

@@ -248,7 +248,7 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
       const created = await write.create({
         send: () => notifier.createRole(save.input),
         refresh,
-        reread: () => container.read(roleRepositoryProvider).getRoles(),
+        reread: () => container.read(roleRepositoryProvider).storedRoles(),
         sent: (held) => held.name === save.input.name,
       });
       const stored = created && createdToEdit(created);

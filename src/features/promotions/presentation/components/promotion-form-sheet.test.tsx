@@ -58,6 +58,9 @@ class ScriptedPromotions {
       data: this.held.filter((promotion) => promotion.activationType === activationType),
     });
   }
+  async storedPromotions(activationType: string) {
+    return this.held.filter((promotion) => promotion.activationType === activationType);
+  }
 
   async getPromotion(_id: string) {
     this.gets += 1;

@@ -336,8 +336,7 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
         ? await write.create({
             send: () => repository.createPromotion(body),
             refresh,
-            reread: async () =>
-              (await repository.getPromotions(String(body.activation_type), null)).data ?? [],
+            reread: () => repository.storedPromotions(String(body.activation_type)),
             sent: (held) => held.name === body.name,
           })
         : await write.run({ send: () => repository.updatePromotion(promotionId, body), refresh });

@@ -22,6 +22,7 @@ import type {
   OrderCancellation,
   TableSeedMark,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
+import { hubJoinAddresses } from '@/core/lan/hub/hub-addresses';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import type { SyncEngine } from '@/core/sync/sync-engine';
@@ -136,6 +137,13 @@ export class FakeDesktopLanHubServer
 
   async getLocalIpAddresses(): Promise<string[]> {
     return [...this.localIpAddresses];
+  }
+
+  /** The address the hub is bound to, as its settings give it. */
+  bindHost = '0.0.0.0';
+
+  async joinAddresses(): Promise<string[]> {
+    return hubJoinAddresses(this.bindHost, this.localIpAddresses);
   }
 
   async keyFingerprint(): Promise<string> {

@@ -89,6 +89,11 @@ export interface DesktopLanHubDevicesPort {
   readonly onRunningChanged: EventStream<boolean>;
   /** The machine's LAN IPv4 addresses (no loopback, no 169.254.); empty when unknown. */
   getLocalIpAddresses(): Promise<string[]>;
+  /**
+   * Where staff can join: the address the hub is bound to, or each LAN address when bound to
+   * every interface; never an address it does not serve.
+   */
+  joinAddresses(): Promise<string[]>;
   readonly webSocketManager: HubConnectedWorkers;
   /** The fingerprint of the hub's own key, as workers pin it. */
   keyFingerprint(): Promise<string>;

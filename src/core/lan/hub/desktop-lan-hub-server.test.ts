@@ -27,7 +27,7 @@ import {
 import { ManualScheduler } from '@/testing/realtime';
 import { HubNotVerifiedError } from '../trust/lan-hub-trust';
 import { type DesktopLanHubServer, hubCandidatePorts } from './desktop-lan-hub-server';
-import { localIpAddresses, primaryIpAddress } from './hub-addresses';
+import { hubJoinAddresses, localIpAddresses, primaryIpAddress } from './hub-addresses';
 import { hubCorsHeaders } from './hub-http-api';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -288,6 +288,20 @@ describe('addresses', () => {
     const found = await localIpAddresses(interfaces(list));
     expect(found).toEqual(addresses);
     expect(primaryIpAddress(found)).toBe(primary);
+  });
+
+  it.each([
+    [
+      'every interface, with LAN addresses',
+      '0.0.0.0',
+      ['192.0.2.2', '10.0.0.5'],
+      ['192.0.2.2', '10.0.0.5'],
+    ],
+    ['every interface, none', '0.0.0.0', [], ['127.0.0.1']],
+    ['loopback, whatever the LAN', '127.0.0.1', ['192.0.2.2'], ['127.0.0.1']],
+    ['one LAN address', '192.0.2.7', ['192.0.2.2', '192.0.2.7'], ['192.0.2.7']],
+  ])('staff join a hub bound to %s only where it listens', (_name, bindHost, lan, joinAt) => {
+    expect(hubJoinAddresses(bindHost, lan)).toEqual(joinAt);
   });
 
   it('logs a failing enumeration and has no addresses', async () => {

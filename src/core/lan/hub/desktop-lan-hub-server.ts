@@ -388,6 +388,10 @@ export class DesktopLanHubServer
     return this.addresses.localIpAddresses();
   }
 
+  joinAddresses(): Promise<string[]> {
+    return this.addresses.joinAddresses();
+  }
+
   async getPrimaryIpAddress(): Promise<string> {
     return primaryIpAddress(await this.getLocalIpAddresses());
   }

@@ -37,6 +37,20 @@ export function primaryIpAddress(addresses: readonly string[]): string {
   );
 }
 
+/**
+ * Where staff can join a hub bound to `bindHost`: that address itself, or each LAN address when
+ * it is bound to every interface (loopback when the machine has none).
+ */
+export function hubJoinAddresses(bindHost: string, lanAddresses: readonly string[]): string[] {
+  if (bindHost !== '0.0.0.0') return [bindHost];
+  return lanAddresses.length > 0 ? [...lanAddresses] : ['127.0.0.1'];
+}
+
+/** Whether only this machine can reach the address. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host.startsWith('127.') || host === '::1';
+}
+
 export interface HubAddressesOptions {
   readonly guard: HubSecurityGuard;
   readonly identity: HubIdentityStore;
@@ -89,6 +103,11 @@ export class HubAddresses {
 
   localIpAddresses(): Promise<string[]> {
     return localIpAddresses(this.options.networkInterfaces, this.options.log);
+  }
+
+  async joinAddresses(): Promise<string[]> {
+    const { bindHost } = this.options;
+    return hubJoinAddresses(bindHost, bindHost === '0.0.0.0' ? await this.localIpAddresses() : []);
   }
 
   /** The addresses, asked of the system at most once a minute. */

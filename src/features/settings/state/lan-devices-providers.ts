@@ -141,17 +141,18 @@ export const pinnedHubFingerprintProvider = futureProvider<string | null>(
   { name: 'pinnedHubFingerprintProvider', autoDispose: true },
 );
 
-export const desktopLocalIpsProvider = futureProvider<string[]>(
+/** Where staff can join this station's hub (what it is bound to); empty without a hub. */
+export const desktopHubJoinAddressesProvider = futureProvider<string[]>(
   async (ref) => {
     const hub = ref.watch(desktopLanHubServerProvider);
     if (!hub) return [];
     try {
-      return await hub.getLocalIpAddresses();
+      return await hub.joinAddresses();
     } catch {
       return [];
     }
   },
-  { name: 'desktopLocalIpsProvider', autoDispose: true },
+  { name: 'desktopHubJoinAddressesProvider', autoDispose: true },
 );
 
 /** This hub's own key, for staff to compare with what their phones show; null without a hub. */

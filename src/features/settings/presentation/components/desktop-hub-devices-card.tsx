@@ -14,6 +14,7 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { isLoopbackHost } from '@/core/lan/hub/hub-addresses';
 import { desktopLanHubServerProvider } from '@/core/lan/lan-providers';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import { inPersianDigits } from '@/lib/money-formatter';
@@ -26,8 +27,8 @@ import {
   connectedPrinterAgentsProvider,
   connectedWorkerDevicesProvider,
   desktopHubFingerprintProvider,
+  desktopHubJoinAddressesProvider,
   desktopHubRunningProvider,
-  desktopLocalIpsProvider,
   hubTotalConnectedCountProvider,
 } from '../../state/lan-devices-providers';
 import { CopyButton, HubFingerprint } from './lan-device-parts';
@@ -124,11 +125,14 @@ export function DesktopHubDevicesCard(): ReactNode {
   const workers = useWatch(connectedWorkerDevicesProvider).value ?? [];
   const printers = useWatch(connectedPrinterAgentsProvider).value ?? [];
   const total = useWatch(hubTotalConnectedCountProvider);
-  const ips = useWatch(desktopLocalIpsProvider).value ?? [];
+  const joinAt = useWatch(desktopHubJoinAddressesProvider).value ?? [];
   const fingerprint = useWatch(desktopHubFingerprintProvider).value ?? null;
-  const host = ips[0] ?? '127.0.0.1';
+  // Only an address the hub serves: a hub bound to loopback is named as such, never by a LAN
+  // address staff could not join.
+  const host = joinAt[0] ?? '127.0.0.1';
   const port = hub?.port ?? defaultHubPort;
   const address = `${host}:${port}`;
+  const reachable = !isLoopbackHost(host);
   const tone = running ? lanTones.healthy : lanTones.offline;
   return (
     <>
@@ -162,7 +166,9 @@ export function DesktopHubDevicesCard(): ReactNode {
           <div className={styles.addressBox}>
             <div className={styles.row}>
               <Network size={18} aria-hidden="true" />
-              <span className={styles.subtitle}>آدرس هاب جهت اتصال پرسنل:</span>
+              <span className={styles.subtitle}>
+                {reachable ? 'آدرس هاب جهت اتصال پرسنل:' : 'هاب فقط روی همین دستگاه در دسترس است:'}
+              </span>
             </div>
             <div className={styles.row}>
               <span className={styles.hubAddress} data-hub-address={address}>
@@ -184,11 +190,19 @@ export function DesktopHubDevicesCard(): ReactNode {
         <div className={`${styles.card} ${styles.centred}`}>
           <MonitorSmartphone size={40} className={styles.faded} aria-hidden="true" />
           <p className={styles.wrapTitle}>هنوز دستگاهی به هاب متصل نشده است</p>
-          <p className={styles.subtitle}>
-            {'پرسنل با وارد کردن آدرس '}
-            <span className={styles.mono}>{address}</span>
-            {' در گوشی یا تبلت خود متصل میشوند'}
-          </p>
+          {reachable ? (
+            <p className={styles.subtitle}>
+              {'پرسنل با وارد کردن آدرس '}
+              <span className={styles.mono}>{address}</span>
+              {' در گوشی یا تبلت خود متصل میشوند'}
+            </p>
+          ) : (
+            <p className={styles.subtitle}>
+              {'هاب فقط روی همین دستگاه در دسترس است ('}
+              <span className={styles.mono}>{address}</span>
+              {') و گوشی و تبلت پرسنل به آن متصل نمیشوند'}
+            </p>
+          )}
         </div>
       ) : (
         <div className={styles.list}>

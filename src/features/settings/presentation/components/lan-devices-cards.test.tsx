@@ -233,6 +233,30 @@ describe('the desktop hub card', () => {
     expect(clicks).toEqual([['p1', 'lan_device', 'disconnect_worker']]);
   });
 
+  it.each([
+    ['every interface', '0.0.0.0', ['192.0.2.2'], '192.0.2.2:9600', true],
+    ['loopback alone', '127.0.0.1', ['192.0.2.2'], '127.0.0.1:9600', false],
+    ['one LAN address', '192.0.2.7', ['192.0.2.2', '192.0.2.7'], '192.0.2.7:9600', true],
+  ])(
+    'bound to %s (%s): names only an address it serves',
+    async (_case, bindHost, lan, shown, reachable) => {
+      const server = new FakeDesktopLanHubServer(true);
+      server.bindHost = bindHost;
+      server.localIpAddresses = lan;
+      const { rendered } = mount('desktop', { hubServer: server });
+      rendered();
+      await settle();
+      expect(document.querySelector('[data-hub-address]')?.textContent).toBe(shown);
+      const page = document.body.textContent ?? '';
+      for (const address of lan) {
+        if (!shown.startsWith(`${address}:`)) expect(page).not.toContain(address);
+      }
+      const onlyHere = 'هاب فقط روی همین دستگاه در دسترس است';
+      expect(page.includes(onlyHere)).toBe(!reachable);
+      expect(page.includes('آدرس هاب جهت اتصال پرسنل:')).toBe(reachable);
+    },
+  );
+
   it('stopped, without addresses or devices: grey, no address box, the hint on 127.0.0.1', async () => {
     const server = new FakeDesktopLanHubServer(false);
     const { rendered } = mount('desktop', { hubServer: server });

@@ -9,6 +9,10 @@ import { currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import { Venue } from '@/domain/venues/venue-models';
+import {
+  EmployeesListNotifier,
+  employeesListProvider,
+} from '@/features/employees/state/employees-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
@@ -37,6 +41,7 @@ const vendor = new RivoziInfo({
   taxId: '1234567890',
   status: 'active',
   onboardingStatus: 'completed',
+  ownerUserId: 'u1',
 });
 const session = new AuthSession({
   accessToken: 't',
@@ -58,6 +63,25 @@ const venue = Venue.fromJson({
 });
 
 const manage = ['business_profile.manage', 'employees.view'];
+
+type Employees = Awaited<ReturnType<EmployeesListNotifier['build']>>;
+const staff = [
+  { id: 'emp_2', fullName: 'رضا کریمی', phoneNumber: '09120000002', isOwner: false },
+  { id: 'emp_1', fullName: 'سارا رحیمی', phoneNumber: '09120000001', isOwner: true },
+] as unknown as Employees;
+
+class FixedEmployees extends EmployeesListNotifier {
+  override async build(): Promise<Employees> {
+    return staff;
+  }
+}
+
+/** A manager of the business, signed in on their own account. */
+const managerSession = new AuthSession({
+  accessToken: 't',
+  rivozi: vendor,
+  user: new AuthUser({ id: 'u2', firstName: 'رضا', lastName: 'کریمی', phoneNumber: '09120000002' }),
+});
 
 class FixedVenues extends VenuesListNotifier {
   override async build(): Promise<Venue[]> {
@@ -104,6 +128,7 @@ function mount(
         () => new FixedContext(options.permissions ?? manage),
       ),
       venuesListProvider.overrideWith(() => new FixedVenues()),
+      employeesListProvider.overrideWith(() => new FixedEmployees()),
       currentSessionProvider.overrideWithValue(options.session ?? session),
       accountEditsProvider.overrideWithValue(edits),
       platformAdaptersProvider.overrideWithValue(adapters),
@@ -158,6 +183,21 @@ describe('business profile page by right', () => {
     expect(phone.getAttribute('dir')).toBe('ltr');
     expect(screen.queryByText(/0912/)).toBeNull();
   });
+
+  it.each([
+    ['who may see the staff', manage, 'مالک حساب: سارا رحیمی', '۰۹۱۲۰۰۰۰۰۰۱'],
+    ['who may not', ['business_profile.manage'], 'مالک حساب: نامشخص', 'نامشخص'],
+  ])(
+    'names the business owner, never the manager, to a manager %s',
+    async (_who, permissions, ownerLine, phone) => {
+      mount({ session: managerSession, permissions });
+      expect(await screen.findByText(ownerLine)).toBeTruthy();
+      const tile = screen.getByText('شماره تماس ثبتشده').parentElement as HTMLElement;
+      expect(within(tile).getByText(phone)).toBeTruthy();
+      expect(screen.queryByText(/رضا کریمی/)).toBeNull();
+      expect(screen.queryByText('۰۹۱۲۰۰۰۰۰۰۲')).toBeNull();
+    },
+  );
 
   it('gives a viewer the note, read-only fields and no save', () => {
     mount({ permissions: ['business_profile.view'] });

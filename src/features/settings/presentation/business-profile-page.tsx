@@ -53,6 +53,7 @@ import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { accountEditsProvider } from '../state/account-edits';
+import { businessOwnerProvider } from '../state/business-owner';
 import styles from './account-pages.module.css';
 import { businessStatusChip, businessTitle, initialBusinessFields } from './business-profile-rules';
 import { saveFailureText } from './toast-error-text';
@@ -205,6 +206,9 @@ export function BusinessProfilePage(): ReactNode {
 
   const vendor = session?.rivozi ?? null;
   const vendorId = vendor?.id ?? null;
+  const ownerRead = useWatch(businessOwnerProvider);
+  const owner = ownerRead.hasValue ? ownerRead.value : null;
+  const unknown = ownerRead.isLoading ? 'در حال بارگذاری' : 'نامشخص';
   const tracker = () => container.read(interactionTrackerProvider);
   const router = () => container.read(routerProvider);
 
@@ -310,9 +314,7 @@ export function BusinessProfilePage(): ReactNode {
                 <h2 className={styles.title}>{businessTitle(vendor)}</h2>
                 <AppStatusChip label={chip.label} type={chip.type} />
               </div>
-              <span className={styles.meta}>
-                {`مالک حساب: ${session ? session.userDisplayName : 'نامشخص'}`}
-              </span>
+              <span className={styles.meta}>{`مالک حساب: ${owner?.name || unknown}`}</span>
             </div>
           </div>
           {vendorId ? (
@@ -374,13 +376,7 @@ export function BusinessProfilePage(): ReactNode {
             <div className={styles.tiles}>
               <InfoTile
                 label="شماره تماس ثبتشده"
-                value={
-                  session?.user?.phoneNumber ? (
-                    <PhoneNumberText phone={session.user.phoneNumber} />
-                  ) : (
-                    'نامشخص'
-                  )
-                }
+                value={owner?.phone ? <PhoneNumberText phone={owner.phone} /> : unknown}
                 icon={<Phone size={18} aria-hidden="true" />}
               />
               <InfoTile

@@ -220,6 +220,36 @@ describe('HubTableStore', () => {
       expect(store.getTable('t3')?.activeSession?.id).toBe('cloud_session');
     });
 
+    it.each([
+      { held: 'seated here and pushed', restart: false },
+      { held: 'kept from before a restart', restart: true },
+    ])('takes the cloud’s free table over a session $held with nothing unsent', async (c) => {
+      const { store, database } = await rig();
+      await store.startLocalTableSession('t3', { customer_name: 'رضایی' });
+      await pushed(database);
+      let reading = store;
+      if (c.restart) {
+        reading = new HubTableStore({
+          database,
+          preferences: new PreferencesStorage(new MemoryKeyValueStore()),
+          guard: new HubSecurityGuard({
+            scope: hubTestScope,
+            cloud: async () => ({ kind: 'rejected' }),
+          }),
+          broadcast: () => undefined,
+          syncEngine: () => null,
+        });
+        await reading.loadPersisted();
+        expect(reading.getTable('t3')?.activeSession).not.toBeNull();
+      }
+      // The party left and another device freed the table in the cloud meanwhile.
+      await reading.seedTables([cloudTable(null)], await reading.tablesSeedMark());
+      expect(reading.getTable('t3')?.activeSession).toBeNull();
+      expect(reading.getTables('br_1').find((table) => table.id === 't3')?.activeSession).toBe(
+        null,
+      );
+    });
+
     it('keeps a change still waiting to be pushed, and takes the other tables as they come', async () => {
       const { store } = await rig();
       await store.startLocalTableSession('t5', {});

@@ -139,15 +139,17 @@ export class HubTableStore implements HubTablesStore {
   }
 
   /**
-   * A held occupied session stays on its table unless the cloud sends an occupied one. With a
-   * mark, a table changed since it or not pushed by then stays as held.
+   * With a mark (a cloud read), a table changed since it or not pushed by then stays as held,
+   * and every other table is the cloud's, free ones too: a session the hub holds with nothing
+   * left to send is one the cloud has ended. Without a mark (a copy handed over, not read from
+   * the cloud), a held occupied session stays unless the copy has an occupied one.
    */
   async seedTables(tables: readonly TableModel[], since?: TableSeedMark): Promise<void> {
     if (tables.length === 0) return;
     for (const incoming of tables) {
       if (since && this.heldSince(incoming.id, since)) continue;
       const held = this.tablesById.get(incoming.id)?.activeSession ?? null;
-      const keep = isOccupied(held) && !isOccupied(incoming.activeSession);
+      const keep = !since && isOccupied(held) && !isOccupied(incoming.activeSession);
       this.tablesById.set(
         incoming.id,
         keep ? new TableModel({ ...incoming, activeSession: held }) : incoming,

@@ -2,7 +2,7 @@
 // branch gets it suggested with the distances, a manager without location gets the first branch,
 // the waiter of one branch goes straight to the floor; the floor's chips, search, quick choices,
 // drag to join, cleaning, a realtime reload, back over a sheet, and the floor when the cloud is gone.
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
@@ -16,7 +16,7 @@ import {
 import { launchBrowser } from './support/browser';
 import { floorCardFaults, shownCard } from './support/floor-layout';
 import { seriousViolations, shoot } from './support/gallery';
-import { pageWideSidewaysScroll } from './support/layout-checks';
+import { coveredButtons, pageWideSidewaysScroll } from './support/layout-checks';
 
 // A few hundred metres from the Tajrish branch (br_2), 5 km from Vanak (br_1).
 const nearTajrish = { latitude: 35.8031, longitude: 51.4349 };
@@ -46,6 +46,16 @@ describe('waiter mode', () => {
   const floorTitle = (app: OpenedApp) => app.page.getByRole('heading', { name: 'نمای سالندار' });
   const card = (app: OpenedApp, tableId: string) =>
     app.page.locator(`[data-table-id="${tableId}"]`);
+
+  /** The table a card's drag handle names ("جابجایی میز ۳ برای ادغام"). */
+  async function handleName(cardOf: Locator): Promise<string> {
+    const label = await cardOf.getByRole('button', { name: /^جابجایی/ }).getAttribute('aria-label');
+    return (label ?? '').replace(/^جابجایی /, '').replace(/ برای ادغام$/, '');
+  }
+
+  /** The last thing the drag context said to screen readers. */
+  const dragAnnouncement = (page: Page) =>
+    page.locator('[id^="DndLiveRegion"]').first().textContent();
 
   async function tableOf(token: string, id: string) {
     const answer = await call(stations.standIn.url, 'GET', `/v1/rivozi/tables/${id}`, { token });
@@ -127,6 +137,22 @@ describe('waiter mode', () => {
           // The floor's action button floats in view at the top of a long floor.
           const fab = await page.getByRole('button', { name: 'عملیات سالن' }).boundingBox();
           expect(fab && fab.y + fab.height <= (width >= 1024 ? 800 : 844)).toBe(true);
+          // The action button sits in a bar docked across the foot of the screen, so wherever
+          // the floor is scrolled every card's buttons in view are free to see and press.
+          const dock = await page.locator('[data-floor-dock]').boundingBox();
+          const across = await page.evaluate(() => document.documentElement.clientWidth);
+          expect(dock && [dock.x, dock.width, dock.y + dock.height]).toEqual([
+            0,
+            across,
+            width >= 1024 ? 800 : 844,
+          ]);
+          expect(
+            await coveredButtons(
+              page,
+              `${shownCard} [data-card-tappable] div button, ${shownCard} [data-floor-drag-handle]`,
+              '[data-floor-dock]',
+            ),
+          ).toEqual([]);
         }
       }
       await page.emulateMedia({ colorScheme: 'light' });
@@ -205,6 +231,11 @@ describe('waiter mode', () => {
       await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
       await page.mouse.up();
       await page.getByRole('dialog', { name: 'ادغام موقت میزها برای گروه بزرگ' }).waitFor();
+      // What a screen reader heard of the drop names both tables in Persian.
+      const [fromName, toName] = await Promise.all(
+        [ids[0], ids[1]].map((id) => handleName(card(app, id as string))),
+      );
+      expect(await dragAnnouncement(page)).toBe(`${fromName} روی ${toName} رها شد.`);
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
@@ -249,6 +280,74 @@ describe('waiter mode', () => {
       await station.stop();
     },
     patient(240_000),
+  );
+
+  it(
+    'on a touch screen a finger on the handle drags a table onto another; on the card it scrolls',
+    async () => {
+      stations.standIn.controls.reset();
+      const seeded = await call(stations.standIn.url, 'POST', '/__control/seed-tables', {
+        body: { branch_id: 'br_1', count: 8 },
+      });
+      const ids = seeded.body.data.table_ids as string[];
+      const station = await stations.start('manager-touch');
+      const app = await openApp(browser, station, {
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+      });
+      const page = app.page;
+      await signInOnPage(app, 'manager');
+      await go(app, '/waiter');
+      await floorTitle(app).waitFor();
+      const from = card(app, ids[0] as string);
+      const to = card(app, ids[1] as string);
+      await from.waitFor({ timeout: patient(20_000) });
+      await to.waitFor();
+      const handle = from.getByRole('button', { name: /^جابجایی/ });
+      expect(await handle.evaluate((node) => getComputedStyle(node).touchAction)).toBe('none');
+
+      const cdp = await page.context().newCDPSession(page);
+      const touch = async (
+        type: 'touchStart' | 'touchMove' | 'touchEnd',
+        points: { x: number; y: number }[],
+      ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+      const slide = async (start: { x: number; y: number }, end: { x: number; y: number }) => {
+        await touch('touchStart', [start]);
+        for (let step = 1; step <= 12; step++) {
+          await touch('touchMove', [
+            {
+              x: start.x + ((end.x - start.x) * step) / 12,
+              y: start.y + ((end.y - start.y) * step) / 12,
+            },
+          ]);
+        }
+        await touch('touchEnd', []);
+      };
+      const centre = async (target: Locator) => {
+        const box = (await target.boundingBox())!;
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+
+      // A finger sliding up the card's face scrolls the floor and joins nothing.
+      await page.evaluate(() => window.scrollTo(0, 0));
+      const face = await centre(to);
+      await slide(face, { x: face.x, y: face.y - 200 });
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+
+      // The handle, pressed and slid onto the other card, joins.
+      await from.evaluate((node) => node.scrollIntoView({ block: 'start' }));
+      await slide(await centre(handle), await centre(to));
+      await page.getByRole('dialog', { name: 'ادغام موقت میزها برای گروه بزرگ' }).waitFor();
+      expect(await dragAnnouncement(page)).toBe(
+        `${await handleName(from)} روی ${await handleName(to)} رها شد.`,
+      );
+      await cdp.detach();
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+      await station.stop();
+    },
+    patient(180_000),
   );
 
   it(

@@ -138,3 +138,50 @@ export function asciiNumbersShown(scope: Locator): Promise<string[]> {
     return [...new Set(found)];
   });
 }
+
+/**
+ * The buttons matching `buttons` that something floating covers somewhere while the page is
+ * scrolled from its top to its end in steps of a third of the viewport: at each stop, every
+ * button wholly in view (above the bar `dock` when given: a bar docked at the foot is where
+ * the view ends) is hit-tested at its centre and a quarter in from each edge, and a point
+ * answered by anything outside the button counts. Named by their text, with the scroll offset.
+ */
+export function coveredButtons(page: Page, buttons: string, dock?: string): Promise<string[]> {
+  return page.evaluate(
+    async ([selector, dockSelector]) => {
+      const scroller = document.scrollingElement ?? document.documentElement;
+      const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+      const step = Math.max(1, Math.floor(window.innerHeight / 3));
+      const end = scroller.scrollHeight - window.innerHeight;
+      const covered = new Set<string>();
+      for (let top = 0; ; top = Math.min(end, top + step)) {
+        scroller.scrollTop = top;
+        await frame();
+        const docked = dockSelector ? document.querySelector(dockSelector) : null;
+        const viewEnd = docked ? docked.getBoundingClientRect().top : window.innerHeight;
+        for (const button of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+          const box = button.getBoundingClientRect();
+          if (box.height === 0 || box.top < 0 || box.bottom > viewEnd) continue;
+          // Inside the rounded corners: the centre, and a quarter in from each edge.
+          const at = (x: number, y: number) =>
+            [box.left + box.width * x, box.top + box.height * y] as const;
+          const points = [at(0.5, 0.5), at(0.25, 0.5), at(0.75, 0.5), at(0.5, 0.25), at(0.5, 0.75)];
+          for (const [x, y] of points) {
+            const hit = document.elementFromPoint(x, y);
+            if (hit && !button.contains(hit)) {
+              const name = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
+              const by =
+                hit.closest('button, [aria-label]')?.getAttribute('aria-label') ?? hit.tagName;
+              covered.add(`«${name}» under «${by}» at ${Math.round(top)}`);
+              break;
+            }
+          }
+        }
+        if (top >= end) break;
+      }
+      scroller.scrollTop = 0;
+      return [...covered];
+    },
+    [buttons, dock ?? null] as const,
+  );
+}

@@ -37,6 +37,7 @@ import { WaiterSessionActions } from '../state/waiter-session-actions';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
+import { dragHandleMark } from './waiter-floor-drag';
 import { kitConfirm, kitNotices, waiterStatusLook } from './waiter-table-card';
 import { openClusterPicker } from './waiter-table-join-sheet';
 
@@ -289,6 +290,7 @@ export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
       <button
         type="button"
         className={styles.dragHandle}
+        {...{ [dragHandleMark]: '' }}
         aria-label={inPersianDigits(`جابجایی میزهای ${title} برای ادغام`)}
         {...drag.attributes}
         onKeyDown={drag.listeners?.onKeyDown as ((event: React.KeyboardEvent) => void) | undefined}

@@ -69,6 +69,7 @@ import {
 } from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
+import { cardHoldConstraint, floorDragAnnouncements, startsAtOnce } from './waiter-floor-drag';
 import { floorGridLayout } from './waiter-floor-grid';
 import {
   acceptsIntoCluster,
@@ -199,7 +200,18 @@ function FilterChips(): ReactNode {
 }
 
 /** Made once: a new sensor options object at each render gives every card a new drag context. */
-const pointerSensorOptions = { activationConstraint: { delay: 250, tolerance: 8 } };
+const pointerSensorOptions = {
+  activationConstraint: cardHoldConstraint,
+  bypassActivationConstraint: startsAtOnce,
+};
+const dragAccessibility = {
+  container: dragAnnouncementsHost(),
+  announcements: floorDragAnnouncements,
+  screenReaderInstructions: {
+    draggable:
+      'برای ادغام، با فاصله میز را بردارید، با کلیدهای جهت روی میز مقصد ببرید و با فاصله رها کنید.',
+  },
+};
 const shownSlot: CSSProperties = { display: 'contents' };
 const hiddenSlot: CSSProperties = { display: 'none' };
 
@@ -260,13 +272,7 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
       onDragStart={start}
       onDragEnd={end}
       onDragCancel={() => setDragged(null)}
-      accessibility={{
-        container: dragAnnouncementsHost(),
-        screenReaderInstructions: {
-          draggable:
-            'برای ادغام، با فاصله میز را بردارید، با کلیدهای جهت روی میز مقصد ببرید و با فاصله رها کنید.',
-        },
-      }}
+      accessibility={dragAccessibility}
     >
       <ul
         className={styles.grid}
@@ -453,7 +459,7 @@ export function WaiterModePage(): ReactNode {
           {body}
         </div>
       </TavoRefreshIndicator>
-      <div className={styles.fabSlot}>
+      <div className={styles.fabSlot} data-floor-dock="">
         <SpeedDialFab options={options} label="عملیات سالن" />
       </div>
     </main>

@@ -14,6 +14,7 @@ import {
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import type { TablesPageResult } from '@/features/tables/data/tables-repository';
+import type { SeatingConflict } from '@/features/tables/state/tables-providers';
 import type { WaiterOrderSheetRequest, WaiterSheets } from '@/features/waiter/state/waiter-sheets';
 import { WaiterTableSession } from '@/features/waiter/state/waiter-table-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -27,8 +28,22 @@ export class FakeFloorTables {
   /** Releases wait for `settleReleases` while set. */
   holdReleases = false;
 
+  /** Seatings the cloud refused, as the repository reads them; a settlement takes one out. */
+  conflicts: SeatingConflict[] = [];
+
   constructor(tables: TableModel[]) {
     this.tables = tables;
+  }
+
+  async seatingConflicts(): Promise<SeatingConflict[]> {
+    return [...this.conflicts];
+  }
+
+  async settleSeatingConflict(conflict: SeatingConflict): Promise<boolean> {
+    this.calls.push(`settle ${conflict.localId}`);
+    const before = this.conflicts.length;
+    this.conflicts = this.conflicts.filter((each) => each.localId !== conflict.localId);
+    return this.conflicts.length < before;
   }
 
   async list(): Promise<TablesPageResult> {

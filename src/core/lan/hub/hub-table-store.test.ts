@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/core/database/database';
+import { SyncStatus } from '@/core/database/tables';
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { LocalDbTransport } from '@/core/sync/local-db-transport';
+import { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import type { JsonMap } from '@/lib/json-readers';
 import { openNodeSqliteDriver } from '@/platform/database/node';
@@ -248,6 +251,35 @@ describe('HubTableStore', () => {
       expect(reading.getTables('br_1').find((table) => table.id === 't3')?.activeSession).toBe(
         null,
       );
+    });
+
+    it('takes the cloud’s party over a seating the cloud refused for good', async () => {
+      const { store, database } = await rig();
+      await store.startLocalTableSession('t3', { customer_name: 'رضایی' });
+      const [row] = await database.getUnsettledMutations();
+      const envelope = SyncMutationEnvelope.fromDatabase(row!);
+      // Another till seated the table first: the cloud refuses this seating, and will again.
+      await new LocalDbTransport(database).settle([
+        {
+          localId: envelope.localId,
+          mutationId: envelope.mutationId,
+          status: SyncStatus.failed,
+          errorMessage: 'این میز در حال حاضر مهمان دارد.',
+          retryCount: 1,
+          refused: true,
+        },
+      ]);
+      const theirs = new TableSessionModel({
+        id: 'cloud_session',
+        tableId: 't3',
+        customerName: 'احمدی',
+      });
+      await store.seedTables([cloudTable(theirs)], await store.tablesSeedMark());
+      expect(store.getTable('t3')?.activeSession?.customerName).toBe('احمدی');
+      // The refusal stays queued for the floor to show; only the hub's copy follows the cloud.
+      expect((await database.getUnsettledMutations()).map((each) => each.localId)).toEqual([
+        envelope.localId,
+      ]);
     });
 
     it('keeps a change still waiting to be pushed, and takes the other tables as they come', async () => {

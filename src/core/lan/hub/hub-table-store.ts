@@ -124,8 +124,17 @@ export class HubTableStore implements HubTablesStore {
     const changes = this.changes;
     const unpushed = new Set<string>();
     try {
+      const { database } = this.keeping;
+      // A change the cloud refused for good will never reach it: the cloud's table stands, and
+      // the refusal stays queued for the floor to show as a conflict.
+      const refused = new Set(
+        (await database.getUnsettledMarksOf(tableEntity))
+          .filter((mark) => mark.refused)
+          .map((mark) => mark.localId),
+      );
       const staged = new Set<string>();
-      for (const row of await this.keeping.database.getUnsettledMutationsOf(tableEntity)) {
+      for (const row of await database.getUnsettledMutationsOf(tableEntity)) {
+        if (refused.has(row.localId)) continue;
         staged.add(row.localId);
         for (const id of namedTableIds(SyncMutationEnvelope.fromDatabase(row).data)) {
           unpushed.add(id);

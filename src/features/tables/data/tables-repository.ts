@@ -42,6 +42,11 @@ import {
   offlineUpdatedSession,
 } from '../domain/offline-table-changes';
 import {
+  readSeatingConflicts,
+  type SeatingConflict,
+  settleSeatingConflict,
+} from './seating-conflicts';
+import {
   listSearch,
   RestWrites,
   readDetail,
@@ -222,6 +227,21 @@ export class TablesRepository {
       store: (db, table) => db.upsertLocalTable(table),
       notFoundMessage: tableNotFoundMessage,
     });
+  }
+
+  /** Seatings the cloud refused for good, still queued on this device; none without a database. */
+  async seatingConflicts(): Promise<SeatingConflict[]> {
+    const db = this.sources.database;
+    return db ? readSeatingConflicts(db) : [];
+  }
+
+  /** Settles a refused seating the cashier has dealt with; false when it was no longer queued. */
+  async settleSeatingConflict(conflict: SeatingConflict): Promise<boolean> {
+    const db = this.sources.database;
+    if (!db) return false;
+    const settled = await settleSeatingConflict(db, conflict);
+    if (settled) this.sources.dropGroups(sessionGroups);
+    return settled;
   }
 
   async getSessionActions(sessionId: string): Promise<TableSessionActionModel[]> {

@@ -28,6 +28,8 @@ import {
 import { type TablesPageResult, TablesRepository } from '../data/tables-repository';
 import { repositoryBranchId, TablesListParams } from './tables-list-params';
 
+export type { SeatingConflict } from '../data/seating-conflicts';
+
 export type {
   TablesListOptions,
   TablesPageResult,

@@ -99,6 +99,35 @@ describe('the floor page', () => {
     expect(screen.getByRole('button', { name: /^میز ۱، / })).toBe(free);
   });
 
+  it('names both parties on a table the cloud gave to another device', async () => {
+    setUp(undefined, [], {
+      onTables: (made) => {
+        made.tables = [
+          new TableModel({ id: 't1', tableNumber: '1', capacity: 4 }),
+          seatedTableTwo({ customerName: 'احمدی', occupiedSeats: 4 }),
+        ];
+        made.conflicts = [
+          {
+            tableId: 't2',
+            localId: 'start_t2',
+            entity: 'table',
+            customerName: 'رضایی',
+            guests: 2,
+            reason: 'این میز در حال حاضر مهمان دارد.',
+          },
+        ];
+      },
+    });
+    const card = await screen.findByRole('button', { name: /^میز ۲، .*، تداخل استقرار دو گروه$/ });
+    const slot = card.closest('[data-table-id]') as HTMLElement;
+    await waitFor(() => expect(within(slot).getByText('تداخل استقرار دو گروه')).toBeTruthy());
+    expect(within(slot).getByText('این دستگاه: «رضایی» (۲ نفر) — پذیرفته نشد')).toBeTruthy();
+    expect(within(slot).getByText('دستگاه دیگر: «احمدی» (۴ نفر) — ثبت شد')).toBeTruthy();
+    // The table without a refusal says nothing of one.
+    const free = document.querySelector('[data-table-id="t1"]') as HTMLElement;
+    expect(free.querySelector('[data-seating-conflict]')).toBeNull();
+  });
+
   it('names a table joined to another in Persian digits, as every other card', async () => {
     setUp(undefined, [
       new TableModel({

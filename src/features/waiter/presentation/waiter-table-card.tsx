@@ -26,7 +26,7 @@ import {
   TableSeatSlotIndicators,
 } from '@/features/tables/presentation/table-status-views';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
-import { useContainer } from '@/lib/providers';
+import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
@@ -40,8 +40,11 @@ import {
   type WaiterQuickChoice,
   waiterQuickChoices,
 } from '../state/waiter-floor-actions';
+import { waiterSeatingConflictsProvider } from '../state/waiter-seating-conflicts';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
+import { dragHandleMark } from './waiter-floor-drag';
+import { SeatingConflictNote } from './waiter-seating-conflict';
 
 export const waiterStatusLook: Readonly<
   Record<WaiterTableStatus, { chip: AppStatusChipType; icon: ReactNode }>
@@ -139,6 +142,9 @@ export const WaiterTableCard = memo(function WaiterTableCard({
     if (choice && isMounted()) await actions.quickChoice(choice, branchId, session, isMounted);
   };
 
+  const conflicts = useWatch(waiterSeatingConflictsProvider);
+  const conflict = conflicts.hasValue ? (conflicts.value.get(table.id) ?? null) : null;
+
   const colour = tableStatusColours[status];
   const seated =
     status === WaiterTableStatus.occupied || status === WaiterTableStatus.billRequested;
@@ -196,7 +202,7 @@ export const WaiterTableCard = memo(function WaiterTableCard({
       onTap={tap}
       onLongPress={() => void longPress()}
       borderColor={border}
-      label={`${inPersianDigits(table.displayName)}، ${waiterStatusLabels[status]}`}
+      label={`${inPersianDigits(table.displayName)}، ${waiterStatusLabels[status]}${conflict ? '، تداخل استقرار دو گروه' : ''}`}
       className={styles.card}
       contentClassName={styles.cardContent}
     >
@@ -220,6 +226,7 @@ export const WaiterTableCard = memo(function WaiterTableCard({
       <div className={styles.statusLine}>
         <StatusLine session={session} />
       </div>
+      {conflict ? <SeatingConflictNote conflict={conflict} session={session} /> : null}
       <AppButton
         label={mainButton[status].label}
         type={mainButton[status].type}
@@ -246,6 +253,7 @@ export const WaiterTableCard = memo(function WaiterTableCard({
       <button
         type="button"
         className={styles.dragHandle}
+        {...{ [dragHandleMark]: '' }}
         aria-label={`جابجایی ${inPersianDigits(table.displayName)} برای ادغام`}
         {...drag.attributes}
         onKeyDown={drag.listeners?.onKeyDown as ((event: React.KeyboardEvent) => void) | undefined}

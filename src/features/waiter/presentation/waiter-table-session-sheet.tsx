@@ -10,7 +10,7 @@ import type { TableSessionActionModel } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { inPersianDigits } from '@/lib/money-formatter';
-import { useContainer } from '@/lib/providers';
+import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppSlidingTabBar, type AppTabItem } from '@/shared/components/app-sliding-tab-bar';
@@ -21,6 +21,8 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { WaiterFloorActions } from '../state/waiter-floor-actions';
+import { waiterSeatingConflictsProvider } from '../state/waiter-seating-conflicts';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
 import {
   draftOf,
@@ -34,6 +36,7 @@ import {
 } from '../state/waiter-session-draft';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import type { WaiterTableSession } from '../state/waiter-table-session';
+import { SeatingConflictPanel } from './waiter-seating-conflict';
 import { JoinedBanner, ServicingFooter } from './waiter-session-footer';
 import { GuestCountSelector, HeaderChip, HeroCard } from './waiter-session-hero';
 import { HistoryTab, OrderItemsSection, OrdersTab } from './waiter-session-tabs';
@@ -121,6 +124,8 @@ export function WaiterTableSessionSheet({
   const notes = useGuestField(draft.tableNotes, markDirty, resetting);
   const isShown = () => shown.current && !route.closed;
   const actions = new WaiterSessionActions(container, kitNotices, kitConfirm, isShown);
+  const conflicts = useWatch(waiterSeatingConflictsProvider);
+  const conflict = conflicts.hasValue ? (conflicts.value.get(table.id) ?? null) : null;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() =>
@@ -278,6 +283,16 @@ export function WaiterTableSessionSheet({
     />
   );
 
+  const conflictPanel = conflict ? (
+    <SeatingConflictPanel
+      conflict={conflict}
+      session={session}
+      onSettle={(refused) =>
+        new WaiterFloorActions(container, kitNotices, kitConfirm).settleSeatingConflict(refused)
+      }
+    />
+  ) : null;
+
   return (
     <TavoBottomSheet
       title={sheetTitle(session)}
@@ -288,6 +303,7 @@ export function WaiterTableSessionSheet({
     >
       {creation ? (
         <div className={styles.body}>
+          {conflictPanel}
           <div className={styles.intro}>
             <Armchair size={22} aria-hidden="true" />
             <div>
@@ -346,6 +362,7 @@ export function WaiterTableSessionSheet({
             onUnjoin={(joined) => void run(() => actions.unjoinTable(table.id, joined))}
             onAddTable={() => void addTable()}
           />
+          {conflictPanel}
           <HeroCard session={session} draft={draft} capacity={capacity} />
           <AppSlidingTabBar<SessionTab>
             ariaLabel="بخشهای جلسه میز"

@@ -10,11 +10,15 @@ import {
   UpdateTableSessionPayload,
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
-import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import {
+  type SeatingConflict,
+  tablesRepositoryProvider,
+} from '@/features/tables/state/tables-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
 import { waiterTableSessionsProvider } from './waiter-floor-providers';
+import { settleConflictPrompt, waiterSeatingConflictsProvider } from './waiter-seating-conflicts';
 import { openBillPrompt } from './waiter-session-draft';
 import { type WaiterOrderSheetRequest, waiterSheetsProvider } from './waiter-sheets';
 import type { WaiterTableSession } from './waiter-table-session';
@@ -105,6 +109,22 @@ export class WaiterFloorActions {
     AppCacheInvalidationRef.forContainer(this.container).invalidateTables(
       tableId ? { tableId } : {},
     );
+  }
+
+  /**
+   * Settles a seating the cloud refused, once the cashier has dealt with both parties; asks
+   * first. True when settled.
+   */
+  async settleSeatingConflict(conflict: SeatingConflict): Promise<boolean> {
+    if (!(await this.confirm(settleConflictPrompt(conflict)))) return false;
+    try {
+      await this.repository.settleSeatingConflict(conflict);
+    } catch (error) {
+      this.notices.showError('بستن هشدار تداخل انجام نشد', failureMessage(error));
+      return false;
+    }
+    this.container.invalidate(waiterSeatingConflictsProvider);
+    return true;
   }
 
   /** A joined table without a session of its own opens the session of its cluster's head. */

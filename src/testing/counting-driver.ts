@@ -22,6 +22,8 @@ export interface CountingDriver {
   readonly roundTrips: number;
   /** The batches' statement texts, in order. */
   readonly batches: SqlStatement[][];
+  /** Every statement asked (queries, runs and each batched one), in order. */
+  readonly statements: SqlStatement[];
   reset(): void;
 }
 
@@ -38,24 +40,28 @@ const zero = (): StatementCounts => ({
 export function countingDriver(inner: SqliteDriver): CountingDriver {
   let counts = zero();
   let batches: SqlStatement[][] = [];
+  let statements: SqlStatement[] = [];
   const wrap = (executor: SqliteExecutor): SqliteExecutor => ({
     query(sql, params) {
       counts.query += 1;
+      statements.push({ sql, params: params ?? [] });
       return executor.query(sql, params);
     },
     run(sql, params) {
       counts.run += 1;
+      statements.push({ sql, params: params ?? [] });
       return executor.run(sql, params);
     },
     exec(sql) {
       counts.exec += 1;
       return executor.exec(sql);
     },
-    batch(statements) {
+    batch(asked) {
       counts.batch += 1;
-      counts.batchedStatements += statements.length;
-      batches.push([...statements]);
-      return executor.batch(statements);
+      counts.batchedStatements += asked.length;
+      batches.push([...asked]);
+      statements.push(...asked);
+      return executor.batch(asked);
     },
   });
   const driver: SqliteDriver = {
@@ -80,9 +86,13 @@ export function countingDriver(inner: SqliteDriver): CountingDriver {
     get batches() {
       return batches;
     },
+    get statements() {
+      return statements;
+    },
     reset() {
       counts = zero();
       batches = [];
+      statements = [];
     },
   };
 }

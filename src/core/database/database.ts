@@ -376,15 +376,18 @@ export class AppDatabase {
     return this.syncMutations.insert(companion, 'insertOrReplace');
   }
 
+  /** The rows waiting to be pushed, in queue order (the order is said: an index read has its own). */
   getPendingMutations(): Promise<SyncMutation[]> {
     return this.syncMutations.select({
       where: this.syncMutations.columns.syncStatus.isIn(pendingStatuses),
+      orderBy: [{ sql: 'rowid' }],
     });
   }
 
   getUnsettledMutations(): Promise<SyncMutation[]> {
     return this.syncMutations.select({
       where: this.syncMutations.columns.syncStatus.isIn(unsettledStatuses),
+      orderBy: [{ sql: 'rowid' }],
     });
   }
 
@@ -425,9 +428,9 @@ export class AppDatabase {
       columns.syncStatus.isIn(unsettledStatuses),
     );
     return new WatchedQuery([syncMutationsTable.sqlName], this.scope.notifier, async () =>
-      (await this.syncMutations.selectStored(['localId'], { where })).map((row) =>
-        String(row.localId),
-      ),
+      (
+        await this.syncMutations.selectStored(['localId'], { where, orderBy: [{ sql: 'rowid' }] })
+      ).map((row) => String(row.localId)),
     );
   }
 

@@ -15,12 +15,13 @@ import {
   localTableGroupsTable,
   localTablesTable,
   menusTable,
+  syncMutationsIndexSql,
   syncMutationsRevisionSql,
   syncMutationsTable,
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 10;
+export const schemaVersion = 11;
 
 export const newerDatabaseMessage =
   'پایگاه داده این دستگاه را نسخه جدیدتری از برنامه ساخته است و این نسخه نمیتواند از آن استفاده کند. برنامه را به آخرین نسخه بروزرسانی کنید.';
@@ -178,6 +179,12 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     },
   },
   { toVersion: 10, run: addMutationRevisions },
+  {
+    toVersion: 11,
+    run: async (tx) => {
+      await tx.batch(syncMutationsIndexSql.map((sql) => ({ sql })));
+    },
+  },
 ];
 
 export async function readUserVersion(executor: SqliteExecutor): Promise<number> {
@@ -216,6 +223,7 @@ export async function migrateDatabase(
       ...createTableStatements(allTables.map(anyTable)),
       { sql: localOrdersBusinessDayIndexSql },
       ...syncMutationsRevisionSql.map((sql) => ({ sql })),
+      ...syncMutationsIndexSql.map((sql) => ({ sql })),
       { sql: userVersionSql(schemaVersion) },
     ]);
     result.toVersion = schemaVersion;

@@ -85,6 +85,16 @@ export const syncMutationsRevisionSql: readonly string[] = [
   ),
 ];
 
+/**
+ * The queue's indexes: by status (counts, the drain's waiting rows, rows left processing) and
+ * by kind then status (a screen's marks of one kind); a backlog makes a scan of the table cost
+ * every row each time.
+ */
+export const syncMutationsIndexSql: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "sync_mutations_status" ON "sync_mutations" ("sync_status");',
+  'CREATE INDEX IF NOT EXISTS "sync_mutations_kind" ON "sync_mutations" ("entity_type", "sync_status");',
+];
+
 export const menusTable = defineTable({
   sqlName: 'menus',
   entityName: 'MenuEntity',

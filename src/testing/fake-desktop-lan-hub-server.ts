@@ -20,6 +20,7 @@ import type {
   HubOrderFilters,
   LanEventPayload,
   OrderCancellation,
+  QueuedWith,
   TableSeedMark,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { hubJoinAddresses } from '@/core/lan/hub/hub-addresses';
@@ -243,6 +244,20 @@ export class FakeDesktopLanHubServer
     );
   }
 
+  /** Stores the order and, when asked, the caller's mutation with it in one transaction. */
+  private storeQueued(order: Order, with_: QueuedWith): Order | Promise<Order> {
+    const stored = this.store(order);
+    const queue = with_.queue;
+    const database = this.database;
+    if (!queue || !database) return stored;
+    return database
+      .transaction(async (tx) => {
+        await tx.upsertLocalOrder(stored);
+        await new LocalDbTransport(tx).queueMutation(queue(stored));
+      })
+      .then(() => stored);
+  }
+
   updateOrderStatusLocal(
     orderId: string,
     status: string,
@@ -250,8 +265,8 @@ export class FakeDesktopLanHubServer
       printAttemptId?: string | null;
       reason?: string | null;
       prepMinutes?: number | null;
-    } = {},
-  ): Order | null {
+    } & QueuedWith = {},
+  ): Order | null | Promise<Order> {
     this.record(
       'updateOrderStatusLocal',
       orderId,
@@ -261,21 +276,27 @@ export class FakeDesktopLanHubServer
     );
     const held = this.find(orderId);
     if (!held) return null;
-    return this.store(
+    return this.storeQueued(
       held.copyWith({
         status,
         printAttemptId: status === 'confirmed' ? (options.printAttemptId ?? null) : null,
         rivoziAdjustedPrepMinutes: options.prepMinutes ?? null,
       }),
+      options,
     );
   }
 
-  cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Order | null {
+  cancelOrderLocal(
+    orderId: string,
+    cancellation: OrderCancellation,
+    options: QueuedWith = {},
+  ): Order | null | Promise<Order> {
     this.record('cancelOrderLocal', orderId, cancellation);
     const held = this.find(orderId);
     if (!held) return null;
-    return this.store(
+    return this.storeQueued(
       held.copyWith({ status: 'cancelled', cancellationReason: cancellation.reason }),
+      options,
     );
   }
 

@@ -3,6 +3,7 @@
  * itself implements this; phones have none.
  */
 import type { EventStream } from '@/core/realtime/broadcast-stream';
+import type { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
 import type { OrderListFilters } from '@/domain/orders/order-filters';
@@ -202,6 +203,11 @@ export interface OrderCancellation {
  * What the orders repository needs of the hub's order store on this station. The hub keys an
  * order by its id or its client order id; null means it does not hold the order.
  */
+/** The caller's cloud mutation of a change, made from the changed order, kept with it. */
+export interface QueuedWith {
+  queue?: ((updated: Order) => SyncMutationEnvelope) | null;
+}
+
 export interface DesktopLanHubOrdersPort {
   /** Fires whenever the hub's order store changes. */
   readonly onOrdersChanged: EventStream<void>;
@@ -215,7 +221,10 @@ export interface DesktopLanHubOrdersPort {
   getOrders(filters?: HubOrderFilters): Awaitable<Order[]>;
   /** By id, client order id, or the first 8 characters of the id upper-cased. */
   getOrder(key: string): Awaitable<Order | null>;
-  /** Sets the status with history and times, and broadcasts the change. */
+  /**
+   * Sets the status with history and times, and broadcasts the change; `queue` gives the
+   * caller's cloud mutation of it, stored with the row in one transaction.
+   */
   updateOrderStatusLocal(
     orderId: string,
     status: string,
@@ -224,10 +233,14 @@ export interface DesktopLanHubOrdersPort {
       reason?: string | null;
       /** The minutes of preparation given with the change, kept on the hub's copy. */
       prepMinutes?: number | null;
-    },
+    } & QueuedWith,
   ): Awaitable<Order | null>;
-  /** Cancels with the reason and stock outcome, and broadcasts it. */
-  cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Awaitable<Order | null>;
+  /** Cancels with the reason and stock outcome, and broadcasts it (`queue` as above). */
+  cancelOrderLocal(
+    orderId: string,
+    cancellation: OrderCancellation,
+    options?: QueuedWith,
+  ): Awaitable<Order | null>;
   /**
    * Records the payment (a repeated payment id is ignored), recomputes the paid state, queues
    * its own cloud mutation for it and broadcasts it.

@@ -39,6 +39,7 @@ import type {
   HubCaller,
   LanEventPayload,
   OrderCancellation,
+  QueuedWith,
   TableSeedMark,
 } from './desktop-lan-hub-server-port';
 import { HubAddresses, primaryIpAddress } from './hub-addresses';
@@ -420,7 +421,7 @@ export class DesktopLanHubServer
     return this.orders.getOrders(filters);
   }
 
-  /** The station's own status change; the caller stages its mutation. */
+  /** The station's own status change, with the caller's mutation when it gives one. */
   updateOrderStatusLocal(
     orderId: string,
     status: string,
@@ -451,9 +452,17 @@ export class DesktopLanHubServer
     return this.orders.recordPayment(orderId, payment, options);
   }
 
-  /** The station's own cancellation with its reason and stock outcome; the caller stages it. */
-  cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Promise<Order | null> {
-    return this.orders.updateOrderStatus(orderId, 'cancelled', { cancellation, stage: false });
+  /** The station's own cancellation with its reason and stock outcome, and its mutation. */
+  cancelOrderLocal(
+    orderId: string,
+    cancellation: OrderCancellation,
+    options: QueuedWith = {},
+  ): Promise<Order | null> {
+    return this.orders.updateOrderStatus(orderId, 'cancelled', {
+      cancellation,
+      queue: options.queue ?? null,
+      stage: false,
+    });
   }
 
   /**

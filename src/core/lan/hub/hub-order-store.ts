@@ -21,7 +21,7 @@ import type { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
 import { businessDayStartFrom, calculateBusinessDate, Order } from '@/domain/orders/order';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import type { AfterCommit } from '@/platform/database/after-commit';
-import type { LanEventPayload, OrderCancellation } from './desktop-lan-hub-server-port';
+import type { LanEventPayload, OrderCancellation, QueuedWith } from './desktop-lan-hub-server-port';
 import {
   filterHubOrders,
   firstInStoreNumber,
@@ -63,7 +63,8 @@ export interface HubOrderStoreOptions extends HubStoreOptions {
   announce?: (payload: LanEventPayload) => { workers: AfterCommit | null; here: () => void };
 }
 
-export interface StatusChangeOptions {
+/** `queue`: the station's own mutation of the change, written with the row in one transaction. */
+export interface StatusChangeOptions extends QueuedWith {
   /** False for a worker's change. */
   isLocalInitiator?: boolean;
   printAttemptId?: string | null;
@@ -427,17 +428,13 @@ export class HubOrderStore {
         reason: options.reason ?? null,
         prepMinutes: options.prepMinutes ?? null,
       });
-      const envelope = options.stage
-        ? this.keeping.envelope(
-            'update_status',
-            'order',
-            `mutation_order_status_${key}_${now.getTime()}`,
-            statusMutationData(key, status, updated, cancellation, options.reason ?? null, {
-              prepMinutes: options.prepMinutes ?? null,
-            }),
-            now,
-          )
-        : null;
+      const data = statusMutationData(key, status, updated, cancellation, options.reason ?? null, {
+        prepMinutes: options.prepMinutes ?? null,
+      });
+      const id = `mutation_order_status_${key}_${now.getTime()}`;
+      const envelope =
+        options.queue?.(updated) ??
+        (options.stage ? this.keeping.envelope('update_status', 'order', id, data, now) : null);
       const written = await this.commit(updated, envelope);
       this.replace(written, updated);
       const local = options.isLocalInitiator ?? true;

@@ -102,33 +102,43 @@ async function tryRoad<T>(
   }
 }
 
+interface HubQueued {
+  envelope: SyncMutationEnvelope;
+  keepHubCopy: boolean;
+  isOffline: boolean;
+}
+
 /**
- * The hub road of a status-changing operation: the hub applies the change to its store, then
- * the local status and the cloud mutation are stored together. None when the hub does not
- * hold the order.
+ * The hub road of a status-changing operation: the hub applies the change to its store and
+ * stores the cloud mutation (made from the changed order) with it, in one transaction: apart, a
+ * kill between the two would leave a change on every screen that never reaches the cloud. The
+ * local copy follows. None when the hub does not hold the order.
  */
 function onThisHub(
   roads: OrderRoads,
   road: string,
   orderId: string,
   status: string,
-  apply: () => Awaitable<Order | null>,
-  queued: (order: Order) => {
-    envelope: SyncMutationEnvelope;
-    keepHubCopy: boolean;
-    isOffline: boolean;
-  },
+  apply: (queue: (order: Order) => SyncMutationEnvelope) => Awaitable<Order | null>,
+  queued: (order: Order) => HubQueued,
 ): Promise<ApiResponse<Order> | null> {
   return tryRoad(roads, road, orderId, async () => {
-    const order = await apply();
-    if (!order) return null;
-    const { envelope, keepHubCopy, isOffline } = queued(order);
-    await roads.queued(async (tx, queue) => {
-      await tx.updateLocalOrderStatus(orderId, status);
-      if (keepHubCopy) await tx.upsertLocalOrder(order);
-      await queue(envelope);
+    roads.refuseDuringReset();
+    let made: HubQueued | null = null;
+    const order = await apply((changed) => {
+      made = queued(changed);
+      return made.envelope;
     });
-    return new ApiResponse({ data: order, isOffline });
+    if (!order) return null;
+    const kept = made as HubQueued | null;
+    // A hub that kept the change without its mutation: the local road queues it.
+    if (!kept) throw new Error('the hub kept the change without its mutation');
+    await mirrorLocally(roads, orderId, async (db) => {
+      await db.updateLocalOrderStatus(orderId, status);
+      if (kept.keepHubCopy) await db.upsertLocalOrder(order);
+    });
+    roads.pushSoon();
+    return new ApiResponse({ data: order, isOffline: kept.isOffline });
   });
 }
 
@@ -179,7 +189,7 @@ export async function updateOrderStatus(
       'updateOrderStatus: hub',
       orderId,
       status,
-      () => roads.hub!.updateOrderStatusLocal(orderId, status, prepGiven),
+      (queue) => roads.hub!.updateOrderStatusLocal(orderId, status, { ...prepGiven, queue }),
       (order) => ({
         envelope: roads.envelope(
           'update_status',
@@ -296,7 +306,7 @@ export async function cancelOrder(
       'cancelOrder: hub',
       orderId,
       'cancelled',
-      () => roads.hub!.cancelOrderLocal(orderId, cancellation),
+      (queue) => roads.hub!.cancelOrderLocal(orderId, cancellation, { queue }),
       () => ({ envelope, keepHubCopy: false, isOffline: true }),
     );
     if (answer) return answer;
@@ -367,7 +377,7 @@ export async function markWaitingPayment(
       'markWaitingPayment: hub',
       orderId,
       status,
-      () => roads.hub!.updateOrderStatusLocal(orderId, status, given),
+      (queue) => roads.hub!.updateOrderStatusLocal(orderId, status, { ...given, queue }),
       () => ({ envelope, keepHubCopy: false, isOffline: true }),
     );
     if (answer) return answer;

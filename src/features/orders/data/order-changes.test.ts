@@ -236,7 +236,9 @@ describe('payments', () => {
     expect(answer.data!.status).toBe('preparing');
     const plain = await s.repository.recordPayment(order.id, { operation_id: 'op_c', amount: 1 });
     expect(plain.data!.status).toBe('preparing');
-    const [, withAdvance, without] = await queued(s);
+    // The status change may have gone out already (the cloud was reachable for it).
+    const payments = (await queued(s)).filter((row) => row.action === 'record_payment');
+    const [withAdvance, without] = payments;
     expect(withAdvance!.data.advance_to_status).toBe('confirmed');
     expect(without!.data).not.toHaveProperty('advance_to_status');
   });

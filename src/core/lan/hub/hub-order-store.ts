@@ -18,6 +18,7 @@ import { hubOrderNumbersTable, localOrdersTable, syncMutationsTable } from '@/co
 import { and } from '@/core/database/typed-table';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import type { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
+import { cancelSettlesHere } from '@/core/sync/unsent-order';
 import { businessDayStartFrom, calculateBusinessDate, Order } from '@/domain/orders/order';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import type { AfterCommit } from '@/platform/database/after-commit';
@@ -639,7 +640,9 @@ export class HubOrderStore {
         const under = await underSyncedId(tx, order, envelope);
         written = under.order;
         await tx.upsertLocalOrder(written);
-        if (under.envelope) await new LocalDbTransport(tx).queueMutation(under.envelope);
+        const settled = !!under.envelope && (await cancelSettlesHere(tx, under.envelope, written));
+        if (under.envelope && !settled)
+          await new LocalDbTransport(tx).queueMutation(under.envelope);
       },
       (error) => this.storeFailure(order, error),
     );

@@ -10,6 +10,7 @@ import type { AppDatabase } from '@/core/database/database';
 import type { OrderCancellation } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { ApiResponse } from '@/core/networking/api-response';
 import type { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
+import { dropUnsentOrder } from '@/core/sync/unsent-order';
 import type { Order } from '@/domain/orders/order';
 import {
   holdsPayment,
@@ -155,12 +156,17 @@ function queuedLocally(
   envelopeFor: (stored: Order | null) => SyncMutationEnvelope,
   copyOf: (stored: Order) => Order,
   placeholder: () => Order,
+  options: { settlesUnsent?: boolean } = {},
 ): Promise<ApiResponse<Order> | null> {
   return tryRoad(roads, road, orderId, () =>
     roads.queued(async (tx, queue) => {
       await tx.updateLocalOrderStatus(orderId, status);
       const stored = await tx.getLocalOrderById(orderId);
-      await queue(envelopeFor(stored));
+      // An order whose create is parked was never the cloud's: its end is settled here.
+      const settled =
+        options.settlesUnsent === true &&
+        (await dropUnsentOrder(tx, [orderId, stored?.clientOrderId ?? ''], roads.maxAttempts));
+      if (!settled) await queue(envelopeFor(stored));
       if (!stored) return ApiResponse.offline(placeholder());
       const copy = copyOf(stored);
       await tx.upsertLocalOrder(copy);
@@ -336,6 +342,7 @@ export async function cancelOrder(
       () => envelope,
       (stored) => stored.copyWith({ status: 'cancelled', cancellationReason: reason }),
       () => roads.placeholder(orderId, 'cancelled', { cancellationReason: reason }),
+      { settlesUnsent: true },
     );
     if (answer) return answer;
   }

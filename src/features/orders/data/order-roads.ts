@@ -25,6 +25,7 @@ import {
   SyncStrategy,
   SyncTargetDestination,
 } from '@/core/sync/sync-mutation-envelope';
+import { defaultSyncRetryPolicy } from '@/core/sync/sync-retry-policy';
 import { Order } from '@/domain/orders/order';
 import { AppError } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
@@ -41,8 +42,9 @@ export type OrdersWorkerClient = Pick<
 > &
   LanWorkerOrdersPort;
 
-/** The sync engine's pause (a local-data reset) and its drain of the queue. */
-export type OrdersSyncEngine = Pick<SyncEngine, 'isPaused' | 'triggerSync'>;
+/** The sync engine's pause (a local-data reset), its drain of the queue and its retry policy. */
+export type OrdersSyncEngine = Pick<SyncEngine, 'isPaused' | 'triggerSync'> &
+  Partial<Pick<SyncEngine, 'policy'>>;
 
 export type OrdersPreferences = Pick<
   PreferencesStorage,
@@ -214,6 +216,11 @@ export class OrderRoads {
   }
 
   // Queueing.
+
+  /** Failed attempts after which a queued mutation is parked. */
+  get maxAttempts(): number {
+    return this.syncEngine?.policy?.maxAttempts ?? defaultSyncRetryPolicy.maxAttempts;
+  }
 
   /**
    * Runs `body` in one transaction with the queue writer it is handed: the local changes and

@@ -1,0 +1,75 @@
+/**
+ * An order the cloud never took: its create is parked (refused for good, or out of attempts).
+ * Cancelling it settles here, in the cancellation's own transaction: the parked create and
+ * every change queued behind it go, and nothing is queued for it, since the cloud would only
+ * refuse a change of an order it does not know, and the parked row would wait on screen forever.
+ */
+import type { AppDatabase } from '@/core/database/database';
+import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
+import type { SyncMutationEnvelope } from './sync-mutation-envelope';
+import { toQueuedRow } from './sync-queue';
+import { defaultSyncRetryPolicy } from './sync-retry-policy';
+
+/** Statuses a parked row and the changes held behind it can have (none is being pushed). */
+const waiting = [
+  SyncStatus.pendingInsert,
+  SyncStatus.pendingUpdate,
+  SyncStatus.pendingDelete,
+  SyncStatus.failed,
+];
+
+/**
+ * When one of `ids` (the order's id, its client order id) names a parked create, deletes it
+ * with the order's other waiting rows and gives true; else changes nothing and gives false.
+ */
+export async function dropUnsentOrder(
+  tx: AppDatabase,
+  ids: readonly string[],
+  maxAttempts: number = defaultSyncRetryPolicy.maxAttempts,
+): Promise<boolean> {
+  const named = [...new Set(ids.filter((id) => id !== ''))];
+  if (named.length === 0) return false;
+  const table = tx.syncMutations;
+  const { entityType, action, localId, syncStatus, payload } = table.columns;
+  const creates = await table.select({
+    where: {
+      sql: `${entityType.quoted} = 'order' AND ${action.quoted} = 'create' AND ${syncStatus.isIn(waiting).sql} AND ${localId.isIn(named).sql}`,
+      params: [...syncStatus.isIn(waiting).params, ...localId.isIn(named).params],
+    },
+  });
+  const parked = creates.some((row) => {
+    const { envelope, meta } = toQueuedRow({ rowid: null, row });
+    return meta.refused || envelope.retryCount >= maxAttempts;
+  });
+  if (!parked) return false;
+  const list = JSON.stringify(named);
+  await tx.batch(
+    [
+      table.deleteStatement({
+        sql:
+          `${entityType.quoted} = 'order' AND ${syncStatus.isIn(waiting).sql} AND ` +
+          `(${localId.quoted} IN (SELECT "value" FROM json_each(?)) OR ` +
+          `(json_valid(${payload.quoted}) AND json_extract(${payload.quoted}, '$.order_id') IN (SELECT "value" FROM json_each(?))))`,
+        params: [...syncStatus.isIn(waiting).params, list, list],
+      }),
+    ],
+    [syncMutationsTable.sqlName],
+  );
+  return true;
+}
+
+/**
+ * Whether `envelope` cancels an order (a "cancel", or a status change to "cancelled") whose
+ * create is parked: then `dropUnsentOrder` has settled it, and the envelope is not to be queued.
+ */
+export async function cancelSettlesHere(
+  tx: AppDatabase,
+  envelope: SyncMutationEnvelope,
+  order: { id: string; clientOrderId?: string | null },
+): Promise<boolean> {
+  const cancels =
+    envelope.entity === 'order' &&
+    (envelope.action === 'cancel' ||
+      (envelope.action === 'update_status' && envelope.data.status === 'cancelled'));
+  return cancels && dropUnsentOrder(tx, [order.id, order.clientOrderId ?? '']);
+}

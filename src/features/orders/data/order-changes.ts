@@ -515,6 +515,8 @@ export async function recordPayment(
   orderId: string,
   payment: JsonMap,
 ): Promise<ApiResponse<Order>> {
+  // A read racing the payment's push must not bring the unpaid copy back.
+  roads.markChanged(orderId);
   const operationId = operationIdOf(roads, orderId, payment);
   const body: JsonMap = {
     ...payment,

@@ -271,12 +271,17 @@ export class OrderRoads {
     return this.changedAt.has(orderId);
   }
 
-  markUpdated(orderId: string, status: string): void {
+  /** Notes that this device changed the order now (a payment, say): reads compare change times. */
+  markChanged(orderId: string): void {
     const at = this.epochMs;
     this.changedAt.set(orderId, at);
     for (const [id, when] of this.changedAt) {
       if (at - when > changedHereKeptMs) this.changedAt.delete(id);
     }
+  }
+
+  markUpdated(orderId: string, status: string): void {
+    this.markChanged(orderId);
     this.afterAnswer('markLocallyUpdatedOrder', orderId, () =>
       this.notifications?.markLocallyUpdatedOrder(orderId, status),
     );

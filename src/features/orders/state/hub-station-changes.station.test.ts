@@ -1,12 +1,22 @@
 /**
- * The desktop station with its hub running, the platform stand-in as the cloud: an order the
- * cloud holds is parked, confirmed, cancelled or paid from the list, and the list, the sheet's
- * copy and the station's database row show the new state at once and keep it while the change
- * is pushed and after, until the cloud holds the same.
+ * The desktop station with its hub running, the platform stand-in as the cloud, the app's
+ * realtime road and its invalidations wired as at the root: an order the cloud holds is parked,
+ * confirmed, cancelled or paid from the list, and the list, the sheet's copy and the station's
+ * database row show the new state at once and keep it while the change is pushed, while the
+ * reads the hub's own event and the push set off race it, and after the cloud's event of it.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { NotificationPayload } from '@/core/notifications/notification-payload';
+import { notificationPlatformProvider } from '@/core/notifications/notification-providers';
+import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
+import { realtimeCoordinatorProvider, realtimeServiceProvider } from '@/core/state/app-providers';
+import { resourceBindingsOverride } from '@/core/state/resource-bindings';
 import type { Order } from '@/domain/orders/order';
+import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import { loopbackLanSettings } from '@/platform/lan-settings';
+import { FakeMethodChannel } from '@/platform/method-channels/memory';
+import { FakeSystemNotifications } from '@/platform/notifications/memory';
+import { FakePushMessaging } from '@/platform/push/memory';
 import {
   type HubStationApp,
   sessionFromSignIn,
@@ -23,8 +33,8 @@ import {
 import { startTestStation, type TestStation } from '../../../../station/testing';
 import { OrdersApi } from '../data/orders-api';
 import { resolveEffectiveOrder } from '../presentation/order-detail-rules';
-import { ordersListProvider } from './orders-list-notifier';
-import { orderDetailProvider } from './orders-providers';
+import { ordersListProvider, ordersListResources } from './orders-list-notifier';
+import { orderDetailProvider, orderResources, ordersRepositoryProvider } from './orders-providers';
 
 let standIn: TestStandIn;
 let waiter: SignedIn;
@@ -41,9 +51,34 @@ beforeAll(async () => {
     apiBaseUrl: standIn.standIn.url,
     session: owner,
     branchId: 'br_1',
+    overrides: [
+      // As the root wires them: events and pushes refresh what holds orders, and the realtime
+      // road reads an order an event names through the repository.
+      resourceBindingsOverride([...ordersListResources, ...orderResources]),
+      ordersRepositoryPortProvider.overrideWith((ref) => ref.watch(ordersRepositoryProvider)),
+      notificationPlatformProvider.overrideWithValue({
+        push: new FakePushMessaging(),
+        systemNotifications: new FakeSystemNotifications(),
+        customNotifications: new FakeMethodChannel('notifications'),
+        createAudioPlayer: fakeAudioPlayerFactory(),
+      }),
+    ],
   });
   await app.hub.start();
+  app.container.read(realtimeServiceProvider).events.subscribe((event) => heard.push(event));
+  app.container.read(realtimeCoordinatorProvider);
+  // The cloud's road is open once the vendor's channel reaches the station.
+  await vi.waitFor(
+    () =>
+      expect(standIn.standIn.controls.publish('private-vendor.rv_1', 'probe', {})).toBeGreaterThan(
+        0,
+      ),
+    { timeout: patient(15_000), interval: 100 },
+  );
 }, patient(60_000));
+
+/** Every event the station's realtime road passed on, from any of its roads. */
+const heard: NotificationPayload[] = [];
 
 afterAll(async () => {
   await app?.dispose();
@@ -91,7 +126,13 @@ async function sheetStatus(id: string): Promise<string> {
 const notifier = () => app.container.read(ordersListProvider.notifier);
 
 describe('a change made on the hub station', () => {
-  it.each<{ what: string; status: string; change: (id: string) => Promise<unknown> }>([
+  // `before`: a status the list may still show until the answer (a payment shows nothing sooner).
+  it.each<{
+    what: string;
+    status: string;
+    before?: string;
+    change: (id: string) => Promise<unknown>;
+  }>([
     {
       what: 'parking until paid',
       status: 'waiting_payment',
@@ -107,7 +148,13 @@ describe('a change made on the hub station', () => {
       status: 'cancelled',
       change: (id) => notifier().cancel(id, 'مشتری رفت', 'auto'),
     },
-  ])('$what shows at once everywhere and never falls back', async ({ status, change }) => {
+    {
+      what: 'a payment of the whole order',
+      status: 'confirmed',
+      before: 'pending',
+      change: (id) => notifier().recordPayment(id, { payment_method: 'cash' }),
+    },
+  ])('$what shows at once everywhere and never falls back', async ({ status, before, change }) => {
     const placed = await cloudOrder(`order_${Date.now()}_${status.slice(0, 5)}`);
     const seen = watchListed(placed.id);
     await change(placed.id);
@@ -120,6 +167,18 @@ describe('a change made on the hub station', () => {
       timeout: patient(15_000),
       interval: 50,
     });
+    // The cloud's own event of the change reaches the list too, though the hub's event of the
+    // same status went before it: the cloud's copy changed later.
+    await vi.waitFor(
+      () =>
+        expect(
+          heard.some(
+            (event) =>
+              event.orderId === placed.id && event.eventName === null && event.status === status,
+          ),
+        ).toBe(true),
+      { timeout: patient(15_000), interval: 50 },
+    );
     // The re-read under way when the push landed, and whatever the push set off after it.
     await app.container.read(ordersListProvider.future);
     await app.syncEngine().flushPendingSync();
@@ -128,6 +187,7 @@ describe('a change made on the hub station', () => {
     app.container.invalidate(orderDetailProvider(placed.id));
     expect(await sheetStatus(placed.id)).toBe(status);
     expect((await app.database.getLocalOrderById(placed.id))?.status).toBe(status);
-    expect(seen).toEqual([status]);
+    expect(seen.filter((shown) => shown !== before)).toEqual([status]);
+    expect(seen.at(-1)).toBe(status);
   });
 });

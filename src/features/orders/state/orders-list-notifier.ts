@@ -146,6 +146,16 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
     if (stop) this.ref.onDispose(stop);
   }
 
+  /** The list's notifier now: this one, or the one a rebuild made in its place. */
+  private get live(): OrdersListNotifier {
+    if (this.ref.mounted) return this;
+    try {
+      return this.ref.container.read(ordersListProvider.notifier);
+    } catch {
+      return this;
+    }
+  }
+
   private get invalidations(): AppCacheInvalidationRef {
     return new AppCacheInvalidationRef(this.ref.container);
   }
@@ -218,17 +228,20 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
    * totals and takes only the change. Gives the order the change left.
    */
   private settle(orderId: string, answer: Order, patch: (order: Order) => Order): Order | null {
+    // The list may have been rebuilt while the write was under way (the hub's own event of it
+    // does that): the answer goes to the list shown now, not to this notifier let go.
+    const live = this.live;
     if (!isPlaceholderOrder(answer)) {
-      this.pages.updateOptimistic(
+      live.pages.updateOptimistic(
         (order) => order.id === orderId,
         () => answer,
       );
       return answer;
     }
-    const listed = this.listed(orderId);
+    const listed = live.listed(orderId);
     if (!listed) return null;
     const patched = patch(listed);
-    this.pages.updateOptimistic(
+    live.pages.updateOptimistic(
       (order) => order.id === orderId,
       () => patched,
     );

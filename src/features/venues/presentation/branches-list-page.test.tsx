@@ -53,7 +53,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mount(permissions: readonly string[] = owner, node: 'list' | 'detail' = 'list') {
+function mount(
+  permissions: readonly string[] = owner,
+  node: 'list' | 'detail' = 'list',
+  branchId = 'br_1',
+) {
   api = testApiClient(session.standIn.url, session.token);
   const { cache, cached } = cachedTestClient(api);
   clicks = [];
@@ -91,7 +95,11 @@ function mount(permissions: readonly string[] = owner, node: 'list' | 'detail' =
     <ProviderScope container={container}>
       {/* First, as in the app: the detail route opens its sheet as soon as it mounts. */}
       <OverlayHost />
-      {node === 'list' ? <BranchesListPage /> : <BranchDetailPage venueId="vn_1" branchId="br_1" />}
+      {node === 'list' ? (
+        <BranchesListPage />
+      ) : (
+        <BranchDetailPage venueId="vn_1" branchId={branchId} />
+      )}
     </ProviderScope>,
   );
 }
@@ -316,6 +324,54 @@ describe('branch detail', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: /موقعیت روی نقشه/ }));
     await screen.findByRole('dialog', { name: 'انتخاب موقعیت شعبه' });
     expect(screen.queryByRole('button', { name: 'تایید و ذخیره موقعیت' })).toBeNull();
+  });
+});
+
+describe('the link to a branch’s delivery zones', () => {
+  // An id holding what a query reads as its own: a path, another key, a fragment.
+  const oddId = 'br/7?x=1&tab=menu#top';
+  const oddBranch = () =>
+    session.standIn.state.branches.push({
+      ...session.standIn.state.branches.find((branch) => branch.id === 'br_1')!,
+      id: oddId,
+      name: 'شعبه ظفر',
+      slug: 'zafar',
+    });
+  const opened = () => new URL(router.currentPath, 'http://page.test').searchParams;
+
+  it.each([
+    {
+      where: 'from its card on the list',
+      node: 'list' as const,
+      open: async () => {
+        // The options lift the card where it stands, so it needs a place on the screen.
+        vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+          DOMRect.fromRect({ x: 16, y: 300, width: 358, height: 96 }),
+        );
+        await userEvent.click(await screen.findByRole('button', { name: /گزینه.*شعبه ظفر/ }));
+        await userEvent.click(await screen.findByRole('button', { name: /محدوده ارسال/ }));
+      },
+    },
+    {
+      where: 'from its detail page',
+      node: 'detail' as const,
+      open: async () => {
+        const dialog = await screen.findByRole(
+          'dialog',
+          { name: 'شعبه ظفر' },
+          { timeout: patient(5000) },
+        );
+        await userEvent.click(within(dialog).getByRole('button', { name: /شعبات ارسال/ }));
+      },
+    },
+  ])('carries the branch id whole $where', async ({ node, open }) => {
+    oddBranch();
+    mount(owner, node, oddId);
+    await open();
+    await vi.waitFor(() => expect(router.currentPath).toMatch(/^\/delivery-management\?/));
+    expect(opened().get('branchId')).toBe(oddId);
+    expect(opened().get('tab')).toBe('zones');
+    expect([...opened().keys()].sort()).toEqual(['branchId', 'tab']);
   });
 });
 

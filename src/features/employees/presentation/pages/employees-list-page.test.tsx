@@ -3,6 +3,7 @@
 // retry, the add action only with the manage right, and the refusal without the view right.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -43,13 +44,15 @@ class Employees extends EmployeeRepository {
     super({} as EmployeesApi);
   }
 
+  listed: readonly EmployeeModel[] = staff;
+
   override async getEmployees(): Promise<EmployeeModel[]> {
     this.reads += 1;
     if (this.failures > 0) {
       this.failures -= 1;
       throw new Error('down');
     }
-    return staff;
+    return [...this.listed];
   }
 }
 
@@ -65,9 +68,15 @@ class Roles extends RoleRepository {
 
 let container: ProviderContainer | null = null;
 
-function setUp(permissions = ['employees.view', 'employees.manage'], failures = 0) {
+function setUp(
+  permissions = ['employees.view', 'employees.manage'],
+  failures = 0,
+  listed: readonly EmployeeModel[] = staff,
+) {
   const employees = new Employees();
   employees.failures = failures;
+  employees.listed = listed;
+  const router = new MemoryAppRouter('/employees');
   const opened: [string, ...unknown[]][] = [];
   const sheets: EmployeeSheets = {
     openAddEmployee: () => opened.push(['add']),
@@ -76,6 +85,7 @@ function setUp(permissions = ['employees.view', 'employees.manage'], failures = 
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
+      routerProvider.overrideWithValue(router),
       employeeRepositoryProvider.overrideWithValue(employees),
       roleRepositoryProvider.overrideWithValue(new Roles()),
       employeeSheetsProvider.overrideWithValue(sheets),
@@ -88,7 +98,7 @@ function setUp(permissions = ['employees.view', 'employees.manage'], failures = 
       <OverlayHost />
     </ProviderScope>,
   );
-  return { employees, opened };
+  return { employees, opened, router };
 }
 
 beforeEach(() => {
@@ -123,6 +133,22 @@ describe('the employees page', () => {
     fireEvent.click(screen.getByRole('button', { name: /^نقشها و دسترسیها \(۲\)/ }));
     expect(await screen.findByText('صندوقدار')).toBeTruthy();
     expect(screen.getByText('مالک')).toBeTruthy();
+  });
+
+  it('opens the activity log of an employee with the id whole, whatever it holds', async () => {
+    // An id holding what a query reads as its own: a path, another key, a fragment.
+    const oddId = 'emp/7?x=1&branchId=br_2#top';
+    const { router } = setUp(undefined, 0, [
+      employeeFromJson({ id: oddId, full_name: 'نگار ظفری', phone_number: '09120000009' }),
+    ]);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 16, y: 300, width: 358, height: 96 }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: /گزینه.*نگار ظفری/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'سوابق فعالیت' }));
+    await waitFor(() => expect(router.currentPath).toMatch(/^\/activity-logs\?/));
+    const query = new URL(router.currentPath, 'http://page.test').searchParams;
+    expect([...query]).toEqual([['employeeId', oddId]]);
   });
 
   it('shows the error view and loads again on retry', async () => {

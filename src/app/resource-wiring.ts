@@ -46,6 +46,7 @@ import { venueAppearanceResources } from '@/features/venues/state/venue-appearan
 import { venueResources } from '@/features/venues/state/venues-providers';
 import { waiterResources } from '@/features/waiter/state/waiter-floor-providers';
 import { waiterOperatingBranchResources } from '@/features/waiter/state/waiter-operating-branch';
+import { waiterSeatingConflictResources } from '@/features/waiter/state/waiter-seating-conflicts';
 import type { Override } from '@/lib/providers';
 
 /** Every feature's bindings, in the order each resource's providers are dropped. */
@@ -65,6 +66,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...tableResources,
   ...tableGroupResources,
   ...waiterResources,
+  ...waiterSeatingConflictResources,
   ...ordersListResources,
   ...orderResources,
   ...orderDeliveryMarkResources,

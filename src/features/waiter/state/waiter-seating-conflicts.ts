@@ -3,6 +3,8 @@
  * of reach, which the cloud refused because another device had seated them first. Read again
  * with every read of the floor; the texts that name both parties.
  */
+
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import {
   type SeatingConflict,
   tablesRepositoryProvider,
@@ -67,3 +69,8 @@ export function settleConflictPrompt(conflict: SeatingConflict) {
     cancelLabel: 'انصراف',
   };
 }
+
+/** Read again with the tables, and dropped with the account's data. */
+export const waiterSeatingConflictResources: readonly ResourceBinding[] = [
+  bindResource('tables', waiterSeatingConflictsProvider),
+];

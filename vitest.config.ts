@@ -128,7 +128,7 @@ export default defineConfig({
           // The stand-in runs in the test process and reads the page's zone-less times in it:
           // the same zone as the pages and stations (e2e/support/app-station.ts).
           env: projectEnv(60_000, 120_000, e2eWorkers * coresPerBrowserFile),
-          setupFiles: [loadAware],
+          setupFiles: [loadAware, 'e2e/support/failure-record.ts'],
           testTimeout: stretched(60_000),
           hookTimeout: stretched(120_000),
           expect: { poll: pollLimits },

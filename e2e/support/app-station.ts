@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { patient } from '../../config/machine-load';
 import { startTestStandIn, type TestStandIn } from '../../dev/platform/test-support';
 import { type SpawnedStation, spawnStation } from '../../station/testing';
+import { recordForFailures } from './failure-pages';
 import { isolatedLan, isolatedLoopbackAddress } from './isolated-lan';
 
 export interface AppStations {
@@ -156,6 +157,7 @@ export async function openApp(
     };
   }, allowed);
   const page = await context.newPage();
+  recordForFailures(page);
   const problems: string[] = [];
   const failedResponses: string[] = [];
   page.on('console', (message) => {

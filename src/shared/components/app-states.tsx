@@ -45,17 +45,21 @@ export function AppErrorState({
   title,
   message,
   onRetry,
+  pageHeading = false,
 }: {
   title: string;
   message: string;
   onRetry?: (() => void) | null;
+  /** The state is the whole page: its title is the page's heading, which names the window. */
+  pageHeading?: boolean;
 }): ReactNode {
+  const Heading = pageHeading ? 'h1' : 'h2';
   return (
     <div className={styles.error} role="alert">
       <span className={styles.errorIcon} aria-hidden="true">
         <CircleAlert size={48} />
       </span>
-      <h2 className={`${styles.titleMedium} ${styles.errorTitle}`}>{title}</h2>
+      <Heading className={`${styles.titleMedium} ${styles.errorTitle}`}>{title}</Heading>
       <p className={`${styles.body} ${styles.errorBody}`}>{message}</p>
       {onRetry && (
         <div className={styles.actionNear}>

@@ -71,6 +71,39 @@ describe('usePageNaming', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'ویرایش غذا' }));
   });
 
+  it('names the window after the sheet of a route whose page is a sheet, its focus left inside', async () => {
+    let open: () => void = () => undefined;
+    function SheetRoute() {
+      const [shown, setShown] = useState(false);
+      open = () => setShown(true);
+      return (
+        <>
+          <div data-route-sheet-host="VenueFormPage" />
+          {shown && (
+            <div role="dialog" aria-label="افزودن مجموعه">
+              <h2>افزودن مجموعه</h2>
+              <input aria-label="نام مجموعه" />
+            </div>
+          )}
+        </>
+      );
+    }
+    render(
+      <Page path="/venues/new">
+        <SheetRoute />
+      </Page>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(document.title).toBe('');
+    act(() => open());
+    const field = screen.getByRole('textbox', { name: 'نام مجموعه' });
+    act(() => field.focus());
+    await waitFor(() => expect(document.title).toBe('افزودن مجموعه — TavO Rivozi'));
+    expect(document.activeElement).toBe(field);
+  });
+
   it('leaves a focus the user already placed on the new page', async () => {
     render(
       <Page path="/foods">

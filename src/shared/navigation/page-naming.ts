@@ -2,7 +2,8 @@
  * Each page names itself: once a newly shown page has drawn its heading, the window's title
  * reads "heading — app" and the focus moves to that heading, so a screen reader hears where it
  * went. Headings inside sheets and dialogs, or behind them, or in a loading (busy) frame, are not
- * the page's.
+ * the page's; a route whose page is a sheet is named by the sheet's title (the focus stays where
+ * the sheet put it).
  */
 import { useEffect } from 'react';
 
@@ -30,7 +31,17 @@ function pageHeading(): HTMLElement | null {
     if ((heading.textContent ?? '').trim() === '') continue;
     found = heading;
   }
-  return found;
+  return found ?? routeSheetHeading();
+}
+
+/** A route whose page is a sheet draws an empty page under it: the sheet's own title names it. */
+function routeSheetHeading(): HTMLElement | null {
+  if (!document.querySelector('[data-route-sheet-host]')) return null;
+  const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(
+    (dialog) => !dialog.closest('[inert], [aria-hidden="true"], [hidden]'),
+  );
+  const heading = dialogs.at(-1)?.querySelector<HTMLElement>('h2') ?? null;
+  return heading && (heading.textContent ?? '').trim() !== '' ? heading : null;
 }
 
 /** The focus may move when it rests nowhere, or on what the last page left behind. */

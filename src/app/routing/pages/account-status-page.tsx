@@ -16,7 +16,7 @@ export function AccountStatusPage({
     <main className={styles.centredPage}>
       <AppCard padding={24} style={{ inlineSize: '100%', maxInlineSize: 520 }}>
         <div className={styles.statusColumn}>
-          <AppErrorState title={title} message={message} />
+          <AppErrorState title={title} message={message} pageHeading />
           <SignOutButton />
         </div>
       </AppCard>

@@ -21,7 +21,7 @@ export interface PlaceholderWorkspacePageProps {
 export function PlaceholderWorkspacePage({
   title,
   message,
-  heading = 'در انتظار تکمیل backend',
+  heading = 'در انتظار تکمیل سمت سرور',
   action,
 }: PlaceholderWorkspacePageProps): ReactNode {
   return (

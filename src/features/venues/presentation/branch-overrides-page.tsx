@@ -11,7 +11,7 @@ import { RouteSheetHost } from './route-sheet-host';
 export const overridesTexts = {
   title: 'تغییرات اختصاصی شعبه',
   heading: 'مدیریت تغییرات اختصاصی (Overrides)',
-  text: 'رابط کاربری این بخش در نسخههای بعدی تکمیل خواهد شد. در حال حاضر امکان تعریف قیمت یا موجودی اختصاصی برای شعبه به صورت UI پیادهسازی نشده است.',
+  text: 'رابط کاربری این بخش در نسخههای بعدی تکمیل خواهد شد. در حال حاضر امکان تعریف قیمت یا موجودی اختصاصی برای شعبه در این صفحه پیادهسازی نشده است.',
 } as const;
 
 function BranchOverridesView(): ReactNode {

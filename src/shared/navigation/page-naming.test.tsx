@@ -37,6 +37,24 @@ function Loading({ marks }: { marks: Record<string, unknown> }) {
   );
 }
 
+/** A route whose page is a sheet: an empty page, and the sheet over it on `openSheet`. */
+let openSheet: () => void = () => undefined;
+function SheetRoute() {
+  const [shown, setShown] = useState(false);
+  openSheet = () => setShown(true);
+  return (
+    <>
+      <div data-route-sheet-host="VenueFormPage" />
+      {shown && (
+        <div role="dialog" aria-label="افزودن مجموعه">
+          <h2>افزودن مجموعه</h2>
+          <input aria-label="نام مجموعه" />
+        </div>
+      )}
+    </>
+  );
+}
+
 describe('usePageNaming', () => {
   it('names the window and moves the focus once a late heading is drawn', async () => {
     render(
@@ -72,22 +90,6 @@ describe('usePageNaming', () => {
   });
 
   it('names the window after the sheet of a route whose page is a sheet, its focus left inside', async () => {
-    let open: () => void = () => undefined;
-    function SheetRoute() {
-      const [shown, setShown] = useState(false);
-      open = () => setShown(true);
-      return (
-        <>
-          <div data-route-sheet-host="VenueFormPage" />
-          {shown && (
-            <div role="dialog" aria-label="افزودن مجموعه">
-              <h2>افزودن مجموعه</h2>
-              <input aria-label="نام مجموعه" />
-            </div>
-          )}
-        </>
-      );
-    }
     render(
       <Page path="/venues/new">
         <SheetRoute />
@@ -97,7 +99,7 @@ describe('usePageNaming', () => {
       await Promise.resolve();
     });
     expect(document.title).toBe('');
-    act(() => open());
+    act(() => openSheet());
     const field = screen.getByRole('textbox', { name: 'نام مجموعه' });
     act(() => field.focus());
     await waitFor(() => expect(document.title).toBe('افزودن مجموعه — TavO Rivozi'));

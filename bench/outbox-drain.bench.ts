@@ -10,9 +10,10 @@ const orderCount = 1_000;
 const MiB = 1024 * 1024;
 /**
  * The page's share of the drain, in queue sizes: the drain's own reads carry each order about
- * 7.5 times and the orders list's marks of queued orders about 5 times more.
+ * twice (its page read; the id swap reads ids only) and the marks of queued orders, read again
+ * only when a row comes, goes or fails, about 1.5 times more (3.7x in all, from 12.4x).
  */
-const bound = 20;
+const bound = 8;
 
 export default async function run(): Promise<void> {
   const station = await startTestStation();

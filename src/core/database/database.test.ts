@@ -690,6 +690,66 @@ describe('reads of one part of the queue', () => {
     stop();
   });
 
+  // A drain claims and puts back rows all the time: the marks watch reads a few numbers for
+  // those, and the marks only when a row comes, goes, fails or holds something else.
+  it.each<{ write: string; change: (db: AppDatabase) => Promise<unknown>; reads: boolean }>([
+    {
+      write: 'a claim',
+      change: (db) =>
+        db.syncMutations.update(
+          db.syncMutations.info.companion({ syncStatus: SyncStatus.processing }),
+          db.syncMutations.columns.localId.eq('w1'),
+        ),
+      reads: false,
+    },
+    { write: 'a deletion', change: (db) => db.removeMutation('w1'), reads: true },
+    {
+      write: 'a failure with its text',
+      change: (db) => db.markAsFailed('w1', 'خطای سرور'),
+      reads: true,
+    },
+    {
+      write: 'a new payload',
+      change: (db) =>
+        db.syncMutations.update(
+          db.syncMutations.info.companion({ payload: '{"id":"w1","note":"تازه"}' }),
+          db.syncMutations.columns.localId.eq('w1'),
+        ),
+      reads: true,
+    },
+    {
+      write: 'a new row',
+      change: (db) => db.queueMutation(mutation('w3', SyncStatus.pendingInsert)),
+      reads: true,
+    },
+  ])('reads the marks again after $write: $reads', async ({ change, reads }) => {
+    const counting = await openCountingMemoryDriver();
+    const db = AppDatabase.forDriver(counting.driver);
+    await db.queueMutation(mutation('w1', SyncStatus.pendingInsert));
+    await db.queueMutation(mutation('w2', SyncStatus.pendingInsert));
+    const seen: string[][] = [];
+    const stop = db
+      .watchUnsettledMarksOf('order')
+      .subscribe((rows) => seen.push(rows.map((r) => `${r.localId}:${r.errorMessage ?? ''}`)));
+    await expect.poll(() => seen.length).toBe(1);
+    const marksReads = () =>
+      counting.statements.filter((s) => s.sql.includes('AS "local_id", "action" AS "action"'))
+        .length;
+    const before = marksReads();
+    const printsBefore = counting.statements.filter((s) =>
+      s.sql.includes('COUNT(*) AS "n"'),
+    ).length;
+    await change(db);
+    // The watch ran for the write: it read its numbers again.
+    await expect
+      .poll(() => counting.statements.filter((s) => s.sql.includes('COUNT(*) AS "n"')).length)
+      .toBeGreaterThan(printsBefore);
+    await expect.poll(() => marksReads() - before).toBe(reads ? 1 : 0);
+    if (reads) await expect.poll(() => seen.length).toBe(2);
+    stop();
+    await db.close();
+  });
+
   it('watches one kind by ids, and sees a write to it', async () => {
     const db = folder.open();
     await fill(db);

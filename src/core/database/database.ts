@@ -475,14 +475,49 @@ export class AppDatabase {
     return (await (await this.scope.executor()).query(sql, params)).map(read);
   }
 
-  /** `getUnsettledMarksOf`, read again after writes to the queue. */
+  /**
+   * `getUnsettledMarksOf`, read again after writes to the queue that change them: each write
+   * first reads a few numbers (`unsettledMarksPrint`), and the marks only when those moved, so
+   * a drain's claims of rows cost the watch no read of them. A claim alone (waiting to being
+   * pushed) is not followed: a watched mark's status tells failed rows from the others.
+   */
   watchUnsettledMarksOf(
     entityType: string | null,
     fields: readonly string[] = [],
   ): WatchedQuery<UnsettledMutationMark[]> {
-    return new WatchedQuery([syncMutationsTable.sqlName], this.scope.notifier, () =>
-      this.getUnsettledMarksOf(entityType, fields),
-    );
+    let seen: string | null = null;
+    let marks: UnsettledMutationMark[] = [];
+    return new WatchedQuery([syncMutationsTable.sqlName], this.scope.notifier, async () => {
+      const print = await this.unsettledMarksPrint(entityType);
+      if (print === seen) return marks;
+      marks = await this.getUnsettledMarksOf(entityType, fields);
+      // Read before the marks: a write between them moves it again, and the next run reads.
+      seen = print;
+      return marks;
+    });
+  }
+
+  /**
+   * Numbers that move whenever an unsettled row of the kind comes, goes, changes what it
+   * holds (its revision only grows, so the revisions' sum and the count together catch any
+   * such change), fails or changes its failure text.
+   */
+  private async unsettledMarksPrint(entityType: string | null): Promise<string> {
+    const { quoted, columns } = syncMutationsTable;
+    const statuses = unsettledSyncStatuses.map(() => '?').join(', ');
+    const error = columns.syncErrorMessage.quoted;
+    const sql =
+      `SELECT COUNT(*) AS "n", TOTAL(${columns.revision.quoted}) AS "r", ` +
+      `TOTAL(${columns.syncStatus.quoted} = ?) AS "f", COUNT(${error}) AS "e", ` +
+      `TOTAL(LENGTH(${error})) AS "l" FROM ${quoted} WHERE ${columns.syncStatus.quoted} IN (${statuses})` +
+      `${entityType === null ? '' : ` AND ${columns.entityType.quoted} = ?`}`;
+    const params: SqlValue[] = [
+      SyncStatus.failed,
+      ...unsettledSyncStatuses,
+      ...(entityType === null ? [] : [entityType]),
+    ];
+    const [row] = await (await this.scope.executor()).query(sql, params);
+    return JSON.stringify(row ?? null);
   }
 
   removeMutation(localId: string): Promise<number> {

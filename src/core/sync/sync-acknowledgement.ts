@@ -73,11 +73,18 @@ export function deleteHeldStatement(
   acks: readonly MutationAcknowledgement[],
 ): SqlStatement {
   const table = db.syncMutations;
+  const { sql, params } = table.deleteStatement(heldFragment(db, acks));
+  return { sql: `${sql} RETURNING ${table.columns.localId.quoted}`, params };
+}
+
+/** The rows (by rowid) that still hold their acknowledged mutation, as `deleteHeldStatement` says. */
+function heldFragment(db: AppDatabase, acks: readonly MutationAcknowledgement[]): SqlFragment {
+  const table = db.syncMutations;
   const { localId, payload } = table.columns;
   const m = (column: { quoted: string }) => `"m".${column.quoted}`;
   const mutationIdOf = `COALESCE(CASE WHEN json_valid(${m(payload)}) THEN json_extract(${m(payload)}, '$.${syncMetaKey}.mutation_id') END, ${m(localId)})`;
   // One row of (local id, revision, payload, mutation id) per acknowledgement, joined to its row.
-  const held: SqlFragment = {
+  return {
     sql:
       `rowid IN (SELECT "m".rowid FROM (VALUES ${acks.map(() => '(?, ?, ?, ?)').join(', ')}) AS "a" ` +
       `JOIN ${table.info.quoted} AS "m" ON ${m(localId)} = "a"."column1" ` +
@@ -85,8 +92,31 @@ export function deleteHeldStatement(
       `WHERE CASE WHEN ${heldSql('"m"', '"a"."column2"', '"a"."column3"')} THEN 1 ELSE ${mutationIdOf} = "a"."column4" END)`,
     params: acks.flatMap((a) => [a.localId, ...heldParams(a), a.mutationId]),
   };
-  const { sql, params } = table.deleteStatement(held);
-  return { sql: `${sql} RETURNING ${localId.quoted}`, params };
+}
+
+/**
+ * The local ids of the listed rows that still hold their acknowledged mutation: ids only, so an
+ * id swap learns it without reading each pushed row back.
+ */
+async function selectHeldIds(
+  db: AppDatabase,
+  acks: readonly MutationAcknowledgement[],
+): Promise<Set<string>> {
+  const table = db.syncMutations;
+  const { localId } = table.columns;
+  const statements = chunks(acks, idsPerStatement).map((part) =>
+    table.selectStatement({ where: heldFragment(db, part) }, localId.quoted),
+  );
+  const held = new Set<string>();
+  if (statements.length === 0) return held;
+  // Reads only: no table to report.
+  for (const result of await db.batch(statements, [])) {
+    for (const row of 'rows' in result ? result.rows : []) {
+      const id = localId.fromSql(row[localId.name]);
+      if (id !== null) held.add(id);
+    }
+  }
+  return held;
 }
 
 /** The local ids the deletions of `deleteHeldStatement` gave back. */
@@ -163,14 +193,8 @@ export async function acknowledgeMutations(
 
     const swaps = acks.filter(needsIdSwap);
     if (swaps.length === 0) return acks.map((ack) => outcomes.get(ack)!);
-    const rows = await selectMutationsByLocalIds(
-      tx,
-      swaps.map((a) => a.localId),
-    );
-    const holdsAcknowledged = (ack: MutationAcknowledgement) => {
-      const row = rows.get(ack.localId);
-      return !!row && holdsMutation(row, ack);
-    };
+    const held = await selectHeldIds(tx, swaps);
+    const holdsAcknowledged = (ack: MutationAcknowledgement) => held.has(ack.localId);
     for (const ack of swaps) {
       const followUp = followUps.get(ack.localId) ?? null;
       const removed = followUp === null && holdsAcknowledged(ack);

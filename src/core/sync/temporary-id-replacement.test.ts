@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '@/core/database/database';
+import { AppDatabase } from '@/core/database/database';
 import {
   FoodsCompanion,
   LocalPrintRulesCompanion,
@@ -8,6 +8,7 @@ import {
 } from '@/core/database/tables';
 import { Order } from '@/domain/orders/order';
 import { openNodeSqliteDriver } from '@/platform/database/node';
+import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { LocalDbTransport } from './local-db-transport';
 import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
@@ -94,6 +95,58 @@ describe('rewriteQueuedPayload', () => {
 });
 
 describe('replaceEntityId', () => {
+  // The swap runs once per order a drain sends: it must not carry the order's stored copy to
+  // the page and back. Its payload takes the new id and number where it is stored.
+  it.each([
+    {
+      stored: JSON.stringify({
+        id: 'offline_order_B',
+        order_number: 104,
+        note: 'سلام',
+        items: [1],
+      }),
+      after: { id: 'srv_B', order_number: 12, note: 'سلام', items: [1] },
+    },
+    {
+      stored: JSON.stringify({ note: 'بی‌شناسه' }),
+      after: { note: 'بی‌شناسه', id: 'srv_B', order_number: 12 },
+    },
+    { stored: '{}', after: {} },
+    { stored: 'not json', after: 'not json' },
+  ])(
+    'moves an order stored as $stored to its server id and number without reading it',
+    async ({ stored: payloadJson, after }) => {
+      const counting = await openCountingMemoryDriver();
+      const db = AppDatabase.forDriver(counting.driver);
+      await db.upsertLocalOrder(
+        new Order({
+          id: 'offline_order_B',
+          clientOrderId: 'order_B',
+          orderNumber: 104,
+          createdAt: new Date(0),
+        }),
+      );
+      await db.localOrders.update(
+        db.localOrders.info.companion({ payloadJson }),
+        db.localOrders.columns.id.eq('offline_order_B'),
+      );
+      counting.reset();
+      const report = await replaceEntityId(db, 'order', 'order_B', 'srv_B', { orderNumber: 12 });
+      expect(report.entityRow).toBe('renamed');
+      const reads = counting.statements.filter(
+        (s) => /^SELECT/.test(s.sql) && s.sql.includes('"local_orders"'),
+      );
+      expect(reads.length).toBeGreaterThan(0);
+      expect(reads.filter((s) => s.sql.includes('payload_json'))).toEqual([]);
+      const row = await db.localOrders.selectFirst();
+      expect(row).toMatchObject({ id: 'srv_B', orderNumber: 12, clientOrderId: 'order_B' });
+      expect(typeof after === 'string' ? row!.payloadJson : JSON.parse(row!.payloadJson)).toEqual(
+        after,
+      );
+      await db.close();
+    },
+  );
+
   it('gives an offline order its server id in its row and in the queued order mutations', async () => {
     const { db, local } = open();
     await db.upsertLocalOrder(

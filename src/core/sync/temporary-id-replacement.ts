@@ -8,7 +8,7 @@ import type { TableAccessor } from '@/core/database/table-accessor';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { and, type Column, type ColumnMap, type CompanionArgs } from '@/core/database/typed-table';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
-import type { SqlRow, SqlStatement } from '@/platform/database/sqlite-driver';
+import type { SqlRow, SqlStatement, SqlValue } from '@/platform/database/sqlite-driver';
 import { syncMetaKey } from './sync-mutation-envelope';
 
 /** What one replacement changed (for logs and tests). */
@@ -83,22 +83,28 @@ export function rewriteQueuedPayload(payload: string, oldId: string, newId: stri
  * The payload with its top-level "id" (and, when given, "order_number") set, or null when it is
  * not a non-empty JSON object.
  */
-function payloadWithId(
-  payloadJson: string,
+/**
+ * The record's UPDATE with its stored copy ("payload_json", a JSON object that is not empty)
+ * taking the new id (and number) in SQL, the rest as it was: the copy never leaves the file.
+ */
+function withPayloadId(
+  update: SqlStatement,
   newId: string,
   orderNumber: number | null,
-): string | null {
-  try {
-    const decoded: unknown = JSON.parse(payloadJson);
-    if (!isJsonMap(decoded) || Object.keys(decoded).length === 0) return null;
-    return JSON.stringify({
-      ...decoded,
-      id: newId,
-      ...(orderNumber === null ? {} : { order_number: orderNumber }),
-    });
-  } catch {
-    return null;
-  }
+): SqlStatement {
+  const copy = '"payload_json"';
+  const set = orderNumber === null ? "'$.id', ?" : "'$.id', ?, '$.order_number', ?";
+  const expression =
+    `CASE WHEN json_valid(${copy}) AND json_type(${copy}) = 'object' ` +
+    `AND EXISTS (SELECT 1 FROM json_each(${copy})) ` +
+    `THEN json_set(${copy}, ${set}) ELSE ${copy} END`;
+  // The table's own UPDATE binds its values by place.
+  const params = (update.params ?? []) as readonly SqlValue[];
+  const at = update.sql.indexOf(' SET ') + ' SET '.length;
+  return {
+    sql: `${update.sql.slice(0, at)}${copy} = ${expression}, ${update.sql.slice(at)}`,
+    params: [newId, ...(orderNumber === null ? [] : [orderNumber]), ...params],
+  };
 }
 
 /**
@@ -213,13 +219,19 @@ export async function replaceEntityIdInTransaction(
     const { id } = table.columns;
     entityReads = {
       // The row stored under the old id wins over one that only carries it as client order id.
-      byId: entity.record ? readAt(table.selectStatement({ where: id.eq(oldId), limit: 1 })) : -1,
+      // Ids only: the stored copy takes its new id in SQL, never crossing to this side.
+      byId: entity.record
+        ? readAt(table.selectStatement({ where: id.eq(oldId), limit: 1 }, id.quoted))
+        : -1,
       byClientId: entity.byClientId
         ? readAt(
-            tx.localOrders.selectStatement({
-              where: and(tx.localOrders.columns.clientOrderId.eq(oldId), id.notEq(newId)),
-              limit: 1,
-            }),
+            tx.localOrders.selectStatement(
+              {
+                where: and(tx.localOrders.columns.clientOrderId.eq(oldId), id.notEq(newId)),
+                limit: 1,
+              },
+              id.quoted,
+            ),
           )
         : null,
       newTaken: readAt(table.selectStatement({ where: id.eq(newId), limit: 1 }, id.quoted)),
@@ -250,14 +262,11 @@ export async function replaceEntityIdInTransaction(
     const { table } = entity;
     const { id } = table.columns;
     let rowId: string | null = oldId;
-    let payload: string | null = null;
     if (entity.record) {
       const found =
         rows[entityReads.byId]?.[0] ??
         (entityReads.byClientId === null ? undefined : rows[entityReads.byClientId]?.[0]);
-      const row = found ? (table.info.map(found) as unknown as StoredRecord) : null;
-      rowId = row?.id ?? null;
-      if (row) payload = payloadWithId(row.payloadJson, newId, orderNumber);
+      rowId = found ? id.fromSql(found[id.name]) : null;
     }
     if (rowId !== null) {
       tables.add(table.info.sqlName);
@@ -267,17 +276,16 @@ export async function replaceEntityIdInTransaction(
         entityWrite = { at: writes.length, moved: 'mergedIntoExisting' };
         writes.push(table.deleteStatement(id.eq(rowId)));
       } else {
-        const extra = {
-          ...(payload === null ? {} : { payloadJson: payload }),
-          ...(orderNumber === null ? {} : { orderNumber }),
-        };
         const statement = table.updateStatement(
-          table.info.companion({ ...extra, id: newId } as CompanionArgs<IdColumns>),
+          table.info.companion({
+            ...(orderNumber === null ? {} : { orderNumber }),
+            id: newId,
+          } as CompanionArgs<IdColumns>),
           id.eq(rowId),
         );
         if (statement) {
           entityWrite = { at: writes.length, moved: 'renamed' };
-          writes.push(statement);
+          writes.push(entity.record ? withPayloadId(statement, newId, orderNumber) : statement);
         }
       }
     }
@@ -315,12 +323,6 @@ export async function replaceEntityIdInTransaction(
   report.mutationsRewritten = rewrites.reduce((sum, at) => sum + changes(at), 0);
   report.queueKeysMoved = keyMoveAt < 0 ? 0 : changes(keyMoveAt);
   return report;
-}
-
-/** What the replacement reads of a cached server record. */
-interface StoredRecord {
-  id: string;
-  payloadJson: string;
 }
 
 /**

@@ -33,9 +33,10 @@ it('drains 1,000 queued orders once, the page reading a few MiB and keeping its 
   expect(drain.pageOpen).toBe(true);
   expect(drain.arrived).toHaveLength(orderCount);
   expect(new Set(drain.arrived).size).toBe(orderCount);
-  // The drain's own reads carry each order a few times (about 4.5 MiB in all) and the orders
-  // list's marks of queued orders about 3 MiB more; a reader that read the whole queue after
-  // each write added the queue's size many times over (18 MiB more).
-  expect(drain.pageBytes).toBeLessThan(12 * MiB);
+  // The drain's own reads carry each order about twice (some 1.2 MiB in all: the id swap reads
+  // ids only) and the marks of queued orders, read again only when a row comes, goes or fails,
+  // about 1 MiB more; reading the orders' stored copies or the marks after every claim took
+  // 7.3 MiB, and a reader of the whole queue after each write added 18 MiB more.
+  expect(drain.pageBytes).toBeLessThan(4 * MiB);
   expect(drain.queueBytes).toBeGreaterThan(0.5 * MiB);
 });

@@ -24,6 +24,7 @@ import {
   type FamilyKeyed,
   family,
   futureProvider,
+  provider,
 } from '@/lib/providers';
 import type { CatalogRepository } from '../data/catalog-repository';
 import { catalogRepositoryProvider, catalogSchedulerProvider } from './catalog-providers';
@@ -177,6 +178,9 @@ export class FoodsListNotifier extends CatalogListNotifier<Food> {
 
   async build(): Promise<PaginatedState<Food>> {
     this.ref.watch(catalogRepositoryProvider);
+    const shown = this.ref.read(shownFoodListsProvider);
+    shown.add(this);
+    this.ref.onDispose(() => shown.delete(this));
     this.reloadAfterSync();
     this.ref.onDispose(() => this.cancelPoll());
     const first = await this.fetchPage(1);
@@ -304,6 +308,11 @@ export class MenusListNotifier extends CatalogListNotifier<Menu> {
     return Promise.resolve();
   }
 }
+
+/** The foods lists alive in a container, whatever their category: a delete leaves them all. */
+export const shownFoodListsProvider = provider(() => new Set<FoodsListNotifier>(), {
+  name: 'shownFoodListsProvider',
+});
 
 export const foodsListProvider = family(
   (params: FoodsListParams) =>

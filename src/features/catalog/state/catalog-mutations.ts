@@ -9,6 +9,7 @@
 import type { ApiResponse } from '@/core/networking/api-response';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { PaginatedState } from '@/core/state/paginated-state';
+import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import type { Category } from '@/domain/catalog/category';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
@@ -49,6 +50,7 @@ import {
   FoodsListParams,
   foodsListProvider,
   menusListProvider,
+  shownFoodListsProvider,
 } from './catalog-lists';
 import {
   catalogVenueNamesProvider,
@@ -84,6 +86,7 @@ interface ListHandle<T> {
     addOptimistic(item: T): void;
     updateOptimistic(test: (item: T) => boolean, update: (item: T) => T): void;
     removeOptimistic(test: (item: T) => boolean): void;
+    replaceListOptimistic(items: readonly T[]): void;
     revertState(saved: PaginatedState<T> | null | undefined): void;
   };
   forceRefresh(): void;
@@ -130,27 +133,56 @@ abstract class CatalogWrites {
     }
   }
 
+  /**
+   * The record leaves every list shown at once (`lists`: the lists of the moment by their key);
+   * an undo, or a refused delete, puts back that record alone, in its place in each list that
+   * showed it, so what was created or changed meanwhile stays. A list shown since reads again.
+   */
   protected scheduleUndoableDelete<T extends { id: string; name: string }>(request: {
-    listenable: ProviderListenable<ListHandle<T>>;
+    lists: () => ReadonlyMap<string, ListHandle<T>>;
     id: string;
     label: string | null | undefined;
     fixedLabel: string;
     entityType: string;
     commit: (found: T | null) => Promise<void>;
   }): void {
-    const list = this.list(request.listenable);
-    const snapshot = list.snapshot;
-    const found = snapshot?.items.find((item) => item.id === request.id) ?? null;
+    const { id } = request;
+    const before = new Map([...request.lists()].map(([key, list]) => [key, list.snapshot]));
+    const found =
+      [...before.values()].flatMap((state) => state?.items ?? []).find((item) => item.id === id) ??
+      null;
     const label = request.label || found?.name || request.fixedLabel;
+    const showed = (state: PaginatedState<T> | null | undefined) =>
+      state?.items.some((item) => item.id === id) === true;
     this.container.read(undoDeleteManagerProvider).scheduleDelete({
-      entityId: request.id,
+      entityId: id,
       label,
       entityType: request.entityType,
-      onOptimisticRemove: () =>
-        this.list(request.listenable).pages.removeOptimistic((item) => item.id === request.id),
-      onRestore: () => this.list(request.listenable).pages.revertState(snapshot),
+      onOptimisticRemove: () => {
+        for (const list of request.lists().values()) {
+          list.pages.removeOptimistic((item) => item.id === id);
+        }
+      },
+      onRestore: () => {
+        for (const [key, list] of request.lists()) {
+          const current = list.snapshot;
+          const then = before.get(key);
+          if (found && current && showed(then)) {
+            list.pages.replaceListOptimistic(putBackInPlace(current.items, found, then!.items));
+          } else if (then === undefined || !found) {
+            list.forceRefresh();
+          }
+        }
+      },
       onCommit: () => request.commit(found),
     });
+  }
+
+  /** One list as the lists of a delete. */
+  protected only<T>(
+    listenable: ProviderListenable<ListHandle<T>>,
+  ): ReadonlyMap<string, ListHandle<T>> {
+    return new Map([['', this.list(listenable)]]);
   }
 }
 
@@ -307,7 +339,16 @@ export class FoodMutations extends CatalogWrites {
 
   deleteFoodWithUndo(categoryId: string, label: string | null | undefined, foodId: string): void {
     this.scheduleUndoableDelete<Food>({
-      listenable: this.foodsList(categoryId),
+      // Every foods list shown (all, and each category's), the one the delete came from first.
+      lists: () => {
+        const lists = new Map<string, ListHandle<Food>>([
+          [categoryId, this.list(this.foodsList(categoryId))],
+        ]);
+        for (const list of this.container.read(shownFoodListsProvider)) {
+          if (!lists.has(list.params.categoryId)) lists.set(list.params.categoryId, list);
+        }
+        return lists;
+      },
       id: foodId,
       label,
       fixedLabel: 'غذا',
@@ -383,7 +424,7 @@ export class CategoryMutations extends CatalogWrites {
 
   deleteCategoryWithUndo(label: string | null | undefined, categoryId: string): void {
     this.scheduleUndoableDelete<Category>({
-      listenable: categoriesListProvider.notifier,
+      lists: () => this.only(categoriesListProvider.notifier),
       id: categoryId,
       label,
       fixedLabel: 'دستهبندی',
@@ -423,7 +464,7 @@ export class MenuMutations extends CatalogWrites {
 
   deleteMenuWithUndo(menuId: string, label?: string | null): void {
     this.scheduleUndoableDelete<Menu>({
-      listenable: menusListProvider.notifier,
+      lists: () => this.only(menusListProvider.notifier),
       id: menuId,
       label,
       fixedLabel: 'منو',
@@ -486,7 +527,7 @@ export class DietaryTagMutations extends CatalogWrites {
 
   deleteDietaryTagWithUndo(tagId: string, label?: string | null): void {
     this.scheduleUndoableDelete<DietaryTag>({
-      listenable: dietaryTagsPaginatedProvider.notifier,
+      lists: () => this.only(dietaryTagsPaginatedProvider.notifier),
       id: tagId,
       label,
       fixedLabel: 'برچسب',

@@ -423,3 +423,73 @@ describe('catalogue mutations', () => {
     expect(deletes).toEqual(fault === 'offline' ? [['food_soup', {}]] : []);
   });
 });
+
+describe('an undone delete', () => {
+  const starters = foodsListProvider(new FoodsListParams('cat_starters'));
+  // Delete one, create another inside the undo window, undo: the one deleted comes back, alone,
+  // and what was created stays; while it waits, it is gone from every list that showed it.
+  it.each([
+    {
+      what: 'a food',
+      lists: [all, starters],
+      gone: 'food_soup',
+      remove: () =>
+        rigged.container
+          .read(foodMutationsProvider)
+          .deleteFoodWithUndo(allFoods, null, 'food_soup'),
+      create: () =>
+        rigged.container.read(foodMutationsProvider).createFood('cat_starters', {
+          name: 'سوپ قارچ',
+          price: 90_000,
+          category_ids: ['cat_starters'],
+        }),
+      created: 'سوپ قارچ',
+    },
+    {
+      what: 'a category',
+      lists: [categoriesListProvider],
+      gone: 'cat_drinks',
+      remove: () =>
+        rigged.container.read(categoryMutationsProvider).deleteCategoryWithUndo(null, 'cat_drinks'),
+      create: () =>
+        rigged.container.read(categoryMutationsProvider).createCategory({ name: 'دسر' }),
+      created: 'دسر',
+    },
+    {
+      what: 'a menu',
+      lists: [menusListProvider],
+      gone: 'menu_breakfast',
+      remove: () =>
+        rigged.container.read(menuMutationsProvider).deleteMenuWithUndo('menu_breakfast'),
+      create: () => rigged.container.read(menuMutationsProvider).createMenu({ name: 'شام' }),
+      created: 'شام',
+    },
+  ])('$what comes back alone and keeps what was created meanwhile', async (c) => {
+    const states = c.lists.map((list) => watch<PaginatedState<{ id: string; name: string }>>(list));
+    for (const list of c.lists) {
+      await rigged.container.read((list as typeof all).future);
+    }
+    await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    for (const seen of states) expect(itemIds(seen.at(-1))).toContain(c.gone);
+
+    c.remove();
+    for (const seen of states) expect(itemIds(seen.at(-1))).not.toContain(c.gone);
+    await c.create();
+    const names = (seen: PaginatedState<{ name: string }>[]) =>
+      (seen.at(-1)?.items ?? []).map((item) => item.name);
+    await eventually(
+      () => states.every((seen) => names(seen).includes(c.created)),
+      'the created one in every list',
+    );
+
+    rigged.rig.undo.undo(rigged.rig.undo.pendingAction!.id);
+    await eventually(
+      () => states.every((seen) => itemIds(seen.at(-1)).includes(c.gone)),
+      'the deleted one back in every list',
+    );
+    for (const seen of states) {
+      expect(names(seen)).toContain(c.created);
+      expect(itemIds(seen.at(-1)).filter((id) => id === c.gone)).toHaveLength(1);
+    }
+  });
+});

@@ -134,6 +134,20 @@ describe('a branch rules list', () => {
     expect(stand.standIn.controls.requests({ method: 'DELETE' })).toHaveLength(deletesBefore);
   });
 
+  it('an undo puts back the deleted rule alone and keeps a rule created meanwhile', async () => {
+    const kept = await cloudRule();
+    const id = await cloudRule({ copies: 2 });
+    await rules();
+    notifier().deleteRuleWithUndo(id);
+    expect(shown()).toEqual([kept]);
+    const created = await notifier().createRule({
+      branch_id: 'br_1',
+      printer_id: await printerId(),
+    });
+    wired.undo.undo(wired.undo.pendingAction!.id);
+    expect(shown()).toEqual([kept, id, created.id]);
+  });
+
   it('keeps a rule whose delete is open out of a rebuilt list, and deletes it when time is up', async () => {
     rig.worker.setState(LanConnectionState.disconnected);
     const id = await cloudRule();

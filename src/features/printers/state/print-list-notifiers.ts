@@ -12,6 +12,7 @@ import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { runtimeTypeName } from '@/core/logging/error-logger';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
@@ -189,8 +190,14 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
         list().invalidateDownstream(branch);
       },
       onRestore: () => {
-        if (remembered) list().state = AsyncValue.data(remembered);
-        else container.invalidate(self);
+        // That rule alone goes back, in its place in the list as it is now: a rule created or
+        // changed meanwhile stays.
+        const record = remembered?.find((rule) => rule.id === ruleId) ?? null;
+        const notifier = list();
+        const shown = notifier.held;
+        if (record && shown) {
+          notifier.state = AsyncValue.data(putBackInPlace(shown, record, remembered!));
+        } else container.invalidate(self);
       },
     });
   }

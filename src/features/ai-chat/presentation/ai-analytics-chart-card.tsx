@@ -25,8 +25,9 @@ import { type JsonMap, textOf } from '@/lib/json-readers';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import type { AiExecutedAction } from '../data/ai-executed-action';
+import styles from './ai-analytics-chart-card.module.css';
+import parts from './ai-card-parts.module.css';
 import { ChartTouch, type ChartTouchEvent } from './ai-chart-touch';
-import styles from './ai-result-cards.module.css';
 import {
   barBackground,
   barTitle,
@@ -72,7 +73,7 @@ function entryOf(args: TooltipArgs): ChartEntry | null {
 
 function ChartTooltip({ entry, value }: { entry: ChartEntry; value: string }): ReactNode {
   return (
-    <div className={`${styles.tooltip} ${styles.figure}`} data-ai-tooltip="">
+    <div className={`${styles.tooltip} ${parts.figure}`} data-ai-tooltip="">
       <span className={styles.tooltipLabel}>{inPersianDigits(entry.label)}</span>
       <span className={styles.tooltipValue}>{inPersianDigits(value)}</span>
     </div>
@@ -99,7 +100,7 @@ function AxisTitle({ x, y, text }: { x: number; y: number; text: string }): Reac
       y={y + 6}
       dy="0.8em"
       textAnchor="middle"
-      className={`${styles.axisTitle} ${styles.figure}`}
+      className={`${styles.axisTitle} ${parts.figure}`}
     >
       {inPersianDigits(text)}
     </text>
@@ -335,7 +336,7 @@ function PieChartView({
             >
               <span className={styles.legendDot} style={{ background: colour }} />
               <span className={styles.legendLabel}>{entry.label}</span>
-              <span className={`${styles.legendValue} ${styles.figure}`}>
+              <span className={`${styles.legendValue} ${parts.figure}`}>
                 {inPersianDigits(pieLegendValue(entry))}
               </span>
             </li>
@@ -393,7 +394,7 @@ export function AiAnalyticsChartCard({ run }: { run: AiExecutedAction }): ReactN
   return (
     <section className={styles.chartCard} data-ai-view="chart" aria-label={inPersianDigits(title)}>
       <div className={styles.chartHead}>
-        <Icon size={18} className={styles.violetIcon} aria-hidden />
+        <Icon size={18} className={parts.violetIcon} aria-hidden />
         <div>
           <h5 className={styles.chartTitle}>{inPersianDigits(title)}</h5>
           {subtitle !== '' && <p className={styles.chartSubtitle}>{inPersianDigits(subtitle)}</p>}

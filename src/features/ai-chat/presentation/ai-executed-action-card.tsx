@@ -20,7 +20,8 @@ import type { ReactNode } from 'react';
 import { inPersianDigits } from '@/lib/money-formatter';
 import type { AiExecutedAction } from '../data/ai-executed-action';
 import { AiAnalyticsChartCard } from './ai-analytics-chart-card';
-import styles from './ai-result-cards.module.css';
+import parts from './ai-card-parts.module.css';
+import styles from './ai-executed-action-card.module.css';
 import {
   type AiChangeChip,
   type AiPresentation,
@@ -59,7 +60,7 @@ function ChangeChip({ chip }: { chip: AiChangeChip }): ReactNode {
   const Icon = chipIcons[chip.kind];
   const price = chip.kind === 'price';
   return (
-    <span className={`${styles.chip} ${price ? styles.figure : ''}`} data-kind={chip.kind}>
+    <span className={`${styles.chip} ${price ? parts.figure : ''}`} data-kind={chip.kind}>
       <Icon size={13} aria-hidden />
       <span className={styles.chipText}>{price ? inPersianDigits(chip.text) : chip.text}</span>
     </span>
@@ -114,7 +115,7 @@ export function AiExecutedActionCard({ run }: { run: AiExecutedAction }): ReactN
         </div>
       )}
       {changes.kind === 'price-line' && (
-        <p className={`${styles.priceLine} ${styles.figure}`}>{inPersianDigits(changes.text)}</p>
+        <p className={`${styles.priceLine} ${parts.figure}`}>{inPersianDigits(changes.text)}</p>
       )}
       {presentationsOf(run).map((kind) => (
         <Presentation key={kind} run={run} kind={kind} />

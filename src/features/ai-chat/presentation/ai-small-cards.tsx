@@ -19,7 +19,7 @@ import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { aiFoodEditorPortProvider } from '../state/ai-food-editor-port';
-import styles from './ai-result-cards.module.css';
+import parts from './ai-card-parts.module.css';
 import {
   formatCompact,
   highlightTexts,
@@ -28,6 +28,7 @@ import {
   tokenBadgeState,
   tokenRingFill,
 } from './ai-result-rules';
+import styles from './ai-small-cards.module.css';
 
 /** Figures drawn in the Persian-digit face are written in Persian digits. */
 
@@ -48,9 +49,9 @@ export function AiMetricsStrip({ metrics }: { metrics: readonly JsonMap[] }): Re
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the server's list, drawn in its order
           <li key={at} className={styles.metric} data-metric-icon={icon}>
-            <Icon size={13} className={styles.violetIcon} aria-hidden />
+            <Icon size={13} className={parts.violetIcon} aria-hidden />
             {label !== '' && <span className={styles.metricLabel}>{`${label}: `}</span>}
-            <span className={`${styles.metricValue} ${styles.figure}`}>
+            <span className={`${styles.metricValue} ${parts.figure}`}>
               {inPersianDigits(value)}
             </span>
           </li>
@@ -71,14 +72,14 @@ export function AiHighlightCard({ highlight }: { highlight: JsonMap }): ReactNod
   const openFood = useOpenFood();
   return (
     <div className={styles.highlight} data-ai-view="highlight">
-      <Sparkles size={22} className={styles.editIcon} aria-hidden />
+      <Sparkles size={22} className={parts.editIcon} aria-hidden />
       <div className={styles.highlightBody}>
         <div className={styles.highlightLine}>
           <span className={styles.badge}>{badge}</span>
           <span className={styles.highlightName}>{name}</span>
         </div>
         {price !== '' && (
-          <span className={`${styles.highlightPrice} ${styles.figure}`}>
+          <span className={`${styles.highlightPrice} ${parts.figure}`}>
             {inPersianDigits(price)}
           </span>
         )}

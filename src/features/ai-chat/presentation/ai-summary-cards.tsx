@@ -21,7 +21,7 @@ import { inPersianDigits } from '@/lib/money-formatter';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import type { AiExecutedAction } from '../data/ai-executed-action';
-import styles from './ai-result-cards.module.css';
+import parts from './ai-card-parts.module.css';
 import {
   foodCardTexts,
   inventoryTexts,
@@ -29,6 +29,7 @@ import {
   salesSummaryTexts,
 } from './ai-result-rules';
 import { useOpenFood } from './ai-small-cards';
+import styles from './ai-summary-cards.module.css';
 
 const fulfilmentIcons = { dine_in: Armchair, takeaway: ShoppingBag, delivery: Bike } as const;
 
@@ -43,12 +44,12 @@ function MetricTile({
 }): ReactNode {
   return (
     <div className={styles.tile}>
-      <span className={styles.violetIcon} aria-hidden="true">
+      <span className={parts.violetIcon} aria-hidden="true">
         {icon}
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileCaption}>{caption}</span>
-        <span className={`${styles.tileValue} ${styles.figure}`}>{inPersianDigits(value)}</span>
+        <span className={`${styles.tileValue} ${parts.figure}`}>{inPersianDigits(value)}</span>
       </span>
     </div>
   );
@@ -63,18 +64,18 @@ export function AiSalesSummaryCard({ run }: { run: AiExecutedAction }): ReactNod
           <CalendarRange size={13} aria-hidden />
           {texts.period}
         </span>
-        <span className={`${styles.sales} ${styles.figure}`}>{inPersianDigits(texts.sales)}</span>
+        <span className={`${styles.sales} ${parts.figure}`}>{inPersianDigits(texts.sales)}</span>
       </div>
       {texts.peak && (
         <p className={styles.peak}>
           <Trophy size={15} className={styles.peakIcon} aria-hidden />
           <span>
             <span className={styles.peakLead}>پرفروشترین روز: </span>
-            <span className={`${styles.peakDay} ${styles.figure}`}>
+            <span className={`${styles.peakDay} ${parts.figure}`}>
               {inPersianDigits(`${texts.peak.day} (${texts.peak.sales})`)}
             </span>
             {texts.peak.orders > 0 && (
-              <span className={`${styles.peakCount} ${styles.figure}`}>
+              <span className={`${styles.peakCount} ${parts.figure}`}>
                 {inPersianDigits(` — ${texts.peak.orders} فاکتور`)}
               </span>
             )}
@@ -94,7 +95,7 @@ export function AiSalesSummaryCard({ run }: { run: AiExecutedAction }): ReactNod
           {texts.chips.map((chip) => {
             const Icon = fulfilmentIcons[chip.kind];
             return (
-              <span key={chip.kind} className={`${styles.fulfilmentChip} ${styles.figure}`}>
+              <span key={chip.kind} className={`${styles.fulfilmentChip} ${parts.figure}`}>
                 <Icon size={12} aria-hidden />
                 {inPersianDigits(chip.text)}
               </span>
@@ -113,7 +114,7 @@ export function AiPopularItemsCard({ run }: { run: AiExecutedAction }): ReactNod
     <section className={styles.summary} data-ai-view="popular" aria-label="غذاهای پرفروش">
       <div className={styles.summaryHead}>
         <h4 className={styles.rankTitle}>
-          <ChartNoAxesColumn size={16} className={styles.violetIcon} aria-hidden />
+          <ChartNoAxesColumn size={16} className={parts.violetIcon} aria-hidden />
           رتبهبندی غذاهای پرفروش
         </h4>
         <span className={styles.violetPill}>{inPersianDigits(pill)}</span>
@@ -121,16 +122,16 @@ export function AiPopularItemsCard({ run }: { run: AiExecutedAction }): ReactNod
       <ol className={styles.rows}>
         {rows.map((row) => (
           <li key={row.rank} className={styles.row}>
-            <span className={`${styles.medal} ${styles.figure}`} data-rank={row.rank}>
+            <span className={`${styles.medal} ${parts.figure}`} data-rank={row.rank}>
               {row.medal ?? inPersianDigits(String(row.rank))}
             </span>
             <span className={styles.rowName}>{row.name}</span>
             <span className={styles.rowFigures}>
-              <span className={`${styles.quantity} ${styles.figure}`}>
+              <span className={`${styles.quantity} ${parts.figure}`}>
                 {inPersianDigits(row.quantity)}
               </span>
               {row.revenue !== null && (
-                <span className={`${styles.muted} ${styles.figure}`}>
+                <span className={`${styles.muted} ${parts.figure}`}>
                   {inPersianDigits(row.revenue)}
                 </span>
               )}
@@ -158,7 +159,7 @@ export function AiInventorySummaryCard({ run }: { run: AiExecutedAction }): Reac
         </span>
         <span className={styles.stockValue}>
           <span className={styles.muted}>ارزش ریالی انبار</span>
-          <span className={`${styles.stockFigure} ${styles.figure}`}>
+          <span className={`${styles.stockFigure} ${parts.figure}`}>
             {inPersianDigits(texts.value)}
           </span>
         </span>
@@ -166,15 +167,13 @@ export function AiInventorySummaryCard({ run }: { run: AiExecutedAction }): Reac
       <div className={styles.stockPills}>
         {pills.map(([kind, count, label]) => (
           <span key={kind} className={styles.stockPill} data-kind={kind}>
-            <span className={`${styles.stockCount} ${styles.figure}`}>
-              {inPersianDigits(count)}
-            </span>
+            <span className={`${styles.stockCount} ${parts.figure}`}>{inPersianDigits(count)}</span>
             <span className={styles.stockLabel}>{label}</span>
           </span>
         ))}
       </div>
       {(texts.consumption !== null || texts.waste !== null) && (
-        <div className={`${styles.flows} ${styles.figure}`}>
+        <div className={`${styles.flows} ${parts.figure}`}>
           <span>{texts.consumption === null ? '' : inPersianDigits(texts.consumption)}</span>
           {texts.waste !== null && (
             <span className={styles.waste}>{inPersianDigits(texts.waste)}</span>
@@ -211,10 +210,10 @@ function AiFoodCard({ food }: { food: JsonMap }): ReactNode {
         <span className={styles.foodTitle}>{texts.title}</span>
         {texts.subtitle !== null && <span className={styles.foodSubtitle}>{texts.subtitle}</span>}
         <span className={styles.foodPriceRow}>
-          <span className={`${styles.foodPrice} ${styles.figure}`}>
+          <span className={`${styles.foodPrice} ${parts.figure}`}>
             {inPersianDigits(texts.price)}
           </span>
-          <SquarePen size={16} className={styles.editIcon} aria-hidden />
+          <SquarePen size={16} className={parts.editIcon} aria-hidden />
         </span>
       </span>
     </>

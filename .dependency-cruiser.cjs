@@ -66,6 +66,14 @@ module.exports = {
       to: { path: '^src/features/([^/]+)/(data|domain)/', pathNot: '^src/features/$1/' },
     },
     {
+      name: 'shell-imports-no-feature',
+      comment:
+        'The shell frames every feature: what it shows or reads of one comes through its ports (state/shell-ports.ts), which app/ fills',
+      severity: 'error',
+      from: { path: '^src/features/shell/' },
+      to: { path: '^src/features/', pathNot: '^src/features/shell/' },
+    },
+    {
       name: 'no-cycles',
       comment:
         'A module cycle makes load order decide behaviour (types alone are kept as "require")',

@@ -94,6 +94,12 @@ describe('the layer lint', () => {
         'dev/platform/server.ts': 'export const z = 1;\n',
         'src/shared/bad-view.tsx':
           "import { total } from '@/features/orders/state/orders';\nexport const V = () => <i>{total([])}</i>;\n",
+        'src/features/shell/presentation/bad-hub.tsx':
+          "import { total } from '@/features/orders/state/orders';\nimport { Card } from '../../../shared/card';\nexport const H = () => <Card key={String(total([]))} />;\n",
+        'src/features/shell/state/shell-ports.ts':
+          "import type { Order } from '@/domain/orders/order';\nexport type Opens = (order: Order) => void;\n",
+        'src/features/shell/state/bad-port.ts':
+          "import type { Opens } from './shell-ports';\nimport type { Page } from '../../tables/presentation/page';\nexport type P = [Opens, typeof Page];\n",
         'src/features/tables/state/bad-data.ts':
           "import { path } from '@/features/orders/data/orders-api';\nexport const p = path;\n",
         'src/features/orders/state/cycle.ts':
@@ -113,6 +119,8 @@ describe('the layer lint', () => {
       'testing-only-from-tests: src/core/orders/bad-dev.ts → dev/platform/server.ts',
       'shared-layer: src/shared/bad-view.tsx → src/features/orders/state/orders.ts',
       'features-share-state-and-views-only: src/features/tables/state/bad-data.ts → src/features/orders/data/orders-api.ts',
+      'shell-imports-no-feature: src/features/shell/presentation/bad-hub.tsx → src/features/orders/state/orders.ts',
+      'shell-imports-no-feature: src/features/shell/state/bad-port.ts → src/features/tables/presentation/page.tsx',
       'station-is-native: station/bad-host.ts → src/core/orders/service.ts',
       'station-without-stand-in: station/bad-stand-in.ts → dev/platform/server.ts',
     ];
@@ -125,6 +133,12 @@ describe('the layer lint', () => {
     ).toBe(true);
     expect(
       problems.filter((p) => p.includes('src/features/tables/presentation/page.tsx → ')),
+    ).toEqual([]);
+    // Inside the shell, and down to the kit and the domain, it imports what it likes.
+    expect(
+      problems.filter((p) =>
+        /^shell-imports-no-feature: .* → src\/(features\/shell|shared|domain)\//.test(p),
+      ),
     ).toEqual([]);
   });
 });

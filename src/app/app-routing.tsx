@@ -12,11 +12,15 @@ import {
 import {
   dashboardHubPageProvider,
   operationsHubLoadingViewProvider,
+  shellHubPagesProvider,
   shellOrderViewsProvider,
 } from '@/features/shell/state/shell-ports';
 import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
 import { venuesPageShellProvider } from '@/features/venues/presentation/venues-page-shell';
 import type { Override } from '@/lib/providers';
+import { CatalogHubPage } from './hubs/catalog-hub-page';
+import { LocationsHubPage } from './hubs/locations-hub-page';
+import { OperationsHubPage } from './hubs/operations-hub-page';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
 import {
   deferredView,
@@ -78,17 +82,17 @@ export const appRoutePages: RoutePages = {
     })),
   ) as Page<NoArgs>,
   OperationsHubPage: lazyRoutePage(() =>
-    import('@/features/shell/presentation/operations-hub-page').then((module) => ({
+    import('./hubs/operations-hub-page').then((module) => ({
       default: module.OperationsHubPage,
     })),
   ) as Page<NoArgs>,
   CatalogHubPage: lazyRoutePage(() =>
-    import('@/features/shell/presentation/catalog-hub-page').then((module) => ({
+    import('./hubs/catalog-hub-page').then((module) => ({
       default: module.CatalogHubPage,
     })),
   ) as Page<NoArgs>,
   LocationsHubPage: lazyRoutePage(() =>
-    import('@/features/shell/presentation/locations-hub-page').then((module) => ({
+    import('./hubs/locations-hub-page').then((module) => ({
       default: module.LocationsHubPage,
     })),
   ) as Page<NoArgs>,
@@ -260,6 +264,11 @@ export function hubPagerOverrides(): Override[] {
   return [
     dashboardHubPageProvider.overrideWithValue(DashboardHubPage),
     operationsHubLoadingViewProvider.overrideWithValue(OperationsHubLoading),
+    shellHubPagesProvider.overrideWithValue({
+      operations: OperationsHubPage,
+      catalog: CatalogHubPage,
+      locations: LocationsHubPage,
+    }),
   ];
 }
 

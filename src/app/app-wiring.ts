@@ -60,6 +60,7 @@ import { printersPageOverrides } from './printers-page-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
+import { shellWiringOverrides } from './shell-wiring';
 import { venuesWiringOverrides } from './venues-wiring';
 import { waiterWiringOverrides } from './waiter-wiring';
 
@@ -135,6 +136,8 @@ export function appWiringOverrides(): Override[] {
     ...authSessionOverrides(),
     // Writes and events refresh the providers each feature binds to the resources they hold.
     ...resourceWiringOverrides(),
+    // The shell's rights, sign-out and update dock come from the features after it.
+    ...shellWiringOverrides(),
     // Printing works on the branch the vendor context chose.
     ...printersVendorOverrides(),
     // An order with nowhere to print offers the printer pages' route set-up sheet.

@@ -3,6 +3,12 @@
  * given rights, today's orders, the vendor's venue and branch for the operations hub, recorded
  * interaction events and sign-outs, and empty hub lists (no REST client behind them).
  */
+
+import { CatalogHubPage } from '@/app/hubs/catalog-hub-page';
+import { catalogHubListsProvider, locationsHubListsProvider } from '@/app/hubs/hub-lists';
+import { LocationsHubPage } from '@/app/hubs/locations-hub-page';
+import { OperationsHubPage } from '@/app/hubs/operations-hub-page';
+import { shellAccessOverrides } from '@/app/shell-wiring';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { authStateOf } from '@/core/session/auth-controller-port';
@@ -15,13 +21,10 @@ import {
 } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
-  catalogHubListsProvider,
-  locationsHubListsProvider,
-} from '@/features/shell/state/hub-lists';
-import {
   appExitProvider,
   pageViewTourProvider,
   type ShellOrderViews,
+  shellHubPagesProvider,
   shellOrderViewsProvider,
   shellSignOutProvider,
 } from '@/features/shell/state/shell-ports';
@@ -116,6 +119,12 @@ export function shellKit(options: ShellKitOptions = {}): ShellKit {
       routerProvider.overrideWithValue(router),
       currentSessionProvider.overrideWithValue(session),
       navigationAccessProvider.overrideWith((ref) => ref.watch(rivoziContextControllerProvider)),
+      ...shellAccessOverrides(),
+      shellHubPagesProvider.overrideWithValue({
+        operations: OperationsHubPage,
+        catalog: CatalogHubPage,
+        locations: LocationsHubPage,
+      }),
       bottomNavPendingOrdersCountProvider.overrideWithValue(
         AsyncValue.data(options.pendingCount ?? 0),
       ),

@@ -1,11 +1,9 @@
 import { type ReactNode, useState } from 'react';
+import { CatalogHubPage } from '@/app/hubs/catalog-hub-page';
+import { LocationsHubPage } from '@/app/hubs/locations-hub-page';
+import { OperationsHubPage } from '@/app/hubs/operations-hub-page';
 import { Order } from '@/domain/orders/order';
-import {
-  CatalogHubPage,
-  LocationsHubPage,
-  OperationsHubPage,
-  ProtectedShell,
-} from '@/features/shell';
+import { ProtectedShell } from '@/features/shell';
 import { AsyncValue, ProviderScope } from '@/lib/providers';
 import {
   AppPageHeaderLeadingType,

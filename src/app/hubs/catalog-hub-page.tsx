@@ -12,40 +12,20 @@ import {
 import type { ReactNode } from 'react';
 import { RoutePaths } from '@/core/navigation/route-paths';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { useContainer, useWatch } from '@/lib/providers';
-import { lockedSectionMessage } from '@/shared/components/tavo-bottom-navigation-tables';
-import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-sheet';
-import { readRouter } from '@/shared/navigation/kit-navigation';
-import { catalogHubListsProvider } from '../state/hub-lists';
-import { pageViewTourProvider } from '../state/shell-ports';
 import {
   EmptyHubPage,
   type HubTile,
   ListedHubPage,
-  useAfterFirstFrame,
   useHubForwardOnWide,
-} from './hub-page-frame';
-
-/** A hub tile's action: open the page, or say why not. These taps record nothing. */
-export function useHubTileTap(): (tap: {
-  path: string;
-  title: string;
-  isAllowed: boolean;
-}) => void {
-  const container = useContainer();
-  return ({ path, title, isAllowed }) => {
-    if (isAllowed) readRouter(container)?.go(path);
-    else void TavoWarningBottomSheet.show(lockedSectionMessage(title));
-  };
-}
-
-/** Asks the tour for the hub's page view once per creation, on the hub's own root only. */
-export function useHubPageViewTour(root: string): void {
-  const container = useContainer();
-  useAfterFirstFrame(() => {
-    if (readRouter(container)?.currentPath === root) container.read(pageViewTourProvider)(root);
-  });
-}
+  useHubPageViewTour,
+  useHubTileTap,
+} from '@/features/shell/presentation/hub-page-frame';
+import { pageViewTourProvider } from '@/features/shell/state/shell-ports';
+import { useContainer, useWatch } from '@/lib/providers';
+import { lockedSectionMessage } from '@/shared/components/tavo-bottom-navigation-tables';
+import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-sheet';
+import { readRouter } from '@/shared/navigation/kit-navigation';
+import { catalogHubListsProvider } from './hub-lists';
 
 const catalogTiles = [
   ['غذاها', Sandwich, '/foods', 'غذاها', 'catalog_tile_foods'],

@@ -10,6 +10,7 @@ import {
 } from '@/features/catalog/state/catalog-lists';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import type { HubLists } from '@/features/shell/presentation/hub-page-frame';
 import { tableGroupsListProvider } from '@/features/tables/state/table-groups-providers';
 import {
   TableGroupsListParams,
@@ -21,14 +22,7 @@ import {
   branchesListProvider,
   venuesListProvider,
 } from '@/features/venues/state/venues-providers';
-import { type Invalidatable, type ProviderListenable, provider } from '@/lib/providers';
-
-export interface HubLists {
-  /** Watched while the hub is shown (so they load); the tiles show nothing of them. */
-  readonly watched: readonly ProviderListenable<unknown>[];
-  /** Dropped by the hub's pull-to-refresh. */
-  readonly refreshed: readonly Invalidatable[];
-}
+import { provider } from '@/lib/providers';
 
 export const catalogHubListsProvider = provider<HubLists>(
   () => {

@@ -2,14 +2,14 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Order } from '@/domain/orders/order';
+import { locationSidebarItems } from '@/features/shell/presentation/location-domain-sidebar';
+import { operationSidebarItems } from '@/features/shell/presentation/operation-domain-sidebar';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { AsyncValue, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { type ShellKitOptions, shellKit } from '@/testing/shell-test-kit';
 import { CatalogHubPage } from './catalog-hub-page';
-import { locationSidebarItems } from './location-domain-sidebar';
 import { LocationsHubPage } from './locations-hub-page';
-import { operationSidebarItems } from './operation-domain-sidebar';
 import { OperationsHubPage } from './operations-hub-page';
 
 function setUp(page: 'operations' | 'catalog' | 'locations', options: ShellKitOptions = {}) {

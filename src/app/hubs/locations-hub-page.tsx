@@ -2,10 +2,16 @@ import { Armchair, MapPin, QrCode, Store, Tv } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { RoutePaths } from '@/core/navigation/route-paths';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import {
+  EmptyHubPage,
+  type HubTile,
+  ListedHubPage,
+  useHubForwardOnWide,
+  useHubPageViewTour,
+  useHubTileTap,
+} from '@/features/shell/presentation/hub-page-frame';
 import { useWatch } from '@/lib/providers';
-import { locationsHubListsProvider } from '../state/hub-lists';
-import { useHubPageViewTour, useHubTileTap } from './catalog-hub-page';
-import { EmptyHubPage, type HubTile, ListedHubPage, useHubForwardOnWide } from './hub-page-frame';
+import { locationsHubListsProvider } from './hub-lists';
 
 const locationTiles = [
   ['مجموعهها', Store, '/venues', 'مجموعهها', 'venues', 'locations_tile_venues'],

@@ -17,6 +17,17 @@ import {
   recentTodayOrdersProvider,
 } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import styles from '@/features/shell/presentation/hub-page.module.css';
+import {
+  EmptyHubPage,
+  HubPageFrame,
+  type HubTile,
+  HubTileGrid,
+  useAfterFirstFrame,
+  useHubForwardOnWide,
+} from '@/features/shell/presentation/hub-page-frame';
+import { pageViewTourProvider, shellOrderViewsProvider } from '@/features/shell/state/shell-ports';
+import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
@@ -28,17 +39,6 @@ import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
-import { pageViewTourProvider, shellOrderViewsProvider } from '../state/shell-ports';
-import { shellTracker } from '../state/shell-tracking';
-import styles from './hub-page.module.css';
-import {
-  EmptyHubPage,
-  HubPageFrame,
-  type HubTile,
-  HubTileGrid,
-  useAfterFirstFrame,
-  useHubForwardOnWide,
-} from './hub-page-frame';
 
 /** Opens a tile's page when allowed, else the access warning; the tap is recorded either way. */
 export function operationsTileTap(

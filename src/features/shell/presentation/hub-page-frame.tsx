@@ -1,12 +1,20 @@
 import type { LucideIcon } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useContainer, useWatch } from '@/lib/providers';
+import {
+  type Invalidatable,
+  type Provider,
+  type ProviderListenable,
+  useContainer,
+  useWatch,
+} from '@/lib/providers';
 import { AppShortcutCard } from '@/shared/components/display/hub-tiles';
 import {
   AppPageHeaderLeadingType,
   SliverAppPageHeader,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { lockedSectionMessage } from '@/shared/components/tavo-bottom-navigation-tables';
+import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-sheet';
 import { TutorialTarget } from '@/shared/components/tutorial-target';
 import {
   isWideNavigation,
@@ -15,8 +23,37 @@ import {
 } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
-import type { catalogHubListsProvider, HubLists } from '../state/hub-lists';
+import { pageViewTourProvider } from '../state/shell-ports';
 import styles from './hub-page.module.css';
+
+/** The lists a hub keeps loaded while it is shown, and what its pull-to-refresh drops. */
+export interface HubLists {
+  /** Watched while the hub is shown (so they load); the tiles show nothing of them. */
+  readonly watched: readonly ProviderListenable<unknown>[];
+  /** Dropped by the hub's pull-to-refresh. */
+  readonly refreshed: readonly Invalidatable[];
+}
+
+/** A hub tile's action: open the page, or say why not. These taps record nothing. */
+export function useHubTileTap(): (tap: {
+  path: string;
+  title: string;
+  isAllowed: boolean;
+}) => void {
+  const container = useContainer();
+  return ({ path, title, isAllowed }) => {
+    if (isAllowed) readRouter(container)?.go(path);
+    else void TavoWarningBottomSheet.show(lockedSectionMessage(title));
+  };
+}
+
+/** Asks the tour for the hub's page view once per creation, on the hub's own root only. */
+export function useHubPageViewTour(root: string): void {
+  const container = useContainer();
+  useAfterFirstFrame(() => {
+    if (readRouter(container)?.currentPath === root) container.read(pageViewTourProvider)(root);
+  });
+}
 
 /** One tile of a hub grid. */
 export interface HubTile {
@@ -146,7 +183,7 @@ export function ListedHubPage({
   /** The tile grid's name for assistive technology. */
   label: string;
   tiles: HubTile[];
-  lists: typeof catalogHubListsProvider;
+  lists: Provider<HubLists>;
 }): ReactNode {
   const container = useContainer();
   const { watched } = useWatch(lists);

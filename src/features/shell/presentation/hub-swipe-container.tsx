@@ -25,11 +25,11 @@ import {
   type DashboardPageProps,
   dashboardHubPageProvider,
   operationsHubLoadingViewProvider,
+  type ShellHubPages,
+  shellHubPagesProvider,
 } from '../state/shell-ports';
-import { CatalogHubPage } from './catalog-hub-page';
+import { EmptyHubPage } from './hub-page-frame';
 import styles from './hub-swipe-container.module.css';
-import { LocationsHubPage } from './locations-hub-page';
-import { OperationsHubPage } from './operations-hub-page';
 
 const hubSlots = Array.from({ length: hubCount }, (_, index) => index);
 
@@ -51,6 +51,11 @@ function DashboardSlot({ showOnboardingSuccess }: DashboardPageProps): ReactNode
   return Page ? <Page showOnboardingSuccess={showOnboardingSuccess} /> : <DashboardFrame />;
 }
 
+function HubSlot({ hub }: { hub: keyof ShellHubPages }): ReactNode {
+  const Page = useWatch(shellHubPagesProvider)?.[hub] ?? null;
+  return Page ? <Page /> : <EmptyHubPage />;
+}
+
 function OperationsSlot(): ReactNode {
   const Loading: ComponentType | null = useWatch(operationsHubLoadingViewProvider);
   return (
@@ -59,7 +64,7 @@ function OperationsSlot(): ReactNode {
       requireBranch
       loadingView={Loading ? <Loading /> : <LoadingView />}
     >
-      <OperationsHubPage />
+      <HubSlot hub="operations" />
     </RequiredContextGuard>
   );
 }
@@ -69,11 +74,11 @@ function hubPage(index: number, showOnboardingSuccess: boolean): ReactNode {
     case 0:
       return <OperationsSlot />;
     case 1:
-      return <CatalogHubPage />;
+      return <HubSlot hub="catalog" />;
     case 2:
       return <DashboardSlot showOnboardingSuccess={showOnboardingSuccess} />;
     default:
-      return <LocationsHubPage />;
+      return <HubSlot hub="locations" />;
   }
 }
 

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { ShellPresence } from '@/core/navigation/shell-presence';
-import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import {
   fabVisibilityProvider,
@@ -48,6 +47,7 @@ import {
   pageViewTourProvider,
   shellAssistantProvider,
   updateCtaViewProvider,
+  updateWaitingProvider,
 } from '../state/shell-ports';
 import { shellTracker } from '../state/shell-tracking';
 import { HubSwipeContainer } from './hub-swipe-container';
@@ -144,8 +144,7 @@ function chromeOf(container: ProviderContainer): ChromeState {
     container.read(fabVisibilityProvider) &&
     container.read(aiAccessPermissionProvider) &&
     container.read(shellAssistantProvider) !== null;
-  const update = container.read(appUpdateControllerProvider);
-  const ready = update.isReadyToInstall && !update.isPostponed;
+  const ready = container.read(updateWaitingProvider);
   return {
     speedDialActive: allows && container.read(isSpeedDialActiveProvider),
     assistantShown: assistant,
@@ -242,9 +241,8 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
   });
 
   const dragging = useWatch(reorderDragStateProvider);
-  const update = useWatch(appUpdateControllerProvider);
   // Put away for the session, the dock no longer raises the bar or the floating buttons.
-  const updateReady = update.isReadyToInstall && !update.isPostponed;
+  const updateReady = useWatch(updateWaitingProvider);
   const UpdateCta = useWatch(updateCtaViewProvider);
   const keyboardOpen = useKeyboardOpen();
   const insets = useSafeAreaInsets();

@@ -1,8 +1,7 @@
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { currentSessionProvider } from '@/core/session/session-providers';
-import { pendingOrdersCountProvider } from '@/features/orders/state/orders-providers';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';
+import { bottomNavPendingOrdersCountProvider } from '@/shared/components/bottom-navigation-ports';
 import { AppLogo } from '@/shared/components/display/app-logo';
 import { lockedSectionMessage } from '@/shared/components/tavo-bottom-navigation-tables';
 import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-sheet';
@@ -13,12 +12,12 @@ import { pathOf } from '../domain/shell-paths';
 import { groupsToExpand, type SidebarNavigationItem } from '../domain/sidebar-navigation-item';
 import {
   emptyCatalogModeProvider,
+  shellAccessProvider,
   shellOrderViewsProvider,
   shellSignOutProvider,
   updateCtaViewProvider,
 } from '../state/shell-ports';
 import { shellTracker } from '../state/shell-tracking';
-import { refreshOrdersAfterPlacing } from './operations-hub-page';
 import { closeOpenPopups } from './shell-popups';
 import styles from './side-navigation.module.css';
 import {
@@ -55,8 +54,8 @@ export function SideNavigation(): ReactNode {
   const location = useCurrentPath();
   const path = pathOf(location);
   const session = useWatch(currentSessionProvider);
-  const context = useWatch(rivoziContextControllerProvider);
-  const pending = useWatch(pendingOrdersCountProvider);
+  const context = useWatch(shellAccessProvider);
+  const pending = useWatch(bottomNavPendingOrdersCountProvider);
   const pendingCount = pending.status === 'data' ? pending.value : 0;
   const canManageOrders = context.canManage('orders');
   const UpdateCta = useWatch(updateCtaViewProvider);
@@ -109,7 +108,7 @@ export function SideNavigation(): ReactNode {
   };
 
   const placeOrder = async () => {
-    if (!container.read(rivoziContextControllerProvider).canManage('orders')) return;
+    if (!container.read(shellAccessProvider).canManage('orders')) return;
     shellTracker(container).trackClick('place_order', 'sidebar_action', {
       title: 'ثبت سفارش',
       allowed: true,
@@ -117,13 +116,9 @@ export function SideNavigation(): ReactNode {
     const views = container.read(shellOrderViewsProvider);
     const placed = views ? await views.placeOrder() : false;
     if (placed !== true || !shown.current) return;
-    refreshOrdersAfterPlacing(container);
     const router = readRouter(container);
     const now = router ? pathOf(router.currentPath) : '';
-    if (
-      container.read(rivoziContextControllerProvider).canView('orders') &&
-      now !== '/orders/list'
-    ) {
+    if (container.read(shellAccessProvider).canView('orders') && now !== '/orders/list') {
       shellTracker(container).trackAction('redirect_orders_list', 'place_order', 'sidebar_action', {
         from_path: now,
         to_path: '/orders/list',

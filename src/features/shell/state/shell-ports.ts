@@ -1,16 +1,12 @@
 /**
- * What the shell and its hub pages show or start of features that come after them: the
- * dashboard page, the counter order sheet, an order's card and detail sheet, the assistant, the
- * update call-to-action, the guided tour's page views, signing out and closing the app. Each
+ * What the shell and its hub pages show, start or read of features that come after them: the
+ * hub pages, the dashboard page, the counter order sheet, an order's card and detail sheet, the
+ * assistant, the update call-to-action, the guided tour's page views, the person's rights,
+ * signing out and closing the app. The shell imports no feature: everything of one is here. Each
  * owner overrides its provider at the root; the defaults say honestly that the piece is absent.
  */
 import type { ComponentType } from 'react';
-import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
-import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
 import type { Order } from '@/domain/orders/order';
-import { authSessionControllerProvider } from '@/features/auth/state/auth-controller';
-import { signOutAfterAsking, unsentChangeCounts } from '@/features/auth/state/unsent-changes';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { provider } from '@/lib/providers';
 
 export interface DashboardPageProps {
@@ -59,12 +55,38 @@ export const shellAssistantProvider = provider<ShellAssistant | null>(() => null
   name: 'shellAssistantProvider',
 });
 
-/** The vendor context grants the assistant. */
-export const aiAccessPermissionProvider = provider(
-  (ref) =>
-    ref.watch(rivoziContextControllerProvider.select((state) => state.hasPermission('ai.access'))),
-  { name: 'aiAccessPermissionProvider' },
+/** The vendor context grants the assistant; the root reads it there. Unsaid: not granted. */
+export const aiAccessPermissionProvider = provider<boolean>(() => false, {
+  name: 'aiAccessPermissionProvider',
+});
+
+/** The signed-in person's rights by area ("orders", "menus", ...), as the vendor context says. */
+export interface ShellAccess {
+  canView(area: string): boolean;
+  canManage(area: string): boolean;
+}
+
+export const shellAccessProvider = provider.mustOverride<ShellAccess>(
+  'shellAccessProvider must be overridden with the vendor context',
+  { name: 'shellAccessProvider' },
 );
+
+/** An update is downloaded and not put away for the session: the update dock may show. */
+export const updateWaitingProvider = provider<boolean>(() => false, {
+  name: 'updateWaitingProvider',
+});
+
+/** The pager's operations, catalogue and locations hubs; the root gives the app's pages. */
+export interface ShellHubPages {
+  readonly operations: ComponentType;
+  readonly catalog: ComponentType;
+  readonly locations: ComponentType;
+}
+
+/** None: each hub is an empty page. */
+export const shellHubPagesProvider = provider<ShellHubPages | null>(() => null, {
+  name: 'shellHubPagesProvider',
+});
 
 /** The install call-to-action of a waiting update, in its two places; null: none is shown. */
 export type UpdateCtaVariant = 'desktopSidebar' | 'mobileBottomDock';
@@ -74,22 +96,12 @@ export const updateCtaViewProvider = provider<ComponentType<{
 }> | null>(() => null, { name: 'updateCtaViewProvider' });
 
 /**
- * Signs the person out (the router's redirects then leave the signed-in pages); with changes
- * still on their way it says how many first and offers to wait.
+ * Signs the person out (the router's redirects then leave the signed-in pages); the root gives
+ * the sign-in feature's, which, with changes still on their way, says how many first and offers
+ * to wait.
  */
-export const shellSignOutProvider = provider<() => Promise<void>>(
-  (ref) => async () => {
-    const read = ref.container.read.bind(ref.container);
-    await signOutAfterAsking({
-      counts: () => unsentChangeCounts(read(appDatabaseProvider), read(syncEngineProvider)),
-      prompts: read(overlayPortsProvider).prompts,
-      signout: () => read(authSessionControllerProvider.notifier).signout(),
-      send: () =>
-        void read(syncEngineProvider)
-          .triggerSync()
-          .catch(() => undefined),
-    });
-  },
+export const shellSignOutProvider = provider.mustOverride<() => Promise<void>>(
+  'shellSignOutProvider must be overridden with the sign-in feature’s sign-out',
   { name: 'shellSignOutProvider' },
 );
 

@@ -18,9 +18,6 @@ import {
 import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
 import { venuesPageShellProvider } from '@/features/venues/presentation/venues-page-shell';
 import type { Override } from '@/lib/providers';
-import { CatalogHubPage } from './hubs/catalog-hub-page';
-import { LocationsHubPage } from './hubs/locations-hub-page';
-import { OperationsHubPage } from './hubs/operations-hub-page';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
 import {
   deferredView,
@@ -48,6 +45,21 @@ const dashboardPage = lazyRoutePage<{ readonly showOnboardingSuccess: boolean }>
     default: module.DashboardPage,
   })),
 );
+
+/** The hub pages, for their routes and for the shell's pager (fetched with the shell). */
+const hubPages = {
+  operations: lazyRoutePage<NoArgs>(() =>
+    import('./hubs/operations-hub-page').then((module) => ({
+      default: module.OperationsHubPage,
+    })),
+  ),
+  catalog: lazyRoutePage<NoArgs>(() =>
+    import('./hubs/catalog-hub-page').then((module) => ({ default: module.CatalogHubPage })),
+  ),
+  locations: lazyRoutePage<NoArgs>(() =>
+    import('./hubs/locations-hub-page').then((module) => ({ default: module.LocationsHubPage })),
+  ),
+};
 
 /** The route table's pages: the entry flow's and the hubs' are the built ones. */
 export const appRoutePages: RoutePages = {
@@ -81,21 +93,9 @@ export const appRoutePages: RoutePages = {
       default: module.OnboardingPage,
     })),
   ) as Page<NoArgs>,
-  OperationsHubPage: lazyRoutePage(() =>
-    import('./hubs/operations-hub-page').then((module) => ({
-      default: module.OperationsHubPage,
-    })),
-  ) as Page<NoArgs>,
-  CatalogHubPage: lazyRoutePage(() =>
-    import('./hubs/catalog-hub-page').then((module) => ({
-      default: module.CatalogHubPage,
-    })),
-  ) as Page<NoArgs>,
-  LocationsHubPage: lazyRoutePage(() =>
-    import('./hubs/locations-hub-page').then((module) => ({
-      default: module.LocationsHubPage,
-    })),
-  ) as Page<NoArgs>,
+  OperationsHubPage: hubPages.operations,
+  CatalogHubPage: hubPages.catalog,
+  LocationsHubPage: hubPages.locations,
   OrdersListPage: lazyRoutePage(() =>
     import('@/features/orders/presentation/orders-list-page').then((module) => ({
       default: module.OrdersListPage,
@@ -264,11 +264,7 @@ export function hubPagerOverrides(): Override[] {
   return [
     dashboardHubPageProvider.overrideWithValue(DashboardHubPage),
     operationsHubLoadingViewProvider.overrideWithValue(OperationsHubLoading),
-    shellHubPagesProvider.overrideWithValue({
-      operations: OperationsHubPage,
-      catalog: CatalogHubPage,
-      locations: LocationsHubPage,
-    }),
+    shellHubPagesProvider.overrideWithValue(hubPages),
   ];
 }
 
@@ -303,6 +299,8 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
         Promise.all([
           import('@/features/shell/presentation/protected-shell'),
           loadFeatureLoadingViews(),
+          // The pager draws its hubs in its first frame.
+          ...Object.values(hubPages).map((page) => page.preload()),
         ]).then(([module]) => ({ default: shellFetchingHome(module.ProtectedShell) })),
       ),
       pages: appRoutePages,

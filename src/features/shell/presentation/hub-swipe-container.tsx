@@ -3,6 +3,7 @@ import {
   type PointerEvent,
   type ReactNode,
   type Ref,
+  Suspense,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -53,7 +54,14 @@ function DashboardSlot({ showOnboardingSuccess }: DashboardPageProps): ReactNode
 
 function HubSlot({ hub }: { hub: keyof ShellHubPages }): ReactNode {
   const Page = useWatch(shellHubPagesProvider)?.[hub] ?? null;
-  return Page ? <Page /> : <EmptyHubPage />;
+  // A hub whose code is still on its way (the app fetches it with the shell) is an empty page.
+  return Page ? (
+    <Suspense fallback={<EmptyHubPage />}>
+      <Page />
+    </Suspense>
+  ) : (
+    <EmptyHubPage />
+  );
 }
 
 function OperationsSlot(): ReactNode {

@@ -4,8 +4,10 @@
  * catalogue lists, and the local tables once more. Every tree got from the cloud, the hub or the
  * local tables is cached for the branch (the hub serves that cache to its workers).
  */
+
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { isAppError } from '@/lib/errors/app-error';
 import { isLateAnswer } from '@/lib/errors/unanswered';
@@ -170,7 +172,7 @@ export async function fetchBranchMenuTree(
       const foods = (await api.getFoods(1)).data ?? [];
       if (categories.length > 0 || foods.length > 0) {
         const rebuilt = rebuildMenuTree(categories, foods);
-        if (branchId !== '') await writeCache(cachedFormOfRebuiltTree(rebuilt));
+        if (namesOneBranch(branchId)) await writeCache(cachedFormOfRebuiltTree(rebuilt));
         return rebuilt;
       }
       if (cloudAnswered) return [];

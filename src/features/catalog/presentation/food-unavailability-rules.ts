@@ -2,6 +2,7 @@
  * The food unavailability section's arithmetic and request bodies: the minutes of the two chips
  * computed from the clock, the window body and the schedule's checks.
  */
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { isoLocal, type JsonMap } from '@/lib/json-readers';
 
 const minuteMs = 60_000;
@@ -50,7 +51,7 @@ export interface WindowBodyInput {
 export function windowBody({ startsAt, endsAt, branchId, reason }: WindowBodyInput): JsonMap {
   const body: JsonMap = { status: 'out_of_stock', starts_at: isoLocal(startsAt) };
   if (endsAt !== null) body.ends_at = isoLocal(endsAt);
-  if (branchId !== null && branchId !== '') body.branch_id = branchId;
+  if (namesOneBranch(branchId)) body.branch_id = branchId;
   const trimmed = reason.trim();
   if (trimmed !== '') body.reason = trimmed;
   return body;

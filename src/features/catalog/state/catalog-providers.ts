@@ -4,6 +4,7 @@
  * categories and the icon packs. None is
  * disposed automatically; the cache invalidations find them by name.
  */
+
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import {
@@ -19,6 +20,7 @@ import { type SyncScheduler, systemSyncScheduler } from '@/core/sync/sync-ports'
 import { Category } from '@/domain/catalog/category';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { isJsonMap, isoUtcOrNull, type JsonMap } from '@/lib/json-readers';
 import {
   family,
@@ -126,7 +128,9 @@ export const branchMenuTreeProvider = family(
   (branchId: string) =>
     futureProvider<JsonMap[]>(
       (ref) =>
-        branchId === '' ? [] : ref.watch(menuTreeRepositoryProvider).fetchBranchMenuTree(branchId),
+        !namesOneBranch(branchId)
+          ? []
+          : ref.watch(menuTreeRepositoryProvider).fetchBranchMenuTree(branchId),
       { name: `branchMenuTreeProvider(${branchId})` },
     ),
   { name: 'branchMenuTreeProvider' },

@@ -4,9 +4,11 @@
  * says: a body that does not read gives no record (reported to `onOddAnswer`), never a failure,
  * so the caller reloads rather than offering a retry that would apply it twice.
  */
+
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { readStoredList } from '@/core/networking/every-page';
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -35,7 +37,8 @@ export interface CouriersQueryInput {
 /** The list's query: "all" and absent values leave their key out, an empty search too. */
 export function couriersQuery(input: CouriersQueryInput): Record<string, string> {
   const query: Record<string, string> = {};
-  if (input.branchId && input.branchId !== 'all') query.branch_id = input.branchId;
+  const branchId = singleBranchId(input.branchId);
+  if (branchId !== null) query.branch_id = branchId;
   if (input.status && input.status !== 'all') query.status = input.status;
   if (input.search) query.search = input.search;
   return query;

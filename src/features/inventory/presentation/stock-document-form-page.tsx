@@ -3,6 +3,7 @@
  * dispatch to a section, or waste. Four screens of one sheet, one per type; the sheet keeps
  * the visited types so back steps through them before it closes.
  */
+
 import {
   ArrowLeftRight,
   Calculator,
@@ -25,6 +26,7 @@ import type {
   InventoryTransfer,
   UnitScale,
 } from '@/domain/inventory/inventory-records';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -250,7 +252,7 @@ function StockDocumentForm({
   linesRef.current = lines;
   const shown = () => mounted.current && !route.closed;
 
-  const source = sourceBranchId === null || sourceBranchId === '' ? branchId : sourceBranchId;
+  const source = !namesOneBranch(sourceBranchId) ? branchId : sourceBranchId;
   const editable = canManage && !isSubmitting;
   const values = {
     type,

@@ -4,6 +4,7 @@
  * its entries until an invalidation; the inventory invalidation reaches them through their
  * resource kinds. Without a branch there is nothing to ask: empty lists and the empty report.
  */
+
 import { apiClientProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
@@ -16,6 +17,7 @@ import type {
   InventoryTransfer,
   UnitCategory,
 } from '@/domain/inventory/inventory-records';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {
@@ -102,7 +104,7 @@ export const branchInventoryProvider = family(
     futureProvider(
       async (ref): Promise<BranchInventory[]> => {
         const repository = ref.watch(inventoryRepositoryProvider);
-        if (branchId === '') return [];
+        if (!namesOneBranch(branchId)) return [];
         return (await repository.getBranchInventory(branchId)).data ?? [];
       },
       { name: `branchInventoryProvider(${branchId})` },
@@ -115,7 +117,7 @@ export const branchTransfersProvider = family(
     futureProvider(
       async (ref): Promise<InventoryTransfer[]> => {
         const repository = ref.watch(inventoryRepositoryProvider);
-        if (branchId === '') return [];
+        if (!namesOneBranch(branchId)) return [];
         return (await repository.getTransfers(branchId)).data ?? [];
       },
       { name: `branchTransfersProvider(${branchId})` },
@@ -128,7 +130,7 @@ export const inventoryTransactionsProvider = family(
     futureProvider(
       async (ref): Promise<InventoryTransaction[]> => {
         const repository = ref.watch(inventoryRepositoryProvider);
-        if (params.branchId === '') return [];
+        if (!namesOneBranch(params.branchId)) return [];
         const response = await repository.getInventoryTransactions(params.branchId, {
           excludePriceSetups: params.excludePriceSetups,
           type: params.type,
@@ -145,7 +147,7 @@ export const branchInventoryAnalyticsProvider = family(
     futureProvider(
       async (ref): Promise<InventoryAnalytics> => {
         const repository = ref.watch(inventoryRepositoryProvider);
-        if (params.branchId === '') return emptyInventoryAnalytics;
+        if (!namesOneBranch(params.branchId)) return emptyInventoryAnalytics;
         const response = await repository.getInventoryAnalytics(
           params.branchId,
           params.dateFrom,

@@ -4,9 +4,11 @@
  * still fill when the cloud is out of reach; branches and tables also fall back to what the LAN
  * hub knows. Only the branches lookup can fail; every other one ends in an empty list.
  */
+
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { AppError } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -60,7 +62,7 @@ const rowsOf = (response: ApiResponse): unknown[] =>
   Array.isArray(response.data) ? response.data : [];
 
 const isBranchId = (branchId: string | null | undefined): branchId is string =>
-  typeof branchId === 'string' && branchId !== '';
+  namesOneBranch(branchId);
 
 /** Whether a failure to read a cached list means only that there is no usable cache. */
 function isUnreadableCache(error: unknown): boolean {
@@ -125,7 +127,7 @@ export class LookupsRepository {
     } catch (failure) {
       if (stale()) return [];
       const hubBranch = this.hub?.isConnected ? this.hub.hubBranch : null;
-      if (hubBranch && hubBranch.branchId !== '') {
+      if (hubBranch && namesOneBranch(hubBranch.branchId)) {
         return [new BranchLookupItem(hubBranch.branchId, hubBranch.deviceName)];
       }
       const cached = this.preferences.getBranchesCache();
@@ -176,7 +178,7 @@ export class LookupsRepository {
 
   /** The menus a branch offers; no cache. Never raises. */
   async fetchBranchMenus(branchId: string): Promise<BranchMenuLookupItem[]> {
-    if (branchId === '' || !this.network.cloudAvailable) return [];
+    if (!namesOneBranch(branchId) || !this.network.cloudAvailable) return [];
     try {
       const response = await this.api.get(lookupPaths.branchMenus(branchId));
       return rowsOf(response).map((row) => BranchMenuLookupItem.fromJson(row));
@@ -191,7 +193,7 @@ export class LookupsRepository {
    * the cached ones. Never raises.
    */
   async fetchDeliveryZones(branchId: string): Promise<DeliveryZoneLookupItem[]> {
-    if (branchId === '') return [];
+    if (!namesOneBranch(branchId)) return [];
     if (this.network.cloudAvailable) {
       try {
         const response = await this.api.get(lookupPaths.deliveryZones(branchId));

@@ -4,6 +4,7 @@
  * them (venues and branches, catalogue, tables, printers). Delivery zones have no list here: the
  * counter order page asks the repository itself.
  */
+
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState, type LanWorkerHubFinderPort } from '@/core/lan/lan-worker-client-port';
 import { currentSessionProvider } from '@/core/session/session-providers';
@@ -11,6 +12,7 @@ import { cachedApiClientProvider, networkServiceProvider } from '@/core/state/ap
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import type { AuthSession } from '@/domain/session/auth-session';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { JsonMap } from '@/lib/json-readers';
 import { family, futureProvider, Notifier, notifierProvider, provider } from '@/lib/providers';
 import type {
@@ -124,7 +126,7 @@ export const branchMenusLookupProvider = family((branchId: string) =>
   futureProvider<BranchMenuLookupItem[]>(
     (ref) => {
       const repository = ref.watch(lookupsRepositoryProvider);
-      return branchId === '' ? [] : repository.fetchBranchMenus(branchId);
+      return !namesOneBranch(branchId) ? [] : repository.fetchBranchMenus(branchId);
     },
     { name: 'branchMenusLookupProvider' },
   ),

@@ -11,6 +11,7 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { FoodCardSkeletons, VirtualFoodList } from '@/features/order-taking/presentation/food-list';
 import { MenuFoodCard } from '@/features/order-taking/presentation/menu-food-card';
 import takingStyles from '@/features/order-taking/presentation/order-taking.module.css';
@@ -176,7 +177,7 @@ export function MenuArea({
   return (
     <div className={takingStyles.centred}>
       <ErrorBanner message={state.menuError} />
-      {state.branchId && state.branchId !== 'default_branch' && (
+      {namesOneBranch(state.branchId) && (
         <AppButton
           label="تلاش مجدد بارگذاری منو"
           type={AppButtonType.outline}

@@ -6,6 +6,7 @@
  * The page keeps one client order id per cart, so a retry after a failed placement (whose
  * request may have reached the server) is answered with the stored order instead of a second.
  */
+
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
@@ -14,6 +15,7 @@ import { BodyKey, writeFailureText, writeSucceeded } from '@/core/state/write-pa
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
 import { newClientOrderId } from '@/domain/orders/client-order-id';
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import {
   branchesLookupProvider,
   type DeliveryZoneLookupItem,
@@ -121,9 +123,7 @@ function usePlaceOrder(): {
   const [fulfillmentType, setFulfillmentType] = useState<FulfillmentType>('dine_in');
   const [categoryId, setCategoryId] = useState('all');
   // A branch the page cannot place for reads no menu.
-  const menu = useBranchMenuTree(
-    branchId === '' || branchId === 'default_branch' ? null : branchId,
-  );
+  const menu = useBranchMenuTree(singleBranchId(branchId));
   const [tables, setTables] = useState<readonly TableLookupItem[]>([]);
   const [zones, setZones] = useState<readonly DeliveryZoneLookupItem[]>([]);
   const [cart, setCart] = useState<readonly DraftOrderItem[]>([]);

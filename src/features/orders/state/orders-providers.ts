@@ -4,6 +4,7 @@
  * The list and its filter, and placing an order, have files of their own beside this one. All
  * live for the whole run; `AppCacheInvalidationRef.invalidateOrders` refreshes them together.
  */
+
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import {
@@ -16,6 +17,7 @@ import { bindResource, type ResourceBinding } from '@/core/state/resource-bindin
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
 import { isUnsyncedLocalOrder } from '@/domain/orders/order-filters';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { isJsonMap } from '@/lib/json-readers';
 import { type FamilyKeyed, family, futureProvider, provider, type Ref } from '@/lib/providers';
 import { OrdersAnalytics } from '../data/orders-analytics-models';
@@ -146,7 +148,7 @@ export const ordersAnalyticsProvider = family(
   (params: OrdersAnalyticsParams) =>
     futureProvider<OrdersAnalytics>(
       async (ref) => {
-        if (params.branchId === '') return OrdersAnalytics.empty;
+        if (!namesOneBranch(params.branchId)) return OrdersAnalytics.empty;
         const api = new OrdersApi(ref.watch(apiClientProvider));
         return (await api.getAnalytics(params.branchId, params.dateFrom, params.dateTo)).data!;
       },

@@ -2,7 +2,9 @@
  * Keeps this station's local agent settings (address, key, post-pair flag, the branch's stored
  * printers) in line with the agents the cloud lists, and forgets a branch's address.
  */
+
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import type { PrintAgentScope } from './print-agent-scope';
 
 const agentPort = 9500;
@@ -36,7 +38,7 @@ export class LocalAgentSync {
   ): Promise<void> {
     const sources = this.scope.sources;
     if (sources.cleared) return;
-    const branch = branchId && branchId !== 'all' ? branchId : null;
+    const branch = singleBranchId(branchId);
     const settings = this.scope.localAgent;
     if (devices.length === 0) {
       if (!branch) {

@@ -3,6 +3,7 @@
  * a routing set-up. Kept per vendor (or the "default" scope without one) and branch in the plain
  * preferences; rule writes and presets clear it.
  */
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import { postPairFlagNames } from '../domain/print-agent-keys';
 
@@ -10,13 +11,13 @@ export class PostPairFlags {
   constructor(private readonly preferences: KeyValueStore) {}
 
   async mark(branchId: string, rivoziId: string | null | undefined): Promise<void> {
-    if (branchId === '') return;
+    if (!namesOneBranch(branchId)) return;
     await this.preferences.setBool(postPairFlagNames.flag(branchId, rivoziId || null), true);
   }
 
   /** The vendor's flag, else (with a vendor) the stored "default" scope flag. */
   has(branchId: string, rivoziId: string | null | undefined): boolean {
-    if (branchId === '') return false;
+    if (!namesOneBranch(branchId)) return false;
     const vendor = rivoziId || null;
     if (this.preferences.getBool(postPairFlagNames.flag(branchId, vendor)) === true) return true;
     if (!vendor) return false;
@@ -25,7 +26,7 @@ export class PostPairFlags {
 
   /** Whether the flag was set; it is cleared either way. */
   async consume(branchId: string, rivoziId: string | null | undefined): Promise<boolean> {
-    if (branchId === '') return false;
+    if (!namesOneBranch(branchId)) return false;
     const had = this.has(branchId, rivoziId);
     await this.clear(branchId, rivoziId);
     return had;
@@ -33,7 +34,7 @@ export class PostPairFlags {
 
   /** The vendor's and the "default" flag; without a vendor, every vendor's flag of the branch. */
   async clear(branchId: string, rivoziId: string | null | undefined): Promise<void> {
-    if (branchId === '') return;
+    if (!namesOneBranch(branchId)) return;
     const vendor = rivoziId || null;
     const names = new Set([
       postPairFlagNames.flag(branchId, vendor),

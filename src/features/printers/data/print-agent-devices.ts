@@ -3,9 +3,11 @@
  * records, kept a short while; paired by the code an agent shows, and removed with every trace
  * this station keeps of them.
  */
+
 import { runtimeTypeName } from '@/core/logging/error-logger';
 import { StateError } from '@/core/storage/state-error';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
+import { namesOneBranch, singleBranchId } from '@/domain/venues/branch-choice';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import type { LocalAgentSync } from './local-agent-sync';
 import type { PrintAgentPrinters } from './print-agent-printers';
@@ -31,7 +33,7 @@ interface CachedDevices {
 }
 
 function cacheKeyOf(branchId: string | null | undefined): string {
-  return branchId && branchId !== 'all' ? branchId : allBranchesKey;
+  return singleBranchId(branchId) ?? allBranchesKey;
 }
 
 /** A device list serves 2 s when it lists devices without printers, 20 s otherwise. */
@@ -83,19 +85,20 @@ export class PrintAgentDevices {
     const { branchId = null, forceRefresh = false } = options;
     const vendor = this.registryRivozi;
     if (!vendor) return this.listDevicesDirect(branchId, forceRefresh);
-    if (branchId && branchId !== 'all') {
+    const oneBranch = singleBranchId(branchId);
+    if (oneBranch !== null) {
       const registry = this.registry;
-      if (!forceRefresh && registry.confirmed(vendor, branchId)) {
-        return registry.agents(vendor, branchId);
+      if (!forceRefresh && registry.confirmed(vendor, oneBranch)) {
+        return registry.agents(vendor, oneBranch);
       }
       try {
-        await this.printers.refreshRegistry(vendor, branchId, forceRefresh);
+        await this.printers.refreshRegistry(vendor, oneBranch, forceRefresh);
       } catch (error) {
         const known =
-          registry.confirmed(vendor, branchId) || registry.agents(vendor, branchId).length > 0;
+          registry.confirmed(vendor, oneBranch) || registry.agents(vendor, oneBranch).length > 0;
         if (!known) throw error;
       }
-      return registry.agents(vendor, branchId);
+      return registry.agents(vendor, oneBranch);
     }
     try {
       const devices = await this.sources.api.listDevices({ timeoutMs: vendorListTimeoutMs });
@@ -199,7 +202,7 @@ export class PrintAgentDevices {
     const sources = this.sources;
     const vendor = this.registryRivozi;
     if (vendor) {
-      if (branchId === '') throw new StateError(repositoryMessages.removalNeedsBranch);
+      if (!namesOneBranch(branchId)) throw new StateError(repositoryMessages.removalNeedsBranch);
       await this.registry.revoke(vendor, branchId, deviceId);
       await this.postPairFlags.clear(branchId, vendor);
       await this.printers.projectRegistry(vendor, branchId);
@@ -220,7 +223,7 @@ export class PrintAgentDevices {
     }
     const recordVendor = record?.rivoziId || null;
     const recordBranch = record?.branchId ?? '';
-    if (recordBranch !== '') {
+    if (namesOneBranch(recordBranch)) {
       await this.postPairFlags.clear(recordBranch, recordVendor);
       await this.localAgent.clearIp(recordBranch);
       await this.localAgent.clearKey(recordVendor, { branchId: recordBranch, clearDefault: true });

@@ -3,8 +3,10 @@
  * over the LAN, the local stores or the cloud, in that order, and written back to the stores that
  * later reads ask first; the registry's printers are projected into those stores when it changes.
  */
+
 import { runtimeTypeName } from '@/core/logging/error-logger';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { PrintAgentScope } from './print-agent-scope';
 
 export class PrintAgentPrinters {
@@ -35,7 +37,7 @@ export class PrintAgentPrinters {
     const { branchId, forceRefresh = false } = options;
     const sources = this.sources;
     const vendor = this.registryRivozi;
-    if (vendor && branchId !== '') {
+    if (vendor && namesOneBranch(branchId)) {
       if (forceRefresh || !this.registry.confirmed(vendor, branchId)) {
         try {
           await this.refreshRegistry(vendor, branchId, forceRefresh);
@@ -60,7 +62,7 @@ export class PrintAgentPrinters {
       try {
         const printers = await sources.api.fetchPrinters(branchId);
         if (sources.cleared) return [];
-        if (branchId !== '' && branchId !== 'all') {
+        if (namesOneBranch(branchId)) {
           await hub.replacePrintersForBranch(branchId, printers);
         } else {
           await hub.seedPrinters(printers);
@@ -203,9 +205,9 @@ export class PrintAgentPrinters {
   async clearStored(branchId: string): Promise<void> {
     const sources = this.sources;
     await sources.database?.clearLocalPrinters(branchId);
-    if (branchId === '') await sources.preferences?.clearAllBranchPrintersCache();
+    if (!namesOneBranch(branchId)) await sources.preferences?.clearAllBranchPrintersCache();
     else await sources.preferences?.clearBranchPrintersCache(branchId);
     const hub = sources.runningHub;
-    if (hub && branchId !== '') await hub.replacePrintersForBranch(branchId, []);
+    if (hub && namesOneBranch(branchId)) await hub.replacePrintersForBranch(branchId, []);
   }
 }

@@ -21,6 +21,7 @@ import type { PrintAgentRepositoryPort } from '@/core/printing/print-agent-repos
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { JsonMap } from '@/lib/json-readers';
 import type { LocalAgentSettings } from './local-agent-settings';
 import { LocalAgentSync } from './local-agent-sync';
@@ -273,10 +274,10 @@ export class PrintAgentRepository implements PrintAgentRepositoryPort {
   async clearPrintRulesCache(branchId: string): Promise<void> {
     const sources = this.sources;
     await sources.database?.clearLocalPrintRules(branchId);
-    if (branchId === '') await sources.preferences?.clearAllBranchPrintRulesCache();
+    if (!namesOneBranch(branchId)) await sources.preferences?.clearAllBranchPrintRulesCache();
     else await sources.preferences?.clearBranchPrintRulesCache(branchId);
     const hub = sources.runningHub;
-    if (hub && branchId !== '') await hub.replacePrintRulesForBranch(branchId, []);
+    if (hub && namesOneBranch(branchId)) await hub.replacePrintRulesForBranch(branchId, []);
   }
 
   /** Reads the branch's printers, rules and agents afresh, together; answers the rules. */

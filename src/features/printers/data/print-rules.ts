@@ -8,8 +8,10 @@
  * answers. A per-branch generation, moved on by every local write, keeps a slower cloud read
  * from overwriting the newer local copy.
  */
+
 import { PrintPresetRequest, presetMessages } from '@/domain/printing/print-presets';
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { AppError, AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import { overlayPendingRuleChanges, printRuleEntityType } from '../domain/pending-rule-overlay';
@@ -136,7 +138,7 @@ export class PrintRules {
   private async cloudRules(branchId: string | null): Promise<PrintRoutingRuleModel[] | null> {
     const rules = await this.sources.api.fetchPrintRules(branchId);
     if (this.sources.cleared) return null;
-    if (!branchId || branchId === 'all') return rules;
+    if (!namesOneBranch(branchId)) return rules;
     return rules.filter((rule) => rule.branchId === branchId);
   }
 
@@ -192,17 +194,17 @@ export class PrintRules {
   ): Promise<PrintRoutingRuleModel> {
     const sources = this.sources;
     const payloadBranch = textOf(payload.branch_id);
-    if (payloadBranch !== '') this.bump(payloadBranch);
+    if (namesOneBranch(payloadBranch)) this.bump(payloadBranch);
     const enriched = await this.enrich(payload);
     const rule = await send(enriched, sources);
     const branch = payloadBranch || rule.branchId;
-    if (branch !== '') this.bump(branch);
+    if (namesOneBranch(branch)) this.bump(branch);
     if (!sources.runningHub) {
       const db = sources.database;
       if (db) await db.upsertLocalPrintRule(rule);
-      if (branch !== '') this.addToCache(branch, rule);
+      if (namesOneBranch(branch)) this.addToCache(branch, rule);
     }
-    if (branch !== '') await this.init.clearPostPairFlags(branch, rule.rivoziId || null);
+    if (namesOneBranch(branch)) await this.init.clearPostPairFlags(branch, rule.rivoziId || null);
     return rule;
   }
 
@@ -287,10 +289,10 @@ export class PrintRules {
   async applyPreset(payload: JsonMap): Promise<PrintRoutingRuleModel[]> {
     const request = PrintPresetRequest.parse(payload);
     const branch = request.branchId;
-    if (branch !== '') request.requirePrinters(await this.init.knownPrinterIds(branch));
+    if (namesOneBranch(branch)) request.requirePrinters(await this.init.knownPrinterIds(branch));
     const rules = await this.applyPresetOnRoad(request, payload);
     const vendor = request.rivoziId ?? (rules[0]?.rivoziId || null);
-    if (branch !== '') await this.init.clearPostPairFlags(branch, vendor);
+    if (namesOneBranch(branch)) await this.init.clearPostPairFlags(branch, vendor);
     return rules;
   }
 
@@ -300,12 +302,12 @@ export class PrintRules {
   ): Promise<PrintRoutingRuleModel[]> {
     const sources = this.sources;
     const branch = request.branchId;
-    if (branch !== '') this.bump(branch);
+    if (namesOneBranch(branch)) this.bump(branch);
     const hub = sources.runningHub;
     if (hub) return hub.applyPrintPresetLocal(payload);
     const fromWorker = await sources.connectedWorker?.applyPrintPreset(payload);
     if (fromWorker) {
-      if (branch === '') {
+      if (!namesOneBranch(branch)) {
         sources.later('storing the preset rules', () =>
           sources.database?.upsertLocalPrintRules(fromWorker),
         );
@@ -318,7 +320,7 @@ export class PrintRules {
       return fromWorker;
     }
     // The old rules are known before anything is made: a failed read changes nothing.
-    const old = branch === '' ? [] : await sources.api.fetchPrintRules(branch);
+    const old = !namesOneBranch(branch) ? [] : await sources.api.fetchPrintRules(branch);
     const created: PrintRoutingRuleModel[] = [];
     try {
       for (const rulePayload of request.rulePayloads())
@@ -342,7 +344,7 @@ export class PrintRules {
       }
     }
     const standing = [...created, ...survivors];
-    if (branch !== '') {
+    if (namesOneBranch(branch)) {
       await sources.quietly('storing the preset rules', () =>
         sources.replaceLocalRules(branch, standing),
       );

@@ -4,6 +4,7 @@
  * the worker are tested at each call, so one operation may take another road than the one
  * before. Local reads never fail: a store that cannot answer counts as no answer.
  */
+
 import type { AppDatabase } from '@/core/database/database';
 import type {
   DesktopLanHubPrintingPort,
@@ -17,6 +18,7 @@ import {
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { PrintAgentApi } from './print-agent-api';
 
@@ -135,7 +137,7 @@ export class PrintSources {
 
   writeRulesCache(branchId: string, rules: readonly PrintRoutingRuleModel[]): void {
     const preferences = this.preferences;
-    if (!preferences || branchId === '') return;
+    if (!preferences || !namesOneBranch(branchId)) return;
     const text = JSON.stringify(rules.map((rule) => rule.toJson()));
     this.later('writing the rules cache', () =>
       preferences.setBranchPrintRulesCache(branchId, text),
@@ -179,7 +181,7 @@ export class PrintSources {
   /** Written without the agents' pairing keys, which live in the secure store only. */
   writePrintersCache(branchId: string, printers: readonly PrintAgentPrinterModel[]): Promise<void> {
     const preferences = this.preferences;
-    if (!preferences || branchId === '') return Promise.resolve();
+    if (!preferences || !namesOneBranch(branchId)) return Promise.resolve();
     const text = JSON.stringify(printers.map((printer) => printer.toStoredJson()));
     return this.quietly('writing the printers cache', () =>
       preferences.setBranchPrintersCache(branchId, text),

@@ -18,6 +18,7 @@ import type { PrinterRegistryPort } from '@/core/printing/print-agent-repository
 import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
 import { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import { withDeadline } from '@/lib/deadline';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
@@ -167,7 +168,8 @@ export class PrinterRegistry implements PrinterRegistryPort {
 
   /** Of one branch; for none, "" or "all" the sum over the saved branches. */
   pendingCount(rivoziId: string, branchId?: string | null): number {
-    if (branchId && branchId !== 'all') return this.pending(rivoziId, branchId).length;
+    const oneBranch = singleBranchId(branchId);
+    if (oneBranch !== null) return this.pending(rivoziId, oneBranch).length;
     return this.savedBranches(rivoziId).reduce(
       (sum, branch) => sum + this.pending(rivoziId, branch).length,
       0,

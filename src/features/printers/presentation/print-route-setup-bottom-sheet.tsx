@@ -3,6 +3,7 @@
  * readiness, explains a missing or silent print service or printer, and with printers at hand
  * offers the ready-made set-ups; applying one replaces the branch's rules and prints the order.
  */
+
 import {
   CircleCheck,
   CookingPot,
@@ -24,6 +25,7 @@ import type { Order } from '@/domain/orders/order';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import { PrintPresetType } from '@/domain/printing/print-presets';
 import type { PrintReadinessEvaluation } from '@/domain/printing/print-readiness';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
@@ -125,7 +127,7 @@ export function PrintRouteSetupBottomSheet({ branchId, order }: PrintRouteSetupB
     refreshingRef.current = true;
     setRefreshing(true);
     try {
-      if (branchId !== '') {
+      if (namesOneBranch(branchId)) {
         const repository = container.read(printAgentRepositoryProvider);
         repository.clearDeviceCache(branchId);
         container.read(printAgentEndpointCachesProvider).invalidate(branchId);

@@ -3,6 +3,7 @@
  * can print it: when it cannot for lack of routing rules the route set-up sheet is offered once;
  * when it can, the post-pair flag is simply cleared. Called without being awaited.
  */
+
 import type { ActionTracker } from '@/core/analytics/interaction-tracker';
 import type { OverlayBuilder } from '@/core/overlay/modal-ports';
 import type {
@@ -13,6 +14,7 @@ import type { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation
 import { UiPresentationPriority } from '@/core/ui-presentation/ui-presentation-task';
 import type { Order } from '@/domain/orders/order';
 import { PrintReadinessStatus } from '@/domain/printing/print-readiness';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
 
 export type PostPairRepository = Pick<
@@ -48,7 +50,7 @@ export class PostPairRulePromptCoordinator implements PostPairRulePromptCoordina
 
   async maybePromptForPlacedOrder(order: Order): Promise<boolean> {
     const branchId = order.branchId;
-    if (branchId === '') return false;
+    if (!namesOneBranch(branchId)) return false;
     const vendor = order.rivoziId || safe(this.init.rivoziIdResolver);
     const repository = this.init.repository;
     if (!repository.hasPendingPostPairRulePrompt(branchId, vendor)) return false;

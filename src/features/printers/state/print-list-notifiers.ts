@@ -8,6 +8,7 @@
  * list, every order's capability) is invalidated after each write; the branch's own list is set
  * directly instead.
  */
+
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { runtimeTypeName } from '@/core/logging/error-logger';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
@@ -18,6 +19,7 @@ import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import { type ResourceKind, resourceKey } from '@/domain/resources/resource-key';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { type JsonMap, textOrNull } from '@/lib/json-readers';
 import {
   AsyncNotifier,
@@ -97,7 +99,7 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
 
   async build(): Promise<PrintRoutingRuleModel[]> {
     this.ref.watch(lanPrintRulesUpdateListenerProvider);
-    if (this.branchId === '') return [];
+    if (!namesOneBranch(this.branchId)) return [];
     const repository = this.ref.watch(printAgentRepositoryProvider);
     const rules = await repository.fetchPrintRules(this.branchId);
     return withoutOpenDelete(this.ref, printRuleEntity, rules);
@@ -115,7 +117,7 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
 
   /** Reads the branch's printers, rules and agents afresh; a failure becomes the error state. */
   async refresh(): Promise<void> {
-    if (this.branchId === '') return;
+    if (!namesOneBranch(this.branchId)) return;
     const branch = this.branchId;
     this.state = AsyncValue.loading(this.state);
     this.state = await AsyncValue.guard(async () => {
@@ -221,10 +223,10 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
   /** What depends on the branch's rules; this list itself was just set. */
   invalidateDownstream(branchId: string): void {
     const container = this.ref.container;
-    if (branchId !== this.branchId && branchId !== '') {
+    if (branchId !== this.branchId && namesOneBranch(branchId)) {
       container.invalidate(branchPrintRulesProvider(branchId));
     }
-    if (branchId !== '') {
+    if (namesOneBranch(branchId)) {
       invalidateResource(container, 'branchPrintRuleLookup', branchId);
       invalidateResource(container, 'branchPrintCapability', branchId);
     }

@@ -8,6 +8,7 @@
  * The pipeline's constructors come from `printPipelineFactoriesProvider`, which the print
  * pipeline supplies at the root.
  */
+
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
@@ -17,6 +18,7 @@ import { isDesktopPlatformProvider } from '@/core/state/platform-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import type { Order } from '@/domain/orders/order';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { isJsonMap, textOrNull } from '@/lib/json-readers';
 import { type ProviderContainer, provider } from '@/lib/providers';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
@@ -127,7 +129,7 @@ export function resolveBranchFromCacheOrLookups(
   container: ProviderContainer,
   branchId: string,
 ): ResolvedBranch | null {
-  if (branchId === '') return null;
+  if (!namesOneBranch(branchId)) return null;
   try {
     const looked = currentBranches(container.read(printerBranchesProvider)).find(
       (branch) => branch.id === branchId,

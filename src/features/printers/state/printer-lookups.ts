@@ -3,6 +3,7 @@
  * a branch or one order can print now; the rule ids still waiting in the offline queue; the
  * print agents seen on the LAN; the branch the printers page works on; and who may manage what.
  */
+
 import type { AppDatabase } from '@/core/database/database';
 import type { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-service';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
@@ -13,6 +14,7 @@ import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
 import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { namesOneBranch, singleBranchId } from '@/domain/venues/branch-choice';
 import {
   type AsyncValue,
   type FamilyKeyed,
@@ -45,7 +47,9 @@ export const branchPrintRulesLookupProvider = family(
   (branchId: string) =>
     futureProvider(
       (ref) =>
-        branchId === '' ? [] : ref.watch(printAgentRepositoryProvider).fetchPrintRules(branchId),
+        !namesOneBranch(branchId)
+          ? []
+          : ref.watch(printAgentRepositoryProvider).fetchPrintRules(branchId),
       { name: `branchPrintRulesLookupProvider(${branchId})` },
     ),
   { name: 'branchPrintRulesLookupProvider' },
@@ -55,7 +59,9 @@ export const branchPrintersLookupProvider = family(
   (branchId: string) =>
     futureProvider(
       (ref) =>
-        branchId === '' ? [] : ref.watch(printAgentRepositoryProvider).fetchPrinters({ branchId }),
+        !namesOneBranch(branchId)
+          ? []
+          : ref.watch(printAgentRepositoryProvider).fetchPrinters({ branchId }),
       { name: `branchPrintersLookupProvider(${branchId})`, autoDispose: true },
     ),
   { name: 'branchPrintersLookupProvider' },
@@ -65,7 +71,9 @@ export const branchPrintAgentsLookupProvider = family(
   (branchId: string) =>
     futureProvider(
       (ref) =>
-        branchId === '' ? [] : ref.watch(printAgentRepositoryProvider).listDevices({ branchId }),
+        !namesOneBranch(branchId)
+          ? []
+          : ref.watch(printAgentRepositoryProvider).listDevices({ branchId }),
       { name: `branchPrintAgentsLookupProvider(${branchId})`, autoDispose: true },
     ),
   { name: 'branchPrintAgentsLookupProvider' },
@@ -85,7 +93,8 @@ export const branchPrintCapabilityProvider = family(
         ref.watch(printerRegistryChangesProvider);
         // Only another list evaluates again, not loading or failing with the same list.
         ref.watch(printRoutingRulesListProvider.select(heldList));
-        if (branchId !== '') ref.watch(branchPrintRulesProvider(branchId).select(heldList));
+        if (namesOneBranch(branchId))
+          ref.watch(branchPrintRulesProvider(branchId).select(heldList));
         return ref.watch(printRoutingEngineProvider).evaluateBranch(branchId);
       },
       { name: `branchPrintCapabilityProvider(${branchId})` },
@@ -108,7 +117,7 @@ export const orderPrintCapabilityFamily = family(
     futureProvider(
       async (ref) => {
         const order = key.order;
-        if (order.branchId === '') {
+        if (!namesOneBranch(order.branchId)) {
           return new PrintReadinessEvaluation({
             status: PrintReadinessStatus.noAgent,
             message: noBranchMessage,
@@ -180,7 +189,7 @@ export class PrintersRulesBranchOverrideNotifier extends Notifier<string | null>
   }
 
   setBranch(branchId: string | null | undefined): void {
-    this.state = branchId && branchId !== 'all' ? branchId : null;
+    this.state = singleBranchId(branchId);
   }
 }
 
@@ -197,7 +206,7 @@ export const printersRulesSelectedBranchIdProvider = provider(
     const override = ref.watch(printersRulesBranchOverrideProvider);
     if (override) return override;
     const selected = context.selectedBranchId;
-    if (selected && selected !== 'all') return selected;
+    if (namesOneBranch(selected)) return selected;
     return currentBranches(ref.watch(printerBranchesProvider))[0]?.id ?? null;
   },
   { name: 'printersRulesSelectedBranchIdProvider' },

@@ -4,6 +4,7 @@
  * made from what exists (the session, the preferences, the REST client), and the app's root
  * wiring replaces a default once its owner provides the real one.
  */
+
 import type { ApiClient } from '@/core/networking/api-client';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiClientProvider } from '@/core/state/app-providers';
@@ -13,6 +14,7 @@ import {
   preferencesStorageProvider,
 } from '@/core/storage/preferences-storage';
 import type { AuthSession } from '@/domain/session/auth-session';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import {
   type AsyncValue,
@@ -168,7 +170,8 @@ export class RestPrinterBranchLookup implements PrinterBranchLookup {
     });
     if (!Array.isArray(response.data)) throw new Error('Invalid branch lookup');
     const branches = response.data.map(readBranch);
-    if (branches.some((branch) => branch.id === '')) throw new Error('Invalid branch identifier');
+    if (branches.some((branch) => !namesOneBranch(branch.id)))
+      throw new Error('Invalid branch identifier');
     return branches;
   }
 }

@@ -3,6 +3,7 @@
  * the same fields name one list, so a page and the waiter floor that ask for the same list share
  * it, and a key that differs (another search) is a list of its own.
  */
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import type { FamilyKeyed } from '@/lib/providers';
 
 export interface TablesListParamsInit {
@@ -81,7 +82,7 @@ export class TableGroupsListParams implements FamilyKeyed {
   }
 }
 
-/** The branch a list asks the repository for: "all" means none. */
+/** The branch a list asks the repository for: none for every branch. */
 export function repositoryBranchId(branchId: string | null): string | null {
-  return branchId === 'all' ? null : branchId;
+  return singleBranchId(branchId);
 }

@@ -2,6 +2,7 @@
  * What the floor and its cards do: the next step of a table, the quick choices of a long press,
  * the drop of one table on another and the cleaning of every table that waits for it.
  */
+
 import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
 import type { ToastPort } from '@/core/overlay/toast-port';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
@@ -10,6 +11,7 @@ import {
   UpdateTableSessionPayload,
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import {
   type SeatingConflict,
   tablesRepositoryProvider,
@@ -148,7 +150,7 @@ export class WaiterFloorActions {
 
   openOrderWithoutTable(branchId: string): Promise<unknown> {
     // No sheet for no branch: its menu and its order would belong to nothing.
-    if (branchId.trim() === '') {
+    if (singleBranchId(branchId) === null) {
       this.notices.showInfo('ثبت سفارش', 'شعبه هنوز مشخص نشده است؛ کمی بعد دوباره تلاش کنید.');
       return Promise.resolve(null);
     }

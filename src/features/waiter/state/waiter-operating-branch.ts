@@ -10,6 +10,7 @@
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import type { BranchLookupItem } from '@/features/lookups/state/lookups-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
@@ -142,10 +143,10 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
   private branches: readonly BranchLookupItem[] = [];
 
   build(): WaiterOperatingBranchState {
-    const vendorBranch = this.ref.watch(selectedBranchFilterProvider);
+    const vendorBranch = singleBranchId(this.ref.watch(selectedBranchFilterProvider));
     const lookup = this.ref.watch(branchesLookupProvider);
     this.branches = lookup.hasValue ? lookup.value : [];
-    if (vendorBranch && vendorBranch !== 'all') {
+    if (vendorBranch !== null) {
       return new WaiterOperatingBranchState({
         selectedBranchId: vendorBranch,
         manualBranchId: vendorBranch,
@@ -175,8 +176,7 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
    */
   lookUpNearest(): void {
     this.memory.gpsWanted = true;
-    const vendorBranch = this.ref.read(selectedBranchFilterProvider);
-    if (vendorBranch && vendorBranch !== 'all') return;
+    if (singleBranchId(this.ref.read(selectedBranchFilterProvider)) !== null) return;
     if (this.compute()) return;
     const started = this.startLookup();
     if (started) this.state = started;
@@ -250,8 +250,7 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
   /** Rebuilds the state from the kept choices without a new lookup. */
   refresh(): void {
     if (!this.ref.mounted) return;
-    const vendorBranch = this.ref.read(selectedBranchFilterProvider);
-    if (vendorBranch && vendorBranch !== 'all') return;
+    if (singleBranchId(this.ref.read(selectedBranchFilterProvider)) !== null) return;
     this.state = this.compute() ?? WaiterOperatingBranchState.initial;
   }
 }

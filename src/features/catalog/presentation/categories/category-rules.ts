@@ -2,8 +2,10 @@
  * What the category pages decide without drawing: the form's save payload and dirtiness, the
  * list's shown categories and count text, and where a dragged order is written.
  */
+
 import type { Category } from '@/domain/catalog/category';
 import type { IconItem } from '@/domain/catalog/icon-pack';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { isTemporaryId } from '../../domain/temporary-id';
@@ -142,7 +144,7 @@ export function categoryReorderRequest(
     items.push({ category_id: category.id, sort_order: items.length });
   }
   if (items.length === 0) return null;
-  if (key === allCategoriesKey && selectedBranchId !== null && selectedBranchId !== '') {
+  if (key === allCategoriesKey && selectedBranchId !== null && namesOneBranch(selectedBranchId)) {
     return { target: 'branch', branchId: selectedBranchId, body: { items } };
   }
   return {

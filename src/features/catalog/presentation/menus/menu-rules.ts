@@ -2,7 +2,9 @@
  * The menu screens' pure rules: the form's payload and dirtiness, the delete decision and its
  * pills, and which loaded menus the list shows.
  */
+
 import type { Menu } from '@/domain/catalog/menu';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
@@ -118,7 +120,7 @@ export interface MenusFilter {
 export function shownMenus(menus: readonly Menu[], filter: MenusFilter): Menu[] {
   const query = searchFold(filter.search);
   const branch = filter.branchId;
-  const anyBranch = branch === null || branch === '' || branch === 'all';
+  const anyBranch = !namesOneBranch(branch);
   return menus.filter((menu) => {
     if (
       query !== '' &&

@@ -3,6 +3,7 @@
  * accents, axis ranges and label positions, bar widths, peak hours, best-seller bars, the ring
  * slices and the order of the cards. The cards never sort, filter or total the data.
  */
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import type {
@@ -314,4 +315,4 @@ export function analyticsCardSlots(analytics: OrdersAnalytics): readonly Analyti
 
 /** The page's branch from the route: an empty "branchId" is none, so the first branch shows. */
 export const routeBranch = (branchId: string | null): string | null =>
-  branchId === '' ? null : branchId;
+  !namesOneBranch(branchId) ? null : branchId;

@@ -733,7 +733,7 @@ describe('reads of one part of the queue', () => {
       .subscribe((rows) => seen.push(rows.map((r) => `${r.localId}:${r.errorMessage ?? ''}`)));
     await expect.poll(() => seen.length).toBe(1);
     const marksReads = () =>
-      counting.statements.filter((s) => s.sql.includes('AS "local_id", "action" AS "action"'))
+      counting.statements.filter((s) => s.sql.includes('AS "local_id", "entity_type" AS "entity"'))
         .length;
     const before = marksReads();
     const printsBefore = counting.statements.filter((s) =>

@@ -83,6 +83,8 @@ const unsettledStatuses = unsettledSyncStatuses;
 /** One unsettled mutation as a screen marks it (`watchUnsettledMarksOf`). */
 export interface UnsettledMutationMark {
   localId: string;
+  /** The kind of record it changes ("order", "table", "Food", …). */
+  entityType: string;
   action: string;
   syncStatus: SyncStatus;
   errorMessage: string | null;
@@ -105,7 +107,8 @@ function unsettledMarksStatement(entityType: string | null, fields: readonly str
   const statuses = unsettledSyncStatuses.map(() => '?').join(', ');
   const picked = [pick('refused'), pick('attempts'), ...fields.map((_, at) => pick(`f${at}`))];
   const sql =
-    `SELECT ${columns.localId.quoted} AS "local_id", ${columns.action.quoted} AS "action", ` +
+    `SELECT ${columns.localId.quoted} AS "local_id", ${columns.entityType.quoted} AS "entity", ` +
+    `${columns.action.quoted} AS "action", ` +
     `${columns.syncStatus.quoted} AS "status", ${columns.syncErrorMessage.quoted} AS "error", ` +
     `${picked.join(', ')} FROM ${quoted} WHERE ${columns.syncStatus.quoted} IN (${statuses})` +
     `${entityType === null ? '' : ` AND ${columns.entityType.quoted} = ?`} ORDER BY rowid`;
@@ -120,6 +123,7 @@ function unsettledMarksStatement(entityType: string | null, fields: readonly str
     value === null || value === undefined ? null : String(value);
   const read = (row: SqlRow): UnsettledMutationMark => ({
     localId: String(row.local_id),
+    entityType: String(row.entity),
     action: String(row.action),
     syncStatus: Number(row.status) as SyncStatus,
     errorMessage: text(row.error),

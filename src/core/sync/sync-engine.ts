@@ -34,6 +34,7 @@ import { StateError } from '@/core/storage/state-error';
 import type { LoneFailure } from './drain-pass-progress';
 import { isHubMutation } from './hub-sync-transport';
 import { MutationOrdering, orderingKeyIds } from './mutation-ordering';
+import { dropParkedRows } from './parked-changes';
 import { SyncDrain } from './sync-drain';
 import {
   type OrderRenamedCallback,
@@ -280,6 +281,16 @@ export class SyncEngine {
     for (const envelope of parked) this.s.forgetFailures(envelope.mutationId);
     if (parked.length > 0) await this.triggerSync();
     return parked.length;
+  }
+
+  /**
+   * Drops the listed parked mutations (those still parked: one sent again meanwhile stays),
+   * for a person who chose to give them up; gives how many went.
+   */
+  async dropParkedMutations(localIds: readonly string[]): Promise<number> {
+    if (this.s.isDisposed || localIds.length === 0) return 0;
+    const dropped = await dropParkedRows(this.s.local.database, localIds, this.policy.maxAttempts);
+    return dropped.length;
   }
 
   startWatchdogTimer(): void {

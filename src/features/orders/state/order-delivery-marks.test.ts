@@ -16,6 +16,7 @@ import {
 
 const row = (init: Partial<UnsettledMutationMark>): UnsettledMutationMark => ({
   localId: 'm1',
+  entityType: 'order',
   action: 'create',
   syncStatus: SyncStatus.pendingInsert,
   errorMessage: null,

@@ -25,3 +25,29 @@ export function phoneFormError(text: string, kind: 'phone' | 'mobile' = 'phone')
   if (text.trim() === '') return null;
   return phoneInStoredForm(text, kind) === null ? phoneFormTexts[kind] : null;
 }
+
+/** What a phone field holds, read once: the stored form to send (null for an empty field), or why not. */
+export type TypedPhone =
+  | { readonly stored: string | null; readonly error: null }
+  | { readonly stored: null; readonly error: string };
+
+/** Reads a phone field for a send; `required` is the message of an empty field that must be filled. */
+export function readTypedPhone(
+  text: string,
+  kind: 'phone' | 'mobile' = 'phone',
+  required: string | null = null,
+): TypedPhone {
+  if (text.trim() === '') {
+    return required === null ? { stored: null, error: null } : { stored: null, error: required };
+  }
+  const stored = phoneInStoredForm(text, kind);
+  return stored === null ? { stored: null, error: phoneFormTexts[kind] } : { stored, error: null };
+}
+
+/** The field's validator under the same rule as the send. */
+export function phoneFieldValidator(
+  kind: 'phone' | 'mobile' = 'phone',
+  required: string | null = null,
+): (text: string) => string | null {
+  return (text) => readTypedPhone(text, kind, required).error;
+}

@@ -17,12 +17,14 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { lazyLoadFailedText } from '@/shared/utils/open-lazily';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
+import { typedPhoneCases } from '@/testing/typed-phones';
 import { BranchAssignmentItem, Courier } from '../data/delivery-models';
 import { deliveryRepositoryProvider } from '../state/delivery-providers';
 import { deliveryViewPortsProvider } from '../state/delivery-view-ports';
@@ -370,6 +372,23 @@ describe('CouriersTab', () => {
     await user.type(screen.getByLabelText('نام خانوادگی'), 'نیک');
     await user.type(screen.getByLabelText('شماره تلفن همراه'), '09123334455');
   }
+
+  // A courier carries a mobile: the one phone rule, kind mobile, and its stored form is sent.
+  it.each(typedPhoneCases)('a new courier with $name', async ({ typed, mobile }) => {
+    const { created } = setUp({ tab: 'couriers', couriers: [] });
+    await typeCourier();
+    fireEvent.change(screen.getByLabelText('شماره تلفن همراه'), { target: { value: typed } });
+    await act(async () => {});
+    fireEvent.click(button('ثبت سفیر ارسال'));
+    if (mobile === null) {
+      expect(await screen.findByText(phoneFormTexts.mobile)).toBeTruthy();
+      await act(async () => {});
+      expect(created).toEqual([]);
+    } else {
+      await waitFor(() => expect(created).toHaveLength(1));
+      expect(created[0]).toMatchObject({ phone_number: mobile });
+    }
+  });
 
   it('creates once for Enter and a press in one frame', async () => {
     const { created } = setUp({ tab: 'couriers', couriers: [] });

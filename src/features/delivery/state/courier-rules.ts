@@ -5,6 +5,7 @@
 import type { Branch } from '@/domain/venues/venue-models';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { phoneInStoredForm, readTypedPhone } from '@/lib/phone-form';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 import type { Courier } from '../data/delivery-models';
 import { CouriersListParams } from './delivery-providers';
@@ -147,13 +148,19 @@ export function requiredWhenCreating(creating: boolean, message: string) {
   return (text: string): string | null => (creating && text.trim() === '' ? message : null);
 }
 
+/** A courier carries a mobile: the one phone rule, kind mobile; only a new one must have it. */
+export function courierPhoneError(creating: boolean, text: string): string | null {
+  return readTypedPhone(text, 'mobile', creating ? courierRequired.phone : null).error;
+}
+
 export function courierBody(values: CourierFormValues): JsonMap {
   const plate = values.plate.trim();
   const notes = values.notes.trim();
   return {
     first_name: values.firstName.trim(),
     last_name: values.lastName.trim(),
-    phone_number: values.phone.trim(),
+    // The form was checked before: a number that has one is sent in its stored form.
+    phone_number: phoneInStoredForm(values.phone, 'mobile') ?? values.phone.trim(),
     vehicle_type: values.vehicleType,
     ...(plate !== '' ? { vehicle_plate: plate } : {}),
     status: values.status,

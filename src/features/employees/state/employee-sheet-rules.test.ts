@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { JalaliDate } from '@/lib/jalali-date';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { createEmployeeBody, updateEmployeeBody } from '../data/employee-repository';
 import { employeeFromJson } from '../data/models/employee-model';
 import { isOwnerRole, roleFromJson } from '../data/models/role-models';
@@ -15,6 +16,7 @@ import {
   type ExpiryChoice,
   editStart,
   effectiveExpiry,
+  employeePhoneOf,
   isAddFormDirty,
   isRolesTabOwnerRole,
   jalaliMonthsAhead,
@@ -81,12 +83,24 @@ describe('phone and code request answers', () => {
   it.each([
     ['', 'شماره موبایل الزامی است.'],
     ['   ', 'شماره موبایل الزامی است.'],
-    ['091211122', 'شماره موبایل نامعتبر است.'],
-    [' 091211122 ', 'شماره موبایل نامعتبر است.'],
-    ['0912111223', null],
+    ['091211122', phoneFormTexts.mobile],
+    // Ten digits once passed: no mobile number is that short.
+    ['0912111223', phoneFormTexts.mobile],
+    ['۰۹۱۲۳۴۵۶۷۸۹۰۱۲', phoneFormTexts.mobile],
+    ['02188000001', phoneFormTexts.mobile],
     ['09121112233', null],
+    [' ۰۹۱۲۱۱۱۲۲۳۳ ', null],
+    ['+98 912 111 2233', null],
   ])('phone %j', (text, message) => {
     expect(validatePhone(text)).toBe(message);
+  });
+
+  it.each([
+    ['0912111223', null],
+    ['۰۹۱۲۱۱۱۲۲۳۳', '09121112233'],
+    ['+989121112233', '09121112233'],
+  ])('%j is checked and sent as %j', (text, sent) => {
+    expect(employeePhoneOf(text)).toBe(sent);
   });
 
   it.each([

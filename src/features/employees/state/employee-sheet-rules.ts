@@ -4,6 +4,7 @@
  * of an edit.
  */
 import { isJalaliLeapYear, JalaliDate } from '@/lib/jalali-date';
+import { phoneInStoredForm, readTypedPhone } from '@/lib/phone-form';
 import type { EmployeeModel, EmployeeScopeMode } from '../data/models/employee-model';
 import type { RivoziRoleModel } from '../data/models/role-models';
 
@@ -60,16 +61,16 @@ export function pickedExpiry(picked: JalaliDate, openedAt: Date): Date {
     : new JalaliDate(picked.year, picked.month, picked.day).toDate();
 }
 
+export const employeePhoneRequiredText = 'شماره موبایل الزامی است.';
+
+/** An employee is a platform account known by its mobile number: the one phone rule, kind mobile. */
 export function validatePhone(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 'شماره موبایل الزامی است.';
-  if (trimmed.length < 10) return 'شماره موبایل نامعتبر است.';
-  return null;
+  return readTypedPhone(text, 'mobile', employeePhoneRequiredText).error;
 }
 
-/** Whether a number is long enough to be checked against the platform's accounts. */
-export function isCheckablePhone(text: string): boolean {
-  return text.trim().length >= 10;
+/** The number the check and the code request send: its stored form; null while it has none. */
+export function employeePhoneOf(text: string): string | null {
+  return phoneInStoredForm(text, 'mobile');
 }
 
 /** "resend_in" of a code request: its text form as a whole number, else 60. */

@@ -30,6 +30,7 @@ import type { Courier } from '../../data/delivery-models';
 import {
   type CourierFormValues,
   courierBody,
+  courierPhoneError,
   courierRequired,
   initialCourierForm,
   isCourierFormDirty,
@@ -298,7 +299,7 @@ function CourierFormView({ courier: given, initialBranchId }: SheetProps): React
           maxLines={1}
           enabled={!saving}
           readOnly={!canManage}
-          validator={requiredWhenCreating(creating, courierRequired.phone)}
+          validator={(text) => courierPhoneError(creating, text)}
         />
         <h3 className={styles.groupHeading} id="courier-vehicle">
           {courierFormTexts.vehicle}

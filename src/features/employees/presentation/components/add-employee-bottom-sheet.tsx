@@ -43,8 +43,8 @@ import {
   defaultResendSeconds,
   type ExpiryChoice,
   effectiveExpiry,
+  employeePhoneOf,
   isAddFormDirty,
-  isCheckablePhone,
   pickedExpiry,
   resendSecondsOf,
   scopeProblem,
@@ -136,7 +136,8 @@ function AddEmployeeSheet(): ReactNode {
   }, []);
   const stillOpen = () => open.current && !route.closed;
 
-  const phoneNumber = () => asEnglishDigits(fields.phone.text).trim();
+  // The form is validated before any send, so the field holds a mobile's form by then.
+  const phoneNumber = () => employeePhoneOf(fields.phone.text) ?? '';
   const dirty = isAddFormDirty({
     phone: fields.phone.text,
     firstName: fields.firstName.text,
@@ -153,7 +154,7 @@ function AddEmployeeSheet(): ReactNode {
     try {
       const result = await container.read(employeeRepositoryProvider).checkPhone(asked);
       // An answer for a number no longer in the field is another person's.
-      if (!stillOpen() || fields.phone.text.trim() !== asked) return;
+      if (!stillOpen() || employeePhoneOf(fields.phone.text) !== asked) return;
       setCheck(result);
       const user = result.exists ? result.user : null;
       if (user) {
@@ -168,12 +169,12 @@ function AddEmployeeSheet(): ReactNode {
   };
 
   const onPhoneChanged = (text: string) => {
-    const trimmed = text.trim();
-    if (isCheckablePhone(trimmed)) {
+    const asked = employeePhoneOf(text);
+    if (asked !== null) {
       if (debounce.current !== null) clearTimeout(debounce.current);
       debounce.current = setTimeout(() => {
         debounce.current = null;
-        void checkPhone(trimmed);
+        void checkPhone(asked);
       }, phoneDebounceMs);
     } else {
       if (debounce.current !== null) clearTimeout(debounce.current);

@@ -9,11 +9,13 @@ import { Venue } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { branchContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
+import { typedPhoneCases } from '@/testing/typed-phones';
 import {
   type CreateEmployeeInput,
   EmployeeRepository,
@@ -258,8 +260,42 @@ describe('the add sheet: the phone', () => {
     expect(await screen.findByText('شماره موبایل الزامی است.')).toBeTruthy();
     type(addEmployeeTexts.phone, '091211122');
     fireEvent.click(button(addEmployeeTexts.request));
-    expect(await screen.findByText('شماره موبایل نامعتبر است.')).toBeTruthy();
+    expect(await screen.findByText(phoneFormTexts.mobile)).toBeTruthy();
     expect(repository.otpRequests).toEqual([]);
+  });
+
+  // An employee is a platform account known by a mobile number: the counter's rule, kind mobile.
+  it.each(typedPhoneCases)(
+    '$name: asks for a code with its stored form, or refuses under the field',
+    async ({ typed, mobile: sent }) => {
+      const { repository } = mount();
+      await openAdd();
+      type(addEmployeeTexts.phone, typed);
+      await flush();
+      fireEvent.click(button(addEmployeeTexts.request));
+      if (sent === null) {
+        expect(await screen.findByText(phoneFormTexts.mobile)).toBeTruthy();
+        await flush();
+        expect(repository.otpRequests).toEqual([]);
+      } else {
+        await screen.findByText(addEmployeeTexts.codeTitle);
+        expect(repository.otpRequests).toEqual([sent]);
+      }
+    },
+  );
+
+  it("checks a number against the accounts only once it has a mobile's form", async () => {
+    const { repository } = mount();
+    await openAdd();
+    vi.useFakeTimers();
+    type(addEmployeeTexts.phone, '0912111223');
+    act(() => vi.advanceTimersByTime(1000));
+    type(addEmployeeTexts.phone, '۰۹۱۲۳۴۵۶۷۸۹۰۱۲');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(repository.checks).toEqual([]);
+    type(addEmployeeTexts.phone, '+98 912 111 2233');
+    act(() => vi.advanceTimersByTime(500));
+    expect(repository.checks.map((check) => check.phone)).toEqual(['09121112233']);
   });
 
   it('checks once, 500 ms after the last keystroke, and fills only empty name fields', async () => {

@@ -38,6 +38,8 @@ export interface WaiterOrderDetailsProps {
   readonly cart: readonly WaiterCartLine[];
   readonly customerName: TextFieldController;
   readonly customerPhone: TextFieldController;
+  /** Why the typed phone was not sent; shown under it. */
+  readonly phoneError?: string | null;
   readonly notes: TextFieldController;
   readonly onPickTable: () => void;
   readonly onGuestCount: (count: number) => void;
@@ -174,6 +176,7 @@ export function WaiterOrderDetails(props: WaiterOrderDetailsProps): ReactNode {
               hint="۰۹۱۲۳۴۵۶۷۸۹"
               keyboardType="phone"
               maxLines={1}
+              errorText={props.phoneError ?? null}
             />
             <AppTextField
               controller={props.notes}

@@ -33,10 +33,12 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { createContainer, type Override, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { quietPageAtWidthHooks } from '@/testing/page-teardown';
+import { typedPhoneCases } from '@/testing/typed-phones';
 import { filteredWaiterTableSessionsProvider } from '../state/waiter-floor-providers';
 import type { WaiterOrderSheetRequest } from '../state/waiter-sheets';
 import { WaiterTableSession } from '../state/waiter-table-session';
@@ -514,6 +516,40 @@ describe('the waiter order sheet: placing the order', () => {
       't_1 {"status":"occupied","occupied_seats":2,"session_duration_minutes":90,"customer_name":"رضا"}',
     ]);
     expect(roads.orders[0]?.toJson()).toMatchObject({ table_id: 't_1', customer_name: 'رضا' });
+  });
+
+  // The guest's phone goes on the order and the seating: the counter's rule, in its stored form.
+  it.each(typedPhoneCases)("a walk-in guest's phone of $name", async ({ typed, phone }) => {
+    const { roads, closed } = setUp();
+    await waitFor(() => expect(card('f_tea')).toBeTruthy());
+    fireEvent.click(button('افزودن چای', card('f_tea')));
+    await goOn();
+    fireEvent.click(button('میز پذیرایی: انتخاب میز...'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'انتخاب میز پذیرایی' })).getByRole(
+        'button',
+        { name: /میز ۱/ },
+      ),
+    );
+    await pickedTable('میز ۱');
+    const field = screen.getByRole('textbox', { name: 'شماره تماس' });
+    fireEvent.change(field, { target: { value: typed } });
+    await act(async () => {});
+    fireEvent.click(button('ثبت و ارسال به آشپزخانه'));
+    if (phone === null) {
+      expect(await screen.findByText(phoneFormTexts.phone)).toBeTruthy();
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      await act(async () => {});
+      expect(roads.seatings).toEqual([]);
+      expect(roads.orders).toEqual([]);
+      // Mended, the message goes as it is typed.
+      fireEvent.change(field, { target: { value: '09121112233' } });
+      await waitFor(() => expect(screen.queryByText(phoneFormTexts.phone)).toBeNull());
+    } else {
+      await closed;
+      expect(roads.seatings[0]).toContain(`"customer_phone":"${phone}"`);
+      expect(roads.orders[0]?.toJson()).toMatchObject({ customer_phone: phone });
+    }
   });
 
   it('asks before closing with lines and closes an empty sheet at once', async () => {

@@ -38,6 +38,7 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
+import { readTypedPhone } from '@/lib/phone-form';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -156,6 +157,8 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const [menuBelow, setMenuBelow] = useState(false);
   const [cartBelow, setCartBelow] = useState(false);
   const [, redraw] = useState(0);
+  // Said under the phone once a send was stopped by it; it then follows what is typed.
+  const [phoneChecked, setPhoneChecked] = useState(false);
 
   const mounted = useShown();
   const seenItemsBar = useRef(
@@ -170,9 +173,11 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     const onName = () => redraw((n) => n + 1);
     search.addListener(onSearch);
     fields.customerName.addListener(onName);
+    fields.customerPhone.addListener(onName);
     return () => {
       search.removeListener(onSearch);
       fields.customerName.removeListener(onName);
+      fields.customerPhone.removeListener(onName);
     };
   }, [search, fields]);
 
@@ -297,11 +302,20 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
       );
       return;
     }
+    // At a seated table the phone is the session's, not typed here: it goes on as it is.
+    const phone =
+      request.table === null
+        ? readTypedPhone(fields.customerPhone.text)
+        : { stored: fields.customerPhone.text, error: null };
+    if (phone.error !== null) {
+      setPhoneChecked(true);
+      return;
+    }
     setIsSubmitting(true);
     try {
       const guest = {
         customerName: fields.customerName.text,
-        customerPhone: fields.customerPhone.text,
+        customerPhone: phone.stored ?? '',
         notes: fields.notes.text,
       };
       const owed = sessionOwed({ request, table, floorEntry: floorEntryOf(table.id) });
@@ -503,6 +517,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
               cart={cart}
               customerName={fields.customerName}
               customerPhone={fields.customerPhone}
+              phoneError={phoneChecked ? readTypedPhone(fields.customerPhone.text).error : null}
               notes={fields.notes}
               onPickTable={() => void pickTable()}
               onGuestCount={setGuestCount}

@@ -14,6 +14,7 @@ import {
 } from '@/domain/tables/table-models';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { FakeFloorTables, RecordingWaiterSheets, seatedTableTwo } from '@/testing/waiter-fakes';
@@ -206,6 +207,41 @@ describe('seating a free table', () => {
       'start t1 {"status":"occupied","occupied_seats":2,"session_duration_minutes":90}',
     ]);
   });
+});
+
+describe("the guest's phone", () => {
+  const phoneField = () =>
+    within(dialog()).getByRole('textbox', { name: 'شماره تماس' }) as HTMLInputElement;
+
+  // Each road out of the sheet carries the phone; a refused one takes none of them.
+  it.each([
+    ['پذیرش و ثبت سفارش', freeTable],
+    ['شروع حضور بدون سفارش', freeTable],
+    ['ذخیره تغییرات', seatedTable],
+  ])(
+    '"%s" is stopped by a refused phone, said under it, then goes in its stored form',
+    async (road, session) => {
+      mount();
+      const closed = open(session);
+      if (session === seatedTable) await tab(/مهمان/);
+      else await press('۲ نفر');
+      fireEvent.change(phoneField(), { target: { value: '۰۹۱۲۳۴۵۶۷۸۹۰۱۲' } });
+      await press(road);
+      expect(await within(dialog()).findByText(phoneFormTexts.phone)).toBeTruthy();
+      expect(tables.calls).toEqual([]);
+      expect(sheets.orderRequests).toEqual([]);
+      fireEvent.change(phoneField(), { target: { value: '+98 912 111 2233' } });
+      await waitFor(() => expect(within(dialog()).queryByText(phoneFormTexts.phone)).toBeNull());
+      await press(road);
+      await closed;
+      const sent = [
+        ...tables.calls,
+        ...sheets.orderRequests.map((request) => JSON.stringify(request)),
+      ];
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatch(/"(customer_phone|initialCustomerPhone)":"09121112233"/);
+    },
+  );
 });
 
 describe('closing with unsaved edits', () => {

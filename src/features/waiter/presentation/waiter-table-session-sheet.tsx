@@ -4,7 +4,7 @@
  * unsaved edits asks first, and so does going on to the order sheet.
  */
 import { Armchair, History, ReceiptText, ShoppingCart, User } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
 import type { TableSessionActionModel } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
@@ -26,6 +26,7 @@ import { waiterSeatingConflictsProvider } from '../state/waiter-seating-conflict
 import { WaiterSessionActions } from '../state/waiter-session-actions';
 import {
   draftOf,
+  draftWithCheckedPhone,
   extendStay,
   orderHandover,
   type SessionDraft,
@@ -120,7 +121,17 @@ export function WaiterTableSessionSheet({
   const shown = useShown();
   const markDirty = () => setDirty(true);
   const name = useGuestField(draft.customerName, markDirty, resetting);
-  const phone = useGuestField(draft.customerPhone, markDirty, resetting);
+  // Said under the phone once a send was stopped by it; it then follows what is typed.
+  const [phoneChecked, setPhoneChecked] = useState(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const phone = useGuestField(
+    draft.customerPhone,
+    () => {
+      markDirty();
+      redraw();
+    },
+    resetting,
+  );
   const notes = useGuestField(draft.tableNotes, markDirty, resetting);
   const isShown = () => shown.current && !route.closed;
   const actions = new WaiterSessionActions(container, kitNotices, kitConfirm, isShown);
@@ -167,6 +178,13 @@ export function WaiterTableSessionSheet({
     setDraft(next);
     setDirty(true);
   };
+  /** The draft a send carries; null, with the phone's message shown, when the phone is refused. */
+  const checked = (): SessionDraft | null => {
+    const outcome = draftWithCheckedPhone(session, current());
+    if (outcome.error !== null) setPhoneChecked(true);
+    return outcome.draft;
+  };
+  const phoneError = phoneChecked ? draftWithCheckedPhone(session, current()).error : null;
   const seat = (count: number) => change(selectSeatCount(current(), count));
   const extend = (minutes: number) => {
     change(extendStay(current(), minutes));
@@ -213,7 +231,8 @@ export function WaiterTableSessionSheet({
 
   const openOrderFlow = async () => {
     if (write.busy) return;
-    const values = current();
+    const values = dirty ? checked() : current();
+    if (values === null) return;
     if (!dirty) {
       openOrder(values, false);
       return;
@@ -237,7 +256,10 @@ export function WaiterTableSessionSheet({
     if (outcome.kind === 'done' && outcome.value === 'saved') openOrder(values, freesTable);
   };
 
-  const save = () => run(async () => (await actions.save(session, current())) === 'saved');
+  const save = () => {
+    const values = checked();
+    if (values !== null) void run(async () => (await actions.save(session, values)) === 'saved');
+  };
   const free = () => run(() => actions.free(session, current()));
 
   const addTable = async () => {
@@ -258,7 +280,10 @@ export function WaiterTableSessionSheet({
         icon={<ShoppingCart size={20} />}
         fullWidth
         isLoading={busy}
-        onPressed={() => openOrder(current(), true)}
+        onPressed={() => {
+          const values = checked();
+          if (values !== null) openOrder(values, true);
+        }}
       />
       <AppButton
         label="شروع حضور بدون سفارش"
@@ -266,7 +291,10 @@ export function WaiterTableSessionSheet({
         icon={<Armchair size={20} />}
         fullWidth
         isLoading={busy}
-        onPressed={() => void run(() => actions.startOnly(session, current()))}
+        onPressed={() => {
+          const values = checked();
+          if (values !== null) void run(() => actions.startOnly(session, values));
+        }}
       />
     </div>
   ) : (
@@ -342,6 +370,7 @@ export function WaiterTableSessionSheet({
                 label="شماره تماس"
                 hint="۰۹۱۲۳۴۵۶۷۸۹"
                 keyboardType="phone"
+                errorText={phoneError}
               />
               <AppTextField
                 controller={notes}
@@ -397,6 +426,7 @@ export function WaiterTableSessionSheet({
                 label="شماره تماس"
                 hint="۰۹۱۲۳۴۵۶۷۸۹"
                 keyboardType="phone"
+                errorText={phoneError}
               />
               <AppTextField
                 controller={notes}

@@ -7,10 +7,13 @@ import {
   TableSessionModel,
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
+import { phoneFormTexts } from '@/lib/phone-form';
+import { typedPhoneCases } from '@/testing/typed-phones';
 import { billedTableFive } from '@/testing/waiter-fakes';
 import {
   clusterCandidates,
   draftOf,
+  draftWithCheckedPhone,
   extendStay,
   freePrompt,
   joinPresetChips,
@@ -195,6 +198,29 @@ describe('what a save sends', () => {
       customer_name: '',
       customer_phone: '',
       table_notes: 'تولد',
+    });
+  });
+});
+
+describe('the guest phone a send carries', () => {
+  const kept = table('t2', 4, { status: occupied, occupiedSeats: 2, customerPhone: '0912000000' });
+
+  it.each(typedPhoneCases)('typed as $name', ({ typed, phone }) => {
+    const checked = draftWithCheckedPhone(kept, draft({ customerPhone: typed }));
+    if (phone === null) {
+      expect(checked).toEqual({ draft: null, error: phoneFormTexts.phone });
+    } else {
+      expect(checked).toEqual({ draft: draft({ customerPhone: phone }), error: null });
+    }
+  });
+
+  it.each([
+    ['the stored one left as it was', '0912000000'],
+    ['emptied', ' '],
+  ])('%s goes on as it is', (_, typed) => {
+    expect(draftWithCheckedPhone(kept, draft({ customerPhone: typed }))).toEqual({
+      draft: draft({ customerPhone: typed }),
+      error: null,
     });
   });
 });

@@ -11,6 +11,7 @@ import {
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { readTypedPhone } from '@/lib/phone-form';
 import type { WaiterTableSession } from './waiter-table-session';
 
 export interface SessionDraft {
@@ -43,6 +44,25 @@ export function draftOf(session: WaiterTableSession): SessionDraft {
     customerName: session.customerName ?? '',
     customerPhone: session.customerPhone ?? '',
     tableNotes: session.tableNotes ?? '',
+  };
+}
+
+/**
+ * The draft as a send may carry it: a phone typed here goes in its stored form, or stops the send
+ * with the field's message. The session's own phone left as it was goes on as it is.
+ */
+export function draftWithCheckedPhone(
+  session: WaiterTableSession,
+  draft: SessionDraft,
+):
+  | { readonly draft: SessionDraft; readonly error: null }
+  | { readonly draft: null; readonly error: string } {
+  if (draft.customerPhone === (session.customerPhone ?? '')) return { draft, error: null };
+  const phone = readTypedPhone(draft.customerPhone);
+  if (phone.error !== null) return { draft: null, error: phone.error };
+  return {
+    draft: phone.stored === null ? draft : { ...draft, customerPhone: phone.stored },
+    error: null,
   };
 }
 

@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { authPagesRig } from '@/testing/auth-pages-rig';
+import { typedPhoneCases } from '@/testing/typed-phones';
 import {
   type OnboardingPayload,
   onboardingRepositoryProvider,
@@ -110,6 +112,21 @@ describe('OnboardingPage', () => {
     expect(installed.accessToken).toBe('a');
     expect(installed.refreshToken).toBe('r');
     expect(rig.router.currentPath).toBe('/dashboard?show_onboarding_success=1');
+  });
+
+  // The first branch's number may be a landline: the one phone rule, kind phone.
+  it.each(typedPhoneCases)('a branch phone of $name', async ({ typed, phone }) => {
+    const { sent } = open(async () => pending);
+    await fillToLastStep();
+    type('شماره تماس شعبه', typed);
+    press(onboardingPageTexts.finish);
+    await settle();
+    if (phone === null) {
+      expect(screen.getByText(phoneFormTexts.phone)).toBeTruthy();
+      expect(sent).toEqual([]);
+    } else {
+      expect(sent[0]?.toJson().branch).toMatchObject({ phone_number: phone });
+    }
   });
 
   it('asks for the province and city before sending anything', async () => {

@@ -10,6 +10,7 @@ import {
 } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { phoneFieldValidator, phoneInStoredForm } from '@/lib/phone-form';
 import { useContainer } from '@/lib/providers';
 import { AnimatedHorizontalStepper } from '@/shared/components/animated-horizontal-stepper';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -46,6 +47,8 @@ type FieldKey =
   | 'branch.phone_number';
 
 const addressRequired = 'وارد کردن آدرس الزامی است.';
+/** The first branch's number may be a landline: the one phone rule, kind phone. */
+const branchPhoneValidator = phoneFieldValidator('phone');
 
 /** The page's texts a reader of the code looks for together. */
 export const onboardingPageTexts = {
@@ -189,7 +192,8 @@ export function OnboardingPage(): ReactNode {
       city,
       latitude: null,
       longitude: null,
-      branchPhone: trimmed(fields.branchPhone),
+      // Validated with its step: a number of the phone's form goes in its stored form.
+      branchPhone: phoneInStoredForm(fields.branchPhone.text) ?? trimmed(fields.branchPhone),
     });
     const { venueName, branchName } = payload.fields;
     console.debug(`[OnboardingPage] Submitting venue=${venueName}, branch=${branchName}`);
@@ -349,6 +353,7 @@ export function OnboardingPage(): ReactNode {
         textDirection="ltr"
         enabled={!submitting}
         errorText={branchError(fieldErrors, 'phone_number')}
+        validator={branchPhoneValidator}
       />
     </div>,
   ];

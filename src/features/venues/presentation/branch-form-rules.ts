@@ -5,6 +5,7 @@
  */
 import type { Branch } from '@/domain/venues/venue-models';
 import type { JsonMap } from '@/lib/json-readers';
+import { phoneInStoredForm } from '@/lib/phone-form';
 import { asEnglishDigits } from '@/shared/utils/number-input-formatters';
 import type { OnlineOrderingReadiness } from '../state/venue-online-ordering-readiness';
 
@@ -111,7 +112,8 @@ export function branchFormBody(
     city: values.city.trim(),
     latitude: values.latitude,
     longitude: values.longitude,
-    phone_number: asEnglishDigits(values.phone).trim(),
+    // Checked under its field: a number of the phone's form goes in its stored form.
+    phone_number: phoneInStoredForm(values.phone) ?? asEnglishDigits(values.phone).trim(),
     is_ordering_enabled: isOrderingEnabled,
     has_delivery: values.hasDelivery,
     has_takeaway: values.hasTakeaway,

@@ -4,8 +4,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { futureProvider } from '@/lib/providers';
 import { pngFile } from '@/testing/image-picking-fakes';
+import { typedPhoneCases } from '@/testing/typed-phones';
 import { openVenuesSheet, venuesSheetRig } from '@/testing/venues-sheet-rig';
 import { VenuesApi } from '../data/venues-api';
 import { BranchFormPage } from './branch-form-page';
@@ -78,6 +80,25 @@ describe('create', () => {
     });
     expect(await result).toBe(true);
     expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  // A branch's number may be a landline: the one phone rule, kind phone, in its stored form.
+  it.each(typedPhoneCases)('a phone of $name', async ({ typed, phone }) => {
+    const result = open({ venueId: 'vn_1' });
+    await screen.findByText('شعبه جدید');
+    type('نام شعبه', 'شعبه تجریش');
+    type('آدرس کامل', 'میدان تجریش');
+    type('شماره تماس شعبه', typed);
+    await waitFor(() => expect(saveButton('ایجاد').disabled).toBe(false));
+    fireEvent.click(saveButton('ایجاد'));
+    if (phone === null) {
+      expect(await screen.findByText(phoneFormTexts.phone)).toBeTruthy();
+      expect(requests('/v1/rivozi/venues/vn_1/branches', 'POST')).toHaveLength(0);
+    } else {
+      expect(await result).toBe(true);
+      const [sent] = requests('/v1/rivozi/venues/vn_1/branches', 'POST');
+      expect(sent?.body).toMatchObject({ phone_number: phone });
+    }
   });
 
   it('refuses a blank name before anything is sent', async () => {

@@ -9,12 +9,14 @@ import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { phoneFormTexts } from '@/lib/phone-form';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { branchContext } from '@/testing/fixed-context';
 import { ownerStandIn } from '@/testing/owner-stand-in';
 import { testApiClient } from '@/testing/test-api-client';
+import { typedPhoneCases } from '@/testing/typed-phones';
 import { call } from '../../../../dev/platform/test-support';
 import { CustomDomainApi } from '../data/custom-domain-api';
 import { customDomainApiProvider } from '../state/custom-domain-providers';
@@ -129,6 +131,25 @@ describe('domain step', () => {
       needs_enamad_assistance: false,
       contact_phone: '09121234567',
     });
+  });
+
+  // A number to call back on is a mobile: the one phone rule, kind mobile.
+  it.each(typedPhoneCases)('a contact phone of $name', async ({ typed, mobile }) => {
+    open();
+    await screen.findByText('ثبت دامنه اختصاصی');
+    fireEvent.click(screen.getByLabelText('دامنه اختصاصی خریدهام'));
+    const phone = screen.getByLabelText('شماره تماس جهت هماهنگی (اختیاری)');
+    fireEvent.change(phone, { target: { value: typed } });
+    fireEvent.click(button('نیاز به دامنه دارم (تماس با من)'));
+    if (mobile === null) {
+      expect(await screen.findByText(phoneFormTexts.mobile)).toBeTruthy();
+      expect(requests(domainPath, 'POST')).toEqual([]);
+      fireEvent.change(phone, { target: { value: '09121234567' } });
+      await waitFor(() => expect(screen.queryByText(phoneFormTexts.mobile)).toBeNull());
+    } else {
+      expect(await screen.findByText('درخواست ثبت دامنه توسط پشتیبانی ثبت شد')).toBeTruthy();
+      expect(requests(domainPath, 'POST')[0]?.body).toMatchObject({ contact_phone: mobile });
+    }
   });
 
   it('shows the reason of a rejection with the form, and a failure keeps the typed domain', async () => {

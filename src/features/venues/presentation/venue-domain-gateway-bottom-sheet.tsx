@@ -5,31 +5,26 @@
  * readiness of the venue follows the same records.
  */
 import {
-  Check,
   CheckCircle2,
   ChevronLeft,
   Circle,
   Clock,
   Copy,
   Headset,
-  Hourglass,
   KeyRound,
-  Link,
   Lock,
-  Trash2,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { readTypedPhone } from '@/lib/phone-form';
 import { type AsyncValue, useContainer, useWatch } from '@/lib/providers';
-import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -48,42 +43,10 @@ import {
   venuePaymentGatewayFutureProvider,
 } from '../state/custom-domain-providers';
 import styles from './domain-gateway.module.css';
-import {
-  activeFoodsOf,
-  type Chip,
-  domainChip,
-  enamadChip,
-  gatewayChip,
-  type PillState,
-  pipelinePills,
-} from './domain-gateway-rules';
-import { OnboardingImage } from './onboarding-image';
+import { gatewayChip, type PillState, pipelinePills } from './domain-gateway-rules';
+import { CheckRow, DomainCard, EnamadCard, StepHead } from './domain-gateway-step-cards';
 
 const entityType = 'venue_domain_gateway';
-
-function CheckRow({
-  label,
-  value,
-  onChanged,
-  enabled,
-}: {
-  label: string;
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  enabled: boolean;
-}): ReactNode {
-  return (
-    <label className={`${styles.checkRow} ${enabled ? '' : styles.disabled}`}>
-      <input
-        type="checkbox"
-        checked={value}
-        disabled={!enabled}
-        onChange={(event) => onChanged(event.currentTarget.checked)}
-      />
-      <span>{label}</span>
-    </label>
-  );
-}
 
 function PillIcon({ state }: { state: PillState }): ReactNode {
   if (state === 'done') return <CheckCircle2 size={16} aria-hidden="true" />;
@@ -114,31 +77,6 @@ function Pipeline({
         </li>
       ))}
     </ol>
-  );
-}
-
-function StepHead({
-  imageKey,
-  title,
-  subtitle,
-  chip,
-}: {
-  imageKey: string;
-  title: string;
-  subtitle: string;
-  chip: Chip | null;
-}): ReactNode {
-  return (
-    <div className={styles.stepHead}>
-      <span className={styles.thumb}>
-        <OnboardingImage imageKey={imageKey} className={styles.thumbImage} />
-      </span>
-      <span className={styles.stepHeadTexts}>
-        <h3 className={styles.cardTitle}>{title}</h3>
-        <span className={styles.cardSubtitle}>{subtitle}</span>
-      </span>
-      {chip && <AppStatusChip label={chip.label} type={chip.type} />}
-    </div>
   );
 }
 
@@ -191,6 +129,14 @@ function DomainGatewaySheetView({
   const [paymentOn, setPaymentOn] = useState(true);
   const [selectedGateway, setSelectedGateway] = useState<string | null>(null);
   const [sendingDomain, setSendingDomain] = useState(false);
+  // Said under the phone once a send was stopped by it; it then follows what is typed.
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  useEffect(() => {
+    if (phoneError === null) return undefined;
+    const recheck = () => setPhoneError(readTypedPhone(fields.phone.text, 'mobile').error);
+    fields.phone.addListener(recheck);
+    return () => fields.phone.removeListener(recheck);
+  }, [fields, phoneError]);
   const [savingGateway, setSavingGateway] = useState(false);
   const [sendingEnamad, setSendingEnamad] = useState(false);
   const tracker = () => container.read(interactionTrackerProvider);
@@ -225,11 +171,19 @@ function DomainGatewaySheetView({
       TavoToast.showError('خطا', 'نام دامنه اختصاصی را وارد نمایید.');
       return;
     }
+    // The number is asked for only when the platform is to call back.
+    const phone = hasOwnDomain
+      ? { stored: fields.phone.text.trim(), error: null }
+      : readTypedPhone(fields.phone.text, 'mobile');
+    if (phone.error !== null) {
+      setPhoneError(phone.error);
+      return;
+    }
     setSendingDomain(true);
     try {
       await api().submitCustomDomain(venueId, {
         domain: hasOwnDomain ? domain : null,
-        contactPhone: fields.phone.text.trim(),
+        contactPhone: phone.stored ?? '',
         needsDomainAssistance: !hasOwnDomain,
         needsEnamadAssistance: wantsEnamadHelp,
       });
@@ -338,6 +292,7 @@ function DomainGatewaySheetView({
           domain={domain}
           manage={manage}
           fields={fields}
+          phoneError={phoneError}
           hasOwnDomain={hasOwnDomain}
           setHasOwnDomain={setHasOwnDomain}
           sending={sendingDomain}
@@ -386,165 +341,6 @@ function DomainGatewaySheetView({
     >
       {body}
     </TavoBottomSheet>
-  );
-}
-
-function DomainCard({
-  domain,
-  manage,
-  fields,
-  hasOwnDomain,
-  setHasOwnDomain,
-  sending,
-  onSubmit,
-  onDelete,
-}: {
-  domain: VenueCustomDomain | null;
-  manage: boolean;
-  fields: { domain: TextFieldController; phone: TextFieldController };
-  hasOwnDomain: boolean;
-  setHasOwnDomain: (value: boolean) => void;
-  sending: boolean;
-  onSubmit: () => void;
-  onDelete: () => void;
-}): ReactNode {
-  let content: ReactNode;
-  if (domain?.isApproved) {
-    content = (
-      <div className={`${styles.box} ${styles.successBox}`}>
-        <Check size={18} aria-hidden="true" />
-        <span dir="ltr" className={styles.ltr}>{`https://${domain.domain ?? ''}`}</span>
-        {manage && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="حذف دامنه"
-            title="حذف دامنه"
-            onClick={onDelete}
-          >
-            <Trash2 size={18} aria-hidden="true" />
-          </button>
-        )}
-      </div>
-    );
-  } else if (domain?.isPending) {
-    content = (
-      <div className={`${styles.box} ${styles.warningBox}`}>
-        <Hourglass size={18} aria-hidden="true" />
-        <span>
-          {domain.needsDomainAssistance
-            ? 'درخواست ثبت دامنه توسط پشتیبانی ثبت شد'
-            : `دامنه ${domain.domain ?? ''} در انتظار تأیید است`}
-        </span>
-      </div>
-    );
-  } else {
-    content = (
-      <div className={styles.formBody}>
-        {domain?.isRejected && domain.adminNotes && (
-          <div
-            className={`${styles.box} ${styles.errorBox}`}
-          >{`علت عدم تأیید: ${domain.adminNotes}`}</div>
-        )}
-        <CheckRow
-          label="دامنه اختصاصی خریدهام"
-          value={hasOwnDomain}
-          onChanged={setHasOwnDomain}
-          enabled={manage}
-        />
-        <AppTextField
-          controller={fields.domain}
-          label="آدرس دامنه"
-          hint={hasOwnDomain ? 'مثال: mycafe.ir' : 'دامنه توسط تاوو ثبت میشود'}
-          textDirection="ltr"
-          keyboardType="url"
-          prefixIcon={<Link size={18} aria-hidden="true" />}
-          enabled={manage && hasOwnDomain}
-        />
-        {!hasOwnDomain && (
-          <AppTextField
-            controller={fields.phone}
-            label="شماره تماس جهت هماهنگی (اختیاری)"
-            hint="شماره همراه در دسترس"
-            keyboardType="phone"
-            textDirection="ltr"
-            enabled={manage}
-          />
-        )}
-        <AppButton
-          label={hasOwnDomain ? 'ثبت دامنه اختصاصی' : 'نیاز به دامنه دارم (تماس با من)'}
-          fullWidth
-          isLoading={sending}
-          onPressed={manage && !sending ? onSubmit : null}
-        />
-      </div>
-    );
-  }
-  return (
-    <section className={styles.card} aria-label="۱. دامنه اختصاصی">
-      <StepHead
-        imageKey="step_01_domain"
-        title="۱. دامنه اختصاصی"
-        subtitle="آدرس وبسایت برند این مجموعه"
-        chip={domainChip(domain)}
-      />
-      {content}
-    </section>
-  );
-}
-
-function EnamadCard({
-  domain,
-  manage,
-  wantsHelp,
-  setWantsHelp,
-  sending,
-  onSubmit,
-  onFoods,
-}: {
-  domain: VenueCustomDomain;
-  manage: boolean;
-  wantsHelp: boolean;
-  setWantsHelp: (value: boolean) => void;
-  sending: boolean;
-  onSubmit: () => void;
-  onFoods: () => void;
-}): ReactNode {
-  const foods = activeFoodsOf(domain);
-  return (
-    <section className={styles.card} aria-label="۲. اینماد (نماد الکترونیکی)">
-      <StepHead
-        imageKey="step_02_enamad"
-        title="۲. اینماد (نماد الکترونیکی)"
-        subtitle="پیشنیاز قانونی دریافت درگاه بانکی"
-        chip={enamadChip(domain)}
-      />
-      {foods > 0 ? (
-        <div className={`${styles.box} ${styles.successBox}`}>
-          {`منوی این مجموعه با ${MoneyFormatter.convertEnglishToPersianNumbers(String(foods))} آیتم فعال آماده ارزیابی است`}
-        </div>
-      ) : (
-        <div className={`${styles.box} ${styles.warningBox}`}>
-          <span>برای اخذ اینماد، حداقل چند غذا در منوی این مجموعه ثبت کنید</span>
-          <AppButton label="ثبت غذا" type={AppButtonType.text} onPressed={onFoods} />
-        </div>
-      )}
-      <CheckRow
-        label="درخواست راهنمایی یا دریافت اینماد توسط تاوو"
-        value={wantsHelp}
-        onChanged={setWantsHelp}
-        enabled={manage}
-      />
-      {wantsHelp && (
-        <AppButton
-          label="ثبت درخواست مشاوره اینماد"
-          type={AppButtonType.secondary}
-          fullWidth
-          isLoading={sending}
-          onPressed={manage && !sending ? onSubmit : null}
-        />
-      )}
-    </section>
   );
 }
 

@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { geonelGeocodingServiceProvider } from '@/core/maps/geonel-geocoding-service';
 import { iranLocationsServiceProvider } from '@/core/maps/iran-locations-service';
+import { phoneFieldValidator } from '@/lib/phone-form';
 import { useContainer, useWatch } from '@/lib/providers';
 import { useShown } from '@/shared/utils/use-shown';
 import type { TextFieldController } from '../../utils/text-field-controller';
@@ -25,6 +26,9 @@ import {
   samePoint,
 } from './location-fill';
 import { AppLocationPickerField, BranchLocationPickerSheet } from './location-views';
+
+/** A branch's number may be a landline: the one phone rule, kind phone. */
+const branchPhoneValidator = phoneFieldValidator('phone');
 
 export interface BranchAddressLocationSectionProps {
   readonly addressController: TextFieldController;
@@ -224,6 +228,7 @@ export function BranchAddressLocationSection(props: BranchAddressLocationSection
         enabled={enabled}
         errorText={error('phone_number')}
         scrollInsets={scrollInsets}
+        validator={branchPhoneValidator}
       />
     </div>
   );

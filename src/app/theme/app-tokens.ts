@@ -337,6 +337,12 @@ const semantic = {
   'splash-end': ['#0e9483', '#0e9483'],
   'splash-ring': ['#6ee7b7', '#6ee7b7'],
   'splash-halo': ['#a7f3d0', '#a7f3d0'],
+  // The logo's inks by variant, the same in both themes: a variant is chosen for its surface.
+  'logo-plate': ['#5ebb9d', '#5ebb9d'],
+  'logo-light-cut': ['#ffffff', '#ffffff'],
+  'logo-light-word': ['#0f172a', '#0f172a'],
+  'logo-dark-cut': ['#1b2428', '#1b2428'],
+  'logo-dark-word': ['#f8fafc', '#f8fafc'],
 } as const;
 
 /** The semantic colours of one brightness, by token name. */

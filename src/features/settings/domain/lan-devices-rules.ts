@@ -15,17 +15,20 @@ export const manualProbeTimeoutMs = 3_000;
 export interface LanTone {
   readonly fill: string;
   readonly text: string;
-  /** 0xAARRGGBB for the kit's beacon dot. */
-  readonly argb: number;
 }
 
 export const lanTones = {
-  healthy: { fill: 'accent-teal', text: 'accent-teal-text', argb: 0xff2e9c8c },
-  sameBranch: { fill: 'primary', text: 'primary-text', argb: 0xff5ebb9d },
-  medium: { fill: 'warning-icon', text: 'warning-text', argb: 0xfff59e0b },
-  offline: { fill: 'offline-dot', text: 'on-surface-variant', argb: 0xff94a3b8 },
-  slow: { fill: 'error', text: 'danger-text', argb: 0xffef4444 },
+  healthy: { fill: 'accent-teal', text: 'accent-teal-text' },
+  sameBranch: { fill: 'primary', text: 'primary-text' },
+  medium: { fill: 'warning-icon', text: 'warning-text' },
+  offline: { fill: 'offline-dot', text: 'on-surface-variant' },
+  slow: { fill: 'error', text: 'danger-text' },
 } as const satisfies Record<string, LanTone>;
+
+/** The beacon dot's colour of a tone: its fill token, as the tone's tint and text are. */
+export function lanToneDot(tone: LanTone): string {
+  return `var(--tavo-${tone.fill})`;
+}
 
 export interface LatencyBand {
   /** Follows the number directly ("40ms خوب"). */

@@ -8,8 +8,8 @@ export const beaconScale = 2.2;
 
 export interface AppBeaconDotProps {
   readonly size: number;
-  /** 0xAARRGGBB. */
-  readonly color: number;
+  /** 0xAARRGGBB, or a CSS colour (a theme token's `var(--tavo-…)`). */
+  readonly color: number | string;
   readonly pulse: boolean;
   /** CSS colour of the rim; the theme's surface when absent. */
   readonly borderColor?: string;
@@ -36,8 +36,11 @@ export function AppBeaconDot({
     inlineSize: side,
     blockSize: side,
     '--beacon-size': `${size}px`,
-    '--beacon-color': cssColor(color),
-    '--beacon-shadow': cssColor(color, 0.45),
+    '--beacon-color': typeof color === 'string' ? color : cssColor(color),
+    '--beacon-shadow':
+      typeof color === 'string'
+        ? `color-mix(in srgb, ${color} 45%, transparent)`
+        : cssColor(color, 0.45),
     '--beacon-rim': borderColor ?? 'var(--tavo-surface)',
     '--beacon-rim-width': `${borderWidth}px`,
     '--beacon-period': `${beaconPeriodMs}ms`,

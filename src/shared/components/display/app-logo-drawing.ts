@@ -20,13 +20,31 @@ export interface AppLogoInks {
   readonly word: string;
 }
 
+/**
+ * The theme tokens the inks of a variant are (app-tokens.ts): the same in both themes, so a
+ * variant keeps its look on a surface that keeps one brightness.
+ */
+export function appLogoInkTokens(isDark: boolean): AppLogoInks {
+  const variant = isDark ? 'dark' : 'light';
+  return { plate: 'logo-plate', cut: `logo-${variant}-cut`, word: `logo-${variant}-word` };
+}
+
+/** The inks as CSS colours: the theme's tokens. */
 export function appLogoInks(isDark: boolean): AppLogoInks {
+  const tokens = appLogoInkTokens(isDark);
   return {
-    plate: '#5ebb9d',
-    cut: isDark ? '#1b2428' : '#ffffff',
-    word: isDark ? '#f8fafc' : '#0f172a',
+    plate: `var(--tavo-${tokens.plate})`,
+    cut: `var(--tavo-${tokens.cut})`,
+    word: `var(--tavo-${tokens.word})`,
   };
 }
+
+/** The classes of the markup's parts; the sheet of the page that shows it gives their inks. */
+export const appLogoPartClass = {
+  plate: 'tavo-logo-plate',
+  cut: 'tavo-logo-cut',
+  word: 'tavo-logo-word',
+} as const;
 
 /** The width that keeps the drawing's aspect ratio at `height`. */
 export function appLogoWidth(height: number): number {
@@ -34,19 +52,21 @@ export function appLogoWidth(height: number): number {
 }
 
 /**
- * The logo as SVG markup, for the page's HTML. No style attribute: the page's policy refuses
- * inline styles, so `className` carries the layout.
+ * The logo as SVG markup, for the page's HTML. No style attribute (the page's policy refuses
+ * inline styles) and no colour of its own: `className` carries the layout, and the sheet inks
+ * the parts by `appLogoPartClass` under `data-logo-variant` with the theme's tokens, which the
+ * build writes for the first frame.
  */
 export function appLogoMarkup(height: number, isDark: boolean, className: string): string {
-  const ink = appLogoInks(isDark);
+  const part = appLogoPartClass;
   const { plate, ring, cross, word } = appLogoShapes;
   const { width: w, height: h } = appLogoSize;
   return [
     `<svg class="${className}" width="${appLogoWidth(height)}" height="${height}" viewBox="0 0 ${w} ${h}" data-logo-variant="${isDark ? 'dark' : 'light'}">`,
-    `<circle cx="${plate.cx}" cy="${plate.cy}" r="${plate.r}" fill="${ink.plate}"></circle>`,
-    `<circle cx="${ring.cx}" cy="${ring.cy}" r="${ring.r}" fill="none" stroke="${ink.cut}" stroke-width="3"></circle>`,
-    `<path d="${cross}" stroke="${ink.cut}" stroke-width="3" stroke-linecap="round"></path>`,
-    `<path d="${word}" fill="none" stroke="${ink.word}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"></path>`,
+    `<circle class="${part.plate}" cx="${plate.cx}" cy="${plate.cy}" r="${plate.r}"></circle>`,
+    `<circle class="${part.cut}" cx="${ring.cx}" cy="${ring.cy}" r="${ring.r}" fill="none" stroke-width="3"></circle>`,
+    `<path class="${part.cut}" d="${cross}" stroke-width="3" stroke-linecap="round"></path>`,
+    `<path class="${part.word}" d="${word}" fill="none" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"></path>`,
     '</svg>',
   ].join('');
 }

@@ -1,6 +1,12 @@
 import type { ReactNode } from 'react';
 import { type Brightness, useIsDark } from '@/shared/theme/theme-brightness';
-import { appLogoInks, appLogoShapes, appLogoSize, appLogoWidth } from './app-logo-drawing';
+import {
+  appLogoInks,
+  appLogoPartClass,
+  appLogoShapes,
+  appLogoSize,
+  appLogoWidth,
+} from './app-logo-drawing';
 
 /**
  * The application logo at a height, its own aspect ratio kept, in the variant of the current
@@ -12,6 +18,7 @@ export function AppLogo({ height, variant }: { height: number; variant?: Brightn
   const isDark = variant ? variant === 'dark' : themeIsDark;
   const ink = appLogoInks(isDark);
   const { plate, ring, cross, word } = appLogoShapes;
+  const part = appLogoPartClass;
   return (
     <svg
       role="img"
@@ -22,13 +29,34 @@ export function AppLogo({ height, variant }: { height: number; variant?: Brightn
       data-logo-variant={isDark ? 'dark' : 'light'}
       style={{ display: 'block', marginInline: 'auto' }}
     >
-      <circle cx={plate.cx} cy={plate.cy} r={plate.r} fill={ink.plate} />
-      <circle cx={ring.cx} cy={ring.cy} r={ring.r} fill="none" stroke={ink.cut} strokeWidth="3" />
-      <path d={cross} stroke={ink.cut} strokeWidth="3" strokeLinecap="round" />
+      <circle
+        className={part.plate}
+        cx={plate.cx}
+        cy={plate.cy}
+        r={plate.r}
+        style={{ fill: ink.plate }}
+      />
+      <circle
+        className={part.cut}
+        cx={ring.cx}
+        cy={ring.cy}
+        r={ring.r}
+        fill="none"
+        style={{ stroke: ink.cut }}
+        strokeWidth="3"
+      />
       <path
+        className={part.cut}
+        d={cross}
+        style={{ stroke: ink.cut }}
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
+      <path
+        className={part.word}
         d={word}
         fill="none"
-        stroke={ink.word}
+        style={{ stroke: ink.word }}
         strokeWidth="4"
         strokeLinecap="round"
         strokeLinejoin="round"

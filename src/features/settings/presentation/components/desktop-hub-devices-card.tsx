@@ -22,7 +22,7 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppBeaconDot } from '@/shared/components/display/app-beacon-dot';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { roleAt } from '@/shared/components/display/colors';
-import { defaultPrintAgentPort, lanTones } from '../../domain/lan-devices-rules';
+import { defaultPrintAgentPort, lanToneDot, lanTones } from '../../domain/lan-devices-rules';
 import {
   connectedPrinterAgentsProvider,
   connectedWorkerDevicesProvider,
@@ -146,7 +146,7 @@ export function DesktopHubDevicesCard(): ReactNode {
             className={styles.dotCircle}
             style={{ background: running ? roleAt(lanTones.sameBranch.fill, 0.12) : undefined }}
           >
-            <AppBeaconDot size={10} color={tone.argb} pulse={running} />
+            <AppBeaconDot size={10} color={lanToneDot(tone)} pulse={running} />
           </span>
           <div className={styles.grow}>
             <h2 id="lan-hub-title" className={styles.title}>

@@ -32,6 +32,7 @@ import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   deviceAddress,
+  lanToneDot,
   lanTones,
   orderFoundDevices,
   sameFingerprint,
@@ -109,7 +110,7 @@ function HeroConnectionCard({
     <section className={styles.card} aria-labelledby="lan-hero-title" data-lan-hero={state}>
       <div className={styles.row}>
         <span className={styles.dotCircle} style={{ background: roleAt(look.tone.fill, 0.12) }}>
-          <AppBeaconDot size={10} color={look.tone.argb} pulse={look.pulse} />
+          <AppBeaconDot size={10} color={lanToneDot(look.tone)} pulse={look.pulse} />
         </span>
         <div className={styles.grow}>
           <h2 id="lan-hero-title" className={styles.title}>

@@ -531,7 +531,8 @@ describe('a slow platform', () => {
         await openList(page);
         await openAdd(page);
         // Stored at once, answered well after the page's 30 s.
-        controls().holdNextAnswer({ path: '/v1/rivozi/categories', method: 'POST', ms: 45_000 });
+        // The create goes out as a keyed push.
+        controls().holdNextAnswer({ path: '/v1/rivozi/sync/push', method: 'POST', ms: 45_000 });
         await nameField(page).fill(name);
         await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
         // The sheet closes with what was typed; the write goes on past the page's 30 s.
@@ -547,14 +548,14 @@ describe('a slow platform', () => {
         // The create is logged once its held answer has gone out; one, however long it took.
         const creates = () =>
           controls()
-            .requests({ path: '/v1/rivozi/categories', method: 'POST' })
+            .requests({ path: '/v1/rivozi/sync/push', method: 'POST' })
             .filter((entry) => JSON.stringify(entry.body).includes(name)).length;
         await expect.poll(creates, { timeout: patient(60_000) }).toBe(1);
-        // Nothing was queued to be sent again.
-        const pushes = controls()
-          .requests({ path: '/v1/rivozi/sync/push', method: 'POST' })
+        // Nothing was queued to be sent again, nor sent by the direct create, which knows no key.
+        const direct = controls()
+          .requests({ path: '/v1/rivozi/categories', method: 'POST' })
           .filter((entry) => JSON.stringify(entry.body).includes(name));
-        expect(pushes).toEqual([]);
+        expect(direct).toEqual([]);
         expect(state().categories.filter((entry) => entry.name === name)).toHaveLength(1);
       } catch (error) {
         await shoot(page, 'categories-failed-late');

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FoodsCompanion, SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import { StateError } from '@/core/storage/state-error';
+import { syncPushPath } from '@/core/sync/cloud-sync-transport';
 import { localResetInProgressMessage } from '@/core/sync/sync-engine';
 import { syncMetaKey } from '@/core/sync/sync-mutation-envelope';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -424,16 +425,17 @@ describe('offline writes', () => {
   });
 
   it.each([
+    // A create goes out as a keyed push.
     [
       'a category create',
       'POST',
-      '/v1/rivozi/categories',
+      syncPushPath,
       (repo: CatalogRepository) => repo.createCategory({ name: 'نوشیدنی گرم' }),
     ],
     [
       'a menu create',
       'POST',
-      '/v1/rivozi/menus',
+      syncPushPath,
       (repo: CatalogRepository) => repo.createMenu({ name: 'منوی شب' }),
     ],
     [
@@ -470,20 +472,22 @@ describe('offline writes', () => {
       'منوی ناهار',
     ],
   ])(
-    '%s stored whose answer was lost is queued, found on the server before its push, and stored once',
+    '%s stored whose answer was lost is queued under its key and stored once',
     async (_, path, send, held, name) => {
       const repo = repository();
-      rig.standIn.controls.loseNextAnswer({ path, method: 'POST' });
+      rig.standIn.controls.loseNextAnswer({ path: syncPushPath, method: 'POST' });
       const local = (await send(repo)).data!;
       expect(local.id).toMatch(/^temp_/);
       await eventually(async () => (await queued()).length === 0, 'the queue to drain');
       const stored = (await held()).filter((record) => record.name === name);
       expect(stored).toHaveLength(1);
-      expect(requestsTo(path, 'POST')).toHaveLength(1);
-      const pushed = requestsTo('/v1/rivozi/sync/push', 'POST').flatMap(
-        (entry) => (entry.body as { mutations: JsonMap[] }).mutations,
-      );
-      expect(pushed.filter((mutation) => mutation.action === 'create')).toEqual([]);
+      // Never the direct create, which knows no key; every push of it carries the first key.
+      expect(requestsTo(path, 'POST')).toHaveLength(0);
+      const creates = requestsTo(syncPushPath, 'POST')
+        .flatMap((entry) => (entry.body as { mutations: JsonMap[] }).mutations)
+        .filter((mutation) => mutation.action === 'create');
+      expect(creates.length).toBeGreaterThan(0);
+      expect(new Set(creates.map((mutation) => mutation.idempotency_key)).size).toBe(1);
       // The local copy now goes by the server's id.
       const rows = await (path.endsWith('menus') ? rig.db.menus : rig.db.categories).select();
       expect(rows.map((row) => row.id)).toContain(stored[0]?.id);
@@ -540,7 +544,8 @@ describe('offline writes', () => {
     // One mutation per push: the food's create went out after the category's id was known.
     const pushes = rig.standIn.controls
       .requests({ path: '/v1/rivozi/sync/push' })
-      .map((entry) => (entry.body as { mutations: JsonMap[] }).mutations[0]!)
+      // A push the stand-in refused while offline carries no body it read.
+      .flatMap((entry) => (entry.body as { mutations?: JsonMap[] } | null)?.mutations ?? [])
       .filter((mutation) => mutation.entity === 'Food');
     expect((pushes.at(-1)!.data as JsonMap).category_ids).toEqual([categoryRow?.id]);
     const served = (await repo.getFood(foodRow!.id)).data!;

@@ -13,9 +13,12 @@ import {
   categoryPath,
 } from './catalog-endpoints';
 import { foodListOf } from './foods-api';
+import { pushKeyedCreate } from './keyed-create';
 
 const categoryList = catalogListOf((json) => Category.fromJson(json), 'categories');
 const category = catalogRecordOf((json) => Category.fromJson(json), 'category');
+
+export const keyedCategoryFailedText = 'ثبت دستهبندی انجام نشد. دوباره تلاش کنید.';
 
 export class CategoriesApi extends CatalogEndpoints {
   getCategories(
@@ -42,6 +45,20 @@ export class CategoriesApi extends CatalogEndpoints {
       CatalogCacheGroups.categories,
       CatalogCacheGroups.menus,
     ]);
+  }
+
+  /** The create under a key the platform recognises: a body sent twice stores one category. */
+  createCategoryKeyed(body: JsonMap, key: string): Promise<ApiResponse<Category>> {
+    return pushKeyedCreate(this.client, {
+      entity: 'Category',
+      body,
+      key,
+      failedText: keyedCategoryFailedText,
+      direct: () => this.createCategory(body),
+      readBack: (id) => this.getCategory(id),
+      path: categoryPath,
+      groups: [CatalogCacheGroups.categories, CatalogCacheGroups.menus],
+    });
   }
 
   updateCategory(categoryId: string, body: JsonMap): Promise<ApiResponse<Category>> {

@@ -5,8 +5,10 @@
 
 import type { CachePolicy } from '@/core/networking/api-cache-service';
 import { ApiResponse } from '@/core/networking/api-response';
+import { BodyKey } from '@/core/state/write-path';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
+import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
@@ -21,6 +23,10 @@ import type { CategoriesApi } from './categories-api';
 import { listFromMirror } from './mirror-fallback';
 
 export class CategoriesRepository {
+  private readonly createKey = new BodyKey(
+    () => `idemp_category_${Date.now()}_${globalThis.crypto.randomUUID().slice(0, 8)}`,
+  );
+
   constructor(
     readonly api: CategoriesApi,
     private readonly local: CatalogLocalSide,
@@ -66,9 +72,12 @@ export class CategoriesRepository {
 
   async createCategory(body: JsonMap): Promise<ApiResponse<Category>> {
     const reachable = this.local.isCloudReachable;
+    // The same body keeps its key until it is stored: a second send of it is the same record.
+    const key = this.createKey.for(body);
     let sentUnanswered = false;
     try {
-      const response = await this.api.createCategory(body);
+      const response = await this.api.createCategoryKeyed(body, key);
+      this.createKey.settle();
       const category = response.data;
       if (category) {
         await this.local.afterServerWrite(`category ${category.id}`, () =>
@@ -78,10 +87,17 @@ export class CategoriesRepository {
       this.api.invalidateCacheGroups(CatalogCacheGroups.categories, CatalogCacheGroups.menus);
       return response;
     } catch (error) {
+      if (isWriteAppliedError(error)) this.createKey.settle();
+      // A late answer goes back as unknown; the same body keeps its key for the next send.
       if (!writeTakesLocalPath(error, reachable)) throw error;
       sentUnanswered = mayHaveReachedServer(error, reachable);
     }
-    const row = await this.local.offline.create('Category', body, { sentUnanswered });
+    // Queued under the key it was sent with, so the platform knows its push for the same record.
+    const row = await this.local.offline.create('Category', body, {
+      sentUnanswered,
+      idempotencyKey: key,
+    });
+    this.createKey.settle();
     this.api.invalidateCacheGroups(CatalogCacheGroups.categories, CatalogCacheGroups.menus);
     return ApiResponse.offline(categoryFromRow(row));
   }

@@ -1,10 +1,8 @@
 /** The foods' endpoints: the lists and one food, its count, its links, its unavailability windows, and the drafting aids. */
 import type { ApiResponse } from '@/core/networking/api-response';
-import { retryableSyncErrorCodes, syncPushPath } from '@/core/sync/cloud-sync-transport';
 import { Food } from '@/domain/catalog/food';
 import { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import {
   type CachedReadOptions,
@@ -21,6 +19,7 @@ import {
   givenText,
   invalidBranchMessage,
 } from './catalog-endpoints';
+import { pushKeyedCreate } from './keyed-create';
 
 export const foodListOf = catalogListOf((json) => Food.fromJson(json), 'foods');
 const food = catalogRecordOf((json) => Food.fromJson(json), 'food');
@@ -35,12 +34,6 @@ const unavailability = catalogRecordOf(
 
 export const keyedCreateFailedText = 'ثبت غذا انجام نشد. دوباره تلاش کنید.';
 
-type KeyedPush =
-  | { readonly kind: 'stored'; readonly serverId: string }
-  | { readonly kind: 'refused' }
-  | { readonly kind: 'retry' }
-  | { readonly kind: 'unread' };
-
 const autoStockKeys = [
   'auto_create_ingredient',
   'unit_category_id',
@@ -54,24 +47,6 @@ function autoStockOf(body: JsonMap): JsonMap | null {
   return Object.fromEntries(
     autoStockKeys.filter((key) => key in body).map((key) => [key, body[key]]),
   );
-}
-
-/** What a one-mutation push answered of the mutation under `key`. */
-export function keyedPushOutcome(data: unknown, key: string): KeyedPush {
-  if (!isJsonMap(data)) return { kind: 'unread' };
-  const entries = (name: string) =>
-    (Array.isArray(data[name]) ? (data[name] as unknown[]) : []).filter(
-      (entry): entry is JsonMap => isJsonMap(entry) && entry.local_id === key,
-    );
-  const stored = entries('successful_mutations')[0];
-  if (stored && typeof stored.server_id === 'string' && stored.server_id !== '') {
-    return { kind: 'stored', serverId: stored.server_id };
-  }
-  const refused = entries('errors')[0];
-  if (!refused) return { kind: 'unread' };
-  const code = typeof refused.code === 'string' ? refused.code : '';
-  const retryable = refused.retryable === true || retryableSyncErrorCodes.has(code);
-  return retryable ? { kind: 'retry' } : { kind: 'refused' };
 }
 
 export class FoodsApi extends CatalogEndpoints {
@@ -117,42 +92,18 @@ export class FoodsApi extends CatalogEndpoints {
    */
   async createFoodKeyed(body: JsonMap, key: string): Promise<ApiResponse<Food>> {
     const { categories, foods, foodsCount, menus } = CatalogCacheGroups;
-    const answer = await this.client.post<unknown>(syncPushPath, {
-      mutations: [
-        {
-          entity: 'Food',
-          action: 'create',
-          local_id: key,
-          idempotency_key: key,
-          data: body,
-          updated_at: new Date().toISOString(),
-        },
-      ],
-    });
-    this.invalidateCacheGroups(categories, foods, foodsCount, menus);
-    const pushed = keyedPushOutcome(answer.data, key);
-    if (pushed.kind === 'refused') return this.createFood(body);
-    if (pushed.kind === 'unread') {
-      // A 2xx that says nothing of the mutation: never a failure to send again blind.
-      throw new WriteAppliedError('catalogue write', syncPushPath, new Error('no outcome'));
-    }
-    if (pushed.kind === 'retry') {
-      // Nothing says whether it is stored; the same body goes again under the same key.
-      throw new AppError({
-        code: AppErrorCode.serverError,
-        message: keyedCreateFailedText,
-        statusCode: 500,
-      });
-    }
-    const path = foodPath(pushed.serverId);
     const stocking = autoStockOf(body);
-    try {
+    return pushKeyedCreate(this.client, {
+      entity: 'Food',
+      body,
+      key,
+      failedText: keyedCreateFailedText,
+      direct: () => this.createFood(body),
       // A pushed create leaves the automatic stock item out; the food's own update makes it.
-      if (stocking) return await this.updateFood(pushed.serverId, stocking);
-      return await this.read(path, food);
-    } catch (error) {
-      throw new WriteAppliedError('catalogue write', path, error);
-    }
+      readBack: (id) => (stocking ? this.updateFood(id, stocking) : this.read(foodPath(id), food)),
+      path: foodPath,
+      groups: [categories, foods, foodsCount, menus],
+    });
   }
 
   updateFood(foodId: string, body: JsonMap): Promise<ApiResponse<Food>> {

@@ -1,6 +1,6 @@
 // What a one-mutation push of a keyed create answered, as the food create reads it.
 import { describe, expect, it } from 'vitest';
-import { keyedPushOutcome } from './foods-api';
+import { keyedPushOutcome } from './keyed-create';
 
 const key = 'idemp_food_1_ab';
 

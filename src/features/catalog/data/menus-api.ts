@@ -12,9 +12,12 @@ import {
   menuPath,
   menusPath,
 } from './catalog-endpoints';
+import { pushKeyedCreate } from './keyed-create';
 
 const menuList = catalogListOf((json) => Menu.fromJson(json), 'menus');
 const menu = catalogRecordOf((json) => Menu.fromJson(json), 'menu');
+
+export const keyedMenuFailedText = 'ثبت منو انجام نشد. دوباره تلاش کنید.';
 const menuCategoryList = catalogListOf((json) => MenuCategoryDto.fromJson(json), 'menu categories');
 
 export class MenusApi extends CatalogEndpoints {
@@ -36,6 +39,20 @@ export class MenusApi extends CatalogEndpoints {
       CatalogCacheGroups.menus,
       CatalogCacheGroups.categories,
     ]);
+  }
+
+  /** The create under a key the platform recognises: a body sent twice stores one menu. */
+  createMenuKeyed(body: JsonMap, key: string): Promise<ApiResponse<Menu>> {
+    return pushKeyedCreate(this.client, {
+      entity: 'Menu',
+      body,
+      key,
+      failedText: keyedMenuFailedText,
+      direct: () => this.createMenu(body),
+      readBack: (id) => this.getMenu(id),
+      path: menuPath,
+      groups: [CatalogCacheGroups.menus, CatalogCacheGroups.categories],
+    });
   }
 
   updateMenu(menuId: string, body: JsonMap): Promise<ApiResponse<Menu>> {

@@ -4,8 +4,10 @@
  */
 
 import { ApiResponse } from '@/core/networking/api-response';
+import { BodyKey } from '@/core/state/write-path';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
+import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { isTemporaryId } from '../domain/temporary-id';
 import { CatalogCacheGroups } from './catalog-endpoints';
@@ -19,6 +21,10 @@ import type { MenusApi } from './menus-api';
 import { listFromMirror } from './mirror-fallback';
 
 export class MenusRepository {
+  private readonly createKey = new BodyKey(
+    () => `idemp_menu_${Date.now()}_${globalThis.crypto.randomUUID().slice(0, 8)}`,
+  );
+
   constructor(
     readonly api: MenusApi,
     private readonly local: CatalogLocalSide,
@@ -47,9 +53,12 @@ export class MenusRepository {
 
   async createMenu(body: JsonMap): Promise<ApiResponse<Menu>> {
     const reachable = this.local.isCloudReachable;
+    // The same body keeps its key until it is stored: a second send of it is the same record.
+    const key = this.createKey.for(body);
     let sentUnanswered = false;
     try {
-      const response = await this.api.createMenu(body);
+      const response = await this.api.createMenuKeyed(body, key);
+      this.createKey.settle();
       const menu = response.data;
       if (menu) {
         await this.local.afterServerWrite(`menu ${menu.id}`, () =>
@@ -59,10 +68,17 @@ export class MenusRepository {
       this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
       return response;
     } catch (error) {
+      if (isWriteAppliedError(error)) this.createKey.settle();
+      // A late answer goes back as unknown; the same body keeps its key for the next send.
       if (!writeTakesLocalPath(error, reachable)) throw error;
       sentUnanswered = mayHaveReachedServer(error, reachable);
     }
-    const row = await this.local.offline.create('Menu', body, { sentUnanswered });
+    // Queued under the key it was sent with, so the platform knows its push for the same record.
+    const row = await this.local.offline.create('Menu', body, {
+      sentUnanswered,
+      idempotencyKey: key,
+    });
+    this.createKey.settle();
     this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
     return ApiResponse.offline(menuFromRow(row));
   }

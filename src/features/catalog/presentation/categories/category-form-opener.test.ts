@@ -1,6 +1,7 @@
 // The category form's opener against the stand-in: a scripted form closes with what a user
 // typed, and the opener writes it, reopens it or reports it as the server answers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { syncPushPath } from '@/core/sync/cloud-sync-transport';
 import { syncMetaKey } from '@/core/sync/sync-mutation-envelope';
 import { Branch, Venue } from '@/domain/venues/venue-models';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -118,7 +119,8 @@ describe('creating through the opener', () => {
     ],
     ['500', 500, { message: 'خطای سرور' }, 'خطای سرور', {}],
   ])('%s: the form reopens as typed with the message', async (_, status, body, message, errors) => {
-    rig.standIn.controls.failNext({ path: '/v1/rivozi/categories', method: 'POST', status, body });
+    // A create goes out as a keyed push.
+    rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status, body });
     const typed = { ...juices(), description: 'تازه', menuIds: ['menu_main'] };
     const form = scripted({ draft: typed }, null);
     const outcome = await openCategoryForm(container, { initialMenuId: 'menu_main' }, form.present);
@@ -156,7 +158,7 @@ describe('creating through the opener', () => {
 describe('a slow server', () => {
   it('a create answered late is not queued offline: it is looked for, found, and saved once', async () => {
     await container.read(catalogRepositoryProvider).mirrorWritesSettled();
-    rig.answerLate('/v1/rivozi/categories');
+    rig.answerLate(syncPushPath);
     const form = scripted({ draft: juices() }, null);
     const outcome = await openCategoryForm(container, {}, form.present);
     const stored = onStandIn('آبمیوهها');
@@ -185,9 +187,8 @@ describe('a slow server', () => {
     const older = await rig.api.post<{ id: string }>('/v1/rivozi/categories', { name: 'آبمیوهها' });
     const olderId = String((older.data as { id: string }).id);
     await container.read(catalogRepositoryProvider).mirrorWritesSettled();
-    if (fault === 'late') rig.answerLate('/v1/rivozi/categories');
-    else
-      rig.standIn.controls.failNext({ path: '/v1/rivozi/categories', method: 'POST', status: 500 });
+    if (fault === 'late') rig.answerLate(syncPushPath);
+    else rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status: 500 });
     const form = scripted({ draft: juices() }, null);
     const outcome = await openCategoryForm(container, {}, form.present);
     const stored = onStandIn('آبمیوهها');
@@ -213,7 +214,7 @@ describe('a slow server', () => {
   it('a truly offline device still queues the late create, marked as maybe sent', async () => {
     await container.read(catalogRepositoryProvider).mirrorWritesSettled();
     rig.network.set(false);
-    rig.answerLate('/v1/rivozi/categories');
+    rig.answerLate(syncPushPath);
     const form = scripted({ draft: juices() });
     const outcome = await openCategoryForm(container, {}, form.present);
     expect(outcome.kind).toBe('queued');
@@ -231,8 +232,7 @@ describe('an answer that does not read', () => {
     '%s closes as saved, once on the server, and the categories are read again',
     async (_n, id, method) => {
       const categoryId = id === null ? null : rig.standIn.state.categories[0]!.id;
-      const path =
-        categoryId === null ? '/v1/rivozi/categories' : `/v1/rivozi/categories/${categoryId}`;
+      const path = categoryId === null ? syncPushPath : `/v1/rivozi/categories/${categoryId}`;
       rig.standIn.controls.stripAnswer({ path, method, body: { data: ['not', 'a', 'record'] } });
       rig.standIn.controls.clearRequests();
       const form = scripted({ draft: juices(), overrides: [['b1', false]] }, null);

@@ -1,6 +1,7 @@
 // The menu form's opener against the stand-in: a scripted form closes with what a user typed,
 // and the opener creates it, reopens it as typed or reports it queued, as the server answers.
 import { describe, expect, it } from 'vitest';
+import { syncPushPath } from '@/core/sync/cloud-sync-transport';
 import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { type MenuFormArgs, type MenuFormPresenter, openMenuForm } from './menu-form-opener';
 import { emptyMenuDraft, type MenuFormDraft, menuPayloadOf } from './menu-rules';
@@ -53,8 +54,9 @@ describe('the menu form opener', () => {
   ])(
     '%s: the form reopens as typed with the message and field errors',
     async (_, status, body, message, fieldErrors) => {
+      // A create goes out as a keyed push.
       rigged.rig.standIn.controls.failNext({
-        path: '/v1/rivozi/menus',
+        path: syncPushPath,
         method: 'POST',
         status,
         body,
@@ -70,7 +72,7 @@ describe('the menu form opener', () => {
   );
 
   it('a refused create corrected on the second try is created once', async () => {
-    rigged.rig.standIn.controls.failNext({ path: '/v1/rivozi/menus', method: 'POST', status: 422 });
+    rigged.rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status: 422 });
     const form = scripted(brunch(), brunch());
     const outcome = await openMenuForm(rigged.container, { menuId: null }, form.present);
     expect(outcome).toEqual({ kind: 'created' });

@@ -1,6 +1,8 @@
 // Every failure a page can be handed, through the texts it shows: none may carry an address, a
 // request method, an exception's name or an English sentence, whatever the server or the
 // browser said.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appErrorFromResponse, RequestTimeoutException } from '@/core/networking/api-error-mapper';
 import { noAnswerError, noAnswerRoads } from '@/core/networking/api-error-reports';
@@ -148,5 +150,55 @@ describe('the failure texts a page shows', () => {
     expect(lost.message).toMatch(/^اتصال به سرور برقرار نشد/);
     expect(late.message).toBe('پاسخ سرور دیر شد؛ در حال بررسی…');
     for (const error of [lost, late]) expect(error.message).not.toMatch(/دوباره تلاش/);
+  });
+});
+
+// The views themselves: a page that puts an error's own words on screen skips the one failure
+// text, so that whatever the server or the browser said would be shown as it is.
+const root = join(__dirname, '..', '..', '..');
+const viewFolders = ['src/shared', 'src/features'];
+const isView = (path: string) =>
+  /\.tsx?$/.test(path) &&
+  !/\.test\.tsx?$/.test(path) &&
+  (path.startsWith('src/shared/') || /^src\/features\/[^/]+\/(?:presentation|pages)\//.test(path));
+
+function sourcesUnder(folder: string): string[] {
+  return readdirSync(join(root, folder), { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).replaceAll('\\', '/'));
+}
+
+// An error's own words read for another purpose than showing them, each with why.
+const notShown: ReadonlyArray<[string, string]> = [
+  // The offline queue's own notice, written by the app.
+  ['category-quick-create-sheet.tsx', "showWarning('ذخیره آفلاین', outcome.error.message)"],
+  // Told apart by its words; the text shown is the page's own or the failure text.
+  ['menu-detail-loaders.ts', "error.message.includes('پیدا نشد')"],
+  ['support-attachments.ts', "error.message.trim() !== ''"],
+  // The error log's line, never shown.
+  ['onboarding-page.tsx', 'message: `Rivozi onboarding failed:'],
+  ['theme-snapshot-capture.ts', 'error instanceof Error ? error.message : String(error)'],
+];
+
+describe('the views', () => {
+  it('show no error of theirs by its own message, only through the failure text', () => {
+    const raw = /\b(?:error|failure|caught|err|cause|reason|exception)\.message\b/;
+    const found = viewFolders
+      .flatMap(sourcesUnder)
+      .filter(isView)
+      .flatMap((path) =>
+        readFileSync(join(root, path), 'utf8')
+          .split('\n')
+          .map((line, index) => ({ path, line: line.trim(), at: index + 1 })),
+      )
+      .filter(({ line }) => raw.test(line))
+      .filter(
+        ({ path, line }) =>
+          !notShown.some(
+            ([file, fragment]) => path.endsWith(`/${file}`) && line.includes(fragment),
+          ),
+      )
+      .map(({ path, at, line }) => `${path}:${at}: ${line}`);
+    expect(found).toEqual([]);
   });
 });

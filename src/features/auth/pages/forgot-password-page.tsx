@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -115,7 +116,7 @@ export function ForgotPasswordPage({ phoneNumber = '' }: { phoneNumber?: string 
       if (isAppError(failure)) {
         const forPhone = failure.errors.get('phone_number') ?? null;
         setPhoneError(forPhone);
-        setError(forPhone === null ? failure.message : null);
+        setError(forPhone === null ? failureMessage(failure) : null);
       } else {
         setError(forgotTexts.failed);
       }

@@ -3,7 +3,7 @@ import type { SmsAutofillService } from '@/core/sms/sms-autofill-service';
 import type { AuthSession } from '@/domain/session/auth-session';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
-import { errorOwnText } from '@/lib/errors/failure-message';
+import { errorOwnText, failureMessage } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -128,9 +128,9 @@ export function OtpVerifyPage({
         return;
       }
       const forCode = failure.errors.get('code') ?? null;
-      setError(forCode === null ? failure.message : null);
+      setError(forCode === null ? failureMessage(failure) : null);
       const rateLimited = failure.code === AppErrorCode.rateLimited || failure.statusCode === 429;
-      setCodeError(forCode ?? (rateLimited ? failure.message : null));
+      setCodeError(forCode ?? (rateLimited ? failureMessage(failure) : null));
       if (failure.availableRivozis.length > 0) {
         await chooseRivozi(failure.temporaryToken, failure.availableRivozis);
       }
@@ -157,7 +157,7 @@ export function OtpVerifyPage({
     } catch (failure) {
       if (!shown.current) return;
       if (isAppError(failure)) {
-        setError(failure.message);
+        setError(failureMessage(failure));
         setCodeError(failure.errors.get('code') ?? null);
       } else {
         setError(otpTexts.selectFailed + errorOwnText(failure));
@@ -187,7 +187,7 @@ export function OtpVerifyPage({
       else if (shown.current) {
         const wait = failure.retryAfter;
         if (wait !== null && wait > 0) startResend(wait);
-        TavoToast.showError(failure.errors.get('phone_number') ?? failure.message);
+        TavoToast.showError(failure.errors.get('phone_number') ?? failureMessage(failure));
       }
     } finally {
       resendingRef.current = false;

@@ -2,6 +2,7 @@ import { CircleCheck, Eye, EyeOff, Phone } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -130,7 +131,7 @@ export function ResetPasswordPage({
       if (isAppError(failure)) {
         const errors = failure.errors.toMap();
         setFieldErrors(errors);
-        setError(pageFields.some((name) => name in errors) ? null : failure.message);
+        setError(pageFields.some((name) => name in errors) ? null : failureMessage(failure));
       } else {
         setError(resetTexts.failed);
       }

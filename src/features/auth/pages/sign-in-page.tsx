@@ -2,6 +2,7 @@ import { Eye, EyeOff } from 'lucide-react';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -117,7 +118,7 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
       await controller().setSession(session);
     } catch (failure) {
       if (!isAppError(failure)) throw failure;
-      if (shown.current) setError(failure.message);
+      if (shown.current) setError(failureMessage(failure));
     } finally {
       if (shown.current) setBusyState(false);
     }
@@ -152,7 +153,7 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
     } catch (failure) {
       if (!isAppError(failure)) unexpected = failure;
       else if (shown.current) {
-        setError(failure.message);
+        setError(failureMessage(failure));
         if (failure.hasAvailableRivozis) {
           try {
             await chooseRivozi(failure.temporaryToken, failure.availableRivozis);

@@ -16,6 +16,7 @@ import {
 } from '@/core/state/write-path';
 import type { Food } from '@/domain/catalog/food';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import type { ProviderContainer } from '@/lib/providers';
 import { announceWrite } from '@/shared/utils/use-write-path';
@@ -132,15 +133,15 @@ export async function openFoodForm(
     const { error } = outcome;
     if (error instanceof FoodPartsNotSavedError) {
       if (error.queuedOffline) {
-        TavoToast.showWarning(foodQueuedTitle, error.message);
+        TavoToast.showWarning(foodQueuedTitle, failureMessage(error));
         return { kind: 'queued', foodId: error.foodId };
       }
-      TavoToast.showWarning('ذخیره ناقص', error.message);
+      TavoToast.showWarning('ذخیره ناقص', failureMessage(error));
       saved = true;
       foodId = error.foodId;
       restore = {
         draft: closed.draft,
-        message: error.message,
+        message: failureMessage(error),
         fieldErrors: error.errors.toMap(),
         mode: 'parts',
       };

@@ -304,10 +304,10 @@ function IngredientFormSheet({
     const { error } = outcome;
     if (isAppError(error) && error.code === AppErrorCode.validation) {
       setFieldErrors(error.errors.toMap());
-      TavoToast.showError('خطای اعتبارسنجی', error.message);
+      TavoToast.showError('خطای اعتبارسنجی', failureMessage(error));
     } else if (isAppError(error)) {
       // A lost or failed create says what its re-read found (not stored, several, unknown).
-      TavoToast.showError('خطا در ذخیرهسازی', writeFailureText(outcome) ?? error.message);
+      TavoToast.showError('خطا در ذخیرهسازی', writeFailureText(outcome) ?? failureMessage(error));
     } else {
       announceWrite(outcome, { failed: 'خطا در ذخیرهسازی' });
     }

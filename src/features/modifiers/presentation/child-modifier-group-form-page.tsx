@@ -11,6 +11,7 @@ import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
 import { AppError, AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -135,7 +136,7 @@ function ChildModifierGroupFormView({
     } catch (error) {
       if (!mounted.current) return;
       setLoading(false);
-      setLoadError(error instanceof AppError ? error.message : loadFailureText);
+      setLoadError(failureMessageOr(error, loadFailureText));
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown

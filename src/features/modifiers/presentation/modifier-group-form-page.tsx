@@ -10,6 +10,7 @@ import {
   venuesListProvider,
 } from '@/features/venues/state/venues-providers';
 import { AppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
@@ -255,7 +256,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     } catch (error) {
       if (!mounted.current) return;
       setLoading(false);
-      setLoadError(error instanceof AppError ? error.message : loadFailureText);
+      setLoadError(failureMessageOr(error, loadFailureText));
     }
   };
   useFirstShown(() => void load());

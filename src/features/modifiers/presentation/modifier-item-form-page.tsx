@@ -25,6 +25,7 @@ import {
   venuesApiProvider,
 } from '@/features/venues/state/venues-providers';
 import { AppError } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
@@ -281,7 +282,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
       if (!mounted.current) return;
       setLoad({
         kind: 'failed',
-        message: error instanceof AppError ? error.message : optionLoadFailedText,
+        message: failureMessageOr(error, optionLoadFailedText),
       });
       return;
     }

@@ -223,7 +223,7 @@ export function useDetailRead<T>(
     } catch (caught) {
       if (!mounted.current) return;
       setLoading(false);
-      setError(caught instanceof AppError ? caught.message : failedText);
+      setError(failureMessageOr(caught, failedText));
       setFailure(caught);
     }
   };

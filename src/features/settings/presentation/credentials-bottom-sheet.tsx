@@ -8,7 +8,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
-import { failureMessage } from '@/lib/errors/failure-message';
+import { failureMessage, failureMessageOr } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -101,7 +101,7 @@ function CredentialsSheetView(): ReactNode {
     const prefix = resent ? texts.resendFailed : texts.requestFailed;
     TavoToast.showError(
       texts.error,
-      isAppError(error) ? error.message : `${prefix}${failureMessage(error)}`,
+      isAppError(error) ? failureMessage(error) : `${prefix}${failureMessage(error)}`,
     );
   };
   const requestCode = () => askForCode(false);
@@ -131,7 +131,9 @@ function CredentialsSheetView(): ReactNode {
     const error = 'error' in outcome ? outcome.error : null;
     let message: string;
     if (isAppError(error)) {
-      message = refusedToken(error.code) ? texts.badCode : error.message || texts.verifyFailed;
+      message = refusedToken(error.code)
+        ? texts.badCode
+        : failureMessageOr(error, texts.verifyFailed);
     } else {
       message = `${texts.verifyFailedPrefix}${failureMessage(error)}`;
     }
@@ -185,7 +187,7 @@ function CredentialsSheetView(): ReactNode {
       if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
       TavoToast.showError(
         texts.error,
-        refusedToken(error.code) ? texts.badToken : error.message || texts.saveFailed,
+        refusedToken(error.code) ? texts.badToken : failureMessageOr(error, texts.saveFailed),
       );
     } else {
       TavoToast.showError(texts.error, `${texts.saveFailedPrefix}${failureMessage(error)}`);

@@ -193,12 +193,12 @@ function TableFormSheet({
       route.pop(true);
       return;
     }
-    const failure = saveFailure(outcome.error, 'خطا در ثبت میز: ');
+    const shown = saveFailure(outcome.error, 'خطا در ثبت میز: ');
     // After a create's re-read, what it found (not stored, several, unknown) is what is said.
-    const message = createRecoveryText(outcome) ?? failure.message;
+    const message = createRecoveryText(outcome) ?? shown.message;
     setSubmitting(false);
     setErrorMessage(message);
-    setFieldErrors(failure.fieldErrors);
+    setFieldErrors(shown.fieldErrors);
     TavoToast.showError('خطا', message);
   };
 

@@ -120,7 +120,7 @@ export interface SaveFailure {
 export function saveFailure(error: unknown, prefix: string): SaveFailure {
   if (error instanceof AppError) {
     const fieldErrors = error.code === AppErrorCode.validation ? error.errors.toMap() : {};
-    return { message: error.message, fieldErrors };
+    return { message: failureMessage(error), fieldErrors };
   }
   return { message: `${prefix}${failureMessage(error)}`, fieldErrors: {} };
 }

@@ -440,11 +440,11 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
       route.pop(true);
       return;
     }
-    const failure = saveFailure(outcome.error, 'خطا در ذخیره گروه میز: ');
+    const shown = saveFailure(outcome.error, 'خطا در ذخیره گروه میز: ');
     // After a create's re-read, what it found (not stored, several, unknown) is what is said.
-    const message = createRecoveryText(outcome) ?? failure.message;
+    const message = createRecoveryText(outcome) ?? shown.message;
     setSubmitting(false);
-    setFieldErrors(failure.fieldErrors);
+    setFieldErrors(shown.fieldErrors);
     TavoToast.showError('خطا', message);
   };
 

@@ -8,7 +8,7 @@ import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { isAppError } from '@/lib/errors/app-error';
-import { errorOwnText } from '@/lib/errors/failure-message';
+import { errorOwnText, failureMessage } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -52,7 +52,7 @@ export async function loadCategoryDetail(
     if (!isAppError(error)) return { kind: 'failed', message: categoryDetailFallback, error };
     return {
       kind: 'failed',
-      message: error.statusCode === 404 ? categoryNotFoundText : error.message,
+      message: error.statusCode === 404 ? categoryNotFoundText : failureMessage(error),
       error,
     };
   }

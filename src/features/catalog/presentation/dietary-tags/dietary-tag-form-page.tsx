@@ -12,7 +12,7 @@ import { createdToEdit, createRecoveryText, writeSucceeded } from '@/core/state/
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
-import { failureMessageOr } from '@/lib/errors/failure-message';
+import { failureMessage, failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
@@ -260,9 +260,9 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
     const reread = createRecoveryText(outcome);
     if (isAppError(error) && error.code === AppErrorCode.validation) {
       setFieldErrors(error.errors.toMap());
-      TavoToast.showError('خطای اعتبارسنجی', error.message);
+      TavoToast.showError('خطای اعتبارسنجی', failureMessage(error));
     } else if (isAppError(error)) {
-      TavoToast.showError('خطا در ذخیره برچسب', reread ?? error.message);
+      TavoToast.showError('خطا در ذخیره برچسب', reread ?? failureMessage(error));
     } else {
       TavoToast.showError('خطا', tagSaveFallback);
     }

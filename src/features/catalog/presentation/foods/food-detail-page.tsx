@@ -19,7 +19,7 @@ import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { isAppError } from '@/lib/errors/app-error';
-import { errorOwnText } from '@/lib/errors/failure-message';
+import { errorOwnText, failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -72,7 +72,7 @@ function FoodDetailContent({
       return {
         kind: 'failed',
         message: isAppError(error)
-          ? error.message
+          ? failureMessage(error)
           : `خطای سیستمی در دریافت اطلاعات: ${errorOwnText(error)}`,
         error,
       };

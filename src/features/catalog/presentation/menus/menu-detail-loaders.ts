@@ -44,6 +44,9 @@ export async function loadMenuCategories(
   } catch (error) {
     if (!isAppError(error)) return { kind: 'failed', message: menuCategoriesFallback };
     const missing = error.message.includes('پیدا نشد') || error.message.includes('not found');
-    return { kind: 'failed', message: missing ? menuCategoriesMissing : error.message };
+    return {
+      kind: 'failed',
+      message: missing ? menuCategoriesMissing : failureMessageOr(error, menuCategoriesFallback),
+    };
   }
 }

@@ -5,7 +5,7 @@
  * provider, so every rule runs without a browser.
  */
 import { isAppError } from '@/lib/errors/app-error';
-import { errorOwnText } from '@/lib/errors/failure-message';
+import { errorOwnText, failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { ChangeNotifier } from '@/shared/utils/listenable';
@@ -529,7 +529,7 @@ export class CatalogSetupWizardState extends ChangeNotifier {
         this.isSubmitting = false;
         this.fail(
           isAppError(error)
-            ? error.message
+            ? failureMessage(error)
             : `${wizardMessages.submitFailed}${errorOwnText(error)}`,
         );
       }

@@ -13,7 +13,7 @@ import {
 } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
-import { failureMessage } from '@/lib/errors/failure-message';
+import { failureMessage, readsAsUserText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -67,7 +67,8 @@ const moduleIcons: Record<PermissionModule, ReactNode> = {
 };
 
 function failureText(error: unknown): string {
-  if (isAppError(error)) return error.errors.firstMessage ?? error.message;
+  const first = isAppError(error) ? error.errors.firstMessage : null;
+  if (first && readsAsUserText(first)) return first;
   return failureMessage(error);
 }
 

@@ -290,8 +290,9 @@ describe('adding, editing and deleting', () => {
         await shootBoth(page, `form-${width}`);
         await nameField(page).fill(name);
         await page.getByLabel('توضیحات').fill('شیرینی و بستنی');
+        // The create goes out as a keyed push.
         controls().failNext({
-          path: '/v1/rivozi/categories',
+          path: '/v1/rivozi/sync/push',
           method: 'POST',
           status: 422,
           body: {

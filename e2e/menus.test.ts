@@ -138,8 +138,9 @@ describe('the menus list', () => {
       await page.getByLabel('نام منو *').fill('منوی عصرانه');
       await page.getByLabel('توضیحات').fill('چای و کیک');
       await chooseBranch(page, 'شعبه ونک');
+      // The create goes out as a keyed push.
       journey.stations.standIn.controls.failNext({
-        path: '/v1/rivozi/menus',
+        path: '/v1/rivozi/sync/push',
         method: 'POST',
         status: 422,
         body: { message: 'نام منو تکراری است', errors: { name: ['این نام قبلاً ثبت شده است.'] } },
@@ -401,8 +402,9 @@ describe("the branch menus panel's new menu", () => {
         await chooseBranch(page, 'شعبه ونک');
         await shootBoth(page, 'branch-panel-new-menu-390');
         // A refusal opens the form again as typed, as from the menus list.
+        // The create goes out as a keyed push.
         journey.stations.standIn.controls.failNext({
-          path: '/v1/rivozi/menus',
+          path: '/v1/rivozi/sync/push',
           method: 'POST',
           status: 422,
           body: { message: 'نام منو تکراری است', errors: { name: ['این نام قبلاً ثبت شده است.'] } },

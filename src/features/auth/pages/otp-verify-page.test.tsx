@@ -19,6 +19,7 @@ const session = (onboardingRequired = false) =>
 const tick = (ms = 0) => act(async () => vi.advanceTimersByTimeAsync(ms));
 const codeInput = () => screen.getByRole('textbox', { name: 'کد تایید' }) as HTMLInputElement;
 const typeCode = (code: string) => fireEvent.change(codeInput(), { target: { value: code } });
+const confirmButton = () => screen.getByRole('button', { name: otpTexts.confirm });
 const resendButton = () =>
   screen.getByRole('button', { name: /دریافت مجدد کد/ }) as HTMLButtonElement;
 
@@ -59,6 +60,17 @@ describe('OtpVerifyPage', () => {
     ]);
     expect(rig.controller.installed).toHaveLength(1);
     expect(rig.router.currentPath).toBe('/onboarding');
+  });
+
+  it.each([
+    ['the completed code and a press', () => fireEvent.click(confirmButton())],
+    ['a press and Enter', () => fireEvent.submit(codeInput())],
+  ])('checks the code once for %s in one frame', async (_name, second) => {
+    const { rig } = open({ verifySigninOtp: () => new Promise<AuthSession>(() => undefined) });
+    typeCode('۱۲۳۴۵');
+    second();
+    await tick();
+    expect(rig.calls.filter((call) => call.method === 'verifySigninOtp')).toHaveLength(1);
   });
 
   it('fills in the code of an SMS and signs in with it', async () => {

@@ -78,6 +78,7 @@ export function OtpVerifyPage({
   const [form] = useState(() => new AppFormController());
   const [code] = useState(() => new TextFieldController());
   const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
   const [resending, setResending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [codeError, setCodeError] = useState<string | null>(null);
@@ -115,7 +116,9 @@ export function OtpVerifyPage({
 
   /** Checks the code (with a chosen vendor, after the vendor sheet) and signs in. */
   async function submit(rivoziId: string | null = null) {
-    if (!form.validate()) return;
+    // A ref, not the state: the completed code, Enter and a press in one frame check it once.
+    if (submittingRef.current || !form.validate()) return;
+    submittingRef.current = true;
     setSubmitting(true);
     setError(null);
     setCodeError(null);
@@ -132,9 +135,12 @@ export function OtpVerifyPage({
       const rateLimited = failure.code === AppErrorCode.rateLimited || failure.statusCode === 429;
       setCodeError(forCode ?? (rateLimited ? failureMessage(failure) : null));
       if (failure.availableRivozis.length > 0) {
+        // The choice sends a check of its own.
+        submittingRef.current = false;
         await chooseRivozi(failure.temporaryToken, failure.availableRivozis);
       }
     } finally {
+      submittingRef.current = false;
       if (shown.current) setSubmitting(false);
     }
   }
@@ -149,6 +155,8 @@ export function OtpVerifyPage({
       await submit(answer);
       return;
     }
+    if (submittingRef.current) return;
+    submittingRef.current = true;
     setSubmitting(true);
     setError(null);
     setCodeError(null);
@@ -163,6 +171,7 @@ export function OtpVerifyPage({
         setError(otpTexts.selectFailed + errorOwnText(failure));
       }
     } finally {
+      submittingRef.current = false;
       if (shown.current) setSubmitting(false);
     }
   }

@@ -51,6 +51,39 @@ describe('SigninPage', () => {
     expect(rig.prefs.getString('tavo.rivozi.auth.last_phone_number')).toBe('09120000001');
   });
 
+  it.each([
+    {
+      name: 'a code request',
+      method: 'requestOtp',
+      fill: () => type(signinTexts.phone, '09120000009'),
+      presses: () => {
+        press(signinTexts.requestCode);
+        fireEvent.keyDown(field(signinTexts.phone), { key: 'Enter' });
+      },
+    },
+    {
+      name: 'a password sign-in',
+      method: 'signinWithPassword',
+      fill: () => {
+        press(signinTexts.passwordMode);
+        type(signinTexts.identifier, '09120000001');
+        type(signinTexts.password, 'pass123');
+      },
+      presses: () => {
+        fireEvent.keyDown(field(signinTexts.password), { key: 'Enter' });
+        press(signinTexts.signIn);
+      },
+    },
+  ])('sends $name once for Enter and a press in one frame', async ({ method, fill, presses }) => {
+    const never = () => new Promise<never>(() => undefined);
+    const rig = authPagesRig({ repository: { requestOtp: never, signinWithPassword: never } });
+    rig.show(<SigninPage />);
+    fill();
+    presses();
+    await act(async () => undefined);
+    expect(rig.calls.filter((call) => call.method === method)).toHaveLength(1);
+  });
+
   it('sends nothing with a blank field and shows the required message under it', async () => {
     const rig = authPagesRig();
     rig.show(<SigninPage />);

@@ -499,6 +499,18 @@ describe('clearing local data and signing out', () => {
     await waitFor(() => expect(actions.signouts).toBe(1));
   });
 
+  it('two presses of sign-out in one frame ask once and end the session once', async () => {
+    const { actions } = mount();
+    fireEvent.click(row('خروج از حساب'));
+    fireEvent.click(row('خروج از حساب'));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'خروج' }));
+    await waitFor(() => expect(actions.signouts).toBe(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(actions.signouts).toBe(1);
+  });
+
   it('signing out asks first, then ends the session', async () => {
     const { actions } = mount();
     fireEvent.click(row('خروج از حساب'));

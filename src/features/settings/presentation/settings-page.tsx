@@ -64,6 +64,7 @@ import { presentCustomRoute } from '@/shared/overlay/present';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { settingsSessionActionsProvider } from '../state/settings-hub-actions';
@@ -217,6 +218,7 @@ function push(container: ProviderContainer, path: string): void {
 
 export function SettingsPage(): ReactNode {
   const container = useContainer();
+  const signingOut = useWritePath();
   const mounted = useShown();
   const location = useCurrentPath();
   const from = fromQueryOf(location);
@@ -325,7 +327,9 @@ export function SettingsPage(): ReactNode {
     });
   };
 
-  const signout = async () => {
+  // Held as one write from the press to the dialog's end: two presses in one frame ask once.
+  const signout = () => void signingOut.run({ send: askAndSignOut });
+  const askAndSignOut = async () => {
     const { onTheirWay } = await unsent();
     const left = await AppConfirmDialog.show({
       title: settingsTexts.signoutTitle,
@@ -504,7 +508,7 @@ export function SettingsPage(): ReactNode {
       title: 'خروج از حساب',
       textColor: 'var(--tavo-danger-text)',
       iconColor: 'var(--tavo-danger-text)',
-      onTap: () => void signout(),
+      onTap: signout,
     },
   ];
 

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderScope } from '@/lib/providers';
@@ -140,6 +140,15 @@ describe('the side navigation', () => {
     await user.click(screen.getByRole('button', { name: 'سارا رحیمی، مالک' }));
     expect(router.currentPath).toBe('/profile');
     await user.click(screen.getByRole('button', { name: 'خروج' }));
+    expect(events).toEqual(['signed out']);
+  });
+
+  it('signs out once for two presses in one frame', async () => {
+    const { events } = setUp({ owner: true });
+    const button = screen.getByRole('button', { name: 'خروج' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => undefined);
     expect(events).toEqual(['signed out']);
   });
 

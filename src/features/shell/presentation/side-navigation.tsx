@@ -8,6 +8,7 @@ import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-
 import { readRouter, useCurrentPath } from '@/shared/navigation/kit-navigation';
 import { useSmoothMouseScroll } from '@/shared/responsive/smooth-mouse-scroll';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { pathOf } from '../domain/shell-paths';
 import { groupsToExpand, type SidebarNavigationItem } from '../domain/sidebar-navigation-item';
 import {
@@ -61,6 +62,7 @@ export function SideNavigation(): ReactNode {
   const UpdateCta = useWatch(updateCtaViewProvider);
   const emptyCatalog = useWatch(emptyCatalogModeProvider);
   const shown = useShown();
+  const signingOut = useWritePath();
   const list = useRef<HTMLUListElement>(null);
   useSmoothMouseScroll(list);
 
@@ -127,10 +129,8 @@ export function SideNavigation(): ReactNode {
     }
   };
 
-  const signOut = () =>
-    void container
-      .read(shellSignOutProvider)()
-      .catch(() => undefined);
+  // One sign-out at a time: two presses in one frame ask once.
+  const signOut = () => void signingOut.run({ send: () => container.read(shellSignOutProvider)() });
 
   return (
     <aside className={styles.panel} aria-label="ناوبری کناری" data-side-navigation="">

@@ -5,11 +5,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnv } from '@/core/config/env';
+import type { UnsettledMutationMark } from '@/core/database/database';
+import { SyncStatus } from '@/core/database/tables';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { notificationPreferencesProvider } from '@/core/notifications/notification-preferences';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { packageInfoProvider } from '@/core/state/app-providers';
 import { envProvider } from '@/core/state/rest-client-providers';
+import { parkedChangesOf } from '@/core/sync/parked-changes';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { supportRepositoryProvider } from '@/features/support/state/support-providers';
@@ -68,6 +71,8 @@ interface MountOptions {
   version?: string | null;
   flush?: () => Promise<void>;
   unsent?: { onTheirWay: number; total: number };
+  /** Marks of the queue's parked changes, read into the list as the real actions do. */
+  parked?: UnsettledMutationMark[];
 }
 
 function mount(options: MountOptions = {}) {
@@ -86,6 +91,20 @@ function mount(options: MountOptions = {}) {
     unsentChanges: async () => options.unsent ?? { onTheirWay: 0, total: 0 },
     sendUnsent: () => {
       actions.sends += 1;
+    },
+    parked: [...(options.parked ?? [])],
+    resent: [] as string[],
+    dropped: [] as string[],
+    parkedChanges: async () =>
+      parkedChangesOf(actions.parked, (mark) => mark.refused || mark.attempts >= 8),
+    resendParked: async (ids: readonly string[]) => {
+      actions.resent.push(...ids);
+      actions.parked = actions.parked.filter((mark) => !ids.includes(mark.localId));
+    },
+    dropParked: async (ids: readonly string[]) => {
+      actions.dropped.push(...ids);
+      actions.parked = actions.parked.filter((mark) => !ids.includes(mark.localId));
+      return ids.length;
     },
   };
   const summary = { openTicketsCount: 0, unreadMessagesCount: options.unread ?? 0 };
@@ -410,6 +429,53 @@ describe('download switches', () => {
     fireEvent.click(switchOf('دانلود خودکار فقط از طریق Wi-Fi'));
     await flush();
     expect(updateState().wifiOnlyEnabled).toBe(true);
+  });
+});
+
+describe('parked changes', () => {
+  const mark = (localId: string, entityType: string, refused: boolean, error: string) => ({
+    localId,
+    entityType,
+    action: 'update',
+    syncStatus: SyncStatus.failed,
+    errorMessage: error,
+    refused,
+    attempts: 8,
+    values: [],
+  });
+
+  it('lists every parked change with its kind and reason; one is sent again, one dropped after the question', async () => {
+    const { actions } = mount({
+      parked: [
+        mark('o1', 'order', true, 'قیمت غذا تغییر کرده است'),
+        mark('t1', 'table', false, 'پاسخی نیامد'),
+      ],
+    });
+    const card = await screen.findByRole('region', { name: '۲ تغییر ارسال‌نشده‌ی متوقف' });
+    expect(within(card).getByText('سفارش')).toBeTruthy();
+    expect(within(card).getByText('رد شده توسط سرور: قیمت غذا تغییر کرده است')).toBeTruthy();
+    expect(
+      within(card).getByText('ارسال پس از چند تلاش ناموفق متوقف شد: پاسخی نیامد'),
+    ).toBeTruthy();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'ارسال دوباره: میز' }));
+    await waitFor(() => expect(actions.resent).toEqual(['t1']));
+    await waitFor(() => expect(within(card).queryByText('میز')).toBeNull());
+
+    fireEvent.click(within(card).getByRole('button', { name: 'حذف: سفارش' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/این تغییر \(سفارش\) هرگز به سرور نمی‌رسد/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(actions.dropped).toEqual(['o1']));
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: /تغییر ارسال‌نشده/ })).toBeNull(),
+    );
+  });
+
+  it('shows nothing while nothing is parked', async () => {
+    mount();
+    await flush();
+    expect(screen.queryByRole('region', { name: /تغییر ارسال‌نشده/ })).toBeNull();
   });
 });
 

@@ -70,6 +70,7 @@ import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { settingsSessionActionsProvider } from '../state/settings-hub-actions';
 import { AppUpdateSimulationCard } from './components/app-update-simulation-card';
 import { NotificationSimulationCard } from './components/notification-simulation-card';
+import { ParkedChangesCard } from './components/parked-changes-card';
 import { TavoSettingsTile, type TavoSettingsTileProps } from './components/tavo-settings-tile';
 import {
   accessWarning,
@@ -526,7 +527,10 @@ export function SettingsPage(): ReactNode {
     </>
   ) : null;
   const supportAndDanger = (
-    <SettingsGroup icon={<Headset size={18} />} title="پشتیبانی و نگهداری" items={supportGroup} />
+    <>
+      <ParkedChangesCard actions={container.read(settingsSessionActionsProvider)} />
+      <SettingsGroup icon={<Headset size={18} />} title="پشتیبانی و نگهداری" items={supportGroup} />
+    </>
   );
   const footer = packageInfo.hasValue ? (
     <p className={styles.version}>{`نسخه ${inPersianDigits(packageInfo.value.version)}`}</p>

@@ -4,6 +4,7 @@
  * (both questions say it). The page reads only this provider, so a test replaces it whole.
  */
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
+import { type ParkedChange, readParkedChanges } from '@/core/sync/parked-changes';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-controller';
 import { type UnsentChangeCounts, unsentChangeCounts } from '@/features/auth/state/unsent-changes';
 import { provider } from '@/lib/providers';
@@ -18,6 +19,12 @@ export interface SettingsSessionActions {
   unsentChanges(): Promise<UnsentChanges>;
   /** Asks for a push of what waits now, for one who chose to wait. */
   sendUnsent(): void;
+  /** Every parked change of this device, of any kind, with its reason. */
+  parkedChanges(): Promise<ParkedChange[]>;
+  /** Gives the listed parked changes fresh attempts and pushes them. */
+  resendParked(localIds: readonly string[]): Promise<void>;
+  /** Drops the listed changes that are parked still; gives how many went. */
+  dropParked(localIds: readonly string[]): Promise<number>;
 }
 
 export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
@@ -32,6 +39,14 @@ export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
         .read(syncEngineProvider)
         .triggerSync()
         .catch(() => undefined),
+    parkedChanges: () => {
+      const engine = ref.read(syncEngineProvider);
+      return readParkedChanges(ref.read(appDatabaseProvider), (mark) => engine.isParkedMark(mark));
+    },
+    resendParked: async (localIds) => {
+      await ref.read(syncEngineProvider).retryParkedMutations(localIds);
+    },
+    dropParked: (localIds) => ref.read(syncEngineProvider).dropParkedMutations(localIds),
   }),
   { name: 'settingsSessionActionsProvider' },
 );

@@ -630,6 +630,34 @@ describe('approving a pending order', () => {
   });
 });
 
+describe('approving in one frame', () => {
+  it("two presses of the prompt's confirm send one approval", async () => {
+    const rig = mount([order()]);
+    await userEvent.click(button('تایید سفارش'));
+    const sheet = await screen.findByRole('dialog', { name: 'تایید سفارش و زمان آمادهسازی' });
+    const confirm = within(sheet).getByRole('button', { name: /^تایید \(/ });
+    act(() => {
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+    });
+    await waitFor(() => expect(rig.repository.writes).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rig.repository.writes).toHaveLength(1);
+  });
+
+  it('two presses on a parked order, approved without a prompt, send one approval', async () => {
+    const rig = mount([order({ status: 'waiting_payment' })]);
+    const approve = await screen.findByRole('button', { name: 'تایید سفارش' });
+    act(() => {
+      fireEvent.click(approve);
+      fireEvent.click(approve);
+    });
+    await waitFor(() => expect(rig.repository.writes).toEqual(['o1 status confirmed null']));
+    await act(async () => undefined);
+    expect(rig.repository.writes).toHaveLength(1);
+  });
+});
+
 describe('parking a pending order', () => {
   it('shows it waiting for payment once parked, not pending with the park button again', async () => {
     const rig = mount([order()]);

@@ -2,9 +2,14 @@
 // clearing an existing description, a refused save that keeps the input, the owner role shown
 // read-only, and the form without the manage right.
 
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNotStoredText, writeSavedText } from '@/core/state/write-path';
+import {
+  createKeptText,
+  createNotStoredText,
+  createUnknownText,
+  writeSavedText,
+} from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
@@ -51,7 +56,15 @@ class RecordingRoles extends RoleRepository {
     return [...this.held];
   }
 
+  /** Which reads of what the server holds fail, counted from 1. */
+  readonly failingReads = new Set<number>();
+  private reads = 0;
+
   override async storedRoles(): Promise<RivoziRoleModel[]> {
+    this.reads += 1;
+    if (this.failingReads.has(this.reads)) {
+      throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' });
+    }
     return [...this.held];
   }
 
@@ -286,6 +299,34 @@ describe('the role form', () => {
       expect(repository.creates).toHaveLength(1);
     },
   );
+
+  it('after an unknown create the next press reads again and asks before it sends', async () => {
+    const repository = mount();
+    repository.held.push(older());
+    repository.failure = new AppError({ code: AppErrorCode.networkError, message: 'قطع شد' });
+    // The note before the send reads; the re-read after the lost answer does not.
+    repository.failingReads.add(2);
+    await open(null);
+    fireEvent.change(nameField(), { target: { value: 'گارسون ارشد' } });
+    await act(async () => {});
+    fireEvent.click(button('ایجاد نقش'));
+    expect(await screen.findByText(`خطا در ذخیره اطلاعات نقش: ${createUnknownText}`)).toBeTruthy();
+    await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
+    fireEvent.click(button('ایجاد نقش'));
+    const question = await screen.findByRole('dialog', { name: 'ثبت دوباره؟' });
+    fireEvent.click(within(question).getByRole('button', { name: 'انصراف' }));
+    expect(await screen.findByText(`خطا در ذخیره اطلاعات نقش: ${createKeptText}`)).toBeTruthy();
+    expect(repository.creates).toHaveLength(1);
+    expect(nameField().value).toBe('گارسون ارشد');
+    // Asked again, the user sends it: one more create, nothing sent to the older role.
+    repository.failure = null;
+    await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
+    fireEvent.click(button('ایجاد نقش'));
+    const again = await screen.findByRole('dialog', { name: 'ثبت دوباره؟' });
+    fireEvent.click(within(again).getByRole('button', { name: 'ثبت دوباره' }));
+    await waitFor(() => expect(repository.creates).toHaveLength(2));
+    expect(repository.updates).toEqual([]);
+  });
 
   it.each([
     [

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { calculateBusinessDate, Order, type OrderInit } from '@/domain/orders/order';
+import { isUnsyncedLocalOrder } from '@/domain/orders/order-filters';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
@@ -153,6 +154,29 @@ describe('getLocalOrders', () => {
       }
     },
   );
+
+  // The cloud road merges the orders this device has not synced into the cloud's list after
+  // every push: it reads only those, never the day's synced orders whole.
+  it('reads only the unsynced ones when asked, as the merge rule picks them', async () => {
+    const orders = [
+      order({ id: 'srv_1', orderNumber: 12 }),
+      order({ id: 'srv_2', orderNumber: null }),
+      order({ id: 'srv_3', orderNumber: 0 }),
+      order({ id: 'temp_hub_1', orderNumber: 104 }),
+      order({ id: 'offline_order_1', orderNumber: 7 }),
+      order({ id: 'tempest', orderNumber: 5 }),
+      order({ id: 'offlineish', orderNumber: 6 }),
+    ];
+    await db.upsertLocalOrders(orders);
+    const unsynced = (await db.getLocalOrders('b1', { unsyncedOnly: true })).map((o) => o.id);
+    expect(unsynced.sort()).toEqual(['offline_order_1', 'srv_2', 'srv_3', 'temp_hub_1']);
+    expect(unsynced.sort()).toEqual(
+      orders
+        .filter(isUnsyncedLocalOrder)
+        .map((o) => o.id)
+        .sort(),
+    );
+  });
 
   it('uses the stored business date over the placed time', async () => {
     await db.upsertLocalOrder(

@@ -24,6 +24,11 @@ export interface LocalOrdersFilter {
   /** Inclusive business-day bounds, yyyy-MM-dd. */
   dateFrom?: string | null;
   dateTo?: string | null;
+  /**
+   * Only the orders not synced yet (`isUnsyncedLocalOrder`: no number, or a "temp_" or
+   * "offline_" id), picked by SQLite: the cloud road merges them after every push.
+   */
+  unsyncedOnly?: boolean;
 }
 
 const deliveredReason = 'سفارش با موفقیت تحویل داده شد.';
@@ -200,6 +205,14 @@ export function localOrdersWhere(
     given(filter.fulfillmentType) ? columns.fulfillmentType.eq(filter.fulfillmentType) : null,
     given(filter.orderSource) ? columns.orderSource.eq(filter.orderSource) : null,
     businessDayWhere(columns, filter),
+    filter.unsyncedOnly
+      ? {
+          sql:
+            `(${columns.orderNumber.quoted} IS NULL OR ${columns.orderNumber.quoted} = 0 OR ` +
+            `substr(${columns.id.quoted}, 1, 5) = 'temp_' OR substr(${columns.id.quoted}, 1, 8) = 'offline_')`,
+          params: [],
+        }
+      : null,
   );
 }
 

@@ -329,9 +329,10 @@ export async function getOrders(
       }
       if (roads.database) {
         try {
-          const local = (await roads.database.getLocalOrders(branchId, filters)).filter(
-            isUnsyncedLocalOrder,
-          );
+          // The unsynced ones only, picked by SQLite: this runs after every push.
+          const local = (
+            await roads.database.getLocalOrders(branchId, { ...filters, unsyncedOnly: true })
+          ).filter(isUnsyncedLocalOrder);
           if (local.length > 0) {
             roads.logger.step(
               `getOrders: merging ${cloud.length} cloud + ${local.length} unsynced local order(s)`,

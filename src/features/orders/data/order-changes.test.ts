@@ -227,6 +227,8 @@ describe('payments', () => {
     const s = open();
     const order = await cloudOrder(s);
     await s.repository.updateOrderStatus(order.id, 'preparing');
+    // The drain the status change started ends first: none is left to carry a payment out.
+    await s.settle();
     s.network.set(false);
     const answer = await s.repository.recordPayment(order.id, {
       operation_id: 'op_b',
@@ -236,11 +238,15 @@ describe('payments', () => {
     expect(answer.data!.status).toBe('preparing');
     const plain = await s.repository.recordPayment(order.id, { operation_id: 'op_c', amount: 1 });
     expect(plain.data!.status).toBe('preparing');
-    // The status change may have gone out already (the cloud was reachable for it).
-    const payments = (await queued(s)).filter((row) => row.action === 'record_payment');
-    const [withAdvance, without] = payments;
-    expect(withAdvance!.data.advance_to_status).toBe('confirmed');
-    expect(without!.data).not.toHaveProperty('advance_to_status');
+    // Each payment is found by its operation, whether a drain holds it in flight or not.
+    const payments = (await s.db.getUnsettledMutations()).map(
+      (row) => JSON.parse(row.payload) as Record<string, unknown>,
+    );
+    const withAdvance = payments.find((data) => data.operation_id === 'op_b');
+    const without = payments.find((data) => data.operation_id === 'op_c');
+    expect(withAdvance!.advance_to_status).toBe('confirmed');
+    expect(without).toBeDefined();
+    expect(without).not.toHaveProperty('advance_to_status');
   });
 
   it('goes to the hub or the worker first, each with the operation id in the body', async () => {

@@ -286,16 +286,24 @@ describe('DeliveryZoneFormSheet', () => {
       await waitFor(() =>
         expect((saveButton(texts.create) as HTMLButtonElement).disabled).toBe(false),
       );
-      // A second press is the person's: another create, never an update of a zone.
+      // A second press is the person's: another create, never an update of a zone. After two
+      // new zones it may be a third one, so it is asked first.
       sheet.writes.failure = null;
       sheet.writes.storesBeforeFailing = false;
       await userEvent.click(saveButton(texts.create));
+      if (stored > 0) {
+        await userEvent.click(await screen.findByRole('button', { name: 'ثبت دوباره' }));
+      } else {
+        expect(screen.queryByText('ثبت دوباره؟')).toBeNull();
+      }
       expect(await sheet.result()).toBe(true);
+      // The read before the question, then the note before the send.
+      const before = stored > 0 ? ['read', 'read'] : ['read'];
       expect(sheet.writes.calls.map(([kind]) => kind)).toEqual([
         'read',
         'create',
         'read',
-        'read',
+        ...before,
         'create',
       ]);
     },

@@ -380,9 +380,13 @@ describe('attempts, heartbeat and reconnect waits', () => {
     worker.clock.advance(restoredAfterMs);
     worker.session.token = workerToken;
     worker.client.prepareForAutoConnect();
-    // Within 15 s of the restored session, with a retry always waiting until it is on.
-    for (let second = 0; second < 15 && !hub.sockets.length; second += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    // Within 15 s of the restored session, with a retry always waiting until it is on. The
+    // clock moves only between attempts: moved during one, it would time out its handshake.
+    for (let second = 0; second < 15; second += 1) {
+      await waitUntil(
+        () => worker.client.connectionState !== LanConnectionState.connecting,
+        'the attempt under way',
+      );
       if (worker.client.connectionState === LanConnectionState.connected) break;
       worker.clock.advance(1_000);
     }

@@ -588,3 +588,40 @@ describe('the cluster card', () => {
     await waitFor(() => expect(sheets.opened).toEqual(['join br_1 t1 t7']));
   });
 });
+
+describe('a table two devices seated for two parties', () => {
+  const refused = {
+    tableId: 't2',
+    localId: 'start_t2',
+    entity: 'table',
+    customerName: 'رضایی',
+    guests: 2,
+    reason: 'این میز در حال حاضر مهمان دارد.',
+  };
+
+  it('says both parties and what to do, and settles the refusal only after the question', async () => {
+    mount();
+    tables.conflicts = [refused];
+    open(seatedTable);
+    const panel = await within(dialog()).findByRole('region', { name: 'تداخل استقرار دو گروه' });
+    // This device's party, refused, and the cloud's, seated (the table's own session: «رضا», 2).
+    expect(panel.textContent).toContain('این دستگاه «رضایی» (۲ نفر) را در این میز نشاند');
+    expect(panel.textContent).toContain('سرور استقرار «رضا» (۲ نفر) را پذیرفت');
+    expect(panel.textContent).toContain('روی فاکتور همین میز آمده است');
+    expect(panel.textContent).not.toMatch(/[A-Za-z0-9]/);
+
+    await userEvent.click(within(panel).getByRole('button', { name: 'بستن هشدار تداخل' }));
+    await screen.findByText(/که سرور نپذیرفت کنار گذاشته می‌شود/);
+    await userEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByText(/که سرور نپذیرفت/)).toBeNull());
+    expect(tables.calls.filter((call) => call.startsWith('settle'))).toEqual([]);
+
+    await userEvent.click(within(panel).getByRole('button', { name: 'بستن هشدار تداخل' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'بستن هشدار' }));
+    await waitFor(() => expect(tables.calls).toContain('settle start_t2'));
+    // Read again, nothing is left to show.
+    await waitFor(() =>
+      expect(within(dialog()).queryByRole('region', { name: 'تداخل استقرار دو گروه' })).toBeNull(),
+    );
+  });
+});

@@ -12,6 +12,10 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => standIn.controls.reset());
 
+interface LogEntry {
+  action: string;
+}
+
 interface LogView {
   category: string;
   title: string;
@@ -145,6 +149,74 @@ describe('activity log', () => {
     expect(entries[2].properties.old.tax_id).toBe('411122223333');
     expect(entries[3].properties).toEqual({
       old: { status: created.body.data.status },
+      new: { status: 'confirmed' },
+    });
+  });
+
+  it.each<[string, 'push' | 'rest']>([
+    ['pushed by a station', 'push'],
+    ['sent to the order routes', 'rest'],
+  ])('records confirmations and payments %s', async (_, road) => {
+    const cashier = await signIn(url, 'cashier');
+    const token = cashier.accessToken;
+    const created = await call(url, 'POST', '/v1/rivozi/orders', { token, body: orderBody() });
+    expect(created.status).toBeLessThan(300);
+    const order = created.body.data;
+    const number = new Intl.NumberFormat('fa-IR').format(order.order_number);
+    if (road === 'push') {
+      const item = (key: string, action: string, data: Record<string, unknown>) => ({
+        entity: 'order',
+        action,
+        local_id: key,
+        idempotency_key: key,
+        data: { order_id: order.id, ...data },
+        updated_at: new Date().toISOString(),
+      });
+      const pushed = await call(url, 'POST', '/v1/rivozi/sync/push', {
+        token,
+        body: {
+          mutations: [
+            item('log_status_1', 'update_status', { status: 'confirmed' }),
+            item('log_pay_1', 'record_payment', {
+              id: 'pay_log_1',
+              amount: 50_000,
+              payment_method: 'cash',
+              status: 'success',
+            }),
+          ],
+        },
+      });
+      expect(pushed.body.data.errors).toEqual([]);
+    } else {
+      const changed = await call(url, 'PATCH', `/v1/rivozi/orders/${order.id}/status`, {
+        token,
+        body: { status: 'confirmed' },
+      });
+      expect(changed.status).toBe(200);
+      const paid = await call(url, 'POST', `/v1/rivozi/orders/${order.id}/payments`, {
+        token,
+        body: { id: 'pay_log_1', amount: 50_000, payment_method: 'cash' },
+      });
+      expect(paid.status).toBeLessThan(300);
+    }
+    const owner = (await signIn(url, 'owner')).accessToken;
+    const entries = (await logs(owner)).body.data.filter(
+      (entry: { entity_id: string | null }) => entry.entity_id === order.id,
+    );
+    const actions = entries.map((entry: { action: string }) => entry.action);
+    expect(actions.sort()).toEqual(['order.payment', 'order.status_update']);
+    const of = (action: string) => entries.find((entry: LogEntry) => entry.action === action);
+    const payment = of('order.payment');
+    const status = of('order.status_update');
+    expect(payment).toMatchObject({
+      category: 'orders',
+      title: 'ثبت پرداخت',
+      properties: { payment_id: 'pay_log_1', amount: 50_000, payment_method: 'cash' },
+      actor: { employee_id: cashier.data.employee.id },
+    });
+    expect(payment.description).toBe(`پرداخت ۵۰٬۰۰۰ تومان برای سفارش ${number} ثبت شد.`);
+    expect(status.properties).toEqual({
+      old: { status: order.status },
       new: { status: 'confirmed' },
     });
   });

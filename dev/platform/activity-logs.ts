@@ -7,7 +7,14 @@
 import type { AuthContext, Reply, RequestContext, RouteSpec, StandInContext } from './context';
 import { hasPermission, ok } from './context';
 import type { EmployeeRecord } from './fixture';
-import { errorBodyFor, HttpError } from './http-kit';
+import { errorBodyFor, HttpError, type JsonObject } from './http-kit';
+import {
+  type OrderMarks,
+  orderChangePath,
+  orderEntries,
+  orderMarks,
+  syncPushPath,
+} from './order-activity';
 import type { PlatformState } from './state';
 
 type Json = Record<string, unknown>;
@@ -107,12 +114,11 @@ const catalogKinds: Record<string, { collection: keyof PlatformState | null; nou
 const catalogPath =
   /^\/v1\/rivozi\/(foods|menus|categories|modifier-groups|dietary-tags|bundles)(?:\/([^/]+))?$/;
 const peoplePath = /^\/v1\/rivozi\/(employees|roles)(?:\/([^/]+))?$/;
-const orderPath = /^\/v1\/rivozi\/orders\/([^/]+)\/(status|cancel)$/;
 const writes = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const signIns = new Set(['/v1/rivozi/signin', '/v1/rivozi/otp/verify', '/v1/rivozi/select-vendor']);
 
 /** What a write looked like before its handler ran; null when the request records nothing. */
-export type ActivityBefore = { record: Json | null } | null;
+export type ActivityBefore = { record: Json | null; orders?: OrderMarks } | null;
 
 function recordsOf(state: PlatformState, kind: string): Json[] | null {
   const collection = catalogKinds[kind]?.collection;
@@ -176,10 +182,15 @@ export function activityRecorder(context: StandInContext) {
       if (request.path === '/v1/rivozi/profile/business' && request.auth) {
         return { record: clone(request.auth.vendor as unknown as Json) };
       }
-      const order = orderPath.exec(request.path);
+      const order = orderChangePath.exec(request.path);
       if (order) {
-        const found = state.orders.find((o) => o.id === order[1]);
-        return { record: found ? clone(found) : null };
+        const found = state.orders.filter((o) => o.id === order[1]);
+        return { record: null, orders: orderMarks(found as JsonObject[]) };
+      }
+      if (request.path === syncPushPath && request.auth) {
+        const vendorId = request.auth.vendor.id;
+        const own = state.orders.filter((o) => o.rivozi_id === vendorId);
+        return { record: null, orders: orderMarks(own as JsonObject[]) };
       }
       return { record: null };
     },
@@ -284,22 +295,21 @@ export function activityRecorder(context: StandInContext) {
         return;
       }
 
-      const order = orderPath.exec(request.path);
-      if (order) {
-        const now = state.orders.find((o) => o.id === order[1]);
-        const oldStatus = before.record?.status ?? null;
-        const newStatus = now?.status ?? null;
-        if (oldStatus === newStatus) return;
-        add(store, {
-          ...base(request, auth, typeof now?.branch_id === 'string' ? now.branch_id : null),
-          category: 'orders',
-          action: order[2] === 'cancel' ? 'order.cancel' : 'order.status_update',
-          title: order[2] === 'cancel' ? 'لغو سفارش' : 'تغییر وضعیت سفارش',
-          description: `وضعیت سفارش ${String(now?.order_number ?? order[1])} تغییر کرد.`,
-          entity_type: 'order',
-          entity_id: order[1]!,
-          properties: { old: { status: oldStatus }, new: { status: newStatus } },
-        });
+      if (before.orders) {
+        const ids = new Set(before.orders.keys());
+        const orders = state.orders.filter((o) => ids.has(String(o.id))) as JsonObject[];
+        for (const entry of orderEntries(before.orders, orders)) {
+          add(store, {
+            ...base(request, auth, entry.branchId),
+            category: 'orders',
+            action: entry.action,
+            title: entry.title,
+            description: entry.description,
+            entity_type: 'order',
+            entity_id: entry.entityId,
+            properties: entry.properties,
+          });
+        }
         return;
       }
 

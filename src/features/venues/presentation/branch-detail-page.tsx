@@ -112,9 +112,9 @@ function BranchDetailView({
     void load();
   }, [load]);
 
-  if (!context.canView('branches')) return <UnauthorizedPageView sectionName="شعبهها" />;
-  // A refused read locks the whole sheet: its figures are the same branch's.
-  if (!branch && isAccessRefused(readFailure)) {
+  // A missing right or a refused read locks the whole sheet (its figures are the same
+  // branch's); the lock is still the sheet's dialog, named by its title.
+  if (!context.canView('branches') || (!branch && isAccessRefused(readFailure))) {
     return (
       <TavoBottomSheet title={branchDetailTexts.fallbackTitle}>
         <UnauthorizedPageView sectionName="شعبهها" />

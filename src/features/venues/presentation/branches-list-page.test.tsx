@@ -300,6 +300,16 @@ describe('branches list', () => {
 });
 
 describe('branch detail', () => {
+  it('without the view right shows its lock as a dialog named for it', async () => {
+    mount(['venues.view'], 'detail');
+    const dialog = await screen.findByRole(
+      'dialog',
+      { name: 'جزئیات شعبه' },
+      { timeout: patient(5000) },
+    );
+    expect(within(dialog).getByRole('heading', { name: '«شعبهها» در دسترس شما نیست' })).toBeTruthy();
+  });
+
   it('shows the location row, the services and a map that opens only to look', async () => {
     await call(session.standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
       token: session.token,

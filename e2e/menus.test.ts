@@ -11,6 +11,7 @@ import { patient } from '../config/machine-load';
 import { call, signIn } from '../dev/platform/test-support';
 import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { go, shootsBothThemes, signedInJourney, widths } from './support/journey';
+import { poll } from './support/poll';
 
 const journey = signedInJourney('menus', {
   declineNotifications: true,
@@ -271,11 +272,22 @@ describe('the branch assignment sheet and the menu detail page', () => {
     await page.getByText('هنوز هیچ دستهبندیای به این منو اختصاص داده نشده است.').waitFor({
       timeout: patient(20_000),
     });
-    await page.getByRole('button', { name: 'افزودن دستهبندی' }).click();
+    const add = page.getByRole('button', { name: 'افزودن دستهبندی' });
     const dialog = page.getByRole('dialog', { name: 'افزودن دستهبندی به منو' });
+    const addHasFocus = () =>
+      add.evaluate((button) => button === document.activeElement).catch(() => false);
+    // Closed without a choice, then after one: the focus comes back to the button each time.
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await poll(addHasFocus).toBe(true);
+    await page.keyboard.press('Enter');
     await dialog.getByText('صبحانه', { exact: true }).click();
     const list = page.getByRole('list', { name: 'دستهبندیهای منو' });
     await list.getByText('صبحانه', { exact: true }).waitFor({ timeout: patient(20_000) });
+    await poll(addHasFocus).toBe(true);
     expect(
       state().categories.find((category) => category.id === 'cat_breakfast')?.menu_ids,
     ).toContain(menuId);

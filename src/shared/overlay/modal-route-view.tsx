@@ -125,6 +125,44 @@ export function openerNow(opener: Element | null): HTMLElement | null {
   return twins.length === 1 ? (twins[0] ?? null) : null;
 }
 
+/**
+ * The last element that took the focus, unless a press put it elsewhere since. A control the
+ * page disables while it gets the sheet ready (a busy button) drops the focus to the body
+ * before the sheet opens; that control is still the sheet's opener.
+ */
+let lastFocused: WeakRef<Element> | null = null;
+let followingFocus = false;
+
+function followFocus(): void {
+  if (followingFocus || typeof document === 'undefined') return;
+  followingFocus = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof Element) lastFocused = new WeakRef(event.target);
+    },
+    true,
+  );
+  // A press on the page chooses where the focus goes (the body, for a press on no control).
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      lastFocused = null;
+    },
+    true,
+  );
+}
+
+followFocus();
+
+/** What has the focus as a sheet opens, or the control that dropped it to the body. */
+function openerAtOpen(): Element | null {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return active;
+  const last = lastFocused?.deref();
+  return last?.isConnected ? last : active;
+}
+
 const focusIsLost = () => {
   const active = document.activeElement;
   return active === null || active === document.body || !active.isConnected;
@@ -184,7 +222,7 @@ export function ModalRouteView({
 
   useLayoutEffect(() => {
     // Taken once: a second run of this effect (strict mode) finds the focus in the panel already.
-    opener.current ??= document.activeElement;
+    opener.current ??= openerAtOpen();
     // Taking the focus also closes an open keyboard before the sheet shows.
     panelRef.current?.focus({ preventScroll: true });
   }, []);

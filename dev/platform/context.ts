@@ -91,6 +91,14 @@ export function hasPermission(auth: AuthContext, ...permissions: string[]): bool
   return permissions.some((permission) => auth.employee.permissions.includes(permission));
 }
 
+/**
+ * Who may read a branch's money figures: the income analytics and the dashboard's today (sales,
+ * cost, profit) alike, as the app guards both pages by the one analytics right.
+ */
+export function mayReadFigures(auth: AuthContext): boolean {
+  return hasPermission(auth, 'analytics.view', 'analytics.manage');
+}
+
 /** The branches of the vendor that the person may work in. */
 export function allowedBranches(state: PlatformState, auth: AuthContext): BranchRecord[] {
   const vendorBranches = state.branches.filter((branch) => branch.rivozi_id === auth.vendor.id);

@@ -7,6 +7,7 @@
 import {
   allowedBranches,
   hasPermission,
+  mayReadFigures,
   ok,
   type Reply,
   type RequestContext,
@@ -213,7 +214,7 @@ export function computeDashboardSummary(
 export function dashboardRoutes(context: StandInContext): RouteSpec[] {
   const summary = (request: RequestContext): Reply => {
     const auth = request.auth!;
-    if (!hasPermission(auth, 'analytics.view')) throw forbidden();
+    if (!mayReadFigures(auth)) throw forbidden();
     const given = request.query.get('branch_id');
     const branchId = given === null || given === '' ? null : given;
     if (

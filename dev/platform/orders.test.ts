@@ -338,13 +338,27 @@ describe('analytics', () => {
   it.each([
     ['without a branch', '', 422],
     ['with a malformed day', 'branch_id=br_1&date_from=1403/01/01', 422],
-    ['of a branch the person does not work in', 'branch_id=br_2', 403],
+    ['of a branch the person does not work in', 'branch_id=br_3', 403],
   ])('refuses %s', async (_what, query, status) => {
-    const cashier = await signIn(url, 'cashier');
+    const manager = await signIn(url, 'manager');
     const answer = await call(url, 'GET', `/v1/rivozi/orders/analytics?${query}`, {
-      token: cashier.accessToken,
+      token: manager.accessToken,
     });
     expect(answer.status).toBe(status);
+  });
+
+  // The income figures and the dashboard's today (its profit) are one right's: the page and the
+  // card never disagree on who may read them.
+  it.each<['viewer' | 'dispatcher' | 'cashier' | 'manager', number]>([
+    ['viewer', 200],
+    ['manager', 200],
+    ['dispatcher', 403],
+    ['cashier', 403],
+  ])('answers the %s the same on the income figures and the dashboard', async (who, status) => {
+    const token = (await signIn(url, who)).accessToken;
+    const income = await call(url, 'GET', '/v1/rivozi/orders/analytics?branch_id=br_1', { token });
+    const today = await call(url, 'GET', '/v1/rivozi/dashboard/summary?branch_id=br_1', { token });
+    expect([income.status, today.status]).toEqual([status, status]);
   });
 });
 

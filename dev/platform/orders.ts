@@ -13,6 +13,7 @@ import {
   type AuthContext,
   allowedBranches,
   hasPermission,
+  mayReadFigures,
   ok,
   type Reply,
   type RequestContext,
@@ -1072,7 +1073,7 @@ export function orderRoutes(context: StandInContext): RouteSpec[] {
 
   const analytics = (request: RequestContext): Reply => {
     const auth = request.auth!;
-    if (!hasPermission(auth, 'orders.view', 'orders.manage')) throw forbidden();
+    if (!mayReadFigures(auth)) throw forbidden();
     const query = request.query;
     const branchId = query.get('branch_id');
     const problems: Record<string, string[]> = {};

@@ -4,6 +4,7 @@
  * whether or not that page's chunk has loaded, and before any page shows.
  */
 
+import { printFailureNoticeResources } from '@/core/printing/print-failure-notice';
 import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
 import { aiChatResources } from '@/features/ai-chat/state/ai-chat-providers';
@@ -83,6 +84,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...aiImageResources,
   ...rivoziSessionResources,
   ...ordersFilterResources,
+  ...printFailureNoticeResources,
   ...placeOrderResources,
   ...printersContextResources,
   ...promotionResources,

@@ -62,6 +62,7 @@ export interface PrintResultInit {
   isUncertain?: boolean;
   reach?: PrintReach | null;
   replyStatus?: number | null;
+  noPrinter?: boolean;
 }
 
 export class PrintResult {
@@ -84,6 +85,8 @@ export class PrintResult {
   readonly reach: PrintReach | null;
   /** The HTTP status the deliverer answered with; null when no answer came. */
   readonly replyStatus: number | null;
+  /** Nothing to print to: the branch has no active printer (a set-up to do, no ticket missed). */
+  readonly noPrinter: boolean;
 
   constructor(init: PrintResultInit) {
     this.success = init.success;
@@ -98,6 +101,7 @@ export class PrintResult {
     this.isUncertain = init.isUncertain ?? false;
     this.reach = init.reach ?? null;
     this.replyStatus = init.replyStatus ?? null;
+    this.noPrinter = init.noPrinter ?? false;
   }
 
   get isPartial(): boolean {

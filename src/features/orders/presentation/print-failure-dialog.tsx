@@ -3,12 +3,17 @@
  * pipeline's own text, and printing again as the order detail does.
  */
 
-import type { PrintFailureNotice } from '@/core/printing/print-failure-notice';
+import {
+  type PrintFailureNotice,
+  printNoticeKind,
+  printSetupAskedProvider,
+} from '@/core/printing/print-failure-notice';
 import type { Order } from '@/domain/orders/order';
 import { PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { handleManualPrint } from './order-print-button';
 
 export const printFailedTitle = 'فیش سفارش چاپ نشد';
@@ -27,10 +32,18 @@ export function printFailureTexts(order: Order, result: PrintResult) {
   };
 }
 
-/** The notice the orders' state hands a ticket that did not print, over the given container. */
+/**
+ * The notice the orders' state hands a ticket that did not print, over the given container: the
+ * dialog with a reprint, but for a branch with no printer once a session, then a line.
+ */
 export function printFailureDialog(container: ProviderContainer): PrintFailureNotice {
   return (order, result) => {
     const { title, message } = printFailureTexts(order, result);
+    const asked = container.read(printSetupAskedProvider);
+    if (printNoticeKind(asked, order.branchId, result) === 'line') {
+      TavoToast.showMinimal(message);
+      return;
+    }
     void AppConfirmDialog.show({
       title,
       message,

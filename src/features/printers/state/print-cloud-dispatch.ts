@@ -60,7 +60,15 @@ export class CloudPrintDispatch {
             (printerId) =>
               !options.permittedPrinterIds || options.permittedPrinterIds.includes(printerId),
           );
-        if (printerIds.length === 0) return cloudFailure(printTexts.noActivePrinter);
+        if (printerIds.length === 0) {
+          return new PrintResult({
+            success: false,
+            deliveryMode: PrintDeliveryMode.cloudFallback,
+            outcome: PrintOutcome.complete,
+            error: printTexts.noActivePrinter,
+            noPrinter: true,
+          });
+        }
       }
       const answer = await repository.triggerCloudPrint(id, {
         attemptId: options.attemptId ?? this.flow.randomUuid(),

@@ -96,6 +96,7 @@ export class HubPrintDispatch {
           deliveryMode: PrintDeliveryMode.localLan,
           outcome: PrintOutcome.complete,
           error: printTexts.noActivePrinter,
+          noPrinter: true,
         });
       }
       log(`Routing print job via connected Desktop Hub (LAN Hub)`);

@@ -307,7 +307,9 @@ describe('branch detail', () => {
       { name: 'جزئیات شعبه' },
       { timeout: patient(5000) },
     );
-    expect(within(dialog).getByRole('heading', { name: '«شعبهها» در دسترس شما نیست' })).toBeTruthy();
+    expect(
+      within(dialog).getByRole('heading', { name: '«شعبهها» در دسترس شما نیست' }),
+    ).toBeTruthy();
   });
 
   it('shows the location row, the services and a map that opens only to look', async () => {

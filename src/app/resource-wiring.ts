@@ -4,7 +4,6 @@
  * whether or not that page's chunk has loaded, and before any page shows.
  */
 
-import { printFailureNoticeResources } from '@/core/printing/print-failure-notice';
 import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
 import { aiChatResources } from '@/features/ai-chat/state/ai-chat-providers';
@@ -26,6 +25,7 @@ import { orderDeliveryMarkResources } from '@/features/orders/state/order-delive
 import { ordersFilterResources } from '@/features/orders/state/orders-filter';
 import { ordersListResources } from '@/features/orders/state/orders-list-notifier';
 import { orderResources } from '@/features/orders/state/orders-providers';
+import { printSetupAskedResources } from '@/features/orders/state/print-setup-asked';
 import { localAgentResources } from '@/features/printers/state/local-agent-providers';
 import {
   printAgentDeviceResources,
@@ -84,7 +84,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...aiImageResources,
   ...rivoziSessionResources,
   ...ordersFilterResources,
-  ...printFailureNoticeResources,
+  ...printSetupAskedResources,
   ...placeOrderResources,
   ...printersContextResources,
   ...promotionResources,

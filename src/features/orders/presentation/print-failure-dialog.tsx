@@ -3,17 +3,14 @@
  * pipeline's own text, and printing again as the order detail does.
  */
 
-import {
-  type PrintFailureNotice,
-  printNoticeKind,
-  printSetupAskedProvider,
-} from '@/core/printing/print-failure-notice';
+import type { PrintFailureNotice } from '@/core/printing/print-failure-notice';
 import type { Order } from '@/domain/orders/order';
 import { PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { printNoticeKind, printSetupAskedProvider } from '../state/print-setup-asked';
 import { handleManualPrint } from './order-print-button';
 
 export const printFailedTitle = 'فیش سفارش چاپ نشد';

@@ -168,8 +168,10 @@ export function espressoOrder(clientOrderId: string | null, quantity = 1): Place
 export interface OrdersTestBed {
   /** The stand-in of the test file, reset and signed in again before each test. */
   readonly session: StandInSession;
-  /** A station on that stand-in, disposed after the test. */
-  open(options?: Omit<OrdersStationOptions, 'baseUrl' | 'accessToken'>): OrdersStation;
+  /** A station on that stand-in, disposed after the test; the cashier's unless a token is given. */
+  open(
+    options?: Omit<OrdersStationOptions, 'baseUrl' | 'accessToken'> & { accessToken?: string },
+  ): OrdersStation;
 }
 
 /** Registers the hooks of a test file whose tests each open stations on one stand-in. */

@@ -181,7 +181,8 @@ describe('against the stand-in', () => {
   beforeEach(async () => {
     standIn.controls.reset();
     api = new OrdersApi(
-      standInApiClient(standIn.url, (await signIn(standIn.url, 'cashier')).accessToken),
+      // The analytics right too: the income figures are read with it.
+      standInApiClient(standIn.url, (await signIn(standIn.url, 'manager')).accessToken),
     );
   });
 

@@ -25,6 +25,7 @@ import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakePrintOrchestrator } from '@/testing/fake-print-orchestrator';
 import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
+import { signIn } from '../../../../dev/platform/test-support';
 import { OrdersAnalytics } from '../data/orders-analytics-models';
 import { OrderDatePreset } from '../domain/order-date-preset';
 import { ordersCreationRoadOverride } from './order-creation-road';
@@ -62,8 +63,8 @@ const vendorContext: OrdersVendorContext = {
   selectedVenueId: null,
 };
 
-function open(options: { context?: OrdersVendorContext; now?: Date } = {}) {
-  station = bed.open();
+function open(options: { context?: OrdersVendorContext; now?: Date; accessToken?: string } = {}) {
+  station = bed.open(options.accessToken ? { accessToken: options.accessToken } : {});
   printer = new FakePrintOrchestrator();
   logLines = [];
   notices = [];
@@ -485,7 +486,8 @@ describe('today’s figures', () => {
 
 describe('analytics', () => {
   it('gives the empty analytics for no branch without asking, else the server’s figures', async () => {
-    open();
+    // The figures are read with the analytics right.
+    open({ accessToken: (await signIn(bed.session.standIn.url, 'manager')).accessToken });
     expect(
       await container.read(ordersAnalyticsProvider(new OrdersAnalyticsParams('')).future),
     ).toBe(OrdersAnalytics.empty);

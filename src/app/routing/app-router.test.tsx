@@ -227,11 +227,13 @@ describe('the routed app', () => {
     await waitFor(async () =>
       expect(await argsOf('inventory')).toEqual({ initialTab: 'stock', branchId: null }),
     );
-    // An empty branch names none: the page picks its first branch, as with no query.
+    // An empty branch, or every branch, names none: the page picks its first, as with no query.
     for (const empty of [
       '/inventory?branchId=b2',
       '/inventory?branchId=',
       '/inventory?branchId=%20',
+      '/inventory?branchId=b2',
+      '/inventory?branchId=all',
     ]) {
       router.go(empty);
       const expected = empty.endsWith('b2') ? 'b2' : null;

@@ -2,6 +2,7 @@
  * The routes in the shell frame: the hubs, orders, delivery, inventory and printing, the venues
  * and their places, the catalogue (catalog-routes.tsx), and settings, people and support.
  */
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import { queryId } from '@/lib/link-query';
 import { catalogRoutes } from './catalog-routes';
 import { RouteLoading } from './deferred-loading-views';
@@ -18,8 +19,8 @@ import type { RouteLoadingViews, RoutePages } from './route-pages';
 
 export function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry[] {
   const P = pages;
-  // An empty "branchId=" names no branch: the page picks its first, as with no query.
-  const branchId = (args: RouteArgs) => queryId(queryText(args, 'branchId'));
+  // "branchId=" empty or "all" names no branch: the page picks its first, as with no query.
+  const branchId = (args: RouteArgs) => singleBranchId(queryText(args, 'branchId'));
   const nothing = null;
   const V = 'V' as const;
   const VB = 'VB' as const;

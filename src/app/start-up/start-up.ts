@@ -3,6 +3,7 @@
  * exist before the first frame, each step awaited before the next. A step that fails is noted
  * and the rest still starts; only a preferences store that cannot be opened stops it.
  */
+
 import type { AppEnv } from '@/core/config/env';
 import {
   AppDeviceInfoStore,
@@ -18,6 +19,7 @@ import { createAppContainer } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { tokenRefreshExchangeProvider } from '@/core/state/rest-client-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { singleBranchId } from '@/domain/venues/branch-choice';
 import { rivoziContextSelectedBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import type { Override, ProviderContainer } from '@/lib/providers';
 import { mediaBaseUrlProvider } from '@/lib/url-utils';
@@ -92,8 +94,9 @@ export function startUpOverrides(
       : []),
     sharedPreferencesProvider.overrideWithValue(preferences),
     notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
+    // Read once here: inside, no branch chosen is null, never "" or "all".
     selectedBranchFilterProvider.overrideWith((ref) =>
-      ref.watch(rivoziContextSelectedBranchProvider),
+      singleBranchId(ref.watch(rivoziContextSelectedBranchProvider)),
     ),
     ...(deps.router ? [routerProvider.overrideWithValue(deps.router)] : []),
     // The title bar shows only where the station opened a window.

@@ -122,7 +122,7 @@ export interface PrintAgentCardProps {
 }
 
 export function PrintAgentCard({ agent, onTap, onMore }: PrintAgentCardProps): ReactNode {
-  const branch = (agent.branchName ?? '').trim();
+  const branchName = (agent.branchName ?? '').trim();
   const online = agent.isOnline;
   return (
     <div data-agent-id={agent.id}>
@@ -133,10 +133,10 @@ export function PrintAgentCard({ agent, onTap, onMore }: PrintAgentCardProps): R
             <div className={styles.titles}>
               <h3 className={styles.name}>{agent.name}</h3>
               <span className={styles.branchLine}>
-                {branch !== '' ? (
+                {branchName !== '' ? (
                   <>
                     <Store size={14} aria-hidden="true" />
-                    {branch}
+                    {branchName}
                   </>
                 ) : online ? (
                   agentCardTexts.activeService

@@ -58,8 +58,8 @@ export const agentDetailsTexts = {
 } as const;
 
 export function agentDetailsSubtitle(branchName: string | null): string {
-  const branch = (branchName ?? '').trim();
-  return branch !== '' ? `شعبه: ${branch}` : agentDetailsTexts.defaultSubtitle;
+  const name = (branchName ?? '').trim();
+  return name !== '' ? `شعبه: ${name}` : agentDetailsTexts.defaultSubtitle;
 }
 
 /** Says the address is copied only once the clipboard holds it; a refused write says so. */

@@ -3,12 +3,14 @@
  * the tables of no section, with the table and section forms in sheets and undoable deletes.
  * Tables load page by page as the list scrolls; the page holds no data of its own.
  */
+
 import { ChevronsDownUp, ChevronsUpDown, LayoutGrid, Plus, Sheet } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel } from '@/domain/tables/table-models';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -132,7 +134,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   );
   if (effective !== expansion) setExpansion(effective);
   const expanded = effective.expanded;
-  const showBranch = branchFilter === null || branchFilter === 'all';
+  const showBranch = !namesOneBranch(branchFilter);
   // "all" is no branch: a new record's form then asks for one.
   const formBranch = showBranch ? null : branchFilter;
 

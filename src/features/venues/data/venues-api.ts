@@ -7,8 +7,10 @@
  * not read as the expected record gives no record (reported to `onOddAnswer`), never a failure,
  * so that a caller neither rolls back nor invites a retry that would apply it twice.
  */
+
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import {
   Branch,
@@ -267,7 +269,7 @@ export class VenuesApi {
       requestScope,
     });
     const branches = readRecords(response.data, Branch.fromJson, { emptyWhenAbsent: false });
-    if (branches.some((branch) => branch.id === '' || branch.venueId === '')) {
+    if (branches.some((branch) => !namesOneBranch(branch.id) || branch.venueId === '')) {
       throw new FormatError(missingBranchIdentity);
     }
     return response.withData(branches);

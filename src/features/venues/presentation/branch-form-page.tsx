@@ -4,11 +4,13 @@
  * No refusal loses what was typed: after any failed save the form stays open with it. Save waits
  * for the branch to load and for a cover upload to finish, so neither can blank stored values.
  */
+
 import { BarChart3, BookOpen, Clock, SlidersHorizontal, Truck } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { writeSucceeded } from '@/core/state/write-path';
+import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { Branch } from '@/domain/venues/venue-models';
 import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -91,7 +93,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   const dark = useIsDark();
   const context = useWatch(rivoziContextControllerProvider);
   const venues = useWatch(venuesListProvider);
-  const editing = branchId !== null && branchId !== '';
+  const editing = namesOneBranch(branchId);
   const controllers = useMemo(
     () => ({
       name: new TextFieldController(''),

@@ -138,7 +138,12 @@ it(
       await refresh(page);
       await poll(() => note(page).count()).toBe(0);
       expect(await card(page).innerText()).toContain('مشغول');
-      for (const till of tills) expect(till.problems).toEqual([]);
+      // The browser's own lines of the realtime socket it tried while the platform was out.
+      for (const till of tills) {
+        expect(till.problems.filter((line) => !line.startsWith('WebSocket connection to'))).toEqual(
+          [],
+        );
+      }
     } finally {
       for (const till of tills) await till.context.close();
       for (const station of started) await station.stop();

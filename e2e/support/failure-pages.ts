@@ -21,7 +21,19 @@ export function recordForFailures(page: Page): void {
   const started = Date.now();
   page.on('console', (message) => {
     const at = ((Date.now() - started) / 1000).toFixed(1);
-    watched.lines.push(`+${at}s ${message.type()}: ${message.text().slice(0, 400)}`);
+    const text = message.text();
+    // The browser's own line for each refused address (LAN probes, an outage) would push the
+    // page's lines out: a run of them is one line with its count.
+    const last = watched.lines.at(-1);
+    if (text.startsWith('Failed to load resource') && last?.includes('failed loads')) {
+      const count = Number(/(\d+) failed loads/.exec(last)?.[1] ?? '1') + 1;
+      watched.lines[watched.lines.length - 1] = `+${at}s ${count} failed loads (last: ${text})`;
+      return;
+    }
+    const line = text.startsWith('Failed to load resource')
+      ? `1 failed loads (last: ${text})`
+      : `${message.type()}: ${text.slice(0, 400)}`;
+    watched.lines.push(`+${at}s ${line}`);
     if (watched.lines.length > keptLines) watched.lines.shift();
   });
   page.on('pageerror', (error) => watched.lines.push(`pageerror: ${error.message}`));

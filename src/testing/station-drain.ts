@@ -31,7 +31,7 @@ export interface StationDrain {
 }
 
 /** A page connection that counts the bytes the station sends it. */
-async function countingPage(
+export async function countingPage(
   station: TestStation,
 ): Promise<{ page: BridgeClient; received: { bytes: number } }> {
   const received = { bytes: 0 };

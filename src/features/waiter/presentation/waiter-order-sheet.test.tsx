@@ -454,6 +454,25 @@ describe('the waiter order sheet: placing the order', () => {
     expect(roads.orders).toHaveLength(1);
   });
 
+  it('two presses in one frame seat the table once and send one order', async () => {
+    const { roads, closed } = setUp({
+      table: freeTable,
+      initialGuestCount: 2,
+      startSessionOnSubmit: { durationMinutes: 90 },
+    });
+    await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+    fireEvent.click(button('افزودن کباب', card('f_kabab')));
+    await goOn();
+    const send = button('ثبت و ارسال به آشپزخانه');
+    act(() => {
+      fireEvent.click(send);
+      fireEvent.click(send);
+    });
+    await closed;
+    expect(roads.seatings).toHaveLength(1);
+    expect(roads.orders).toHaveLength(1);
+  });
+
   it('starts no seating for a table that has its session', async () => {
     const { roads, closed } = setUp({ table: seatedTable, initialGuestCount: 3 });
     await waitFor(() => expect(card('f_tea')).toBeTruthy());

@@ -10,6 +10,7 @@ import { Search, Sofa, Utensils, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { currentSessionProvider } from '@/core/session/session-providers';
+import { writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -54,6 +55,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { filteredWaiterTableSessionsProvider } from '../state/waiter-floor-providers';
@@ -161,6 +163,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const [phoneChecked, setPhoneChecked] = useState(false);
 
   const mounted = useShown();
+  const placement = useWritePath();
   const seenItemsBar = useRef(
     quietly(() => container.read(preferencesStorageProvider).hasSeenOrderItemsBar) ?? false,
   );
@@ -289,7 +292,8 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   };
 
   const submit = async () => {
-    if (isSubmitting) return;
+    // A ref, not the state: two presses in one frame seat the table and send the order once.
+    if (placement.busy) return;
     const lines = latest.current.cart;
     if (lines.length === 0) {
       TavoToast.showWarning('سبد خالی', 'سبد سفارش خالی است. لطفاً اقلام را انتخاب کنید.');
@@ -312,46 +316,43 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
       return;
     }
     setIsSubmitting(true);
-    try {
-      const guest = {
-        customerName: fields.customerName.text,
-        customerPhone: phone.stored ?? '',
-        notes: fields.notes.text,
-      };
-      const owed = sessionOwed({ request, table, floorEntry: floorEntryOf(table.id) });
-      const branches = branchesValue.hasValue ? (branchesValue.value ?? []) : [];
-      const names = counterBranchNames({
-        branchId: request.branchId,
-        branches,
-        cachedBranches: () => container.read(preferencesStorageProvider).getBranchesCache(),
-        contextVendorName: context.rivozi?.name ?? null,
-        sessionVendorName: session?.rivozi?.name ?? null,
-        selectedVenueId: context.selectedVenueId,
-      });
-      await submission.place({
-        tableId: table.id,
-        session: owed ? waiterSessionStart(guestCount, owed.durationMinutes, guest) : null,
-        request: (clientOrderId) =>
-          buildWaiterOrderRequest({
-            clientOrderId,
-            branchId: request.branchId,
-            names,
-            table,
-            cart: lines,
-            ...guest,
-          }),
-      });
-      if (mounted.current) route.pop();
-    } catch (error) {
-      if (mounted.current) {
-        TavoToast.showError(
-          'خطا در ثبت',
-          `خطا در ثبت سفارش: ${failureMessage(error, () => undefined)}`,
-        );
-      }
-    } finally {
-      if (mounted.current) setIsSubmitting(false);
-    }
+    const guest = {
+      customerName: fields.customerName.text,
+      customerPhone: phone.stored ?? '',
+      notes: fields.notes.text,
+    };
+    const owed = sessionOwed({ request, table, floorEntry: floorEntryOf(table.id) });
+    const branches = branchesValue.hasValue ? (branchesValue.value ?? []) : [];
+    const names = counterBranchNames({
+      branchId: request.branchId,
+      branches,
+      cachedBranches: () => container.read(preferencesStorageProvider).getBranchesCache(),
+      contextVendorName: context.rivozi?.name ?? null,
+      sessionVendorName: session?.rivozi?.name ?? null,
+      selectedVenueId: context.selectedVenueId,
+    });
+    // The order is keyed by its client order id, so a retry after an unknown outcome is
+    // answered with the stored order, never a second one; the write path adds no question.
+    const outcome = await placement.run({
+      send: () =>
+        submission.place({
+          tableId: table.id,
+          session: owed ? waiterSessionStart(guestCount, owed.durationMinutes, guest) : null,
+          request: (clientOrderId) =>
+            buildWaiterOrderRequest({
+              clientOrderId,
+              branchId: request.branchId,
+              names,
+              table,
+              cart: lines,
+              ...guest,
+            }),
+        }),
+    });
+    if (!outcome || !mounted.current) return;
+    if (writeSucceeded(outcome)) route.pop();
+    else TavoToast.showError('خطا در ثبت', `خطا در ثبت سفارش: ${writeFailureText(outcome) ?? ''}`);
+    setIsSubmitting(false);
   };
 
   const title = stepOneTitle(table);

@@ -32,9 +32,10 @@ import styles from './inventory-adjustment-sheet.module.css';
 import {
   type AdjustmentTexts,
   adjustmentBody,
-  adjustmentFieldCheck,
+  adjustmentFieldChecks,
   adjustmentPriceText,
   adjustmentQuantityText,
+  typedRefusal,
 } from './stock-document-lines';
 
 export const adjustmentTexts = {
@@ -202,7 +203,8 @@ export function InventoryAdjustmentSheet({
           hint="مثال: ۷۵٬۰۰۰"
           helpText="این قیمت به عنوان منبع اصلی بهای تمامشده ماده اولیه ثبت میشود."
           keyboardType="decimal"
-          validator={adjustmentFieldCheck}
+          validator={adjustmentFieldChecks.unitPrice}
+          errorText={typedRefusal(adjustmentFieldChecks.unitPrice, fields.unitPrice.text)}
           prefixIcon={<Wallet size={18} aria-hidden="true" />}
         />
         <AppAmountTextField
@@ -216,7 +218,8 @@ export function InventoryAdjustmentSheet({
           isScaleSelectable={false}
           helpText="در صورت پر کردن، موجودی فیزیکی به این مقدار تنظیم و تغییرات ثبت میشود."
           hint="مثال: ۲۵٫۵"
-          validator={adjustmentFieldCheck}
+          validator={adjustmentFieldChecks.quantity}
+          errorText={typedRefusal(adjustmentFieldChecks.quantity, fields.quantity.text)}
           enableGrouping
         />
         <AppTextField

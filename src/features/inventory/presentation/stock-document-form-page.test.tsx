@@ -10,6 +10,7 @@ import {
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { numberFieldTexts } from '@/shared/utils/number-input-formatters';
 import { FixedContext } from '@/testing/fixed-context';
 import { type MountedSheet, standInSheets } from '@/testing/stand-in-sheets';
 import { patient } from '../../../../config/patience';
@@ -209,6 +210,29 @@ describe('the stock document form', () => {
     expect(toasts.texts()).toStrictEqual([]);
     expect(posts()).toStrictEqual([]);
   });
+
+  // Twenty digits once showed "= ۰ گرم" with no word until a send.
+  it.each([
+    ['twenty digits', '99999999999999999999', numberFieldTexts.max(1_000_000_000)],
+    ['four decimals', '1.2345', numberFieldTexts.fraction(3)],
+  ])(
+    'a quantity of %s is refused under the field as typed, with no product shown',
+    async (_, typed, message) => {
+      const { posts } = await open();
+      await addLine('پیاز');
+      const card = lineCard('پیاز');
+      expect(within(card).getByTestId('line-calculation')).toBeTruthy();
+      fireEvent.change(within(card).getByRole('textbox', { name: /تعداد \/ مقدار/ }), {
+        target: { value: typed },
+      });
+      expect(await within(card).findByText(message)).toBeTruthy();
+      expect(within(card).queryByTestId('line-calculation')).toBeNull();
+      expect(card.textContent).not.toContain('۰ گرم');
+      await userEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
+      await act(async () => {});
+      expect(posts()).toStrictEqual([]);
+    },
+  );
 
   it('is dirty after switching to a transfer, and clean again after adding and removing the only line', async () => {
     await open();

@@ -69,6 +69,7 @@ import {
   isSentDocument,
   isStockDocumentDirty,
   lineFieldChecks,
+  lineReadsExactly,
   multiplier,
   newStockLine,
   type StockDocumentType,
@@ -79,6 +80,7 @@ import {
   stockDocumentBody,
   stockDocumentTypes,
   totalCalculatedCost,
+  typedRefusal,
   withPricingScale,
   withSelectedScale,
 } from './stock-document-lines';
@@ -566,6 +568,7 @@ function LineCard({
             controller={line.quantity}
             label="تعداد / مقدار *"
             validator={lineFieldChecks.quantity}
+            errorText={typedRefusal(lineFieldChecks.quantity, line.quantity.text)}
             enableGrouping={false}
             selectedScale={selected}
             scales={scales}
@@ -582,6 +585,7 @@ function LineCard({
               hint="مثال: ۶ قوطی در هر شل"
               keyboardType="decimal"
               validator={lineFieldChecks.multiplier}
+              errorText={typedRefusal(lineFieldChecks.multiplier, line.multiplier.text)}
               onChanged={onTyped}
               enabled={editable}
             />
@@ -594,6 +598,7 @@ function LineCard({
                 hint={pricing ? `قیمت ۱ ${pricing.name}` : 'مثال: ۵۰٬۰۰۰'}
                 keyboardType="decimal"
                 validator={lineFieldChecks.unitCost}
+                errorText={typedRefusal(lineFieldChecks.unitCost, line.unitCost.text)}
                 prefixIcon={<Wallet size={18} aria-hidden="true" />}
                 onChanged={onTyped}
                 enabled={editable}
@@ -629,22 +634,24 @@ function LineCard({
               {`محاسبه قیمت پایه: ${MoneyFormatter.formatPriceWithCurrency(baseCost)} به ازای هر ${unit}`}
             </p>
           )}
-          <div className={styles.calculation} data-testid="line-calculation">
-            <p className={styles.calculationLine}>
-              <Calculator size={16} aria-hidden="true" />
-              <span>{calculation}</span>
-            </p>
-            {baseCost !== null && (
-              <div className={styles.calculationCosts}>
-                <span className={styles.baseCost}>
-                  {`${texts.baseCost(unit)} ${MoneyFormatter.formatPriceWithCurrency(baseCost)}`}
-                </span>
-                <span className={styles.totalCost}>
-                  {`${texts.total} ${MoneyFormatter.formatPriceWithCurrency(total)}`}
-                </span>
-              </div>
-            )}
-          </div>
+          {lineReadsExactly(values) && (
+            <div className={styles.calculation} data-testid="line-calculation">
+              <p className={styles.calculationLine}>
+                <Calculator size={16} aria-hidden="true" />
+                <span>{calculation}</span>
+              </p>
+              {baseCost !== null && (
+                <div className={styles.calculationCosts}>
+                  <span className={styles.baseCost}>
+                    {`${texts.baseCost(unit)} ${MoneyFormatter.formatPriceWithCurrency(baseCost)}`}
+                  </span>
+                  <span className={styles.totalCost}>
+                    {`${texts.total} ${MoneyFormatter.formatPriceWithCurrency(total)}`}
+                  </span>
+                </div>
+              )}
+            </div>
+          )}
         </div>
       </section>
     </AppCard>

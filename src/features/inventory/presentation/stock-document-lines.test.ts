@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Ingredient, UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
+import { numberFieldTexts } from '@/shared/utils/number-input-formatters';
 import {
   adjustmentBody,
+  adjustmentFieldChecks,
   adjustmentPriceText,
   adjustmentQuantityText,
   baseUnitLabel,
@@ -9,6 +11,7 @@ import {
   calculatedBaseUnitCost,
   isStockDocumentDirty,
   lineFieldChecks,
+  lineReadsExactly,
   lineRequestObject,
   multiplier,
   newStockLine,
@@ -399,6 +402,31 @@ describe('line field checks', () => {
     );
   });
 
+  // A refused text shows no product at all: "۰ گرم" beside twenty digits is a figure made up.
+  it.each<[string, Partial<StockLineValues>, boolean]>([
+    ['a quantity that reads', { quantityText: '۲٫۵' }, true],
+    ['twenty digits', { quantityText: '99999999999999999999' }, false],
+    ['past the quantity bound', { quantityText: '1000000001' }, false],
+    ['four decimals', { quantityText: '1.2345' }, false],
+    ['letters', { quantityText: 'abc' }, false],
+    ['empty', { quantityText: '' }, false],
+    [
+      'a variable pack of a multiplier past the bound',
+      { selectedScale: shell, multiplierText: '1000000001' },
+      false,
+    ],
+  ])('%s', (_, changes, shown) => {
+    expect(lineReadsExactly(line({ selectedScale: pack12, ...changes }))).toBe(shown);
+  });
+
+  it('the quantity and unit cost are held to the bounds of their kinds', () => {
+    expect(lineFieldChecks.quantity('1000000001')).toBe(numberFieldTexts.max(1_000_000_000));
+    expect(lineFieldChecks.quantity('1.2345')).toBe(numberFieldTexts.fraction(3));
+    expect(lineFieldChecks.quantity('1000000000')).toBeNull();
+    expect(lineFieldChecks.unitCost('1000000001')).toBe(numberFieldTexts.max(1_000_000_000));
+    expect(lineFieldChecks.unitCost('12.25')).toBeNull();
+  });
+
   it.each<[string, string, (string | null)[]]>([
     ['Persian digits', '۲٫۵', [null, null, null]],
     ['Arabic-Indic digits', '٢٫٥', [null, null, null]],
@@ -406,11 +434,7 @@ describe('line field checks', () => {
     ['letters', 'abc', Array(3).fill('یک عدد معتبر وارد کنید')],
     ['an exponent', '1e3', Array(3).fill('یک عدد معتبر وارد کنید')],
     ['negative', '-۲', Array(3).fill('عدد منفی پذیرفته نیست')],
-    [
-      'beyond an exact amount',
-      '99999999999999999999',
-      Array(3).fill('حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'),
-    ],
+    ['twenty digits', '99999999999999999999', Array(3).fill(numberFieldTexts.max(1_000_000_000))],
   ])('%s', (_, text, messages) => {
     expect([
       lineFieldChecks.quantity(text),
@@ -421,6 +445,32 @@ describe('line field checks', () => {
 });
 
 describe('manual adjustment', () => {
+  // A count or price past its kind once went through as a rounded double.
+  it.each<[string, string, string | null, string | null]>([
+    [
+      'twenty digits',
+      '99999999999999999999',
+      numberFieldTexts.max(1_000_000_000),
+      numberFieldTexts.max(1_000_000_000),
+    ],
+    ['four decimals', '2.1234', numberFieldTexts.fraction(2), numberFieldTexts.fraction(3)],
+    ['three decimals', '2.125', numberFieldTexts.fraction(2), null],
+    ['a grouped count', '۱٬۲۰۰٫۵', null, null],
+  ])(
+    '%s: the price says %j, the count %j, and neither is sent refused',
+    (_, text, price, count) => {
+      expect(adjustmentFieldChecks.unitPrice(text)).toBe(price);
+      expect(adjustmentFieldChecks.quantity(text)).toBe(count);
+      const body = adjustmentBody(
+        'ing',
+        { unitPrice: '', quantity: '', notes: '' },
+        { unitPrice: text, quantity: text, notes: '' },
+      );
+      expect(body?.unit_price === undefined).toBe(price !== null);
+      expect(body?.quantity_on_hand === undefined).toBe(count !== null);
+    },
+  );
+
   it.each([
     { price: 12.5, text: '۱۲٫۵' },
     { price: 75000, text: '۷۵٬۰۰۰' },

@@ -10,11 +10,7 @@ import type {
 } from '@/domain/inventory/inventory-records';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, roundDecimals } from '@/lib/money-formatter';
-import {
-  asDoubleOrNull,
-  maxExactAmount,
-  readNumberField,
-} from '@/shared/utils/number-input-formatters';
+import { type NumberFieldReading, readNumberOfKind } from '@/shared/utils/number-input-formatters';
 
 export type StockDocumentType = 'inbound' | 'transfer' | 'dispatch' | 'waste';
 
@@ -35,19 +31,36 @@ export interface StockLineValues {
   readonly pricingScale: UnitScale | null;
 }
 
-/** A typed number in any digits; none when it does not read or the field refuses it. */
-function readNumber(text: string): number | null {
-  return readNumberField(text, { min: -maxExactAmount }).value;
-}
+/** A stock amount: the quantity kind's bound. */
+const readAmount = (text: string): NumberFieldReading => readNumberOfKind('quantity', text);
+/** A purchase price in toman: the price kind's bound, to two decimals (a gram's share). */
+const readCost = (text: string): NumberFieldReading =>
+  readNumberOfKind('price', text, { integer: false, maxFractionDigits: 2 });
 
 /** A line's fields: empty where required, then any text that is not an amount the line can hold. */
 export const lineFieldChecks = {
   quantity: (text: string): string | null =>
-    text.trim() === '' ? 'الزامی' : readNumberField(text).error,
+    text.trim() === '' ? 'الزامی' : readAmount(text).error,
   multiplier: (text: string): string | null =>
-    text.trim() === '' ? 'لطفاً ضریب بسته را وارد کنید.' : readNumberField(text).error,
-  unitCost: (text: string): string | null => readNumberField(text, { maxFractionDigits: 2 }).error,
+    text.trim() === '' ? 'لطفاً ضریب بسته را وارد کنید.' : readAmount(text).error,
+  unitCost: (text: string): string | null => readCost(text).error,
 } as const;
+
+/** What a field says as it is typed: a refusal, but not yet the empty field's request. */
+export function typedRefusal(check: (text: string) => string | null, text: string): string | null {
+  return text.trim() === '' ? null : check(text);
+}
+
+/**
+ * Whether the line's quantity (and a variable pack's multiplier) read as typed: only then are
+ * its product and costs shown, since a refused text would show a figure nobody typed.
+ */
+export function lineReadsExactly(line: StockLineValues): boolean {
+  if (readAmount(line.quantityText).value === null) return false;
+  if (line.selectedScale?.isVariable && readAmount(line.multiplierText).value === null)
+    return false;
+  return line.unitCostText.trim() === '' || readCost(line.unitCostText).value !== null;
+}
 
 /** 12 as "12", 2.5 as "2.5". */
 export function shortMultiplierText(multiplier: number): string {
@@ -74,14 +87,14 @@ export function newStockLine(ingredient: Ingredient): StockLineValues {
 }
 
 export function scaleQuantity(line: StockLineValues): number {
-  return readNumber(line.quantityText) ?? 0;
+  return readAmount(line.quantityText).value ?? 0;
 }
 
 export function multiplier(line: StockLineValues): number {
   const scale = line.selectedScale;
   if (!scale) return 1;
   if (!scale.isVariable) return scale.multiplier;
-  return readNumber(line.multiplierText) ?? scale.multiplier;
+  return readAmount(line.multiplierText).value ?? scale.multiplier;
 }
 
 /**
@@ -96,7 +109,7 @@ export function calculatedBaseQuantity(line: StockLineValues): number {
 
 export function enteredUnitCost(line: StockLineValues): number | null {
   if (line.unitCostText.trim() === '') return null;
-  return readNumber(line.unitCostText);
+  return readCost(line.unitCostText).value;
 }
 
 export function pricingMultiplier(line: StockLineValues): number {
@@ -299,10 +312,11 @@ export function persianDecimalText(value: number): string {
     : `${sign}${grouped}`;
 }
 
-/** The adjustment's price and count: either may stay empty; typed, each must be an amount. */
-export function adjustmentFieldCheck(text: string): string | null {
-  return readNumberField(text).error;
-}
+/** The adjustment's price and count: either may stay empty; typed, each within its kind. */
+export const adjustmentFieldChecks = {
+  unitPrice: (text: string): string | null => readCost(text).error,
+  quantity: (text: string): string | null => readAmount(text).error,
+} as const;
 
 /** The row's quantity as opening text, as the field writes it; empty without a row. */
 export function adjustmentQuantityText(quantity: number | null): string {
@@ -326,8 +340,8 @@ export function adjustmentBody(
   opening: AdjustmentTexts,
   now: AdjustmentTexts,
 ): JsonMap | null {
-  const price = now.unitPrice !== opening.unitPrice ? asDoubleOrNull(now.unitPrice) : null;
-  const quantity = now.quantity !== opening.quantity ? asDoubleOrNull(now.quantity) : null;
+  const price = now.unitPrice !== opening.unitPrice ? readCost(now.unitPrice).value : null;
+  const quantity = now.quantity !== opening.quantity ? readAmount(now.quantity).value : null;
   if (price === null && quantity === null) return null;
   const body: JsonMap = { ingredient_id: ingredientId };
   if (price !== null) body.unit_price = price;

@@ -10,6 +10,7 @@ import { BranchZoneAssignment, DeliveryZone } from '@/domain/venues/delivery-zon
 import { Branch } from '@/domain/venues/venue-models';
 import { venuesApiProvider } from '@/features/venues/state/venues-providers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { numberFieldTexts } from '@/shared/utils/number-input-formatters';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { ownerStandIn } from '@/testing/owner-stand-in';
 import { testApiClient } from '@/testing/test-api-client';
@@ -26,6 +27,8 @@ import {
   validatePricingFee,
   validatePricingMinimum,
 } from './zone-pricing-rules';
+
+const feeMax = numberFieldTexts.max(100_000_000);
 
 const branch = (id: string) => new Branch({ id, venueId: 'vn_1', name: id });
 const zone = (
@@ -179,11 +182,11 @@ describe('sync body', () => {
     ['', 'لطفاً هزینه ارسال را وارد کنید', null],
     ['abc', 'یک عدد معتبر وارد کنید', 'یک عدد معتبر وارد کنید'],
     ['-۵۰۰', 'عدد منفی پذیرفته نیست', 'عدد منفی پذیرفته نیست'],
-    [
-      '99999999999999999999',
-      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
-      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
-    ],
+    // A fee is held to the fee kind: whole toman, at most 100,000,000.
+    ['99999999999999999999', feeMax, feeMax],
+    ['100000001', feeMax, feeMax],
+    ['۱۰۰٬۰۰۰٬۰۰۰', null, null],
+    ['۲۵۰۰٫۵', numberFieldTexts.integer, numberFieldTexts.integer],
     ['۰', null, null],
     ['٣٠٬٠٠٠', null, null],
   ])('fee and minimum %j', (text, feeError, minimumError) => {

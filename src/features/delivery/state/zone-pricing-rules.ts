@@ -9,7 +9,7 @@ import { venuesRepositoryProvider } from '@/features/venues/state/venues-provide
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
-import { readNumberField } from '@/shared/utils/number-input-formatters';
+import { readNumberOfKind } from '@/shared/utils/number-input-formatters';
 
 export interface PricingRowStart {
   readonly branch: Branch;
@@ -55,8 +55,9 @@ export function isPricingRowDirty(start: PricingRowStart, now: PricingRowValues)
   );
 }
 
+/** A fee or a minimum order: the fee kind's bound. */
 function amountOf(text: string): number | null {
-  return readNumberField(text).value;
+  return readNumberOfKind('fee', text).value;
 }
 
 /**
@@ -89,11 +90,11 @@ export function pricingSyncBody(
 
 export function validatePricingFee(text: string): string | null {
   if (text.trim() === '') return 'لطفاً هزینه ارسال را وارد کنید';
-  return readNumberField(text).error;
+  return readNumberOfKind('fee', text).error;
 }
 
 export function validatePricingMinimum(text: string): string | null {
-  return readNumberField(text).error;
+  return readNumberOfKind('fee', text).error;
 }
 
 /**

@@ -1,10 +1,12 @@
 // The zone form's rules: what a zone opens with, the dirty test, the checks and the body.
+
 import { describe, expect, it } from 'vitest';
 import {
   BranchZoneAssignment,
   DeliveryZone,
   DeliveryZonePoint,
 } from '@/domain/venues/delivery-zone-models';
+import { numberFieldTexts } from '@/shared/utils/number-input-formatters';
 import {
   excludedZoneId,
   initialZoneForm,
@@ -190,7 +192,10 @@ describe('checks', () => {
     ['0', null],
     ['-۵۰۰۰', 'عدد منفی پذیرفته نیست'],
     ['1e3', 'یک عدد معتبر وارد کنید'],
-    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    // A fee is held to the fee kind: whole toman, at most 100,000,000.
+    ['99999999999999999999', numberFieldTexts.max(100_000_000)],
+    ['100000001', numberFieldTexts.max(100_000_000)],
+    ['۲۵۰۰٫۵', numberFieldTexts.integer],
   ])('fee %o: %o', (text, message) => {
     expect(validateZoneFee(text)).toBe(message);
   });
@@ -199,7 +204,8 @@ describe('checks', () => {
     ['', null],
     ['abc', 'یک عدد معتبر وارد کنید'],
     ['-1', 'عدد منفی پذیرفته نیست'],
-    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    ['99999999999999999999', numberFieldTexts.max(100_000_000)],
+    ['۲۵۰۰٫۵', numberFieldTexts.integer],
     ['١٥٠٬٠٠٠', null],
   ])('minimum %o: %o', (text, message) => {
     expect(validateZoneMinimum(text)).toBe(message);

@@ -5,11 +5,7 @@
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import {
-  asDoubleOrNull,
-  asEnglishNumber,
-  readNumberField,
-} from '@/shared/utils/number-input-formatters';
+import { readNumberOfKind } from '@/shared/utils/number-input-formatters';
 
 export interface ZonePoint {
   readonly lat: number;
@@ -116,12 +112,12 @@ export function validateZoneName(text: string): string | null {
 
 export function validateZoneFee(text: string): string | null {
   if (text.trim() === '') return zoneFormTexts.feeRequired;
-  return readNumberField(text).error;
+  return readNumberOfKind('fee', text).error;
 }
 
-/** The minimum may stay empty; typed, it must be an amount. */
+/** The minimum may stay empty; typed, it must be an amount of the fee kind. */
 export function validateZoneMinimum(text: string): string | null {
-  return readNumberField(text).error;
+  return readNumberOfKind('fee', text).error;
 }
 
 /** A polygon of one or two points cannot be saved; none at all can. */
@@ -136,9 +132,9 @@ export function polygonTooShort(polygon: readonly ZonePoint[]): boolean {
 export function zoneFormBody(values: ZoneFormValues, atBranch: boolean): JsonMap {
   const body: JsonMap = { name: values.name.trim() };
   if (atBranch || values.fee.trim() !== '') {
-    body.delivery_fee = asDoubleOrNull(values.fee) ?? 0;
+    body.delivery_fee = readNumberOfKind('fee', values.fee).value ?? 0;
   }
-  const minimum = asEnglishNumber(values.minimum) === '' ? null : asDoubleOrNull(values.minimum);
+  const minimum = readNumberOfKind('fee', values.minimum).value;
   if (minimum !== null) body.min_order_amount = minimum;
   body.is_active = values.isActive;
   if (values.polygon.length >= 3) {

@@ -2,6 +2,7 @@
 // strategy, the steps' completion, the save body's pricing keys, and loaded values sent back
 // as loaded until their field is edited.
 import { describe, expect, it } from 'vitest';
+import { numberFieldTexts } from '@/shared/utils/number-input-formatters';
 import {
   computeBundlePricing,
   editField,
@@ -13,6 +14,8 @@ import {
   type PricingLine,
   pricingFieldErrors,
 } from './bundle-pricing';
+
+const priceMax = numberFieldTexts.max(1_000_000_000);
 
 const field = (text: string): PricingField => ({ text });
 
@@ -59,9 +62,10 @@ describe('bundle pricing figures', () => {
     ['20 % off at bundle level', { percentage: field('۲۰') }, [200_000, 160_000, 40_000, 20]],
     ['an empty percentage', {}, [200_000, 200_000, 0, 0]],
     [
-      'a percentage above 100 counts as 100',
+      // Refused under its field, it counts for nothing: 150 % shown as a free bundle was a made-up sum.
+      'a percentage above 100 counts for nothing',
       { percentage: field('150') },
-      [200_000, 0, 200_000, 100],
+      [200_000, 200_000, 0, 0],
     ],
     [
       'an amount above the baseline',
@@ -161,7 +165,7 @@ describe('bundle pricing steps', () => {
       true,
     ],
     [
-      'a fixed price beyond an exact amount',
+      'a fixed price past the price bound',
       { pricingStrategy: 'fixed_price', fixedPrice: field('99999999999999999999') },
       false,
       true,
@@ -301,6 +305,32 @@ describe('pricing field messages', () => {
       { percentage: 'درصد تخفیف نمیتواند بیشتر از ۱۰۰ باشد' },
     ],
     ['an empty amount is no discount', { pricingStrategy: 'relative_amount' }, {}],
+    // Amounts are held to the price kind, percentages to the percent kind.
+    [
+      'a fixed price past the price bound',
+      { pricingStrategy: 'fixed_price', fixedPrice: field('99999999999999999999') },
+      { fixedPrice: priceMax },
+    ],
+    [
+      'a fraction of a toman off',
+      { pricingStrategy: 'relative_amount', amount: field('۵۰۰٫۵') },
+      { amount: numberFieldTexts.integer },
+    ],
+    [
+      'a percentage of three decimals',
+      { percentage: field('12.345') },
+      { percentage: numberFieldTexts.fraction(2) },
+    ],
+    [
+      'an item amount past the price bound',
+      {
+        discountTarget: 'item_level',
+        lines: [
+          line(1000, 1, { pricingType: 'relative_amount', discountAmount: field('1000000001') }),
+        ],
+      },
+      { 'line-0': priceMax },
+    ],
     [
       'item level: the line keyed by its position, the bundle field left alone',
       {
@@ -312,6 +342,23 @@ describe('pricing field messages', () => {
     ],
   ])('%s', (_, extra, expected) => {
     expect(pricingFieldErrors(input(extra))).toEqual(expected);
+  });
+
+  // A refused field counts for nothing: no shown sum is made of a number nobody typed exactly.
+  it.each<[string, Partial<PricingInput>]>([
+    [
+      'a fixed price of twenty digits',
+      { pricingStrategy: 'fixed_price', fixedPrice: field('99999999999999999999') },
+    ],
+    [
+      'an amount of twenty digits',
+      { pricingStrategy: 'relative_amount', amount: field('99999999999999999999') },
+    ],
+    ['a fraction of a percent too fine', { percentage: field('12.345') }],
+  ])('%s leaves the figures at the menu prices and is not sent', (_, extra) => {
+    const pricing = computeBundlePricing(input(extra));
+    expect(figures(pricing)).toEqual([200_000, 200_000, 0, 0]);
+    expect(pricing.pricingStepCompleted).toBe(false);
   });
 
   it('an emptied fixed price never goes out as 0', () => {

@@ -10,7 +10,11 @@
 
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { asDoubleOrNull, readNumberField } from '@/shared/utils/number-input-formatters';
+import {
+  type NumberFieldReading,
+  numberFieldTexts,
+  readNumberOfKind,
+} from '@/shared/utils/number-input-formatters';
 
 export interface PricingField {
   readonly text: string;
@@ -44,10 +48,21 @@ export function isFieldEdited(field: PricingField): boolean {
   return field.loadedText === undefined || field.text !== field.loadedText;
 }
 
-/** The field's value: its loaded value until edited, then its text read, none when it does not. */
-export function fieldValue(field: PricingField): number | null {
+/** A typed amount in toman (the price kind) or a percentage (the percent kind). */
+function readField(text: string, kind: FieldKind): NumberFieldReading {
+  return readNumberOfKind(kind === 'percentage' ? 'percent' : 'price', text);
+}
+
+const kindOfType = (pricingType: string): FieldKind =>
+  pricingType === 'relative_percentage' ? 'percentage' : 'money';
+
+/**
+ * The field's value: its loaded value until edited, then its text read within its kind; none
+ * when it does not read or is refused, so no figure is made of a number nobody typed exactly.
+ */
+export function fieldValue(field: PricingField, kind: FieldKind = 'money'): number | null {
   if (!isFieldEdited(field)) return field.loaded ?? null;
-  return asDoubleOrNull(field.text);
+  return readField(field.text, kind).value;
 }
 
 export interface PricingLine {
@@ -98,7 +113,9 @@ export function effectiveUnitPrice(line: PricingLine): number {
     case 'free':
       return 0;
     case 'relative_percentage':
-      return price * (1 - clampPercent(fieldValue(line.discountPercentage) ?? 0) / 100);
+      return (
+        price * (1 - clampPercent(fieldValue(line.discountPercentage, 'percentage') ?? 0) / 100)
+      );
     case 'relative_amount':
       return Math.max(0, price - (fieldValue(line.discountAmount) ?? 0));
     case 'fixed_price': {
@@ -122,7 +139,7 @@ export function finalPrice(input: PricingInput): number {
   const base = baselineSum(input.lines);
   switch (input.pricingStrategy) {
     case 'relative_percentage':
-      return base * (1 - clampPercent(fieldValue(input.percentage) ?? 0) / 100);
+      return base * (1 - clampPercent(fieldValue(input.percentage, 'percentage') ?? 0) / 100);
     case 'relative_amount':
       return Math.max(0, base - (fieldValue(input.amount) ?? 0));
     case 'fixed_price': {
@@ -144,10 +161,13 @@ export const percentOverText = 'درصد تخفیف نمیتواند بیشتر 
 export function pricingFieldError(field: PricingField, kind: string): string | null {
   if (!isFieldEdited(field) && field.loaded !== null && field.loaded !== undefined) return null;
   const percentage = kind === 'relative_percentage';
-  const reading = readNumberField(field.text);
-  if (reading.error) return reading.error;
-  if (reading.value === null) return kind === 'fixed_price' ? fixedPriceRequiredText : null;
-  return percentage && reading.value > 100 ? percentOverText : null;
+  const reading = readField(field.text, kindOfType(kind));
+  if (reading.error) {
+    return percentage && reading.error === numberFieldTexts.max(100)
+      ? percentOverText
+      : reading.error;
+  }
+  return reading.value === null && kind === 'fixed_price' ? fixedPriceRequiredText : null;
 }
 
 function fieldOfKind<T>(kind: string, fields: Record<string, T>): T | undefined {
@@ -206,7 +226,7 @@ export function pricingBundleKeys(input: PricingInput): JsonMap {
   };
   const own = strategyKeys[input.pricingStrategy];
   if (input.discountTarget === 'bundle_level' && own) {
-    const value = fieldValue(input[own.field] as PricingField);
+    const value = fieldValue(input[own.field] as PricingField, kindOfType(input.pricingStrategy));
     // An empty discount is no discount; an empty fixed price is no price, never 0.
     keys[own.key] = value ?? (input.pricingStrategy === 'fixed_price' ? null : 0);
   }
@@ -221,7 +241,9 @@ export function pricingItemMap(line: PricingLine, discountTarget: string): JsonM
   map.quantity = line.quantity;
   map.pricing_type = discountTarget === 'bundle_level' ? 'standard' : line.pricingType;
   const own = itemKeys[line.pricingType];
-  if (itemLevel && own) map[own.key] = fieldValue(line[own.field] as PricingField);
+  if (itemLevel && own) {
+    map[own.key] = fieldValue(line[own.field] as PricingField, kindOfType(line.pricingType));
+  }
   map.allow_modifiers = line.allowModifiers;
   return map;
 }

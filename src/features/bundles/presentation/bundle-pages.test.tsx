@@ -439,11 +439,7 @@ describe('the bundle form', () => {
 
   it.each([
     ['emptied', '', 'قیمت مقطوع را وارد کنید'],
-    [
-      'beyond an exact amount',
-      '99999999999999999999',
-      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
-    ],
+    ['past the price bound', '99999999999999999999', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
   ])(
     'a fixed price %s is refused under its field and nothing is sent',
     async (_, typed, message) => {

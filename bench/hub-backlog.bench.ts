@@ -13,7 +13,7 @@ const ordersEach = 50;
 const MiB = 1024 * 1024;
 /** The page's share of the drain, in queue sizes (the same bound as the page-only drain's). */
 const bound = 8;
-/** What the page may receive in all while the backlog drains. */
+/** What the page may receive in all, the orders placed and drained. */
 const pageLimit = 20 * MiB;
 
 export default async function run(): Promise<void> {
@@ -25,6 +25,7 @@ export default async function run(): Promise<void> {
   const lies = backlog.status.filter((s) => s.online && (!s.bridgeUp || !s.hubRunning)).length;
   const saidOffline = backlog.status.some((s) => s.phase === 'outage' && !s.online);
   const ratio = backlog.pageBytes / backlog.queueBytes;
+  const inAll = backlog.placingBytes + backlog.pageBytes;
   boundedFigures.push({
     figure: `page bytes of a ${count}-order drain through the hub of ${workers} workers / the queue's bytes`,
     ratio,
@@ -33,8 +34,8 @@ export default async function run(): Promise<void> {
   console.log(
     [
       `${count} orders from ${workers} workers through the hub, drained in ${(backlog.drainMs / 1000).toFixed(1)} s:`,
-      `the page received ${(backlog.pageBytes / MiB).toFixed(2)} MiB (limit ${pageLimit / MiB} MiB: ${backlog.pageBytes <= pageLimit ? 'within' : 'OVER'}) for a queue of ${(backlog.queueBytes / MiB).toFixed(2)} MiB, ratio ${ratio.toFixed(2)}x (bound ${bound}x: ${ratio <= bound ? 'within' : 'OVER'});`,
-      `${(backlog.placingBytes / MiB).toFixed(2)} MiB while the orders were placed;`,
+      `the page received ${(backlog.pageBytes / MiB).toFixed(2)} MiB for a queue of ${(backlog.queueBytes / MiB).toFixed(2)} MiB, ratio ${ratio.toFixed(2)}x (bound ${bound}x: ${ratio <= bound ? 'within' : 'OVER'});`,
+      `${(backlog.placingBytes / MiB).toFixed(2)} MiB while the orders were placed, ${(inAll / MiB).toFixed(2)} MiB in all (limit ${pageLimit / MiB} MiB: ${inAll <= pageLimit ? 'within' : 'OVER'});`,
       `applied by the platform once: ${count - twice - never}, twice or more: ${twice}, never: ${never}; orders held: ${backlog.inCloud.length} (${held} distinct);`,
       `bridge ${backlog.pageOpen ? 'kept' : 'CUT'}; worker sockets cut: ${backlog.workersCut} of ${workers}; hub ${backlog.hubRunning ? 'running' : 'STOPPED'};`,
       `status line: ${backlog.status.length} samples, online while the bridge or hub was down: ${lies}; said offline during the outage: ${saidOffline ? 'yes' : 'NO'}; once the queue was empty: ${backlog.onlineAtEnd ? 'online' : 'OFFLINE'};`,
@@ -42,6 +43,8 @@ export default async function run(): Promise<void> {
     ].join('\n  '),
   );
   const faults = [
+    inAll <= pageLimit ? null : `the page received ${(inAll / MiB).toFixed(1)} MiB in all`,
+    saidOffline ? null : 'the status line never said offline while the cloud was away',
     twice > 0 || never > 0 || held !== count || backlog.inCloud.length !== count
       ? 'not every order reached the platform exactly once'
       : null,

@@ -66,18 +66,32 @@ function failedRead(error: unknown): boolean {
   return isAppError(error) && ((error.statusCode ?? 0) >= 500 || isLateAnswer(error));
 }
 
-async function ignoringFailure(work: () => unknown): Promise<void> {
+/** True when the work ran and did not answer false. */
+async function ignoringFailure(work: () => unknown): Promise<boolean> {
   try {
-    await work();
+    return (await work()) !== false;
   } catch {
     // A cache that cannot be written is only a slower next start.
+    return false;
+  }
+}
+
+/**
+ * A cloud-only read whose tree was not kept: its answer came for an account that has left
+ * since, or the cache refused it. The offline copy is then not there, whatever the cloud said.
+ */
+export class MenuTreeNotKept extends Error {
+  constructor(branchId: string, why: 'account changed' | 'cache refused') {
+    super(`Branch ${branchId} menu tree not kept: ${why}`);
+    this.name = 'MenuTreeNotKept';
   }
 }
 
 export interface BranchMenuTreeOptions {
   /**
-   * Only the cloud's tree (cached as always): its failure is raised, and no other source is
-   * read. The background fill of the offline copy reads this way.
+   * Only the cloud's tree (cached as always): its failure is raised, and so is a tree that was
+   * not kept (`MenuTreeNotKept`); no other source is read. The background fill of the offline
+   * copy reads this way, so it never counts a copy that is not there.
    */
   readonly cloudOnly?: boolean;
 }
@@ -110,12 +124,28 @@ export async function fetchBranchMenuTree(
     try {
       const answer = await api.getBranchMenuTree(branchId);
       // An answer for an account that has signed out since must not reach the next one.
-      if (accountChanged()) return [];
+      if (accountChanged()) {
+        if (options.cloudOnly) throw new MenuTreeNotKept(branchId, 'account changed');
+        return [];
+      }
       cloudAnswered = true;
       tree = answer.data;
-      if (isJsonMap(tree)) await writeCache(tree);
+      if (isJsonMap(tree)) {
+        const kept = await writeCache(tree);
+        if (options.cloudOnly && cache !== null && !kept) {
+          throw new MenuTreeNotKept(branchId, 'cache refused');
+        }
+        // A reset that began while it was written clears it again.
+        if (options.cloudOnly && accountChanged()) {
+          throw new MenuTreeNotKept(branchId, 'account changed');
+        }
+      }
     } catch (error) {
-      if (accountChanged()) return [];
+      if (error instanceof MenuTreeNotKept) throw error;
+      if (accountChanged()) {
+        if (options.cloudOnly) throw error;
+        return [];
+      }
       // The account may not see this branch's menu: no copy kept elsewhere answers for it.
       if (isAccessRefused(error)) throw error;
       if (isAppError(error) && error.statusCode === 404) {

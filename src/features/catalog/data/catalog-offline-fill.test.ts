@@ -1,6 +1,6 @@
 // The background fill of a branch's offline copy, against the stand-in and a real database file:
 // what it reads online is what the station sells from once the cloud is gone.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonMap } from '@/lib/json-readers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
 import { CatalogApi } from './catalog-api';
@@ -103,5 +103,27 @@ describe('fillOfflineCatalogue', () => {
     rig.goOffline(mode, { verdict: false });
     held.release();
     expect(await filling).toBe(false);
+  });
+
+  it.each([
+    ['the account changes while the tree is read, with the lists', true, 'switch'],
+    ['the account changes while the tree is read, the tree alone', false, 'switch'],
+    ['the cache refuses the tree', true, 'refuse'],
+  ] as const)('keeps nothing and says so when %s', async (_name, lists, meddle) => {
+    const path = '/v1/rivozi/branches/br_1/menu-tree';
+    if (meddle === 'refuse') {
+      onTestFinished(() => {
+        vi.restoreAllMocks();
+      });
+      vi.spyOn(rig.preferences, 'setBranchMenuTreeCache').mockResolvedValue(false);
+    }
+    const held = rig.holdAnswers(path);
+    const filling = fillOfflineCatalogue(repository(), 'br_1', { lists });
+    await vi.waitFor(() => expect(rig.standIn.controls.requests({ path })).not.toEqual([]));
+    // The tree's answer comes after a sign-out or a reset: it belongs to nobody now.
+    if (meddle === 'switch') rig.preferences.bumpAccountDataGeneration();
+    held.release();
+    await expect(filling).rejects.toThrow();
+    expect(rig.preferences.getBranchMenuTreeCache('br_1')).toBeNull();
   });
 });

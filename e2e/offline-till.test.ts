@@ -102,9 +102,14 @@ describe('a fresh desktop station with the platform refusing', () => {
         .getByRole('heading', { name: 'نمای سالندار' })
         .waitFor({ timeout: patient(30_000) });
       const table = page.locator('[data-table-id="tbl_2"]');
+      // Pressed again only once the floor's read has ended: a press restarts the read, and a
+      // press every poll would starve a slow one.
+      const floorLoading = page.getByRole('main').locator('[data-skeleton-group]');
       await poll(async () => {
         if ((await table.count()) > 0) return true;
-        await page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
+        if ((await floorLoading.count()) === 0) {
+          await page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
+        }
         return false;
       }).toBe(true);
 

@@ -49,6 +49,15 @@ async function shootBoth(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** The question before an install that ends the app, answered yes by the keyboard. */
+async function confirmInstall(page: Page): Promise<void> {
+  const question = page.getByRole('dialog', { name: 'نصب بروزرسانی' });
+  await question.waitFor({ timeout: patient(20_000) });
+  await question.getByRole('button', { name: 'نصب و بستن برنامه' }).focus();
+  await page.keyboard.press('Enter');
+  await question.waitFor({ state: 'detached' });
+}
+
 describe('self-update on a station', () => {
   it(
     'the silent check downloads after sign-in; the button hands the checked file on',
@@ -68,6 +77,12 @@ describe('self-update on a station', () => {
       // The keyboard alone reaches and presses it.
       await tabToMatch(page, /^\|\|نصب بروزرسانی و راهاندازی مجدد$/);
       await page.keyboard.press('Enter');
+      // Asked first: the install ends the app. Nothing is handed on before the answer.
+      const question = page.getByRole('dialog', { name: 'نصب بروزرسانی' });
+      await question.waitFor({ timeout: patient(20_000) });
+      expect(recordedLaunches(station.dataDir)).toHaveLength(0);
+      await shootBoth(page, 'install-question-1280');
+      await question.getByRole('button', { name: 'نصب و بستن برنامه' }).click();
       // The station's installer cannot run here: the fallback hands a private copy of the checked
       // file to the system's opener, which the recording launcher writes down.
       await poll(() => recordedLaunches(station.dataDir).length).toBe(1);
@@ -162,6 +177,7 @@ describe('self-update on a station', () => {
           await update.focus();
           const fetched = (await downloads()).length;
           await page.keyboard.press('Enter');
+          await confirmInstall(page);
           await page
             .getByRole('button', { name: 'تلاش مجدد' })
             .waitFor({ timeout: patient(60_000) });
@@ -172,6 +188,7 @@ describe('self-update on a station', () => {
           await control('app-update/faults', { corrupt: false, drop_after_bytes: null });
           await page.getByRole('button', { name: 'تلاش مجدد' }).focus();
           await page.keyboard.press('Enter');
+          await confirmInstall(page);
           // Downloaded and handed to the opener: the app stops in order and ends.
           await poll(() => recordedLaunches(station.dataDir).length).toBe(1);
           expect(await station.exited).toBe(0);
@@ -206,6 +223,7 @@ describe('self-update on a station', () => {
       const page = app.page;
       await page.getByTestId('mandatory-update').waitFor({ timeout: patient(60_000) });
       await page.getByRole('button', { name: 'بروزرسانی برنامه' }).click();
+      await confirmInstall(page);
       await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: patient(60_000) });
       await page.getByText('فایل بروزرسانی ویندوز یا شناسه اعتبارسنجی آن معتبر نیست.').waitFor();
       await page.getByRole('button', { name: 'دانلود از طریق مرورگر' }).waitFor();

@@ -54,13 +54,15 @@ describe('node launcher', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const recorder = () => {
+  /** An opener that starts and then ends with that code (none: it keeps running). */
+  const recorder = (exitCode: number | null = 0) => {
     const calls: Array<{ command: string; args: readonly string[]; shell: boolean }> = [];
     const spawn: SpawnFunction = (command, args, options) => {
       calls.push({ command, args, shell: options.shell });
       return {
-        once(event: string, listener: () => void) {
-          if (event === 'spawn') queueMicrotask(listener);
+        once(event: string, listener: (value?: unknown) => void) {
+          if (event === 'spawn') queueMicrotask(() => listener());
+          if (event === 'exit' && exitCode !== null) setTimeout(() => listener(exitCode), 5);
           return this;
         },
         unref() {},
@@ -68,6 +70,22 @@ describe('node launcher', () => {
     };
     return { calls, spawn };
   };
+
+  // A file is opened only when the opener says it did: xdg-open and open end with a failing
+  // code when nothing could open it (an update handed to nothing must not end the app).
+  it.each<[string, NodeJS.Platform, number | null, boolean]>([
+    ['an opener that ends well', 'linux', 0, true],
+    ['an opener that finds no handler', 'linux', 3, false],
+    ['a macOS opener that fails', 'darwin', 1, false],
+    ['an opener still at work after a while', 'linux', null, true],
+    ['explorer, whose code says nothing', 'win32', 1, true],
+  ])('opens a file for %s: %s', async (_name, platform, code, opens) => {
+    const { spawn } = recorder(code);
+    const launcher = createNodeLauncher({ platform, spawn, openerSettleMs: 50 });
+    const opening = launcher.openFile(join(dir, 'receipt; rm -rf ~.pdf'));
+    if (opens) await expect(opening).resolves.toBeUndefined();
+    else await expect(opening).rejects.toThrow(LaunchRefusedError);
+  });
 
   it.each([
     ['linux', 'xdg-open'],

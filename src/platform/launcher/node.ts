@@ -11,6 +11,7 @@ import {
 export interface SpawnedProcess {
   once(event: 'spawn', listener: () => void): unknown;
   once(event: 'error', listener: (error: Error) => void): unknown;
+  once(event: 'exit', listener: (code: number | null) => void): unknown;
   unref(): void;
 }
 
@@ -24,7 +25,14 @@ export type SpawnFunction = (
 export interface NodeLauncherOptions {
   platform?: NodeJS.Platform;
   spawn?: SpawnFunction;
+  /**
+   * How long a file's opener may run before it counts as having taken the file; one that ends
+   * sooner says by its code whether anything opened it.
+   */
+  openerSettleMs?: number;
 }
+
+const defaultOpenerSettleMs = 5000;
 
 /** The system's opener for this platform, as a command and its arguments. */
 export function openerCommand(
@@ -40,7 +48,9 @@ export function openerCommand(
 export function createNodeLauncher(options: NodeLauncherOptions = {}): Launcher & FileOpener {
   const platform = options.platform ?? process.platform;
   const spawn = options.spawn ?? (nodeSpawn as unknown as SpawnFunction);
-  const hand = async (argument: string) => {
+  const settleMs = options.openerSettleMs ?? defaultOpenerSettleMs;
+  /** Started; for a file, also taken: the opener's failing code refuses. */
+  const hand = async (argument: string, awaitsVerdict: boolean) => {
     const { command, args } = openerCommand(platform, argument);
     await new Promise<void>((resolve, reject) => {
       const child = spawn(command, args, {
@@ -52,12 +62,23 @@ export function createNodeLauncher(options: NodeLauncherOptions = {}): Launcher 
       child.once('error', (error) => reject(error));
       child.once('spawn', () => {
         child.unref();
-        resolve();
+        if (!awaitsVerdict) {
+          resolve();
+          return;
+        }
+        const settled = setTimeout(resolve, settleMs);
+        child.once('exit', (code) => {
+          clearTimeout(settled);
+          if (code === 0) resolve();
+          else reject(new LaunchRefusedError(`the opener ended with ${String(code)}`));
+        });
       });
     });
   };
+  // explorer.exe ends with 1 whether or not it opened the file: its code says nothing.
+  const fileVerdict = platform !== 'win32';
   return {
-    open: async (target) => hand(parseExternalLink(target)),
+    open: async (target) => hand(parseExternalLink(target), false),
     async openFile(target: string): Promise<void> {
       const path = parseLocalFile(target);
       try {
@@ -65,7 +86,7 @@ export function createNodeLauncher(options: NodeLauncherOptions = {}): Launcher 
       } catch {
         throw new LaunchRefusedError('no such file');
       }
-      await hand(path);
+      await hand(path, fileVerdict);
     },
   };
 }

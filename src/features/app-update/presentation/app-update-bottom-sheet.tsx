@@ -16,6 +16,7 @@ import {
   UpdateProgress,
   UpdateRetryButton,
 } from './app-update-parts';
+import { mayInstall } from './install-question';
 
 export const optionalSheetTitle = 'پیشنهاد بروزرسانی برنامه';
 export const optionalDefaultError = 'خطا در برقراری ارتباط با سرور بروزرسانی.';
@@ -42,6 +43,7 @@ export function AppUpdateBottomSheetView({ updateInfo }: { updateInfo: AppUpdate
     tracker().trackClick('optional_update_button', 'app_update', {
       target_version: (current.updateInfo ?? updateInfo).latestVersion,
     });
+    if (!(await mayInstall(container))) return;
     if (current.status === 'downloaded' && (current.downloadedFilePath ?? '') !== '') {
       await notifier().installReadyUpdate();
     } else {

@@ -420,3 +420,60 @@ describe('install button', () => {
     expect(rig.installer.installed).toHaveLength(1);
   });
 });
+
+describe('an install that ends the app', () => {
+  // On a station the install stops the app: it is asked first, and "no" hands nothing on.
+  const entries: [string, () => Promise<void>, string][] = [
+    [
+      'the sidebar button',
+      async () => {
+        mount(<UpdateCtaButton variant="desktopSidebar" />);
+        rig.service.answers.push(testOffer());
+        await notifier().checkForUpdate({ silent: true });
+        await settle();
+        rig.service.downloads.at(-1)!.finish();
+      },
+      'نصب بروزرسانی و راهاندازی مجدد',
+    ],
+    [
+      'the mandatory page',
+      async () => {
+        mount(<AppUpdateOverlayHost>app page</AppUpdateOverlayHost>);
+        await situations.downloaded();
+      },
+      'نصب برنامه',
+    ],
+  ];
+
+  it.each(
+    entries.flatMap(([where, arrange, button]) => [
+      [where, 'بعداً', arrange, button, 0] as const,
+      [where, 'نصب و بستن برنامه', arrange, button, 1] as const,
+    ]),
+  )('%s asks first, answered "%s"', async (_where, answer, arrange, button, installs) => {
+    rig = updaterRig();
+    let exits = 0;
+    notifier().beforeExit = async () => {
+      exits += 1;
+    };
+    rig.installer.answers.push({ status: 'desktopRestartInitiated', message: null });
+    await act$(arrange);
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    const question = await screen.findByRole('dialog', { name: 'نصب بروزرسانی' });
+    expect(question.textContent).toContain('برنامه بسته میشود');
+    expect(rig.installer.installed).toHaveLength(0);
+    await userEvent.click(screen.getByRole('button', { name: answer }));
+    await act$(() => undefined);
+    expect(rig.installer.installed).toHaveLength(installs);
+    expect(exits).toBe(installs);
+  });
+
+  it('a phone, whose install leaves the app running, is not asked', async () => {
+    rig = updaterRig();
+    await act$(entries[0]![1]);
+    await userEvent.click(screen.getByRole('button', { name: entries[0]![2] }));
+    await act$(() => undefined);
+    expect(screen.queryByRole('dialog', { name: 'نصب بروزرسانی' })).toBeNull();
+    expect(rig.installer.installed).toHaveLength(1);
+  });
+});

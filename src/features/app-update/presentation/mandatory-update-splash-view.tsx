@@ -19,6 +19,7 @@ import {
   UpdateProgress,
   UpdateRetryButton,
 } from './app-update-parts';
+import { mayInstall } from './install-question';
 import styles from './mandatory-update-splash-view.module.css';
 
 export const mandatoryDefaultError = 'خطا در دریافت فایل بروزرسانی.';
@@ -57,6 +58,7 @@ export function MandatoryUpdateSplashView({
       target_version: (current.updateInfo ?? updateInfo).latestVersion,
       status: current.status,
     });
+    if (!(await mayInstall(container))) return;
     if (current.status === 'downloaded' && (current.downloadedFilePath ?? '') !== '') {
       await notifier().installReadyUpdate();
     } else {

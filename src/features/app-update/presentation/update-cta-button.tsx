@@ -12,6 +12,7 @@ import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { resolvedExtension } from '../data/app-update-info';
 import { appUpdateControllerProvider } from '../state/app-update-notifier';
+import { mayInstall } from './install-question';
 import styles from './update-cta-button.module.css';
 
 const installFailedTitle = 'نصب بروزرسانی انجام نشد';
@@ -31,6 +32,8 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
   const [sheen, setSheen] = useState(0);
   const [hover, setHover] = useState(false);
   const mounted = useShown();
+  // The question before an install that ends the app is open: a second press asks nothing.
+  const asking = useRef(false);
 
   const playSheen = () => {
     if (!mounted.current || prefersReducedMotion()) return;
@@ -64,9 +67,14 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
       ? 'تایید مجوز نصب'
       : 'نصب بروزرسانی و راهاندازی مجدد';
 
-  const install = () => {
+  const install = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const goOn = await mayInstall(container).finally(() => {
+      asking.current = false;
+    });
     const current = container.read(appUpdateControllerProvider);
-    if (current.updateInfo === null || current.status === 'installing') return;
+    if (!goOn || current.updateInfo === null || current.status === 'installing') return;
     container
       .read(interactionTrackerProvider)
       .trackClick(`telegram_cta_install_${variant}`, 'app_update', {
@@ -80,8 +88,9 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
       .then(
         (started) => {
           const after = container.read(appUpdateControllerProvider);
-          // Waiting for the permission is said by the button's own label.
-          if (started || after.status === 'awaitingPermission') return;
+          // Waiting for the permission is said by the button's own label; an install that went
+          // to the browser, with the app left running, says so.
+          if (after.status === 'awaitingPermission' || (started && !after.errorMessage)) return;
           TavoToast.showError(installFailedTitle, after.errorMessage || installFailedText);
         },
         (error: unknown) => TavoToast.showError(installFailedTitle, failureMessage(error)),
@@ -98,7 +107,7 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
         data-hover={hover ? 'true' : undefined}
         aria-busy={installing ? 'true' : undefined}
         aria-disabled={installing ? 'true' : undefined}
-        onClick={installing ? undefined : install}
+        onClick={installing ? undefined : () => void install()}
         onPointerEnter={
           dock
             ? undefined

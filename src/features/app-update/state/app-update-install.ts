@@ -9,6 +9,8 @@ import type { UpdateDownloads } from './app-update-download';
 import { type UpdateHost, updateFailureMessage } from './app-update-steps';
 
 export const missingDownloadUrlMessage = 'آدرس دانلود فایل بروزرسانی در دسترس نیست.';
+export const installerNotStartedText =
+  'نصبکننده روی این دستگاه اجرا نشد و برنامه باز ماند؛ صفحه دریافت بروزرسانی در مرورگر باز شد.';
 
 export class UpdateInstalls {
   /** Awaited before the app exits to install an update on a desktop; set by the root view. */
@@ -126,13 +128,22 @@ export class UpdateInstalls {
         return true;
       }
       const beforeExit = this.beforeExit;
+      let handedOff = false;
       const opened = await this.host.service.installApk(
         target,
-        beforeExit ? () => beforeExit() : undefined,
+        beforeExit
+          ? () => {
+              handedOff = true;
+              return beforeExit();
+            }
+          : undefined,
       );
+      // On a station nothing took the file but the browser: the app stays, and says so.
+      const browserOnly = opened && beforeExit !== null && !handedOff;
       this.host.update({
         status: 'downloaded',
         ...(opened ? {} : { errorMessage: result.message ?? undefined }),
+        ...(browserOnly ? { errorMessage: installerNotStartedText } : {}),
       });
       return opened;
     } catch (error) {

@@ -20,6 +20,7 @@ import { AppUpdateService } from '../data/app-update-service';
 import { DesktopAppInstaller } from '../data/platform-app-installer';
 import {
   appUpdateControllerProvider,
+  installerNotStartedText,
   missingDownloadUrlMessage,
   releaseExpiredMessage,
   updateFailedText,
@@ -636,13 +637,15 @@ describe('install flow', () => {
     });
   });
 
+  // The app ends only once an installer or the system's opener took the file; on the browser
+  // road it stays, and says in Persian that nothing was installed.
   it.each([
-    ['the installer', 'desktopRestartInitiated', false, 1],
-    ['the fallback to the system opener', 'unsupported', true, 1],
-    ['the fallback to the browser only', 'unsupported', false, 0],
+    ['the installer', 'desktopRestartInitiated', false, 1, null],
+    ['the fallback to the system opener', 'unsupported', true, 1, null],
+    ['the fallback to the browser only', 'unsupported', false, 0, installerNotStartedText],
   ] as const)(
     'a hand-off to %s runs the before-exit hook %i time(s)',
-    async (_, status, handsOff, runs) => {
+    async (_, status, handsOff, runs, message) => {
       await start();
       await readyOffer();
       let hooked = 0;
@@ -654,6 +657,7 @@ describe('install flow', () => {
       rig.service.fallbackHandsOff = handsOff;
       await notifier().installReadyUpdate();
       expect(hooked).toBe(runs);
+      expect(state().errorMessage).toBe(message);
     },
   );
 

@@ -37,7 +37,7 @@ import {
 } from './app-update-state';
 import { downloadedChange, type UpdateDevice, type UpdateHost } from './app-update-steps';
 
-export { missingDownloadUrlMessage } from './app-update-install';
+export { installerNotStartedText, missingDownloadUrlMessage } from './app-update-install';
 export type { AppUpdateState, AppUpdateStatus, ReleaseChannel } from './app-update-state';
 export { initialAppUpdateState } from './app-update-state';
 export { updateFailedText } from './app-update-steps';
@@ -91,6 +91,11 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
 
   set beforeExit(hook: (() => Promise<void>) | null) {
     this.installs.beforeExit = hook;
+  }
+
+  /** An install stops the app once the installer runs (a station): the screens ask first. */
+  get installEndsApp(): boolean {
+    return this.installs.beforeExit !== null;
   }
 
   build(): AppUpdateState {

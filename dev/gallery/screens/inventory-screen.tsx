@@ -74,6 +74,8 @@ const container = createContainer({
     // What the sheet reads before a create (and after one whose answer did not come).
     inventoryRepositoryProvider.overrideWithValue({
       getIngredients: async () => new ApiResponse({ data: ingredients }),
+      storedIngredients: async (name: string) =>
+        ingredients.filter((ingredient) => ingredient.name === name),
     } as never),
     interactionTrackerProvider.overrideWithValue({
       trackAction: () => undefined,

@@ -328,15 +328,34 @@ describe('waiter mode', () => {
         return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       };
 
+      // A slid finger leaves the floor gliding on: where a card is, is read once it has stopped.
+      const scrollSettled = () =>
+        page.evaluate(
+          () =>
+            new Promise<void>((settled) => {
+              let last = window.scrollY;
+              let still = 0;
+              const look = () => {
+                still = window.scrollY === last ? still + 1 : 0;
+                last = window.scrollY;
+                if (still >= 10) settled();
+                else requestAnimationFrame(look);
+              };
+              requestAnimationFrame(look);
+            }),
+        );
+
       // A finger sliding up the card's face scrolls the floor and joins nothing.
       await page.evaluate(() => window.scrollTo(0, 0));
       const face = await centre(to);
       await slide(face, { x: face.x, y: face.y - 200 });
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      await scrollSettled();
       expect(await page.getByRole('dialog').count()).toBe(0);
 
       // The handle, pressed and slid onto the other card, joins.
       await from.evaluate((node) => node.scrollIntoView({ block: 'start' }));
+      await scrollSettled();
       await slide(await centre(handle), await centre(to));
       await page.getByRole('dialog', { name: 'ادغام موقت میزها برای گروه بزرگ' }).waitFor();
       expect(await dragAnnouncement(page)).toBe(

@@ -1,6 +1,7 @@
 // The option form over in-memory servers: nothing saved before the option and its formula are
 // read, what an untouched price or branch sends, the formula written only when the stock
 // changed, a refused line quantity, failed branches named, and the viewer's read-only form.
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -23,6 +24,7 @@ import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { numberFieldTexts } from '@/shared/utils/number-input-formatters';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
 import { FakeModifiersRepository, quietFormTests, twoBranchVenue } from '@/testing/modifiers-fakes';
@@ -286,6 +288,34 @@ describe('what a save sends', () => {
     await expect(setup.result()).resolves.toBe(true);
     expect(setup.server.bodies.at(-1)?.price_adjustment).toBe(-1500);
   });
+
+  it.each([
+    // Twenty digits stay as typed: grouped, they would show another number.
+    [
+      'twenty digits',
+      '99999999999999999999',
+      '99999999999999999999',
+      numberFieldTexts.max(1_000_000_000),
+    ],
+    [
+      'past the price bound down',
+      '-1000000001',
+      '-۱٬۰۰۰٬۰۰۰٬۰۰۱',
+      numberFieldTexts.min(-1_000_000_000),
+    ],
+  ])(
+    'a price of %s is said under the field and never sent',
+    async (_, typed, shown, message) => {
+      const setup = setUp();
+      const sheet = await opened(setup);
+      type(priceField(sheet), typed);
+      expect(await within(sheet).findByText(message)).toBeTruthy();
+      expect(value(priceField(sheet))).toBe(shown);
+      await clickSave(sheet);
+      await act(async () => {});
+      expect(setup.server.bodies).toEqual([]);
+    },
+  );
 
   it('a ticked branch sends no price; a fixed price sends it, in the order touched', async () => {
     const setup = setUp();

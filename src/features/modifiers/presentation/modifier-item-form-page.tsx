@@ -65,6 +65,7 @@ import {
   type OptionValues,
   openingOf,
   optionBody,
+  optionPriceError,
   priceFieldText,
   priceOfField,
   type StockMode,
@@ -323,6 +324,11 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     markDirty();
   };
   const basePrice = priceOfField(values.priceText);
+  // A price left as loaded goes back as stored; a typed one must read within its kind.
+  const priceError =
+    loadedPrice !== null && loadedPrice.text === values.priceText
+      ? null
+      : optionPriceError(values.priceText);
   const branches = grouped.hasValue ? grouped.value.flatMap((venue) => venue.branches) : [];
   const branchName = (id: string) => branches.find((branch) => branch.id === id)?.name ?? id;
 
@@ -336,6 +342,10 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     if (write.busy) return;
     if (values.name.trim() === '') {
       setNameMissing(true);
+      setScreen(0);
+      return;
+    }
+    if (priceError !== null) {
       setScreen(0);
       return;
     }
@@ -494,7 +504,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
           textDirection="ltr"
           suffixIcon={<span className={styles.suffix}>تومان</span>}
           onChanged={onPriceChanged}
-          errorText={fieldError('price_adjustment')}
+          errorText={fieldError('price_adjustment') ?? priceError}
           enabled={enabled}
         />
         <AppTextField

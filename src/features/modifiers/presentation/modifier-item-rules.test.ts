@@ -1,5 +1,6 @@
 // The option form's and detail pages' decisions: the price field's typing, the bodies, the
 // formula step, unit prices and costs, the default unit category and the page summaries.
+
 import { describe, expect, it } from 'vitest';
 import { FormulaIngredient, ModifierFormula } from '@/domain/inventory/formulas';
 import {
@@ -8,6 +9,7 @@ import {
   UnitCategory,
   UnitScale,
 } from '@/domain/inventory/inventory-records';
+import { numberFieldTexts } from '@/shared/utils/number-input-formatters';
 import {
   autoStockKeys,
   badLineQuantities,
@@ -21,6 +23,7 @@ import {
   lineCost,
   openingOf,
   optionBody,
+  optionPriceError,
   priceChip,
   priceFieldText,
   type StockValues,
@@ -72,8 +75,25 @@ describe('the price field while typing', () => {
     expect(formatSignedPriceInput(typed)).toBe(shown);
   });
 
-  it.each(['abc', '12x', '-a'])('%j is not a number: the typed text stays', (typed) => {
-    expect(formatSignedPriceInput(typed)).toBeNull();
+  it.each(['abc', '12x', '-a', '99999999999999999999', '-99999999999999999999'])(
+    '%j is not a number it can hold: the typed text stays',
+    (typed) => {
+      expect(formatSignedPriceInput(typed)).toBeNull();
+    },
+  );
+
+  // A price adjustment is a price, up or down: the price kind's bound either way.
+  it.each<[string, string | null]>([
+    ['-۲۵۰', null],
+    ['۱٬۰۰۰٬۰۰۰٬۰۰۰', null],
+    ['-۱٬۰۰۰٬۰۰۰٬۰۰۰', null],
+    ['99999999999999999999', numberFieldTexts.max(1_000_000_000)],
+    ['1000000001', numberFieldTexts.max(1_000_000_000)],
+    ['-1000000001', numberFieldTexts.min(-1_000_000_000)],
+    ['12.5', numberFieldTexts.integer],
+    ['abc', numberFieldTexts.unreadable],
+  ])('%j is refused with %j', (typed, message) => {
+    expect(optionPriceError(typed)).toBe(message);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { ModifierFormula } from '@/domain/inventory/formulas';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+import { numberKinds, readNumberOfKind } from '@/shared/utils/number-input-formatters';
 
 /** Any digits and separators as ASCII, then read; null when it is no number. */
 export function readDecimal(text: string): number | null {
@@ -26,8 +27,14 @@ export function formatSignedPriceInput(typed: string): string | null {
   const rest = negative ? cleaned.slice(1) : cleaned;
   if (rest === '') return typed;
   const value = parseAsciiNumber(rest);
-  if (value === null) return null;
+  // Past what a double holds exactly, grouping would show another number: left as typed.
+  if (value === null || value > Number.MAX_SAFE_INTEGER) return null;
   return `${negative ? '-' : ''}${MoneyFormatter.formatPrice(value)}`;
+}
+
+/** A price adjustment, up or down, within the price kind's bound; said under the field. */
+export function optionPriceError(text: string): string | null {
+  return readNumberOfKind('price', text, { min: -numberKinds.price.max }).error;
 }
 
 /** The price field as loaded: rounded, grouped, Persian digits, "-" in front when negative. */

@@ -303,19 +303,16 @@ describe('what a save sends', () => {
       '-۱٬۰۰۰٬۰۰۰٬۰۰۱',
       numberFieldTexts.min(-1_000_000_000),
     ],
-  ])(
-    'a price of %s is said under the field and never sent',
-    async (_, typed, shown, message) => {
-      const setup = setUp();
-      const sheet = await opened(setup);
-      type(priceField(sheet), typed);
-      expect(await within(sheet).findByText(message)).toBeTruthy();
-      expect(value(priceField(sheet))).toBe(shown);
-      await clickSave(sheet);
-      await act(async () => {});
-      expect(setup.server.bodies).toEqual([]);
-    },
-  );
+  ])('a price of %s is said under the field and never sent', async (_, typed, shown, message) => {
+    const setup = setUp();
+    const sheet = await opened(setup);
+    type(priceField(sheet), typed);
+    expect(await within(sheet).findByText(message)).toBeTruthy();
+    expect(value(priceField(sheet))).toBe(shown);
+    await clickSave(sheet);
+    await act(async () => {});
+    expect(setup.server.bodies).toEqual([]);
+  });
 
   it('a ticked branch sends no price; a fixed price sends it, in the order touched', async () => {
     const setup = setUp();

@@ -542,7 +542,7 @@ function LineCard({
     (selected?.isVariable ? `× ${MoneyFormatter.formatQuantity(factor)} ` : '') +
     `= ${MoneyFormatter.formatQuantity(product)} ${unit}`;
   const pricingValue = pricing?.id ?? selected?.id ?? base?.id ?? null;
-  const fixedUnit = base ? base.symbol : '';
+  const fixedUnit = base ? unit : '';
 
   return (
     <AppCard padding={12}>

@@ -244,6 +244,22 @@ describe('line arithmetic', () => {
   });
 
   it.each([
+    ['a Latin symbol', 'گرم', 'g', 'گرم'],
+    ['no symbol', 'گرم', '', 'گرم'],
+    ['no name', '', 'g', 'g'],
+  ])('names the base unit in Persian over %s', (_case, name, symbol, label) => {
+    const gram = new UnitScale('sc_g', 'cat_w', name, symbol, 1, true, false);
+    const weight = new UnitCategory('cat_w', 'وزن', [gram], gram);
+    const rice = new Ingredient({
+      id: 'ing_rice',
+      rivoziId: 'r1',
+      name: 'برنج',
+      unitCategory: weight,
+    });
+    expect(baseUnitLabel(rice)).toBe(label);
+  });
+
+  it.each([
     { name: 'pricing was the old scale: follows', pricing: can, expected: shell },
     { name: 'pricing was none: follows', pricing: null, expected: shell },
     { name: 'pricing was another scale: stays', pricing: pack12, expected: pack12 },

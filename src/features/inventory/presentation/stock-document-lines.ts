@@ -137,7 +137,8 @@ export function totalCalculatedCost(line: StockLineValues): number | null {
 export function baseUnitLabel(ingredient: Ingredient): string {
   const base = ingredient.unitCategory?.baseScale ?? null;
   if (!base) return ingredient.displayUnit;
-  return base.symbol !== '' ? base.symbol : base.name;
+  // The name is Persian; a symbol ("g") is only for a scale that has no name.
+  return base.name !== '' ? base.name : base.symbol;
 }
 
 /**

@@ -102,7 +102,8 @@ describe('theme toggle button', () => {
       </ProviderScope>,
     );
     const toggle = screen.getByRole('button', { name: 'تغییر به حالت تاریک' });
-    expect(toggle.title).toBe('Switch to Dark Mode');
+    // The tooltip reads as the name does: in Persian.
+    expect(toggle.title).toBe('تغییر به حالت تاریک');
     await user.click(toggle);
     // A second tap while the first is still morphing is only recorded.
     await user.click(toggle);
@@ -115,7 +116,7 @@ describe('theme toggle button', () => {
     ]);
     await waitFor(() => expect(toggle.dataset.themeToggle).toBe('idle'));
     expect(screen.getByRole('button', { name: 'تغییر به حالت روشن' })).toBe(toggle);
-    expect(toggle.title).toBe('Switch to Light Mode');
+    expect(toggle.title).toBe('تغییر به حالت روشن');
   });
 
   it('under a host asks for a reveal from its centre towards the dark theme', async () => {

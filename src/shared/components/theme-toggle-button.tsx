@@ -203,9 +203,9 @@ export function ThemeToggleButton(): ReactNode {
     }
   };
 
-  // The tooltip keeps its fixed wording; screen readers hear the name in Persian, as every label.
-  const tooltip = dark ? 'Switch to Light Mode' : 'Switch to Dark Mode';
+  // The tooltip says what the name says: every text on screen is Persian.
   const label = dark ? 'تغییر به حالت روشن' : 'تغییر به حالت تاریک';
+  const tooltip = label;
   return (
     <button
       ref={button}

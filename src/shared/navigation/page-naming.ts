@@ -34,7 +34,10 @@ function pageHeading(): HTMLElement | null {
   return found ?? routeSheetHeading();
 }
 
-/** A route whose page is a sheet draws an empty page under it: the sheet's own title names it. */
+/**
+ * A route whose page is a sheet draws an empty page under it, marked `data-route-sheet-host`:
+ * the sheet's own title names it.
+ */
 function routeSheetHeading(): HTMLElement | null {
   if (!document.querySelector('[data-route-sheet-host]')) return null;
   const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(

@@ -31,5 +31,9 @@ export function FoodFormRoutePage({
       else router.go(router.parentPathOf(router.currentPath));
     });
   }, [container, id, categoryId, initialScreenIndex]);
-  return <div className={styles.routeBackdrop}>{foodFormSkeleton()}</div>;
+  return (
+    <div className={styles.routeBackdrop} data-route-sheet-host="FoodFormPage">
+      {foodFormSkeleton()}
+    </div>
+  );
 }

@@ -21,7 +21,7 @@ export function CatalogImportRoutePage(): ReactNode {
     });
   }, [container]);
   return (
-    <div aria-busy="true">
+    <div aria-busy="true" data-route-sheet-host="CatalogImportPage">
       <SectionLoadingView />
     </div>
   );

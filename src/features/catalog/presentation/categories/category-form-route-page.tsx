@@ -22,5 +22,9 @@ export function CategoryFormRoutePage({ id }: { readonly id: string | null }): R
       else router.go(router.parentPathOf(router.currentPath));
     });
   }, [container, id]);
-  return <div className={styles.routeBackdrop}>{categoryFormSkeleton()}</div>;
+  return (
+    <div className={styles.routeBackdrop} data-route-sheet-host="CategoryFormPage">
+      {categoryFormSkeleton()}
+    </div>
+  );
 }

@@ -21,7 +21,7 @@ export function DietaryTagFormRoutePage({ id }: { readonly id: string | null }):
     });
   }, [container, id]);
   return (
-    <div aria-busy="true">
+    <div aria-busy="true" data-route-sheet-host="DietaryTagFormPage">
       <SectionLoadingView />
     </div>
   );

@@ -21,5 +21,9 @@ export function MenuFormRoutePage({ id }: { readonly id: string | null }): React
       else router.go(router.parentPathOf(router.currentPath));
     });
   }, [container, id]);
-  return <div aria-busy="true">{menuFormSkeleton()}</div>;
+  return (
+    <div aria-busy="true" data-route-sheet-host="MenuFormPage">
+      {menuFormSkeleton()}
+    </div>
+  );
 }

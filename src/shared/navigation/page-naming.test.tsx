@@ -55,6 +55,14 @@ function SheetRoute() {
   );
 }
 
+/** A detail page: its header first reads a stand-in title, then the record's name on `load`. */
+let load: () => void = () => undefined;
+function Detail() {
+  const [name, setName] = useState<string | null>(null);
+  load = () => setName('چلوکباب کوبیده');
+  return <h1>{name ?? 'جزئیات غذا'}</h1>;
+}
+
 describe('usePageNaming', () => {
   it('names the window and moves the focus once a late heading is drawn', async () => {
     render(
@@ -104,6 +112,18 @@ describe('usePageNaming', () => {
     act(() => field.focus());
     await waitFor(() => expect(document.title).toBe('افزودن مجموعه — TavO Rivozi'));
     expect(document.activeElement).toBe(field);
+  });
+
+  it('follows the heading it named when the page renames it', async () => {
+    render(
+      <Page path="/foods/food_kabab">
+        <Detail />
+      </Page>,
+    );
+    await waitFor(() => expect(document.title).toBe('جزئیات غذا — TavO Rivozi'));
+    act(() => load());
+    await waitFor(() => expect(document.title).toBe('چلوکباب کوبیده — TavO Rivozi'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'چلوکباب کوبیده' }));
   });
 
   it('leaves a focus the user already placed on the new page', async () => {

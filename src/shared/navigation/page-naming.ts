@@ -8,7 +8,7 @@
 import { useEffect } from 'react';
 
 /** How long a page may take to draw its heading (a lazy chunk, a first answer). */
-const headingWaitMs = 10_000;
+const headingWaitMs = 30_000;
 
 /**
  * The last one drawn: while pages change places, the new one stands over the old. None while a
@@ -60,30 +60,45 @@ export function namePage(appName: string, heading: HTMLElement, moveFocus: boole
   heading.focus({ preventScroll: true });
 }
 
-/** On every new `path`: the title, and the focus when nothing else holds it. */
+/**
+ * On every new `path`: the title, and the focus when nothing else holds it. The page stays
+ * watched while it is shown: a heading that reads anew (a detail page's stand-in title giving way
+ * to the record's name) renames the window, and one removed gives way to the page's next.
+ */
 export function usePageNaming(path: string, appName: string): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new path is a new page to name.
   useEffect(() => {
     // Taken now: the previous page's control still holds the focus until it unmounts.
     const heldBefore = document.activeElement;
-    let done = false;
+    let stopped = false;
+    let named: HTMLElement | null = null;
     const settle = () => {
+      if (stopped) return;
       const heading = pageHeading();
-      if (!heading || done) return;
-      done = true;
-      const moved = focusIsFree() || document.activeElement === heldBefore;
-      namePage(appName, heading, moved && !heading.contains(document.activeElement));
-      observer.disconnect();
+      if (!heading) return;
+      if (heading === named) {
+        const title = `${(heading.textContent ?? '').trim()} — ${appName}`;
+        if (document.title !== title) document.title = title;
+        return;
+      }
+      // The first naming may take the focus from what the last page left; a later one only
+      // when the focus fell with the heading it replaces.
+      const free = focusIsFree() || (named === null && document.activeElement === heldBefore);
+      namePage(appName, heading, free && !heading.contains(document.activeElement));
+      named = heading;
     };
     const observer = new MutationObserver(settle);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    // A page that draws no heading for this long is not waited for.
     const timer = setTimeout(() => {
-      done = true;
-      observer.disconnect();
+      if (named === null) {
+        stopped = true;
+        observer.disconnect();
+      }
     }, headingWaitMs);
     queueMicrotask(settle);
     return () => {
-      done = true;
+      stopped = true;
       observer.disconnect();
       clearTimeout(timer);
     };

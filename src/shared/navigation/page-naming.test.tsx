@@ -126,6 +126,26 @@ describe('usePageNaming', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'چلوکباب کوبیده' }));
   });
 
+  it('keeps the heading it named when a second one is drawn below it', async () => {
+    const { rerender } = render(
+      <Page path="/activity-logs">
+        <h1>تاریخچه فعالیتها</h1>
+      </Page>,
+    );
+    await waitFor(() => expect(document.title).toBe('تاریخچه فعالیتها — TavO Rivozi'));
+    rerender(
+      <Page path="/activity-logs">
+        <h1>تاریخچه فعالیتها</h1>
+        <h1>«تاریخچه فعالیتها» در دسترس شما نیست</h1>
+      </Page>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(document.title).toBe('تاریخچه فعالیتها — TavO Rivozi');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'تاریخچه فعالیتها' }));
+  });
+
   it('leaves a focus the user already placed on the new page', async () => {
     render(
       <Page path="/foods">

@@ -74,13 +74,14 @@ export function usePageNaming(path: string, appName: string): void {
     let named: HTMLElement | null = null;
     const settle = () => {
       if (stopped) return;
-      const heading = pageHeading();
-      if (!heading) return;
-      if (heading === named) {
-        const title = `${(heading.textContent ?? '').trim()} — ${appName}`;
+      // The named heading holds its place while it is shown; only its words may change.
+      if (named?.isConnected) {
+        const title = `${(named.textContent ?? '').trim()} — ${appName}`;
         if (document.title !== title) document.title = title;
         return;
       }
+      const heading = pageHeading();
+      if (!heading) return;
       // The first naming may take the focus from what the last page left; a later one only
       // when the focus fell with the heading it replaces.
       const free = focusIsFree() || (named === null && document.activeElement === heldBefore);

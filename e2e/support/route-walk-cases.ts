@@ -1,0 +1,111 @@
+/** The walk's cases for one account: one station, every pattern of the route table in turn. */
+
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { appTitle } from '@/app/app-title';
+import { appRoutePaths } from '@/app/routing/app-routes';
+import { patient } from '../../config/machine-load';
+import {
+  type AppStations,
+  declineNotificationPrompt,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './app-station';
+import { launchBrowser } from './browser';
+import { go } from './journey';
+import { arriveAt, foreignTextsShown, walkPath } from './route-walk';
+
+/**
+ * The product's own English: the app's and the print agent's names, acronyms it names things by,
+ * and the English it gives in brackets beside the Persian.
+ */
+export const productLatin: readonly string[] = [
+  'TavO Rivozi',
+  'TavO Print Agent',
+  'QR Code',
+  'QR',
+  'ABC',
+  'FSN',
+  '(TV)',
+  '(TV App)',
+  '(POS Station)',
+  '(POS)',
+  '(Out of Stock)',
+  '(Delivery)',
+  '(Takeaway)',
+  '(Dine-in)',
+  '(Overrides)',
+  '(Out-of-Hours)',
+  '(LAN)',
+  '(Status Bar)',
+  '(Do Not Disturb)',
+  'Wi-Fi',
+  // The branch phone's hint: a Tehran number's form.
+  '۰۲۱xxxxxxxx',
+  // The stand-in's data, as its users and devices gave it: a user name, a device's name.
+  'cashier',
+  'owner',
+  'Samsung Galaxy A54',
+];
+
+/** Where a signed-in desktop user lands on a pattern the guard sends on. */
+const landings: Readonly<Record<string, string>> = {
+  '/': '/dashboard',
+  '/signin': '/dashboard',
+  '/otp-verify': '/dashboard',
+  '/forgot-password': '/dashboard',
+  '/reset-password': '/dashboard',
+  '/onboarding': '/dashboard',
+  '/orders': '/orders/list',
+  // The hubs are the phone's pages; a desktop shows the dashboard.
+  '/catalog': '/dashboard',
+  '/locations': '/dashboard',
+};
+
+export function walkRoutes(
+  station: string,
+  account: string,
+  options: {
+    /** Where this account lands instead (a route it may not open). */
+    readonly landings?: Readonly<Record<string, string>>;
+  } = {},
+): void {
+  let browser: Browser | undefined;
+  let stations: AppStations | undefined;
+  let app: OpenedApp | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    stations = await startAppStations();
+    const started = await stations.start(station, 'desktop');
+    app = await openApp(browser, started, { viewport: { width: 1280, height: 800 } });
+    await signInWithPassword(app, account);
+    await declineNotificationPrompt(app);
+    await go(app.page, '/support');
+    await app.page
+      .locator('[data-sidebar-row]')
+      .first()
+      .waitFor({ timeout: patient(30_000) });
+  }, patient(120_000));
+  afterAll(async () => {
+    await app?.context.close();
+    await browser?.close();
+    await stations?.close();
+  });
+
+  const walk = async (pattern: string) => {
+    const page = app!.page;
+    const path = walkPath(pattern);
+    const landing = options.landings?.[pattern] ?? landings[pattern] ?? path;
+    const arrival = await arriveAt(page, path, landing, appTitle);
+    const foreign = await foreignTextsShown(page, productLatin);
+    expect({ ...arrival, foreign }).toEqual({
+      path: landing,
+      title: `${arrival.focus.replace(/^(H1|H2|dialog) /, '')} — ${appTitle}`,
+      focus: expect.stringMatching(/^(H1|H2|dialog) \S/),
+      foreign: [],
+    });
+  };
+  for (const pattern of appRoutePaths()) it(pattern, () => walk(pattern), patient(60_000));
+}

@@ -37,11 +37,11 @@ describe('the length lint', () => {
   it('passes short files, long files with a reason, tests, generated data and other folders', () => {
     const root = tree({
       'src/features/menus/state/menus-notifier.ts': lines(maxLines),
-      'src/core/sync/sync-queue.ts': lines(
+      'dev/platform/orders.ts': lines(
         maxLines + 300,
-        '// Long because: one queue, one set of rules.\n',
+        '// Long because: one stand-in, one set of rules.\n',
       ),
-      'src/app/shell.module.css': lines(
+      'dev/gallery/gallery.module.css': lines(
         maxLines + 1,
         '/* Long because: one sheet, one component. */\n',
       ),
@@ -78,6 +78,23 @@ describe('the length lint', () => {
   ])('refuses a long file with %s', (_case, file, text) => {
     const root = tree({ [file]: text });
     expect(checkLengths(root)).toEqual([`${file}: ${lineCount(text)} lines`]);
+  });
+
+  it.each([
+    ['a module', 'src/core/sync/sync-queue.ts', '// Long because: one queue, one set of rules.\n'],
+    [
+      'a style sheet',
+      'src/app/shell.module.css',
+      '/* Long because: one sheet, one component. */\n',
+    ],
+    [
+      'a page under a header',
+      'src/features/a/page.tsx',
+      '/**\n * Head.\n */\n// Long because: x\n',
+    ],
+  ])('refuses a long file of src/ whatever its reason: %s', (_case, file, head) => {
+    const text = lines(maxLines + 1, head);
+    expect(checkLengths(tree({ [file]: text }))).toEqual([`${file}: ${maxLines + 1} lines`]);
   });
 
   it('reads the reason out of either comment style', () => {

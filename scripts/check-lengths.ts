@@ -1,8 +1,9 @@
 /**
  * The length lint: a source file of src/, station/ or dev/ longer than 700 lines has many jobs
- * and wants splitting along its seams. One that is long for a reason says so in its first lines,
- * in one line: `// Long because: …` (or `/* Long because: … *\/` in a style sheet). Tests and
- * generated data are left out: their length follows what they cover or what made them.
+ * and wants splitting along its seams. In src/ there is no exception. In station/ and dev/ one
+ * that is long for a reason says so in its first lines, in one line: `// Long because: …` (or
+ * `/* Long because: … *\/` in a style sheet). Tests and generated data are left out: their
+ * length follows what they cover or what made them.
  *
  *   tsx scripts/check-lengths.ts [root]
  */
@@ -14,6 +15,8 @@ export const maxLines = 700;
 export const reasonWithinLines = 5;
 
 const roots = ['src', 'station', 'dev'];
+/** Where a reason does not excuse the length. */
+const withoutReasons: ReadonlySet<string> = new Set(['src']);
 const sourceFile = /\.(tsx?|jsx?|mjs|cjs|css)$/;
 const testFile = /\.(test|spec)\.[a-z]+$/;
 const generatedFile = /\.generated\.[a-z]+$/;
@@ -66,9 +69,9 @@ export function checkLengths(root: string): string[] {
     for (const full of sourcesUnder(path.join(root, top))) {
       const text = readFileSync(full, 'utf8');
       const lines = lineCount(text);
-      if (lines <= maxLines || lengthReason(text)) continue;
+      if (lines <= maxLines) continue;
       const file = path.relative(root, full).split(path.sep).join('/');
-      problems.push(`${file}: ${lines} lines`);
+      if (withoutReasons.has(top) || !lengthReason(text)) problems.push(`${file}: ${lines} lines`);
     }
   }
   return problems.sort();
@@ -81,10 +84,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   if (problems.length > 0) {
     console.error(
       `\nLength check: ${problems.length} file(s) over ${maxLines} lines. Split each along its ` +
-        'seams into files named for their jobs, or give it a one-line reason in its first ' +
-        "lines: '// Long because: …' ('/* Long because: … */' in css).",
+        'seams into files named for their jobs; in station/ or dev/ a file may instead give a ' +
+        "one-line reason in its first lines: '// Long because: …' ('/* Long because: … */' in css).",
     );
     process.exit(1);
   }
-  console.log(`Length check: every source file over ${maxLines} lines says why it is long.`);
+  console.log(
+    `Length check: no file of src/ is over ${maxLines} lines; every other one over it says why.`,
+  );
 }

@@ -82,6 +82,14 @@ describe('the keyboard alone on a desktop', () => {
     await pane.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).waitFor();
     await shoot(page, 'keyboard-journeys-order-1280');
     expect(await seriousViolations(page)).toEqual([]);
+    // The pane has the focus on its heading, Escape closes it, and the focus is the card's again.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''))
+      .toBe(`سفارش ${number}`);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H2');
+    await page.keyboard.press('Escape');
+    await pane.waitFor({ state: 'detached' });
+    await expect.poll(() => focusedName(page)).toBe(`سفارش ${number}`);
     await app.context.close();
   });
 

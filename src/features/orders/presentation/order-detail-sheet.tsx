@@ -5,7 +5,7 @@
  * wide orders page's pane; it reads the order and never writes it itself.
  */
 import { ArrowLeft, Ban, Calculator, CircleCheck, Hourglass, Wallet, X } from 'lucide-react';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { syncEngineProvider } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import type { Order } from '@/domain/orders/order';
@@ -189,6 +189,11 @@ function OrderDetailContent({
     <ActionBar order={order} context={context} processing={processing} wide={wide} />
   ) : null;
   const body = <OrderDetailBody order={order} canManage={canManage} context={context} />;
+  // The pane opened beside the list takes the focus on its heading, which names the order.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (embedded) heading.current?.focus({ preventScroll: true });
+  }, [embedded]);
 
   if (!embedded) {
     return (
@@ -198,10 +203,21 @@ function OrderDetailContent({
     );
   }
   return (
-    <div className={styles.pane} data-testid="order-detail-pane">
+    <div
+      className={styles.pane}
+      data-testid="order-detail-pane"
+      onKeyDown={(event) => {
+        // Escape closes the pane, as its close button does; a sheet or field over it keeps its own.
+        if (event.key !== 'Escape' || event.defaultPrevented || !onClose) return;
+        event.preventDefault();
+        onClose();
+      }}
+    >
       <div className={styles.paneHeader}>
         <div className={styles.paneTitles}>
-          <h2 className={styles.paneTitle}>{title}</h2>
+          <h2 className={styles.paneTitle} ref={heading} tabIndex={-1}>
+            {title}
+          </h2>
           <span className={styles.paneSubtitle}>{subtitle}</span>
         </div>
         {onClose && <AppIconButton label="بستن" icon={<X size={20} />} onPressed={onClose} />}

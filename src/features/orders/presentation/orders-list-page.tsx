@@ -270,6 +270,16 @@ function useOrdersList() {
   return useWatch(ordersListProvider);
 }
 
+/** Focuses the card of that order in the list, when it is drawn. */
+function focusCard(list: HTMLElement | null, orderId: string | null): void {
+  if (!list || orderId === null) return;
+  const card = [...list.querySelectorAll<HTMLElement>('[data-order-id]')]
+    .find((element) => element.dataset.orderId === orderId)
+    ?.closest('[data-card-tappable]')
+    ?.querySelector<HTMLElement>(':scope > button');
+  card?.focus({ preventScroll: false });
+}
+
 /**
  * The order the wide page's pane shows. An order placed here is chosen by its local id and keeps
  * being chosen when the platform gives it its own (the local id stays its client order id).
@@ -522,7 +532,12 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
                 key={selectedId}
                 orderId={selectedId}
                 initialOrder={selected}
-                onClose={() => setSelectedId(null)}
+                onClose={() => {
+                  const closed = selectedId;
+                  setSelectedId(null);
+                  // The card that opened the pane has the focus back.
+                  requestAnimationFrame(() => focusCard(scroller.current, closed));
+                }}
               />
             )}
           </section>

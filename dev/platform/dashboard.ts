@@ -6,7 +6,6 @@
  */
 import {
   allowedBranches,
-  hasPermission,
   mayReadFigures,
   ok,
   type Reply,

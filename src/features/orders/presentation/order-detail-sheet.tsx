@@ -194,6 +194,19 @@ function OrderDetailContent({
   useEffect(() => {
     if (embedded) heading.current?.focus({ preventScroll: true });
   }, [embedded]);
+  // Escape in the pane closes it, as its close button does; a field or sheet over it keeps its own.
+  const pane = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = pane.current;
+    if (!element || !onClose) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      onClose();
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [onClose]);
 
   if (!embedded) {
     return (
@@ -203,16 +216,7 @@ function OrderDetailContent({
     );
   }
   return (
-    <div
-      className={styles.pane}
-      data-testid="order-detail-pane"
-      onKeyDown={(event) => {
-        // Escape closes the pane, as its close button does; a sheet or field over it keeps its own.
-        if (event.key !== 'Escape' || event.defaultPrevented || !onClose) return;
-        event.preventDefault();
-        onClose();
-      }}
-    >
+    <div className={styles.pane} data-testid="order-detail-pane" ref={pane}>
       <div className={styles.paneHeader}>
         <div className={styles.paneTitles}>
           <h2 className={styles.paneTitle} ref={heading} tabIndex={-1}>

@@ -274,11 +274,14 @@ describe('business profile save', () => {
       fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
       fireEvent.change(taxField(), { target: { value: '12ab' } });
       fireEvent.click(saveButton());
-      await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', message]]));
-      for (const text of fieldMessages) expect(screen.getByText(text)).toBeTruthy();
+      // The toast is up before React renders the refusal: the wait is for the page itself.
+      await waitFor(() => {
+        expect(toasts!.texts()).toEqual([['error', 'خطا', message]]);
+        for (const text of fieldMessages) expect(screen.getByText(text)).toBeTruthy();
+        expect(saveButton().disabled).toBe(false);
+      });
       expect(nameField().value).toBe('سیب نو');
       expect(taxField().value).toBe('12ab');
-      expect(saveButton().disabled).toBe(false);
     },
   );
 });

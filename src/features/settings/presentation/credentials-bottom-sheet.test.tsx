@@ -320,8 +320,12 @@ describe('credentials save', () => {
       await toCredentialsStep();
       fireEvent.change(field(/^نام کاربری/), { target: { value: 'sara_1' } });
       fireEvent.click(button('ذخیره مشخصات'));
-      await waitFor(() => expect(toasts!.texts()).toContainEqual(['error', 'خطا', toast]));
-      if (under) expect(screen.getByText(under)).toBeTruthy();
+      // The toast is up before React renders the refusal: the wait is for the sheet itself.
+      await waitFor(() => {
+        expect(toasts!.texts()).toContainEqual(['error', 'خطا', toast]);
+        if (under) expect(screen.getByText(under)).toBeTruthy();
+        expect(button('ذخیره مشخصات').disabled).toBe(false);
+      });
       expect(field(/^نام کاربری/).value).toBe('sara_1');
       expect(isClosed()).toBe(false);
       fail = false;

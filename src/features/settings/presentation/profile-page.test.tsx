@@ -263,11 +263,14 @@ describe('profile names and save', () => {
       });
       fireEvent.change(first(), { target: { value: 'ب' } });
       fireEvent.click(saveButton());
-      await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', toast]]));
-      for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+      // The toast is up before React renders the refusal: the wait is for the page itself.
+      await waitFor(() => {
+        expect(toasts!.texts()).toEqual([['error', 'خطا', toast]]);
+        for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+        expect(saveButton().disabled).toBe(false);
+      });
       expect(first().value).toBe('ب');
       expect(router.currentPath).toBe('/profile');
-      expect(saveButton().disabled).toBe(false);
     },
   );
 

@@ -168,7 +168,9 @@ describe('the AI description draft', () => {
     expect(catalog.sent[0]?.[1]).toMatchObject({ existingDescription: 'سالاد فصل' });
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره غذا' }));
     const result = await closed;
-    expect(result?.kind === 'saved' && result.result.dietaryTagIds).toEqual(['t_vf']);
+    // No tag matched the suggestion: the food keeps the tags it holds, and none are sent.
+    expect(result?.kind).toBe('saved');
+    expect(result?.kind === 'saved' && result.result.dietaryTagIds).toBeUndefined();
   });
 
   it.each([

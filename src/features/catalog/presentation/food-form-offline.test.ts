@@ -8,7 +8,7 @@ import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { type FoodFormPresenter, openFoodForm } from './food-form-opener';
-import { draftOfFood, foodFormResultOf } from './food-form-rules';
+import { draftOfFood, type FoodFormDraft, foodFormResultOf } from './food-form-rules';
 
 const rigged = catalogRigPerTest({ toasts: true });
 
@@ -88,4 +88,49 @@ describe('offline', () => {
     expect(notice?.[2]).toContain('بدون اینترنت');
     stop();
   });
+
+  const parts = ['گروه های افزودنی', 'برچسب های غذایی', 'تنظیمات شعبه ها'];
+  const cases: Array<[string, (food: Food) => Partial<FoodFormDraft>, string[]]> = [
+    ['the name alone', () => ({}), []],
+    [
+      'the tags',
+      (food) => ({ dietaryTagIds: [...food.dietaryTags.map((tag) => tag.id), 'tag_new'] }),
+      ['برچسب های غذایی'],
+    ],
+    [
+      'the groups',
+      (food) => ({ modifierGroupIds: [...food.modifierGroups.map((group) => group.id), 'mg_new'] }),
+      ['گروه های افزودنی'],
+    ],
+  ];
+  it.each(cases)(
+    'an offline edit of %s names only what it changed as unsaved',
+    async (_, change, named) => {
+      const list = foodsListProvider(new FoodsListParams(allFoods));
+      const stop = rigged.container.listen(list, () => {});
+      const soup = (await rigged.container.read(list.future)).items.find(
+        (food) => food.id === 'food_soup',
+      ) as Food;
+      await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
+      rigged.rig.goOffline();
+      const draft = { ...draftOfFood(soup), name: 'سوپ جو ویژه', ...change(soup) };
+      let opened = 0;
+      const present: FoodFormPresenter = async () => {
+        opened += 1;
+        if (opened > 1) return null;
+        return { kind: 'saved', result: foodFormResultOf(draft, true), draft };
+      };
+      const outcome = await openFoodForm(rigged.container, { foodId: 'food_soup' }, present);
+      expect(outcome).toEqual({ kind: 'queued', foodId: 'food_soup' });
+      const said = rigged.toasts
+        .texts()
+        .map((text) => text.join(' '))
+        .join(' | ');
+      for (const part of parts) {
+        if (named.includes(part)) expect(said).toContain(part);
+        else expect(said).not.toContain(part);
+      }
+      stop();
+    },
+  );
 });

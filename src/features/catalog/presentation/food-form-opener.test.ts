@@ -263,10 +263,14 @@ describe('an answer that does not read', () => {
     const path = '/v1/rivozi/foods/food_soup';
     rigged.rig.standIn.controls.stripAnswer({ path, method: 'PUT', body: unreadable });
     rigged.rig.standIn.controls.clearRequests();
+    // A tag the soup does not hold yet: an edit sends only the parts it changed.
+    const added = tags.find(
+      (tag) => !(soup as Food).dietaryTags.some((held) => held.id === tag.id),
+    );
     const edited = {
       ...draftOfFood(soup as Food),
       name: 'سوپ جو ویژه',
-      dietaryTagIds: [tags[0]!.id],
+      dietaryTagIds: [...(soup as Food).dietaryTags.map((held) => held.id), added!.id],
     };
     const editor = scripted(edited, null);
     const outcome = await openFoodForm(rigged.container, { foodId: 'food_soup' }, editor.present);

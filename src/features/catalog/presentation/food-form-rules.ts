@@ -402,9 +402,10 @@ export type FoodFormAction = 'create' | 'update';
 export interface FoodFormResult {
   readonly action: FoodFormAction;
   readonly payload: Record<string, unknown>;
-  readonly modifierGroupIds: readonly string[];
-  readonly dietaryTagIds: readonly string[];
-  readonly branchOverrides: readonly BranchOverride[];
+  /** Absent: an edit left them as stored, so nothing of them is sent (nor said unsaved). */
+  readonly modifierGroupIds?: readonly string[];
+  readonly dietaryTagIds?: readonly string[];
+  readonly branchOverrides?: readonly BranchOverride[];
   /** The recipe, in the formula mode. */
   readonly formulaPayload?: JsonMap;
   /** An existing food's stored formula is to go. */
@@ -441,12 +442,21 @@ export function foodFormResultOf(
   editing: boolean,
   formulaPayload: JsonMap | null = null,
 ): FoodFormResult {
+  const initial = draft.initial;
+  const keeps = (ids: readonly string[], stored: readonly string[]) =>
+    editing && sameSet(ids, stored);
   return {
     action: editing ? 'update' : 'create',
     payload: { ...foodPayloadOf(draft), ...autoModeKeys(draft.inventory) },
-    modifierGroupIds: [...draft.modifierGroupIds],
-    dietaryTagIds: [...draft.dietaryTagIds],
-    branchOverrides: [...draft.branchOverrides.values()],
+    ...(keeps(draft.modifierGroupIds, initial.modifierGroupIds)
+      ? {}
+      : { modifierGroupIds: [...draft.modifierGroupIds] }),
+    ...(keeps(draft.dietaryTagIds, initial.dietaryTagIds)
+      ? {}
+      : { dietaryTagIds: [...draft.dietaryTagIds] }),
+    ...(editing && !draft.branchOverridesEdited
+      ? {}
+      : { branchOverrides: [...draft.branchOverrides.values()] }),
     ...(draft.inventory.mode === 'formula' && formulaPayload ? { formulaPayload } : {}),
     ...(deletesFormula(draft.inventory, editing) ? { deleteFormula: true as const } : {}),
   };

@@ -16,6 +16,11 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/venue-branch-fields';
+import { venueHoldingBranch } from '@/shared/components/venue-branch/venue-branch-rules';
+import {
+  loadedOrEmpty,
+  selectorGroupedBranchesProvider,
+} from '@/shared/components/venue-branch/venue-branch-sources';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
@@ -109,8 +114,12 @@ function TableFormSheet({
   }));
   useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
-  const [venueId, setVenueId] = useState(initial.venueId);
+  const [chosenVenue, setVenueId] = useState(initial.venueId);
   const [branch, setBranch] = useState(initial.branchId);
+  // A form opened for a known branch (a section's add button) starts in that branch's venue;
+  // left empty, the venue field would ask again and its answer would drop the branch and section.
+  const grouped = useWatch(selectorGroupedBranchesProvider);
+  const venueId = chosenVenue ?? venueHoldingBranch(loadedOrEmpty(grouped), branch);
   const [groupId, setGroupId] = useState(initial.tableGroupId);
   const [isActive, setActive] = useState(initial.isActive);
   const [submitting, setSubmitting] = useState(false);

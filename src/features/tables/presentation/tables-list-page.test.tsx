@@ -25,7 +25,11 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
-import { createContainer, futureProvider, ProviderScope } from '@/lib/providers';
+import { AsyncValue, createContainer, futureProvider, ProviderScope } from '@/lib/providers';
+import {
+  type SelectorVenue,
+  selectorGroupedBranchesProvider,
+} from '@/shared/components/venue-branch/venue-branch-sources';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { branchContext } from '@/testing/fixed-context';
@@ -54,6 +58,7 @@ function setUp(
     tables?: TableModel[];
     groups?: TableGroupModel[];
     permissions?: readonly string[];
+    venues?: readonly SelectorVenue[];
   } = {},
 ) {
   const admin = new FakeTablesAdmin(
@@ -77,6 +82,9 @@ function setUp(
         branchContext(options.permissions ?? ['tables.manage']),
       ),
       isOfflineProvider.overrideWithValue(false),
+      ...(options.venues
+        ? [selectorGroupedBranchesProvider.overrideWithValue(AsyncValue.data(options.venues))]
+        : []),
       currentBranchVenueInfoProvider.overrideWithValue({
         branchName: 'ونک',
         label: 'مجموعه • ونک',
@@ -217,6 +225,50 @@ describe('the sections', () => {
 });
 
 describe('the table form', () => {
+  // Two venues, so the form shows its venue and branch fields.
+  const venues: readonly SelectorVenue[] = [
+    {
+      id: 'v_1',
+      name: 'مجموعه شمال',
+      branches: [
+        { id: 'br_1', name: 'ونک' },
+        { id: 'br_2', name: 'تجریش' },
+      ],
+    },
+    { id: 'v_2', name: 'مجموعه جنوب', branches: [{ id: 'br_3', name: 'شوش' }] },
+  ];
+
+  it.each([
+    ['knows its venue', new TableGroupModel({ ...hall, venueId: 'v_1' })],
+    ['leaves its venue unsaid', hall],
+  ])(
+    'opened by the add button of a section that %s, has that section’s venue, branch and section filled in',
+    async (_n, section) => {
+      const { admin } = setUp({ groups: [section, terrace], venues });
+      const add = await waitFor(() =>
+        within(sectionOf('سالن اصلی')).getByRole('button', { name: /افزودن میز/ }),
+      );
+      fireEvent.click(add);
+      const form = await sheet();
+      await waitFor(() => expect(within(form).getByText('مجموعه شمال')).toBeTruthy());
+      expect(within(form).getByText('ونک')).toBeTruthy();
+      expect(within(form).getByText('سالن اصلی')).toBeTruthy();
+      expect(within(form).queryByText('ابتدا مجموعه را انتخاب کنید...')).toBeNull();
+      fireEvent.change(within(form).getByLabelText('شماره میز *'), { target: { value: '7' } });
+      await act(async () => {});
+      fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      const created = admin.calls.filter((call) => call.startsWith('create {'));
+      expect(created).toHaveLength(1);
+      expect(JSON.parse(created[0]!.slice('create '.length))).toMatchObject({
+        venue_id: 'v_1',
+        branch_id: 'br_1',
+        table_group_id: 'hall',
+        table_number: '7',
+      });
+    },
+  );
+
   async function openTable(name: string) {
     fireEvent.click(await screen.findByRole('button', { name: `ویرایش ${name}` }));
     return sheet();

@@ -212,3 +212,14 @@ export function venueFieldAutoChoice(
   const only = venues.length === 1 ? venues[0] : undefined;
   return only && (value === null || value === undefined || value === '') ? only.id : null;
 }
+
+/** The venue a branch belongs to, or null when no venue lists it. */
+export function venueHoldingBranch(
+  venues: readonly SelectorVenue[],
+  branchId: string | null,
+): string | null {
+  if (!branchId) return null;
+  return (
+    venues.find((venue) => venue.branches.some((branch) => branch.id === branchId))?.id ?? null
+  );
+}

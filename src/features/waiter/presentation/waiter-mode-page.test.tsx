@@ -129,12 +129,13 @@ describe('the floor page', () => {
   });
 
   it('names a table joined to another in Persian digits, as every other card', async () => {
+    // Its cluster is not on this floor's list, so it keeps its own card.
     setUp(undefined, [
       new TableModel({
         id: 't3',
         tableNumber: '3',
         isJoinedChild: true,
-        joinedParentTableId: 't1',
+        joinedParentTableId: 't9',
       }),
     ]);
     await screen.findByRole('button', { name: 'همه بخشها (۳)' });

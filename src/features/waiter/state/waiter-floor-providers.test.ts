@@ -496,7 +496,10 @@ describe('a table card', () => {
     const child = seatedTable('t8', null, { isJoinedChild: true, joinedParentTableId: 't1' });
     tables.tables = [head, child];
     const floorNow = await settledFloor();
-    const childSession = floorNow.find((each) => each.table.id === 't8')!;
+    // The floor shows the child inside the cluster only; a child reached on its own (its
+    // cluster off the list) still opens the cluster's session.
+    expect(floorNow.map((each) => each.table.id)).toEqual(['t1']);
+    const childSession = WaiterTableSession.fromTable(child);
     expect(childSession.isNewSession).toBe(false);
     await new WaiterFloorActions(container, toasts, confirm).openSession('br_1', childSession);
     const opened = sheets.sessionsOpened[0]!;

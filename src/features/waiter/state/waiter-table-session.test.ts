@@ -8,6 +8,7 @@ import {
   TableSessionModel,
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
+import { floorMetrics } from './waiter-floor-providers';
 import { buildWaiterTableSessions, WaiterTableSession } from './waiter-table-session';
 
 const seated = new Date('2026-03-01T12:00:00Z');
@@ -238,10 +239,37 @@ describe('buildWaiterTableSessions', () => {
       order('o8', { tableId: null }),
     ];
     const sessions = buildWaiterTableSessions(tables, orders);
-    expect(sessions.map((each) => each.orders.map((o) => o.id))).toEqual([
-      ['o2', 'o1'],
-      [],
-      ['o6'],
-    ]);
+    expect(sessions.map((each) => each.orders.map((o) => o.id))).toEqual([['o2', 'o1'], ['o6']]);
+  });
+
+  it('shows a table joined into a cluster only inside it, and counts follow the cards', () => {
+    const free = (id: string) => table(id);
+    // Five free tables; then 3 joined to 4, the cluster still free.
+    const before = ['t1', 't2', 't3', 't4', 't5'].map(free);
+    const after = [
+      free('t1'),
+      free('t2'),
+      table('t3', null, { isJoinedChild: true, joinedParentTableId: 't4' }),
+      table('t4', {
+        status: WaiterTableStatus.available,
+        seatedAt: seated,
+        isJoinedCluster: true,
+        joinedTableIds: ['t3'],
+        joinedTables: [new JoinedTableInfo({ id: 't3', tableNumber: '3' })],
+      }),
+      free('t5'),
+    ];
+    const cards = (tables: TableModel[]) =>
+      buildWaiterTableSessions(tables, []).map((each) => each.table.id);
+    expect(cards(before)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+    expect(cards(after)).toEqual(['t1', 't2', 't4', 't5']);
+    expect(floorMetrics(buildWaiterTableSessions(before, []))).toMatchObject({
+      totalCount: 5,
+      availableCount: 5,
+    });
+    expect(floorMetrics(buildWaiterTableSessions(after, []))).toMatchObject({
+      totalCount: 4,
+      availableCount: 4,
+    });
   });
 });

@@ -204,7 +204,14 @@ export function buildWaiterTableSessions(
     if (list) list.push(order);
     else byTable.set(order.tableId, [order]);
   }
-  return tables.map((table) => {
+  // A table joined into a cluster is shown inside the cluster's card, not as a card of its own;
+  // one whose cluster is not in the list stays, so no table drops off the floor.
+  const listed = new Set(tables.map((table) => table.id));
+  const shown = tables.filter(
+    (table) =>
+      !(table.isJoinedChild && table.joinedParentTableId && listed.has(table.joinedParentTableId)),
+  );
+  return shown.map((table) => {
     const ids = [table.id, ...(table.activeSession?.joinedTableIds ?? [])];
     const seen = new Set<string>();
     const collected: Order[] = [];

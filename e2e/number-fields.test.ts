@@ -23,9 +23,11 @@ const requests = (method: string, path: string) =>
   journey.stations.standIn.controls.requests({ method, path });
 
 const shootBoth = shootsBothThemes('number-fields');
-const tooLarge = 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است';
 // A food's price has the bound of a price, far below what a double holds exactly.
 const priceTooLarge = 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است';
+// Each kind of number has a bound that fits it: a fee, and a quantity in its unit.
+const feeTooLarge = 'حداکثر مقدار مجاز ۱۰۰٬۰۰۰٬۰۰۰ است';
+const quantityTooLarge = 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است';
 
 /**
  * Types each text into the field, saves, and waits for its message in `scope`; with `shown`, the
@@ -77,7 +79,7 @@ describe('a bundle at a fixed price', () => {
     await refusesEach(price, form.getByRole('button', { name: 'ذخیره تغییرات پکیج' }), form, [
       ['', 'قیمت مقطوع را وارد کنید', ''],
       ['abc', 'قیمت مقطوع را وارد کنید', ''],
-      ['99999999999999999999', tooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+      ['99999999999999999999', priceTooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
     ]);
     await price.scrollIntoViewIfNeeded();
     await shootBoth(page, 'bundle-refused-390');
@@ -139,7 +141,7 @@ describe("a branch's delivery terms for a zone", () => {
     journey.stations.standIn.controls.clearRequests();
     await refusesEach(fee, form.getByRole('button', { name: 'بروزرسانی محدوده' }), form, [
       ['', 'هزینه ارسال الزامی است'],
-      ['99999999999999999999', tooLarge],
+      ['99999999999999999999', feeTooLarge],
     ]);
     await shootBoth(page, 'zone-form-refused-1280');
     expect(await asciiDigitTexts(form)).toEqual([]);
@@ -239,7 +241,7 @@ describe('a stock document line in kilograms', () => {
       line,
       [
         ['', 'الزامی'],
-        ['99999999999999999999', tooLarge],
+        ['99999999999999999999', quantityTooLarge],
       ],
     );
     await line.scrollIntoViewIfNeeded();

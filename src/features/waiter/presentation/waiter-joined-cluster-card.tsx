@@ -229,7 +229,8 @@ export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
           <span className={`${styles.title} ${styles.clusterTitle}`}>
             <Users size={16} aria-hidden="true" /> {inPersianDigits(`میزهای ${title}`)}
           </span>
-          {session.seatedAt ? (
+          {/* A cluster joined while free holds no guests: it has no seating to time. */}
+          {session.seatedAt && !free ? (
             <TableSeatingTimerBadge
               seatedAt={session.seatedAt}
               elapsedMinutes={session.elapsedMinutes()}

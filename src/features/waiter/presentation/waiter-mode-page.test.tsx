@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { resourceBindingsOverride } from '@/core/state/resource-bindings';
-import { TableModel } from '@/domain/tables/table-models';
+import {
+  JoinedTableInfo,
+  TableModel,
+  TableSessionModel,
+  WaiterTableStatus,
+} from '@/domain/tables/table-models';
 import {
   BranchLookupItem,
   branchesLookupProvider,
@@ -126,6 +131,37 @@ describe('the floor page', () => {
     // The table without a refusal says nothing of one.
     const free = document.querySelector('[data-table-id="t1"]') as HTMLElement;
     expect(free.querySelector('[data-seating-conflict]')).toBeNull();
+  });
+
+  it('shows a free cluster once, with no seating timer, and counts it as one free card', async () => {
+    const joinedAt = new Date(Date.now() - 90 * 60_000);
+    setUp(undefined, [
+      new TableModel({
+        id: 't3',
+        tableNumber: '3',
+        isJoinedChild: true,
+        joinedParentTableId: 't4',
+      }),
+      new TableModel({
+        id: 't4',
+        tableNumber: '4',
+        activeSession: new TableSessionModel({
+          id: 's_4',
+          tableId: 't4',
+          status: WaiterTableStatus.available,
+          seatedAt: joinedAt,
+          isJoinedCluster: true,
+          joinedTableIds: ['t3'],
+          joinedTables: [new JoinedTableInfo({ id: 't3', tableNumber: '3' })],
+        }),
+      }),
+    ]);
+    await screen.findByRole('button', { name: 'همه بخشها (۳)' });
+    expect(screen.getByRole('button', { name: 'آزاد (۲)' })).toBeTruthy();
+    expect(document.querySelectorAll('[data-table-id="t3"]')).toHaveLength(0);
+    const cluster = document.querySelector('[data-table-id="t4"]') as HTMLElement;
+    expect(cluster.textContent).toContain('آزاد');
+    expect(cluster.textContent).not.toMatch(/دقیقه|ساعت/);
   });
 
   it('names a table joined to another in Persian digits, as every other card', async () => {

@@ -42,6 +42,11 @@ export interface HttpEntry {
   owner: PageSession | null;
   pending: Map<number, PendingRequest>;
   orphanTimer: NodeJS.Timeout | null;
+  /**
+   * The cross-origin headers of the page's preflight, sent with every answer the station gives
+   * in its place: without them a browser reads a paused hub as a blocked request.
+   */
+  ownHeaders: Readonly<Record<string, string>>;
 }
 
 const headerName = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
@@ -163,6 +168,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
       owner: session,
       pending: new Map(),
       orphanTimer: null,
+      ownHeaders: preflight?.headers ?? {},
     };
     entry.server = await this.services.httpServer.bind({
       host,
@@ -188,12 +194,12 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
   ): Promise<HttpServerResponse | undefined> {
     const owner = entry.owner;
     // No page to answer: the hub is paused while its page loads again, and says when to ask.
-    if (!owner?.isOpen) return Promise.resolve({ status: 503, headers: { ...pausedHeaders } });
+    if (!owner?.isOpen) return Promise.resolve(stationAnswer(entry, 503));
     const requestId = this.nextRequest++;
     return new Promise((resolvePending) => {
       const timer = setTimeout(() => {
         entry.pending.delete(requestId);
-        resolvePending({ status: 504 });
+        resolvePending(stationAnswer(entry, 504));
       }, this.services.pageAnswerTimeoutMs ?? 30_000);
       timer.unref();
       entry.pending.set(requestId, { request, resolve: resolvePending, timer });
@@ -212,7 +218,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
         // The page is too far behind (or gone): the caller is told now, not after the time-out.
         clearTimeout(timer);
         entry.pending.delete(requestId);
-        resolvePending({ status: 503, headers: { 'retry-after': '1' } });
+        resolvePending(stationAnswer(entry, 503));
       }
     });
   }
@@ -287,7 +293,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
   private answerPending(entry: HttpEntry, status: number): void {
     for (const pending of entry.pending.values()) {
       clearTimeout(pending.timer);
-      pending.resolve({ status, headers: { ...pausedHeaders } });
+      pending.resolve(stationAnswer(entry, status));
     }
     entry.pending.clear();
   }
@@ -314,6 +320,14 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
 
 /** A 503 of a hub whose page is away: ask again in a second, when it has loaded again. */
 const pausedHeaders = { 'retry-after': '1' } as const;
+
+/** What the station answers in the page's place (a pause, a page too slow to answer). */
+function stationAnswer(entry: HttpEntry, status: number): HttpServerResponse {
+  return {
+    status,
+    headers: { ...entry.ownHeaders, ...(status === 503 ? pausedHeaders : {}) },
+  };
+}
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

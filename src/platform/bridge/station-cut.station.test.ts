@@ -83,3 +83,31 @@ it('is told of the cut at once, fails what was in flight, and loads again to a h
   second.page.close();
   await adapters.dispose();
 });
+
+it("answers for a hub whose page is away with the hub's own cross-origin headers", async () => {
+  station = await startTestStation();
+  const { page } = await joinPage(station);
+  const { port } = await page.call('http.bind', {
+    host: '127.0.0.1',
+    port: 0,
+    shared: false,
+    preflight: {
+      pathPrefix: '/api/lan/',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      maxAgeSeconds: 600,
+    },
+  });
+  page.close();
+  await expect.poll(() => station!.host.hub.sessions.size).toBe(0);
+  // A waiter's page in a browser reads the pause only when the answer says it may.
+  for (const path of ['/api/lan/health', '/v1/health']) {
+    const paused = await fetch(`http://127.0.0.1:${port}${path}`, {
+      headers: { Origin: 'http://127.0.0.9:5173' },
+    });
+    expect([
+      paused.status,
+      paused.headers.get('retry-after'),
+      paused.headers.get('access-control-allow-origin'),
+    ]).toEqual([503, '1', '*']);
+  }
+});

@@ -306,8 +306,11 @@ describe('the sheet without changes', () => {
   it('an untouched edit keeps save disabled though the numbers show Persian digits', async () => {
     const { open } = setUp();
     const sheet = await open('mg_sauce');
-    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
-    expect(fieldValue(within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' }))).toBe('۲');
+    // The loaded group fills its fields over more than one render: each is read once all are in.
+    await waitFor(() => {
+      expect(fieldValue(nameField(sheet))).toBe('سس');
+      expect(fieldValue(within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' }))).toBe('۲');
+    });
     expect(isDisabled(save(sheet))).toBe(true);
   });
 

@@ -177,7 +177,9 @@ export class PlaceOrderNotifier extends AsyncNotifier<Order | null> {
     step(() => {
       optional(this.ref, placedOrderRulePromptProvider)
         ?.maybePromptForPlacedOrder(order)
-        .catch(() => undefined);
+        .catch((error: unknown) =>
+          this.logger.error('placeOrder: print-rule prompt failed', error, null),
+        );
     });
   }
 
@@ -195,7 +197,8 @@ export class PlaceOrderNotifier extends AsyncNotifier<Order | null> {
         );
         if (needsPrintNotice(result)) notice?.(order, result);
       })
-      .catch(() => undefined);
+      // The order stands; a print that threw is logged, and the pipeline keeps what it owes.
+      .catch((error: unknown) => this.logger.error('print on placeOrder: failed', error, null));
   }
 }
 

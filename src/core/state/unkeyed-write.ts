@@ -10,9 +10,10 @@
  * then) and asks before it sends again.
  */
 import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
-import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import type { ProviderContainer } from '@/lib/providers';
+import { WriteGuard } from './write-guard';
 import {
+  overlayConfirm,
   runWrite,
   sendAgainQuestion,
   serverMayHoldWrite,
@@ -83,23 +84,24 @@ async function look<R>(
 }
 
 /**
- * One page's unkeyed write, one at a time (a ref, so that Enter and a press in one frame send
- * once), remembering across presses that its last outcome is unknown.
+ * One page's unkeyed write, one at a time (`WriteGuard`), remembering across presses that its
+ * last outcome is unknown.
  */
 export class UnkeyedWrite<R> {
-  private running = false;
+  private readonly guard = new WriteGuard();
   /** After an unknown outcome: the ids the list held before that send (null: not read). */
   private unsure: { readonly noted: ReadonlySet<string> | null } | null = null;
 
   /** `ask` puts the question of a second send; the installed overlay's confirm by default. */
   constructor(
     private readonly container: ProviderContainer,
-    private readonly ask: (question: ConfirmPromptRequest) => Promise<boolean> = (question) =>
-      container.read(overlayPortsProvider).prompts.confirm(question),
+    private readonly ask: (question: ConfirmPromptRequest) => Promise<boolean> = overlayConfirm(
+      container,
+    ),
   ) {}
 
   get busy(): boolean {
-    return this.running;
+    return this.guard.busy;
   }
 
   /** Whether the last send's outcome is unknown: the next one reads first and asks. */
@@ -115,14 +117,8 @@ export class UnkeyedWrite<R> {
    * A save of several steps held as one (null when one is already running): `send` is its
    * unkeyed write, the steps around it are the page's.
    */
-  async hold<O>(save: (send: UnkeyedSend<R>) => Promise<O>): Promise<O | null> {
-    if (this.running) return null;
-    this.running = true;
-    try {
-      return await save((request, lookout) => this.send(request, lookout));
-    } finally {
-      this.running = false;
-    }
+  hold<O>(save: (send: UnkeyedSend<R>) => Promise<O>): Promise<O | null> {
+    return this.guard.hold(() => save((request, lookout) => this.send(request, lookout)));
   }
 
   private async send<T>(

@@ -18,6 +18,7 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { ProviderContainer } from '@/lib/providers';
 import { AppCacheInvalidationRef } from './cache-invalidation-hub';
+import { WriteGuard } from './write-guard';
 
 export type WriteOutcome<T> =
   | { readonly kind: 'done'; readonly value: T }
@@ -86,25 +87,32 @@ export function sendAgainQuestion(where: string): ConfirmPromptRequest {
   };
 }
 
+/** The question of a second send put through the installed overlay's confirm. */
+export function overlayConfirm(
+  container: ProviderContainer,
+): (question: ConfirmPromptRequest) => Promise<boolean> {
+  return (question) => container.read(overlayPortsProvider).prompts.confirm(question);
+}
+
 /**
- * One write of one page: a second start while the first runs is turned away (a ref, not React
- * state, so that a double click, Enter and a completed code in one frame start one request).
- * After a create whose outcome stayed unknown, the next create reads first and asks.
+ * One write of one page, one at a time (`WriteGuard`). After a create whose outcome stayed
+ * unknown, the next create reads first and asks.
  */
 export class WritePath {
-  private running = false;
+  private readonly guard = new WriteGuard();
   /** After a create that may be stored unseen: the ids that matched before it (null: not read). */
   private unsure: { readonly noted: ReadonlySet<string> | null } | null = null;
 
   /** `ask` puts the question of a second send; the installed overlay's confirm by default. */
   constructor(
     private readonly container: ProviderContainer,
-    private readonly ask: (question: ConfirmPromptRequest) => Promise<boolean> = (question) =>
-      container.read(overlayPortsProvider).prompts.confirm(question),
+    private readonly ask: (question: ConfirmPromptRequest) => Promise<boolean> = overlayConfirm(
+      container,
+    ),
   ) {}
 
   get busy(): boolean {
-    return this.running;
+    return this.guard.busy;
   }
 
   /** Whether the last create's outcome is unknown: the next one reads first and asks. */
@@ -114,14 +122,14 @@ export class WritePath {
 
   /** The outcome, or null when a write of this path is already running. */
   run<T>(request: WriteRequest<T>): Promise<WriteOutcome<T> | null> {
-    return this.guarded(() => runWrite(this.container, request));
+    return this.guard.hold(() => runWrite(this.container, request));
   }
 
   /** A create, its re-read included in the one write (a press while it reads is turned away). */
   create<T, R extends CreatedRecord>(
     request: CreateRequest<T, R>,
   ): Promise<CreateOutcome<T, R> | null> {
-    return this.guarded(async () => {
+    return this.guard.hold(async () => {
       if (this.unsure) {
         const before = await this.beforeSendingAgain(request, this.unsure.noted);
         if (before) return before;
@@ -171,16 +179,6 @@ export class WritePath {
     if (await this.ask(sendAgainQuestion(request.where ?? createWhereDefault))) return null;
     const recovery: CreateRecovery<R> = { kind: 'kept' };
     return { kind: 'refused', error: null, message: createKeptText, created: null, recovery };
-  }
-
-  private async guarded<O>(write: () => Promise<O>): Promise<O | null> {
-    if (this.running) return null;
-    this.running = true;
-    try {
-      return await write();
-    } finally {
-      this.running = false;
-    }
   }
 }
 

@@ -4,8 +4,6 @@
  */
 import { LayoutGrid } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, createRecoveryText, writeSucceeded } from '@/core/state/write-path';
 import type { TableModel } from '@/domain/tables/table-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -13,6 +11,11 @@ import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
+import {
+  FormNoViewSheet,
+  FormPageScaffold,
+} from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/venue-branch-fields';
@@ -24,10 +27,7 @@ import {
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { tableGroupsListProvider } from '../state/table-groups-providers';
 import { TableGroupsListParams, type TablesListParams } from '../state/tables-list-params';
 import { tableMutationsProvider, tablesRepositoryProvider } from '../state/tables-providers';
@@ -41,9 +41,6 @@ import {
   tableNumberRequired,
   tablePayloadOf,
 } from './table-form-rules';
-import { TablesFormFrame, TablesNoViewSheet } from './tables-form-frame';
-
-export { noEditRightText } from './tables-form-frame';
 
 export interface TableFormArgs {
   readonly branchId: string | null;
@@ -122,13 +119,11 @@ function TableFormSheet({
   const venueId = chosenVenue ?? venueHoldingBranch(loadedOrEmpty(grouped), branch);
   const [groupId, setGroupId] = useState(initial.tableGroupId);
   const [isActive, setActive] = useState(initial.isActive);
-  const [submitting, setSubmitting] = useState(false);
-  const write = useWritePath();
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const saver = useFormSave<boolean>();
+  const { saving: submitting, fieldError } = saver;
 
   if (!context.canView('tables')) {
-    return <TablesNoViewSheet />;
+    return <FormNoViewSheet title="میزها" sectionName="میزها" />;
   }
   const manage = context.canManage('tables');
   const enabled = manage && !submitting;
@@ -149,66 +144,60 @@ function TableFormSheet({
     if (!form.validate()) return;
     const problem = tableFormProblem(values);
     if (problem) {
-      setErrorMessage(problem);
+      saver.refuse(problem);
       return;
     }
-    if (write.busy) return;
-    setSubmitting(true);
-    setErrorMessage(null);
-    setFieldErrors({});
     const payload = tablePayloadOf(values);
     const mutations = container.read(tableMutationsProvider);
-    const request = {
-      send: () =>
-        table ? mutations.updateTable(table.id, payload) : mutations.createTable(payload),
-      // A stored write that did not answer still changed the lists.
-      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
-        if (saved === undefined) {
-          invalidation.invalidateTables({ tableId: table?.id, tableGroupId: payload.tableGroupId });
-        }
+    await saver.save<TableModel, TableModel>({
+      request: {
+        send: () =>
+          table ? mutations.updateTable(table.id, payload) : mutations.createTable(payload),
+        // A stored write that did not answer still changed the lists.
+        refresh: (invalidation, saved) => {
+          if (saved === undefined) {
+            invalidation.invalidateTables({
+              tableId: table?.id,
+              tableGroupId: payload.tableGroupId,
+            });
+          }
+        },
       },
-    };
-    const outcome = table
-      ? await write.run(request)
-      : await write.create({
-          ...request,
-          reread: () =>
-            container
-              .read(tablesRepositoryProvider)
-              .storedTables(payload.branchId, payload.tableNumber),
-          // A table's number is its own within its branch.
-          sent: (held: TableModel) =>
-            held.tableNumber === payload.tableNumber && held.branchId === payload.branchId,
-        });
-    if (!outcome || route.closed) return;
-    const stored = createdToEdit<TableModel>(outcome);
-    if (stored) {
-      announceWrite({ kind: 'applied', error: null }, { failed: 'خطا' });
-      const held = tableFormStart(stored, branchId, tableGroupId);
-      controllers.tableNumber.text = held.tableNumber;
-      controllers.name.text = held.name;
-      controllers.capacity.text = held.capacity;
-      controllers.duration.text = held.duration;
-      setVenueId(held.venueId);
-      setBranch(held.branchId);
-      setGroupId(held.tableGroupId);
-      setActive(held.isActive);
-      setTable(stored);
-      setSubmitting(false);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: 'خطا' });
-      route.pop(true);
-      return;
-    }
-    const shown = saveFailure(outcome.error, 'خطا در ثبت میز: ');
-    // After a create's re-read, what it found (not stored, several, unknown) is what is said.
-    const message = createRecoveryText(outcome) ?? shown.message;
-    setSubmitting(false);
-    setErrorMessage(message);
-    setFieldErrors(shown.fieldErrors);
-    TavoToast.showError('خطا', message);
+      created: table
+        ? undefined
+        : {
+            reread: () =>
+              container
+                .read(tablesRepositoryProvider)
+                .storedTables(payload.branchId, payload.tableNumber),
+            // A table's number is its own within its branch.
+            sent: (held) =>
+              held.tableNumber === payload.tableNumber && held.branchId === payload.branchId,
+          },
+      onStored: (stored) => {
+        const held = tableFormStart(stored, branchId, tableGroupId);
+        controllers.tableNumber.text = held.tableNumber;
+        controllers.name.text = held.name;
+        controllers.capacity.text = held.capacity;
+        controllers.duration.text = held.duration;
+        setVenueId(held.venueId);
+        setBranch(held.branchId);
+        setGroupId(held.tableGroupId);
+        setActive(held.isActive);
+        setTable(stored);
+      },
+      closeWith: true,
+      failed: (outcome, recovered) => {
+        const shown = saveFailure(outcome.error, 'خطا در ثبت میز: ');
+        // After a create's re-read, what it found (not stored, several, unknown) is what is said.
+        const message = recovered ?? shown.message;
+        return {
+          banner: message,
+          fieldErrors: shown.fieldErrors,
+          toast: { title: 'خطا', message },
+        };
+      },
+    });
   };
 
   const remove = async () => {
@@ -228,15 +217,15 @@ function TableFormSheet({
     route.pop(true);
   };
 
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
   return (
-    <TablesFormFrame
+    <FormPageScaffold
       title={editing ? 'ویرایش مشخصات میز' : 'افزودن میز جدید'}
       subtitle={editing ? 'ویرایش اطلاعات و ظرفیت میز' : 'تعریف میز جدید در شعبه و فضای پذیرایی'}
       dirty={dirty}
-      manage={manage}
-      submitting={submitting}
+      canManage={manage}
+      saving={submitting}
       form={form}
+      banner={saver.banner}
       onSave={() => void submit()}
       dangerZone={
         editing
@@ -250,7 +239,6 @@ function TableFormSheet({
           : null
       }
     >
-      {errorMessage && <ErrorBanner message={errorMessage} />}
       {!editing && (
         <CascadingVenueBranchSelector
           venueId={venueId}
@@ -319,7 +307,7 @@ function TableFormSheet({
         onChanged={setActive}
         enabled={enabled}
       />
-    </TablesFormFrame>
+    </FormPageScaffold>
   );
 }
 

@@ -6,8 +6,6 @@
  */
 import { Info, Menu, Pencil, Printer, Receipt, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, createRecoveryText, writeSucceeded } from '@/core/state/write-path';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import {
   branchesLookupProvider,
@@ -23,13 +21,17 @@ import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import {
+  FormNoViewSheet,
+  FormPageScaffold,
+} from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -50,7 +52,6 @@ import {
 } from './table-form-rules';
 import styles from './table-forms.module.css';
 import { TableGroupMenuSelectDialog } from './table-group-menu-select-dialog';
-import { TablesFormFrame, TablesNoViewSheet } from './tables-form-frame';
 
 const copiesItems: SearchSelectItem<string>[] = ['1', '2', '3', '4', '5'].map((value) => ({
   value,
@@ -344,9 +345,8 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
   const [isActive, setActive] = useState(initial.isActive);
   const [menus, setMenus] = useState(initial.menus);
   const [printers, setPrinters] = useState(initial.printers);
-  const [submitting, setSubmitting] = useState(false);
-  const write = useWritePath();
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const saver = useFormSave<boolean>();
+  const { saving: submitting, fieldError } = saver;
   const [markedRows, setMarkedRows] = useState<ReadonlySet<number>>(new Set());
 
   // A vendor with a single branch gets it filled in (which counts as a change).
@@ -357,7 +357,7 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
   }, [branch, onlyBranch]);
 
   if (!context.canView('tables')) {
-    return <TablesNoViewSheet />;
+    return <FormNoViewSheet title="میزها" sectionName="میزها" />;
   }
   const manage = context.canManage('tables');
   const enabled = manage && !submitting;
@@ -394,58 +394,48 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
       TavoToast.showError('خطا', incompletePrinterRowText);
       return;
     }
-    if (write.busy) return;
-    setSubmitting(true);
-    setFieldErrors({});
     const payload = result.payload;
     const mutations = container.read(tableGroupMutationsProvider);
-    const request = {
-      send: () =>
-        group ? mutations.updateGroup(group.id, payload) : mutations.createGroup(payload),
-      // A stored write that did not answer still changed the lists.
-      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
-        if (saved === undefined) invalidation.invalidateTables({ tableGroupId: group?.id });
+    await saver.save<TableGroupModel, TableGroupModel>({
+      request: {
+        send: () =>
+          group ? mutations.updateGroup(group.id, payload) : mutations.createGroup(payload),
+        // A stored write that did not answer still changed the lists.
+        refresh: (invalidation, saved) => {
+          if (saved === undefined) invalidation.invalidateTables({ tableGroupId: group?.id });
+        },
       },
-    };
-    const outcome = group
-      ? await write.run(request)
-      : await write.create({
-          ...request,
-          reread: () =>
-            container
-              .read(tableGroupsRepositoryProvider)
-              .storedGroups(payload.branchId, payload.name),
-          // A section is told apart by its name within its branch.
-          sent: (held: TableGroupModel) =>
-            held.name === payload.name && held.branchId === payload.branchId,
-        });
-    if (!outcome || route.closed) return;
-    const stored = createdToEdit<TableGroupModel>(outcome);
-    if (stored) {
-      announceWrite({ kind: 'applied', error: null }, { failed: 'خطا' });
-      const held = groupFormStart(stored, branchId);
-      controllers.name.text = held.name;
-      controllers.description.text = held.description;
-      setVenueId(held.venueId);
-      setBranch(held.branchId);
-      setActive(held.isActive);
-      setMenus(held.menus);
-      setPrinters(held.printers);
-      setGroup(stored);
-      setSubmitting(false);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: 'خطا' });
-      route.pop(true);
-      return;
-    }
-    const shown = saveFailure(outcome.error, 'خطا در ذخیره گروه میز: ');
-    // After a create's re-read, what it found (not stored, several, unknown) is what is said.
-    const message = createRecoveryText(outcome) ?? shown.message;
-    setSubmitting(false);
-    setFieldErrors(shown.fieldErrors);
-    TavoToast.showError('خطا', message);
+      created: group
+        ? undefined
+        : {
+            reread: () =>
+              container
+                .read(tableGroupsRepositoryProvider)
+                .storedGroups(payload.branchId, payload.name),
+            // A section is told apart by its name within its branch.
+            sent: (held) => held.name === payload.name && held.branchId === payload.branchId,
+          },
+      onStored: (stored) => {
+        const held = groupFormStart(stored, branchId);
+        controllers.name.text = held.name;
+        controllers.description.text = held.description;
+        setVenueId(held.venueId);
+        setBranch(held.branchId);
+        setActive(held.isActive);
+        setMenus(held.menus);
+        setPrinters(held.printers);
+        setGroup(stored);
+      },
+      closeWith: true,
+      failed: (outcome, recovered) => {
+        const shown = saveFailure(outcome.error, 'خطا در ذخیره گروه میز: ');
+        // After a create's re-read, what it found (not stored, several, unknown) is what is said.
+        return {
+          fieldErrors: shown.fieldErrors,
+          toast: { title: 'خطا', message: recovered ?? shown.message },
+        };
+      },
+    });
   };
 
   const remove = async () => {
@@ -463,14 +453,13 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
     route.pop(true);
   };
 
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
   return (
-    <TablesFormFrame
+    <FormPageScaffold
       title={editing ? 'ویرایش گروه میز' : 'افزودن گروه میز جدید'}
       subtitle={editing ? 'ویرایش مشخصات گروه' : 'تعریف گروه جدید برای مدیریت بهتر میزها'}
       dirty={dirty}
-      manage={manage}
-      submitting={submitting}
+      canManage={manage}
+      saving={submitting}
       form={form}
       onSave={() => void save()}
       dangerZone={
@@ -548,7 +537,7 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
           />
         </>
       )}
-    </TablesFormFrame>
+    </FormPageScaffold>
   );
 }
 

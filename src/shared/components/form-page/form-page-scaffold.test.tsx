@@ -1,0 +1,226 @@
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { type ReactNode, useRef, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { createContainer, ProviderScope } from '@/lib/providers';
+import { AppFormController } from '@/shared/components/app-form';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { FormPageScaffold, noEditRightText } from './form-page-scaffold';
+import { type FormSave, useFormSave } from './use-form-save';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+interface Note {
+  readonly id: string;
+  readonly name: string;
+}
+
+interface Rig {
+  /** Each send's name, in order. */
+  readonly sent: string[];
+  send: (name: string) => Promise<Note>;
+  reread?: () => Promise<readonly Note[]>;
+  canManage?: boolean;
+  editing?: boolean;
+}
+
+/** A one-field sheet over the scaffold, the way a page uses it. */
+function NoteSheet({ rig }: { rig: Rig }): ReactNode {
+  const [name] = useState(() => new TextFieldController(''));
+  const [text, setText] = useState('');
+  const [stored, setStored] = useState<Note | null>(null);
+  const form = useRef(new AppFormController()).current;
+  const saver = useFormSave<string>();
+  const route = useModalRoute<string>();
+  const save = () => {
+    if (!form.validate()) return;
+    const typed = name.text;
+    const request: FormSave<Note, Note, string> = {
+      request: {
+        send: () => {
+          rig.sent.push(typed);
+          return rig.send(typed);
+        },
+      },
+      created: rig.reread ? { reread: rig.reread, sent: (held) => held.name === typed } : undefined,
+      onStored: setStored,
+      closeWith: typed,
+      failed: (outcome, recovered) => ({
+        banner: recovered ?? outcome.message,
+        fieldErrors: outcome.error instanceof AppError ? outcome.error.errors.toMap() : {},
+        toast: { title: 'خطا', message: recovered ?? outcome.message },
+      }),
+    };
+    void saver.save(request);
+  };
+  return (
+    <FormPageScaffold
+      title="یادداشت"
+      trailing={
+        <button type="button" onClick={() => route.pop(null)}>
+          رها کردن
+        </button>
+      }
+      dirty={text !== ''}
+      canManage={rig.canManage ?? true}
+      saving={saver.saving}
+      onSave={save}
+      form={form}
+      banner={saver.banner}
+      dangerZone={
+        rig.editing
+          ? {
+              title: 'حذف یادداشت',
+              description: 'برگشت ندارد',
+              buttonLabel: 'حذف',
+              onPressed: () => {},
+            }
+          : null
+      }
+    >
+      <AppTextField
+        controller={name}
+        label="نام"
+        onChanged={setText}
+        errorText={saver.fieldError('name')}
+        validator={(value) => (value.trim() === '' ? 'نام لازم است' : null)}
+      />
+      {stored && <p>ویرایش {stored.id}</p>}
+    </FormPageScaffold>
+  );
+}
+
+function open(rig: Rig) {
+  render(
+    <ProviderScope container={createContainer()}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  let result!: Promise<string | null>;
+  act(() => {
+    result = TavoBottomSheet.show<string>(() => <NoteSheet rig={rig} />);
+  });
+  const sheet = () => screen.getByRole('dialog', { name: 'یادداشت' });
+  const save = () => within(sheet()).getByRole('button', { name: 'ذخیره' });
+  return { result, sheet, save };
+}
+
+function held<T>() {
+  let settle!: (value: T) => void;
+  let fail!: (error: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  return { promise, settle, fail };
+}
+
+describe('FormPageScaffold', () => {
+  it('offers the save only for a changed form, and a worker who may only look gets the refusal line and no delete', async () => {
+    const managed = open({ sent: [], send: async (n) => ({ id: '1', name: n }), editing: true });
+    expect(managed.save()).toHaveProperty('disabled', true);
+    expect(within(managed.sheet()).getByRole('button', { name: 'حذف' })).toBeTruthy();
+    await userEvent.type(within(managed.sheet()).getByRole('textbox', { name: 'نام' }), 'الف');
+    expect(managed.save()).toHaveProperty('disabled', false);
+    expect(within(managed.sheet()).queryByText(noEditRightText)).toBeNull();
+    cleanup();
+
+    const looking = open({
+      sent: [],
+      send: async (n) => ({ id: '1', name: n }),
+      editing: true,
+      canManage: false,
+    });
+    await userEvent.type(within(looking.sheet()).getByRole('textbox', { name: 'نام' }), 'الف');
+    expect(looking.save()).toHaveProperty('disabled', true);
+    expect(within(looking.sheet()).getByText(noEditRightText)).toBeTruthy();
+    expect(within(looking.sheet()).queryByRole('button', { name: 'حذف' })).toBeNull();
+  });
+
+  it('sends once for a press and an Enter together, and closes with the page’s answer', async () => {
+    const answer = held<Note>();
+    const rig: Rig = { sent: [], send: () => answer.promise };
+    const { result, sheet, save } = open(rig);
+    const field = within(sheet()).getByRole('textbox', { name: 'نام' });
+    await userEvent.type(field, 'شام');
+    await userEvent.click(save());
+    await userEvent.type(field, '{Enter}');
+    expect(rig.sent).toEqual(['شام']);
+    await act(async () => answer.settle({ id: '9', name: 'شام' }));
+    expect(await result).toBe('شام');
+  });
+
+  it('keeps what was typed after a refusal, with the field’s error, the banner and a toast, and saves again', async () => {
+    const toast = vi.spyOn(TavoToast, 'showError');
+    const refusal = new AppError({
+      code: AppErrorCode.validation,
+      message: 'نام تکراری است',
+      statusCode: 422,
+      errors: ValidationErrors.of({ name: 'این نام هست' }),
+    });
+    let calls = 0;
+    const rig: Rig = {
+      sent: [],
+      send: async (n) => {
+        calls += 1;
+        if (calls === 1) throw refusal;
+        return { id: '2', name: n };
+      },
+    };
+    const { result, sheet, save } = open(rig);
+    const field = within(sheet()).getByRole('textbox', { name: 'نام' });
+    await userEvent.type(field, 'ناهار');
+    await userEvent.click(save());
+    await within(sheet()).findByText('این نام هست');
+    expect(within(sheet()).getByText('نام تکراری است')).toBeTruthy();
+    expect((field as HTMLInputElement).value).toBe('ناهار');
+    expect(toast).toHaveBeenCalledWith('خطا', 'نام تکراری است');
+    await waitFor(() => expect(save()).toHaveProperty('disabled', false));
+    await userEvent.click(save());
+    expect(await result).toBe('ناهار');
+    expect(rig.sent).toEqual(['ناهار', 'ناهار']);
+  });
+
+  it('opens a create whose answer was lost, but which the server holds, as the edit of that record', async () => {
+    const reads: Note[][] = [[], [{ id: '42', name: 'صبحانه' }]];
+    const rig: Rig = {
+      sent: [],
+      send: async () => {
+        throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال قطع شد' });
+      },
+      reread: async () => reads.shift() ?? [],
+    };
+    const { sheet, save } = open(rig);
+    await userEvent.type(within(sheet()).getByRole('textbox', { name: 'نام' }), 'صبحانه');
+    await userEvent.click(save());
+    await within(sheet()).findByText('ویرایش 42');
+    expect(rig.sent).toEqual(['صبحانه']);
+    expect(within(sheet()).queryByRole('alert')).toBeNull();
+    expect(save()).toHaveProperty('disabled', false);
+  });
+
+  it('leaves a sheet closed while its save ran closed: no answer is written over it', async () => {
+    const answer = held<Note>();
+    const toast = vi.spyOn(TavoToast, 'showError');
+    const rig: Rig = { sent: [], send: () => answer.promise };
+    const { result, sheet, save } = open(rig);
+    await userEvent.type(within(sheet()).getByRole('textbox', { name: 'نام' }), 'عصرانه');
+    await userEvent.click(save());
+    await userEvent.click(within(sheet()).getByRole('button', { name: 'رها کردن' }));
+    expect(await result).toBeNull();
+    await act(async () =>
+      answer.fail(new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور' })),
+    );
+    await waitFor(() => expect(rig.sent).toEqual(['عصرانه']));
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

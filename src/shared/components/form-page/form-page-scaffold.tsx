@@ -1,0 +1,145 @@
+/**
+ * The frame every create-or-edit sheet shares: title row, the fields in one checked form, the
+ * save bar (off while unchanged, busy or not allowed, with the refusal line for a worker who may
+ * only look), the danger zone of a delete and the question before a changed form is left.
+ * A page hands in its fields and texts; its save runs through `useFormSave`.
+ */
+import type { ReactNode } from 'react';
+import { AppButton } from '@/shared/components/app-button';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppForm, type AppFormController } from '@/shared/components/app-form';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import styles from './form-page.module.css';
+
+export const noEditRightText = 'شما دسترسی ویرایش ندارید';
+
+export interface FormDangerZone {
+  readonly title: string;
+  readonly description: string;
+  readonly buttonLabel: string;
+  readonly onPressed: () => void;
+}
+
+export interface FormSaveBar {
+  /** "ذخیره" unless the page names its save. */
+  readonly label?: string;
+  readonly icon?: ReactNode;
+  /** A save may start on an untouched form (a new record whose blank name is then said). */
+  readonly unchanged?: boolean;
+}
+
+export interface FormPageScaffoldProps {
+  readonly title: string;
+  readonly subtitle?: ReactNode;
+  readonly trailing?: ReactNode;
+  /** What is shown differs from what was loaded: the save needs it, leaving asks first. */
+  readonly dirty: boolean;
+  /** The worker may change this record; otherwise the form is shown locked. */
+  readonly canManage: boolean;
+  readonly saving: boolean;
+  readonly onSave: () => void;
+  readonly saveBar?: FormSaveBar;
+  /** The fields' checks; Enter in a field saves. */
+  readonly form: AppFormController;
+  /** Shown to a worker who may manage the record; null while creating. */
+  readonly dangerZone?: FormDangerZone | null;
+  /** The save's failure banner above the fields. */
+  readonly banner?: string | null;
+  /** In place of the fields while the record loads or after its read failed: no save then. */
+  readonly placeholder?: ReactNode;
+  /** The fields' column; the shared one unless the page spaces its fields otherwise. */
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+export function FormPageScaffold({
+  title,
+  subtitle,
+  trailing,
+  dirty,
+  canManage,
+  saving,
+  onSave,
+  saveBar = {},
+  form,
+  dangerZone = null,
+  banner = null,
+  placeholder,
+  className,
+  children,
+}: FormPageScaffoldProps): ReactNode {
+  const ready = placeholder === undefined || placeholder === null;
+  const savable = canManage && ready && !saving && (dirty || saveBar.unchanged === true);
+  return (
+    <TavoBottomSheet
+      title={title}
+      subtitle={subtitle}
+      trailing={trailing}
+      isDirty={dirty}
+      footer={
+        <div className={styles.footer}>
+          <AppButton
+            label={saveBar.label ?? 'ذخیره'}
+            icon={saveBar.icon}
+            fullWidth
+            isLoading={saving}
+            onPressed={savable ? onSave : null}
+          />
+          {!canManage && <p className={styles.noRight}>{noEditRightText}</p>}
+        </div>
+      }
+    >
+      {ready ? (
+        <AppForm controller={form} onSubmit={onSave} className={className ?? styles.form}>
+          {banner && <ErrorBanner message={banner} />}
+          {children}
+          {dangerZone && canManage && (
+            <AppDangerZoneSection
+              title={dangerZone.title}
+              description={dangerZone.description}
+              buttonLabel={dangerZone.buttonLabel}
+              onPressed={dangerZone.onPressed}
+              isLoading={saving}
+              enabled={!saving}
+            />
+          )}
+        </AppForm>
+      ) : (
+        placeholder
+      )}
+    </TavoBottomSheet>
+  );
+}
+
+/** The sheet for a worker who may not see the section at all. */
+export function FormNoViewSheet({
+  title,
+  sectionName,
+}: {
+  readonly title: string;
+  readonly sectionName: string;
+}): ReactNode {
+  return (
+    <TavoBottomSheet title={title}>
+      <UnauthorizedPageView sectionName={sectionName} />
+    </TavoBottomSheet>
+  );
+}
+
+/** A record that did not load: its failure and a second try, in place of the fields. */
+export function FormLoadFailure({
+  message,
+  onRetry,
+}: {
+  readonly message: string;
+  readonly onRetry: () => void;
+}): ReactNode {
+  return (
+    <div className={styles.loadFailure}>
+      <ErrorBanner message={message} />
+      <AppButton label="تلاش مجدد" onPressed={onRetry} />
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import {
+  type CreatedRecord,
+  type CreateRequest,
+  createdToEdit,
+  createRecoveryText,
+  type WriteOutcome,
+  type WriteRequest,
+  writeSucceeded,
+} from '@/core/state/write-path';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath, type WriteAnnouncement } from '@/shared/utils/use-write-path';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+
+/** A refused or lost save, as the form shows it; what was typed stays in the fields. */
+export interface FormFailure {
+  /** Shown above the fields until the next save starts. */
+  readonly banner?: string | null;
+  /** The server's texts under the fields they name, by the server's field keys. */
+  readonly fieldErrors?: Readonly<Record<string, string>>;
+  readonly toast?: { readonly title: string; readonly message: string } | null;
+}
+
+type FailedOutcome = Extract<WriteOutcome<unknown>, { kind: 'refused' | 'unreached' }>;
+
+export interface FormSave<T, R extends CreatedRecord, C> {
+  readonly request: WriteRequest<T>;
+  /**
+   * For a create the platform knows no key of: how to read back what the server holds, so that
+   * an unknown outcome opens the stored record as an edit instead of sending it twice.
+   */
+  readonly created?: Omit<CreateRequest<T, R>, keyof WriteRequest<T>>;
+  /** The create was found stored although its answer was lost: the form becomes its edit. */
+  readonly onStored?: (record: R) => void;
+  /** After the write went through, just before the sheet closes with `closeWith`. */
+  readonly onSaved?: (outcome: WriteOutcome<T>) => void;
+  readonly closeWith: C;
+  /**
+   * What the form shows of a failure. `recovered` is what a create's re-read told (not stored,
+   * several, unknown), which then stands for the error's own text.
+   */
+  readonly failed: (outcome: FailedOutcome, recovered: string | null) => FormFailure;
+  readonly announce?: WriteAnnouncement;
+}
+
+export interface FormSaver<C> {
+  /** A save is running: fields and buttons are off, a second save is turned away. */
+  readonly saving: boolean;
+  readonly banner: string | null;
+  /** A page's own refusal before anything is sent (a missing choice), shown as the banner. */
+  readonly refuse: (banner: string) => void;
+  readonly fieldError: (key: string) => string | null;
+  readonly fieldErrors: Readonly<Record<string, string>>;
+  /** Runs one save through the page's one write path; a press while one runs does nothing. */
+  readonly save: <T, R extends CreatedRecord = CreatedRecord>(
+    save: FormSave<T, R, C>,
+  ) => Promise<void>;
+}
+
+const defaultAnnouncement: WriteAnnouncement = { failed: 'خطا' };
+
+/**
+ * The save of one form page or sheet: the write path, the busy guard, and the failure kept
+ * beside what was typed. The page checks its fields first and builds the request; this runs it,
+ * closes the sheet after a save, and turns a create found stored into the edit of that record.
+ */
+export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
+  const route = useModalRoute<C>();
+  const shown = useShown();
+  const write = useWritePath();
+  const [saving, setSaving] = useState(false);
+  const [banner, setBanner] = useState<string | null>(initial.banner ?? null);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>(
+    initial.fieldErrors ?? {},
+  );
+  // Read through a closure after the awaits: the sheet may have gone meanwhile.
+  const gone = () => !shown.current || route.closed;
+
+  const save = async <T, R extends CreatedRecord>(given: FormSave<T, R, C>): Promise<void> => {
+    if (write.busy || route.closed) return;
+    setSaving(true);
+    setBanner(null);
+    setFieldErrors({});
+    const texts = given.announce ?? defaultAnnouncement;
+    const outcome = given.created
+      ? await write.create({ ...given.request, ...given.created })
+      : await write.run(given.request);
+    if (!outcome || gone()) return;
+    const stored = createdToEdit<R>(outcome);
+    if (stored) {
+      announceWrite({ kind: 'applied', error: null }, texts);
+      given.onStored?.(stored);
+      setSaving(false);
+      return;
+    }
+    if (writeSucceeded(outcome)) {
+      announceWrite(outcome, texts);
+      given.onSaved?.(outcome);
+      route.pop(given.closeWith);
+      return;
+    }
+    const shownFailure = given.failed(outcome, createRecoveryText(outcome));
+    setSaving(false);
+    setBanner(shownFailure.banner ?? null);
+    setFieldErrors(shownFailure.fieldErrors ?? {});
+    if (shownFailure.toast)
+      TavoToast.showError(shownFailure.toast.title, shownFailure.toast.message);
+  };
+
+  return {
+    saving,
+    banner,
+    refuse: (text) => setBanner(text),
+    fieldError: (key) => fieldErrors[key] ?? null,
+    fieldErrors,
+    save,
+  };
+}

@@ -66,6 +66,31 @@ function part(json: JsonMap, key: string): JsonMap {
   return value;
 }
 
+/** Each field of `wire` read from its wire key. */
+function readEach<K extends string>(
+  json: JsonMap,
+  wire: Readonly<Record<K, string>>,
+  read: (json: JsonMap, key: string) => number,
+): Record<K, number> {
+  const out = {} as Record<K, number>;
+  for (const field of Object.keys(wire) as K[]) out[field] = read(json, wire[field]);
+  return out;
+}
+
+/**
+ * A read-only record whose fields are exactly its init's: they are declared once, in the init
+ * interface, instead of again as class fields and constructor lines.
+ */
+function recordOf<T extends object>(): new (init: T) => Readonly<T> {
+  return class {
+    constructor(init: T) {
+      Object.assign(this, init);
+    }
+  } as new (
+    init: T,
+  ) => Readonly<T>;
+}
+
 /** Accepted keys not kept still have to be numbers when given. */
 function checkInts(json: JsonMap, keys: readonly string[]): void {
   for (const key of keys) int(json, key);
@@ -89,33 +114,21 @@ export interface DashboardOrdersSummaryInit {
   readonly statusBreakdown: ReadonlyMap<string, number>;
 }
 
-export class DashboardOrdersSummary implements DashboardOrdersSummaryInit {
-  readonly totalOrdersToday: number;
-  readonly pendingOrdersCount: number;
-  readonly activeOrdersCount: number;
-  readonly completedOrdersCount: number;
-  readonly cancelledOrdersCount: number;
-  readonly statusBreakdown: ReadonlyMap<string, number>;
+const ordersCountWire = {
+  totalOrdersToday: 'total_orders_today',
+  pendingOrdersCount: 'pending_orders_count',
+  activeOrdersCount: 'active_orders_count',
+  completedOrdersCount: 'completed_orders_count',
+  cancelledOrdersCount: 'cancelled_orders_count',
+} as const;
 
-  constructor(init: DashboardOrdersSummaryInit) {
-    this.totalOrdersToday = init.totalOrdersToday;
-    this.pendingOrdersCount = init.pendingOrdersCount;
-    this.activeOrdersCount = init.activeOrdersCount;
-    this.completedOrdersCount = init.completedOrdersCount;
-    this.cancelledOrdersCount = init.cancelledOrdersCount;
-    this.statusBreakdown = init.statusBreakdown;
-  }
-
+export class DashboardOrdersSummary extends recordOf<DashboardOrdersSummaryInit>() {
   static fromJson(json: JsonMap): DashboardOrdersSummary {
     const breakdownJson = part(json, 'status_breakdown');
     const breakdown = new Map<string, number>();
     for (const key of Object.keys(breakdownJson)) breakdown.set(key, int(breakdownJson, key));
     return new DashboardOrdersSummary({
-      totalOrdersToday: int(json, 'total_orders_today'),
-      pendingOrdersCount: int(json, 'pending_orders_count'),
-      activeOrdersCount: int(json, 'active_orders_count'),
-      completedOrdersCount: int(json, 'completed_orders_count'),
-      cancelledOrdersCount: int(json, 'cancelled_orders_count'),
+      ...readEach(json, ordersCountWire, int),
       statusBreakdown: breakdown,
     });
   }
@@ -155,38 +168,20 @@ export interface DashboardFinanceSummaryInit {
   readonly averageOrderValue: number;
 }
 
-export class DashboardFinanceSummary implements DashboardFinanceSummaryInit {
-  readonly grossSalesToday: number;
-  readonly deliveredSalesToday: number;
-  readonly inventoryCostToday: number;
-  readonly wasteCostToday: number;
-  readonly estimatedGrossProfitToday: number;
-  readonly netIncomeToday: number;
-  readonly profitMarginPercentage: number;
-  readonly averageOrderValue: number;
+const financeWire = {
+  grossSalesToday: 'gross_sales_today',
+  deliveredSalesToday: 'delivered_sales_today',
+  inventoryCostToday: 'inventory_cost_today',
+  wasteCostToday: 'waste_cost_today',
+  estimatedGrossProfitToday: 'estimated_gross_profit_today',
+  netIncomeToday: 'net_income_today',
+  profitMarginPercentage: 'profit_margin_percentage',
+  averageOrderValue: 'average_order_value',
+} as const satisfies Record<keyof DashboardFinanceSummaryInit, string>;
 
-  constructor(init: DashboardFinanceSummaryInit) {
-    this.grossSalesToday = init.grossSalesToday;
-    this.deliveredSalesToday = init.deliveredSalesToday;
-    this.inventoryCostToday = init.inventoryCostToday;
-    this.wasteCostToday = init.wasteCostToday;
-    this.estimatedGrossProfitToday = init.estimatedGrossProfitToday;
-    this.netIncomeToday = init.netIncomeToday;
-    this.profitMarginPercentage = init.profitMarginPercentage;
-    this.averageOrderValue = init.averageOrderValue;
-  }
-
+export class DashboardFinanceSummary extends recordOf<DashboardFinanceSummaryInit>() {
   static fromJson(json: JsonMap): DashboardFinanceSummary {
-    return new DashboardFinanceSummary({
-      grossSalesToday: decimal(json, 'gross_sales_today'),
-      deliveredSalesToday: decimal(json, 'delivered_sales_today'),
-      inventoryCostToday: decimal(json, 'inventory_cost_today'),
-      wasteCostToday: decimal(json, 'waste_cost_today'),
-      estimatedGrossProfitToday: decimal(json, 'estimated_gross_profit_today'),
-      netIncomeToday: decimal(json, 'net_income_today'),
-      profitMarginPercentage: decimal(json, 'profit_margin_percentage'),
-      averageOrderValue: decimal(json, 'average_order_value'),
-    });
+    return new DashboardFinanceSummary(readEach(json, financeWire, decimal));
   }
 }
 
@@ -200,34 +195,24 @@ export interface DashboardInventorySummaryInit {
   readonly healthRatio: number;
 }
 
-export class DashboardInventorySummary implements DashboardInventorySummaryInit {
-  readonly totalItemsCount: number;
-  readonly inStockItemsCount: number;
-  readonly outOfStockItemsCount: number;
-  readonly deficitItemsCount: number;
-  readonly totalInventoryValue: number;
-  readonly todayConsumptionValue: number;
-  readonly healthRatio: number;
+const inventoryCountWire = {
+  totalItemsCount: 'total_items_count',
+  inStockItemsCount: 'in_stock_items_count',
+  outOfStockItemsCount: 'out_of_stock_items_count',
+  deficitItemsCount: 'deficit_items_count',
+} as const;
 
-  constructor(init: DashboardInventorySummaryInit) {
-    this.totalItemsCount = init.totalItemsCount;
-    this.inStockItemsCount = init.inStockItemsCount;
-    this.outOfStockItemsCount = init.outOfStockItemsCount;
-    this.deficitItemsCount = init.deficitItemsCount;
-    this.totalInventoryValue = init.totalInventoryValue;
-    this.todayConsumptionValue = init.todayConsumptionValue;
-    this.healthRatio = init.healthRatio;
-  }
+const inventoryAmountWire = {
+  totalInventoryValue: 'total_inventory_value',
+  todayConsumptionValue: 'today_consumption_value',
+  healthRatio: 'health_ratio',
+} as const;
 
+export class DashboardInventorySummary extends recordOf<DashboardInventorySummaryInit>() {
   static fromJson(json: JsonMap): DashboardInventorySummary {
     return new DashboardInventorySummary({
-      totalItemsCount: int(json, 'total_items_count'),
-      inStockItemsCount: int(json, 'in_stock_items_count'),
-      outOfStockItemsCount: int(json, 'out_of_stock_items_count'),
-      deficitItemsCount: int(json, 'deficit_items_count'),
-      totalInventoryValue: decimal(json, 'total_inventory_value'),
-      todayConsumptionValue: decimal(json, 'today_consumption_value'),
-      healthRatio: decimal(json, 'health_ratio'),
+      ...readEach(json, inventoryCountWire, int),
+      ...readEach(json, inventoryAmountWire, decimal),
     });
   }
 }

@@ -117,6 +117,20 @@ export function ConsumptionWasteChart({
     point,
   }));
   const dimmed = (index: number) => selected >= 0 && index !== selected;
+  // A function, not a component: the chart reads its bars by element type.
+  const rods = (key: 'consumption' | 'waste', className: string | undefined) => (
+    <Bar
+      dataKey={key}
+      barSize={11}
+      radius={[4, 4, 4, 4]}
+      animationDuration={750}
+      animationEasing="ease-out"
+    >
+      {data.map((entry) => (
+        <Cell key={entry.x} className={className} fillOpacity={dimmed(entry.x) ? 0.4 : 1} />
+      ))}
+    </Bar>
+  );
 
   return (
     <AppCard padding={0} className={cardStyles.card}>
@@ -206,36 +220,8 @@ export function ConsumptionWasteChart({
                     cursor={false}
                     content={(args: TooltipArgs) => <BarTooltip {...args} />}
                   />
-                  <Bar
-                    dataKey="consumption"
-                    barSize={11}
-                    radius={[4, 4, 4, 4]}
-                    animationDuration={750}
-                    animationEasing="ease-out"
-                  >
-                    {data.map((entry) => (
-                      <Cell
-                        key={entry.x}
-                        className={styles.rodConsumption}
-                        fillOpacity={dimmed(entry.x) ? 0.4 : 1}
-                      />
-                    ))}
-                  </Bar>
-                  <Bar
-                    dataKey="waste"
-                    barSize={11}
-                    radius={[4, 4, 4, 4]}
-                    animationDuration={750}
-                    animationEasing="ease-out"
-                  >
-                    {data.map((entry) => (
-                      <Cell
-                        key={entry.x}
-                        className={styles.rodWaste}
-                        fillOpacity={dimmed(entry.x) ? 0.4 : 1}
-                      />
-                    ))}
-                  </Bar>
+                  {rods('consumption', styles.rodConsumption)}
+                  {rods('waste', styles.rodWaste)}
                 </BarChart>
               </ResponsiveContainer>
             </div>

@@ -2,7 +2,7 @@
  * One group of the movement history: a movement of its own as a single card, a larger group as
  * a header that opens onto its rows. The owner keeps the open state and flips it on a toggle.
  */
-import { ArrowDownLeft, ArrowLeft, ArrowUpRight, ChevronDown, Wheat } from 'lucide-react';
+import { ArrowDownLeft, ArrowLeft, ArrowUpRight, Wheat } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { InventoryTransaction } from '@/domain/inventory/inventory-records';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
@@ -10,6 +10,7 @@ import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppIngredientAvatar } from '@/shared/components/display/app-pictures';
 import type { InventoryTransactionGroup } from '../inventory-transaction-group';
+import { FoldArrow, FoldingHeader, FoldingPanel } from './folding-card-parts';
 import styles from './inventory-cards.module.css';
 import {
   isIncrease,
@@ -63,6 +64,39 @@ function SignedAmount({ row }: { row: InventoryTransaction }): ReactNode {
   );
 }
 
+function RowTitle({ row }: { row: InventoryTransaction }): ReactNode {
+  return (
+    <span className={styles.titleRow}>
+      <span className={styles.name}>{nameOf(row)}</span>
+      <TypeBadge type={row.type} referenceType={row.referenceType} />
+    </span>
+  );
+}
+
+/** A price-only movement names the unit price it recorded; any other, the stock change. */
+function PriceOrChange({
+  row,
+  priceOnly,
+  label,
+}: {
+  row: InventoryTransaction;
+  priceOnly: boolean;
+  label: string;
+}): ReactNode {
+  if (!priceOnly) return <StockChange row={row} />;
+  return (
+    <span className={`${styles.priceLine} ${styles.digits}`}>
+      {`${label}: ${money(row.unitPriceSnapshot ?? 0)} / ${unitPriceLabel(row)}`}
+    </span>
+  );
+}
+
+function UnitPrice({ row }: { row: InventoryTransaction }): ReactNode {
+  return (
+    <span className={`${styles.price} ${styles.digits}`}>{money(row.unitPriceSnapshot ?? 0)}</span>
+  );
+}
+
 /** The entry and exit boxes: only those above 0, side by side when both are. */
 export function MovementSummaryBoxes({
   entered,
@@ -105,31 +139,16 @@ function SingleTransactionCard({ row }: { row: InventoryTransaction }): ReactNod
       <div className={styles.row} data-transaction={row.id}>
         <AppIngredientAvatar ingredient={row.ingredient} size={44} placeholderIcon={style.icon} />
         <div className={styles.texts}>
-          <span className={styles.titleRow}>
-            <span className={styles.name}>{nameOf(row)}</span>
-            <TypeBadge type={row.type} referenceType={row.referenceType} />
-          </span>
+          <RowTitle row={row} />
           {row.notes ? (
             <span className={styles.notes}>
               {MoneyFormatter.convertEnglishToPersianNumbers(row.notes)}
             </span>
           ) : null}
-          {priceOnly ? (
-            <span className={`${styles.priceLine} ${styles.digits}`}>
-              {`قیمت واحد ثبت شده: ${money(row.unitPriceSnapshot ?? 0)} / ${unitPriceLabel(row)}`}
-            </span>
-          ) : (
-            <StockChange row={row} />
-          )}
+          <PriceOrChange row={row} priceOnly={priceOnly} label="قیمت واحد ثبت شده" />
         </div>
         <div className={styles.end}>
-          {priceOnly ? (
-            <span className={`${styles.price} ${styles.digits}`}>
-              {money(row.unitPriceSnapshot ?? 0)}
-            </span>
-          ) : (
-            <SignedAmount row={row} />
-          )}
+          {priceOnly ? <UnitPrice row={row} /> : <SignedAmount row={row} />}
           {date && <span className={`${styles.muted} ${styles.digits}`}>{date}</span>}
         </div>
       </div>
@@ -147,23 +166,12 @@ function MemberRow({ row }: { row: InventoryTransaction }): ReactNode {
     <li className={styles.member} data-tone={style.tone} data-member={row.id}>
       <AppIngredientAvatar ingredient={row.ingredient} size={32} placeholderIcon={Wheat} />
       <div className={styles.texts}>
-        <span className={styles.titleRow}>
-          <span className={styles.name}>{nameOf(row)}</span>
-          <TypeBadge type={row.type} referenceType={row.referenceType} />
-        </span>
-        {priceOnly ? (
-          <span className={`${styles.priceLine} ${styles.digits}`}>
-            {`قیمت واحد: ${money(row.unitPriceSnapshot ?? 0)} / ${unitPriceLabel(row)}`}
-          </span>
-        ) : (
-          <StockChange row={row} />
-        )}
+        <RowTitle row={row} />
+        <PriceOrChange row={row} priceOnly={priceOnly} label="قیمت واحد" />
       </div>
       <div className={styles.end}>
         {priceOnly ? (
-          <span className={`${styles.price} ${styles.digits}`}>
-            {money(row.unitPriceSnapshot ?? 0)}
-          </span>
+          <UnitPrice row={row} />
         ) : (
           <>
             <SignedAmount row={row} />
@@ -202,62 +210,41 @@ export function TransactionGroupCard({
     );
   }
   const style = transactionTypeStyle(group.type, group.referenceType);
-  const Icon = style.icon;
   const date = AppDateFormatter.formatDate(group.createdAt);
   const panelId = `group-panel-${group.key}`;
   return (
     <div className={styles.frame} data-group={group.key}>
       <AppCard padding={0}>
-        <button
-          type="button"
-          className={styles.header}
-          aria-expanded={isExpanded}
-          aria-controls={panelId}
-          onClick={onToggle}
+        <FoldingHeader
+          icon={style.icon}
+          title={group.displayTitle}
+          badge={<TypeBadge type={group.type} referenceType={group.referenceType} />}
+          count={
+            <span className={`${styles.countBadge} ${styles.digits}`}>
+              {`${inPersianDigits(group.itemsCount)} قلم ماده اولیه`}
+            </span>
+          }
+          date={date}
+          isExpanded={isExpanded}
+          panelId={panelId}
+          onToggle={onToggle}
         >
-          <span className={styles.typeIcon} aria-hidden="true">
-            <Icon size={22} />
-          </span>
-          <span className={styles.texts}>
-            <span className={styles.titleRow}>
-              <span className={styles.name}>{group.displayTitle}</span>
-              <TypeBadge type={group.type} referenceType={group.referenceType} />
-            </span>
-            <span className={styles.info}>
-              <span className={`${styles.countBadge} ${styles.digits}`}>
-                {`${inPersianDigits(group.itemsCount)} قلم ماده اولیه`}
-              </span>
-              {date && (
-                <>
-                  <span aria-hidden="true">•</span>
-                  <span className={styles.digits}>{date}</span>
-                </>
-              )}
-            </span>
-          </span>
-          <ChevronDown
-            className={styles.arrow}
-            data-open={isExpanded}
-            size={20}
-            aria-hidden="true"
-          />
-        </button>
+          <FoldArrow open={isExpanded} />
+        </FoldingHeader>
         {(group.totalEnteredCost > 0 || group.totalExitedCost > 0) && (
           <div className={styles.summary}>
             <MovementSummaryBoxes entered={group.totalEnteredCost} exited={group.totalExitedCost} />
           </div>
         )}
-        <div className={styles.panel} data-open={isExpanded} id={panelId}>
-          <div className={styles.panelInner}>
-            {isExpanded && (
-              <ul className={styles.panelBody} aria-label={group.displayTitle}>
-                {group.transactions.map((row) => (
-                  <MemberRow key={row.id} row={row} />
-                ))}
-              </ul>
-            )}
-          </div>
-        </div>
+        <FoldingPanel id={panelId} open={isExpanded}>
+          {() => (
+            <ul className={styles.panelBody} aria-label={group.displayTitle}>
+              {group.transactions.map((row) => (
+                <MemberRow key={row.id} row={row} />
+              ))}
+            </ul>
+          )}
+        </FoldingPanel>
       </AppCard>
     </div>
   );

@@ -3,7 +3,6 @@
  * The owner keeps the open state; the details link hands the document to the owner's sheet.
  */
 import {
-  ChevronDown,
   ChevronLeft,
   LogOut,
   type LucideIcon,
@@ -21,6 +20,7 @@ import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppIngredientAvatar } from '@/shared/components/display/app-pictures';
+import { FoldArrow, FoldingHeader, FoldingPanel } from './folding-card-parts';
 import styles from './inventory-cards.module.css';
 import { nameOf, unitOf } from './transaction-card-rules';
 
@@ -110,7 +110,6 @@ export function TransferCard({
   onViewDetails,
 }: TransferCardProps): ReactNode {
   const look = documentLookOf(transfer.type);
-  const Icon = look.icon;
   const title = documentTitleOf(transfer);
   const date = AppDateFormatter.formatDate(transfer.transferredAt ?? transfer.createdAt);
   const count = transfer.items.length;
@@ -119,37 +118,26 @@ export function TransferCard({
   return (
     <div className={styles.frame} data-document={transfer.id}>
       <AppCard padding={0}>
-        <button
-          type="button"
-          className={styles.header}
-          aria-expanded={isExpanded}
-          aria-controls={panelId}
-          onClick={onToggle}
-        >
-          <span className={styles.typeIcon} aria-hidden="true">
-            <Icon size={22} />
-          </span>
-          <span className={styles.texts}>
-            <span className={styles.titleRow}>
-              <span className={styles.name}>{title}</span>
-              {look.badge && (
-                <span className={styles.documentBadge} data-tone={look.tone}>
-                  {look.badge}
-                </span>
-              )}
-            </span>
-            <span className={styles.info}>
-              <span className={`${styles.documentCount} ${styles.digits}`}>
-                {`${inPersianDigits(count)} قلم کالا`}
+        <FoldingHeader
+          icon={look.icon}
+          title={title}
+          badge={
+            look.badge && (
+              <span className={styles.documentBadge} data-tone={look.tone}>
+                {look.badge}
               </span>
-              {date && (
-                <>
-                  <span aria-hidden="true">•</span>
-                  <span className={styles.digits}>{date}</span>
-                </>
-              )}
+            )
+          }
+          count={
+            <span className={`${styles.documentCount} ${styles.digits}`}>
+              {`${inPersianDigits(count)} قلم کالا`}
             </span>
-          </span>
+          }
+          date={date}
+          isExpanded={isExpanded}
+          panelId={panelId}
+          onToggle={onToggle}
+        >
           <span className={styles.end}>
             {transfer.hasCost ? (
               <span className={`${styles.price} ${styles.digits}`}>
@@ -158,50 +146,44 @@ export function TransferCard({
             ) : (
               <span className={styles.noCost}>فاقد قیمت</span>
             )}
-            <ChevronDown
-              className={`${styles.arrow} ${styles.documentArrow}`}
-              data-open={isExpanded}
-              size={20}
-              aria-hidden="true"
-            />
+            <FoldArrow open={isExpanded} className={styles.documentArrow} />
           </span>
-        </button>
-        <div className={styles.panel} data-open={isExpanded} id={panelId}>
-          <div className={styles.panelInner}>
-            {isExpanded &&
-              (count > 0 ? (
-                <div className={styles.panelBody}>
-                  <div className={styles.panelHead}>
-                    <span className={`${styles.panelHeadLabel} ${styles.digits}`}>
-                      <Package size={16} aria-hidden="true" />
-                      {`اقلام ثبت شده (${inPersianDigits(count)} قلم)`}
+        </FoldingHeader>
+        <FoldingPanel id={panelId} open={isExpanded}>
+          {() =>
+            count > 0 ? (
+              <div className={styles.panelBody}>
+                <div className={styles.panelHead}>
+                  <span className={`${styles.panelHeadLabel} ${styles.digits}`}>
+                    <Package size={16} aria-hidden="true" />
+                    {`اقلام ثبت شده (${inPersianDigits(count)} قلم)`}
+                  </span>
+                  <button type="button" className={styles.detailsLink} onClick={onViewDetails}>
+                    جزئیات کامل
+                    <ChevronLeft size={16} aria-hidden="true" />
+                  </button>
+                </div>
+                <ul className={styles.lines}>
+                  {transfer.items.map((item) => (
+                    <LineRow key={item.id} item={item} />
+                  ))}
+                </ul>
+                {priced && (
+                  <div className={styles.total}>
+                    <span>مجموع ارزش سند/حواله:</span>
+                    <span className={`${styles.totalValue} ${styles.digits}`}>
+                      {money(linesTotal(transfer.items))}
                     </span>
-                    <button type="button" className={styles.detailsLink} onClick={onViewDetails}>
-                      جزئیات کامل
-                      <ChevronLeft size={16} aria-hidden="true" />
-                    </button>
                   </div>
-                  <ul className={styles.lines}>
-                    {transfer.items.map((item) => (
-                      <LineRow key={item.id} item={item} />
-                    ))}
-                  </ul>
-                  {priced && (
-                    <div className={styles.total}>
-                      <span>مجموع ارزش سند/حواله:</span>
-                      <span className={`${styles.totalValue} ${styles.digits}`}>
-                        {money(linesTotal(transfer.items))}
-                      </span>
-                    </div>
-                  )}
-                </div>
-              ) : (
-                <div className={styles.panelBody}>
-                  <p className={styles.emptyLines}>اقلامی برای این سند/حواله ثبت نشده است.</p>
-                </div>
-              ))}
-          </div>
-        </div>
+                )}
+              </div>
+            ) : (
+              <div className={styles.panelBody}>
+                <p className={styles.emptyLines}>اقلامی برای این سند/حواله ثبت نشده است.</p>
+              </div>
+            )
+          }
+        </FoldingPanel>
       </AppCard>
     </div>
   );

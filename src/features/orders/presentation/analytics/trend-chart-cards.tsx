@@ -69,6 +69,77 @@ function touched<T>({ active, payload }: TooltipArgs<T>): T | null {
   return payload?.[0]?.payload ?? null;
 }
 
+// Recharts reads its axes and tooltip by element type, so these are functions giving the
+// element itself, not components wrapping it.
+
+/** The left axis of values, from 0 to the range's top. */
+function valueAxis(range: ValueRange, width: number, text: (value: number) => string): ReactNode {
+  return (
+    <YAxis
+      type="number"
+      domain={[0, range.max]}
+      ticks={[0, ...valueTicks(range)]}
+      width={width}
+      tickLine={false}
+      axisLine={false}
+      tickMargin={4}
+      tick={axisTick}
+      tickFormatter={text}
+    />
+  );
+}
+
+/** The tooltip of the touched point: nothing while no point is touched. */
+function touchTooltip<T>(show: (hit: T) => ReactNode): ReactNode {
+  return (
+    <Tooltip
+      cursor={false}
+      content={(args: TooltipArgs<T>) => {
+        const hit = touched(args);
+        return hit ? <ChartTooltipBox>{show(hit)}</ChartTooltipBox> : null;
+      }}
+    />
+  );
+}
+
+/** The horizontal axis under bars or a line, its labels turned. */
+function turnedAxis(
+  props: {
+    readonly dataKey: string;
+    readonly height: number;
+    readonly text: (at: number) => string;
+    readonly first: number;
+    readonly last: number;
+    readonly below?: number;
+  },
+  numeric: { readonly domain: number[]; readonly ticks: number[] } | null = null,
+): ReactNode {
+  const { dataKey, height, text, first, last, below } = props;
+  return (
+    <XAxis
+      {...(numeric ? { type: 'number' as const, ...numeric } : {})}
+      dataKey={dataKey}
+      interval={0}
+      height={height}
+      tickLine={false}
+      axisLine={{ stroke: chartColours.axis }}
+      tick={(tick: TickProps) => (
+        <TurnedTick {...tick} text={text} first={first} last={last} below={below} />
+      )}
+    />
+  );
+}
+
+function OrdersLine({ count, tone }: { count: number; tone: string | undefined }): ReactNode {
+  return (
+    <p className={`${styles.tooltipLine} ${styles.tooltipStrong} ${tone}`}>
+      {inPersianDigits(count)} سفارش
+    </p>
+  );
+}
+
+const plotMargin = { top: 8, right: 0, bottom: 0, left: 0 };
+
 interface Plotted<T> {
   readonly x: number;
   readonly y: number;
@@ -103,7 +174,7 @@ function TrendLine<T extends { readonly date: string }>({
   return (
     <div className={styles.plot} data-chart-points={points.length}>
       <ResponsiveContainer width="100%" height={height}>
-        <AreaChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
+        <AreaChart data={data} margin={plotMargin}>
           <defs>
             <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
               <stop offset="0%" stopColor={colour} stopOpacity={0.25} />
@@ -111,42 +182,18 @@ function TrendLine<T extends { readonly date: string }>({
             </linearGradient>
           </defs>
           <CartesianGrid vertical={false} stroke={chartColours.grid} strokeWidth={1} />
-          <XAxis
-            type="number"
-            dataKey="x"
-            domain={[...lineDomain(points.length)]}
-            ticks={[...positions]}
-            interval={0}
-            height={36}
-            tickLine={false}
-            axisLine={{ stroke: chartColours.axis }}
-            tick={(props: TickProps) => (
-              <TurnedTick
-                {...props}
-                text={(at) => axisDateText(points[at]?.date ?? '')}
-                first={positions[0] ?? 0}
-                last={positions.at(-1) ?? 0}
-              />
-            )}
-          />
-          <YAxis
-            type="number"
-            domain={[0, range.max]}
-            ticks={[0, ...valueTicks(range)]}
-            width={valueWidth}
-            tickLine={false}
-            axisLine={false}
-            tickMargin={4}
-            tick={axisTick}
-            tickFormatter={moneyAxisText}
-          />
-          <Tooltip
-            cursor={false}
-            content={(args: TooltipArgs<Plotted<T>>) => {
-              const hit = touched(args);
-              return hit ? <ChartTooltipBox>{tooltip(hit.point)}</ChartTooltipBox> : null;
-            }}
-          />
+          {turnedAxis(
+            {
+              dataKey: 'x',
+              height: 36,
+              text: (at) => axisDateText(points[at]?.date ?? ''),
+              first: positions[0] ?? 0,
+              last: positions.at(-1) ?? 0,
+            },
+            { domain: [...lineDomain(points.length)], ticks: [...positions] },
+          )}
+          {valueAxis(range, valueWidth, moneyAxisText)}
+          {touchTooltip((hit: Plotted<T>) => tooltip(hit.point))}
           <Area
             type="monotone"
             dataKey="y"
@@ -265,51 +312,22 @@ export function OrdersCountBarChart({
     >
       <div className={styles.plot} data-bar-width={countBarWidth(points.length)}>
         <ResponsiveContainer width="100%" height={180}>
-          <BarChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
+          <BarChart data={data} margin={plotMargin}>
             <CartesianGrid vertical={false} stroke={chartColours.grid} strokeWidth={1} />
-            <XAxis
-              dataKey="x"
-              interval={0}
-              height={36}
-              tickLine={false}
-              axisLine={{ stroke: chartColours.axis }}
-              tick={(props: TickProps) => (
-                <TurnedTick
-                  {...props}
-                  text={(at) => (labelled.has(at) ? axisDateText(points[at]?.date ?? '') : '')}
-                  first={positions[0] ?? 0}
-                  last={positions.at(-1) ?? 0}
-                />
-              )}
-            />
-            <YAxis
-              type="number"
-              domain={[0, range.max]}
-              ticks={[0, ...valueTicks(range)]}
-              width={28}
-              tickLine={false}
-              axisLine={false}
-              tickMargin={4}
-              tick={axisTick}
-              tickFormatter={countAxisText}
-            />
-            <Tooltip
-              cursor={false}
-              content={(args: TooltipArgs<(typeof data)[number]>) => {
-                const hit = touched(args);
-                if (!hit) return null;
-                return (
-                  <ChartTooltipBox>
-                    <DateTitle date={hit.point.date} />
-                    <p
-                      className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipCount}`}
-                    >
-                      {inPersianDigits(hit.point.ordersCount)} سفارش
-                    </p>
-                  </ChartTooltipBox>
-                );
-              }}
-            />
+            {turnedAxis({
+              dataKey: 'x',
+              height: 36,
+              text: (at) => (labelled.has(at) ? axisDateText(points[at]?.date ?? '') : ''),
+              first: positions[0] ?? 0,
+              last: positions.at(-1) ?? 0,
+            })}
+            {valueAxis(range, 28, countAxisText)}
+            {touchTooltip((hit: (typeof data)[number]) => (
+              <>
+                <DateTitle date={hit.point.date} />
+                <OrdersLine count={hit.point.ordersCount} tone={styles.tooltipCount} />
+              </>
+            ))}
             <Bar
               dataKey="y"
               barSize={countBarWidth(points.length)}
@@ -346,41 +364,22 @@ export function HourlyHeatmapCard({
     >
       <div className={styles.hoursPlot}>
         <ResponsiveContainer width="100%" height={130}>
-          <BarChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
-            <XAxis
-              dataKey="hour"
-              interval={0}
-              height={30}
-              tickLine={false}
-              axisLine={{ stroke: chartColours.axis }}
-              tick={(props: TickProps) => (
-                <TurnedTick
-                  {...props}
-                  text={(hour) => (hourHasLabel(hour) ? hourText(hour) : '')}
-                  first={labelledHours[0] ?? -1}
-                  last={labelledHours.at(-1) ?? -1}
-                  below={4}
-                />
-              )}
-            />
+          <BarChart data={data} margin={plotMargin}>
+            {turnedAxis({
+              dataKey: 'hour',
+              height: 30,
+              text: (hour) => (hourHasLabel(hour) ? hourText(hour) : ''),
+              first: labelledHours[0] ?? -1,
+              last: labelledHours.at(-1) ?? -1,
+              below: 4,
+            })}
             <YAxis hide domain={[0, hourlyMax(points)]} />
-            <Tooltip
-              cursor={false}
-              content={(args: TooltipArgs<(typeof data)[number]>) => {
-                const hit = touched(args);
-                if (!hit) return null;
-                return (
-                  <ChartTooltipBox>
-                    <p className={styles.tooltipTitle}>ساعت {hourText(hit.point.hour)}</p>
-                    <p
-                      className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipHour}`}
-                    >
-                      {inPersianDigits(hit.point.ordersCount)} سفارش
-                    </p>
-                  </ChartTooltipBox>
-                );
-              }}
-            />
+            {touchTooltip((hit: (typeof data)[number]) => (
+              <>
+                <p className={styles.tooltipTitle}>ساعت {hourText(hit.point.hour)}</p>
+                <OrdersLine count={hit.point.ordersCount} tone={styles.tooltipHour} />
+              </>
+            ))}
             <Bar dataKey="y" barSize={9} radius={3} {...chartMotion}>
               {data.map((entry) => (
                 <Cell

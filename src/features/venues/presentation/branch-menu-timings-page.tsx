@@ -11,10 +11,9 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { AppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
-import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -23,9 +22,9 @@ import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venuesApiProvider, venuesRepositoryProvider } from '../state/venues-providers';
 import styles from './branch-hours.module.css';
+import { HoursSheetFooter, HoursSheetSelector } from './branch-hours-parts';
 import {
   canSaveHours,
-  noEditRightText,
   serveHoursTexts,
   serveHoursToSlots,
   slotsToServeHours,
@@ -190,14 +189,14 @@ function BranchMenuTimingsView({
           اگر هیچ ساعت سروی برای این منو ثبت نشود، منو مطابق با ساعات کاری کلی شعبه فعال خواهد بود.
           با افزودن ساعات سرو، این منو منحصراً در بازههای زمانی مشخصشده سرو میگردد.
         </p>
-        <OperatingHoursSelector
-          initialHours={slots}
-          onChanged={(next, isValid) => {
-            if (route.closed) return;
+        <HoursSheetSelector
+          slots={slots}
+          texts={serveHoursTexts}
+          closed={() => route.closed}
+          onSlots={(next, isValid) => {
             setSlots(next);
             setValid(isValid);
           }}
-          {...serveHoursTexts}
           enabled={manage && !saving}
         />
       </div>
@@ -209,23 +208,14 @@ function BranchMenuTimingsView({
       title="ساعات سرو منو در شعبه"
       subtitle="تنظیم زمانهای دسترسی و نمایش منو برای مشتریان"
       footer={
-        <div className={styles.footer}>
-          <div className={styles.buttons}>
-            <AppButton
-              label="انصراف"
-              type={AppButtonType.outline}
-              fullWidth
-              onPressed={saving ? null : () => route.pop(null)}
-            />
-            <AppButton
-              label="ذخیره ساعات سرو"
-              fullWidth
-              isLoading={saving}
-              onPressed={saveAllowed ? () => void save() : null}
-            />
-          </div>
-          {!manage && <p className={styles.noRight}>{noEditRightText}</p>}
-        </div>
+        <HoursSheetFooter
+          saveLabel="ذخیره ساعات سرو"
+          saving={saving}
+          saveAllowed={saveAllowed}
+          manage={manage}
+          onCancel={() => route.pop(null)}
+          onSave={() => void save()}
+        />
       }
     >
       {body}

@@ -12,7 +12,6 @@ import { withKindWord } from '@/lib/name-prefix';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
-import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
@@ -23,12 +22,8 @@ import {
   venuesListProvider,
 } from '../state/venues-providers';
 import styles from './branch-hours.module.css';
-import {
-  canSaveHours,
-  noEditRightText,
-  openingHoursTexts,
-  toOperatingHourSlots,
-} from './branch-hours-rules';
+import { HoursSheetFooter, HoursSheetSelector } from './branch-hours-parts';
+import { canSaveHours, openingHoursTexts, toOperatingHourSlots } from './branch-hours-rules';
 
 function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): ReactNode {
   const container = useContainer();
@@ -97,23 +92,14 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
       title={`ساعات کاری ${withKindWord('شعبه', branch.name)}`}
       subtitle="مدیریت شیفتها و روزهای کاری هفته این شعبه"
       footer={
-        <div className={styles.footer}>
-          <div className={styles.buttons}>
-            <AppButton
-              label="انصراف"
-              type={AppButtonType.outline}
-              fullWidth
-              onPressed={saving ? null : () => route.pop()}
-            />
-            <AppButton
-              label="ذخیره تغییرات"
-              fullWidth
-              isLoading={saving}
-              onPressed={saveAllowed ? () => void save() : null}
-            />
-          </div>
-          {!manage && <p className={styles.noRight}>{noEditRightText}</p>}
-        </div>
+        <HoursSheetFooter
+          saveLabel="ذخیره تغییرات"
+          saving={saving}
+          saveAllowed={saveAllowed}
+          manage={manage}
+          onCancel={() => route.pop()}
+          onSave={() => void save()}
+        />
       }
     >
       {loading ? (
@@ -136,14 +122,14 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
               )}
             </div>
           )}
-          <OperatingHoursSelector
-            initialHours={slots}
-            onChanged={(next, isValid) => {
-              if (route.closed) return;
+          <HoursSheetSelector
+            slots={slots}
+            texts={openingHoursTexts}
+            closed={() => route.closed}
+            onSlots={(next, isValid) => {
               setSlots(next);
               setValid(isValid);
             }}
-            {...openingHoursTexts}
             enabled={manage && !saving}
           />
         </div>

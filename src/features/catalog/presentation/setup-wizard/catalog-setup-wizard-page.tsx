@@ -190,11 +190,12 @@ function CategoriesStep({
         if (draft.isEditing) {
           return (
             <AppCard key={draft.id}>
-              <fieldset aria-label={heading} className={styles.editor}>
-                <div className={styles.editorHead}>
-                  <span className={styles.name}>{heading}</span>
-                  {remove}
-                </div>
+              <DraftEditor
+                heading={heading}
+                remove={remove}
+                className={styles.editor}
+                onConfirm={() => state.confirmCategory(index)}
+              >
                 <AppTextField
                   controller={draft.nameController}
                   label="نام دستهبندی"
@@ -205,37 +206,19 @@ function CategoriesStep({
                   label="توضیحات (اختیاری)"
                   hint="توضیح کوتاه..."
                 />
-                <div className={styles.confirm}>
-                  <AppButton
-                    label="تایید"
-                    type={AppButtonType.secondary}
-                    icon={<Check size={18} />}
-                    onPressed={() => state.confirmCategory(index)}
-                  />
-                </div>
-              </fieldset>
+              </DraftEditor>
             </AppCard>
           );
         }
         const name = draft.nameController.text.trim();
         return (
-          <AppCard key={draft.id} onTap={() => state.editCategory(index)} label={`ویرایش ${name}`}>
-            <div className={styles.summary}>
-              <div className={styles.choiceText}>
-                <span className={styles.name}>{name}</span>
-                <p className={styles.muted}>
-                  {descriptionOr(draft.descriptionController.text, 'برای ویرایش ضربه بزنید')}
-                </p>
-              </div>
-              <AppIconButton
-                label="ویرایش"
-                icon={<Pencil size={18} />}
-                onPressed={() => state.editCategory(index)}
-                size={36}
-              />
-              {remove}
-            </div>
-          </AppCard>
+          <DraftSummary
+            key={draft.id}
+            name={name}
+            line={descriptionOr(draft.descriptionController.text, 'برای ویرایش ضربه بزنید')}
+            onEdit={() => state.editCategory(index)}
+            remove={remove}
+          />
         );
       })}
       <AppButton
@@ -245,6 +228,65 @@ function CategoriesStep({
         onPressed={() => state.addCategory()}
       />
     </div>
+  );
+}
+
+/** A draft open for editing: its heading and remove button, its fields, its confirm button. */
+function DraftEditor({
+  heading,
+  remove,
+  className,
+  onConfirm,
+  children,
+}: {
+  heading: string;
+  remove: ReactNode;
+  className: string | undefined;
+  onConfirm: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <fieldset aria-label={heading} className={className}>
+      <div className={styles.editorHead}>
+        <span className={styles.name}>{heading}</span>
+        {remove}
+      </div>
+      {children}
+      <div className={styles.confirm}>
+        <AppButton
+          label="تایید"
+          type={AppButtonType.secondary}
+          icon={<Check size={18} />}
+          onPressed={onConfirm}
+        />
+      </div>
+    </fieldset>
+  );
+}
+
+/** A confirmed draft: a card that opens it again, with its edit and remove buttons. */
+function DraftSummary({
+  name,
+  line,
+  onEdit,
+  remove,
+}: {
+  name: string;
+  line: string;
+  onEdit: () => void;
+  remove: ReactNode;
+}): ReactNode {
+  return (
+    <AppCard onTap={onEdit} label={`ویرایش ${name}`}>
+      <div className={styles.summary}>
+        <div className={styles.choiceText}>
+          <span className={styles.name}>{name}</span>
+          <p className={styles.muted}>{line}</p>
+        </div>
+        <AppIconButton label="ویرایش" icon={<Pencil size={18} />} onPressed={onEdit} size={36} />
+        {remove}
+      </div>
+    </AppCard>
   );
 }
 
@@ -273,11 +315,13 @@ function FoodsList({
         ) : null;
         if (food.isEditing) {
           return (
-            <fieldset key={food.id} aria-label={heading} className={styles.foodEditor}>
-              <div className={styles.editorHead}>
-                <span className={styles.name}>{heading}</span>
-                {remove}
-              </div>
+            <DraftEditor
+              key={food.id}
+              heading={heading}
+              remove={remove}
+              className={styles.foodEditor}
+              onConfirm={() => state.confirmFood(foods, index)}
+            >
               <AppTextField
                 controller={food.nameController}
                 label="نام غذا"
@@ -295,15 +339,7 @@ function FoodsList({
                 label="توضیحات (اختیاری)"
                 hint="توضیح کوتاه..."
               />
-              <div className={styles.confirm}>
-                <AppButton
-                  label="تایید"
-                  type={AppButtonType.secondary}
-                  icon={<Check size={18} />}
-                  onPressed={() => state.confirmFood(foods, index)}
-                />
-              </div>
-            </fieldset>
+            </DraftEditor>
           );
         }
         const name = food.nameController.text.trim();
@@ -311,25 +347,13 @@ function FoodsList({
           parseWizardPrice(food.priceController.text) ?? 0,
         );
         return (
-          <AppCard
+          <DraftSummary
             key={food.id}
-            onTap={() => state.editFood(foods, index)}
-            label={`ویرایش ${name}`}
-          >
-            <div className={styles.summary}>
-              <div className={styles.choiceText}>
-                <span className={styles.name}>{name}</span>
-                <p className={styles.muted}>{price}</p>
-              </div>
-              <AppIconButton
-                label="ویرایش"
-                icon={<Pencil size={18} />}
-                onPressed={() => state.editFood(foods, index)}
-                size={36}
-              />
-              {remove}
-            </div>
-          </AppCard>
+            name={name}
+            line={price}
+            onEdit={() => state.editFood(foods, index)}
+            remove={remove}
+          />
         );
       })}
       <AppButton

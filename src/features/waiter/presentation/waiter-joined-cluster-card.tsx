@@ -4,18 +4,7 @@
  * quick choices; a pod can be taken out, a table added, and a table dropped on it joins it.
  */
 import { useDraggable, useDroppable } from '@dnd-kit/core';
-import {
-  GripVertical,
-  LayoutDashboard,
-  Link2,
-  Plus,
-  ShoppingCart,
-  Star,
-  Table2,
-  Users,
-  X,
-} from 'lucide-react';
-import type React from 'react';
+import { LayoutDashboard, Link2, Plus, ShoppingCart, Star, Table2, Users, X } from 'lucide-react';
 import { memo, type ReactNode, useRef } from 'react';
 import { type JoinedTableInfo, WaiterTableStatus } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
@@ -26,7 +15,7 @@ import {
 } from '@/features/tables/presentation/table-status-views';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
-import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
@@ -36,8 +25,8 @@ import { WaiterFloorActions } from '../state/waiter-floor-actions';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
+import { QuickChoicesSheet, WaiterCardSlot } from './waiter-card-slot';
 import styles from './waiter-floor.module.css';
-import { dragHandleMark } from './waiter-floor-drag';
 import { kitConfirm, kitNotices, waiterStatusLook } from './waiter-table-card';
 import { openClusterPicker } from './waiter-table-join-sheet';
 
@@ -109,30 +98,6 @@ function Bridge(): ReactNode {
   );
 }
 
-function ClusterChoicesSheet({
-  title,
-  onChoice,
-}: {
-  title: string;
-  onChoice: (code: ClusterChoice) => void;
-}): ReactNode {
-  return (
-    <TavoBottomSheet title={inPersianDigits(title)} subtitle="عملیات سریع گروه میزها">
-      <div className={styles.choices}>
-        {clusterChoices.map((choice) => (
-          <AppButton
-            key={choice.code}
-            label={choice.label}
-            type={AppButtonType.outline}
-            fullWidth
-            onPressed={() => onChoice(choice.code)}
-          />
-        ))}
-      </div>
-    </TavoBottomSheet>
-  );
-}
-
 export interface WaiterJoinedClusterCardProps {
   readonly session: WaiterTableSession;
   readonly branchId: string;
@@ -175,7 +140,12 @@ export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
     });
     const choice = await TavoBottomSheet.show<ClusterChoice>(
       (route) => (
-        <ClusterChoicesSheet title={`گروه میزهای ${title}`} onChoice={(code) => route.pop(code)} />
+        <QuickChoicesSheet
+          title={`گروه میزهای ${title}`}
+          subtitle="عملیات سریع گروه میزها"
+          choices={clusterChoices}
+          onChoice={(code) => route.pop(code)}
+        />
       ),
       { name: 'WaiterClusterQuickChoices' },
     );
@@ -204,17 +174,20 @@ export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
   const free = status === WaiterTableStatus.available;
 
   return (
-    <div
-      ref={(node) => {
-        drag.setNodeRef(node);
-        drop.setNodeRef(node);
-      }}
+    <WaiterCardSlot
+      drag={drag}
+      drop={drop}
       className={`${styles.cardSlot} ${styles.clusterSlot}`}
-      data-table-id={table.id}
-      data-cluster=""
-      data-dragging={drag.isDragging ? '' : undefined}
-      onPointerDown={
-        drag.listeners?.onPointerDown as ((event: React.PointerEvent) => void) | undefined
+      tableId={table.id}
+      cluster
+      handleLabel={inPersianDigits(`جابجایی میزهای ${title} برای ادغام`)}
+      overlay={
+        hovered && over
+          ? [
+              inPersianDigits(`افزودن ${over.table.displayName} به این گروه`),
+              inPersianDigits(`+${over.seatCapacity} صندلی به گروه`),
+            ]
+          : null
       }
     >
       <AppCard
@@ -288,23 +261,6 @@ export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
           onPressed={tap}
         />
       </AppCard>
-      <button
-        type="button"
-        className={styles.dragHandle}
-        {...{ [dragHandleMark]: '' }}
-        aria-label={inPersianDigits(`جابجایی میزهای ${title} برای ادغام`)}
-        {...drag.attributes}
-        onKeyDown={drag.listeners?.onKeyDown as ((event: React.KeyboardEvent) => void) | undefined}
-      >
-        <GripVertical size={16} aria-hidden="true" />
-      </button>
-      {hovered && over ? (
-        <div className={styles.dropOverlay} aria-hidden="true">
-          <Link2 size={22} />
-          <span>{inPersianDigits(`افزودن ${over.table.displayName} به این گروه`)}</span>
-          <span>{inPersianDigits(`+${over.seatCapacity} صندلی به گروه`)}</span>
-        </div>
-      ) : null}
-    </div>
+    </WaiterCardSlot>
   );
 });

@@ -8,7 +8,6 @@ import {
   Bookmark,
   CheckCircle2,
   Clock,
-  GripVertical,
   Link2,
   Network,
   ReceiptText,
@@ -16,7 +15,6 @@ import {
   Unlink,
   UtensilsCrossed,
 } from 'lucide-react';
-import type React from 'react';
 import { memo, type ReactNode, useRef } from 'react';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
@@ -42,8 +40,8 @@ import {
 } from '../state/waiter-floor-actions';
 import { waiterSeatingConflictsProvider } from '../state/waiter-seating-conflicts';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
+import { QuickChoicesSheet, WaiterCardSlot } from './waiter-card-slot';
 import styles from './waiter-floor.module.css';
-import { dragHandleMark } from './waiter-floor-drag';
 import { SeatingConflictNote } from './waiter-seating-conflict';
 
 export const waiterStatusLook: Readonly<
@@ -83,30 +81,6 @@ export const kitNotices = {
 
 export const kitConfirm: WaiterConfirm = (request) => TavoConfirmBottomSheet.show(request);
 
-function QuickChoicesSheet({
-  session,
-  onChoice,
-}: {
-  session: WaiterTableSession;
-  onChoice: (code: WaiterQuickChoice) => void;
-}): ReactNode {
-  return (
-    <TavoBottomSheet title={inPersianDigits(session.table.displayName)} subtitle="عملیات سریع میز">
-      <div className={styles.choices}>
-        {waiterQuickChoices(session).map((choice) => (
-          <AppButton
-            key={choice.code}
-            label={choice.label}
-            type={AppButtonType.outline}
-            fullWidth
-            onPressed={() => onChoice(choice.code)}
-          />
-        ))}
-      </div>
-    </TavoBottomSheet>
-  );
-}
-
 export interface WaiterTableCardProps {
   readonly session: WaiterTableSession;
   readonly branchId: string;
@@ -136,7 +110,14 @@ export const WaiterTableCard = memo(function WaiterTableCard({
     if (dragging.current) return;
     shellTracker(container).trackClick(table.id, 'table', { action: 'table_card_quick_options' });
     const choice = await TavoBottomSheet.show<WaiterQuickChoice>(
-      (route) => <QuickChoicesSheet session={session} onChoice={(code) => route.pop(code)} />,
+      (route) => (
+        <QuickChoicesSheet
+          title={session.table.displayName}
+          subtitle="عملیات سریع میز"
+          choices={waiterQuickChoices(session)}
+          onChoice={(code) => route.pop(code)}
+        />
+      ),
       { name: 'WaiterTableQuickChoices' },
     );
     if (choice && isMounted()) await actions.quickChoice(choice, branchId, session, isMounted);
@@ -237,37 +218,20 @@ export const WaiterTableCard = memo(function WaiterTableCard({
   );
 
   return (
-    <div
-      ref={(node) => {
-        drag.setNodeRef(node);
-        drop.setNodeRef(node);
-      }}
+    <WaiterCardSlot
+      drag={drag}
+      drop={drop}
       className={styles.cardSlot}
-      data-table-id={table.id}
-      data-dragging={drag.isDragging ? '' : undefined}
-      onPointerDown={
-        drag.listeners?.onPointerDown as ((event: React.PointerEvent) => void) | undefined
+      tableId={table.id}
+      handleLabel={`جابجایی ${inPersianDigits(table.displayName)} برای ادغام`}
+      overlay={
+        hovered && over
+          ? ['رها کنید برای ادغام', inPersianDigits(`+${over.seatCapacity} صندلی`)]
+          : null
       }
     >
       {body}
-      <button
-        type="button"
-        className={styles.dragHandle}
-        {...{ [dragHandleMark]: '' }}
-        aria-label={`جابجایی ${inPersianDigits(table.displayName)} برای ادغام`}
-        {...drag.attributes}
-        onKeyDown={drag.listeners?.onKeyDown as ((event: React.KeyboardEvent) => void) | undefined}
-      >
-        <GripVertical size={16} aria-hidden="true" />
-      </button>
-      {hovered && over ? (
-        <div className={styles.dropOverlay} aria-hidden="true">
-          <Link2 size={22} />
-          <span>رها کنید برای ادغام</span>
-          <span>{inPersianDigits(`+${over.seatCapacity} صندلی`)}</span>
-        </div>
-      ) : null}
-    </div>
+    </WaiterCardSlot>
   );
 });
 

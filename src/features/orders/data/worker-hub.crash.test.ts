@@ -16,55 +16,30 @@ import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { JsonMap } from '@/lib/json-readers';
 import { createBridgeAdapters } from '@/platform/bridge/bridge-adapters';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
-import { loopbackLanSettings } from '@/platform/lan-settings';
-import {
-  type HubStationApp,
-  sessionFromSignIn,
-  startHubStationApp,
-} from '@/testing/hub-station-app';
+import type { HubStationApp } from '@/testing/hub-station-app';
+import { type HubStationRig, startHubStationRig } from '@/testing/hub-station-rig';
 import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
 import { espressoOrder, standInApiClient } from '@/testing/orders-station';
 import { FakeNetworkStatus } from '@/testing/sync';
 import { patient } from '../../../../config/machine-load';
-import {
-  type SignedIn,
-  signIn,
-  startTestStandIn,
-  type TestStandIn,
-} from '../../../../dev/platform/test-support';
-import {
-  type SpawnedStation,
-  startTestStation,
-  stationsOfEachTest,
-  type TestStation,
-} from '../../../../station/testing';
+import type { SignedIn, TestStandIn } from '../../../../dev/platform/test-support';
+import { type SpawnedStation, stationsOfEachTest } from '../../../../station/testing';
 import { OrdersApi } from './orders-api';
 import { OrdersRepository } from './orders-repository';
 
 const stations = stationsOfEachTest();
+let rig: HubStationRig | undefined;
 let standIn: TestStandIn;
 let waiter: SignedIn;
-let hubStation: TestStation;
 let app: HubStationApp;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  const owner = sessionFromSignIn((await signIn(standIn.standIn.url, 'owner')).data);
-  waiter = await signIn(standIn.standIn.url, 'waiter');
-  hubStation = await startTestStation({ lan: { ...loopbackLanSettings, hubPorts: [0] } });
-  app = await startHubStationApp({
-    adapters: await hubStation.pageAdapters(),
-    apiBaseUrl: standIn.standIn.url,
-    session: owner,
-    branchId: 'br_1',
-  });
-  await app.hub.start();
+  rig = await startHubStationRig();
+  ({ standIn, waiter, app } = rig);
 }, patient(60_000));
 
 afterAll(async () => {
-  await app?.dispose();
-  await hubStation?.stop();
-  await standIn?.standIn.close();
+  await rig?.stop();
 });
 
 async function hubDevice(): Promise<LanDeviceInfo> {

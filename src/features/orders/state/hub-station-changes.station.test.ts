@@ -13,44 +13,26 @@ import { realtimeCoordinatorProvider, realtimeServiceProvider } from '@/core/sta
 import { resourceBindingsOverride } from '@/core/state/resource-bindings';
 import type { Order } from '@/domain/orders/order';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
-import { loopbackLanSettings } from '@/platform/lan-settings';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
-import {
-  type HubStationApp,
-  sessionFromSignIn,
-  startHubStationApp,
-} from '@/testing/hub-station-app';
+import type { HubStationApp } from '@/testing/hub-station-app';
+import { type HubStationRig, startHubStationRig } from '@/testing/hub-station-rig';
 import { espressoOrder, standInApiClient } from '@/testing/orders-station';
 import { patient } from '../../../../config/machine-load';
-import {
-  type SignedIn,
-  signIn,
-  startTestStandIn,
-  type TestStandIn,
-} from '../../../../dev/platform/test-support';
-import { startTestStation, type TestStation } from '../../../../station/testing';
+import type { SignedIn, TestStandIn } from '../../../../dev/platform/test-support';
 import { OrdersApi } from '../data/orders-api';
 import { resolveEffectiveOrder } from '../presentation/order-detail-rules';
 import { ordersListProvider, ordersListResources } from './orders-list-notifier';
 import { orderDetailProvider, orderResources, ordersRepositoryProvider } from './orders-providers';
 
+let rig: HubStationRig | undefined;
 let standIn: TestStandIn;
 let waiter: SignedIn;
-let station: TestStation;
 let app: HubStationApp;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
-  const owner = sessionFromSignIn((await signIn(standIn.standIn.url, 'owner')).data);
-  waiter = await signIn(standIn.standIn.url, 'waiter');
-  station = await startTestStation({ lan: { ...loopbackLanSettings, hubPorts: [0] } });
-  app = await startHubStationApp({
-    adapters: await station.pageAdapters(),
-    apiBaseUrl: standIn.standIn.url,
-    session: owner,
-    branchId: 'br_1',
+  rig = await startHubStationRig({
     overrides: [
       // As the root wires them: events and pushes refresh what holds orders, and the realtime
       // road reads an order an event names through the repository.
@@ -64,7 +46,7 @@ beforeAll(async () => {
       }),
     ],
   });
-  await app.hub.start();
+  ({ standIn, waiter, app } = rig);
   app.container.read(realtimeServiceProvider).events.subscribe((event) => heard.push(event));
   app.container.read(realtimeCoordinatorProvider);
   // The cloud's road is open once the vendor's channel reaches the station.
@@ -81,9 +63,7 @@ beforeAll(async () => {
 const heard: NotificationPayload[] = [];
 
 afterAll(async () => {
-  await app?.dispose();
-  await station?.stop();
-  await standIn?.standIn.close();
+  await rig?.stop();
 });
 
 const stops: (() => void)[] = [];

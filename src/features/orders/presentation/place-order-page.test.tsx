@@ -1,17 +1,13 @@
 // The counter order page over fakes: the cart, step two and the placement with its retry.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { ApiResponse } from '@/core/networking/api-response';
 import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
-import { currentSessionProvider } from '@/core/session/session-providers';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { Order } from '@/domain/orders/order';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
-import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import {
   BranchLookupItem,
   branchesLookupProvider,
@@ -27,13 +23,10 @@ import {
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { phoneFormTexts } from '@/lib/phone-form';
-import { createContainer, type Override, ProviderScope } from '@/lib/providers';
-import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import type { Override } from '@/lib/providers';
 import { selectorBranchesLookupProvider } from '@/shared/components/venue-branch/venue-branch-sources';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { buttonNamed, foodCard, orderPageContainer } from '@/testing/order-page-rig';
 import { quietPageAtWidthHooks } from '@/testing/page-teardown';
-import { ordersCreationRoadOverride } from '../state/order-creation-road';
-import { ordersRepositoryProvider } from '../state/orders-providers';
 import { menuEmptyText, showPlaceOrderPage } from './place-order-page';
 
 const tree: JsonMap[] = [
@@ -94,25 +87,19 @@ interface SetUpOptions {
 }
 
 function setUp(options: SetUpOptions = {}) {
-  window.innerWidth = options.width ?? 390;
   const orders = new FakeOrders();
-  const store = new MemoryKeyValueStore();
-  if (options.seenItemsBar) void store.setBool('tavo.rivozi.orders.has_seen_items_bar', true);
   const prompts: string[] = [];
-  const container = createContainer({
+  const { store } = orderPageContainer({
+    width: options.width,
+    seenItemsBar: options.seenItemsBar ?? false,
+    offline: options.offline,
+    branches: options.branches,
+    fetchBranchMenuTree: options.fetchBranchMenuTree ?? (async () => tree),
+    orders,
     overrides: [
-      sharedPreferencesProvider.overrideWithValue(store),
-      currentSessionProvider.overrideWithValue(null),
-      isOfflineProvider.overrideWithValue(options.offline ?? false),
       lanWorkerClientProvider.overrideWithValue(null),
       desktopLanHubServerProvider.overrideWithValue(null),
-      branchesLookupProvider.overrideWith(
-        async () => options.branches ?? [new BranchLookupItem('br_1', 'ونک', 'v1', 'کافه')],
-      ),
       selectorBranchesLookupProvider.overrideWith((ref) => ref.watch(branchesLookupProvider)),
-      catalogRepositoryProvider.overrideWithValue({
-        fetchBranchMenuTree: options.fetchBranchMenuTree ?? (async () => tree),
-      } as never),
       lookupsRepositoryProvider.overrideWithValue({
         fetchTables: async () => [new TableLookupItem('t1', 'میز ۱', null, 4)],
         fetchDeliveryZones: async () => [
@@ -120,8 +107,6 @@ function setUp(options: SetUpOptions = {}) {
           new DeliveryZoneLookupItem('z_far', 'دور', 25000),
         ],
       } as never),
-      ordersRepositoryProvider.overrideWithValue(orders as never),
-      ordersCreationRoadOverride(),
       interactionTrackerProvider.overrideWithValue({ trackClick: () => undefined } as never),
       placedOrderRulePromptProvider.overrideWithValue({
         maybePromptForPlacedOrder: async (order: Order) => {
@@ -132,11 +117,6 @@ function setUp(options: SetUpOptions = {}) {
       ...(options.overrides ?? []),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <OverlayHost />
-    </ProviderScope>,
-  );
   let result!: Promise<boolean>;
   act(() => {
     result = showPlaceOrderPage();
@@ -145,10 +125,9 @@ function setUp(options: SetUpOptions = {}) {
 }
 
 const page = () => screen.getByRole('dialog', { name: 'ثبت سفارش جدید' });
-const card = (id: string) => document.querySelector(`[data-food-id="${id}"]`) as HTMLElement;
+const card = foodCard;
 const zoneField = () => screen.getByRole('button', { name: /^منطقه ارسال \(اختیاری\)/ });
-const button = (name: string | RegExp, root: HTMLElement = document.body) =>
-  within(root).getByRole('button', { name });
+const button = buttonNamed;
 
 async function addKababTwiceAndGoOn() {
   await waitFor(() => expect(card('f_kabab')).toBeTruthy());

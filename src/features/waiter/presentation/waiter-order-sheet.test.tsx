@@ -1,14 +1,11 @@
 // The waiter order sheet over fakes: the cart's own rules, the cards' controls, the menu's
 // failure, and placing the order with its seating, its retry and the walk-in's table.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
-import { currentSessionProvider } from '@/core/session/session-providers';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { Order } from '@/domain/orders/order';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import {
@@ -17,26 +14,18 @@ import {
   TableSessionModel,
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
-import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
-import {
-  BranchLookupItem,
-  branchesLookupProvider,
-} from '@/features/lookups/state/lookups-providers';
 import {
   type PlacementFollowUp,
   PlaceOrderNotifier,
   placeOrderNotifierProvider,
 } from '@/features/order-taking/state/order-placement';
-import { ordersCreationRoadOverride } from '@/features/orders/state/order-creation-road';
-import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { phoneFormTexts } from '@/lib/phone-form';
-import { createContainer, type Override, ProviderScope } from '@/lib/providers';
-import { MemoryKeyValueStore } from '@/platform/key-value/memory';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
+import type { Override } from '@/lib/providers';
+import { buttonNamed, foodCard, orderPageContainer } from '@/testing/order-page-rig';
 import { quietPageAtWidthHooks } from '@/testing/page-teardown';
 import { typedPhoneCases } from '@/testing/typed-phones';
 import { filteredWaiterTableSessionsProvider } from '../state/waiter-floor-providers';
@@ -125,31 +114,21 @@ function setUp(
     overrides?: Override[];
   } = {},
 ) {
-  window.innerWidth = options.width ?? 390;
   const roads = new FakeRoads();
-  const store = new MemoryKeyValueStore();
-  if (options.seenItemsBar ?? true)
-    void store.setBool('tavo.rivozi.orders.has_seen_items_bar', true);
   const placed: string[] = [];
   const tracked: string[] = [];
   const menuReads: string[] = [];
-  const container = createContainer({
+  const { store } = orderPageContainer({
+    width: options.width,
+    seenItemsBar: options.seenItemsBar ?? true,
+    offline: options.offline,
+    fetchBranchMenuTree: async (branchId: string) => {
+      menuReads.push(branchId);
+      return options.menu ? options.menu() : tree;
+    },
+    orders: roads,
     overrides: [
-      sharedPreferencesProvider.overrideWithValue(store),
-      currentSessionProvider.overrideWithValue(null),
-      isOfflineProvider.overrideWithValue(options.offline ?? false),
-      branchesLookupProvider.overrideWith(async () => [
-        new BranchLookupItem('br_1', 'ونک', 'v1', 'کافه'),
-      ]),
-      catalogRepositoryProvider.overrideWithValue({
-        fetchBranchMenuTree: async (branchId: string) => {
-          menuReads.push(branchId);
-          return options.menu ? options.menu() : tree;
-        },
-      } as never),
       filteredWaiterTableSessionsProvider.overrideWithValue(floor),
-      ordersRepositoryProvider.overrideWithValue(roads as never),
-      ordersCreationRoadOverride(),
       tablesRepositoryProvider.overrideWithValue(roads as never),
       notificationServiceProvider.overrideWithValue({
         markLocallyPlacedOrder: (id: string, clientId: string) => placed.push(`${id} ${clientId}`),
@@ -163,11 +142,6 @@ function setUp(
       ...(options.overrides ?? []),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <OverlayHost />
-    </ProviderScope>,
-  );
   let closed!: Promise<void>;
   act(() => {
     closed = openWaiterOrderSheet({ branchId: 'br_1', table: null, ...request });
@@ -175,10 +149,9 @@ function setUp(
   return { roads, store, closed, placed, tracked, menuReads };
 }
 
-const card = (id: string) => document.querySelector(`[data-food-id="${id}"]`) as HTMLElement;
+const card = foodCard;
 const control = (id: string) => card(id).getAttribute('data-food-control');
-const button = (name: string | RegExp, root: HTMLElement = document.body) =>
-  within(root).getByRole('button', { name });
+const button = buttonNamed;
 const lines = () =>
   [...document.querySelectorAll('[data-cart-panel] [data-cart-line]')].map(
     (line) => line.textContent ?? '',

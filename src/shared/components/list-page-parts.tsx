@@ -20,26 +20,37 @@ import styles from './list-page-parts.module.css';
 import { SpeedDialConfig, type SpeedDialIcon, SpeedDialOption } from './speed-dial-config';
 import { SpeedDialRegistrar } from './speed-dial-fab';
 
-/** The plus dial with one option, published while the page shows it. */
-export function AddSpeedDial({
-  icon,
-  label,
-  onTap,
-}: {
+/** One option of a page's speed dial. */
+export interface SpeedDialChoice {
   readonly icon: SpeedDialIcon;
   readonly label: string;
   readonly onTap: () => void;
+}
+
+/** The plus dial with the page's options, published while the page shows it. */
+export function OptionsSpeedDial({
+  options,
+  tutorialKey,
+}: {
+  readonly options: readonly SpeedDialChoice[];
+  readonly tutorialKey?: string;
 }): ReactNode {
   return (
     <SpeedDialRegistrar
       config={
         new SpeedDialConfig({
           icon: Plus,
-          options: [new SpeedDialOption({ icon, label, onTap })],
+          tutorialKey,
+          options: options.map((option) => new SpeedDialOption(option)),
         })
       }
     />
   );
+}
+
+/** The plus dial with one option. */
+export function AddSpeedDial(option: SpeedDialChoice): ReactNode {
+  return <OptionsSpeedDial options={[option]} />;
 }
 
 /** A list cell; `children` gets the cell element (once mounted) to anchor the card's options. */

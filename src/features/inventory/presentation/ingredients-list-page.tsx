@@ -9,24 +9,16 @@ import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { showIngredientCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { IngredientCard, IngredientCardOption } from '@/shared/components/display/ingredient-card';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import {
-  AddSpeedDial,
-  AnchoredListCell,
-  ListLoadError,
-  ListPageHeader,
-} from '@/shared/components/list-page-parts';
+import { AnchoredListCell } from '@/shared/components/list-page-parts';
+import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
-import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import {
   IngredientsParams,
   ingredientsListProvider,
@@ -37,10 +29,13 @@ import styles from './ingredients-list-page.module.css';
 import { ingredientCardData } from './inventory-kit-data';
 import { IngredientsSkeleton, ingredientsGridWidth } from './widgets/ingredients-skeletons';
 
-/** An app error's message, else the failure's own text. */
 export function IngredientsListPage(): ReactNode {
   return (
-    <SectionGate area="inventory" sectionName="مواد اولیه و انبار" pageClassName={styles.page}>
+    <SectionGate
+      area="inventory"
+      sectionName="مواد اولیه و انبار"
+      pageClassName={listPageFrameClass}
+    >
       {({ canManage, hasManage }) => (
         <IngredientsListContent canManage={canManage} hasManagePermission={hasManage} />
       )}
@@ -61,6 +56,7 @@ function IngredientsListContent({
   const width = useScreenWidth();
   const wide = width >= ingredientsGridWidth;
   const list = useWatch(ingredientsListProvider(new IngredientsParams(searchText || null)));
+  const ingredients = list.hasValue ? list.value : [];
 
   const refresh = async () => {
     AppCacheInvalidationRef.forContainer(container).invalidateInventory();
@@ -92,101 +88,68 @@ function IngredientsListContent({
     else if (choice === IngredientCardOption.delete) void deleteIngredient(ingredient);
   };
 
-  const header = (
-    <div className={styles.headerBox}>
-      <ListPageHeader
-        title="مواد اولیه"
-        onMenuPressed={() => void showCatalogSidebar(container, '/ingredients')}
-        value={searchText}
-        hintText="جستجوی ماده اولیه..."
-        onChanged={(text) => setSearchText(text.trim())}
-        onClear={() => setSearchText('')}
-      />
-    </div>
-  );
-
-  let body: ReactNode;
-  let fills = false;
-  if (!list.hasValue && !list.hasError) {
-    body = (
-      <div className={styles.listArea}>
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        <IngredientsSkeleton forceGrid={wide} padding="0" />
-      </div>
-    );
-  } else if (!list.hasValue) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={list.error} sectionName="مواد اولیه و انبار">
-        <ListLoadError message={`خطا در بارگذاری مواد اولیه: ${errorOwnText(list.error)}`} />
-      </RefusedReadOr>
-    );
-  } else if (list.value.length === 0) {
-    fills = true;
-    const searching = searchText !== '';
-    body = searching ? (
-      <EmptyStateView
-        title="موردی یافت نشد"
-        description="با عبارت دیگری جستجو کنید."
-        icon={<Package size={64} />}
-      />
-    ) : (
-      <EmptyStateView
-        title="هنوز ماده اولیهای تعریف نشده است"
-        description="برای ثبت مواد اولیه و اتصال به فرمول غذاها، روی دکمه افزودن کلیک کنید."
-        icon={<Package size={64} />}
-        actionLabel={canManage ? 'افزودن ماده اولیه' : undefined}
-        onAction={canManage ? () => void openForm(null) : null}
-      />
-    );
-  } else {
-    const ingredients = list.value;
-    body = (
-      <div
-        className={styles.listArea}
-        style={{ paddingBlockEnd: scrollableBottomPaddingCss(width, hasManagePermission) }}
-      >
-        <div className={styles.countHeader}>
-          <AppListCountHeader
-            text={`${MoneyFormatter.convertEnglishToPersianNumbers(String(ingredients.length))} ماده اولیه`}
-          />
-        </div>
-        <ul className={wide ? styles.grid : styles.column} aria-label="مواد اولیه">
-          {ingredients.map((ingredient) => (
-            <AnchoredListCell key={ingredient.id} className={styles.cell}>
-              {(cell) => (
-                <IngredientCard
-                  ingredient={ingredientCardData(ingredient)}
-                  onTap={canManage ? () => void openForm(ingredient, 0) : undefined}
-                  onOptionsTap={
-                    canManage
-                      ? () => {
-                          const anchor = cell();
-                          if (anchor) void openOptions(ingredient, anchor);
-                        }
-                      : undefined
-                  }
-                />
-              )}
-            </AnchoredListCell>
-          ))}
-        </ul>
-      </div>
-    );
-  }
-
   return (
-    <div className={styles.page}>
-      {hasManagePermission ? (
-        <AddSpeedDial icon={Wheat} label="ماده اولیه جدید" onTap={() => void openForm(null)} />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
+    <ListPageScaffold
+      sectionName="مواد اولیه و انبار"
+      title="مواد اولیه"
+      onMenuPressed={() => void showCatalogSidebar(container, '/ingredients')}
+      search={{
+        value: searchText,
+        hint: 'جستجوی ماده اولیه...',
+        onChanged: (text) => setSearchText(text.trim()),
+      }}
+      headerBox="centred"
+      dial={
+        hasManagePermission
+          ? [{ icon: Wheat, label: 'ماده اولیه جدید', onTap: () => void openForm(null) }]
+          : null
+      }
+      read={list}
+      skeleton={<IngredientsSkeleton forceGrid={wide} padding="0" />}
+      listArea="plain"
+      failure={{ message: `خطا در بارگذاری مواد اولیه: ${errorOwnText(list.error)}` }}
+      isEmpty={!list.hasValue || list.value.length === 0}
+      filtered={searchText !== ''}
+      emptyFiltered={{
+        title: 'موردی یافت نشد',
+        description: 'با عبارت دیگری جستجو کنید.',
+        icon: Package,
+      }}
+      empty={{
+        title: 'هنوز ماده اولیهای تعریف نشده است',
+        description: 'برای ثبت مواد اولیه و اتصال به فرمول غذاها، روی دکمه افزودن کلیک کنید.',
+        icon: Package,
+        actionLabel: 'افزودن ماده اولیه',
+        onAction: canManage ? () => void openForm(null) : null,
+      }}
+      count={`${inPersianDigits(ingredients.length)} ماده اولیه`}
+      countPadding="8px 0"
+      onRefresh={refresh}
+    >
+      <ul className={wide ? styles.grid : styles.column} aria-label="مواد اولیه">
+        {ingredients.map((ingredient) => (
+          <AnchoredListCell key={ingredient.id} className={styles.cell}>
+            {(cell) => (
+              <IngredientCard
+                ingredient={ingredientCardData(ingredient)}
+                onTap={canManage ? () => void openForm(ingredient, 0) : undefined}
+                onOptionsTap={
+                  canManage
+                    ? () => {
+                        const anchor = cell();
+                        if (anchor) void openOptions(ingredient, anchor);
+                      }
+                    : undefined
+                }
+              />
+            )}
+          </AnchoredListCell>
+        ))}
+      </ul>
+      <div
+        style={{ blockSize: scrollableBottomPaddingCss(width, hasManagePermission) }}
+        aria-hidden="true"
       />
-    </div>
+    </ListPageScaffold>
   );
 }

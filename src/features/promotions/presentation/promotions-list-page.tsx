@@ -12,21 +12,17 @@ import { runWrite, writeFailureText, writeSucceeded } from '@/core/state/write-p
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { AnchoredListCell } from '@/shared/components/list-page-parts';
 import {
-  AddSpeedDial,
-  AnchoredListCell,
-  ListLoadError,
-  ListPageHeader,
-} from '@/shared/components/list-page-parts';
+  ListPageScaffold,
+  listPageClasses,
+  listPageFrameClass,
+} from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
-import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { Promotion } from '../data/promotion-records';
 import {
@@ -57,7 +53,7 @@ const typeChips: readonly { label: string; value: string }[] = [
 
 export function PromotionsListPage(): ReactNode {
   return (
-    <SectionGate area="menus" sectionName={sectionName} pageClassName={styles.page}>
+    <SectionGate area="menus" sectionName={sectionName} pageClassName={listPageFrameClass}>
       {({ canManage, hasManage }) => (
         <PromotionsListContent canManage={canManage} hasManage={hasManage} />
       )}
@@ -158,109 +154,78 @@ function PromotionsListContent({
     });
   };
 
-  const header = (
-    <div className={styles.headerBox}>
-      <ListPageHeader
-        title={sectionName}
-        onMenuPressed={() => void showCatalogSidebar(container, '/promotions')}
-        value={search}
-        hintText="جستجو در پروموشنها و کدهای تخفیف..."
-        onChanged={onSearchChanged}
-        onClear={() => onSearchChanged('')}
-        onFilterPressed={() => void openFilters()}
-        isFilterActive={filter.filterCount > 0}
-        activeFilterCount={filter.filterCount}
-        height={44}
-        chips={
-          <fieldset className={styles.chipRow} aria-label="نوع پروموشن">
-            {typeChips.map((chip) => (
-              <AppSelectableChip
-                key={chip.value}
-                label={chip.label}
-                selected={filter.activationType === chip.value}
-                showCheckmark={false}
-                onSelected={() =>
-                  filters().updateFilter((state) => state.copyWith({ activationType: chip.value }))
-                }
-              />
-            ))}
-          </fieldset>
-        }
-      />
-    </div>
-  );
-
+  // A load for another filter shows the skeleton; a failed reload shows the failure.
   const reloadingForFilter = list.isLoading && shownFor.current !== filter;
-  let body: ReactNode;
-  let fills = false;
-  if ((!list.hasValue && list.isLoading) || reloadingForFilter) {
-    body = (
-      <div className={styles.listArea}>
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        <PromotionsListSkeleton />
-      </div>
-    );
-  } else if (list.hasError) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={list.error} sectionName={sectionName}>
-        <ListLoadError message={`خطا در بارگذاری پروموشنها: ${failureMessage(list.error)}`} />
-      </RefusedReadOr>
-    );
-  } else if ((list.value ?? []).length === 0) {
-    fills = true;
-    body = (
-      <EmptyStateView
-        title="پروموشنی یافت نشد"
-        description="هنوز هیچ طرح تخفیفی یا کد پروموشنی ثبت نکردهاید."
-        icon={<Tag size={64} />}
-        actionLabel={canManage ? 'ایجاد اولین پروموشن' : undefined}
-        onAction={canManage ? () => void openForm(null) : null}
-      />
-    );
-  } else {
-    const promotions = list.value ?? [];
-    const now = new Date();
-    body = (
-      <div className={styles.listArea}>
-        <AppListCountHeader
-          text={`${MoneyFormatter.convertEnglishToPersianNumbers(String(promotions.length))} طرح ثبت شده`}
-        />
-        <ul className={styles.cards} aria-label="پروموشنها">
-          {promotions.map((promotion) => (
-            <AnchoredListCell key={promotion.id}>
-              {(cell) => (
-                <PromotionCard
-                  promotion={promotion}
-                  now={now}
-                  onTap={canManage ? () => void openForm(promotion.id) : null}
-                  onSwitch={canManage ? () => void toggleActive(promotion) : null}
-                  onMore={(button) => openOptions(promotion, cell(), button)}
-                />
-              )}
-            </AnchoredListCell>
-          ))}
-        </ul>
-      </div>
-    );
-  }
-
+  const promotions = list.value ?? [];
+  const now = new Date();
   return (
-    <div className={styles.page}>
-      {hasManage ? (
-        <AddSpeedDial
-          icon={TicketPercent}
-          label="افزودن پروموشن"
-          onTap={() => void openForm(null)}
-        />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+    <ListPageScaffold
+      sectionName={sectionName}
+      title={sectionName}
+      onMenuPressed={() => void showCatalogSidebar(container, '/promotions')}
+      search={{
+        value: search,
+        hint: 'جستجو در پروموشنها و کدهای تخفیف...',
+        onChanged: onSearchChanged,
+      }}
+      filter={{
+        active: filter.filterCount > 0,
+        count: filter.filterCount,
+        onPressed: () => void openFilters(),
+      }}
+      chips={
+        <fieldset className={listPageClasses.chipRow} aria-label="نوع پروموشن">
+          {typeChips.map((chip) => (
+            <AppSelectableChip
+              key={chip.value}
+              label={chip.label}
+              selected={filter.activationType === chip.value}
+              showCheckmark={false}
+              onSelected={() =>
+                filters().updateFilter((state) => state.copyWith({ activationType: chip.value }))
+              }
+            />
+          ))}
+        </fieldset>
+      }
+      dial={
+        hasManage
+          ? [{ icon: TicketPercent, label: 'افزودن پروموشن', onTap: () => void openForm(null) }]
+          : null
+      }
+      read={{
+        hasValue: list.hasValue && !list.hasError && !reloadingForFilter,
+        isLoading: list.isLoading,
+        error: list.error,
+      }}
+      skeleton={<PromotionsListSkeleton />}
+      failure={{ message: `خطا در بارگذاری پروموشنها: ${failureMessage(list.error)}` }}
+      isEmpty={promotions.length === 0}
+      empty={{
+        title: 'پروموشنی یافت نشد',
+        description: 'هنوز هیچ طرح تخفیفی یا کد پروموشنی ثبت نکردهاید.',
+        icon: Tag,
+        actionLabel: 'ایجاد اولین پروموشن',
+        onAction: canManage ? () => void openForm(null) : null,
+      }}
+      count={`${inPersianDigits(promotions.length)} طرح ثبت شده`}
+      onRefresh={refresh}
+    >
+      <ul className={styles.cards} aria-label="پروموشنها">
+        {promotions.map((promotion) => (
+          <AnchoredListCell key={promotion.id}>
+            {(cell) => (
+              <PromotionCard
+                promotion={promotion}
+                now={now}
+                onTap={canManage ? () => void openForm(promotion.id) : null}
+                onSwitch={canManage ? () => void toggleActive(promotion) : null}
+                onMore={(button) => openOptions(promotion, cell(), button)}
+              />
+            )}
+          </AnchoredListCell>
+        ))}
+      </ul>
+    </ListPageScaffold>
   );
 }

@@ -6,7 +6,6 @@
 import { BookOpen, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Menu } from '@/domain/catalog/menu';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
@@ -14,7 +13,6 @@ import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { showMenuCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { MenuCard, MenuCardOption } from '@/shared/components/display/category-menu-cards';
 import { withFabHidden } from '@/shared/components/fab-visibility';
@@ -27,18 +25,10 @@ import {
   AppBranchVenueSelector,
   AppBranchVenueSelectorMode,
 } from '@/shared/components/header/app-branch-venue-selector';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import {
-  AddSpeedDial,
-  AnchoredListCell,
-  ListLoadError,
-  ListPageHeader,
-} from '@/shared/components/list-page-parts';
+import { AnchoredListCell } from '@/shared/components/list-page-parts';
+import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
-import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { menusListProvider } from '../../state/catalog-lists';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
@@ -52,7 +42,7 @@ import { MenusListSkeleton } from './menus-skeletons';
 
 export function MenusListPage(): ReactNode {
   return (
-    <SectionGate area="menus" sectionName="منوها" pageClassName={styles.page}>
+    <SectionGate area="menus" sectionName="منوها" pageClassName={listPageFrameClass}>
       {({ canManage, hasManage }) => (
         <MenusListContent canManage={canManage} hasManage={hasManage} />
       )}
@@ -72,7 +62,6 @@ function MenusListContent({
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<boolean | null>(null);
   const menus = useWatch(menusListProvider);
-  const offline = useWatch(isOfflineProvider);
   const branchId = useWatch(selectedBranchFilterProvider);
   const info = useWatch(currentBranchVenueInfoProvider);
 
@@ -148,112 +137,57 @@ function MenusListContent({
     else setStatus((values.status as boolean | null | undefined) ?? null);
   };
 
-  const header = (
-    <div className={styles.headerBox}>
-      <ListPageHeader
-        title="منوها"
-        onMenuPressed={() => void showCatalogSidebar(container, '/menus')}
-        value={search}
-        hintText="جستجو در منوها..."
-        onChanged={setSearch}
-        onClear={() => setSearch('')}
-        onFilterPressed={() => void showFilter()}
-        isFilterActive={status !== null}
-        height={44}
-        chips={
-          info.hasMultipleVenues || info.canSwitchBranch ? (
-            <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
-          ) : undefined
-        }
-      />
-    </div>
-  );
-
-  let body: ReactNode;
-  let fills = false;
-  if (!menus.hasValue && menus.isLoading) {
-    body = (
-      <div className={styles.listArea}>
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        <MenusListSkeleton />
-      </div>
-    );
-  } else if (!menus.hasValue && offline) {
-    fills = true;
-    body = (
-      <AppOfflineIndicator
-        title="عدم اتصال به اینترنت"
-        description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
-      />
-    );
-  } else if (!menus.hasValue) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={menus.error} sectionName="منوها">
-        <ListLoadError message={errorOwnText(menus.error)} onRetry={() => void refresh()} />
-      </RefusedReadOr>
-    );
-  } else if (loaded.length === 0 && offline) {
-    // An empty local copy says nothing of the shop's menus.
-    fills = true;
-    body = (
-      <AppOfflineIndicator
-        title="عدم اتصال به اینترنت"
-        description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
-        onRetry={() => void refresh()}
-      />
-    );
-  } else if (shown.length === 0) {
-    fills = true;
-    body = (
-      <EmptyStateView
-        title="منویی یافت نشد"
-        description={
+  return (
+    <ListPageScaffold
+      sectionName="منوها"
+      title="منوها"
+      onMenuPressed={() => void showCatalogSidebar(container, '/menus')}
+      search={{ value: search, hint: 'جستجو در منوها...', onChanged: setSearch }}
+      filter={{ active: status !== null, onPressed: () => void showFilter() }}
+      chips={
+        info.hasMultipleVenues || info.canSwitchBranch ? (
+          <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
+        ) : undefined
+      }
+      dial={
+        hasManage
+          ? [{ icon: UtensilsCrossed, label: 'افزودن منو', onTap: () => void openAdd() }]
+          : null
+      }
+      read={menus}
+      offline={{ readNothing: loaded.length === 0 }}
+      skeleton={<MenusListSkeleton />}
+      failure={{ message: errorOwnText(menus.error), retry: 'filled' }}
+      isEmpty={shown.length === 0}
+      empty={{
+        title: 'منویی یافت نشد',
+        description:
           loaded.length === 0
             ? 'هنوز منویی در این بخش ثبت نشده است.'
-            : 'منویی با این فیلتر یا جستجو پیدا نشد.'
-        }
-        icon={<BookOpen size={64} />}
-        actionLabel={canManage ? 'افزودن منو' : undefined}
-        onAction={canManage ? () => void openAdd() : null}
-      />
-    );
-  } else {
-    body = (
-      <div className={styles.listArea}>
-        <AppListCountHeader text={`${inPersianDigits(shown.length)} منو`} />
-        <ul className={styles.cards} aria-label="منوها">
-          {shown.map((menu) => (
-            <AnchoredListCell key={menu.id}>
-              {(cell) => (
-                <MenuCard
-                  menu={menu}
-                  onTap={() => void openEdit(menu.id)}
-                  onOptionsTap={() => {
-                    const anchor = cell();
-                    if (anchor) void openOptions(menu, anchor);
-                  }}
-                />
-              )}
-            </AnchoredListCell>
-          ))}
-        </ul>
-      </div>
-    );
-  }
-
-  return (
-    <div className={styles.page}>
-      {hasManage ? (
-        <AddSpeedDial icon={UtensilsCrossed} label="افزودن منو" onTap={() => void openAdd()} />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+            : 'منویی با این فیلتر یا جستجو پیدا نشد.',
+        icon: BookOpen,
+        actionLabel: 'افزودن منو',
+        onAction: canManage ? () => void openAdd() : null,
+      }}
+      count={`${inPersianDigits(shown.length)} منو`}
+      onRefresh={refresh}
+    >
+      <ul className={styles.cards} aria-label="منوها">
+        {shown.map((menu) => (
+          <AnchoredListCell key={menu.id}>
+            {(cell) => (
+              <MenuCard
+                menu={menu}
+                onTap={() => void openEdit(menu.id)}
+                onOptionsTap={() => {
+                  const anchor = cell();
+                  if (anchor) void openOptions(menu, anchor);
+                }}
+              />
+            )}
+          </AnchoredListCell>
+        ))}
+      </ul>
+    </ListPageScaffold>
   );
 }

@@ -1,0 +1,170 @@
+// The list page frame picks one body for the read's state in one order: offline first only where
+// the page asks, the skeleton, offline, the failure with or without its retry, an empty local copy
+// while offline, a failed or still-reading later page, the empty states, then the count and list.
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Tag } from 'lucide-react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { networkOnlineProvider } from '@/core/state/connectivity-providers';
+import { createContainer, Notifier, ProviderScope } from '@/lib/providers';
+import { ListPageScaffold, type ListPageScaffoldProps } from './list-page-scaffold';
+import type { PagedListReading } from './paged-list-reading';
+
+class Connection extends Notifier<boolean> {
+  constructor(private readonly online: boolean) {
+    super();
+  }
+
+  build(): boolean {
+    return this.online;
+  }
+}
+
+afterEach(cleanup);
+
+const loaded = { hasValue: true, isLoading: false } as const;
+const loading = { hasValue: false, isLoading: true } as const;
+const failed = { hasValue: false, isLoading: false, error: new Error('x') } as const;
+
+function pagingOf(failedPage: boolean): PagedListReading {
+  return {
+    onLoadMore: null,
+    retry: () => {},
+    failed: failedPage,
+    footer: failedPage ? <p>صفحه بعد نیامد</p> : <p>پایان صفحه</p>,
+  };
+}
+
+function page(props: Partial<ListPageScaffoldProps>, online = true) {
+  const container = createContainer({
+    overrides: [networkOnlineProvider.overrideWith(() => new Connection(online))],
+  });
+  const onRefresh = vi.fn(async () => {});
+  const all = {
+    sectionName: 'برچسبها',
+    title: 'برچسبها',
+    onMenuPressed: () => {},
+    search: { value: '', hint: 'جستجو', onChanged: () => {} },
+    read: loaded,
+    skeleton: <p>اسکلت</p>,
+    failure: { message: 'خواندن نشد', retry: 'filled' },
+    isEmpty: false,
+    empty: { title: 'هنوز برچسبی نیست', description: 'بیفزایید', icon: Tag },
+    emptyFiltered: { title: 'برچسبی با این جستجو نیست', description: 'دیگری', icon: Tag },
+    count: '۲ برچسب',
+    onRefresh,
+    children: <p>فهرست برچسبها</p>,
+    ...props,
+  } as ListPageScaffoldProps;
+  render(
+    <ProviderScope container={container}>
+      <ListPageScaffold {...all} />
+    </ProviderScope>,
+  );
+  return { onRefresh };
+}
+
+const offlineTitle = 'عدم اتصال به اینترنت';
+
+describe('ListPageScaffold', () => {
+  it.each<[string, Partial<ListPageScaffoldProps>, boolean, string]>([
+    ['a first read under way', { read: loading }, true, 'اسکلت'],
+    [
+      'a first read under way, offline, page without offline view',
+      { read: loading },
+      false,
+      'اسکلت',
+    ],
+    ['a first read under way, offline', { read: loading, offline: {} }, false, 'اسکلت'],
+    [
+      'a first read under way, offline, offline first',
+      { read: loading, offline: { first: true } },
+      false,
+      offlineTitle,
+    ],
+    ['a failed read, offline', { read: failed, offline: {} }, false, offlineTitle],
+    ['a failed read, online', { read: failed, offline: {} }, true, 'خواندن نشد'],
+    ['a failed read, offline, page without offline view', { read: failed }, false, 'خواندن نشد'],
+    ['an empty read', { isEmpty: true }, true, 'هنوز برچسبی نیست'],
+    [
+      'an empty read after a search',
+      { isEmpty: true, filtered: true },
+      true,
+      'برچسبی با این جستجو نیست',
+    ],
+    [
+      'an empty local copy offline',
+      { isEmpty: true, offline: { readNothing: true } },
+      false,
+      offlineTitle,
+    ],
+    [
+      'a filtered-out copy offline',
+      { isEmpty: true, offline: { readNothing: false } },
+      false,
+      'هنوز برچسبی نیست',
+    ],
+    [
+      'nothing shown and the next page failed',
+      { isEmpty: true, paging: pagingOf(true) },
+      true,
+      'صفحه بعد نیامد',
+    ],
+    [
+      'nothing shown while later pages are read',
+      { isEmpty: true, seeking: true, seekingView: <p>در جستجو</p> },
+      true,
+      'در جستجو',
+    ],
+    ['a list', { paging: pagingOf(false) }, true, 'فهرست برچسبها'],
+  ])('%s shows its own body', (_case, props, online, shown) => {
+    page(props, online);
+    expect(screen.getByText(shown)).toBeTruthy();
+    const others = ['اسکلت', offlineTitle, 'خواندن نشد', 'هنوز برچسبی نیست', 'فهرست برچسبها'];
+    for (const text of others.filter((text) => text !== shown)) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
+  it('counts the list and ends it with the paging footer; empty, neither is shown', () => {
+    page({ paging: pagingOf(false) });
+    expect(screen.getByText('۲ برچسب')).toBeTruthy();
+    expect(screen.getByText('پایان صفحه')).toBeTruthy();
+    cleanup();
+    page({ paging: pagingOf(false), isEmpty: true });
+    expect(screen.queryByText('۲ برچسب')).toBeNull();
+    expect(screen.queryByText('پایان صفحه')).toBeNull();
+  });
+
+  it('offers the retry only where the page has one, and the empty action only with its handler', async () => {
+    const user = userEvent.setup();
+    const { onRefresh } = page({ read: failed });
+    await user.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    cleanup();
+    page({ read: failed, failure: { message: 'خواندن نشد' } });
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+    cleanup();
+    const add = vi.fn();
+    const empty = { title: 'هنوز برچسبی نیست', description: 'بیفزایید', icon: Tag };
+    page({ isEmpty: true, empty: { ...empty, actionLabel: 'افزودن برچسب', onAction: add } });
+    await user.click(screen.getByRole('button', { name: 'افزودن برچسب' }));
+    expect(add).toHaveBeenCalledTimes(1);
+    cleanup();
+    page({ isEmpty: true, empty: { ...empty, actionLabel: 'افزودن برچسب', onAction: null } });
+    expect(screen.queryByRole('button', { name: 'افزودن برچسب' })).toBeNull();
+  });
+
+  it('builds the search header: clearing empties the text, the filter button names its count', async () => {
+    const user = userEvent.setup();
+    const onChanged = vi.fn();
+    page({
+      search: { value: 'سبز', hint: 'جستجو', onChanged },
+      filter: { active: true, count: 2, onPressed: () => {} },
+    } as Partial<ListPageScaffoldProps>);
+    expect(screen.getByRole('heading', { name: 'برچسبها' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /۲ فیلتر فعال/ })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /پاک/ }));
+    expect(onChanged).toHaveBeenCalledWith('');
+  });
+});

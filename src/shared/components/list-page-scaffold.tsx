@@ -1,0 +1,315 @@
+/**
+ * The one frame of a list page: its header (title, side menu, search, filter button, chips),
+ * its speed dial, and its body in one order of states: offline, the loading skeleton, the
+ * refused or failed first read (with its retry), the empty list (unfiltered, or after a search
+ * or filter), a search still reading later pages, then the count line over the page's own list
+ * and the paging footer. A page gives what is its own: its texts, cards, filter and options.
+ */
+import type { LucideIcon } from 'lucide-react';
+import { isValidElement, type ReactNode, type RefObject, useEffect } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppListCountHeader } from '../widgets/app-list-count-header';
+import { EmptyStateView } from '../widgets/empty-state-view';
+import { AppOfflineIndicator } from './app-offline-indicator';
+import { AppScrollablePageScaffold } from './header/app-scrollable-page-scaffold';
+import {
+  ListLoadError,
+  ListPageHeader,
+  OptionsSpeedDial,
+  type SpeedDialChoice,
+} from './list-page-parts';
+import styles from './list-page-scaffold.module.css';
+import type { PagedListReading } from './paged-list-reading';
+import { RefusedReadOr } from './unauthorized-page-view';
+
+/** The outer frame's class, for the section gate's "no access" view around the same frame. */
+export const listPageFrameClass = styles.page;
+
+/** What the scaffold needs of the first read: an `AsyncValue` is one. */
+export interface ListPageRead {
+  readonly hasValue: boolean;
+  readonly isLoading: boolean;
+  readonly error?: unknown;
+}
+
+/** An empty state: its texts, its icon, and an action only where the page offers one. */
+export interface ListEmptyView {
+  readonly title: string;
+  readonly description: string;
+  readonly icon: LucideIcon;
+  readonly actionLabel?: string;
+  /** Null or absent leaves the action out (no right to add, or nothing to do). */
+  readonly onAction?: (() => void) | null;
+}
+
+/** The failed first read: its text, and whether (and how) "تلاش مجدد" refreshes the page. */
+export interface ListFailure {
+  readonly message: string;
+  readonly retry?: 'filled' | 'outlined' | false;
+  readonly centered?: boolean;
+}
+
+export interface ListSearch {
+  readonly value: string;
+  readonly hint: string;
+  readonly onChanged: (text: string) => void;
+  /** The clear button's own handling; by default the text becomes ''. */
+  readonly onClear?: () => void;
+}
+
+export interface ListFilterButton {
+  readonly active: boolean;
+  /** The badge's number; without it an active filter shows a dot. */
+  readonly count?: number;
+  readonly onPressed: () => void;
+}
+
+/** When the page has an offline view: before anything else, and for an empty local copy. */
+export interface ListOffline {
+  /** Offline with nothing read shows the offline view even while a read is under way. */
+  readonly first?: boolean;
+  /** The list read holds nothing: offline, that says nothing of the shop's records (retry). */
+  readonly readNothing?: boolean;
+}
+
+/** The search header the scaffold builds: title, side menu, search, filter button and chips. */
+interface SearchHeader {
+  readonly title: string;
+  readonly onMenuPressed: () => void;
+  readonly search: ListSearch;
+  readonly filter?: ListFilterButton;
+  /** The row under the search; nothing leaves it out. */
+  readonly chips?: ReactNode;
+  readonly actions?: readonly ReactNode[];
+  readonly header?: undefined;
+}
+
+/** A header of the page's own, in place of the search header. */
+interface OwnHeader {
+  readonly header: ReactNode;
+}
+
+export type ListPageScaffoldProps = ScaffoldProps & (SearchHeader | OwnHeader);
+
+interface ScaffoldProps {
+  /** Names the section in the refusal ("no access") view. */
+  readonly sectionName: string;
+  /** Shown under the header (a banner). */
+  readonly belowHeader?: ReactNode;
+  /** The header box: a column as wide as the content, or centred at 1408, or no box at all. */
+  readonly headerBox?: 'column' | 'centred' | 'none';
+  /** The speed dial's options; none (or null) shows no dial. */
+  readonly dial?: readonly SpeedDialChoice[] | null;
+  readonly dialTutorialKey?: string;
+  /** The page view counted once the page is drawn: its id and area. */
+  readonly trackView?: readonly [id: string, area: string];
+
+  readonly read: ListPageRead;
+  readonly offline?: ListOffline;
+  /** The placeholder cards under the count line's placeholder. */
+  readonly skeleton?: ReactNode;
+  /** A loading body of the page's own, in place of the count placeholder and `skeleton`. */
+  readonly loading?: ReactNode;
+  readonly failure: ListFailure;
+  /** Whether the list the page shows holds nothing. */
+  readonly isEmpty: boolean;
+  /** The empty state: a view of the scaffold's from its texts, or one of the page's own. */
+  readonly empty: ListEmptyView | ReactNode;
+  /** The empty state after a search or filter, when `filtered`. */
+  readonly emptyFiltered?: ListEmptyView;
+  readonly filtered?: boolean;
+  /** Nothing shown yet but later pages are read for a match: `seekingView` stands meanwhile. */
+  readonly seeking?: boolean;
+  readonly seekingView?: ReactNode;
+  /** The paging policy's reading; its footer ends the list, its failure stands for an empty one. */
+  readonly paging?: PagedListReading;
+  /** In place of the paging's own `onLoadMore` (a page that checks the scroll itself). */
+  readonly onLoadMore?: (() => void) | null;
+  /** The count line over the list; null leaves it to the page (a list that draws its own). */
+  readonly count: string | null;
+  readonly countPadding?: string;
+  /** Over the count line (a launch card), in the list and in the empty state alike. */
+  readonly aboveList?: ReactNode;
+  /** The list area: padded with a gap between its parts, padded only, or a class of the page's. */
+  readonly listArea?: 'gapped' | 'plain' | { readonly className: string };
+  readonly onRefresh: () => Promise<unknown>;
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
+  /** The page's frame class, in place of the scaffold's column. */
+  readonly className?: string;
+  /** The page's own list: its cards. */
+  readonly children?: ReactNode;
+}
+
+function emptyView(view: ListEmptyView | ReactNode): ReactNode {
+  if (view === null || typeof view !== 'object' || isValidElement(view) || !('title' in view)) {
+    return view as ReactNode;
+  }
+  const { icon: Icon, ...texts } = view as ListEmptyView;
+  return (
+    <EmptyStateView
+      title={texts.title}
+      description={texts.description}
+      icon={<Icon size={64} />}
+      actionLabel={texts.onAction ? texts.actionLabel : undefined}
+      onAction={texts.onAction ?? null}
+    />
+  );
+}
+
+function listAreaClass(area: ListPageScaffoldProps['listArea']): string | undefined {
+  if (area === undefined || area === 'gapped') return styles.listArea;
+  if (area === 'plain') return styles.listAreaPlain;
+  return area.className;
+}
+
+function useTrackedView(view: readonly [string, string] | undefined): void {
+  const container = useContainer();
+  const id = view?.[0];
+  const area = view?.[1];
+  useEffect(() => {
+    if (id === undefined || area === undefined) return undefined;
+    const frame = requestAnimationFrame(() => {
+      try {
+        container.read(interactionTrackerProvider).trackView(id, area);
+      } catch {
+        // The page is shown all the same.
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [container, id, area]);
+}
+
+interface Body {
+  readonly body: ReactNode;
+  readonly fills: boolean;
+}
+
+/** The body for the read's state, in the one order every list page follows. */
+function bodyOf(props: ListPageScaffoldProps, offline: boolean): Body {
+  const { read, paging } = props;
+  const area = listAreaClass(props.listArea);
+  const offlineView = props.offline !== undefined && offline && !read.hasValue;
+  if (offlineView && props.offline?.first) return { body: <AppOfflineIndicator />, fills: true };
+  if (!read.hasValue && read.isLoading) {
+    const body = props.loading ?? (
+      <div className={area}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        {props.skeleton}
+      </div>
+    );
+    return { body, fills: false };
+  }
+  if (offlineView) return { body: <AppOfflineIndicator />, fills: true };
+  if (!read.hasValue) {
+    const { message, retry = false, centered = false } = props.failure;
+    const body = (
+      <RefusedReadOr error={read.error} sectionName={props.sectionName}>
+        <ListLoadError
+          message={message}
+          onRetry={retry ? () => void props.onRefresh() : undefined}
+          retryOutlined={retry === 'outlined'}
+          centered={centered}
+        />
+      </RefusedReadOr>
+    );
+    return { body, fills: true };
+  }
+  if (props.isEmpty) {
+    if (props.offline?.readNothing && offline) {
+      return { body: <AppOfflineIndicator onRetry={() => void props.onRefresh()} />, fills: true };
+    }
+    if (paging?.failed) return { body: paging.footer, fills: true };
+    if (props.seeking) return { body: props.seekingView ?? paging?.footer ?? null, fills: false };
+    const view = props.filtered && props.emptyFiltered ? props.emptyFiltered : props.empty;
+    const body = props.aboveList ? (
+      <div className={area}>
+        {props.aboveList}
+        {emptyView(view)}
+      </div>
+    ) : (
+      emptyView(view)
+    );
+    return { body, fills: true };
+  }
+  const body = (
+    <div className={area}>
+      {props.aboveList}
+      {props.count !== null ? (
+        <AppListCountHeader text={props.count} padding={props.countPadding} />
+      ) : null}
+      {props.children}
+      {paging?.footer}
+    </div>
+  );
+  return { body, fills: false };
+}
+
+function HeaderOf(props: ListPageScaffoldProps): ReactNode {
+  let header = props.header;
+  if ('search' in props) {
+    const { search, filter } = props;
+    header = (
+      <ListPageHeader
+        title={props.title}
+        onMenuPressed={props.onMenuPressed}
+        actions={props.actions}
+        value={search.value}
+        hintText={search.hint}
+        onChanged={search.onChanged}
+        onClear={search.onClear ?? (() => search.onChanged(''))}
+        onFilterPressed={filter?.onPressed}
+        showFilterButton={filter !== undefined}
+        isFilterActive={filter?.active ?? false}
+        activeFilterCount={filter?.count}
+        chips={props.chips}
+      />
+    );
+  }
+  const box = props.headerBox ?? 'column';
+  if (box === 'none' && !props.belowHeader) return header;
+  return (
+    <div className={box === 'centred' ? styles.headerBoxCentred : styles.headerBox}>
+      {header}
+      {props.belowHeader}
+    </div>
+  );
+}
+
+/** A page with an offline view follows the connection; one without never reads it. */
+function OfflineAwareFrame(props: ListPageScaffoldProps): ReactNode {
+  return <Frame {...props} isOffline={useWatch(isOfflineProvider)} />;
+}
+
+export function ListPageScaffold(props: ListPageScaffoldProps): ReactNode {
+  return props.offline ? <OfflineAwareFrame {...props} /> : <Frame {...props} isOffline={false} />;
+}
+
+function Frame({
+  isOffline: offline,
+  ...props
+}: ListPageScaffoldProps & { readonly isOffline: boolean }): ReactNode {
+  useTrackedView(props.trackView);
+  const { body, fills } = bodyOf(props, offline);
+  const onLoadMore = props.onLoadMore !== undefined ? props.onLoadMore : props.paging?.onLoadMore;
+  return (
+    <div className={props.className ?? styles.page}>
+      {props.dial && props.dial.length > 0 ? (
+        <OptionsSpeedDial options={props.dial} tutorialKey={props.dialTutorialKey} />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={<HeaderOf {...props} />}
+        body={body}
+        onRefresh={props.onRefresh}
+        onLoadMore={onLoadMore ?? null}
+        scrollRef={props.scrollRef}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+/** Rules a page's own list parts take: the card column (`cards`) and the chips' row. */
+export const listPageClasses = { cards: styles.cards, chipRow: styles.chipRow } as const;

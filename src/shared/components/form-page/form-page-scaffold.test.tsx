@@ -31,12 +31,14 @@ interface Rig {
   reread?: () => Promise<readonly Note[]>;
   canManage?: boolean;
   editing?: boolean;
+  /** The loaded record's name; a new record starts blank. */
+  initial?: string;
 }
 
 /** A one-field sheet over the scaffold, the way a page uses it. */
 function NoteSheet({ rig }: { rig: Rig }): ReactNode {
-  const [name] = useState(() => new TextFieldController(''));
-  const [text, setText] = useState('');
+  const [name] = useState(() => new TextFieldController(rig.initial ?? ''));
+  const [text, setText] = useState(rig.initial ?? '');
   const [stored, setStored] = useState<Note | null>(null);
   const form = useRef(new AppFormController()).current;
   const saver = useFormSave<string>();
@@ -70,7 +72,7 @@ function NoteSheet({ rig }: { rig: Rig }): ReactNode {
           رها کردن
         </button>
       }
-      dirty={text !== ''}
+      dirty={text !== (rig.initial ?? '')}
       canManage={rig.canManage ?? true}
       saving={saver.saving}
       onSave={save}
@@ -126,8 +128,17 @@ function held<T>() {
 
 describe('FormPageScaffold', () => {
   it('offers the save only for a changed form, and a worker who may only look gets the refusal line and no delete', async () => {
-    const managed = open({ sent: [], send: async (n) => ({ id: '1', name: n }), editing: true });
+    const rig: Rig = {
+      sent: [],
+      send: async (n) => ({ id: '1', name: n }),
+      editing: true,
+      initial: 'قدیم',
+    };
+    const managed = open(rig);
     expect(managed.save()).toHaveProperty('disabled', true);
+    // Enter goes no further than the save bar: an unchanged form sends nothing.
+    await userEvent.type(within(managed.sheet()).getByRole('textbox', { name: 'نام' }), '{Enter}');
+    expect(rig.sent).toEqual([]);
     expect(within(managed.sheet()).getByRole('button', { name: 'حذف' })).toBeTruthy();
     await userEvent.type(within(managed.sheet()).getByRole('textbox', { name: 'نام' }), 'الف');
     expect(managed.save()).toHaveProperty('disabled', false);

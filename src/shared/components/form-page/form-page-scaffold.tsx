@@ -20,6 +20,8 @@ export interface FormDangerZone {
   readonly description: string;
   readonly buttonLabel: string;
   readonly onPressed: () => void;
+  /** A box of the page's own around it, where the page spaces it off the fields. */
+  readonly className?: string;
 }
 
 export interface FormSaveBar {
@@ -41,8 +43,8 @@ export interface FormPageScaffoldProps {
   readonly saving: boolean;
   readonly onSave: () => void;
   readonly saveBar?: FormSaveBar;
-  /** The fields' checks; Enter in a field saves. */
-  readonly form: AppFormController;
+  /** The fields' checks; Enter in a field then saves. A page without checks may leave it out. */
+  readonly form?: AppFormController;
   /** Shown to a worker who may manage the record; null while creating. */
   readonly dangerZone?: FormDangerZone | null;
   /** The save's failure banner above the fields. */
@@ -92,25 +94,60 @@ export function FormPageScaffold({
       }
     >
       {ready ? (
-        <AppForm controller={form} onSubmit={onSave} className={className ?? styles.form}>
+        <FieldsColumn
+          form={form}
+          // Enter saves only what the save bar would: never an unchanged or locked form.
+          onSubmit={savable ? onSave : undefined}
+          className={className ?? styles.form}
+        >
           {banner && <ErrorBanner message={banner} />}
           {children}
-          {dangerZone && canManage && (
-            <AppDangerZoneSection
-              title={dangerZone.title}
-              description={dangerZone.description}
-              buttonLabel={dangerZone.buttonLabel}
-              onPressed={dangerZone.onPressed}
-              isLoading={saving}
-              enabled={!saving}
-            />
-          )}
-        </AppForm>
+          {dangerZone && canManage && <DangerZone zone={dangerZone} saving={saving} />}
+        </FieldsColumn>
       ) : (
         placeholder
       )}
     </TavoBottomSheet>
   );
+}
+
+function FieldsColumn({
+  form,
+  onSubmit,
+  className,
+  children,
+}: {
+  readonly form: AppFormController | undefined;
+  readonly onSubmit: (() => void) | undefined;
+  readonly className: string | undefined;
+  readonly children: ReactNode;
+}): ReactNode {
+  if (!form) return <div className={className}>{children}</div>;
+  return (
+    <AppForm controller={form} onSubmit={onSubmit} className={className}>
+      {children}
+    </AppForm>
+  );
+}
+
+function DangerZone({
+  zone,
+  saving,
+}: {
+  readonly zone: FormDangerZone;
+  readonly saving: boolean;
+}): ReactNode {
+  const section = (
+    <AppDangerZoneSection
+      title={zone.title}
+      description={zone.description}
+      buttonLabel={zone.buttonLabel}
+      onPressed={zone.onPressed}
+      isLoading={saving}
+      enabled={!saving}
+    />
+  );
+  return zone.className ? <div className={zone.className}>{section}</div> : section;
 }
 
 /** The sheet for a worker who may not see the section at all. */
@@ -132,12 +169,15 @@ export function FormNoViewSheet({
 export function FormLoadFailure({
   message,
   onRetry,
+  className,
 }: {
   readonly message: string;
   readonly onRetry: () => void;
+  /** The page's own box, where it pads the failure otherwise. */
+  readonly className?: string;
 }): ReactNode {
   return (
-    <div className={styles.loadFailure}>
+    <div className={className ?? styles.loadFailure}>
       <ErrorBanner message={message} />
       <AppButton label="تلاش مجدد" onPressed={onRetry} />
     </div>

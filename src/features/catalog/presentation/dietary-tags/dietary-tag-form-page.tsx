@@ -7,35 +7,34 @@ import { Check } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { readEveryPage } from '@/core/networking/every-page';
-import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, createRecoveryText, writeSucceeded } from '@/core/state/write-path';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { failureMessage, failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { useAppTooltip } from '@/shared/components/app-tooltip';
 import { cssColor } from '@/shared/components/display/colors';
 import { TagColorText } from '@/shared/components/display/dietary-tag-views';
 import { luminance, parseTagColor } from '@/shared/components/display/tag-colors';
+import {
+  FormLoadFailure,
+  FormNoViewSheet,
+  FormPageScaffold,
+} from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { dietaryTagsPaginatedProvider } from '../../state/catalog-lists';
 import { dietaryTagMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -119,10 +118,18 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
   const [loading, setLoading] = useState(editing);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [readFailure, setReadFailure] = useState<unknown>(null);
-  const [saving, setSaving] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const saver = useFormSave<boolean>();
+  const { saving, fieldError } = saver;
   const mounted = useShown();
-  const write = useWritePath();
+
+  const show = (held: TagDraft) => {
+    setBaseline(held);
+    controllers.name.text = held.name;
+    controllers.description.text = held.description;
+    setColor(held.color);
+    setIsActive(held.isActive);
+    setVenueId(held.venueId);
+  };
 
   const load = async () => {
     if (tagId === null) return;
@@ -133,13 +140,7 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
       const tag = (await container.read(catalogRepositoryProvider).getDietaryTag(tagId)).data;
       if (!tag) throw new Error(tagLoadFallback);
       if (!mounted.current) return;
-      const loaded = draftOfTag(tag);
-      setBaseline(loaded);
-      controllers.name.text = loaded.name;
-      controllers.description.text = loaded.description;
-      setColor(loaded.color);
-      setIsActive(loaded.isActive);
-      setVenueId(loaded.venueId);
+      show(draftOfTag(tag));
       setLoading(false);
     } catch (error) {
       if (!mounted.current) return;
@@ -164,11 +165,7 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
 
   const title = editing ? 'ویرایش برچسب غذایی' : 'افزودن برچسب غذایی';
   if (!context.canView('menus')) {
-    return (
-      <TavoBottomSheet title={title}>
-        <UnauthorizedPageView sectionName="برچسبهای غذایی" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title={title} sectionName="برچسبهای غذایی" />;
   }
   const canManage = context.canManage('menus');
   const editable = canManage && !saving;
@@ -180,92 +177,77 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
     venueId,
   };
   const dirty = isTagFormDirty(current, baseline);
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
   const formShown = !loading && loadError === null;
 
   const save = async () => {
     // Without a loaded tag there is nothing to save over it.
-    if (!formShown || !form.validate() || write.busy) return;
-    setSaving(true);
-    setFieldErrors({});
+    if (!formShown || !form.validate()) return;
     const payload = tagPayloadOf(current, baseline);
     const name = current.name.trim();
     const mutations = container.read(dietaryTagMutationsProvider);
     const tracker = container.read(interactionTrackerProvider);
-    const request = {
-      send: async () => {
-        if (tagId === null) {
-          const created = await mutations.createDietaryTag(payload);
-          tracker.trackAction('create_dietary_tag', created.id, 'catalog', { name });
-        } else {
-          await mutations.updateDietaryTag(tagId, payload);
-          tracker.trackAction('update_dietary_tag', tagId, 'catalog', { name });
+    await saver.save<boolean, DietaryTag>({
+      request: {
+        send: async () => {
+          if (tagId === null) {
+            const created = await mutations.createDietaryTag(payload);
+            tracker.trackAction('create_dietary_tag', created.id, 'catalog', { name });
+          } else {
+            await mutations.updateDietaryTag(tagId, payload);
+            tracker.trackAction('update_dietary_tag', tagId, 'catalog', { name });
+          }
+          return true;
+        },
+        // The mutation refreshes after an answer; without one the tags are read again here.
+        refresh: (invalidation, saved) => {
+          if (saved !== undefined) return;
+          invalidation.invalidateCatalog();
+          container.read(dietaryTagsPaginatedProvider.notifier).forceRefresh();
+        },
+      },
+      created:
+        tagId === null
+          ? {
+              reread: async () => {
+                const repository = container.read(catalogRepositoryProvider);
+                const read = await readEveryPage((page) => repository.getDietaryTags(page));
+                // The device's copy is not what the server holds: an older tag would look new.
+                if (read.isOffline) throw new Error('dietary tags read from the device');
+                return read.data ?? [];
+              },
+              // A tag is told apart by its name and its venue.
+              sent: (held) =>
+                held.name === payload.name && (held.venueId ?? null) === (payload.venue_id ?? null),
+            }
+          : undefined,
+      onStored: (stored) => {
+        show(draftOfTag(stored));
+        setTagId(stored.id);
+      },
+      onSaved: () =>
+        setBaseline({
+          ...current,
+          name,
+          description: current.description.trim(),
+          color: current.color.trim(),
+        }),
+      closeWith: true,
+      failed: ({ error }, recovered) => {
+        if (isAppError(error) && error.code === AppErrorCode.validation) {
+          return {
+            fieldErrors: error.errors.toMap(),
+            toast: { title: 'خطای اعتبارسنجی', message: failureMessage(error) },
+          };
         }
-        return true;
+        // After a create's re-read, what it found (not stored, several, unknown) is what is said.
+        if (isAppError(error)) {
+          return {
+            toast: { title: 'خطا در ذخیره برچسب', message: recovered ?? failureMessage(error) },
+          };
+        }
+        return { toast: { title: 'خطا', message: tagSaveFallback } };
       },
-      // The mutation refreshes after an answer; without one the tags are read again here.
-      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
-        if (saved !== undefined) return;
-        invalidation.invalidateCatalog();
-        container.read(dietaryTagsPaginatedProvider.notifier).forceRefresh();
-      },
-    };
-    const outcome =
-      tagId === null
-        ? await write.create({
-            ...request,
-            reread: async () => {
-              const repository = container.read(catalogRepositoryProvider);
-              const read = await readEveryPage((page) => repository.getDietaryTags(page));
-              // The device's copy is not what the server holds: an older tag would look new.
-              if (read.isOffline) throw new Error('dietary tags read from the device');
-              return read.data ?? [];
-            },
-            // A tag is told apart by its name and its venue.
-            sent: (held: DietaryTag) =>
-              held.name === payload.name && (held.venueId ?? null) === (payload.venue_id ?? null),
-          })
-        : await write.run(request);
-    if (!outcome) return;
-    const stored = createdToEdit<DietaryTag>(outcome);
-    if (stored) {
-      if (!mounted.current || route.closed) return;
-      announceWrite({ kind: 'applied', error: null }, { failed: 'خطا' });
-      const held = draftOfTag(stored);
-      setBaseline(held);
-      controllers.name.text = held.name;
-      controllers.description.text = held.description;
-      setColor(held.color);
-      setIsActive(held.isActive);
-      setVenueId(held.venueId);
-      setTagId(stored.id);
-      setSaving(false);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: 'خطا' });
-      setBaseline({
-        ...current,
-        name,
-        description: current.description.trim(),
-        color: current.color.trim(),
-      });
-      if (!route.closed) route.pop(true);
-      return;
-    }
-    if (!mounted.current) return;
-    setSaving(false);
-    const { error } = outcome;
-    // After a create's re-read, what it found (not stored, several, unknown) is what is said.
-    const reread = createRecoveryText(outcome);
-    if (isAppError(error) && error.code === AppErrorCode.validation) {
-      setFieldErrors(error.errors.toMap());
-      TavoToast.showError('خطای اعتبارسنجی', failureMessage(error));
-    } else if (isAppError(error)) {
-      TavoToast.showError('خطا در ذخیره برچسب', reread ?? failureMessage(error));
-    } else {
-      TavoToast.showError('خطا', tagSaveFallback);
-    }
+    });
   };
 
   const remove = async () => {
@@ -285,116 +267,109 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
     route.pop(true);
   };
 
-  const footer = canManage ? (
-    <AppButton
-      label={editing ? 'ذخیره تغییرات' : 'افزودن برچسب'}
-      icon={<Check />}
-      fullWidth
-      isLoading={saving}
-      // A new tag may be saved at once (a blank name is then said); an edit needs a change.
-      onPressed={!saving && (dirty || !editing) ? () => void save() : null}
-    />
-  ) : (
-    <div className={styles.footerColumn}>
-      <AppButton label="ذخیره" fullWidth onPressed={null} />
-      <p className={styles.noRight}>شما دسترسی ویرایش ندارید</p>
-    </div>
-  );
-
   const matched = paletteEntryOf(color);
 
-  let body: ReactNode;
-  if (loading) body = <SectionLoadingView message="در حال بارگذاری..." />;
+  let placeholder: ReactNode = null;
+  if (loading) placeholder = <SectionLoadingView message="در حال بارگذاری..." />;
   else if (loadError !== null) {
-    body = (
+    placeholder = (
       <RefusedReadOr error={readFailure} sectionName="برچسبهای غذایی">
-        <div className={styles.errorView}>
-          <ErrorBanner message={loadError} />
-          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-        </div>
+        <FormLoadFailure
+          message={loadError}
+          onRetry={() => void load()}
+          className={styles.errorView}
+        />
       </RefusedReadOr>
-    );
-  } else {
-    body = (
-      <div className={styles.form}>
-        <VenueSelectorField
-          venues={venues}
-          value={venueId}
-          onChanged={setVenueId}
-          errorText={fieldError('venue_id')}
-          enabled={editable}
-        />
-        <AppTextField
-          controller={controllers.name}
-          label="نام برچسب *"
-          hint="مثال: گیاهخواری، تند، بدون گلوتن"
-          errorText={fieldError('name')}
-          enabled={editable}
-          validator={(text) => (text.trim() === '' ? tagNameRequired : null)}
-        />
-        <AppTextField
-          controller={controllers.description}
-          label="توضیحات (اختیاری)"
-          hint="توضیحاتی در مورد این برچسب غذایی برای مشتریان..."
-          maxLines={3}
-          minLines={3}
-          errorText={fieldError('description')}
-          enabled={editable}
-        />
-        <fieldset className={styles.colorBlock} aria-describedby="tag-color-label">
-          <legend className={styles.colorHeader}>
-            <span className={styles.colorTitle}>رنگ نشان برچسب</span>
-            {matched ? (
-              <TagColorText id="tag-color-label" className={styles.colorLabel} color={color}>
-                {matched.label}
-              </TagColorText>
-            ) : null}
-          </legend>
-          <div className={styles.palette}>
-            {tagPalette.map((entry) => (
-              <Swatch
-                key={entry.hex}
-                entry={entry}
-                selected={matched === entry}
-                enabled={editable}
-                onTap={() => setColor(entry.hex)}
-              />
-            ))}
-          </div>
-        </fieldset>
-        <AppSwitchCard
-          title="وضعیت فعال بودن در کاتالوگ"
-          subtitle={
-            isActive
-              ? 'این برچسب برای مشتریان قابل مشاهده است'
-              : 'این برچسب در حال حاضر غیرفعال است'
-          }
-          value={isActive}
-          onChanged={setIsActive}
-          enabled={editable}
-        />
-        {editing && canManage ? (
-          <div className={styles.danger}>
-            <AppDangerZoneSection
-              title="حذف برچسب غذایی"
-              description="با حذف این برچسب غذایی، این برچسب از تمام غذاهای متصل حذف خواهد شد. این عملیات غیرقابل بازگشت است."
-              buttonLabel="حذف برچسب غذایی"
-              onPressed={() => void remove()}
-              isLoading={saving}
-              enabled={!saving}
-            />
-          </div>
-        ) : null}
-      </div>
     );
   }
 
   return (
-    <AppForm controller={form} onSubmit={() => void save()}>
-      <TavoBottomSheet title={title} footer={footer} isDirty={dirty}>
-        {body}
-      </TavoBottomSheet>
-    </AppForm>
+    <FormPageScaffold
+      title={title}
+      dirty={dirty}
+      canManage={canManage}
+      saving={saving}
+      onSave={() => void save()}
+      // A new tag may be saved at once (a blank name is then said); an edit needs a change.
+      saveBar={
+        canManage
+          ? {
+              label: editing ? 'ذخیره تغییرات' : 'افزودن برچسب',
+              icon: <Check />,
+              unchanged: !editing,
+            }
+          : {}
+      }
+      form={form}
+      placeholder={placeholder}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف برچسب غذایی',
+              description:
+                'با حذف این برچسب غذایی، این برچسب از تمام غذاهای متصل حذف خواهد شد. این عملیات غیرقابل بازگشت است.',
+              buttonLabel: 'حذف برچسب غذایی',
+              onPressed: () => void remove(),
+              className: styles.danger,
+            }
+          : null
+      }
+    >
+      <VenueSelectorField
+        venues={venues}
+        value={venueId}
+        onChanged={setVenueId}
+        errorText={fieldError('venue_id')}
+        enabled={editable}
+      />
+      <AppTextField
+        controller={controllers.name}
+        label="نام برچسب *"
+        hint="مثال: گیاهخواری، تند، بدون گلوتن"
+        errorText={fieldError('name')}
+        enabled={editable}
+        validator={(text) => (text.trim() === '' ? tagNameRequired : null)}
+      />
+      <AppTextField
+        controller={controllers.description}
+        label="توضیحات (اختیاری)"
+        hint="توضیحاتی در مورد این برچسب غذایی برای مشتریان..."
+        maxLines={3}
+        minLines={3}
+        errorText={fieldError('description')}
+        enabled={editable}
+      />
+      <fieldset className={styles.colorBlock} aria-describedby="tag-color-label">
+        <legend className={styles.colorHeader}>
+          <span className={styles.colorTitle}>رنگ نشان برچسب</span>
+          {matched ? (
+            <TagColorText id="tag-color-label" className={styles.colorLabel} color={color}>
+              {matched.label}
+            </TagColorText>
+          ) : null}
+        </legend>
+        <div className={styles.palette}>
+          {tagPalette.map((entry) => (
+            <Swatch
+              key={entry.hex}
+              entry={entry}
+              selected={matched === entry}
+              enabled={editable}
+              onTap={() => setColor(entry.hex)}
+            />
+          ))}
+        </div>
+      </fieldset>
+      <AppSwitchCard
+        title="وضعیت فعال بودن در کاتالوگ"
+        subtitle={
+          isActive ? 'این برچسب برای مشتریان قابل مشاهده است' : 'این برچسب در حال حاضر غیرفعال است'
+        }
+        value={isActive}
+        onChanged={setIsActive}
+        enabled={editable}
+      />
+    </FormPageScaffold>
   );
 }
 

@@ -4,20 +4,22 @@
  * edit is saved here; a refused save keeps the form and what was typed, the error above it.
  */
 import { type ReactNode, useEffect, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import {
+  FormLoadFailure,
+  FormNoViewSheet,
+  FormPageScaffold,
+} from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import {
   BranchSelectorField,
   VenueSelectorField,
@@ -25,8 +27,6 @@ import {
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { menusListProvider } from '../../state/catalog-lists';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -65,13 +65,13 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
   const [counts, setCounts] = useState({ categories: 0, foods: 0 });
   const [loading, setLoading] = useState(editing);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [saveError, setSaveError] = useState<string | null>(restore?.message ?? null);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>(
-    restore?.fieldErrors ?? {},
-  );
-  const [saving, setSaving] = useState(false);
+  // A create the opener could not store comes back here with its failure.
+  const saver = useFormSave<MenuFormClose>({
+    banner: restore?.message ?? null,
+    fieldErrors: restore?.fieldErrors ?? {},
+  });
+  const { saving, fieldError } = saver;
   const mounted = useShown();
-  const write = useWritePath();
 
   const load = async () => {
     if (menuId === null) return;
@@ -104,59 +104,44 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
   });
 
   if (!context.canView('menus')) {
-    return (
-      <TavoBottomSheet title="منوها">
-        <UnauthorizedPageView sectionName="منوها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="منوها" sectionName="منوها" />;
   }
   const canManage = context.canManage('menus');
   const editable = canManage && !saving;
   const dirty = isMenuFormDirty(draft, initial);
   const update = (change: Partial<MenuFormDraft>) =>
     setDraft((current) => ({ ...current, ...change }));
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
 
   const save = async () => {
-    if (write.busy || route.closed) return;
-    setSaving(true);
-    setFieldErrors({});
-    setSaveError(null);
+    if (route.closed) return;
     const payload = menuPayloadOf(draft);
     if (menuId === null) {
       route.pop({ kind: 'create', payload, draft });
       return;
     }
     const path = `menus/${menuId}`;
-    const outcome = await write.run({
-      send: async () => {
-        const response = await container
-          .read(catalogRepositoryProvider)
-          .updateMenu(menuId, payload);
-        // A copy queued offline stands in for the answer; the menu waits in the queue.
-        return writtenRecord('updateMenu', path, () => response.data ?? missingMenu());
+    await saver.save({
+      request: {
+        send: async () => {
+          const response = await container
+            .read(catalogRepositoryProvider)
+            .updateMenu(menuId, payload);
+          // A copy queued offline stands in for the answer; the menu waits in the queue.
+          return writtenRecord('updateMenu', path, () => response.data ?? missingMenu());
+        },
+        // Nothing else refreshes after this edit: the lists are read again whatever came of it.
+        refresh: (invalidation) => {
+          invalidation.invalidateCatalog({ menuId });
+          container.read(menusListProvider.notifier).forceRefresh();
+        },
       },
-      // Nothing else refreshes after this edit: the lists are read again whatever came of it.
-      refresh: (invalidation) => {
-        invalidation.invalidateCatalog({ menuId });
-        container.read(menusListProvider.notifier).forceRefresh();
-      },
+      closeWith: { kind: 'saved' },
+      failed: ({ error }) => ({
+        banner: failureMessageOr(error, saveFailedText),
+        fieldErrors:
+          isAppError(error) && error.code === AppErrorCode.validation ? error.errors.toMap() : {},
+      }),
     });
-    if (!outcome) return;
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: 'خطا' });
-      if (!route.closed) route.pop({ kind: 'saved' });
-      return;
-    }
-    if (!mounted.current) return;
-    setSaving(false);
-    const { error } = outcome;
-    if (isAppError(error) && error.code === AppErrorCode.validation) {
-      setFieldErrors(error.errors.toMap());
-      setSaveError(failureMessageOr(error, saveFailedText));
-    } else {
-      setSaveError(failureMessageOr(error, saveFailedText));
-    }
   };
 
   const remove = async () => {
@@ -189,105 +174,87 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
       type={draft.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
     />
   );
-  const footer = (
-    <div className={styles.footer}>
-      <AppButton
-        label="ذخیره منو"
-        fullWidth
-        isLoading={saving}
-        onPressed={canManage && !saving && dirty ? () => void save() : null}
-      />
-      {canManage ? null : <p className={styles.noRight}>شما دسترسی ویرایش ندارید</p>}
-    </div>
-  );
-
-  let body: ReactNode;
-  if (loading) body = menuFormSkeleton();
+  let placeholder: ReactNode = null;
+  if (loading) placeholder = menuFormSkeleton();
   else if (loadError !== null) {
-    body = (
-      <div className={styles.error}>
-        <ErrorBanner message={loadError} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
-    );
-  } else {
-    body = (
-      <div className={styles.form}>
-        {saveError !== null ? <ErrorBanner message={saveError} /> : null}
-        <VenueSelectorField
-          venues={venues}
-          value={draft.venueId}
-          onChanged={(venueId) => update({ venueId })}
-          errorText={fieldError('venue_id')}
-          enabled={editable}
-        />
-        <AppTextField
-          label="نام منو *"
-          initialValue={draft.name}
-          key={`name-${loading}`}
-          onChanged={(name) => update({ name })}
-          errorText={fieldError('name')}
-          enabled={editable}
-        />
-        <AppTextField
-          label="توضیحات"
-          initialValue={draft.description}
-          key={`description-${loading}`}
-          maxLines={3}
-          minLines={3}
-          onChanged={(description) => update({ description })}
-          errorText={fieldError('description')}
-          enabled={editable}
-        />
-        <BranchSelectorField
-          multiple
-          selectedBranchIds={draft.branchIds}
-          onSelectionChanged={(branchIds) => update({ branchIds })}
-          venueId={draft.venueId}
-          label="شعبه *"
-          hint="انتخاب شعبه..."
-          dialogTitle="انتخاب شعبه"
-          searchHint="جستجوی شعبه..."
-          errorText={fieldError('branch_ids')}
-          enabled={editable}
-        />
-        <AppSwitchCard
-          title="وضعیت فعال بودن"
-          subtitle={
-            draft.isActive
-              ? 'این منو برای مشتریان فعال و قابل نمایش است'
-              : 'این منو غیرفعال و در کاتالوگ پنهان است'
-          }
-          value={draft.isActive}
-          onChanged={(isActive) => update({ isActive })}
-          enabled={editable}
-        />
-        {editing && canManage ? (
-          <div className={styles.danger}>
-            <AppDangerZoneSection
-              title="حذف منو"
-              description="با حذف این منو، دستهبندیها و غذاهای داخل آن حذف نمیشوند اما از این منو جدا خواهند شد. این عملیات غیرقابل بازگشت است."
-              buttonLabel="حذف منو"
-              onPressed={() => void remove()}
-              isLoading={saving}
-              enabled={!saving}
-            />
-          </div>
-        ) : null}
-      </div>
-    );
+    placeholder = <FormLoadFailure message={loadError} onRetry={() => void load()} />;
   }
 
   return (
-    <TavoBottomSheet
+    <FormPageScaffold
       title={title}
       subtitle={subtitle}
       trailing={badge}
-      footer={footer}
-      isDirty={dirty}
+      dirty={dirty}
+      canManage={canManage}
+      saving={saving}
+      onSave={() => void save()}
+      saveBar={{ label: 'ذخیره منو' }}
+      banner={saver.banner}
+      placeholder={placeholder}
+      className={styles.form}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف منو',
+              description:
+                'با حذف این منو، دستهبندیها و غذاهای داخل آن حذف نمیشوند اما از این منو جدا خواهند شد. این عملیات غیرقابل بازگشت است.',
+              buttonLabel: 'حذف منو',
+              onPressed: () => void remove(),
+              className: styles.danger,
+            }
+          : null
+      }
     >
-      {body}
-    </TavoBottomSheet>
+      <VenueSelectorField
+        venues={venues}
+        value={draft.venueId}
+        onChanged={(venueId) => update({ venueId })}
+        errorText={fieldError('venue_id')}
+        enabled={editable}
+      />
+      <AppTextField
+        label="نام منو *"
+        initialValue={draft.name}
+        key={`name-${loading}`}
+        onChanged={(name) => update({ name })}
+        errorText={fieldError('name')}
+        enabled={editable}
+      />
+      <AppTextField
+        label="توضیحات"
+        initialValue={draft.description}
+        key={`description-${loading}`}
+        maxLines={3}
+        minLines={3}
+        onChanged={(description) => update({ description })}
+        errorText={fieldError('description')}
+        enabled={editable}
+      />
+      <BranchSelectorField
+        multiple
+        selectedBranchIds={draft.branchIds}
+        onSelectionChanged={(branchIds) => update({ branchIds })}
+        venueId={draft.venueId}
+        label="شعبه *"
+        hint="انتخاب شعبه..."
+        dialogTitle="انتخاب شعبه"
+        searchHint="جستجوی شعبه..."
+        errorText={fieldError('branch_ids')}
+        enabled={editable}
+      />
+      <AppSwitchCard
+        title="وضعیت فعال بودن"
+        subtitle={
+          draft.isActive
+            ? 'این منو برای مشتریان فعال و قابل نمایش است'
+            : 'این منو غیرفعال و در کاتالوگ پنهان است'
+        }
+        value={draft.isActive}
+        onChanged={(isActive) => update({ isActive })}
+        enabled={editable}
+      />
+    </FormPageScaffold>
   );
 }
 

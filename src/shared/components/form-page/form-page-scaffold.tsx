@@ -81,16 +81,13 @@ export function FormPageScaffold({
       trailing={trailing}
       isDirty={dirty}
       footer={
-        <div className={styles.footer}>
-          <AppButton
-            label={saveBar.label ?? 'ذخیره'}
-            icon={saveBar.icon}
-            fullWidth
-            isLoading={saving}
-            onPressed={savable ? onSave : null}
-          />
-          {!canManage && <p className={styles.noRight}>{noEditRightText}</p>}
-        </div>
+        <FormSaveFooter
+          canManage={canManage}
+          saving={saving}
+          onSave={savable ? onSave : null}
+          label={saveBar.label}
+          icon={saveBar.icon}
+        />
       }
     >
       {ready ? (
@@ -108,6 +105,37 @@ export function FormPageScaffold({
         placeholder
       )}
     </TavoBottomSheet>
+  );
+}
+
+/**
+ * The save bar alone, for a sheet of several screens that draws its own frame: the save (null
+ * while it may not start) and, for a worker who may only look, the refusal line under it.
+ */
+export function FormSaveFooter({
+  canManage,
+  saving,
+  onSave,
+  label = 'ذخیره',
+  icon,
+}: {
+  readonly canManage: boolean;
+  readonly saving: boolean;
+  readonly onSave: (() => void) | null;
+  readonly label?: string;
+  readonly icon?: ReactNode;
+}): ReactNode {
+  return (
+    <div className={styles.footer}>
+      <AppButton
+        label={label}
+        icon={icon}
+        fullWidth
+        isLoading={saving}
+        onPressed={canManage && !saving ? onSave : null}
+      />
+      {!canManage && <p className={styles.noRight}>{noEditRightText}</p>}
+    </div>
   );
 }
 

@@ -21,9 +21,13 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { NetworkPicture } from '@/shared/components/display/network-picture';
+import {
+  FormLoadFailure,
+  FormNoViewSheet,
+  FormSaveFooter,
+} from '@/shared/components/form-page/form-page-scaffold';
 import { SearchSelect } from '@/shared/components/search-select';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -202,11 +206,7 @@ function CategoryFormSheet({
   });
 
   if (!context.canView('menus')) {
-    return (
-      <TavoBottomSheet title="دستهبندیها">
-        <UnauthorizedPageView sectionName="دستهبندیها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="دستهبندیها" sectionName="دستهبندیها" />;
   }
   const canManage = context.canManage('menus');
   const editable = canManage && !saving;
@@ -219,10 +219,7 @@ function CategoryFormSheet({
   if (loadError !== null) {
     return (
       <TavoBottomSheet title="خطا">
-        <div className={styles.error}>
-          <ErrorBanner message={loadError} />
-          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-        </div>
+        <FormLoadFailure message={loadError} onRetry={() => void load()} className={styles.error} />
       </TavoBottomSheet>
     );
   }
@@ -486,18 +483,8 @@ function CategoryFormSheet({
     </section>
   );
 
-  const footer = canManage ? (
-    <AppButton
-      label="ذخیره"
-      fullWidth
-      isLoading={saving}
-      onPressed={!saving && dirty ? save : null}
-    />
-  ) : (
-    <div className={styles.fields}>
-      <AppButton label="ذخیره" fullWidth onPressed={null} />
-      <p className={styles.errorLine}>شما دسترسی ویرایش ندارید</p>
-    </div>
+  const footer = (
+    <FormSaveFooter canManage={canManage} saving={saving} onSave={dirty ? save : null} />
   );
 
   const typedName = current.name.trim();

@@ -9,7 +9,6 @@ import { BarChart3, Plus, Settings } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
 import { isAccessRefused } from '@/lib/errors/access-refused';
@@ -23,13 +22,17 @@ import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSequentialForm, type AppSequentialStep } from '@/shared/components/app-sequential-form';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
+import {
+  FormLoadFailure,
+  FormNoViewSheet,
+  FormSaveFooter,
+} from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { pricingFieldErrors } from '../data/bundle-pricing';
@@ -56,7 +59,6 @@ import type { SectionProps } from './bundle-section-parts';
 import { bundleStatusChip } from './components/bundle-card';
 import { BundlePricePreviewCard } from './components/bundle-price-preview-card';
 
-export const noEditRightText = 'شما دسترسی ویرایش ندارید';
 const discardTitle = 'خروج بدون ذخیره';
 const discardMessage =
   'تغییرات شما ذخیره نخواهد شد مگر اینکه دکمه ثبت را بزنید. آیا از لغو تغییرات اطمینان دارید؟';
@@ -86,12 +88,11 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
   const [loading, setLoading] = useState(editing);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [readFailure, setReadFailure] = useState<unknown>(null);
-  const [saving, setSaving] = useState(false);
+  const saver = useFormSave<boolean>();
+  const { saving, fieldErrors } = saver;
   const [showErrors, setShowErrors] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [screen, setScreen] = useState(0);
   const mounted = useShown();
-  const write = useWritePath();
   const latest = useRef({ draft, snapshot });
   latest.current = { draft, snapshot };
 
@@ -144,11 +145,7 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
   const addFoods = useAddFoods(update, mounted);
 
   if (!context.canView('menus')) {
-    return (
-      <TavoBottomSheet title="پکیجها">
-        <UnauthorizedPageView sectionName="پکیجها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="پکیجها" sectionName="پکیجها" />;
   }
   const manage = context.canManage('menus');
   const pricing = pricingOf(draft);
@@ -181,10 +178,11 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
     return (
       <TavoBottomSheet title={isAccessRefused(readFailure) ? 'پکیجها' : 'خطا'}>
         <RefusedReadOr error={readFailure} sectionName="پکیجها">
-          <div className={styles.errorBox}>
-            <ErrorBanner message={loadError} />
-            <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-          </div>
+          <FormLoadFailure
+            message={loadError}
+            onRetry={() => void load()}
+            className={styles.errorBox}
+          />
         </RefusedReadOr>
       </TavoBottomSheet>
     );
@@ -204,69 +202,58 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
       TavoToast.showError('اقلام پکیج خالی است', 'حداقل یک غذا به پکیج اضافه کنید.');
       return;
     }
-    if (write.busy) return;
-    setSaving(true);
-    setFieldErrors({});
     const tracker = container.read(interactionTrackerProvider);
     const body = bundleSaveBody(now, context.selectedVenueId ?? null);
     const mutations = container.read(bundleMutationsProvider);
-    const request = {
-      send: async () => {
-        if (bundleId === null) {
-          await mutations.createBundle(body);
-          tracker.trackAction('create', 'new', 'bundle');
-        } else {
-          await mutations.updateBundle(bundleId, body);
-          tracker.trackAction('update', bundleId, 'bundle');
-        }
-        return true;
+    await saver.save<boolean, Bundle>({
+      request: {
+        send: async () => {
+          if (bundleId === null) {
+            await mutations.createBundle(body);
+            tracker.trackAction('create', 'new', 'bundle');
+          } else {
+            await mutations.updateBundle(bundleId, body);
+            tracker.trackAction('update', bundleId, 'bundle');
+          }
+          return true;
+        },
+        // The mutation refreshes after an answer; without one the bundles are read again here.
+        refresh: (_invalidation, saved) => {
+          if (saved !== undefined) return;
+          mutations.refreshList().catch((error: unknown) => {
+            console.error('[bundles] refresh after a save failed:', error);
+          });
+        },
       },
-      // The mutation refreshes after an answer; without one the bundles are read again here.
-      refresh: (_invalidation: unknown, saved: unknown) => {
-        if (saved !== undefined) return;
-        mutations.refreshList().catch((error: unknown) => {
-          console.error('[bundles] refresh after a save failed:', error);
-        });
-      },
-    };
-    const outcome =
-      bundleId === null
-        ? await write.create({
-            ...request,
-            reread: async () => {
-              // Searched by its name, so that the first page holds it.
-              const venue = typeof body.venue_id === 'string' ? body.venue_id : '';
-              const repository = container.read(bundlesRepositoryProvider);
-              return (await repository.storedBundles(String(body.name), venue)).data ?? [];
-            },
-            // A bundle is told apart by its name and its venue.
-            sent: (held: Bundle) =>
-              held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
-          })
-        : await write.run(request);
-    if (!outcome) return;
-    const stored = createdToEdit<Bundle>(outcome);
-    if (stored) {
-      if (!mounted.current || route.closed) return;
-      announceWrite({ kind: 'applied', error: null }, { failed: 'خطا در ذخیرهسازی' });
+      created:
+        bundleId === null
+          ? {
+              reread: async () => {
+                // Searched by its name, so that the first page holds it.
+                const venue = typeof body.venue_id === 'string' ? body.venue_id : '';
+                const repository = container.read(bundlesRepositoryProvider);
+                return (await repository.storedBundles(String(body.name), venue)).data ?? [];
+              },
+              // A bundle is told apart by its name and its venue.
+              sent: (held) =>
+                held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
+            }
+          : undefined,
       // The form reads the stored bundle whole; the next save updates it.
-      setBundleId(stored.id);
-      setSaving(false);
-      await load(stored.id);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: 'خطا در ذخیرهسازی' });
-      if (mounted.current && !route.closed) route.pop(true);
-      return;
-    }
-    if (!mounted.current) return;
-    const { error } = outcome;
-    if (error instanceof AppError && error.code === AppErrorCode.validation) {
-      setFieldErrors(error.errors.toMap());
-    }
-    TavoToast.showError('خطا در ذخیرهسازی', `خطا: ${outcome.message}`);
-    setSaving(false);
+      onStored: (stored) => {
+        setBundleId(stored.id);
+        void load(stored.id);
+      },
+      closeWith: true,
+      announce: { failed: 'خطا در ذخیرهسازی' },
+      failed: (outcome) => ({
+        fieldErrors:
+          outcome.error instanceof AppError && outcome.error.code === AppErrorCode.validation
+            ? outcome.error.errors.toMap()
+            : {},
+        toast: { title: 'خطا در ذخیرهسازی', message: `خطا: ${outcome.message}` },
+      }),
+    });
   };
 
   const remove = async () => {
@@ -298,26 +285,21 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
     });
   };
 
-  const footer = manage ? (
-    <div className={styles.footer}>
-      <AppButton
-        label={
-          progress !== null
+  const footer = (
+    <FormSaveFooter
+      canManage={manage}
+      saving={saving}
+      label={
+        !manage
+          ? 'ذخیره پکیج'
+          : progress !== null
             ? uploadWaitText(progress)
             : editing
               ? 'ذخیره تغییرات پکیج'
               : 'ایجاد و ثبت پکیج'
-        }
-        fullWidth
-        isLoading={saving}
-        onPressed={!saving && dirty && progress === null ? () => void save() : null}
-      />
-    </div>
-  ) : (
-    <div className={styles.footer}>
-      <AppButton label="ذخیره پکیج" fullWidth onPressed={null} />
-      <p className={styles.noRight}>{noEditRightText}</p>
-    </div>
+      }
+      onSave={dirty && progress === null ? () => void save() : null}
+    />
   );
 
   const section = (interactive: boolean): SectionProps => ({

@@ -299,6 +299,7 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
               : 'ایجاد و ثبت پکیج'
       }
       onSave={dirty && progress === null ? () => void save() : null}
+      largeRefusal
     />
   );
 

@@ -144,7 +144,7 @@ function TableFormSheet({
     if (!form.validate()) return;
     const problem = tableFormProblem(values);
     if (problem) {
-      saver.refuse(problem);
+      saver.refuse({ banner: problem });
       return;
     }
     const payload = tablePayloadOf(values);

@@ -8,7 +8,6 @@
 import { TriangleAlert } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { writeSucceeded } from '@/core/state/write-path';
 import type { Venue } from '@/domain/venues/venue-models';
 import { toggledTypes, VenueType, venueTypePlaceholderAssetPath } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -23,16 +22,17 @@ import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppErrorState } from '@/shared/components/app-states';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
+import { FormNoViewSheet, FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { OtpConfirmBottomSheet } from '@/shared/components/otp-confirm-bottom-sheet';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet-screen';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venueMutationsProvider, venuesRepositoryProvider } from '../state/venues-providers';
@@ -92,12 +92,11 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   const [loading, setLoading] = useState(editing);
   const [loadFailed, setLoadFailed] = useState(false);
   const [readFailure, setReadFailure] = useState<unknown>(null);
-  const [saving, setSaving] = useState(false);
-  const write = useWritePath();
+  const saver = useFormSave<boolean>();
+  const { saving, fieldErrors } = saver;
   const [screen, setScreen] = useState(editing ? initialScreenIndex : 0);
   const pictures = useVenuePictures(() => route.closed);
   const { slots, reset: resetPictures } = pictures;
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
 
   const load = useCallback(async () => {
     if (!id) return;
@@ -132,11 +131,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   });
 
   if (!context.canView('venues')) {
-    return (
-      <TavoBottomSheet title="مجموعهها">
-        <UnauthorizedPageView sectionName="مجموعهها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="مجموعهها" sectionName="مجموعهها" />;
   }
   const title = editing ? 'ویرایش مجموعه' : 'افزودن مجموعه';
   if (editing && loading && !venue) {
@@ -183,7 +178,7 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     } else {
       setTypes(next);
     }
-    setFieldErrors(({ types: _dropped, ...rest }) => rest);
+    saver.dropFieldError('types');
     container.read(interactionTrackerProvider).trackClick(id ?? 'new', 'venue', {
       action: 'venue_form_type_toggle',
       type,
@@ -195,42 +190,34 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     if (!canSave) return;
     const problem = venueFormProblem(values);
     if (problem) {
-      setFieldErrors(problem);
+      saver.refuse({ fieldErrors: problem });
       if (problem.name) setScreen(0);
       return;
     }
     if (screen === 0 && !form.validate()) return;
-    if (write.busy) return;
-    setSaving(true);
-    setFieldErrors({});
     const body = venueFormBody(values, pictures.changes);
     const mutations = container.read(venueMutationsProvider);
-    const outcome = await write.run({
-      send: async () => {
-        if (editing && id) await mutations.updateVenue(id, body);
-        else await mutations.createVenue(body);
-        return true;
+    await saver.save({
+      request: {
+        send: async () => {
+          if (editing && id) await mutations.updateVenue(id, body);
+          else await mutations.createVenue(body);
+          return true;
+        },
+        // The mutation refreshes after an answer; a lost one may have been stored all the same.
+        refresh: (invalidation, saved) => {
+          if (saved === undefined) invalidation.invalidateVenues({ venueId: id });
+        },
       },
-      // The mutation refreshes after an answer; a lost one may have been stored all the same.
-      refresh: (invalidation, saved) => {
-        if (saved === undefined) invalidation.invalidateVenues({ venueId: id });
+      closeWith: true,
+      // The form stays open with what was typed: no refusal loses it.
+      failed: ({ error, message }) => {
+        const messages =
+          isAppError(error) && error.code === AppErrorCode.validation ? error.errors.toMap() : {};
+        if (messages.name || messages.description) setScreen(0);
+        return { fieldErrors: messages, toast: { title: 'خطا', message } };
       },
     });
-    if (!outcome || route.closed) return;
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: 'خطا' });
-      route.pop(true);
-      return;
-    }
-    setSaving(false);
-    const { error } = outcome;
-    if (isAppError(error) && error.code === AppErrorCode.validation) {
-      const messages = error.errors.toMap();
-      setFieldErrors(messages);
-      if (messages.name || messages.description) setScreen(0);
-    }
-    // The form stays open with what was typed: no refusal loses it.
-    announceWrite(outcome, { failed: 'خطا' });
   };
 
   const requestDeletion = async () => {
@@ -244,24 +231,21 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   };
 
   const cancelDeletion = async () => {
-    if (!id || write.busy) return;
-    setSaving(true);
-    const outcome = await write.run({
-      send: async () => {
-        await container.read(venueMutationsProvider).cancelVenueDeletion(id);
-        return true;
+    if (!id) return;
+    await saver.save({
+      request: {
+        send: async () => {
+          await container.read(venueMutationsProvider).cancelVenueDeletion(id);
+          return true;
+        },
+        refresh: (invalidation, done) => {
+          if (done === undefined) invalidation.invalidateVenues({ venueId: id });
+        },
       },
-      refresh: (invalidation, done) => {
-        if (done === undefined) invalidation.invalidateVenues({ venueId: id });
-      },
+      closeWith: true,
+      announce: { failed: 'خطا در لغو حذف' },
+      failed: ({ message }) => ({ toast: { title: 'خطا در لغو حذف', message } }),
     });
-    if (!outcome || route.closed) return;
-    if (writeSucceeded(outcome)) {
-      route.pop(true);
-      return;
-    }
-    setSaving(false);
-    announceWrite(outcome, { failed: 'خطا در لغو حذف' });
   };
 
   const firstType = types[0] ?? VenueType.restaurant;
@@ -351,15 +335,13 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   );
 
   const footer = (
-    <div className={styles.footer}>
-      <AppButton
-        label="ذخیره مجموعه"
-        fullWidth
-        isLoading={saving}
-        onPressed={canSave ? () => void save() : null}
-      />
-      {!manage && <p className={styles.noRight}>شما دسترسی ویرایش ندارید</p>}
-    </div>
+    <FormSaveFooter
+      canManage={manage}
+      saving={saving}
+      label="ذخیره مجموعه"
+      onSave={canSave ? () => void save() : null}
+      largeRefusal
+    />
   );
 
   const screens: TavoBottomSheetScreen[] = [{ title, children: formScreen, footer }];

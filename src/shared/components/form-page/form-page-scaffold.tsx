@@ -30,6 +30,8 @@ export interface FormSaveBar {
   readonly icon?: ReactNode;
   /** A save may start on an untouched form (a new record whose blank name is then said). */
   readonly unchanged?: boolean;
+  /** The refusal line in the larger size of the pages that set it so. */
+  readonly largeRefusal?: boolean;
 }
 
 export interface FormPageScaffoldProps {
@@ -87,6 +89,7 @@ export function FormPageScaffold({
           onSave={savable ? onSave : null}
           label={saveBar.label}
           icon={saveBar.icon}
+          largeRefusal={saveBar.largeRefusal}
         />
       }
     >
@@ -118,12 +121,14 @@ export function FormSaveFooter({
   onSave,
   label = 'ذخیره',
   icon,
+  largeRefusal = false,
 }: {
   readonly canManage: boolean;
   readonly saving: boolean;
   readonly onSave: (() => void) | null;
   readonly label?: string;
   readonly icon?: ReactNode;
+  readonly largeRefusal?: boolean | undefined;
 }): ReactNode {
   return (
     <div className={styles.footer}>
@@ -134,7 +139,9 @@ export function FormSaveFooter({
         isLoading={saving}
         onPressed={canManage && !saving ? onSave : null}
       />
-      {!canManage && <p className={styles.noRight}>{noEditRightText}</p>}
+      {!canManage && (
+        <p className={largeRefusal ? styles.noRightLarge : styles.noRight}>{noEditRightText}</p>
+      )}
     </div>
   );
 }

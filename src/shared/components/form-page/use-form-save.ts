@@ -48,9 +48,11 @@ export interface FormSaver<C> {
   /** A save is running: fields and buttons are off, a second save is turned away. */
   readonly saving: boolean;
   readonly banner: string | null;
-  /** A page's own refusal before anything is sent (a missing choice), shown as the banner. */
-  readonly refuse: (banner: string) => void;
+  /** A page's own refusal before anything is sent (a missing choice): banner and field errors. */
+  readonly refuse: (failure: FormFailure) => void;
   readonly fieldError: (key: string) => string | null;
+  /** The field was changed since its error was said. */
+  readonly dropFieldError: (key: string) => void;
   readonly fieldErrors: Readonly<Record<string, string>>;
   /** Runs one save through the page's one write path; a press while one runs does nothing. */
   readonly save: <T, R extends CreatedRecord = CreatedRecord>(
@@ -100,19 +102,27 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
       route.pop(given.closeWith);
       return;
     }
-    const shownFailure = given.failed(outcome, createRecoveryText(outcome));
     setSaving(false);
-    setBanner(shownFailure.banner ?? null);
-    setFieldErrors(shownFailure.fieldErrors ?? {});
-    if (shownFailure.toast)
-      TavoToast.showError(shownFailure.toast.title, shownFailure.toast.message);
+    show(given.failed(outcome, createRecoveryText(outcome)));
+  };
+
+  const show = (failure: FormFailure) => {
+    setBanner(failure.banner ?? null);
+    setFieldErrors(failure.fieldErrors ?? {});
+    if (failure.toast) TavoToast.showError(failure.toast.title, failure.toast.message);
   };
 
   return {
     saving,
     banner,
-    refuse: (text) => setBanner(text),
+    refuse: show,
     fieldError: (key) => fieldErrors[key] ?? null,
+    dropFieldError: (key) =>
+      setFieldErrors((now) => {
+        if (!(key in now)) return now;
+        const { [key]: _dropped, ...rest } = now;
+        return rest;
+      }),
     fieldErrors,
     save,
   };

@@ -152,6 +152,7 @@ export function placeOrder(
   const tableNameGiven = validator.string('table_name', { max: 100 });
   const deliveryZoneId = validator.string('delivery_zone_id', { max: 100 });
   const placedAtText = validator.string('placed_at', { max: 40 });
+  const paidAtText = validator.string('paid_at', { max: 40 });
   validator.amount('subtotal');
   validator.amount('total');
   const deliveryFeeGiven = validator.amount('delivery_fee') ?? 0;
@@ -216,10 +217,14 @@ export function placeOrder(
 
   const paid = isPaidGiven === true || paymentStatusGiven === 'paid';
   const paidAmount = paid ? Math.min(paymentAmount ?? total, total) : 0;
+  // An order placed offline was accepted and paid when it was placed, not when it arrived.
+  const paidIso = paid
+    ? withinOrderLife(placedAt, now, options.trustPlacedAt ? (paidAtText ?? null) : null, placedAt)
+    : null;
   const payments: JsonObject[] = [];
-  if (paid && paidAmount > 0) {
+  if (paidIso && paidAmount > 0) {
     payments.push(
-      paymentRecord(orderId, `pay_${randomUUID()}`, paidAmount, paymentMethod ?? 'cash', nowIso),
+      paymentRecord(orderId, `pay_${randomUUID()}`, paidAmount, paymentMethod ?? 'cash', paidIso),
     );
   }
   const paymentStatus = paid
@@ -229,7 +234,7 @@ export function placeOrder(
     : (paymentStatusGiven ?? 'unpaid');
 
   const histories: JsonObject[] = [history(null, 'pending', placedIso, 'ثبت سفارش')];
-  if (status !== 'pending') histories.push(history('pending', status, nowIso, null));
+  if (status !== 'pending') histories.push(history('pending', status, placedIso, null));
 
   const order: JsonObject = {
     id: orderId,
@@ -253,8 +258,8 @@ export function placeOrder(
     total,
     total_amount: total,
     placed_at: placedIso,
-    accepted_at: acceptedStatuses.has(status) ? nowIso : null,
-    completed_at: status === 'delivered' ? nowIso : null,
+    accepted_at: acceptedStatuses.has(status) ? placedIso : null,
+    completed_at: status === 'delivered' ? placedIso : null,
     cancelled_at: null,
     cancellation_reason: null,
     customer_name: customerName ?? null,
@@ -278,7 +283,7 @@ export function placeOrder(
     track_id: null,
     reference_number: null,
     card_pan: null,
-    paid_at: paid ? nowIso : null,
+    paid_at: paidIso,
     estimated_prep_minutes: null,
     estimated_delivery_minutes: null,
     rivozi_adjusted_prep_minutes: null,
@@ -428,6 +433,29 @@ function findModifier(
   return null;
 }
 
+/**
+ * When a change made on a device happened: the device's own stamp, kept within the order's life.
+ * A clock that runs ahead would date it after it reached us (in our future), one that runs behind
+ * before the order existed; either puts the timeline out of order, so the stamp is pulled to the
+ * nearer end. Without a readable stamp, the fallback (the arrival by default).
+ */
+function withinOrderLife(
+  placedMs: number,
+  nowMs: number,
+  given: string | null,
+  fallbackMs = nowMs,
+): string {
+  const parsed = given === null ? Number.NaN : Date.parse(given);
+  const floor = Number.isFinite(placedMs) ? placedMs : Number.NEGATIVE_INFINITY;
+  const ms = Number.isFinite(parsed) ? Math.min(Math.max(parsed, floor), nowMs) : fallbackMs;
+  return new Date(ms).toISOString();
+}
+
+/** The moment of a change to a held order, from the stamp it came with (none: now). */
+function changeMoment(context: StandInContext, order: JsonObject, given: string | null): string {
+  return withinOrderLife(Date.parse(String(order.placed_at)), context.now(), given);
+}
+
 function history(from: string | null, to: string, at: string, reason: string | null): JsonObject {
   return { id: `hist_${randomUUID()}`, from_status: from, to_status: to, reason, created_at: at };
 }
@@ -543,22 +571,25 @@ function setStatus(
   reason: string | null,
   deviceId: string | null,
   stock: StockOutcome | null = null,
+  at: string | null = null,
 ): void {
   const nowIso = new Date(context.now()).toISOString();
+  // The history and the stamps say when it happened; updated_at when this record last changed.
+  const happened = at ?? nowIso;
   const previous = order.status as string;
   if (previous === status) return;
   order.status = status;
   order.updated_at = nowIso;
-  if (acceptedStatuses.has(status) && !order.accepted_at) order.accepted_at = nowIso;
-  if (status === 'delivered') order.completed_at = nowIso;
+  if (acceptedStatuses.has(status) && !order.accepted_at) order.accepted_at = happened;
+  if (status === 'delivered') order.completed_at = happened;
   if (status === 'cancelled') {
-    order.cancelled_at = nowIso;
+    order.cancelled_at = happened;
     order.cancellation_reason = reason;
     // Applied with the transition only, so a second cancellation moves no stock.
     order.inventory_disposition = stock?.disposition ?? 'auto';
     order.cancelled_items = stock?.items ?? [];
   }
-  (order.status_histories as JsonObject[]).push(history(previous, status, nowIso, reason));
+  (order.status_histories as JsonObject[]).push(history(previous, status, happened, reason));
   if (status === 'cancelled') {
     announce(context, order, orderEvents.cancelled, 'order_cancelled', auth, deviceId);
   } else {
@@ -621,7 +652,7 @@ function statusAfterPayment(order: JsonObject, asked: string | null): string {
 /**
  * Records a payment once per payment id: no amount (or 0) pays what is still owed. The paid
  * state is recomputed and the status moves forward when the payment asks for it or settles a
- * pending order.
+ * pending order. `at` is when it was paid (`changeMoment`); a move it makes is dated with it.
  */
 function applyPayment(
   context: StandInContext,
@@ -631,6 +662,7 @@ function applyPayment(
   data: JsonObject,
   deviceId: string | null,
   asked: number | null,
+  at: string,
 ): boolean {
   const payments = order.payments as JsonObject[];
   if (payments.some((payment) => payment.id === paymentId)) return false;
@@ -642,7 +674,7 @@ function applyPayment(
     paymentId,
     amount,
     text(data.payment_method) ?? text(data.method) ?? 'cash',
-    text(data.paid_at) ?? nowIso,
+    at,
     text(data.status) ?? 'success',
   );
   record.tip = typeof data.tip === 'number' ? data.tip : 0;
@@ -651,11 +683,11 @@ function applyPayment(
   record.card_pan = text(data.card_pan);
   payments.push(record);
   order.payment_method = record.payment_method;
-  order.paid_at = nowIso;
+  order.paid_at = at;
   order.updated_at = nowIso;
   recomputePaid(order);
   const next = statusAfterPayment(order, text(data.advance_to_status) ?? text(data.target_status));
-  if (next !== order.status) setStatus(context, auth, order, next, null, deviceId);
+  if (next !== order.status) setStatus(context, auth, order, next, null, deviceId, null, at);
   announce(context, order, orderEvents.notification, 'order_payment_recorded', auth, deviceId);
   return true;
 }
@@ -852,7 +884,16 @@ export const orderSyncHandlers: Record<string, SyncHandler> = {
       target.rivozi_adjusted_prep_minutes = prep;
     }
     // A queued change keeps the reason it was given, as the route of its own does.
-    setStatus(context, auth, target, status, text(item.data.reason) ?? null, item.deviceId);
+    setStatus(
+      context,
+      auth,
+      target,
+      status,
+      text(item.data.reason) ?? null,
+      item.deviceId,
+      null,
+      changeMoment(context, target, item.updatedAt),
+    );
     return { ok: true, serverId: target.id as string, orderNumber: target.order_number as number };
   },
   cancel: (context, auth, item) => {
@@ -867,6 +908,7 @@ export const orderSyncHandlers: Record<string, SyncHandler> = {
       text(item.data.reason),
       item.deviceId,
       stockOutcome(target, item.data),
+      changeMoment(context, target, item.updatedAt),
     );
     return { ok: true, serverId: target.id as string, orderNumber: target.order_number as number };
   },
@@ -891,6 +933,8 @@ export const orderSyncHandlers: Record<string, SyncHandler> = {
       item.data,
       item.deviceId,
       typeof amount === 'number' ? amount : null,
+      // A payment queued without a time of its own was queued as it was made.
+      changeMoment(context, target, text(item.data.paid_at) ?? item.updatedAt),
     );
     return { ok: true, serverId: target.id as string, orderNumber: target.order_number as number };
   },
@@ -1066,6 +1110,7 @@ export function orderRoutes(context: StandInContext): RouteSpec[] {
       { ...body, tip: tip ?? 0 },
       deviceOf(request),
       amount ?? null,
+      changeMoment(context, order, text(body.paid_at)),
     );
     const payment = (order.payments as JsonObject[]).find((entry) => entry.id === paymentId);
     return ok({ order, payment }, messages.paid, undefined, created ? 201 : 200);

@@ -258,3 +258,122 @@ describe('failing the pushes that carry a mutation', () => {
     expect(standIn.state.appliedMutations).toEqual([]);
   });
 });
+
+describe('the times a queued change carries', () => {
+  const minutes = (count: number) => count * 60_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const at = (item: ReturnType<typeof mutation>, ms: number) => ({ ...item, updated_at: iso(ms) });
+  const historyTimes = (order: Record<string, unknown>) =>
+    (order.status_histories as { to_status: string; created_at: string }[]).map(
+      (entry) => [entry.to_status, entry.created_at] as const,
+    );
+
+  it('keeps the moment each change was made on the device, not the moment it arrived', async () => {
+    const placed = Date.now() - minutes(215);
+    const confirmed = placed + minutes(5);
+    const paid = placed + minutes(40);
+    const answer = await push([
+      mutation('offline_order_20_times', 'idemp_t_create', 'order', 'create', {
+        ...orderBody({ client_order_id: 'order_20_times' }),
+        placed_at: iso(placed),
+      }),
+      at(
+        mutation('status_20', 'idemp_t_status', 'order', 'update_status', {
+          order_id: 'offline_order_20_times',
+          status: 'confirmed',
+        }),
+        confirmed,
+      ),
+      at(
+        mutation('pay_20', 'idemp_t_pay', 'order', 'record_payment', {
+          order_id: 'offline_order_20_times',
+          id: 'op_20',
+          amount: 1,
+          payment_method: 'cash',
+          status: 'success',
+          paid_at: iso(paid),
+        }),
+        // The queue row was written a moment after the payment itself.
+        paid + 1000,
+      ),
+    ]);
+    expect(answer.body.data.errors).toEqual([]);
+    const order = standIn.state.orders[0]!;
+    expect(historyTimes(order)).toEqual([
+      ['pending', iso(placed)],
+      ['confirmed', iso(confirmed)],
+    ]);
+    expect(order).toMatchObject({ accepted_at: iso(confirmed), paid_at: iso(paid) });
+    expect(order.payments).toMatchObject([{ id: 'op_20', paid_at: iso(paid) }]);
+  });
+
+  it('dates a payment that names no time of its own by its queue row, and its confirmation with it', async () => {
+    const placed = Date.now() - minutes(90);
+    const paid = placed + minutes(10);
+    await push([
+      mutation('offline_order_21_times', 'idemp_u_create', 'order', 'create', {
+        ...orderBody({ client_order_id: 'order_21_times' }),
+        placed_at: iso(placed),
+      }),
+      at(
+        mutation('pay_21', 'idemp_u_pay', 'order', 'record_payment', {
+          order_id: 'offline_order_21_times',
+          id: 'op_21',
+          payment_method: 'cash',
+          status: 'success',
+        }),
+        paid,
+      ),
+    ]);
+    const order = standIn.state.orders[0]!;
+    // Paying the whole of a pending order confirms it, at the payment's time.
+    expect(historyTimes(order)).toEqual([
+      ['pending', iso(placed)],
+      ['confirmed', iso(paid)],
+    ]);
+    expect(order).toMatchObject({ paid_at: iso(paid), accepted_at: iso(paid), is_paid: true });
+    expect(order.payments).toMatchObject([{ paid_at: iso(paid) }]);
+  });
+
+  it('never dates a change after its arrival, nor before the order was placed', async () => {
+    const placed = Date.now() - minutes(30);
+    await push([
+      mutation('offline_order_22_times', 'idemp_v_create', 'order', 'create', {
+        ...orderBody({ client_order_id: 'order_22_times' }),
+        placed_at: iso(placed),
+      }),
+    ]);
+    const status = (key: string, to: string, ms: number) =>
+      at(
+        mutation(`status_${key}`, key, 'order', 'update_status', {
+          order_id: 'offline_order_22_times',
+          status: to,
+        }),
+        ms,
+      );
+    const before = Date.now();
+    await push([
+      // A device clock running behind, then one running ahead of the server's.
+      status('idemp_v_early', 'confirmed', placed - minutes(60)),
+      status('idemp_v_ahead', 'preparing', Date.now() + minutes(60)),
+      at(
+        mutation('pay_22', 'idemp_v_pay', 'order', 'record_payment', {
+          order_id: 'offline_order_22_times',
+          id: 'op_22',
+          amount: 1,
+          paid_at: iso(Date.now() + minutes(60)),
+        }),
+        Date.now() + minutes(60),
+      ),
+    ]);
+    const after = Date.now();
+    const order = standIn.state.orders[0]!;
+    const times = historyTimes(order);
+    expect(times.map(([to]) => to)).toEqual(['pending', 'confirmed', 'preparing']);
+    expect(times[1]![1]).toBe(iso(placed));
+    for (const moment of [times[2]![1], order.paid_at as string]) {
+      expect(Date.parse(moment)).toBeGreaterThanOrEqual(before);
+      expect(Date.parse(moment)).toBeLessThanOrEqual(after);
+    }
+  });
+});

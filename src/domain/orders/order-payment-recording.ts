@@ -3,6 +3,8 @@
  * leaves, and the status it may move the order to. The orders repository records a payment
  * this way when it takes it locally, and the hub does the same with its store.
  */
+
+import { parseIsoDate } from '@/lib/iso-date';
 import {
   type JsonMap,
   parseDecimal,
@@ -85,6 +87,9 @@ export function recordPaymentOnOrder(
   options: RecordPaymentOptions,
 ): Order {
   const now = (options.now ?? (() => new Date()))();
+  // A payment that names when it was made keeps that time (a queued one, relayed later).
+  const given = payment.paid_at;
+  const paidAt = (typeof given === 'string' ? parseIsoDate(given) : null) ?? now;
   const terms = readPaymentTerms(payment);
   const text = (key: string | readonly string[]) => readNullableText(payment, key);
   const added = new OrderPayment({
@@ -99,7 +104,7 @@ export function recordPaymentOnOrder(
     referenceNumber: text(['reference_number', 'transaction_ref']),
     cardPan: text('card_pan'),
     cashierId: text('cashier_id'),
-    paidAt: now,
+    paidAt,
     createdAt: now,
     transactions: [],
   });
@@ -114,11 +119,11 @@ export function recordPaymentOnOrder(
     paymentStatus: isPaid ? 'paid' : paid > 0 ? 'partially_paid' : 'unpaid',
     paymentMethod: terms.method,
     status,
-    acceptedAt: status === 'confirmed' ? (order.acceptedAt ?? now) : order.acceptedAt,
+    acceptedAt: status === 'confirmed' ? (order.acceptedAt ?? paidAt) : order.acceptedAt,
     trackId: added.trackId ?? order.trackId,
     referenceNumber: added.referenceNumber ?? order.referenceNumber,
     cardPan: added.cardPan ?? order.cardPan,
-    paidAt: now,
+    paidAt,
     updatedAt: now,
   });
 }

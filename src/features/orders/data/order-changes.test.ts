@@ -4,13 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { Order } from '@/domain/orders/order';
+import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
+import { paymentLinesOf, resolveTimelineHistories } from '../presentation/order-detail-rules';
 import { isPlaceholderOrder } from './orders-repository';
 
 const bed = ordersTestBed();
-const open = (options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) =>
-  bed.open(options);
+const open = (
+  options: { hubStation?: boolean; lanState?: LanConnectionState; now?: () => Date } = {},
+) => bed.open(options);
 const request = (clientOrderId: string) => espressoOrder(clientOrderId, 2);
 
 /** An order placed in the cloud and kept in the local database, as the list left it. */
@@ -263,10 +266,34 @@ describe('payments', () => {
     expect(await queued(hubStation)).toEqual([]);
     await hubStation.dispose();
 
-    const worker = open({ lanState: LanConnectionState.connected });
+    // The hub is told when it was paid, on this device's clock, so a relay later keeps it.
+    const paidAt = new Date('2026-12-30T15:35:00.000Z');
+    const worker = open({ lanState: LanConnectionState.connected, now: () => paidAt });
     await worker.repository.recordPayment('o2', { operation_id: 'op_w' });
+    await worker.repository.recordPayment('o3', { operation_id: 'op_x', paid_at: 'later' });
+    const given = '2026-12-30T15:30:00.000Z';
+    await worker.repository.recordPayment('o4', { operation_id: 'op_y', paid_at: given });
     expect(worker.lan.callsOf('recordPayment')).toEqual([
-      ['o2', { operation_id: 'op_w', idempotency_key: 'op_w', id: 'op_w' }],
+      [
+        'o2',
+        {
+          operation_id: 'op_w',
+          idempotency_key: 'op_w',
+          id: 'op_w',
+          paid_at: '2026-12-30T15:35:00.000Z',
+        },
+      ],
+      // A time that does not read is no time: the moment of the payment is.
+      [
+        'o3',
+        {
+          operation_id: 'op_x',
+          idempotency_key: 'op_x',
+          id: 'op_x',
+          paid_at: '2026-12-30T15:35:00.000Z',
+        },
+      ],
+      ['o4', { operation_id: 'op_y', idempotency_key: 'op_y', id: 'op_y', paid_at: given }],
     ]);
   });
 
@@ -519,5 +546,46 @@ describe('changes queued offline', () => {
     expect(await queued(s)).toEqual([]);
     expect(bed.session.standIn.state.orders[0]!.payments).toHaveLength(1);
     expect(bed.session.standIn.state.appliedMutations).toHaveLength(applied);
+  });
+});
+
+describe('the times of changes made offline', () => {
+  it('reach the platform as the moments they were made on the device, however late the push', async () => {
+    let device = new Date();
+    const s = open({ now: () => device });
+    const order = await cloudOrder(s);
+    s.network.set(false);
+    bed.session.standIn.controls.setOffline('refuse');
+
+    // Whole seconds: the queue keeps a change's time to the second.
+    const confirmedAt = new Date(Math.ceil(order.createdAt.getTime() / 1000) * 1000 + 1000);
+    const paidAt = new Date(confirmedAt.getTime() + 10 * 60_000);
+    device = confirmedAt;
+    await s.repository.updateOrderStatus(order.id, 'confirmed');
+    device = paidAt;
+    const local = await s.repository.recordPayment(order.id, { operation_id: 'op_t' });
+    expect(local.data!.paidAt).toEqual(paidAt);
+    expect((await queued(s)).at(-1)!.data.paid_at).toBe(paidAt.toISOString());
+
+    // The push reaches the platform long after both.
+    bed.session.standIn.controls.advanceClock(40 * 60_000);
+    device = new Date(paidAt.getTime() + 30 * 60_000);
+    bed.session.standIn.controls.setOffline(false);
+    s.network.set(true);
+    await s.settle();
+    expect(await queued(s)).toEqual([]);
+
+    const shown = (await s.api.getOrder(order.id)).data!;
+    expect(shown.paidAt).toEqual(paidAt);
+    expect(shown.acceptedAt).toEqual(confirmedAt);
+    expect(paymentLinesOf(shown).map((line) => line.at)).toEqual([paidAt]);
+    const rows = resolveTimelineHistories(shown);
+    expect(rows.map((row) => [row.toStatus, row.createdAt])).toEqual([
+      ['pending', order.createdAt],
+      ['confirmed', confirmedAt],
+    ]);
+    expect(AppDateFormatter.formatTime(rows[1]!.createdAt)).toBe(
+      AppDateFormatter.formatTime(confirmedAt),
+    );
   });
 });

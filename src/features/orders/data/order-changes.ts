@@ -20,6 +20,7 @@ import {
 } from '@/domain/orders/order-payment-recording';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
+import { parseIsoDate } from '@/lib/iso-date';
 import { isJsonReadError, type JsonMap, readNullableText } from '@/lib/json-readers';
 import { type OrderRoads, stackOf } from './order-roads';
 import type { CancelItemDisposition, InventoryDisposition } from './orders-api';
@@ -443,6 +444,12 @@ const copiedPaymentKeys = [
   'target_status',
 ] as const;
 
+/** The time a payment map names as its own, when it reads as one. */
+function givenPaidAt(payment: JsonMap): string | null {
+  const given = payment.paid_at;
+  return typeof given === 'string' && parseIsoDate(given) !== null ? given : null;
+}
+
 /** The operation id of a payment: the map's own, else a new one. */
 function operationIdOf(roads: OrderRoads, orderId: string, payment: JsonMap): string {
   return (
@@ -520,6 +527,9 @@ export async function recordPayment(
   const operationId = operationIdOf(roads, orderId, payment);
   const body: JsonMap = {
     ...payment,
+    // Paid now, on this device's clock: a road that carries it later (the queue, a hub's own
+    // queue) must not date it by its arrival.
+    paid_at: givenPaidAt(payment) ?? roads.now().toISOString(),
     operation_id: operationId,
     idempotency_key: operationId,
     id: operationId,

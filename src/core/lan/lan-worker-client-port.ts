@@ -40,6 +40,8 @@ export interface LanWorkerClientPort {
       reason?: string | null;
       /** The minutes of preparation given with the change, kept and sent on. */
       prepMinutes?: number | null;
+      /** When the change was made here, for one queued while the hub was away. */
+      happenedAt?: Date | null;
     },
   ): Promise<Order | null>;
 }

@@ -9,8 +9,13 @@ import { SyncMutationEnvelope, SyncStrategy } from './sync-mutation-envelope';
 
 const quiet = new OrderLogger('HubTransport', () => undefined);
 
+/** When the queued changes were made on the worker: the drain reaches the hub much later. */
+const madeAt = new Date('2026-12-31T15:35:00.000Z');
 const env = (entity: string, action: string, localId: string, data: Record<string, unknown> = {}) =>
-  SyncMutationEnvelope.create(action, entity, localId, data, SyncStrategy.hubFirst);
+  SyncMutationEnvelope.create(action, entity, localId, data, SyncStrategy.hubFirst, {
+    now: () => madeAt,
+  });
+const happenedAt = madeAt;
 
 function rig(state = LanConnectionState.connected, hubRunning = false) {
   const client = new FakeLanWorkerClient(state);
@@ -74,16 +79,18 @@ describe('HubSyncTransport', () => {
       payment,
       env('table', 'release_table', 'tbl_1'),
     ]);
-    expect(client.calls.map((call) => [call.method, ...call.args.slice(0, 2)])).toEqual([
-      ['cancelOrder', 'o1', { reason: '', inventoryDisposition: 'auto', items: [] }],
-      ['updateOrderStatus', 'o2', 'pending'],
-      ['updateOrderStatus', 'missing', 'ready'],
+    expect(client.calls.map((call) => [call.method, ...call.args])).toEqual([
+      ['cancelOrder', 'o1', { reason: '', inventoryDisposition: 'auto', items: [], happenedAt }],
+      ['updateOrderStatus', 'o2', 'pending', { happenedAt }],
+      ['updateOrderStatus', 'missing', 'ready', { happenedAt }],
       [
         'recordPayment',
         'order_9',
         {
           client_order_id: 'order_9',
           amount: 5,
+          // Queued before payments named their own time: the queue row's time is the payment's.
+          paid_at: madeAt.toISOString(),
           operation_id: 'pay_1',
           idempotency_key: 'pay_1',
           id: 'pay_1',
@@ -126,11 +133,16 @@ describe('HubSyncTransport', () => {
           reason: 'مشتری منصرف شد',
           inventoryDisposition: 'custom',
           items: [{ order_item_id: 'l1', action: 'mark_as_waste' }],
+          happenedAt,
         },
       ],
-      ['cancelOrder', 'o2', { reason: 'تکراری', inventoryDisposition: 'auto', items: [] }],
-      // A bare status change to cancelled carries nothing more and stays one.
-      ['updateOrderStatus', 'o3', 'cancelled'],
+      [
+        'cancelOrder',
+        'o2',
+        { reason: 'تکراری', inventoryDisposition: 'auto', items: [], happenedAt },
+      ],
+      // A bare status change to cancelled carries nothing more than its time and stays one.
+      ['updateOrderStatus', 'o3', 'cancelled', { happenedAt }],
     ]);
     expect(result.successIds).toEqual(['c1', 'c2', 'c3']);
   });
@@ -151,11 +163,33 @@ describe('HubSyncTransport', () => {
       }),
     ]);
     expect(client.calls.map((call) => [call.method, ...call.args])).toEqual([
-      ['updateOrderStatus', 'o1', 'waiting_payment', { reason: 'منتظر کارت' }],
-      ['updateOrderStatus', 'o2', 'waiting_payment'],
-      ['updateOrderStatus', 'o3', 'preparing', { prepMinutes: 25 }],
+      ['updateOrderStatus', 'o1', 'waiting_payment', { reason: 'منتظر کارت', happenedAt }],
+      ['updateOrderStatus', 'o2', 'waiting_payment', { happenedAt }],
+      ['updateOrderStatus', 'o3', 'preparing', { prepMinutes: 25, happenedAt }],
     ]);
     expect(result.successIds).toEqual(['w1', 'w2', 'w3']);
+  });
+
+  it('keeps the time a queued payment names as its own', async () => {
+    const { client, transport } = rig();
+    const paidAt = '2026-12-31T15:34:10.250Z';
+    await transport.pushBatch([
+      env('order', 'record_payment', 'pay_2', { order_id: 'o1', amount: 5, paid_at: paidAt }),
+    ]);
+    expect(client.calls.map((call) => [call.method, ...call.args])).toEqual([
+      [
+        'recordPayment',
+        'o1',
+        {
+          order_id: 'o1',
+          amount: 5,
+          paid_at: paidAt,
+          operation_id: 'pay_2',
+          idempotency_key: 'pay_2',
+          id: 'pay_2',
+        },
+      ],
+    ]);
   });
 
   it('retries the whole batch when the hub fails or is gone, and fails non-order batches', async () => {

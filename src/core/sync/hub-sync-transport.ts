@@ -197,14 +197,15 @@ export class HubSyncTransport implements SyncTransport {
               ? textOf(envelope.data.status)
               : 'pending';
         const cancellation = queuedCancellation(envelope, status);
-        const given = queuedStatusTerms(envelope);
+        // The queue row's time is when the change was made here; the hub dates it so, not by
+        // the moment this drain reaches it.
+        const happenedAt = envelope.updatedAt;
+        const given = { ...queuedStatusTerms(envelope), happenedAt };
         try {
           const order =
             cancellation && client.cancelOrder
-              ? await client.cancelOrder(orderId, cancellation)
-              : Object.keys(given).length > 0
-                ? await client.updateOrderStatus(orderId, status, given)
-                : await client.updateOrderStatus(orderId, status);
+              ? await client.cancelOrder(orderId, { ...cancellation, happenedAt })
+              : await client.updateOrderStatus(orderId, status, given);
           if (order) {
             successIds.push(envelope.localId);
             this.logger.step('pushBatch ← Hub: order status updated successfully', {
@@ -232,6 +233,8 @@ export class HubSyncTransport implements SyncTransport {
             : envelope.localId;
         const body: JsonMap = {
           ...data,
+          // A payment queued before it named its own time was queued as it was made.
+          paid_at: present(data.paid_at) ? data.paid_at : envelope.updatedAt.toISOString(),
           operation_id: operationId,
           idempotency_key: operationId,
           id: present(data.id) ? data.id : operationId,

@@ -197,6 +197,8 @@ export interface OrderCancellation {
   readonly inventoryDisposition: string;
   /** {"order_item_id", "action": "return_to_inventory" | "mark_as_waste"} per line. */
   readonly items: readonly JsonMap[];
+  /** When it was made, for one queued on a worker while the hub was away. */
+  readonly happenedAt?: Date | null;
 }
 
 /**
@@ -206,6 +208,21 @@ export interface OrderCancellation {
 /** The caller's cloud mutation of a change, made from the changed order, kept with it. */
 export interface QueuedWith {
   queue?: ((updated: Order) => SyncMutationEnvelope) | null;
+}
+
+/** `queue`: the station's own mutation of the change, written with the row in one transaction. */
+export interface StatusChangeOptions extends QueuedWith {
+  /** False for a worker's change. */
+  isLocalInitiator?: boolean;
+  printAttemptId?: string | null;
+  /** Why the status changed (parking until paid, say); kept in its history and sent on. */
+  reason?: string | null;
+  /** Why a cancellation was made and what becomes of the stock; kept and sent on with it. */
+  cancellation?: OrderCancellation | null;
+  /** The minutes of preparation given with the change; kept on the order and sent on. */
+  prepMinutes?: number | null;
+  /** When a worker made the change (a queued one arrives later); kept and sent on with it. */
+  happenedAt?: Date | null;
 }
 
 export interface DesktopLanHubOrdersPort {

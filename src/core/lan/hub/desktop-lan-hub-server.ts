@@ -40,11 +40,12 @@ import type {
   LanEventPayload,
   OrderCancellation,
   QueuedWith,
+  StatusChangeOptions,
   TableSeedMark,
 } from './desktop-lan-hub-server-port';
 import { HubAddresses, primaryIpAddress } from './hub-addresses';
 import { HubHttpApi, hubCorsHeaders, hubPreflight } from './hub-http-api';
-import { HubOrderStore, type StatusChangeOptions } from './hub-order-store';
+import { HubOrderStore } from './hub-order-store';
 import {
   type HubOrderFilters,
   type HubOrderPayloads,

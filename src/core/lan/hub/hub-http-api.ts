@@ -6,6 +6,7 @@
 import type { Order } from '@/domain/orders/order';
 import { withoutPairingKey } from '@/domain/printing/print-agent-printer-model';
 import { AppError } from '@/lib/errors/app-error';
+import { parseIsoDate } from '@/lib/iso-date';
 import { asTextList, intOrNull, isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import {
   type HttpServerPreflight,
@@ -208,6 +209,11 @@ function prepMinutesOf(value: unknown): number | null {
     throw new HubRequestError(400, hubTexts.invalidBody);
   }
   return value;
+}
+
+/** When a worker made a change it sends late (queued while away); none when it does not read. */
+function happenedAtOf(value: unknown): Date | null {
+  return typeof value === 'string' ? parseIsoDate(value) : null;
 }
 
 function describe(error: unknown): string {
@@ -444,6 +450,7 @@ export class HubHttpApi {
         // A cancellation's reason travels with its terms; any other change keeps its own.
         reason: status === 'cancelled' ? null : textOrNull(body.reason),
         prepMinutes: prepMinutesOf(body.prep_time_minutes),
+        happenedAt: happenedAtOf(body.updated_at),
         stage: true,
       });
       if (!order) return errorReply(404, hubTexts.orderNotFound);

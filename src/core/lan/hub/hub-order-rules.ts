@@ -110,6 +110,22 @@ function paidAtOf(value: unknown, now: Date): Date | null {
   return parseIsoDate(textOf(value));
 }
 
+/**
+ * When a change made elsewhere happened (a worker's change queued while it was away, relayed
+ * when it is back): its own time, but never after now on this hub's clock (a device clock that
+ * runs ahead would date it in the future) nor before the order was placed (one that runs behind),
+ * so the timeline stays in order. No time of its own: now.
+ */
+export function happenedAt(order: Order, given: Date | null | undefined, now: Date): Date {
+  if (!given || Number.isNaN(given.getTime())) return now;
+  const placed = order.createdAt.getTime();
+  const ms = Math.min(
+    Math.max(given.getTime(), Number.isNaN(placed) ? given.getTime() : placed),
+    now.getTime(),
+  );
+  return new Date(ms);
+}
+
 /** False only when everything a list shows of the order is the same. */
 export function hasOrderChanged(held: Order, merged: Order): boolean {
   return !(
@@ -149,10 +165,14 @@ export function orderWithStatus(
     reason?: string | null;
     /** The minutes of preparation given with the change. */
     prepMinutes?: number | null;
+    /** When the change happened (`happenedAt`); now when not given. */
+    at?: Date;
   },
 ): Order {
   const { now, cancellation } = options;
   const ms = now.getTime();
+  // The history and the stamps say when it happened; updatedAt when this copy changed.
+  const when = options.at ?? now;
   let attempt = current.printAttemptId;
   if (status === 'confirmed' && !given(attempt)) {
     attempt = given(options.printAttemptId) ? options.printAttemptId : options.randomUuid();
@@ -170,7 +190,7 @@ export function orderWithStatus(
           'waiting_payment',
           'pending',
           waitingToPendingReason,
-          now,
+          when,
         ),
       );
     }
@@ -180,7 +200,7 @@ export function orderWithStatus(
         fromWaiting ? 'pending' : current.status,
         status,
         given(options.reason) ? options.reason : defaultStatusReason(status),
-        now,
+        when,
       ),
     );
     histories = added;
@@ -189,10 +209,10 @@ export function orderWithStatus(
     status,
     printAttemptId: attempt,
     statusHistories: histories,
-    acceptedAt: status === 'confirmed' && !current.acceptedAt ? now : null,
+    acceptedAt: status === 'confirmed' && !current.acceptedAt ? when : null,
     completedAt:
-      (status === 'ready' || status === 'delivered') && !current.completedAt ? now : null,
-    cancelledAt: status === 'cancelled' && !current.cancelledAt ? now : null,
+      (status === 'ready' || status === 'delivered') && !current.completedAt ? when : null,
+    cancelledAt: status === 'cancelled' && !current.cancelledAt ? when : null,
     updatedAt: now,
     ...(cancellation ? { cancellationReason: cancellation.reason } : {}),
     ...(typeof options.prepMinutes === 'number'
@@ -256,6 +276,7 @@ export function orderWithPayment(
 ): { order: Order; payment: OrderPayment } | null {
   const { now } = context;
   const ms = now.getTime();
+  const paidAt = paidAtOf(data.paid_at, now);
   const amount = amounts.amount ?? Math.max(0, current.total - current.paidAmount);
   const operationId = firstText(data, 'operation_id', 'idempotency_key');
   const paymentId =
@@ -280,9 +301,11 @@ export function orderWithPayment(
     referenceNumber: firstText(data, 'reference_number', 'transaction_ref'),
     cardPan: textOrNull(data.card_pan),
     cashierId: textOrNull(data.cashier_id) ?? context.cashierId,
-    paidAt: paidAtOf(data.paid_at, now),
+    paidAt: paidAt === null ? null : happenedAt(current, paidAt, now),
     createdAt: now,
   });
+  // A move the payment makes happened when it was paid.
+  const when = payment.paidAt ?? now;
   const payments = [...current.payments, payment];
   const paidAmount = payments
     .filter((entry) => entry.isSuccessful)
@@ -306,7 +329,7 @@ export function orderWithPayment(
       ? current.statusHistories
       : [
           ...current.statusHistories,
-          new OrderStatusHistory(`local_hist_${ms}`, current.status, status, paymentReason, now),
+          new OrderStatusHistory(`local_hist_${ms}`, current.status, status, paymentReason, when),
         ];
   const confirmed = status === 'confirmed';
   const attempt = confirmed
@@ -323,7 +346,7 @@ export function orderWithPayment(
     status,
     statusHistories: histories,
     printAttemptId: attempt,
-    acceptedAt: confirmed && !current.acceptedAt ? now : null,
+    acceptedAt: confirmed && !current.acceptedAt ? when : null,
     trackId: payment.trackId,
     referenceNumber: payment.referenceNumber,
     cardPan: payment.cardPan,

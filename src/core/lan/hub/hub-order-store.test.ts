@@ -474,6 +474,40 @@ describe('changing a status', () => {
     });
   });
 
+  it('dates a worker’s queued change by when it was made: not in the future, not before the order', async () => {
+    const { store, outbox, clock } = await rig();
+    clock.now = at(7, 19, 0);
+    await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });
+    // The worker was away from 19:05 to 22:40; its queue reaches the hub at 22:40.
+    clock.now = at(7, 22, 40);
+    const change = (status: string, happenedAt: Date) =>
+      store.updateOrderStatus('c1', status, { isLocalInitiator: false, happenedAt, stage: true });
+    await change('confirmed', at(7, 19, 5));
+    clock.now = at(7, 22, 40, 1);
+    await change('preparing', at(7, 18, 0));
+    clock.now = at(7, 22, 41);
+    const order = await change('cancelled', at(7, 23, 30));
+    expect(order!.statusHistories.map((entry) => [entry.toStatus, entry.createdAt])).toEqual([
+      ['confirmed', at(7, 19, 5)],
+      // A clock behind the hub's: not before the order was placed.
+      ['preparing', at(7, 19, 0)],
+      // One ahead of it: not after the hub heard of it.
+      ['cancelled', at(7, 22, 41)],
+    ]);
+    expect(order).toMatchObject({
+      acceptedAt: at(7, 19, 5),
+      cancelledAt: at(7, 22, 41),
+      // This copy changed now: a cloud copy read before the relay stays older.
+      updatedAt: at(7, 22, 41),
+    });
+    // The cloud hears the same times.
+    expect((await outbox()).map((row) => row.updatedAt)).toEqual([
+      at(7, 19, 5),
+      at(7, 19, 0),
+      at(7, 22, 41),
+    ]);
+  });
+
   it('adds no entry for the status it already has, yet announces it; cancelling is its own event', async () => {
     const { store, events } = await rig();
     await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });
@@ -589,6 +623,33 @@ describe('recording a payment', () => {
       }),
     ]);
     expect(r.store.getOrder('c1')).toMatchObject({ status: 'confirmed', isPaid: true });
+  });
+
+  it('dates a relayed payment, and the confirmation it makes, by when it was paid', async () => {
+    const r = await pendingOrder();
+    r.clock.now = at(7, 22, 40);
+    const paidAt = at(7, 12, 30);
+    const order = await r.store.recordPayment(
+      'c1',
+      { amount: 250_000, paid_at: paidAt.toISOString() },
+      { isLocalInitiator: false },
+    );
+    expect(order).toMatchObject({ paidAt, acceptedAt: paidAt, updatedAt: at(7, 22, 40) });
+    expect(order!.payments.at(-1)!.paidAt).toEqual(paidAt);
+    expect(order!.statusHistories.at(-1)).toMatchObject({
+      toStatus: 'confirmed',
+      createdAt: paidAt,
+    });
+    const [row] = await r.outbox();
+    expect(row!.updatedAt).toEqual(paidAt);
+    expect(Date.parse(JSON.parse(row!.payload).paid_at)).toBe(paidAt.getTime());
+
+    // A worker clock ahead of the hub's is not believed.
+    const ahead = await r.store.recordPayment('c1', {
+      amount: 1,
+      paid_at: at(8, 1, 0).toISOString(),
+    });
+    expect(ahead!.payments.at(-1)!.paidAt).toEqual(at(7, 22, 40));
   });
 
   it('counts only successful payments and leaves a preparing order where it is', async () => {

@@ -22,12 +22,17 @@ import { cancelSettlesHere } from '@/core/sync/unsent-order';
 import { businessDayStartFrom, calculateBusinessDate, Order } from '@/domain/orders/order';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import type { AfterCommit } from '@/platform/database/after-commit';
-import type { LanEventPayload, OrderCancellation, QueuedWith } from './desktop-lan-hub-server-port';
+import type {
+  LanEventPayload,
+  OrderCancellation,
+  StatusChangeOptions,
+} from './desktop-lan-hub-server-port';
 import {
   filterHubOrders,
   firstInStoreNumber,
   firstText,
   given,
+  happenedAt,
   hasOrderChanged,
   isKnownOrderStatus,
   mergeCloudOrder,
@@ -62,19 +67,6 @@ export interface HubOrderStoreOptions extends HubStoreOptions {
    * station's own listeners once the store holds it. Without it, `broadcast` after both.
    */
   announce?: (payload: LanEventPayload) => { workers: AfterCommit | null; here: () => void };
-}
-
-/** `queue`: the station's own mutation of the change, written with the row in one transaction. */
-export interface StatusChangeOptions extends QueuedWith {
-  /** False for a worker's change. */
-  isLocalInitiator?: boolean;
-  printAttemptId?: string | null;
-  /** Why the status changed (parking until paid, say); kept in its history and sent on. */
-  reason?: string | null;
-  /** Why a cancellation was made and what becomes of the stock; kept and sent on with it. */
-  cancellation?: OrderCancellation | null;
-  /** The minutes of preparation given with the change; kept on the order and sent on. */
-  prepMinutes?: number | null;
 }
 
 export class HubOrderStore {
@@ -421,8 +413,10 @@ export class HubOrderStore {
       const current = this.find(key);
       if (!current) return null;
       const now = this.keeping.now();
+      const at = happenedAt(current, options.happenedAt, now);
       const updated = orderWithStatus(current, status, {
         now,
+        at,
         randomUuid: this.keeping.randomUuid,
         printAttemptId: options.printAttemptId,
         cancellation,
@@ -435,7 +429,7 @@ export class HubOrderStore {
       const id = `mutation_order_status_${key}_${now.getTime()}`;
       const envelope =
         options.queue?.(updated) ??
-        (options.stage ? this.keeping.envelope('update_status', 'order', id, data, now) : null);
+        (options.stage ? this.keeping.envelope('update_status', 'order', id, data, at) : null);
       const written = await this.commit(updated, envelope);
       this.replace(written, updated);
       const local = options.isLocalInitiator ?? true;
@@ -484,7 +478,7 @@ export class HubOrderStore {
         'order',
         `order_pay_${now.getTime()}_${updated.id}`,
         paymentMutationData(updated, payment),
-        now,
+        payment.paidAt ?? now,
       );
       const written = await this.commit(updated, envelope);
       this.replace(written, updated);

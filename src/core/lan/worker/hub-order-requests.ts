@@ -127,12 +127,14 @@ export class HubOrderRequests {
       printAttemptId?: string | null;
       reason?: string | null;
       prepMinutes?: number | null;
+      happenedAt?: Date | null;
     } = {},
   ): Promise<Order | null> {
     const hub = this.road.activeHub;
     if (!hub) return null;
     try {
       const body: JsonMap = { status };
+      if (options.happenedAt) body.updated_at = options.happenedAt.toISOString();
       if (nonEmpty(options.printAttemptId)) {
         body.print_attempt_id = options.printAttemptId;
         body.attempt_id = options.printAttemptId;
@@ -179,6 +181,7 @@ export class HubOrderRequests {
           reason: cancellation.reason,
           inventory_disposition: cancellation.inventoryDisposition,
           items: cancellation.items.map((item) => ({ ...item })),
+          ...(cancellation.happenedAt ? { updated_at: cancellation.happenedAt.toISOString() } : {}),
         }),
         timeoutMs: hubTimeouts.order,
       });

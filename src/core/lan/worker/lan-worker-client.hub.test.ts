@@ -267,17 +267,27 @@ describe('the order calls through the real hub', () => {
       },
     },
     {
-      name: 'starts its preparation with the minutes given, kept and sent on',
+      name: 'starts its preparation with the minutes and the time given, kept and sent on',
       run: async () => {
+        // Made on the worker long before this relay reached the hub.
+        const happenedAt = new Date(order.createdAt.getTime() + 1);
         const changed = await rig.client.updateOrderStatus('co_hub_1', 'preparing', {
           prepMinutes: 25,
+          happenedAt,
         });
         expect(changed?.rivoziAdjustedPrepMinutes).toBe(25);
+        expect(changed?.statusHistories.at(-1)).toMatchObject({
+          toStatus: 'preparing',
+          createdAt: happenedAt,
+        });
         expect(made.hub.getOrder('co_hub_1')?.rivoziAdjustedPrepMinutes).toBe(25);
-        expect((await outboxFor('co_hub_1')).at(-1)).toMatchObject({
+        const staged = (await outboxFor('co_hub_1')).at(-1)!;
+        expect(staged).toMatchObject({
           action: 'update_status',
           data: { status: 'preparing', prep_time_minutes: 25 },
         });
+        const meta = (staged.data as { _sync_meta: { updated_at: string } })._sync_meta;
+        expect(Date.parse(meta.updated_at)).toBe(happenedAt.getTime());
       },
     },
     {

@@ -196,6 +196,7 @@ export class LanWorkerClient
       printAttemptId?: string | null;
       reason?: string | null;
       prepMinutes?: number | null;
+      happenedAt?: Date | null;
     } = {},
   ): Promise<Order | null> {
     return this.orders.updateOrderStatus(orderId, status, options);

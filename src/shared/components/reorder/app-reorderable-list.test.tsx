@@ -68,6 +68,72 @@ describe('AppReorderableList', () => {
     expect(container.read(reorderDragStateProvider.notifier).count).toBe(0);
   });
 
+  it('hears the keys pressed right after the pick, and nothing once the drag is over', async () => {
+    // A laid-out column: each cell a 100 px row under the one before, the lifted copy on the
+    // first row.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const index = this.getAttribute('data-index');
+      const lifted = this.querySelector(':scope > [data-reorder-proxy]') !== null;
+      const top = index === null ? 0 : Number(index) * 100;
+      const height = index === null && !lifted ? 0 : 100;
+      return {
+        top,
+        y: top,
+        bottom: top + height,
+        left: 0,
+        x: 0,
+        right: 300,
+        width: 300,
+        height,
+      } as DOMRect;
+    });
+    const container = createContainer();
+    const log: string[] = [];
+    render(<ProviderScope container={container}>{view(['a', 'b', 'c'], log)}</ProviderScope>);
+    const handle = screen.getByRole('button', { name: 'جابهجایی a' });
+    handle.focus();
+    // Each key its own task, drawn at once, with no timer run between them: a busy page.
+    /** Answers whether the key kept its own action (the page's, when no drag is running). */
+    const press = (code: string, on: Element = document.activeElement ?? document.body) => {
+      let kept = true;
+      act(() => {
+        kept = fireEvent.keyDown(on, { key: code, code });
+      });
+      return kept;
+    };
+    press('Space');
+    expect(log).toEqual(['start 0']);
+    press('ArrowDown');
+    expect(document.querySelector('[id^="DndLiveRegion"]')?.textContent).toBe(
+      'a روی جایگاه ۲ است.',
+    );
+    press('Space');
+    expect(log).toEqual(['start 0', expect.stringMatching(/^end /), 'reorder 0 2']);
+    expect(container.read(reorderDragStateProvider)).toBe(false);
+    // The finished drag hears no more keys, also after its own timers ran: not the page's
+    // keys, nor those of the next drag, which moves one place for one arrow.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const done = log.length;
+    // A space typed, Enter on a button, Tab to the next field: each keeps its action.
+    expect(
+      ['ArrowDown', 'Space', 'Enter', 'Tab'].map((code) => press(code, document.body)),
+    ).toEqual([true, true, true, true]);
+    expect(log.length).toBe(done);
+    handle.focus();
+    press('Space');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(container.read(reorderDragStateProvider)).toBe(true);
+    press('ArrowDown');
+    expect(document.querySelector('[id^="DndLiveRegion"]')?.textContent).toBe(
+      'a روی جایگاه ۲ است.',
+    );
+    press('Space');
+    expect(log.slice(done)).toEqual(['start 0', expect.stringMatching(/^end /), 'reorder 0 2']);
+    vi.restoreAllMocks();
+  });
+
   it('offers no handle while reordering is off', () => {
     render(
       <ProviderScope container={createContainer()}>

@@ -16,7 +16,6 @@ import {
   type DragEndEvent,
   DragOverlay,
   type DragStartEvent,
-  KeyboardSensor,
   type Modifier,
   PointerSensor,
   useSensor,
@@ -61,6 +60,7 @@ import {
   resolveDragStart,
   toGapIndex,
 } from './reorder-rules';
+import { TypeAheadKeyboardSensor } from './type-ahead-keyboard-sensor';
 
 export const reorderArmDelayMs = 250;
 const autoScrollTickMs = 16;
@@ -339,7 +339,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
     useSensor(PointerSensor, {
       activationConstraint: { delay: reorderArmDelayMs, tolerance: 8 },
     }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(TypeAheadKeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
   const finish = (reported: number) => {

@@ -7,6 +7,7 @@ import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { Food } from '@/domain/catalog/food';
 import { Menu } from '@/domain/catalog/menu';
 import { AppMedia } from '@/domain/media/app-media';
+import { fieldsRecord } from '@/lib/fields-record';
 import {
   isJsonMap,
   type JsonMap,
@@ -57,37 +58,7 @@ export interface BundleItemFields {
 }
 
 /** One food line of a bundle. */
-export class BundleItem implements BundleItemFields {
-  readonly id: string;
-  readonly foodId: string;
-  readonly food: Food | null;
-  readonly quantity: number;
-  readonly pricingType: string;
-  readonly discountPercentage: number | null;
-  readonly discountAmount: number | null;
-  readonly fixedPrice: number | null;
-  readonly allowModifiers: boolean;
-  readonly defaultModifierItemIds: readonly string[];
-  readonly sortOrder: number;
-  readonly createdAt: string | null;
-  readonly updatedAt: string | null;
-
-  constructor(fields: BundleItemFields) {
-    this.id = fields.id;
-    this.foodId = fields.foodId;
-    this.food = fields.food;
-    this.quantity = fields.quantity;
-    this.pricingType = fields.pricingType;
-    this.discountPercentage = fields.discountPercentage;
-    this.discountAmount = fields.discountAmount;
-    this.fixedPrice = fields.fixedPrice;
-    this.allowModifiers = fields.allowModifiers;
-    this.defaultModifierItemIds = fields.defaultModifierItemIds;
-    this.sortOrder = fields.sortOrder;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-  }
-
+export class BundleItem extends fieldsRecord<BundleItemFields>() {
   static fromJson(json: JsonMap): BundleItem {
     const food = json.food;
     return new BundleItem({
@@ -200,50 +171,9 @@ function readMenuIds(json: JsonMap): string[] {
 }
 
 /** A package deal of several foods sold together at one price. */
-export class Bundle implements BundleFields {
-  readonly id!: string;
-  readonly rivoziId!: string;
-  readonly venueId!: string | null;
-  readonly venueName!: string | null;
-  readonly mainMediaId!: string | null;
-  readonly name!: string;
-  readonly slug!: string;
-  readonly badgeText!: string | null;
-  readonly description!: string | null;
-  readonly availabilityStatus!: string;
-  readonly resolvedStatus!: string;
-  readonly resolvedStatusReason!: string | null;
-  readonly isActive!: boolean;
-  readonly isOutOfStock!: boolean;
-  readonly isUnavailable!: boolean;
-  readonly autoResolveStock!: boolean;
-  readonly discountTarget!: string;
-  readonly pricingStrategy!: string;
-  readonly discountPercentage!: number | null;
-  readonly discountAmount!: number | null;
-  readonly price!: number | null;
-  readonly baselineSum!: number;
-  readonly finalPrice!: number;
-  readonly savingsAmount!: number;
-  readonly savingsPercentage!: number;
-  readonly isFeatured!: boolean;
-  readonly isCustomizable!: boolean;
-  readonly sortOrder!: number;
-  readonly validFrom!: string | null;
-  readonly validUntil!: string | null;
-  readonly thumbnailUrl!: string | null;
-  readonly imageUrl!: string | null;
-  readonly media!: ReadonlyMap<string, readonly AppMedia[]> | null;
-  readonly items!: readonly BundleItem[];
-  readonly dietaryTags!: readonly DietaryTag[];
-  readonly branchIds!: readonly string[];
-  readonly menuIds!: readonly string[];
-  readonly menus!: readonly Menu[];
-  readonly createdAt!: string | null;
-  readonly updatedAt!: string | null;
-
+export class Bundle extends fieldsRecord<BundleFields>() {
   constructor(fields: BundleFields) {
-    Object.assign(this, fields);
+    super(fields);
     Object.freeze(this);
   }
 

@@ -3,6 +3,8 @@
  * only; nothing sends a summary back. Counts must be numbers (a text count is a broken answer);
  * amounts never fail and read a bad value as 0.
  */
+
+import { fieldsRecord } from '@/lib/fields-record';
 import {
   doubleOrNull,
   isJsonMap,
@@ -77,20 +79,6 @@ function readEach<K extends string>(
   return out;
 }
 
-/**
- * A read-only record whose fields are exactly its init's: they are declared once, in the init
- * interface, instead of again as class fields and constructor lines.
- */
-function recordOf<T extends object>(): new (init: T) => Readonly<T> {
-  return class {
-    constructor(init: T) {
-      Object.assign(this, init);
-    }
-  } as new (
-    init: T,
-  ) => Readonly<T>;
-}
-
 /** Accepted keys not kept still have to be numbers when given. */
 function checkInts(json: JsonMap, keys: readonly string[]): void {
   for (const key of keys) int(json, key);
@@ -122,7 +110,7 @@ const ordersCountWire = {
   cancelledOrdersCount: 'cancelled_orders_count',
 } as const;
 
-export class DashboardOrdersSummary extends recordOf<DashboardOrdersSummaryInit>() {
+export class DashboardOrdersSummary extends fieldsRecord<DashboardOrdersSummaryInit>() {
   static fromJson(json: JsonMap): DashboardOrdersSummary {
     const breakdownJson = part(json, 'status_breakdown');
     const breakdown = new Map<string, number>();
@@ -179,7 +167,7 @@ const financeWire = {
   averageOrderValue: 'average_order_value',
 } as const satisfies Record<keyof DashboardFinanceSummaryInit, string>;
 
-export class DashboardFinanceSummary extends recordOf<DashboardFinanceSummaryInit>() {
+export class DashboardFinanceSummary extends fieldsRecord<DashboardFinanceSummaryInit>() {
   static fromJson(json: JsonMap): DashboardFinanceSummary {
     return new DashboardFinanceSummary(readEach(json, financeWire, decimal));
   }
@@ -208,7 +196,7 @@ const inventoryAmountWire = {
   healthRatio: 'health_ratio',
 } as const;
 
-export class DashboardInventorySummary extends recordOf<DashboardInventorySummaryInit>() {
+export class DashboardInventorySummary extends fieldsRecord<DashboardInventorySummaryInit>() {
   static fromJson(json: JsonMap): DashboardInventorySummary {
     return new DashboardInventorySummary({
       ...readEach(json, inventoryCountWire, int),

@@ -6,6 +6,11 @@
  */
 
 import type { ApiResponse } from '@/core/networking/api-response';
+import {
+  type OddAnswerReporter,
+  oddAnswerWarner,
+  sendAppliedWrite,
+} from '@/core/networking/applied-write';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { readStoredList } from '@/core/networking/every-page';
 import { singleBranchId } from '@/domain/venues/branch-choice';
@@ -44,11 +49,9 @@ export function couriersQuery(input: CouriersQueryInput): Record<string, string>
   return query;
 }
 
-export type DeliveryOddAnswerReporter = (operation: string, path: string, error: unknown) => void;
+export type DeliveryOddAnswerReporter = OddAnswerReporter;
 
-const warnOddAnswer: DeliveryOddAnswerReporter = (operation, path, error) => {
-  console.warn(`[DeliveryApi] ${operation} (${path}) was applied; its answer did not read`, error);
-};
+const warnOddAnswer = oddAnswerWarner('DeliveryApi');
 
 const readCourier = (data: unknown) => Courier.fromJson(requireJsonMap(data, 'data'));
 const readZone = (data: unknown) => DeliveryZone.fromJson(requireJsonMap(data, 'data'));
@@ -141,17 +144,10 @@ export class DeliveryApi {
     read: (data: unknown) => T,
     groups: readonly string[],
   ): Promise<ApiResponse<T | null>> {
-    const response = await this.client[method](path, body);
-    for (const group of groups) this.client.invalidateCacheGroup(group);
-    try {
-      return response.withData(read(response.data));
-    } catch (error) {
-      try {
-        this.onOddAnswer(operation, path, error);
-      } catch {
-        // A reporter that fails must not turn an applied write into a failure.
-      }
-      return response.withData<T>(null);
-    }
+    return sendAppliedWrite(
+      this.client,
+      { operation, method, path, body, read, groups },
+      this.onOddAnswer,
+    );
   }
 }

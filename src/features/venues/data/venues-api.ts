@@ -9,6 +9,11 @@
  */
 
 import type { ApiResponse } from '@/core/networking/api-response';
+import {
+  type OddAnswerReporter,
+  oddAnswerWarner,
+  sendAppliedWrite,
+} from '@/core/networking/applied-write';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
@@ -131,11 +136,9 @@ const readOne =
   (data: unknown): T =>
     fromJson(requireJsonMap(data, 'data'));
 
-export type OddAnswerReporter = (operation: string, path: string, error: unknown) => void;
+export type { OddAnswerReporter };
 
-const warnOddAnswer: OddAnswerReporter = (operation, path, error) => {
-  console.warn(`[VenuesApi] ${operation} (${path}) was applied; its answer did not read`, error);
-};
+const warnOddAnswer = oddAnswerWarner('VenuesApi');
 
 export interface VenuesApiOptions {
   readonly onOddAnswer?: OddAnswerReporter;
@@ -595,10 +598,6 @@ export class VenuesApi {
     );
   }
 
-  /**
-   * One write: the request, then the further cache groups (a failed request drops none), then
-   * the answer read; an answer that does not read is reported and gives no data.
-   */
   private async write<T>(
     operation: string,
     method: Method,
@@ -607,21 +606,10 @@ export class VenuesApi {
     read: (data: unknown) => T,
     groups: readonly string[],
   ): Promise<ApiResponse<T | null>> {
-    const response = await this.client[method](path, body);
-    for (const group of groups) this.client.invalidateCacheGroup(group);
-    try {
-      return response.withData(read(response.data));
-    } catch (error) {
-      this.reportOdd(operation, path, error);
-      return response.withData<T>(null);
-    }
-  }
-
-  private reportOdd(operation: string, path: string, error: unknown): void {
-    try {
-      this.onOddAnswer(operation, path, error);
-    } catch {
-      // A reporter that fails must not turn an applied write into a failure.
-    }
+    return sendAppliedWrite(
+      this.client,
+      { operation, method, path, body, read, groups },
+      this.onOddAnswer,
+    );
   }
 }

@@ -74,15 +74,11 @@ export function employeeCardOptions(
       label: 'آمار و عملکرد',
     },
   ];
-  if (!employee.isOwner && canManage) {
-    options.push({
-      value: EmployeeCardOption.deactivate,
-      icon: <UserX size={icon} />,
-      label: 'غیرفعالسازی',
-      destructive: true,
-    });
-  }
-  return options;
+  return withDestructive(options, !employee.isOwner && canManage, {
+    value: EmployeeCardOption.deactivate,
+    icon: <UserX size={icon} />,
+    label: 'غیرفعالسازی',
+  });
 }
 
 export function roleCardOptions(
@@ -92,15 +88,44 @@ export function roleCardOptions(
   const options: TavoOverlayOption<RoleCardOption>[] = [
     { value: RoleCardOption.edit, icon: <Pencil size={icon} />, label: 'ویرایش دسترسیها' },
   ];
-  if (!isOwnerRole(role) && canManage) {
-    options.push({
-      value: RoleCardOption.delete,
-      icon: <Trash2 size={icon} />,
-      label: 'حذف نقش',
-      destructive: true,
-    });
-  }
-  return options;
+  return withDestructive(options, !isOwnerRole(role) && canManage, {
+    value: RoleCardOption.delete,
+    icon: <Trash2 size={icon} />,
+    label: 'حذف نقش',
+  });
+}
+
+/** The options, with the destructive one last where it is allowed. */
+function withDestructive<T>(
+  options: TavoOverlayOption<T>[],
+  allowed: boolean,
+  last: Omit<TavoOverlayOption<T>, 'destructive'>,
+): TavoOverlayOption<T>[] {
+  return allowed ? [...options, { ...last, destructive: true }] : options;
+}
+
+/** A card of the list: tapped to open, its options button at the end of its row. */
+function CardFrame({
+  name,
+  onTap,
+  onMore,
+  children,
+}: {
+  name: string;
+  onTap: () => void;
+  onMore: (card: Element) => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div data-card="" className={styles.frame}>
+      <AppCard padding={8} margin={0} onTap={onTap} label={name}>
+        <div className={styles.row}>
+          {children}
+          <MoreButton label={name} onTap={onMore} />
+        </div>
+      </AppCard>
+    </div>
+  );
 }
 
 function MoreButton({
@@ -157,68 +182,63 @@ export function EmployeeCard({ employee, onTap, onMore }: EmployeeCardProps): Re
     );
   }
   return (
-    <div data-card="" className={styles.frame}>
-      <AppCard padding={8} margin={0} onTap={onTap} label={name}>
-        <div className={styles.row}>
-          <div className={styles.avatar}>
-            <AppUserAvatar
-              avatarUrl={employee.avatarUrl}
-              name={named ? name : null}
-              size={60}
-              shape="circle"
-              fallbackIcon={User}
-              iconSize={24}
-              backgroundColor={
-                employee.isExpired
-                  ? 'var(--tavo-error-container)'
-                  : 'var(--tavo-surface-container-highest)'
-              }
-              foregroundColor={
-                employee.isExpired ? 'var(--tavo-on-error-container)' : 'var(--tavo-on-surface)'
-              }
-            />
-            <span className={styles.statusChip}>{status}</span>
-          </div>
-          <div className={styles.texts}>
-            <div className={styles.titleLine}>
-              <span className={styles.title}>{name}</span>
-              {employee.hasOwnRivozi && (
-                <span className={styles.ownsPill}>
-                  <Store size={12} aria-hidden="true" />
-                  دارای مجموعه
-                </span>
-              )}
-            </div>
-            {employee.phoneNumber && (
-              <span className={styles.phone} dir="ltr">
-                {MoneyFormatter.convertEnglishToPersianNumbers(employee.phoneNumber)}
-              </span>
-            )}
-            <span className={styles.access}>
-              <span className={employee.isExpired ? styles.expired : undefined}>{expiry}</span>
-              {' • '}
-              <span className={global ? styles.global : undefined}>{scope}</span>
+    <CardFrame name={name} onTap={onTap} onMore={onMore}>
+      <div className={styles.avatar}>
+        <AppUserAvatar
+          avatarUrl={employee.avatarUrl}
+          name={named ? name : null}
+          size={60}
+          shape="circle"
+          fallbackIcon={User}
+          iconSize={24}
+          backgroundColor={
+            employee.isExpired
+              ? 'var(--tavo-error-container)'
+              : 'var(--tavo-surface-container-highest)'
+          }
+          foregroundColor={
+            employee.isExpired ? 'var(--tavo-on-error-container)' : 'var(--tavo-on-surface)'
+          }
+        />
+        <span className={styles.statusChip}>{status}</span>
+      </div>
+      <div className={styles.texts}>
+        <div className={styles.titleLine}>
+          <span className={styles.title}>{name}</span>
+          {employee.hasOwnRivozi && (
+            <span className={styles.ownsPill}>
+              <Store size={12} aria-hidden="true" />
+              دارای مجموعه
             </span>
-            {employee.roles.length > 0 && (
-              <span className={styles.pills}>
-                {employee.roles.map((role) => {
-                  const pill = employeeRolePill(employee, role);
-                  return (
-                    <span
-                      key={`${role.id}-${role.name}`}
-                      className={`${styles.pill} ${pill.owner ? styles.ownerPill : ''}`}
-                    >
-                      {pill.label}
-                    </span>
-                  );
-                })}
-              </span>
-            )}
-          </div>
-          <MoreButton label={name} onTap={onMore} />
+          )}
         </div>
-      </AppCard>
-    </div>
+        {employee.phoneNumber && (
+          <span className={styles.phone} dir="ltr">
+            {MoneyFormatter.convertEnglishToPersianNumbers(employee.phoneNumber)}
+          </span>
+        )}
+        <span className={styles.access}>
+          <span className={employee.isExpired ? styles.expired : undefined}>{expiry}</span>
+          {' • '}
+          <span className={global ? styles.global : undefined}>{scope}</span>
+        </span>
+        {employee.roles.length > 0 && (
+          <span className={styles.pills}>
+            {employee.roles.map((role) => {
+              const pill = employeeRolePill(employee, role);
+              return (
+                <span
+                  key={`${role.id}-${role.name}`}
+                  className={`${styles.pill} ${pill.owner ? styles.ownerPill : ''}`}
+                >
+                  {pill.label}
+                </span>
+              );
+            })}
+          </span>
+        )}
+      </div>
+    </CardFrame>
   );
 }
 
@@ -233,76 +253,99 @@ export function RoleCard({ role, onTap, onMore }: RoleCardProps): ReactNode {
   const name = roleDisplayName(role);
   const description = roleDisplayDescription(role).trim();
   return (
-    <div data-card="" className={styles.frame}>
-      <AppCard padding={8} margin={0} onTap={onTap} label={name}>
-        <div className={styles.row}>
-          <span className={styles.roleIcon} aria-hidden="true">
-            {owner ? <ShieldUser size={26} /> : <IdCard size={26} />}
-          </span>
-          <div className={styles.texts}>
-            <div className={styles.titleLine}>
-              <span className={styles.title}>{name}</span>
-              {owner && (
-                <AppStatusChip
-                  label="نقش اصلی"
-                  type={AppStatusChipType.info}
-                  icon={<Lock size={12} />}
-                />
-              )}
-              {!owner && !role.isActive && (
-                <AppStatusChip label="غیرفعال" type={AppStatusChipType.neutral} />
-              )}
-            </div>
-            {description !== '' && <span className={styles.description}>{description}</span>}
-            <span className={styles.pills}>
-              <span className={styles.pill}>
-                <BadgeCheck size={14} aria-hidden="true" />
-                {owner
-                  ? 'دسترسی کامل (نامحدود)'
-                  : `${inPersianDigits(role.permissions.length)} دسترسی`}
-              </span>
-              <span className={styles.pill}>
-                <Users size={14} aria-hidden="true" />
-                {`${inPersianDigits(role.employeesCount)} کارمند`}
-              </span>
-            </span>
-          </div>
-          <MoreButton label={name} onTap={onMore} />
+    <CardFrame name={name} onTap={onTap} onMore={onMore}>
+      <span className={styles.roleIcon} aria-hidden="true">
+        {owner ? <ShieldUser size={26} /> : <IdCard size={26} />}
+      </span>
+      <div className={styles.texts}>
+        <div className={styles.titleLine}>
+          <span className={styles.title}>{name}</span>
+          {owner && (
+            <AppStatusChip
+              label="نقش اصلی"
+              type={AppStatusChipType.info}
+              icon={<Lock size={12} />}
+            />
+          )}
+          {!owner && !role.isActive && (
+            <AppStatusChip label="غیرفعال" type={AppStatusChipType.neutral} />
+          )}
         </div>
-      </AppCard>
+        {description !== '' && <span className={styles.description}>{description}</span>}
+        <span className={styles.pills}>
+          <span className={styles.pill}>
+            <BadgeCheck size={14} aria-hidden="true" />
+            {owner ? 'دسترسی کامل (نامحدود)' : `${inPersianDigits(role.permissions.length)} دسترسی`}
+          </span>
+          <span className={styles.pill}>
+            <Users size={14} aria-hidden="true" />
+            {`${inPersianDigits(role.employeesCount)} کارمند`}
+          </span>
+        </span>
+      </div>
+    </CardFrame>
+  );
+}
+
+/** A card's skeleton: its leading picture, two text lines and two pills, in one wave. */
+function CardSkeleton({
+  phase,
+  lead,
+  lines: [title, line],
+  pills: [first, second],
+  pillRadius,
+}: {
+  phase: number;
+  lead: ReactNode;
+  lines: readonly [number, number];
+  pills: readonly [number, number];
+  pillRadius?: number;
+}): ReactNode {
+  return (
+    <div className={styles.skeleton} aria-hidden="true">
+      {lead}
+      <div className={styles.skeletonTexts}>
+        <AppSkeleton width={title} height={16} phaseOffset={phase + 0.05} />
+        <AppSkeleton width={line} height={12} phaseOffset={phase + 0.1} />
+        <div className={styles.skeletonPills}>
+          <AppSkeleton
+            width={first}
+            height={20}
+            borderRadius={pillRadius}
+            phaseOffset={phase + 0.15}
+          />
+          <AppSkeleton
+            width={second}
+            height={20}
+            borderRadius={pillRadius}
+            phaseOffset={phase + 0.2}
+          />
+        </div>
+      </div>
     </div>
   );
 }
 
 export function EmployeeCardSkeleton({ phase }: { phase: number }): ReactNode {
   return (
-    <div className={styles.skeleton} aria-hidden="true">
-      <AppSkeleton width={60} height={60} shape={SkeletonShape.circle} phaseOffset={phase} />
-      <div className={styles.skeletonTexts}>
-        <AppSkeleton width={140} height={16} phaseOffset={phase + 0.05} />
-        <AppSkeleton width={100} height={12} phaseOffset={phase + 0.1} />
-        <div className={styles.skeletonPills}>
-          <AppSkeleton width={80} height={20} phaseOffset={phase + 0.15} />
-          <AppSkeleton width={90} height={20} phaseOffset={phase + 0.2} />
-        </div>
-      </div>
-    </div>
+    <CardSkeleton
+      phase={phase}
+      lead={<AppSkeleton width={60} height={60} shape={SkeletonShape.circle} phaseOffset={phase} />}
+      lines={[140, 100]}
+      pills={[80, 90]}
+    />
   );
 }
 
 export function RoleCardSkeleton({ phase }: { phase: number }): ReactNode {
   return (
-    <div className={styles.skeleton} aria-hidden="true">
-      <AppSkeleton width={52} height={52} borderRadius={12} phaseOffset={phase} />
-      <div className={styles.skeletonTexts}>
-        <AppSkeleton width={120} height={16} phaseOffset={phase + 0.05} />
-        <AppSkeleton width={180} height={12} phaseOffset={phase + 0.1} />
-        <div className={styles.skeletonPills}>
-          <AppSkeleton width={80} height={20} borderRadius={6} phaseOffset={phase + 0.15} />
-          <AppSkeleton width={70} height={20} borderRadius={6} phaseOffset={phase + 0.2} />
-        </div>
-      </div>
-    </div>
+    <CardSkeleton
+      phase={phase}
+      lead={<AppSkeleton width={52} height={52} borderRadius={12} phaseOffset={phase} />}
+      lines={[120, 180]}
+      pills={[80, 70]}
+      pillRadius={6}
+    />
   );
 }
 

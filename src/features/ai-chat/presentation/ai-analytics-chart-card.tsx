@@ -107,6 +107,64 @@ function AxisTitle({ x, y, text }: { x: number; y: number; text: string }): Reac
   );
 }
 
+// Recharts reads its axes and tooltip by element type: these give the elements themselves.
+
+/** The entries' titles under the plot; a line's axis is numeric with its own title places. */
+function entryAxis(
+  entries: readonly ChartEntry[],
+  height: number,
+  title: (label: string) => string,
+  numeric?: { domain: number[]; ticks: number[] },
+): ReactNode {
+  return (
+    <XAxis
+      {...(numeric ? { type: 'number' as const, ...numeric } : {})}
+      dataKey="x"
+      interval={0}
+      height={height}
+      tickLine={false}
+      axisLine={{ stroke: token('ai-chart-border') }}
+      tick={(props: AxisTickProps) => (
+        <AxisTitle
+          x={Number(props.x)}
+          y={Number(props.y)}
+          text={title(entries[Math.trunc(Number(props.payload?.value))]?.label ?? '')}
+        />
+      )}
+    />
+  );
+}
+
+/** The hidden value axis whose ticks place the grid lines. */
+function valueScale(top: number, max: number): ReactNode {
+  return <YAxis hide type="number" domain={[0, top]} ticks={gridTicks(top, gridInterval(max))} />;
+}
+
+function entryTooltip(
+  cursor: false | { stroke: string },
+  value: (entry: ChartEntry) => string,
+): ReactNode {
+  return (
+    <Tooltip
+      cursor={cursor}
+      offset={16}
+      allowEscapeViewBox={{ x: false, y: false }}
+      content={(args: TooltipArgs) => {
+        const entry = entryOf(args);
+        return entry ? <ChartTooltip entry={entry} value={value(entry)} /> : null;
+      }}
+    />
+  );
+}
+
+/** A bar or a slice under the pointer is touched; leaving it touches none. */
+function touchedByPointer(touch: (event: ChartTouchEvent) => void) {
+  return {
+    onMouseEnter: (_: unknown, index: number) => touch({ inProgress: true, index }),
+    onMouseLeave: () => touch({ inProgress: true, index: null }),
+  };
+}
+
 function LineChartView({
   entries,
   touch,
@@ -144,33 +202,12 @@ function LineChartView({
             </linearGradient>
           </defs>
           <CartesianGrid vertical={false} stroke={token('ai-chart-grid')} strokeWidth={1} />
-          <XAxis
-            type="number"
-            dataKey="x"
-            domain={[0, entries.length - 1]}
-            ticks={lineTitlePositions(entries.length)}
-            interval={0}
-            height={28}
-            tickLine={false}
-            axisLine={{ stroke: token('ai-chart-border') }}
-            tick={(props: AxisTickProps) => (
-              <AxisTitle
-                x={Number(props.x)}
-                y={Number(props.y)}
-                text={entries[Math.trunc(Number(props.payload?.value))]?.label ?? ''}
-              />
-            )}
-          />
-          <YAxis hide type="number" domain={[0, top]} ticks={gridTicks(top, gridInterval(max))} />
-          <Tooltip
-            cursor={{ stroke: token('ai-chart-border') }}
-            offset={16}
-            allowEscapeViewBox={{ x: false, y: false }}
-            content={(args: TooltipArgs) => {
-              const entry = entryOf(args);
-              return entry ? <ChartTooltip entry={entry} value={lineTooltipValue(entry)} /> : null;
-            }}
-          />
+          {entryAxis(entries, 28, (label) => label, {
+            domain: [0, entries.length - 1],
+            ticks: lineTitlePositions(entries.length),
+          })}
+          {valueScale(top, max)}
+          {entryTooltip({ stroke: token('ai-chart-border') }, lineTooltipValue)}
           <Area
             type="monotone"
             dataKey="y"
@@ -188,15 +225,13 @@ function LineChartView({
   );
 }
 
-function BarChartView({
-  entries,
-  touched,
-  touch,
-}: {
+interface TouchedChartProps {
   entries: readonly ChartEntry[];
   touched: number;
   touch: (event: ChartTouchEvent) => void;
-}): ReactNode {
+}
+
+function BarChartView({ entries, touched, touch }: TouchedChartProps): ReactNode {
   if (entries.length < leastEntries.bar) return null;
   const max = chartMax(entries);
   const top = barYMax(max);
@@ -217,30 +252,9 @@ function BarChartView({
           barCategoryGap={16}
         >
           <CartesianGrid vertical={false} stroke={token('ai-chart-grid')} strokeWidth={1} />
-          <XAxis
-            dataKey="x"
-            interval={0}
-            height={32}
-            tickLine={false}
-            axisLine={{ stroke: token('ai-chart-border') }}
-            tick={(props: AxisTickProps) => (
-              <AxisTitle
-                x={Number(props.x)}
-                y={Number(props.y)}
-                text={barTitle(entries[Math.trunc(Number(props.payload?.value))]?.label ?? '')}
-              />
-            )}
-          />
-          <YAxis hide type="number" domain={[0, top]} ticks={gridTicks(top, gridInterval(max))} />
-          <Tooltip
-            cursor={false}
-            offset={16}
-            allowEscapeViewBox={{ x: false, y: false }}
-            content={(args: TooltipArgs) => {
-              const entry = entryOf(args);
-              return entry ? <ChartTooltip entry={entry} value={barTooltipValue(entry)} /> : null;
-            }}
-          />
+          {entryAxis(entries, 32, barTitle)}
+          {valueScale(top, max)}
+          {entryTooltip(false, barTooltipValue)}
           <Bar
             dataKey="y"
             barSize={barWidth(entries.length)}
@@ -261,8 +275,7 @@ function BarChartView({
                 />
               );
             }}
-            onMouseEnter={(_, index) => touch({ inProgress: true, index })}
-            onMouseLeave={() => touch({ inProgress: true, index: null })}
+            {...touchedByPointer(touch)}
             {...motion}
           >
             {entries.map((entry) => (
@@ -280,15 +293,7 @@ function BarChartView({
   );
 }
 
-function PieChartView({
-  entries,
-  touched,
-  touch,
-}: {
-  entries: readonly ChartEntry[];
-  touched: number;
-  touch: (event: ChartTouchEvent) => void;
-}): ReactNode {
+function PieChartView({ entries, touched, touch }: TouchedChartProps): ReactNode {
   if (entries.length < leastEntries.pie) return null;
   const data = entries.map((entry) => ({ value: entry.value, entry }));
   return (
@@ -311,8 +316,7 @@ function PieChartView({
                 data-ai-slice={index}
               />
             )}
-            onMouseEnter={(_, index) => touch({ inProgress: true, index })}
-            onMouseLeave={() => touch({ inProgress: true, index: null })}
+            {...touchedByPointer(touch)}
             {...motion}
           >
             {entries.map((entry) => (

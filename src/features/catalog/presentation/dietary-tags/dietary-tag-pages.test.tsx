@@ -13,12 +13,13 @@ import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-d
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
-import { createContainer, type ProviderContainer } from '@/lib/providers';
+import type { ProviderContainer } from '@/lib/providers';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { catalogPageOverrides, renderOverOverlays } from '@/testing/catalog-pages';
+import { chooseCardOption } from '@/testing/card-options';
+import { catalogPageOverrides, mountCatalogPage } from '@/testing/catalog-pages';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
-import { installTestToastLayer } from '@/testing/toasts';
+import type { installTestToastLayer } from '@/testing/toasts';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { DietaryTagFormPage } from './dietary-tag-form-page';
 import { DietaryTagsListPage } from './dietary-tags-list-page';
@@ -102,8 +103,8 @@ let undo: UndoDeleteManager;
 function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage']) {
   tracked = [];
   undo = new UndoDeleteManager({ toast: TavoToast });
-  container = createContainer({
-    overrides: [
+  ({ container, toasts } = mountCatalogPage(
+    [
       undoDeleteManagerProvider.overrideWithValue(undo),
       ...catalogPageOverrides(catalog, permissions),
       catalogVenuePortProvider.overrideWithValue(emptyCatalogVenuePort),
@@ -113,9 +114,8 @@ function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage
         trackAction: (...args: unknown[]) => tracked.push(args),
       } as never),
     ],
-  });
-  renderOverOverlays(container, page);
-  toasts = installTestToastLayer(container);
+    page,
+  ));
 }
 
 async function openForm(tagId: string | null, permissions?: string[]) {
@@ -387,13 +387,8 @@ describe('an existing tag', () => {
 
 describe('the dietary tags list', () => {
   const card = (name: string) => screen.findByRole('button', { name });
-  const chooseOption = async (name: string, option: string) => {
-    const item = (await card(name)).closest('li') as HTMLElement;
-    item.getBoundingClientRect = () => DOMRect.fromRect({ x: 16, y: 300, width: 358, height: 96 });
-    fireEvent.click(screen.getByRole('button', { name: `گزینهها: ${name}` }));
-    const overlay = await screen.findByRole('dialog', { name: `گزینهها: ${name}` });
-    fireEvent.click(within(overlay).getByRole('button', { name: option }));
-  };
+  const chooseOption = async (name: string, option: string) =>
+    chooseCardOption((await card(name)).closest('li') as HTMLElement, name, option);
 
   it('a short first page reads on; a failing page 2 shows the error row and asks once a retry', async () => {
     catalog.second = [

@@ -15,16 +15,16 @@ import { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
-import { createContainer, type ProviderContainer } from '@/lib/providers';
+import type { ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { NetworkPicture, pictureShownBefore } from '@/shared/components/display/network-picture';
 import { refreshTriggerDistance } from '@/shared/components/tavo-refresh-indicator';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { renderOverOverlays } from '@/testing/catalog-pages';
+import { mountCatalogPage } from '@/testing/catalog-pages';
 import { FixedContext } from '@/testing/fixed-context';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
-import { installTestToastLayer } from '@/testing/toasts';
+import type { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
 import type { FoodFormPresenter } from '../food-form-opener';
@@ -133,8 +133,8 @@ function mount(
   } = {},
 ) {
   opened = [];
-  container = createContainer({
-    overrides: [
+  ({ container, toasts } = mountCatalogPage(
+    [
       appResourceBindingsOverride(),
       ...(options.router ? [routerProvider.overrideWithValue(options.router)] : []),
       sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
@@ -149,9 +149,8 @@ function mount(
         fetchFirstPage: async () => [rice, extras],
       }),
     ],
-  });
-  renderOverOverlays(container, page);
-  toasts = installTestToastLayer(container);
+    page,
+  ));
 }
 
 beforeEach(() => {

@@ -7,10 +7,10 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { ApiResponse } from '@/core/networking/api-response';
 import { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer, type ProviderContainer } from '@/lib/providers';
-import { catalogPageOverrides, renderOverOverlays } from '@/testing/catalog-pages';
+import type { ProviderContainer } from '@/lib/providers';
+import { catalogPageOverrides, mountCatalogPage } from '@/testing/catalog-pages';
 import { leavePage } from '@/testing/page-teardown';
-import { installTestToastLayer } from '@/testing/toasts';
+import type { installTestToastLayer } from '@/testing/toasts';
 import { CreateIconPackDialog } from './create-icon-pack-dialog';
 import { iconFileChooserProvider } from './icon-file-chooser';
 import { IconPackPickerBottomSheet } from './icon-pack-picker-sheet';
@@ -77,8 +77,8 @@ let toasts: ReturnType<typeof installTestToastLayer>;
 let files: Array<File | null>;
 
 function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage']) {
-  container = createContainer({
-    overrides: [
+  ({ container, toasts } = mountCatalogPage(
+    [
       ...catalogPageOverrides(catalog, permissions),
       interactionTrackerProvider.overrideWithValue({
         trackView: () => undefined,
@@ -86,9 +86,8 @@ function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage
       } as never),
       iconFileChooserProvider.overrideWithValue({ choose: async () => files.shift() ?? null }),
     ],
-  });
-  renderOverOverlays(container, page);
-  toasts = installTestToastLayer(container);
+    page,
+  ));
 }
 
 const calls = (prefix: string) => catalog.calls.filter((call) => call.startsWith(prefix));

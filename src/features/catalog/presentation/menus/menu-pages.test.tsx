@@ -18,15 +18,16 @@ import {
   ValidationErrors,
 } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
-import { createContainer, type ProviderContainer } from '@/lib/providers';
+import type { ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { renderOverOverlays } from '@/testing/catalog-pages';
+import { chooseCardOption } from '@/testing/card-options';
+import { mountCatalogPage } from '@/testing/catalog-pages';
 import { FixedContext } from '@/testing/fixed-context';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
-import { installTestToastLayer } from '@/testing/toasts';
+import type { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
@@ -113,8 +114,8 @@ function mount(
 ) {
   opened = [];
   hoursOpened = [];
-  container = createContainer({
-    overrides: [
+  ({ container, toasts } = mountCatalogPage(
+    [
       appResourceBindingsOverride(),
       sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
@@ -135,9 +136,8 @@ function mount(
         return hoursAnswer;
       }),
     ],
-  });
-  renderOverOverlays(container, page);
-  toasts = installTestToastLayer(container);
+    page,
+  ));
 }
 
 beforeEach(() => {
@@ -289,14 +289,8 @@ describe('adding a menu from the list', () => {
 });
 
 describe("a menu card's options", () => {
-  const chooseOption = async (name: string, option: string) => {
-    const item = (await card(name)).closest('li') as HTMLElement;
-    // The overlay opens over the card's place, which jsdom does not lay out.
-    item.getBoundingClientRect = () => DOMRect.fromRect({ x: 16, y: 300, width: 358, height: 96 });
-    fireEvent.click(screen.getByRole('button', { name: `گزینهها: ${name}` }));
-    const overlay = await screen.findByRole('dialog', { name: `گزینهها: ${name}` });
-    fireEvent.click(within(overlay).getByRole('button', { name: option }));
-  };
+  const chooseOption = async (name: string, option: string) =>
+    chooseCardOption((await card(name)).closest('li') as HTMLElement, name, option);
 
   it.each([
     ['saved', true, 2],

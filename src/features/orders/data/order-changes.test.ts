@@ -6,13 +6,19 @@ import { SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { Order } from '@/domain/orders/order';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
-import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
+import { createTemporaryDatabaseFolder } from '@/testing/database';
+import {
+  espressoOrder,
+  type OrdersStation,
+  type OrdersStationOptions,
+  ordersTestBed,
+} from '@/testing/orders-station';
 import { paymentLinesOf, resolveTimelineHistories } from '../presentation/order-detail-rules';
 import { isPlaceholderOrder } from './orders-repository';
 
 const bed = ordersTestBed();
 const open = (
-  options: { hubStation?: boolean; lanState?: LanConnectionState; now?: () => Date } = {},
+  options: Pick<OrdersStationOptions, 'hubStation' | 'lanState' | 'now' | 'folder'> = {},
 ) => bed.open(options);
 const request = (clientOrderId: string) => espressoOrder(clientOrderId, 2);
 
@@ -587,5 +593,33 @@ describe('the times of changes made offline', () => {
     expect(AppDateFormatter.formatTime(rows[1]!.createdAt)).toBe(
       AppDateFormatter.formatTime(confirmedAt),
     );
+  });
+
+  it('keep the payment’s moment across a restart before the push', async () => {
+    const folder = createTemporaryDatabaseFolder('tavo-order-times-');
+    try {
+      let device = new Date();
+      const first = open({ folder, now: () => device });
+      const order = await cloudOrder(first);
+      first.network.set(false);
+      bed.session.standIn.controls.setOffline('refuse');
+      const paidAt = new Date(Math.ceil(order.createdAt.getTime() / 1000) * 1000 + 1000);
+      device = paidAt;
+      await first.repository.recordPayment(order.id, { operation_id: 'op_r' });
+      // The station ends with the payment still queued, and starts again much later.
+      await first.dispose();
+      bed.session.standIn.controls.advanceClock(20 * 60_000);
+      bed.session.standIn.controls.setOffline(false);
+      const second = open({ folder });
+      await second.settle();
+      expect(await queued(second)).toEqual([]);
+      expect(bed.session.standIn.state.orders[0]).toMatchObject({
+        status: 'confirmed',
+        paid_at: paidAt.toISOString(),
+        accepted_at: paidAt.toISOString(),
+      });
+    } finally {
+      await folder.dispose();
+    }
   });
 });

@@ -376,15 +376,27 @@ describe('the order detail by keyboard, for a waiter and offline', () => {
       const sheet = page.getByRole('dialog', { name: `سفارش ${number}` });
       await sheet.getByRole('button', { name: 'آمادهسازی' }).waitFor();
       journey.stations.standIn.controls.setOffline('refuse');
+      // Whole seconds: the queue keeps a change's time to the second.
+      const madeFrom = Math.floor(Date.now() / 1000) * 1000;
+      let madeBy = 0;
       try {
         await sheet.getByRole('button', { name: 'آمادهسازی' }).click();
         await sheet.getByRole('button', { name: 'اعلام آمادگی' }).waitFor();
+        madeBy = Date.now();
         await sheet.getByTitle('در حال آمادهسازی').first().waitFor();
         expect(stored(id).status).toBe('confirmed');
       } finally {
+        // The cloud comes back long after the change was made.
+        journey.stations.standIn.controls.advanceClock(10 * 60_000);
         journey.stations.standIn.controls.setOffline(false);
       }
       await poll(() => stored(id).status, 90_000).toBe('preparing');
+      const preparing = (stored(id).status_histories as Json[]).find(
+        (entry) => entry.to_status === 'preparing',
+      );
+      // The history says when the change was made, not when it reached the cloud.
+      expect(Date.parse(preparing.created_at)).toBeGreaterThanOrEqual(madeFrom);
+      expect(Date.parse(preparing.created_at)).toBeLessThanOrEqual(madeBy);
       const applied = () =>
         journey.stations.standIn.state.appliedMutations.filter(
           (entry) => entry.action === 'update_status' && entry.local_id.includes(id),

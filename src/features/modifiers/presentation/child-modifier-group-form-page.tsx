@@ -16,6 +16,7 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
+import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
 import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
@@ -42,7 +43,7 @@ import {
   linkFormOf,
   selectionErrors,
 } from './modifier-library-rules';
-import { confirmDanger, RetryView } from './modifier-page-parts';
+import { confirmDanger } from './modifier-page-parts';
 
 export const linkNotFoundText = 'ارتباط مورد نظر یافت نشد.';
 export const chooseGroupText = 'لطفاً یک گروه انتخاب کنید.';
@@ -256,7 +257,7 @@ function ChildModifierGroupFormView({
   if (loading) {
     body = <SectionLoadingView message="در حال بارگذاری..." />;
   } else if (loadError !== null) {
-    body = <RetryView className={styles.errorBox} message={loadError} onRetry={load} />;
+    body = <DetailRetryView className={styles.errorBox} message={loadError} onRetry={load} />;
   } else {
     body = (
       // Enter saves as the button does: only a change, by someone who may.

@@ -5,11 +5,17 @@
  */
 import { CheckCircle2, CircleX, ListChecks, Minus, Plus } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { ModifierItem } from '@/domain/catalog/modifier-group';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { useContainer, useWatch } from '@/lib/providers';
+import type { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import { failureMessageOr } from '@/lib/errors/failure-message';
+import { useContainer } from '@/lib/providers';
+import {
+  DetailPageScaffold,
+  detailPageFrameClass,
+  readDetailAnswer,
+  useDetailRead,
+} from '@/shared/components/detail-page-scaffold';
 import { AppCard } from '@/shared/components/display/app-card';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import {
   modifierMutationsProvider,
@@ -27,9 +33,10 @@ import { bySortOrder, priceChip } from './modifier-item-rules';
 import {
   ActiveInfoChip,
   confirmDanger,
+  DeleteAction,
   DetailInfoChip,
-  DetailPageFrame,
-  useDetailRead,
+  detailLoadingView,
+  oneOptionDial,
 } from './modifier-page-parts';
 import { faDigits } from './widgets/modifier-card-parts';
 
@@ -63,30 +70,39 @@ function OptionRow({ item, onOpen }: { item: ModifierItem; onOpen: () => void })
   );
 }
 
+interface LoadedGroup {
+  readonly group: ModifierGroup;
+  readonly options: readonly ModifierItem[];
+}
+
 export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactNode {
+  return (
+    <SectionGate area="menus" sectionName="گروه گزینهها" pageClassName={detailPageFrameClass}>
+      {({ canManage }) => <GroupDetailContent id={id} manage={canManage} />}
+    </SectionGate>
+  );
+}
+
+function GroupDetailContent({ id, manage }: { id: string; manage: boolean }): ReactNode {
   const container = useContainer();
   const router = useAppRouter();
-  const context = useWatch(rivoziContextControllerProvider);
-  const read = useDetailRead(async () => {
-    const repository = container.read(modifiersRepositoryProvider);
-    const [groupAnswer, itemsAnswer] = await Promise.all([
-      repository.getModifierGroup(id),
-      repository.getModifierItems(id),
-    ]);
-    return { group: groupAnswer.data ?? null, options: bySortOrder(itemsAnswer.data ?? []) };
-  }, groupLoadFailedText);
+  const read = useDetailRead<LoadedGroup>(
+    () =>
+      readDetailAnswer(
+        async () => {
+          const repository = container.read(modifiersRepositoryProvider);
+          const [groupAnswer, itemsAnswer] = await Promise.all([
+            repository.getModifierGroup(id),
+            repository.getModifierItems(id),
+          ]);
+          const group = groupAnswer.data;
+          return group ? { group, options: bySortOrder(itemsAnswer.data ?? []) } : null;
+        },
+        (error) => failureMessageOr(error, groupLoadFailedText),
+      ),
+    id,
+  );
   const { load, mounted } = read;
-  const group = read.value?.group ?? null;
-  const options = read.value?.options ?? [];
-
-  if (!context.canView('menus')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="گروه گزینهها" />
-      </div>
-    );
-  }
-  const manage = context.canManage('menus');
 
   const leave = () => {
     if (router?.canPop()) router.pop(true);
@@ -118,53 +134,56 @@ export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactN
     void reloadOn(ModifierItemFormPage.show({ groupId: id, itemId }));
 
   return (
-    <DetailPageFrame
-      title={group?.name ?? 'جزئیات گروه'}
-      backFallbackPath="/modifier-groups"
+    <DetailPageScaffold
       read={read}
       sectionName="گروه گزینهها"
-      failedText={groupLoadFailedText}
-      manage={manage}
+      placeholderTitle="جزئیات گروه"
+      titleOf={(shown) => shown.group.name}
+      backFallbackPath="/modifier-groups"
+      canManage={manage}
       editLabel="ویرایش گروه"
-      deleteLabel="حذف گروه"
       onEdit={() => void editGroup()}
-      onDelete={() => void remove()}
-      dial={{ icon: Plus, label: 'افزودن گزینه', onTap: () => openItem(null) }}
-      content={
-        group === null ? null : (
-          <div className={styles.content}>
-            <AppCard padding={16}>
-              <h2 className={styles.cardTitle}>جزئیات گروه</h2>
-              {group.description ? <p className={styles.description}>{group.description}</p> : null}
-              <div className={styles.chips}>
-                <DetailInfoChip
-                  label={group.isRequired ? 'اجباری' : 'اختیاری'}
-                  icon={<ListChecks size={16} aria-hidden="true" />}
-                />
-                <DetailInfoChip
-                  label={`حداقل: ${faDigits(group.minSelections)}`}
-                  icon={<Minus size={16} aria-hidden="true" />}
-                />
-                <DetailInfoChip
-                  label={`حداکثر: ${faDigits(group.maxSelections)}`}
-                  icon={<Plus size={16} aria-hidden="true" />}
-                />
-                <ActiveInfoChip active={group.isActive} />
-              </div>
-            </AppCard>
-            <h2 className={styles.cardTitle}>{`گزینهها (${faDigits(options.length)})`}</h2>
-            {options.length === 0 ? (
-              <p className={styles.empty}>هیچ گزینهای در این گروه ثبت نشده است.</p>
-            ) : (
-              <ul className={styles.list} aria-label="گزینهها">
-                {options.map((item) => (
-                  <OptionRow key={item.id} item={item} onOpen={() => openItem(item.id)} />
-                ))}
-              </ul>
-            )}
-          </div>
-        )
-      }
-    />
+      trailingActions={() => [
+        <DeleteAction key="delete" label="حذف گروه" onPressed={() => void remove()} />,
+      ]}
+      speedDial={() => oneOptionDial(Plus, 'افزودن گزینه', () => openItem(null))}
+      loadingView={detailLoadingView}
+      failedText={groupLoadFailedText}
+      errorViewClassName={styles.errorView}
+    >
+      {({ group, options }) => (
+        <div className={styles.content}>
+          <AppCard padding={16}>
+            <h2 className={styles.cardTitle}>جزئیات گروه</h2>
+            {group.description ? <p className={styles.description}>{group.description}</p> : null}
+            <div className={styles.chips}>
+              <DetailInfoChip
+                label={group.isRequired ? 'اجباری' : 'اختیاری'}
+                icon={<ListChecks size={16} aria-hidden="true" />}
+              />
+              <DetailInfoChip
+                label={`حداقل: ${faDigits(group.minSelections)}`}
+                icon={<Minus size={16} aria-hidden="true" />}
+              />
+              <DetailInfoChip
+                label={`حداکثر: ${faDigits(group.maxSelections)}`}
+                icon={<Plus size={16} aria-hidden="true" />}
+              />
+              <ActiveInfoChip active={group.isActive} />
+            </div>
+          </AppCard>
+          <h2 className={styles.cardTitle}>{`گزینهها (${faDigits(options.length)})`}</h2>
+          {options.length === 0 ? (
+            <p className={styles.empty}>هیچ گزینهای در این گروه ثبت نشده است.</p>
+          ) : (
+            <ul className={styles.list} aria-label="گزینهها">
+              {options.map((item) => (
+                <OptionRow key={item.id} item={item} onOpen={() => openItem(item.id)} />
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </DetailPageScaffold>
   );
 }

@@ -16,6 +16,7 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
+import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
@@ -51,7 +52,6 @@ import {
   AdvancedScreenButton,
   BranchesSection,
   confirmDanger,
-  RetryView,
   showSaveFailure,
 } from './modifier-page-parts';
 
@@ -416,7 +416,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   if (loading) {
     essential = <LoadingView message="در حال بارگذاری..." />;
   } else if (loadError !== null) {
-    essential = <RetryView className={styles.errorBox} message={loadError} onRetry={load} />;
+    essential = <DetailRetryView className={styles.errorBox} message={loadError} onRetry={load} />;
   } else {
     essential = (
       <div className={styles.form}>

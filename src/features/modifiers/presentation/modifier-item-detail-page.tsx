@@ -8,12 +8,17 @@ import type { ReactNode } from 'react';
 import { type ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import type { ModifierFormula } from '@/domain/inventory/formulas';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessageOr } from '@/lib/errors/failure-message';
-import { useContainer, useWatch } from '@/lib/providers';
+import { useContainer } from '@/lib/providers';
 import { AppIconButton } from '@/shared/components/app-icon-button';
+import {
+  DetailPageScaffold,
+  detailPageFrameClass,
+  readDetailAnswer,
+  useDetailRead,
+} from '@/shared/components/detail-page-scaffold';
 import { AppCard } from '@/shared/components/display/app-card';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -26,9 +31,10 @@ import { bySortOrder, childRuleText, priceChip, stockSummary } from './modifier-
 import {
   ActiveInfoChip,
   confirmDanger,
+  DeleteAction,
   DetailInfoChip,
-  DetailPageFrame,
-  useDetailRead,
+  detailLoadingView,
+  oneOptionDial,
 } from './modifier-page-parts';
 import { faDigits } from './widgets/modifier-card-parts';
 
@@ -89,49 +95,60 @@ function StockCard({ formula }: { formula: ModifierFormula | null }): ReactNode 
   );
 }
 
-export function ModifierItemDetailPage({
-  groupId,
-  itemId,
-}: {
+interface LoadedOption {
+  readonly item: ModifierItem;
+  readonly formula: ModifierFormula | null;
+}
+
+interface OptionDetailArgs {
   readonly groupId: string;
   readonly itemId: string;
-}): ReactNode {
+}
+
+export function ModifierItemDetailPage(args: OptionDetailArgs): ReactNode {
+  return (
+    <SectionGate area="menus" sectionName="گزینه انتخابی" pageClassName={detailPageFrameClass}>
+      {({ canManage }) => <OptionDetailContent {...args} manage={canManage} />}
+    </SectionGate>
+  );
+}
+
+function OptionDetailContent({
+  groupId,
+  itemId,
+  manage,
+}: OptionDetailArgs & { manage: boolean }): ReactNode {
   const container = useContainer();
   const router = useAppRouter();
-  const context = useWatch(rivoziContextControllerProvider);
-  const read = useDetailRead(async () => {
-    const repository = container.read(modifiersRepositoryProvider);
-    const itemRead = repository.getModifierItem(itemId);
-    const childRead = repository.getChildGroups(itemId);
-    const formulaRead = container
-      .read(inventoryRepositoryProvider)
-      .getModifierFormula(itemId)
-      .then((answer) => answer.data)
-      .catch(() => null);
-    // Together: awaited one by one, a failed option read left the child groups' failure unheard.
-    const [itemAnswer, childAnswer, formula] = await Promise.all([
-      itemRead,
-      childRead,
-      formulaRead,
-    ]);
-    const stored = itemAnswer.data;
-    const item = stored
-      ? new ModifierItem({ ...stored, childModifierGroups: bySortOrder(childAnswer.data ?? []) })
-      : null;
-    return { item, formula };
-  }, optionDetailFailedText);
+  const read = useDetailRead<LoadedOption>(
+    () =>
+      readDetailAnswer(
+        async () => {
+          const repository = container.read(modifiersRepositoryProvider);
+          const itemRead = repository.getModifierItem(itemId);
+          const childRead = repository.getChildGroups(itemId);
+          const formulaRead = container
+            .read(inventoryRepositoryProvider)
+            .getModifierFormula(itemId)
+            .then((answer) => answer.data)
+            .catch(() => null);
+          // Together: awaited one by one, a failed option read left the child groups' failure
+          // unheard.
+          const [itemAnswer, childAnswer, formula] = await Promise.all([
+            itemRead,
+            childRead,
+            formulaRead,
+          ]);
+          const stored = itemAnswer.data;
+          if (!stored) return null;
+          const childModifierGroups = bySortOrder(childAnswer.data ?? []);
+          return { item: new ModifierItem({ ...stored, childModifierGroups }), formula };
+        },
+        (error) => failureMessageOr(error, optionDetailFailedText),
+      ),
+    `${groupId}/${itemId}`,
+  );
   const { load, setLoading, mounted } = read;
-  const item = read.value?.item ?? null;
-  const formula = read.value?.formula ?? null;
-
-  if (!context.canView('menus')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="گزینه انتخابی" />
-      </div>
-    );
-  }
-  const manage = context.canManage('menus');
   const base = `/modifier-items/${encodeURIComponent(groupId)}/${encodeURIComponent(itemId)}`;
 
   const leave = () => {
@@ -176,11 +193,10 @@ export function ModifierItemDetailPage({
     leave();
   };
 
-  let content: ReactNode = null;
-  if (item !== null) {
+  const body = ({ item, formula }: LoadedOption): ReactNode => {
     const price = priceChip(item.priceAdjustment);
     const children = item.childModifierGroups;
-    content = (
+    return (
       <div className={styles.content}>
         <AppCard padding={16}>
           <h2 className={styles.cardTitle}>جزئیات گزینه</h2>
@@ -233,26 +249,29 @@ export function ModifierItemDetailPage({
         )}
       </div>
     );
-  }
+  };
 
   return (
-    <DetailPageFrame
-      title={item?.name ?? 'جزئیات آیتم'}
-      backFallbackPath={`/modifier-groups/${encodeURIComponent(groupId)}`}
+    <DetailPageScaffold
       read={read}
       sectionName="گزینه انتخابی"
-      failedText={optionDetailFailedText}
-      manage={manage}
+      placeholderTitle="جزئیات آیتم"
+      titleOf={(shown) => shown.item.name}
+      backFallbackPath={`/modifier-groups/${encodeURIComponent(groupId)}`}
+      canManage={manage}
       editLabel="ویرایش گزینه"
-      deleteLabel="حذف گزینه"
       onEdit={() => void open(`${base}/edit`)}
-      onDelete={() => void remove()}
-      dial={{
-        icon: Link,
-        label: 'افزودن زیرگروه',
-        onTap: () => void open(`${base}/child-groups/new`),
-      }}
-      content={content}
-    />
+      trailingActions={() => [
+        <DeleteAction key="delete" label="حذف گزینه" onPressed={() => void remove()} />,
+      ]}
+      speedDial={() =>
+        oneOptionDial(Link, 'افزودن زیرگروه', () => void open(`${base}/child-groups/new`))
+      }
+      loadingView={detailLoadingView}
+      failedText={optionDetailFailedText}
+      errorViewClassName={styles.errorView}
+    >
+      {body}
+    </DetailPageScaffold>
   );
 }

@@ -34,6 +34,7 @@ import {
   PricingOverrideType,
 } from '@/shared/components/app-price-adjustment-field';
 import { AppTextField } from '@/shared/components/app-text-field';
+import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -85,7 +86,6 @@ import {
   AdvancedScreenButton,
   BranchesSection,
   confirmDanger,
-  RetryView,
   showSaveFailure,
 } from './modifier-page-parts';
 
@@ -481,7 +481,9 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   if (load.kind === 'loading') {
     essential = <LoadingView message="در حال بارگذاری..." />;
   } else if (load.kind === 'failed') {
-    essential = <RetryView className={styles.errorBox} message={load.message} onRetry={loadData} />;
+    essential = (
+      <DetailRetryView className={styles.errorBox} message={load.message} onRetry={loadData} />
+    );
   } else {
     essential = (
       <div className={styles.form}>

@@ -1,55 +1,25 @@
 /**
- * What the group and option pages and their forms have in common: the failed read with its retry,
- * the danger question, the save failure's toast, and the pieces of the detail pages and of the
- * forms' branch screens.
+ * What the group and option pages and their forms have in common: the danger question, the save
+ * failure's toast, and the pieces of the detail pages and of the forms' branch screens.
  */
-import { CheckCircle2, CircleX, Pencil, Settings, Trash2 } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+import { CheckCircle2, CircleX, Settings, Trash2 } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
-import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
-  AppPageHeader,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import {
   SpeedDialConfig,
   type SpeedDialIcon,
   SpeedDialOption,
 } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
-import { useFirstShown } from '@/shared/utils/use-first-shown';
-import { useShown } from '@/shared/utils/use-shown';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import detailStyles from './modifier-detail.module.css';
 import formStyles from './modifier-forms.module.css';
-
-/** A read that failed, with the button that reads again. */
-export function RetryView({
-  message,
-  onRetry,
-  className,
-}: {
-  message: string;
-  onRetry: () => unknown;
-  className: string | undefined;
-}): ReactNode {
-  return (
-    <div className={className}>
-      <ErrorBanner message={message} />
-      <AppButton label="تلاش مجدد" onPressed={() => void onRetry()} />
-    </div>
-  );
-}
 
 /** The danger question every delete and unlink asks first; true when confirmed. */
 export function confirmDanger(question: {
@@ -189,48 +159,6 @@ export function BranchesSection({
   );
 }
 
-/**
- * A detail page's read: `value` stays null until the first answer and is kept while a reload
- * runs or after one fails.
- */
-export function useDetailRead<T>(
-  read: () => Promise<T>,
-  failedText: string,
-): {
-  readonly value: T | null;
-  readonly loading: boolean;
-  readonly error: string | null;
-  /** What the failed read threw: a refusal is shown as the lock view. */
-  readonly failure: unknown;
-  readonly load: () => Promise<void>;
-  readonly setLoading: (loading: boolean) => void;
-  readonly mounted: { readonly current: boolean };
-} {
-  const mounted = useShown();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [value, setValue] = useState<T | null>(null);
-  const load = async () => {
-    setLoading(true);
-    setError(null);
-    setFailure(null);
-    try {
-      const next = await read();
-      if (!mounted.current) return;
-      setValue(() => next);
-      setLoading(false);
-    } catch (caught) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setError(failureMessageOr(caught, failedText));
-      setFailure(caught);
-    }
-  };
-  useFirstShown(() => void load());
-  return { value, loading, error, failure, load, setLoading, mounted };
-}
-
 /** A detail page's label: grey unless a tone is given; `digits` sets the digits font. */
 export function DetailInfoChip({
   label,
@@ -269,109 +197,34 @@ export function ActiveInfoChip({ active }: { active: boolean }): ReactNode {
   );
 }
 
-/**
- * A detail page: its header (edit and delete once `manage` and read), its floating button's one
- * option, and `content` once read; before that the loading view or the failure with a retry.
- */
-export function DetailPageFrame({
-  title,
-  backFallbackPath,
-  read,
-  failedText,
-  sectionName,
-  manage,
-  editLabel,
-  deleteLabel,
-  onEdit,
-  onDelete,
-  dial,
-  content,
+/** A detail page's delete button, after its edit button. */
+export function DeleteAction({
+  label,
+  onPressed,
 }: {
-  title: string;
-  backFallbackPath: string;
-  read: {
-    readonly loading: boolean;
-    readonly error: string | null;
-    readonly failure: unknown;
-    readonly load: () => Promise<void>;
-  };
-  failedText: string;
-  /** The section a refused read's lock view names. */
-  sectionName: string;
-  manage: boolean;
-  editLabel: string;
-  deleteLabel: string;
-  onEdit: () => void;
-  onDelete: () => void;
-  dial: { icon: SpeedDialIcon; label: string; onTap: () => void };
-  /** Null until the page's record is read. */
-  content: ReactNode | null;
+  label: string;
+  onPressed: () => void;
 }): ReactNode {
-  const ready = content !== null;
-  const header = (
-    <AppPageHeader
-      title={title}
-      leadingType={AppPageHeaderLeadingType.back}
-      backFallbackPath={backFallbackPath}
-      horizontalPadding={16}
-      actions={
-        ready && manage
-          ? [
-              <AppIconButton
-                key="edit"
-                label={editLabel}
-                tooltip
-                icon={<Pencil size={20} aria-hidden="true" />}
-                onPressed={onEdit}
-              />,
-              <AppIconButton
-                key="delete"
-                label={deleteLabel}
-                tooltip
-                icon={<Trash2 size={20} aria-hidden="true" />}
-                onPressed={onDelete}
-              />,
-            ]
-          : null
-      }
+  return (
+    <AppIconButton
+      label={label}
+      tooltip
+      icon={<Trash2 size={20} aria-hidden="true" />}
+      onPressed={onPressed}
     />
   );
-  let body: ReactNode = content;
-  if (!ready) {
-    body = read.loading ? (
-      <LoadingView message="در حال بارگذاری..." />
-    ) : (
-      <RefusedReadOr error={read.failure} sectionName={sectionName}>
-        <RetryView
-          className={detailStyles.errorView}
-          message={read.error ?? failedText}
-          onRetry={read.load}
-        />
-      </RefusedReadOr>
-    );
-  }
-  return (
-    <div className={detailStyles.page}>
-      {ready && manage ? (
-        // The shell's floating button: on a phone it stands clear of the bottom bar.
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: dial.icon,
-              options: [
-                new SpeedDialOption({ icon: dial.icon, label: dial.label, onTap: dial.onTap }),
-              ],
-            })
-          }
-        />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={read.load}
-        fillsRemaining={!ready}
-        maxContentWidth={1440}
-      />
-    </div>
-  );
+}
+
+export const detailLoadingView: ReactNode = <LoadingView message="در حال بارگذاری..." />;
+
+/** The shell's floating button of a detail page: one way to add what the record holds. */
+export function oneOptionDial(
+  icon: SpeedDialIcon,
+  label: string,
+  onTap: () => void,
+): SpeedDialConfig {
+  return new SpeedDialConfig({
+    icon,
+    options: [new SpeedDialOption({ icon, label, onTap })],
+  });
 }

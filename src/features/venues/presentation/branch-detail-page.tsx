@@ -16,7 +16,7 @@ import {
   Store,
   X,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { VenueType } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -26,6 +26,11 @@ import { linkWithQuery } from '@/lib/link-query';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppSlidingTabBar } from '@/shared/components/app-sliding-tab-bar';
 import { AppErrorState, AppLoadingState } from '@/shared/components/app-states';
+import {
+  DetailReadState,
+  readDetailAnswer,
+  useDetailRead,
+} from '@/shared/components/detail-page-scaffold';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { TavoGlanceableHubTile } from '@/shared/components/display/hub-tiles';
@@ -36,7 +41,6 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
-import { useShown } from '@/shared/utils/use-shown';
 import { venuesListProvider, venuesRepositoryProvider } from '../state/venues-providers';
 import styles from './branch-detail-page.module.css';
 import { BranchFormPage } from './branch-form-page';
@@ -59,6 +63,7 @@ const tabItems = [
 
 export const branchDetailTexts = {
   loadFailed: 'خطای سیستمی در دریافت اطلاعات شعبه: ',
+  missing: 'این شعبه پیدا نشد یا دیگر در دسترس نیست.',
   fallbackTitle: 'جزئیات شعبه',
   edit: 'ویرایش اطلاعات شعبه',
 } as const;
@@ -85,36 +90,22 @@ function BranchDetailView({
   const context = useWatch(rivoziContextControllerProvider);
   const venues = useWatch(venuesListProvider);
   const [tab, setTab] = useState<BranchDetailTab>(initialTab);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [readFailure, setReadFailure] = useState<unknown>(null);
-  const [branch, setBranch] = useState<Branch | null>(null);
-  const shown = useShown();
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    setReadFailure(null);
-    try {
-      const response = await container.read(venuesRepositoryProvider).getBranch(venueId, branchId);
-      if (!shown.current) return;
-      if (response.data) setBranch(response.data);
-      setLoading(false);
-    } catch (caught) {
-      if (!shown.current) return;
-      setError(`${branchDetailTexts.loadFailed}${failureMessage(caught)}`);
-      setReadFailure(caught);
-      setLoading(false);
-    }
-  }, [container, venueId, branchId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const read = useDetailRead<Branch>(
+    () =>
+      readDetailAnswer(
+        async () =>
+          (await container.read(venuesRepositoryProvider).getBranch(venueId, branchId)).data ??
+          null,
+        (error) => `${branchDetailTexts.loadFailed}${failureMessage(error)}`,
+      ),
+    `${venueId}/${branchId}`,
+  );
+  const { mounted: shown, load } = read;
+  const branch = read.value;
 
   // A missing right or a refused read locks the whole sheet (its figures are the same
   // branch's); the lock is still the sheet's dialog, named by its title.
-  if (!context.canView('branches') || (!branch && isAccessRefused(readFailure))) {
+  if (!context.canView('branches') || (!branch && isAccessRefused(read.readFailure))) {
     return (
       <TavoBottomSheet title={branchDetailTexts.fallbackTitle}>
         <UnauthorizedPageView sectionName="شعبهها" />
@@ -157,13 +148,19 @@ function BranchDetailView({
     VenueType.restaurant;
   const name = branch?.name ?? null;
 
-  let info: ReactNode;
-  if (loading && !branch) info = <AppLoadingState />;
-  else if (error && !branch) {
-    info = <AppErrorState title="خطا" message={error} onRetry={() => void load()} />;
-  } else if (branch) {
-    info = <BranchInformation branch={branch} venueType={venueType} />;
-  } else info = null;
+  const info = branch ? (
+    <BranchInformation branch={branch} venueType={venueType} />
+  ) : (
+    <DetailReadState
+      read={read}
+      sectionName="شعبهها"
+      loadingView={<AppLoadingState />}
+      failedText={branchDetailTexts.missing}
+      failedView={(message, retry) => (
+        <AppErrorState title="خطا" message={message} onRetry={retry} />
+      )}
+    />
+  );
 
   return (
     <TavoBottomSheet

@@ -29,7 +29,7 @@ import { patient } from '../../../../config/machine-load';
 import { call } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
 import { venuesApiProvider } from '../state/venues-providers';
-import { BranchDetailPage } from './branch-detail-page';
+import { BranchDetailPage, branchDetailTexts } from './branch-detail-page';
 import { BranchesListPage } from './branches-list-page';
 import { venuesPageShellProvider } from './venues-page-shell';
 
@@ -336,6 +336,30 @@ describe('branch detail', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: /موقعیت روی نقشه/ }));
     await screen.findByRole('dialog', { name: 'انتخاب موقعیت شعبه' });
     expect(screen.queryByRole('button', { name: 'تایید و ذخیره موقعیت' })).toBeNull();
+  });
+
+  it('an unreadable answer says so in the sheet with a retry, and the retry shows the branch', async () => {
+    session.standIn.controls.stripAnswer({
+      path: '/v1/rivozi/venues/vn_1/branches/br_1',
+      method: 'GET',
+    });
+    mount(owner, 'detail');
+    const dialog = await screen.findByRole(
+      'dialog',
+      { name: 'جزئیات شعبه' },
+      { timeout: patient(5000) },
+    );
+    expect(
+      await within(dialog).findByText(
+        `${branchDetailTexts.loadFailed}داده دریافتی معتبر نیست.`,
+        {},
+        { timeout: patient(5000) },
+      ),
+    ).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'تلاش مجدد' }));
+    expect(
+      await screen.findByRole('dialog', { name: 'شعبه ونک' }, { timeout: patient(5000) }),
+    ).toBeTruthy();
   });
 });
 

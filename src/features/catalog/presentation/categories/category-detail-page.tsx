@@ -11,6 +11,11 @@ import { isAppError } from '@/lib/errors/app-error';
 import { errorOwnText, failureMessage } from '@/lib/errors/failure-message';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import {
+  DetailPageScaffold,
+  detailPageFrameClass,
+  useDetailRead,
+} from '@/shared/components/detail-page-scaffold';
 import { AppCard } from '@/shared/components/display/app-card';
 import { EntityMetricCard } from '@/shared/components/display/entity-metric';
 import { FoodCard } from '@/shared/components/display/food-card';
@@ -19,7 +24,6 @@ import type { CatalogRepository } from '../../data/catalog-repository';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
-import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import { CategoryDetailSkeleton } from './categories-skeletons';
 import styles from './category-detail-page.module.css';
 import { openCategoryForm } from './category-form-opener';
@@ -60,7 +64,7 @@ export async function loadCategoryDetail(
 
 export function CategoryDetailPage({ id }: { readonly id: string }): ReactNode {
   return (
-    <SectionGate area="menus" sectionName="دستهبندیها" pageClassName={detailStyles.page}>
+    <SectionGate area="menus" sectionName="دستهبندیها" pageClassName={detailPageFrameClass}>
       {({ canManage }) => <CategoryDetailContent id={id} canManage={canManage} />}
     </SectionGate>
   );
@@ -70,7 +74,7 @@ type LoadedCategory = Extract<CategoryDetail, { kind: 'loaded' }>;
 
 function CategoryDetailContent({ id, canManage }: { id: string; canManage: boolean }): ReactNode {
   const container = useContainer();
-  const read = useCatalogDetailRead<LoadedCategory>(async () => {
+  const read = useDetailRead<LoadedCategory>(async () => {
     const detail = await loadCategoryDetail(container.read(catalogRepositoryProvider), id);
     return detail.kind === 'loaded' ? { kind: 'loaded', value: detail } : detail;
   }, id);
@@ -102,7 +106,7 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
   };
 
   return (
-    <CatalogDetailScaffold
+    <DetailPageScaffold
       read={read}
       sectionName="دستهبندیها"
       placeholderTitle="جزئیات دستهبندی"
@@ -162,6 +166,6 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
           )}
         </div>
       )}
-    </CatalogDetailScaffold>
+    </DetailPageScaffold>
   );
 }

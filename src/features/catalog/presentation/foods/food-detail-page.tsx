@@ -23,6 +23,12 @@ import { errorOwnText, failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import {
+  DetailPageScaffold,
+  detailPageFrameClass,
+  readDetailAnswer,
+  useDetailRead,
+} from '@/shared/components/detail-page-scaffold';
 import { AppCard } from '@/shared/components/display/app-card';
 import { DietaryTagPill } from '@/shared/components/display/dietary-tag-views';
 import { EntityMetricCard } from '@/shared/components/display/entity-metric';
@@ -32,7 +38,6 @@ import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
-import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import styles from './food-detail-page.module.css';
 import { appendedIds, detailCategoryChips, foodStatusLook } from './food-detail-rules';
 import { openFoodFormFromPage } from './food-form-presenter';
@@ -46,7 +51,7 @@ export interface FoodDetailPageProps {
 
 export function FoodDetailPage(props: FoodDetailPageProps): ReactNode {
   return (
-    <SectionGate area="menus" sectionName="غذاها" pageClassName={detailStyles.page}>
+    <SectionGate area="menus" sectionName="غذاها" pageClassName={detailPageFrameClass}>
       {({ canManage }) => <FoodDetailContent {...props} canManage={canManage} />}
     </SectionGate>
   );
@@ -64,20 +69,17 @@ function FoodDetailContent({
 }: FoodDetailPageProps & { canManage: boolean }): ReactNode {
   const container = useContainer();
   const categories = useWatch(categoriesListProvider);
-  const read = useCatalogDetailRead<Food>(async () => {
-    try {
-      const response = await container.read(catalogRepositoryProvider).getFood(id);
-      return { kind: 'loaded', value: response.data ?? null };
-    } catch (error) {
-      return {
-        kind: 'failed',
-        message: isAppError(error)
-          ? failureMessage(error)
-          : `خطای سیستمی در دریافت اطلاعات: ${errorOwnText(error)}`,
-        error,
-      };
-    }
-  }, id);
+  const read = useDetailRead<Food>(
+    () =>
+      readDetailAnswer(
+        async () => (await container.read(catalogRepositoryProvider).getFood(id)).data ?? null,
+        (error) =>
+          isAppError(error)
+            ? failureMessage(error)
+            : `خطای سیستمی در دریافت اطلاعات: ${errorOwnText(error)}`,
+      ),
+    id,
+  );
   const { mounted, load } = read;
   const food = read.value;
 
@@ -152,7 +154,7 @@ function FoodDetailContent({
     });
 
   return (
-    <CatalogDetailScaffold
+    <DetailPageScaffold
       read={read}
       sectionName="غذاها"
       placeholderTitle="جزئیات غذا"
@@ -179,7 +181,7 @@ function FoodDetailContent({
           onRecipe={() => void openForm(1)}
         />
       )}
-    </CatalogDetailScaffold>
+    </DetailPageScaffold>
   );
 }
 

@@ -13,6 +13,11 @@ import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
+import {
+  DetailPageScaffold,
+  detailPageFrameClass,
+  useDetailRead,
+} from '@/shared/components/detail-page-scaffold';
 import { AppCard } from '@/shared/components/display/app-card';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
@@ -22,7 +27,6 @@ import { LoadingView, SectionLoadingView } from '@/shared/widgets/loading-view';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { attachOnePicked } from '../components/attach-one-picker';
 import detailStyles from '../components/catalog-detail-page.module.css';
-import { CatalogDetailScaffold, useCatalogDetailRead } from '../components/catalog-detail-scaffold';
 import { MenuBranchAssignmentSheet } from './menu-branch-assignment-sheet';
 import { loadMenuCategories, loadMenuDetail, menuDetailFallback } from './menu-detail-loaders';
 import styles from './menu-detail-page.module.css';
@@ -35,7 +39,7 @@ function useMounted(): { readonly current: boolean } {
 
 export function MenuDetailPage({ id }: { readonly id: string }): ReactNode {
   return (
-    <SectionGate area="menus" sectionName="منوها" pageClassName={detailStyles.page}>
+    <SectionGate area="menus" sectionName="منوها" pageClassName={detailPageFrameClass}>
       {({ canManage }) => <MenuDetailContent id={id} canManage={canManage} />}
     </SectionGate>
   );
@@ -52,7 +56,7 @@ function ActiveMark({ active }: { readonly active: boolean }): ReactNode {
 function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }): ReactNode {
   const container = useContainer();
   const [reloads, setReloads] = useState(0);
-  const read = useCatalogDetailRead<Menu>(() => {
+  const read = useDetailRead<Menu>(() => {
     setReloads((count) => count + 1);
     return loadMenuDetail(container.read(catalogRepositoryProvider), id);
   }, id);
@@ -93,7 +97,7 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
   };
 
   return (
-    <CatalogDetailScaffold
+    <DetailPageScaffold
       read={read}
       sectionName="منوها"
       placeholderTitle="جزئیات منو"
@@ -144,7 +148,7 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
           ) : null}
         </div>
       )}
-    </CatalogDetailScaffold>
+    </DetailPageScaffold>
   );
 }
 

@@ -335,6 +335,36 @@ describe('the times a queued change carries', () => {
     expect(order.payments).toMatchObject([{ paid_at: iso(paid) }]);
   });
 
+  it('dates an order placed offline as confirmed and paid by its placing, or its own paid time', async () => {
+    const placed = Date.now() - minutes(120);
+    const paidLater = placed + minutes(2);
+    const create = (clientId: string, key: string, extra: Record<string, unknown>) =>
+      mutation(`offline_${clientId}`, key, 'order', 'create', {
+        ...orderBody({ client_order_id: clientId }),
+        placed_at: iso(placed),
+        status: 'confirmed',
+        is_paid: true,
+        payment_method: 'cash',
+        ...extra,
+      });
+    await push([
+      create('order_23_times', 'idemp_w_a', {}),
+      create('order_24_times', 'idemp_w_b', { paid_at: iso(paidLater) }),
+      // A paid time in the future of the server is not believed.
+      create('order_25_times', 'idemp_w_c', { paid_at: iso(Date.now() + minutes(60)) }),
+    ]);
+    const [plain, own, ahead] = standIn.state.orders;
+    expect(historyTimes(plain!)).toEqual([
+      ['pending', iso(placed)],
+      ['confirmed', iso(placed)],
+    ]);
+    expect(plain).toMatchObject({ accepted_at: iso(placed), paid_at: iso(placed) });
+    expect(plain!.payments).toMatchObject([{ paid_at: iso(placed) }]);
+    expect(own).toMatchObject({ paid_at: iso(paidLater) });
+    expect(own!.payments).toMatchObject([{ paid_at: iso(paidLater) }]);
+    expect(Date.parse(ahead!.paid_at as string)).toBeLessThanOrEqual(Date.now());
+  });
+
   it('never dates a change after its arrival, nor before the order was placed', async () => {
     const placed = Date.now() - minutes(30);
     await push([

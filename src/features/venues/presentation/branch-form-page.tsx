@@ -9,7 +9,6 @@ import { BarChart3, BookOpen, Clock, SlidersHorizontal, Truck } from 'lucide-rea
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
-import { writeSucceeded } from '@/core/state/write-path';
 import { namesOneBranch } from '@/domain/venues/branch-choice';
 import type { Branch } from '@/domain/venues/venue-models';
 import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -18,7 +17,6 @@ import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppCoverImagePicker } from '@/shared/components/app-cover-image-picker';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
@@ -29,11 +27,13 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { TavoGlanceableHubTile } from '@/shared/components/display/hub-tiles';
+import { FormNoViewSheet, FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { BranchAddressLocationSection } from '@/shared/components/location/branch-address-location-section';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet-screen';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -41,7 +41,6 @@ import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venueOnlineOrderingReadinessProvider } from '../state/venue-online-ordering-readiness';
@@ -123,8 +122,8 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   const [loading, setLoading] = useState(editing);
   const [loadFailed, setLoadFailed] = useState(false);
   const [readFailure, setReadFailure] = useState<unknown>(null);
-  const [saving, setSaving] = useState(false);
-  const write = useWritePath();
+  const saver = useFormSave<boolean>();
+  const { saving, fieldErrors } = saver;
   const [screen, setScreen] = useState(0);
   const [pickedCover, setPickedCover] = useState<Blob | null>(null);
   const [coverUrl, setCoverUrl] = useState<string | null>(null);
@@ -132,7 +131,6 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   const [stagedUploadId, setStagedUploadId] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
 
   const load = useCallback(async () => {
     if (!branchId) return;
@@ -185,11 +183,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   }, [selectedVenue, venueList, venueId]);
 
   if (!context.canView('branches')) {
-    return (
-      <TavoBottomSheet title="شعبهها">
-        <UnauthorizedPageView sectionName="شعبهها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="شعبهها" sectionName="شعبهها" />;
   }
 
   const title = editing ? (branch?.name ?? texts.editTitle) : texts.newTitle;
@@ -272,15 +266,13 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
 
   const save = async () => {
     if (!canSave) return;
-    setFieldErrors({});
+    saver.refuse({});
     if (!form.validate()) return;
     const target = selectedVenue ?? venueId;
     if (target === '') {
       TavoToast.showError('خطا', texts.noVenue);
       return;
     }
-    if (write.busy) return;
-    setSaving(true);
     const readiness = container.read(venueOnlineOrderingReadinessProvider(target));
     const flag = sentOrderingFlag(
       readiness,
@@ -289,34 +281,32 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
     );
     const body = branchFormBody(values, flag, stagedUploadId);
     const mutations = container.read(branchMutationsProvider);
-    const outcome = await write.run({
-      send: async () => {
-        if (editing && branchId) await mutations.updateBranch(venueId, branchId, body);
-        else await mutations.createBranch(target, body);
-        return true;
+    await saver.save({
+      request: {
+        send: async () => {
+          if (editing && branchId) await mutations.updateBranch(venueId, branchId, body);
+          else await mutations.createBranch(target, body);
+          return true;
+        },
+        // The mutation refreshes after an answer; a lost one may have been stored all the same.
+        refresh: (invalidation, saved) => {
+          if (saved === undefined) {
+            invalidation.invalidateVenues({ venueId: target, branchId: branchId ?? undefined });
+          }
+        },
       },
-      // The mutation refreshes after an answer; a lost one may have been stored all the same.
-      refresh: (invalidation, saved) => {
-        if (saved === undefined) {
-          invalidation.invalidateVenues({ venueId: target, branchId: branchId ?? undefined });
-        }
+      onSaved: () => {
+        setInitial(values);
+        setPickedCover(null);
+        setStagedUploadId(null);
       },
+      closeWith: true,
+      failed: ({ error, message }) => ({
+        fieldErrors:
+          isAppError(error) && error.code === AppErrorCode.validation ? error.errors.toMap() : {},
+        toast: { title: 'خطا', message },
+      }),
     });
-    if (!outcome || route.closed) return;
-    if (writeSucceeded(outcome)) {
-      setInitial(values);
-      setPickedCover(null);
-      setStagedUploadId(null);
-      announceWrite(outcome, { failed: 'خطا' });
-      route.pop(true);
-      return;
-    }
-    setSaving(false);
-    const { error } = outcome;
-    if (isAppError(error) && error.code === AppErrorCode.validation) {
-      setFieldErrors(error.errors.toMap());
-    }
-    announceWrite(outcome, { failed: 'خطا' });
   };
 
   const remove = async () => {
@@ -443,15 +433,13 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   );
 
   const footer = (
-    <div className={styles.footer}>
-      <AppButton
-        label={editing ? 'بروزرسانی' : 'ایجاد'}
-        fullWidth
-        isLoading={saving}
-        onPressed={canSave ? () => void save() : null}
-      />
-      {!manage && <p className={styles.noRight}>{texts.noEditRight}</p>}
-    </div>
+    <FormSaveFooter
+      canManage={manage}
+      saving={saving}
+      label={editing ? 'بروزرسانی' : 'ایجاد'}
+      onSave={canSave ? () => void save() : null}
+      largeRefusal
+    />
   );
 
   const screens: TavoBottomSheetScreen[] = [{ title, children: formScreen, footer }];

@@ -33,7 +33,6 @@ export const branchFormTexts = {
   nameRequired: 'نام الزامی است',
   noVenue: 'لطفاً یک مجموعه را انتخاب کنید',
   uploadFailed: 'خطا در بارگذاری تصویر کاور',
-  noEditRight: 'شما دسترسی ویرایش ندارید',
   discardTitle: 'خروج بدون ذخیره',
   discardMessage:
     'تغییرات شما ذخیره نخواهد شد مگر اینکه دکمه ثبت را بزنید. آیا از لغو تغییرات اطمینان دارید؟',

@@ -5,7 +5,6 @@
  */
 import { BookOpen, CircleDollarSign, EyeOff, ReceiptText } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
 import type { Menu } from '@/domain/catalog/menu';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -13,25 +12,26 @@ import { tableGroupsListProvider } from '@/features/tables/state/table-groups-pr
 import { TableGroupsListParams } from '@/features/tables/state/tables-list-params';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
+import {
+  FormLoadFailure,
+  FormNoViewSheet,
+  FormPageScaffold,
+} from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { branchMenusCatalogProvider } from '../state/branch-menus-catalog-ports';
 import { venuesRepositoryProvider } from '../state/venues-providers';
 import hoursStyles from './branch-hours.module.css';
-import { noEditRightText } from './branch-hours-rules';
 import styles from './branch-menus.module.css';
 import {
   type BranchMenuFormValues,
@@ -82,10 +82,9 @@ function BranchMenuFormView({
   const [groupIds, setGroupIds] = useState<ReadonlySet<string>>(new Set());
   const [sortOrder, setSortOrder] = useState(0);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const write = useWritePath();
+  const saver = useFormSave<boolean>();
+  const { saving, fieldError } = saver;
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [menus, setMenus] = useState<readonly Menu[]>([]);
   const [groups, setGroups] = useState<readonly TableGroupModel[]>([]);
 
@@ -135,11 +134,7 @@ function BranchMenuFormView({
   const dirty = isBranchMenuFormDirty(initial, values);
 
   if (!context.canView('branches')) {
-    return (
-      <TavoBottomSheet title="منوی شعبه">
-        <UnauthorizedPageView sectionName="شعبهها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="منوی شعبه" sectionName="شعبهها" />;
   }
   const manage = context.canManage('branches');
   const enabled = manage && !saving;
@@ -150,38 +145,31 @@ function BranchMenuFormView({
       TavoToast.showError('خطا', 'لطفاً یک منو انتخاب کنید');
       return;
     }
-    if (write.busy) return;
-    setSaving(true);
-    setFieldErrors({});
     const body = branchMenuFormBody({ ...values, menuId }, sortOrder);
     const repository = container.read(venuesRepositoryProvider);
-    const outcome = await write.run({
-      send: async () => {
-        if (editing && branchMenuId)
-          await repository.updateBranchMenu(branchId, branchMenuId, body);
-        else await repository.assignMenuToBranch(branchId, body);
-        return true;
+    await saver.save({
+      request: {
+        send: async () => {
+          if (editing && branchMenuId)
+            await repository.updateBranchMenu(branchId, branchMenuId, body);
+          else await repository.assignMenuToBranch(branchId, body);
+          return true;
+        },
+        refresh: (invalidation) => {
+          invalidation.invalidateCatalog();
+          invalidation.invalidateVenues({ venueId, branchId });
+        },
       },
-      refresh: (invalidation) => {
-        invalidation.invalidateCatalog();
-        invalidation.invalidateVenues({ venueId, branchId });
-      },
+      closeWith: true,
+      announce: { failed: 'خطا در ثبت منو' },
+      failed: ({ error, message }) => ({
+        fieldErrors:
+          isAppError(error) && error.code === AppErrorCode.validation ? error.errors.toMap() : {},
+        toast: { title: 'خطا در ثبت منو', message },
+      }),
     });
-    if (!outcome || route.closed) return;
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: 'خطا در ثبت منو' });
-      route.pop(true);
-      return;
-    }
-    const { error } = outcome;
-    if (isAppError(error) && error.code === AppErrorCode.validation) {
-      setFieldErrors(error.errors.toMap());
-    }
-    announceWrite(outcome, { failed: 'خطا در ثبت منو' });
-    setSaving(false);
   };
 
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
   const menuItems: SearchSelectItem<string>[] = menus.map((menu) => ({
     value: menu.id,
     label: menu.name,
@@ -189,113 +177,103 @@ function BranchMenuFormView({
     leading: <BookOpen size={18} aria-hidden="true" />,
   }));
 
-  let body: ReactNode;
-  if (loading) body = <SectionLoadingView message="در حال بارگذاری..." />;
+  let placeholder: ReactNode = null;
+  if (loading) placeholder = <SectionLoadingView message="در حال بارگذاری..." />;
   else if (loadError !== null) {
-    body = (
-      <div className={hoursStyles.retry}>
-        <ErrorBanner message={loadError} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
-    );
-  } else {
-    body = (
-      <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
-        <AppSelectInputField<string>
-          value={menuId}
-          items={menuItems}
-          label="انتخاب منو از کاتالوگ *"
-          hint="انتخاب منو..."
-          dialogTitle="انتخاب منو از کاتالوگ"
-          searchHint="جستجوی منو..."
-          showSearch
-          errorText={fieldError('menu_id')}
-          enabled={manage && !editing && !saving}
-          onChanged={(picked) => setMenuId(picked || null)}
-        />
-        <AppTextField
-          controller={displayName}
-          label="نام نمایشی (اختیاری)"
-          hint="اگر خالی باشد، نام اصلی منو استفاده میشود"
-          errorText={fieldError('display_name')}
-          enabled={enabled}
-        />
-        <div className={styles.groupsCard}>
-          {groups.length === 0 ? (
-            <p className={styles.groupsHint}>هنوز گروه میزی در این شعبه تعریف نشده است.</p>
-          ) : (
-            <>
-              <p className={styles.groupsTitle} id={`groups-${branchId}`}>
-                انتساب به گروههای میز:
-              </p>
-              <fieldset className={styles.groupChips} aria-labelledby={`groups-${branchId}`}>
-                {groups.map((group) => (
-                  <AppSelectableChip
-                    key={group.id}
-                    label={group.name}
-                    selected={groupIds.has(group.id)}
-                    onSelected={
-                      enabled
-                        ? (selected) =>
-                            setGroupIds((current) => {
-                              const next = new Set(current);
-                              if (selected) next.add(group.id);
-                              else next.delete(group.id);
-                              return next;
-                            })
-                        : null
-                    }
-                  />
-                ))}
-              </fieldset>
-            </>
-          )}
-        </div>
-        <AppSelectInputField<string>
-          value={behavior}
-          items={behaviourItems}
-          label="رفتار منو خارج از ساعات سرو (Out-of-Hours)"
-          dialogTitle="رفتار منو خارج از ساعات سرو"
-          searchHint="جستجوی رفتار..."
-          showSearch={false}
-          enabled={enabled}
-          onChanged={(picked) => {
-            if (picked) setBehavior(picked);
-          }}
-        />
-        <AppSwitchCard
-          title="وضعیت فعال بودن در شعبه"
-          subtitle={
-            isActive
-              ? 'این منو برای مشتریان این شعبه فعال و قابل نمایش است'
-              : 'این منو برای مشتریان این شعبه غیرفعال است'
-          }
-          value={isActive}
-          onChanged={setActive}
-          enabled={enabled}
-        />
-      </AppForm>
+    placeholder = (
+      <FormLoadFailure
+        message={loadError}
+        onRetry={() => void load()}
+        className={hoursStyles.retry}
+      />
     );
   }
 
   return (
-    <TavoBottomSheet
+    <FormPageScaffold
       title={editing ? 'ویرایش مشخصات منو در شعبه' : 'انتساب منو به شعبه'}
-      isDirty={dirty}
-      footer={
-        <div className={hoursStyles.footer}>
-          <AppButton
-            label="ذخیره"
-            fullWidth
-            isLoading={saving}
-            onPressed={manage && !saving && dirty ? () => void save() : null}
-          />
-          {!manage && <p className={hoursStyles.noRight}>{noEditRightText}</p>}
-        </div>
-      }
+      dirty={dirty}
+      canManage={manage}
+      saving={saving}
+      onSave={() => void save()}
+      form={form}
+      placeholder={placeholder}
+      className={styles.form}
     >
-      {body}
-    </TavoBottomSheet>
+      <AppSelectInputField<string>
+        value={menuId}
+        items={menuItems}
+        label="انتخاب منو از کاتالوگ *"
+        hint="انتخاب منو..."
+        dialogTitle="انتخاب منو از کاتالوگ"
+        searchHint="جستجوی منو..."
+        showSearch
+        errorText={fieldError('menu_id')}
+        enabled={manage && !editing && !saving}
+        onChanged={(picked) => setMenuId(picked || null)}
+      />
+      <AppTextField
+        controller={displayName}
+        label="نام نمایشی (اختیاری)"
+        hint="اگر خالی باشد، نام اصلی منو استفاده میشود"
+        errorText={fieldError('display_name')}
+        enabled={enabled}
+      />
+      <div className={styles.groupsCard}>
+        {groups.length === 0 ? (
+          <p className={styles.groupsHint}>هنوز گروه میزی در این شعبه تعریف نشده است.</p>
+        ) : (
+          <>
+            <p className={styles.groupsTitle} id={`groups-${branchId}`}>
+              انتساب به گروههای میز:
+            </p>
+            <fieldset className={styles.groupChips} aria-labelledby={`groups-${branchId}`}>
+              {groups.map((group) => (
+                <AppSelectableChip
+                  key={group.id}
+                  label={group.name}
+                  selected={groupIds.has(group.id)}
+                  onSelected={
+                    enabled
+                      ? (selected) =>
+                          setGroupIds((current) => {
+                            const next = new Set(current);
+                            if (selected) next.add(group.id);
+                            else next.delete(group.id);
+                            return next;
+                          })
+                      : null
+                  }
+                />
+              ))}
+            </fieldset>
+          </>
+        )}
+      </div>
+      <AppSelectInputField<string>
+        value={behavior}
+        items={behaviourItems}
+        label="رفتار منو خارج از ساعات سرو (Out-of-Hours)"
+        dialogTitle="رفتار منو خارج از ساعات سرو"
+        searchHint="جستجوی رفتار..."
+        showSearch={false}
+        enabled={enabled}
+        onChanged={(picked) => {
+          if (picked) setBehavior(picked);
+        }}
+      />
+      <AppSwitchCard
+        title="وضعیت فعال بودن در شعبه"
+        subtitle={
+          isActive
+            ? 'این منو برای مشتریان این شعبه فعال و قابل نمایش است'
+            : 'این منو برای مشتریان این شعبه غیرفعال است'
+        }
+        value={isActive}
+        onChanged={setActive}
+        enabled={enabled}
+      />
+    </FormPageScaffold>
   );
 }
 

@@ -5,28 +5,21 @@
  */
 import { Check, ChevronLeft, Spline, X } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import {
-  createdToEdit,
-  type WriteFailure,
-  writeFailureText,
-  writeSucceeded,
-} from '@/core/state/write-path';
+import { type WriteFailure, writeFailureText } from '@/core/state/write-path';
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
+import { FormPageScaffold } from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { deliveryZoneMutationsProvider } from '../state/delivery-zone-providers';
 import { canManageZones } from '../state/delivery-zone-rights';
@@ -78,8 +71,8 @@ function DeliveryZoneFormSheetView({ branchId, zone: given }: SheetProps): React
   const form = useRef(new AppFormController()).current;
   const [polygon, setPolygon] = useState<readonly ZonePoint[]>(initial.polygon);
   const [isActive, setActive] = useState(initial.isActive);
-  const [saving, setSaving] = useState(false);
-  const write = useWritePath();
+  const saver = useFormSave<boolean>();
+  const { saving } = saver;
 
   const editing = zone !== null;
   const canManage = canManageZones(context);
@@ -98,59 +91,51 @@ function DeliveryZoneFormSheetView({ branchId, zone: given }: SheetProps): React
       TavoToast.showError(texts.polygonTitle, texts.polygonMessage);
       return;
     }
-    if (write.busy) return;
-    setSaving(true);
     const body = zoneFormBody(values, branchId !== null);
     const mutations = container.read(deliveryZoneMutationsProvider);
-    const request = {
-      send: async () => {
-        if (!zone) {
-          if (branchId !== null) await mutations.createDeliveryZone(branchId, body);
-          else await mutations.createRivoziDeliveryZone(body);
-        } else if (branchId !== null) {
-          await mutations.updateDeliveryZone(branchId, zone.id, body);
-        } else {
-          await mutations.updateRivoziDeliveryZone(zone.id, body);
-        }
-        return true;
+    await saver.save<boolean, DeliveryZone>({
+      request: {
+        send: async () => {
+          if (!zone) {
+            if (branchId !== null) await mutations.createDeliveryZone(branchId, body);
+            else await mutations.createRivoziDeliveryZone(body);
+          } else if (branchId !== null) {
+            await mutations.updateDeliveryZone(branchId, zone.id, body);
+          } else {
+            await mutations.updateRivoziDeliveryZone(zone.id, body);
+          }
+          return true;
+        },
+        // The mutations refresh after an answer; a lost one may have been stored all the same.
+        refresh: (invalidation, saved) => {
+          if (saved === undefined)
+            invalidation.invalidateVenues({ branchId: branchId ?? undefined });
+        },
       },
-      // The mutations refresh after an answer; a lost one may have been stored all the same.
-      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
-        if (saved === undefined) invalidation.invalidateVenues({ branchId: branchId ?? undefined });
+      created: zone
+        ? undefined
+        : {
+            reread: () => mutations.storedZones(branchId),
+            // A zone is told apart by its name and the amounts sent with it.
+            sent: (held) =>
+              held.name === body.name &&
+              (body.delivery_fee === undefined || held.deliveryFee === body.delivery_fee) &&
+              (body.min_order_amount === undefined ||
+                held.minOrderAmount === body.min_order_amount),
+          },
+      onStored: (stored) => {
+        const held = initialZoneForm(stored, branchId);
+        controllers.name.text = held.name;
+        controllers.fee.text = held.fee;
+        controllers.minimum.text = held.minimum;
+        setPolygon(held.polygon);
+        setActive(held.isActive);
+        setZone(stored);
       },
-    };
-    const outcome = zone
-      ? await write.run(request)
-      : await write.create({
-          ...request,
-          reread: () => mutations.storedZones(branchId),
-          // A zone is told apart by its name and the amounts sent with it.
-          sent: (held: DeliveryZone) =>
-            held.name === body.name &&
-            (body.delivery_fee === undefined || held.deliveryFee === body.delivery_fee) &&
-            (body.min_order_amount === undefined || held.minOrderAmount === body.min_order_amount),
-        });
-    if (!outcome || route.closed) return;
-    const stored = createdToEdit<DeliveryZone>(outcome);
-    if (stored) {
-      announceWrite({ kind: 'applied', error: null }, { failed: texts.saveFailed });
-      const held = initialZoneForm(stored, branchId);
-      controllers.name.text = held.name;
-      controllers.fee.text = held.fee;
-      controllers.minimum.text = held.minimum;
-      setPolygon(held.polygon);
-      setActive(held.isActive);
-      setZone(stored);
-      setSaving(false);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: texts.saveFailed });
-      route.pop(true);
-      return;
-    }
-    setSaving(false);
-    TavoToast.showError(texts.saveFailed, failureText(outcome));
+      closeWith: true,
+      announce: { failed: texts.saveFailed },
+      failed: (outcome) => ({ toast: { title: texts.saveFailed, message: failureText(outcome) } }),
+    });
   };
 
   const remove = async () => {
@@ -175,99 +160,94 @@ function DeliveryZoneFormSheetView({ branchId, zone: given }: SheetProps): React
   };
 
   return (
-    <TavoBottomSheet
+    <FormPageScaffold
       title={editing ? texts.editTitle : texts.createTitle}
       subtitle={texts.subtitle}
-      padding={noPadding}
-      isDirty={dirty}
-      discardTitle={texts.leaveTitle}
-      discardMessage={texts.leaveMessage}
-      footer={
-        <div className={styles.footer}>
-          <AppButton
-            label={editing ? texts.update : texts.create}
-            fullWidth
-            isLoading={saving}
-            onPressed={canManage && dirty && !saving ? () => void save() : null}
-          />
-          {!canManage && <p className={styles.noRight}>{texts.noRight}</p>}
-        </div>
+      sheet={{
+        padding: noPadding,
+        discardTitle: texts.leaveTitle,
+        discardMessage: texts.leaveMessage,
+      }}
+      dirty={dirty}
+      canManage={canManage}
+      saving={saving}
+      onSave={() => void save()}
+      saveBar={{ label: editing ? texts.update : texts.create, largeRefusal: true }}
+      form={form}
+      className={styles.form}
+      dangerZone={
+        editing
+          ? {
+              title: texts.deleteTitle,
+              description: texts.deleteDescription,
+              buttonLabel: texts.deleteTitle,
+              onPressed: () => void remove(),
+            }
+          : null
       }
     >
-      <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
-        <AppTextField
-          controller={controllers.name}
-          label={texts.nameLabel}
-          hint={texts.nameHint}
-          maxLines={1}
-          validator={validateZoneName}
-        />
-        <AppTextField
-          controller={controllers.fee}
-          label={texts.feeLabel}
-          hint={texts.feeHint}
-          keyboardType="number"
-          validator={validateZoneFee}
-        />
-        <AppTextField
-          controller={controllers.minimum}
-          label={texts.minimumLabel}
-          hint={texts.minimumHint}
-          keyboardType="number"
-          validator={validateZoneMinimum}
-        />
-        <AppSwitchListTile value={isActive} onChanged={setActive} title={texts.active} />
-        <div className={styles.mapHeader}>
-          <h3 className={styles.mapHeading}>{texts.mapHeading}</h3>
-          {polygon.length > 0 && (
-            <button type="button" className={styles.clear} onClick={() => setPolygon([])}>
-              <X size={16} aria-hidden="true" />
-              {texts.clear}
-            </button>
-          )}
-        </div>
-        <p className={styles.mapHint}>{texts.mapHint}</p>
-        <button
-          type="button"
-          className={polygon.length > 0 ? styles.mapArea : styles.drawBox}
-          onClick={() => void openEditor()}
-          aria-label={
-            polygon.length > 0
-              ? `${texts.drawTitle}، ${texts.pointsBadge(polygon.length)}`
-              : undefined
-          }
-        >
-          {polygon.length > 0 ? (
-            <>
-              <ZonePolygonMap polygon={polygon} fillOpacity={0.25} numbered />
-              <span className={styles.pointsBadge}>
-                <Check size={14} aria-hidden="true" />
-                {texts.pointsBadge(polygon.length)}
-              </span>
-            </>
-          ) : (
-            <>
-              <Spline size={28} aria-hidden="true" className={styles.drawIcon} />
-              <span className={styles.drawTexts}>
-                <span className={styles.drawTitle}>{texts.drawTitle}</span>
-                <span className={styles.drawHint}>{texts.drawHint}</span>
-              </span>
-              <ChevronLeft size={20} aria-hidden="true" />
-            </>
-          )}
-        </button>
-        {editing && canManage && (
-          <AppDangerZoneSection
-            title={texts.deleteTitle}
-            description={texts.deleteDescription}
-            buttonLabel={texts.deleteTitle}
-            onPressed={() => void remove()}
-            isLoading={saving}
-            enabled={!saving}
-          />
+      <AppTextField
+        controller={controllers.name}
+        label={texts.nameLabel}
+        hint={texts.nameHint}
+        maxLines={1}
+        validator={validateZoneName}
+      />
+      <AppTextField
+        controller={controllers.fee}
+        label={texts.feeLabel}
+        hint={texts.feeHint}
+        keyboardType="number"
+        validator={validateZoneFee}
+      />
+      <AppTextField
+        controller={controllers.minimum}
+        label={texts.minimumLabel}
+        hint={texts.minimumHint}
+        keyboardType="number"
+        validator={validateZoneMinimum}
+      />
+      <AppSwitchListTile value={isActive} onChanged={setActive} title={texts.active} />
+      <div className={styles.mapHeader}>
+        <h3 className={styles.mapHeading}>{texts.mapHeading}</h3>
+        {polygon.length > 0 && (
+          <button type="button" className={styles.clear} onClick={() => setPolygon([])}>
+            <X size={16} aria-hidden="true" />
+            {texts.clear}
+          </button>
         )}
-      </AppForm>
-    </TavoBottomSheet>
+      </div>
+      <p className={styles.mapHint}>{texts.mapHint}</p>
+      <button
+        type="button"
+        className={polygon.length > 0 ? styles.mapArea : styles.drawBox}
+        onClick={() => void openEditor()}
+        aria-label={
+          polygon.length > 0
+            ? `${texts.drawTitle}، ${texts.pointsBadge(polygon.length)}`
+            : undefined
+        }
+      >
+        {polygon.length > 0 ? (
+          <>
+            <ZonePolygonMap polygon={polygon} fillOpacity={0.25} numbered />
+            <span className={styles.pointsBadge}>
+              <Check size={14} aria-hidden="true" />
+              {texts.pointsBadge(polygon.length)}
+            </span>
+          </>
+        ) : (
+          <>
+            <Spline size={28} aria-hidden="true" className={styles.drawIcon} />
+            <span className={styles.drawTexts}>
+              <span className={styles.drawTitle}>{texts.drawTitle}</span>
+              <span className={styles.drawHint}>{texts.drawHint}</span>
+            </span>
+            <ChevronLeft size={20} aria-hidden="true" />
+          </>
+        )}
+      </button>
+    </FormPageScaffold>
   );
 }
 

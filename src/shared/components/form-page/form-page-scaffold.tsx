@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { AppButton } from '@/shared/components/app-button';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, type AppFormController } from '@/shared/components/app-form';
-import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { TavoBottomSheet, type TavoBottomSheetProps } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import styles from './form-page.module.css';
@@ -55,6 +55,8 @@ export interface FormPageScaffoldProps {
   readonly placeholder?: ReactNode;
   /** The fields' column; the shared one unless the page spaces its fields otherwise. */
   readonly className?: string;
+  /** The sheet's own settings a page may give: its padding, the texts of the leave question. */
+  readonly sheet?: Pick<TavoBottomSheetProps, 'padding' | 'discardTitle' | 'discardMessage'>;
   readonly children: ReactNode;
 }
 
@@ -72,12 +74,14 @@ export function FormPageScaffold({
   banner = null,
   placeholder,
   className,
+  sheet,
   children,
 }: FormPageScaffoldProps): ReactNode {
   const ready = placeholder === undefined || placeholder === null;
   const savable = canManage && ready && !saving && (dirty || saveBar.unchanged === true);
   return (
     <TavoBottomSheet
+      {...sheet}
       title={title}
       subtitle={subtitle}
       trailing={trailing}

@@ -6,26 +6,25 @@
 import { Bike, Car, Check, Footprints, Phone } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import { writeSavedText } from '@/core/state/write-path';
 import { resourceKey } from '@/domain/resources/resource-key';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { rivoziBranchesProvider } from '@/features/venues/state/venues-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
+import { FormPageScaffold } from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { Spinner } from '@/shared/widgets/spinner';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { Courier } from '../../data/delivery-models';
 import {
   type CourierFormValues,
@@ -119,8 +118,8 @@ function CourierFormView({ courier: given, initialBranchId }: SheetProps): React
   const [status, setStatus] = useState(initial.status);
   const [isActive, setActive] = useState(initial.isActive);
   const [branchIds, setBranchIds] = useState<readonly string[]>(initial.branchIds);
-  const [saving, setSaving] = useState(false);
-  const write = useWritePath();
+  const saver = useFormSave<boolean>();
+  const { saving } = saver;
 
   const creating = courier === null;
   const canManage = canManageCouriers(context);
@@ -140,63 +139,59 @@ function CourierFormView({ courier: given, initialBranchId }: SheetProps): React
   const editable = canManage && !saving;
 
   const save = async () => {
-    if (write.busy || !form.validate()) return;
-    setSaving(true);
+    if (!form.validate()) return;
     const body = courierBody(values);
     const tracker = container.read(interactionTrackerProvider);
     const mutations = container.read(courierMutationsProvider);
-    const request = {
-      send: () => {
-        if (courier === null) {
-          tracker.trackAction('create', 'new', 'courier', { vehicle_type: vehicleType });
-          return mutations.createCourier(body);
-        }
-        tracker.trackAction('update', courier.id, 'courier');
-        return mutations.updateCourier(courier.id, body);
+    await saver.save<Courier | null, Courier>({
+      request: {
+        send: () => {
+          if (courier === null) {
+            tracker.trackAction('create', 'new', 'courier', { vehicle_type: vehicleType });
+            return mutations.createCourier(body);
+          }
+          tracker.trackAction('update', courier.id, 'courier');
+          return mutations.updateCourier(courier.id, body);
+        },
+        // The mutation refreshes after an answer; a lost one may have been stored all the same.
+        refresh: (invalidation, saved) => {
+          if (saved === undefined) invalidation.invalidateResources(resourceKey('couriers'));
+        },
       },
-      // The mutation refreshes after an answer; a lost one may have been stored all the same.
-      refresh: (invalidation: AppCacheInvalidationRef, saved: unknown) => {
-        if (saved === undefined) invalidation.invalidateResources(resourceKey('couriers'));
+      created:
+        courier === null
+          ? {
+              // A phone number names one courier.
+              reread: () =>
+                container
+                  .read(deliveryRepositoryProvider)
+                  .storedCouriers(String(body.phone_number)),
+              sent: (held) => held.phoneNumber === body.phone_number,
+            }
+          : undefined,
+      onStored: (stored) => {
+        const held = initialCourierForm(stored, initialBranchId);
+        controllers.firstName.text = held.firstName;
+        controllers.lastName.text = held.lastName;
+        controllers.phone.text = held.phone;
+        controllers.plate.text = held.plate;
+        controllers.notes.text = held.notes;
+        setVehicle(held.vehicleType);
+        setStatus(held.status);
+        setActive(held.isActive);
+        setBranchIds(held.branchIds);
+        setCourier(stored);
       },
-    };
-    const outcome =
-      courier === null
-        ? await write.create({
-            ...request,
-            // A phone number names one courier.
-            reread: () =>
-              container.read(deliveryRepositoryProvider).storedCouriers(String(body.phone_number)),
-            sent: (held: Courier) => held.phoneNumber === body.phone_number,
-          })
-        : await write.run(request);
-    if (!outcome || route.closed) return;
-    const stored = createdToEdit<Courier>(outcome);
-    if (stored) {
-      announceWrite({ kind: 'applied', error: null }, { failed: courierFormTexts.saveFailed });
-      const held = initialCourierForm(stored, initialBranchId);
-      controllers.firstName.text = held.firstName;
-      controllers.lastName.text = held.lastName;
-      controllers.phone.text = held.phone;
-      controllers.plate.text = held.plate;
-      controllers.notes.text = held.notes;
-      setVehicle(held.vehicleType);
-      setStatus(held.status);
-      setActive(held.isActive);
-      setBranchIds(held.branchIds);
-      setCourier(stored);
-      setSaving(false);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
       // Stored, but its answer named no courier: said as saved, like any applied write.
-      if (outcome.kind !== 'done' || outcome.value === null) {
-        announceWrite({ kind: 'applied', error: null }, { failed: courierFormTexts.saveFailed });
-      }
-      route.pop(true);
-      return;
-    }
-    setSaving(false);
-    announceWrite(outcome, { failed: courierFormTexts.saveFailed });
+      onSaved: (outcome) => {
+        if (outcome.kind === 'done' && outcome.value === null) {
+          TavoToast.showSuccess(writeSavedText);
+        }
+      },
+      closeWith: true,
+      announce: { failed: courierFormTexts.saveFailed },
+      failed: ({ message }) => ({ toast: { title: courierFormTexts.saveFailed, message } }),
+    });
   };
 
   const remove = async () => {
@@ -247,133 +242,134 @@ function CourierFormView({ courier: given, initialBranchId }: SheetProps): React
   }
 
   return (
-    <TavoBottomSheet
+    <FormPageScaffold
       title={creating ? courierFormTexts.createTitle : courierFormTexts.editTitle}
       subtitle={creating ? courierFormTexts.createSubtitle : courierFormTexts.editSubtitle}
-      padding={{ top: 0, end: 0, bottom: 0, start: 0 }}
-      isDirty={dirty}
-      discardTitle={courierFormTexts.leaveTitle}
-      discardMessage={courierFormTexts.leaveMessage}
-      footer={
-        <div className={styles.footer}>
-          <AppButton
-            label={creating ? courierFormTexts.create : courierFormTexts.update}
-            icon={<Check size={20} />}
-            fullWidth
-            isLoading={saving}
-            onPressed={canManage && !saving ? () => void save() : null}
-          />
-          {!canManage && <p className={styles.noRight}>{courierFormTexts.noRight}</p>}
-        </div>
+      sheet={{
+        padding: { top: 0, end: 0, bottom: 0, start: 0 },
+        discardTitle: courierFormTexts.leaveTitle,
+        discardMessage: courierFormTexts.leaveMessage,
+      }}
+      dirty={dirty}
+      canManage={canManage}
+      saving={saving}
+      onSave={() => void save()}
+      saveBar={{
+        label: creating ? courierFormTexts.create : courierFormTexts.update,
+        icon: <Check size={20} />,
+        // An untouched form saves too: the checks then say what is missing.
+        unchanged: true,
+        largeRefusal: true,
+      }}
+      form={form}
+      className={styles.sheetBody}
+      dangerZone={
+        creating
+          ? null
+          : {
+              title: courierFormTexts.deleteZone,
+              description: courierFormTexts.deleteDescription,
+              buttonLabel: courierFormTexts.deleteButton,
+              onPressed: () => void remove(),
+            }
       }
     >
-      <AppForm controller={form} onSubmit={() => void save()} className={styles.sheetBody}>
-        <div className={styles.nameRow}>
-          <AppTextField
-            controller={controllers.firstName}
-            label={courierFormTexts.firstName}
-            hint={courierFormTexts.firstNameHint}
-            maxLines={1}
-            enabled={!saving}
-            readOnly={!canManage}
-            validator={requiredWhenCreating(creating, courierRequired.firstName)}
-          />
-          <AppTextField
-            controller={controllers.lastName}
-            label={courierFormTexts.lastName}
-            hint={courierFormTexts.lastNameHint}
-            maxLines={1}
-            enabled={!saving}
-            readOnly={!canManage}
-            validator={requiredWhenCreating(creating, courierRequired.lastName)}
-          />
-        </div>
+      <div className={styles.nameRow}>
         <AppTextField
-          controller={controllers.phone}
-          label={courierFormTexts.phone}
-          hint={courierFormTexts.phoneHint}
-          keyboardType="phone"
-          textDirection="ltr"
-          convertDigitsToEnglish
-          prefixIcon={<Phone size={18} />}
+          controller={controllers.firstName}
+          label={courierFormTexts.firstName}
+          hint={courierFormTexts.firstNameHint}
           maxLines={1}
           enabled={!saving}
           readOnly={!canManage}
-          validator={(text) => courierPhoneError(creating, text)}
+          validator={requiredWhenCreating(creating, courierRequired.firstName)}
         />
-        <h3 className={styles.groupHeading} id="courier-vehicle">
-          {courierFormTexts.vehicle}
-        </h3>
-        <fieldset className={styles.chips} aria-labelledby="courier-vehicle">
-          {vehicleVocabulary.map((entry) => (
-            <AppSelectableChip
-              key={entry.value}
-              label={entry.label}
-              selected={vehicleType === entry.value}
-              icon={vehicleIcon(entry.value, 18)}
-              showCheckmark={false}
-              onSelected={editable ? () => setVehicle(entry.value) : null}
-            />
-          ))}
-        </fieldset>
-        {showsPlate(vehicleType) && (
-          <AppTextField
-            controller={controllers.plate}
-            label={courierFormTexts.plate}
-            hint={courierFormTexts.plateHint}
-            maxLines={1}
-            enabled={!saving}
-            readOnly={!canManage}
-          />
-        )}
-        <h3 className={styles.groupHeading} id="courier-status">
-          {courierFormTexts.status}
-        </h3>
-        <fieldset className={styles.chips} aria-labelledby="courier-status">
-          {statusVocabulary.map((entry) => (
-            <AppSelectableChip
-              key={entry.value}
-              label={entry.chip}
-              selected={status === entry.value}
-              leading={
-                <span
-                  className={`${styles.chipDot} ${styles[`tone-${entry.tone}`]}`}
-                  aria-hidden="true"
-                />
-              }
-              showCheckmark={false}
-              onSelected={editable ? () => setStatus(entry.value) : null}
-            />
-          ))}
-        </fieldset>
-        <h3 className={styles.groupHeading}>{courierFormTexts.branches}</h3>
-        <p className={styles.note}>{courierFormTexts.branchesNote}</p>
-        {branchList}
         <AppTextField
-          controller={controllers.notes}
-          label={courierFormTexts.notes}
-          hint={courierFormTexts.notesHint}
-          minLines={2}
-          maxLines={2}
+          controller={controllers.lastName}
+          label={courierFormTexts.lastName}
+          hint={courierFormTexts.lastNameHint}
+          maxLines={1}
+          enabled={!saving}
+          readOnly={!canManage}
+          validator={requiredWhenCreating(creating, courierRequired.lastName)}
+        />
+      </div>
+      <AppTextField
+        controller={controllers.phone}
+        label={courierFormTexts.phone}
+        hint={courierFormTexts.phoneHint}
+        keyboardType="phone"
+        textDirection="ltr"
+        convertDigitsToEnglish
+        prefixIcon={<Phone size={18} />}
+        maxLines={1}
+        enabled={!saving}
+        readOnly={!canManage}
+        validator={(text) => courierPhoneError(creating, text)}
+      />
+      <h3 className={styles.groupHeading} id="courier-vehicle">
+        {courierFormTexts.vehicle}
+      </h3>
+      <fieldset className={styles.chips} aria-labelledby="courier-vehicle">
+        {vehicleVocabulary.map((entry) => (
+          <AppSelectableChip
+            key={entry.value}
+            label={entry.label}
+            selected={vehicleType === entry.value}
+            icon={vehicleIcon(entry.value, 18)}
+            showCheckmark={false}
+            onSelected={editable ? () => setVehicle(entry.value) : null}
+          />
+        ))}
+      </fieldset>
+      {showsPlate(vehicleType) && (
+        <AppTextField
+          controller={controllers.plate}
+          label={courierFormTexts.plate}
+          hint={courierFormTexts.plateHint}
+          maxLines={1}
           enabled={!saving}
           readOnly={!canManage}
         />
-        <AppSwitchListTile
-          value={isActive}
-          onChanged={editable ? setActive : null}
-          title={courierFormTexts.active}
-        />
-        {!creating && canManage && (
-          <AppDangerZoneSection
-            title={courierFormTexts.deleteZone}
-            description={courierFormTexts.deleteDescription}
-            buttonLabel={courierFormTexts.deleteButton}
-            onPressed={() => void remove()}
-            enabled={!saving}
+      )}
+      <h3 className={styles.groupHeading} id="courier-status">
+        {courierFormTexts.status}
+      </h3>
+      <fieldset className={styles.chips} aria-labelledby="courier-status">
+        {statusVocabulary.map((entry) => (
+          <AppSelectableChip
+            key={entry.value}
+            label={entry.chip}
+            selected={status === entry.value}
+            leading={
+              <span
+                className={`${styles.chipDot} ${styles[`tone-${entry.tone}`]}`}
+                aria-hidden="true"
+              />
+            }
+            showCheckmark={false}
+            onSelected={editable ? () => setStatus(entry.value) : null}
           />
-        )}
-      </AppForm>
-    </TavoBottomSheet>
+        ))}
+      </fieldset>
+      <h3 className={styles.groupHeading}>{courierFormTexts.branches}</h3>
+      <p className={styles.note}>{courierFormTexts.branchesNote}</p>
+      {branchList}
+      <AppTextField
+        controller={controllers.notes}
+        label={courierFormTexts.notes}
+        hint={courierFormTexts.notesHint}
+        minLines={2}
+        maxLines={2}
+        enabled={!saving}
+        readOnly={!canManage}
+      />
+      <AppSwitchListTile
+        value={isActive}
+        onChanged={editable ? setActive : null}
+        title={courierFormTexts.active}
+      />
+    </FormPageScaffold>
   );
 }
 

@@ -9,10 +9,9 @@
  */
 import { BadgeCheck, Camera, ImagePlus, Pencil, Scale, Wallet, Wheat } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ApiResponse } from '@/core/networking/api-response';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/app-providers';
-import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import type { Ingredient, UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -33,16 +32,16 @@ import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
+import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { clampScreenIndex } from '@/shared/components/tavo-bottom-sheet-history';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -128,11 +127,10 @@ function IngredientFormSheet({
     uploading: false,
     progress: 0,
   }));
-  const [isSubmitting, setSubmitting] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const saver = useFormSave<boolean>();
+  const { saving: isSubmitting, fieldError } = saver;
   const [screen, setScreen] = useState<number>(clampScreenIndex(initialScreenIndex, 2));
   const mounted = useShown();
-  const write = useWritePath();
   useEffect(() => {
     const added = controllers.prices;
     return () => {
@@ -168,11 +166,7 @@ function IngredientFormSheet({
   };
 
   if (!context.canView('inventory')) {
-    return (
-      <TavoBottomSheet title="مواد اولیه">
-        <UnauthorizedPageView sectionName="مواد اولیه" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="مواد اولیه" sectionName="مواد اولیه" />;
   }
   const canManage = context.canManage('inventory');
   const editable = canManage && !isSubmitting;
@@ -267,8 +261,6 @@ function IngredientFormSheet({
       TavoToast.showWarning('دستهبندی واحد نامعتبر', 'لطفاً دستهبندی واحد سنجش را انتخاب کنید.');
       return;
     }
-    setSubmitting(true);
-    setFieldErrors({});
     const body = ingredientBody(valuesNow(), {
       editing,
       initialDescription: opening.description,
@@ -276,41 +268,33 @@ function IngredientFormSheet({
       pricingScale: shownScale,
     });
     const repository = container.read(inventoryRepositoryProvider);
-    const refresh = (invalidation: AppCacheInvalidationRef) => invalidation.invalidateInventory();
-    const outcome = ingredient
-      ? await write.run({ send: () => repository.updateIngredient(ingredient.id, body), refresh })
-      : await write.create({
-          send: () => repository.createIngredient(body),
-          refresh,
-          reread: () => repository.storedIngredients(String(body.name)),
-          sent: (held) =>
-            held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
-        });
-    if (!outcome) return;
-    const stored = createdToEdit<Ingredient>(outcome);
-    if (stored && mounted.current && !route.closed) {
-      announceWrite({ kind: 'applied', error: null }, { failed: '' });
-      setIngredient(stored);
-      setSubmitting(false);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
-      if (outcome.kind !== 'done' && mounted.current) announceWrite(outcome, { failed: '' });
-      if (!route.closed) route.pop(true);
-      return;
-    }
-    if (!mounted.current) return;
-    setSubmitting(false);
-    const { error } = outcome;
-    if (isAppError(error) && error.code === AppErrorCode.validation) {
-      setFieldErrors(error.errors.toMap());
-      TavoToast.showError('خطای اعتبارسنجی', failureMessage(error));
-    } else if (isAppError(error)) {
+    await saver.save<ApiResponse<Ingredient>, Ingredient>({
+      request: {
+        send: () =>
+          ingredient
+            ? repository.updateIngredient(ingredient.id, body)
+            : repository.createIngredient(body),
+        refresh: (invalidation) => invalidation.invalidateInventory(),
+      },
+      created: ingredient
+        ? undefined
+        : {
+            reread: () => repository.storedIngredients(String(body.name)),
+            sent: (held) =>
+              held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
+          },
+      onStored: setIngredient,
+      closeWith: true,
+      announce: { failed: 'خطا در ذخیرهسازی' },
       // A lost or failed create says what its re-read found (not stored, several, unknown).
-      TavoToast.showError('خطا در ذخیرهسازی', writeFailureText(outcome) ?? failureMessage(error));
-    } else {
-      announceWrite(outcome, { failed: 'خطا در ذخیرهسازی' });
-    }
+      failed: ({ error, message }) =>
+        isAppError(error) && error.code === AppErrorCode.validation
+          ? {
+              fieldErrors: error.errors.toMap(),
+              toast: { title: 'خطای اعتبارسنجی', message: failureMessage(error) },
+            }
+          : { toast: { title: 'خطا در ذخیرهسازی', message } },
+    });
   };
 
   const remove = async () => {
@@ -329,7 +313,6 @@ function IngredientFormSheet({
     route.pop(true);
   };
 
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
   const picture = previewUrl ?? (image.existingUrl ? UrlUtils.getFullUrl(image.existingUrl) : null);
   const tileEnabled = canManage && !isSubmitting && !image.uploading;
   const thumbnail = (

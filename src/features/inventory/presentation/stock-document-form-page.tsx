@@ -40,6 +40,7 @@ import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppIngredientAvatar } from '@/shared/components/display/app-pictures';
+import { FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
@@ -476,15 +477,13 @@ function StockDocumentForm({
   };
 
   const footer = (forType: StockDocumentType) => (
-    <div className={styles.footer}>
-      <AppButton
-        label={stockDocumentTexts[forType].submit}
-        fullWidth
-        isLoading={isSubmitting}
-        onPressed={canManage && dirty && !isSubmitting ? () => void submit() : null}
-      />
-      {!canManage && <p className={styles.noRight}>{noInventoryRightText}</p>}
-    </div>
+    <FormSaveFooter
+      canManage={canManage}
+      saving={isSubmitting}
+      label={stockDocumentTexts[forType].submit}
+      onSave={dirty ? () => void submit() : null}
+      refusal={noInventoryRightText}
+    />
   );
 
   return (

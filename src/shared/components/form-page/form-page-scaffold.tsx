@@ -126,6 +126,7 @@ export function FormSaveFooter({
   label = 'ذخیره',
   icon,
   largeRefusal = false,
+  refusal = noEditRightText,
 }: {
   readonly canManage: boolean;
   readonly saving: boolean;
@@ -133,6 +134,8 @@ export function FormSaveFooter({
   readonly label?: string;
   readonly icon?: ReactNode;
   readonly largeRefusal?: boolean | undefined;
+  /** What a worker who may only look is told, where the section names its right. */
+  readonly refusal?: string;
 }): ReactNode {
   return (
     <div className={styles.footer}>
@@ -144,7 +147,7 @@ export function FormSaveFooter({
         onPressed={canManage && !saving ? onSave : null}
       />
       {!canManage && (
-        <p className={largeRefusal ? styles.noRightLarge : styles.noRight}>{noEditRightText}</p>
+        <p className={largeRefusal ? styles.noRightLarge : styles.noRight}>{refusal}</p>
       )}
     </div>
   );

@@ -10,20 +10,21 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { FoodReorderSaver } from '@/features/catalog/presentation/foods/food-reorder-saver';
 import { errorTextOf, movedFoods } from '@/features/catalog/presentation/foods/foods-list-rules';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial, ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
+import {
+  ListPageScaffold,
+  listPageClasses,
+  listPageFrameClass,
+} from '@/shared/components/list-page-scaffold';
 import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-list';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { Bundle } from '../data/bundle-records';
@@ -53,23 +54,13 @@ export const bundleStatusChips = [
   { label: 'غیرفعال', value: 'unavailable', icon: CirclePause },
 ] as const;
 
-const offlineTitle = 'عدم اتصال به اینترنت';
-const offlineText = 'لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
-
 export function BundlesListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="پکیجها" />
-      </div>
-    );
-  }
   return (
-    <BundlesListContent
-      canManage={context.canManage('menus')}
-      hasManage={context.hasManagePermission('menus')}
-    />
+    <SectionGate area="menus" sectionName="پکیجها" pageClassName={listPageFrameClass}>
+      {({ canManage, hasManage }) => (
+        <BundlesListContent canManage={canManage} hasManage={hasManage} />
+      )}
+    </SectionGate>
   );
 }
 
@@ -123,15 +114,6 @@ function BundlesListContent({
   const saver = useBundleReorderSaver(container, () => {
     if (mounted.current) setLocalOrder(null);
   });
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      container.read(interactionTrackerProvider).trackView('bundles_list', 'catalog'),
-    );
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [container]);
 
   const tracker = () => container.read(interactionTrackerProvider);
   const mutations = () => container.read(bundleMutationsProvider);
@@ -201,11 +183,11 @@ function BundlesListContent({
 
   let chips: ReactNode;
   if (offline && data === null) {
-    chips = <AppOfflineIndicator compact title={offlineTitle} description={offlineText} />;
+    chips = <AppOfflineIndicator compact />;
   } else if (data === null && list.isLoading) {
     chips = (
       <AppSkeletonGroup period={1500}>
-        <div className={styles.chipRow} role="status" aria-label="در حال بارگذاری">
+        <div className={listPageClasses.chipRow} role="status" aria-label="در حال بارگذاری">
           {[60, 80, 100, 70].map((size, index) => (
             <AppSelectableChip.Skeleton key={size} width={size} phaseOffset={index / 10} />
           ))}
@@ -214,7 +196,7 @@ function BundlesListContent({
     );
   } else {
     chips = (
-      <fieldset className={styles.chipRow} aria-label="وضعیت پکیج">
+      <fieldset className={listPageClasses.chipRow} aria-label="وضعیت پکیج">
         {bundleStatusChips.map((chip) => (
           <AppSelectableChip
             key={chip.value}
@@ -234,122 +216,97 @@ function BundlesListContent({
   }
 
   const venueActive = filter.venueId !== 'all';
-  const header = (
-    <div className={styles.headerBox}>
-      <ListPageHeader
-        title="پکیجها"
-        onMenuPressed={() => void showCatalogSidebar(container, '/bundles')}
-        value={filter.searchQuery}
-        hintText="جستجو در پکیجها..."
-        onChanged={(searchQuery) => setFilter({ searchQuery })}
-        onClear={() => setFilter({ searchQuery: '' })}
-        onFilterPressed={() => void BundleFilterBottomSheet.show(container)}
-        isFilterActive={venueActive}
-        activeFilterCount={venueActive ? 1 : 0}
-        chips={chips}
-      />
-    </div>
-  );
-
-  let body: ReactNode;
-  let fills = false;
-  if (offline && data === null) {
-    fills = true;
-    body = <AppOfflineIndicator title={offlineTitle} description={offlineText} />;
-  } else if (data === null && list.isLoading) {
-    body = (
-      <div className={styles.listArea}>
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        <BundlesListSkeleton top={0} bottom="0px" />
-      </div>
-    );
-  } else if (data === null) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={list.error} sectionName="پکیجها">
-        <ListLoadError message="خطا در بارگذاری لیست پکیجها" centered />
-      </RefusedReadOr>
-    );
-  } else if (shown.length === 0) {
-    fills = true;
-    body = (
-      <EmptyStateView
-        title="پکیجی یافت نشد"
-        description="هنوز هیچ پکیج غذایی ثبت نشده است. میتوانید اولین پکیج را ایجاد کنید."
-        icon={<Package size={64} />}
-        actionLabel={canManage ? 'افزودن پکیج جدید' : undefined}
-        onAction={canManage ? () => openForm(null) : null}
-      />
-    );
-  } else {
-    const wide = width >= 900;
-    body = (
-      <div className={styles.listArea}>
-        <AppReorderableList<Bundle>
-          key="bundles_reorderable_list"
-          label="پکیجها"
-          items={shown}
-          itemKey={(bundle) => bundle.id}
-          itemLabel={(bundle) => bundle.name}
-          scrollRef={scrollRef}
-          reorderEnabled={draggable}
-          {...(wide
-            ? {
-                gridCrossAxisCount: 2,
-                gridCrossAxisSpacing: 12,
-                gridMainAxisSpacing: 12,
-                gridMainAxisExtent: 184,
-              }
-            : { gridMainAxisSpacing: 8 })}
-          countHeader={
-            <div className={styles.countHeader}>
-              <AppListCountHeader text={bundlesCountText(shown.length)} />
-            </div>
-          }
-          itemBuilder={(index, bundle) => (
-            <BundleListItem
-              bundle={bundle}
-              index={index}
-              draggable={draggable}
-              onOpen={() => {
-                tracker().trackClick(bundle.id, 'catalog_bundle');
-                openForm(bundle.id);
-              }}
-              onOptions={(card) => void openOptions(bundle, index, card)}
-            />
-          )}
-          proxyItemBuilder={(index, bundle) => (
-            <BundleCard bundle={bundle} index={index} showDragHandle />
-          )}
-          onReorder={reorder}
-          onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
-          onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
-        />
-      </div>
-    );
-  }
-
+  const wide = width >= 900;
   return (
-    <div className={styles.page}>
-      {hasManage ? (
-        <AddSpeedDial
-          icon={Package}
-          label="افزودن پکیج جدید"
-          onTap={() => {
-            tracker().trackClick('btn_create_bundle', 'navigation');
-            openForm(null);
-          }}
-        />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
+    <ListPageScaffold
+      sectionName="پکیجها"
+      title="پکیجها"
+      onMenuPressed={() => void showCatalogSidebar(container, '/bundles')}
+      search={{
+        value: filter.searchQuery,
+        hint: 'جستجو در پکیجها...',
+        onChanged: (searchQuery) => setFilter({ searchQuery }),
+      }}
+      filter={{
+        active: venueActive,
+        count: venueActive ? 1 : 0,
+        onPressed: () => void BundleFilterBottomSheet.show(container),
+      }}
+      chips={chips}
+      headerBox="centred"
+      dial={
+        hasManage
+          ? [
+              {
+                icon: Package,
+                label: 'افزودن پکیج جدید',
+                onTap: () => {
+                  tracker().trackClick('btn_create_bundle', 'navigation');
+                  openForm(null);
+                },
+              },
+            ]
+          : null
+      }
+      trackView={['bundles_list', 'catalog']}
+      read={list}
+      offline={{ first: true }}
+      listArea="plain"
+      skeleton={<BundlesListSkeleton top={0} bottom="0px" />}
+      failure={{ message: 'خطا در بارگذاری لیست پکیجها', centered: true }}
+      isEmpty={shown.length === 0}
+      empty={{
+        title: 'پکیجی یافت نشد',
+        description: 'هنوز هیچ پکیج غذایی ثبت نشده است. میتوانید اولین پکیج را ایجاد کنید.',
+        icon: Package,
+        actionLabel: 'افزودن پکیج جدید',
+        onAction: canManage ? () => openForm(null) : null,
+      }}
+      count={null}
+      onRefresh={refresh}
+      scrollRef={scrollRef}
+    >
+      <AppReorderableList<Bundle>
+        key="bundles_reorderable_list"
+        label="پکیجها"
+        items={shown}
+        itemKey={(bundle) => bundle.id}
+        itemLabel={(bundle) => bundle.name}
         scrollRef={scrollRef}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
+        reorderEnabled={draggable}
+        {...(wide
+          ? {
+              gridCrossAxisCount: 2,
+              gridCrossAxisSpacing: 12,
+              gridMainAxisSpacing: 12,
+              gridMainAxisExtent: 184,
+            }
+          : { gridMainAxisSpacing: 8 })}
+        countHeader={
+          <div className={styles.countHeader}>
+            <AppListCountHeader text={bundlesCountText(shown.length)} />
+          </div>
+        }
+        itemBuilder={(index, bundle) => (
+          <BundleListItem
+            bundle={bundle}
+            index={index}
+            draggable={draggable}
+            onOpen={() => {
+              tracker().trackClick(bundle.id, 'catalog_bundle');
+              openForm(bundle.id);
+            }}
+            onOptions={(card) => void openOptions(bundle, index, card)}
+          />
+        )}
+        proxyItemBuilder={(index, bundle) => (
+          <BundleCard bundle={bundle} index={index} showDragHandle />
+        )}
+        onReorder={reorder}
+        onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
+        onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
       />
-    </div>
+    </ListPageScaffold>
   );
 }
 

@@ -8,6 +8,7 @@ import { BookOpen, FolderOpen, LayoutGrid } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
@@ -25,17 +26,14 @@ import {
   isFilterReset,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial, ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
+import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import {
   AppReorderableDragStartListener,
   AppReorderableList,
 } from '@/shared/components/reorder/app-reorderable-list';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider, menusListProvider } from '../../state/catalog-lists';
@@ -60,15 +58,11 @@ import {
 } from './category-rules';
 
 export function CategoriesListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={listStyles.page}>
-        <UnauthorizedPageView sectionName="دستهبندیها" />
-      </div>
-    );
-  }
-  return <CategoriesListContent canManage={context.canManage('menus')} />;
+  return (
+    <SectionGate area="menus" sectionName="دستهبندیها" pageClassName={listPageFrameClass}>
+      {({ canManage }) => <CategoriesListContent canManage={canManage} />}
+    </SectionGate>
+  );
 }
 
 function sourceOf(key: string) {
@@ -224,32 +218,39 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
       />
     );
 
-  const header = (
-    <div className={listStyles.headerBox}>
-      <ListPageHeader
-        title="دستهبندیها"
-        onMenuPressed={() => void showCatalogSidebar(container, '/categories')}
-        value={view.search}
-        hintText="جستجو در دستهبندیها..."
-        onChanged={(search) => setView((v) => ({ ...v, search }))}
-        onClear={() => setView((v) => ({ ...v, search: '' }))}
-        onFilterPressed={async () => {
+  const searching = view.search.trim() !== '';
+  const empty = {
+    title: 'دستهبندی یافت نشد',
+    description: 'هنوز دستهبندی در این بخش ثبت نشده است.',
+    icon: FolderOpen,
+    actionLabel: 'افزودن دستهبندی',
+    onAction: canManage ? openAdd : null,
+  };
+  return (
+    <ListPageScaffold
+      sectionName="دستهبندیها"
+      title="دستهبندیها"
+      onMenuPressed={() => void showCatalogSidebar(container, '/categories')}
+      search={{
+        value: view.search,
+        hint: 'جستجو در دستهبندیها...',
+        onChanged: (search) => setView((v) => ({ ...v, search })),
+      }}
+      filter={{
+        active: view.status !== null,
+        count: view.status !== null ? 1 : 0,
+        onPressed: async () => {
           const status = await statusFromSheet(view.status);
           if (mounted.current) setView((v) => ({ ...v, status }));
-        }}
-        isFilterActive={view.status !== null}
-        activeFilterCount={view.status !== null ? 1 : 0}
-        chips={chips}
-      />
-    </div>
-  );
-
-  let body: ReactNode;
-  let fills = false;
-  if (!source.hasValue && source.isLoading) {
-    body = (
-      <div className={listStyles.listArea}>
-        <AppListCountHeader.Skeleton padding="8px 0" />
+        },
+      }}
+      chips={chips}
+      headerBox="centred"
+      dial={canManage ? [{ icon: FolderOpen, label: 'افزودن دستهبندی', onTap: openAdd }] : null}
+      read={source}
+      offline={{}}
+      listArea="plain"
+      skeleton={
         <AppSkeletonGroup period={1500}>
           <div className={listStyles.skeletonColumn} role="status" aria-label="در حال بارگذاری">
             {[0, 0.1, 0.2, 0.3, 0.4, 0.5].map((delay) => (
@@ -257,98 +258,54 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
             ))}
           </div>
         </AppSkeletonGroup>
-      </div>
-    );
-  } else if (!source.hasValue && offline) {
-    fills = true;
-    body = <AppOfflineIndicator />;
-  } else if (!source.hasValue) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={source.error} sectionName="دستهبندیها">
-        <ListLoadError
-          message={errorOwnText(source.error)}
-          onRetry={() => void refresh()}
-          centered
-        />
-      </RefusedReadOr>
-    );
-  } else if (shown.length === 0 && paging.failed) {
-    fills = true;
-    body = paging.footer;
-  } else if (shown.length === 0 && pagedList?.hasMore) {
-    body = paging.footer;
-  } else if (shown.length === 0) {
-    fills = true;
-    const searching = view.search.trim() !== '';
-    body = (
-      <EmptyStateView
-        title={searching ? 'دستهبندی مورد نظر یافت نشد' : 'دستهبندی یافت نشد'}
-        description={
-          searching
-            ? 'هیچ دستهبندیای با عبارت جستجو شده مطابقت ندارد.'
-            : 'هنوز دستهبندی در این بخش ثبت نشده است.'
-        }
-        icon={<FolderOpen size={64} />}
-        actionLabel={canManage && !searching ? 'افزودن دستهبندی' : undefined}
-        onAction={canManage && !searching ? openAdd : null}
-      />
-    );
-  } else {
-    const key = selected;
-    const list = shown;
-    body = (
-      <div className={listStyles.listArea}>
-        <AppReorderableList<Category>
-          key={`categories_reorderable_list_${key}`}
-          label="دستهبندیها"
-          items={list}
-          itemKey={(category) => category.id}
-          itemLabel={(category) => category.name}
-          scrollRef={scrollRef}
-          reorderEnabled={draggable}
-          countHeader={
-            <div className={listStyles.countHeader}>
-              <AppListCountHeader text={categoriesCountText(total, list.length, view)} />
-            </div>
-          }
-          itemBuilder={(index, category) => (
-            <CategoryItem
-              category={category}
-              index={index}
-              draggable={draggable}
-              onOpen={() => openEdit(category)}
-              onOptions={(card) => void openOptions(category, index, card)}
-            />
-          )}
-          proxyItemBuilder={(index, category) => (
-            <CategoryCard category={category} reorderIndex={index} />
-          )}
-          onReorder={(oldIndex, newIndex) => reorder(key, list, oldIndex, newIndex)}
-          onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
-          onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
-          onLoadMore={paging.onLoadMore ?? undefined}
-        />
-        {paging.footer}
-      </div>
-    );
-  }
-
-  return (
-    <div className={listStyles.page}>
-      {canManage ? (
-        <AddSpeedDial icon={FolderOpen} label="افزودن دستهبندی" onTap={openAdd} />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        onLoadMore={paging.onLoadMore}
+      }
+      failure={{ message: errorOwnText(source.error), retry: 'filled', centered: true }}
+      isEmpty={shown.length === 0}
+      seeking={pagedList?.hasMore === true}
+      filtered={searching}
+      empty={empty}
+      emptyFiltered={{
+        ...empty,
+        title: 'دستهبندی مورد نظر یافت نشد',
+        description: 'هیچ دستهبندیای با عبارت جستجو شده مطابقت ندارد.',
+        onAction: null,
+      }}
+      paging={paging}
+      count={null}
+      onRefresh={refresh}
+      scrollRef={scrollRef}
+    >
+      <AppReorderableList<Category>
+        key={`categories_reorderable_list_${selected}`}
+        label="دستهبندیها"
+        items={shown}
+        itemKey={(category) => category.id}
+        itemLabel={(category) => category.name}
         scrollRef={scrollRef}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
+        reorderEnabled={draggable}
+        countHeader={
+          <div className={listStyles.countHeader}>
+            <AppListCountHeader text={categoriesCountText(total, shown.length, view)} />
+          </div>
+        }
+        itemBuilder={(index, category) => (
+          <CategoryItem
+            category={category}
+            index={index}
+            draggable={draggable}
+            onOpen={() => openEdit(category)}
+            onOptions={(card) => void openOptions(category, index, card)}
+          />
+        )}
+        proxyItemBuilder={(index, category) => (
+          <CategoryCard category={category} reorderIndex={index} />
+        )}
+        onReorder={(oldIndex, newIndex) => reorder(selected, shown, oldIndex, newIndex)}
+        onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
+        onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
+        onLoadMore={paging.onLoadMore ?? undefined}
       />
-    </div>
+    </ListPageScaffold>
   );
 }
 

@@ -3,14 +3,14 @@
  * on what is loaded, reordered by dragging (saved after a 1.5 s pause, or at once on leaving),
  * added and edited through the one food form opener, deleted with undo.
  */
-import { FolderPlus, Hamburger, LayoutList, Plus, Sparkles, UtensilsCrossed } from 'lucide-react';
+import { FolderPlus, Hamburger, LayoutList, Sparkles, UtensilsCrossed } from 'lucide-react';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -18,19 +18,14 @@ import { showFoodCardOptionsOverlay } from '@/shared/components/card-options-ope
 import { FoodCard, FoodCardOption, FoodCardSkeleton } from '@/shared/components/display/food-card';
 import { forgetShownPictures } from '@/shared/components/display/network-picture';
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
+import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import {
   AppReorderableDragStartListener,
   AppReorderableList,
 } from '@/shared/components/reorder/app-reorderable-list';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -67,18 +62,13 @@ import { FoodsListSkeleton } from './foods-skeletons';
 const foodsList = (key: string) => foodsListProvider(new FoodsListParams(key));
 
 export function FoodsListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('menus')) {
-    return (
-      <div className={listStyles.page}>
-        <UnauthorizedPageView sectionName="منو و غذاها" />
-      </div>
-    );
-  }
-  return <FoodsListContent canManage={context.canManage('menus')} />;
+  return (
+    <SectionGate area="menus" sectionName="منو و غذاها" pageClassName={listPageFrameClass}>
+      {({ canManage }) => <FoodsListContent canManage={canManage} />}
+    </SectionGate>
+  );
 }
 
-/** Runs `open` with the shell's floating button hidden. */
 /** The reorder saver, made and disposed with the page (twice under strict mode). */
 function useReorderSaver(
   container: ProviderContainer,
@@ -123,15 +113,6 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<FoodsFilterState>(FoodsFilterState.initial);
   const [pending, setPending] = useState<Readonly<Record<string, readonly Food[]>>>({});
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      container.read(interactionTrackerProvider).trackView('foods_list', 'catalog'),
-    );
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [container]);
 
   const saver = useReorderSaver(container, mounted, (key) =>
     setPending((current) => {
@@ -272,158 +253,113 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
     );
   }
 
-  const header = (
-    <div className={listStyles.headerBox}>
-      <ListPageHeader
-        title="کاتالوگ"
-        onMenuPressed={() => void showCatalogSidebar(container, '/foods')}
-        value={search}
-        hintText="جستجو در غذاها..."
-        onChanged={setSearch}
-        onClear={() => setSearch('')}
-        onFilterPressed={() => void showFilter()}
-        isFilterActive={filter.isActive}
-        activeFilterCount={filter.activeCount}
-        chips={chips}
-      />
-      {selected === allFoods && BundlesBanner ? (
-        <div className={styles.banner}>
-          <BundlesBanner />
-        </div>
-      ) : null}
-    </div>
-  );
-
-  let body: ReactNode;
-  let fills = false;
-  if (!foods.hasValue && foods.isLoading) {
-    body = (
-      <div className={listStyles.listArea}>
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        <FoodsListSkeleton shrinkWrap />
-      </div>
-    );
-  } else if (!foods.hasValue && offline) {
-    fills = true;
-    body = <AppOfflineIndicator />;
-  } else if (!foods.hasValue) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={foods.error} sectionName="منو و غذاها">
-        <ListLoadError message={errorTextOf(foods.error)} onRetry={() => void refresh()} centered />
-      </RefusedReadOr>
-    );
-  } else if (shown.length === 0 && offline) {
-    // An empty local copy says nothing of the shop's foods.
-    fills = true;
-    body = <AppOfflineIndicator onRetry={() => void refresh()} />;
-  } else if (shown.length === 0) {
-    fills = true;
-    body = (
-      <EmptyStateView
-        title="غذایی یافت نشد"
-        description="هنوز غذایی در این دسته ثبت نشده است."
-        icon={<Hamburger size={64} />}
-        actionLabel={canManage ? 'افزودن غذا' : undefined}
-        onAction={canManage ? openAdd : null}
-      />
-    );
-  } else {
-    const key = selected;
-    const list = shown;
-    const loadingMore = foods.value.isLoadingMore;
-    body = (
-      <div className={listStyles.listArea}>
-        <AppReorderableList<Food>
-          key={`foods_reorderable_list_${key}`}
-          label="غذاها"
-          items={list}
-          itemKey={(food) => food.id}
-          itemLabel={(food) => food.name}
-          scrollRef={scrollRef}
-          reorderEnabled={canManage && !narrowed}
-          countHeader={
-            <div className={listStyles.countHeader}>
-              <AppListCountHeader text={foodsCountText(total, list.length, narrowed)} />
-            </div>
-          }
-          itemBuilder={(index, food) => (
-            <FoodListItem
-              food={food}
-              index={index}
-              draggable={canManage && !narrowed}
-              actions={itemActions}
-            />
-          )}
-          proxyItemBuilder={(_index, food) => <FoodCard food={food} />}
-          onReorder={(oldIndex, newIndex) => reorder(key, list, oldIndex, newIndex)}
-          onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
-          onReorderEnd={() => {
-            container.read(fabVisibilityProvider.notifier).set(true);
-            loadMore();
-          }}
-          onLoadMore={loadMore}
-          gridMainAxisExtent={192}
-          gridCrossAxisSpacing={12}
-          gridMainAxisSpacing={8}
-          footer={
-            paging.failed ? (
-              paging.footer
-            ) : loadingMore ? (
-              <div className={styles.footer} data-key="reorder_foods_loading_skeleton_footer">
-                <AppSkeletonGroup period={1500}>
-                  <div
-                    className={listStyles.skeletonColumn}
-                    role="status"
-                    aria-label="در حال بارگذاری"
-                  >
-                    {[0, 0.1, 0.2].map((delay) => (
-                      <FoodCardSkeleton key={delay} delay={delay} />
-                    ))}
-                  </div>
-                </AppSkeletonGroup>
-              </div>
-            ) : null
-          }
-        />
-      </div>
-    );
-  }
-
+  const list = shown;
+  const loadingMore = foods.hasValue && foods.value.isLoadingMore;
   return (
-    <div className={listStyles.page}>
-      {canManage ? (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({ icon: UtensilsCrossed, label: 'افزودن غذا', onTap: openAdd }),
-                new SpeedDialOption({
-                  icon: FolderPlus,
-                  label: 'افزودن دستهبندی',
-                  onTap: () => void openCategoryForm(container, { categoryId: null }),
-                }),
-                new SpeedDialOption({
-                  icon: Sparkles,
-                  label: 'واردسازی هوشمند منو',
-                  onTap: () => void openImport(),
-                }),
-              ],
-            })
-          }
-        />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        onLoadMore={loadMore}
+    <ListPageScaffold
+      sectionName="منو و غذاها"
+      title="کاتالوگ"
+      onMenuPressed={() => void showCatalogSidebar(container, '/foods')}
+      search={{ value: search, hint: 'جستجو در غذاها...', onChanged: setSearch }}
+      filter={{
+        active: filter.isActive,
+        count: filter.activeCount,
+        onPressed: () => void showFilter(),
+      }}
+      chips={chips}
+      headerBox="centred"
+      belowHeader={
+        selected === allFoods && BundlesBanner ? (
+          <div className={styles.banner}>
+            <BundlesBanner />
+          </div>
+        ) : null
+      }
+      dial={
+        canManage
+          ? [
+              { icon: UtensilsCrossed, label: 'افزودن غذا', onTap: openAdd },
+              {
+                icon: FolderPlus,
+                label: 'افزودن دستهبندی',
+                onTap: () => void openCategoryForm(container, { categoryId: null }),
+              },
+              { icon: Sparkles, label: 'واردسازی هوشمند منو', onTap: () => void openImport() },
+            ]
+          : null
+      }
+      trackView={['foods_list', 'catalog']}
+      read={foods}
+      offline={{ readNothing: true }}
+      listArea="plain"
+      skeleton={<FoodsListSkeleton shrinkWrap />}
+      failure={{ message: errorTextOf(foods.error), retry: 'filled', centered: true }}
+      isEmpty={shown.length === 0}
+      empty={{
+        title: 'غذایی یافت نشد',
+        description: 'هنوز غذایی در این دسته ثبت نشده است.',
+        icon: Hamburger,
+        actionLabel: 'افزودن غذا',
+        onAction: canManage ? openAdd : null,
+      }}
+      count={null}
+      onLoadMore={loadMore}
+      onRefresh={refresh}
+      scrollRef={scrollRef}
+    >
+      <AppReorderableList<Food>
+        key={`foods_reorderable_list_${selected}`}
+        label="غذاها"
+        items={list}
+        itemKey={(food) => food.id}
+        itemLabel={(food) => food.name}
         scrollRef={scrollRef}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
+        reorderEnabled={canManage && !narrowed}
+        countHeader={
+          <div className={listStyles.countHeader}>
+            <AppListCountHeader text={foodsCountText(total, list.length, narrowed)} />
+          </div>
+        }
+        itemBuilder={(index, food) => (
+          <FoodListItem
+            food={food}
+            index={index}
+            draggable={canManage && !narrowed}
+            actions={itemActions}
+          />
+        )}
+        proxyItemBuilder={(_index, food) => <FoodCard food={food} />}
+        onReorder={(oldIndex, newIndex) => reorder(selected, list, oldIndex, newIndex)}
+        onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
+        onReorderEnd={() => {
+          container.read(fabVisibilityProvider.notifier).set(true);
+          loadMore();
+        }}
+        onLoadMore={loadMore}
+        gridMainAxisExtent={192}
+        gridCrossAxisSpacing={12}
+        gridMainAxisSpacing={8}
+        footer={
+          paging.failed ? (
+            paging.footer
+          ) : loadingMore ? (
+            <div className={styles.footer} data-key="reorder_foods_loading_skeleton_footer">
+              <AppSkeletonGroup period={1500}>
+                <div
+                  className={listStyles.skeletonColumn}
+                  role="status"
+                  aria-label="در حال بارگذاری"
+                >
+                  {[0, 0.1, 0.2].map((delay) => (
+                    <FoodCardSkeleton key={delay} delay={delay} />
+                  ))}
+                </div>
+              </AppSkeletonGroup>
+            </div>
+          ) : null
+        }
       />
-    </div>
+    </ListPageScaffold>
   );
 }
 

@@ -4,8 +4,7 @@
  * into them and deletes own icons and packs.
  */
 import { FolderPlus, ImagePlus, LibraryBig, Plus, Trash2 } from 'lucide-react';
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
@@ -22,15 +21,10 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { ListLoadError } from '@/shared/components/list-page-parts';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
-import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import { iconPacksProvider } from '../../state/catalog-providers';
@@ -53,7 +47,7 @@ import { UploadIconBottomSheet } from './upload-icon-sheet';
 
 export function IconPacksListPage(): ReactNode {
   return (
-    <SectionGate area="menus" sectionName="بستههای آیکون" pageClassName={styles.page}>
+    <SectionGate area="menus" sectionName="بستههای آیکون" pageClassName={listPageFrameClass}>
       {({ canManage, hasManage }) => (
         <IconPacksListContent canManage={canManage} hasManage={hasManage} />
       )}
@@ -153,15 +147,6 @@ function IconPacksListContent({
   const [search, setSearch] = useState('');
   const [type, setType] = useState<PackTypeFilter>('all');
   const packs = useWatch(iconPacksProvider);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      container.read(interactionTrackerProvider).trackView('icon_packs_list', 'catalog'),
-    );
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [container]);
 
   const query = search.trim();
   const loaded = packs.hasValue ? packs.value : [];
@@ -312,125 +297,83 @@ function IconPacksListContent({
   };
 
   const header = (
-    <div className={styles.headerBox}>
-      <AppPageHeader
-        title="بستههای آیکون"
-        leadingType={AppPageHeaderLeadingType.back}
-        onMenuPressed={() => void showCatalogSidebar(container, '/catalog/icon-packs')}
-        horizontalPadding={16}
-        searchBar={
-          <AppPageHeaderSearchBar
-            value={search}
-            hintText="جستجو در آیکونها و بستهها..."
-            onChanged={setSearch}
-            onClear={() => setSearch('')}
-            showFilterButton={false}
-            height={44}
-            paddingInline={16}
-          />
-        }
-        chips={
-          <AppPageHeaderChips height={40} paddingInline={16}>
-            <fieldset className={styles.chips} aria-label="نوع بسته">
-              {packTypeChips.map(([value, label]) => (
-                <AppSelectableChip
-                  key={value}
-                  label={label}
-                  selected={type === value}
-                  onSelected={(selected) => {
-                    if (selected) setType(value);
-                  }}
-                />
-              ))}
-            </fieldset>
-          </AppPageHeaderChips>
-        }
-      />
-    </div>
+    <AppPageHeader
+      title="بستههای آیکون"
+      leadingType={AppPageHeaderLeadingType.back}
+      onMenuPressed={() => void showCatalogSidebar(container, '/catalog/icon-packs')}
+      horizontalPadding={16}
+      searchBar={
+        <AppPageHeaderSearchBar
+          value={search}
+          hintText="جستجو در آیکونها و بستهها..."
+          onChanged={setSearch}
+          onClear={() => setSearch('')}
+          showFilterButton={false}
+          height={44}
+          paddingInline={16}
+        />
+      }
+      chips={
+        <AppPageHeaderChips height={40} paddingInline={16}>
+          <fieldset className={styles.chips} aria-label="نوع بسته">
+            {packTypeChips.map(([value, label]) => (
+              <AppSelectableChip
+                key={value}
+                label={label}
+                selected={type === value}
+                onSelected={(selected) => {
+                  if (selected) setType(value);
+                }}
+              />
+            ))}
+          </fieldset>
+        </AppPageHeaderChips>
+      }
+    />
   );
 
-  let body: ReactNode;
-  let fills = false;
-  if (!packs.hasValue && packs.isLoading) {
-    body = (
-      <div className={styles.listArea}>
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        <IconPacksSkeleton />
-      </div>
-    );
-  } else if (!packs.hasValue) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={packs.error} sectionName="بستههای آیکون">
-        <ListLoadError
-          message={errorOwnText(packs.error)}
-          onRetry={() => void refresh()}
-          retryOutlined
-        />
-      </RefusedReadOr>
-    );
-  } else if (shown.length === 0) {
-    fills = true;
-    body = (
-      <div className={styles.empty}>
-        <LibraryBig size={64} aria-hidden="true" className={styles.emptyIcon} />
-        <p className={styles.emptyTitle}>
-          {query !== ''
-            ? `هیچ آیکونی با عبارت «${query}» یافت نشد.`
-            : type === 'custom'
-              ? 'هنوز آیکون اختصاصی بارگذاری نکردهاید.'
-              : 'هیچ بسته آیکونی موجود نیست.'}
-        </p>
-        <p className={styles.note}>
-          {type === 'custom'
-            ? 'میتوانید آیکونهای وکتور SVG یا تصاویر اختصاصی منوی خود را بارگذاری نمایید.'
-            : 'برای مشاهده آیکونها، فیلتر یا عبارت جستجو را تغییر دهید.'}
-        </p>
-        {type === 'custom' && canManage ? (
-          <AppButton label="بارگذاری اولین آیکون اختصاصی" onPressed={() => void openUpload()} />
-        ) : null}
-      </div>
-    );
-  } else {
-    body = (
-      <div className={styles.listArea}>
-        <AppListCountHeader text={packsCountText(shown)} />
-        <div className={styles.packs}>{shown.map(packCard)}</div>
-      </div>
-    );
-  }
-
   return (
-    <div className={styles.page}>
-      {hasManage ? (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({
-                  icon: ImagePlus,
-                  label: 'بارگذاری آیکون جدید',
-                  onTap: () => void openUpload(),
-                }),
-                new SpeedDialOption({
-                  icon: FolderPlus,
-                  label: 'ایجاد بسته جدید',
-                  onTap: () => void openCreatePack(),
-                }),
-              ],
-            })
-          }
-        />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        scrollRef={scroller}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+    <ListPageScaffold
+      sectionName="بستههای آیکون"
+      header={header}
+      dial={
+        hasManage
+          ? [
+              { icon: ImagePlus, label: 'بارگذاری آیکون جدید', onTap: () => void openUpload() },
+              { icon: FolderPlus, label: 'ایجاد بسته جدید', onTap: () => void openCreatePack() },
+            ]
+          : null
+      }
+      trackView={['icon_packs_list', 'catalog']}
+      read={packs}
+      skeleton={<IconPacksSkeleton />}
+      failure={{ message: errorOwnText(packs.error), retry: 'outlined' }}
+      isEmpty={shown.length === 0}
+      empty={
+        <div className={styles.empty}>
+          <LibraryBig size={64} aria-hidden="true" className={styles.emptyIcon} />
+          <p className={styles.emptyTitle}>
+            {query !== ''
+              ? `هیچ آیکونی با عبارت «${query}» یافت نشد.`
+              : type === 'custom'
+                ? 'هنوز آیکون اختصاصی بارگذاری نکردهاید.'
+                : 'هیچ بسته آیکونی موجود نیست.'}
+          </p>
+          <p className={styles.note}>
+            {type === 'custom'
+              ? 'میتوانید آیکونهای وکتور SVG یا تصاویر اختصاصی منوی خود را بارگذاری نمایید.'
+              : 'برای مشاهده آیکونها، فیلتر یا عبارت جستجو را تغییر دهید.'}
+          </p>
+          {type === 'custom' && canManage ? (
+            <AppButton label="بارگذاری اولین آیکون اختصاصی" onPressed={() => void openUpload()} />
+          ) : null}
+        </div>
+      }
+      count={packsCountText(shown)}
+      onRefresh={refresh}
+      scrollRef={scroller}
+    >
+      <div className={styles.packs}>{shown.map(packCard)}</div>
+    </ListPageScaffold>
   );
 }

@@ -45,3 +45,29 @@ export async function sendAppliedWrite<T>(
     return response.withData<T>(null);
   }
 }
+
+/**
+ * A feature API whose writes go through `sendAppliedWrite`, reporting odd answers to the
+ * reporter it was given.
+ */
+export abstract class AppliedWriteApi {
+  protected constructor(
+    protected readonly client: CachedApiClient,
+    private readonly onOddAnswer: OddAnswerReporter,
+  ) {}
+
+  protected write<T>(
+    operation: string,
+    method: AppliedWrite<T>['method'],
+    path: string,
+    body: JsonMap | undefined,
+    read: (data: unknown) => T,
+    groups: readonly string[],
+  ): Promise<ApiResponse<T | null>> {
+    return sendAppliedWrite(
+      this.client,
+      { operation, method, path, body, read, groups },
+      this.onOddAnswer,
+    );
+  }
+}

@@ -7,9 +7,9 @@
 
 import type { ApiResponse } from '@/core/networking/api-response';
 import {
+  AppliedWriteApi,
   type OddAnswerReporter,
   oddAnswerWarner,
-  sendAppliedWrite,
 } from '@/core/networking/applied-write';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { readStoredList } from '@/core/networking/every-page';
@@ -56,16 +56,12 @@ const warnOddAnswer = oddAnswerWarner('DeliveryApi');
 const readCourier = (data: unknown) => Courier.fromJson(requireJsonMap(data, 'data'));
 const readZone = (data: unknown) => DeliveryZone.fromJson(requireJsonMap(data, 'data'));
 
-type Method = 'post' | 'put' | 'delete';
-
-export class DeliveryApi {
-  private readonly onOddAnswer: DeliveryOddAnswerReporter;
-
+export class DeliveryApi extends AppliedWriteApi {
   constructor(
-    private readonly client: CachedApiClient,
+    client: CachedApiClient,
     options: { readonly onOddAnswer?: DeliveryOddAnswerReporter } = {},
   ) {
-    this.onOddAnswer = options.onOddAnswer ?? warnOddAnswer;
+    super(client, options.onOddAnswer ?? warnOddAnswer);
   }
 
   async getCouriers(input: CouriersQueryInput = {}): Promise<ApiResponse<Courier[]>> {
@@ -133,21 +129,6 @@ export class DeliveryApi {
       { assignments: [...assignments], replace_missing: true },
       readZone,
       [deliveryCacheGroups.zones, deliveryCacheGroups.branches],
-    );
-  }
-
-  private async write<T>(
-    operation: string,
-    method: Method,
-    path: string,
-    body: JsonMap | undefined,
-    read: (data: unknown) => T,
-    groups: readonly string[],
-  ): Promise<ApiResponse<T | null>> {
-    return sendAppliedWrite(
-      this.client,
-      { operation, method, path, body, read, groups },
-      this.onOddAnswer,
     );
   }
 }

@@ -10,9 +10,9 @@
 
 import type { ApiResponse } from '@/core/networking/api-response';
 import {
+  AppliedWriteApi,
   type OddAnswerReporter,
   oddAnswerWarner,
-  sendAppliedWrite,
 } from '@/core/networking/applied-write';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { namesOneBranch } from '@/domain/venues/branch-choice';
@@ -144,16 +144,9 @@ export interface VenuesApiOptions {
   readonly onOddAnswer?: OddAnswerReporter;
 }
 
-type Method = 'post' | 'put' | 'patch' | 'delete';
-
-export class VenuesApi {
-  private readonly onOddAnswer: OddAnswerReporter;
-
-  constructor(
-    private readonly client: CachedApiClient,
-    options: VenuesApiOptions = {},
-  ) {
-    this.onOddAnswer = options.onOddAnswer ?? warnOddAnswer;
+export class VenuesApi extends AppliedWriteApi {
+  constructor(client: CachedApiClient, options: VenuesApiOptions = {}) {
+    super(client, options.onOddAnswer ?? warnOddAnswer);
   }
 
   // ---- venues
@@ -595,21 +588,6 @@ export class VenuesApi {
       undefined,
       () => null,
       [deliveryZoneCacheGroups.branch(branchId)],
-    );
-  }
-
-  private async write<T>(
-    operation: string,
-    method: Method,
-    path: string,
-    body: JsonMap | undefined,
-    read: (data: unknown) => T,
-    groups: readonly string[],
-  ): Promise<ApiResponse<T | null>> {
-    return sendAppliedWrite(
-      this.client,
-      { operation, method, path, body, read, groups },
-      this.onOddAnswer,
     );
   }
 }

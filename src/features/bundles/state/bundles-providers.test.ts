@@ -3,15 +3,14 @@
 // featured changes, the undoable delete with rebuilds in its window, and server prices that
 // match the on-device preview.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
+import { cachedApiClientProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import { createContainer, type ProviderContainer } from '@/lib/providers';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import type { ProviderContainer } from '@/lib/providers';
 import { ownerApi } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
-import { RecordingToasts } from '@/testing/recording-toasts';
+import type { RecordingToasts } from '@/testing/recording-toasts';
 import { cachedTestClient } from '@/testing/test-api-client';
+import { writesTestContainer } from '@/testing/writes-test-container';
 import { computeBundlePricing, emptyField, type PricingLine } from '../data/bundle-pricing';
 import type { Bundle } from '../data/bundle-records';
 import { BundlesApi } from '../data/bundles-api';
@@ -31,15 +30,9 @@ beforeEach(() => {
   const { api } = owner;
   const { cache, cached } = cachedTestClient(api);
   bundlesApi = new BundlesApi(cached);
-  toasts = new RecordingToasts();
-  container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      cachedApiClientProvider.overrideWithValue(cached),
-      apiCacheServiceProvider.overrideWithValue(cache),
-      undoDeleteManagerProvider.overrideWithValue(new UndoDeleteManager({ toast: toasts })),
-    ],
-  });
+  ({ container, toasts } = writesTestContainer(cache, [
+    cachedApiClientProvider.overrideWithValue(cached),
+  ]));
   owner.standIn.controls.clearRequests();
 });
 afterEach(() => {

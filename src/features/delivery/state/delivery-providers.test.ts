@@ -3,16 +3,16 @@
 // delete's removal, rebuilds and restore, and what each write reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/networking/api-client';
-import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
-import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { cachedApiClientProvider } from '@/core/state/app-providers';
+import type { UndoDeleteManager } from '@/core/undo/undo-delete-manager';
 import { allRivoziDeliveryZonesProvider } from '@/features/venues/state/delivery-zone-providers';
 import { AppError } from '@/lib/errors/app-error';
-import { AsyncValue, createContainer, type ProviderContainer } from '@/lib/providers';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { AsyncValue, type ProviderContainer } from '@/lib/providers';
 import { ownerStandIn } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
-import { RecordingToasts } from '@/testing/recording-toasts';
+import type { RecordingToasts } from '@/testing/recording-toasts';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
+import { writesTestContainer } from '@/testing/writes-test-container';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { DeliveryApi } from '../data/delivery-api';
 import { Courier } from '../data/delivery-models';
@@ -38,18 +38,11 @@ beforeEach(() => {
   const { cache, cached } = cachedTestClient(api);
   odd = [];
   deliveryApi = new DeliveryApi(cached, { onOddAnswer: (operation) => odd.push(operation) });
-  toasts = new RecordingToasts();
-  undo = new UndoDeleteManager({ toast: toasts });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      deliveryApiProvider.overrideWithValue(deliveryApi),
-      cachedApiClientProvider.overrideWithValue(cached),
-      apiCacheServiceProvider.overrideWithValue(cache),
-      undoDeleteManagerProvider.overrideWithValue(undo),
-    ],
-  });
+  ({ container, undo, toasts } = writesTestContainer(cache, [
+    deliveryApiProvider.overrideWithValue(deliveryApi),
+    cachedApiClientProvider.overrideWithValue(cached),
+  ]));
   standIn.controls.clearRequests();
 });
 afterEach(() => {

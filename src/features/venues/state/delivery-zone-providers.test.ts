@@ -2,17 +2,16 @@
 // the bounds query, ids as one path segment, applied writes whose answer does not read, the
 // pending-delete filter per entity type, and which lists an invalidation reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import type { UndoDeleteManager } from '@/core/undo/undo-delete-manager';
 import { RivoziDeliveryZonesQuery } from '@/domain/venues/delivery-zone-models';
 import { AppError } from '@/lib/errors/app-error';
-import { createContainer, type ProviderContainer } from '@/lib/providers';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import type { ProviderContainer } from '@/lib/providers';
 import { ownerApi } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
-import { RecordingToasts } from '@/testing/recording-toasts';
+import type { RecordingToasts } from '@/testing/recording-toasts';
 import { cachedTestClient } from '@/testing/test-api-client';
+import { writesTestContainer } from '@/testing/writes-test-container';
 import { boundText, VenuesApi } from '../data/venues-api';
 import {
   allRivoziDeliveryZonesProvider,
@@ -34,17 +33,10 @@ beforeEach(() => {
   const { cache, cached } = cachedTestClient(api);
   odd = [];
   venuesApi = new VenuesApi(cached, { onOddAnswer: (operation) => odd.push(operation) });
-  toasts = new RecordingToasts();
-  undo = new UndoDeleteManager({ toast: toasts });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      venuesApiProvider.overrideWithValue(venuesApi),
-      apiCacheServiceProvider.overrideWithValue(cache),
-      undoDeleteManagerProvider.overrideWithValue(undo),
-    ],
-  });
+  ({ container, undo, toasts } = writesTestContainer(cache, [
+    venuesApiProvider.overrideWithValue(venuesApi),
+  ]));
   owner.standIn.controls.clearRequests();
 });
 afterEach(() => {

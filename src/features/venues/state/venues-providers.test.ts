@@ -5,18 +5,18 @@ import { ApiCacheService } from '@/core/networking/api-cache-service';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
-import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
+import { syncServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import type { UndoDeleteManager } from '@/core/undo/undo-delete-manager';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import { selectedRestaurantFilterProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError } from '@/lib/errors/app-error';
 import { FormatError } from '@/lib/errors/format-error';
-import { createContainer, type ProviderContainer, stateProvider } from '@/lib/providers';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { type ProviderContainer, stateProvider } from '@/lib/providers';
 import { ownerApi } from '@/testing/owner-stand-in';
 import { waitUntil } from '@/testing/realtime';
-import { RecordingToasts } from '@/testing/recording-toasts';
+import type { RecordingToasts } from '@/testing/recording-toasts';
+import { writesTestContainer } from '@/testing/writes-test-container';
 import { missingBranchIdentity, VenuesApi } from '../data/venues-api';
 import { VenuesRepository } from '../data/venues-repository';
 import { venueAppearanceProvider } from './venue-appearance-providers';
@@ -59,21 +59,14 @@ beforeEach(() => {
   });
   odd = [];
   venuesApi = new VenuesApi(cached, { onOddAnswer: (operation) => odd.push(operation) });
-  toasts = new RecordingToasts();
-  undo = new UndoDeleteManager({ toast: toasts });
   syncs = new BroadcastStream<string[]>();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      venuesApiProvider.overrideWithValue(venuesApi),
-      apiCacheServiceProvider.overrideWithValue(cache),
-      undoDeleteManagerProvider.overrideWithValue(undo),
-      syncServiceProvider.overrideWithValue({ onSyncCompleted: syncs } as never),
-      currentSessionProvider.overrideWith((ref) => ref.watch(sessionState)),
-      selectedRestaurantFilterProvider.overrideWithValue(null),
-    ],
-  });
+  ({ container, undo, toasts } = writesTestContainer(cache, [
+    venuesApiProvider.overrideWithValue(venuesApi),
+    syncServiceProvider.overrideWithValue({ onSyncCompleted: syncs } as never),
+    currentSessionProvider.overrideWith((ref) => ref.watch(sessionState)),
+    selectedRestaurantFilterProvider.overrideWithValue(null),
+  ]));
   container.read(sessionState.notifier).state = session();
   owner.standIn.controls.clearRequests();
 });

@@ -33,3 +33,35 @@ export function lostOrRefusedSaves(): readonly (readonly [AppError, readonly str
     [refused, []],
   ];
 }
+
+/** A save that fails with `error`, as a page's mount options give it. */
+export function failingSave(error: Error): { save: () => Promise<never> } {
+  return {
+    save: async () => {
+      throw error;
+    },
+  };
+}
+
+/**
+ * The account edits a page saves through: `method` records its arguments, then runs `save`; a
+ * session read is recorded as 'me' and changes nothing.
+ */
+export function recordingAccountEdits<A extends unknown[]>(
+  method: string,
+  save: ((...args: A) => Promise<void>) | undefined,
+): { edits: unknown; saves: A[]; refreshes: string[] } {
+  const saves: A[] = [];
+  const refreshes: string[] = [];
+  const edits = {
+    [method]: async (...args: A) => {
+      saves.push(args);
+      await save?.(...args);
+    },
+    refreshSession: async () => {
+      refreshes.push('me');
+      return false;
+    },
+  };
+  return { edits, saves, refreshes };
+}

@@ -4,17 +4,11 @@ import type { ReactNode } from 'react';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import {
-  createContainer,
-  type Override,
-  type ProviderContainer,
-  ProviderScope,
-} from '@/lib/providers';
+import { type Override, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from './app-resource-bindings';
 import { FixedContext } from './fixed-context';
-import { installTestToastLayer } from './toasts';
 
 /** Resources bound, preferences in memory, this repository, and a context with these rights. */
 export function catalogPageOverrides(catalog: unknown, permissions: readonly string[]): Override[] {
@@ -34,14 +28,4 @@ export function renderOverOverlays(container: ProviderContainer, page: ReactNode
       <OverlayHost />
     </ProviderScope>,
   );
-}
-
-/** A container with these overrides, the page rendered over the overlays, and a toast layer. */
-export function mountCatalogPage(
-  overrides: Override[],
-  page: ReactNode,
-): { container: ProviderContainer; toasts: ReturnType<typeof installTestToastLayer> } {
-  const container = createContainer({ overrides });
-  renderOverOverlays(container, page);
-  return { container, toasts: installTestToastLayer(container) };
 }

@@ -1,6 +1,6 @@
 // The business profile page by right (manage, view only, none), its save with the server's
 // field messages and offline failure, the copy of the id, and the shortcuts it offers.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -17,17 +17,18 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
-import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
 import {
+  failingSave,
   lostOrRefusedSaves,
+  recordingAccountEdits,
   type SaveFailureCase,
   sharedSaveFailures,
 } from '@/testing/account-save-failures';
 import { FixedContext } from '@/testing/fixed-context';
+import { mountPageWithToasts } from '@/testing/page-mount';
 import { quietToastPageHooks } from '@/testing/page-teardown';
-import { installTestToastLayer } from '@/testing/toasts';
+import type { installTestToastLayer } from '@/testing/toasts';
 import { type AccountEdits, accountEditsProvider } from '../state/account-edits';
 import { BusinessProfilePage } from './business-profile-page';
 
@@ -103,18 +104,10 @@ function mount(
       throw new Error('denied');
     };
   }
-  const saves: Array<[string, string | null]> = [];
-  const refreshes: string[] = [];
-  const edits = {
-    updateBusinessProfile: async (name: string, taxId: string | null) => {
-      saves.push([name, taxId]);
-      await options.save?.(name, taxId);
-    },
-    refreshSession: async () => {
-      refreshes.push('me');
-      return false;
-    },
-  } as unknown as AccountEdits;
+  const { edits, saves, refreshes } = recordingAccountEdits<[string, string | null]>(
+    'updateBusinessProfile',
+    options.save,
+  );
   const tracked: unknown[][] = [];
   const tracker = {
     trackView: (...args: unknown[]) => tracked.push(['view', ...args]),
@@ -122,27 +115,21 @@ function mount(
     trackAction: (...args: unknown[]) => tracked.push(['action', ...args]),
   } as unknown as InteractionTracker;
   const router = new MemoryAppRouter('/settings/business-profile');
-  const container = createContainer({
-    overrides: [
+  ({ toasts } = mountPageWithToasts(
+    [
       rivoziContextControllerProvider.overrideWith(
         () => new FixedContext(options.permissions ?? manage),
       ),
       venuesListProvider.overrideWith(() => new FixedVenues()),
       employeesListProvider.overrideWith(() => new FixedEmployees()),
       currentSessionProvider.overrideWithValue(options.session ?? session),
-      accountEditsProvider.overrideWithValue(edits),
+      accountEditsProvider.overrideWithValue(edits as AccountEdits),
       platformAdaptersProvider.overrideWithValue(adapters),
       interactionTrackerProvider.overrideWithValue(tracker),
       routerProvider.overrideWithValue(router),
     ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <BusinessProfilePage />
-      <OverlayHost />
-    </ProviderScope>,
-  );
-  toasts = installTestToastLayer(container);
+    <BusinessProfilePage />,
+  ));
   return { saves, refreshes, tracked, router, clipboard: adapters.clipboard };
 }
 
@@ -266,11 +253,7 @@ describe('business profile save', () => {
   ] satisfies SaveFailureCase[])(
     'on %s keeps what was typed and says why',
     async (_label, error, fieldMessages, message) => {
-      mount({
-        save: async () => {
-          throw error;
-        },
-      });
+      mount(failingSave(error));
       fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
       fireEvent.change(taxField(), { target: { value: '12ab' } });
       fireEvent.click(saveButton());
@@ -288,11 +271,11 @@ describe('business profile save', () => {
 
 describe('business profile save through the write path', () => {
   it('an answer that did not read is saved: said so, clean again, the session read again', async () => {
-    const { saves, refreshes, tracked } = mount({
-      save: async () => {
-        throw new WriteAppliedError('updateBusinessProfile', '/v1/rivozi/profile/business', 'x');
-      },
-    });
+    const { saves, refreshes, tracked } = mount(
+      failingSave(
+        new WriteAppliedError('updateBusinessProfile', '/v1/rivozi/profile/business', 'x'),
+      ),
+    );
     fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
     fireEvent.click(saveButton());
     await waitFor(() => expect(toasts!.texts()).toEqual([['success', 'ثبت شد', null]]));
@@ -305,11 +288,7 @@ describe('business profile save through the write path', () => {
 
   it('a lost answer reads the session again; a refusal does not', async () => {
     for (const [error, reads] of lostOrRefusedSaves()) {
-      const { refreshes } = mount({
-        save: async () => {
-          throw error;
-        },
-      });
+      const { refreshes } = mount(failingSave(error));
       fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
       fireEvent.click(saveButton());
       await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', error.message]]));

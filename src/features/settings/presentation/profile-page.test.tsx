@@ -12,14 +12,16 @@ import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer, ProviderScope, stateProvider } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { imageRemovalMarker, type PickedImage } from '@/shared/components/image-picking';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
 import {
+  failingSave,
   lostOrRefusedSaves,
+  recordingAccountEdits,
   type SaveFailureCase,
   sharedSaveFailures,
 } from '@/testing/account-save-failures';
+import { mountPageWithToasts } from '@/testing/page-mount';
 import { quietToastPageHooks } from '@/testing/page-teardown';
-import { installTestToastLayer } from '@/testing/toasts';
+import type { installTestToastLayer } from '@/testing/toasts';
 import type { AccountEdits } from '../state/account-edits';
 import { accountEditsProvider } from '../state/account-edits';
 import { avatarUploaderProvider } from '../state/avatar-uploader';
@@ -43,18 +45,10 @@ function mount(
     direct?: boolean;
   } = {},
 ) {
-  const saves: ProfileCall[] = [];
-  const refreshes: string[] = [];
-  const edits = {
-    updateProfile: async (...args: ProfileCall) => {
-      saves.push(args);
-      await options.save?.();
-    },
-    refreshSession: async () => {
-      refreshes.push('me');
-      return false;
-    },
-  } as unknown as AccountEdits;
+  const { edits, saves, refreshes } = recordingAccountEdits<ProfileCall>(
+    'updateProfile',
+    options.save,
+  );
   const uploads: number[] = [];
   const uploader = {
     uploadBytes: async (
@@ -79,24 +73,18 @@ function mount(
       username: 'manager',
       avatarUrl: 'https://cdn.test/avatar.webp',
     });
-  const container = createContainer({
-    overrides: [
+  ({ toasts } = mountPageWithToasts(
+    [
       currentSessionProvider.overrideWithValue(new AuthSession({ accessToken: 't', user })),
-      accountEditsProvider.overrideWithValue(edits),
+      accountEditsProvider.overrideWithValue(edits as AccountEdits),
       avatarUploaderProvider.overrideWithValue(uploader),
       routerProvider.overrideWithValue(router),
       interactionTrackerProvider.overrideWithValue({
         trackView: () => {},
       } as unknown as InteractionTracker),
     ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <ProfilePage />
-      <OverlayHost />
-    </ProviderScope>,
-  );
-  toasts = installTestToastLayer(container);
+    <ProfilePage />,
+  ));
   return { saves, refreshes, uploads, router };
 }
 
@@ -256,11 +244,7 @@ describe('profile names and save', () => {
   ] satisfies SaveFailureCase[])(
     'on %s stays open and keeps what was typed',
     async (_label, error, messages, toast) => {
-      const { router } = mount({
-        save: async () => {
-          throw error;
-        },
-      });
+      const { router } = mount(failingSave(error));
       fireEvent.change(first(), { target: { value: 'ب' } });
       fireEvent.click(saveButton());
       // The toast is up before React renders the refusal: the wait is for the page itself.
@@ -275,11 +259,9 @@ describe('profile names and save', () => {
   );
 
   it('an answer that did not read is saved: said so, the page closes, the session read again', async () => {
-    const { saves, refreshes, router } = mount({
-      save: async () => {
-        throw new WriteAppliedError('updateProfile', '/v1/auth/profile', 'x');
-      },
-    });
+    const { saves, refreshes, router } = mount(
+      failingSave(new WriteAppliedError('updateProfile', '/v1/auth/profile', 'x')),
+    );
     fireEvent.change(first(), { target: { value: 'بهروز' } });
     fireEvent.click(saveButton());
     await waitFor(() => expect(toasts!.texts()).toEqual([['success', 'ثبت شد', null]]));
@@ -290,11 +272,7 @@ describe('profile names and save', () => {
 
   it('a lost answer reads the session again; a refusal does not', async () => {
     for (const [error, reads] of lostOrRefusedSaves()) {
-      const { refreshes, router } = mount({
-        save: async () => {
-          throw error;
-        },
-      });
+      const { refreshes, router } = mount(failingSave(error));
       fireEvent.change(first(), { target: { value: 'ب' } });
       fireEvent.click(saveButton());
       await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', error.message]]));

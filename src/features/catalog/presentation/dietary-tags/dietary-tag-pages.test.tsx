@@ -16,7 +16,8 @@ import type { JsonMap } from '@/lib/json-readers';
 import type { ProviderContainer } from '@/lib/providers';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { chooseCardOption } from '@/testing/card-options';
-import { catalogPageOverrides, mountCatalogPage } from '@/testing/catalog-pages';
+import { catalogPageOverrides } from '@/testing/catalog-pages';
+import { mountPageWithToasts } from '@/testing/page-mount';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import type { installTestToastLayer } from '@/testing/toasts';
@@ -103,7 +104,7 @@ let undo: UndoDeleteManager;
 function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage']) {
   tracked = [];
   undo = new UndoDeleteManager({ toast: TavoToast });
-  ({ container, toasts } = mountCatalogPage(
+  ({ container, toasts } = mountPageWithToasts(
     [
       undoDeleteManagerProvider.overrideWithValue(undo),
       ...catalogPageOverrides(catalog, permissions),

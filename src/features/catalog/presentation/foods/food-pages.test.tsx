@@ -20,8 +20,8 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { NetworkPicture, pictureShownBefore } from '@/shared/components/display/network-picture';
 import { refreshTriggerDistance } from '@/shared/components/tavo-refresh-indicator';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { mountCatalogPage } from '@/testing/catalog-pages';
 import { FixedContext } from '@/testing/fixed-context';
+import { mountPageWithToasts } from '@/testing/page-mount';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import type { installTestToastLayer } from '@/testing/toasts';
@@ -133,7 +133,7 @@ function mount(
   } = {},
 ) {
   opened = [];
-  ({ container, toasts } = mountCatalogPage(
+  ({ container, toasts } = mountPageWithToasts(
     [
       appResourceBindingsOverride(),
       ...(options.router ? [routerProvider.overrideWithValue(options.router)] : []),

@@ -8,7 +8,8 @@ import { ApiResponse } from '@/core/networking/api-response';
 import { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { ProviderContainer } from '@/lib/providers';
-import { catalogPageOverrides, mountCatalogPage } from '@/testing/catalog-pages';
+import { catalogPageOverrides } from '@/testing/catalog-pages';
+import { mountPageWithToasts } from '@/testing/page-mount';
 import { leavePage } from '@/testing/page-teardown';
 import type { installTestToastLayer } from '@/testing/toasts';
 import { CreateIconPackDialog } from './create-icon-pack-dialog';
@@ -77,7 +78,7 @@ let toasts: ReturnType<typeof installTestToastLayer>;
 let files: Array<File | null>;
 
 function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage']) {
-  ({ container, toasts } = mountCatalogPage(
+  ({ container, toasts } = mountPageWithToasts(
     [
       ...catalogPageOverrides(catalog, permissions),
       interactionTrackerProvider.overrideWithValue({

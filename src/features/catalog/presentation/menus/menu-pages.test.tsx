@@ -23,8 +23,8 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { chooseCardOption } from '@/testing/card-options';
-import { mountCatalogPage } from '@/testing/catalog-pages';
 import { FixedContext } from '@/testing/fixed-context';
+import { mountPageWithToasts } from '@/testing/page-mount';
 import { leavePage } from '@/testing/page-teardown';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import type { installTestToastLayer } from '@/testing/toasts';
@@ -114,7 +114,7 @@ function mount(
 ) {
   opened = [];
   hoursOpened = [];
-  ({ container, toasts } = mountCatalogPage(
+  ({ container, toasts } = mountPageWithToasts(
     [
       appResourceBindingsOverride(),
       sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),

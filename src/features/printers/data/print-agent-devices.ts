@@ -11,7 +11,7 @@ import { namesOneBranch, singleBranchId } from '@/domain/venues/branch-choice';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import type { LocalAgentSync } from './local-agent-sync';
 import type { PrintAgentPrinters } from './print-agent-printers';
-import type { PrintAgentScope } from './print-agent-scope';
+import { type PrintAgentScope, PrintAgentScopePart } from './print-agent-scope';
 
 export const repositoryMessages = {
   accountChanged: 'Printer account changed',
@@ -49,30 +49,16 @@ export function isNotFoundFailure(error: unknown): boolean {
   return text.includes('یافت نشد') || text.toLowerCase().includes('not found');
 }
 
-export class PrintAgentDevices {
+export class PrintAgentDevices extends PrintAgentScopePart {
   private readonly deviceCache = new Map<string, CachedDevices>();
   private readonly deviceRequests = new Map<string, Promise<PrintAgentDeviceModel[]>>();
 
   constructor(
-    private readonly scope: PrintAgentScope,
+    scope: PrintAgentScope,
     private readonly printers: PrintAgentPrinters,
     private readonly sync: LocalAgentSync,
-  ) {}
-
-  private get sources() {
-    return this.scope.sources;
-  }
-
-  private get registryRivozi(): string | null {
-    return this.scope.registryRivozi;
-  }
-
-  private get registry() {
-    return this.scope.registry;
-  }
-
-  private get localAgent() {
-    return this.scope.localAgent;
+  ) {
+    super(scope);
   }
 
   private get postPairFlags() {

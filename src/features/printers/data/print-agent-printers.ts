@@ -7,27 +7,13 @@
 import { runtimeTypeName } from '@/core/logging/error-logger';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import { namesOneBranch } from '@/domain/venues/branch-choice';
-import type { PrintAgentScope } from './print-agent-scope';
+import { type PrintAgentScope, PrintAgentScopePart } from './print-agent-scope';
 
-export class PrintAgentPrinters {
+export class PrintAgentPrinters extends PrintAgentScopePart {
   private readonly projections = new Map<string, Promise<void>>();
 
-  constructor(private readonly scope: PrintAgentScope) {}
-
-  private get sources() {
-    return this.scope.sources;
-  }
-
-  private get registryRivozi(): string | null {
-    return this.scope.registryRivozi;
-  }
-
-  private get registry() {
-    return this.scope.registry;
-  }
-
-  private get localAgent() {
-    return this.scope.localAgent;
+  constructor(scope: PrintAgentScope) {
+    super(scope);
   }
 
   async fetchPrinters(options: {

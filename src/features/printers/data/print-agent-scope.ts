@@ -65,3 +65,24 @@ export class PrintAgentScope {
     this.registryInstance?.dispose();
   }
 }
+
+/** A part of the repository that reads through the scope: its sources, registry, local agent. */
+export abstract class PrintAgentScopePart {
+  protected constructor(protected readonly scope: PrintAgentScope) {}
+
+  protected get sources(): PrintSources {
+    return this.scope.sources;
+  }
+
+  protected get registryRivozi(): string | null {
+    return this.scope.registryRivozi;
+  }
+
+  protected get registry(): PrinterRegistry {
+    return this.scope.registry;
+  }
+
+  protected get localAgent(): LocalAgentSettings {
+    return this.scope.localAgent;
+  }
+}

@@ -30,6 +30,13 @@ export type ResolverRepository = Pick<
   | 'getLocalAgentKey'
 >;
 
+/** What a print's routing reads besides the agent's address: the devices, printers and rules. */
+export type RoutingReadsRepository = ResolverRepository &
+  Pick<
+    PrintAgentRepository,
+    'listDevices' | 'getCachedDevices' | 'fetchPrinters' | 'fetchPrintRules'
+  >;
+
 export interface ResolvedAgentEndpoint {
   /** "host:port", no scheme. */
   readonly endpoint: string;

@@ -14,23 +14,14 @@ import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule
 import type { PrintAgentRepository } from '../data/print-agent-repository';
 import type { PendingPrintsPort } from './pending-prints';
 import { PrintDeduplicator } from './print-deduplicator';
-import { type EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
+import {
+  type EndpointCaches,
+  PrintAgentEndpointResolver,
+  type RoutingReadsRepository,
+} from './print-endpoint-resolver';
 
-export type OrchestratorRepository = Pick<
-  PrintAgentRepository,
-  | 'registryRivozi'
-  | 'registry'
-  | 'getLocalAgentIp'
-  | 'setLocalAgentIp'
-  | 'clearLocalAgentIp'
-  | 'getLocalAgentKey'
-  | 'listDevices'
-  | 'getCachedDevices'
-  | 'fetchPrinters'
-  | 'fetchPrintRules'
-  | 'flushPendingPrintRuleSync'
-  | 'triggerCloudPrint'
->;
+export type OrchestratorRepository = RoutingReadsRepository &
+  Pick<PrintAgentRepository, 'flushPendingPrintRuleSync' | 'triggerCloudPrint'>;
 
 export interface PrintOrchestratorInit extends PrintOrchestratorContext<OrchestratorRepository> {
   /** Where a print owed to an order placed offline is kept until the order reaches someone. */

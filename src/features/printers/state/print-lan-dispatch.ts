@@ -260,15 +260,24 @@ export class LanPrintDispatch {
           : (agent?.localPairingKey ?? context.candidateKeys[0] ?? null);
       candidates = context.candidateKeys;
     }
-    let endpoint = await this.resolver.resolveVerifiedEndpoint({
-      agentKey: key,
-      branchId: order.branchId,
-      localIp: agent?.localIp ?? null,
-      localPort: agent?.localPort ?? null,
-      expectedDeviceId: groupKey || null,
-      rivoziId: context.vendorForKeys,
-      candidateKeys: candidates,
-    });
+    // The vendor is read at each call: the refresh below may learn it.
+    const resolve = (
+      agentKey: string | null,
+      device: PrintAgentDeviceModel | null | undefined,
+      candidateKeys: string[],
+      active: { allowActiveDiscovery?: true } = {},
+    ) =>
+      this.resolver.resolveVerifiedEndpoint({
+        agentKey,
+        branchId: order.branchId,
+        localIp: device?.localIp ?? null,
+        localPort: device?.localPort ?? null,
+        expectedDeviceId: groupKey || null,
+        rivoziId: context.vendorForKeys,
+        candidateKeys,
+        ...active,
+      });
+    let endpoint = await resolve(key, agent, candidates);
     if (endpoint || registryVendor) return { endpoint, key };
 
     let refreshed: PrintAgentDeviceModel[] = [];
@@ -294,16 +303,7 @@ export class LanPrintDispatch {
       fallbackToDefault: false,
     });
     key = filled(stored) ? stored : (again?.localPairingKey ?? refreshedKeys[0] ?? key);
-    endpoint = await this.resolver.resolveVerifiedEndpoint({
-      agentKey: key,
-      branchId: order.branchId,
-      localIp: again?.localIp ?? null,
-      localPort: again?.localPort ?? null,
-      expectedDeviceId: groupKey || null,
-      rivoziId: context.vendorForKeys,
-      candidateKeys: refreshedKeys,
-      allowActiveDiscovery: true,
-    });
+    endpoint = await resolve(key, again, refreshedKeys, { allowActiveDiscovery: true });
     return { endpoint, key };
   }
 
@@ -547,32 +547,33 @@ export class LanPrintDispatch {
         }),
       );
     }
-    if (total.accepted === 0 && total.suppressed === 0 && total.authFailure) {
-      return this.tracked(
+    const failedHere = (fields: {
+      outcome: PrintOutcome;
+      error: string;
+      isUncertain?: boolean;
+    }): PrintResult =>
+      this.tracked(
         order,
         attemptId,
         new PrintResult({
           success: false,
           deliveryMode: PrintDeliveryMode.localLan,
-          outcome: PrintOutcome.failed,
-          error: printTexts.authPrefix + (total.authMessage || printTexts.authDefault),
           failedDestinations: total.failedLabels,
+          ...fields,
         }),
       );
+    if (total.accepted === 0 && total.suppressed === 0 && total.authFailure) {
+      return failedHere({
+        outcome: PrintOutcome.failed,
+        error: printTexts.authPrefix + (total.authMessage || printTexts.authDefault),
+      });
     }
     if (total.accepted === 0 && total.suppressed === 0 && total.uncertain) {
-      return this.tracked(
-        order,
-        attemptId,
-        new PrintResult({
-          success: false,
-          deliveryMode: PrintDeliveryMode.localLan,
-          outcome: PrintOutcome.uncertain,
-          error: printTexts.uncertainLocal,
-          failedDestinations: total.failedLabels,
-          isUncertain: true,
-        }),
-      );
+      return failedHere({
+        outcome: PrintOutcome.uncertain,
+        error: printTexts.uncertainLocal,
+        isUncertain: true,
+      });
     }
     return this.cloud.cloudStep(input, matched);
   }

@@ -27,23 +27,12 @@ import {
   type EndpointCaches,
   PrintAgentEndpointResolver,
   type ResolvedAgentEndpoint,
+  type RoutingReadsRepository,
 } from './print-endpoint-resolver';
 import { PrintRuleMatcher } from './print-rule-matcher';
 
-export type RoutingRepository = Pick<
-  PrintAgentRepository,
-  | 'registryRivozi'
-  | 'registry'
-  | 'getLocalAgentIp'
-  | 'setLocalAgentIp'
-  | 'clearLocalAgentIp'
-  | 'getLocalAgentKey'
-  | 'listDevices'
-  | 'getCachedDevices'
-  | 'fetchPrinters'
-  | 'fetchPrintRules'
-  | 'syncDevicesCredentials'
->;
+export type RoutingRepository = RoutingReadsRepository &
+  Pick<PrintAgentRepository, 'syncDevicesCredentials'>;
 
 export const readinessTexts = {
   unavailable: 'دریافت تنظیمات چاپ این شعبه امکانپذیر نیست.',

@@ -21,6 +21,11 @@ import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-print
 import type { PrintResult } from '@/domain/printing/print-result';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { CloudPrintRequest } from '@/features/printers/data/print-agent-api';
+import {
+  EndpointCaches,
+  PrintAgentEndpointResolver,
+  type ResolverRepository,
+} from '@/features/printers/state/print-endpoint-resolver';
 import type {
   HubPrintDelegatePort,
   HubPrintDelegation,
@@ -238,4 +243,22 @@ export class ScriptedHubDelegate implements HubPrintDelegatePort {
     this.requests.push({ orderId, request });
     return this.answer();
   }
+}
+
+/** A phone's endpoint resolver over these fakes, with caches of its own and no log. */
+export function testEndpointResolver(
+  client: PrintAgentClientPort,
+  repository: ResolverRepository,
+  mdns: MdnsDiscoveryServicePort,
+  now?: () => number,
+): PrintAgentEndpointResolver {
+  return new PrintAgentEndpointResolver({
+    client,
+    repository,
+    mdns,
+    lanDiscovery: null,
+    isDesktop: false,
+    caches: new EndpointCaches(now),
+    log: () => {},
+  });
 }

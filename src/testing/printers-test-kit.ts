@@ -5,7 +5,7 @@
  * client, and a manual clock for the registry's throttle and the device cache.
  */
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { AppDatabase } from '@/core/database/database';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
@@ -405,6 +405,41 @@ export function printersPerTest({ rigEachTest = false } = {}): PrintersPerTest {
     fixture.stand.reset();
     if (rigEachTest) fixture.rig = await createPrintersRig(fixture.stand);
     return async () => fixture.rig?.dispose();
+  });
+  return fixture;
+}
+
+export interface PrintersWiredPerTest extends PrintersPerTest {
+  /** The running test's container over its rig. */
+  wired: PrintersContainer;
+}
+
+/**
+ * The stand-ins started once for the file; before each test a rig with `rigOptions`, its
+ * container with `containerOptions`, then `ready` (a pairing, say); after it, both disposed.
+ * The console's warnings are quiet and restored by `vi.restoreAllMocks` after each test.
+ */
+export function printersWiredPerTest(
+  rigOptions: PrintersRigOptions,
+  containerOptions: PrintersContainerOptions = {},
+  ready: (rig: PrintersRig) => Promise<unknown> = async () => {},
+): PrintersWiredPerTest {
+  const fixture = {} as PrintersWiredPerTest;
+  beforeAll(async () => {
+    fixture.stand = await startPrintersStandIns();
+  });
+  afterAll(() => fixture.stand.close());
+  beforeEach(async () => {
+    fixture.stand.reset();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fixture.rig = await createPrintersRig(fixture.stand, rigOptions);
+    fixture.wired = createPrintersContainer(fixture.rig, containerOptions);
+    await ready(fixture.rig);
+    return async () => {
+      fixture.wired.container.dispose();
+      await fixture.rig.dispose();
+      vi.restoreAllMocks();
+    };
   });
   return fixture;
 }

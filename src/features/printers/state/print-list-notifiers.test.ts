@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { JsonMap } from '@/lib/json-readers';
-import {
-  createPrintersContainer,
-  createPrintersRig,
-  type PrintersContainer,
-  type PrintersRig,
-  type PrintersStandIns,
-  startPrintersStandIns,
-  testPairingCode,
-} from '@/testing/printers-test-kit';
+import { printersWiredPerTest, testPairingCode } from '@/testing/printers-test-kit';
 import { call } from '../../../../dev/platform/test-support';
 import { printAgentRepositoryProvider } from './print-agent-repository-providers';
 import {
@@ -22,28 +14,13 @@ import { branchPrintCapabilityProvider, branchPrintRulesLookupProvider } from '.
 import type { SessionVendorContextNotifier } from './printers-context';
 import { printersVendorContextProvider } from './printers-context';
 
-let stand: PrintersStandIns;
-let rig: PrintersRig;
-let wired: PrintersContainer;
+const fixture = printersWiredPerTest(
+  { workerState: LanConnectionState.connected },
+  { withWorker: true },
+  (rig) => rig.pairOverRest('br_1'),
+);
 
-beforeAll(async () => {
-  stand = await startPrintersStandIns();
-});
-afterAll(() => stand.close());
-beforeEach(async () => {
-  stand.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  rig = await createPrintersRig(stand, { workerState: LanConnectionState.connected });
-  wired = createPrintersContainer(rig, { withWorker: true });
-  await rig.pairOverRest('br_1');
-  return async () => {
-    wired.container.dispose();
-    await rig.dispose();
-    vi.restoreAllMocks();
-  };
-});
-
-const container = () => wired.container;
+const container = () => fixture.wired.container;
 const rules = (branch = 'br_1') => container().read(branchPrintRulesProvider(branch).future);
 const notifier = (branch = 'br_1') => container().read(branchPrintRulesProvider(branch).notifier);
 const ids = (list: readonly { id: string }[]) => list.map((item) => item.id);
@@ -54,9 +31,9 @@ const shown = (branch = 'br_1') => {
 
 /** A rule made in the cloud directly, for the lists to find. */
 async function cloudRule(body: JsonMap = {}): Promise<string> {
-  const printers = await rig.api.fetchPrinters('br_1');
-  const answer = await call(stand.standIn.url, 'POST', '/v1/rivozi/print-routing-rules', {
-    token: rig.accessToken,
+  const printers = await fixture.rig.api.fetchPrinters('br_1');
+  const answer = await call(fixture.stand.standIn.url, 'POST', '/v1/rivozi/print-routing-rules', {
+    token: fixture.rig.accessToken,
     body: { branch_id: 'br_1', printer_id: printers[0]!.id, ...body },
   });
   return answer.body.data.id;
@@ -64,29 +41,29 @@ async function cloudRule(body: JsonMap = {}): Promise<string> {
 
 /** Ends the undo time as the toast's timer would. */
 async function endUndoTime(): Promise<void> {
-  const action = wired.undo.pendingAction;
+  const action = fixture.wired.undo.pendingAction;
   if (!action) throw new Error('no delete is waiting');
-  await wired.undo.commit(action.id);
+  await fixture.wired.undo.commit(action.id);
   await container().pump();
 }
 
 async function printerId(): Promise<string> {
-  return (await rig.api.fetchPrinters('br_1'))[0]!.id;
+  return (await fixture.rig.api.fetchPrinters('br_1'))[0]!.id;
 }
 
 describe('a branch rules list', () => {
   it('is empty for an empty branch without asking anyone, and its refresh does nothing', async () => {
-    const before = stand.standIn.controls.requests().length;
+    const before = fixture.stand.standIn.controls.requests().length;
     expect(await rules('')).toEqual([]);
     await notifier('').refresh();
-    expect(stand.standIn.controls.requests()).toHaveLength(before);
+    expect(fixture.stand.standIn.controls.requests()).toHaveLength(before);
   });
 
   it('puts a created rule in place or at the end, and refreshes what depends on the branch', async () => {
     const existing = await cloudRule();
     expect(ids(await rules())).toEqual([existing]);
     await container().read(branchPrintCapabilityProvider('br_1').future);
-    const evaluations = () => wired.pipeline.engines.flatMap((e) => e.branchCalls).length;
+    const evaluations = () => fixture.wired.pipeline.engines.flatMap((e) => e.branchCalls).length;
     const before = evaluations();
     const created = await notifier().createRule({
       branch_id: 'br_1',
@@ -98,8 +75,8 @@ describe('a branch rules list', () => {
   });
 
   it('leaves its list alone for a rule of another branch and refreshes that branch instead', async () => {
-    await rig.pairOverRest('br_2');
-    const other = (await rig.api.fetchPrinters('br_2'))[0]!.id;
+    await fixture.rig.pairOverRest('br_2');
+    const other = (await fixture.rig.api.fetchPrinters('br_2'))[0]!.id;
     await rules('br_1');
     await rules('br_2');
     const list = shown();
@@ -111,7 +88,10 @@ describe('a branch rules list', () => {
   it('shows an optimistic edit during the call and the earlier list when it fails', async () => {
     const id = await cloudRule({ copies: 1 });
     await rules();
-    stand.standIn.controls.failNext({ path: `/v1/rivozi/print-routing-rules/${id}`, status: 422 });
+    fixture.stand.standIn.controls.failNext({
+      path: `/v1/rivozi/print-routing-rules/${id}`,
+      status: 422,
+    });
     const editing = notifier().updateRule(id, { copies: 4 }, { optimistic: true });
     const during = container().read(branchPrintRulesProvider('br_1'));
     expect(during.hasValue && during.value[0]?.copies).toBe(4);
@@ -123,15 +103,17 @@ describe('a branch rules list', () => {
   it('takes a deleted rule out at once, puts it back on undo, and deletes nothing', async () => {
     const id = await cloudRule();
     await rules();
-    const deletesBefore = stand.standIn.controls.requests({ method: 'DELETE' }).length;
+    const deletesBefore = fixture.stand.standIn.controls.requests({ method: 'DELETE' }).length;
     notifier().deleteRuleWithUndo(id);
     expect(shown()).toEqual([]);
-    expect(wired.toasts.shown).toContain(
+    expect(fixture.wired.toasts.shown).toContain(
       `undo: بازگردانی حذف «${printListMessages.defaultRuleLabel}»`,
     );
-    wired.undo.undo(wired.undo.pendingAction!.id);
+    fixture.wired.undo.undo(fixture.wired.undo.pendingAction!.id);
     expect(shown()).toEqual([id]);
-    expect(stand.standIn.controls.requests({ method: 'DELETE' })).toHaveLength(deletesBefore);
+    expect(fixture.stand.standIn.controls.requests({ method: 'DELETE' })).toHaveLength(
+      deletesBefore,
+    );
   });
 
   it('an undo puts back the deleted rule alone and keeps a rule created meanwhile', async () => {
@@ -144,30 +126,35 @@ describe('a branch rules list', () => {
       branch_id: 'br_1',
       printer_id: await printerId(),
     });
-    wired.undo.undo(wired.undo.pendingAction!.id);
+    fixture.wired.undo.undo(fixture.wired.undo.pendingAction!.id);
     expect(shown()).toEqual([kept, id, created.id]);
   });
 
   it('keeps a rule whose delete is open out of a rebuilt list, and deletes it when time is up', async () => {
-    rig.worker.setState(LanConnectionState.disconnected);
+    fixture.rig.worker.setState(LanConnectionState.disconnected);
     const id = await cloudRule();
     await rules();
     notifier().deleteRuleWithUndo(id, 'صندوق');
     container().invalidate(branchPrintRulesProvider('br_1'));
     expect(ids(await rules())).toEqual([]);
     await endUndoTime();
-    expect(await rig.api.fetchPrintRules('br_1')).toEqual([]);
+    expect(await fixture.rig.api.fetchPrintRules('br_1')).toEqual([]);
   });
 
   it('restores the list and tells the user when the delete fails', async () => {
     const id = await cloudRule();
     await rules();
-    rig.worker.setState(LanConnectionState.disconnected);
-    stand.standIn.controls.failNext({ path: `/v1/rivozi/print-routing-rules/${id}`, status: 500 });
+    fixture.rig.worker.setState(LanConnectionState.disconnected);
+    fixture.stand.standIn.controls.failNext({
+      path: `/v1/rivozi/print-routing-rules/${id}`,
+      status: 500,
+    });
     notifier().deleteRuleWithUndo(id, 'صندوق');
     await endUndoTime();
     expect(shown()).toEqual([id]);
-    expect(wired.toasts.shown.some((line) => line.startsWith('error: خطا در حذف'))).toBe(true);
+    expect(fixture.wired.toasts.shown.some((line) => line.startsWith('error: خطا در حذف'))).toBe(
+      true,
+    );
   });
 
   it('becomes the rules of an applied preset of its branch', async () => {
@@ -196,14 +183,15 @@ describe('hub events on a worker', () => {
     await rules('br_1');
     await rules('br_2');
     await container().read(branchPrintRulesLookupProvider('br_1').future);
-    rig.worker.printing.rules = async (branch) => [
+    fixture.rig.worker.printing.rules = async (branch) => [
       new PrintRoutingRuleModel({ id: `hub_${branch}`, branchId: branch, printerId: 'p' }),
     ];
     const asked = (branch: string) =>
-      rig.worker.calls.filter((c) => c.method === 'fetchPrintRules' && c.args[0] === branch).length;
+      fixture.rig.worker.calls.filter((c) => c.method === 'fetchPrintRules' && c.args[0] === branch)
+        .length;
     const before = [asked('br_1'), asked('br_2')];
-    rig.worker.printRulesUpdated.add('br_1');
-    await rig.db!.clearLocalPrintRules('');
+    fixture.rig.worker.printRulesUpdated.add('br_1');
+    await fixture.rig.db!.clearLocalPrintRules('');
     expect(ids(await rules('br_1'))).toEqual(['hub_br_1']);
     await rules('br_2');
     expect([asked('br_1'), asked('br_2')]).toEqual([before[0]! + 1, before[1]]);
@@ -224,13 +212,13 @@ describe('the agents list', () => {
 
   it('hides the agent at once, deletes it when time is up, and counts a not-found as done', async () => {
     const agent = await pairedList();
-    await rig.api.deleteDevice(agent.id);
+    await fixture.rig.api.deleteDevice(agent.id);
     await container()
       .read(printAgentsListProvider.notifier)
       .deleteDeviceWithUndo(agent, agent.name, agent.id);
     expect(container().read(printAgentsListProvider).value).toEqual([]);
     await endUndoTime();
-    expect(wired.toasts.shown.filter((line) => line.startsWith('error'))).toEqual([]);
+    expect(fixture.wired.toasts.shown.filter((line) => line.startsWith('error'))).toEqual([]);
     expect(
       container().read(printAgentRepositoryProvider).registry.visible('rv_1', 'br_1', agent.id),
     ).toBe(false);
@@ -241,7 +229,7 @@ describe('the agents list', () => {
     await container()
       .read(printAgentsListProvider.notifier)
       .deleteDeviceWithUndo(agent, agent.name, agent.id);
-    wired.undo.undo(wired.undo.pendingAction!.id);
+    fixture.wired.undo.undo(fixture.wired.undo.pendingAction!.id);
     await vi.waitFor(() =>
       expect(
         container().read(printAgentRepositoryProvider).registry.agents('rv_1', 'br_1'),
@@ -252,12 +240,14 @@ describe('the agents list', () => {
 
   it('refuses at once, with a toast, when the registry cannot save the suppression', async () => {
     const agent = await pairedList();
-    rig.store.failWrites = true;
+    fixture.rig.store.failWrites = true;
     await container()
       .read(printAgentsListProvider.notifier)
       .deleteDeviceWithUndo(agent, agent.name, agent.id);
-    expect(wired.toasts.shown).toContain(`error: خطا در حذف: ${printListMessages.suppressFailed}`);
-    expect(wired.undo.pendingAction).toBeNull();
+    expect(fixture.wired.toasts.shown).toContain(
+      `error: خطا در حذف: ${printListMessages.suppressFailed}`,
+    );
+    expect(fixture.wired.undo.pendingAction).toBeNull();
     expect(ids(container().read(printAgentsListProvider).value ?? [])).toEqual([agent.id]);
   });
 

@@ -23,6 +23,7 @@ import {
   ScriptedHubDelegate,
   ScriptedPrintRepository,
   testAgent,
+  testEndpointResolver,
   testOrder,
   testRule,
 } from '@/testing/print-pipeline-kit';
@@ -33,7 +34,6 @@ import {
 } from '../../../../dev/platform/print-agent';
 import { PendingPrints } from './pending-prints';
 import { PrintDeduplicator } from './print-deduplicator';
-import { EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
 import { PrintOrchestrator, printTexts } from './print-orchestrator';
 import { owedPrintRunner } from './print-pipeline';
 
@@ -88,15 +88,7 @@ function station(options: StationOptions = {}) {
   const client = new RecordingAgentClient(new TavoPrintAgentClient(), [], options.intercept);
   const mdns = new ListedMdns();
   const deduplicator = new PrintDeduplicator(clock.now);
-  const resolver = new PrintAgentEndpointResolver({
-    client,
-    repository,
-    mdns,
-    lanDiscovery: null,
-    isDesktop: false,
-    caches: new EndpointCaches(clock.now),
-    log: () => {},
-  });
+  const resolver = testEndpointResolver(client, repository, mdns, clock.now);
   const tracked: Array<Record<string, unknown>> = [];
   const pending = new PendingPrints(
     options.store ?? new MemoryKeyValueStore(),

@@ -7,6 +7,7 @@ import {
   ListedMdns,
   ScriptedPrintRepository,
   testAgent,
+  testEndpointResolver,
   testOrder,
   testRule,
 } from '@/testing/print-pipeline-kit';
@@ -14,7 +15,6 @@ import {
   type PrintAgentStandIn,
   startPrintAgentStandIn,
 } from '../../../../dev/platform/print-agent';
-import { EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
 import { PrintRoutingEngine, readinessTexts } from './print-routing-engine';
 
 const key = 'engine-key';
@@ -41,15 +41,7 @@ function engine(setup: (repository: ScriptedPrintRepository) => void = () => {})
   setup(repository);
   const client = new TavoPrintAgentClient();
   const mdns = new ListedMdns();
-  const resolver = new PrintAgentEndpointResolver({
-    client,
-    repository,
-    mdns,
-    lanDiscovery: null,
-    isDesktop: false,
-    caches: new EndpointCaches(),
-    log: () => {},
-  });
+  const resolver = testEndpointResolver(client, repository, mdns);
   return new PrintRoutingEngine({
     client,
     mdns,

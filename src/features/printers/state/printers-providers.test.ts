@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import { Order } from '@/domain/orders/order';
 import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
@@ -6,11 +6,7 @@ import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-mode
 import { AsyncValue } from '@/lib/providers';
 import {
   createPrintersContainer,
-  createPrintersRig,
-  type PrintersContainer,
-  type PrintersRig,
-  type PrintersStandIns,
-  startPrintersStandIns,
+  printersWiredPerTest,
   testSession,
 } from '@/testing/printers-test-kit';
 import { localAgentIpProvider, localAgentKeyProvider } from './local-agent-providers';
@@ -43,28 +39,10 @@ import {
   type SessionVendorContextNotifier,
 } from './printers-context';
 
-let stand: PrintersStandIns;
-let rig: PrintersRig;
-let wired: PrintersContainer;
+const fixture = printersWiredPerTest({ vendor: null });
 
-beforeAll(async () => {
-  stand = await startPrintersStandIns();
-});
-afterAll(() => stand.close());
-beforeEach(async () => {
-  stand.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  rig = await createPrintersRig(stand, { vendor: null });
-  wired = createPrintersContainer(rig);
-  return async () => {
-    wired.container.dispose();
-    await rig.dispose();
-    vi.restoreAllMocks();
-  };
-});
-
-const read = <T>(listenable: Parameters<typeof wired.container.read<T>>[0]) =>
-  wired.container.read(listenable);
+const read = <T>(listenable: Parameters<typeof fixture.wired.container.read<T>>[0]) =>
+  fixture.wired.container.read(listenable);
 
 const selectBranch = (branch: string | null) =>
   (read(printersVendorContextProvider.notifier) as SessionVendorContextNotifier).selectBranch(
@@ -90,22 +68,22 @@ describe('print services', () => {
     expect(next).not.toBe(orchestrator);
     expect(read(printAgentClientProvider).defaultAgentKey).toBe('key-one');
     expect(read(printDeduplicatorProvider)).toBe(deduplicator);
-    expect(wired.pipeline.orchestrators.at(-1)?.context.deduplicator).toBe(deduplicator);
+    expect(fixture.wired.pipeline.orchestrators.at(-1)?.context.deduplicator).toBe(deduplicator);
     await read(localAgentKeyProvider.notifier).setKey('key-one');
     expect(read(printersOrchestratorProvider)).toBe(next);
   });
 
   it('answers the hub and station role at call time; a phone has neither', () => {
-    rig.hub.isRunning = true;
-    const desktop = createPrintersContainer(rig, { withHub: true });
+    fixture.rig.hub.isRunning = true;
+    const desktop = createPrintersContainer(fixture.rig, { withHub: true });
     desktop.container.read(printersOrchestratorProvider);
     const context = desktop.pipeline.orchestrators[0]!.context;
     expect(context.stationOrHubCheck()).toBe(true);
-    rig.hub.isRunning = false;
+    fixture.rig.hub.isRunning = false;
     expect(context.stationOrHubCheck()).toBe(false);
     desktop.container.dispose();
 
-    const phone = createPrintersContainer(rig, { profile: 'mobile', withHub: false });
+    const phone = createPrintersContainer(fixture.rig, { profile: 'mobile', withHub: false });
     phone.container.read(printersOrchestratorProvider);
     expect(phone.pipeline.orchestrators[0]!.context.stationOrHubCheck()).toBe(false);
     expect(phone.container.read(printAgentRepositoryProvider).sources.hub).toBeNull();
@@ -115,7 +93,7 @@ describe('print services', () => {
   it('tells the vendor of the moment without rebuilding the repository', () => {
     const repository = read(printAgentRepositoryProvider);
     expect(repository.registryRivozi).toBe('rv_1');
-    wired.setSession(testSession({ vendor: 'rv_2' }));
+    fixture.wired.setSession(testSession({ vendor: 'rv_2' }));
     expect(repository.registryRivozi).toBe('rv_2');
   });
 });
@@ -136,14 +114,16 @@ describe('names on tickets', () => {
     ['nothing for a branch no list knows', { branchId: 'br_x', branchName: null }, [], null],
     ['the venues only without a branch id', { branchId: '', branchName: null }, [row('x')], null],
   ])('takes the branch name from %s', async (_label, init, branches, expected) => {
-    const { container } = createPrintersContainer(rig, { branches, venues });
+    const { container } = createPrintersContainer(fixture.rig, { branches, venues });
     await container.read(printerBranchesProvider.future);
     expect(branchNameOf(container, order(init))).toBe(expected);
     container.dispose();
   });
 
   it('falls from the lookup to the venues, then to the vendor names', async () => {
-    const { container } = createPrintersContainer(rig, { branches: [row('ونک', 'از فهرست')] });
+    const { container } = createPrintersContainer(fixture.rig, {
+      branches: [row('ونک', 'از فهرست')],
+    });
     await container.read(printerBranchesProvider.future);
     expect(venueNameOf(container, order({ venueName: null }))).toBe('از فهرست');
     // A venue name present but blank does not give way to the branch name for the store.
@@ -154,10 +134,10 @@ describe('names on tickets', () => {
   });
 
   it('reads a branches cache that is not JSON as nothing, without an error', async () => {
-    await rig.preferences.setBranchesCache('{not json');
-    stand.standIn.controls.failNext({ path: '/v1/rivozi/lookups/branches', status: 503 });
+    await fixture.rig.preferences.setBranchesCache('{not json');
+    fixture.stand.standIn.controls.failNext({ path: '/v1/rivozi/lookups/branches', status: 503 });
     await read(printerBranchesProvider.future);
-    expect(branchNameOf(wired.container, order({ branchName: null }))).toBeNull();
+    expect(branchNameOf(fixture.wired.container, order({ branchName: null }))).toBeNull();
   });
 });
 
@@ -170,7 +150,7 @@ describe('local agent settings', () => {
     expect(repository.getLocalAgentKey(null, 'rv_1')).toBe('secret-key');
     await read(localAgentKeyProvider.notifier).clearKey();
     expect(read(localAgentKeyProvider)).toBeNull();
-    wired.container.invalidate(localAgentKeyProvider);
+    fixture.wired.container.invalidate(localAgentKeyProvider);
     expect(read(localAgentKeyProvider)).toBe('secret-key');
   });
 
@@ -183,22 +163,24 @@ describe('local agent settings', () => {
   });
 
   it('moves the default key of no vendor to the vendor on its first read', async () => {
-    rig.secure.values.set('print_agent_local_key__default', 'legacy-default');
-    const container = createPrintersContainer(rig);
+    fixture.rig.secure.values.set('print_agent_local_key__default', 'legacy-default');
+    const container = createPrintersContainer(fixture.rig);
     await container.container.read(printAgentRepositoryProvider).localAgent.loaded;
     expect(container.container.read(localAgentKeyProvider)).toBe('legacy-default');
     await container.container.read(printAgentRepositoryProvider).localAgent.writesSettled();
-    expect([...rig.secure.values.keys()]).toEqual(['print_agent_local_key_rv%5F1__default']);
+    expect([...fixture.rig.secure.values.keys()]).toEqual([
+      'print_agent_local_key_rv%5F1__default',
+    ]);
     container.container.dispose();
   });
 });
 
 describe('lookups and print capability', () => {
   it('answers an empty branch with empty lists and no repository call', async () => {
-    const before = stand.standIn.controls.requests().length;
+    const before = fixture.stand.standIn.controls.requests().length;
     expect(await read(branchPrintersLookupProvider('').future)).toEqual([]);
     expect(await read(branchPrintAgentsLookupProvider('').future)).toEqual([]);
-    expect(stand.standIn.controls.requests()).toHaveLength(before);
+    expect(fixture.stand.standIn.controls.requests()).toHaveLength(before);
   });
 
   it('gives an order without a branch noAgent, and one of an unready branch its branch answer', async () => {
@@ -207,36 +189,39 @@ describe('lookups and print capability', () => {
       status: PrintReadinessStatus.noAgent,
       message: noBranchMessage,
     });
-    expect(wired.pipeline.engines).toEqual([]);
+    expect(fixture.wired.pipeline.engines).toEqual([]);
 
-    wired.pipeline.configureEngine = (engine) => {
+    fixture.wired.pipeline.configureEngine = (engine) => {
       engine.branchAnswer = () =>
         new PrintReadinessEvaluation({ status: PrintReadinessStatus.noPrinters, message: 'none' });
     };
     const offline = await read(orderPrintCapabilityProvider(order()).future);
     expect(offline.message).toBe('none');
-    expect(wired.pipeline.engines[0]?.orderCalls).toEqual([]);
+    expect(fixture.wired.pipeline.engines[0]?.orderCalls).toEqual([]);
   });
 
   it('hands the ready branch evaluation to the order evaluation, one member per equal order', async () => {
     const rules = [new PrintRoutingRuleModel({ id: 'r', branchId: 'br_1' })];
-    wired.pipeline.configureEngine = (engine) => {
+    fixture.wired.pipeline.configureEngine = (engine) => {
       engine.branchAnswer = () =>
         new PrintReadinessEvaluation({ status: PrintReadinessStatus.ready, message: 'ok', rules });
     };
     const first = orderPrintCapabilityProvider(order({ customerName: 'a' }));
     const same = orderPrintCapabilityProvider(order({ customerName: 'b' }));
     expect(await read(first.future)).toBe(await read(same.future));
-    expect(wired.pipeline.engines[0]?.orderCalls[0]?.preloaded?.preloadedRules).toEqual(rules);
+    expect(fixture.wired.pipeline.engines[0]?.orderCalls[0]?.preloaded?.preloadedRules).toEqual(
+      rules,
+    );
     await read(orderPrintCapabilityProvider(order({ status: 'ready' })).future);
-    expect(wired.pipeline.engines[0]?.orderCalls).toHaveLength(2);
+    expect(fixture.wired.pipeline.engines[0]?.orderCalls).toHaveLength(2);
   });
 
   it('evaluates a branch again for another rules list, not for a reload of the same list', async () => {
     const member = branchPrintRulesProvider('br_1');
     await read(member.future);
     await read(branchPrintCapabilityProvider('br_1').future);
-    const calls = () => wired.pipeline.engines.flatMap((engine) => engine.branchCalls).length;
+    const calls = () =>
+      fixture.wired.pipeline.engines.flatMap((engine) => engine.branchCalls).length;
     const before = calls();
     const notifier = read(member.notifier);
     notifier.state = AsyncValue.loading(notifier.state);
@@ -249,7 +234,7 @@ describe('lookups and print capability', () => {
 
   it('lists the rules still waiting for sync, and forgets them once synced', async () => {
     const seen: ReadonlySet<string>[] = [];
-    const stop = wired.container.listen(pendingPrintRuleIdsProvider, (_previous, next) => {
+    const stop = fixture.wired.container.listen(pendingPrintRuleIdsProvider, (_previous, next) => {
       if (next.hasValue) seen.push(next.value);
     });
     const row = (localId: string, entityType: string, status: SyncStatus) =>
@@ -261,10 +246,10 @@ describe('lookups and print capability', () => {
         syncStatus: status,
         updatedAt: new Date(0),
       });
-    await rig.db!.queueMutation(row('r1', 'print_routing_rule', SyncStatus.pendingUpdate));
-    await rig.db!.queueMutation(row('o1', 'order', SyncStatus.pendingInsert));
+    await fixture.rig.db!.queueMutation(row('r1', 'print_routing_rule', SyncStatus.pendingUpdate));
+    await fixture.rig.db!.queueMutation(row('o1', 'order', SyncStatus.pendingInsert));
     await vi.waitFor(() => expect([...(seen.at(-1) ?? [])]).toEqual(['r1']));
-    await rig.db!.queueMutation(row('r1', 'print_routing_rule', SyncStatus.synced));
+    await fixture.rig.db!.queueMutation(row('r1', 'print_routing_rule', SyncStatus.synced));
     await vi.waitFor(() => expect([...(seen.at(-1) ?? ['x'])]).toEqual([]));
     stop();
   });
@@ -284,10 +269,12 @@ describe('the printers page branch and permissions', () => {
     read(printersRulesBranchOverrideProvider.notifier).setBranch('br_1');
     await selectBranch('br_2');
     expect(read(printersRulesBranchOverrideProvider)).toBe('br_1');
-    wired.setSession(testSession({ vendor: 'rv_2' }));
+    fixture.wired.setSession(testSession({ vendor: 'rv_2' }));
     expect(read(printersRulesBranchOverrideProvider)).toBeNull();
 
-    const bound = createPrintersContainer(rig, { session: testSession({ branchId: 'br_9' }) });
+    const bound = createPrintersContainer(fixture.rig, {
+      session: testSession({ branchId: 'br_9' }),
+    });
     bound.container.read(printersRulesBranchOverrideProvider.notifier).setBranch('br_2');
     expect(bound.container.read(printersRulesSelectedBranchIdProvider)).toBe('br_9');
     bound.container.dispose();
@@ -308,7 +295,7 @@ describe('the printers page branch and permissions', () => {
     ],
     ['a waiter', { level: 20, permissions: ['orders.view'] }, [false, false, false]],
   ])('lets %s manage rules, printers and agents as %j', (_label, init, expected) => {
-    wired.setSession(testSession(init));
+    fixture.wired.setSession(testSession(init));
     expect([
       read(canManagePrintRulesProvider),
       read(canManagePrintersProvider),

@@ -652,6 +652,24 @@ describe('recording a payment', () => {
     expect(ahead!.payments.at(-1)!.paidAt).toEqual(at(7, 22, 40));
   });
 
+  it('keeps an outbox row for each change, however close together they come', async () => {
+    // A worker's queue relayed at once: two payments and two moves within one millisecond.
+    const r = await pendingOrder();
+    await r.store.recordPayment('c1', { id: 'p1', amount: 100_000 });
+    await r.store.recordPayment('c1', { id: 'p2', amount: 100_000 });
+    const stage = { isLocalInitiator: false, stage: true };
+    await r.store.updateOrderStatus('c1', 'preparing', stage);
+    await r.store.updateOrderStatus('c1', 'ready', stage);
+    const rows = await r.outbox();
+    expect(rows.map((row) => [row.action, JSON.parse(row.payload).payment_id ?? null])).toEqual([
+      ['record_payment', 'p1'],
+      ['record_payment', 'p2'],
+      ['update_status', null],
+      ['update_status', null],
+    ]);
+    expect(new Set(rows.map((row) => row.localId)).size).toBe(4);
+  });
+
   it('counts only successful payments and leaves a preparing order where it is', async () => {
     const r = await pendingOrder({ status: 'preparing' });
     const pending = await r.store.recordPayment('c1', { amount: 250_000, status: 'pending' });

@@ -426,7 +426,7 @@ export class HubOrderStore {
       const data = statusMutationData(key, status, updated, cancellation, options.reason ?? null, {
         prepMinutes: options.prepMinutes ?? null,
       });
-      const id = `mutation_order_status_${key}_${now.getTime()}`;
+      const id = `mutation_order_status_${key}_${this.keeping.rowMs(now)}`;
       const envelope =
         options.queue?.(updated) ??
         (options.stage ? this.keeping.envelope('update_status', 'order', id, data, at) : null);
@@ -476,7 +476,7 @@ export class HubOrderStore {
       const envelope = this.keeping.envelope(
         'record_payment',
         'order',
-        `order_pay_${now.getTime()}_${updated.id}`,
+        `order_pay_${this.keeping.rowMs(now)}_${updated.id}`,
         paymentMutationData(updated, payment),
         payment.paidAt ?? now,
       );

@@ -33,6 +33,7 @@ export class HubStoreKeeping {
   readonly log: (line: string) => void;
   private readonly syncEngine: () => Pick<SyncEngine, 'triggerSync'> | null;
   private queue: Promise<unknown> = Promise.resolve();
+  private lastRowMs = 0;
 
   constructor(options: HubStoreOptions) {
     this.database = options.database;
@@ -49,6 +50,16 @@ export class HubStoreKeeping {
     const run = this.queue.then(work, work);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * The milliseconds in a new outbox row's local id: the clock's, moved past the last one handed
+   * out, so two changes within one millisecond never share an id (the second row would replace
+   * the first, and its change would never reach the cloud).
+   */
+  rowMs(now: Date): number {
+    this.lastRowMs = Math.max(now.getTime(), this.lastRowMs + 1);
+    return this.lastRowMs;
   }
 
   /** Completes when the changes started so far are stored (or failed). */

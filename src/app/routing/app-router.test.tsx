@@ -111,6 +111,20 @@ describe('the routed app', () => {
     await landsOn('/signin');
   });
 
+  it('holds a deep link until the stored session is read, then draws it with its rights', async () => {
+    const pages: RoutePages = { ...routePages, DashboardPage: recorder('dashboard') };
+    const { auth } = renderRouted('/dashboard?show_onboarding_success=1', {
+      auth: authStateOf(null, true),
+      pages,
+    });
+    // Drawn now, the page would read a session with no rights at all.
+    await act(async () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('status', { name: 'dashboard' })).toBeNull();
+    act(() => auth.signIn());
+    expect(await argsOf('dashboard')).toEqual({ showOnboardingSuccess: true });
+  });
+
   it('keeps the splash until it has finished, then leaves it', async () => {
     const { container, landsOn, router } = renderRouted('/', { auth: authStateOf(null) });
     await landsOn('/');

@@ -82,6 +82,18 @@ const afterFrame = (run: () => void): void => {
 };
 
 /** Builds the router over the container whose session and vendor context it guards. */
+/** Settles once the sign-in state is known: at once, or when the stored session has been read. */
+function sessionKnown(container: ProviderContainer): Promise<void> {
+  if (!container.read(routerAuthStateProvider).isLoading) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = container.listen(routerAuthStateProvider, (_previous, next) => {
+      if (next.isLoading) return;
+      watch.close();
+      resolve();
+    });
+  });
+}
+
 export function createAppRouter(
   container: ProviderContainer,
   options: AppRouterOptions = {},
@@ -93,9 +105,12 @@ export function createAppRouter(
   // A redirect stands in for the location it turned away: a push the app asked for pushes the
   // target, anything else (the first load, a refresh, a browser step) replaces the current entry.
   let pushing = false;
-  const guard: LoaderFunction = ({ request }) => {
+  const guard: LoaderFunction = async ({ request }) => {
     const url = new URL(request.url);
     const location = `${url.pathname}${url.search}`;
+    // A page drawn before the stored session is read would show every right as refused (locked
+    // tiles, "no access" on a tap); only the splash is shown while it is read.
+    if (url.pathname !== '/') await sessionKnown(container);
     const resolution = resolveRedirects(location, readRouteFacts(container, wideScreen()), { log });
     if (resolution.kind === 'redirect') {
       throw (pushing ? redirect : replace)(resolution.location);

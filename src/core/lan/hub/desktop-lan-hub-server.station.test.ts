@@ -95,6 +95,9 @@ afterAll(async () => {
 const worker = (extra: Partial<WorkerIdentity> = {}) =>
   new TestHubWorker({ ...identity, ...extra });
 
+/** A worker's order queued while it was away, a moment before its batch reaches the hub. */
+const batchPlacedAt = new Date(Date.now() - 1000);
+
 const orderBody = (clientOrderId: string, extra: Record<string, unknown> = {}) => ({
   client_order_id: clientOrderId,
   branch_id: 'br_1',
@@ -349,14 +352,23 @@ const routes: RouteCase[] = [
       expect(answer.body.data.map((o: { id: string }) => o.id)).toContain('route_c1'),
   },
   {
-    name: '17 a sync batch keeps the good orders and skips the malformed one',
+    name: '17 a sync batch keeps the good orders, placed when the worker took them, and skips the malformed one',
     method: 'POST',
     path: '/api/lan/orders/sync-batch',
-    body: { orders: [orderBody('batch_1'), 'junk', orderBody('batch_2', { items: 'many' })] },
+    body: {
+      orders: [
+        orderBody('batch_1', { placed_at: batchPlacedAt.toISOString() }),
+        'junk',
+        orderBody('batch_2', { items: 'many' }),
+      ],
+    },
     status: 200,
     check: (answer) => {
       expect(answer.body.data.map((o: { id: string }) => o.id)).toEqual(['batch_1']);
-      expect(made.hub.getOrder('batch_1')).toMatchObject({ orderSource: 'pos_lan' });
+      expect(made.hub.getOrder('batch_1')).toMatchObject({
+        orderSource: 'pos_lan',
+        createdAt: batchPlacedAt,
+      });
     },
   },
   {

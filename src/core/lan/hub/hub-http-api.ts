@@ -558,9 +558,10 @@ export class HubHttpApi {
     for (const item of Array.isArray(items) ? items : []) {
       if (!isJsonMap(item)) continue;
       try {
+        // A queued order: placed when the worker took it, not when it reached the hub.
         const { order, isNew } = await this.hub.orders.createOrderWithOutcome(
           asWorkerOrder(item, device),
-          { stage: true },
+          { stage: true, placedAt: happenedAtOf(item.placed_at) },
         );
         if (isNew) this.after({ kind: 'created', order });
         stored.push(order);

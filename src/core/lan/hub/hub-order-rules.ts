@@ -6,7 +6,12 @@
  * Nothing here reads a clock or writes anything; the store hands in the time and the ids.
  */
 import { defaultStatusReason } from '@/core/database/local-orders';
-import { type Order, orderStatuses } from '@/domain/orders/order';
+import {
+  businessDayStartFrom,
+  calculateBusinessDate,
+  type Order,
+  orderStatuses,
+} from '@/domain/orders/order';
 import { OrderPayment } from '@/domain/orders/order-payment';
 import { compareOrderRecency } from '@/domain/orders/order-recency';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
@@ -124,6 +129,17 @@ export function happenedAt(order: Order, given: Date | null | undefined, now: Da
     now.getTime(),
   );
   return new Date(ms);
+}
+
+/**
+ * When a relayed order was placed: its own time, but not after now (a clock running ahead) nor
+ * before the hub's business day began, whose number it takes: a number kept under another day
+ * would be handed out again today.
+ */
+export function placedWithinToday(given: Date | null | undefined, now: Date): Date {
+  if (!given || Number.isNaN(given.getTime())) return now;
+  const dayStart = businessDayStartFrom(calculateBusinessDate(now)) ?? now.getTime();
+  return new Date(Math.min(Math.max(given.getTime(), dayStart), now.getTime()));
 }
 
 /** False only when everything a list shows of the order is the same. */

@@ -291,6 +291,26 @@ describe('creating an order', () => {
     expect(events[0]!.data).not.toHaveProperty('placed_by_user_id');
   });
 
+  it('dates a worker’s order relayed late by its placing, within the hub’s business day', async () => {
+    const { store, outbox, clock } = await rig();
+    clock.now = at(7, 22, 40);
+    const relayed = (clientId: string, placedAt: Date) =>
+      store.createOrderWithOutcome(request({ client_order_id: clientId, origin: 'worker' }), {
+        stage: true,
+        placedAt,
+      });
+    const { order } = await relayed('c1', at(7, 19, 5));
+    expect(order.createdAt).toEqual(at(7, 19, 5));
+    // Ahead of the hub's clock: now. Before today's business day (it began at 04:00): its start,
+    // so the order keeps today's number and day.
+    expect((await relayed('c2', at(7, 23, 0))).order.createdAt).toEqual(at(7, 22, 40));
+    const early = (await relayed('c3', at(7, 3, 30))).order;
+    expect(early.createdAt).toEqual(at(7, 4, 0));
+    expect(early.effectiveBusinessDate).toBe('2025-03-07');
+    const placed = (await outbox()).map((row) => Date.parse(JSON.parse(row.payload).placed_at));
+    expect(placed).toEqual([at(7, 19, 5), at(7, 22, 40), at(7, 4, 0)].map((d) => d.getTime()));
+  });
+
   it.each([
     { stage: true, rows: ['local_orders', 'hub_order_numbers', 'sync_mutations'] },
     { stage: false, rows: ['local_orders', 'hub_order_numbers'] },

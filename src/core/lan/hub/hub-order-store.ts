@@ -41,6 +41,7 @@ import {
   orderWithPayment,
   orderWithStatus,
   paymentMutationData,
+  placedWithinToday,
   placerFields,
   readPaymentAmounts,
   recentlyPrintedSeconds,
@@ -268,6 +269,8 @@ export class HubOrderStore {
       stage: boolean;
       /** The caller's answer for a new order, to go out once it is kept. */
       answer?: (order: Order) => AfterCommit;
+      /** When a worker placed an order it relays late (queued while away). */
+      placedAt?: Date | null;
     },
   ): Promise<{ order: Order; isNew: boolean }> {
     return this.serial(async () => {
@@ -285,7 +288,7 @@ export class HubOrderStore {
       try {
         order = this.payloads.build(id, request, {
           orderNumber: number,
-          placedAt: now,
+          placedAt: placedWithinToday(options.placedAt, now),
           ...this.namesFor(request),
         });
         // The number its ticket carries, kept beside the cloud's once the sync renumbers it.

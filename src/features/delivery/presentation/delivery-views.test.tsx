@@ -433,26 +433,33 @@ describe('CouriersTab', () => {
     // The toast and the live region's copy of it.
     expect((await screen.findAllByText('ثبت شد')).length).toBeGreaterThan(0);
     expect(screen.queryByText('اتصال برقرار نشد')).toBeNull();
+    await nextSaveUpdatesStored(created, updated);
+  });
+
+  const createFaults = [
+    ['lost', new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' })],
+    [
+      '500',
+      new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
+    ],
+  ] as const;
+
+  /** The opened edit saves as an update of the stored courier, not a second create. */
+  const nextSaveUpdatesStored = async (created: unknown[], updated: unknown[][]) => {
     await userEvent.setup().type(screen.getByLabelText('نام خانوادگی'), 'زاد');
     await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
     fireEvent.click(button('ذخیره تغییرات'));
     await waitFor(() => expect(updated).toHaveLength(1));
     expect(updated[0]?.[0]).toBe('c_new');
     expect(created).toHaveLength(1);
-  });
+  };
 
   // A courier of the same phone, from before, serving no branch: the tab at a branch still
   // offers the first, and the vendor's whole list holds it.
   const olderCourier = () =>
     new Courier({ id: 'c_old', name: 'پویا قدیم', phoneNumber: '09123334455', status: 'offline' });
 
-  it.each([
-    ['lost', new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' })],
-    [
-      '500',
-      new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
-    ],
-  ] as const)(
+  it.each(createFaults)(
     'a create (%s) that stored nothing, beside an older courier of the phone, stays a new one',
     async (_fault, failure) => {
       const { created, updated } = setUp({
@@ -476,13 +483,7 @@ describe('CouriersTab', () => {
     },
   );
 
-  it.each([
-    ['lost', new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' })],
-    [
-      '500',
-      new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
-    ],
-  ] as const)(
+  it.each(createFaults)(
     'a create (%s) that stored it, beside an older courier of the phone, opens the new one',
     async (_fault, failure) => {
       const { created, updated } = setUp({
@@ -496,12 +497,7 @@ describe('CouriersTab', () => {
       await typeCourier();
       fireEvent.click(button('ثبت سفیر ارسال'));
       expect(await screen.findByText('ویرایش سفیر ارسال')).toBeTruthy();
-      await userEvent.setup().type(screen.getByLabelText('نام خانوادگی'), 'زاد');
-      await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
-      fireEvent.click(button('ذخیره تغییرات'));
-      await waitFor(() => expect(updated).toHaveLength(1));
-      expect(updated[0]?.[0]).toBe('c_new');
-      expect(created).toHaveLength(1);
+      await nextSaveUpdatesStored(created, updated);
     },
   );
 

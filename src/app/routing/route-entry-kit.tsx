@@ -25,6 +25,36 @@ export interface AppRouteEntry {
   readonly loading?: ReactNode;
 }
 
+// One shape for every entry of the route tables: a route that waits for nothing, one that waits
+// for a venue, and one that waits for a venue and a branch.
+
+/** A page that waits for nothing; `loading`, when given, shows while its code loads. */
+export function openRoute(
+  path: string,
+  render: AppRouteEntry['render'],
+  loading?: ReactNode,
+): AppRouteEntry {
+  return loading === undefined ? { path, render } : { path, render, loading };
+}
+
+/** A page that waits for a venue; `loading` (null: nothing) shows meanwhile. */
+export function venueRoute(
+  path: string,
+  render: AppRouteEntry['render'],
+  loading: ReactNode,
+): AppRouteEntry {
+  return { path, render, requires: 'V', loading };
+}
+
+/** A page that waits for a venue and a branch; `loading` (null: nothing) shows meanwhile. */
+export function branchRoute(
+  path: string,
+  render: AppRouteEntry['render'],
+  loading: ReactNode,
+): AppRouteEntry {
+  return { path, render, requires: 'VB', loading };
+}
+
 export const queryText = (args: RouteArgs, name: string): string | null => args.query.get(name);
 export const pathParam = (args: RouteArgs, name: string): string => args.params[name] ?? '';
 

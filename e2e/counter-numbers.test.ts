@@ -57,7 +57,8 @@ describe.each<[ViewportName]>([['phone'], ['desktop']])('numbers at the counter 
     await shootBoth(page, `phone-${width}`);
     expect(ordersFor(rig, name)).toEqual([]);
 
-    await phone.fill('09123456789');
+    // Written as a caller gives it: sent in its stored form.
+    await phone.fill('+98 912 345 6789');
     await details.getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
     await details.waitFor({ state: 'detached' });
     await poll(() => ordersFor(rig, name).length, 60_000).toBe(1);

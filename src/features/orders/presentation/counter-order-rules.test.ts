@@ -176,6 +176,14 @@ describe('buildCounterOrderRequest', () => {
     for (const key of absent) expect(sent).not.toHaveProperty(key);
   });
 
+  it.each([
+    ['a mobile with the country code and hyphens', '+98 912-345 6789', '09123456789'],
+    ['a mobile from 0098 in Persian digits', '۰۰۹۸۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['a landline with its area code in brackets', '(۰۲۱) ۸۸۰۰ ۰۰۰۱', '02188000001'],
+  ])('sends %s in its stored form', (_case, typed, stored) => {
+    expect(json({ customerPhone: typed }).customer_phone).toBe(stored);
+  });
+
   it('sends each line with its options, priced per unit', () => {
     const lined = addToCart(
       [],

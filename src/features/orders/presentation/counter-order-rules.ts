@@ -12,7 +12,8 @@ import {
   placeOrderItemsOf,
 } from '@/features/order-taking/state/order-taking-rules';
 import { isJsonMap } from '@/lib/json-readers';
-import { asEnglishDigits, readNumberOfKind } from '@/shared/utils/number-input-formatters';
+import { readTypedPhone } from '@/lib/phone-form';
+import { readNumberOfKind } from '@/shared/utils/number-input-formatters';
 
 // Branch ----------------------------------------------------------------------------------------
 
@@ -136,7 +137,8 @@ export function buildCounterOrderRequest(input: CounterOrderInput): PlaceOrderRe
     status,
     orderSource: 'pos_app',
     customerName: filled(input.customerName),
-    customerPhone: filled(asEnglishDigits(input.customerPhone)),
+    // The page refuses a phone that does not read before it builds; sent in its stored form.
+    customerPhone: readTypedPhone(input.customerPhone).stored,
     deliveryAddress: isDelivery ? filled(input.deliveryAddress) : null,
     deliveryInstructions: isDelivery ? filled(input.deliveryInstructions) : null,
     customerNotes: filled(input.notes),

@@ -45,7 +45,7 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
-import { phoneFormError } from '@/lib/phone-form';
+import { readTypedPhone } from '@/lib/phone-form';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import {
   defaultDiscardMessage,
@@ -338,7 +338,7 @@ function usePlaceOrder(): {
       }
       // The field says why under itself; a fee it cannot hold exactly is never sent.
       if (counterDeliveryFeeError(type, fields.deliveryFee.text) !== null) return;
-      if (phoneFormError(fields.customerPhone.text) !== null) {
+      if (readTypedPhone(fields.customerPhone.text).error !== null) {
         setPhoneChecked(true);
         return;
       }
@@ -417,7 +417,7 @@ function usePlaceOrder(): {
     zoneId,
     fields,
     isSubmitting,
-    phoneError: phoneChecked ? phoneFormError(fields.customerPhone.text) : null,
+    phoneError: phoneChecked ? readTypedPhone(fields.customerPhone.text).error : null,
   };
   return {
     state,

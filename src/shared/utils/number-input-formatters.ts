@@ -321,6 +321,11 @@ export const numberKinds = {
   price: { integer: true, max: 1_000_000_000 },
   /** Toman: a delivery fee, a minimum order of a zone. */
   fee: { integer: true, max: 100_000_000 },
+  /**
+   * Toman per unit of stock: a gram's price is often a fraction, and one typed per kilogram
+   * comes to the gram with three more decimals.
+   */
+  unitPrice: { max: 1_000_000_000, maxFractionDigits: 6 },
   /** A stock amount in its unit, to three decimals. */
   quantity: { max: 1_000_000_000, maxFractionDigits: 3 },
   /** Minutes of a day at most: a preparation or a seating time. */

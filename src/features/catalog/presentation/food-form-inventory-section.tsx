@@ -63,6 +63,7 @@ import {
   newLineTexts,
   newLineUnit,
   populateFormula,
+  quantityRefusal,
   replaceLine,
   resolveIngredient,
 } from './food-form-recipe';
@@ -356,6 +357,7 @@ function AutoBlock({
         controller={inventory.autoQuantity}
         label="مقدار کسر از انبار در هر سفارش"
         hint="1"
+        errorText={quantityRefusal(inventory.autoQuantity.text)}
         keyboardType="decimal"
         maxLines={1}
         prefixIcon={<Pin size={18} />}
@@ -500,6 +502,7 @@ function ExistingLineCard({
           <AppAmountTextField
             controller={line.quantity}
             ariaLabel={`مقدار ${resolved.name}`}
+            errorText={quantityRefusal(line.quantity.text)}
             enableGrouping={false}
             scaleText={resolved.displayUnit}
             enabled={editable}
@@ -580,6 +583,7 @@ function NewLineCard({
           <AppAmountTextField
             controller={line.quantity}
             ariaLabel={`مقدار ${name}`}
+            errorText={quantityRefusal(line.quantity.text)}
             enableGrouping={false}
             scaleText={newLineUnit(line)}
             enabled={editable}

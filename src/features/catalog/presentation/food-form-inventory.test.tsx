@@ -316,6 +316,65 @@ describe('a new food’s recipe', () => {
     });
   });
 
+  it('a quantity its field cannot hold is refused under it and stops the save before any creation', async () => {
+    mount();
+    let settled = false;
+    const { closed } = await buildRecipe();
+    void closed.then(() => {
+      settled = true;
+    });
+    fireEvent.change(quantity('نمک'), { target: { value: '0.1234' } });
+    const typed = quantity('نمک').value;
+    expect(await screen.findByText('حداکثر ۳ رقم اعشار پذیرفته است')).toBeTruthy();
+    expect(quantity('نمک').getAttribute('aria-invalid')).toBe('true');
+    // The cost counts nothing of it: 150 × 180 + 2 × 400.
+    expect(screen.getByText('۲۷٬۸۰۰ تومان')).toBeTruthy();
+    fireEvent.click(saveButton());
+    expect(
+      await screen.findByText('مقدار مصرفی ماده «نمک»: حداکثر ۳ رقم اعشار پذیرفته است'),
+    ).toBeTruthy();
+    expect(inventory.created).toEqual([]);
+    expect(settled).toBe(false);
+    expect(quantity('نمک').value).toBe(typed);
+
+    fireEvent.change(quantity('نمک'), { target: { value: '0.125' } });
+    await waitFor(() => expect(screen.queryByText('حداکثر ۳ رقم اعشار پذیرفته است')).toBeNull());
+    fireEvent.click(saveButton());
+    const result = await closed;
+    expect(result?.kind === 'saved' && result.result.formulaPayload?.ingredients).toContainEqual({
+      ingredient_id: 'ing_salt',
+      quantity: 0.125,
+    });
+  });
+
+  it('an auto quantity past any stock amount is refused under its field and nothing is saved', async () => {
+    mount();
+    let settled = false;
+    const closed = open({ categoryId: 'all' });
+    void closed.then(() => {
+      settled = true;
+    });
+    fireEvent.change(await screen.findByLabelText('نام آیتم *'), { target: { value: 'دوغ' } });
+    fireEvent.change(screen.getByLabelText('قیمت پایه (تومان) *'), { target: { value: '30000' } });
+    await toStockScreen();
+    fireEvent.click(tab('ردیابی خودکار'));
+    const auto = (await screen.findByLabelText(
+      'مقدار کسر از انبار در هر سفارش',
+    )) as HTMLInputElement;
+    fireEvent.change(auto, { target: { value: '99999999999999999999' } });
+    expect(await screen.findByText('حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است')).toBeTruthy();
+    fireEvent.click(saveButton());
+    expect(
+      await screen.findByText('مقدار کسر از انبار: حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'),
+    ).toBeTruthy();
+    expect(settled).toBe(false);
+
+    fireEvent.change(auto, { target: { value: '2.5' } });
+    fireEvent.click(saveButton());
+    const result = await closed;
+    expect(result?.kind === 'saved' && result.result.payload.formula_quantity).toBe(2.5);
+  });
+
   it('Enter and a press in one frame create the new ingredient once', async () => {
     mount();
     const { closed } = await buildRecipe();

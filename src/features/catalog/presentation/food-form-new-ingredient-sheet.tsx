@@ -1,10 +1,11 @@
 /**
  * The sheet of a recipe line whose ingredient the inventory lacks yet: its name, unit
  * category, unit price with the scale it is priced in, quantity per portion and unlimited
- * supply. Every change goes to the line at once; the sheet checks nothing (the save does).
+ * supply. Every change goes to the line at once; a price or quantity the line cannot hold shows
+ * its refusal under the field, and the save stops on it.
  */
 import { FolderTree } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import type { UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
 import { AppAmountTextField } from '@/shared/components/app-amount-text-field';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -12,13 +13,27 @@ import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { SearchSelect } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import type { TextFieldController } from '@/shared/utils/text-field-controller';
 import styles from './food-form-inventory-section.module.css';
 import {
   convertScalePrice,
   type FormulaLineDraft,
   parseEnteredPrice,
+  pricePerBaseUnit,
+  quantityRefusal,
   shownScaleOf,
+  unitPriceRefusal,
 } from './food-form-recipe';
+
+const noSubscription = () => () => {};
+
+/** The field's text, redrawing the sheet as it is typed so its refusal shows under it. */
+function useTypedText(controller: TextFieldController | null): string {
+  return useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    () => controller?.text ?? '',
+  );
+}
 
 export interface NewIngredientSheetArgs {
   readonly line: FormulaLineDraft;
@@ -52,6 +67,8 @@ function NewIngredientSheetView({
   });
   const category = categories.find((entry) => entry.id === selectedId) ?? null;
   const shownScale = line.priceScale ?? shownScaleOf(category);
+  const priceText = useTypedText(line.unitPrice);
+  const quantityText = useTypedText(line.quantity);
 
   const apply = (next: FormulaLineDraft) => {
     setLine(next);
@@ -87,13 +104,11 @@ function NewIngredientSheetView({
   const confirm = () => {
     const typed = line.name?.text.trim() ?? '';
     const entered = parseEnteredPrice(line.unitPrice?.text ?? '');
-    const multiplier =
-      line.priceScale && line.priceScale.multiplier > 0 ? line.priceScale.multiplier : 1;
     apply({
       ...line,
       ingredient: line.ingredient.copyWith({
         name: typed === '' ? null : typed,
-        unitPrice: entered === null ? null : entered / multiplier,
+        unitPrice: entered === null ? null : pricePerBaseUnit(entered, line.priceScale),
         unitCategoryId: line.unitCategoryId,
         unitCategory: category,
       }),
@@ -152,6 +167,7 @@ function NewIngredientSheetView({
             controller={line.unitPrice}
             label="قیمت واحد (تومان)"
             hint="مثال: ۵۰٬۰۰۰"
+            errorText={unitPriceRefusal(priceText)}
             enableGrouping
             selectedScale={shownScale}
             scales={category?.scales ?? []}
@@ -165,6 +181,7 @@ function NewIngredientSheetView({
           controller={line.quantity}
           label="مقدار مصرف در ۱ پرس غذا *"
           hint="مثال: ۱۵۰"
+          errorText={quantityRefusal(quantityText)}
           enableGrouping={false}
           scaleText={category?.baseScale?.name || 'واحد'}
         />

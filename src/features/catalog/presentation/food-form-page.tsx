@@ -51,6 +51,7 @@ import {
   useRecipeListeners,
 } from './food-form-inventory-section';
 import styles from './food-form-page.module.css';
+import { autoQuantityRefusal } from './food-form-recipe';
 import { recipeFormulaPayload } from './food-form-recipe-save';
 import {
   allCategories,
@@ -340,6 +341,12 @@ function FoodFormSheet({
       return;
     }
     if (hasUploadRunning(current()) || write.busy || route.closed) return;
+    // The field says why under itself; a quantity it cannot hold is never sent as a guess.
+    const refused = autoQuantityRefusal(current().inventory);
+    if (refused !== null) {
+      TavoToast.showError(refused.title, refused.message);
+      return;
+    }
     setSaving(true);
     setFieldErrors({});
     // One at a time: Enter and a press in one frame would create the recipe's new ingredients twice.

@@ -142,6 +142,50 @@ describe('the recipe steps of a save', () => {
     expect(test.created).toHaveLength(creations);
   });
 
+  it.each<[string, FormulaLineDraft, [string, string]]>([
+    [
+      'twenty digits of quantity',
+      createFormulaLine(rice, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'),
+      ['مقدار نامعتبر', 'مقدار مصرفی ماده «برنج»: حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ],
+    [
+      'a quantity with four decimals',
+      createFormulaLine(rice, '۰٫۱۲۳۴'),
+      ['مقدار نامعتبر', 'مقدار مصرفی ماده «برنج»: حداکثر ۳ رقم اعشار پذیرفته است'],
+    ],
+    [
+      'a negative quantity',
+      createFormulaLine(rice, '-۲'),
+      ['مقدار نامعتبر', 'مقدار مصرفی ماده «برنج»: عدد منفی پذیرفته نیست'],
+    ],
+    [
+      'a new ingredient priced past any price',
+      (() => {
+        const line = fresh('ریحان', 1);
+        line.unitPrice!.text = '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹';
+        return line;
+      })(),
+      ['قیمت نامعتبر', 'قیمت واحد ماده «ریحان»: حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ],
+  ])('refuses %s before it creates anything', async (_name, refused, toast) => {
+    const test = rig();
+    const lines = [fresh('پنیر', 1), refused];
+    test.use(lines);
+    expect(await recipeFormulaPayload(lines, '', test.deps)).toBeNull();
+    expect(test.toasts).toEqual([toast]);
+    expect(test.created).toEqual([]);
+  });
+
+  it('sends each quantity as the number typed, to its last decimal', async () => {
+    const test = rig();
+    const lines = [createFormulaLine(rice, '۱۲۳٬۴۵۶٬۷۸۹٫۱۲۵'), createFormulaLine(rice, '۰٫۰۰۱')];
+    const payload = await recipeFormulaPayload(lines, '', test.deps);
+    expect(payload?.ingredients).toEqual([
+      { ingredient_id: 'ing_rice', quantity: 123_456_789.125 },
+      { ingredient_id: 'ing_rice', quantity: 0.001 },
+    ]);
+  });
+
   it.each([
     [
       'a failure with its message',

@@ -14,6 +14,7 @@ import {
   newIngredientBody,
   newLineName,
   parseQuantity,
+  recipeLinesRefusal,
 } from './food-form-recipe';
 
 export interface RecipeSaveDeps {
@@ -48,6 +49,12 @@ export async function recipeFormulaPayload(
 ): Promise<JsonMap | null> {
   if (lines.length === 0) {
     deps.showError(emptyFormula.title, emptyFormula.message);
+    return null;
+  }
+  // A field that shows a refusal stops the save before any ingredient is created.
+  const refusal = recipeLinesRefusal(lines);
+  if (refusal !== null) {
+    deps.showError(refusal.title, refusal.message);
     return null;
   }
   const current = [...lines];

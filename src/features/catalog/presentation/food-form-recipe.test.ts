@@ -151,6 +151,13 @@ describe('the cost summary', () => {
     expect(costSummary(lines, [], null, sale)).toMatchObject(expected);
   });
 
+  it('counts nothing of a quantity its field refuses: no figure nobody typed', () => {
+    const huge = priced(100, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹');
+    expect(costSummary([huge, priced(10, '4')], [], null, '')).toMatchObject({ total: 40 });
+    expect(existingLineTexts(huge, [], null).share).toBeNull();
+    expect(newLineTexts(newLine(400, '۰٫۱۲۳۴', gram)).share).toBeNull();
+  });
+
   it('counts the selected branch row priced 0 as missing, shown as a zero amount', () => {
     const zero = line(ingredient('i1', { rows: [row('b1', 0), row('b2', 99)] }), '3');
     expect(costSummary([zero], [], 'b1', '').missing).toBe(1);
@@ -189,7 +196,8 @@ describe('switching a new ingredient’s pricing scale', () => {
     ['a price of 0 stays', '۰', kilo, gram, '۰'],
     ['the same scale changes nothing', '۵۰٬۰۰۰', kilo, kilo, '۵۰٬۰۰۰'],
     ['no previous scale changes nothing', '۵۰', null, kilo, '۵۰'],
-    ['a fraction keeps its decimals', '۷', pack, piece, `${'۰.۵۸۳۳۳۳۳۳۳۳۳۳۳۳۳۴'}`],
+    ['a fraction to the decimals the price field holds', '۷', pack, piece, '۰٫۵۸۳۳۳۳'],
+    ['a fraction in decimal, not binary, arithmetic', '۰٫۰۷', kilo, gram, '۰٫۰۰۰۰۷'],
   ])('%s', (_name, text, previous, next, expected) => {
     expect(convertScalePrice(text, previous, next)).toBe(expected);
   });
@@ -238,6 +246,19 @@ describe('the body of a new ingredient', () => {
     expect(body.branch_prices).toEqual(
       branches === null ? undefined : branches.map((id) => ({ branch_id: id, unit_price: 50 })),
     );
+  });
+
+  it('sends the price per base unit as the decimal quotient of the price typed', () => {
+    const priced = newLine(null, '1', kilo);
+    priced.unitPrice!.text = '۰٫۰۷';
+    expect(newIngredientBody(priced, { ...context, venueId: 'v1' })).toMatchObject({
+      unit_price: 0.00007,
+      branch_prices: [
+        { branch_id: 'b1', unit_price: 0.00007 },
+        { branch_id: 'b2', unit_price: 0.00007 },
+      ],
+    });
+    expect(lineUnitPrice(priced, [], null)).toBe(0.00007);
   });
 
   it('sends the keys in their order, the venue only when set', () => {

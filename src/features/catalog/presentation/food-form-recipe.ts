@@ -10,8 +10,10 @@ import {
   type UnitCategory,
   type UnitScale,
 } from '@/domain/inventory/inventory-records';
+import { scaleExactly } from '@/lib/decimal-scale';
 import type { JsonMap } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+import { numberKinds, readNumberOfKind } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 
 export type FoodInventoryMode = 'none' | 'auto' | 'formula';
@@ -238,12 +240,59 @@ export function defaultUnitCategory(categories: readonly UnitCategory[]): UnitCa
 
 // --- numbers -------------------------------------------------------------------------------
 
+/** A quantity per portion in the base unit: the quantity kind's bound; null when refused. */
 export function parseQuantity(text: string): number | null {
-  return parseAsciiNumber(MoneyFormatter.cleanPersianAndArabicToEnglish(text));
+  return readNumberOfKind('quantity', text).value;
 }
 
+/** A new ingredient's unit price in its pricing scale: a unit price's bound; null when refused. */
 export function parseEnteredPrice(text: string): number | null {
-  return parseAsciiNumber(MoneyFormatter.cleanPersianAndArabicToEnglish(text).replace(/[,٬]/g, ''));
+  return readNumberOfKind('unitPrice', text).value;
+}
+
+/** What a quantity field says under itself as it is typed (an empty one is the save's to say). */
+export function quantityRefusal(text: string): string | null {
+  return text.trim() === '' ? null : readNumberOfKind('quantity', text).error;
+}
+
+/** What a new ingredient's price field says under itself; empty is an unpriced line. */
+export function unitPriceRefusal(text: string): string | null {
+  return text.trim() === '' ? null : readNumberOfKind('unitPrice', text).error;
+}
+
+export interface RecipeRefusal {
+  readonly title: string;
+  readonly message: string;
+}
+
+/**
+ * The first recipe field that shows a refusal, as the save says it; null when none does. A save
+ * stops on it before anything is created: what the field shows is never replaced by a guess.
+ */
+export function recipeLinesRefusal(lines: readonly FormulaLineDraft[]): RecipeRefusal | null {
+  for (const line of lines) {
+    const quantity = quantityRefusal(line.quantity.text);
+    if (quantity !== null) {
+      return {
+        title: 'مقدار نامعتبر',
+        message: `مقدار مصرفی ماده «${line.isNew ? newLineName(line) : line.ingredient.name}»: ${quantity}`,
+      };
+    }
+    const price = line.isNew ? unitPriceRefusal(line.unitPrice?.text ?? '') : null;
+    if (price !== null) {
+      return { title: 'قیمت نامعتبر', message: `قیمت واحد ماده «${newLineName(line)}»: ${price}` };
+    }
+  }
+  return null;
+}
+
+/** The auto mode's quantity as the save says it, when its field shows a refusal. */
+export function autoQuantityRefusal(draft: FoodInventoryDraft): RecipeRefusal | null {
+  if (draft.mode !== 'auto') return null;
+  const refusal = quantityRefusal(draft.autoQuantity.text);
+  return refusal === null
+    ? null
+    : { title: 'مقدار نامعتبر', message: `مقدار کسر از انبار: ${refusal}` };
 }
 
 export function parseSalePrice(text: string): number {
@@ -253,6 +302,12 @@ export function parseSalePrice(text: string): number {
 
 const divisorOf = (scale: UnitScale | null) =>
   scale && scale.multiplier > 0 ? scale.multiplier : 1;
+
+/** A price per the pricing scale brought to the base unit, in decimal arithmetic. */
+export function pricePerBaseUnit(price: number, scale: UnitScale | null): number {
+  const multiplier = divisorOf(scale);
+  return multiplier === 1 ? price : scaleExactly(price, 1, multiplier);
+}
 
 // --- cost ----------------------------------------------------------------------------------
 
@@ -287,7 +342,7 @@ export function lineUnitPrice(
 ): number | null {
   if (!line.isNew) return ingredientUnitPrice(resolveIngredient(line.ingredient, list), branchId);
   const entered = parseEnteredPrice(line.unitPrice?.text ?? '');
-  return entered === null ? null : entered / divisorOf(line.priceScale);
+  return entered === null ? null : pricePerBaseUnit(entered, line.priceScale);
 }
 
 export interface CostSummary {
@@ -367,7 +422,7 @@ export function newLineTexts(line: FormulaLineDraft): {
 } {
   const entered = parseEnteredPrice(line.unitPrice?.text ?? '');
   const multiplier = divisorOf(line.priceScale);
-  const base = entered === null ? null : multiplier === 1 ? entered : entered / multiplier;
+  const base = entered === null ? null : pricePerBaseUnit(entered, line.priceScale);
   const scaleLabel = line.priceScale?.name || newLineUnit(line);
   const baseLabel = newLineUnit(line);
   const quantity = parseQuantity(line.quantity.text) ?? 0;
@@ -391,11 +446,16 @@ export function convertScalePrice(
 ): string {
   if (!previous || previous.multiplier <= 0 || next.multiplier <= 0) return text;
   if (previous.id === next.id) return text;
-  const value = parseEnteredPrice(text);
+  // Any price the field shows is converted; one it refuses stays refused after it.
+  const value = parseAsciiNumber(
+    MoneyFormatter.cleanPersianAndArabicToEnglish(text).replace(/[,٬]/g, ''),
+  );
   if (value === null || value <= 0) return text;
-  const converted = (value / previous.multiplier) * next.multiplier;
+  // To the decimals the field takes, so the rewritten price is one it accepts.
+  const digits = numberKinds.unitPrice.maxFractionDigits;
+  const converted = scaleExactly(value, next.multiplier, previous.multiplier, digits);
   if (Number.isInteger(converted)) return MoneyFormatter.formatPrice(converted);
-  return MoneyFormatter.convertEnglishToPersianNumbers(String(converted));
+  return MoneyFormatter.convertEnglishToPersianNumbers(String(converted)).replace('.', '٫');
 }
 
 /** The pricing scale shown for a category: its base scale, else its first. */
@@ -448,8 +508,7 @@ export function newIngredientBody(line: FormulaLineDraft, context: NewIngredient
   body.is_infinite = line.isInfinite;
   const entered = parseEnteredPrice(line.unitPrice?.text ?? '');
   if (entered !== null && entered >= 0) {
-    const multiplier = line.priceScale?.multiplier ?? 1;
-    const price = multiplier > 0 && multiplier !== 1 ? entered / multiplier : entered;
+    const price = pricePerBaseUnit(entered, line.priceScale);
     body.unit_price = price;
     const branches = priceBranchIds(context);
     if (branches.length > 0) {

@@ -189,6 +189,32 @@ describe('prices in a scale, stored per base unit', () => {
   });
 });
 
+describe('a price the field cannot hold', () => {
+  it.each([
+    ['twenty digits', '99999999999999999999', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['seven decimals', '1.1234567', 'حداکثر ۶ رقم اعشار پذیرفته است'],
+  ])('%s: refused under the field, kept as typed, nothing sent', async (_name, typed, message) => {
+    const result = open(null);
+    const price = await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+    type('نام ماده اولیه *', 'زعفران');
+    await chooseScale('گرم', 'کیلوگرم');
+    type('قیمت در شعبه ونک (تومان)', typed);
+    const shown = field('قیمت در شعبه ونک (تومان)').value;
+    await save('ایجاد ماده اولیه');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(price.getAttribute('aria-invalid')).toBe('true');
+    expect(field('قیمت در شعبه ونک (تومان)').value).toBe(shown);
+    expect(posted()).toHaveLength(0);
+
+    // Mended, the price per gram is the decimal quotient of the kilogram price typed.
+    type('قیمت در شعبه ونک (تومان)', '0.07');
+    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    fireEvent.click(button('ایجاد ماده اولیه'));
+    expect(await result).toBe(true);
+    expect(posted()[0]?.branch_prices).toEqual([{ branch_id: 'br_1', unit_price: 0.00007 }]);
+  });
+});
+
 describe('the body of an edit', () => {
   it('an emptied description goes as null and the stand-in clears it', async () => {
     const saffron = await stored('زعفران', { description: 'درجه یک' });

@@ -58,6 +58,7 @@ import {
   defaultScaleOf,
   type IngredientFormValues,
   ingredientBody,
+  ingredientPriceRefusal,
   isIngredientFormDirty,
   openingValues,
   shownPricingScale,
@@ -266,6 +267,7 @@ function IngredientFormSheet({
       initialDescription: opening.description,
       image: imageChange,
       pricingScale: shownScale,
+      openingPrices: opening.branchPrices,
     });
     const repository = container.read(inventoryRepositoryProvider);
     await saver.save<ApiResponse<Ingredient>, Ingredient>({
@@ -391,6 +393,7 @@ function IngredientFormSheet({
   }
 
   const scales = category?.scales ?? [];
+  const openedPrices = new Map(opening.branchPrices);
   const priceField = (branchId: string, label: string, helpText: string | null) => (
     <AppAmountTextField
       key={branchId}
@@ -398,6 +401,7 @@ function IngredientFormSheet({
       label={label}
       hint="مثال: ۵۰٬۰۰۰"
       helpText={helpText}
+      validator={(text) => ingredientPriceRefusal(text, openedPrices.get(branchId) ?? null)}
       enabled={editable}
       enableGrouping
       selectedScale={shownScale}

@@ -12,6 +12,7 @@ import {
   convertedPriceText,
   type IngredientFormValues,
   ingredientBody,
+  ingredientPriceRefusal,
   isIngredientFormDirty,
   openingValues,
   priceText,
@@ -22,6 +23,7 @@ const gram = new UnitScale('sc_g', 'cat_w', 'گرم', 'g', 1, true, false);
 const kilo = new UnitScale('sc_kg', 'cat_w', 'کیلوگرم', 'kg', 1000, false, false);
 const sack = new UnitScale('sc_sack', 'cat_w', 'کیسه', '', 25000, false, true);
 const broken = new UnitScale('sc_zero', 'cat_w', 'صفر', '', 0, false, false);
+const third = new UnitScale('sc_third', 'cat_w', 'یک‌سوم', '', 333.3333333333333, false, false);
 const weight = new UnitCategory('cat_w', 'وزن', [gram, kilo, sack], gram);
 const noBase = new UnitCategory('cat_n', 'بدون پایه', [kilo, sack], null);
 
@@ -47,6 +49,9 @@ describe('the scale change rewrites typed prices', () => {
     { name: 'back from 1000 to 1', text: '۱۲٬۵۰۰', from: kilo, to: gram, out: '۱۲٫۵' },
     { name: 'a fraction in its shortest form', text: '۱', from: kilo, to: gram, out: '۰٫۰۰۱' },
     { name: 'between two non-base scales', text: '۲', from: kilo, to: sack, out: '۵۰' },
+    { name: 'in decimal, not binary', text: '۰٫۰۷', from: kilo, to: gram, out: '۰٫۰۰۰۰۷' },
+    { name: 'to the decimals the field holds', text: '۱', from: sack, to: gram, out: '۰٫۰۰۰۰۴' },
+    { name: 'a third, rounded', text: '۱', from: kilo, to: third, out: '۰٫۳۳۳۳۳۳' },
     { name: 'the same scale', text: '۵۰', from: kilo, to: kilo, out: null },
     { name: 'no previous scale', text: '۵۰', from: null, to: kilo, out: null },
     { name: 'a zero price', text: '۰', from: gram, to: kilo, out: null },
@@ -97,6 +102,33 @@ describe('branch price entries', () => {
     ]);
   });
 
+  it('sends no price its field refuses, and every other one as the decimal typed', () => {
+    const entries = branchPriceEntries(
+      [
+        ['br_1', '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+        ['br_2', '۱٫۱۲۳۴۵۶۷'],
+        ['br_3', '۰٫۰۷'],
+        ['br_4', '۱۲٬۳۴۵٫۶۷'],
+      ],
+      kilo,
+    );
+    expect(entries).toEqual([
+      { branchId: 'br_3', unitPrice: 0.00007 },
+      { branchId: 'br_4', unitPrice: 12.34567 },
+    ]);
+  });
+
+  it.each([
+    ['empty', '', null],
+    ['a price', '۱۲٬۵۰۰', null],
+    ['six decimals', '۰٫۰۰۰۰۰۱', null],
+    ['twenty digits', '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['seven decimals', '۱٫۱۲۳۴۵۶۷', 'حداکثر ۶ رقم اعشار پذیرفته است'],
+    ['a negative price', '-۵', 'عدد منفی پذیرفته نیست'],
+  ])('the price field refuses what it cannot hold: %s', (_name, text, message) => {
+    expect(ingredientPriceRefusal(text)).toBe(message);
+  });
+
   it('divides by 1 with a scale of multiplier 0', () => {
     expect(branchPriceEntries([['br_1', '۷']], broken)).toEqual([
       { branchId: 'br_1', unitPrice: 7 },
@@ -127,6 +159,31 @@ describe('opening values', () => {
       { branch_id: 'br_3', unit_price: 40000 },
     ]);
     expect(body.unit_price).toBe(12.5);
+  });
+
+  it('a stored price past what the field takes goes back as stored while untouched', () => {
+    const noisy = new Ingredient({
+      id: 'ing_salt',
+      rivoziId: 'rv_1',
+      name: 'نمک',
+      unitCategoryId: 'cat_w',
+      unitCategory: weight,
+      branchInventories: [stockRow('br_1', 0.011499999999999998)],
+    });
+    const values = openingValues(noisy);
+    const options = {
+      editing: true,
+      initialDescription: '',
+      image: noImage,
+      pricingScale: gram,
+      openingPrices: values.branchPrices,
+    };
+    expect(ingredientBody(values, options).unit_price).toBe(0.011499999999999998);
+    expect(
+      ingredientPriceRefusal(values.branchPrices[0]![1], values.branchPrices[0]![1]),
+    ).toBeNull();
+    const typed = { ...values, branchPrices: [['br_1', '۰٫۰۱۱۴۹۹۹۹۹۹']] as [string, string][] };
+    expect(ingredientBody(typed, options)).not.toHaveProperty('unit_price');
   });
 
   it('create mode starts empty', () => {

@@ -4,9 +4,26 @@
  * change, the dirty test and the body it sends.
  */
 import type { Ingredient, UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
+import { scaleExactly } from '@/lib/decimal-scale';
 import type { JsonMap } from '@/lib/json-readers';
-import { asDoubleOrNull } from '@/shared/utils/number-input-formatters';
+import {
+  asDoubleOrNull,
+  numberKinds,
+  readNumberOfKind,
+} from '@/shared/utils/number-input-formatters';
 import { persianDecimalText } from './stock-document-lines';
+
+/** A unit price as its field reads it: within a unit price's bound, or refused. */
+const readPrice = (text: string) => readNumberOfKind('unitPrice', text);
+
+/**
+ * The price field's message. `opening`, the text the field opened with, passes untouched: a
+ * stored price is sent back as stored even where it has more decimals than a field takes.
+ */
+export function ingredientPriceRefusal(text: string, opening: string | null = null): string | null {
+  if (text.trim() === '' || text === opening) return null;
+  return readPrice(text).error;
+}
 
 /**
  * A stored price as the field opens with it: every digit kept, so that an untouched price goes
@@ -41,9 +58,13 @@ export function convertedPriceText(
 ): string | null {
   if (from === null || from.id === to.id) return null;
   if (!(from.multiplier > 0) || !(to.multiplier > 0)) return null;
+  // Any number the field shows is converted, a stored one with many decimals too; a text the
+  // field refuses stays refused after it.
   const value = asDoubleOrNull(text);
   if (value === null || !(value > 0)) return null;
-  return persianDecimalText((value / from.multiplier) * to.multiplier);
+  // Written to the decimals the field takes, so the rewritten price is one it accepts.
+  const digits = numberKinds.unitPrice.maxFractionDigits;
+  return persianDecimalText(scaleExactly(value, to.multiplier, from.multiplier, digits));
 }
 
 export interface BranchPriceEntry {
@@ -52,19 +73,24 @@ export interface BranchPriceEntry {
 }
 
 /**
- * One entry per readable price of 0 or more, in field order, per base unit: divided by the
- * shown scale's multiplier (1 without a scale, or with one not above 0).
+ * One entry per price the field holds (0 included), in field order, per base unit: divided, in
+ * decimal, by the shown scale's multiplier (1 without a scale, or with one not above 0). A text
+ * the field refuses is left out; one still as it opened (`opening`) goes back as it was stored.
  */
 export function branchPriceEntries(
   prices: readonly (readonly [branchId: string, text: string])[],
   scale: UnitScale | null,
+  opening: readonly (readonly [branchId: string, text: string])[] = [],
 ): BranchPriceEntry[] {
   const divisor = scale !== null && scale.multiplier > 0 ? scale.multiplier : 1;
+  const opened = new Map(opening);
   const entries: BranchPriceEntry[] = [];
   for (const [branchId, text] of prices) {
-    const value = asDoubleOrNull(text);
+    const untouched = text !== '' && text === opened.get(branchId);
+    const value = untouched ? asDoubleOrNull(text) : readPrice(text).value;
     if (value === null || value < 0) continue;
-    entries.push({ branchId, unitPrice: value / divisor });
+    const unitPrice = divisor === 1 ? value : scaleExactly(value, 1, divisor);
+    entries.push({ branchId, unitPrice });
   }
   return entries;
 }
@@ -133,6 +159,8 @@ export function ingredientBody(
     readonly initialDescription: string;
     readonly image: ImageChange;
     readonly pricingScale: UnitScale | null;
+    /** The price texts the form opened with: these go back as stored while untouched. */
+    readonly openingPrices?: readonly (readonly [string, string])[];
   },
 ): JsonMap {
   const body: JsonMap = {
@@ -146,7 +174,11 @@ export function ingredientBody(
   if (options.image.stagedUploadId) body.staged_upload_id = options.image.stagedUploadId;
   if (options.image.removed) body.remove_image = true;
   body.is_infinite = current.isInfinite;
-  const entries = branchPriceEntries(current.branchPrices, options.pricingScale);
+  const entries = branchPriceEntries(
+    current.branchPrices,
+    options.pricingScale,
+    options.openingPrices,
+  );
   const first = entries[0];
   if (first) {
     body.branch_prices = entries.map((entry) => ({

@@ -1,6 +1,6 @@
 /**
- * The payments of an order, on a station against the stand-in, as the cashier on a phone in both
- * themes: an order paid twice, the second time over what was due, lists each payment with its
+ * The payments of an order, on a station against the stand-in, as the cashier on a phone (its
+ * detail sheet) and at 1280 (the list's detail pane), in both themes: an order paid twice, the second time over what was due, lists each payment with its
  * own method, amount and time, and the change due.
  */
 import { describe, expect, it } from 'vitest';
@@ -23,7 +23,7 @@ const shootBoth = shootsBothThemes('order-payments');
 
 const persian = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
-describe.each<[ViewportName]>([['phone']])('payments of an order (%s)', (width) => {
+describe.each<[ViewportName]>([['phone'], ['desktop']])('payments of an order (%s)', (width) => {
   it('lists two payments each with its method, amount and time, and the change due', async () => {
     const app = await cashierAt(rig, `payments-${width}`, width);
     const { page } = app;
@@ -38,12 +38,14 @@ describe.each<[ViewportName]>([['phone']])('payments of an order (%s)', (width) 
     await poll(() => ordersFor(rig, name).length, 60_000).toBe(1);
     const placed = ordersFor(rig, name)[0];
     const number = persian(String(placed.order_number));
-    const card = page.locator(`[data-orders-list] [data-order-id="${placed.id}"]`);
+    // The card is named after the order's number, and a desktop station's own count of its
+    // orders follows in brackets ("سفارش ۱ (۱۰۰)").
+    const card = page
+      .locator('[data-orders-list] [data-card-tappable]')
+      .filter({ has: page.locator(`[data-order-id="${placed.id}"]`) })
+      .getByRole('button', { name: new RegExp(`^سفارش ${number}(?: \\([۰-۹]+\\))?$`) });
     await card.waitFor({ timeout: patient(20_000) });
-    await page
-      .getByRole('button', { name: `سفارش ${number}`, exact: true })
-      .first()
-      .click();
+    await card.click();
     const payment = page.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).last();
     await payment.waitFor({ timeout: patient(20_000) });
     for (const [amount, over] of [
@@ -63,6 +65,14 @@ describe.each<[ViewportName]>([['phone']])('payments of an order (%s)', (width) 
         await ask.getByRole('button', { name: 'ثبت با همین مبلغ' }).click();
       }
       await form.waitFor({ state: 'detached', timeout: patient(20_000) });
+      if (width === 'desktop' && !over) {
+        // A desktop station prints the payment's receipt; a branch with no printer says so in
+        // a dialog once a session (a quiet line after), which the cashier closes.
+        const notice = page.getByRole('dialog', { name: 'فیش سفارش چاپ نشد' });
+        await notice.waitFor({ timeout: patient(20_000) });
+        await notice.getByRole('button', { name: 'بستن' }).click();
+        await notice.waitFor({ state: 'detached' });
+      }
     }
     const list = payment.getByRole('list', { name: 'پرداخت‌ها' });
     await poll(() => list.getByRole('listitem').count()).toBe(2);

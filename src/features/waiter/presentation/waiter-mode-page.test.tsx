@@ -327,6 +327,43 @@ describe('the floor page', () => {
     await waitFor(() => expect(sheets.opened).toEqual(['order br_1 -']));
   });
 
+  it('joins by keyboard with the keys pressed at once after the pick, as a busy tablet reads them', async () => {
+    // Table 1 above table 2, each 100 px square; the lifted copy starts where table 1 is.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const slot = this.closest('[data-table-id]')?.getAttribute('data-table-id');
+      const lifted = this.closest<HTMLElement>('[style*="position: fixed"]') !== null;
+      const top = slot === 't2' ? 200 : 0;
+      const size = slot || lifted ? 100 : 0;
+      return {
+        top,
+        y: top,
+        bottom: top + size,
+        left: 0,
+        x: 0,
+        right: size,
+        width: size,
+        height: size,
+      } as DOMRect;
+    });
+    const sheets = new RecordingWaiterSheets();
+    setUp(undefined, [], { sheets });
+    const handle = await screen.findByRole('button', { name: 'جابجایی میز ۱ برای ادغام' });
+    handle.focus();
+    // Each key its own task, drawn at once, with no timer run between them.
+    const press = (code: string) =>
+      act(() => {
+        fireEvent.keyDown(document.activeElement ?? document.body, { key: code, code });
+      });
+    press('Space');
+    // Eight steps of 25 px take the copy from table 1 onto table 2.
+    for (let step = 0; step < 8; step += 1) press('ArrowDown');
+    press('Space');
+    await waitFor(() => expect(sheets.opened).toEqual(['join br_1 t2 t1']));
+    vi.restoreAllMocks();
+  });
+
   it('opens no order sheet while no branch is known at all, and says why', async () => {
     const sheets = new RecordingWaiterSheets();
     setUp(undefined, [], {

@@ -8,7 +8,6 @@ import {
   type DragEndEvent,
   DragOverlay,
   type DragStartEvent,
-  KeyboardSensor,
   PointerSensor,
   useSensor,
   useSensors,
@@ -39,6 +38,7 @@ import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppTextField } from '@/shared/components/app-text-field';
+import { TypeAheadKeyboardSensor } from '@/shared/components/reorder/type-ahead-keyboard-sensor';
 import { SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialFab } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
@@ -225,7 +225,7 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
   const [dragged, setDragged] = useState<WaiterTableSession | null>(null);
   const sensors = useSensors(
     useSensor(PointerSensor, pointerSensorOptions),
-    useSensor(KeyboardSensor),
+    useSensor(TypeAheadKeyboardSensor),
   );
   const actions = useMemo(
     () => new WaiterFloorActions(container, kitNotices, kitConfirm),

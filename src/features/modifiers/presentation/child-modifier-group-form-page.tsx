@@ -6,34 +6,33 @@
 import { SlidersHorizontal } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
-import { AppError, AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
+import {
+  FormNoViewSheet,
+  FormPageScaffold,
+} from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
+import { announceWrite } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
+import { linkSelectionTexts, SelectionRulesFields } from './modifier-form-frame';
 import styles from './modifier-forms.module.css';
-import {
-  linkSelectionTexts,
-  loadFailureText,
-  SaveFooter,
-  SelectionRulesFields,
-} from './modifier-group-form-page';
+import { loadFailureText } from './modifier-group-form-page';
 import {
   emptyLinkForm,
   isLinkFormDirty,
@@ -88,11 +87,10 @@ function ChildModifierGroupFormView({
   const [snapshot, setSnapshot] = useState<LinkFormValues>(emptyLinkForm);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const [removing, setRemoving] = useState(false);
   const [candidates, setCandidates] = useState<readonly ModifierGroup[]>([]);
   const mounted = useShown();
-  const write = useWritePath();
+  const saver = useFormSave<boolean>();
   const form = useRef(new AppFormController()).current;
 
   const load = async () => {
@@ -146,13 +144,10 @@ function ChildModifierGroupFormView({
   }, []);
 
   if (!context.canView('menus')) {
-    return (
-      <TavoBottomSheet title="زیرگروه گزینهها">
-        <UnauthorizedPageView sectionName="زیرگروه گزینهها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="زیرگروه گزینهها" sectionName="زیرگروه گزینهها" />;
   }
   const manage = context.canManage('menus');
+  const saving = saver.saving || removing;
   const enabled = manage && !saving;
   const values: LinkFormValues = {
     childId,
@@ -162,7 +157,7 @@ function ChildModifierGroupFormView({
     ...switches,
   };
   const dirty = isLinkFormDirty(snapshot, values);
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
+  const fieldError = saver.fieldError;
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
     setSwitches((current) => ({ ...current, [key]: value }));
     markDirty();
@@ -172,166 +167,148 @@ function ChildModifierGroupFormView({
     invalidation.invalidateModifiers({ groupId: parentId });
 
   const save = async () => {
-    if (write.busy) return;
+    // Enter saves as the button does: only a change, by someone who may.
+    if (!manage || !dirty || removing) return;
     if (!childId) {
-      setFieldErrors({ child_modifier_group_id: chooseGroupText });
+      saver.refuse({ fieldErrors: { child_modifier_group_id: chooseGroupText } });
       return;
     }
     const refused = selectionErrors(values);
     if (Object.keys(refused).length > 0) {
-      setFieldErrors(refused);
+      saver.refuse({ fieldErrors: refused });
       return;
     }
-    setSaving(true);
-    setFieldErrors({});
     const repository = container.read(modifiersRepositoryProvider);
     const body = linkBody(values, sortOrder, !editing);
-    const outcome = childGroupId
-      ? await write.run({
-          send: () => repository.updateChildGroup(parentId, childGroupId, body),
-          refresh,
-        })
-      : await write.create({
-          send: () => repository.addChildGroup(parentId, body),
-          refresh,
-          // A parent links a group once: the link read back under it is the one sent.
-          reread: async () => (await repository.getChildGroups(parentId)).data ?? [],
-          sent: (link: ModifierGroup) => link.id === childId,
+    await saver.save<unknown, ModifierGroup>({
+      request: childGroupId
+        ? { send: () => repository.updateChildGroup(parentId, childGroupId, body), refresh }
+        : { send: () => repository.addChildGroup(parentId, body), refresh },
+      ...(childGroupId
+        ? {}
+        : {
+            created: {
+              // A parent links a group once: the link read back under it is the one sent.
+              reread: async () => (await repository.getChildGroups(parentId)).data ?? [],
+              sent: (link: ModifierGroup) => link.id === childId,
+            },
+          }),
+      onStored: (stored) => {
+        const held = linkFormOf(stored);
+        fields.min.text = held.min;
+        fields.max.text = held.max;
+        fields.perOption.text = held.perOption;
+        setSwitches({
+          isRequired: held.isRequired,
+          isStackable: held.isStackable,
+          isActive: held.isActive,
         });
-    if (!outcome || !mounted.current || route.closed) return;
-    const stored = createdToEdit<ModifierGroup>(outcome);
-    if (stored) {
-      announceWrite({ kind: 'applied', error: null }, { failed: saveFailedText });
-      const held = linkFormOf(stored);
-      fields.min.text = held.min;
-      fields.max.text = held.max;
-      fields.perOption.text = held.perOption;
-      setSwitches({
-        isRequired: held.isRequired,
-        isStackable: held.isStackable,
-        isActive: held.isActive,
-      });
-      setSortOrder(stored.sortOrder);
-      setSnapshot(held);
-      setChildGroupId(stored.id);
-      setSaving(false);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
-      announceWrite(outcome, { failed: saveFailedText });
-      route.pop(true);
-      return;
-    }
-    setSaving(false);
-    const { error } = outcome;
-    if (isAppError(error) && error.code === AppErrorCode.validation) {
-      setFieldErrors(error.errors.toMap());
-    }
-    announceWrite(outcome, { failed: saveFailedText });
+        setSortOrder(stored.sortOrder);
+        setSnapshot(held);
+        setChildGroupId(stored.id);
+      },
+      closeWith: true,
+      failed: (outcome) => ({
+        fieldErrors:
+          isAppError(outcome.error) && outcome.error.code === AppErrorCode.validation
+            ? outcome.error.errors.toMap()
+            : {},
+        toast: { title: saveFailedText, message: outcome.message },
+      }),
+      announce: { failed: saveFailedText },
+    });
   };
 
   const remove = async () => {
-    if (!childGroupId || write.busy) return;
+    if (!childGroupId || saving) return;
     const confirmed = await confirmDanger({
       title: 'حذف ارتباط زیرگروه',
       message: 'آیا از حذف ارتباط این زیرگروه اطمینان دارید؟ این عملیات غیرقابل بازگشت است.',
       confirmLabel: 'حذف ارتباط',
     });
     if (!confirmed || !mounted.current) return;
-    setSaving(true);
+    setRemoving(true);
     const repository = container.read(modifiersRepositoryProvider);
-    const outcome = await write.run({
+    const outcome = await saver.run({
       send: () => repository.removeChildGroup(parentId, childGroupId),
       refresh,
     });
-    if (!outcome || !mounted.current || route.closed) return;
+    if (!mounted.current || route.closed) return;
+    setRemoving(false);
+    if (!outcome) return;
     if (writeSucceeded(outcome)) {
       route.pop(true);
       return;
     }
-    setSaving(false);
     announceWrite(outcome, { failed: 'خطا در حذف' });
   };
 
-  let body: ReactNode;
+  let placeholder: ReactNode = null;
   if (loading) {
-    body = <SectionLoadingView message="در حال بارگذاری..." />;
+    placeholder = <SectionLoadingView message="در حال بارگذاری..." />;
   } else if (loadError !== null) {
-    body = <DetailRetryView className={styles.errorBox} message={loadError} onRetry={load} />;
-  } else {
-    body = (
-      // Enter saves as the button does: only a change, by someone who may.
-      <AppForm
-        controller={form}
-        className={styles.form}
-        onSubmit={() => {
-          if (manage && dirty) void save();
-        }}
-      >
-        <AppSelectInputField<string>
-          value={childId}
-          items={candidates.map((group) => ({
-            value: group.id,
-            label: group.name,
-            subtitle: group.description,
-            leading: <SlidersHorizontal size={18} aria-hidden="true" />,
-          }))}
-          label="انتخاب گروه گزینهها *"
-          hint="انتخاب گروه گزینهها..."
-          dialogTitle="انتخاب گروه گزینهها"
-          searchHint="جستجوی گروه گزینهها..."
-          errorText={fieldError('child_modifier_group_id')}
-          enabled={!editing && enabled}
-          onChanged={(next) => {
-            setChildId(next);
-            markDirty();
-          }}
-        />
-        <div className={styles.box}>
-          <SelectionRulesFields
-            fields={fields}
-            switches={switches}
-            onSwitch={setSwitch}
-            fieldError={fieldError}
-            enabled={enabled}
-            texts={linkSelectionTexts}
-          />
-          <AppSwitchListTile
-            title="وضعیت فعال بودن ارتباط"
-            value={switches.isActive}
-            onChanged={!enabled ? null : (on) => setSwitch('isActive', on)}
-          />
-        </div>
-        {editing && manage && (
-          <AppDangerZoneSection
-            title="حذف ارتباط زیرگروه"
-            description="با حذف این ارتباط، این گروه گزینهها دیگر به عنوان زیرگروه در دسترس نخواهد بود."
-            buttonLabel="حذف ارتباط زیرگروه"
-            onPressed={() => void remove()}
-            isLoading={saving}
-            enabled={!saving}
-          />
-        )}
-      </AppForm>
+    placeholder = (
+      <DetailRetryView className={styles.errorBox} message={loadError} onRetry={load} />
     );
   }
 
   return (
-    <TavoBottomSheet
+    <FormPageScaffold
       title={editing ? 'ویرایش زیرگروه' : 'افزودن زیرگروه'}
-      isDirty={dirty}
-      footer={
-        <SaveFooter
-          label="ذخیره زیرگروه"
-          manage={manage}
-          saving={saving}
-          dirty={dirty}
-          onSave={() => void save()}
-        />
+      dirty={dirty}
+      canManage={manage}
+      saving={saving}
+      onSave={() => void save()}
+      saveBar={{ label: 'ذخیره زیرگروه' }}
+      form={form}
+      placeholder={placeholder}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف ارتباط زیرگروه',
+              description:
+                'با حذف این ارتباط، این گروه گزینهها دیگر به عنوان زیرگروه در دسترس نخواهد بود.',
+              buttonLabel: 'حذف ارتباط زیرگروه',
+              onPressed: () => void remove(),
+            }
+          : null
       }
     >
-      {body}
-    </TavoBottomSheet>
+      <AppSelectInputField<string>
+        value={childId}
+        items={candidates.map((group) => ({
+          value: group.id,
+          label: group.name,
+          subtitle: group.description,
+          leading: <SlidersHorizontal size={18} aria-hidden="true" />,
+        }))}
+        label="انتخاب گروه گزینهها *"
+        hint="انتخاب گروه گزینهها..."
+        dialogTitle="انتخاب گروه گزینهها"
+        searchHint="جستجوی گروه گزینهها..."
+        errorText={fieldError('child_modifier_group_id')}
+        enabled={!editing && enabled}
+        onChanged={(next) => {
+          setChildId(next);
+          markDirty();
+        }}
+      />
+      <div className={styles.box}>
+        <SelectionRulesFields
+          fields={fields}
+          switches={switches}
+          onSwitch={setSwitch}
+          fieldError={fieldError}
+          enabled={enabled}
+          texts={linkSelectionTexts}
+        />
+        <AppSwitchListTile
+          title="وضعیت فعال بودن ارتباط"
+          value={switches.isActive}
+          onChanged={!enabled ? null : (on) => setSwitch('isActive', on)}
+        />
+      </div>
+    </FormPageScaffold>
   );
 }
 

@@ -9,16 +9,12 @@ import {
   venuesApiProvider,
   venuesListProvider,
 } from '@/features/venues/state/venues-providers';
-import { AppError } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
-import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -26,14 +22,25 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
-import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { isModifierWriteAppliedError } from '../data/modifiers-api';
 import {
   modifierMutationsProvider,
   modifiersRepositoryProvider,
 } from '../state/modifiers-providers';
-import { formDeletedResult, type ModifierFormResult } from './modifier-form-result';
+import {
+  ActiveAndTvSwitchCards,
+  AdvancedScreenButton,
+  BranchesSection,
+  deleteWithUndoAfterAsking,
+  groupSelectionTexts,
+  nameErrorText,
+  SelectionRulesFields,
+  showSaveFailure,
+  TwoScreenFormSheet,
+  writeBranchEdits,
+} from './modifier-form-frame';
+import type { formDeletedResult, ModifierFormResult } from './modifier-form-result';
 import styles from './modifier-forms.module.css';
 import {
   branchAvailable,
@@ -42,21 +49,10 @@ import {
   groupBody,
   groupFormOf,
   isModifierGroupFormDirty,
-  minimumWhenRequired,
   selectionErrors,
   withBranchEdit,
 } from './modifier-library-rules';
-import {
-  ActiveAndTvSwitchCards,
-  ActiveStatusChip,
-  AdvancedScreenButton,
-  BranchesSection,
-  confirmDanger,
-  showSaveFailure,
-} from './modifier-page-parts';
 
-export const noEditRightText = 'شما دسترسی ویرایش ندارید';
-export const nameRequiredText = 'وارد کردن نام الزامی است';
 export const loadFailureText = 'خطای سیستمی در دریافت اطلاعات';
 export const unknownFailureText = 'خطای ناشناخته رخ داد';
 
@@ -66,129 +62,17 @@ export function branchesNotSavedText(names: readonly string[]): string {
 export const savedWithoutBranchesText =
   'گروه ذخیره شد، اما دسترسی آن در شعبهها ثبت نشد. گروه را ویرایش کنید و دوباره تنظیم کنید.';
 
+const groupScreenTexts = {
+  editTitle: 'ویرایش گروه',
+  addTitle: 'افزودن گروه',
+  editSubtitle: 'مدیریت و ویرایش مشخصات گروه ویژگی',
+  addSubtitle: 'تعریف گروه ویژگی جدید برای آیتمها',
+  advancedTitle: 'تنظیمات پیشرفته و شعبهها',
+  advancedSubtitle: 'مدیریت اولویت نمایش و دسترسی در هر شعبه',
+};
+
 export interface ModifierGroupFormArgs {
   readonly groupId: string | null;
-}
-
-export interface SelectionRulesTexts {
-  /** Under "انتخاب اجباری است؟": when required, when optional; none for a link. */
-  readonly required: readonly [string, string] | null;
-  readonly maxLabel: string;
-  /** Under the stacking switch while it is on. */
-  readonly stackableOn: string;
-}
-
-export const groupSelectionTexts: SelectionRulesTexts = {
-  required: ['مشتری باید حداقل یک گزینه را انتخاب کند.', 'انتخاب این گروه برای مشتری اختیاری است.'],
-  maxLabel: 'حداکثر انتخاب',
-  stackableOn: 'مشتری یا صندوقدار میتواند بیش از یک واحد از یک گزینه را انتخاب کند.',
-};
-
-export const linkSelectionTexts: SelectionRulesTexts = {
-  required: null,
-  maxLabel: 'حداکثر انتخاب کل',
-  stackableOn: 'امکان انتخاب بیش از یک عدد از هر گزینه زیرگروه فعال است.',
-};
-
-/** The selection rules a group and a child-group link both carry: required, bounds, stacking. */
-export function SelectionRulesFields({
-  fields,
-  switches,
-  onSwitch,
-  fieldError,
-  enabled,
-  texts,
-}: {
-  fields: {
-    readonly min: TextFieldController;
-    readonly max: TextFieldController;
-    readonly perOption: TextFieldController;
-  };
-  switches: { readonly isRequired: boolean; readonly isStackable: boolean };
-  onSwitch: (key: 'isRequired' | 'isStackable', on: boolean) => void;
-  fieldError: (key: string) => string | null;
-  enabled: boolean;
-  texts: SelectionRulesTexts;
-}): ReactNode {
-  return (
-    <>
-      <AppSwitchListTile
-        title="انتخاب اجباری است؟"
-        {...(texts.required
-          ? { subtitle: switches.isRequired ? texts.required[0] : texts.required[1] }
-          : {})}
-        value={switches.isRequired}
-        onChanged={
-          !enabled
-            ? null
-            : (on) => {
-                if (on) fields.min.text = minimumWhenRequired(fields.min.text);
-                onSwitch('isRequired', on);
-              }
-        }
-      />
-      <div className={styles.pair}>
-        <AppTextField
-          controller={fields.min}
-          label="حداقل انتخاب"
-          keyboardType="number"
-          errorText={fieldError('min_selections')}
-          enabled={enabled}
-        />
-        <AppTextField
-          controller={fields.max}
-          label={texts.maxLabel}
-          keyboardType="number"
-          errorText={fieldError('max_selections')}
-          enabled={enabled}
-        />
-      </div>
-      <AppSwitchListTile
-        title="امکان انتخاب چندتایی (تکرار گزینه)"
-        subtitle={
-          switches.isStackable ? texts.stackableOn : 'از هر گزینه فقط یک عدد قابل انتخاب است.'
-        }
-        value={switches.isStackable}
-        onChanged={!enabled ? null : (on) => onSwitch('isStackable', on)}
-      />
-      {switches.isStackable && (
-        <AppTextField
-          controller={fields.perOption}
-          label="حداکثر تعداد مجاز از هر گزینه (اختیاری)"
-          hint="مثلاً حداکثر ۳ عدد از هر آیتم"
-          keyboardType="number"
-          errorText={fieldError('max_item_quantity')}
-          enabled={enabled}
-        />
-      )}
-    </>
-  );
-}
-
-export function SaveFooter({
-  label,
-  manage,
-  saving,
-  dirty,
-  onSave,
-}: {
-  label: string;
-  manage: boolean;
-  saving: boolean;
-  dirty: boolean;
-  onSave: () => void;
-}): ReactNode {
-  return (
-    <div className={styles.footer}>
-      <AppButton
-        label={label}
-        fullWidth
-        isLoading={saving}
-        onPressed={manage && !saving && dirty ? onSave : null}
-      />
-      {!manage && <p className={styles.noRight}>{noEditRightText}</p>}
-    </div>
-  );
 }
 
 function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
@@ -283,11 +167,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   }, [editing, venueId, contextChoice]);
 
   if (!context.canView('menus')) {
-    return (
-      <TavoBottomSheet title="گروه گزینهها">
-        <UnauthorizedPageView sectionName="گروه گزینهها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="گروه گزینهها" sectionName="گروه گزینهها" />;
   }
   const manage = context.canManage('menus');
   const enabled = manage && !saving;
@@ -372,14 +252,12 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       return;
     }
     const venuesApi = container.read(venuesApiProvider);
-    const failed: string[] = [];
-    for (const [branchId, available] of branchEdits) {
-      try {
-        await venuesApi.updateModifierGroupOverride(branchId, savedId, { is_available: available });
-      } catch {
-        failed.push(branchName(branchId));
-      }
-    }
+    const failed = await writeBranchEdits(
+      branchEdits,
+      (branchId, available) =>
+        venuesApi.updateModifierGroupOverride(branchId, savedId, { is_available: available }),
+      branchName,
+    );
     invalidation.invalidateModifiers({ groupId: savedId });
     if (failed.length > 0) TavoToast.showWarning('گروه ذخیره شد', branchesNotSavedText(failed));
     if (!route.closed) route.pop(true);
@@ -387,108 +265,22 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
 
   const remove = async () => {
     if (!groupId) return;
-    const confirmed = await confirmDanger({
-      title: 'حذف گروه گزینهها',
-      message:
-        'آیا از حذف این گروه گزینهها اطمینان دارید؟ تمام گزینههای زیرمجموعه آن نیز حذف خواهند شد.',
-      confirmLabel: 'حذف گروه',
-    });
-    if (!confirmed || !mounted.current || route.closed) return;
-    const name = fields.name.text.trim();
-    container
-      .read(modifierMutationsProvider)
-      .deleteModifierGroupWithUndo(groupId, { groupName: name || null });
-    route.pop(formDeletedResult);
-  };
-
-  const footer = (
-    <SaveFooter
-      label="ذخیره"
-      manage={manage}
-      saving={saving}
-      // A new group may be saved at once (a missing name is then said); an edit needs a change.
-      dirty={dirty || !editing}
-      onSave={() => void save()}
-    />
-  );
-
-  let essential: ReactNode;
-  if (loading) {
-    essential = <LoadingView message="در حال بارگذاری..." />;
-  } else if (loadError !== null) {
-    essential = <DetailRetryView className={styles.errorBox} message={loadError} onRetry={load} />;
-  } else {
-    essential = (
-      <div className={styles.form}>
-        <VenueSelectorField
-          venues={venueChoices}
-          value={venueId}
-          onChanged={(next) => {
-            setVenueId(next);
-            markDirty();
-          }}
-          errorText={fieldError('venue_id')}
-          enabled={enabled}
-        />
-        <AppTextField
-          controller={fields.name}
-          label="نام گروه *"
-          errorText={
-            fieldError('name') ??
-            (nameMissing && values.name.trim() === '' ? nameRequiredText : null)
-          }
-          enabled={enabled}
-        />
-        <AppTextField
-          controller={fields.description}
-          label="توضیحات"
-          keyboardType="multiline"
-          minLines={2}
-          maxLines={2}
-          errorText={fieldError('description')}
-          enabled={enabled}
-        />
-        <div className={styles.box}>
-          <SelectionRulesFields
-            fields={fields}
-            switches={switches}
-            onSwitch={setSwitch}
-            fieldError={fieldError}
-            enabled={enabled}
-            texts={groupSelectionTexts}
-          />
-        </div>
-        <ActiveAndTvSwitchCards
-          switches={switches}
-          enabled={enabled}
-          onSwitch={setSwitch}
-          activeTitle="وضعیت فعال بودن گروه"
-          activeTexts={[
-            'این گروه گزینهها برای آیتمها فعال است',
-            'این گروه گزینهها در حال حاضر غیرفعال است',
-          ]}
-          tvTexts={[
-            'گزینههای این گروه با قیمت نهایی در کنار غذا در تلویزیون نمایش داده میشوند (فقط برای مادیفایرهای سطح اول)',
-            'این گروه گزینهها در منوی تلویزیون نمایش داده نمیشود',
-          ]}
-        />
-        <AdvancedScreenButton
-          label="تنظیمات پیشرفته و اولویت در شعب"
-          onPressed={() => setScreen(1)}
-        />
-        {editing && manage && (
-          <AppDangerZoneSection
-            title="حذف گروه گزینهها"
-            description="با حذف این گروه گزینهها، تمام گزینهها و اتصالات آن به غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است."
-            buttonLabel="حذف گروه گزینهها"
-            onPressed={() => void remove()}
-            isLoading={saving}
-            enabled={!saving}
-          />
-        )}
-      </div>
+    await deleteWithUndoAfterAsking(
+      {
+        title: 'حذف گروه گزینهها',
+        message:
+          'آیا از حذف این گروه گزینهها اطمینان دارید؟ تمام گزینههای زیرمجموعه آن نیز حذف خواهند شد.',
+        confirmLabel: 'حذف گروه',
+      },
+      { mounted, route },
+      () => {
+        const name = fields.name.text.trim();
+        container
+          .read(modifierMutationsProvider)
+          .deleteModifierGroupWithUndo(groupId, { groupName: name || null });
+      },
     );
-  }
+  };
 
   const allBranches = grouped.hasValue ? grouped.value.flatMap((venue) => venue.branches) : [];
   const branches = (
@@ -525,29 +317,89 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     </BranchesSection>
   );
 
-  const screens: TavoBottomSheetScreen[] = [
-    {
-      title: values.name || (editing ? 'ویرایش گروه' : 'افزودن گروه'),
-      subtitle: editing ? 'مدیریت و ویرایش مشخصات گروه ویژگی' : 'تعریف گروه ویژگی جدید برای آیتمها',
-      trailing: <ActiveStatusChip active={switches.isActive} />,
-      children: essential,
-      footer: loading ? undefined : footer,
-      showFooter: !loading,
-    },
-    {
-      title: 'تنظیمات پیشرفته و شعبهها',
-      subtitle: 'مدیریت اولویت نمایش و دسترسی در هر شعبه',
-      children: <div className={styles.form}>{branches}</div>,
-      footer,
-    },
-  ];
   return (
-    <TavoBottomSheet
-      title=""
-      screens={screens}
-      currentScreenIndex={screen}
+    <TwoScreenFormSheet
+      texts={groupScreenTexts}
+      editing={editing}
+      name={values.name}
+      active={switches.isActive}
+      read={{ loading, failure: loadError, onRetry: load }}
+      fields={() => (
+        <>
+          <VenueSelectorField
+            venues={venueChoices}
+            value={venueId}
+            onChanged={(next) => {
+              setVenueId(next);
+              markDirty();
+            }}
+            errorText={fieldError('venue_id')}
+            enabled={enabled}
+          />
+          <AppTextField
+            controller={fields.name}
+            label="نام گروه *"
+            errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
+            enabled={enabled}
+          />
+          <AppTextField
+            controller={fields.description}
+            label="توضیحات"
+            keyboardType="multiline"
+            minLines={2}
+            maxLines={2}
+            errorText={fieldError('description')}
+            enabled={enabled}
+          />
+          <div className={styles.box}>
+            <SelectionRulesFields
+              fields={fields}
+              switches={switches}
+              onSwitch={setSwitch}
+              fieldError={fieldError}
+              enabled={enabled}
+              texts={groupSelectionTexts}
+            />
+          </div>
+          <ActiveAndTvSwitchCards
+            switches={switches}
+            enabled={enabled}
+            onSwitch={setSwitch}
+            activeTitle="وضعیت فعال بودن گروه"
+            activeTexts={[
+              'این گروه گزینهها برای آیتمها فعال است',
+              'این گروه گزینهها در حال حاضر غیرفعال است',
+            ]}
+            tvTexts={[
+              'گزینههای این گروه با قیمت نهایی در کنار غذا در تلویزیون نمایش داده میشوند (فقط برای مادیفایرهای سطح اول)',
+              'این گروه گزینهها در منوی تلویزیون نمایش داده نمیشود',
+            ]}
+          />
+          <AdvancedScreenButton
+            label="تنظیمات پیشرفته و اولویت در شعب"
+            onPressed={() => setScreen(1)}
+          />
+        </>
+      )}
+      deleteZone={{
+        title: 'حذف گروه گزینهها',
+        description:
+          'با حذف این گروه گزینهها، تمام گزینهها و اتصالات آن به غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است.',
+        onPressed: () => void remove(),
+      }}
+      advanced={() => branches}
+      saveBar={{
+        label: 'ذخیره',
+        manage,
+        saving,
+        // A new group may be saved at once (a missing name is then said); an edit needs a change.
+        dirty: dirty || !editing,
+        onSave: () => void save(),
+      }}
+      footerShown={[!loading, true]}
+      screen={screen}
       onScreenChanged={setScreen}
-      isDirty={dirty}
+      dirty={dirty}
     />
   );
 }

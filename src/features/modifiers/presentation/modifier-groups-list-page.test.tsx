@@ -461,4 +461,41 @@ describe('the link form', () => {
     expect(await within(missing.sheet).findByText('ارتباط مورد نظر یافت نشد.')).toBeTruthy();
     expect(within(missing.sheet).getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
   });
+
+  it('removes a link from its form once asked: a refusal keeps the sheet and says why, the next try closes it', async () => {
+    const { server } = setUp();
+    server.links.set('mi_ketchup', [
+      new ModifierGroup({
+        id: 'mg_cheese',
+        name: 'پنیر اضافه',
+        minSelections: 0,
+        maxSelections: 2,
+      }),
+    ]);
+    server.failNext(
+      'removeChildGroup',
+      new AppError({
+        code: AppErrorCode.badRequest,
+        message: 'این ارتباط قفل است',
+        statusCode: 400,
+      }),
+    );
+    const { sheet, result } = await openLink({
+      parentId: 'mi_ketchup',
+      groupId: 'mg_sauce',
+      childGroupId: 'mg_cheese',
+    });
+    const remove = await within(sheet).findByRole('button', { name: 'حذف ارتباط زیرگروه' });
+    const confirm = async () => {
+      fireEvent.click(remove);
+      fireEvent.click(await screen.findByRole('button', { name: 'حذف ارتباط' }));
+    };
+    await confirm();
+    expect((await screen.findAllByText('این ارتباط قفل است')).length).toBeGreaterThan(0);
+    expect(within(sheet).getByText('ویرایش زیرگروه')).toBeTruthy();
+    await waitFor(() => expect((remove as HTMLButtonElement).disabled).toBe(false));
+    await confirm();
+    await expect(result()).resolves.toBe(true);
+    expect(server.count('removeChildGroup')).toBe(2);
+  });
 });

@@ -24,33 +24,39 @@ import {
   groupedBranchesProvider,
   venuesApiProvider,
 } from '@/features/venues/state/venues-providers';
-import { AppError } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import {
   AppPriceAdjustmentField,
   PricingOverrideType,
 } from '@/shared/components/app-price-adjustment-field';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
-import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { useUnkeyedWrite } from '@/shared/utils/use-unkeyed-write';
-import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   modifierMutationsProvider,
   modifiersRepositoryProvider,
 } from '../state/modifiers-providers';
-import { formDeletedResult, type ModifierFormResult } from './modifier-form-result';
-import { nameRequiredText, SaveFooter } from './modifier-group-form-page';
+import {
+  ActiveAndTvSwitchCards,
+  AdvancedScreenButton,
+  BranchesSection,
+  deleteWithUndoAfterAsking,
+  nameErrorText,
+  showSaveFailure,
+  TwoScreenFormSheet,
+  writeBranchEdits,
+} from './modifier-form-frame';
+import type { formDeletedResult, ModifierFormResult } from './modifier-form-result';
+import formStyles from './modifier-forms.module.css';
 import styles from './modifier-item-form.module.css';
 import {
   autoStockKeys,
@@ -80,14 +86,6 @@ import {
   type FormulaLoad,
   ModifierItemStockSection,
 } from './modifier-item-stock-section';
-import {
-  ActiveAndTvSwitchCards,
-  ActiveStatusChip,
-  AdvancedScreenButton,
-  BranchesSection,
-  confirmDanger,
-  showSaveFailure,
-} from './modifier-page-parts';
 
 export const optionLoadFailedText = 'خطای سیستمی در دریافت اطلاعات';
 export const optionSaveFailedText = 'خطای ناشناخته در ذخیرهسازی رخ داد.';
@@ -97,6 +95,15 @@ export function optionBranchesNotSavedText(names: readonly string[]): string {
 }
 export const optionSavedWithoutFollowUpText =
   'گزینه ذخیره شد، اما تنظیمات شعبهها و انبار آن ثبت نشد. گزینه را ویرایش کنید و دوباره تنظیم کنید.';
+
+const optionScreenTexts = {
+  editTitle: 'ویرایش گزینه',
+  addTitle: 'افزودن گزینه',
+  editSubtitle: 'ویرایش اطلاعات و فرمولاسیون گزینه',
+  addSubtitle: 'افزودن گزینه جدید به این گروه',
+  advancedTitle: 'تنظیمات پیشرفته و قیمت شعب',
+  advancedSubtitle: 'اتصال به انبار، فرمولاسیون و قیمتگذاری در هر شعبه',
+};
 
 export interface ModifierItemFormArgs {
   readonly groupId: string;
@@ -138,7 +145,7 @@ function BranchOverrideTile({
         />
         <div className={styles.branchText}>
           <span className={styles.branchName}>{branch.name}</span>
-          <span className={available ? styles.availableText : styles.muted}>
+          <span className={available ? formStyles.availableText : formStyles.muted}>
             {available ? 'فعال در این شعبه' : 'غیرفعال در این شعبه'}
           </span>
         </div>
@@ -294,11 +301,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   useFirstShown(() => void loadData());
 
   if (!context.canView('menus')) {
-    return (
-      <TavoBottomSheet title="گزینه انتخابی">
-        <UnauthorizedPageView sectionName="گزینه انتخابی" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="گزینه انتخابی" sectionName="گزینه انتخابی" />;
   }
   const manage = context.canManage('menus');
   const enabled = manage && !saving;
@@ -421,14 +424,12 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
         createdId.current = savedId;
       }
       const venuesApi = container.read(venuesApiProvider);
-      const failed: string[] = [];
-      for (const [branchId, edit] of branchEdits) {
-        try {
-          await venuesApi.updateModifierItemOverride(branchId, savedId, branchOverrideBody(edit));
-        } catch {
-          failed.push(branchName(branchId));
-        }
-      }
+      const failed = await writeBranchEdits(
+        branchEdits,
+        (branchId, edit) =>
+          venuesApi.updateModifierItemOverride(branchId, savedId, branchOverrideBody(edit)),
+        branchName,
+      );
       if (formulaLoad === 'loaded') {
         const step = formulaStep(stock, { hadStoredFormula, changed: stockChanged });
         const inventory = container.read(inventoryRepositoryProvider);
@@ -454,99 +455,21 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
 
   const remove = async () => {
     if (!itemId) return;
-    const confirmed = await confirmDanger({
-      title: 'حذف گزینه انتخابی',
-      message: 'آیا از حذف این گزینه انتخابی اطمینان دارید؟ این عملیات غیرقابل بازگشت است.',
-      confirmLabel: 'حذف گزینه',
-    });
-    if (!confirmed || !mounted.current || route.closed) return;
-    const name = fields.name.text.trim();
-    container
-      .read(modifierMutationsProvider)
-      .deleteModifierItemWithUndo(itemId, { groupId, itemName: name || null });
-    route.pop(formDeletedResult);
+    await deleteWithUndoAfterAsking(
+      {
+        title: 'حذف گزینه انتخابی',
+        message: 'آیا از حذف این گزینه انتخابی اطمینان دارید؟ این عملیات غیرقابل بازگشت است.',
+        confirmLabel: 'حذف گزینه',
+      },
+      { mounted, route },
+      () => {
+        const name = fields.name.text.trim();
+        container
+          .read(modifierMutationsProvider)
+          .deleteModifierItemWithUndo(itemId, { groupId, itemName: name || null });
+      },
+    );
   };
-
-  const footer = (
-    <SaveFooter
-      label="ذخیره گزینه"
-      manage={manage}
-      saving={saving}
-      dirty={dirty}
-      onSave={() => void save()}
-    />
-  );
-
-  let essential: ReactNode;
-  if (load.kind === 'loading') {
-    essential = <LoadingView message="در حال بارگذاری..." />;
-  } else if (load.kind === 'failed') {
-    essential = (
-      <DetailRetryView className={styles.errorBox} message={load.message} onRetry={loadData} />
-    );
-  } else {
-    essential = (
-      <div className={styles.form}>
-        <AppTextField
-          controller={fields.name}
-          label="نام گزینه *"
-          hint="مثال: پنیر اضافه، سس مخصوص، نان دوبل"
-          errorText={
-            fieldError('name') ??
-            (nameMissing && values.name.trim() === '' ? nameRequiredText : null)
-          }
-          enabled={enabled}
-        />
-        <AppTextField
-          controller={fields.price}
-          label="تعدیل قیمت پایه کاتالوگ (تومان) *"
-          hint="۰"
-          keyboardType="signedDecimal"
-          formatAsPersianNumber={false}
-          textDirection="ltr"
-          suffixIcon={<span className={styles.suffix}>تومان</span>}
-          onChanged={onPriceChanged}
-          errorText={fieldError('price_adjustment') ?? priceError}
-          enabled={enabled}
-        />
-        <AppTextField
-          controller={fields.description}
-          label="توضیحات"
-          hint="توضیح اختیاری درباره این گزینه"
-          keyboardType="multiline"
-          minLines={2}
-          maxLines={2}
-          errorText={fieldError('description')}
-          enabled={enabled}
-        />
-        <ActiveAndTvSwitchCards
-          switches={switches}
-          enabled={enabled}
-          onSwitch={setSwitch}
-          activeTitle="وضعیت فعال بودن گزینه"
-          activeTexts={[
-            'این گزینه برای مشتریان فعال و قابل انتخاب است',
-            'این گزینه در حال حاضر غیرفعال و پنهان است',
-          ]}
-          tvTexts={[
-            'این گزینه در صورت فعال بودن گروه در تلویزیون نمایش داده میشود',
-            'این گزینه در منوی تلویزیون نمایش داده نمیشود',
-          ]}
-        />
-        <AdvancedScreenButton label="تنظیمات پیشرفته و قیمت شعب" onPressed={() => setScreen(1)} />
-        {editing && manage && (
-          <AppDangerZoneSection
-            title="حذف گزینه انتخابی"
-            description="با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است."
-            buttonLabel="حذف گزینه انتخابی"
-            onPressed={() => void remove()}
-            isLoading={saving}
-            enabled={!saving}
-          />
-        )}
-      </div>
-    );
-  }
 
   const branchSection = (
     <BranchesSection
@@ -572,79 +495,130 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     </BranchesSection>
   );
 
-  const advanced = (
-    <div className={styles.form}>
-      <ModifierItemStockSection
-        mode={mode}
-        onMode={(next) => {
-          setMode(next);
-          markDirty();
-        }}
-        formulaLoad={formulaLoad}
-        onRetryFormula={() => void loadFormula()}
-        unitCategoryId={unitCategoryId}
-        onUnitCategory={(id, quiet) => {
-          setUnitCategoryId(id);
-          if (!quiet) markDirty();
-        }}
-        autoQuantity={fields.autoQuantity}
-        notes={fields.notes}
-        lines={lines}
-        onAddIngredient={(ingredient) => {
-          const index = lines.findIndex((line) => line.ingredient.id === ingredient.id);
-          const held = lines[index];
-          if (held) {
-            held.quantity.text = withIngredientLine(stock.lines, ingredient)[index]!.quantityText;
-          } else {
-            setLines([...lines, lineOf(ingredient, '1')]);
-          }
-          markDirty();
-        }}
-        onRemoveLine={(index) => {
-          setLines((current) => {
-            const line = current[index];
-            if (!line) return current;
-            line.quantity.removeListener(markDirtyRef.current);
-            return current.filter((_, at) => at !== index);
-          });
-          setBadLines(new Set());
-          markDirty();
-        }}
-        badLines={badLines}
-        ingredients={ingredientsList.hasValue ? ingredientsList.value : []}
-        enabled={enabled}
-        branchId={context.selectedBranchId ?? null}
-        optionName={values.name}
-      />
-      {branchSection}
-    </div>
-  );
-
   const ready = load.kind === 'loaded';
-  const screens: TavoBottomSheetScreen[] = [
-    {
-      title: values.name || (editing ? 'ویرایش گزینه' : 'افزودن گزینه'),
-      subtitle: editing ? 'ویرایش اطلاعات و فرمولاسیون گزینه' : 'افزودن گزینه جدید به این گروه',
-      trailing: <ActiveStatusChip active={switches.isActive} />,
-      children: essential,
-      footer: ready ? footer : undefined,
-      showFooter: ready,
-    },
-    {
-      title: 'تنظیمات پیشرفته و قیمت شعب',
-      subtitle: 'اتصال به انبار، فرمولاسیون و قیمتگذاری در هر شعبه',
-      children: ready ? advanced : essential,
-      footer: ready ? footer : undefined,
-      showFooter: ready,
-    },
-  ];
   return (
-    <TavoBottomSheet
-      title=""
-      screens={screens}
-      currentScreenIndex={screen}
+    <TwoScreenFormSheet
+      texts={optionScreenTexts}
+      editing={editing}
+      name={values.name}
+      active={switches.isActive}
+      read={{
+        loading: load.kind === 'loading',
+        failure: load.kind === 'failed' ? load.message : null,
+        onRetry: loadData,
+      }}
+      fields={() => (
+        <>
+          <AppTextField
+            controller={fields.name}
+            label="نام گزینه *"
+            hint="مثال: پنیر اضافه، سس مخصوص، نان دوبل"
+            errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
+            enabled={enabled}
+          />
+          <AppTextField
+            controller={fields.price}
+            label="تعدیل قیمت پایه کاتالوگ (تومان) *"
+            hint="۰"
+            keyboardType="signedDecimal"
+            formatAsPersianNumber={false}
+            textDirection="ltr"
+            suffixIcon={<span className={styles.suffix}>تومان</span>}
+            onChanged={onPriceChanged}
+            errorText={fieldError('price_adjustment') ?? priceError}
+            enabled={enabled}
+          />
+          <AppTextField
+            controller={fields.description}
+            label="توضیحات"
+            hint="توضیح اختیاری درباره این گزینه"
+            keyboardType="multiline"
+            minLines={2}
+            maxLines={2}
+            errorText={fieldError('description')}
+            enabled={enabled}
+          />
+          <ActiveAndTvSwitchCards
+            switches={switches}
+            enabled={enabled}
+            onSwitch={setSwitch}
+            activeTitle="وضعیت فعال بودن گزینه"
+            activeTexts={[
+              'این گزینه برای مشتریان فعال و قابل انتخاب است',
+              'این گزینه در حال حاضر غیرفعال و پنهان است',
+            ]}
+            tvTexts={[
+              'این گزینه در صورت فعال بودن گروه در تلویزیون نمایش داده میشود',
+              'این گزینه در منوی تلویزیون نمایش داده نمیشود',
+            ]}
+          />
+          <AdvancedScreenButton label="تنظیمات پیشرفته و قیمت شعب" onPressed={() => setScreen(1)} />
+        </>
+      )}
+      deleteZone={{
+        title: 'حذف گزینه انتخابی',
+        description:
+          'با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است.',
+        onPressed: () => void remove(),
+      }}
+      advanced={
+        ready
+          ? () => (
+              <>
+                <ModifierItemStockSection
+                  mode={mode}
+                  onMode={(next) => {
+                    setMode(next);
+                    markDirty();
+                  }}
+                  formulaLoad={formulaLoad}
+                  onRetryFormula={() => void loadFormula()}
+                  unitCategoryId={unitCategoryId}
+                  onUnitCategory={(id, quiet) => {
+                    setUnitCategoryId(id);
+                    if (!quiet) markDirty();
+                  }}
+                  autoQuantity={fields.autoQuantity}
+                  notes={fields.notes}
+                  lines={lines}
+                  onAddIngredient={(ingredient) => {
+                    const index = lines.findIndex((line) => line.ingredient.id === ingredient.id);
+                    const held = lines[index];
+                    if (held) {
+                      held.quantity.text = withIngredientLine(stock.lines, ingredient)[
+                        index
+                      ]!.quantityText;
+                    } else {
+                      setLines([...lines, lineOf(ingredient, '1')]);
+                    }
+                    markDirty();
+                  }}
+                  onRemoveLine={(index) => {
+                    setLines((current) => {
+                      const line = current[index];
+                      if (!line) return current;
+                      line.quantity.removeListener(markDirtyRef.current);
+                      return current.filter((_, at) => at !== index);
+                    });
+                    setBadLines(new Set());
+                    markDirty();
+                  }}
+                  badLines={badLines}
+                  ingredients={ingredientsList.hasValue ? ingredientsList.value : []}
+                  enabled={enabled}
+                  branchId={context.selectedBranchId ?? null}
+                  optionName={values.name}
+                />
+                {branchSection}
+              </>
+            )
+          : null
+      }
+      saveBar={{ label: 'ذخیره گزینه', manage, saving, dirty, onSave: () => void save() }}
+      footerShown={[ready, ready]}
+      screen={screen}
       onScreenChanged={setScreen}
-      isDirty={dirty}
+      dirty={dirty}
     />
   );
 }

@@ -21,6 +21,7 @@ import { SearchSelectDialog } from '@/shared/components/search-select';
 import type { TextFieldController } from '@/shared/utils/text-field-controller';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
+import formStyles from './modifier-forms.module.css';
 import styles from './modifier-item-form.module.css';
 import {
   branchUnitPrice,
@@ -70,13 +71,13 @@ export function ModifierItemStockSection(props: StockSectionProps): ReactNode {
   const { mode, enabled, formulaLoad } = props;
   const active = enabled && formulaLoad === 'loaded';
   return (
-    <section className={styles.section} aria-labelledby="option-stock-title">
-      <h3 id="option-stock-title" className={styles.sectionTitle}>
+    <section className={formStyles.section} aria-labelledby="option-stock-title">
+      <h3 id="option-stock-title" className={formStyles.sectionTitle}>
         اتصال به انبار و فرمولاسیون
       </h3>
-      <p className={styles.muted}>نحوه کسر موجودی انبار را هنگام انتخاب این گزینه مشخص کنید:</p>
+      <p className={formStyles.muted}>نحوه کسر موجودی انبار را هنگام انتخاب این گزینه مشخص کنید:</p>
       {formulaLoad === 'failed' && (
-        <div className={styles.errorBox}>
+        <div className={formStyles.errorBox}>
           <ErrorBanner message={formulaLoadFailedText} />
           <AppButton label="تلاش مجدد" onPressed={props.onRetryFormula} />
         </div>
@@ -116,7 +117,7 @@ function ModeCard({
     <AppCard padding={12}>
       <div className={styles.modeCard}>
         <h4 className={styles.cardHeading}>{title}</h4>
-        <p className={styles.muted}>{line}</p>
+        <p className={formStyles.muted}>{line}</p>
         <hr className={styles.divider} />
         {children}
       </div>
@@ -239,7 +240,7 @@ function FormulaCard(props: StockSectionProps): ReactNode {
                   {price === null ? (
                     <span className={styles.unpriced}>فاقد قیمت واحد</span>
                   ) : (
-                    <span className={styles.muted}>
+                    <span className={formStyles.muted}>
                       {`قیمت واحد: ${MoneyFormatter.formatPriceWithCurrency(price)}`}
                     </span>
                   )}

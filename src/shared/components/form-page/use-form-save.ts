@@ -58,6 +58,11 @@ export interface FormSaver<C> {
   readonly save: <T, R extends CreatedRecord = CreatedRecord>(
     save: FormSave<T, R, C>,
   ) => Promise<void>;
+  /**
+   * Another write of the form (a removal) on the same path, so it and a save never overlap:
+   * null when a write already runs; the form answers its outcome itself.
+   */
+  readonly run: <T>(request: WriteRequest<T>) => Promise<WriteOutcome<T> | null>;
 }
 
 const defaultAnnouncement: WriteAnnouncement = { failed: 'خطا' };
@@ -125,5 +130,7 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
       }),
     fieldErrors,
     save,
+    run: async (request) =>
+      write.busy || route.closed ? null : ((await write.run(request)) ?? null),
   };
 }

@@ -1,0 +1,436 @@
+/**
+ * What the group, option and link forms share: the two screens of the group and option sheets
+ * (the record, then its advanced settings and branches) under one save bar with the record's read
+ * and its delete zone, the delete with its undo, the branches written one by one after the record,
+ * the save failure's toast, the selection rules of a group and a link, and the first screen's
+ * switches and way to the advanced screen.
+ */
+import { Settings } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { failureMessageOr } from '@/lib/errors/failure-message';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppSwitchCard, AppSwitchListTile } from '@/shared/components/app-switch';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import type { TextFieldController } from '@/shared/utils/text-field-controller';
+import { LoadingView } from '@/shared/widgets/loading-view';
+import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { formDeletedResult } from './modifier-form-result';
+import formStyles from './modifier-forms.module.css';
+import { minimumWhenRequired } from './modifier-library-rules';
+import { confirmDanger } from './modifier-page-parts';
+
+/**
+ * A refused save: the server's field errors go beside their fields, its message into the toast
+ * under `title`; anything else says `fallback`.
+ */
+export function showSaveFailure(
+  error: unknown,
+  texts: { title: string; fallback: string },
+  onFieldErrors: (errors: Readonly<Record<string, string>>) => void,
+  /** The write path's own text of the outcome (a create's re-read tells more than the error). */
+  said: string | null = null,
+): void {
+  if (error instanceof AppError) {
+    if (error.code === AppErrorCode.validation) onFieldErrors(error.errors.toMap());
+    TavoToast.showError(texts.title, said ?? failureMessageOr(error, texts.fallback));
+  } else {
+    TavoToast.showError(said === null ? 'خطا' : texts.title, said ?? texts.fallback);
+  }
+}
+
+/** The form's status beside its title. */
+function ActiveStatusChip({ active }: { active: boolean }): ReactNode {
+  return (
+    <AppStatusChip
+      label={active ? 'فعال' : 'غیرفعال'}
+      type={active ? AppStatusChipType.success : AppStatusChipType.neutral}
+    />
+  );
+}
+
+/**
+ * The first screen's two cards: whether the record is offered at all, and whether the TV menu
+ * shows it; each subtitle reads the switch's state, on then off.
+ */
+export function ActiveAndTvSwitchCards({
+  switches,
+  enabled,
+  onSwitch,
+  activeTitle,
+  activeTexts,
+  tvTexts,
+}: {
+  switches: { readonly isActive: boolean; readonly showOnTv: boolean };
+  enabled: boolean;
+  onSwitch: (key: 'isActive' | 'showOnTv', on: boolean) => void;
+  activeTitle: string;
+  activeTexts: readonly [on: string, off: string];
+  tvTexts: readonly [on: string, off: string];
+}): ReactNode {
+  return (
+    <>
+      <AppSwitchCard
+        title={activeTitle}
+        subtitle={switches.isActive ? activeTexts[0] : activeTexts[1]}
+        value={switches.isActive}
+        enabled={enabled}
+        onChanged={(on) => onSwitch('isActive', on)}
+      />
+      <AppSwitchCard
+        title="نمایش در منوی تلویزیون (TV App)"
+        subtitle={switches.showOnTv ? tvTexts[0] : tvTexts[1]}
+        value={switches.showOnTv}
+        enabled={enabled}
+        onChanged={(on) => onSwitch('showOnTv', on)}
+      />
+    </>
+  );
+}
+
+/** The first screen's way to the advanced screen. */
+export function AdvancedScreenButton({
+  label,
+  onPressed,
+}: {
+  label: string;
+  onPressed: () => void;
+}): ReactNode {
+  return (
+    <button type="button" className={formStyles.outlinedButton} onClick={onPressed}>
+      <Settings size={18} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}
+
+/**
+ * The advanced screen's branch list: a skeleton while the branches load, nothing when they
+ * failed, a note when there are none, else `children` (one tile a branch).
+ */
+export function BranchesSection({
+  title,
+  branches,
+  skeletonHeight,
+  boxClassName,
+  count,
+  children,
+}: {
+  title: string;
+  branches: { readonly hasValue: boolean; readonly hasError: boolean };
+  skeletonHeight: number;
+  /** The box around the tiles, the form's own. */
+  boxClassName: string | undefined;
+  count: number;
+  children: ReactNode;
+}): ReactNode {
+  if (!branches.hasValue && !branches.hasError) {
+    return (
+      <section className={formStyles.section}>
+        <h3 className={formStyles.sectionTitle}>{title}</h3>
+        <div className={boxClassName}>
+          <AppSkeleton height={skeletonHeight} />
+        </div>
+      </section>
+    );
+  }
+  if (!branches.hasValue) return null;
+  return (
+    <section className={formStyles.section} aria-label={title}>
+      <h3 className={formStyles.sectionTitle}>{title}</h3>
+      <div className={boxClassName}>
+        {count === 0 ? (
+          <p className={formStyles.muted}>هیچ شعبهای برای این فروشگاه ثبت نشده است.</p>
+        ) : (
+          children
+        )}
+      </div>
+    </section>
+  );
+}
+
+export interface SelectionRulesTexts {
+  /** Under "انتخاب اجباری است؟": when required, when optional; none for a link. */
+  readonly required: readonly [string, string] | null;
+  readonly maxLabel: string;
+  /** Under the stacking switch while it is on. */
+  readonly stackableOn: string;
+}
+
+export const groupSelectionTexts: SelectionRulesTexts = {
+  required: ['مشتری باید حداقل یک گزینه را انتخاب کند.', 'انتخاب این گروه برای مشتری اختیاری است.'],
+  maxLabel: 'حداکثر انتخاب',
+  stackableOn: 'مشتری یا صندوقدار میتواند بیش از یک واحد از یک گزینه را انتخاب کند.',
+};
+
+export const linkSelectionTexts: SelectionRulesTexts = {
+  required: null,
+  maxLabel: 'حداکثر انتخاب کل',
+  stackableOn: 'امکان انتخاب بیش از یک عدد از هر گزینه زیرگروه فعال است.',
+};
+
+/** The selection rules a group and a child-group link both carry: required, bounds, stacking. */
+export function SelectionRulesFields({
+  fields,
+  switches,
+  onSwitch,
+  fieldError,
+  enabled,
+  texts,
+}: {
+  fields: {
+    readonly min: TextFieldController;
+    readonly max: TextFieldController;
+    readonly perOption: TextFieldController;
+  };
+  switches: { readonly isRequired: boolean; readonly isStackable: boolean };
+  onSwitch: (key: 'isRequired' | 'isStackable', on: boolean) => void;
+  fieldError: (key: string) => string | null;
+  enabled: boolean;
+  texts: SelectionRulesTexts;
+}): ReactNode {
+  return (
+    <>
+      <AppSwitchListTile
+        title="انتخاب اجباری است؟"
+        {...(texts.required
+          ? { subtitle: switches.isRequired ? texts.required[0] : texts.required[1] }
+          : {})}
+        value={switches.isRequired}
+        onChanged={
+          !enabled
+            ? null
+            : (on) => {
+                if (on) fields.min.text = minimumWhenRequired(fields.min.text);
+                onSwitch('isRequired', on);
+              }
+        }
+      />
+      <div className={formStyles.pair}>
+        <AppTextField
+          controller={fields.min}
+          label="حداقل انتخاب"
+          keyboardType="number"
+          errorText={fieldError('min_selections')}
+          enabled={enabled}
+        />
+        <AppTextField
+          controller={fields.max}
+          label={texts.maxLabel}
+          keyboardType="number"
+          errorText={fieldError('max_selections')}
+          enabled={enabled}
+        />
+      </div>
+      <AppSwitchListTile
+        title="امکان انتخاب چندتایی (تکرار گزینه)"
+        subtitle={
+          switches.isStackable ? texts.stackableOn : 'از هر گزینه فقط یک عدد قابل انتخاب است.'
+        }
+        value={switches.isStackable}
+        onChanged={!enabled ? null : (on) => onSwitch('isStackable', on)}
+      />
+      {switches.isStackable && (
+        <AppTextField
+          controller={fields.perOption}
+          label="حداکثر تعداد مجاز از هر گزینه (اختیاری)"
+          hint="مثلاً حداکثر ۳ عدد از هر آیتم"
+          keyboardType="number"
+          errorText={fieldError('max_item_quantity')}
+          enabled={enabled}
+        />
+      )}
+    </>
+  );
+}
+
+export const nameRequiredText = 'وارد کردن نام الزامی است';
+
+/** The name field's error: the server's, else the page's own once a save found it empty. */
+export function nameErrorText(
+  serverText: string | null,
+  nameMissing: boolean,
+  name: string,
+): string | null {
+  return serverText ?? (nameMissing && name.trim() === '' ? nameRequiredText : null);
+}
+
+/** The record's fields once read; before that the loading view, or the failure and a retry. */
+function FormReadState({
+  loading,
+  failure,
+  onRetry,
+  children,
+}: {
+  loading: boolean;
+  failure: string | null;
+  onRetry: () => unknown;
+  children: () => ReactNode;
+}): ReactNode {
+  if (loading) return <LoadingView message="در حال بارگذاری..." />;
+  if (failure !== null) {
+    return <DetailRetryView className={formStyles.errorBox} message={failure} onRetry={onRetry} />;
+  }
+  return children();
+}
+
+/**
+ * Asks, then deletes with the undo toast and closes the sheet as "deleted"; nothing when the
+ * answer is no or the sheet has gone meanwhile.
+ */
+export async function deleteWithUndoAfterAsking(
+  question: { title: string; message: string; confirmLabel: string },
+  sheet: {
+    readonly mounted: { readonly current: boolean };
+    readonly route: { readonly closed: boolean; pop: (result: typeof formDeletedResult) => void };
+  },
+  remove: () => void,
+): Promise<void> {
+  const confirmed = await confirmDanger(question);
+  if (!confirmed || !sheet.mounted.current || sheet.route.closed) return;
+  remove();
+  sheet.route.pop(formDeletedResult);
+}
+
+/**
+ * Each touched branch after the record, one by one: one that fails does not stop the rest.
+ * Answers the names of those that failed.
+ */
+export async function writeBranchEdits<E>(
+  edits: ReadonlyMap<string, E>,
+  write: (branchId: string, edit: E) => Promise<unknown>,
+  nameOf: (branchId: string) => string,
+): Promise<string[]> {
+  const failed: string[] = [];
+  for (const [branchId, edit] of edits) {
+    try {
+      await write(branchId, edit);
+    } catch {
+      failed.push(nameOf(branchId));
+    }
+  }
+  return failed;
+}
+
+export interface FormScreenTexts {
+  /** The first screen's title while the name is empty. */
+  readonly editTitle: string;
+  readonly addTitle: string;
+  readonly editSubtitle: string;
+  readonly addSubtitle: string;
+  readonly advancedTitle: string;
+  readonly advancedSubtitle: string;
+}
+
+export interface FormSaveBarProps {
+  readonly label: string;
+  readonly manage: boolean;
+  readonly saving: boolean;
+  /** A change to save (or a new record that may be saved as it is). */
+  readonly dirty: boolean;
+  readonly onSave: () => void;
+}
+
+/**
+ * The record's screen (its name as the title, its status beside it, its fields once read, the
+ * delete zone) and the advanced screen, under one save bar.
+ */
+export function TwoScreenFormSheet({
+  texts,
+  editing,
+  name,
+  active,
+  read,
+  fields,
+  deleteZone,
+  advanced,
+  saveBar,
+  footerShown,
+  screen,
+  onScreenChanged,
+  dirty,
+}: {
+  texts: FormScreenTexts;
+  editing: boolean;
+  name: string;
+  active: boolean;
+  read: {
+    readonly loading: boolean;
+    readonly failure: string | null;
+    readonly onRetry: () => unknown;
+  };
+  /** The first screen's fields, drawn once the record is read. */
+  fields: () => ReactNode;
+  deleteZone: {
+    readonly title: string;
+    readonly description: string;
+    readonly onPressed: () => void;
+  };
+  /** The advanced screen; null: it waits for the read as the first screen does. */
+  advanced: (() => ReactNode) | null;
+  saveBar: FormSaveBarProps;
+  /** Each screen's: whether its save bar shows. */
+  footerShown: readonly [boolean, boolean];
+  screen: number;
+  onScreenChanged: (screen: number) => void;
+  dirty: boolean;
+}): ReactNode {
+  const record = (content: () => ReactNode) => (
+    <FormReadState loading={read.loading} failure={read.failure} onRetry={read.onRetry}>
+      {() => <div className={formStyles.form}>{content()}</div>}
+    </FormReadState>
+  );
+  const essential = record(() => (
+    <>
+      {fields()}
+      {editing && saveBar.manage && (
+        <AppDangerZoneSection
+          title={deleteZone.title}
+          description={deleteZone.description}
+          buttonLabel={deleteZone.title}
+          onPressed={deleteZone.onPressed}
+          isLoading={saveBar.saving}
+          enabled={!saveBar.saving}
+        />
+      )}
+    </>
+  ));
+  const footer = (
+    <FormSaveFooter
+      label={saveBar.label}
+      canManage={saveBar.manage}
+      saving={saveBar.saving}
+      onSave={saveBar.manage && !saveBar.saving && saveBar.dirty ? saveBar.onSave : null}
+    />
+  );
+  return (
+    <TavoBottomSheet
+      title=""
+      screens={[
+        {
+          title: name || (editing ? texts.editTitle : texts.addTitle),
+          subtitle: editing ? texts.editSubtitle : texts.addSubtitle,
+          trailing: <ActiveStatusChip active={active} />,
+          children: essential,
+          footer: footerShown[0] ? footer : undefined,
+          showFooter: footerShown[0],
+        },
+        {
+          title: texts.advancedTitle,
+          subtitle: texts.advancedSubtitle,
+          children: advanced ? <div className={formStyles.form}>{advanced()}</div> : essential,
+          footer: footerShown[1] ? footer : undefined,
+          showFooter: footerShown[1],
+        },
+      ]}
+      currentScreenIndex={screen}
+      onScreenChanged={onScreenChanged}
+      isDirty={dirty}
+    />
+  );
+}

@@ -249,6 +249,32 @@ export function SelectionRulesFields({
   );
 }
 
+/** The record's two-line description. */
+export function DescriptionField({
+  controller,
+  hint,
+  errorText,
+  enabled,
+}: {
+  controller: TextFieldController;
+  hint?: string;
+  errorText: string | null;
+  enabled: boolean;
+}): ReactNode {
+  return (
+    <AppTextField
+      controller={controller}
+      label="توضیحات"
+      {...(hint === undefined ? {} : { hint })}
+      keyboardType="multiline"
+      minLines={2}
+      maxLines={2}
+      errorText={errorText}
+      enabled={enabled}
+    />
+  );
+}
+
 export const nameRequiredText = 'وارد کردن نام الزامی است';
 
 /** The name field's error: the server's, else the page's own once a save found it empty. */

@@ -32,6 +32,7 @@ import {
   ActiveAndTvSwitchCards,
   AdvancedScreenButton,
   BranchesSection,
+  DescriptionField,
   deleteWithUndoAfterAsking,
   groupSelectionTexts,
   nameErrorText,
@@ -273,12 +274,10 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
         confirmLabel: 'حذف گروه',
       },
       { mounted, route },
-      () => {
-        const name = fields.name.text.trim();
+      () =>
         container
           .read(modifierMutationsProvider)
-          .deleteModifierGroupWithUndo(groupId, { groupName: name || null });
-      },
+          .deleteModifierGroupWithUndo(groupId, { groupName: fields.name.text.trim() || null }),
     );
   };
 
@@ -342,12 +341,8 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
             errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
             enabled={enabled}
           />
-          <AppTextField
+          <DescriptionField
             controller={fields.description}
-            label="توضیحات"
-            keyboardType="multiline"
-            minLines={2}
-            maxLines={2}
             errorText={fieldError('description')}
             enabled={enabled}
           />

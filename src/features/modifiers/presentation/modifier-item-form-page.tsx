@@ -49,6 +49,7 @@ import {
   ActiveAndTvSwitchCards,
   AdvancedScreenButton,
   BranchesSection,
+  DescriptionField,
   deleteWithUndoAfterAsking,
   nameErrorText,
   showSaveFailure,
@@ -462,12 +463,11 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
         confirmLabel: 'حذف گزینه',
       },
       { mounted, route },
-      () => {
-        const name = fields.name.text.trim();
-        container
-          .read(modifierMutationsProvider)
-          .deleteModifierItemWithUndo(itemId, { groupId, itemName: name || null });
-      },
+      () =>
+        container.read(modifierMutationsProvider).deleteModifierItemWithUndo(itemId, {
+          groupId,
+          itemName: fields.name.text.trim() || null,
+        }),
     );
   };
 
@@ -528,13 +528,9 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
             errorText={fieldError('price_adjustment') ?? priceError}
             enabled={enabled}
           />
-          <AppTextField
+          <DescriptionField
             controller={fields.description}
-            label="توضیحات"
             hint="توضیح اختیاری درباره این گزینه"
-            keyboardType="multiline"
-            minLines={2}
-            maxLines={2}
             errorText={fieldError('description')}
             enabled={enabled}
           />

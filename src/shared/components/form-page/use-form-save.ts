@@ -130,7 +130,6 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
       }),
     fieldErrors,
     save,
-    run: async (request) =>
-      write.busy || route.closed ? null : ((await write.run(request)) ?? null),
+    run: async (request) => (route.closed ? null : ((await write.run(request)) ?? null)),
   };
 }

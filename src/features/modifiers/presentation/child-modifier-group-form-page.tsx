@@ -4,7 +4,7 @@
  * pages); the picker never offers a group that holds the parent's group beneath it.
  */
 import { SlidersHorizontal } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { writeSucceeded } from '@/core/state/write-path';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
@@ -30,7 +30,7 @@ import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite } from '@/shared/utils/use-write-path';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
-import { linkSelectionTexts, SelectionRulesFields } from './modifier-form-frame';
+import { linkSelectionTexts, SelectionRulesFields, useRecordRead } from './modifier-form-frame';
 import styles from './modifier-forms.module.css';
 import { loadFailureText } from './modifier-group-form-page';
 import {
@@ -45,6 +45,9 @@ import {
 import { confirmDanger } from './modifier-page-parts';
 
 export const linkNotFoundText = 'ارتباط مورد نظر یافت نشد.';
+/** The link asked for is not under the parent (any more). */
+const missingLink = new Error('missing link');
+
 export const chooseGroupText = 'لطفاً یک گروه انتخاب کنید.';
 const saveFailedText = 'خطا در ذخیرهسازی';
 
@@ -85,40 +88,34 @@ function ChildModifierGroupFormView({
   });
   const [sortOrder, setSortOrder] = useState(0);
   const [snapshot, setSnapshot] = useState<LinkFormValues>(emptyLinkForm);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [removing, setRemoving] = useState(false);
   const [candidates, setCandidates] = useState<readonly ModifierGroup[]>([]);
   const mounted = useShown();
   const saver = useFormSave<boolean>();
   const form = useRef(new AppFormController()).current;
 
-  const load = async () => {
-    setLoading(true);
-    setLoadError(null);
-    const repository = container.read(modifiersRepositoryProvider);
-    try {
+  const record = useRecordRead({
+    reads: true,
+    read: async () => {
+      const repository = container.read(modifiersRepositoryProvider);
       const groups = (await repository.getModifierGroups()).data ?? [];
       const links = (await repository.getChildGroups(parentId)).data ?? [];
-      if (!mounted.current) return;
+      return { groups, links };
+    },
+    fill: ({ groups, links }) => {
       setCandidates(
         linkCandidates(groups, links, {
           groupId: groupId ?? parentId,
           editingChildId: childGroupId,
         }),
       );
+      // A new link: what was chosen before a retry stays.
       if (!childGroupId) {
-        // What was chosen before a retry stays.
         setSnapshot(emptyLinkForm);
-        setLoading(false);
         return;
       }
       const link = links.find((entry) => entry.id === childGroupId);
-      if (!link) {
-        setLoadError(linkNotFoundText);
-        setLoading(false);
-        return;
-      }
+      if (!link) throw missingLink;
       const values = linkFormOf(link);
       fields.min.text = values.min;
       fields.max.text = values.max;
@@ -131,17 +128,10 @@ function ChildModifierGroupFormView({
       });
       setSortOrder(link.sortOrder);
       setSnapshot(values);
-      setLoading(false);
-    } catch (error) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setLoadError(failureMessageOr(error, loadFailureText));
-    }
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
-  useEffect(() => {
-    void load();
-  }, []);
+    },
+    failureOf: (error) =>
+      error === missingLink ? linkNotFoundText : failureMessageOr(error, loadFailureText),
+  });
 
   if (!context.canView('menus')) {
     return <FormNoViewSheet title="زیرگروه گزینهها" sectionName="زیرگروه گزینهها" />;
@@ -244,11 +234,11 @@ function ChildModifierGroupFormView({
   };
 
   let placeholder: ReactNode = null;
-  if (loading) {
+  if (record.loading) {
     placeholder = <SectionLoadingView message="در حال بارگذاری..." />;
-  } else if (loadError !== null) {
+  } else if (record.failure !== null) {
     placeholder = (
-      <DetailRetryView className={styles.errorBox} message={loadError} onRetry={load} />
+      <DetailRetryView className={styles.errorBox} message={record.failure} onRetry={record.load} />
     );
   }
 

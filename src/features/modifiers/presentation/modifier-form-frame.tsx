@@ -6,7 +6,7 @@
  * switches and way to the advanced screen.
  */
 import { Settings } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
@@ -17,6 +17,8 @@ import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/ap
 import { FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useFirstShown } from '@/shared/utils/use-first-shown';
+import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -284,6 +286,53 @@ export function nameErrorText(
   name: string,
 ): string | null {
   return serverText ?? (nameMissing && name.trim() === '' ? nameRequiredText : null);
+}
+
+export interface RecordRead {
+  readonly loading: boolean;
+  readonly failure: string | null;
+  readonly load: () => Promise<void>;
+}
+
+/**
+ * A form's record, read once when first shown (and again on `load`) when there is one to read:
+ * `fill` puts it into the fields only while the form is still shown; a failure is said by
+ * `failureOf`, the form's use of the one failure-text helper.
+ */
+export function useRecordRead<T>({
+  reads,
+  read,
+  fill,
+  failureOf,
+}: {
+  reads: boolean;
+  read: () => Promise<T>;
+  fill: (record: T) => void;
+  failureOf: (error: unknown) => string;
+}): RecordRead {
+  const mounted = useShown();
+  const [loading, setLoading] = useState(reads);
+  const [failure, setFailure] = useState<string | null>(null);
+  const latest = useRef({ reads, read, fill, failureOf });
+  latest.current = { reads, read, fill, failureOf };
+  const load = async () => {
+    const now = latest.current;
+    if (!now.reads) return;
+    setLoading(true);
+    setFailure(null);
+    try {
+      const record = await now.read();
+      if (!mounted.current) return;
+      latest.current.fill(record);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setFailure(latest.current.failureOf(error));
+    }
+  };
+  useFirstShown(() => void load());
+  return { loading, failure, load };
 }
 
 /** The record's fields once read; before that the loading view, or the failure and a retry. */

@@ -19,7 +19,6 @@ import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branc
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -39,6 +38,7 @@ import {
   SelectionRulesFields,
   showSaveFailure,
   TwoScreenFormSheet,
+  useRecordRead,
   writeBranchEdits,
 } from './modifier-form-frame';
 import type { formDeletedResult, ModifierFormResult } from './modifier-form-result';
@@ -103,8 +103,6 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const [venueId, setVenueId] = useState<string | null>(null);
   const [sortOrder, setSortOrder] = useState(0);
   const [snapshot, setSnapshot] = useState<GroupFormValues>(emptyGroupForm);
-  const [loading, setLoading] = useState(editing);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const write = useWritePath();
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
@@ -113,15 +111,15 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, boolean>>(new Map());
   const mounted = useShown();
 
-  const load = async () => {
-    if (!groupId) return;
-    setLoading(true);
-    setLoadError(null);
-    try {
-      const response = await container.read(modifiersRepositoryProvider).getModifierGroup(groupId);
-      if (!mounted.current) return;
-      const group = response.data;
+  const record = useRecordRead({
+    reads: groupId !== null,
+    read: async () => {
+      const group = (await container.read(modifiersRepositoryProvider).getModifierGroup(groupId!))
+        .data;
       if (!group) throw new Error('no group');
+      return group;
+    },
+    fill: (group) => {
       const values = groupFormOf(group);
       fields.name.text = values.name;
       fields.description.text = values.description;
@@ -137,14 +135,10 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       setVenueId(values.venueId);
       setSortOrder(group.sortOrder);
       setSnapshot(values);
-      setLoading(false);
-    } catch (error) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setLoadError(failureMessageOr(error, loadFailureText));
-    }
-  };
-  useFirstShown(() => void load());
+    },
+    failureOf: (error) => failureMessageOr(error, loadFailureText),
+  });
+  const { loading } = record;
 
   const venueChoices = (() => {
     const listed = venuesList.hasValue ? venuesList.value : [];
@@ -322,7 +316,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       editing={editing}
       name={values.name}
       active={switches.isActive}
-      read={{ loading, failure: loadError, onRetry: load }}
+      read={{ loading, failure: record.failure, onRetry: record.load }}
       fields={() => (
         <>
           <VenueSelectorField

@@ -37,7 +37,6 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { useUnkeyedWrite } from '@/shared/utils/use-unkeyed-write';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -54,6 +53,7 @@ import {
   nameErrorText,
   showSaveFailure,
   TwoScreenFormSheet,
+  useRecordRead,
   writeBranchEdits,
 } from './modifier-form-frame';
 import type { formDeletedResult, ModifierFormResult } from './modifier-form-result';
@@ -110,11 +110,6 @@ export interface ModifierItemFormArgs {
   readonly groupId: string;
   readonly itemId: string | null;
 }
-
-type Load =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded' }
-  | { readonly kind: 'failed'; readonly message: string };
 
 function BranchOverrideTile({
   branch,
@@ -208,7 +203,6 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [sortOrder, setSortOrder] = useState(0);
   const [snapshot, setSnapshot] = useState<OptionValues>(emptyOptionValues);
   const [loadedPrice, setLoadedPrice] = useState<{ text: string; amount: number } | null>(null);
-  const [load, setLoad] = useState<Load>(editing ? { kind: 'loading' } : { kind: 'loaded' });
   const [formulaLoad, setFormulaLoad] = useState<FormulaLoad>(editing ? 'loading' : 'loaded');
   const [hadStoredFormula, setHadStoredFormula] = useState(false);
   const [opening, setOpening] = useState<StockOpening>(emptyStockOpening);
@@ -263,14 +257,17 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     }
   };
 
-  const loadData = async () => {
-    if (!itemId) return;
-    setLoad({ kind: 'loading' });
-    try {
-      const response = await container.read(modifiersRepositoryProvider).getModifierItem(itemId);
-      if (!mounted.current) return;
-      const item = response.data;
+  // Once, under the development double run too: a second read answered after the person had
+  // typed, and a failed first read was hidden by the second.
+  const record = useRecordRead({
+    reads: itemId !== null,
+    read: async () => {
+      const item = (await container.read(modifiersRepositoryProvider).getModifierItem(itemId!))
+        .data;
       if (!item) throw new Error('no option');
+      return item;
+    },
+    fill: (item) => {
       const priceText = priceFieldText(item.priceAdjustment);
       const values: OptionValues = {
         name: item.name,
@@ -286,20 +283,13 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
       setSortOrder(item.sortOrder);
       setSnapshot(values);
       setLoadedPrice({ text: priceText, amount: priceOfField(item.priceAdjustment) });
-      setLoad({ kind: 'loaded' });
-    } catch (error) {
-      if (!mounted.current) return;
-      setLoad({
-        kind: 'failed',
-        message: failureMessageOr(error, optionLoadFailedText),
-      });
-      return;
-    }
-    await loadFormula();
-  };
-  // Once, under the development double run too: a second read answered after the person had
-  // typed, and a failed first read was hidden by the second.
-  useFirstShown(() => void loadData());
+      // Its formula only once the option is known: a failed formula read is the stock
+      // section's own.
+      void loadFormula();
+    },
+    failureOf: (error) => failureMessageOr(error, optionLoadFailedText),
+  });
+  const ready = !record.loading && record.failure === null;
 
   if (!context.canView('menus')) {
     return <FormNoViewSheet title="گزینه انتخابی" sectionName="گزینه انتخابی" />;
@@ -320,8 +310,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   // Until the stored formula is known, the stock section cannot have changed.
   const stockChanged = formulaLoad === 'loaded' && isStockChanged(opening, stock);
   const dirty =
-    load.kind === 'loaded' &&
-    (isOptionChanged(snapshot, values) || branchEdits.size > 0 || stockChanged);
+    ready && (isOptionChanged(snapshot, values) || branchEdits.size > 0 || stockChanged);
   const fieldError = (key: string) => fieldErrors[key] ?? null;
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
     setSwitches((current) => ({ ...current, [key]: value }));
@@ -495,7 +484,6 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     </BranchesSection>
   );
 
-  const ready = load.kind === 'loaded';
   return (
     <TwoScreenFormSheet
       texts={optionScreenTexts}
@@ -503,9 +491,9 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
       name={values.name}
       active={switches.isActive}
       read={{
-        loading: load.kind === 'loading',
-        failure: load.kind === 'failed' ? load.message : null,
-        onRetry: loadData,
+        loading: record.loading,
+        failure: record.failure,
+        onRetry: record.load,
       }}
       fields={() => (
         <>

@@ -283,21 +283,20 @@ function ChildModifierGroupFormView({
           markDirty();
         }}
       />
-      <div className={styles.box}>
-        <SelectionRulesFields
-          fields={fields}
-          switches={switches}
-          onSwitch={setSwitch}
-          fieldError={fieldError}
-          enabled={enabled}
-          texts={linkSelectionTexts}
-        />
+      <SelectionRulesFields
+        fields={fields}
+        switches={switches}
+        onSwitch={setSwitch}
+        fieldError={fieldError}
+        enabled={enabled}
+        texts={linkSelectionTexts}
+      >
         <AppSwitchListTile
           title="وضعیت فعال بودن ارتباط"
           value={switches.isActive}
           onChanged={!enabled ? null : (on) => setSwitch('isActive', on)}
         />
-      </div>
+      </SelectionRulesFields>
     </FormPageScaffold>
   );
 }

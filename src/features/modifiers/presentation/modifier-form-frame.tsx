@@ -176,7 +176,7 @@ export const linkSelectionTexts: SelectionRulesTexts = {
   stackableOn: 'امکان انتخاب بیش از یک عدد از هر گزینه زیرگروه فعال است.',
 };
 
-/** The selection rules a group and a child-group link both carry: required, bounds, stacking. */
+/** The box of the selection rules a group and a child-group link both carry: required, bounds, stacking. */
 export function SelectionRulesFields({
   fields,
   switches,
@@ -184,6 +184,7 @@ export function SelectionRulesFields({
   fieldError,
   enabled,
   texts,
+  children,
 }: {
   fields: {
     readonly min: TextFieldController;
@@ -195,9 +196,11 @@ export function SelectionRulesFields({
   fieldError: (key: string) => string | null;
   enabled: boolean;
   texts: SelectionRulesTexts;
+  /** More of the record's switches, in the same box. */
+  children?: ReactNode;
 }): ReactNode {
   return (
-    <>
+    <div className={formStyles.box}>
       <AppSwitchListTile
         title="انتخاب اجباری است؟"
         {...(texts.required
@@ -247,7 +250,8 @@ export function SelectionRulesFields({
           enabled={enabled}
         />
       )}
-    </>
+      {children}
+    </div>
   );
 }
 

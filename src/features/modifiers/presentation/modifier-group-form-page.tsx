@@ -340,16 +340,14 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
             errorText={fieldError('description')}
             enabled={enabled}
           />
-          <div className={styles.box}>
-            <SelectionRulesFields
-              fields={fields}
-              switches={switches}
-              onSwitch={setSwitch}
-              fieldError={fieldError}
-              enabled={enabled}
-              texts={groupSelectionTexts}
-            />
-          </div>
+          <SelectionRulesFields
+            fields={fields}
+            switches={switches}
+            onSwitch={setSwitch}
+            fieldError={fieldError}
+            enabled={enabled}
+            texts={groupSelectionTexts}
+          />
           <ActiveAndTvSwitchCards
             switches={switches}
             enabled={enabled}

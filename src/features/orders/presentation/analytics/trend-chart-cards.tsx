@@ -163,6 +163,7 @@ function TrendLine<T extends { readonly date: string }>({
   labelsPer: number;
   colour: string;
   valueWidth: number;
+  /** The lines under the point's date. */
   tooltip: (point: T) => ReactNode;
 }): ReactNode {
   const gradient = useId().replace(/:/g, '');
@@ -193,7 +194,12 @@ function TrendLine<T extends { readonly date: string }>({
             { domain: [...lineDomain(points.length)], ticks: [...positions] },
           )}
           {valueAxis(range, valueWidth, moneyAxisText)}
-          {touchTooltip((hit: Plotted<T>) => tooltip(hit.point))}
+          {touchTooltip((hit: Plotted<T>) => (
+            <>
+              <DateTitle date={hit.point.date} />
+              {tooltip(hit.point)}
+            </>
+          ))}
           <Area
             type="monotone"
             dataKey="y"
@@ -214,13 +220,13 @@ function DateTitle({ date }: { date: string }): ReactNode {
   return <p className={styles.tooltipTitle}>{tooltipDateText(date)}</p>;
 }
 
-export function DailyRevenueLineChart({
-  points,
-  isWeekly,
-}: {
+/** A chart of the days (or weeks) of the chosen range. */
+interface DailyChartProps {
   points: readonly DailyRevenuePoint[];
   isWeekly: boolean;
-}): ReactNode {
+}
+
+export function DailyRevenueLineChart({ points, isWeekly }: DailyChartProps): ReactNode {
   if (points.length === 0) return null;
   return (
     <AnalyticsCard
@@ -241,7 +247,6 @@ export function DailyRevenueLineChart({
         valueWidth={38}
         tooltip={(point) => (
           <>
-            <DateTitle date={point.date} />
             <p className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipRevenue}`}>
               {MoneyFormatter.formatPrice(point.revenue)} تومان
             </p>
@@ -276,25 +281,16 @@ export function AovTrendCard({ points }: { points: readonly AovTrendPoint[] }): 
         colour={chartColours.teal}
         valueWidth={38}
         tooltip={(point) => (
-          <>
-            <DateTitle date={point.date} />
-            <p className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipAov}`}>
-              AOV: {MoneyFormatter.formatPrice(point.aov)} تومان
-            </p>
-          </>
+          <p className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipAov}`}>
+            AOV: {MoneyFormatter.formatPrice(point.aov)} تومان
+          </p>
         )}
       />
     </AnalyticsCard>
   );
 }
 
-export function OrdersCountBarChart({
-  points,
-  isWeekly,
-}: {
-  points: readonly DailyRevenuePoint[];
-  isWeekly: boolean;
-}): ReactNode {
+export function OrdersCountBarChart({ points, isWeekly }: DailyChartProps): ReactNode {
   if (points.length === 0) return null;
   const range = countRange(points);
   const positions = dateLabelPositions(points.length, countLabelsPer);

@@ -2,7 +2,7 @@
  * What the two hour sheets of a branch share (its opening hours, a menu's serve hours): the
  * cancel and save footer, and the hour selector that reports its slots and whether they hold.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
 import {
@@ -53,27 +53,56 @@ type SelectorTexts = Omit<OperatingHoursSelectorProps, 'initialHours' | 'onChang
 
 /** The selector over the sheet's slots; a report after the sheet closed is dropped. */
 export function HoursSheetSelector({
-  slots,
+  sheet,
   texts,
   closed,
-  onSlots,
   enabled,
 }: {
-  slots: readonly OperatingHourSlot[];
+  sheet: HoursSheetState;
   texts: SelectorTexts;
   closed: () => boolean;
-  onSlots: (slots: readonly OperatingHourSlot[], valid: boolean) => void;
   enabled: boolean;
 }): ReactNode {
   return (
     <OperatingHoursSelector
-      initialHours={slots}
+      initialHours={sheet.slots}
       onChanged={(next, isValid) => {
         if (closed()) return;
-        onSlots(next, isValid);
+        sheet.setSlots(next);
+        sheet.setValid(isValid);
       }}
       {...texts}
       enabled={enabled}
     />
   );
+}
+
+export type HoursSheetState = ReturnType<typeof useHoursSheetState>;
+
+/** What both hour sheets keep while open: the read, the save, the slots and whether they hold. */
+export function useHoursSheetState() {
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [valid, setValid] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [slots, setSlots] = useState<readonly OperatingHourSlot[]>([]);
+  // The save reads the latest slots, not those of the render that made it.
+  const slotsRef = useRef(slots);
+  slotsRef.current = slots;
+  return {
+    loading,
+    setLoading,
+    loaded,
+    setLoaded,
+    saving,
+    setSaving,
+    valid,
+    setValid,
+    error,
+    setError,
+    slots,
+    setSlots,
+    slotsRef,
+  };
 }

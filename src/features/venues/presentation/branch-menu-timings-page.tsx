@@ -4,7 +4,7 @@
  * Opened as a sheet from the branch menus panel, or as a page by its route.
  */
 import { Info } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -13,7 +13,6 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
-import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -22,7 +21,7 @@ import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venuesApiProvider, venuesRepositoryProvider } from '../state/venues-providers';
 import styles from './branch-hours.module.css';
-import { HoursSheetFooter, HoursSheetSelector } from './branch-hours-parts';
+import { HoursSheetFooter, HoursSheetSelector, useHoursSheetState } from './branch-hours-parts';
 import {
   canSaveHours,
   serveHoursTexts,
@@ -49,19 +48,13 @@ function BranchMenuTimingsView({
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
   const offline = useWatch(isOfflineProvider);
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const sheet = useHoursSheetState();
+  const { loading, loaded, saving, valid, error, slots, slotsRef } = sheet;
   const write = useWritePath();
-  const [valid, setValid] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [slots, setSlots] = useState<readonly OperatingHourSlot[]>([]);
   const resolved = useRef<{ branchId: string | null; branchMenuId: string | null }>({
     branchId: null,
     branchMenuId: null,
   });
-  const slotsRef = useRef(slots);
-  slotsRef.current = slots;
 
   const ids = useCallback(
     () => ({
@@ -74,13 +67,13 @@ function BranchMenuTimingsView({
   const load = useCallback(
     async (withSkeleton: boolean) => {
       if (withSkeleton || slotsRef.current.length === 0) {
-        setLoading(true);
-        setError(null);
+        sheet.setLoading(true);
+        sheet.setError(null);
       }
       const stop = (text: string) => {
         if (route.closed) return;
-        setError(text);
-        setLoading(false);
+        sheet.setError(text);
+        sheet.setLoading(false);
       };
       try {
         let { branch, branchMenu } = ids();
@@ -102,21 +95,31 @@ function BranchMenuTimingsView({
           .read(venuesApiProvider)
           .getBranchMenuServeHours(branch, branchMenu);
         if (route.closed) return;
-        setSlots(serveHoursToSlots(hours.data ?? []));
-        setLoaded(true);
-        setError(null);
-        setLoading(false);
+        sheet.setSlots(serveHoursToSlots(hours.data ?? []));
+        sheet.setLoaded(true);
+        sheet.setError(null);
+        sheet.setLoading(false);
       } catch (failure) {
         if (route.closed) return;
-        setError(
+        sheet.setError(
           failure instanceof AppError
             ? failureMessage(failure)
             : `خطای سیستمی در دریافت اطلاعات: ${failureMessage(failure)}`,
         );
-        setLoading(false);
+        sheet.setLoading(false);
       }
     },
-    [container, ids, menuId, route],
+    [
+      container,
+      ids,
+      menuId,
+      route,
+      slotsRef.current.length,
+      sheet.setLoaded,
+      sheet.setSlots,
+      sheet.setLoading,
+      sheet.setError,
+    ],
   );
 
   useEffect(() => {
@@ -141,7 +144,7 @@ function BranchMenuTimingsView({
       TavoToast.showError('خطا', 'اطلاعات شناسه شعبه یا منو موجود نیست.');
       return;
     }
-    setSaving(true);
+    sheet.setSaving(true);
     const outcome = await write.run({
       send: () =>
         container
@@ -161,7 +164,7 @@ function BranchMenuTimingsView({
       route.pop(true);
       return;
     }
-    setSaving(false);
+    sheet.setSaving(false);
     if (outcome.error instanceof AppError) {
       TavoToast.showError('خطا در ذخیرهسازی', outcome.message);
     } else {
@@ -190,13 +193,9 @@ function BranchMenuTimingsView({
           با افزودن ساعات سرو، این منو منحصراً در بازههای زمانی مشخصشده سرو میگردد.
         </p>
         <HoursSheetSelector
-          slots={slots}
+          sheet={sheet}
           texts={serveHoursTexts}
           closed={() => route.closed}
-          onSlots={(next, isValid) => {
-            setSlots(next);
-            setValid(isValid);
-          }}
           enabled={manage && !saving}
         />
       </div>

@@ -3,7 +3,7 @@
  * whole week. A save reloads the venue list and every branch list (their cards show the hours).
  */
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -11,7 +11,6 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import { withKindWord } from '@/lib/name-prefix';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
@@ -22,38 +21,40 @@ import {
   venuesListProvider,
 } from '../state/venues-providers';
 import styles from './branch-hours.module.css';
-import { HoursSheetFooter, HoursSheetSelector } from './branch-hours-parts';
+import { HoursSheetFooter, HoursSheetSelector, useHoursSheetState } from './branch-hours-parts';
 import { canSaveHours, openingHoursTexts, toOperatingHourSlots } from './branch-hours-rules';
 
 function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): ReactNode {
   const container = useContainer();
   const route = useModalRoute<void>();
   const context = useWatch(rivoziContextControllerProvider);
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const sheet = useHoursSheetState();
+  const { loading, loaded, saving, valid, error, slotsRef } = sheet;
   const write = useWritePath();
-  const [valid, setValid] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [slots, setSlots] = useState<readonly OperatingHourSlot[]>([]);
-  const slotsRef = useRef(slots);
-  slotsRef.current = slots;
 
   const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
+    sheet.setLoading(true);
+    sheet.setError(null);
     try {
       const result = await container.read(venuesApiProvider).getBranchOperatingHours(branch.id);
       if (route.closed) return;
-      setSlots(result.data?.slots ?? []);
-      setLoaded(true);
-      setLoading(false);
+      sheet.setSlots(result.data?.slots ?? []);
+      sheet.setLoaded(true);
+      sheet.setLoading(false);
     } catch (failure) {
       if (route.closed) return;
-      setError(`خطا در دریافت ساعات کاری: ${failureMessage(failure)}`);
-      setLoading(false);
+      sheet.setError(`خطا در دریافت ساعات کاری: ${failureMessage(failure)}`);
+      sheet.setLoading(false);
     }
-  }, [branch.id, container, route]);
+  }, [
+    branch.id,
+    container,
+    route,
+    sheet.setLoaded,
+    sheet.setSlots,
+    sheet.setLoading,
+    sheet.setError,
+  ]);
 
   useEffect(() => {
     void load();
@@ -64,8 +65,8 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
 
   const save = async () => {
     if (!saveAllowed || write.busy) return;
-    setSaving(true);
-    setError(null);
+    sheet.setSaving(true);
+    sheet.setError(null);
     const outcome = await write.run({
       send: () =>
         container
@@ -83,8 +84,8 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
       route.pop();
       return;
     }
-    setError(`خطا در ذخیرهسازی ساعات کاری: ${writeFailureText(outcome)}`);
-    setSaving(false);
+    sheet.setError(`خطا در ذخیرهسازی ساعات کاری: ${writeFailureText(outcome)}`);
+    sheet.setSaving(false);
   };
 
   return (
@@ -123,13 +124,9 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
             </div>
           )}
           <HoursSheetSelector
-            slots={slots}
+            sheet={sheet}
             texts={openingHoursTexts}
             closed={() => route.closed}
-            onSlots={(next, isValid) => {
-              setSlots(next);
-              setValid(isValid);
-            }}
             enabled={manage && !saving}
           />
         </div>

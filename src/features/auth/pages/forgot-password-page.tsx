@@ -23,6 +23,7 @@ import {
 } from './auth-page-support';
 import styles from './auth-pages.module.css';
 import { ResetPasswordEntrySource, type ResetPasswordRouteExtra } from './reset-password-route';
+import { useBusySubmit } from './use-busy-submit';
 
 export const forgotTexts = {
   title: 'فراموشی رمز عبور',
@@ -41,6 +42,49 @@ export function useInitialPhone(routePhone: string): string {
     return trimmed !== '' ? trimmed : container.read(authPhoneMemoryProvider);
   });
   return initial;
+}
+
+/** What both password pages start from: the form, and its phone field holding the first number. */
+export function usePasswordPageBase(routePhone: string) {
+  const container = useContainer();
+  const router = useAppRouter();
+  const shown = useShown();
+  const initial = useInitialPhone(routePhone);
+  const [form] = useState(() => new AppFormController());
+  const [phone] = useState(() => new TextFieldController(initial));
+  return { container, router, shown, initial, form, phone };
+}
+
+/** A password page: its titles and back link over the form, the form's failure on top. */
+export function PasswordPageFrame({
+  texts: { title, subtitle },
+  backPath,
+  form,
+  onSubmit,
+  error,
+  children,
+}: {
+  texts: { readonly title: string; readonly subtitle: string };
+  backPath: string;
+  form: AppFormController;
+  onSubmit: () => void;
+  error: string | null;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <AuthPageFrame
+      title={title}
+      subtitle={subtitle}
+      showBackButton
+      backPath={backPath}
+      form={
+        <AppForm controller={form} className={styles.form} onSubmit={onSubmit}>
+          {error ? <ErrorBanner message={error} /> : null}
+          {children}
+        </AppForm>
+      }
+    />
+  );
 }
 
 /** After the first frame: the number is remembered and the view recorded. */
@@ -65,17 +109,11 @@ export function useRememberAndTrackView(
 
 /** Asks the server to send a recovery code to the account's mobile number. */
 export function ForgotPasswordPage({ phoneNumber = '' }: { phoneNumber?: string }): ReactNode {
-  const container = useContainer();
-  const router = useAppRouter();
-  const shown = useShown();
-  const initial = useInitialPhone(phoneNumber);
-  const [form] = useState(() => new AppFormController());
-  const [phone] = useState(() => new TextFieldController(initial));
-  const [busy, setBusy] = useState(false);
+  const { container, router, shown, initial, form, phone } = usePasswordPageBase(phoneNumber);
+  const { busy, submitUnlessBusy } = useBusySubmit(shown, () => form.validate(), send);
   const [error, setError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [fallback, setFallback] = useState(() => fallbackOf(initial));
-  const busyRef = useRef(false);
   useRememberAndTrackView(initial, 'forgot_password');
   useNewRouteValue(phoneNumber, (value) => {
     if (phone.text.trim() === '') phone.text = value;
@@ -89,10 +127,7 @@ export function ForgotPasswordPage({ phoneNumber = '' }: { phoneNumber?: string 
   const memory = () => container.read(authPhoneMemoryProvider.notifier);
 
   /** Sends the recovery code and moves on to the reset page with the number. */
-  async function submit() {
-    if (busyRef.current || !form.validate()) return;
-    busyRef.current = true;
-    setBusy(true);
+  async function send() {
     setError(null);
     setPhoneError(null);
     try {
@@ -120,9 +155,6 @@ export function ForgotPasswordPage({ phoneNumber = '' }: { phoneNumber?: string 
       } else {
         setError(forgotTexts.failed);
       }
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
     }
   }
 
@@ -145,48 +177,42 @@ export function ForgotPasswordPage({ phoneNumber = '' }: { phoneNumber?: string 
     }
   }
 
-  const submitUnlessBusy = () => {
-    if (!busyRef.current) void submit();
-  };
   return (
-    <AuthPageFrame
-      title={forgotTexts.title}
-      subtitle={forgotTexts.subtitle}
-      showBackButton
+    <PasswordPageFrame
+      texts={forgotTexts}
       backPath={fallback}
-      form={
-        <AppForm controller={form} className={styles.form} onSubmit={submitUnlessBusy}>
-          {error ? <ErrorBanner message={error} /> : null}
-          <AppTextField
-            controller={phone}
-            label={forgotTexts.phone}
-            errorText={phoneError}
-            keyboardType="phone"
-            textInputAction="done"
-            autofillHints={['telephoneNumber']}
-            textDirection="ltr"
-            validator={requiredField}
-            onChanged={(text) => {
-              void memory()
-                .rememberIfPhone(text)
-                .catch(() => undefined);
-              if (phoneError !== null) setPhoneError(null);
-            }}
-            onSubmitted={submitUnlessBusy}
-          />
-          <div className={styles.strongPrimary}>
-            <PrimaryButton label={forgotTexts.send} isLoading={busy} onPressed={submitUnlessBusy} />
-          </div>
-          <div className={styles.links}>
-            <AppButton
-              label={forgotTexts.haveCode}
-              type={AppButtonType.text}
-              onPressed={goToResetPassword}
-            />
-          </div>
-        </AppForm>
-      }
-    />
+      form={form}
+      onSubmit={submitUnlessBusy}
+      error={error}
+    >
+      <AppTextField
+        controller={phone}
+        label={forgotTexts.phone}
+        errorText={phoneError}
+        keyboardType="phone"
+        textInputAction="done"
+        autofillHints={['telephoneNumber']}
+        textDirection="ltr"
+        validator={requiredField}
+        onChanged={(text) => {
+          void memory()
+            .rememberIfPhone(text)
+            .catch(() => undefined);
+          if (phoneError !== null) setPhoneError(null);
+        }}
+        onSubmitted={submitUnlessBusy}
+      />
+      <div className={styles.strongPrimary}>
+        <PrimaryButton label={forgotTexts.send} isLoading={busy} onPressed={submitUnlessBusy} />
+      </div>
+      <div className={styles.links}>
+        <AppButton
+          label={forgotTexts.haveCode}
+          type={AppButtonType.text}
+          onPressed={goToResetPassword}
+        />
+      </div>
+    </PasswordPageFrame>
   );
 }
 

@@ -1,16 +1,10 @@
 import { CircleCheck, Eye, EyeOff, Phone } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { useContainer } from '@/lib/providers';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { useShown } from '@/shared/utils/use-shown';
-import { AuthPageFrame } from '@/shared/widgets/auth-page-frame';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { authPhoneMemoryProvider, authRepositoryProvider } from '../state/auth-providers';
@@ -23,8 +17,13 @@ import {
   withQuery,
 } from './auth-page-support';
 import styles from './auth-pages.module.css';
-import { useInitialPhone, useRememberAndTrackView } from './forgot-password-page';
+import {
+  PasswordPageFrame,
+  usePasswordPageBase,
+  useRememberAndTrackView,
+} from './forgot-password-page';
 import { isResetPasswordRouteExtra, ResetPasswordEntrySource } from './reset-password-route';
+import { useBusySubmit } from './use-busy-submit';
 
 export const resetTexts = {
   title: 'بازنشانی رمز عبور',
@@ -65,22 +64,16 @@ export function ResetPasswordPage({
   phoneNumber = '',
   source = ResetPasswordEntrySource.direct,
 }: ResetPasswordPageProps): ReactNode {
-  const container = useContainer();
-  const router = useAppRouter();
-  const shown = useShown();
-  const initial = useInitialPhone(phoneNumber);
-  const [form] = useState(() => new AppFormController());
-  const [phone] = useState(() => new TextFieldController(initial));
+  const { container, router, shown, initial, form, phone } = usePasswordPageBase(phoneNumber);
   const [token] = useState(() => new TextFieldController());
   const [password] = useState(() => new TextFieldController());
   const [confirmation] = useState(() => new TextFieldController());
-  const [busy, setBusy] = useState(false);
+  const { busy, submitUnlessBusy } = useBusySubmit(shown, () => form.validate(), send);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [phoneText, setPhoneText] = useState(initial);
-  const busyRef = useRef(false);
   useRememberAndTrackView(initial, 'reset_password', { entry_source: source });
   useNewRouteValue(phoneNumber, (value) => {
     phone.text = value;
@@ -99,10 +92,7 @@ export function ResetPasswordPage({
     });
 
   /** Sends the code and the new password; on success the sign-in page opens with the number. */
-  async function submit() {
-    if (busyRef.current || !form.validate()) return;
-    busyRef.current = true;
-    setBusy(true);
+  async function send() {
     setError(null);
     setFieldErrors({});
     try {
@@ -135,15 +125,9 @@ export function ResetPasswordPage({
       } else {
         setError(resetTexts.failed);
       }
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
     }
   }
 
-  const submitUnlessBusy = () => {
-    if (!busyRef.current) void submit();
-  };
   const base = source === ResetPasswordEntrySource.direct ? '/signin' : '/forgot-password';
   const typed = asciiTrimmed(phoneText);
   const fallback = typed === '' ? base : withQuery(base, [['phone_number', typed]]);
@@ -160,88 +144,81 @@ export function ResetPasswordPage({
   );
 
   return (
-    <AuthPageFrame
-      title={resetTexts.title}
-      subtitle={resetTexts.subtitle}
-      showBackButton
+    <PasswordPageFrame
+      texts={resetTexts}
       backPath={fallback}
-      form={
-        <AppForm controller={form} className={styles.form} onSubmit={submitUnlessBusy}>
-          {error ? <ErrorBanner message={error} /> : null}
-          {source === ResetPasswordEntrySource.forgotSubmit && !error ? (
-            <div className={styles.notice} role="status">
-              <CircleCheck size={18} className={styles.noticeIcon} aria-hidden="true" />
-              <span>{resetTexts.notice}</span>
-            </div>
-          ) : null}
-          <AppTextField
-            controller={phone}
-            label={resetTexts.phone}
-            readOnly
-            prefixIcon={<Phone size={18} aria-hidden="true" />}
-            keyboardType="phone"
-            textInputAction="next"
-            autofillHints={['telephoneNumber']}
-            textDirection="ltr"
-            errorText={fieldErrors.phone_number}
-            validator={requiredField}
-          />
-          <AppTextField
-            controller={token}
-            label={resetTexts.code}
-            textInputAction="next"
-            convertDigitsToEnglish
-            autofillHints={['oneTimeCode']}
-            textDirection="ltr"
-            errorText={fieldErrors.token}
-            validator={requiredField}
-            onChanged={() => clearFieldError('token')}
-          />
-          <AppTextField
-            controller={password}
-            label={resetTexts.password}
-            obscureText={passwordHidden}
-            convertDigitsToEnglish
-            textInputAction="next"
-            autofillHints={['newPassword']}
-            textDirection="ltr"
-            errorText={fieldErrors.password}
-            validator={validateNewPassword}
-            onChanged={() => clearFieldError('password')}
-            suffixIcon={eye(
-              passwordHidden,
-              () => setPasswordHidden((hidden) => !hidden),
-              'رمز عبور جدید',
-            )}
-          />
-          <AppTextField
-            controller={confirmation}
-            label={resetTexts.confirmation}
-            obscureText={confirmationHidden}
-            convertDigitsToEnglish
-            textInputAction="done"
-            autofillHints={['newPassword']}
-            textDirection="ltr"
-            errorText={fieldErrors.password_confirmation}
-            validator={(value) => validatePasswordConfirmation(value, password.text)}
-            onChanged={() => clearFieldError('password_confirmation')}
-            onSubmitted={submitUnlessBusy}
-            suffixIcon={eye(
-              confirmationHidden,
-              () => setConfirmationHidden((hidden) => !hidden),
-              'تکرار رمز عبور',
-            )}
-          />
-          <div className={styles.strongPrimary}>
-            <PrimaryButton
-              label={resetTexts.submit}
-              isLoading={busy}
-              onPressed={submitUnlessBusy}
-            />
-          </div>
-        </AppForm>
-      }
-    />
+      form={form}
+      onSubmit={submitUnlessBusy}
+      error={error}
+    >
+      {source === ResetPasswordEntrySource.forgotSubmit && !error ? (
+        <div className={styles.notice} role="status">
+          <CircleCheck size={18} className={styles.noticeIcon} aria-hidden="true" />
+          <span>{resetTexts.notice}</span>
+        </div>
+      ) : null}
+      <AppTextField
+        controller={phone}
+        label={resetTexts.phone}
+        readOnly
+        prefixIcon={<Phone size={18} aria-hidden="true" />}
+        keyboardType="phone"
+        textInputAction="next"
+        autofillHints={['telephoneNumber']}
+        textDirection="ltr"
+        errorText={fieldErrors.phone_number}
+        validator={requiredField}
+      />
+      <AppTextField
+        controller={token}
+        label={resetTexts.code}
+        textInputAction="next"
+        convertDigitsToEnglish
+        autofillHints={['oneTimeCode']}
+        textDirection="ltr"
+        errorText={fieldErrors.token}
+        validator={requiredField}
+        onChanged={() => clearFieldError('token')}
+      />
+      <AppTextField
+        controller={password}
+        label={resetTexts.password}
+        obscureText={passwordHidden}
+        convertDigitsToEnglish
+        textInputAction="next"
+        autofillHints={['newPassword']}
+        textDirection="ltr"
+        errorText={fieldErrors.password}
+        validator={validateNewPassword}
+        onChanged={() => clearFieldError('password')}
+        suffixIcon={eye(
+          passwordHidden,
+          () => setPasswordHidden((hidden) => !hidden),
+          'رمز عبور جدید',
+        )}
+      />
+      <AppTextField
+        controller={confirmation}
+        label={resetTexts.confirmation}
+        obscureText={confirmationHidden}
+        convertDigitsToEnglish
+        textInputAction="done"
+        autofillHints={['newPassword']}
+        textDirection="ltr"
+        errorText={fieldErrors.password_confirmation}
+        validator={(value) => validatePasswordConfirmation(value, password.text)}
+        onChanged={() => clearFieldError('password_confirmation')}
+        onSubmitted={submitUnlessBusy}
+        suffixIcon={eye(
+          confirmationHidden,
+          () => setConfirmationHidden((hidden) => !hidden),
+          'تکرار رمز عبور',
+        )}
+      />
+      <div className={styles.strongPrimary}>
+        <PrimaryButton label={resetTexts.submit} isLoading={busy} onPressed={submitUnlessBusy} />
+      </div>
+    </PasswordPageFrame>
   );
 }
 

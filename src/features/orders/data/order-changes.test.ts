@@ -555,6 +555,34 @@ describe('changes queued offline', () => {
   });
 });
 
+describe('changes of one order within one millisecond', () => {
+  it('are queued apart, each reaching the platform', async () => {
+    const frozen = new Date();
+    const s = open({ now: () => frozen });
+    const order = await cloudOrder(s);
+    s.network.set(false);
+    bed.session.standIn.controls.setOffline('refuse');
+    await s.repository.updateOrderStatus(order.id, 'confirmed');
+    await s.repository.updateOrderStatus(order.id, 'preparing');
+    await s.repository.recordPayment(order.id, { operation_id: 'op_a', amount: 1 });
+    await s.repository.recordPayment(order.id, { operation_id: 'op_b', amount: 1 });
+    const ids = (await s.db.getPendingMutations()).map((row) => row.localId);
+    expect(new Set(ids).size).toBe(4);
+
+    bed.session.standIn.controls.setOffline(false);
+    s.network.set(true);
+    await s.settle();
+    const [stored] = bed.session.standIn.state.orders;
+    expect(
+      (stored!.status_histories as { to_status: string }[]).map((entry) => entry.to_status),
+    ).toEqual(['pending', 'confirmed', 'preparing']);
+    expect((stored!.payments as { id: string }[]).map((entry) => entry.id)).toEqual([
+      'op_a',
+      'op_b',
+    ]);
+  });
+});
+
 describe('the times of changes made offline', () => {
   it('reach the platform as the moments they were made on the device, however late the push', async () => {
     let device = new Date();

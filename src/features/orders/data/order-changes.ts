@@ -178,6 +178,14 @@ function queuedLocally(
 
 // Status.
 
+/**
+ * A queued change's own id: a second change of the order in the same millisecond is another
+ * row, never a replacement of the first.
+ */
+function changeId(roads: OrderRoads, kind: string, orderId: string): string {
+  return `mutation_order_${kind}_${orderId}_${roads.epochMs}_${roads.newUuid().slice(0, 8)}`;
+}
+
 export async function updateOrderStatus(
   roads: OrderRoads,
   orderId: string,
@@ -185,7 +193,7 @@ export async function updateOrderStatus(
   prepMinutes: number | null = null,
 ): Promise<ApiResponse<Order>> {
   roads.markUpdated(orderId, status);
-  const mutationId = `mutation_order_status_${orderId}_${roads.epochMs}`;
+  const mutationId = changeId(roads, 'status', orderId);
   const strategy = roads.strategyFor(roads.runsHub);
   // The minutes go with the change on every road, as the queued and the cloud's bodies have them.
   const prepGiven = prepMinutes !== null ? { prepMinutes } : {};
@@ -298,7 +306,7 @@ export async function cancelOrder(
     inventoryDisposition: disposition,
     items: (items ?? []).map((item) => ({ ...item })),
   };
-  const mutationId = `mutation_order_cancel_${orderId}_${roads.epochMs}`;
+  const mutationId = changeId(roads, 'cancel', orderId);
   const data: JsonMap = {
     order_id: orderId,
     reason,
@@ -369,7 +377,7 @@ export async function markWaitingPayment(
 ): Promise<ApiResponse<Order>> {
   const status = 'waiting_payment';
   roads.markUpdated(orderId, status);
-  const mutationId = `mutation_order_status_${orderId}_${roads.epochMs}`;
+  const mutationId = changeId(roads, 'status', orderId);
   // The reason goes with the change on every road, not only when the cloud is called directly.
   const given = hasText(reason) ? { reason } : {};
   const envelope = roads.envelope(
@@ -494,7 +502,7 @@ async function recordLocally(
   body: JsonMap,
   strategy: SyncStrategy,
 ): Promise<ApiResponse<Order> | 'not stored'> {
-  const mutationId = `mutation_order_payment_${orderId}_${roads.epochMs}`;
+  const mutationId = changeId(roads, 'payment', orderId);
   return roads.queued(async (tx, queue) => {
     const stored = await tx.getLocalOrderById(orderId);
     if (!stored) return 'not stored' as const;

@@ -20,29 +20,30 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { createdToEdit, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppSwitch } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppPersianDateTimePicker } from '@/shared/components/app-time-picker-dialog';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import {
+  FormNoViewSheet,
+  FormPageScaffold,
+} from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -100,7 +101,6 @@ export const promotionFormTexts = {
   create: 'ایجاد پروموشن',
   update: 'ذخیره تغییرات',
   readOnlySave: 'ذخیره',
-  noRight: 'شما دسترسی ویرایش ندارید',
   saveFailed: 'خطا در ثبت پروموشن',
   loadFailed: 'خطا در بارگذاری اطلاعات: ',
   none: 'هیچ شرط یا محدودیتی ثبت نشده است (اعمال روی تمامی سفارشها)',
@@ -261,8 +261,8 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
   const [touched, setTouched] = useState(false);
   const [loading, setLoading] = useState(editing);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const write = useWritePath();
+  const saver = useFormSave<boolean>();
+  const { saving } = saver;
 
   // The sheet still shown is the guard: an answer after it closed is dropped.
   const loadData = useCallback(async () => {
@@ -322,36 +322,34 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
   };
 
   const save = async () => {
-    if (saving || !canManage || !form.validate()) return;
+    if (!canManage || !form.validate()) return;
     if (endsBeforeStart(values)) {
       TavoToast.showWarning(endBeforeStartText);
       return;
     }
     const body = promotionBody(values, baseline.loaded, baseline.stored);
     const repository = container.read(promotionsRepositoryProvider);
-    setSaving(true);
-    const refresh = () => container.read(promotionMutationsProvider).refreshList();
-    const outcome =
-      promotionId === null
-        ? await write.create({
-            send: () => repository.createPromotion(body),
-            refresh,
-            reread: () => repository.storedPromotions(String(body.activation_type)),
-            sent: (held) => held.name === body.name,
-          })
-        : await write.run({ send: () => repository.updatePromotion(promotionId, body), refresh });
-    if (!outcome || route.closed) return;
-    const stored = createdToEdit<Promotion>(outcome);
-    if (stored) {
+    await saver.save({
+      request: {
+        send: () =>
+          promotionId === null
+            ? repository.createPromotion(body)
+            : repository.updatePromotion(promotionId, body),
+        refresh: () => container.read(promotionMutationsProvider).refreshList(),
+      },
+      created:
+        promotionId === null
+          ? {
+              reread: () => repository.storedPromotions(String(body.activation_type)),
+              sent: (held: Promotion) => held.name === body.name,
+            }
+          : undefined,
       // The form reads the stored promotion again; the next save updates it.
-      announceWrite({ kind: 'applied', error: null }, { failed: '' });
-      setSaving(false);
-      setPromotionId(stored.id);
-      return;
-    }
-    if (outcome.kind !== 'done') announceWrite(outcome, { failed: promotionFormTexts.saveFailed });
-    if (writeSucceeded(outcome)) route.pop(true);
-    else setSaving(false);
+      onStored: (stored) => setPromotionId(stored.id),
+      closeWith: true,
+      announce: { failed: promotionFormTexts.saveFailed },
+      failed: ({ message }) => ({ toast: { title: promotionFormTexts.saveFailed, message } }),
+    });
   };
 
   const remove = async () => {
@@ -393,38 +391,18 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
       : controllers.name.text;
 
   if (!canView) {
-    return (
-      <TavoBottomSheet title={title}>
-        <UnauthorizedPageView sectionName="پروموشنها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title={title} sectionName="پروموشنها" />;
   }
 
-  const footer = canManage ? (
-    <div className={styles.footer}>
-      <AppButton
-        label={editing ? promotionFormTexts.update : promotionFormTexts.create}
-        fullWidth
-        isLoading={saving}
-        onPressed={dirty && !saving ? () => void save() : null}
-      />
-    </div>
-  ) : (
-    <div className={styles.footer}>
-      <AppButton label={promotionFormTexts.readOnlySave} fullWidth onPressed={null} />
-      <p className={styles.noRight}>{promotionFormTexts.noRight}</p>
-    </div>
-  );
-
-  let content: ReactNode;
+  let placeholder: ReactNode = null;
   if (loading) {
-    content = (
+    placeholder = (
       <div className={styles.centre}>
         <LoadingView />
       </div>
     );
   } else if (loadError) {
-    content = (
+    placeholder = (
       <div className={styles.centre}>
         <ErrorBanner message={loadError} />
         <AppButton
@@ -434,213 +412,11 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
         />
       </div>
     );
-  } else {
-    const percentage = isPercentageDiscount(flags.discountType);
-    const fraction = (text: string) => hasFraction(normalisedNumber(text));
-    content = (
-      <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
-        <section className={styles.section} aria-label="اطلاعات پایه کمپین">
-          <SectionHeader title="اطلاعات پایه کمپین" />
-          <AppCard padding={12}>
-            <div className={styles.stack}>
-              <AppTextField
-                controller={controllers.name}
-                label="نام پروموشن *"
-                hint="مثال: تخفیف افتتاحیه / حراج پاییزی"
-                maxLines={1}
-                enabled={!saving}
-                readOnly={!canManage}
-                validator={(text) => (text.trim() === '' ? 'نام الزامی است' : null)}
-              />
-              <AppTextField
-                controller={controllers.displayMessage}
-                label="پیام نمایشی برای مشتریان"
-                hint="مثال: ۲۰٪ تخفیف روی تمام سفارشات"
-                maxLines={1}
-                enabled={!saving}
-                readOnly={!canManage}
-              />
-              <AppTextField
-                controller={controllers.internalNote}
-                label="یادداشت داخلی (اختیاری)"
-                hint="یادداشت برای پرسنل و مدیران"
-                maxLines={1}
-                enabled={!saving}
-                readOnly={!canManage}
-              />
-            </div>
-          </AppCard>
-        </section>
-
-        <section className={styles.section} aria-label="نوع پروموشن و فعالسازی">
-          <SectionHeader title="نوع پروموشن و فعالسازی" />
-          <AppCard padding={12}>
-            <p className={styles.caption} id="promotion-activation">
-              نحوه دریافت تخفیف توسط مشتری
-            </p>
-            <fieldset className={styles.chips} aria-labelledby="promotion-activation">
-              {activationChoices.map((choice) => (
-                <AppSelectableChip
-                  key={choice.value}
-                  label={choice.label}
-                  selected={flags.activationType === choice.value}
-                  onSelected={editable ? () => set('activationType', choice.value) : null}
-                />
-              ))}
-            </fieldset>
-            <hr className={styles.divider} />
-            <SwitchRow
-              label="وضعیت فعال بودن کمپین"
-              value={flags.isActive}
-              onChanged={editable ? (value) => set('isActive', value) : null}
-            />
-            <SwitchRow
-              label="عمومی و قابل مشاهده در لیست"
-              value={flags.isPublic}
-              onChanged={editable ? (value) => set('isPublic', value) : null}
-            />
-            <SwitchRow
-              label="امکان همپوشانی با سایر تخفیفها"
-              value={flags.isStackable}
-              onChanged={editable ? (value) => set('isStackable', value) : null}
-            />
-          </AppCard>
-        </section>
-
-        <section className={styles.section} aria-label="مقدار و نوع تخفیف">
-          <SectionHeader title="مقدار و نوع تخفیف" />
-          <AppCard padding={12}>
-            <AppSelectInputField<string>
-              value={flags.discountType}
-              items={discountItems}
-              label="نحوه محاسبه و نوع تخفیف"
-              searchHint="جستجو..."
-              showSearch
-              enabled={editable}
-              onChanged={(type) => {
-                if (type !== null) set('discountType', type);
-              }}
-            />
-            <div className={`${styles.valueRow} ${percentage ? styles.valueRowPair : ''}`}>
-              <AppTextField
-                controller={controllers.discountValue}
-                label={percentage ? 'درصد تخفیف (مثال: ۲۰)' : 'مبلغ تخفیف (تومان)'}
-                // A percent takes its decimals, and a stored fraction keeps its point: a
-                // whole-number field would drop it.
-                keyboardType={percentage || fraction(base.discountValue) ? 'decimal' : 'number'}
-                textDirection="ltr"
-                enabled={!saving}
-                readOnly={!canManage}
-                validator={(text) => discountValueError(text, flags.discountType)}
-              />
-              {percentage && (
-                <AppTextField
-                  controller={controllers.maxDiscount}
-                  label="سقف مبلغ تخفیف (تومان)"
-                  hint="نامحدود"
-                  keyboardType={fraction(base.maxDiscount) ? 'decimal' : 'number'}
-                  textDirection="ltr"
-                  enabled={!saving}
-                  readOnly={!canManage}
-                  validator={maxDiscountError}
-                />
-              )}
-            </div>
-          </AppCard>
-        </section>
-
-        <section className={styles.section} aria-label="شرایط و محدودیتها">
-          <SectionHeader
-            title="شرایط و محدودیتها"
-            action={
-              editable ? (
-                <button
-                  type="button"
-                  className={styles.addButton}
-                  onClick={() => void addCondition()}
-                >
-                  <PlusCircle size={18} aria-hidden="true" />
-                  افزودن شرط
-                </button>
-              ) : null
-            }
-          />
-          <AppCard padding={12}>
-            {flags.conditions.length === 0 ? (
-              <p className={styles.none}>{promotionFormTexts.none}</p>
-            ) : (
-              <ul className={styles.conditions} aria-label="شرطها">
-                {flags.conditions.map((condition) => (
-                  <li
-                    key={`${condition.ruleType}:${condition.ruleValue}`}
-                    className={styles.condition}
-                  >
-                    <CheckCircle2 size={20} className={styles.primaryIcon} aria-hidden="true" />
-                    <span className={styles.conditionLabel}>{condition.displayLabel}</span>
-                    {editable && (
-                      <button
-                        type="button"
-                        className={styles.removeButton}
-                        aria-label={`حذف شرط ${condition.displayLabel}`}
-                        onClick={() => removeCondition(condition)}
-                      >
-                        <X size={18} aria-hidden="true" />
-                      </button>
-                    )}
-                  </li>
-                ))}
-              </ul>
-            )}
-          </AppCard>
-        </section>
-
-        <section className={styles.section} aria-label="زمانبندی و انقضا">
-          <SectionHeader title="زمانبندی و انقضا" />
-          <AppCard padding={12}>
-            <DateTile
-              label="شروع کمپین"
-              value={flags.startsAt}
-              enabled={editable}
-              earliest={() => new Date()}
-              onClear={() => set('startsAt', null)}
-              onPicked={(at) => set('startsAt', pickedDateTime(at))}
-            />
-            <div className={styles.gapSmall} />
-            <DateTile
-              label="پایان کمپین"
-              value={flags.endsAt}
-              enabled={editable}
-              earliest={() => flags.startsAt?.instant ?? new Date()}
-              onClear={() => set('endsAt', null)}
-              onPicked={(at) => set('endsAt', pickedDateTime(at))}
-            />
-            <div className={styles.gap} />
-            <SwitchRow
-              label="نمایش تایمر شمارش معکوس به مشتریان"
-              value={flags.showTimer}
-              onChanged={editable ? (value) => set('showTimer', value) : null}
-            />
-          </AppCard>
-        </section>
-
-        {editing && canManage && (
-          <div className={styles.dangerGap}>
-            <AppDangerZoneSection
-              title={promotionFormTexts.deleteTitle}
-              description={promotionFormTexts.deleteDescription}
-              buttonLabel={promotionFormTexts.deleteTitle}
-              onPressed={() => void remove()}
-              isLoading={saving}
-              enabled={!saving}
-            />
-          </div>
-        )}
-      </AppForm>
-    );
   }
-
+  const percentage = isPercentageDiscount(flags.discountType);
+  const fraction = (text: string) => hasFraction(normalisedNumber(text));
   return (
-    <TavoBottomSheet
+    <FormPageScaffold
       title={title}
       subtitle={editing ? promotionFormTexts.editSubtitle : promotionFormTexts.createSubtitle}
       trailing={
@@ -649,11 +425,216 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
           type={flags.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
         />
       }
-      isDirty={dirty}
-      footer={footer}
+      dirty={dirty}
+      canManage={canManage}
+      saving={saving}
+      onSave={() => void save()}
+      saveBar={{
+        label: !canManage
+          ? promotionFormTexts.readOnlySave
+          : editing
+            ? promotionFormTexts.update
+            : promotionFormTexts.create,
+      }}
+      form={form}
+      placeholder={placeholder}
+      className={styles.form}
+      dangerZone={
+        editing
+          ? {
+              title: promotionFormTexts.deleteTitle,
+              description: promotionFormTexts.deleteDescription,
+              buttonLabel: promotionFormTexts.deleteTitle,
+              onPressed: () => void remove(),
+              className: styles.dangerGap,
+            }
+          : null
+      }
     >
-      {content}
-    </TavoBottomSheet>
+      <section className={styles.section} aria-label="اطلاعات پایه کمپین">
+        <SectionHeader title="اطلاعات پایه کمپین" />
+        <AppCard padding={12}>
+          <div className={styles.stack}>
+            <AppTextField
+              controller={controllers.name}
+              label="نام پروموشن *"
+              hint="مثال: تخفیف افتتاحیه / حراج پاییزی"
+              maxLines={1}
+              enabled={!saving}
+              readOnly={!canManage}
+              validator={(text) => (text.trim() === '' ? 'نام الزامی است' : null)}
+            />
+            <AppTextField
+              controller={controllers.displayMessage}
+              label="پیام نمایشی برای مشتریان"
+              hint="مثال: ۲۰٪ تخفیف روی تمام سفارشات"
+              maxLines={1}
+              enabled={!saving}
+              readOnly={!canManage}
+            />
+            <AppTextField
+              controller={controllers.internalNote}
+              label="یادداشت داخلی (اختیاری)"
+              hint="یادداشت برای پرسنل و مدیران"
+              maxLines={1}
+              enabled={!saving}
+              readOnly={!canManage}
+            />
+          </div>
+        </AppCard>
+      </section>
+
+      <section className={styles.section} aria-label="نوع پروموشن و فعالسازی">
+        <SectionHeader title="نوع پروموشن و فعالسازی" />
+        <AppCard padding={12}>
+          <p className={styles.caption} id="promotion-activation">
+            نحوه دریافت تخفیف توسط مشتری
+          </p>
+          <fieldset className={styles.chips} aria-labelledby="promotion-activation">
+            {activationChoices.map((choice) => (
+              <AppSelectableChip
+                key={choice.value}
+                label={choice.label}
+                selected={flags.activationType === choice.value}
+                onSelected={editable ? () => set('activationType', choice.value) : null}
+              />
+            ))}
+          </fieldset>
+          <hr className={styles.divider} />
+          <SwitchRow
+            label="وضعیت فعال بودن کمپین"
+            value={flags.isActive}
+            onChanged={editable ? (value) => set('isActive', value) : null}
+          />
+          <SwitchRow
+            label="عمومی و قابل مشاهده در لیست"
+            value={flags.isPublic}
+            onChanged={editable ? (value) => set('isPublic', value) : null}
+          />
+          <SwitchRow
+            label="امکان همپوشانی با سایر تخفیفها"
+            value={flags.isStackable}
+            onChanged={editable ? (value) => set('isStackable', value) : null}
+          />
+        </AppCard>
+      </section>
+
+      <section className={styles.section} aria-label="مقدار و نوع تخفیف">
+        <SectionHeader title="مقدار و نوع تخفیف" />
+        <AppCard padding={12}>
+          <AppSelectInputField<string>
+            value={flags.discountType}
+            items={discountItems}
+            label="نحوه محاسبه و نوع تخفیف"
+            searchHint="جستجو..."
+            showSearch
+            enabled={editable}
+            onChanged={(type) => {
+              if (type !== null) set('discountType', type);
+            }}
+          />
+          <div className={`${styles.valueRow} ${percentage ? styles.valueRowPair : ''}`}>
+            <AppTextField
+              controller={controllers.discountValue}
+              label={percentage ? 'درصد تخفیف (مثال: ۲۰)' : 'مبلغ تخفیف (تومان)'}
+              // A percent takes its decimals, and a stored fraction keeps its point: a
+              // whole-number field would drop it.
+              keyboardType={percentage || fraction(base.discountValue) ? 'decimal' : 'number'}
+              textDirection="ltr"
+              enabled={!saving}
+              readOnly={!canManage}
+              validator={(text) => discountValueError(text, flags.discountType)}
+            />
+            {percentage && (
+              <AppTextField
+                controller={controllers.maxDiscount}
+                label="سقف مبلغ تخفیف (تومان)"
+                hint="نامحدود"
+                keyboardType={fraction(base.maxDiscount) ? 'decimal' : 'number'}
+                textDirection="ltr"
+                enabled={!saving}
+                readOnly={!canManage}
+                validator={maxDiscountError}
+              />
+            )}
+          </div>
+        </AppCard>
+      </section>
+
+      <section className={styles.section} aria-label="شرایط و محدودیتها">
+        <SectionHeader
+          title="شرایط و محدودیتها"
+          action={
+            editable ? (
+              <button
+                type="button"
+                className={styles.addButton}
+                onClick={() => void addCondition()}
+              >
+                <PlusCircle size={18} aria-hidden="true" />
+                افزودن شرط
+              </button>
+            ) : null
+          }
+        />
+        <AppCard padding={12}>
+          {flags.conditions.length === 0 ? (
+            <p className={styles.none}>{promotionFormTexts.none}</p>
+          ) : (
+            <ul className={styles.conditions} aria-label="شرطها">
+              {flags.conditions.map((condition) => (
+                <li
+                  key={`${condition.ruleType}:${condition.ruleValue}`}
+                  className={styles.condition}
+                >
+                  <CheckCircle2 size={20} className={styles.primaryIcon} aria-hidden="true" />
+                  <span className={styles.conditionLabel}>{condition.displayLabel}</span>
+                  {editable && (
+                    <button
+                      type="button"
+                      className={styles.removeButton}
+                      aria-label={`حذف شرط ${condition.displayLabel}`}
+                      onClick={() => removeCondition(condition)}
+                    >
+                      <X size={18} aria-hidden="true" />
+                    </button>
+                  )}
+                </li>
+              ))}
+            </ul>
+          )}
+        </AppCard>
+      </section>
+
+      <section className={styles.section} aria-label="زمانبندی و انقضا">
+        <SectionHeader title="زمانبندی و انقضا" />
+        <AppCard padding={12}>
+          <DateTile
+            label="شروع کمپین"
+            value={flags.startsAt}
+            enabled={editable}
+            earliest={() => new Date()}
+            onClear={() => set('startsAt', null)}
+            onPicked={(at) => set('startsAt', pickedDateTime(at))}
+          />
+          <div className={styles.gapSmall} />
+          <DateTile
+            label="پایان کمپین"
+            value={flags.endsAt}
+            enabled={editable}
+            earliest={() => flags.startsAt?.instant ?? new Date()}
+            onClear={() => set('endsAt', null)}
+            onPicked={(at) => set('endsAt', pickedDateTime(at))}
+          />
+          <div className={styles.gap} />
+          <SwitchRow
+            label="نمایش تایمر شمارش معکوس به مشتریان"
+            value={flags.showTimer}
+            onChanged={editable ? (value) => set('showTimer', value) : null}
+          />
+        </AppCard>
+      </section>
+    </FormPageScaffold>
   );
 }
 

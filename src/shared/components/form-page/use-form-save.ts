@@ -47,6 +47,8 @@ export interface FormSave<T, R extends CreatedRecord, C> {
 export interface FormSaver<C> {
   /** A save is running: fields and buttons are off, a second save is turned away. */
   readonly saving: boolean;
+  /** Read at once, before a render has caught up: whether the write itself is out. */
+  readonly busy: boolean;
   readonly banner: string | null;
   /** A page's own refusal before anything is sent (a missing choice): banner and field errors. */
   readonly refuse: (failure: FormFailure) => void;
@@ -119,6 +121,9 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
 
   return {
     saving,
+    get busy() {
+      return write.busy;
+    },
     banner,
     refuse: show,
     fieldError: (key) => fieldErrors[key] ?? null,

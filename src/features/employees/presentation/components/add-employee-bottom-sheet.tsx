@@ -5,7 +5,6 @@
  */
 import { BadgeCheck, Info, Shield } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { createdToEdit, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isAppError } from '@/lib/errors/app-error';
@@ -17,6 +16,8 @@ import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
+import { FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { PersianDatePickerDialog } from '@/shared/components/persian-date-picker-dialog';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -25,7 +26,6 @@ import { asEnglishDigits } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useCountdown } from '@/shared/utils/use-countdown';
 import { useShown } from '@/shared/utils/use-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { OtpInputWidget } from '@/shared/widgets/otp-input-widget';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -119,14 +119,15 @@ function AddEmployeeSheet(): ReactNode {
   const [mode, setMode] = useState<EmployeeScopeMode>('rivoziWide');
   const [requesting, setRequesting] = useState(false);
   const [checking, setChecking] = useState(false);
-  const [creating, setCreating] = useState(false);
   const [resending, setResending] = useState(false);
   const [check, setCheck] = useState<CheckPhoneResult | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // The OTP requests' failures and the create's share the one banner.
+  const saver = useFormSave<boolean>();
+  const { saving: creating, banner: error } = saver;
+  const setError = (text: string | null) => saver.refuse({ banner: text });
   const [countdown, startCountdown] = useCountdown(defaultResendSeconds);
   // The flags the handlers read at once, before a render has caught up.
   const busy = useRef({ resending: false });
-  const write = useWritePath();
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const open = useShown();
   useEffect(() => {
@@ -212,7 +213,7 @@ function AddEmployeeSheet(): ReactNode {
   };
 
   const resendOtp = async () => {
-    if (countdown > 0 || busy.current.resending || write.busy) return;
+    if (countdown > 0 || busy.current.resending || saver.busy) return;
     busy.current.resending = true;
     setResending(true);
     setError(null);
@@ -232,49 +233,46 @@ function AddEmployeeSheet(): ReactNode {
 
   const verifyAndCreate = async (entered: string) => {
     const code = entered.trim();
-    if (code.length < codeLength || write.busy) return;
-    setCreating(true);
-    setError(null);
+    if (code.length < codeLength) return;
     const lists = createScopeLists(mode, venueIds, branchIds);
     const phone = phoneNumber();
-    const outcome = await write.create({
-      // Any 2xx is a creation, whatever its body holds.
-      send: () =>
-        container.read(employeesListProvider.notifier).createEmployee({
-          phoneNumber: phone,
-          otpCode: code,
-          firstName: fields.firstName.text.trim(),
-          lastName: fields.lastName.text.trim(),
-          expiresAt: effectiveExpiry(choice, chosen),
-          ...lists,
-          roleIds: roleIds.size > 0 ? [...roleIds] : null,
-        }),
-      // The list reloads after an answer; a lost one may have been stored all the same.
-      refresh: (invalidation, created) => {
-        if (created === undefined) invalidation.invalidateEmployees();
+    await saver.save<unknown, EmployeeModel>({
+      request: {
+        // Any 2xx is a creation, whatever its body holds.
+        send: () =>
+          container.read(employeesListProvider.notifier).createEmployee({
+            phoneNumber: phone,
+            otpCode: code,
+            firstName: fields.firstName.text.trim(),
+            lastName: fields.lastName.text.trim(),
+            expiresAt: effectiveExpiry(choice, chosen),
+            ...lists,
+            roleIds: roleIds.size > 0 ? [...roleIds] : null,
+          }),
+        // The list reloads after an answer; a lost one may have been stored all the same.
+        refresh: (invalidation, created) => {
+          if (created === undefined) invalidation.invalidateEmployees();
+        },
       },
-      // A phone number names one employee of the vendor.
-      reread: () => container.read(employeeRepositoryProvider).storedEmployees(),
-      sent: (held: EmployeeModel) => samePhone(held.phoneNumber, phone),
-    });
-    if (!outcome || !stillOpen()) return;
-    const stored = createdToEdit<EmployeeModel>(outcome);
-    if (stored) {
+      created: {
+        // A phone number names one employee of the vendor.
+        reread: () => container.read(employeeRepositoryProvider).storedEmployees(),
+        sent: (held) => samePhone(held.phoneNumber, phone),
+      },
       // Stored although its answer was lost (the code is spent): saved, and opened as an edit.
-      announceWrite({ kind: 'applied', error: null }, { failed: addEmployeeTexts.createFailed });
-      route.pop(true);
-      void EditEmployeeBottomSheet.show(stored);
-      return;
-    }
-    if (writeSucceeded(outcome)) {
-      route.pop(true);
-      return;
-    }
-    setCreating(false);
-    const { error } = outcome;
-    // After a re-read, the outcome's text says whether the employee was stored.
-    const said = outcome.recovery && isAppError(error) ? writeFailureText(outcome) : null;
-    setError(said ?? failureMessageOr(error, addEmployeeTexts.createFailed));
+      onStored: (stored) => {
+        route.pop(true);
+        void EditEmployeeBottomSheet.show(stored);
+      },
+      closeWith: true,
+      announce: { failed: addEmployeeTexts.createFailed },
+      // After a re-read, the outcome's text says whether the employee was stored.
+      failed: ({ error }, recovered) => ({
+        banner:
+          (isAppError(error) ? recovered : null) ??
+          failureMessageOr(error, addEmployeeTexts.createFailed),
+      }),
+    });
   };
 
   const openDatePicker = async () => {
@@ -455,7 +453,6 @@ function AddEmployeeSheet(): ReactNode {
     </>
   );
 
-  const noRight = <p className={styles.noRight}>{addEmployeeTexts.noRight}</p>;
   return (
     <TavoBottomSheet
       title=""
@@ -471,15 +468,12 @@ function AddEmployeeSheet(): ReactNode {
           subtitle: addEmployeeTexts.subtitle,
           children: details,
           footer: (
-            <div className={styles.footer}>
-              <AppButton
-                label={addEmployeeTexts.request}
-                fullWidth
-                isLoading={requesting}
-                onPressed={canManage && !requesting && dirty ? () => void requestOtp() : null}
-              />
-              {!canManage && noRight}
-            </div>
+            <FormSaveFooter
+              canManage={canManage}
+              saving={requesting}
+              label={addEmployeeTexts.request}
+              onSave={dirty ? () => void requestOtp() : null}
+            />
           ),
         },
         {
@@ -492,15 +486,12 @@ function AddEmployeeSheet(): ReactNode {
           ),
           children: code,
           footer: (
-            <div className={styles.footer}>
-              <AppButton
-                label={addEmployeeTexts.verify}
-                fullWidth
-                isLoading={creating}
-                onPressed={canManage ? () => void verifyAndCreate(fields.code.text) : null}
-              />
-              {!canManage && noRight}
-            </div>
+            <FormSaveFooter
+              canManage={canManage}
+              saving={creating}
+              label={addEmployeeTexts.verify}
+              onSave={() => void verifyAndCreate(fields.code.text)}
+            />
           ),
         },
       ]}

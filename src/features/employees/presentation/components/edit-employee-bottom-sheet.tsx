@@ -4,20 +4,19 @@
  */
 import { Building2, ChartLine, Clock, ShieldHalf, UserRound, UserX } from 'lucide-react';
 import { type ReactNode, useId, useState } from 'react';
-import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { JalaliDate } from '@/lib/jalali-date';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppSlidingTabBar } from '@/shared/components/app-sliding-tab-bar';
 import { AppSwitch } from '@/shared/components/app-switch';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
+import { FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { PersianDatePickerDialog } from '@/shared/components/persian-date-picker-dialog';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useShown } from '@/shared/utils/use-shown';
-import { useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import {
@@ -164,47 +163,40 @@ function EditEmployeeSheet({
   const [venueIds, setVenueIds] = useState(start.venueIds);
   const [branchIds, setBranchIds] = useState(start.branchIds);
   const [roleIds, setRoleIds] = useState(start.roleIds);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const write = useWritePath();
+  const saver = useFormSave<boolean>();
+  const { saving, banner: error } = saver;
   const open = useShown();
   const stillOpen = () => open.current && !route.closed;
   const switchId = useId();
 
   const submit = async () => {
-    if (write.busy) return;
     const problem = scopeProblem(mode, venueIds, branchIds, editScopeSuffix);
     if (problem) {
       setTab(1);
-      setError(problem);
+      saver.refuse({ banner: problem });
       return;
     }
-    setSaving(true);
-    setError(null);
     const expiresAt = effectiveExpiry(choice, chosen);
     const lists = updateScopeLists(mode, venueIds, branchIds);
-    const outcome = await write.run({
-      send: () =>
-        container.read(employeesListProvider.notifier).updateEmployee({
-          employeeId: employee.id,
-          isActive,
-          ...lists,
-          roleIds: [...roleIds],
-          expiresAt,
-          clearExpiresAt: expiresAt === null,
-        }),
-      // The list reloads after an answer; a lost one may have been stored all the same.
-      refresh: (invalidation, saved) => {
-        if (saved === undefined) invalidation.invalidateEmployees();
+    await saver.save({
+      request: {
+        send: () =>
+          container.read(employeesListProvider.notifier).updateEmployee({
+            employeeId: employee.id,
+            isActive,
+            ...lists,
+            roleIds: [...roleIds],
+            expiresAt,
+            clearExpiresAt: expiresAt === null,
+          }),
+        // The list reloads after an answer; a lost one may have been stored all the same.
+        refresh: (invalidation, saved) => {
+          if (saved === undefined) invalidation.invalidateEmployees();
+        },
       },
+      closeWith: true,
+      failed: () => ({ banner: editEmployeeTexts.saveFailed }),
     });
-    if (!outcome || !stillOpen()) return;
-    if (writeSucceeded(outcome)) {
-      route.pop(true);
-      return;
-    }
-    setError(editEmployeeTexts.saveFailed);
-    setSaving(false);
   };
 
   const openDatePicker = async () => {
@@ -289,7 +281,7 @@ function EditEmployeeSheet({
         label="سطح دسترسی مکانی کارمند"
         onChange={(next) => {
           setMode(next);
-          setError(null);
+          saver.refuse({});
         }}
       />
       {mode !== 'rivoziWide' && (
@@ -361,15 +353,12 @@ function EditEmployeeSheet({
       }
       footer={
         tab === figuresTab ? undefined : (
-          <div className={styles.footer}>
-            <AppButton
-              label={editEmployeeTexts.save}
-              fullWidth
-              isLoading={saving}
-              onPressed={canManage && !saving ? () => void submit() : null}
-            />
-            {!canManage && <p className={styles.noRight}>{editEmployeeTexts.noRight}</p>}
-          </div>
+          <FormSaveFooter
+            canManage={canManage}
+            saving={saving}
+            label={editEmployeeTexts.save}
+            onSave={() => void submit()}
+          />
         )
       }
     >

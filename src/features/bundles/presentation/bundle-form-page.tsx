@@ -26,8 +26,8 @@ import {
   FormLoadFailure,
   FormNoViewSheet,
   FormSaveFooter,
-} from '@/shared/components/form-page/form-page-scaffold';
-import { useFormSave } from '@/shared/components/form-page/use-form-save';
+  useFormSave,
+} from '@/shared/components/form-page';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';

@@ -40,7 +40,7 @@ import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppIngredientAvatar } from '@/shared/components/display/app-pictures';
-import { FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
+import { FormSaveFooter } from '@/shared/components/form-page';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';

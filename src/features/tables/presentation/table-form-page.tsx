@@ -11,11 +11,7 @@ import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
-import {
-  FormNoViewSheet,
-  FormPageScaffold,
-} from '@/shared/components/form-page/form-page-scaffold';
-import { useFormSave } from '@/shared/components/form-page/use-form-save';
+import { FormNoViewSheet, FormPageScaffold, useFormSave } from '@/shared/components/form-page';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/venue-branch-fields';

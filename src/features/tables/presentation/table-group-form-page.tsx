@@ -21,11 +21,7 @@ import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
-import {
-  FormNoViewSheet,
-  FormPageScaffold,
-} from '@/shared/components/form-page/form-page-scaffold';
-import { useFormSave } from '@/shared/components/form-page/use-form-save';
+import { FormNoViewSheet, FormPageScaffold, useFormSave } from '@/shared/components/form-page';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/venue-branch-fields';

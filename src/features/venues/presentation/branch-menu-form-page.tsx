@@ -20,8 +20,8 @@ import {
   FormLoadFailure,
   FormNoViewSheet,
   FormPageScaffold,
-} from '@/shared/components/form-page/form-page-scaffold';
-import { useFormSave } from '@/shared/components/form-page/use-form-save';
+  useFormSave,
+} from '@/shared/components/form-page';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';

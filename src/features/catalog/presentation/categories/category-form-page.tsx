@@ -21,11 +21,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { NetworkPicture } from '@/shared/components/display/network-picture';
-import {
-  FormLoadFailure,
-  FormNoViewSheet,
-  FormSaveFooter,
-} from '@/shared/components/form-page/form-page-scaffold';
+import { FormLoadFailure, FormNoViewSheet, FormSaveFooter } from '@/shared/components/form-page';
 import { SearchSelect } from '@/shared/components/search-select';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';

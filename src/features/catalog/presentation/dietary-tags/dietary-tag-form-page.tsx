@@ -23,8 +23,8 @@ import {
   FormLoadFailure,
   FormNoViewSheet,
   FormPageScaffold,
-} from '@/shared/components/form-page/form-page-scaffold';
-import { useFormSave } from '@/shared/components/form-page/use-form-save';
+  useFormSave,
+} from '@/shared/components/form-page';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';

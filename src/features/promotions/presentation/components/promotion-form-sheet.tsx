@@ -33,11 +33,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppPersianDateTimePicker } from '@/shared/components/app-time-picker-dialog';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
-import {
-  FormNoViewSheet,
-  FormPageScaffold,
-} from '@/shared/components/form-page/form-page-scaffold';
-import { useFormSave } from '@/shared/components/form-page/use-form-save';
+import { FormNoViewSheet, FormPageScaffold, useFormSave } from '@/shared/components/form-page';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';

@@ -1,0 +1,11 @@
+export {
+  type FormDangerZone,
+  FormLoadFailure,
+  FormNoViewSheet,
+  FormPageScaffold,
+  type FormPageScaffoldProps,
+  type FormSaveBar,
+  FormSaveFooter,
+  noEditRightText,
+} from './form-page-scaffold';
+export { type FormFailure, type FormSave, type FormSaver, useFormSave } from './use-form-save';

@@ -33,6 +33,8 @@ interface Rig {
   editing?: boolean;
   /** The loaded record's name; a new record starts blank. */
   initial?: string;
+  /** A name the page itself refuses before anything is sent. */
+  refused?: string;
 }
 
 /** A one-field sheet over the scaffold, the way a page uses it. */
@@ -46,6 +48,10 @@ function NoteSheet({ rig }: { rig: Rig }): ReactNode {
   const save = () => {
     if (!form.validate()) return;
     const typed = name.text;
+    if (typed === rig.refused) {
+      saver.refuse({ banner: 'این نام پذیرفته نیست', fieldErrors: { name: 'نام دیگری بنویسید' } });
+      return;
+    }
     const request: FormSave<Note, Note, string> = {
       request: {
         send: () => {
@@ -92,7 +98,10 @@ function NoteSheet({ rig }: { rig: Rig }): ReactNode {
       <AppTextField
         controller={name}
         label="نام"
-        onChanged={setText}
+        onChanged={(value) => {
+          setText(value);
+          saver.dropFieldError('name');
+        }}
         errorText={saver.fieldError('name')}
         validator={(value) => (value.trim() === '' ? 'نام لازم است' : null)}
       />
@@ -199,6 +208,20 @@ describe('FormPageScaffold', () => {
     await userEvent.click(save());
     expect(await result).toBe('ناهار');
     expect(rig.sent).toEqual(['ناهار', 'ناهار']);
+  });
+
+  it('says a page’s own refusal over the field and sends nothing; the error goes once the field changes', async () => {
+    const rig: Rig = { sent: [], send: async (n) => ({ id: '3', name: n }), refused: 'بد' };
+    const { sheet, save } = open(rig);
+    const field = within(sheet()).getByRole('textbox', { name: 'نام' });
+    await userEvent.type(field, 'بد');
+    await userEvent.click(save());
+    expect(within(sheet()).getByText('این نام پذیرفته نیست')).toBeTruthy();
+    expect(within(sheet()).getByText('نام دیگری بنویسید')).toBeTruthy();
+    expect(rig.sent).toEqual([]);
+    await userEvent.type(field, 'ر');
+    expect(within(sheet()).queryByText('نام دیگری بنویسید')).toBeNull();
+    expect((field as HTMLInputElement).value).toBe('بدر');
   });
 
   it('opens a create whose answer was lost, but which the server holds, as the edit of that record', async () => {

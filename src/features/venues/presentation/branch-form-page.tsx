@@ -21,18 +21,21 @@ import { AppCoverImagePicker } from '@/shared/components/app-cover-image-picker'
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
-import { AppErrorState } from '@/shared/components/app-states';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { TavoGlanceableHubTile } from '@/shared/components/display/hub-tiles';
-import { FormNoViewSheet, FormSaveFooter, useFormSave } from '@/shared/components/form-page';
+import {
+  FormNoViewSheet,
+  FormReadFailedSheet,
+  FormSaveFooter,
+  useFormSave,
+} from '@/shared/components/form-page';
 import { BranchAddressLocationSection } from '@/shared/components/location/branch-address-location-section';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet-screen';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -195,15 +198,14 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   }
   if (editing && loadFailed && !branch) {
     return (
-      <TavoBottomSheet title={texts.editTitle}>
-        <RefusedReadOr error={readFailure} sectionName="شعبهها">
-          <AppErrorState
-            title={texts.loadError}
-            message="اطلاعات این شعبه دریافت نشد. اتصال را بررسی کنید و دوباره تلاش کنید."
-            onRetry={() => void load()}
-          />
-        </RefusedReadOr>
-      </TavoBottomSheet>
+      <FormReadFailedSheet
+        title={texts.editTitle}
+        sectionName="شعبهها"
+        error={readFailure}
+        failedTitle={texts.loadError}
+        message="اطلاعات این شعبه دریافت نشد. اتصال را بررسی کنید و دوباره تلاش کنید."
+        onRetry={() => void load()}
+      />
     );
   }
 

@@ -19,14 +19,17 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppCoverImagePicker } from '@/shared/components/app-cover-image-picker';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
-import { AppErrorState } from '@/shared/components/app-states';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
-import { FormNoViewSheet, FormSaveFooter, useFormSave } from '@/shared/components/form-page';
+import {
+  FormNoViewSheet,
+  FormReadFailedSheet,
+  FormSaveFooter,
+  useFormSave,
+} from '@/shared/components/form-page';
 import { OtpConfirmBottomSheet } from '@/shared/components/otp-confirm-bottom-sheet';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet-screen';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -144,15 +147,14 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
   }
   if (editing && loadFailed && !venue) {
     return (
-      <TavoBottomSheet title={title}>
-        <RefusedReadOr error={readFailure} sectionName="مجموعهها">
-          <AppErrorState
-            title="خطا در دریافت اطلاعات"
-            message="اطلاعات این مجموعه دریافت نشد. اتصال را بررسی کنید و دوباره تلاش کنید."
-            onRetry={() => void load()}
-          />
-        </RefusedReadOr>
-      </TavoBottomSheet>
+      <FormReadFailedSheet
+        title={title}
+        sectionName="مجموعهها"
+        error={readFailure}
+        failedTitle="خطا در دریافت اطلاعات"
+        message="اطلاعات این مجموعه دریافت نشد. اتصال را بررسی کنید و دوباره تلاش کنید."
+        onRetry={() => void load()}
+      />
     );
   }
 

@@ -8,8 +8,9 @@ import type { ReactNode } from 'react';
 import { AppButton } from '@/shared/components/app-button';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, type AppFormController } from '@/shared/components/app-form';
+import { AppErrorState } from '@/shared/components/app-states';
 import { TavoBottomSheet, type TavoBottomSheetProps } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import styles from './form-page.module.css';
 
@@ -203,6 +204,34 @@ export function FormNoViewSheet({
   return (
     <TavoBottomSheet title={title}>
       <UnauthorizedPageView sectionName={sectionName} />
+    </TavoBottomSheet>
+  );
+}
+
+/**
+ * The sheet of a record whose read failed: the lock when the read was refused, else what failed
+ * and a second try. Nothing half-loaded is offered for saving.
+ */
+export function FormReadFailedSheet({
+  title,
+  sectionName,
+  error,
+  failedTitle,
+  message,
+  onRetry,
+}: {
+  readonly title: string;
+  readonly sectionName: string;
+  readonly error: unknown;
+  readonly failedTitle: string;
+  readonly message: string;
+  readonly onRetry: () => void;
+}): ReactNode {
+  return (
+    <TavoBottomSheet title={title}>
+      <RefusedReadOr error={error} sectionName={sectionName}>
+        <AppErrorState title={failedTitle} message={message} onRetry={onRetry} />
+      </RefusedReadOr>
     </TavoBottomSheet>
   );
 }

@@ -4,6 +4,7 @@ export {
   FormNoViewSheet,
   FormPageScaffold,
   type FormPageScaffoldProps,
+  FormReadFailedSheet,
   type FormSaveBar,
   FormSaveFooter,
   noEditRightText,

@@ -1,15 +1,20 @@
 /**
  * What a table's tile and a cluster's tile share on the floor: the slot that is both dragged and
  * dropped onto, with its keyboard drag handle and the overlay shown while a table hovers over it,
- * and the sheet of quick choices a long press opens.
+ * the sheet of quick choices a long press opens, and the session's timer, seats and bill.
  */
 import type { useDraggable, useDroppable } from '@dnd-kit/core';
 import { GripVertical, Link2 } from 'lucide-react';
 import type React from 'react';
 import type { ReactNode } from 'react';
-import { inPersianDigits } from '@/lib/money-formatter';
+import {
+  TableSeatingTimerBadge,
+  TableSeatSlotIndicators,
+} from '@/features/tables/presentation/table-status-views';
+import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import type { WaiterTableSession } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
 import { dragHandleMark } from './waiter-floor-drag';
 
@@ -96,3 +101,41 @@ export function QuickChoicesSheet<T extends string>({
     </TavoBottomSheet>
   );
 }
+
+/** How long the guests have sat against the session's length. */
+function SessionTimer({ session }: { session: WaiterTableSession }): ReactNode {
+  return (
+    <TableSeatingTimerBadge
+      seatedAt={session.seatedAt}
+      elapsedMinutes={session.elapsedMinutes()}
+      sessionDurationMinutes={session.durationMinutes}
+      compact
+    />
+  );
+}
+
+function SessionSeats({ session }: { session: WaiterTableSession }): ReactNode {
+  return (
+    <TableSeatSlotIndicators
+      capacity={session.seatCapacity}
+      occupiedSeats={session.occupiedSeats}
+      status={session.status}
+      showLabel
+    />
+  );
+}
+
+/** The running bill and its item count; nothing while nothing is owed. */
+function SessionBill({ session }: { session: WaiterTableSession }): ReactNode {
+  const total = session.runningTotal;
+  if (total <= 0) return null;
+  return (
+    <span className={styles.bill}>
+      {MoneyFormatter.formatPriceWithCurrency(total)}
+      {inPersianDigits(` (${session.totalItemCount} قلم)`)}
+    </span>
+  );
+}
+
+/** The session's parts a tile shows: its timer, its seats and its bill. */
+export const SessionParts = { Timer: SessionTimer, Seats: SessionSeats, Bill: SessionBill };

@@ -9,11 +9,7 @@ import { memo, type ReactNode, useRef } from 'react';
 import { type JoinedTableInfo, WaiterTableStatus } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tableStatusColours } from '@/features/tables/presentation/table-status-look';
-import {
-  TableSeatingTimerBadge,
-  TableSeatSlotIndicators,
-} from '@/features/tables/presentation/table-status-views';
-import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -25,7 +21,7 @@ import { WaiterFloorActions } from '../state/waiter-floor-actions';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
-import { QuickChoicesSheet, WaiterCardSlot } from './waiter-card-slot';
+import { QuickChoicesSheet, SessionParts, WaiterCardSlot } from './waiter-card-slot';
 import styles from './waiter-floor.module.css';
 import { kitConfirm, kitNotices, waiterStatusLook } from './waiter-table-card';
 import { openClusterPicker } from './waiter-table-join-sheet';
@@ -170,7 +166,7 @@ export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
   const border = hovered
     ? 'var(--tavo-table-available)'
     : `color-mix(in srgb, ${colour.fill} 80%, transparent)`;
-  const total = session.runningTotal;
+  const _total = session.runningTotal;
   const free = status === WaiterTableStatus.available;
 
   return (
@@ -204,12 +200,7 @@ export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
           </span>
           {/* A cluster joined while free holds no guests: it has no seating to time. */}
           {session.seatedAt && !free ? (
-            <TableSeatingTimerBadge
-              seatedAt={session.seatedAt}
-              elapsedMinutes={session.elapsedMinutes()}
-              sessionDurationMinutes={session.durationMinutes}
-              compact
-            />
+            <SessionParts.Timer session={session} />
           ) : (
             <AppStatusChip
               label={waiterStatusLabels[status]}
@@ -242,18 +233,8 @@ export const WaiterJoinedClusterCard = memo(function WaiterJoinedClusterCard({
             <Plus size={14} aria-hidden="true" /> افزودن
           </button>
         </div>
-        <TableSeatSlotIndicators
-          capacity={session.seatCapacity}
-          occupiedSeats={session.occupiedSeats}
-          status={status}
-          showLabel
-        />
-        {total > 0 ? (
-          <span className={styles.bill}>
-            {MoneyFormatter.formatPriceWithCurrency(total)}
-            {inPersianDigits(` (${session.totalItemCount} قلم)`)}
-          </span>
-        ) : null}
+        <SessionParts.Seats session={session} />
+        <SessionParts.Bill session={session} />
         <AppButton
           label={free ? 'استقرار گروه' : 'مدیریت گروه'}
           icon={free ? <ShoppingCart size={18} /> : <LayoutDashboard size={18} />}

@@ -19,11 +19,8 @@ import { memo, type ReactNode, useRef } from 'react';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tableStatusColours } from '@/features/tables/presentation/table-status-look';
-import {
-  TableSeatingTimerBadge,
-  TableSeatSlotIndicators,
-} from '@/features/tables/presentation/table-status-views';
-import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
+import { TableSeatSlotIndicators } from '@/features/tables/presentation/table-status-views';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -40,7 +37,7 @@ import {
 } from '../state/waiter-floor-actions';
 import { waiterSeatingConflictsProvider } from '../state/waiter-seating-conflicts';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
-import { QuickChoicesSheet, WaiterCardSlot } from './waiter-card-slot';
+import { QuickChoicesSheet, SessionParts, WaiterCardSlot } from './waiter-card-slot';
 import styles from './waiter-floor.module.css';
 import { SeatingConflictNote } from './waiter-seating-conflict';
 
@@ -198,12 +195,7 @@ export const WaiterTableCard = memo(function WaiterTableCard({
           icon={waiterStatusLook[status].icon}
         />
       </div>
-      <TableSeatSlotIndicators
-        capacity={session.seatCapacity}
-        occupiedSeats={session.occupiedSeats}
-        status={status}
-        showLabel
-      />
+      <SessionParts.Seats session={session} />
       <div className={styles.statusLine}>
         <StatusLine session={session} />
       </div>
@@ -256,16 +248,11 @@ function StatusLine({ session }: { session: WaiterTableSession }): ReactNode {
   }
   if (status === WaiterTableStatus.reserved)
     return <span className={styles.reservedText}>رزرو شده</span>;
-  const total = session.runningTotal;
+  const _total = session.runningTotal;
   return (
     <>
       <span className={styles.timerRow}>
-        <TableSeatingTimerBadge
-          seatedAt={session.seatedAt}
-          elapsedMinutes={session.elapsedMinutes()}
-          sessionDurationMinutes={session.durationMinutes}
-          compact
-        />
+        <SessionParts.Timer session={session} />
         {session.leadWaiterName ? (
           <span className={styles.ellipsis}>مسئول: {session.leadWaiterName}</span>
         ) : null}
@@ -273,12 +260,7 @@ function StatusLine({ session }: { session: WaiterTableSession }): ReactNode {
       {session.customerName ? (
         <span className={styles.ellipsis}>مهمان: {session.customerName}</span>
       ) : null}
-      {total > 0 ? (
-        <span className={styles.bill}>
-          {MoneyFormatter.formatPriceWithCurrency(total)}
-          {inPersianDigits(` (${session.totalItemCount} قلم)`)}
-        </span>
-      ) : null}
+      <SessionParts.Bill session={session} />
     </>
   );
 }

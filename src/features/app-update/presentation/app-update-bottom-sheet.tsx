@@ -1,13 +1,10 @@
 /** Offers an update that is not mandatory: update now, follow the download, install, retry or later. */
 import { RotateCw } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
-import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { useContainer, useWatch } from '@/lib/providers';
+import type { ReactNode } from 'react';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import type { AppUpdateInfo } from '../data/app-update-info';
-import { appUpdateControllerProvider } from '../state/app-update-notifier';
 import styles from './app-update-bottom-sheet.module.css';
 import { versionLine } from './app-update-formats';
 import {
@@ -16,40 +13,17 @@ import {
   UpdateProgress,
   UpdateRetryButton,
 } from './app-update-parts';
-import { mayInstall } from './install-question';
+import { useUpdateScreen } from './use-update-screen';
 
 export const optionalSheetTitle = 'پیشنهاد بروزرسانی برنامه';
 export const optionalDefaultError = 'خطا در برقراری ارتباط با سرور بروزرسانی.';
 
 export function AppUpdateBottomSheetView({ updateInfo }: { updateInfo: AppUpdateInfo }): ReactNode {
-  const container = useContainer();
   const route = useModalRoute<null>();
-  const state = useWatch(appUpdateControllerProvider);
-  const info = state.updateInfo ?? updateInfo;
-  const tracker = () => container.read(interactionTrackerProvider);
-  const notifier = () => container.read(appUpdateControllerProvider.notifier);
-  const viewed = useRef(false);
-  useEffect(() => {
-    if (viewed.current) return;
-    viewed.current = true;
-    tracker().trackView('optional_bottom_sheet', 'app_update', {
-      target_version: info.latestVersion,
-      installed_version: info.installedVersion,
-    });
+  const { state, info, tracker, notifier, update } = useUpdateScreen(updateInfo, {
+    name: 'optional_bottom_sheet',
   });
-
-  const handleUpdate = async () => {
-    const current = container.read(appUpdateControllerProvider);
-    tracker().trackClick('optional_update_button', 'app_update', {
-      target_version: (current.updateInfo ?? updateInfo).latestVersion,
-    });
-    if (!(await mayInstall(container))) return;
-    if (current.status === 'downloaded' && (current.downloadedFilePath ?? '') !== '') {
-      await notifier().installReadyUpdate();
-    } else {
-      await notifier().startDownloadAndInstall();
-    }
-  };
+  const handleUpdate = () => update('optional_update_button');
   const handlePostpone = () => {
     tracker().trackClick('optional_postpone', 'app_update', {
       target_version: updateInfo.latestVersion,

@@ -4,14 +4,11 @@
  * In preview it carries an exit button.
  */
 import { ExternalLink, X } from 'lucide-react';
-import { type ReactNode, useContext, useEffect, useRef } from 'react';
-import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { useContainer, useWatch } from '@/lib/providers';
+import { type ReactNode, useContext } from 'react';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppLogo } from '@/shared/components/display/app-logo';
 import { ModalRouteContext } from '@/shared/overlay/modal-route-context';
 import type { AppUpdateInfo } from '../data/app-update-info';
-import { appUpdateControllerProvider } from '../state/app-update-notifier';
 import { versionLine } from './app-update-formats';
 import {
   UpdateActionButton,
@@ -19,8 +16,8 @@ import {
   UpdateProgress,
   UpdateRetryButton,
 } from './app-update-parts';
-import { mayInstall } from './install-question';
 import styles from './mandatory-update-splash-view.module.css';
+import { useUpdateScreen } from './use-update-screen';
 
 export const mandatoryDefaultError = 'خطا در دریافت فایل بروزرسانی.';
 
@@ -35,36 +32,11 @@ export function MandatoryUpdateSplashView({
   isPreview = false,
   onExit = null,
 }: MandatoryUpdateSplashViewProps): ReactNode {
-  const container = useContainer();
-  const state = useWatch(appUpdateControllerProvider);
-  const info = state.updateInfo ?? updateInfo;
-  const tracker = () => container.read(interactionTrackerProvider);
-  const notifier = () => container.read(appUpdateControllerProvider.notifier);
-  const viewed = useRef(false);
-  useEffect(() => {
-    if (viewed.current) return;
-    viewed.current = true;
-    tracker().trackView('mandatory_splash', 'app_update', {
-      is_mandatory: true,
-      target_version: info.latestVersion,
-      installed_version: info.installedVersion,
-      is_preview: isPreview,
-    });
+  const { state, info, tracker, notifier, update } = useUpdateScreen(updateInfo, {
+    name: 'mandatory_splash',
+    extra: { is_mandatory: true, is_preview: isPreview },
   });
-
-  const handleUpdate = async () => {
-    const current = container.read(appUpdateControllerProvider);
-    tracker().trackClick('mandatory_update_button', 'app_update', {
-      target_version: (current.updateInfo ?? updateInfo).latestVersion,
-      status: current.status,
-    });
-    if (!(await mayInstall(container))) return;
-    if (current.status === 'downloaded' && (current.downloadedFilePath ?? '') !== '') {
-      await notifier().installReadyUpdate();
-    } else {
-      await notifier().startDownloadAndInstall();
-    }
-  };
+  const handleUpdate = () => update('mandatory_update_button', true);
   const handleBrowser = async () => {
     tracker().trackClick('mandatory_browser_fallback', 'app_update', {
       target_version: updateInfo.latestVersion,

@@ -365,13 +365,7 @@ export function WaiterTableSessionSheet({
             </div>
             <div className={styles.column}>
               <AppTextField controller={name} label="نام مهمان" hint="مثال: آقای رضایی" />
-              <AppTextField
-                controller={phone}
-                label="شماره تماس"
-                hint="۰۹۱۲۳۴۵۶۷۸۹"
-                keyboardType="phone"
-                errorText={phoneError}
-              />
+              <GuestPhoneField controller={phone} errorText={phoneError} />
               <AppTextField
                 controller={notes}
                 label="یادداشت یا مناسبت خاص"
@@ -421,13 +415,7 @@ export function WaiterTableSessionSheet({
             <div className={styles.column}>
               <GuestCountSelector draft={draft} capacity={capacity} onSeat={seat} />
               <AppTextField controller={name} label="نام مهمان" hint="مثلاً آقای محمدی" />
-              <AppTextField
-                controller={phone}
-                label="شماره تماس"
-                hint="۰۹۱۲۳۴۵۶۷۸۹"
-                keyboardType="phone"
-                errorText={phoneError}
-              />
+              <GuestPhoneField controller={phone} errorText={phoneError} />
               <AppTextField
                 controller={notes}
                 label="یادداشت میز"
@@ -496,5 +484,24 @@ export function openTableSessionSheet(
   return TavoBottomSheet.show<unknown>(
     (route) => <WaiterTableSessionSheet branchId={branchId} session={session} route={route} />,
     { name: 'WaiterTableSessionSheet' },
+  );
+}
+
+/** The guest's phone, in both the seating form and the session's guest tab. */
+function GuestPhoneField({
+  controller,
+  errorText,
+}: {
+  controller: TextFieldController;
+  errorText: string | null;
+}): ReactNode {
+  return (
+    <AppTextField
+      controller={controller}
+      label="شماره تماس"
+      hint="۰۹۱۲۳۴۵۶۷۸۹"
+      keyboardType="phone"
+      errorText={errorText}
+    />
   );
 }

@@ -2,7 +2,7 @@
  * What the two hour sheets of a branch share (its opening hours, a menu's serve hours): the
  * cancel and save footer, and the hour selector that reports its slots and whether they hold.
  */
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
 import {
@@ -87,9 +87,6 @@ export function useHoursSheetState() {
   const [valid, setValid] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [slots, setSlots] = useState<readonly OperatingHourSlot[]>([]);
-  // The save reads the latest slots, not those of the render that made it.
-  const slotsRef = useRef(slots);
-  slotsRef.current = slots;
   return {
     loading,
     setLoading,
@@ -103,6 +100,5 @@ export function useHoursSheetState() {
     setError,
     slots,
     setSlots,
-    slotsRef,
   };
 }

@@ -49,7 +49,10 @@ function BranchMenuTimingsView({
   const context = useWatch(rivoziContextControllerProvider);
   const offline = useWatch(isOfflineProvider);
   const sheet = useHoursSheetState();
-  const { loading, loaded, saving, valid, error, slots, slotsRef } = sheet;
+  const { loading, loaded, saving, valid, error, slots } = sheet;
+  // The save reads the latest slots, not those of the render that made it.
+  const slotsRef = useRef(slots);
+  slotsRef.current = slots;
   const write = useWritePath();
   const resolved = useRef<{ branchId: string | null; branchMenuId: string | null }>({
     branchId: null,
@@ -114,7 +117,6 @@ function BranchMenuTimingsView({
       ids,
       menuId,
       route,
-      slotsRef.current.length,
       sheet.setLoaded,
       sheet.setSlots,
       sheet.setLoading,

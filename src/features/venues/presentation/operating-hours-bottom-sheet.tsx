@@ -3,7 +3,7 @@
  * whole week. A save reloads the venue list and every branch list (their cards show the hours).
  */
 
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -29,7 +29,10 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
   const route = useModalRoute<void>();
   const context = useWatch(rivoziContextControllerProvider);
   const sheet = useHoursSheetState();
-  const { loading, loaded, saving, valid, error, slotsRef } = sheet;
+  const { loading, loaded, saving, valid, error, slots } = sheet;
+  // The save reads the latest slots, not those of the render that made it.
+  const slotsRef = useRef(slots);
+  slotsRef.current = slots;
   const write = useWritePath();
 
   const load = useCallback(async () => {

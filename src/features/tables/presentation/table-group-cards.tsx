@@ -15,14 +15,7 @@ import {
   Trash2,
   Utensils,
 } from 'lucide-react';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import { type TableModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import { inPersianDigits } from '@/lib/money-formatter';
@@ -32,6 +25,7 @@ import {
   showCardOptionsOverlay,
   type TavoOverlayOption,
 } from '@/shared/components/tavo-card-options-overlay';
+import { useInlineSize } from '@/shared/utils/use-inline-size';
 import styles from './table-group-cards.module.css';
 import { TableSeatSlotSize } from './table-status-look';
 import { TableSeatingTimerBadge, TableSeatSlotIndicators } from './table-status-views';
@@ -303,23 +297,6 @@ function usePanelPhase(expanded: boolean, panelMs: number, itemsOutMs: number): 
   return phase;
 }
 
-function usePanelWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 const easeOutBack = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 const easeInBack = 'cubic-bezier(0.36, 0, 0.66, -0.56)';
 
@@ -357,7 +334,7 @@ export function TableGroupExpandedGrid({
   itemsOutMs,
 }: TableGroupExpandedGridProps): ReactNode {
   const phase = usePanelPhase(expanded, panelMs, itemsOutMs);
-  const [measured, width] = usePanelWidth();
+  const [measured, width] = useInlineSize<HTMLDivElement>();
   const layout = tableGridLayout(width);
   const count = tables.length + (onAddTable ? 1 : 0);
   const headerRadius = phase.panelOpen ? '16px 16px 0 0' : '16px';

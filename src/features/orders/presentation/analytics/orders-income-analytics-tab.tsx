@@ -4,13 +4,14 @@
  * section comes first in every state, so that it scrolls away with the content.
  */
 import { CircleAlert, ReceiptText } from 'lucide-react';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { useWatch } from '@/lib/providers';
 import { bottomContentPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useInlineSize } from '@/shared/utils/use-inline-size';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import type { OrdersAnalytics } from '../../data/orders-analytics-models';
@@ -27,24 +28,6 @@ import {
 } from './trend-chart-cards';
 
 export const skeletonHeights = [180, 210, 175, 190, 170] as const;
-
-/** The width the element is laid out at; 0 until it is measured (or where nothing measures). */
-function useInlineSize<E extends HTMLElement>(): [RefObject<E | null>, number] {
-  const ref = useRef<E>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 function BreakdownSection({ analytics }: { analytics: OrdersAnalytics }): ReactNode {
   const [ref, width] = useInlineSize<HTMLDivElement>();

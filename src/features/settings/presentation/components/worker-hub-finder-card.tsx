@@ -135,15 +135,7 @@ function HeroConnectionCard({
           </div>
         </div>
       )}
-      {connected && (
-        <AppButton
-          label="قطع اتصال از این هاب"
-          type={AppButtonType.dangerOutline}
-          icon={<Link2Off size={18} aria-hidden="true" />}
-          onPressed={onDisconnect}
-          fullWidth
-        />
-      )}
+      {connected && <DisconnectButton onPressed={onDisconnect} />}
     </section>
   );
 }
@@ -213,13 +205,7 @@ function DiscoveredHubCard({
         <HubFingerprint label={key.label} fingerprint={device.keyFingerprint} tone={key.tone} />
       )}
       {connected ? (
-        <AppButton
-          label="قطع اتصال از این هاب"
-          type={AppButtonType.dangerOutline}
-          icon={<Link2Off size={18} aria-hidden="true" />}
-          onPressed={onDisconnect}
-          fullWidth
-        />
+        <DisconnectButton onPressed={onDisconnect} />
       ) : connectable ? (
         <AppButton
           label="اتصال به این هاب"
@@ -513,5 +499,17 @@ export function WorkerHubFinderCard(): ReactNode {
         <EmptyFinder scanning={scanning} onScan={triggerScan} onManual={showManualSheet} />
       )}
     </>
+  );
+}
+
+function DisconnectButton({ onPressed }: { onPressed: () => void }): ReactNode {
+  return (
+    <AppButton
+      label="قطع اتصال از این هاب"
+      type={AppButtonType.dangerOutline}
+      icon={<Link2Off size={18} aria-hidden="true" />}
+      onPressed={onPressed}
+      fullWidth
+    />
   );
 }

@@ -5,36 +5,17 @@
  * file read afresh holds the new status with its queued change, or neither: never a change
  * shown but never sent.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '@/core/database/database';
 import type { DesktopLanHubServer } from '@/core/lan/hub/desktop-lan-hub-server';
 import type { HubOrderStore } from '@/core/lan/hub/hub-order-store';
-import { OrderLogger } from '@/core/logging/order-logger';
-import { createDatabaseConnection } from '@/platform/database/database-connection';
-import { openNodeSqliteDriver } from '@/platform/database/node';
-import { createNodeAdapters } from '@/platform/node-adapters';
-import { crashingDrivers } from '@/testing/crashing-driver';
-import { createTestHub, fakeCloudTokenCheck } from '@/testing/hub-test-kit';
+import { crashStationThenRead } from '@/testing/crashing-station';
 import { espressoOrder } from '@/testing/orders-station';
 import { patient } from '../../../../config/machine-load';
-import type { OrdersApi } from './orders-api';
-import { OrdersRepository } from './orders-repository';
+import type { OrdersRepository } from './orders-repository';
 
 const clientId = 'order_1700000000000_c4a5h';
 
 /** The cloud is out of reach all along: every road that fails has only the local queue. */
-const unreachableCloud = new Proxy(
-  {},
-  {
-    get: () => async () => {
-      throw new Error('the cloud cannot be reached');
-    },
-  },
-) as OrdersApi;
-
 interface Change {
   change: string;
   status: string;
@@ -82,42 +63,18 @@ interface Outcome {
 
 /** One change killed after `calls` database calls; what the file holds afterwards. */
 async function changeKilledAfter(road: Road, change: Change, calls: number): Promise<Outcome> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-change-crash-'));
-  const adapters = createNodeAdapters({ dataDir: dir });
-  const drivers = crashingDrivers(openNodeSqliteDriver);
-  const database = new AppDatabase(
-    createDatabaseConnection({ openDriver: drivers.open, path: adapters.databasePath }),
-  );
-  const withHub = road !== 'a station without a hub';
-  const made = withHub
-    ? await createTestHub({ adapters, cloud: fakeCloudTokenCheck({}).check, database })
-    : null;
   let orderId = '';
-  try {
-    if (made) await made.hub.start();
-    else await database.getPendingMutations();
-    const repository = new OrdersRepository({
-      api: unreachableCloud,
-      networkService: { cloudAvailable: false },
-      hubServer: made?.hub ?? null,
-      database,
-      logger: new OrderLogger('OrdersRepository', () => undefined),
-      debug: () => undefined,
-    });
-    orderId = (await repository.createOrder(espressoOrder(clientId))).data!.id;
-    drivers.dieAfter(calls);
-    await (road === 'a worker through the hub'
-      ? change.byWorker(made!.hub, orderId)
-      : change.make(repository, orderId)
-    ).catch(() => undefined);
-    const died = drivers.died;
-    await made?.hub.dispose().catch(() => undefined);
-    await database.close().catch(() => undefined);
-
-    const after = new AppDatabase(
-      createDatabaseConnection({ openDriver: openNodeSqliteDriver, path: adapters.databasePath }),
-    );
-    try {
+  return crashStationThenRead(
+    { folderPrefix: 'tavo-change-crash-', withHub: road !== 'a station without a hub' },
+    async ({ repository, hub, dieAfter }) => {
+      orderId = (await repository.createOrder(espressoOrder(clientId))).data!.id;
+      dieAfter(calls);
+      await (road === 'a worker through the hub'
+        ? change.byWorker(hub!, orderId)
+        : change.make(repository, orderId)
+      ).catch(() => undefined);
+    },
+    async (after) => {
       const stored = await after.getLocalOrderById(orderId);
       // The hub carries a worker's cancellation as a status change to "cancelled".
       const queuedChanges = (await after.syncMutations.select()).filter((row) => {
@@ -128,13 +85,9 @@ async function changeKilledAfter(road: Road, change: Change, calls: number): Pro
           (row.action === 'update_status' && data.status === change.status)
         );
       }).length;
-      return { died, changed: stored?.status === change.status, queuedChanges };
-    } finally {
-      await after.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+      return { changed: stored?.status === change.status, queuedChanges };
+    },
+  );
 }
 
 describe('a kill between any two database calls of changing an order', () => {

@@ -4,31 +4,14 @@
  * the offline queue of a station without a hub. Whatever the moment, the file read afresh holds
  * the order with its "create" queue row, or holds neither: never an order shown but never sent.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '@/core/database/database';
-import { OrderLogger } from '@/core/logging/order-logger';
 import type { Order } from '@/domain/orders/order';
-import { createDatabaseConnection } from '@/platform/database/database-connection';
-import { openNodeSqliteDriver } from '@/platform/database/node';
-import { createNodeAdapters } from '@/platform/node-adapters';
-import { crashingDrivers } from '@/testing/crashing-driver';
-import { createTestHub, fakeCloudTokenCheck } from '@/testing/hub-test-kit';
+import { crashStationThenRead } from '@/testing/crashing-station';
 import { espressoOrder } from '@/testing/orders-station';
 import { patient } from '../../../../config/machine-load';
-import type { OrdersApi } from './orders-api';
-import { OrdersRepository } from './orders-repository';
+import type { OrdersRepository } from './orders-repository';
 
 const clientId = 'order_1700000000000_c4a5h';
-
-/** The cloud is out of reach all along: a road that fails has nowhere else to store the order. */
-const unreachableCloud = {
-  async createOrder() {
-    throw new Error('the cloud cannot be reached');
-  },
-} as unknown as OrdersApi;
 
 interface Road {
   road: string;
@@ -67,41 +50,18 @@ interface Outcome {
 
 /** One placement killed after `calls` database calls; what the file holds afterwards. */
 async function placeKilledAfter(road: Road, calls: number): Promise<Outcome> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-crash-'));
-  const adapters = createNodeAdapters({ dataDir: dir });
-  const drivers = crashingDrivers(openNodeSqliteDriver);
-  const database = new AppDatabase(
-    createDatabaseConnection({ openDriver: drivers.open, path: adapters.databasePath }),
-  );
-  const made = road.withHub
-    ? await createTestHub({ adapters, cloud: fakeCloudTokenCheck({}).check, database })
-    : null;
-  try {
-    if (made) await made.hub.start();
-    else await database.getPendingMutations();
-    const repository = new OrdersRepository({
-      api: unreachableCloud,
-      networkService: { cloudAvailable: false },
-      hubServer: made?.hub ?? null,
-      database,
-      logger: new OrderLogger('OrdersRepository', () => undefined),
-      debug: () => undefined,
-    });
-    drivers.dieAfter(calls);
-    await road
-      .place({
-        repository,
-        hubOrder: (payload) => made!.hub.createWorkerOrder(payload as never),
-      })
-      .catch(() => undefined);
-    const died = drivers.died;
-    await made?.hub.dispose().catch(() => undefined);
-    await database.close().catch(() => undefined);
-
-    const after = new AppDatabase(
-      createDatabaseConnection({ openDriver: openNodeSqliteDriver, path: adapters.databasePath }),
-    );
-    try {
+  return crashStationThenRead(
+    { folderPrefix: 'tavo-crash-', withHub: road.withHub },
+    async ({ repository, hub, dieAfter }) => {
+      dieAfter(calls);
+      await road
+        .place({
+          repository,
+          hubOrder: (payload) => hub!.createWorkerOrder(payload as never),
+        })
+        .catch(() => undefined);
+    },
+    async (after) => {
       const queued = (await after.syncMutations.select())
         .filter((row) => row.entityType === 'order' && row.action === 'create')
         .map((row) => row.localId);
@@ -110,13 +70,9 @@ async function placeKilledAfter(road: Road, calls: number): Promise<Outcome> {
       const unqueued = rows
         .filter((row) => !queued.includes(row.id) && !queued.includes(row.clientOrderId ?? ''))
         .map((row) => row.id);
-      return { died, orders: rows.map((row) => row.id), queued, unqueued };
-    } finally {
-      await after.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+      return { orders: rows.map((row) => row.id), queued, unqueued };
+    },
+  );
 }
 
 describe('a kill between any two database calls of placing an order', () => {

@@ -2,7 +2,7 @@
 // print-agent stand-in paired to br_1: a section with menus and a printer, a table added and
 // edited, a refused number, delete and undo, the sections by keyboard, a branch of 150 tables,
 // a search by number, the waiter tile, the cashier's read-only forms and the page offline.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
@@ -76,7 +76,14 @@ async function openTables(account: string, width: number): Promise<OpenedApp> {
 }
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'مدیریت میزها و بخشها' });
-const sheet = (page: Page) => page.getByRole('dialog').last();
+/** The sheet titled `name`: named, so no other dialog on the page can be taken for it. */
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+const sheets = {
+  newSection: 'افزودن گروه میز جدید',
+  section: 'ویرایش گروه میز',
+  newTable: 'افزودن میز جدید',
+  table: 'ویرایش مشخصات میز',
+} as const;
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
 /** Both themes at the page's width, each free of serious accessibility faults. */
@@ -89,10 +96,16 @@ async function shootBoth(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** Picks `label` in the select field named `field` inside `scope`. */
-async function pick(page: Page, field: RegExp, label: string): Promise<void> {
-  await sheet(page).getByRole('button', { name: field }).first().click();
-  const dialog = page.getByRole('dialog').last();
+/** Picks `label` in the select field named `field` of `form`, from the picker titled `picker`. */
+async function pick(
+  page: Page,
+  form: Locator,
+  field: RegExp,
+  picker: string,
+  label: string,
+): Promise<void> {
+  await form.getByRole('button', { name: field }).first().click();
+  const dialog = sheet(page, picker);
   await dialog
     .getByRole('button', { name: new RegExp(label) })
     .first()
@@ -124,17 +137,17 @@ describe('the tables page', () => {
         await page.getByRole('button', { name: 'ویرایش گروه' }).waitFor();
         await shootBoth(page, `section-options-${width}`);
         await page.getByRole('button', { name: 'ویرایش گروه' }).click();
-        await sheet(page).getByText('۲ منو انتخاب شده است').waitFor();
-        await sheet(page).getByText('چاپگرهای اختصاصی این گروه میز (۱)').waitFor();
-        await sheet(page).getByRole('button', { name: 'بستن' }).first().click();
+        await sheet(page, sheets.section).getByText('۲ منو انتخاب شده است').waitFor();
+        await sheet(page, sheets.section).getByText('چاپگرهای اختصاصی این گروه میز (۱)').waitFor();
+        await sheet(page, sheets.section).getByRole('button', { name: 'بستن' }).first().click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
         // A section "تراس" with two menus, one online, and a printer row.
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'گروه جدید' }).click();
-        const form = sheet(page);
+        const form = sheet(page, sheets.newSection);
         // The manager lists every branch: the section's branch is chosen in the form.
-        await pick(page, /^شعبه \*/, 'شعبه ونک');
+        await pick(page, form, /^شعبه \*/, 'انتخاب شعبه', 'شعبه ونک');
         await form.getByLabel('نام گروه *').fill('تراس');
         await form.getByRole('button', { name: 'انتخاب منوهای این گروه میز...' }).click();
         const menus = page.getByRole('dialog', { name: 'انتخاب منوهای گروه میز' });
@@ -145,11 +158,11 @@ describe('the tables page', () => {
         await menus.getByRole('button', { name: /^تایید/ }).click();
         await form.getByText('۲ منو انتخاب شده است').waitFor();
         await form.getByRole('button', { name: 'افزودن چاپگر' }).click();
-        await pick(page, /انتخاب چاپگر مقصد/, agent.printers[0]!.name);
+        await pick(page, form, /انتخاب چاپگر مقصد/, 'انتخاب چاپگر', agent.printers[0]!.name);
         // A printer without a template is refused and marked.
         await form.getByRole('button', { name: 'ذخیره' }).click();
         await form.getByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.').waitFor();
-        await pick(page, /انتخاب قالب چاپ/, 'فیش آشپزخانه');
+        await pick(page, form, /انتخاب قالب چاپ/, 'انتخاب قالب چاپ', 'فیش آشپزخانه');
         await shootBoth(page, `section-form-${width}`);
         await form.getByRole('button', { name: 'ذخیره' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -166,7 +179,7 @@ describe('the tables page', () => {
         // field and the form keeps it.
         await section(page, 'تراس').getByRole('button', { name: /^تراس/ }).click();
         await section(page, 'تراس').getByRole('button', { name: 'افزودن میز' }).first().click();
-        const tableForm = sheet(page);
+        const tableForm = sheet(page, sheets.newTable);
         await tableForm.getByLabel('شماره میز *').fill('1');
         await tableForm.getByLabel('ظرفیت (تعداد نفرات)').fill('۴');
         await tableForm.getByRole('button', { name: 'ذخیره' }).click();
@@ -182,15 +195,17 @@ describe('the tables page', () => {
 
         // Edited: a name.
         await page.getByRole('button', { name: 'ویرایش میز ۲۰' }).click();
-        await sheet(page).getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز پنجره');
-        await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
+        await sheet(page, sheets.table)
+          .getByLabel('نام یا عنوان نمایشی (اختیاری)')
+          .fill('میز پنجره');
+        await sheet(page, sheets.table).getByRole('button', { name: 'ذخیره' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         await section(page, 'تراس').getByText('میز پنجره').waitFor();
         const createdCard = page.locator(`[data-key="grid_table_${created.id}"]`);
 
         // Deleted from its form, undone, deleted again and left to pass.
         await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
-        await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
+        await sheet(page, sheets.table).getByRole('button', { name: 'حذف میز' }).click();
         await page
           .getByRole('dialog', { name: 'حذف میز' })
           .getByRole('button', { name: 'حذف میز' })
@@ -203,7 +218,7 @@ describe('the tables page', () => {
           .click();
         await createdCard.waitFor();
         await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
-        await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
+        await sheet(page, sheets.table).getByRole('button', { name: 'حذف میز' }).click();
         await page
           .getByRole('dialog', { name: 'حذف میز' })
           .getByRole('button', { name: 'حذف میز' })
@@ -263,7 +278,7 @@ describe('the tables page', () => {
         .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
         .toContain('گروه جدید');
       await page.keyboard.press('Enter');
-      const form = sheet(page);
+      const form = sheet(page, sheets.newSection);
       await form.getByLabel('نام گروه *').waitFor();
       await form.getByLabel('نام گروه *').focus();
       await page.keyboard.type('حیاط');
@@ -277,8 +292,8 @@ describe('the tables page', () => {
       await page.keyboard.press('Enter');
       await section(page, 'حیاط').getByRole('button', { name: 'افزودن میز' }).first().focus();
       await page.keyboard.press('Enter');
-      await sheet(page).getByLabel('شماره میز *').waitFor();
-      await sheet(page).getByLabel('شماره میز *').focus();
+      await sheet(page, sheets.newTable).getByLabel('شماره میز *').waitFor();
+      await sheet(page, sheets.newTable).getByLabel('شماره میز *').focus();
       await page.keyboard.type('31');
       await tabTo(page, 'ذخیره');
       await page.keyboard.press('Enter');
@@ -358,9 +373,12 @@ describe('the tables page', () => {
       const app = await openTables('cashier', 390);
       const { page } = app;
       await section(page, 'سالن اصلی').waitFor({ timeout: patient(20_000) });
+      // Nothing offers adding: neither the speed dial nor a section's add card.
       expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'افزودن میز' }).count()).toBe(0);
+      expect(await page.getByText('افزودن میز', { exact: true }).count()).toBe(0);
       await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز ۱' }).click();
-      const form = sheet(page);
+      const form = sheet(page, sheets.table);
       await form.getByText('شما دسترسی ویرایش ندارید').waitFor();
       expect(await form.getByLabel('شماره میز *').isDisabled()).toBe(true);
       expect(await form.getByRole('button', { name: 'حذف میز' }).count()).toBe(0);
@@ -383,7 +401,7 @@ describe('the tables page', () => {
         await heading(page).waitFor({ timeout: patient(20_000) });
         await section(page, 'سالن اصلی').waitFor({ timeout: patient(30_000) });
         await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز ۱' }).click();
-        const form = sheet(page);
+        const form = sheet(page, sheets.table);
         await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز کنار در');
         await form.getByRole('button', { name: 'ذخیره' }).click();
         await form

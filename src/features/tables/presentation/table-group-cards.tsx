@@ -338,7 +338,8 @@ export function TableGroupExpandedGrid({
   const layout = tableGridLayout(width);
   const count = tables.length + (onAddTable ? 1 : 0);
   const headerRadius = phase.panelOpen ? '16px 16px 0 0' : '16px';
-  const showEmpty = tables.length === 0 && Boolean(onAddTable);
+  // A viewer's empty section still says it is empty, only without the add button.
+  const showEmpty = tables.length === 0;
   return (
     <div className={styles.section} style={{ '--panel-ms': `${panelMs}ms` } as CSSProperties}>
       <div className={styles.sectionHeader}>{header(headerRadius)}</div>
@@ -415,11 +416,14 @@ export function showTableGroupCardOptionsOverlay(
   expanded: boolean,
   showBranch: boolean,
   tableCount: number,
+  canManage: boolean,
 ): Promise<TableGroupCardOption | null> {
   return showCardOptionsOverlay({
     ...place,
     label: `گزینهها: ${group.name}`,
-    options: tableGroupCardOptions,
+    options: canManage
+      ? tableGroupCardOptions
+      : tableGroupCardOptions.filter((option) => !option.destructive),
     renderCard: (close) => (
       <TableGroupCard
         group={group}
@@ -435,11 +439,15 @@ export function showTableGroupCardOptionsOverlay(
 export function showTableGridCardOptionsOverlay(
   place: OpenerPlace,
   table: TableModel,
+  canManage: boolean,
 ): Promise<TableCardOption | null> {
   return showCardOptionsOverlay({
     ...place,
     label: `گزینهها: ${inPersianDigits(table.displayName)}`,
-    options: tableCardOptions,
+    // Without the manage right only the read-only form stays on offer.
+    options: canManage
+      ? tableCardOptions
+      : tableCardOptions.filter((option) => !option.destructive),
     renderCard: (close) => <TableGridCard table={table} onOptions={close} />,
   });
 }

@@ -224,6 +224,47 @@ describe('the sections', () => {
   });
 });
 
+describe('a user who may only view', () => {
+  /** The labels of the options panel opened from the card's button named `button`. */
+  async function optionsOf(button: string): Promise<string[]> {
+    const measured = vi
+      .spyOn(Element.prototype, 'getBoundingClientRect')
+      .mockReturnValue(DOMRect.fromRect({ x: 16, y: 300, width: 160, height: 120 }));
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(document.querySelector('[data-card-options-panel]')).not.toBeNull());
+    const panel = document.querySelector('[data-card-options-panel]') as HTMLElement;
+    const labels = within(panel)
+      .getAllByRole('button')
+      .map((option) => option.textContent ?? '')
+      .filter((text) => text !== '');
+    fireEvent.keyDown(panel, { key: 'Escape' });
+    await waitFor(() => expect(document.querySelector('[data-card-options-panel]')).toBeNull());
+    measured.mockRestore();
+    return labels;
+  }
+
+  it('is offered no add, in a section or an empty one, and no delete in the card options', async () => {
+    setUp({ permissions: ['tables.view'], tables: [table('t1', 'hall', '1')] });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(
+      within(sectionOf('تراس')).getByText('هنوز میزی به این گروه اضافه نشده است.'),
+    ).toBeTruthy();
+    expect(screen.queryAllByText('افزودن میز')).toEqual([]);
+    const tableOptions = await optionsOf('گزینههای میز ۱');
+    expect(tableOptions.some((label) => label.includes('ویرایش میز'))).toBe(true);
+    expect(tableOptions.some((label) => label.includes('حذف'))).toBe(false);
+    const groupOptions = await optionsOf('گزینههای سالن اصلی');
+    expect(groupOptions.some((label) => label.includes('ویرایش گروه'))).toBe(true);
+    expect(groupOptions.some((label) => label.includes('حذف'))).toBe(false);
+  });
+
+  it('meets an empty branch without the add-section action', async () => {
+    setUp({ permissions: ['tables.view'], tables: [], groups: [] });
+    await screen.findByText('گروه میزی یافت نشد');
+    expect(screen.queryByRole('button', { name: 'افزودن گروه میز' })).toBeNull();
+  });
+});
+
 describe('the table form', () => {
   // Two venues, so the form shows its venue and branch fields.
   const venues: readonly SelectorVenue[] = [

@@ -201,7 +201,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
     setExpansion((current) => ({ ...current, expanded: toggleSection(current.expanded, key) }));
   const tableOptions = async (table: TableModel, card: Element) => {
     const choice = await withFabHidden(container, () =>
-      showTableGridCardOptionsOverlay({ card }, table),
+      showTableGridCardOptionsOverlay({ card }, table, canManage),
     );
     if (choice === TableCardOption.edit) editTable(table);
     else if (choice === TableCardOption.delete) void deleteTable(table);
@@ -209,7 +209,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const groupOptions = async (group: TableGroupModel, card: Element, count: number) => {
     const open = expanded.has(group.id);
     const choice = await withFabHidden(container, () =>
-      showTableGroupCardOptionsOverlay({ card }, group, open, showBranch, count),
+      showTableGroupCardOptionsOverlay({ card }, group, open, showBranch, count, canManage),
     );
     if (choice === TableGroupCardOption.details) editGroup(group);
     else if (choice === TableGroupCardOption.viewTables) {
@@ -317,7 +317,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
                       onOptions={(card) => void groupOptions(group, card, groupTables.length)}
                     />
                   )}
-                  onAddTable={() => addTable(group)}
+                  onAddTable={canManage ? () => addTable(group) : null}
                   emptyMessage="هنوز میزی به این گروه اضافه نشده است."
                   {...durations}
                 />
@@ -358,7 +358,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
           description="برای دستهبندی و تعریف میزها، ابتدا اولین گروه میز خود (مانند سالن اصلی، تراس، VIP) را ایجاد کنید."
           icon={<LayoutGrid size={64} />}
           actionLabel="افزودن گروه میز"
-          onAction={addGroup}
+          onAction={canManage ? addGroup : null}
         />
       </div>
     );

@@ -5,7 +5,11 @@
  */
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
-import { type FoodGalleryItem, galleryItem } from '@/features/catalog/presentation/food-form-rules';
+import {
+  type FoodGalleryItem,
+  galleryItem,
+  galleryOfMedia,
+} from '@/features/catalog/presentation/food-form-rules';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { searchFold } from '@/shared/utils/number-input-formatters';
@@ -115,17 +119,7 @@ function galleryOf(bundle: Bundle): { items: FoodGalleryItem[]; main: number } {
       main: 0,
     };
   }
-  let main = 0;
-  const items = media.map((record, index) => {
-    if (record.id === bundle.mainMediaId) main = index;
-    const thumbnail = record.variants.find((variant) => variant.variant === 'thumbnail');
-    return galleryItem({
-      mediaId: record.id,
-      imageUrl: record.fileUrl,
-      thumbnailUrl: thumbnail?.fileUrl ?? record.fileUrl,
-    });
-  });
-  return { items, main };
+  return galleryOfMedia(media, bundle.mainMediaId);
 }
 
 /** The form filled from a loaded bundle; items without a food are left out. */

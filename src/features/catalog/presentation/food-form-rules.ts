@@ -7,6 +7,7 @@
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
+import type { AppMedia } from '@/domain/media/app-media';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
@@ -149,20 +150,28 @@ export function newFoodDraft(categoryId: string | null, editing = false): FoodFo
   return { ...fields, initial: snapshotOf(fields, null) };
 }
 
+/** A record's stored pictures as the gallery shows them, its main one's place among them. */
+export function galleryOfMedia(
+  media: readonly AppMedia[],
+  mainMediaId: string | null,
+): { items: FoodGalleryItem[]; main: number } {
+  let main = 0;
+  const items = media.map((record, index) => {
+    if (record.id === mainMediaId) main = index;
+    const thumbnail = record.variants.find((variant) => variant.variant === 'thumbnail');
+    return galleryItem({
+      mediaId: record.id,
+      imageUrl: record.fileUrl,
+      thumbnailUrl: thumbnail?.fileUrl ?? record.fileUrl,
+    });
+  });
+  return { items, main };
+}
+
 function galleryOf(food: Food): { items: FoodGalleryItem[]; main: number } {
   const media = food.allMediaList;
   if (media.length > 0) {
-    let main = 0;
-    const items = media.map((record, index) => {
-      if (record.id === food.mainMediaId) main = index;
-      const thumbnail = record.variants.find((variant) => variant.variant === 'thumbnail');
-      return galleryItem({
-        mediaId: record.id,
-        imageUrl: record.fileUrl,
-        thumbnailUrl: thumbnail?.fileUrl ?? record.fileUrl,
-      });
-    });
-    return { items, main };
+    return galleryOfMedia(media, food.mainMediaId);
   }
   if (food.imageUrl || food.thumbnailUrl) {
     return {

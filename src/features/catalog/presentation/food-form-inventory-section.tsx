@@ -481,33 +481,19 @@ function ExistingLineCard({
       <div className={styles.lineTop}>
         <AppIngredientAvatar ingredient={resolved} size={34} />
         <span className={styles.lineName}>{resolved.name}</span>
-        {editable && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="حذف ماده اولیه"
-            title="حذف ماده اولیه"
-            onClick={() => onRemove(line.key)}
-          >
-            <Trash2 size={18} aria-hidden />
-          </button>
-        )}
+        {editable && <RemoveLineButton onPress={() => onRemove(line.key)} />}
       </div>
       <div className={styles.lineBottom}>
         <div className={styles.prices}>
           <span className={texts.missing ? styles.missing : styles.price}>{texts.price}</span>
           {texts.share && <span className={styles.share}>{texts.share}</span>}
         </div>
-        <div className={styles.quantity}>
-          <AppAmountTextField
-            controller={line.quantity}
-            ariaLabel={`مقدار ${resolved.name}`}
-            errorText={quantityRefusal(line.quantity.text)}
-            enableGrouping={false}
-            scaleText={resolved.displayUnit}
-            enabled={editable}
-          />
-        </div>
+        <LineQuantity
+          line={line}
+          name={resolved.name}
+          unit={resolved.displayUnit}
+          editable={editable}
+        />
       </div>
     </li>
   );
@@ -554,15 +540,7 @@ function NewLineCard({
             >
               <SlidersHorizontal size={18} aria-hidden />
             </button>
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label="حذف ماده اولیه"
-              title="حذف ماده اولیه"
-              onClick={() => onRemove(line.key)}
-            >
-              <Trash2 size={18} aria-hidden />
-            </button>
+            <RemoveLineButton onPress={() => onRemove(line.key)} />
           </>
         )}
       </div>
@@ -579,16 +557,7 @@ function NewLineCard({
         ) : (
           <div className={styles.prices}>{priceBody}</div>
         )}
-        <div className={styles.quantity}>
-          <AppAmountTextField
-            controller={line.quantity}
-            ariaLabel={`مقدار ${name}`}
-            errorText={quantityRefusal(line.quantity.text)}
-            enableGrouping={false}
-            scaleText={newLineUnit(line)}
-            enabled={editable}
-          />
-        </div>
+        <LineQuantity line={line} name={name} unit={newLineUnit(line)} editable={editable} />
       </div>
     </li>
   );
@@ -650,5 +619,45 @@ function CostSummaryCard({
         </p>
       )}
     </section>
+  );
+}
+
+function RemoveLineButton({ onPress }: { onPress: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label="حذف ماده اولیه"
+      title="حذف ماده اولیه"
+      onClick={onPress}
+    >
+      <Trash2 size={18} aria-hidden />
+    </button>
+  );
+}
+
+/** A recipe line's amount, in its ingredient's unit, refused under the field when it cannot hold. */
+function LineQuantity({
+  line,
+  name,
+  unit,
+  editable,
+}: {
+  line: FormulaLineDraft;
+  name: string;
+  unit: string;
+  editable: boolean;
+}): ReactNode {
+  return (
+    <div className={styles.quantity}>
+      <AppAmountTextField
+        controller={line.quantity}
+        ariaLabel={`مقدار ${name}`}
+        errorText={quantityRefusal(line.quantity.text)}
+        enableGrouping={false}
+        scaleText={unit}
+        enabled={editable}
+      />
+    </div>
   );
 }

@@ -26,18 +26,26 @@ beforeEach(async () => {
   logs.length = 0;
 });
 
-function repository(options: Partial<CatalogRepositoryOptions> = {}): CatalogRepository {
+/** The repository over `on`'s client, database, engine and stores, for vendor rv_1. */
+function repositoryOn(
+  on: CatalogRig,
+  options: Partial<CatalogRepositoryOptions> = {},
+): CatalogRepository {
   return new CatalogRepository({
-    api: new CatalogApi(rig.client),
-    database: rig.db,
-    syncEngine: rig.stack.engine,
-    networkService: rig.network,
-    lanHub: rig.hub,
-    preferences: rig.preferences,
+    api: new CatalogApi(on.client),
+    database: on.db,
+    syncEngine: on.stack.engine,
+    networkService: on.network,
+    lanHub: on.hub,
+    preferences: on.preferences,
     vendorId: () => 'rv_1',
-    log: (line) => logs.push(line),
+    log: () => {},
     ...options,
   });
+}
+
+function repository(options: Partial<CatalogRepositoryOptions> = {}): CatalogRepository {
+  return repositoryOn(rig, { log: (line) => logs.push(line), ...options });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -572,16 +580,7 @@ describe('an offline edit while its create is being pushed', () => {
     ['its answer comes late', false],
     ['the server applied it and its answer was lost', true],
   ])('reaches the server as its own update (%s)', async (_, lost) => {
-    const repo = new CatalogRepository({
-      api: new CatalogApi(quick.client),
-      database: quick.db,
-      syncEngine: quick.stack.engine,
-      networkService: quick.network,
-      lanHub: quick.hub,
-      preferences: quick.preferences,
-      vendorId: () => 'rv_1',
-      log: () => {},
-    });
+    const repo = repositoryOn(quick);
     quick.goOffline();
     const created = (await repo.createFood({ name: 'اول', base_price: 50000 })).data!;
     const late = quick.holdAnswers(pushPath);
@@ -619,16 +618,7 @@ describe('an offline edit while its create is being pushed', () => {
   });
 
   it('a delete after a push whose answer was lost reaches the server', async () => {
-    const repo = new CatalogRepository({
-      api: new CatalogApi(quick.client),
-      database: quick.db,
-      syncEngine: quick.stack.engine,
-      networkService: quick.network,
-      lanHub: quick.hub,
-      preferences: quick.preferences,
-      vendorId: () => 'rv_1',
-      log: () => {},
-    });
+    const repo = repositoryOn(quick);
     quick.goOffline();
     const created = (await repo.createFood({ name: 'حذفی', base_price: 50000 })).data!;
     quick.standIn.controls.loseNextAnswer({ path: pushPath });

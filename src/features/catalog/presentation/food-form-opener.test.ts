@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { syncPushPath } from '@/core/sync/cloud-sync-transport';
 import type { Food } from '@/domain/catalog/food';
 import { catalogRigPerTest } from '@/testing/catalog-rig';
+import { waitUntil } from '@/testing/realtime';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { type FoodFormPresenter, foodSavedText, openFoodForm } from './food-form-opener';
@@ -39,14 +40,6 @@ const newTea = (): FoodFormDraft => ({
 });
 
 const foodsOnStandIn = () => rigged.rig.standIn.state.foods.map((food) => food.name);
-
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 4_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('the food editor opener', () => {
   it('success: the food is written once and the editor is not opened again', async () => {
@@ -182,7 +175,7 @@ describe('the food editor opener', () => {
       'سوپ جو ویژه',
     );
     rigged.rig.goOnline();
-    await eventually(
+    await waitUntil(
       () =>
         rigged.rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name ===
         'سوپ جو ویژه',
@@ -283,7 +276,7 @@ describe('an answer that does not read', () => {
     expect(
       rigged.rig.standIn.controls.requests({ path: `${path}/dietary-tags`, method: 'PUT' }),
     ).toHaveLength(1);
-    await eventually(
+    await waitUntil(
       () =>
         rigged.rig.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' }).length >
         0,

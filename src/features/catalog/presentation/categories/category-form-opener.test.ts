@@ -9,6 +9,7 @@ import { lateAnswerText } from '@/lib/errors/unanswered';
 import type { JsonMap } from '@/lib/json-readers';
 import type { ProviderContainer } from '@/lib/providers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { waitUntil } from '@/testing/realtime';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider, catalogSchedulerProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
@@ -90,14 +91,6 @@ const toastsOf = (kind: string) =>
 const onStandIn = (name: string) =>
   rig.standIn.state.categories.filter((category) => category.name === name);
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 4_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('creating through the opener', () => {
   it('success: created once, the form is not opened again', async () => {
     const form = scripted({ draft: juices() });
@@ -149,7 +142,7 @@ describe('creating through the opener', () => {
     expect(toastsOf('warning')).toEqual([expect.stringContaining('ذخیره آفلاین')]);
     expect(onStandIn('آبمیوهها')).toHaveLength(0);
     rig.goOnline();
-    await eventually(() => onStandIn('آبمیوهها').length === 1, 'the queued create');
+    await waitUntil(() => onStandIn('آبمیوهها').length === 1, 'the queued create');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(onStandIn('آبمیوهها')).toHaveLength(1);
   });
@@ -250,7 +243,7 @@ describe('an answer that does not read', () => {
       expect(written).toEqual(
         categoryId === null ? [] : [['b1', categoryId, { is_available: false }]],
       );
-      await eventually(
+      await waitUntil(
         () =>
           rig.standIn.controls.requests({ path: '/v1/rivozi/categories', method: 'GET' }).length >
           0,
@@ -326,7 +319,7 @@ describe('editing through the opener', () => {
       return answer;
     };
     const opened = openCategoryForm(container, { categoryId: category.id }, present);
-    await eventually(() => form.opened.length === 2 || toastsOf('warning').length > 0, 'a reply');
+    await waitUntil(() => form.opened.length === 2 || toastsOf('warning').length > 0, 'a reply');
     const reopened = form.opened[1]?.restore;
     expect([...(reopened?.overrides ?? [])]).toEqual([['b1', false]]);
     expect(reopened?.draft).toEqual(draft);
@@ -337,6 +330,6 @@ describe('editing through the opener', () => {
     online();
     expect(await opened).toEqual({ kind: 'saved', categoryId: category.id });
     expect(written).toEqual([['b1', category.id, { is_available: false }]]);
-    await eventually(() => existing().name === 'ویرایش آفلاین', 'the edit on the server');
+    await waitUntil(() => existing().name === 'ویرایش آفلاین', 'the edit on the server');
   });
 });

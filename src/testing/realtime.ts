@@ -182,13 +182,13 @@ export function flushAsync(): Promise<void> {
 
 /** Polls (in real time) until the condition holds. */
 export async function waitUntil(
-  condition: () => boolean,
+  condition: () => boolean | Promise<boolean>,
   what = 'condition',
   // Only when a failing wait gives up: a loaded machine can take seconds over a loopback socket.
   timeoutMs = patient(10_000),
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -9,6 +9,7 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { waitUntil } from '@/testing/realtime';
 import { newTemporaryId } from '../domain/temporary-id';
 import { CatalogApi } from './catalog-api';
 import { CatalogOfflineWriter, missingLocalRecordMessage } from './catalog-offline-writes';
@@ -65,14 +66,6 @@ async function queued() {
     const { [syncMetaKey]: _meta, ...data } = JSON.parse(row.payload) as JsonMap;
     return { localId: row.localId, entity: row.entityType, action: row.action, data };
   });
-}
-
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 4_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 const requestsTo = (path: string, method = 'GET') =>
@@ -486,7 +479,7 @@ describe('offline writes', () => {
       rig.standIn.controls.loseNextAnswer({ path: syncPushPath, method: 'POST' });
       const local = (await send(repo)).data!;
       expect(local.id).toMatch(/^temp_/);
-      await eventually(async () => (await queued()).length === 0, 'the queue to drain');
+      await waitUntil(async () => (await queued()).length === 0, 'the queue to drain');
       const stored = (await held()).filter((record) => record.name === name);
       expect(stored).toHaveLength(1);
       // Never the direct create, which knows no key; every push of it carries the first key.
@@ -544,7 +537,7 @@ describe('offline writes', () => {
     expect((await queued()).length).toBe(2);
 
     rig.goOnline();
-    await eventually(async () => (await queued()).length === 0, 'the queue to drain');
+    await waitUntil(async () => (await queued()).length === 0, 'the queue to drain');
     const [categoryRow] = await rig.db.categories.select();
     const [foodRow] = await rig.db.foods.select();
     expect(categoryRow?.id).not.toMatch(/^temp_/);
@@ -586,7 +579,7 @@ describe('an offline edit while its create is being pushed', () => {
     const late = quick.holdAnswers(pushPath);
     if (lost) quick.standIn.controls.loseNextAnswer({ path: pushPath });
     quick.goOnline();
-    await eventually(
+    await waitUntil(
       async () => (await quick.db.syncMutations.select())[0]?.syncStatus === SyncStatus.processing,
       'the create to be on its way',
     );
@@ -595,7 +588,7 @@ describe('an offline edit while its create is being pushed', () => {
     late.release();
 
     // The engine's clock is the rig's: each look lets a backed-off retry fall due and asks.
-    await eventually(async () => {
+    await waitUntil(async () => {
       quick.scheduler.advance(60_000);
       void quick.stack.engine.triggerSync();
       return (await queuedHere()) === 0;
@@ -624,7 +617,7 @@ describe('an offline edit while its create is being pushed', () => {
     quick.standIn.controls.loseNextAnswer({ path: pushPath });
     quick.goOnline();
     // The server took the create; its answer never came, so the row waits to be sent again.
-    await eventually(async () => {
+    await waitUntil(async () => {
       const [row] = await quick.db.syncMutations.select();
       return (
         row?.syncStatus === SyncStatus.pendingInsert &&
@@ -634,7 +627,7 @@ describe('an offline edit while its create is being pushed', () => {
     await repo.deleteFood(created.id);
     expect(await queuedHere()).toBe(1);
 
-    await eventually(async () => {
+    await waitUntil(async () => {
       quick.scheduler.advance(60_000);
       void quick.stack.engine.triggerSync();
       return (await queuedHere()) === 0;

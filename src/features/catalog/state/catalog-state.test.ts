@@ -13,6 +13,7 @@ import { AppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { catalogRigPerTest } from '@/testing/catalog-rig';
+import { waitUntil } from '@/testing/realtime';
 import { CatalogApi } from '../data/catalog-api';
 import type { CatalogRepository } from '../data/catalog-repository';
 import { FoodPartsNotSavedError } from '../domain/food-save-report';
@@ -61,14 +62,6 @@ function watch<T>(provider: Parameters<ProviderContainer['listen']>[0]): T[] {
 
 const itemIds = (state: PaginatedState<{ id: string }> | undefined) =>
   (state?.items ?? []).map((item) => item.id);
-
-async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 4_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -125,7 +118,7 @@ describe('catalogue lists', () => {
     const generation = rigged.rig.cache.generation;
 
     completions.add(row.event);
-    await eventually(
+    await waitUntil(
       () =>
         requests('/v1/rivozi/foods') + requests('/v1/rivozi/categories') > 0 ||
         row.foods + row.categories === 0,
@@ -149,7 +142,7 @@ describe('catalogue lists', () => {
       .read(catalogRepositoryProvider)
       .createFood({ name: 'فلافل', category_ids: ['cat_mains'] });
     rigged.rig.goOnline();
-    await eventually(
+    await waitUntil(
       () =>
         states.at(-1)?.items.some((food) => food.name === 'فلافل' && food.rivoziId === 'rv_1') ??
         false,
@@ -166,7 +159,7 @@ describe('catalogue lists', () => {
     expect(rigged.rig.scheduler.pendingTimeouts()).toEqual([2_500]);
 
     rigged.rig.scheduler.advance(2_500);
-    await eventually(
+    await waitUntil(
       () =>
         rigged.rig.scheduler.pendingTimeouts().length === 0 &&
         requests('/v1/rivozi/categories') > 0,
@@ -207,7 +200,7 @@ describe('catalogue lists', () => {
     rigged.container.read(all.notifier).forceRefresh();
     await rigged.container.read(all.future);
     rigged.rig.scheduler.advance(2_500);
-    await eventually(() => reads === 9, 'a poll after the refresh');
+    await waitUntil(() => reads === 9, 'a poll after the refresh');
   });
 
   it('reads page rules: the 15-row rule for foods, single pages elsewhere, strict paging numbers', () => {
@@ -409,7 +402,7 @@ describe('catalogue mutations', () => {
     rigged.container.read(foodMutationsProvider).deleteFoodWithUndo(allFoods, null, 'food_soup');
     expect(itemIds(states.at(-1))).not.toContain('food_soup');
     rigged.rig.undo.flushAll();
-    await eventually(() => rigged.rig.toasts.shown.length > 0, 'the outcome toast');
+    await waitUntil(() => rigged.rig.toasts.shown.length > 0, 'the outcome toast');
     expect(rigged.rig.toasts.shown).toEqual([toast]);
     await rigged.container.read(all.future);
     expect(itemIds(states.at(-1)).includes('food_soup')).toBe(restored);
@@ -477,13 +470,13 @@ describe('an undone delete', () => {
     await c.create();
     const names = (seen: PaginatedState<{ name: string }>[]) =>
       (seen.at(-1)?.items ?? []).map((item) => item.name);
-    await eventually(
+    await waitUntil(
       () => states.every((seen) => names(seen).includes(c.created)),
       'the created one in every list',
     );
 
     rigged.rig.undo.undo(rigged.rig.undo.pendingAction!.id);
-    await eventually(
+    await waitUntil(
       () => states.every((seen) => itemIds(seen.at(-1)).includes(c.gone)),
       'the deleted one back in every list',
     );

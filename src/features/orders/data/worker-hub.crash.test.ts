@@ -20,6 +20,7 @@ import type { HubStationApp } from '@/testing/hub-station-app';
 import { type HubStationRig, startHubStationRig } from '@/testing/hub-station-rig';
 import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
 import { espressoOrder, standInApiClient } from '@/testing/orders-station';
+import { waitUntil } from '@/testing/realtime';
 import { FakeNetworkStatus } from '@/testing/sync';
 import { patient } from '../../../../config/machine-load';
 import type { SignedIn, TestStandIn } from '../../../../dev/platform/test-support';
@@ -91,13 +92,8 @@ async function workerOn(station: SpawnedStation, rig: LanWorkerRig) {
   return { db, engine: stack.engine, repository, api };
 }
 
-async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const end = Date.now() + 15_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+// A spawned station and its hub's drain take longer than a page's wait.
+const hubWait = patient(15_000);
 
 const cloudOrdersOf = (clientId: string) =>
   standIn.standIn.state.orders.filter((order) => order.client_order_id === clientId);
@@ -129,7 +125,7 @@ it('an order queued on a worker killed before the hub’s answer was kept: one o
   await firstRig.client.connectToHub(await hubDevice());
   expect(firstRig.client.connectionState).toBe(LanConnectionState.connected);
   void before.engine.triggerSync().catch(() => undefined);
-  await eventually(() => answered, 'the hub to answer the queued order');
+  await waitUntil(() => answered, 'the hub to answer the queued order', hubWait);
   expect(first.child.signalCode).toBe('SIGKILL');
   before.engine.dispose();
   await firstRig.dispose();
@@ -147,9 +143,10 @@ it('an order queued on a worker killed before the hub’s answer was kept: one o
   ]);
   await secondRig.client.connectToHub(await hubDevice());
   await after.engine.triggerStartupSync();
-  await eventually(
+  await waitUntil(
     async () => (await after.db.getUnsettledMutations()).length === 0,
     'the worker’s queue to empty',
+    hubWait,
   );
   const held = app.hub.getOrders().filter((order) => order.clientOrderId === 'crash_w1');
   expect(held).toHaveLength(1);
@@ -167,13 +164,15 @@ it('an order queued on a worker killed before the hub’s answer was kept: one o
   await after.repository.cancelOrder(held[0]!.id, 'مشتری رفت', 'auto');
   expect(await after.db.getUnsettledMutations()).toEqual([]);
   await app.syncEngine().triggerSync();
-  await eventually(
+  await waitUntil(
     () => cloudOrdersOf('crash_w1')[0]?.status === 'cancelled',
     'the cloud to hold the cancelled order',
+    hubWait,
   );
-  await eventually(
+  await waitUntil(
     async () => (await app.database.getUnsettledMutations()).length === 0,
     'the hub’s outbox to empty',
+    hubWait,
   );
   expect(cloudOrdersOf('crash_w1')).toHaveLength(1);
   const cancellations = standIn.standIn.controls

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { syncPushPath } from '@/core/sync/cloud-sync-transport';
 import { catalogRigPerTest } from '@/testing/catalog-rig';
+import { waitUntil } from '@/testing/realtime';
 import { type MenuFormArgs, type MenuFormPresenter, openMenuForm } from './menu-form-opener';
 import { emptyMenuDraft, type MenuFormDraft, menuPayloadOf } from './menu-rules';
 
@@ -23,14 +24,6 @@ function scripted(...closes: Array<MenuFormDraft | null>) {
 const brunch = (): MenuFormDraft => ({ ...emptyMenuDraft, name: 'منوی آخر هفته', description: '' });
 const menusNamed = (name: string) =>
   rigged.rig.standIn.state.menus.filter((menu) => menu.name === name);
-
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 4_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('the menu form opener', () => {
   it('creates a new menu once and does not reopen the form', async () => {
@@ -87,7 +80,7 @@ describe('the menu form opener', () => {
     expect(form.opened).toHaveLength(1);
     expect(menusNamed('منوی آخر هفته')).toHaveLength(0);
     rigged.rig.goOnline();
-    await eventually(() => menusNamed('منوی آخر هفته').length > 0, 'the queued menu');
+    await waitUntil(() => menusNamed('منوی آخر هفته').length > 0, 'the queued menu');
     expect(menusNamed('منوی آخر هفته')).toHaveLength(1);
   });
 

@@ -18,13 +18,13 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSequentialForm, type AppSequentialStep } from '@/shared/components/app-sequential-form';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import {
   FormLoadFailure,
   FormNoViewSheet,
+  FormOfflineSheet,
   FormSaveFooter,
   useFormSave,
 } from '@/shared/components/form-page';
@@ -165,14 +165,7 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
     );
   }
   if (loadError !== null && offline) {
-    return (
-      <TavoBottomSheet title="آفلاین">
-        <AppOfflineIndicator
-          title="عدم اتصال به اینترنت"
-          description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
-        />
-      </TavoBottomSheet>
-    );
+    return <FormOfflineSheet />;
   }
   if (loadError !== null) {
     return (

@@ -16,9 +16,9 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
-import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
+import { FormLoadFailure, FormOfflineSheet, noEditRightText } from '@/shared/components/form-page';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -27,7 +27,6 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider } from '../state/catalog-lists';
@@ -75,7 +74,6 @@ import {
 import { foodFormSkeleton } from './food-form-skeleton';
 import { FoodUnavailabilitySection } from './food-unavailability-section';
 
-export const noEditRightText = 'شما دسترسی ویرایش ندارید';
 export const foodLoadFallback = 'خطای سیستمی در دریافت اطلاعات';
 const foodCachePolicy = CachePolicy.seconds(900);
 
@@ -281,22 +279,16 @@ function FoodFormSheet({
     );
   }
   if (errorMessage !== null && offline) {
-    return (
-      <TavoBottomSheet title="آفلاین">
-        <AppOfflineIndicator
-          title="عدم اتصال به اینترنت"
-          description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
-        />
-      </TavoBottomSheet>
-    );
+    return <FormOfflineSheet />;
   }
   if (errorMessage !== null) {
     return (
       <TavoBottomSheet title="خطا">
-        <div className={styles.error}>
-          <ErrorBanner message={errorMessage} />
-          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-        </div>
+        <FormLoadFailure
+          message={errorMessage}
+          onRetry={() => void load()}
+          className={styles.error}
+        />
       </TavoBottomSheet>
     );
   }

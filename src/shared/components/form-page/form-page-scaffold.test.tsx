@@ -11,7 +11,12 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { FormPageScaffold, noEditRightText } from './form-page-scaffold';
+import {
+  FormLoadFailure,
+  FormOfflineSheet,
+  FormPageScaffold,
+  noEditRightText,
+} from './form-page-scaffold';
 import { type FormSave, useFormSave } from './use-form-save';
 
 afterEach(() => {
@@ -256,5 +261,32 @@ describe('FormPageScaffold', () => {
     );
     await waitFor(() => expect(rig.sent).toEqual(['عصرانه']));
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('a form whose record did not load', () => {
+  it('says the missing network in the offline sheet, with nothing to save', async () => {
+    render(
+      <ProviderScope container={createContainer()}>
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    act(() => {
+      void TavoBottomSheet.show(() => <FormOfflineSheet />);
+    });
+    const sheet = await screen.findByRole('dialog', { name: 'آفلاین' });
+    expect(within(sheet).getByRole('heading', { name: 'عدم اتصال به اینترنت' })).toBeTruthy();
+    expect(
+      within(sheet).getByText('لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.'),
+    ).toBeTruthy();
+    expect(within(sheet).queryByRole('button', { name: 'ذخیره' })).toBeNull();
+  });
+
+  it('shows the read’s failure with a second try that reads again', async () => {
+    const retry = vi.fn();
+    render(<FormLoadFailure message="خطای سرور" onRetry={retry} />);
+    expect(screen.getByText('خطای سرور')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { AppButton } from '@/shared/components/app-button';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppForm, type AppFormController } from '@/shared/components/app-form';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppErrorState } from '@/shared/components/app-states';
 import { TavoBottomSheet, type TavoBottomSheetProps } from '@/shared/components/tavo-bottom-sheet';
 import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
@@ -232,6 +233,18 @@ export function FormReadFailedSheet({
       <RefusedReadOr error={error} sectionName={sectionName}>
         <AppErrorState title={failedTitle} message={message} onRetry={onRetry} />
       </RefusedReadOr>
+    </TavoBottomSheet>
+  );
+}
+
+/** The sheet of a record that could not be read for want of a network: nothing to edit yet. */
+export function FormOfflineSheet(): ReactNode {
+  return (
+    <TavoBottomSheet title="آفلاین">
+      <AppOfflineIndicator
+        title="عدم اتصال به اینترنت"
+        description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
+      />
     </TavoBottomSheet>
   );
 }

@@ -2,6 +2,7 @@ export {
   type FormDangerZone,
   FormLoadFailure,
   FormNoViewSheet,
+  FormOfflineSheet,
   FormPageScaffold,
   type FormPageScaffoldProps,
   FormReadFailedSheet,

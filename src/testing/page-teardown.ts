@@ -50,3 +50,18 @@ export function quietPageAtWidthHooks(): void {
     window.innerWidth = 1024;
   });
 }
+
+/**
+ * The hooks of a page test file whose container each test makes: console warnings kept quiet;
+ * after each test the page leaves, the container goes and the spies are restored.
+ */
+export function quietPageHooks(container: () => ProviderContainer): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    container().dispose();
+    vi.restoreAllMocks();
+  });
+}

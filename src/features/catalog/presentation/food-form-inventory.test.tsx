@@ -1,8 +1,8 @@
 // The food editor's stock screen over a scripted inventory: it waits for a stored formula,
 // the recipe's lines count as changes, the rights decide what is offered, and a save creates
 // the AI-proposed ingredients before it closes with the recipe.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Food } from '@/domain/catalog/food';
@@ -16,6 +16,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { branchContext } from '@/testing/fixed-context';
 import { showFoodForm } from '@/testing/food-form-opening';
+import { quietPageHooks } from '@/testing/page-teardown';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import {
   aiWalletRefreshProvider,
@@ -148,14 +149,7 @@ const saveButton = () => screen.getByRole('button', { name: 'ذخیره غذا' 
 const quantity = (name: string) => screen.getByLabelText(`مقدار ${name}`) as HTMLInputElement;
 const loadingLine = 'در حال دریافت فرمول ساخت این غذا...';
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+quietPageHooks(() => container);
 
 describe('an existing food’s stored formula', () => {
   it('holds the screen’s controls until it has arrived, then shows it', async () => {

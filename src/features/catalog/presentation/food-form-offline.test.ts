@@ -21,6 +21,29 @@ async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
   throw new Error('the write succeeded offline');
 }
 
+/** The soup as the foods list holds it, its mirror written, then the internet gone. */
+async function soupOffline(): Promise<{ soup: Food; stop: () => void }> {
+  const list = foodsListProvider(new FoodsListParams(allFoods));
+  const stop = rigged.container.listen(list, () => {});
+  const soup = (await rigged.container.read(list.future)).items.find(
+    (food) => food.id === 'food_soup',
+  ) as Food;
+  await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
+  rigged.rig.goOffline();
+  return { soup, stop };
+}
+
+/** The soup's editor closes once with this draft saved; reopened, the user closes it. */
+function saveSoup(draft: FoodFormDraft) {
+  let opened = 0;
+  const present: FoodFormPresenter = async () => {
+    opened += 1;
+    if (opened > 1) return null;
+    return { kind: 'saved', result: foodFormResultOf(draft, true), draft };
+  };
+  return openFoodForm(rigged.container, { foodId: 'food_soup' }, present);
+}
+
 describe('offline', () => {
   it.each([
     [
@@ -52,13 +75,7 @@ describe('offline', () => {
   });
 
   it('a food saved offline is queued; its tags, groups and branch settings are named as unsaved', async () => {
-    const list = foodsListProvider(new FoodsListParams(allFoods));
-    const stop = rigged.container.listen(list, () => {});
-    const soup = (await rigged.container.read(list.future)).items.find(
-      (food) => food.id === 'food_soup',
-    ) as Food;
-    await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
-    rigged.rig.goOffline();
+    const { soup, stop } = await soupOffline();
     const draft = {
       ...draftOfFood(soup),
       name: 'سوپ جو ویژه',
@@ -72,13 +89,7 @@ describe('offline', () => {
       ]),
       branchOverridesEdited: true,
     };
-    let opened = 0;
-    const present: FoodFormPresenter = async () => {
-      opened += 1;
-      if (opened > 1) return null;
-      return { kind: 'saved', result: foodFormResultOf(draft, true), draft };
-    };
-    const outcome = await openFoodForm(rigged.container, { foodId: 'food_soup' }, present);
+    const outcome = await saveSoup(draft);
     expect(outcome).toEqual({ kind: 'queued', foodId: 'food_soup' });
     const [notice] = rigged.toasts.texts();
     expect(notice?.[0]).toBe('warning');
@@ -106,21 +117,9 @@ describe('offline', () => {
   it.each(cases)(
     'an offline edit of %s names only what it changed as unsaved',
     async (_, change, named) => {
-      const list = foodsListProvider(new FoodsListParams(allFoods));
-      const stop = rigged.container.listen(list, () => {});
-      const soup = (await rigged.container.read(list.future)).items.find(
-        (food) => food.id === 'food_soup',
-      ) as Food;
-      await rigged.container.read(catalogRepositoryProvider).mirrorWritesSettled();
-      rigged.rig.goOffline();
+      const { soup, stop } = await soupOffline();
       const draft = { ...draftOfFood(soup), name: 'سوپ جو ویژه', ...change(soup) };
-      let opened = 0;
-      const present: FoodFormPresenter = async () => {
-        opened += 1;
-        if (opened > 1) return null;
-        return { kind: 'saved', result: foodFormResultOf(draft, true), draft };
-      };
-      const outcome = await openFoodForm(rigged.container, { foodId: 'food_soup' }, present);
+      const outcome = await saveSoup(draft);
       expect(outcome).toEqual({ kind: 'queued', foodId: 'food_soup' });
       const said = rigged.toasts
         .texts()

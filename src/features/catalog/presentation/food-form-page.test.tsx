@@ -1,39 +1,19 @@
 // The food editor on screen over a scripted catalogue: the save button follows the dirtiness
 // rules, a fresh copy never overwrites edits, a running upload holds the save, a reopened
 // editor shows what was typed with the server's errors, and the rights decide what is shown.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
 import { Food } from '@/domain/catalog/food';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { EntityMetricContext } from '@/shared/components/display/entity-metric';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { RecordingTracker } from '@/testing/app-update-fakes';
+import { catalogFormOverrides, renderOverlaysWithMetrics } from '@/testing/catalog-pages';
 import { fixedMetrics } from '@/testing/entity-metrics';
 import { showFoodForm } from '@/testing/food-form-opening';
-import { catalogRepositoryProvider } from '../state/catalog-providers';
-import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../state/food-form-ports';
+import { quietPageHooks } from '@/testing/page-teardown';
 import { draftOfFood, galleryItem, uploadRunningText } from './food-form-rules';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const stored = new Food({
   id: 'food_1',
@@ -79,25 +59,14 @@ const { port: metrics, asks: metricAsks } = fixedMetrics({
 function mount(permissions = ['menus.view', 'menus.manage']) {
   catalog = new ScriptedCatalog();
   container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      catalogRepositoryProvider.overrideWithValue(catalog as never),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
-      isOfflineProvider.overrideWithValue(false),
-      interactionTrackerProvider.overrideWithValue(new RecordingTracker() as never),
-      catalogVenuePortProvider.overrideWithValue({
-        ...emptyCatalogVenuePort,
-        formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }],
-      }),
-    ],
+    overrides: catalogFormOverrides({
+      catalog,
+      permissions,
+      tracker: new RecordingTracker(),
+      venues: { formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }] },
+    }),
   });
-  render(
-    <ProviderScope container={container}>
-      <EntityMetricContext.Provider value={metrics}>
-        <OverlayHost />
-      </EntityMetricContext.Provider>
-    </ProviderScope>,
-  );
+  renderOverlaysWithMetrics(container, metrics);
 }
 
 const open = showFoodForm;
@@ -107,14 +76,7 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, text: string) =>
   fireEvent.change(field(label), { target: { value: text } });
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+quietPageHooks(() => container);
 
 describe('the save button follows the form', () => {
   it.each([

@@ -2,28 +2,18 @@
 // form, branch tiles start unset and only toggled ones close with the form, a new category has
 // no branch tiles, the icon is chosen through the port and drawn as a picture, and the rights
 // decide what is shown.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
 import { IconItem } from '@/domain/catalog/icon-pack';
 import { Menu } from '@/domain/catalog/menu';
 import { Branch, Venue } from '@/domain/venues/venue-models';
-import {
-  RivoziContextController,
-  RivoziContextState,
-  rivoziContextControllerProvider,
-} from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { EntityMetricContext } from '@/shared/components/display/entity-metric';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { catalogFormOverrides, renderOverlaysWithMetrics } from '@/testing/catalog-pages';
 import { fixedMetrics } from '@/testing/entity-metrics';
-import { catalogRepositoryProvider } from '../../state/catalog-providers';
-import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
+import { quietPageHooks } from '@/testing/page-teardown';
 import {
   branchesAfterSaveText,
   CategoryFormPage,
@@ -31,16 +21,6 @@ import {
   categoryIconPickerProvider,
 } from './category-form-page';
 import type { CategoryFormArgs, CategoryFormClose } from './category-rules';
-
-class FixedContext extends RivoziContextController {
-  constructor(private readonly permissions: readonly string[]) {
-    super();
-  }
-
-  override build(): RivoziContextState {
-    return new RivoziContextState({ permissions: this.permissions });
-  }
-}
 
 const stored = new Category({
   id: 'cat_1',
@@ -115,26 +95,16 @@ function mount(
   tracked = [];
   container = createContainer({
     overrides: [
-      appResourceBindingsOverride(),
-      catalogRepositoryProvider.overrideWithValue(catalog as never),
-      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
-      isOfflineProvider.overrideWithValue(false),
-      interactionTrackerProvider.overrideWithValue(tracker as never),
-      categoryIconPickerProvider.overrideWithValue(options.picker ?? null),
-      catalogVenuePortProvider.overrideWithValue({
-        ...emptyCatalogVenuePort,
-        formVenues: [{ id: 'vn_1', name: 'کافه' }],
-        groupedBranches: venues,
+      ...catalogFormOverrides({
+        catalog,
+        permissions,
+        tracker,
+        venues: { formVenues: [{ id: 'vn_1', name: 'کافه' }], groupedBranches: venues },
       }),
+      categoryIconPickerProvider.overrideWithValue(options.picker ?? null),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <EntityMetricContext.Provider value={metrics}>
-        <OverlayHost />
-      </EntityMetricContext.Provider>
-    </ProviderScope>,
-  );
+  renderOverlaysWithMetrics(container, metrics);
 }
 
 function open(args: CategoryFormArgs): Promise<CategoryFormClose | null> {
@@ -151,14 +121,7 @@ const toAdvanced = () =>
   fireEvent.click(screen.getByRole('button', { name: 'تنظیمات پیشرفته و شعبهها' }));
 const heading = (text: string) => screen.findByRole('heading', { name: text });
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  container.dispose();
-  vi.restoreAllMocks();
-});
+quietPageHooks(() => container);
 
 describe('loading an existing category', () => {
   it('a failed load shows the error and a retry, never an empty form; the retry loads it', async () => {

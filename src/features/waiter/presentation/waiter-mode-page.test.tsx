@@ -292,7 +292,8 @@ describe('the floor page', () => {
     expect((screen.getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('');
   });
 
-  it('while the position of the device is still sought, the sheets open for the branch shown', async () => {
+  /** Two branches and a position that is never found; the sheets the page opens, recorded. */
+  const setUpWhilePositionSought = () => {
     const sheets = new RecordingWaiterSheets();
     setUp(undefined, [], {
       branches: [
@@ -302,6 +303,11 @@ describe('the floor page', () => {
       geolocation: new MemoryGeolocation({ hangs: true }),
       sheets,
     });
+    return sheets;
+  };
+
+  it('while the position of the device is still sought, the sheets open for the branch shown', async () => {
+    const sheets = setUpWhilePositionSought();
     const card = await waitFor(() => {
       const found = document.querySelector<HTMLElement>('[data-table-id="t1"]');
       expect(found).not.toBeNull();
@@ -312,15 +318,7 @@ describe('the floor page', () => {
   });
 
   it('while the position is still sought, the speed dial’s new order opens for the branch shown', async () => {
-    const sheets = new RecordingWaiterSheets();
-    setUp(undefined, [], {
-      branches: [
-        new BranchLookupItem('br_1', 'شعبه ونک'),
-        new BranchLookupItem('br_2', 'شعبه پونک'),
-      ],
-      geolocation: new MemoryGeolocation({ hangs: true }),
-      sheets,
-    });
+    const sheets = setUpWhilePositionSought();
     await waitFor(() => expect(document.querySelector('[data-table-id="t1"]')).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'عملیات سالن' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'ثبت سفارش جدید' }));

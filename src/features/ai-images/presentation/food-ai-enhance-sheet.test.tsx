@@ -98,6 +98,14 @@ const generations = () => aiImageBook(session.standIn.state).generations;
 const badge = () =>
   screen.getByRole('img', { name: /^اعتبار هوش مصنوعی/ }).getAttribute('aria-label');
 
+/** A save of the template refused: the toast says the one fixed failure text, never the server's. */
+async function saveRefusedWithFixedText(): Promise<void> {
+  fireEvent.click(button(uploadTexts.save));
+  await waitFor(() =>
+    expect(toasts.texts().at(-1)).toEqual(['error', uploadTexts.failed, uploadTexts.failedMessage]),
+  );
+}
+
 describe('a generation', () => {
   it('uses the chosen template and options, shows the loader, then the comparison, and keeps it as the main image', async () => {
     mount();
@@ -271,14 +279,7 @@ describe('own templates', () => {
     fireEvent.change(screen.getByLabelText(uploadTexts.hintLabel), { target: { value: '  ' } });
 
     session.standIn.controls.failNext({ path: aiTemplatesPath, method: 'POST', status: 500 });
-    fireEvent.click(button(uploadTexts.save));
-    await waitFor(() =>
-      expect(toasts.texts().at(-1)).toEqual([
-        'error',
-        uploadTexts.failed,
-        uploadTexts.failedMessage,
-      ]),
-    );
+    await saveRefusedWithFixedText();
     expect((screen.getByLabelText(uploadTexts.titleLabel) as HTMLInputElement).value).toBe(
       ' میز من ',
     );
@@ -355,14 +356,7 @@ describe('own templates', () => {
       status: 422,
       body: { message: 'عنوان تکراری است.', errors: { title: ['عنوان تکراری است.'] } },
     });
-    fireEvent.click(button(uploadTexts.save));
-    await waitFor(() =>
-      expect(toasts.texts().at(-1)).toEqual([
-        'error',
-        uploadTexts.failed,
-        uploadTexts.failedMessage,
-      ]),
-    );
+    await saveRefusedWithFixedText();
     expect(screen.queryByText('عنوان تکراری است.')).toBeNull();
     expect((screen.getByLabelText(uploadTexts.titleLabel) as HTMLInputElement).value).toBe(
       'میز من',

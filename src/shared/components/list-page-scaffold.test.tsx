@@ -136,6 +136,16 @@ describe('ListPageScaffold', () => {
     expect(screen.queryByText('پایان صفحه')).toBeNull();
   });
 
+  it("makes the failure text from the read's error, and only when the read failed", () => {
+    const text = vi.fn((error: unknown) => `خواندن نشد: ${(error as Error).message}`);
+    page({ read: loaded, failure: { message: text } });
+    page({ read: loading, failure: { message: text } });
+    expect(text).not.toHaveBeenCalled();
+    cleanup();
+    page({ read: failed, failure: { message: text } });
+    expect(screen.getByText('خواندن نشد: x')).toBeTruthy();
+  });
+
   it('offers the retry only where the page has one, and the empty action only with its handler', async () => {
     const user = userEvent.setup();
     const { onRefresh } = page({ read: failed });

@@ -46,7 +46,8 @@ export interface ListEmptyView {
 
 /** The failed first read: its text, and whether (and how) "تلاش مجدد" refreshes the page. */
 export interface ListFailure {
-  readonly message: string;
+  /** Its text, or the text made from the read's error (asked only when the read failed). */
+  readonly message: string | ((error: unknown) => string);
   readonly retry?: 'filled' | 'outlined' | false;
   readonly centered?: boolean;
 }
@@ -130,10 +131,15 @@ interface ScaffoldProps {
   /** The count line over the list; null leaves it to the page (a list that draws its own). */
   readonly count: string | null;
   readonly countPadding?: string;
+  /** At the count line's far end (a button of the page's). */
+  readonly countTrailing?: ReactNode;
   /** Over the count line (a launch card), in the list and in the empty state alike. */
   readonly aboveList?: ReactNode;
-  /** The list area: padded with a gap between its parts, padded only, or a class of the page's. */
-  readonly listArea?: 'gapped' | 'plain' | { readonly className: string };
+  /**
+   * The list area: padded at the sides with a gap between its parts, padded only, or padded
+   * from the header too (`column`), or a class of the page's.
+   */
+  readonly listArea?: 'gapped' | 'plain' | 'column' | { readonly className: string | undefined };
   readonly onRefresh: () => Promise<unknown>;
   readonly scrollRef?: RefObject<HTMLDivElement | null>;
   /** The page's frame class, in place of the scaffold's column. */
@@ -161,6 +167,7 @@ function emptyView(view: ListEmptyView | ReactNode): ReactNode {
 function listAreaClass(area: ListPageScaffoldProps['listArea']): string | undefined {
   if (area === undefined || area === 'gapped') return styles.listArea;
   if (area === 'plain') return styles.listAreaPlain;
+  if (area === 'column') return styles.listAreaColumn;
   return area.className;
 }
 
@@ -207,7 +214,7 @@ function bodyOf(props: ListPageScaffoldProps, offline: boolean): Body {
     const body = (
       <RefusedReadOr error={read.error} sectionName={props.sectionName}>
         <ListLoadError
-          message={message}
+          message={typeof message === 'string' ? message : message(read.error)}
           onRetry={retry ? () => void props.onRefresh() : undefined}
           retryOutlined={retry === 'outlined'}
           centered={centered}
@@ -223,21 +230,26 @@ function bodyOf(props: ListPageScaffoldProps, offline: boolean): Body {
     if (paging?.failed) return { body: paging.footer, fills: true };
     if (props.seeking) return { body: props.seekingView ?? paging?.footer ?? null, fills: false };
     const view = props.filtered && props.emptyFiltered ? props.emptyFiltered : props.empty;
-    const body = props.aboveList ? (
-      <div className={area}>
-        {props.aboveList}
-        {emptyView(view)}
-      </div>
-    ) : (
-      emptyView(view)
-    );
+    const body =
+      props.aboveList !== undefined ? (
+        <div className={area}>
+          {props.aboveList}
+          {emptyView(view)}
+        </div>
+      ) : (
+        emptyView(view)
+      );
     return { body, fills: true };
   }
   const body = (
     <div className={area}>
       {props.aboveList}
       {props.count !== null ? (
-        <AppListCountHeader text={props.count} padding={props.countPadding} />
+        <AppListCountHeader
+          text={props.count}
+          padding={props.countPadding}
+          trailing={props.countTrailing}
+        />
       ) : null}
       {props.children}
       {paging?.footer}

@@ -107,7 +107,7 @@ function IngredientsListContent({
       read={list}
       skeleton={<IngredientsSkeleton forceGrid={wide} padding="0" />}
       listArea="plain"
-      failure={{ message: `خطا در بارگذاری مواد اولیه: ${errorOwnText(list.error)}` }}
+      failure={{ message: (error) => `خطا در بارگذاری مواد اولیه: ${errorOwnText(error)}` }}
       isEmpty={!list.hasValue || list.value.length === 0}
       filtered={searchText !== ''}
       emptyFiltered={{

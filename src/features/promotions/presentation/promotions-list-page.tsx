@@ -199,7 +199,7 @@ function PromotionsListContent({
         error: list.error,
       }}
       skeleton={<PromotionsListSkeleton />}
-      failure={{ message: `خطا در بارگذاری پروموشنها: ${failureMessage(list.error)}` }}
+      failure={{ message: (error) => `خطا در بارگذاری پروموشنها: ${failureMessage(error)}` }}
       isEmpty={promotions.length === 0}
       empty={{
         title: 'پروموشنی یافت نشد',

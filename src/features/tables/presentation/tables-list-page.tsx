@@ -4,10 +4,9 @@
  * Tables load page by page as the list scrolls; the page holds no data of its own.
  */
 
-import { ChevronsDownUp, ChevronsUpDown, LayoutGrid, Plus, Sheet } from 'lucide-react';
+import { ChevronsDownUp, ChevronsUpDown, LayoutGrid, Sheet } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel } from '@/domain/tables/table-models';
 import { namesOneBranch } from '@/domain/venues/branch-choice';
@@ -17,24 +16,16 @@ import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/
 import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
-import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { withFabHidden } from '@/shared/components/fab-visibility';
 import {
   AppBranchVenueSelector,
   AppBranchVenueSelectorMode,
 } from '@/shared/components/header/app-branch-venue-selector';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { ListPageHeader } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import {
   tableGroupMutationsProvider,
   tableGroupsListProvider,
@@ -103,7 +94,6 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const allGroupsValue = useWatch(tableGroupsListProvider(allGroupParams));
   const tablesValue = useWatch(tablesListProvider(tableParams));
   const allTablesValue = useWatch(tablesListProvider(allTableParams));
-  const offline = useWatch(isOfflineProvider);
   const info = useWatch(currentBranchVenueInfoProvider);
   const shell = useWatch(tablesPageShellProvider);
 
@@ -229,195 +219,150 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
     scroller,
   });
 
-  const launchCard =
-    searchQuery === '' && shell.WaiterLaunchCard ? (
-      <div className={styles.launch}>
-        <shell.WaiterLaunchCard isBanner={false} />
-      </div>
-    ) : null;
-
   const allOpen = allSectionsExpanded(keys, expanded);
-  let body: ReactNode;
-  let fills = false;
   const neither = !groupsValue.hasValue && !tablesValue.hasValue;
-  if (offline && neither) {
-    fills = true;
-    body = <AppOfflineIndicator />;
-  } else if (
-    (groupsValue.isLoading && !groupsValue.hasValue) ||
-    (tablesValue.isLoading && !tablesValue.hasValue)
-  ) {
-    body = (
-      <>
-        <AppListCountHeader.Skeleton padding="8px 16px" />
-        <TablesSkeleton />
-      </>
-    );
-  } else if (
-    (groupsValue.hasError && !groupsValue.hasValue) ||
-    (tablesValue.hasError && !tablesValue.hasValue)
-  ) {
-    fills = true;
-    const error = groupsValue.hasError ? groupsValue.error : tablesValue.error;
-    body = (
-      <RefusedReadOr error={error} sectionName="میزها و سالن">
-        <div className={styles.errorView}>
-          <ErrorBanner message={`خطا در دریافت اطلاعات میزها و گروهها: ${failureMessage(error)}`} />
-          <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-        </div>
-      </RefusedReadOr>
-    );
-  } else if (groups.length > 0 || sections.ungrouped.length > 0) {
-    const total = tablesValue.hasValue ? tablesValue.value.total : 0;
-    body = (
-      <div className={styles.content}>
-        {launchCard}
-        <AppListCountHeader
-          text={`${inPersianDigits(groups.length)} گروه • ${inPersianDigits(total)} میز`}
-          padding="8px 0"
-          trailing={
-            <button
-              type="button"
-              className={styles.toggleAll}
-              onClick={() =>
-                setExpansion((current) => ({
-                  ...current,
-                  expanded: toggleAllSections(keys, current.expanded),
-                }))
-              }
-            >
-              {allOpen ? (
-                <ChevronsDownUp size={16} aria-hidden="true" />
-              ) : (
-                <ChevronsUpDown size={16} aria-hidden="true" />
-              )}
-              {allOpen ? 'بستن همه' : 'گسترش همه'}
-            </button>
-          }
-        />
-        <div className={styles.sections}>
-          {groups.map((group) => {
-            const groupTables = sections.byGroup.get(group.id) ?? [];
-            const open = expanded.has(group.id);
-            return (
-              <section key={group.id} className={styles.sectionFrame} aria-label={group.name}>
-                <TableGroupExpandedGrid
-                  expanded={open}
-                  tables={groupTables}
-                  onTableTap={editTable}
-                  onTableOptions={(table, card) => void tableOptions(table, card)}
-                  header={(radius) => (
-                    <TableGroupCard
-                      group={group}
-                      tableCount={groupTables.length}
-                      expanded={open}
-                      showBranch={showBranch}
-                      borderRadius={radius}
-                      onTap={() => toggle(group.id)}
-                      onOptions={(card) => void groupOptions(group, card, groupTables.length)}
-                    />
-                  )}
-                  onAddTable={canManage ? () => addTable(group) : null}
-                  emptyMessage="هنوز میزی به این گروه اضافه نشده است."
-                  {...durations}
-                />
-              </section>
-            );
-          })}
-          {sections.ungrouped.length > 0 && (
-            <section className={styles.sectionFrame} aria-label="میزهای بدون گروه">
-              <TableGroupExpandedGrid
-                expanded={expanded.has(ungroupedTableGroupKey)}
-                tables={sections.ungrouped}
-                onTableTap={editTable}
-                onTableOptions={(table, card) => void tableOptions(table, card)}
-                header={(radius) => (
-                  <UngroupedHeader
-                    count={sections.ungrouped.length}
-                    expanded={expanded.has(ungroupedTableGroupKey)}
-                    radius={radius}
-                    onTap={() => toggle(ungroupedTableGroupKey)}
-                  />
-                )}
-                emptyMessage="میز بدون گروهی وجود ندارد."
-                {...durations}
-              />
-            </section>
-          )}
-        </div>
-        {paging.footer}
-      </div>
-    );
-  } else {
-    fills = true;
-    body = (
-      <div className={styles.content}>
-        {launchCard}
-        <EmptyStateView
-          title="گروه میزی یافت نشد"
-          description="برای دستهبندی و تعریف میزها، ابتدا اولین گروه میز خود (مانند سالن اصلی، تراس، VIP) را ایجاد کنید."
-          icon={<LayoutGrid size={64} />}
-          actionLabel="افزودن گروه میز"
-          onAction={canManage ? addGroup : null}
-        />
-      </div>
-    );
-  }
-
+  const error = groupsValue.hasError ? groupsValue.error : tablesValue.error;
   const groupsListed = groupsValue.hasValue && groupsValue.value.length > 0;
-  const fab = canManage ? (
-    <SpeedDialRegistrar
-      config={
-        new SpeedDialConfig({
-          icon: Plus,
-          options: [
-            ...(groupsListed
-              ? [
-                  new SpeedDialOption({
-                    icon: Sheet,
-                    label: 'میز جدید',
-                    onTap: () => addTable(null),
-                  }),
-                ]
-              : []),
-            new SpeedDialOption({ icon: LayoutGrid, label: 'گروه جدید', onTap: addGroup }),
-          ],
-        })
-      }
-    />
-  ) : null;
-
-  const header = (
-    <ListPageHeader
+  const total = tablesValue.hasValue ? tablesValue.value.total : 0;
+  return (
+    <ListPageScaffold
+      className={styles.page}
+      sectionName="میزها و سالن"
       title="مدیریت میزها و بخشها"
       onMenuPressed={() => void shell.showLocationSidebar(tablesPath)}
-      value={searchQuery}
-      hintText="جستجو در نام گروه یا شماره میز..."
-      onChanged={setSearchQuery}
-      onClear={() => setSearchQuery('')}
-      showFilterButton={false}
-      height={44}
+      search={{
+        value: searchQuery,
+        hint: 'جستجو در نام گروه یا شماره میز...',
+        onChanged: setSearchQuery,
+      }}
       chips={
         info.hasMultipleVenues || info.canSwitchBranch ? (
           <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
         ) : undefined
       }
-    />
-  );
-
-  return (
-    <div className={styles.page}>
-      {fab}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        onLoadMore={paging.onLoadMore}
-        scrollRef={scroller}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+      headerBox="none"
+      dial={
+        canManage
+          ? [
+              ...(groupsListed
+                ? [{ icon: Sheet, label: 'میز جدید', onTap: () => addTable(null) }]
+                : []),
+              { icon: LayoutGrid, label: 'گروه جدید', onTap: addGroup },
+            ]
+          : null
+      }
+      read={{
+        hasValue: groupsValue.hasValue && tablesValue.hasValue,
+        isLoading:
+          (groupsValue.isLoading && !groupsValue.hasValue) ||
+          (tablesValue.isLoading && !tablesValue.hasValue),
+        error,
+      }}
+      offline={{ first: neither }}
+      loading={
+        <>
+          <AppListCountHeader.Skeleton padding="8px 16px" />
+          <TablesSkeleton />
+        </>
+      }
+      failure={{
+        message: (error) => `خطا در دریافت اطلاعات میزها و گروهها: ${failureMessage(error)}`,
+        retry: 'filled',
+        centered: true,
+      }}
+      isEmpty={groups.length === 0 && sections.ungrouped.length === 0}
+      empty={{
+        title: 'گروه میزی یافت نشد',
+        description:
+          'برای دستهبندی و تعریف میزها، ابتدا اولین گروه میز خود (مانند سالن اصلی، تراس، VIP) را ایجاد کنید.',
+        icon: LayoutGrid,
+        actionLabel: 'افزودن گروه میز',
+        onAction: canManage ? addGroup : null,
+      }}
+      aboveList={
+        searchQuery === '' && shell.WaiterLaunchCard ? (
+          <div className={styles.launch}>
+            <shell.WaiterLaunchCard isBanner={false} />
+          </div>
+        ) : null
+      }
+      listArea="column"
+      paging={paging}
+      count={`${inPersianDigits(groups.length)} گروه • ${inPersianDigits(total)} میز`}
+      countPadding="8px 0"
+      countTrailing={
+        <button
+          type="button"
+          className={styles.toggleAll}
+          onClick={() =>
+            setExpansion((current) => ({
+              ...current,
+              expanded: toggleAllSections(keys, current.expanded),
+            }))
+          }
+        >
+          {allOpen ? (
+            <ChevronsDownUp size={16} aria-hidden="true" />
+          ) : (
+            <ChevronsUpDown size={16} aria-hidden="true" />
+          )}
+          {allOpen ? 'بستن همه' : 'گسترش همه'}
+        </button>
+      }
+      onRefresh={refresh}
+      scrollRef={scroller}
+    >
+      <div className={styles.sections}>
+        {groups.map((group) => {
+          const groupTables = sections.byGroup.get(group.id) ?? [];
+          const open = expanded.has(group.id);
+          return (
+            <section key={group.id} className={styles.sectionFrame} aria-label={group.name}>
+              <TableGroupExpandedGrid
+                expanded={open}
+                tables={groupTables}
+                onTableTap={editTable}
+                onTableOptions={(table, card) => void tableOptions(table, card)}
+                header={(radius) => (
+                  <TableGroupCard
+                    group={group}
+                    tableCount={groupTables.length}
+                    expanded={open}
+                    showBranch={showBranch}
+                    borderRadius={radius}
+                    onTap={() => toggle(group.id)}
+                    onOptions={(card) => void groupOptions(group, card, groupTables.length)}
+                  />
+                )}
+                onAddTable={canManage ? () => addTable(group) : null}
+                emptyMessage="هنوز میزی به این گروه اضافه نشده است."
+                {...durations}
+              />
+            </section>
+          );
+        })}
+        {sections.ungrouped.length > 0 && (
+          <section className={styles.sectionFrame} aria-label="میزهای بدون گروه">
+            <TableGroupExpandedGrid
+              expanded={expanded.has(ungroupedTableGroupKey)}
+              tables={sections.ungrouped}
+              onTableTap={editTable}
+              onTableOptions={(table, card) => void tableOptions(table, card)}
+              header={(radius) => (
+                <UngroupedHeader
+                  count={sections.ungrouped.length}
+                  expanded={expanded.has(ungroupedTableGroupKey)}
+                  radius={radius}
+                  onTap={() => toggle(ungroupedTableGroupKey)}
+                />
+              )}
+              emptyMessage="میز بدون گروهی وجود ندارد."
+              {...durations}
+            />
+          </section>
+        )}
+      </div>
+    </ListPageScaffold>
   );
 }
 

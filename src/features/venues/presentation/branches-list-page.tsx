@@ -7,28 +7,20 @@ import { SearchX, Store } from 'lucide-react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Branch, Venue } from '@/domain/venues/venue-models';
 import type { VenueType } from '@/domain/venues/venue-type';
 import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { linkWithQuery } from '@/lib/link-query';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
-import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { withFabHidden } from '@/shared/components/fab-visibility';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
-import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -57,7 +49,7 @@ import {
   showBranchCardOptionsOverlay,
 } from './components/branch-card';
 import { BranchesFilterBottomSheet } from './components/branches-filter-bottom-sheet';
-import { CardList, CardListContent, CardListItem } from './components/card-list';
+import { CardList, CardListItem } from './components/card-list';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
 import { venuesPageShellProvider } from './venues-page-shell';
 
@@ -78,7 +70,6 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const params = { venueId: venueKey, page: 1 };
   const branchesValue = useWatch(branchesListProvider(params));
   const venuesValue = useWatch(venuesListProvider);
-  const offline = useWatch(isOfflineProvider);
   const shell = useWatch(venuesPageShellProvider);
   const width = useScreenWidth();
   const grid = width >= gridFromWidth;
@@ -189,100 +180,14 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
     setFilter(noBranchFilter);
   };
 
-  let body: ReactNode;
-  let fills = false;
-  if (!branchesValue.hasValue && branchesValue.isLoading) {
-    body = (
-      <CardListContent>
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        <BranchesSkeleton grid={grid} />
-      </CardListContent>
-    );
-  } else if (offline && !branchesValue.hasValue) {
-    fills = true;
-    body = <AppOfflineIndicator />;
-  } else if (branchesValue.hasError && !branchesValue.hasValue) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={branchesValue.error} sectionName="شعبهها">
-        <div className={styles.errorView}>
-          <ErrorBanner message={failureMessage(branchesValue.error)} />
-          <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-        </div>
-      </RefusedReadOr>
-    );
-  } else if (shown.length > 0) {
-    body = (
-      <CardListContent>
-        <AppListCountHeader
-          text={branchesCountText(shown.length, loaded.length, narrowed)}
-          padding="8px 0"
-        />
-        <CardList grid={grid} aria-label="شعبهها">
-          {shown.map((branch) => {
-            const venue = venueOfBranch(venues, branch);
-            return (
-              <CardListItem key={branch.id}>
-                <BranchCard
-                  branch={branch}
-                  venueName={venue.name}
-                  venueType={venue.type}
-                  height={grid ? 240 : null}
-                  onTap={() => editBranch(branch)}
-                  onOptions={(card) => void openOptions(branch, card, venue.name, venue.type)}
-                  onManageMenus={() => void showBranchMenusSheet(branch)}
-                />
-              </CardListItem>
-            );
-          })}
-        </CardList>
-        {paging.footer}
-      </CardListContent>
-    );
-  } else if (paging.failed) {
-    body = paging.footer;
-  } else if (readingOn) {
-    body = (
-      <div className={styles.loadingMore} role="status" aria-label="در حال جستجو در همه شعبهها">
-        <Spinner />
-      </div>
-    );
-  } else if (narrowed) {
-    fills = true;
-    body = (
-      <EmptyStateView
-        title="موردی یافت نشد"
-        description="هیچ شعبهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد."
-        icon={<SearchX size={64} />}
-        actionLabel="پاک کردن فیلترها"
-        onAction={clearAll}
-      />
-    );
-  } else {
-    fills = true;
-    body = (
-      <EmptyStateView
-        title="شعبهای یافت نشد"
-        description="هنوز هیچ شعبهای ثبت نشده است."
-        icon={<Store size={64} />}
-        actionLabel="افزودن شعبه"
-        onAction={addBranch}
-      />
-    );
-  }
-
-  const header = (
-    <ListPageHeader
+  return (
+    <ListPageScaffold
+      className={styles.page}
+      sectionName="شعبهها"
       title="شعبهها"
       onMenuPressed={() => void shell.showLocationSidebar(branchesPath)}
-      value={query}
-      hintText="جستجو در شعبهها..."
-      onChanged={setQuery}
-      onClear={() => setQuery('')}
-      onFilterPressed={() => void openFilter()}
-      isFilterActive={filter.isActive}
-      activeFilterCount={filter.count}
-      height={44}
+      search={{ value: query, hint: 'جستجو در شعبهها...', onChanged: setQuery }}
+      filter={{ active: filter.isActive, count: filter.count, onPressed: () => void openFilter() }}
       chips={
         venues.length >= 2 ? (
           <>
@@ -304,21 +209,59 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
           </>
         ) : undefined
       }
-    />
-  );
-
-  return (
-    <div className={styles.page}>
-      {canManage && <AddSpeedDial icon={Store} label="افزودن شعبه" onTap={addBranch} />}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        onLoadMore={paging.onLoadMore}
-        scrollRef={scroller}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+      headerBox="none"
+      dial={canManage ? [{ icon: Store, label: 'افزودن شعبه', onTap: addBranch }] : null}
+      read={branchesValue}
+      offline={{}}
+      listArea="column"
+      skeleton={<BranchesSkeleton grid={grid} />}
+      failure={{ message: failureMessage, retry: 'filled', centered: true }}
+      isEmpty={shown.length === 0}
+      seeking={readingOn}
+      seekingView={
+        <div className={styles.loadingMore} role="status" aria-label="در حال جستجو در همه شعبهها">
+          <Spinner />
+        </div>
+      }
+      filtered={narrowed}
+      emptyFiltered={{
+        title: 'موردی یافت نشد',
+        description: 'هیچ شعبهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.',
+        icon: SearchX,
+        actionLabel: 'پاک کردن فیلترها',
+        onAction: clearAll,
+      }}
+      empty={{
+        title: 'شعبهای یافت نشد',
+        description: 'هنوز هیچ شعبهای ثبت نشده است.',
+        icon: Store,
+        actionLabel: 'افزودن شعبه',
+        onAction: addBranch,
+      }}
+      paging={paging}
+      count={branchesCountText(shown.length, loaded.length, narrowed)}
+      countPadding="8px 0"
+      onRefresh={refresh}
+      scrollRef={scroller}
+    >
+      <CardList grid={grid} aria-label="شعبهها">
+        {shown.map((branch) => {
+          const venue = venueOfBranch(venues, branch);
+          return (
+            <CardListItem key={branch.id}>
+              <BranchCard
+                branch={branch}
+                venueName={venue.name}
+                venueType={venue.type}
+                height={grid ? 240 : null}
+                onTap={() => editBranch(branch)}
+                onOptions={(card) => void openOptions(branch, card, venue.name, venue.type)}
+                onManageMenus={() => void showBranchMenusSheet(branch)}
+              />
+            </CardListItem>
+          );
+        })}
+      </CardList>
+    </ListPageScaffold>
   );
 }

@@ -15,19 +15,10 @@ import { SectionGate } from '@/features/rivozi-context/presentation/section-gate
 import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
-import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
-import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -227,84 +218,12 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
     if (mounted.current) void refresh();
   };
 
-  let body: ReactNode;
-  let fills = false;
-  if (offline && !venuesValue.hasValue) {
-    fills = true;
-    body = <AppOfflineIndicator />;
-  } else if (!venuesValue.hasValue && venuesValue.isLoading) {
-    body = (
-      <CardListContent data-venues-skeleton="">
-        <AppSkeletonGroup period={1500}>
-          <AppListCountHeader.SliverSkeleton padding="8px 0" />
-          <CardList grid={grid} aria-hidden="true">
-            {[0, 0.1, 0.2, 0.3].map((phase) => (
-              <VenueCardSkeleton key={phase} phase={phase} grid={grid} />
-            ))}
-          </CardList>
-        </AppSkeletonGroup>
-      </CardListContent>
-    );
-  } else if (venuesValue.hasError && !venuesValue.hasValue) {
-    fills = true;
-    body = (
-      <RefusedReadOr error={venuesValue.error} sectionName="مجموعهها">
-        <div className={styles.errorView}>
-          <ErrorBanner message={failureMessage(venuesValue.error)} />
-          <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-        </div>
-      </RefusedReadOr>
-    );
-  } else if (shown.length === 0) {
-    fills = true;
-    body = narrowed ? (
-      <EmptyStateView
-        title="موردی یافت نشد"
-        description="هیچ مجموعهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد."
-        icon={<SearchX size={64} />}
-        actionLabel="پاک کردن فیلترها"
-        onAction={clearAll}
-      />
-    ) : (
-      <EmptyStateView
-        title="مجموعهای یافت نشد"
-        description="هنوز هیچ مجموعهای ثبت نشده است."
-        icon={<Store size={64} />}
-        actionLabel="افزودن مجموعه"
-        onAction={addVenue}
-      />
-    );
-  } else {
-    body = (
-      <CardListContent>
-        <AppListCountHeader
-          text={venuesCountText(shown.length, venues.length, narrowed)}
-          padding="8px 0"
-        />
-        <CardList grid={grid} aria-label="مجموعهها">
-          {shown.map((venue) => (
-            <CardListItem key={venue.id}>
-              <VenueCard
-                venue={venue}
-                height={grid ? 240 : null}
-                onTap={() => openForm(venue.id)}
-                onOptions={(card) => void openOptions(venue, card)}
-                onManageBranches={() => void readRouter(container)?.push('/branches')}
-              />
-            </CardListItem>
-          ))}
-        </CardList>
-      </CardListContent>
-    );
-  }
-
   const chipValue = chip ?? 'all';
-  let chips: ReactNode;
-  if (offline && !venuesValue.hasValue) chips = null;
-  else if (!venuesValue.hasValue && venuesValue.isLoading) chips = <ChipSkeletons />;
-  else {
+  let chips: ReactNode = null;
+  if (!venuesValue.hasValue && venuesValue.isLoading && !offline) chips = <ChipSkeletons />;
+  else if (venuesValue.hasValue || !offline) {
     chips = (
-      <AppPageHeaderChips paddingInline={16}>
+      <>
         <AppSelectableChip
           label="همه"
           icon={<Store size={16} />}
@@ -323,16 +242,16 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
             />
           );
         })}
-      </AppPageHeaderChips>
+      </>
     );
   }
 
-  const header = (
-    <AppPageHeader
+  return (
+    <ListPageScaffold
+      className={styles.page}
+      sectionName="مجموعهها"
       title="مجموعهها"
-      leadingType={AppPageHeaderLeadingType.menu}
       onMenuPressed={() => void shell.showLocationSidebar(venuesPath)}
-      horizontalPadding={16}
       actions={[
         <button
           key="bin"
@@ -345,34 +264,65 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
           <History size={22} aria-hidden="true" />
         </button>,
       ]}
-      searchBar={
-        <AppPageHeaderSearchBar
-          value={search}
-          hintText="جستجو در مجموعهها..."
-          onChanged={setSearch}
-          onClear={() => setSearch('')}
-          onFilterPressed={() => void openFilter()}
-          isFilterActive={indicators.isFilterActive}
-          activeFilterCount={indicators.activeCount}
-          height={44}
-          paddingInline={16}
-        />
+      search={{ value: search, hint: 'جستجو در مجموعهها...', onChanged: setSearch }}
+      filter={{
+        active: indicators.isFilterActive,
+        count: indicators.activeCount,
+        onPressed: () => void openFilter(),
+      }}
+      chips={chips}
+      headerBox="none"
+      dial={canManage ? [{ icon: Store, label: 'افزودن مجموعه', onTap: addVenue }] : null}
+      read={venuesValue}
+      offline={{ first: true }}
+      loading={
+        <CardListContent data-venues-skeleton="">
+          <AppSkeletonGroup period={1500}>
+            <AppListCountHeader.SliverSkeleton padding="8px 0" />
+            <CardList grid={grid} aria-hidden="true">
+              {[0, 0.1, 0.2, 0.3].map((phase) => (
+                <VenueCardSkeleton key={phase} phase={phase} grid={grid} />
+              ))}
+            </CardList>
+          </AppSkeletonGroup>
+        </CardListContent>
       }
-      chips={chips ?? undefined}
-    />
-  );
-
-  return (
-    <div className={styles.page}>
-      {canManage && <AddSpeedDial icon={Store} label="افزودن مجموعه" onTap={addVenue} />}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+      failure={{ message: failureMessage, retry: 'filled', centered: true }}
+      isEmpty={shown.length === 0}
+      filtered={narrowed}
+      emptyFiltered={{
+        title: 'موردی یافت نشد',
+        description: 'هیچ مجموعهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.',
+        icon: SearchX,
+        actionLabel: 'پاک کردن فیلترها',
+        onAction: clearAll,
+      }}
+      empty={{
+        title: 'مجموعهای یافت نشد',
+        description: 'هنوز هیچ مجموعهای ثبت نشده است.',
+        icon: Store,
+        actionLabel: 'افزودن مجموعه',
+        onAction: addVenue,
+      }}
+      listArea="column"
+      count={venuesCountText(shown.length, venues.length, narrowed)}
+      countPadding="8px 0"
+      onRefresh={refresh}
+    >
+      <CardList grid={grid} aria-label="مجموعهها">
+        {shown.map((venue) => (
+          <CardListItem key={venue.id}>
+            <VenueCard
+              venue={venue}
+              height={grid ? 240 : null}
+              onTap={() => openForm(venue.id)}
+              onOptions={(card) => void openOptions(venue, card)}
+              onManageBranches={() => void readRouter(container)?.push('/branches')}
+            />
+          </CardListItem>
+        ))}
+      </CardList>
+    </ListPageScaffold>
   );
 }
 

@@ -259,7 +259,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
           </div>
         </AppSkeletonGroup>
       }
-      failure={{ message: errorOwnText(source.error), retry: 'filled', centered: true }}
+      failure={{ message: errorOwnText, retry: 'filled', centered: true }}
       isEmpty={shown.length === 0}
       seeking={pagedList?.hasMore === true}
       filtered={searching}

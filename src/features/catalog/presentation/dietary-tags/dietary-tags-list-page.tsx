@@ -144,7 +144,7 @@ function DietaryTagsListContent({
       trackView={['dietary_tags_list', 'catalog']}
       read={tags}
       skeleton={<DietaryTagsSkeleton hasAddButton={canManage} top={0} grid={width >= 900} />}
-      failure={{ message: errorOwnText(tags.error), retry: 'outlined' }}
+      failure={{ message: errorOwnText, retry: 'outlined' }}
       isEmpty={shown.length === 0}
       filtered={search.trim() !== '' || status !== null}
       emptyFiltered={{

@@ -293,7 +293,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
       offline={{ readNothing: true }}
       listArea="plain"
       skeleton={<FoodsListSkeleton shrinkWrap />}
-      failure={{ message: errorTextOf(foods.error), retry: 'filled', centered: true }}
+      failure={{ message: errorTextOf, retry: 'filled', centered: true }}
       isEmpty={shown.length === 0}
       empty={{
         title: 'غذایی یافت نشد',

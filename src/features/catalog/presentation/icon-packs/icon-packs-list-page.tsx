@@ -347,7 +347,7 @@ function IconPacksListContent({
       trackView={['icon_packs_list', 'catalog']}
       read={packs}
       skeleton={<IconPacksSkeleton />}
-      failure={{ message: errorOwnText(packs.error), retry: 'outlined' }}
+      failure={{ message: errorOwnText, retry: 'outlined' }}
       isEmpty={shown.length === 0}
       empty={
         <div className={styles.empty}>

@@ -157,7 +157,7 @@ function MenusListContent({
       read={menus}
       offline={{ readNothing: loaded.length === 0 }}
       skeleton={<MenusListSkeleton />}
-      failure={{ message: errorOwnText(menus.error), retry: 'filled' }}
+      failure={{ message: errorOwnText, retry: 'filled' }}
       isEmpty={shown.length === 0}
       empty={{
         title: 'منویی یافت نشد',

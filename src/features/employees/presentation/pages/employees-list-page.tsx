@@ -3,15 +3,14 @@
  * skeleton, error and empty views. Writes go through the lists' notifiers; the add- and
  * edit-employee sheets come from `employeeSheetsProvider`.
  */
-import { Plus, SearchX, ShieldPlus, ShieldUser, UserPlus, Users } from 'lucide-react';
+import { SearchX, ShieldPlus, ShieldUser, UserPlus, Users } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
 import { pageViewTourProvider } from '@/features/shell/state/shell-ports';
 import { linkWithQuery } from '@/lib/link-query';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { withFabHidden } from '@/shared/components/fab-visibility';
 import {
@@ -19,15 +18,10 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { type EmployeeModel, employeeDisplayName } from '../../data/models/employee-model';
@@ -36,7 +30,6 @@ import {
   type EmployeePageTab,
   filterEmployees,
   filterRoles,
-  tabContent,
 } from '../../state/employees-page-rules';
 import {
   employeeSheetsProvider,
@@ -60,15 +53,11 @@ import styles from './employees-list-page.module.css';
 const sectionName = 'کارمندان و نقشها';
 
 export function EmployeesListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('employees')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName={sectionName} />
-      </div>
-    );
-  }
-  return <EmployeesListContent canManage={context.canManage('employees')} />;
+  return (
+    <SectionGate area="employees" sectionName={sectionName} pageClassName={styles.page}>
+      {({ canManage }) => <EmployeesListContent canManage={canManage} />}
+    </SectionGate>
+  );
 }
 
 function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode {
@@ -175,112 +164,6 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
   const shownRoles = filterRoles(roleList, query);
   const value = onEmployees ? employees : roles;
   const shownCount = onEmployees ? shownEmployees.length : shownRoles.length;
-  const content = tabContent(value, shownCount, query);
-
-  let body: ReactNode;
-  if (content === 'skeleton') {
-    const phases = onEmployees ? [0, 0.1, 0.2, 0.3, 0.4, 0.5] : [0, 0.1, 0.2, 0.3];
-    body = (
-      <div className={styles.content} role="status" aria-label="در حال بارگذاری">
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        <AppSkeletonGroup>
-          <div className={styles.cards}>
-            {phases.map((phase) =>
-              onEmployees ? (
-                <EmployeeCardSkeleton key={phase} phase={phase} />
-              ) : (
-                <RoleCardSkeleton key={phase} phase={phase} />
-              ),
-            )}
-          </div>
-        </AppSkeletonGroup>
-      </div>
-    );
-  } else if (content === 'error') {
-    body = (
-      <RefusedReadOr error={value.error} sectionName={sectionName}>
-        <div className={styles.errorView}>
-          <ErrorBanner
-            message={
-              onEmployees ? 'خطا در دریافت لیست کارمندان.' : 'خطا در دریافت لیست نقشها و دسترسیها.'
-            }
-          />
-          <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-        </div>
-      </RefusedReadOr>
-    );
-  } else if (content === 'list') {
-    body = (
-      <div className={styles.content}>
-        <AppListCountHeader
-          text={`${inPersianDigits(shownCount)}${onEmployees ? ' کارمند' : ' نقش تعریفشده'}`}
-          padding="8px 0"
-        />
-        <div className={styles.cards}>
-          {onEmployees
-            ? shownEmployees.map((employee) => (
-                <EmployeeCard
-                  key={employee.id}
-                  employee={employee}
-                  onTap={() => openEditEmployee(employee, 0)}
-                  onMore={(card) => void employeeOptions(employee, card)}
-                />
-              ))
-            : shownRoles.map((role) => (
-                <RoleCard
-                  key={role.id}
-                  role={role}
-                  onTap={() => openEditRole(role)}
-                  onMore={(card) => void roleOptions(role, card)}
-                />
-              ))}
-        </div>
-      </div>
-    );
-  } else if (content === 'noMatch') {
-    body = (
-      <EmptyStateView
-        title={onEmployees ? 'کارمندی با این مشخصات یافت نشد' : 'نقشی با این مشخصات یافت نشد'}
-        description="لطفاً عبارت دیگری را برای جستجو وارد کنید."
-        icon={<SearchX size={64} />}
-      />
-    );
-  } else if (onEmployees) {
-    body = (
-      <EmptyStateView
-        title="هنوز کارمندی ثبت نشده است"
-        description="با افزودن کارمندان، میتوانید دسترسی آنها به سفارشها و بخشهای مختلف مجموعه را مدیریت کنید."
-        icon={<Users size={64} />}
-        actionLabel="افزودن اولین کارمند"
-        onAction={canManage ? openAddEmployee : null}
-      />
-    );
-  } else {
-    body = (
-      <EmptyStateView
-        title="هنوز نقشی ایجاد نشده است"
-        description="با ایجاد نقشهای مختلف مانند مدیر، صندوقدار یا گارسون، میتوانید دسترسیهای مجاز هر فرد را تفکیک نمایید."
-        icon={<ShieldUser size={64} />}
-        actionLabel="افزودن نقش جدید"
-        onAction={canManage ? openAddRole : null}
-      />
-    );
-  }
-
-  const fab = canManage ? (
-    <SpeedDialRegistrar
-      config={
-        new SpeedDialConfig({
-          icon: Plus,
-          tutorialKey: 'fab_add_employee',
-          options: [
-            new SpeedDialOption({ icon: UserPlus, label: 'افزودن کارمند', onTap: openAddEmployee }),
-            new SpeedDialOption({ icon: ShieldPlus, label: 'افزودن نقش جدید', onTap: openAddRole }),
-          ],
-        })
-      }
-    />
-  ) : null;
 
   const employeesCount = employees.hasValue ? employees.value.length : 0;
   const rolesCount = roles.hasValue ? roles.value.length : 0;
@@ -324,16 +207,96 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
     />
   );
 
+  const phases = onEmployees ? [0, 0.1, 0.2, 0.3, 0.4, 0.5] : [0, 0.1, 0.2, 0.3];
   return (
-    <div className={styles.page}>
-      {fab}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={refresh}
-        fillsRemaining={content === 'error' || content === 'noMatch' || content === 'empty'}
-        maxContentWidth={1440}
-      />
-    </div>
+    <ListPageScaffold
+      className={styles.page}
+      sectionName={sectionName}
+      header={header}
+      headerBox="none"
+      dial={
+        canManage
+          ? [
+              { icon: UserPlus, label: 'افزودن کارمند', onTap: openAddEmployee },
+              { icon: ShieldPlus, label: 'افزودن نقش جدید', onTap: openAddRole },
+            ]
+          : null
+      }
+      dialTutorialKey="fab_add_employee"
+      read={value}
+      loading={
+        <div className={styles.content} role="status" aria-label="در حال بارگذاری">
+          <AppListCountHeader.Skeleton padding="8px 0" />
+          <AppSkeletonGroup>
+            <div className={styles.cards}>
+              {phases.map((phase) =>
+                onEmployees ? (
+                  <EmployeeCardSkeleton key={phase} phase={phase} />
+                ) : (
+                  <RoleCardSkeleton key={phase} phase={phase} />
+                ),
+              )}
+            </div>
+          </AppSkeletonGroup>
+        </div>
+      }
+      failure={{
+        message: onEmployees
+          ? 'خطا در دریافت لیست کارمندان.'
+          : 'خطا در دریافت لیست نقشها و دسترسیها.',
+        retry: 'filled',
+        centered: true,
+      }}
+      isEmpty={shownCount === 0}
+      filtered={query !== ''}
+      emptyFiltered={{
+        title: onEmployees ? 'کارمندی با این مشخصات یافت نشد' : 'نقشی با این مشخصات یافت نشد',
+        description: 'لطفاً عبارت دیگری را برای جستجو وارد کنید.',
+        icon: SearchX,
+      }}
+      empty={
+        onEmployees
+          ? {
+              title: 'هنوز کارمندی ثبت نشده است',
+              description:
+                'با افزودن کارمندان، میتوانید دسترسی آنها به سفارشها و بخشهای مختلف مجموعه را مدیریت کنید.',
+              icon: Users,
+              actionLabel: 'افزودن اولین کارمند',
+              onAction: canManage ? openAddEmployee : null,
+            }
+          : {
+              title: 'هنوز نقشی ایجاد نشده است',
+              description:
+                'با ایجاد نقشهای مختلف مانند مدیر، صندوقدار یا گارسون، میتوانید دسترسیهای مجاز هر فرد را تفکیک نمایید.',
+              icon: ShieldUser,
+              actionLabel: 'افزودن نقش جدید',
+              onAction: canManage ? openAddRole : null,
+            }
+      }
+      listArea={{ className: styles.content }}
+      count={`${inPersianDigits(shownCount)}${onEmployees ? ' کارمند' : ' نقش تعریفشده'}`}
+      countPadding="8px 0"
+      onRefresh={refresh}
+    >
+      <div className={styles.cards}>
+        {onEmployees
+          ? shownEmployees.map((employee) => (
+              <EmployeeCard
+                key={employee.id}
+                employee={employee}
+                onTap={() => openEditEmployee(employee, 0)}
+                onMore={(card) => void employeeOptions(employee, card)}
+              />
+            ))
+          : shownRoles.map((role) => (
+              <RoleCard
+                key={role.id}
+                role={role}
+                onTap={() => openEditRole(role)}
+                onMore={(card) => void roleOptions(role, card)}
+              />
+            ))}
+      </div>
+    </ListPageScaffold>
   );
 }

@@ -10,7 +10,10 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { FoodReorderSaver } from '@/features/catalog/presentation/foods/food-reorder-saver';
 import { errorTextOf, movedFoods } from '@/features/catalog/presentation/foods/foods-list-rules';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -54,16 +57,6 @@ export const bundleStatusChips = [
   { label: 'غیرفعال', value: 'unavailable', icon: CirclePause },
 ] as const;
 
-export function BundlesListPage(): ReactNode {
-  return (
-    <SectionGate area="menus" sectionName="پکیجها" pageClassName={listPageFrameClass}>
-      {({ canManage, hasManage }) => (
-        <BundlesListContent canManage={canManage} hasManage={hasManage} />
-      )}
-    </SectionGate>
-  );
-}
-
 /**
  * The list's reorder saves, one key since the list is one order: a burst of moves sends the last
  * order 1.5 s after the last move, and disposing (the page goes) sends what still waits at once.
@@ -96,13 +89,7 @@ function useBundleReorderSaver(container: ProviderContainer, settled: () => void
   return saver;
 }
 
-function BundlesListContent({
-  canManage,
-  hasManage,
-}: {
-  readonly canManage: boolean;
-  readonly hasManage: boolean;
-}): ReactNode {
+function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -338,3 +325,10 @@ function BundleListItem({
     </div>
   );
 }
+
+export const BundlesListPage = sectionPage(
+  'menus',
+  'پکیجها',
+  listPageFrameClass,
+  BundlesListContent,
+);

@@ -7,7 +7,10 @@ import { type ReactNode, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -29,27 +32,10 @@ import styles from './ingredients-list-page.module.css';
 import { ingredientCardData } from './inventory-kit-data';
 import { IngredientsSkeleton, ingredientsGridWidth } from './widgets/ingredients-skeletons';
 
-export function IngredientsListPage(): ReactNode {
-  return (
-    <SectionGate
-      area="inventory"
-      sectionName="مواد اولیه و انبار"
-      pageClassName={listPageFrameClass}
-    >
-      {({ canManage, hasManage }) => (
-        <IngredientsListContent canManage={canManage} hasManagePermission={hasManage} />
-      )}
-    </SectionGate>
-  );
-}
-
 function IngredientsListContent({
   canManage,
-  hasManagePermission,
-}: {
-  canManage: boolean;
-  hasManagePermission: boolean;
-}): ReactNode {
+  hasManage: hasManagePermission,
+}: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [searchText, setSearchText] = useState('');
@@ -153,3 +139,10 @@ function IngredientsListContent({
     </ListPageScaffold>
   );
 }
+
+export const IngredientsListPage = sectionPage(
+  'inventory',
+  'مواد اولیه و انبار',
+  listPageFrameClass,
+  IngredientsListContent,
+);

@@ -10,7 +10,10 @@ import { Tag, TicketPercent } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { runWrite, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -51,23 +54,7 @@ const typeChips: readonly { label: string; value: string }[] = [
   { label: 'کدهای کوپن', value: 'code' },
 ];
 
-export function PromotionsListPage(): ReactNode {
-  return (
-    <SectionGate area="menus" sectionName={sectionName} pageClassName={listPageFrameClass}>
-      {({ canManage, hasManage }) => (
-        <PromotionsListContent canManage={canManage} hasManage={hasManage} />
-      )}
-    </SectionGate>
-  );
-}
-
-function PromotionsListContent({
-  canManage,
-  hasManage,
-}: {
-  readonly canManage: boolean;
-  readonly hasManage: boolean;
-}): ReactNode {
+function PromotionsListContent({ canManage, hasManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const filter = useWatch(promotionsFilterProvider);
@@ -229,3 +216,10 @@ function PromotionsListContent({
     </ListPageScaffold>
   );
 }
+
+export const PromotionsListPage = sectionPage(
+  'menus',
+  sectionName,
+  listPageFrameClass,
+  PromotionsListContent,
+);

@@ -39,3 +39,19 @@ export function SectionGate({
     hasManage: context.hasManagePermission(area),
   });
 }
+
+/** A page behind the gate of its area: the content gets the manage checks as its props. */
+export function sectionPage(
+  area: string,
+  sectionName: string,
+  pageClassName: string | undefined,
+  Content: (access: SectionAccess) => ReactNode,
+): () => ReactNode {
+  return function SectionPage(): ReactNode {
+    return (
+      <SectionGate area={area} sectionName={sectionName} pageClassName={pageClassName}>
+        {(access) => <Content {...access} />}
+      </SectionGate>
+    );
+  };
+}

@@ -11,7 +11,10 @@ import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel } from '@/domain/tables/table-models';
 import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
@@ -60,15 +63,7 @@ import { tablesPageShellProvider } from './tables-page-shell';
 
 const durations = { panelMs: 240, itemsInMs: 320, itemsOutMs: 220 } as const;
 
-export function TablesListPage(): ReactNode {
-  return (
-    <SectionGate area="tables" sectionName="میزها و سالن" pageClassName={styles.page}>
-      {({ canManage }) => <TablesListContent canManage={canManage} />}
-    </SectionGate>
-  );
-}
-
-function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
+function TablesListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const branchFilter = useWatch(selectedBranchFilterProvider);
@@ -406,3 +401,5 @@ function UngroupedHeader({
     </button>
   );
 }
+
+export const TablesListPage = sectionPage('tables', 'میزها و سالن', styles.page, TablesListContent);

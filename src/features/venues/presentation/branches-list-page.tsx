@@ -9,7 +9,10 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 import type { Branch, Venue } from '@/domain/venues/venue-models';
 import type { VenueType } from '@/domain/venues/venue-type';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { linkWithQuery } from '@/lib/link-query';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -53,15 +56,8 @@ import { CardList, CardListItem } from './components/card-list';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
 import { venuesPageShellProvider } from './venues-page-shell';
 
-export function BranchesListPage(): ReactNode {
-  return (
-    <SectionGate area="branches" sectionName="شعبهها" pageClassName={styles.page}>
-      {({ hasManage }) => <BranchesListContent canManage={hasManage} />}
-    </SectionGate>
-  );
-}
-
-function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
+/** Changes follow the manage permission itself, not the day's right to change. */
+function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [query, setQuery] = useState('');
@@ -265,3 +261,5 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
     </ListPageScaffold>
   );
 }
+
+export const BranchesListPage = sectionPage('branches', 'شعبهها', styles.page, BranchesListContent);

@@ -11,7 +11,10 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import type { Venue } from '@/domain/venues/venue-models';
 import { venueTypes, venueTypeTexts } from '@/domain/venues/venue-type';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -79,14 +82,6 @@ export async function previewMenu(container: ProviderContainer, venue: Venue): P
   if (link !== null) await launcher.open(link);
 }
 
-export function VenuesListPage(): ReactNode {
-  return (
-    <SectionGate area="venues" sectionName="مجموعهها" pageClassName={styles.page}>
-      {({ hasManage }) => <VenuesListContent canManage={hasManage} />}
-    </SectionGate>
-  );
-}
-
 function ChipSkeletons(): ReactNode {
   return (
     <AppSkeletonGroup period={1500}>
@@ -120,7 +115,8 @@ function VenueCardSkeleton({ phase, grid }: { phase: number; grid: boolean }): R
   );
 }
 
-function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
+/** Changes follow the manage permission itself, not the day's right to change. */
+function VenuesListContent({ hasManage: canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [search, setSearch] = useState('');
@@ -403,3 +399,5 @@ function PendingDeletionCard({
     </div>
   );
 }
+
+export const VenuesListPage = sectionPage('venues', 'مجموعهها', styles.page, VenuesListContent);

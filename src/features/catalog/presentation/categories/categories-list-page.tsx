@@ -8,7 +8,10 @@ import { BookOpen, FolderOpen, LayoutGrid } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
@@ -57,14 +60,6 @@ import {
   shownCategories,
 } from './category-rules';
 
-export function CategoriesListPage(): ReactNode {
-  return (
-    <SectionGate area="menus" sectionName="دستهبندیها" pageClassName={listPageFrameClass}>
-      {({ canManage }) => <CategoriesListContent canManage={canManage} />}
-    </SectionGate>
-  );
-}
-
 function sourceOf(key: string) {
   return key === allCategoriesKey ? categoriesListProvider : menuCategoriesProvider(key);
 }
@@ -88,7 +83,7 @@ async function statusFromSheet(current: boolean | null): Promise<boolean | null>
   return typeof values.status === 'boolean' ? values.status : null;
 }
 
-function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode {
+function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -338,3 +333,10 @@ function CategoryItem({
     </div>
   );
 }
+
+export const CategoriesListPage = sectionPage(
+  'menus',
+  'دستهبندیها',
+  listPageFrameClass,
+  CategoriesListContent,
+);

@@ -6,7 +6,10 @@ import { Tag, TagsIcon } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -38,23 +41,7 @@ import { DietaryTagsSkeleton } from './dietary-tags-skeletons';
 
 export const toggleFailedText = 'خطا در تغییر وضعیت برچسب';
 
-export function DietaryTagsListPage(): ReactNode {
-  return (
-    <SectionGate area="menus" sectionName="برچسبهای غذایی" pageClassName={listPageFrameClass}>
-      {({ canManage, hasManage }) => (
-        <DietaryTagsListContent canManage={canManage} hasManage={hasManage} />
-      )}
-    </SectionGate>
-  );
-}
-
-function DietaryTagsListContent({
-  canManage,
-  hasManage,
-}: {
-  readonly canManage: boolean;
-  readonly hasManage: boolean;
-}): ReactNode {
+function DietaryTagsListContent({ canManage, hasManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [search, setSearch] = useState('');
@@ -184,3 +171,10 @@ function DietaryTagsListContent({
     </ListPageScaffold>
   );
 }
+
+export const DietaryTagsListPage = sectionPage(
+  'menus',
+  'برچسبهای غذایی',
+  listPageFrameClass,
+  DietaryTagsListContent,
+);

@@ -10,7 +10,10 @@ import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -61,14 +64,6 @@ import { FoodsListSkeleton } from './foods-skeletons';
 
 const foodsList = (key: string) => foodsListProvider(new FoodsListParams(key));
 
-export function FoodsListPage(): ReactNode {
-  return (
-    <SectionGate area="menus" sectionName="منو و غذاها" pageClassName={listPageFrameClass}>
-      {({ canManage }) => <FoodsListContent canManage={canManage} />}
-    </SectionGate>
-  );
-}
-
 /** The reorder saver, made and disposed with the page (twice under strict mode). */
 function useReorderSaver(
   container: ProviderContainer,
@@ -105,7 +100,7 @@ function useReorderSaver(
   return saver;
 }
 
-function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
+function FoodsListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -398,3 +393,10 @@ interface ItemActions {
   open(food: Food): void;
   options(food: Food, index: number, card: Element): void;
 }
+
+export const FoodsListPage = sectionPage(
+  'menus',
+  'منو و غذاها',
+  listPageFrameClass,
+  FoodsListContent,
+);

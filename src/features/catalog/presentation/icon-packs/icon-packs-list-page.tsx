@@ -6,7 +6,10 @@
 import { FolderPlus, ImagePlus, LibraryBig, Plus, Trash2 } from 'lucide-react';
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -44,16 +47,6 @@ import {
 import styles from './icon-packs.module.css';
 import { IconPacksSkeleton } from './icon-packs-skeletons';
 import { UploadIconBottomSheet } from './upload-icon-sheet';
-
-export function IconPacksListPage(): ReactNode {
-  return (
-    <SectionGate area="menus" sectionName="بستههای آیکون" pageClassName={listPageFrameClass}>
-      {({ canManage, hasManage }) => (
-        <IconPacksListContent canManage={canManage} hasManage={hasManage} />
-      )}
-    </SectionGate>
-  );
-}
 
 /** The details of one icon: a large preview, its kind, pack and owner. */
 function IconDetails({
@@ -134,13 +127,7 @@ const PackIconTile = memo(function PackIconTile({
   );
 });
 
-function IconPacksListContent({
-  canManage,
-  hasManage,
-}: {
-  readonly canManage: boolean;
-  readonly hasManage: boolean;
-}): ReactNode {
+function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const scroller = useRef<HTMLDivElement>(null);
@@ -377,3 +364,10 @@ function IconPacksListContent({
     </ListPageScaffold>
   );
 }
+
+export const IconPacksListPage = sectionPage(
+  'menus',
+  'بستههای آیکون',
+  listPageFrameClass,
+  IconPacksListContent,
+);

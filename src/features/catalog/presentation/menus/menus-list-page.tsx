@@ -8,7 +8,10 @@ import { type ReactNode, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import type { Menu } from '@/domain/catalog/menu';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
@@ -40,23 +43,7 @@ import { menuDeleteDecision, shownMenus } from './menu-rules';
 import styles from './menus-list-page.module.css';
 import { MenusListSkeleton } from './menus-skeletons';
 
-export function MenusListPage(): ReactNode {
-  return (
-    <SectionGate area="menus" sectionName="منوها" pageClassName={listPageFrameClass}>
-      {({ canManage, hasManage }) => (
-        <MenusListContent canManage={canManage} hasManage={hasManage} />
-      )}
-    </SectionGate>
-  );
-}
-
-function MenusListContent({
-  canManage,
-  hasManage,
-}: {
-  readonly canManage: boolean;
-  readonly hasManage: boolean;
-}): ReactNode {
+function MenusListContent({ canManage, hasManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [search, setSearch] = useState('');
@@ -191,3 +178,5 @@ function MenusListContent({
     </ListPageScaffold>
   );
 }
+
+export const MenusListPage = sectionPage('menus', 'منوها', listPageFrameClass, MenusListContent);

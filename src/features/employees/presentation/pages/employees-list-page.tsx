@@ -6,7 +6,10 @@
 import { SearchX, ShieldPlus, ShieldUser, UserPlus, Users } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
-import { SectionGate } from '@/features/rivozi-context/presentation/section-gate';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { pageViewTourProvider } from '@/features/shell/state/shell-ports';
 import { linkWithQuery } from '@/lib/link-query';
 import { inPersianDigits } from '@/lib/money-formatter';
@@ -52,15 +55,7 @@ import styles from './employees-list-page.module.css';
 
 const sectionName = 'کارمندان و نقشها';
 
-export function EmployeesListPage(): ReactNode {
-  return (
-    <SectionGate area="employees" sectionName={sectionName} pageClassName={styles.page}>
-      {({ canManage }) => <EmployeesListContent canManage={canManage} />}
-    </SectionGate>
-  );
-}
-
-function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode {
+function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   useEffect(() => {
@@ -300,3 +295,10 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
     </ListPageScaffold>
   );
 }
+
+export const EmployeesListPage = sectionPage(
+  'employees',
+  sectionName,
+  styles.page,
+  EmployeesListContent,
+);

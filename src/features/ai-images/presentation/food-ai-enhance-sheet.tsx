@@ -21,7 +21,6 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppSlidingTabBar } from '@/shared/components/app-sliding-tab-bar';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -46,10 +45,10 @@ import {
   splitTemplates,
   type TemplateTab,
 } from './ai-enhance-rules';
-import { categoryIcon } from './ai-image-icons';
 import { AiPromptModifierChips } from './ai-prompt-modifier-chips';
 import { AiTemplateCard } from './ai-template-card';
 import styles from './sheets.module.css';
+import { TemplateCategoryChips } from './template-category-chips';
 import { UploadCustomTemplateSheet } from './upload-custom-template-sheet';
 
 export type AiImageEnhancementAction = 'replaceMain' | 'addToGallery';
@@ -289,20 +288,12 @@ export function FoodAiEnhanceSheetView({ input }: { input: FoodAiEnhanceInput })
             },
           ]}
         />
-        <fieldset className={styles.chips} aria-label="دستهبندی قالب">
-          {aiTemplateCategories.map((entry) => {
-            const Icon = categoryIcon(entry.icon);
-            return (
-              <AppSelectableChip
-                key={entry.key}
-                label={entry.label}
-                selected={entry.key === category}
-                icon={<Icon size={16} />}
-                onSelected={() => chooseCategory(entry.key)}
-              />
-            );
-          })}
-        </fieldset>
+        <TemplateCategoryChips
+          categories={aiTemplateCategories}
+          selected={category}
+          onSelected={chooseCategory}
+          label={{ text: 'دستهبندی قالب' }}
+        />
         {tab === 'system' ? (
           split.system.length > 0 ? (
             <fieldset className={styles.templates} aria-label="قالبهای سیستم">

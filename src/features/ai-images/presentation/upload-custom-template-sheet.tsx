@@ -25,8 +25,8 @@ import {
 } from '../data/ai-image-models';
 import { aiImageTemplatesProvider } from '../state/ai-image-providers';
 import { isUploadDirty } from './ai-enhance-rules';
-import { categoryIcon } from './ai-image-icons';
 import styles from './sheets.module.css';
+import { TemplateCategoryChips } from './template-category-chips';
 
 export const uploadTexts = {
   title: 'افزودن قالب اختصاصی',
@@ -204,20 +204,12 @@ export function UploadCustomTemplateSheetView(): ReactNode {
           <p className={styles.label} id="ai-upload-category">
             {uploadTexts.category}
           </p>
-          <fieldset className={styles.chips} aria-labelledby="ai-upload-category">
-            {uploadCategories.map((entry) => {
-              const Icon = categoryIcon(entry.icon);
-              return (
-                <AppSelectableChip
-                  key={entry.key}
-                  label={entry.label}
-                  selected={entry.key === category}
-                  icon={<Icon size={16} />}
-                  onSelected={submitting ? null : () => setCategory(entry.key)}
-                />
-              );
-            })}
-          </fieldset>
+          <TemplateCategoryChips
+            categories={uploadCategories}
+            selected={category}
+            onSelected={submitting ? null : setCategory}
+            label={{ by: 'ai-upload-category' }}
+          />
         </div>
         <fieldset className={styles.ratioRow} aria-labelledby="ai-upload-ratio">
           <span className={styles.label} id="ai-upload-ratio">

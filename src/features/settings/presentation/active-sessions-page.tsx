@@ -24,12 +24,6 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppCard } from '@/shared/components/display/app-card';
-import {
-  AppPageHeaderLeadingType,
-  SliverAppPageHeader,
-} from '@/shared/components/header/app-page-header';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -42,6 +36,7 @@ import {
 } from '../data/rivozi-session-model';
 import { rivoziSessionsProvider } from '../state/rivozi-session-providers';
 import styles from './account-pages.module.css';
+import { SettingsSubPage } from './settings-sub-page';
 
 export const sessionsTexts = {
   title: 'نشستهای فعال',
@@ -333,18 +328,8 @@ export function ActiveSessionsPage(): ReactNode {
   }
 
   return (
-    <div className={styles.page}>
-      <AppScrollablePageScaffold
-        header={
-          <SliverAppPageHeader
-            title={sessionsTexts.title}
-            leadingType={AppPageHeaderLeadingType.back}
-            backFallbackPath="/settings"
-          />
-        }
-        body={<AppResponsiveContainer maxWidth={800}>{body}</AppResponsiveContainer>}
-        onRefresh={refresh}
-      />
-    </div>
+    <SettingsSubPage pageClassName={styles.page} title={sessionsTexts.title} onRefresh={refresh}>
+      {body}
+    </SettingsSubPage>
   );
 }

@@ -27,16 +27,11 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
-import {
-  AppPageHeaderLeadingType,
-  SliverAppPageHeader,
-} from '@/shared/components/header/app-page-header';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
 import { useShown } from '@/shared/utils/use-shown';
 import { formatMuteRemaining, msUntilMuteEnds } from '../domain/notification-mute-rules';
 import { NotificationMuteBottomSheet } from './components/notification-mute-bottom-sheet';
 import styles from './components/notification-settings.module.css';
+import { SettingsSubPage } from './settings-sub-page';
 
 export const notificationSettingsTexts = {
   title: 'اعلانها',
@@ -293,18 +288,12 @@ export function NotificationSettingsPage(): ReactNode {
   );
 
   return (
-    <div className={styles.page}>
-      <AppScrollablePageScaffold
-        header={
-          <SliverAppPageHeader
-            title={notificationSettingsTexts.title}
-            leadingType={AppPageHeaderLeadingType.back}
-            backFallbackPath="/settings"
-            showSettingsAction={false}
-          />
-        }
-        body={<AppResponsiveContainer maxWidth={800}>{body}</AppResponsiveContainer>}
-      />
-    </div>
+    <SettingsSubPage
+      pageClassName={styles.page}
+      title={notificationSettingsTexts.title}
+      showSettingsAction={false}
+    >
+      {body}
+    </SettingsSubPage>
   );
 }

@@ -26,11 +26,6 @@ import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet'
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppUserAvatar } from '@/shared/components/display/app-pictures';
-import {
-  AppPageHeaderLeadingType,
-  SliverAppPageHeader,
-} from '@/shared/components/header/app-page-header';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
 import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
@@ -50,6 +45,7 @@ import { accountEditsProvider } from '../state/account-edits';
 import { avatarUploaderProvider } from '../state/avatar-uploader';
 import styles from './account-pages.module.css';
 import { CredentialsBottomSheet } from './credentials-bottom-sheet';
+import { SettingsSubPage } from './settings-sub-page';
 import { saveFailureText } from './toast-error-text';
 
 const texts = {
@@ -357,18 +353,13 @@ export function ProfilePage(): ReactNode {
   );
 
   return (
-    <div className={styles.page}>
-      <AppScrollablePageScaffold
-        header={
-          <SliverAppPageHeader
-            title={texts.title}
-            leadingType={AppPageHeaderLeadingType.back}
-            backFallbackPath="/settings"
-            showSettingsAction={false}
-          />
-        }
-        body={body}
-      />
-    </div>
+    <SettingsSubPage
+      pageClassName={styles.page}
+      title={texts.title}
+      showSettingsAction={false}
+      narrow={false}
+    >
+      {body}
+    </SettingsSubPage>
   );
 }

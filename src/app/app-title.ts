@@ -1,2 +1,2 @@
-/** The app's name: the window's title, and the end of every page's title. */
-export const appTitle = 'TavO Rivozi';
+/** The app's name, kept with the page naming that ends every title with it. */
+export { appTitle } from '@/shared/navigation/page-naming';

@@ -7,6 +7,9 @@
  */
 import { useEffect } from 'react';
 
+/** The app's name: the window's title, and the end of every page's title. */
+export const appTitle = 'TavO Rivozi';
+
 /** How long a page may take to draw its heading (a lazy chunk, a first answer). */
 const headingWaitMs = 30_000;
 

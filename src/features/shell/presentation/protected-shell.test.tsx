@@ -183,6 +183,18 @@ describe('the hubs on a phone', () => {
     expect(await screen.findByRole('heading', { name: 'مکانها' })).toBeTruthy();
   });
 
+  it('a hub shown in the pager names the window after its heading and takes the focus', async () => {
+    document.title = 'مرکز پشتیبانی — TavO Rivozi';
+    const { router } = setUp(390, { path: '/foods/12' });
+    const tab = screen.getByRole('button', { name: 'مکانها' });
+    tab.focus();
+    await userEvent.setup().click(tab);
+    await waitFor(() => expect(router.currentPath).toBe('/locations'));
+    const heading = await screen.findByRole('heading', { level: 1, name: 'مکانها' });
+    await waitFor(() => expect(document.title).toBe(`${heading.textContent} — TavO Rivozi`));
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+  });
+
   it.each([
     // [from x, to x, release speed over the last move, where it settles]
     [100, 300, 'slow', '/locations'],

@@ -26,6 +26,7 @@ import { SpeedDialFab } from '@/shared/components/speed-dial-fab';
 import { TavoBottomNavigation } from '@/shared/components/tavo-bottom-navigation';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TutorialTarget } from '@/shared/components/tutorial-target';
+import { appTitle, usePageNaming } from '@/shared/navigation/page-naming';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useSafeAreaInsets } from '@/shared/responsive/safe-area-insets';
 import { reorderDragStateProvider } from '@/shared/utils/reorder-drag-state';
@@ -163,6 +164,15 @@ function chromeOf(container: ProviderContainer): ChromeState {
  * so a passing resize across 900 keeps it mounted. It answers the shell presence questions
  * while mounted.
  */
+/**
+ * On a phone a hub root shows its hub in the pager and no routed page is drawn, so the hub names
+ * the window and takes the focus as a routed page does.
+ */
+function HubPageNaming({ path }: { path: string }): null {
+  usePageNaming(path, appTitle);
+  return null;
+}
+
 export function ProtectedShell({ children }: { children: ReactNode }): ReactNode {
   const container = useContainer();
   const width = useScreenWidth();
@@ -352,6 +362,7 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
                 showOnboardingSuccess={snapshot.showOnboardingSuccess}
                 active={hubInteractive}
               />
+              {!showNested && <HubPageNaming path={snapshot.path} />}
             </div>
           </TavoShellHeaderScope>
         )}

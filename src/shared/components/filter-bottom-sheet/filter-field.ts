@@ -160,16 +160,23 @@ export function filterValuesRecord(values: ReadonlyMap<string, unknown>): Filter
   return record;
 }
 
-/** The one-field filter of all, active or inactive items, under `key` "status". */
-export function activeStatusFilterField(label: string, status: boolean | null): AnyFilterField {
+/**
+ * The filter of all, active or inactive items, under `key` "status"; a list may name its two
+ * choices in its own words.
+ */
+export function activeStatusFilterField(
+  label: string,
+  status: boolean | null,
+  { active = 'فعال', inactive = 'غیرفعال' }: { active?: string; inactive?: string } = {},
+): AnyFilterField {
   return new ChoiceFilterField<boolean>({
     key: 'status',
     label,
     initialValue: status,
     options: [
       new FilterOption<boolean>('همه', null),
-      new FilterOption<boolean>('فعال', true),
-      new FilterOption<boolean>('غیرفعال', false),
+      new FilterOption<boolean>(active, true),
+      new FilterOption<boolean>(inactive, false),
     ],
   }) as AnyFilterField;
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from '../../overlay/overlay-host';
 import {
   type AnyFilterField,
+  activeStatusFilterField,
   ChoiceFilterField,
   CustomFilterField,
   FilterFieldLayoutMode,
@@ -13,7 +14,11 @@ import {
   RangeSliderFilterField,
   SwitchFilterField,
 } from './filter-field';
-import { TavoFilterBottomSheet } from './tavo-filter-bottom-sheet';
+import {
+  askListFilter,
+  type FilterAnswer,
+  TavoFilterBottomSheet,
+} from './tavo-filter-bottom-sheet';
 
 afterEach(() => {
   cleanup();
@@ -161,5 +166,51 @@ describe('TavoFilterBottomSheet', () => {
     await userEvent.click(within(sheet()).getByRole('button', { name: 'انتخاب دلخواه' }));
     await userEvent.click(within(sheet()).getByRole('button', { name: 'اعمال فیلتر' }));
     expect(await answer).toEqual({ status: 's2' });
+  });
+});
+
+describe('askListFilter', () => {
+  interface Shown {
+    readonly status: boolean | null;
+  }
+  const all: Shown = { status: null };
+
+  function ask(current: Shown) {
+    render(<OverlayHost />);
+    let answer!: Promise<FilterAnswer<Shown> | null>;
+    act(() => {
+      answer = askListFilter(
+        [
+          activeStatusFilterField('وضعیت شعبه', current.status, {
+            active: 'فقط شعب فعال',
+            inactive: 'فقط شعب غیرفعال',
+          }),
+        ],
+        'فیلتر شعبهها',
+        {
+          subtitle: 'بر اساس وضعیت',
+          applied: (values) => ({ status: (values.status as boolean | null) ?? null }),
+          reset: all,
+        },
+      );
+    });
+    return { answer, sheet: () => screen.getByRole('dialog', { name: 'فیلتر شعبهها' }) };
+  }
+
+  it("applies the filter read from the fields, in the list's own words for the status", async () => {
+    const { answer, sheet } = ask(all);
+    await userEvent.click(within(sheet()).getByText('فقط شعب غیرفعال'));
+    await userEvent.click(within(sheet()).getByRole('button', { name: 'اعمال فیلتر' }));
+    expect(await answer).toEqual({ kind: 'apply', filter: { status: false } });
+  });
+
+  it("answers a reset with the list's reset filter, and a dismissal with null", async () => {
+    const reset = ask({ status: true });
+    await userEvent.click(within(reset.sheet()).getByRole('button', { name: 'پاک کردن' }));
+    expect(await reset.answer).toEqual({ kind: 'reset', filter: all });
+    cleanup();
+    const dismissed = ask({ status: true });
+    await userEvent.keyboard('{Escape}');
+    expect(await dismissed.answer).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import {
   filterResetKey,
   filterValuesRecord,
   initialFilterValues,
+  isFilterReset,
   type RangeSliderFilterField,
   resetFilterValues,
 } from './filter-field';
@@ -249,3 +250,26 @@ TavoFilterBottomSheet.show = function show(
     { isScrollControlled: true, name: 'TavoFilterBottomSheet' },
   );
 };
+
+/** A list's filter as the sheet left it: applied from the fields, or the list's own reset. */
+export type FilterAnswer<F> =
+  { readonly kind: 'apply'; readonly filter: F } | { readonly kind: 'reset'; readonly filter: F };
+
+/**
+ * Opens the filter sheet over a list's filter: the filter read from the applied values, the
+ * list's `reset` filter after a reset, or null when the sheet was dismissed.
+ */
+export async function askListFilter<F>(
+  fields: readonly AnyFilterField[],
+  title: string,
+  filter: {
+    readonly subtitle: string;
+    readonly applied: (values: FilterValues) => F;
+    readonly reset: F;
+  },
+): Promise<FilterAnswer<F> | null> {
+  const values = await TavoFilterBottomSheet.show(fields, title, { subtitle: filter.subtitle });
+  if (values === null) return null;
+  if (isFilterReset(values)) return { kind: 'reset', filter: filter.reset };
+  return { kind: 'apply', filter: filter.applied(values) };
+}

@@ -4,24 +4,18 @@
  */
 import {
   type AnyFilterField,
-  ChoiceFilterField,
-  FilterFieldLayoutMode,
-  FilterOption,
-  isFilterReset,
+  activeStatusFilterField,
   SwitchFilterField,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
-import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
+import {
+  askListFilter,
+  type FilterAnswer,
+} from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
 import {
   type BranchesFilterState,
   branchesFilterFromValues,
   noBranchFilter,
 } from '../branches-list-rules';
-
-export const branchStatusOptions: readonly FilterOption<boolean>[] = [
-  new FilterOption<boolean>('همه', null),
-  new FilterOption('فقط شعب فعال', true),
-  new FilterOption('فقط شعب غیرفعال', false),
-];
 
 const switches: readonly (readonly [keyof BranchesFilterState & string, string, string])[] = [
   ['isOrderingEnabled', 'سفارشگیری آنلاین فعال', 'امکان ثبت سفارش اینترنتی توسط مشتریان'],
@@ -33,13 +27,10 @@ const switches: readonly (readonly [keyof BranchesFilterState & string, string, 
 /** The sheet's fields, each showing the current filter. */
 export function branchesFilterFields(filter: BranchesFilterState): AnyFilterField[] {
   return [
-    new ChoiceFilterField<boolean>({
-      key: 'status',
-      label: 'وضعیت فعالیت شعبه',
-      options: branchStatusOptions,
-      initialValue: filter.status,
-      layoutMode: FilterFieldLayoutMode.adaptive,
-    }) as ChoiceFilterField<unknown>,
+    activeStatusFilterField('وضعیت فعالیت شعبه', filter.status, {
+      active: 'فقط شعب فعال',
+      inactive: 'فقط شعب غیرفعال',
+    }),
     ...switches.map(
       ([key, label, description]) =>
         new SwitchFilterField({
@@ -52,20 +43,14 @@ export function branchesFilterFields(filter: BranchesFilterState): AnyFilterFiel
   ];
 }
 
-export type BranchesFilterAnswer =
-  | { readonly kind: 'apply'; readonly filter: BranchesFilterState }
-  | { readonly kind: 'reset'; readonly filter: BranchesFilterState };
+export type BranchesFilterAnswer = FilterAnswer<BranchesFilterState>;
 
 export const BranchesFilterBottomSheet = {
   /** The new filter on apply or reset; null when the sheet was dismissed. */
-  async show(filter: BranchesFilterState): Promise<BranchesFilterAnswer | null> {
-    const values = await TavoFilterBottomSheet.show(branchesFilterFields(filter), 'فیلتر شعبهها', {
+  show: (filter: BranchesFilterState): Promise<BranchesFilterAnswer | null> =>
+    askListFilter(branchesFilterFields(filter), 'فیلتر شعبهها', {
       subtitle: 'محدودسازی لیست شعبهها بر اساس وضعیت و کانالهای سرویسدهی',
-      applyLabel: 'اعمال فیلتر',
-      resetLabel: 'پاک کردن',
-    });
-    if (values === null) return null;
-    if (isFilterReset(values)) return { kind: 'reset', filter: noBranchFilter };
-    return { kind: 'apply', filter: branchesFilterFromValues(values) };
-  },
+      applied: branchesFilterFromValues,
+      reset: noBranchFilter,
+    }),
 };

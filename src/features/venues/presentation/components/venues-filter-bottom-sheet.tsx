@@ -2,28 +2,28 @@
 import { venueTypes, venueTypeTexts } from '@/domain/venues/venue-type';
 import {
   type AnyFilterField,
+  activeStatusFilterField,
   ChoiceFilterField,
   FilterFieldLayoutMode,
   FilterOption,
-  isFilterReset,
   SwitchFilterField,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
-import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
-import { type VenuesFilterState, venuesFilterFromValues } from '../venues-list-rules';
+import {
+  askListFilter,
+  type FilterAnswer,
+} from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
+import {
+  defaultVenuesFilter,
+  type VenuesFilterState,
+  venuesFilterFromValues,
+} from '../venues-list-rules';
 
 export function venuesFilterFields(filter: VenuesFilterState): AnyFilterField[] {
   return [
-    new ChoiceFilterField<boolean>({
-      key: 'status',
-      label: 'وضعیت فعالیت',
-      options: [
-        new FilterOption<boolean>('همه', null),
-        new FilterOption('فقط فعال', true),
-        new FilterOption('فقط غیرفعال', false),
-      ],
-      initialValue: filter.status,
-      layoutMode: FilterFieldLayoutMode.adaptive,
-    }) as ChoiceFilterField<unknown>,
+    activeStatusFilterField('وضعیت فعالیت', filter.status, {
+      active: 'فقط فعال',
+      inactive: 'فقط غیرفعال',
+    }),
     new ChoiceFilterField<string>({
       key: 'typeCode',
       label: 'نوع مجموعه',
@@ -43,19 +43,14 @@ export function venuesFilterFields(filter: VenuesFilterState): AnyFilterField[] 
   ];
 }
 
-export type VenuesFilterAnswer =
-  { readonly kind: 'apply'; readonly filter: VenuesFilterState } | { readonly kind: 'reset' };
+export type VenuesFilterAnswer = FilterAnswer<VenuesFilterState>;
 
 export const VenuesFilterBottomSheet = {
-  /** The applied filter or a reset; null when the sheet was dismissed. */
-  async show(filter: VenuesFilterState): Promise<VenuesFilterAnswer | null> {
-    const values = await TavoFilterBottomSheet.show(venuesFilterFields(filter), 'فیلتر مجموعهها', {
+  /** The applied filter or the reset one; null when the sheet was dismissed. */
+  show: (filter: VenuesFilterState): Promise<VenuesFilterAnswer | null> =>
+    askListFilter(venuesFilterFields(filter), 'فیلتر مجموعهها', {
       subtitle: 'محدودسازی لیست مجموعهها بر اساس نوع و وضعیت',
-      applyLabel: 'اعمال فیلتر',
-      resetLabel: 'پاک کردن',
-    });
-    if (values === null) return null;
-    if (isFilterReset(values)) return { kind: 'reset' };
-    return { kind: 'apply', filter: venuesFilterFromValues(values) };
-  },
+      applied: venuesFilterFromValues,
+      reset: defaultVenuesFilter,
+    }),
 };

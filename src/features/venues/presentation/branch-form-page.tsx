@@ -213,8 +213,9 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   const enabled = manage && !saving;
   const shownVenueId = selectedVenue ?? venueId;
   const shownVenue = venueList.find((venue) => venue.id === shownVenueId) ?? null;
-  const values: BranchFormValues = {
-    name,
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): BranchFormValues => ({
+    name: controllers.name.text,
     address: controllers.address.text,
     province: controllers.province.text,
     city: controllers.city.text,
@@ -223,7 +224,8 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
     latitude,
     longitude,
     ...flags,
-  };
+  });
+  const values = valuesNow();
   const dirty = isBranchFormDirty(initial, values, pickedCover !== null);
   const canSave = manage && dirty && !saving && !uploading && (!editing || branch !== null);
 
@@ -280,7 +282,8 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
       flags.isOrderingEnabled,
       branch?.isOrderingEnabled ?? false,
     );
-    const body = branchFormBody(values, flag, stagedUploadId);
+    const sent = valuesNow();
+    const body = branchFormBody(sent, flag, stagedUploadId);
     const mutations = container.read(branchMutationsProvider);
     await saver.save({
       request: {
@@ -297,7 +300,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
         },
       },
       onSaved: () => {
-        setInitial(values);
+        setInitial(sent);
         setPickedCover(null);
         setStagedUploadId(null);
       },

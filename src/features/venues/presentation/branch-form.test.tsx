@@ -83,21 +83,25 @@ describe('create', () => {
   });
 
   // A branch's number may be a landline: the one phone rule, kind phone, in its stored form.
+  // The number is typed and the save pressed before the form draws again (a quick Enter, a
+  // busy machine): what is sent is what the fields hold, not what the last drawing saw.
   it.each(typedPhoneCases)('a phone of $name', async ({ typed, phone }) => {
     const result = open({ venueId: 'vn_1' });
     await screen.findByText('شعبه جدید');
     type('نام شعبه', 'شعبه تجریش');
-    type('آدرس کامل', 'میدان تجریش');
-    type('شماره تماس شعبه', typed);
     await waitFor(() => expect(saveButton('ایجاد').disabled).toBe(false));
-    fireEvent.click(saveButton('ایجاد'));
+    act(() => {
+      type('آدرس کامل', 'میدان تجریش');
+      type('شماره تماس شعبه', typed);
+      fireEvent.click(saveButton('ایجاد'));
+    });
     if (phone === null) {
       expect(await screen.findByText(phoneFormTexts.phone)).toBeTruthy();
       expect(requests('/v1/rivozi/venues/vn_1/branches', 'POST')).toHaveLength(0);
     } else {
       expect(await result).toBe(true);
       const [sent] = requests('/v1/rivozi/venues/vn_1/branches', 'POST');
-      expect(sent?.body).toMatchObject({ phone_number: phone });
+      expect(sent?.body).toMatchObject({ address: 'میدان تجریش', phone_number: phone });
     }
   });
 

@@ -1,6 +1,8 @@
 // The category form's opener against the stand-in: a scripted form closes with what a user
 // typed, and the opener writes it, reopens it or reports it as the server answers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { headlessOverlayPorts, overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { createKeptText, createNotStoredText, createUnknownText } from '@/core/state/write-path';
 import { syncPushPath } from '@/core/sync/cloud-sync-transport';
 import { syncMetaKey } from '@/core/sync/sync-mutation-envelope';
 import { Branch, Venue } from '@/domain/venues/venue-models';
@@ -23,6 +25,9 @@ let refusedBranches: Set<string>;
 // The branch settings go to the venues' REST API, which has no offline queue.
 let branchesUnreachable: boolean;
 let toasts: ReturnType<typeof installTestToastLayer>;
+// The answers to "send again?", in turn, and the titles asked.
+let confirms: boolean[];
+let asked: string[];
 
 const branches = [
   new Venue({
@@ -46,8 +51,20 @@ beforeEach(async () => {
   written = [];
   refusedBranches = new Set();
   branchesUnreachable = false;
+  confirms = [];
+  asked = [];
   toasts = installTestToastLayer();
   container = rig.container([
+    overlayPortsProvider.overrideWithValue({
+      ...headlessOverlayPorts,
+      prompts: {
+        ...headlessOverlayPorts.prompts,
+        confirm: async (question) => {
+          asked.push(question.title);
+          return confirms.shift() ?? false;
+        },
+      },
+    }),
     catalogSchedulerProvider.overrideWithValue(rig.scheduler),
     catalogVenuePortProvider.overrideWithValue({
       ...emptyCatalogVenuePort,
@@ -110,7 +127,8 @@ describe('creating through the opener', () => {
       'اطلاعات وارد شده معتبر نیست.',
       { name: 'این نام قبلاً ثبت شده است.' },
     ],
-    ['500', 500, { message: 'خطای سرور' }, 'خطای سرور', {}],
+    // A 5xx may have stored it: the form says it did not once the list shows nothing new.
+    ['500', 500, { message: 'خطای سرور' }, createNotStoredText('خطای سرور'), {}],
   ])('%s: the form reopens as typed with the message', async (_, status, body, message, errors) => {
     // A create goes out as a keyed push.
     rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status, body });
@@ -203,6 +221,44 @@ describe('a slow server', () => {
         .filter((entry) => entry.path.includes(olderId) && entry.method !== 'GET'),
     ).toEqual([]);
   });
+
+  it.each([
+    ['the user keeps the form', false],
+    ['the user sends again', true],
+  ] as const)(
+    'a late create nothing can find asks before the next save goes out: %s',
+    async (_name, again) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await container.read(catalogRepositoryProvider).mirrorWritesSettled();
+      // The read before the send fails, so the late create cannot be told from an older one.
+      rig.standIn.controls.failNext({ path: '/v1/rivozi/categories', method: 'GET', status: 500 });
+      rig.answerLate(syncPushPath);
+      confirms = [again];
+      const form = scripted({ draft: juices() }, { draft: juices() }, null);
+      const outcome = await openCategoryForm(container, {}, form.present);
+      expect(form.opened[1]?.restore).toMatchObject({
+        draft: juices(),
+        message: createUnknownText,
+      });
+      // The second save asked first.
+      expect(asked).toEqual(['ثبت دوباره؟']);
+      if (again) {
+        // Sent again under its key: still one category.
+        expect(outcome).toEqual({ kind: 'saved', categoryId: onStandIn('آبمیوهها')[0]!.id });
+      } else {
+        expect(outcome).toEqual({ kind: 'dismissed' });
+        expect(form.opened[2]?.restore).toMatchObject({
+          draft: juices(),
+          message: createKeptText,
+        });
+        expect(rig.standIn.controls.requests({ path: syncPushPath, method: 'POST' })).toHaveLength(
+          1,
+        );
+      }
+      expect(onStandIn('آبمیوهها')).toHaveLength(1);
+      vi.restoreAllMocks();
+    },
+  );
 
   it('a truly offline device still queues the late create, marked as maybe sent', async () => {
     await container.read(catalogRepositoryProvider).mirrorWritesSettled();

@@ -3,7 +3,8 @@
  * detail page and the routes. A write the server refuses (or that fails unqueued) opens the form
  * again as typed, with the server's message and the field errors under their fields; a write
  * queued offline is done, with the offline notice. A create answered late or with a 5xx is looked
- * for on the server first: found (new since the send), it is saved and not sent again. Branch
+ * for on the server first: found (new since the send), it is saved and not sent again; when
+ * nothing can tell, the form says so and its next save reads again and asks first. Branch
  * settings are written only for an existing category, after its update, and a branch whose
  * setting was refused is named in a warning. The branch settings have no offline queue: when the update was queued and a branch
  * setting could not be sent, the form opens again with them as toggled and says which, so a
@@ -12,8 +13,10 @@
 import {
   type CreateOutcome,
   createdRecord,
-  runCreate,
+  createRecoveryText,
   runWrite,
+  type WriteOutcome,
+  WritePath,
   type WriteRequest,
   writeSucceeded,
 } from '@/core/state/write-path';
@@ -92,12 +95,15 @@ async function writeOverrides(
 function restoreOf(
   closed: Extract<CategoryFormClose, { kind: 'saved' }>,
   error: unknown,
+  outcome: CreateOutcome<unknown, unknown> | null = null,
 ): CategoryFormRestore {
   return {
     draft: closed.draft,
     icon: closed.icon ?? null,
     overrides: closed.overrides,
-    message: failureMessageOr(error, 'خطای ناشناخته رخ داد'),
+    // What a create's re-read told (not stored, unknown, not sent again) before the error's own.
+    message:
+      (outcome && createRecoveryText(outcome)) ?? failureMessageOr(error, 'خطای ناشناخته رخ داد'),
     fieldErrors: isAppError(error) ? error.errors.toMap() : {},
   };
 }
@@ -109,6 +115,9 @@ export async function openCategoryForm(
 ): Promise<CategoryFormOutcome> {
   const categoryId = args.categoryId ?? null;
   let restore: CategoryFormRestore | null = null;
+  // One path for every save of this form: after a create nothing could find, the next one
+  // reads first and asks before it goes out again.
+  const path = new WritePath(container);
   for (;;) {
     const closed = await present({ ...args, categoryId, restore });
     if (closed === null) return { kind: 'dismissed' };
@@ -121,17 +130,21 @@ export async function openCategoryForm(
       invalidation.invalidateCatalog();
       container.read(categoriesListProvider.notifier).forceRefresh();
     };
-    let outcome: CreateOutcome<string, Category>;
+    let outcome: CreateOutcome<string, Category> | WriteOutcome<string>;
     if (categoryId === null) {
       // A create answered late (or 5xx) is looked for: a category of its name and venue that was
       // not there before it was sent. Found, it is saved; a second press would make it twice.
       const venueId = typeof payload.venue_id === 'string' ? payload.venue_id : null;
-      outcome = await runCreate(container, {
+      const created = await path.create({
         send: async () => (await mutations.createCategory(payload)).id,
         refresh,
         reread: () => categoriesOnServer(container),
         sent: (held) => held.name === payload.name && (held.venueId ?? null) === venueId,
+        where: 'فهرست دستهبندیها',
       });
+      // The form is shown again only once a save ended, so none is running here.
+      if (created === null) throw new Error('a category save started while one ran');
+      outcome = created;
     } else {
       outcome = await runWrite(container, {
         send: async () => {
@@ -159,7 +172,7 @@ export async function openCategoryForm(
       return { kind: 'saved', categoryId: found.id };
     }
     if (!writeSucceeded(outcome)) {
-      restore = restoreOf(closed, outcome.error);
+      restore = restoreOf(closed, outcome.error, outcome);
       TavoToast.showError(
         categoryId === null ? 'خطا در ایجاد دستهبندی' : 'خطا در ثبت',
         restore.message,

@@ -81,6 +81,8 @@ export interface RouteSpec {
   /** "required": a valid bearer token or 401; "optional": read it when valid; "none": ignore. */
   auth: 'required' | 'optional' | 'none';
   handler: Handler;
+  /** A POST that recognises a repeat by its "X-Idempotency-Key" (keyed-posts.ts). */
+  keyed?: boolean;
 }
 
 export type RouteModule = (context: StandInContext) => RouteSpec[];

@@ -29,7 +29,15 @@ export interface RequestLogEntry {
   status: number;
   duration_ms: number;
   /** Set when a fault, not a route, answered. */
-  fault?: 'offline' | 'fail-next' | 'fail-sync-push' | 'lose-answer' | 'strip-answer' | 'upgrade';
+  fault?:
+    | 'offline'
+    | 'fail-next'
+    | 'fail-sync-push'
+    | 'lose-answer'
+    | 'strip-answer'
+    | 'upgrade'
+    /** A keyed POST answered with its key's first answer; nothing applied. */
+    | 'keyed-replay';
 }
 
 export interface RequestFilter {

@@ -303,7 +303,7 @@ export function courierRoutes(context: StandInContext): RouteSpec[] {
   const path = '/v1/rivozi/couriers';
   return [
     { method: 'GET', path, auth: 'required', handler: list },
-    { method: 'POST', path, auth: 'required', handler: create },
+    { method: 'POST', path, auth: 'required', handler: create, keyed: true },
     { method: 'PUT', path: `${path}/:id`, auth: 'required', handler: update },
     { method: 'DELETE', path: `${path}/:id`, auth: 'required', handler: remove },
   ];

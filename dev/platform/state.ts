@@ -4,6 +4,7 @@
  */
 import { createFixture, type Fixture } from './fixture';
 import type { JsonObject } from './http-kit';
+import type { KeyedAnswers } from './keyed-posts';
 import { seededSessions } from './sessions';
 
 export interface SessionRecord {
@@ -93,6 +94,8 @@ export interface PlatformState extends Fixture {
   orderCounters: Map<string, number>;
   /** Outcome per vendor and idempotency key of every settled sync mutation. */
   syncOutcomes: Map<string, SyncOutcomeEntry>;
+  /** The first 2xx answer per vendor, path and "X-Idempotency-Key" of a keyed POST. */
+  keyedAnswers: KeyedAnswers;
   /** Server id per vendor and local id of the entities created through sync. */
   syncServerIds: Map<string, string>;
   /** Mutations actually applied (a replay adds nothing here). */
@@ -116,6 +119,7 @@ export function createState(options: { password?: string; now?: number } = {}): 
     orders: [],
     orderCounters: new Map(),
     syncOutcomes: new Map(),
+    keyedAnswers: new Map(),
     syncServerIds: new Map(),
     appliedMutations: [],
     uploads: new Map(),

@@ -432,9 +432,15 @@ export function supportRoutes(context: StandInContext): RouteSpec[] {
   return [
     { method: 'GET', path: `${path}/summary`, auth: 'required', handler: summary },
     { method: 'GET', path: `${path}/tickets`, auth: 'required', handler: list },
-    { method: 'POST', path: `${path}/tickets`, auth: 'required', handler: create },
+    { method: 'POST', path: `${path}/tickets`, auth: 'required', handler: create, keyed: true },
     { method: 'GET', path: `${path}/tickets/:id`, auth: 'required', handler: detail },
-    { method: 'POST', path: `${path}/tickets/:id/reply`, auth: 'required', handler: reply },
+    {
+      method: 'POST',
+      path: `${path}/tickets/:id/reply`,
+      auth: 'required',
+      handler: reply,
+      keyed: true,
+    },
     { method: 'PATCH', path: `${path}/tickets/:id/close`, auth: 'required', handler: close },
     { method: 'GET', path: `${path}/files/:name`, auth: 'none', handler: file },
   ];

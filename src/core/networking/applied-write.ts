@@ -25,6 +25,8 @@ export interface AppliedWrite<T> {
   readonly body: JsonMap | undefined;
   readonly read: (data: unknown) => T;
   readonly groups: readonly string[];
+  /** The request itself, when it is not the plain method's (a create under its key). */
+  readonly send?: () => Promise<ApiResponse<unknown>>;
 }
 
 export async function sendAppliedWrite<T>(
@@ -32,7 +34,7 @@ export async function sendAppliedWrite<T>(
   write: AppliedWrite<T>,
   report: OddAnswerReporter,
 ): Promise<ApiResponse<T | null>> {
-  const response = await client[write.method](write.path, write.body);
+  const response = await (write.send ? write.send() : client[write.method](write.path, write.body));
   for (const group of write.groups) client.invalidateCacheGroup(group);
   try {
     return response.withData(write.read(response.data));
@@ -44,6 +46,11 @@ export async function sendAppliedWrite<T>(
     }
     return response.withData<T>(null);
   }
+}
+
+/** What sends a create under a key the platform recognises (core/state's `KeyedPost`). */
+export interface CreateKey {
+  send(client: CachedApiClient, path: string, body: unknown): Promise<ApiResponse<unknown>>;
 }
 
 /**
@@ -67,6 +74,23 @@ export abstract class AppliedWriteApi {
     return sendAppliedWrite(
       this.client,
       { operation, method, path, body, read, groups },
+      this.onOddAnswer,
+    );
+  }
+
+  /** A create POST under its key: sent twice, it is one record. */
+  protected writeKeyed<T>(
+    operation: string,
+    key: CreateKey,
+    path: string,
+    body: JsonMap,
+    read: (data: unknown) => T,
+    groups: readonly string[],
+  ): Promise<ApiResponse<T | null>> {
+    const send = () => key.send(this.client, path, body);
+    return sendAppliedWrite(
+      this.client,
+      { operation, method: 'post', path, body, read, groups, send },
       this.onOddAnswer,
     );
   }

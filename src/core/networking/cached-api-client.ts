@@ -163,6 +163,17 @@ export class CachedApiClient {
     return response;
   }
 
+  /** A POST with the caller's extra headers (an idempotency key), invalidating as `post` does. */
+  async postWithHeaders<T = unknown>(
+    path: string,
+    body: unknown,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<ApiResponse<T>> {
+    const response = await this.api.postWithHeaders<T>(path, body, headers);
+    this.invalidateAfterWrite(path);
+    return response;
+  }
+
   async put<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
     const response = await this.api.put<T>(path, body);
     this.invalidateAfterWrite(path);

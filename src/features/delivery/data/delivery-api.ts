@@ -13,6 +13,7 @@ import {
 } from '@/core/networking/applied-write';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { readStoredList } from '@/core/networking/every-page';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { singleBranchId } from '@/domain/venues/branch-choice';
 import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
@@ -57,6 +58,10 @@ const readCourier = (data: unknown) => Courier.fromJson(requireJsonMap(data, 'da
 const readZone = (data: unknown) => DeliveryZone.fromJson(requireJsonMap(data, 'data'));
 
 export class DeliveryApi extends AppliedWriteApi {
+  // A courier sent twice (the browser's resend, a press after a lost answer) is one courier,
+  // answered as created, never as a refusal of the second copy's phone number.
+  private readonly createKey = new KeyedPost('courier');
+
   constructor(
     client: CachedApiClient,
     options: { readonly onOddAnswer?: DeliveryOddAnswerReporter } = {},
@@ -95,7 +100,7 @@ export class DeliveryApi extends AppliedWriteApi {
 
   /** The created courier; null when the server applied it but its answer did not read. */
   async createCourier(body: JsonMap): Promise<ApiResponse<Courier | null>> {
-    return this.write('createCourier', 'post', couriersPath, body, readCourier, [
+    return this.writeKeyed('createCourier', this.createKey, couriersPath, body, readCourier, [
       deliveryCacheGroups.couriers,
     ]);
   }

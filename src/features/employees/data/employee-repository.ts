@@ -1,4 +1,5 @@
 import { readStoredList } from '@/core/networking/every-page';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { isJsonMap, isoLocal, type JsonMap } from '@/lib/json-readers';
 import { type EmployeesApi, employeePath, employeesPath } from './employees-endpoints';
 import {
@@ -62,6 +63,10 @@ function writtenEmployee(data: unknown): EmployeeModel | null {
 }
 
 export class EmployeeRepository {
+  // An invitation sent twice (the browser's resend, a press after a lost answer) is one
+  // employee, answered as added, never refused as "already staff" by its own first copy.
+  private readonly createKey = new KeyedPost('employee');
+
   constructor(private readonly api: EmployeesApi) {}
 
   async getEmployees(): Promise<EmployeeModel[]> {
@@ -94,7 +99,7 @@ export class EmployeeRepository {
   }
 
   async createEmployee(input: CreateEmployeeInput): Promise<EmployeeModel | null> {
-    const { data } = await this.api.post(employeesPath, createEmployeeBody(input));
+    const { data } = await this.createKey.send(this.api, employeesPath, createEmployeeBody(input));
     return writtenEmployee(data);
   }
 

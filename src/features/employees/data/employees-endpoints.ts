@@ -2,7 +2,10 @@ import type { ApiClient } from '@/core/networking/api-client';
 import { pathSegment } from '@/lib/path-segment';
 
 /** What the repositories use of the REST client. */
-export type EmployeesApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
+export type EmployeesApi = Pick<
+  ApiClient,
+  'get' | 'post' | 'postWithHeaders' | 'put' | 'patch' | 'delete'
+>;
 
 export const employeesPath = '/v1/rivozi/employees';
 export const rolesPath = '/v1/rivozi/roles';

@@ -1,4 +1,5 @@
 import { readStoredList } from '@/core/networking/every-page';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { type EmployeesApi, permissionsPath, rolePath, rolesPath } from './employees-endpoints';
 import {
@@ -51,6 +52,9 @@ function writtenRole(data: unknown): RivoziRoleModel | null {
 }
 
 export class RoleRepository {
+  // A role sent twice (the browser's resend, a press after a lost answer) is one role.
+  private readonly createKey = new KeyedPost('role');
+
   constructor(private readonly api: EmployeesApi) {}
 
   async getRoles(): Promise<RivoziRoleModel[]> {
@@ -72,7 +76,7 @@ export class RoleRepository {
   }
 
   async createRole(input: CreateRoleInput): Promise<RivoziRoleModel | null> {
-    const { data } = await this.api.post(rolesPath, createRoleBody(input));
+    const { data } = await this.createKey.send(this.api, rolesPath, createRoleBody(input));
     return writtenRole(data);
   }
 

@@ -50,6 +50,9 @@ class FakeApi {
     get: ((path: string) => this.answer('GET', path)) as EmployeesApi['get'],
     post: ((path: string, body?: unknown) =>
       this.answer('POST', path, body)) as EmployeesApi['post'],
+    // A keyed create is a POST all the same.
+    postWithHeaders: ((path: string, body?: unknown) =>
+      this.answer('POST', path, body)) as EmployeesApi['postWithHeaders'],
     put: ((path: string, body?: unknown) => this.answer('PUT', path, body)) as EmployeesApi['put'],
     patch: ((path: string, body?: unknown) =>
       this.answer('PATCH', path, body)) as EmployeesApi['patch'],

@@ -72,6 +72,7 @@ describe('ticketsPageOf', () => {
 /** Records what the repository asks for and answers with the given data. */
 function recordingApi(data: unknown) {
   const sent: Array<{ method: string; path: string; body?: unknown; query?: unknown }> = [];
+  const keys: string[] = [];
   const answer = async () => new ApiResponse({ data });
   const api = {
     get: (path: string, options?: { query?: unknown }) => {
@@ -82,12 +83,18 @@ function recordingApi(data: unknown) {
       sent.push({ method: 'POST', path, body });
       return answer();
     },
+    // A ticket and a reply go out under a key; what they hold is the same POST.
+    postWithHeaders: (path: string, body: unknown, headers: Record<string, string>) => {
+      sent.push({ method: 'POST', path, body });
+      keys.push(headers['X-Idempotency-Key'] ?? '');
+      return answer();
+    },
     patch: (path: string, body?: unknown) => {
       sent.push({ method: 'PATCH', path, body });
       return answer();
     },
   };
-  return { sent, api: api as unknown as ApiClient };
+  return { sent, keys, api: api as unknown as ApiClient };
 }
 
 const channels = { hotlinePhone: '021-1', whatsappUrl: 'https://w.test', telegramUrl: 'tg://x' };
@@ -108,8 +115,8 @@ describe('SupportRepository', () => {
     expect(summary).toMatchObject({ openTicketsCount: 0, unreadMessagesCount: 0, ...channels });
   });
 
-  it('sends only what a new ticket and a reply hold', async () => {
-    const { sent, api } = recordingApi({ id: 't1' });
+  it('sends only what a new ticket and a reply hold, each stored one under a key of its own', async () => {
+    const { sent, keys, api } = recordingApi({ id: 't1' });
     const repository = new SupportRepository(api, channels);
     await repository.createTicket({
       subject: 'س',
@@ -148,6 +155,9 @@ describe('SupportRepository', () => {
       { method: 'POST', path: '/v1/rivozi/support/tickets/t%2F1/reply', body: { message: 'پاسخ' } },
       { method: 'PATCH', path: '/v1/rivozi/support/tickets/t1/close', body: undefined },
     ]);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(3);
+    for (const key of keys) expect(key).toMatch(/^idemp_ticket/);
   });
 
   it('reads a detail with its object messages, and fails on data that is not an object', async () => {

@@ -5,6 +5,7 @@
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { readStoredList } from '@/core/networking/every-page';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { PaginatedState } from '@/core/state/paginated-state';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -116,6 +117,10 @@ function readAccepted<T>(data: unknown, failure: string, read: (json: JsonMap) =
 }
 
 export class SupportRepository {
+  // A ticket or a reply sent twice (the browser's resend, a press after a lost answer) is one.
+  private readonly ticketKey = new KeyedPost('ticket');
+  private readonly replyKey = new KeyedPost('ticket_reply');
+
   constructor(
     private readonly api: ApiClient,
     private readonly channels: SupportChannelDefaults,
@@ -167,7 +172,7 @@ export class SupportRepository {
     if (input.branchId) body.branch_id = input.branchId;
     if (input.priority) body.priority = input.priority;
     if (input.attachments && input.attachments.length > 0) body.attachments = input.attachments;
-    const answer = await this.api.post(supportEndpoints.tickets, body);
+    const answer = await this.ticketKey.send(this.api, supportEndpoints.tickets, body);
     return readAccepted(answer.data, 'Failed to create support ticket', (json) =>
       SupportTicketModel.fromJson(json),
     );
@@ -180,7 +185,7 @@ export class SupportRepository {
   ): Promise<SupportTicketMessageModel> {
     const body: JsonMap = { message };
     if (attachments && attachments.length > 0) body.attachments = attachments;
-    const answer = await this.api.post(supportEndpoints.reply(id), body);
+    const answer = await this.replyKey.send(this.api, supportEndpoints.reply(id), body);
     return readAccepted(answer.data, 'Failed to send reply to support ticket', (json) =>
       SupportTicketMessageModel.fromJson(json),
     );

@@ -1,0 +1,53 @@
+/**
+ * Creates that recognise a repeated POST by its "X-Idempotency-Key" header, the header the
+ * platform takes on the cloud print trigger: a key seen before (per vendor and path) answers
+ * the first 2xx answer again and applies nothing, so a POST the browser sends twice on a dropped
+ * kept-alive connection, or a press after a lost answer, stores one record. The same key with
+ * another body is refused (422). A refusal is not remembered: the next send is really tried.
+ * A route opts in with `keyed: true`.
+ */
+import type { AuthContext, Reply } from './context';
+import { HttpError } from './http-kit';
+
+export const idempotencyHeader = 'x-idempotency-key';
+
+interface KeyedAnswer {
+  /** The body the key was first stored with, as JSON text. */
+  readonly body: string;
+  readonly reply: Reply;
+}
+
+export type KeyedAnswers = Map<string, KeyedAnswer>;
+
+/** Where a keyed POST's first answer is kept; null for a request that carries no key. */
+export function keyedSlot(
+  keyed: boolean | undefined,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  auth: AuthContext | null,
+): string | null {
+  const key = headers[idempotencyHeader]?.trim();
+  if (!keyed || method !== 'POST' || !key || !auth) return null;
+  return `${auth.vendor.id}\u0000${path}\u0000${key}`;
+}
+
+/** The first answer again, or null when the key is new; another body under it is refused. */
+export function replayKeyed(answers: KeyedAnswers, slot: string, body: unknown): Reply | null {
+  const first = answers.get(slot);
+  if (!first) return null;
+  if (first.body !== JSON.stringify(body ?? null)) {
+    throw new HttpError(422, {
+      message: 'این کلید پیش‌تر با درخواست دیگری به کار رفته است.',
+      errors: { idempotency_key: ['the key was used with another body'] },
+    });
+  }
+  return structuredClone(first.reply);
+}
+
+/** Keeps a 2xx answer under its key. */
+export function keepKeyed(answers: KeyedAnswers, slot: string, body: unknown, reply: Reply): void {
+  const status = reply.status ?? 200;
+  if (status < 200 || status >= 300 || reply.stream) return;
+  answers.set(slot, { body: JSON.stringify(body ?? null), reply: structuredClone(reply) });
+}

@@ -1,0 +1,181 @@
+// Creates a duplicate of which costs a shop money or confuses it, against the stand-in: a POST the
+// browser sends twice (its kept-alive connection dropped before the answer), or the same body
+// sent again after its answer was lost, stores one record and answers with it; a later create of
+// the same body is another record.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
+import type { ApiClient } from '@/core/networking/api-client';
+import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { DeliveryApi } from '@/features/delivery/data/delivery-api';
+import { EmployeeRepository } from '@/features/employees/data/employee-repository';
+import { RoleRepository } from '@/features/employees/data/role-repository';
+import { SupportRepository } from '@/features/support/data/support-repository';
+import { ownerStandIn } from '@/testing/owner-stand-in';
+import { resendingFetch, testApiClient } from '@/testing/test-api-client';
+
+const session = ownerStandIn();
+let transport: ReturnType<typeof resendingFetch>;
+let api: ApiClient;
+let cached: CachedApiClient;
+
+beforeEach(() => {
+  transport = resendingFetch();
+  api = testApiClient(session.standIn.url, session.token, { fetch: transport.fetch });
+  cached = new CachedApiClient(api, new ApiCacheService(), {
+    getRivoziId: () => 'rv_1',
+    getBranchId: () => null,
+  });
+  return () => api.close();
+});
+
+const support = () =>
+  new SupportRepository(api, { hotlinePhone: '', whatsappUrl: '', telegramUrl: '' });
+
+interface Create {
+  readonly kind: string;
+  readonly path: (on: string) => string;
+  /** Whether a second record of the same body may stand (a phone number is one person's). */
+  readonly twice?: false;
+  /** What the create writes to, made before it (the ticket a reply goes to). */
+  readonly prepare?: () => Promise<string>;
+  /** One road of the product, each call a fresh press of the same form. */
+  readonly road: () => (on: string) => Promise<{ readonly id: string } | null>;
+  /** The ids of the records the create could have stored, as the server holds them. */
+  readonly stored: (on: string) => Promise<readonly string[]>;
+}
+
+const creates: Create[] = [
+  {
+    kind: 'role',
+    path: () => '/v1/rivozi/roles',
+    road: () => {
+      const roles = new RoleRepository(api);
+      return () => roles.createRole({ name: 'سرپرست شیفت شب', permissionIds: [] });
+    },
+    stored: async () =>
+      (await new RoleRepository(api).storedRoles())
+        .filter((role) => role.name === 'سرپرست شیفت شب')
+        .map((role) => role.id),
+  },
+  {
+    kind: 'employee',
+    path: () => '/v1/rivozi/employees',
+    twice: false,
+    // The invitation's code, as the new employee reads it to the owner.
+    prepare: async () => {
+      await new EmployeeRepository(api).requestOtp('09128880000');
+      return session.standIn.controls.lastCode('09128880000', 'employee_invite')?.code ?? '';
+    },
+    road: () => {
+      const employees = new EmployeeRepository(api);
+      return (code) =>
+        employees.createEmployee({
+          phoneNumber: '09128880000',
+          otpCode: code,
+          firstName: 'مینا',
+          lastName: 'احمدی',
+          branchIds: ['br_1'],
+          venueIds: [],
+          roleIds: [],
+        });
+    },
+    stored: async () =>
+      (await new EmployeeRepository(api).storedEmployees())
+        .filter((employee) => employee.phoneNumber === '09128880000')
+        .map((employee) => employee.id),
+  },
+  {
+    kind: 'courier',
+    path: () => '/v1/rivozi/couriers',
+    twice: false,
+    road: () => {
+      const couriers = new DeliveryApi(cached);
+      return async () =>
+        (
+          await couriers.createCourier({
+            first_name: 'رضا',
+            last_name: 'کریمی',
+            phone_number: '09127770000',
+            vehicle_type: 'motorcycle',
+            branch_ids: ['br_1'],
+          })
+        ).data;
+    },
+    stored: async () =>
+      (await new DeliveryApi(cached).storedCouriers('09127770000')).map((courier) => courier.id),
+  },
+  {
+    kind: 'support ticket',
+    path: () => '/v1/rivozi/support/tickets',
+    road: () => {
+      const tickets = support();
+      return () =>
+        tickets.createTicket({
+          subject: 'چاپگر آشپزخانه چاپ نمی‌کند',
+          category: 'technical',
+          message: 'از صبح هیچ سفارشی چاپ نشد.',
+        });
+    },
+    stored: async () =>
+      (await support().storedTickets('چاپگر آشپزخانه چاپ نمی‌کند')).map((ticket) => ticket.id),
+  },
+  {
+    kind: 'support ticket reply',
+    path: (ticket) => `/v1/rivozi/support/tickets/${ticket}/reply`,
+    prepare: async () =>
+      (
+        await support().createTicket({
+          subject: 'تسویه حساب',
+          category: 'billing',
+          message: 'صورتحساب این ماه نرسید.',
+        })
+      ).id,
+    road: () => {
+      const tickets = support();
+      return (ticket) => tickets.replyTicket(ticket, 'فاکتور را دوباره بفرستید لطفاً.');
+    },
+    stored: async (ticket) =>
+      (await support().getTicketDetail(ticket)).messages
+        .filter((message) => message.message === 'فاکتور را دوباره بفرستید لطفاً.')
+        .map((message) => message.id),
+  },
+];
+
+describe('a create sent more than once', () => {
+  it.each(creates)('a $kind the browser sends twice is stored once', async (each) => {
+    const on = (await each.prepare?.()) ?? '';
+    const create = each.road();
+    transport.resendNextPost(each.path(on));
+    const answer = await create(on);
+    const held = await each.stored(on);
+    expect(held).toHaveLength(1);
+    // The answer is the stored record, not a refusal of the second copy.
+    expect(answer?.id).toBe(held[0]);
+  });
+
+  it.each(creates)(
+    'a $kind whose answer was lost and is sent again is stored once',
+    async (each) => {
+      const on = (await each.prepare?.()) ?? '';
+      const create = each.road();
+      session.standIn.controls.loseNextAnswer({ path: each.path(on), method: 'POST' });
+      await expect(create(on)).rejects.toBeInstanceOf(Error);
+      expect(await each.stored(on)).toHaveLength(1);
+      const again = await create(on);
+      const held = await each.stored(on);
+      expect(held).toHaveLength(1);
+      expect(again?.id).toBe(held[0]);
+    },
+  );
+
+  it.each(creates.filter((each) => each.twice !== false))(
+    'another $kind of the same body after a stored one is a new record',
+    async (each) => {
+      const on = (await each.prepare?.()) ?? '';
+      const create = each.road();
+      await create(on);
+      await create(on);
+      expect(await each.stored(on)).toHaveLength(2);
+    },
+  );
+});

@@ -596,13 +596,19 @@ export function bundleRoutes(context: StandInContext): RouteSpec[] {
 
   return [
     { method: 'GET', path, auth: 'required', handler: list },
-    { method: 'POST', path, auth: 'required', handler: create },
+    { method: 'POST', path, auth: 'required', handler: create, keyed: true },
     { method: 'POST', path: `${path}/reorder`, auth: 'required', handler: reorder },
     { method: 'GET', path: `${path}/:id`, auth: 'required', handler: show },
     { method: 'PUT', path: `${path}/:id`, auth: 'required', handler: update },
     { method: 'DELETE', path: `${path}/:id`, auth: 'required', handler: remove },
     { method: 'PATCH', path: `${path}/:id/feature`, auth: 'required', handler: feature },
     { method: 'PATCH', path: `${path}/:id/status`, auth: 'required', handler: status },
-    { method: 'POST', path: `${path}/:id/duplicate`, auth: 'required', handler: duplicate },
+    {
+      method: 'POST',
+      path: `${path}/:id/duplicate`,
+      auth: 'required',
+      handler: duplicate,
+      keyed: true,
+    },
   ];
 }

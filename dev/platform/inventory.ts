@@ -27,6 +27,7 @@ import {
 } from './context';
 import type { BranchRecord } from './fixture';
 import { forbidden, isJsonObject, type JsonObject, notFound } from './http-kit';
+import { keyedPosts } from './keyed-posts';
 import { uploadPictureUrl } from './media';
 import type { PlatformState } from './state';
 import { BodyValidator } from './validate';
@@ -1237,7 +1238,13 @@ export function inventoryRoutes(context: StandInContext): RouteSpec[] {
     ),
     ...formulaRoutes('/foods/:id/formula', 'foodFormulas', food, foodView),
     ...formulaRoutes('/modifier-items/:id/formula', 'modifierFormulas', option, optionView),
-  ];
+  ].map(
+    keyedPosts(base, [
+      '/ingredients',
+      '/branches/:id/inventory/transfers',
+      '/branches/:id/inventory/adjustments',
+    ]),
+  );
 }
 
 export interface InventorySeedRequest {

@@ -6,7 +6,7 @@
  * another body is refused (422). A refusal is not remembered: the next send is really tried.
  * A route opts in with `keyed: true`.
  */
-import type { AuthContext, Reply } from './context';
+import type { AuthContext, Reply, RouteSpec } from './context';
 import { HttpError } from './http-kit';
 
 export const idempotencyHeader = 'x-idempotency-key';
@@ -50,4 +50,11 @@ export function keepKeyed(answers: KeyedAnswers, slot: string, body: unknown, re
   const status = reply.status ?? 200;
   if (status < 200 || status >= 300 || reply.stream) return;
   answers.set(slot, { body: JSON.stringify(body ?? null), reply: structuredClone(reply) });
+}
+
+/** Marks the POST routes of these paths (without the "/v1/rivozi" base) as keyed. */
+export function keyedPosts(base: string, paths: readonly string[]): (spec: RouteSpec) => RouteSpec {
+  const keyed = new Set(paths.map((path) => `${base}${path}`));
+  return (spec) =>
+    spec.method === 'POST' && keyed.has(spec.path) ? { ...spec, keyed: true } : spec;
 }

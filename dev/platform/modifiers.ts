@@ -19,6 +19,7 @@ import {
 import type { ModifierGroupRecord, ModifierItemRecord, ModifierLinkRecord } from './fixture';
 import { forbidden, type JsonObject, notFound, validationFailed } from './http-kit';
 import { applyAutoStockItem } from './inventory';
+import { keyedPosts } from './keyed-posts';
 import type { PlatformState } from './state';
 import { BodyValidator } from './validate';
 import { modifierGroupView } from './views';
@@ -539,5 +540,5 @@ export function modifierRoutes(context: StandInContext): RouteSpec[] {
         return ok(null, 'اتصال زیرگروه برداشته شد.');
       }),
     ),
-  ];
+  ].map(keyedPosts(base, ['/modifier-groups', '/modifier-groups/:id/items']));
 }

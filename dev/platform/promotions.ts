@@ -425,11 +425,17 @@ export function promotionRoutes(context: StandInContext): RouteSpec[] {
 
   return [
     { method: 'GET', path, auth: 'required', handler: list },
-    { method: 'POST', path, auth: 'required', handler: create },
+    { method: 'POST', path, auth: 'required', handler: create, keyed: true },
     { method: 'GET', path: `${path}/:id`, auth: 'required', handler: show },
     { method: 'PUT', path: `${path}/:id`, auth: 'required', handler: update },
     { method: 'DELETE', path: `${path}/:id`, auth: 'required', handler: remove },
-    { method: 'POST', path: `${path}/:id/codes`, auth: 'required', handler: createCode },
+    {
+      method: 'POST',
+      path: `${path}/:id/codes`,
+      auth: 'required',
+      handler: createCode,
+      keyed: true,
+    },
     { method: 'DELETE', path: `${path}/:id/codes/:codeId`, auth: 'required', handler: removeCode },
     { method: 'GET', path: `${path}/:id/analytics`, auth: 'required', handler: analytics },
   ];

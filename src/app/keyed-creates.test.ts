@@ -6,9 +6,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { BundlesApi } from '@/features/bundles/data/bundles-api';
 import { DeliveryApi } from '@/features/delivery/data/delivery-api';
 import { EmployeeRepository } from '@/features/employees/data/employee-repository';
 import { RoleRepository } from '@/features/employees/data/role-repository';
+import { InventoryApi } from '@/features/inventory/data/inventory-api';
+import { ModifiersApi } from '@/features/modifiers/data/modifiers-api';
+import { PromotionsApi } from '@/features/promotions/data/promotions-api';
 import { SupportRepository } from '@/features/support/data/support-repository';
 import { ownerStandIn } from '@/testing/owner-stand-in';
 import { resendingFetch, testApiClient } from '@/testing/test-api-client';
@@ -138,6 +142,127 @@ const creates: Create[] = [
       (await support().getTicketDetail(ticket)).messages
         .filter((message) => message.message === 'فاکتور را دوباره بفرستید لطفاً.')
         .map((message) => message.id),
+  },
+  {
+    kind: 'stock document',
+    path: () => '/v1/rivozi/branches/br_1/inventory/transfers',
+    road: () => {
+      const inventory = new InventoryApi(api);
+      return async () =>
+        (
+          await inventory.recordTransfer('br_1', {
+            type: 'inbound',
+            notes: 'فاکتور خرید شماره ۹۰۷',
+            items: [
+              {
+                ingredient_id: 'ing_flour',
+                scale_quantity: 1000,
+                scale_multiplier: 1,
+                quantity: 1000,
+              },
+            ],
+          })
+        ).data;
+    },
+    stored: async () =>
+      ((await new InventoryApi(api).getTransfers('br_1')).data ?? [])
+        .filter((document) => document.notes === 'فاکتور خرید شماره ۹۰۷')
+        .map((document) => document.id),
+  },
+  {
+    kind: 'ingredient',
+    path: () => '/v1/rivozi/ingredients',
+    road: () => {
+      const inventory = new InventoryApi(api);
+      return async () => (await inventory.createIngredient({ name: 'زعفران قائنات' })).data;
+    },
+    stored: async () =>
+      (await new InventoryApi(api).storedIngredients('زعفران قائنات')).map((held) => held.id),
+  },
+  {
+    kind: 'promotion',
+    path: () => '/v1/rivozi/promotions',
+    road: () => {
+      const promotions = new PromotionsApi(api);
+      return async () =>
+        (
+          await promotions.createPromotion({
+            name: 'تخفیف آخر هفته',
+            activation_type: 'automatic',
+          })
+        ).data;
+    },
+    stored: async () =>
+      (await new PromotionsApi(api).storedPromotions('automatic'))
+        .filter((promotion) => promotion.name === 'تخفیف آخر هفته')
+        .map((promotion) => promotion.id),
+  },
+  {
+    kind: 'promotion code',
+    twice: false,
+    path: (promotion) => `/v1/rivozi/promotions/${promotion}/codes`,
+    prepare: async () =>
+      (
+        await new PromotionsApi(api).createPromotion({
+          name: 'کد یلدا',
+          activation_type: 'code',
+        })
+      ).data?.id ?? '',
+    road: () => {
+      const promotions = new PromotionsApi(api);
+      return async (promotion) =>
+        (await promotions.createPromotionCode(promotion, { code: 'YALDA1405' })).data;
+    },
+    stored: async (promotion) =>
+      ((await new PromotionsApi(api).getPromotion(promotion)).data?.codes ?? [])
+        .filter((code) => code.code === 'YALDA1405')
+        .map((code) => code.id),
+  },
+  {
+    kind: 'bundle',
+    path: () => '/v1/rivozi/bundles',
+    road: () => {
+      const bundles = new BundlesApi(cached);
+      return async () =>
+        (
+          await bundles.createBundle({
+            name: 'پکیج صبحانه دو نفره',
+            venue_id: 'vn_1',
+            items: [{ food_id: 'food_soup' }],
+          })
+        ).data;
+    },
+    stored: async () =>
+      ((await new BundlesApi(cached).getBundles({}, { fresh: true })).data ?? [])
+        .filter((bundle) => bundle.name === 'پکیج صبحانه دو نفره')
+        .map((bundle) => bundle.id),
+  },
+  {
+    kind: 'modifier group',
+    path: () => '/v1/rivozi/modifier-groups',
+    road: () => {
+      const modifiers = new ModifiersApi(api);
+      return async () => (await modifiers.createModifierGroup({ name: 'نوع نان' })).data;
+    },
+    stored: async () =>
+      (await new ModifiersApi(api).storedModifierGroups())
+        .filter((group) => group.name === 'نوع نان')
+        .map((group) => group.id),
+  },
+  {
+    kind: 'modifier option',
+    path: (group) => `/v1/rivozi/modifier-groups/${group}/items`,
+    prepare: async () =>
+      (await new ModifiersApi(api).createModifierGroup({ name: 'مخلفات پیتزا' })).data?.id ?? '',
+    road: () => {
+      const modifiers = new ModifiersApi(api);
+      return async (group) =>
+        (await modifiers.createModifierItem(group, { name: 'پنیر اضافه', price: 20000 })).data;
+    },
+    stored: async (group) =>
+      ((await new ModifiersApi(api).getModifierItems(group)).data ?? [])
+        .filter((item) => item.name === 'پنیر اضافه')
+        .map((item) => item.id),
   },
 ];
 

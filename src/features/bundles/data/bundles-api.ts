@@ -5,6 +5,7 @@
  */
 import type { ApiResponse } from '@/core/networking/api-response';
 import { type CachedApiClient, CachePolicy } from '@/core/networking/cached-api-client';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
 import { Bundle } from './bundle-records';
@@ -63,6 +64,10 @@ function one(response: ApiResponse<unknown>): ApiResponse<Bundle> {
 }
 
 export class BundlesApi {
+  // A bundle or a copy sent twice (the browser's resend, a press after a lost answer) is one.
+  private readonly createKey = new KeyedPost('bundle');
+  private readonly duplicateKey = new KeyedPost('bundle_copy');
+
   constructor(private readonly client: CachedApiClient) {}
 
   /** `fresh`: from the server now, past the cache and any read already on its way. */
@@ -90,7 +95,7 @@ export class BundlesApi {
   }
 
   async createBundle(body: JsonMap): Promise<ApiResponse<Bundle>> {
-    return one(await this.client.post(bundlesPath, body));
+    return one(await this.createKey.send(this.client, bundlesPath, body));
   }
 
   async updateBundle(id: string, body: JsonMap): Promise<ApiResponse<Bundle>> {
@@ -118,6 +123,6 @@ export class BundlesApi {
   }
 
   async duplicateBundle(id: string): Promise<ApiResponse<Bundle>> {
-    return one(await this.client.post(bundlesEndpoints.duplicate(id)));
+    return one(await this.duplicateKey.send(this.client, bundlesEndpoints.duplicate(id), {}));
   }
 }

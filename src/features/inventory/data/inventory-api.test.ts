@@ -43,6 +43,14 @@ function recordingClient(answer: (sent: Sent) => unknown = () => ({ data: null }
       })) as InventoryHttp['get'],
     post: ((path: string, body?: unknown) =>
       reply({ method: 'POST', path, query: null, body: body ?? null })) as InventoryHttp['post'],
+    // A keyed create is a POST all the same.
+    postWithHeaders: ((path: string, body?: unknown) =>
+      reply({
+        method: 'POST',
+        path,
+        query: null,
+        body: body ?? null,
+      })) as InventoryHttp['postWithHeaders'],
     put: ((path: string, body?: unknown) =>
       reply({ method: 'PUT', path, query: null, body: body ?? null })) as InventoryHttp['put'],
     delete: ((path: string) =>

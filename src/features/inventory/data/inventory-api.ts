@@ -10,6 +10,7 @@
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { readStoredList } from '@/core/networking/every-page';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { FoodFormula, ModifierFormula } from '@/domain/inventory/formulas';
 import {
   BranchInventory,
@@ -41,7 +42,7 @@ export const inventoryEndpoints = {
 } as const;
 
 /** What the client needs of the REST client. */
-export type InventoryHttp = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+export type InventoryHttp = Pick<ApiClient, 'get' | 'post' | 'postWithHeaders' | 'put' | 'delete'>;
 
 function readOne<T>(data: unknown, fromJson: (json: JsonMap) => T, what: string): T {
   if (!isJsonMap(data)) throw jsonReadError(what, 'map', data);
@@ -63,6 +64,12 @@ const nonEmpty = (value: string | null | undefined) =>
   value === null || value === undefined || value === '' ? undefined : value;
 
 export class InventoryApi {
+  // An ingredient, a stock document or an adjustment sent twice (the browser's resend, a press
+  // after a lost answer) is applied once: a second receipt would count the stock twice.
+  private readonly ingredientKey = new KeyedPost('ingredient');
+  private readonly transferKey = new KeyedPost('stock_document');
+  private readonly adjustmentKey = new KeyedPost('stock_adjustment');
+
   constructor(private readonly client: InventoryHttp) {}
 
   async getIngredients(search?: string | null): Promise<ApiResponse<Ingredient[]>> {
@@ -86,7 +93,7 @@ export class InventoryApi {
     const path = inventoryEndpoints.ingredients;
     return this.write(
       'createIngredient',
-      () => this.client.post(path, body),
+      () => this.ingredientKey.send(this.client, path, body),
       path,
       Ingredient.fromJson,
     );
@@ -147,7 +154,7 @@ export class InventoryApi {
     const path = inventoryEndpoints.transfers(branchId);
     return this.write(
       'recordTransfer',
-      () => this.client.post(path, body),
+      () => this.transferKey.send(this.client, path, body),
       path,
       InventoryTransfer.fromJson,
     );
@@ -157,7 +164,7 @@ export class InventoryApi {
     const path = inventoryEndpoints.adjustments(branchId);
     return this.write(
       'adjustInventory',
-      () => this.client.post(path, body),
+      () => this.adjustmentKey.send(this.client, path, body),
       path,
       BranchInventory.fromJson,
     );

@@ -30,6 +30,14 @@ function recordingClient(answer: (sent: Sent) => unknown = () => ({ data: null }
       })) as ModifiersHttp['get'],
     post: ((path: string, body?: unknown) =>
       reply({ method: 'POST', path, query: null, body: body ?? null })) as ModifiersHttp['post'],
+    // A keyed create is a POST all the same.
+    postWithHeaders: ((path: string, body?: unknown) =>
+      reply({
+        method: 'POST',
+        path,
+        query: null,
+        body: body ?? null,
+      })) as ModifiersHttp['postWithHeaders'],
     put: ((path: string, body?: unknown) =>
       reply({ method: 'PUT', path, query: null, body: body ?? null })) as ModifiersHttp['put'],
     patch: ((path: string, body?: unknown) =>

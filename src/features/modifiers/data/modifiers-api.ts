@@ -11,6 +11,7 @@
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { readStoredList } from '@/core/networking/every-page';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { FormatError } from '@/lib/errors/format-error';
 import { WriteAppliedError, writeAppliedMessage } from '@/lib/errors/write-applied-error';
@@ -30,7 +31,10 @@ export const modifiersEndpoints = {
 } as const;
 
 /** What the client needs of the REST client. */
-export type ModifiersHttp = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
+export type ModifiersHttp = Pick<
+  ApiClient,
+  'get' | 'post' | 'postWithHeaders' | 'put' | 'patch' | 'delete'
+>;
 
 export const modifierWriteAppliedMessage = writeAppliedMessage;
 
@@ -67,6 +71,10 @@ const groupOf = (json: JsonMap) => ModifierGroup.fromJson(json);
 const itemOf = (json: JsonMap) => ModifierItem.fromJson(json);
 
 export class ModifiersApi {
+  // A group or an option sent twice (the browser's resend, a press after a lost answer) is one.
+  private readonly groupKey = new KeyedPost('modifier_group');
+  private readonly itemKey = new KeyedPost('modifier_item');
+
   constructor(private readonly client: ModifiersHttp) {}
 
   async getModifierGroups(): Promise<ApiResponse<ModifierGroup[]>> {
@@ -88,7 +96,13 @@ export class ModifiersApi {
   }
 
   async createModifierGroup(body: JsonMap): Promise<ApiResponse<ModifierGroup>> {
-    return this.writeRecord('createModifierGroup', 'post', modifierGroupsPath, body, groupOf);
+    return this.writeRecord(
+      'createModifierGroup',
+      this.groupKey,
+      modifierGroupsPath,
+      body,
+      groupOf,
+    );
   }
 
   async updateModifierGroup(groupId: string, body: JsonMap): Promise<ApiResponse<ModifierGroup>> {
@@ -109,7 +123,7 @@ export class ModifiersApi {
 
   async createModifierItem(groupId: string, body: JsonMap): Promise<ApiResponse<ModifierItem>> {
     const path = modifiersEndpoints.groupItems(groupId);
-    return this.writeRecord('createModifierItem', 'post', path, body, itemOf);
+    return this.writeRecord('createModifierItem', this.itemKey, path, body, itemOf);
   }
 
   async getModifierItem(itemId: string): Promise<ApiResponse<ModifierItem>> {
@@ -166,12 +180,15 @@ export class ModifiersApi {
 
   private async writeRecord<T extends { id: string }>(
     operation: string,
-    method: 'post' | 'put' | 'patch',
+    method: 'post' | 'put' | 'patch' | KeyedPost,
     path: string,
     body: JsonMap,
     fromJson: (json: JsonMap) => T,
   ): Promise<ApiResponse<T>> {
-    const response = await this.send(method, path, body);
+    const response =
+      method instanceof KeyedPost
+        ? await method.send(this.client, path, body)
+        : await this.send(method, path, body);
     let record: T;
     try {
       record = readOne(response.data, fromJson, operation);

@@ -15,6 +15,8 @@ function answering(body: unknown) {
   const client = {
     get: reply('GET'),
     post: reply('POST'),
+    // A keyed create is a POST all the same.
+    postWithHeaders: reply('POST'),
     put: reply('PUT'),
     delete: reply('DELETE'),
   } as unknown as PromotionsHttp;

@@ -6,6 +6,7 @@
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { readStoredList } from '@/core/networking/every-page';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -33,7 +34,7 @@ export function promotionsQuery(
 }
 
 /** What the client needs of the REST client. */
-export type PromotionsHttp = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+export type PromotionsHttp = Pick<ApiClient, 'get' | 'post' | 'postWithHeaders' | 'put' | 'delete'>;
 
 function readOne<T>(data: unknown, fromJson: (json: JsonMap) => T, what: string): T {
   if (!isJsonMap(data)) throw jsonReadError(what, 'map', data);
@@ -59,6 +60,10 @@ export function readPromotionList(data: unknown): Promotion[] {
 }
 
 export class PromotionsApi {
+  // A promotion or a code sent twice (the browser's resend, a press after a lost answer) is one.
+  private readonly promotionKey = new KeyedPost('promotion');
+  private readonly codeKey = new KeyedPost('promotion_code');
+
   constructor(private readonly client: PromotionsHttp) {}
 
   async getPromotions(
@@ -86,7 +91,7 @@ export class PromotionsApi {
   }
 
   async createPromotion(body: JsonMap): Promise<ApiResponse<Promotion>> {
-    const response = await this.client.post(promotionsPath, body);
+    const response = await this.promotionKey.send(this.client, promotionsPath, body);
     return written(response, 'createPromotion', promotionsPath, Promotion.fromJson);
   }
 
@@ -106,7 +111,7 @@ export class PromotionsApi {
     body: JsonMap,
   ): Promise<ApiResponse<PromotionCode>> {
     const path = promotionsEndpoints.codes(promotionId);
-    const response = await this.client.post(path, body);
+    const response = await this.codeKey.send(this.client, path, body);
     return written(response, 'createPromotionCode', path, PromotionCode.fromJson);
   }
 

@@ -11,6 +11,7 @@ import { patient } from '../config/machine-load';
 import { catalogExtras } from '../dev/platform/catalog';
 import { seriousViolations, shoot } from './support/gallery';
 import { go, shootsBothThemes, signedInJourney } from './support/journey';
+import { keepConnections } from './support/kept-connections';
 
 const journey = signedInJourney('catalog-import', { declineNotifications: true });
 
@@ -77,22 +78,6 @@ async function confirmCommit(page: Page): Promise<void> {
   await confirm.getByRole('button', { name: 'ثبت در منو' }).click();
 }
 
-/** `count` requests of the page at once to the stand-in, each left open a while, then kept alive. */
-async function keepConnections(page: Page, count: number): Promise<void> {
-  const path = '/v1/ping';
-  controls().setLatency(500, path);
-  try {
-    await page.evaluate(
-      async ({ url, times }) => {
-        await Promise.all(Array.from({ length: times }, () => fetch(url).then((r) => r.text())));
-      },
-      { url: `${journey.stations.standIn.url}${path}`, times: count },
-    );
-  } finally {
-    controls().setLatency(0);
-  }
-}
-
 const foodsNamed = (name: string) =>
   journey.stations.standIn.state.foods.filter((f) => f.name === name);
 
@@ -139,7 +124,7 @@ describe('the AI menu import', () => {
       // Chromium sends a POST again by itself when a kept-alive connection drops before any
       // answer, so lost answers reach the stand-in as the same request repeated: one such
       // connection for each loss, however few the page's reads left open.
-      await keepConnections(page, 3);
+      await keepConnections(page, journey.stations.standIn, 3);
       controls().clearRequests();
       controls().loseNextAnswer({ path: commitPath, method: 'POST', count: 2 });
       await commitButton(page).click();
@@ -254,7 +239,7 @@ describe('the AI menu import', () => {
       await confirm.getByRole('button', { name: 'ثبت در منو' }).focus();
       // A busy page holds several kept-alive connections to the server, as its reads overlap;
       // the browser would send the commit again on each one that dropped it.
-      await keepConnections(page, 6);
+      await keepConnections(page, journey.stations.standIn, 6);
       controls().clearRequests();
       controls().setOffline('refuse');
       try {

@@ -8,6 +8,7 @@ import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { shoot } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
+import { keepConnections } from './support/kept-connections';
 
 const journey = stationPerCase();
 
@@ -163,6 +164,46 @@ describe('the employees page', () => {
       await app.context.close();
     },
     patient(240_000),
+  );
+
+  it(
+    'a role whose answer is lost on a kept-alive connection is sent again by the browser and stored once',
+    async () => {
+      const { standIn } = journey.stations;
+      standIn.controls.reset();
+      const app = await openEmployees('owner', 390);
+      const { page } = app;
+      try {
+        await heading(page).waitFor({ timeout: patient(20_000) });
+        await rolesTab(page).click();
+        await page
+          .getByText('مدیر شعبه', { exact: true })
+          .first()
+          .waitFor({ timeout: patient(20_000) });
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
+        const form = sheet(page);
+        await form.getByLabel('نام نقش *').fill('سرپرست سالن');
+        await keepConnections(page, standIn, 2);
+        standIn.controls.clearRequests();
+        standIn.controls.loseNextAnswer({ path: '/v1/rivozi/roles', method: 'POST' });
+        await form.getByRole('button', { name: 'ایجاد نقش' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await page.getByText('سرپرست سالن').waitFor();
+        const sent = standIn.controls.requests({ path: '/v1/rivozi/roles', method: 'POST' });
+        // The browser's own second send carried the same key and was answered with the first.
+        expect(sent.map((entry) => entry.fault)).toEqual(['lose-answer', 'keyed-replay']);
+        expect(new Set(sent.map((entry) => entry.headers['x-idempotency-key'])).size).toBe(1);
+        expect((await standInRoles()).filter((role) => role.name === 'سرپرست سالن')).toHaveLength(
+          1,
+        );
+      } catch (error) {
+        await shoot(page, 'employees-role-resent-failed');
+        throw error;
+      }
+      await app.context.close();
+    },
+    patient(180_000),
   );
 
   it(

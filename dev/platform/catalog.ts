@@ -30,6 +30,7 @@ import {
   validationFailed,
 } from './http-kit';
 import { applyAutoStockItem, recipeDraftAnswer } from './inventory';
+import { keyedPosts } from './keyed-posts';
 import { plainTilePng } from './maps';
 import { parseMultipart } from './multipart';
 import type { PlatformState } from './state';
@@ -1707,7 +1708,7 @@ function dietaryTagRoutes(route: RouteMaker, read: Guard, write: Guard): RouteSp
         return ok(null);
       }),
     ),
-  ];
+  ].map(keyedPosts(base, ['/dietary-tags']));
 }
 
 function iconRoutes(

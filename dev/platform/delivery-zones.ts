@@ -519,7 +519,7 @@ export function deliveryZoneRoutes(context: StandInContext): RouteSpec[] {
   const branchPath = '/v1/rivozi/branches/:id/delivery-zones';
   return [
     { method: 'GET', path: vendorPath, auth: 'required', handler: list },
-    { method: 'POST', path: vendorPath, auth: 'required', handler: create },
+    { method: 'POST', path: vendorPath, auth: 'required', handler: create, keyed: true },
     { method: 'PUT', path: `${vendorPath}/:id`, auth: 'required', handler: update },
     { method: 'DELETE', path: `${vendorPath}/:id`, auth: 'required', handler: remove },
     {
@@ -529,7 +529,7 @@ export function deliveryZoneRoutes(context: StandInContext): RouteSpec[] {
       handler: syncBranches,
     },
     { method: 'GET', path: branchPath, auth: 'required', handler: branchList },
-    { method: 'POST', path: branchPath, auth: 'required', handler: branchCreate },
+    { method: 'POST', path: branchPath, auth: 'required', handler: branchCreate, keyed: true },
     { method: 'PUT', path: `${branchPath}/:zoneId`, auth: 'required', handler: branchUpdate },
     { method: 'DELETE', path: `${branchPath}/:zoneId`, auth: 'required', handler: branchRemove },
   ];

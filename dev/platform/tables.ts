@@ -878,7 +878,7 @@ export function tableRoutes(context: StandInContext): RouteSpec[] {
   const groups = '/v1/rivozi/table-groups';
   return [
     { method: 'GET', path: tables, auth: 'required', handler: listTables },
-    { method: 'POST', path: tables, auth: 'required', handler: createTable },
+    { method: 'POST', path: tables, auth: 'required', handler: createTable, keyed: true },
     { method: 'GET', path: `${tables}/:id`, auth: 'required', handler: showTable },
     { method: 'PUT', path: `${tables}/:id`, auth: 'required', handler: updateTable },
     { method: 'DELETE', path: `${tables}/:id`, auth: 'required', handler: deleteTable },
@@ -890,7 +890,7 @@ export function tableRoutes(context: StandInContext): RouteSpec[] {
     { method: 'POST', path: `${sessions}/:id/extend-time`, auth: 'required', handler: extend },
     { method: 'GET', path: `${sessions}/:id/actions`, auth: 'required', handler: actions },
     { method: 'GET', path: groups, auth: 'required', handler: listGroups },
-    { method: 'POST', path: groups, auth: 'required', handler: createGroup },
+    { method: 'POST', path: groups, auth: 'required', handler: createGroup, keyed: true },
     { method: 'GET', path: `${groups}/:id`, auth: 'required', handler: showGroup },
     { method: 'PUT', path: `${groups}/:id`, auth: 'required', handler: updateGroup },
     { method: 'DELETE', path: `${groups}/:id`, auth: 'required', handler: deleteGroup },

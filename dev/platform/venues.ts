@@ -20,6 +20,7 @@ import {
 } from './context';
 import type { BranchRecord, VenueRecord } from './fixture';
 import { forbidden, type JsonObject, notFound, validationFailed } from './http-kit';
+import { keyedPosts } from './keyed-posts';
 import { lookupsStateOf } from './lookups';
 import { uploadPictureUrl } from './media';
 import type { PlatformState } from './state';
@@ -972,5 +973,5 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
       venuesStateOf(state).categoryOrder.set(branch.id, validator.body);
       return none();
     }),
-  ];
+  ].map(keyedPosts('/v1/rivozi', ['/venues', '/venues/:id/branches']));
 }

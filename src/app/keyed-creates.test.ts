@@ -6,7 +6,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { TableGroupModel } from '@/domain/tables/table-group-models';
+import { TableModel } from '@/domain/tables/table-models';
 import { BundlesApi } from '@/features/bundles/data/bundles-api';
+import { DietaryTagsApi } from '@/features/catalog/data/dietary-tags-api';
 import { DeliveryApi } from '@/features/delivery/data/delivery-api';
 import { EmployeeRepository } from '@/features/employees/data/employee-repository';
 import { RoleRepository } from '@/features/employees/data/role-repository';
@@ -14,6 +17,8 @@ import { InventoryApi } from '@/features/inventory/data/inventory-api';
 import { ModifiersApi } from '@/features/modifiers/data/modifiers-api';
 import { PromotionsApi } from '@/features/promotions/data/promotions-api';
 import { SupportRepository } from '@/features/support/data/support-repository';
+import { RestWrites, type TableSources } from '@/features/tables/data/table-sources';
+import { VenuesApi } from '@/features/venues/data/venues-api';
 import { ownerStandIn } from '@/testing/owner-stand-in';
 import { resendingFetch, testApiClient } from '@/testing/test-api-client';
 
@@ -31,6 +36,18 @@ beforeEach(() => {
   });
   return () => api.close();
 });
+
+/** The cloud road of a branch's tables or sections. */
+function tableWrites<T extends { readonly id: string }>(
+  collection: string,
+  read: (data: unknown) => T,
+): RestWrites<T> {
+  const sources = { api: cached, dropGroups: () => {} } as unknown as TableSources;
+  return new RestWrites(sources, { collection, item: (id) => `${collection}/${id}` }, read, []);
+}
+const tables = () => tableWrites('/v1/rivozi/tables', (data) => TableModel.fromJson(data as never));
+const sections = () =>
+  tableWrites('/v1/rivozi/table-groups', (data) => TableGroupModel.fromJson(data as never));
 
 const support = () =>
   new SupportRepository(api, { hotlinePhone: '', whatsappUrl: '', telegramUrl: '' });
@@ -263,6 +280,79 @@ const creates: Create[] = [
       ((await new ModifiersApi(api).getModifierItems(group)).data ?? [])
         .filter((item) => item.name === 'پنیر اضافه')
         .map((item) => item.id),
+  },
+  {
+    kind: 'venue',
+    path: () => '/v1/rivozi/venues',
+    road: () => {
+      const venues = new VenuesApi(cached);
+      return async () => (await venues.createVenue({ name: 'کافه باغ', types: ['cafe'] })).data;
+    },
+    stored: async () =>
+      ((await new VenuesApi(cached).getVenues(1)).data ?? [])
+        .filter((venue) => venue.name === 'کافه باغ')
+        .map((venue) => venue.id),
+  },
+  {
+    kind: 'branch',
+    path: () => '/v1/rivozi/venues/vn_1/branches',
+    road: () => {
+      const venues = new VenuesApi(cached);
+      return async () => (await venues.createBranch('vn_1', { name: 'شعبه پاسداران' })).data;
+    },
+    stored: async () =>
+      ((await new VenuesApi(cached).getBranches('vn_1', 1)).data ?? [])
+        .filter((branch) => branch.name === 'شعبه پاسداران')
+        .map((branch) => branch.id),
+  },
+  {
+    kind: 'delivery zone',
+    path: () => '/v1/rivozi/delivery-zones',
+    road: () => {
+      const venues = new VenuesApi(cached);
+      return async () => (await venues.createRivoziDeliveryZone({ name: 'محدوده شمال' })).data;
+    },
+    stored: async () =>
+      ((await new VenuesApi(cached).getRivoziDeliveryZones()).data ?? [])
+        .filter((zone) => zone.name === 'محدوده شمال')
+        .map((zone) => zone.id),
+  },
+  {
+    kind: 'table',
+    twice: false,
+    path: () => '/v1/rivozi/tables',
+    road: () => {
+      const writes = tables();
+      return () => writes.create({ branch_id: 'br_1', table_number: '44' });
+    },
+    stored: async () =>
+      (await tables().stored({ branch_id: 'br_1', search: '44' }))
+        .filter((table) => table.tableNumber === '44')
+        .map((table) => table.id),
+  },
+  {
+    kind: 'section',
+    path: () => '/v1/rivozi/table-groups',
+    road: () => {
+      const writes = sections();
+      return () => writes.create({ branch_id: 'br_1', name: 'تراس' });
+    },
+    stored: async () =>
+      (await sections().stored({ branch_id: 'br_1', search: 'تراس' }))
+        .filter((section) => section.name === 'تراس')
+        .map((section) => section.id),
+  },
+  {
+    kind: 'dietary tag',
+    path: () => '/v1/rivozi/dietary-tags',
+    road: () => {
+      const tags = new DietaryTagsApi(cached);
+      return async () => (await tags.createDietaryTag({ name: 'ارگانیک محلی' })).data;
+    },
+    stored: async () =>
+      ((await new DietaryTagsApi(cached).getDietaryTags(1)).data ?? [])
+        .filter((tag) => tag.name === 'ارگانیک محلی')
+        .map((tag) => tag.id),
   },
 ];
 

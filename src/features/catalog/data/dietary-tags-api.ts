@@ -1,5 +1,6 @@
 /** The dietary tags' endpoints; their writes drop no cache group (the tag reads are not cached). */
 import type { ApiResponse } from '@/core/networking/api-response';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { JsonMap } from '@/lib/json-readers';
 import {
@@ -14,6 +15,9 @@ const tagList = catalogListOf((json) => DietaryTag.fromJson(json), 'dietary tags
 const tag = catalogRecordOf((json) => DietaryTag.fromJson(json), 'dietary tag');
 
 export class DietaryTagsApi extends CatalogEndpoints {
+  // A tag sent twice (the browser's resend, a press after a lost answer) is one tag.
+  private readonly createKey = new KeyedPost('dietary_tag');
+
   getDietaryTags(page: number): Promise<ApiResponse<DietaryTag[]>> {
     return this.read(tagsPath, tagList, { page });
   }
@@ -23,7 +27,7 @@ export class DietaryTagsApi extends CatalogEndpoints {
   }
 
   createDietaryTag(body: JsonMap): Promise<ApiResponse<DietaryTag>> {
-    return this.write(() => this.client.post(tagsPath, body), tag, []);
+    return this.write(() => this.createKey.send(this.client, tagsPath, body), tag, []);
   }
 
   updateDietaryTag(tagId: string, body: JsonMap): Promise<ApiResponse<DietaryTag>> {

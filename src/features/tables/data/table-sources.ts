@@ -16,6 +16,7 @@ import {
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { readStoredList } from '@/core/networking/every-page';
+import { KeyedPost } from '@/core/state/keyed-post';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { isAccessRefused } from '@/lib/errors/access-refused';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -292,6 +293,10 @@ export function listSearch(search: string | null | undefined): string | null {
  * whose record does not read is `WriteAppliedError`: the server holds the write all the same.
  */
 export class RestWrites<T extends { readonly id: string }> {
+  // A table, a group or a section sent twice (the browser's resend, a press after a lost answer)
+  // is one.
+  private readonly createKey = new KeyedPost('table_record');
+
   constructor(
     private readonly sources: TableSources,
     private readonly paths: { collection: string; item: (id: string) => string },
@@ -301,7 +306,7 @@ export class RestWrites<T extends { readonly id: string }> {
 
   async create(body: JsonMap): Promise<T> {
     const path = this.paths.collection;
-    const response = await this.sources.api.post(path, body);
+    const response = await this.createKey.send(this.sources.api, path, body);
     this.sources.dropGroups(this.groups);
     return writtenRecord('create', path, () => this.read(response.data));
   }

@@ -15,6 +15,7 @@ import {
   oddAnswerWarner,
 } from '@/core/networking/applied-write';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { namesOneBranch } from '@/domain/venues/branch-choice';
 import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import {
@@ -145,6 +146,12 @@ export interface VenuesApiOptions {
 }
 
 export class VenuesApi extends AppliedWriteApi {
+  // A venue, a branch or a zone sent twice (the browser's resend, a press after a lost answer)
+  // is one.
+  private readonly venueKey = new KeyedPost('venue');
+  private readonly branchKey = new KeyedPost('branch');
+  private readonly zoneKey = new KeyedPost('delivery_zone');
+
   constructor(client: CachedApiClient, options: VenuesApiOptions = {}) {
     super(client, options.onOddAnswer ?? warnOddAnswer);
   }
@@ -164,10 +171,14 @@ export class VenuesApi extends AppliedWriteApi {
   }
 
   createVenue(body: JsonMap): Promise<ApiResponse<Venue | null>> {
-    return this.write('createVenue', 'post', venuesPath, body, readOne(Venue.fromJson), [
-      venuesCacheGroups.venues,
-      venuesCacheGroups.branches,
-    ]);
+    return this.writeKeyed(
+      'createVenue',
+      this.venueKey,
+      venuesPath,
+      body,
+      readOne(Venue.fromJson),
+      [venuesCacheGroups.venues, venuesCacheGroups.branches],
+    );
   }
 
   updateVenue(venueId: string, body: JsonMap): Promise<ApiResponse<Venue | null>> {
@@ -286,9 +297,9 @@ export class VenuesApi extends AppliedWriteApi {
   }
 
   createBranch(venueId: string, body: JsonMap): Promise<ApiResponse<Branch | null>> {
-    return this.write(
+    return this.writeKeyed(
       'createBranch',
-      'post',
+      this.branchKey,
       venuesEndpoints.venueBranches(venueId),
       body,
       readOne(Branch.fromJson),
@@ -516,9 +527,9 @@ export class VenuesApi extends AppliedWriteApi {
   }
 
   async createRivoziDeliveryZone(body: JsonMap): Promise<ApiResponse<DeliveryZone | null>> {
-    return this.write(
+    return this.writeKeyed(
       'createRivoziDeliveryZone',
-      'post',
+      this.zoneKey,
       deliveryZonesPath,
       body,
       readOne(DeliveryZone.fromJson),
@@ -530,9 +541,9 @@ export class VenuesApi extends AppliedWriteApi {
     branchId: string,
     body: JsonMap,
   ): Promise<ApiResponse<DeliveryZone | null>> {
-    return this.write(
+    return this.writeKeyed(
       'createDeliveryZone',
-      'post',
+      this.zoneKey,
       venuesEndpoints.branchDeliveryZones(branchId),
       body,
       readOne(DeliveryZone.fromJson),

@@ -15,7 +15,9 @@ const journey = stationPerCase();
 const logPath = '/v1/rivozi/activity-logs';
 const heading = (page: Page) =>
   page.getByRole('heading', { name: 'تاریخچه فعالیتها', exact: true });
-const sheet = (page: Page) => page.getByRole('dialog').last();
+/** The sheet titled `name`: named, so no other dialog on the page can be taken for it. */
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+const filterSheet = 'فیلتر فعالیتها';
 const cards = (page: Page) => page.locator('[data-activity-log]');
 const searchField = (page: Page) => page.getByPlaceholder('جستجو در فعالیتها...');
 /** The card's own button (its content lets pointers through to it). */
@@ -75,17 +77,17 @@ describe('the activity log', () => {
           'سوپ جو',
         );
         await cardButton(page, 'سوپ جو').click();
-        await sheet(page).getByText('قیمت پایه').waitFor();
-        await sheet(page).getByText('۱۲۰٬۰۰۰ تومان').waitFor();
-        await sheet(page).getByText('۱۳۵٬۰۰۰ تومان').waitFor();
-        await sheet(page).getByText('Galaxy Tab S9').waitFor();
+        await sheet(page, 'ویرایش غذا').getByText('قیمت پایه').waitFor();
+        await sheet(page, 'ویرایش غذا').getByText('۱۲۰٬۰۰۰ تومان').waitFor();
+        await sheet(page, 'ویرایش غذا').getByText('۱۳۵٬۰۰۰ تومان').waitFor();
+        await sheet(page, 'ویرایش غذا').getByText('Galaxy Tab S9').waitFor();
         await shootBoth(page, `change-sheet-${width}`);
         await page.keyboard.press('Escape');
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
         // A sign-in entry records its parameters.
         await cardButton(page, 'ورود به سیستم').click();
-        await sheet(page).getByText('پارامترهای ثبت شده').waitFor();
+        await sheet(page, 'ورود به سیستم').getByText('پارامترهای ثبت شده').waitFor();
         await shootBoth(page, `parameter-sheet-${width}`);
         await page.keyboard.press('Escape');
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -112,10 +114,10 @@ describe('the activity log', () => {
         // A branch's phone edit: both sides read in Persian digits.
         await searchField(page).fill('ویرایش شعبه');
         await cardButton(page, 'ویرایش شعبه').click();
-        await sheet(page).getByText('۰۲۱۸۸۰۰۰۰۰۰', { exact: true }).waitFor();
-        await sheet(page).getByText('۰۲۱۸۸۰۰۰۰۰۱', { exact: true }).waitFor();
+        await sheet(page, 'ویرایش شعبه').getByText('۰۲۱۸۸۰۰۰۰۰۰', { exact: true }).waitFor();
+        await sheet(page, 'ویرایش شعبه').getByText('۰۲۱۸۸۰۰۰۰۰۱', { exact: true }).waitFor();
         expect(
-          await sheet(page)
+          await sheet(page, 'ویرایش شعبه')
             .getByText(/0218800/)
             .count(),
         ).toBe(0);
@@ -140,10 +142,10 @@ describe('the activity log', () => {
         // The filter sheet: seven days, applied, counts one on the filter button.
         await chip(page, 'همه').click();
         await page.getByRole('button', { name: /فیلتر/ }).first().click();
-        await sheet(page).getByText('بازه زمانی').waitFor();
+        await sheet(page, filterSheet).getByText('بازه زمانی').waitFor();
         await shootBoth(page, `filter-sheet-${width}`);
-        await sheet(page).getByRole('tab', { name: '۷ روز اخیر' }).click();
-        await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).click();
+        await sheet(page, filterSheet).getByRole('tab', { name: '۷ روز اخیر' }).click();
+        await sheet(page, filterSheet).getByRole('button', { name: 'اعمال فیلتر' }).click();
         await page.getByText('زمان: ۷ روز اخیر').waitFor();
         const filterButton = page.getByRole('button', { name: /فیلتر/ }).first();
         await expect.poll(() => filterButton.textContent()).toContain('۱');
@@ -251,16 +253,21 @@ describe('the activity log', () => {
         }
         expect(onCard).toBe(true);
         await page.keyboard.press('Enter');
-        await sheet(page).getByText('اطلاعات کاربر و سیستم').waitFor();
+        // Whichever entry has the focus: its sheet is the one holding the entry's details.
+        await page
+          .getByRole('dialog')
+          .filter({ hasText: 'اطلاعات کاربر و سیستم' })
+          .getByText('اطلاعات کاربر و سیستم')
+          .waitFor();
         await page.keyboard.press('Escape');
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         // The filter sheet opens and applies from the keyboard.
         await page.getByRole('button', { name: /فیلتر/ }).first().focus();
         await page.keyboard.press('Enter');
-        await sheet(page).getByText('بازه زمانی').waitFor();
-        await sheet(page).getByRole('tab', { name: 'امروز' }).focus();
+        await sheet(page, filterSheet).getByText('بازه زمانی').waitFor();
+        await sheet(page, filterSheet).getByRole('tab', { name: 'امروز' }).focus();
         await page.keyboard.press('Enter');
-        await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).focus();
+        await sheet(page, filterSheet).getByRole('button', { name: 'اعمال فیلتر' }).focus();
         await page.keyboard.press('Enter');
         await page.getByText('زمان: امروز').waitFor();
       } finally {

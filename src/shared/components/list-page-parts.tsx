@@ -69,6 +69,22 @@ export function AnchoredListCell({
   );
 }
 
+/** A reorderable list's row, as `AnchoredListCell` for lists that draw their rows in `div`s. */
+export function AnchoredListRow({
+  className,
+  children,
+}: {
+  readonly className?: string;
+  readonly children: (row: () => HTMLDivElement | null) => ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={ref} className={className}>
+      {children(() => ref.current)}
+    </div>
+  );
+}
+
 /** The failed first read: its message, and "تلاش مجدد" when the page offers a retry. */
 export function ListLoadError({
   message,

@@ -18,6 +18,7 @@ import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers'
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
+import { AnchoredListRow } from '@/shared/components/list-page-parts';
 import {
   ListPageScaffold,
   listPageClasses,
@@ -275,16 +276,23 @@ function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode 
           </div>
         }
         itemBuilder={(index, bundle) => (
-          <BundleListItem
-            bundle={bundle}
-            index={index}
-            draggable={draggable}
-            onOpen={() => {
-              tracker().trackClick(bundle.id, 'catalog_bundle');
-              openForm(bundle.id);
-            }}
-            onOptions={(card) => void openOptions(bundle, index, card)}
-          />
+          <AnchoredListRow className={styles.item}>
+            {(row) => (
+              <BundleCard
+                bundle={bundle}
+                index={index}
+                showDragHandle={draggable}
+                onTap={() => {
+                  tracker().trackClick(bundle.id, 'catalog_bundle');
+                  openForm(bundle.id);
+                }}
+                onOptionsTap={() => {
+                  const card = row();
+                  if (card) void openOptions(bundle, index, card);
+                }}
+              />
+            )}
+          </AnchoredListRow>
         )}
         proxyItemBuilder={(index, bundle) => (
           <BundleCard bundle={bundle} index={index} showDragHandle />
@@ -294,35 +302,6 @@ function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode 
         onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
       />
     </ListPageScaffold>
-  );
-}
-
-function BundleListItem({
-  bundle,
-  index,
-  draggable,
-  onOpen,
-  onOptions,
-}: {
-  bundle: Bundle;
-  index: number;
-  draggable: boolean;
-  onOpen: () => void;
-  onOptions: (card: Element) => void;
-}): ReactNode {
-  const ref = useRef<HTMLDivElement | null>(null);
-  return (
-    <div ref={ref} className={styles.item}>
-      <BundleCard
-        bundle={bundle}
-        index={index}
-        showDragHandle={draggable}
-        onTap={onOpen}
-        onOptionsTap={() => {
-          if (ref.current) onOptions(ref.current);
-        }}
-      />
-    </div>
   );
 }
 

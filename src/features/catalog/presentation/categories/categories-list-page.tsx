@@ -29,6 +29,7 @@ import {
   isFilterReset,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
+import { AnchoredListRow } from '@/shared/components/list-page-parts';
 import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import {
@@ -284,13 +285,25 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
           </div>
         }
         itemBuilder={(index, category) => (
-          <CategoryItem
-            category={category}
-            index={index}
-            draggable={draggable}
-            onOpen={() => openEdit(category)}
-            onOptions={(card) => void openOptions(category, index, card)}
-          />
+          <AnchoredListRow className={listStyles.item}>
+            {(row) => (
+              <>
+                {draggable ? (
+                  <AppReorderableDragStartListener className={listStyles.handle} />
+                ) : null}
+                <CategoryCard
+                  category={category}
+                  reorderIndex={index}
+                  showDragHandle={false}
+                  onTap={() => openEdit(category)}
+                  onOptionsTap={() => {
+                    const card = row();
+                    if (card) void openOptions(category, index, card);
+                  }}
+                />
+              </>
+            )}
+          </AnchoredListRow>
         )}
         proxyItemBuilder={(index, category) => (
           <CategoryCard category={category} reorderIndex={index} />
@@ -301,36 +314,6 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
         onLoadMore={paging.onLoadMore ?? undefined}
       />
     </ListPageScaffold>
-  );
-}
-
-function CategoryItem({
-  category,
-  index,
-  draggable,
-  onOpen,
-  onOptions,
-}: {
-  category: Category;
-  index: number;
-  draggable: boolean;
-  onOpen: () => void;
-  onOptions: (card: Element) => void;
-}): ReactNode {
-  const ref = useRef<HTMLDivElement | null>(null);
-  return (
-    <div ref={ref} className={listStyles.item}>
-      {draggable ? <AppReorderableDragStartListener className={listStyles.handle} /> : null}
-      <CategoryCard
-        category={category}
-        reorderIndex={index}
-        showDragHandle={false}
-        onTap={onOpen}
-        onOptionsTap={() => {
-          if (ref.current) onOptions(ref.current);
-        }}
-      />
-    </div>
   );
 }
 

@@ -279,6 +279,26 @@ describe('what a save sends', () => {
     });
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy machine): the save
+  // sends what the fields hold.
+  it('a name and price typed just before the press are the ones sent', async () => {
+    const setup = setUp();
+    const sheet = await opened(setup);
+    type(within(sheet).getByRole('textbox', { name: 'توضیحات' }), 'تند');
+    await waitFor(() => expect(isDisabled(saveButton(sheet))).toBe(false));
+    act(() => {
+      type(nameField(sheet), 'سس سیر تند');
+      type(priceField(sheet), '300');
+      fireEvent.click(saveButton(sheet));
+    });
+    await expect(setup.result()).resolves.toBe(true);
+    expect(setup.server.bodies.at(-1)).toMatchObject({
+      name: 'سس سیر تند',
+      description: 'تند',
+      price_adjustment: 300,
+    });
+  });
+
   it('typing a price groups it in Persian digits and sends the number', async () => {
     const setup = setUp();
     const sheet = await opened(setup);

@@ -296,19 +296,32 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   }
   const manage = context.canManage('menus');
   const enabled = manage && !saving;
-  const values: OptionValues = {
-    name: fields.name.text,
-    description: fields.description.text,
-    priceText: fields.price.text,
-    ...switches,
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const formNow = () => {
+    const values: OptionValues = {
+      name: fields.name.text,
+      description: fields.description.text,
+      priceText: fields.price.text,
+      ...switches,
+    };
+    const stock: StockValues = {
+      mode,
+      notes: fields.notes.text,
+      lines: lines.map((line) => ({
+        ingredient: line.ingredient,
+        quantityText: line.quantity.text,
+      })),
+    };
+    // Until the stored formula is known, the stock section cannot have changed.
+    const stockChanged = formulaLoad === 'loaded' && isStockChanged(opening, stock);
+    // A price left as loaded goes back as stored; a typed one must read within its kind.
+    const priceError =
+      loadedPrice !== null && loadedPrice.text === values.priceText
+        ? null
+        : optionPriceError(values.priceText);
+    return { values, stock, stockChanged, priceError };
   };
-  const stock: StockValues = {
-    mode,
-    notes: fields.notes.text,
-    lines: lines.map((line) => ({ ingredient: line.ingredient, quantityText: line.quantity.text })),
-  };
-  // Until the stored formula is known, the stock section cannot have changed.
-  const stockChanged = formulaLoad === 'loaded' && isStockChanged(opening, stock);
+  const { values, stock, stockChanged, priceError } = formNow();
   const dirty =
     ready && (isOptionChanged(snapshot, values) || branchEdits.size > 0 || stockChanged);
   const fieldError = (key: string) => fieldErrors[key] ?? null;
@@ -317,11 +330,6 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     markDirty();
   };
   const basePrice = priceOfField(values.priceText);
-  // A price left as loaded goes back as stored; a typed one must read within its kind.
-  const priceError =
-    loadedPrice !== null && loadedPrice.text === values.priceText
-      ? null
-      : optionPriceError(values.priceText);
   const branches = grouped.hasValue ? grouped.value.flatMap((venue) => venue.branches) : [];
   const branchName = (id: string) => branches.find((branch) => branch.id === id)?.name ?? id;
 
@@ -333,6 +341,8 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
 
   const save = async () => {
     if (write.busy) return;
+    const now = formNow();
+    const { values, stock, stockChanged, priceError } = now;
     if (values.name.trim() === '') {
       setNameMissing(true);
       setScreen(0);
@@ -351,10 +361,13 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     setSaving(true);
     setFieldErrors({});
     // The option, its branches and its formula are one save: a press while it runs is turned away.
-    await write.hold((send) => saveSteps(send));
+    await write.hold((send) => saveSteps(send, now));
   };
 
-  const saveSteps = async (send: UnkeyedSend<ModifierItem>) => {
+  const saveSteps = async (
+    send: UnkeyedSend<ModifierItem>,
+    { values, stock, stockChanged }: ReturnType<typeof formNow>,
+  ) => {
     const request = optionBody(values, {
       sortOrder,
       loadedPrice,

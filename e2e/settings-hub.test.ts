@@ -43,7 +43,9 @@ const hubReady = (page: Page) =>
 const row = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const toasts = (page: Page) => page.getByRole('list', { name: 'اعلانها' }).getByRole('listitem');
-const dialog = (page: Page) => page.getByRole('dialog').last();
+/** The dialog titled `name`: named, so no other dialog on the page can be taken for it. */
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+const muteSheet = 'بیصدا کردن اعلانها (عدم مزاحمت)';
 
 describe('settings screens', () => {
   it.each([390, 1280])(
@@ -68,9 +70,9 @@ describe('settings screens', () => {
         await page.getByRole('switch', { name: 'فعالسازی کلی اعلانها' }).waitFor();
         await shootBoth(page, `notifications-${width}`);
         await pressClear(page.getByRole('button', { name: /بیصدا کردن موقت/ }));
-        await dialog(page).getByText('بیصدا کردن اعلانها (عدم مزاحمت)').waitFor();
+        await dialog(page, muteSheet).getByText('بیصدا کردن اعلانها (عدم مزاحمت)').waitFor();
         await shootBoth(page, `mute-sheet-${width}`);
-        await dialog(page)
+        await dialog(page, muteSheet)
           .getByRole('button', { name: /^۳۰ دقیقه/ })
           .click();
         const banner = page.getByRole('status', { name: 'حالت بیصدا (عدم مزاحمت) فعال است' });
@@ -98,7 +100,7 @@ describe('settings screens', () => {
         await shootBoth(page, 'hub-cashier-390');
         for (const section of ['پروفایل کسبوکار', 'کارمندان', 'تاریخچه فعالیتها']) {
           await pressClear(row(page, `${section} (بدون دسترسی)`));
-          const sheet = dialog(page);
+          const sheet = dialog(page, 'دسترسی ندارید');
           await sheet
             .getByText(`شما دسترسی لازم برای مشاهده بخش «${section}» را ندارید.`, {
               exact: false,
@@ -240,7 +242,7 @@ describe('local data and the session', () => {
         await page.goto(new URL('/settings', page.url()).toString());
         await hubReady(page);
         await pressClear(row(page, 'پاکسازی دادههای محلی و کش'));
-        const confirm = dialog(page);
+        const confirm = dialog(page, 'پاکسازی دادههای محلی');
         await confirm.getByText(/تغییرات همگامسازینشده/).waitFor();
         await shootBoth(page, 'flush-confirm-390');
         await confirm.getByRole('button', { name: 'پاکسازی' }).click();
@@ -254,7 +256,9 @@ describe('local data and the session', () => {
         await page.goto(new URL('/settings', page.url()).toString());
         await hubReady(page);
         await pressClear(row(page, 'خروج از حساب'));
-        await dialog(page).getByRole('button', { name: 'خروج', exact: true }).click();
+        await dialog(page, 'خروج از حساب کاربری')
+          .getByRole('button', { name: 'خروج', exact: true })
+          .click();
         await page.waitForURL((url) => url.pathname === '/signin', { timeout: patient(30_000) });
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         expect(app.problems).toEqual([]);
@@ -301,7 +305,7 @@ describe('do not disturb by keyboard', () => {
         await master.waitFor();
         await tabToMatch(page, /بیصدا کردن موقت/);
         await page.keyboard.press('Enter');
-        const sheet = dialog(page);
+        const sheet = dialog(page, muteSheet);
         await sheet.getByText('بیصدا کردن اعلانها (عدم مزاحمت)').waitFor();
         await tabToMatch(page, /^\|\|.*۳۰ دقیقه/);
         await page.keyboard.press('Enter');

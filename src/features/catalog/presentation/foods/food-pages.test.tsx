@@ -295,6 +295,22 @@ describe('the foods list', () => {
   });
 });
 
+// A page that shows fine has no failure to say: a failure text made of nothing is logged as a
+// fault of ours, so it must never be made before a read has failed.
+it.each([
+  ['the foods list', () => <FoodsListPage />, 'قورمه سبزی'],
+  ['a food', () => <FoodDetailPage id="food_1" categoryId={null} />, 'خورش سبزی'],
+])('%s shown logs no failure text', async (_name, page, shown) => {
+  const logged = vi.spyOn(console, 'error');
+  mount(page());
+  expect(await screen.findAllByText(shown)).not.toHaveLength(0);
+  await act(async () => {});
+  const failureLines = logged.mock.calls.filter((line) =>
+    String(line[0]).startsWith('[failureMessage]'),
+  );
+  expect(failureLines).toEqual([]);
+});
+
 describe('the food detail page', () => {
   it('shows the food; with the right offers edit, attach and recipe; without only the note', async () => {
     mount(<FoodDetailPage id="food_1" categoryId={null} />, { permissions: ['menus.view'] });

@@ -147,6 +147,24 @@ describe('saving with branch availability', () => {
   });
 });
 
+// Typed and pressed before the form draws again (a quick Enter, a busy machine): the save sends
+// what the fields hold.
+it('a name typed just before the press is the one sent', async () => {
+  const { server, open, result } = setUp();
+  const sheet = await open('mg_sauce');
+  await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+  fireEvent.change(within(sheet).getByRole('textbox', { name: /توضیحات/ }), {
+    target: { value: 'سسهای خانگی' },
+  });
+  await waitFor(() => expect(isDisabled(save(sheet))).toBe(false));
+  act(() => {
+    fireEvent.change(nameField(sheet), { target: { value: 'سس تند' } });
+    fireEvent.click(save(sheet));
+  });
+  await expect(result()).resolves.toBe(true);
+  expect(server.bodies.at(-1)).toMatchObject({ name: 'سس تند', description: 'سسهای خانگی' });
+});
+
 describe('a create stored whose answer did not come back', () => {
   it.each([
     ['unreadable', () => new ModifierWriteAppliedError('createModifierGroup', '/v1', 'no id')],

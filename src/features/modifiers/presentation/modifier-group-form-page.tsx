@@ -166,7 +166,8 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   }
   const manage = context.canManage('menus');
   const enabled = manage && !saving;
-  const values: GroupFormValues = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): GroupFormValues => ({
     name: fields.name.text,
     description: fields.description.text,
     min: fields.min.text,
@@ -174,7 +175,8 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     perOption: fields.perOption.text,
     ...switches,
     venueId,
-  };
+  });
+  const values = valuesNow();
   const dirty = isModifierGroupFormDirty(snapshot, values, branchEdits);
   const fieldError = (key: string) => fieldErrors[key] ?? null;
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
@@ -191,6 +193,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   };
 
   const save = async () => {
+    const values = valuesNow();
     if (values.name.trim() === '') {
       setNameMissing(true);
       setScreen(0);

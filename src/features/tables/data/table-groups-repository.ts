@@ -7,10 +7,13 @@ import type { CachePolicy } from '@/core/networking/api-cache-service';
 import { TableGroupModel, type TableGroupPayload } from '@/domain/tables/table-group-models';
 import { groupMatchesSearch } from '@/domain/tables/table-search';
 import {
+  keepListed,
+  type ListKeeping,
   listSearch,
   RestWrites,
   readDetail,
   readSourcesList,
+  seedHubFromCloud,
   TableSources,
   type TableSourcesInit,
 } from './table-sources';
@@ -27,6 +30,13 @@ export interface TableGroupsListOptions {
 function readGroups(data: unknown): TableGroupModel[] {
   return Array.isArray(data) ? data.map((item) => TableGroupModel.fromJson(item)) : [];
 }
+
+const groupKeeping: ListKeeping<TableGroupModel> = {
+  what: 'groups',
+  store: (db, groups) => db.upsertLocalTableGroups(groups),
+  cache: (preferences, branchId, json) => preferences.setBranchTableGroupsCache(branchId, json),
+  toJson: (group) => group.toJson(),
+};
 
 const groupWriteGroups = [tablesCacheGroups.groups, tablesCacheGroups.tables] as const;
 
@@ -117,43 +127,27 @@ export class TableGroupsRepository {
   }
 
   /** The local database always; the branch cache only from an unfiltered list. */
-  private async keepList(
+  private keepList(
     groups: readonly TableGroupModel[],
     branchId: string | null,
     options: { complete: boolean },
   ): Promise<void> {
-    const { sources } = this;
-    if (groups.length > 0) {
-      await sources.quietly('storing groups', () =>
-        sources.database?.upsertLocalTableGroups(groups),
-      );
-    }
-    if (branchId && options.complete) {
-      const json = JSON.stringify(groups.map((group) => group.toJson()));
-      await sources.quietly('caching groups', () =>
-        sources.preferences?.setBranchTableGroupsCache(branchId, json),
-      );
-    }
+    return keepListed(this.sources, groupKeeping, groups, branchId, options.complete);
   }
 
-  private async refreshHub(
+  private refreshHub(
     query: Record<string, unknown>,
     branchId: string | null,
     search: string | null,
     generation: number | null,
   ): Promise<boolean> {
     const { sources } = this;
-    try {
-      const response = await sources.api.get(tableGroupsPath, { query });
-      if (!sources.isSameGeneration(generation)) return false;
-      const groups = readGroups(response.data);
-      if (groups.length === 0) return false;
-      await sources.hub?.seedTableGroups(groups);
-      await this.keepList(groups, branchId, { complete: search === null });
-      return true;
-    } catch (error) {
-      sources.log(`hub groups refresh failed: ${String(error)}`);
-      return false;
-    }
+    return seedHubFromCloud<TableGroupModel, never>(sources, generation, {
+      what: 'hub groups refresh',
+      fetch: () => sources.api.get(tableGroupsPath, { query }),
+      read: readGroups,
+      seed: (hub, groups) => hub.seedTableGroups(groups),
+      keep: (groups) => this.keepList(groups, branchId, { complete: search === null }),
+    });
   }
 }

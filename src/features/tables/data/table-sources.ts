@@ -14,6 +14,7 @@ import {
   type LanWorkerTablesPort,
 } from '@/core/lan/lan-worker-client-port';
 import { CachePolicy } from '@/core/networking/api-cache-service';
+import type { ApiResponse } from '@/core/networking/api-response';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { readStoredList } from '@/core/networking/every-page';
 import { KeyedPost } from '@/core/state/keyed-post';
@@ -124,6 +125,75 @@ export class TableSources {
 
   dropGroups(groups: readonly string[]): void {
     for (const group of groups) this.api.invalidateCacheGroup(group);
+  }
+}
+
+/** Where a list's records are kept after a read: each in the database, the whole list per branch. */
+export interface ListKeeping<T> {
+  /** The records' name in the log ("tables", "groups"). */
+  readonly what: string;
+  store(db: AppDatabase, records: readonly T[]): Promise<unknown>;
+  cache(preferences: PreferencesStorage, branchId: string, json: string): Promise<unknown>;
+  toJson(record: T): unknown;
+}
+
+/**
+ * Keeps what a read brought: the database always, the branch's cache only from a complete list
+ * (a search or one page of several would hide the rest offline). A failure only costs the copy.
+ */
+export async function keepListed<T>(
+  sources: TableSources,
+  keeping: ListKeeping<T>,
+  records: readonly T[],
+  branchId: string | null,
+  complete: boolean,
+): Promise<void> {
+  const { database, preferences } = sources;
+  if (records.length > 0 && database) {
+    await sources.quietly(`storing ${keeping.what}`, () => keeping.store(database, records));
+  }
+  if (branchId && complete && preferences) {
+    const json = JSON.stringify(records.map((record) => keeping.toJson(record)));
+    await sources.quietly(`caching ${keeping.what}`, () =>
+      keeping.cache(preferences, branchId, json),
+    );
+  }
+}
+
+/** One cloud read seeded into this station's hub, as a list or a worker's list makes it. */
+export interface HubSeeding<T, M> {
+  /** Prefixes the failure's line in the log. */
+  readonly what: string;
+  /** Taken before the read, for the seed: what the hub changes meanwhile outranks the answer. */
+  mark?(hub: TablesHub): Promise<M> | M;
+  fetch(): Promise<ApiResponse<unknown>>;
+  read(data: unknown): T[];
+  seed(hub: TablesHub, records: T[], mark: M | undefined): Promise<unknown> | unknown;
+  keep(records: T[], response: ApiResponse<unknown>): Promise<void>;
+}
+
+/**
+ * Seeds the hub from the cloud and keeps the list; false when the read failed (logged), brought
+ * nothing, or the account's local data was reset while it ran. Never fails.
+ */
+export async function seedHubFromCloud<T, M>(
+  sources: TableSources,
+  generation: number | null,
+  seeding: HubSeeding<T, M>,
+): Promise<boolean> {
+  const hub = sources.hub;
+  try {
+    const mark = hub && seeding.mark ? await seeding.mark(hub) : undefined;
+    const response = await seeding.fetch();
+    if (!sources.isSameGeneration(generation)) return false;
+    const records = seeding.read(response.data);
+    if (records.length === 0) return false;
+    if (hub) await seeding.seed(hub, records, mark);
+    await seeding.keep(records, response);
+    return true;
+  } catch (error) {
+    sources.log(`${seeding.what} failed: ${String(error)}`);
+    return false;
   }
 }
 

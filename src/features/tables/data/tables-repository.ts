@@ -47,10 +47,13 @@ import {
   settleSeatingConflict,
 } from './seating-conflicts';
 import {
+  keepListed,
+  type ListKeeping,
   listSearch,
   RestWrites,
   readDetail,
   readSourcesList,
+  seedHubFromCloud,
   TableSources,
   type TableSourcesInit,
   type TablesHub,
@@ -130,6 +133,13 @@ function onePage(items: readonly TableModel[]): TablesPageResult {
 function readSession(data: unknown): TableSessionModel {
   return TableSessionModel.fromJson(data);
 }
+
+const tableKeeping: ListKeeping<TableModel> = {
+  what: 'tables',
+  store: (db, tables) => db.upsertLocalTables(tables),
+  cache: (preferences, branchId, json) => preferences.setBranchTablesCache(branchId, json),
+  toJson: (table) => table.toJson(),
+};
 
 export class TablesRepository {
   private readonly sources: TableSources;
@@ -571,21 +581,12 @@ export class TablesRepository {
    * cache only from a complete, unfiltered list (a search or a first page of several would
    * leave the offline fallback with a part of the branch).
    */
-  private async keepList(
+  private keepList(
     tables: readonly TableModel[],
     branchId: string | null,
     options: { complete: boolean },
   ): Promise<void> {
-    const { sources } = this;
-    if (tables.length > 0) {
-      await sources.quietly('storing tables', () => sources.database?.upsertLocalTables(tables));
-    }
-    if (branchId && options.complete) {
-      const json = JSON.stringify(tables.map((table) => table.toJson()));
-      await sources.quietly('caching tables', () =>
-        sources.preferences?.setBranchTablesCache(branchId, json),
-      );
-    }
+    return keepListed(this.sources, tableKeeping, tables, branchId, options.complete);
   }
 
   /**
@@ -607,33 +608,29 @@ export class TablesRepository {
    * The hub answered at once; the cloud's tables join it later, unless the account changed.
    * True when the cloud brought tables.
    */
-  private async refreshHub(
+  private refreshHub(
     options: TablesListOptions,
     branchId: string | null,
     search: string | null,
     generation: number | null,
   ): Promise<boolean> {
-    const { sources } = this;
-    try {
+    return seedHubFromCloud(this.sources, generation, {
+      what: 'hub refresh',
       // Taken before the read: its answer may predate a change the hub makes or pushes meanwhile.
-      const mark = await sources.hub?.tablesSeedMark();
+      mark: (hub) => hub.tablesSeedMark(),
       // Begun by this read: a merge still in flight may predate the session the caller saw start.
-      const response = await sources.api.get(tablesPath, {
-        query: this.listQuery(branchId, search, options.perPage),
-        fresh: true,
-      });
-      if (!sources.isSameGeneration(generation)) return false;
-      const tables = readTables(response.data);
-      if (tables.length === 0) return false;
-      await sources.hub?.seedTables(tables, mark);
-      const complete =
-        search === null && (PaginationMeta.fromJson(response.meta).lastPage ?? 1) <= 1;
-      await this.keepList(tables, branchId, { complete });
-      return true;
-    } catch (error) {
-      this.log(`hub refresh failed: ${String(error)}`);
-      return false;
-    }
+      fetch: () =>
+        this.sources.api.get(tablesPath, {
+          query: this.listQuery(branchId, search, options.perPage),
+          fresh: true,
+        }),
+      read: readTables,
+      seed: (hub, tables, mark) => hub.seedTables(tables, mark),
+      keep: (tables, response) =>
+        this.keepList(tables, branchId, {
+          complete: search === null && (PaginationMeta.fromJson(response.meta).lastPage ?? 1) <= 1,
+        }),
+    });
   }
 
   private log(line: string): void {

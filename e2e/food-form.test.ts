@@ -12,7 +12,6 @@ import { go, shootsBothThemes, signedInJourney } from './support/journey';
 
 const journey = signedInJourney('food-form');
 
-const sheet = (page: Page) => page.getByRole('dialog').last();
 const nameField = (page: Page) => page.getByLabel('نام آیتم *');
 
 const shootBoth = shootsBothThemes('food-form');
@@ -139,7 +138,8 @@ describe('the food editor', () => {
         await expectQuickCreateHint(page);
         await shootBoth(page, 'quick-hint-390');
         await page.getByRole('button', { name: 'افزودن دستهبندی جدید' }).first().click();
-        const quick = sheet(page);
+        // Named: the picker it opened from is a dialog too.
+        const quick = page.getByRole('dialog', { name: 'دستهبندی جدید', exact: true });
         await quick.getByLabel('نام دستهبندی').waitFor();
         expect(await quick.getByLabel('نام دستهبندی').inputValue()).toBe('دسر');
         await shootBoth(page, 'quick-category-390');

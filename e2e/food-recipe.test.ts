@@ -17,7 +17,6 @@ const ingredientsPath = '/v1/rivozi/ingredients';
 const store = () => inventoryStore(journey.stations.standIn.state, () => Date.now());
 const named = (name: string) => store().ingredients.filter((entry) => entry.name === name);
 const formulaOf = (foodId: string) => store().foodFormulas.get(foodId) ?? null;
-const sheet = (page: Page) => page.getByRole('dialog').last();
 const saveButton = (page: Page) => page.getByRole('button', { name: 'ذخیره غذا' });
 const quantity = (page: Page, name: string) => page.getByLabel(`مقدار ${name}`, { exact: true });
 
@@ -70,7 +69,8 @@ describe('the food editor’s recipe', () => {
         const picker = page.getByRole('dialog', { name: 'افزودن ماده مصرفی به فرمول' });
         await picker.getByLabel('جستجوی ماده اولیه...').fill('زیره سبز');
         await picker.getByRole('button', { name: 'تعریف ماده اولیه جدید' }).first().click();
-        const quick = sheet(page);
+        // Named: the picker it opened from is a dialog too.
+        const quick = page.getByRole('dialog', { name: 'ماده اولیه جدید', exact: true });
         await quick.getByLabel('نام ماده اولیه *').waitFor();
         expect(await quick.getByLabel('نام ماده اولیه *').inputValue()).toBe('زیره سبز');
         await quick.getByRole('button', { name: 'ثبت و انتخاب' }).click();

@@ -13,6 +13,7 @@ import {
   orderStatuses,
 } from '@/domain/orders/order';
 import { OrderPayment } from '@/domain/orders/order-payment';
+import { statusAfterPayment } from '@/domain/orders/order-payment-recording';
 import { compareOrderRecency } from '@/domain/orders/order-recency';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { parseIsoDate } from '@/lib/iso-date';
@@ -330,16 +331,11 @@ export function orderWithPayment(
   const paymentStatus = isPaid ? 'paid' : paidAmount > 0 ? 'partially_paid' : 'unpaid';
 
   const target = firstText(data, 'advance_to_status', 'target_status') ?? '';
-  let status = current.status;
-  if (
-    target === 'confirmed' ||
-    (isPaid && (current.status === 'waiting_payment' || current.status === 'pending'))
-  ) {
-    status = 'confirmed';
-  } else if (target !== '') {
-    status = target;
+  if (target !== '' && !isKnownOrderStatus(target)) {
+    throw new HubRequestError(400, hubTexts.invalidStatus);
   }
-  if (!isKnownOrderStatus(status)) throw new HubRequestError(400, hubTexts.invalidStatus);
+  // As on every other road: a payment moves an order forward only, never back or out of an end.
+  const status = statusAfterPayment(current, isPaid, target);
   const histories =
     status === current.status
       ? current.statusHistories

@@ -626,6 +626,17 @@ describe('recording a payment', () => {
     expect(order!.statusHistories.at(-1)!.reason).toBe('پرداخت سفارش ثبت و تایید شد.');
   });
 
+  it.each([
+    ['preparing', 'confirmed'],
+    ['ready', 'preparing'],
+    ['delivered', 'confirmed'],
+  ])('never takes a %s order back to %s on a payment', async (status, asked) => {
+    const r = await pendingOrder({ status });
+    const order = await r.store.recordPayment('c1', { amount: 10, advance_to_status: asked });
+    expect(order!.status).toBe(status);
+    expect(order!.statusHistories.map((entry) => entry.toStatus)).not.toContain(asked);
+  });
+
   it('stamps the change time, so a cloud copy read before the payment cannot undo it', async () => {
     const r = await pendingOrder();
     r.clock.now = at(7, 12, 5);

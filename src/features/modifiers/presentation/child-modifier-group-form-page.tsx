@@ -139,13 +139,15 @@ function ChildModifierGroupFormView({
   const manage = context.canManage('menus');
   const saving = saver.saving || removing;
   const enabled = manage && !saving;
-  const values: LinkFormValues = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): LinkFormValues => ({
     childId,
     min: fields.min.text,
     max: fields.max.text,
     perOption: fields.perOption.text,
     ...switches,
-  };
+  });
+  const values = valuesNow();
   const dirty = isLinkFormDirty(snapshot, values);
   const fieldError = saver.fieldError;
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
@@ -159,6 +161,7 @@ function ChildModifierGroupFormView({
   const save = async () => {
     // Enter saves as the button does: only a change, by someone who may.
     if (!manage || !dirty || removing) return;
+    const values = valuesNow();
     if (!childId) {
       saver.refuse({ fieldErrors: { child_modifier_group_id: chooseGroupText } });
       return;

@@ -276,6 +276,29 @@ describe('the link form', () => {
     expect(server.bodies.at(-1)).toMatchObject({ child_modifier_group_id: 'mg_drink' });
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy machine).
+  it('sends the maximum typed just before the press', async () => {
+    const { server } = setUp();
+    server.groups = [...server.groups, new ModifierGroup({ id: 'mg_drink', name: 'نوشیدنی' })];
+    const { sheet, result } = await openLink({ parentId: 'mg_sauce' });
+    fireEvent.click(await within(sheet).findByRole('button', { name: /انتخاب گروه گزینهها/ }));
+    const picker = (await screen.findAllByRole('dialog')).at(-1) as HTMLElement;
+    fireEvent.click(await within(picker).findByText('نوشیدنی'));
+    const save = within(sheet).getByRole('button', { name: 'ذخیره زیرگروه' });
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    act(() => {
+      fireEvent.change(within(sheet).getByRole('textbox', { name: /^حداکثر انتخاب/ }), {
+        target: { value: '3' },
+      });
+      fireEvent.click(save);
+    });
+    await expect(result()).resolves.toBe(true);
+    expect(server.bodies.at(-1)).toMatchObject({
+      child_modifier_group_id: 'mg_drink',
+      max_selections: 3,
+    });
+  });
+
   it('shows a refused child under the picker and keeps the choice', async () => {
     const { server } = setUp();
     server.groups = [...server.groups, new ModifierGroup({ id: 'mg_drink', name: 'نوشیدنی' })];

@@ -322,6 +322,22 @@ describe('DeliveryZoneFormSheet', () => {
     expect(sheet.writes.calls.filter(([kind]) => kind !== 'read')).toHaveLength(1);
   });
 
+  // Typed and pressed before the sheet draws again (a quick Enter, a busy machine).
+  it('sends the fee typed just before the press', async () => {
+    const sheet = open(['delivery.manage'], 'br_1', jordan);
+    await screen.findByText(texts.editTitle);
+    await userEvent.type(field(texts.nameLabel), ' شمالی');
+    act(() => {
+      fireEvent.change(field(texts.feeLabel), { target: { value: '35000' } });
+      fireEvent.click(saveButton(texts.update));
+    });
+    expect(await sheet.result()).toBe(true);
+    expect(sheet.writes.calls.at(-1)?.[3]).toMatchObject({
+      name: 'جردن شمالی',
+      delivery_fee: 35000,
+    });
+  });
+
   it('a failure of ours is said in Persian, never in the browser’s words', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const sheet = open(['venues.manage']);

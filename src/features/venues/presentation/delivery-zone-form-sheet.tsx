@@ -75,13 +75,15 @@ function DeliveryZoneFormSheetView({ branchId, zone: given }: SheetProps): React
 
   const editing = zone !== null;
   const canManage = canManageZones(context);
-  const values: ZoneFormValues = {
+  // The fields as they are now: a save pressed before the sheet draws again sends what was typed.
+  const valuesNow = (): ZoneFormValues => ({
     name: controllers.name.text,
     fee: controllers.fee.text,
     minimum: controllers.minimum.text,
     isActive,
     polygon,
-  };
+  });
+  const values = valuesNow();
   const dirty = isZoneFormDirty(initial, values);
 
   const save = async () => {
@@ -90,7 +92,7 @@ function DeliveryZoneFormSheetView({ branchId, zone: given }: SheetProps): React
       TavoToast.showError(texts.polygonTitle, texts.polygonMessage);
       return;
     }
-    const body = zoneFormBody(values, branchId !== null);
+    const body = zoneFormBody(valuesNow(), branchId !== null);
     const mutations = container.read(deliveryZoneMutationsProvider);
     await saver.save<boolean, DeliveryZone>({
       request: {

@@ -124,13 +124,15 @@ function BranchMenuFormView({
     void load();
   }, [load]);
 
-  const values: BranchMenuFormValues = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): BranchMenuFormValues => ({
     menuId,
     displayName: displayName.text,
     behavior,
     isActive,
     tableGroupIds: groupIds,
-  };
+  });
+  const values = valuesNow();
   const dirty = isBranchMenuFormDirty(initial, values);
 
   if (!context.canView('branches')) {
@@ -145,7 +147,8 @@ function BranchMenuFormView({
       TavoToast.showError('خطا', 'لطفاً یک منو انتخاب کنید');
       return;
     }
-    const body = branchMenuFormBody({ ...values, menuId }, sortOrder);
+    const sent = valuesNow();
+    const body = branchMenuFormBody({ ...sent, menuId }, sortOrder);
     const repository = container.read(venuesRepositoryProvider);
     await saver.save({
       request: {

@@ -386,6 +386,24 @@ describe('branch menu form', () => {
     expect(sent).toHaveBeenCalledTimes(2);
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy machine).
+  it('sends the display name typed just before the press', async () => {
+    mount('none');
+    const result = open('bm_br_1_menu_main');
+    await screen.findByRole('button', { name: 'سالن اصلی' });
+    fireEvent.click(screen.getByRole('switch'));
+    await waitFor(() => expect(save().disabled).toBe(false));
+    act(() => {
+      fireEvent.change(screen.getByLabelText('نام نمایشی (اختیاری)'), {
+        target: { value: 'منوی ناهار' },
+      });
+      fireEvent.click(save());
+    });
+    await waitFor(() => expect(result()).toBe(true));
+    const [sent] = requests(`${root}/bm_br_1_menu_main`, 'PATCH');
+    expect(sent?.body).toMatchObject({ display_name: 'منوی ناهار', is_active: false });
+  });
+
   it('taking a group off is sent and the stand-in holds it', async () => {
     mount('none');
     const result = open('bm_br_1_menu_main');

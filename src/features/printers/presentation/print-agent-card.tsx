@@ -37,6 +37,7 @@ import {
   printerRoleVisual,
 } from './print-agent-card-rules';
 import styles from './printers-page.module.css';
+import layout from './printer-cards.module.css';
 
 export { PrintAgentCardOption } from './print-agent-card-rules';
 
@@ -205,7 +206,7 @@ export function PrintAgentSkeletons({ wide }: { wide: boolean }): ReactNode {
   return (
     <AppSkeletonGroup>
       <div
-        className={wide ? styles.columns : styles.agents}
+        className={wide ? layout.columns : layout.stack}
         role="status"
         aria-label="در حال بارگذاری"
       >

@@ -36,6 +36,7 @@ import {
 } from './print-rule-card';
 import { ruleColumns } from './print-rule-card-rules';
 import styles from './print-rules.module.css';
+import layout from './printer-cards.module.css';
 
 export const rulesSectionTexts = {
   branchesFailed: 'خطا در بارگذاری شعب',
@@ -96,7 +97,7 @@ function NoBranch({ sectionName }: { sectionName: string }): ReactNode {
   }
   if (!branches.hasValue) {
     return (
-      <div className={styles.cards}>
+      <div className={layout.stack}>
         <PrintRuleCardSkeleton stagger={0} />
         <PrintRuleCardSkeleton stagger={0.08} />
       </div>
@@ -241,12 +242,12 @@ function RulesBody({
   }
   if (!rules.hasValue) {
     return wide ? (
-      <div className={styles.columns}>
+      <div className={layout.columns}>
         <PrintRuleCardSkeleton stagger={0} />
         <PrintRuleCardSkeleton stagger={0.08} />
       </div>
     ) : (
-      <div className={styles.cards}>
+      <div className={layout.stack}>
         <PrintRuleCardSkeleton stagger={0} />
         <PrintRuleCardSkeleton stagger={0.08} />
         <PrintRuleCardSkeleton stagger={0.16} />
@@ -271,12 +272,12 @@ function RulesBody({
       onMore={(element) => onMore(rule, element)}
     />
   );
-  if (!wide) return <div className={styles.cards}>{rules.value.map(card)}</div>;
+  if (!wide) return <div className={layout.stack}>{rules.value.map(card)}</div>;
   const [first, second] = ruleColumns(rules.value);
   return (
-    <div className={styles.columns}>
-      <div className={styles.column}>{first.map(card)}</div>
-      <div className={styles.column}>{second.map(card)}</div>
+    <div className={layout.columns}>
+      <div className={layout.column}>{first.map(card)}</div>
+      <div className={layout.column}>{second.map(card)}</div>
     </div>
   );
 }

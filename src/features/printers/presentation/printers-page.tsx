@@ -61,6 +61,7 @@ import { PrintRoutingRulesSection } from './print-routing-rules-section';
 import { ruleColumns } from './print-rule-card-rules';
 import { PrintSetupGuideBottomSheet } from './print-setup-guide-bottom-sheet';
 import styles from './printers-page.module.css';
+import layout from './printer-cards.module.css';
 
 export const printersPath = '/printers';
 
@@ -250,7 +251,7 @@ function AgentsView({
   const wide = AppBreakpoints.isTabletOrDesktop(useScreenWidth());
   const pending = hasPendingRemoval(repository, branchFilter);
   return (
-    <section className={styles.agents} aria-label={printersPageTexts.agentsLabel}>
+    <section className={layout.stack} aria-label={printersPageTexts.agentsLabel}>
       {pending && <PendingRemovalBanner />}
       <AgentsList
         container={container}
@@ -343,14 +344,14 @@ function AgentsList({
       onMore={(element) => void more(agent, element)}
     />
   );
-  if (!wide) return <div className={styles.agents}>{agents.value.map(card)}</div>;
+  if (!wide) return <div className={layout.stack}>{agents.value.map(card)}</div>;
   const [first, second] = ruleColumns(agents.value);
   return (
-    <div className={styles.columns}>
-      <div className={styles.column} data-agent-column="1">
+    <div className={layout.columns}>
+      <div className={layout.column} data-agent-column="1">
         {first.map(card)}
       </div>
-      <div className={styles.column} data-agent-column="2">
+      <div className={layout.column} data-agent-column="2">
         {second.map(card)}
       </div>
     </div>

@@ -36,8 +36,8 @@ import {
   printAgentCardOptions,
   printerRoleVisual,
 } from './print-agent-card-rules';
-import styles from './printers-page.module.css';
 import layout from './printer-cards.module.css';
+import styles from './printers-page.module.css';
 
 export { PrintAgentCardOption } from './print-agent-card-rules';
 

@@ -60,8 +60,8 @@ import {
 import { PrintRoutingRulesSection } from './print-routing-rules-section';
 import { ruleColumns } from './print-rule-card-rules';
 import { PrintSetupGuideBottomSheet } from './print-setup-guide-bottom-sheet';
-import styles from './printers-page.module.css';
 import layout from './printer-cards.module.css';
+import styles from './printers-page.module.css';
 
 export const printersPath = '/printers';
 

@@ -1,8 +1,8 @@
 // The promotion form sheet and its condition dialog on screen over a scripted repository: a new
-// promotion's body, the refused end before the start, a stored fraction kept through a save, a
-// cleared end sent as null, a clean sheet closed untouched, a refused save keeping what was
-// typed, the load error with its retry, the viewer's read-only sheet, and conditions added
-// through the dialog (one per type, in place).
+// promotion's body, a save pressed before the form draws again, the refused end before the
+// start, a stored fraction kept through a save, a cleared end sent as null, a clean sheet closed
+// untouched, a refused save keeping what was typed, the load error with its retry, the viewer's
+// read-only sheet, and conditions added through the dialog (one per type, in place).
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -332,6 +332,29 @@ describe('an edited promotion', () => {
       rule_type: 'discount_order_pct',
       rule_value: '15.5',
       max_discount_amount: 12500.5,
+    });
+  });
+
+  // Typed and pressed before the form draws again (a quick Enter, a busy tablet): the save sends
+  // what the fields hold, not what the last drawing read.
+  it('a name, percent and cap typed just before the press are the ones sent', async () => {
+    const opened = open('p_lunch');
+    await loadedSheet();
+    type('پیام نمایشی برای مشتریان', 'عصرها');
+    await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
+    act(() => {
+      type('نام پروموشن *', 'تخفیف شام');
+      type('درصد تخفیف (مثال: ۲۰)', '۳۰');
+      type('سقف مبلغ تخفیف (تومان)', '۴۰۰۰');
+      fireEvent.click(button('ذخیره تغییرات'));
+    });
+    await waitFor(() => expect(opened.answer()).toBe(true));
+    const [[, body]] = repository.sent as [[string, JsonMap]];
+    expect(body).toMatchObject({ name: 'تخفیف شام', display_message: 'عصرها' });
+    expect((body.rules as unknown[])[0]).toEqual({
+      rule_type: 'discount_order_pct',
+      rule_value: '30',
+      max_discount_amount: 4000,
     });
   });
 

@@ -289,14 +289,16 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
   // person had typed and wrote the stored promotion over it. A create found stored reads it.
   useFirstShown(() => queueMicrotask(() => void loadData()), promotionId);
 
-  const values: PromotionFormValues = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): PromotionFormValues => ({
     ...flags,
     name: controllers.name.text,
     displayMessage: controllers.displayMessage.text,
     internalNote: controllers.internalNote.text,
     discountValue: controllers.discountValue.text,
     maxDiscount: controllers.maxDiscount.text,
-  };
+  });
+  const values = valuesNow();
   const base = baseline.values;
   // A field counts as changed when it reads differently, not when it is only shown anew.
   const textsChanged =
@@ -319,6 +321,7 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
 
   const save = async () => {
     if (!canManage || !form.validate()) return;
+    const values = valuesNow();
     if (endsBeforeStart(values)) {
       TavoToast.showWarning(endBeforeStartText);
       return;

@@ -1,6 +1,7 @@
 // The stock document form against the stand-in's inventory API on loopback: what each type
-// sends (and what it must not carry after a switch), the checks before sending, dirtiness,
-// the visited types' back steps, a refusal reaching the form as a toast, and the viewer's form.
+// sends (and what it must not carry after a switch), a press before the form draws again, the
+// checks before sending, dirtiness, the visited types' back steps, a refusal reaching the form
+// as a toast, and the viewer's form.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -166,6 +167,34 @@ describe('the stock document form', () => {
             quantity: 1,
           },
         ],
+      },
+    ]);
+  });
+
+  // Typed and pressed before the form draws again (a quick Enter, a busy tablet): the document
+  // carries what the fields hold, not what the last drawing read.
+  it('a quantity, cost and note typed just before the press are the ones sent', async () => {
+    const { posts, result } = await open();
+    await addLine('تخم مرغ');
+    const egg = lineCard('تخم مرغ');
+    act(() => {
+      fireEvent.change(within(egg).getByRole('textbox', { name: /تعداد \/ مقدار/ }), {
+        target: { value: '5' },
+      });
+      fireEvent.change(within(egg).getByRole('textbox', { name: /قیمت واحد خرید/ }), {
+        target: { value: '7' },
+      });
+      fireEvent.change(screen.getByRole('textbox', { name: /یادداشت یا شماره سند/ }), {
+        target: { value: 'فاکتور ۱۲' },
+      });
+      fireEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
+    });
+    expect(await result).toBe(true);
+    expect(posts()).toMatchObject([
+      {
+        type: 'inbound',
+        notes: 'فاکتور ۱۲',
+        items: [{ ingredient_id: 'ing_egg', scale_quantity: 5, quantity: 5, unit_cost: 7 }],
       },
     ]);
   });

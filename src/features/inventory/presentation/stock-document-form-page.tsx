@@ -257,7 +257,8 @@ function StockDocumentForm({
 
   const source = !namesOneBranch(sourceBranchId) ? branchId : sourceBranchId;
   const editable = canManage && !isSubmitting;
-  const values = {
+  // The fields as they are now: a press before the form draws again sends what was typed.
+  const valuesNow = () => ({
     type,
     branchId,
     sourceBranchId: source,
@@ -265,7 +266,8 @@ function StockDocumentForm({
     destinationTitle: destinationTitle.text,
     notes: notes.text,
     lines: lines.map((line) => line.values),
-  };
+  });
+  const values = valuesNow();
   const dirty = isStockDocumentDirty(values);
 
   const branchList = branches.hasValue && !branches.hasError ? branches.value : [];
@@ -305,6 +307,7 @@ function StockDocumentForm({
   };
 
   const submit = async () => {
+    const values = valuesNow();
     const problem = sendProblemOf(values, () => form.validate());
     if (problem === 'fields') return;
     if (problem) {

@@ -401,6 +401,30 @@ describe('CouriersTab', () => {
     expect(created).toHaveLength(1);
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy tablet): the create
+  // carries what the fields hold, not what the last drawing read.
+  it('a phone and plate typed just before the press are the ones sent', async () => {
+    const { created } = setUp({ tab: 'couriers', couriers: [] });
+    await typeCourier();
+    fireEvent.click(screen.getByRole('button', { name: 'خودرو' }));
+    await screen.findByLabelText('پلاک وسیله نقلیه (اختیاری)');
+    act(() => {
+      fireEvent.change(screen.getByLabelText('شماره تلفن همراه'), {
+        target: { value: '09125556677' },
+      });
+      fireEvent.change(screen.getByLabelText('پلاک وسیله نقلیه (اختیاری)'), {
+        target: { value: '۳۳ د ۵۵۵' },
+      });
+      fireEvent.click(button('ثبت سفیر ارسال'));
+    });
+    await waitFor(() => expect(created).toHaveLength(1));
+    expect(created[0]).toMatchObject({
+      first_name: 'پویا',
+      phone_number: '09125556677',
+      vehicle_plate: '۳۳ د ۵۵۵',
+    });
+  });
+
   it('a create that failed on our side says so in Persian and keeps what was typed', async () => {
     const { created } = setUp({
       tab: 'couriers',

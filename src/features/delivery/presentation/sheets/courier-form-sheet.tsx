@@ -122,7 +122,8 @@ function CourierFormView({ courier: given, initialBranchId }: SheetProps): React
 
   const creating = courier === null;
   const canManage = canManageCouriers(context);
-  const values: CourierFormValues = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): CourierFormValues => ({
     firstName: controllers.firstName.text,
     lastName: controllers.lastName.text,
     phone: controllers.phone.text,
@@ -132,14 +133,15 @@ function CourierFormView({ courier: given, initialBranchId }: SheetProps): React
     status,
     isActive,
     branchIds,
-  };
+  });
+  const values = valuesNow();
   const dirty = isCourierFormDirty(initial, values);
   // Without the right the texts stay readable and focusable, so the sheet scrolls by keyboard.
   const editable = canManage && !saving;
 
   const save = async () => {
     if (!form.validate()) return;
-    const body = courierBody(values);
+    const body = courierBody(valuesNow());
     const tracker = container.read(interactionTrackerProvider);
     const mutations = container.read(courierMutationsProvider);
     await saver.save<Courier | null, Courier>({

@@ -302,6 +302,25 @@ describe('saving', () => {
     expect(settled).toBe('open');
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy tablet): the form
+  // closes with what the fields hold, not what the last drawing read.
+  it('a name and description typed just before the press are the ones it closes with', async () => {
+    mount();
+    const closed = open({});
+    fireEvent.change(await screen.findByLabelText('نام دستهبندی *'), { target: { value: 'نو' } });
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    act(() => {
+      fireEvent.change(field('نام دستهبندی *'), { target: { value: 'نوشیدنی گرم' } });
+      fireEvent.change(field('توضیحات'), { target: { value: 'چای و قهوه' } });
+      fireEvent.click(saveButton());
+    });
+    const result = await closed;
+    expect(result?.kind === 'saved' && result.draft).toMatchObject({
+      name: 'نوشیدنی گرم',
+      description: 'چای و قهوه',
+    });
+  });
+
   it.each([
     ['a new category', null],
     ['an existing one', 'cat_1'],

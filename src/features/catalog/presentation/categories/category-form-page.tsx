@@ -220,11 +220,13 @@ function CategoryFormSheet({
     );
   }
 
-  const current: CategoryDraft = {
+  // The fields as they are now: a save pressed before the form draws again keeps what was typed.
+  const valuesNow = (): CategoryDraft => ({
     ...draft,
     name: controllers.name.text,
     description: controllers.description.text,
-  };
+  });
+  const current = valuesNow();
   // A reopened form holds what the server refused: unsaved until it is written.
   const dirty = restore !== null || isCategoryDirty(initial, current, overrides.size);
   const fieldErrors = restore?.fieldErrors ?? {};
@@ -234,6 +236,7 @@ function CategoryFormSheet({
     // Enter and a press in one frame: the first closes the form, the second finds it closed.
     if (route.closed) return;
     if (screen === 0 && !form.validate()) return;
+    const current = valuesNow();
     setSaving(true);
     // Recorded before anything is written, so a refused save counts too.
     container

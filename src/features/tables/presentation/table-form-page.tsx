@@ -124,7 +124,8 @@ function TableFormSheet({
   const manage = context.canManage('tables');
   const enabled = manage && !submitting;
   const editing = table !== null;
-  const values: TableFormValues = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): TableFormValues => ({
     tableNumber: controllers.tableNumber.text,
     name: controllers.name.text,
     capacity: controllers.capacity.text,
@@ -133,11 +134,13 @@ function TableFormSheet({
     branchId: branch,
     tableGroupId: groupId,
     isActive,
-  };
+  });
+  const values = valuesNow();
   const dirty = isTableFormDirty(initial, values, !editing);
 
   const submit = async () => {
     if (!form.validate()) return;
+    const values = valuesNow();
     const problem = tableFormProblem(values);
     if (problem) {
       saver.refuse({ banner: problem });

@@ -358,7 +358,8 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
   const manage = context.canManage('tables');
   const enabled = manage && !submitting;
   const editing = group !== null;
-  const values: GroupFormValues = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): GroupFormValues => ({
     name: controllers.name.text,
     description: controllers.description.text,
     venueId,
@@ -366,7 +367,8 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
     isActive,
     menus,
     printers,
-  };
+  });
+  const values = valuesNow();
   const dirty = isGroupFormDirty(initial, values);
 
   const changePrinters = (rows: readonly PrinterRow[]) => {
@@ -384,7 +386,7 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
       TavoToast.showError('خطا', 'لطفا یک شعبه انتخاب کنید');
       return;
     }
-    const result = groupPayloadOf(values, group?.sortOrder ?? 0);
+    const result = groupPayloadOf(valuesNow(), group?.sortOrder ?? 0);
     if (result.kind === 'incompleteRows') {
       setMarkedRows(new Set(result.rowKeys));
       TavoToast.showError('خطا', incompletePrinterRowText);

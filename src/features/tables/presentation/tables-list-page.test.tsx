@@ -350,6 +350,35 @@ describe('the table form', () => {
     expect(admin.calls.filter((call) => call.startsWith('update t1'))).toHaveLength(2);
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy tablet): the save sends
+  // what the fields hold, not what the last drawing read.
+  it('a number and capacity typed just before the press are the ones sent', async () => {
+    const { admin } = setUp();
+    const form = await openTable('میز ۱');
+    fireEvent.change(within(form).getByLabelText('نام یا عنوان نمایشی (اختیاری)'), {
+      target: { value: 'کنار پنجره' },
+    });
+    await waitFor(() =>
+      expect(
+        (within(form).getByRole('button', { name: 'ذخیره' }) as HTMLButtonElement).disabled,
+      ).toBe(false),
+    );
+    act(() => {
+      fireEvent.change(within(form).getByLabelText('شماره میز *'), { target: { value: '9' } });
+      fireEvent.change(within(form).getByLabelText('ظرفیت (تعداد نفرات)'), {
+        target: { value: '6' },
+      });
+      fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const updated = admin.calls.filter((call) => call.startsWith('update t1 '));
+    expect(updated).toHaveLength(1);
+    expect(JSON.parse(updated[0]!.slice('update t1 '.length))).toMatchObject({
+      table_number: '9',
+      capacity: 6,
+    });
+  });
+
   it('takes a table deleted from its form off the page through the undo time', async () => {
     const { admin, undo } = setUp();
     const form = await openTable('میز ۲');
@@ -437,6 +466,32 @@ describe('the section form', () => {
     expect(JSON.parse(saved.slice('update group hall '.length)).printers).toEqual([
       expect.objectContaining({ printer_id: 'prn_1', template_id: 'rt_1', copies: 1 }),
     ]);
+  });
+
+  it('a name and description typed just before the press are the ones sent', async () => {
+    const { admin } = setUp();
+    const form = await openNewSection();
+    fireEvent.change(within(form).getByLabelText('نام گروه *'), { target: { value: 'سالن' } });
+    await waitFor(() =>
+      expect(
+        (within(form).getByRole('button', { name: 'ذخیره' }) as HTMLButtonElement).disabled,
+      ).toBe(false),
+    );
+    act(() => {
+      fireEvent.change(within(form).getByLabelText('نام گروه *'), {
+        target: { value: 'سالن بزرگ' },
+      });
+      fireEvent.change(within(form).getByLabelText('توضیحات (اختیاری)'), {
+        target: { value: 'طبقه دوم' },
+      });
+      fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const saved = admin.calls.find((call) => call.startsWith('update group hall '))!;
+    expect(JSON.parse(saved.slice('update group hall '.length))).toMatchObject({
+      name: 'سالن بزرگ',
+      description: 'طبقه دوم',
+    });
   });
 
   it('stays open after a failed save', async () => {

@@ -169,19 +169,22 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
   }
   const canManage = context.canManage('menus');
   const editable = canManage && !saving;
-  const current: TagDraft = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = (): TagDraft => ({
     name: controllers.name.text,
     description: controllers.description.text,
     color,
     isActive,
     venueId,
-  };
+  });
+  const current = valuesNow();
   const dirty = isTagFormDirty(current, baseline);
   const formShown = !loading && loadError === null;
 
   const save = async () => {
     // Without a loaded tag there is nothing to save over it.
     if (!formShown || !form.validate()) return;
+    const current = valuesNow();
     const payload = tagPayloadOf(current, baseline);
     const name = current.name.trim();
     const mutations = container.read(dietaryTagMutationsProvider);

@@ -360,6 +360,26 @@ describe('an existing tag', () => {
     expect(writes()).toHaveLength(1);
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy tablet): the save sends
+  // what the fields hold, not what the last drawing read.
+  it('a name and description typed just before the press are the ones sent', async () => {
+    const { result } = await openForm('tag_veg');
+    fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگ' } });
+    const save = await screen.findByRole('button', { name: 'ذخیره تغییرات' });
+    await waitFor(() => expect(save).toHaveProperty('disabled', false));
+    act(() => {
+      fireEvent.change(screen.getByLabelText('نام برچسب *'), { target: { value: 'وگان' } });
+      fireEvent.change(screen.getByDisplayValue('بدون گوشت'), {
+        target: { value: 'بدون فرآورده دامی' },
+      });
+      fireEvent.click(save);
+    });
+    await waitFor(() => expect(result()).toBe(true));
+    expect(writes()).toEqual([
+      'update tag_veg {"name":"وگان","description":"بدون فرآورده دامی","color":"#22c55e","is_active":true}',
+    ]);
+  });
+
   it('Enter and a press in one frame send one save', async () => {
     const { result } = await openForm('tag_veg');
     fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگان' } });

@@ -185,6 +185,32 @@ describe('the role form', () => {
     expect(repository.updates[0]).toMatchObject({ roleId: 'r1', description: '' });
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy tablet): the save sends
+  // what the fields hold, not what the last drawing read.
+  it('a name and description typed just before the press are the ones sent', async () => {
+    const repository = mount();
+    const role = roleFromJson({
+      id: 'r1',
+      name: 'صندوقدار',
+      description: 'صندوق',
+      permission_ids: ['9'],
+    });
+    const { result } = await open(role);
+    fireEvent.change(nameField(), { target: { value: 'صندوق' } });
+    await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
+    act(() => {
+      fireEvent.change(nameField(), { target: { value: 'صندوقدار شب' } });
+      fireEvent.change(descriptionField(), { target: { value: 'شیفت شب' } });
+      fireEvent.click(button('ذخیره تغییرات'));
+    });
+    expect(await result).toBe(true);
+    expect(repository.updates[0]).toMatchObject({
+      roleId: 'r1',
+      name: 'صندوقدار شب',
+      description: 'شیفت شب',
+    });
+  });
+
   it('a refused save shows why and keeps what was typed', async () => {
     const repository = mount();
     repository.failure = new TypeError('Failed to fetch');

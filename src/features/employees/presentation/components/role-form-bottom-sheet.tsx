@@ -225,11 +225,13 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
   const owner = role !== null && isOwnerRole(role);
   const canManage = context.canManage('employees');
   const fieldsEnabled = !owner && canManage && !submitting;
-  const values = {
+  // The fields as they are now: a save pressed before the form draws again sends what was typed.
+  const valuesNow = () => ({
     name: controllers.name.text,
     description: controllers.description.text,
     selection,
-  };
+  });
+  const values = valuesNow();
   const dirty = isRoleFormDirty(initial, values);
 
   const submit = async () => {
@@ -238,7 +240,7 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
     setSubmitting(true);
     setError(null);
     const notifier = container.read(rolesListProvider.notifier);
-    const save = roleSave(role, initial, values);
+    const save = roleSave(role, initial, valuesNow());
     const refresh = (invalidation: AppCacheInvalidationRef, saved: unknown) => {
       if (saved === undefined) invalidation.invalidateEmployees();
     };

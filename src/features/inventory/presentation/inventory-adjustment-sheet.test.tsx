@@ -1,7 +1,7 @@
 // The manual adjustment sheet against the stand-in's inventory API on loopback: the opening
 // texts of a stock row, only the changed values sent, the checks before sending, and a refusal
 // whose Persian message reaches the toast.
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { BranchInventory, Ingredient } from '@/domain/inventory/inventory-records';
@@ -94,6 +94,23 @@ describe('the manual adjustment sheet from a stock row', () => {
       ]);
     },
   );
+
+  // Typed and pressed before the sheet draws again (a quick Enter, a busy tablet): the
+  // adjustment carries what the fields hold, not what the last drawing read.
+  it('a price and count typed just before the press are the ones sent', async () => {
+    const { posts, result } = await open(butterRow(12.5));
+    await userEvent.type(notesField(), 'شمارش');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    act(() => {
+      fireEvent.change(priceField(), { target: { value: '14' } });
+      fireEvent.change(quantityField(), { target: { value: '33' } });
+      fireEvent.click(saveButton());
+    });
+    expect(await result).toBe(true);
+    expect(posts()).toStrictEqual([
+      { ingredient_id: 'ing_butter', unit_price: 14, quantity_on_hand: 33, notes: 'شمارش' },
+    ]);
+  });
 
   it('a row without a price opens with an empty price field and sends a typed one', async () => {
     const { posts, result } = await open(butterRow(null));

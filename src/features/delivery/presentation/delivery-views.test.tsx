@@ -237,6 +237,34 @@ describe('ZoneBranchPricingSheet', () => {
     ]);
   });
 
+  // Typed and pressed before the sheet draws again (a quick Enter, a busy tablet): the sync
+  // carries the fee the field holds, not what the last drawing read.
+  it('a fee typed just before the press is the one sent', async () => {
+    const { container, synced } = setUp();
+    let result: Promise<boolean | null> = Promise.resolve(null);
+    act(() => {
+      result = ZoneBranchPricingSheet.show(container, zone);
+    });
+    await screen.findByText('شعبه کرج');
+    fireEvent.click(switchOf('شعبه تجریش'));
+    await waitFor(() => expect(button('ذخیره تعرفه شعب').disabled).toBe(false));
+    act(() => {
+      const fees = screen.getAllByLabelText('هزینه ارسال (تومان)') as HTMLInputElement[];
+      fireEvent.change(fees[1]!, { target: { value: '52000' } });
+      fireEvent.click(button('ذخیره تعرفه شعب'));
+    });
+    expect(await result).toBe(true);
+    expect(synced).toEqual([
+      [
+        'dz_1',
+        [
+          { branch_id: 'br_1', is_active: true, delivery_fee: 45000 },
+          { branch_id: 'br_2', is_active: true, delivery_fee: 52000 },
+        ],
+      ],
+    ]);
+  });
+
   it('saves once for Enter and a press in one frame; a failure of ours is said in Persian', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { container, synced } = setUp({ syncFails: new TypeError('Failed to fetch') });

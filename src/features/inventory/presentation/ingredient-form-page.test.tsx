@@ -228,6 +228,28 @@ describe('the body of an edit', () => {
     expect(after?.description).toBeNull();
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy tablet): the save sends
+  // what the fields hold, not what the last drawing read.
+  it('a name, description and branch price typed just before the press are the ones sent', async () => {
+    const saffron = await stored('زعفران', { description: 'درجه یک' });
+    const result = open(saffron);
+    await waitFor(() => expect(field('توضیحات (اختیاری)').value).toBe('درجه یک'));
+    type('توضیحات (اختیاری)', 'درجه');
+    await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
+    act(() => {
+      type('نام ماده اولیه *', 'زعفران سرگل');
+      type('توضیحات (اختیاری)', 'درجه دو');
+      type('قیمت در شعبه ونک (تومان)', '40');
+      fireEvent.click(button('ذخیره تغییرات'));
+    });
+    expect(await result).toBe(true);
+    expect(sent('PUT')[0]).toMatchObject({
+      name: 'زعفران سرگل',
+      description: 'درجه دو',
+      branch_prices: expect.arrayContaining([{ branch_id: 'br_1', unit_price: 40 }]),
+    });
+  });
+
   it('a refusal keeps what was typed and shows the field message', async () => {
     const saffron = await stored('زعفران');
     open(saffron);

@@ -170,6 +170,28 @@ describe('the save button follows the form', () => {
   });
 });
 
+// Typed and pressed before the form draws again (a quick Enter, a busy tablet): the save sends
+// what the fields hold, not what the last drawing read.
+describe('a press before the form draws again', () => {
+  it('sends the name and price the fields hold', async () => {
+    mount();
+    const closed = open({ foodId: 'food_1', categoryId: 'cat_1' });
+    await screen.findByDisplayValue('پیتزا');
+    type('نام آیتم *', 'پیتزای');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    act(() => {
+      type('نام آیتم *', 'پیتزای خانواده');
+      type('قیمت پایه (تومان) *', '18000');
+      fireEvent.click(saveButton());
+    });
+    const result = await closed;
+    expect(result?.kind === 'saved' && result.result.payload).toMatchObject({
+      name: 'پیتزای خانواده',
+      base_price: 18000,
+    });
+  });
+});
+
 describe('the price field', () => {
   it('typed key by key: a point is refused with its fraction, never joined; a digit in the middle keeps its place', async () => {
     mount();

@@ -410,6 +410,28 @@ describe('the add sheet: the code', () => {
     expect(button(addEmployeeTexts.resendNow).disabled).toBe(false);
   });
 
+  // Typed and pressed before the sheet draws again (a quick Enter, a busy tablet): the code goes
+  // to the number the field holds, and the create carries it.
+  it('a number typed just before the press is the one asked for and created', async () => {
+    const { repository } = mount();
+    const { result } = await openAdd();
+    type(addEmployeeTexts.firstName, 'مریم');
+    await flush();
+    act(() => {
+      type(addEmployeeTexts.phone, '09124445566');
+      fireEvent.click(button(addEmployeeTexts.request));
+    });
+    await screen.findByText(addEmployeeTexts.codeTitle);
+    expect(repository.otpRequests).toEqual(['09124445566']);
+    fireEvent.change(codeInput(), { target: { value: '12345' } });
+    fireEvent.click(button(addEmployeeTexts.verify));
+    expect(await result).toBe(true);
+    expect(repository.creates[0]).toMatchObject({
+      phoneNumber: '09124445566',
+      firstName: 'مریم',
+    });
+  });
+
   it('creates once, on the fifth digit, with the choices made; the footer cannot create again', async () => {
     const { repository } = mount();
     const { result } = await openAdd();

@@ -118,6 +118,25 @@ describe('edit', () => {
     expect(requests(venuePath, 'PUT')).toHaveLength(0);
   });
 
+  // Typed and pressed before the form draws again (a quick Enter, a busy machine): what is sent
+  // is what the fields hold, not what the last drawing saw.
+  it('sends the name and description typed just before the press', async () => {
+    const result = open({ id: 'vn_1' });
+    await loaded();
+    type('نام مجموعه *', 'سپیدار نو');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    act(() => {
+      type('نام مجموعه *', 'سپیدار مرکزی');
+      type('توضیحات مجموعه', 'صبحانه تا شام');
+      fireEvent.click(saveButton());
+    });
+    expect(await result).toBe(true);
+    expect(requests(venuePath, 'PUT')[0]?.body).toMatchObject({
+      name: 'سپیدار مرکزی',
+      description: 'صبحانه تا شام',
+    });
+  });
+
   it('saves the out-of-stock display chosen on the advanced screen', async () => {
     const result = open({ id: 'vn_1' });
     await loaded();

@@ -83,6 +83,12 @@ describe.each<[ViewportName]>([['phone'], ['desktop']])('payments of an order (%
     // 410,000 owed, 600,000 taken: 190,000 back.
     await payment.getByText('مبلغ برگشتی به مشتری').waitFor();
     expect(await payment.textContent()).toContain('۱۹۰٬۰۰۰ تومان');
+    // The part payment confirmed the order once: the cloud's copy read back does not undo it, so
+    // the second payment does not confirm it again.
+    const history = page.getByRole('region', { name: 'تاریخچه وضعیت' }).last();
+    await poll(
+      async () => ((await history.textContent()) ?? '').split('تایید شده').length - 1,
+    ).toBe(1);
     await shootBoth(page, `payments-${width}`);
     await app.context.close();
   });

@@ -368,8 +368,17 @@ export function orderWithPayment(
   return { order, payment };
 }
 
-/** The "record_payment" mutation's data: the payment and the order's totals after it. */
-export function paymentMutationData(order: Order, payment: OrderPayment): JsonMap {
+/**
+ * The "record_payment" mutation's data: the payment and the order's totals after it. `movedTo` is
+ * the status the payment moved the order to here: the cloud moves an order on a payment only when
+ * told, so without it a part payment that confirmed here would leave the cloud's copy pending, and
+ * that copy would be read back over it.
+ */
+export function paymentMutationData(
+  order: Order,
+  payment: OrderPayment,
+  movedTo: string | null = null,
+): JsonMap {
   const data: JsonMap = {
     order_id: order.id,
     client_order_id: given(order.clientOrderId) ? order.clientOrderId : order.id,
@@ -388,6 +397,7 @@ export function paymentMutationData(order: Order, payment: OrderPayment): JsonMa
     paid_amount: order.paidAmount,
     payment_status: order.paymentStatus,
   };
+  if (movedTo !== null) data.advance_to_status = movedTo;
   if (given(order.printAttemptId)) {
     data.print_attempt_id = order.printAttemptId;
     data.attempt_id = order.printAttemptId;

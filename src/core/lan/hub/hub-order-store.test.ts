@@ -637,6 +637,23 @@ describe('recording a payment', () => {
     expect(order!.statusHistories.map((entry) => entry.toStatus)).not.toContain(asked);
   });
 
+  // The cloud moves an order on a payment only when told (or when it settles the bill): a part
+  // payment that confirmed here must say so, or the cloud's pending copy is read back over it.
+  it.each([
+    [
+      'a part payment asked to confirm',
+      { amount: 10, advance_to_status: 'confirmed' },
+      'confirmed',
+    ],
+    ['a payment that settles the bill', {}, 'confirmed'],
+    ['a part payment that moves nothing', { amount: 10 }, undefined],
+  ])('carries the move %s made to the cloud', async (_label, payment, carried) => {
+    const r = await pendingOrder();
+    await r.store.recordPayment('c1', payment);
+    const [row] = await r.outbox();
+    expect(JSON.parse(row!.payload).advance_to_status).toBe(carried);
+  });
+
   it('stamps the change time, so a cloud copy read before the payment cannot undo it', async () => {
     const r = await pendingOrder();
     r.clock.now = at(7, 12, 5);

@@ -480,7 +480,11 @@ export class HubOrderStore {
         'record_payment',
         'order',
         `order_pay_${this.keeping.rowMs(now)}_${updated.id}`,
-        paymentMutationData(updated, payment),
+        paymentMutationData(
+          updated,
+          payment,
+          updated.status !== current.status ? updated.status : null,
+        ),
         payment.paidAt ?? now,
       );
       const written = await this.commit(updated, envelope);

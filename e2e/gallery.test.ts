@@ -82,6 +82,7 @@ describe('component gallery', () => {
         warning: 'هشدار',
         error: 'خطا',
         minimal: 'کوتاه',
+        note: 'یادآوری',
         undo: 'بازگردانی حذف',
       };
       for (const [kind, label] of Object.entries(kinds)) {

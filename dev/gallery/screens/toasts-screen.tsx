@@ -11,6 +11,7 @@ export const galleryToasts = {
     TavoToast.showWarning('اتصال ضعیف است', 'سفارشها در صف میمانند تا اتصال برگردد.', 8000),
   error: () => TavoToast.showError('خطا در حذف', 'Exception: حذف «پیتزا» انجام نشد: خطای سرور'),
   minimal: () => TavoToast.showMinimal('آدرس IP در حافظه کپی شد.'),
+  note: () => TavoToast.showNote('سفارش ۵: هیچ چاپگر فعالی برای این شعبه ثبت نشده است.'),
   undo: () =>
     TavoToast.showUndo({
       message: 'بازگردانی حذف «پیتزا مخصوص»',
@@ -26,6 +27,7 @@ const labels: Record<keyof typeof galleryToasts, string> = {
   warning: 'هشدار',
   error: 'خطا',
   minimal: 'کوتاه',
+  note: 'یادآوری',
   undo: 'بازگردانی حذف',
 };
 

@@ -66,15 +66,18 @@ describe('printFailureDialog', () => {
   const order = (branch: string) =>
     Order.fromJson({ id: `o_${branch}`, order_number: 5, branch_id: branch });
 
-  /** What each notice showed: the dialog's title, or the quiet line. */
+  /** What each notice showed: the dialog's title, or the quiet line (a note, never a tick). */
   function told(notices: [string, PrintResult][]): string[] {
     const seen: string[] = [];
     vi.spyOn(AppConfirmDialog, 'show').mockImplementation(async (request) => {
       seen.push(`dialog: ${request.title}`);
       return false;
     });
-    vi.spyOn(TavoToast, 'showMinimal').mockImplementation((message) => {
+    vi.spyOn(TavoToast, 'showNote').mockImplementation((message) => {
       seen.push(`line: ${message}`);
+    });
+    vi.spyOn(TavoToast, 'showMinimal').mockImplementation((message) => {
+      seen.push(`tick: ${message}`);
     });
     const container = createContainer();
     const notice = printFailureDialog(container);

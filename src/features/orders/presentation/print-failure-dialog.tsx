@@ -38,7 +38,8 @@ export function printFailureDialog(container: ProviderContainer): PrintFailureNo
     const { title, message } = printFailureTexts(order, result);
     const asked = container.read(printSetupAskedProvider);
     if (printNoticeKind(asked, order.branchId, result) === 'line') {
-      TavoToast.showMinimal(message);
+      // Nothing printed: an information mark, never the tick of a success.
+      TavoToast.showNote(message);
       return;
     }
     void AppConfirmDialog.show({

@@ -43,6 +43,7 @@ describe('TavoToast', () => {
     ['warning', () => TavoToast.showWarning('ورود ابری منقضی شد', null, 8000), 8000],
     ['error', () => TavoToast.showError('خطا', 'پیام'), 5000],
     ['minimal', () => TavoToast.showMinimal('آدرس IP در حافظه کپی شد.'), 2000],
+    ['note', () => TavoToast.showNote('هیچ چاپگر فعالی برای این شعبه ثبت نشده است.'), 4000],
   ])('shows a %s toast at the top centre for its time', async (kind, show, durationMs) => {
     show();
     expect(shown().map((entry) => [entry.view.kind, entry.alignment])).toEqual([
@@ -74,11 +75,12 @@ describe('TavoToast', () => {
       TavoToast.showWarning('a', 'b');
       TavoToast.showError('a', 'b');
       TavoToast.showMinimal('a');
+      TavoToast.showNote('a');
     }).not.toThrow();
     expect(
       TavoToast.showUndo({ message: 'm', onDismissed() {}, onTimeout() {}, onUndo() {} }),
     ).toBeNull();
-    expect(errors).toHaveBeenCalledTimes(6);
+    expect(errors).toHaveBeenCalledTimes(7);
   });
 
   it('logs instead of showing when no layer is installed', () => {

@@ -9,7 +9,7 @@ import type { ToastAlignment, ToastStore } from '@/core/overlay/toast-store';
 import { Installed, nearestInstalled } from '@/lib/installed';
 import { liveContainers, type ProviderContainer, provider } from '@/lib/providers';
 
-export type ToastKind = 'info' | 'success' | 'warning' | 'error' | 'minimal' | 'undo';
+export type ToastKind = 'info' | 'success' | 'warning' | 'error' | 'minimal' | 'note' | 'undo';
 
 /** What the toast layer draws for one toast. */
 export interface ToastView {
@@ -28,6 +28,7 @@ export const toastAccents: Readonly<Record<Exclude<ToastKind, 'undo'>, string>> 
   warning: 'var(--tavo-warning-icon)',
   error: 'var(--tavo-error)',
   minimal: 'var(--tavo-success-text)',
+  note: 'var(--tavo-info)',
 };
 
 export const toastDurations = {
@@ -36,6 +37,7 @@ export const toastDurations = {
   warning: 5000,
   error: 5000,
   minimal: 2000,
+  note: 4000,
   undo: 5000,
 } as const;
 
@@ -160,6 +162,21 @@ export const TavoToast = {
         { kind: 'minimal', title: sanitizeToastText(message) ?? message, message: null },
         'top-center',
         toastDurations.minimal,
+      );
+    });
+  },
+
+  /**
+   * A short line that tells rather than confirms (something left as it is, nothing done): the
+   * minimal toast's look with the information mark, for 4 s, so it is not read as a success.
+   */
+  showNote(message: string): void {
+    guarded(`note toast "${message}"`, null, () => {
+      show(
+        'note',
+        { kind: 'note', title: sanitizeToastText(message) ?? message, message: null },
+        'top-center',
+        toastDurations.note,
       );
     });
   },

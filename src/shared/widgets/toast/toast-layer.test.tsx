@@ -119,6 +119,33 @@ describe('the toast layer', () => {
     expect(screen.queryByRole('button', { name: 'بازگردانی' })).toBeNull();
   });
 
+  it('marks each short line by what it says: a confirmation with the tick, a note with the information mark', () => {
+    act(() => {
+      TavoToast.showMinimal('آدرس IP در حافظه کپی شد.');
+      TavoToast.showNote('سفارش ۵: هیچ چاپگر فعالی برای این شعبه ثبت نشده است.');
+    });
+    const marks = within(screen.getByRole('list', { name: 'اعلانها' }))
+      .getAllByRole('listitem')
+      .map((item) => [
+        item.textContent,
+        item.getAttribute('data-toast-kind'),
+        item.querySelector('svg')?.getAttribute('class'),
+      ]);
+    expect(marks).toEqual([
+      [
+        'سفارش ۵: هیچ چاپگر فعالی برای این شعبه ثبت نشده است.',
+        'note',
+        expect.stringContaining('lucide-info'),
+      ],
+      ['آدرس IP در حافظه کپی شد.', 'minimal', expect.stringContaining('lucide-circle-check')],
+    ]);
+    expect(marks[0]?.[2]).not.toContain('check');
+    expect(said('status')).toEqual([
+      'آدرس IP در حافظه کپی شد.',
+      'سفارش ۵: هیچ چاپگر فعالی برای این شعبه ثبت نشده است.',
+    ]);
+  });
+
   it('holds a toast while the pointer is on it, and closes it with its close button', async () => {
     act(() => TavoToast.showWarning('اتصال ضعیف', 'چند سفارش در صف مانده است'));
     const item = within(screen.getByRole('list', { name: 'اعلانها' })).getByRole('listitem');

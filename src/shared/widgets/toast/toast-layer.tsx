@@ -131,12 +131,12 @@ function ToastItem({
   }
 
   const accent = { ...timing, '--accent': toastAccents[view.kind] } as CSSProperties;
-  if (view.kind === 'minimal') {
+  if (view.kind === 'minimal' || view.kind === 'note') {
     return (
-      <li className={classes} data-toast-kind="minimal" style={accent}>
+      <li className={classes} data-toast-kind={view.kind} style={accent}>
         <div className={styles.minimal} style={swipe.style} {...swipe.handlers}>
           <span className={styles.icon} aria-hidden="true">
-            <CircleCheck size={18} />
+            {view.kind === 'note' ? <Info size={18} /> : <CircleCheck size={18} />}
           </span>
           <span>{view.title}</span>
         </div>

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import { openMemorySqliteDriver } from '@/platform/database/memory';
-import { dropParkedRows, readParkedChanges } from './parked-changes';
+import { dropParkedRows, parkedChangesOf, readParkedChanges } from './parked-changes';
 import { defaultSyncRetryPolicy } from './sync-retry-policy';
 
 const maxAttempts = defaultSyncRetryPolicy.maxAttempts;
@@ -82,6 +82,34 @@ describe('parked changes', () => {
         text: 'ارسال پس از چند تلاش ناموفق متوقف شد: خطا',
         help: 'می‌توانید آن را دوباره بفرستید یا حذف کنید.',
       },
+    ]);
+  });
+
+  // What the engine kept as the reason is not always a person's words: a failed id swap, a
+  // transport's or the platform's English. Those are shown as one Persian text, never as typed.
+  it.each([
+    { kept: 'قیمت غذا تغییر کرده است', shown: 'قیمت غذا تغییر کرده است' },
+    { kept: 'ID swap failed: Error: SQLITE_BUSY: database is locked', shown: 'خطای فنی در ارسال' },
+    { kept: 'Request failed with status code 500', shown: 'خطای فنی در ارسال' },
+    { kept: 'POST https://api.tavo.example/v1/rivozi/sync/push → 503', shown: 'خطای فنی در ارسال' },
+    { kept: 'TypeError: fetch failed', shown: 'خطای فنی در ارسال' },
+    { kept: 'خطا: TypeError', shown: 'خطای فنی در ارسال' },
+    { kept: null, shown: 'دلیلی اعلام نشد' },
+  ])('shows the kept reason "$kept" as "$shown"', ({ kept, shown }) => {
+    const mark = {
+      localId: 'm1',
+      entityType: 'table',
+      action: 'update',
+      syncStatus: SyncStatus.failed,
+      errorMessage: kept,
+      values: [],
+    };
+    const [refused] = parkedChangesOf([{ ...mark, refused: true, attempts: 8 }], isParked);
+    const [stopped] = parkedChangesOf([{ ...mark, refused: false, attempts: 8 }], isParked);
+    expect([refused?.reason, refused?.text, stopped?.text]).toEqual([
+      shown,
+      `رد شده توسط سرور: ${shown}`,
+      `ارسال پس از چند تلاش ناموفق متوقف شد: ${shown}`,
     ]);
   });
 

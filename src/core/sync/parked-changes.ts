@@ -5,6 +5,7 @@
  */
 import type { AppDatabase, UnsettledMutationMark } from '@/core/database/database';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
+import { keptFailureText } from '@/lib/errors/failure-message';
 
 export const parkedChangeTexts = {
   kinds: {
@@ -25,6 +26,8 @@ export const parkedChangeTexts = {
   refused: (reason: string) => `رد شده توسط سرور: ${reason}`,
   stopped: (reason: string) => `ارسال پس از چند تلاش ناموفق متوقف شد: ${reason}`,
   unknownReason: 'دلیلی اعلام نشد',
+  /** A reason kept in the program's words (an id swap, a transport's English): those go to the log. */
+  technicalReason: 'خطای فنی در ارسال',
   refusedHelp: 'سرور این تغییر را نپذیرفت؛ ارسال دوباره همان پاسخ را می‌گیرد مگر آن را اصلاح کنید.',
   stoppedHelp: 'می‌توانید آن را دوباره بفرستید یا حذف کنید.',
   resend: 'ارسال دوباره',
@@ -51,6 +54,14 @@ export interface ParkedChange {
   help: string;
 }
 
+/** Why a queued change stopped, as a screen may show it (through the failure-text helper). */
+export function parkedReason(errorMessage: string | null): string {
+  return keptFailureText(errorMessage, {
+    unreadable: parkedChangeTexts.technicalReason,
+    blank: parkedChangeTexts.unknownReason,
+  });
+}
+
 /** The Persian name of what a queued change changes. */
 export function parkedChangeKind(entityType: string): string {
   return parkedChangeTexts.kinds[entityType.toLowerCase()] ?? parkedChangeTexts.otherKind;
@@ -62,7 +73,7 @@ export function parkedChangesOf(
   isParked: (mark: { refused: boolean; attempts: number }) => boolean,
 ): ParkedChange[] {
   return marks.filter(isParked).map((mark) => {
-    const reason = mark.errorMessage?.trim() || parkedChangeTexts.unknownReason;
+    const reason = parkedReason(mark.errorMessage);
     return {
       localId: mark.localId,
       entityType: mark.entityType,

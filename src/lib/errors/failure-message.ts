@@ -53,6 +53,19 @@ export function failureMessageOr(
 }
 
 /**
+ * A failure kept as text where no page was asking (a queued change's reason, say): shown as it
+ * is when it reads as a person's words, else the page's own text for it. Blank gives `blank`.
+ */
+export function keptFailureText(
+  text: string | null | undefined,
+  options: { readonly unreadable: string; readonly blank: string },
+): string {
+  const kept = text?.trim() ?? '';
+  if (kept === '') return options.blank;
+  return readsAsUserText(kept) ? kept : options.unreadable;
+}
+
+/**
  * The failure text for the places that show it after a prefix of their own ("خطا در بارگذاری: ").
  * It is `failureMessage`: what went wrong in the program's own words goes to the log only.
  */

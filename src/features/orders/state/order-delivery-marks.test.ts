@@ -40,6 +40,16 @@ describe('an order’s mark', () => {
       text: 'رد شده توسط سرور: دلیلی اعلام نشد',
     },
     {
+      name: 'a refusal in the program’s words',
+      rows: [row({ refused: true, errorMessage: 'Request failed with status code 422' })],
+      text: 'رد شده توسط سرور: خطای فنی در ارسال',
+    },
+    {
+      name: 'a change stopped after a failed id swap',
+      rows: [row({ attempts: 8, errorMessage: 'ID swap failed: Error: SQLITE_BUSY' })],
+      text: 'ارسال متوقف شد: خطای فنی در ارسال',
+    },
+    {
       name: 'a change stopped after its attempts',
       rows: [row({ attempts: 8, errorMessage: 'خطای سرور' })],
       text: 'ارسال متوقف شد: خطای سرور',

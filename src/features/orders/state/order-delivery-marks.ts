@@ -6,6 +6,7 @@
 import type { AppDatabase, UnsettledMutationMark } from '@/core/database/database';
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
+import { parkedReason } from '@/core/sync/parked-changes';
 import type { Order } from '@/domain/orders/order';
 import { streamProvider } from '@/lib/providers';
 
@@ -24,7 +25,6 @@ export const orderDeliveryTexts = {
   unsent: 'ارسال نشده',
   refused: (reason: string) => `رد شده توسط سرور: ${reason}`,
   stopped: (reason: string) => `ارسال متوقف شد: ${reason}`,
-  unknownReason: 'دلیلی اعلام نشد',
   refusedHelp:
     'این سفارش به سرور نرسیده است. آن را اصلاح و دوباره ثبت کنید یا لغو کنید؛ تا آن زمان پرداختی برای آن ثبت نکنید.',
   stoppedHelp: 'ارسال این سفارش پس از چند تلاش ناموفق متوقف شد. دوباره بفرستید یا لغو کنید.',
@@ -52,7 +52,7 @@ export function orderDeliveryMarks(
 ): ReadonlyMap<string, OrderDeliveryMark> {
   const marks = new Map<string, OrderDeliveryMark>();
   for (const row of rows) {
-    const reason = row.errorMessage?.trim() || orderDeliveryTexts.unknownReason;
+    const reason = parkedReason(row.errorMessage);
     const localIds = [row.localId];
     const mark: OrderDeliveryMark = row.refused
       ? { kind: 'refused', reason, localIds }

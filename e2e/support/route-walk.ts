@@ -186,7 +186,8 @@ export function foreignTextsShown(page: Page, allowedLatin: readonly string[]): 
       for (const pattern of technical) rest = rest.replace(pattern, ' ');
       return rest;
     };
-    const foreign = (text: string) => /[0-9]|[A-Za-z]{2,}/.test(strip(text));
+    // One letter is enough: a unit's symbol ("g") or a thousands mark ("K") is read as foreign.
+    const foreign = (text: string) => /[0-9A-Za-z]/.test(strip(text));
     const shown = (element: Element) => {
       const box = element as HTMLElement;
       if (box.closest('[aria-hidden="true"], [hidden], [inert], script, style, svg, template'))

@@ -1,5 +1,6 @@
 import { ChevronDown, Scale } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useShown } from '@/shared/utils/use-shown';
 import type { TextFieldController } from '../utils/text-field-controller';
 import styles from './app-amount-text-field.module.css';
@@ -58,12 +59,21 @@ export function effectiveIsSelectable({
   return isScaleSelectable ?? (Boolean(onScaleChanged) && (scales?.length ?? 0) > 1);
 }
 
+let multiplierFormat: Intl.NumberFormat | undefined;
+
+/** A scale's multiplier in Persian digits, a fraction kept whole (0.001 is no "۰"). */
+function multiplierText(multiplier: number): string {
+  multiplierFormat ??= new Intl.NumberFormat('fa', { maximumFractionDigits: 12 });
+  return inPersianDigits(multiplierFormat.format(multiplier));
+}
+
 /** The subtitle of a scale in the choice dialog. */
 export function scaleSubtitle(scale: UnitScale, reference: UnitScale | null): string | null {
   if (scale.isVariable) return 'بستهبندی متغیر (ضریب در بارنامه)';
   if (scale.isBase) return 'واحد پایه ذخیره انبار (ضریب ۱)';
-  const unit = reference ? reference.symbol || reference.name : '';
-  const text = `ضریب ثابت: ${String(scale.multiplier)} ${unit}`;
+  // The base unit by its Persian name; a symbol ("g") only for a scale that has none.
+  const unit = reference ? reference.name || reference.symbol : '';
+  const text = `ضریب ثابت: ${multiplierText(scale.multiplier)} ${unit}`;
   return text.trim() === '' ? null : text.trimEnd();
 }
 

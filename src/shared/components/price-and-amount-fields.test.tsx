@@ -222,9 +222,13 @@ describe('AppAmountTextField badge rules', () => {
   it.each<[UnitScale, UnitScale | null, string | null]>([
     [bag, kg, 'بستهبندی متغیر (ضریب در بارنامه)'],
     [kg, kg, 'واحد پایه ذخیره انبار (ضریب ۱)'],
-    [box, { ...kg, symbol: '' }, 'ضریب ثابت: 12 کیلوگرم'],
-    [gram, kg, 'ضریب ثابت: 0.001 kg'],
-    [box, null, 'ضریب ثابت: 12'],
+    [box, { ...kg, symbol: '' }, 'ضریب ثابت: ۱۲ کیلوگرم'],
+    // Read by a person: Persian digits, the exact fraction, the base unit by its Persian name.
+    [gram, kg, 'ضریب ثابت: ۰٫۰۰۱ کیلوگرم'],
+    [{ ...box, multiplier: 1000 }, kg, 'ضریب ثابت: ۱٬۰۰۰ کیلوگرم'],
+    // A base scale with no name is named by its symbol.
+    [box, { ...kg, name: '' }, 'ضریب ثابت: ۱۲ kg'],
+    [box, null, 'ضریب ثابت: ۱۲'],
   ])('subtitle of %o', (scale, reference, expected) => {
     expect(scaleSubtitle(scale, reference)).toBe(expected);
   });

@@ -8,7 +8,7 @@ import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { type FoodFormPresenter, openFoodForm } from './food-form-opener';
-import { draftOfFood, type FoodFormDraft, foodFormResultOf } from './food-form-rules';
+import { draftOfFood, type FoodFormDraft, foodFormResultOf, newFoodDraft } from './food-form-rules';
 
 const rigged = catalogRigPerTest({ toasts: true });
 
@@ -125,6 +125,46 @@ describe('offline', () => {
         .texts()
         .map((text) => text.join(' '))
         .join(' | ');
+      for (const part of parts) {
+        if (named.includes(part)) expect(said).toContain(part);
+        else expect(said).not.toContain(part);
+      }
+      stop();
+    },
+  );
+
+  const newFood = (): FoodFormDraft => ({
+    ...newFoodDraft('cat_mains'),
+    name: 'کوکو سبزی',
+    price: '۱۲۰٬۰۰۰',
+    venueId: 'vn_1',
+  });
+  const creates: Array<[string, () => FoodFormDraft, string[]]> = [
+    ['neither tags nor groups', newFood, []],
+    ['a tag', () => ({ ...newFood(), dietaryTagIds: ['tag_veg'] }), ['برچسب های غذایی']],
+    ['a group', () => ({ ...newFood(), modifierGroupIds: ['mg_size'] }), ['گروه های افزودنی']],
+  ];
+  it.each(creates)(
+    'a new food queued offline with %s names only what it was given as unsaved',
+    async (_, draftOf, named) => {
+      const { stop } = await soupOffline();
+      const draft = draftOf();
+      let opened = 0;
+      const outcome = await openFoodForm(
+        rigged.container,
+        { categoryId: 'cat_mains' },
+        async () => {
+          opened += 1;
+          if (opened > 1) return null;
+          return { kind: 'saved', result: foodFormResultOf(draft, false), draft };
+        },
+      );
+      expect(outcome.kind).toBe('queued');
+      const said = rigged.toasts
+        .texts()
+        .map((text) => text.join(' '))
+        .join(' | ');
+      expect(said).toContain('ذخیره آفلاین');
       for (const part of parts) {
         if (named.includes(part)) expect(said).toContain(part);
         else expect(said).not.toContain(part);

@@ -150,9 +150,10 @@ describe('the food editor opener', () => {
     expect(again.foodId).toBe(tea?.id);
     expect(again.restore?.mode).toBe('parts');
     expect(again.restore?.draft.dietaryTagIds).toEqual([tagId]);
-    // The first follow-up call (the modifier groups) is the one refused.
+    // The first follow-up call (the tags: a new food with no groups chosen sends none) is the
+    // one refused.
     expect(again.restore?.fieldErrors).toEqual({
-      modifier_group_ids: expect.stringContaining('گروه های افزودنی'),
+      dietary_tag_ids: expect.stringContaining('برچسب های غذایی'),
     });
     expect(again.restore?.message).toContain('غذا ذخیره شد');
     // Closing the reopened editor leaves the food saved.

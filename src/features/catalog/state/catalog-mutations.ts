@@ -298,14 +298,18 @@ export class FoodMutations extends CatalogWrites {
     const steps: Array<[FoodPart, () => Promise<unknown>]> = [];
     const repository = this.repository;
     const others = () => this.container.read(foodExtrasWritesProvider);
-    if (present(extras.modifierGroupIds)) {
+    // A new food holds no groups nor tags: an empty choice of them has nothing to set, and a
+    // food queued offline must not name it as unsaved.
+    const given = (ids: readonly string[] | null | undefined): ids is readonly string[] =>
+      present(ids) && (isUpdate || ids.length > 0);
+    if (given(extras.modifierGroupIds)) {
       const ids = [...extras.modifierGroupIds];
       steps.push([
         'modifierGroups',
         () => repository.replaceModifierGroupsForFood(foodId, { modifier_group_ids: ids }),
       ]);
     }
-    if (present(extras.dietaryTagIds)) {
+    if (given(extras.dietaryTagIds)) {
       const ids = [...extras.dietaryTagIds];
       steps.push([
         'dietaryTags',

@@ -224,7 +224,9 @@ describe('table writes', () => {
     expect(toasts.shown).toEqual(['undo: بازگردانی حذف «میز ۲»']);
 
     undo.undo(undo.pendingAction!.id);
-    expect(await listed(branchList)).toBe(before);
+    const after = await listed(branchList);
+    expect(ids(after.items)).toEqual(ids(before.items));
+    expect(after.total).toBe(before.total);
     expect(standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
   });
 
@@ -250,8 +252,8 @@ describe('table writes', () => {
     container.read(tableMutationsProvider).deleteTableWithUndo('tbl_2', null, 'میز ۲', {
       params: branchList,
     });
-    // Only the shown list loses the table at once.
-    expect(ids((await listed(floorList)).items)).toContain('tbl_2');
+    // Every list shown loses the table at once, not only the one it was deleted from.
+    expect(ids((await listed(floorList)).items)).not.toContain('tbl_2');
     await endUndoTime();
     expect(standIn.controls.requests({ method: 'DELETE' }).map((entry) => entry.path)).toEqual([
       '/v1/rivozi/tables/tbl_2',
@@ -261,13 +263,52 @@ describe('table writes', () => {
     }
   });
 
+  it('a delete leaves every list shown at once; undo puts back that table alone, keeping one created meanwhile', async () => {
+    const searched = new TablesListParams({ branchId: 'br_1', search: '2' });
+    const shown = [branchList, floorList, searched];
+    const stops = shown.map((params) => container.listen(tablesListProvider(params), () => {}));
+    const before = await listed(branchList);
+    for (const params of shown) expect(ids((await listed(params)).items)).toContain('tbl_2');
+    container.read(tableMutationsProvider).deleteTableWithUndo('tbl_2', before.items[1]!, 'میز ۲', {
+      params: branchList,
+    });
+    for (const params of shown) {
+      expect(ids(container.read(tablesListProvider(params)).value!.items)).not.toContain('tbl_2');
+    }
+    // Another table is made inside the undo time; its write reloads the lists.
+    const created = await container.read(tableMutationsProvider).createTable(
+      new TablePayload({
+        branchId: 'br_1',
+        tableNumber: '21',
+        seatingDurationMinutes: 90,
+        isActive: true,
+      }),
+    );
+    await waitUntil(async () => ids((await listed(branchList)).items).includes(created.id));
+    await waitUntil(async () => ids((await listed(searched)).items).includes(created.id));
+
+    undo.undo(undo.pendingAction!.id);
+    await container.pump();
+    for (const params of shown) {
+      const after = ids((await listed(params)).items);
+      expect(after).toContain('tbl_2');
+      expect(after).toContain(created.id);
+      expect(after.filter((id) => id === 'tbl_2')).toHaveLength(1);
+    }
+    // Back in its place between its neighbours.
+    const branch = ids((await listed(branchList)).items);
+    expect(branch.indexOf('tbl_2')).toBe(branch.indexOf('tbl_1') + 1);
+    expect(standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+    for (const stop of stops) stop();
+  });
+
   it('restore the list and say why when the server refuses the delete', async () => {
     const before = await listed(TablesListParams.defaultKey);
     standIn.controls.failNext({ path: '/v1/rivozi/tables/tbl_3', method: 'DELETE', status: 500 });
     container.read(tableMutationsProvider).deleteTableWithUndo('tbl_3', null, 'میز ۳');
     expect(ids((await listed(TablesListParams.defaultKey)).items)).not.toContain('tbl_3');
     await endUndoTime();
-    expect(await listed(TablesListParams.defaultKey)).toBe(before);
+    expect(ids((await listed(TablesListParams.defaultKey)).items)).toEqual(ids(before.items));
     expect(toasts.shown.at(-1)).toBe('error: خطا در حذف: خطا در حذف «میز ۳»: خطای داخلی سرور.');
   });
 });

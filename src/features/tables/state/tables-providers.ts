@@ -12,6 +12,7 @@ import {
 } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
+import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
@@ -80,6 +81,9 @@ export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>
 
   async build(): Promise<PaginatedState<TableModel>> {
     const repository = this.ref.watch(tablesRepositoryProvider);
+    const shown = this.ref.read(shownTablesListsProvider);
+    shown.add(this);
+    this.ref.onDispose(() => shown.delete(this));
     const page = await repository.list({
       branchId: repositoryBranchId(this.params.branchId),
       perPage: this.params.perPage,
@@ -120,6 +124,11 @@ export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>
   }
 }
 
+/** The table lists alive in a container, whatever their branch or search: a delete leaves them all. */
+export const shownTablesListsProvider = provider(() => new Set<TablesListNotifier>(), {
+  name: 'shownTablesListsProvider',
+});
+
 export const tablesListProvider = family(
   (params: TablesListParams) =>
     asyncNotifierProvider(() => new TablesListNotifier(params), {
@@ -157,8 +166,10 @@ export class TableMutations {
   }
 
   /**
-   * Takes the table out of the shown list at once; undo puts the list back as it was now. When
-   * the undo time ends the server delete runs, then the list reloads and the dependants refresh.
+   * Takes the table out of every list shown at once. Undo, or a delete the server refuses, puts
+   * back that table alone, in its place in each list that showed it, so a table made or changed
+   * meanwhile stays; a list first read during the undo time reads again. When the undo time
+   * ends the server delete runs, then the lists reload and the dependants refresh.
    */
   deleteTableWithUndo(
     tableId: string,
@@ -166,19 +177,50 @@ export class TableMutations {
     label: string,
     options: { params?: TablesListParams } = {},
   ): void {
-    const list = tablesListProvider(options.params ?? TablesListParams.defaultKey);
-    const pages = () => this.container.read(list.notifier).pages;
-    const snapshot = pages().state;
+    const namedParams = options.params ?? TablesListParams.defaultKey;
+    const named = tablesListProvider(namedParams);
+    const lists = () => {
+      const found = new Map<string, TablesListNotifier>([
+        [String(namedParams), this.container.read(named.notifier)],
+      ]);
+      for (const list of this.container.read(shownTablesListsProvider)) {
+        const key = String(list.params);
+        if (!found.has(key)) found.set(key, list);
+      }
+      return found;
+    };
+    const before = new Map([...lists()].map(([key, list]) => [key, list.pages.state]));
+    const record =
+      table ??
+      [...before.values()]
+        .flatMap((state) => state?.items ?? [])
+        .find((item) => item.id === tableId) ??
+      null;
     this.container.read(undoDeleteManagerProvider).scheduleDelete({
       entityId: tableId,
       label,
       entityType: tableDeleteEntityType,
-      record: table,
-      onOptimisticRemove: () => pages().removeOptimistic((item) => item.id === tableId),
-      onRestore: () => pages().revertState(snapshot),
+      record,
+      onOptimisticRemove: () => {
+        for (const list of lists().values()) {
+          list.pages.removeOptimistic((item) => item.id === tableId);
+        }
+      },
+      onRestore: () => {
+        for (const [key, list] of lists()) {
+          const then = before.get(key);
+          const current = list.pages.state;
+          const showed = then?.items.some((item) => item.id === tableId) === true;
+          if (record && then && current && showed) {
+            list.pages.replaceListOptimistic(putBackInPlace(current.items, record, then.items));
+          } else if (!record || !then) {
+            this.container.invalidate(tablesListProvider(list.params));
+          }
+        }
+      },
       onCommit: async () => {
         await this.container.read(tablesRepositoryProvider).delete(tableId);
-        this.container.invalidate(list);
+        this.container.invalidate(named);
         this.invalidation.invalidateTables({ tableId });
       },
     });

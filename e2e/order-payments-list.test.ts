@@ -17,6 +17,7 @@ import {
 import type { ViewportName } from './support/gallery';
 import { shootsBothThemes } from './support/journey';
 import { poll } from './support/poll';
+import { keepDrawnToasts } from './support/toasts';
 
 const rig = counterRig();
 const shootBoth = shootsBothThemes('order-payments');
@@ -48,6 +49,7 @@ describe.each<[ViewportName]>([['phone'], ['desktop']])('payments of an order (%
     await card.click();
     const payment = page.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).last();
     await payment.waitFor({ timeout: patient(20_000) });
+    const toasts = await keepDrawnToasts(page);
     for (const [amount, over] of [
       ['۲۰۰۰۰۰', false],
       ['۴۰۰۰۰۰', true],
@@ -72,6 +74,15 @@ describe.each<[ViewportName]>([['phone'], ['desktop']])('payments of an order (%
         await notice.waitFor({ timeout: patient(20_000) });
         await notice.getByRole('button', { name: 'بستن' }).click();
         await notice.waitFor({ state: 'detached' });
+      }
+      if (width === 'desktop' && over) {
+        // The second receipt no printer took is said in a line with the information mark: a
+        // tick there would read as printed.
+        const noPrinter = async () =>
+          (await toasts.drawn()).filter((toast) => toast.text.includes('هیچ چاپگر فعالی'));
+        await poll(async () => (await noPrinter()).length).toBeGreaterThan(0);
+        expect(new Set((await noPrinter()).map((toast) => toast.kind))).toEqual(new Set(['note']));
+        expect(await page.getByRole('dialog', { name: 'فیش سفارش چاپ نشد' }).count()).toBe(0);
       }
     }
     const list = payment.getByRole('list', { name: 'پرداخت‌ها' });

@@ -54,3 +54,42 @@ export async function listenToToasts(page: Page): Promise<ToastEars> {
     },
   };
 }
+
+/** One toast as it was drawn: its kind (its mark and colour) and its words. */
+export interface DrawnToast {
+  readonly kind: string;
+  readonly text: string;
+}
+
+/**
+ * Starts keeping every toast the page draws, with its kind, from now on; `drawn()` answers them
+ * oldest first. A short toast may be gone before a test looks, so it is kept as it is added.
+ */
+export async function keepDrawnToasts(page: Page): Promise<{ drawn(): Promise<DrawnToast[]> }> {
+  listeners += 1;
+  const key = `__toastsDrawn${listeners}`;
+  await page.evaluate((name) => {
+    const drawn: { kind: string; text: string }[] = [];
+    (window as unknown as Record<string, unknown>)[name] = drawn;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('li[data-toast-kind]')) {
+            drawn.push({
+              kind: node.getAttribute('data-toast-kind') ?? '',
+              text: node.textContent ?? '',
+            });
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  }, key);
+  return {
+    drawn: () =>
+      page.evaluate(
+        (name) =>
+          ((window as unknown as Record<string, unknown>)[name] as DrawnToast[] | undefined) ?? [],
+        key,
+      ),
+  };
+}

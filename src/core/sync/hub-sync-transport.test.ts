@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
 import { Order } from '@/domain/orders/order';
+import { createTemporaryDatabaseFolder } from '@/testing/database';
 import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
 import { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
 import { HubSyncMessages, HubSyncTransport } from './hub-sync-transport';
+import { LocalDbTransport } from './local-db-transport';
 import { SyncMutationEnvelope, SyncStrategy } from './sync-mutation-envelope';
 
 const quiet = new OrderLogger('HubTransport', () => undefined);
@@ -168,6 +170,38 @@ describe('HubSyncTransport', () => {
       ['updateOrderStatus', 'o3', 'preparing', { prepMinutes: 25, happenedAt }],
     ]);
     expect(result.successIds).toEqual(['w1', 'w2', 'w3']);
+  });
+
+  it('hands the hub the moment of a change that waited in the queue, to the millisecond', async () => {
+    const folder = createTemporaryDatabaseFolder('tavo-hub-transport-');
+    try {
+      const local = new LocalDbTransport(folder.open());
+      const made = new Date('2026-12-31T15:35:00.437Z');
+      const queued = (action: string, localId: string, data: Record<string, unknown>) =>
+        SyncMutationEnvelope.create(action, 'order', localId, data, SyncStrategy.hubFirst, {
+          now: () => made,
+        });
+      for (const envelope of [
+        queued('update_status', 'q1', { order_id: 'o1', status: 'confirmed' }),
+        queued('cancel', 'q2', { order_id: 'o2', reason: 'تکراری' }),
+        // A payment queued before payments named their own time.
+        queued('record_payment', 'q3', { order_id: 'o3', amount: 5 }),
+      ])
+        await local.queueMutation(envelope);
+      const { client, transport } = rig();
+      await transport.pushBatch(await local.getPendingEnvelopes());
+      expect(client.calls.map((call) => [call.method, call.args[0], call.args.at(-1)])).toEqual([
+        ['updateOrderStatus', 'o1', { happenedAt: made }],
+        [
+          'cancelOrder',
+          'o2',
+          { reason: 'تکراری', inventoryDisposition: 'auto', items: [], happenedAt: made },
+        ],
+        ['recordPayment', 'o3', expect.objectContaining({ paid_at: made.toISOString() })],
+      ]);
+    } finally {
+      await folder.dispose();
+    }
   });
 
   it('keeps the time a queued payment names as its own', async () => {

@@ -105,7 +105,7 @@ describe('SyncMutationEnvelope.create', () => {
 });
 
 describe('SyncMutationEnvelope.fromDatabase', () => {
-  it('reads back what was queued, with seconds as its times', async () => {
+  it('reads back what was queued, its times to the millisecond', async () => {
     const { local } = openQueue();
     const envelope = SyncMutationEnvelope.create(
       'create',
@@ -128,8 +128,24 @@ describe('SyncMutationEnvelope.fromDatabase', () => {
       retryCount: 2,
       errorMessage: 'x',
     });
-    expect(back!.updatedAt.getTime()).toBe(1_700_000_000_000);
-    expect(back!.createdAt.getTime()).toBe(1_700_000_000_000);
+    // The row keeps the second; the moment is the one the change was made at.
+    expect(back!.updatedAt.getTime()).toBe(1_700_000_000_987);
+    expect(back!.createdAt.getTime()).toBe(1_700_000_000_987);
+    expect(back!.toServerPushPayload().updated_at).toBe('2023-11-14T22:13:20.987Z');
+  });
+
+  it.each([
+    ['no moment of its own', {}],
+    ['an unreadable moment', { updated_at: 'soon', created_at: 42 }],
+    // A row rewritten at another time than its metadata says: the row's time stands.
+    ['a moment of another second', { updated_at: '2023-11-14T22:13:21.500Z' }],
+  ])('takes the row’s second for a payload with %s', async (_, meta) => {
+    const { db } = openQueue();
+    await db.queueMutation(row(JSON.stringify({ a: 1, _sync_meta: meta })));
+    const [stored] = await db.getPendingMutations();
+    const envelope = SyncMutationEnvelope.fromDatabase(stored!);
+    expect(envelope.updatedAt.getTime()).toBe(1_700_000_000_000);
+    expect(envelope.createdAt.getTime()).toBe(1_700_000_000_000);
   });
 
   it.each([

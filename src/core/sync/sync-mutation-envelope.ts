@@ -3,6 +3,7 @@
  * with a "_sync_meta" block), and as an item of a cloud push.
  */
 import { type SyncMutation, SyncStatus, syncStatusText } from '@/core/database/tables';
+import { parseIsoDate } from '@/lib/iso-date';
 import { isJsonMap, isoLocal, type JsonMap, textOf } from '@/lib/json-readers';
 
 export { SyncStatus, syncStatusText };
@@ -100,6 +101,18 @@ export function decodeStoredPayload(payload: string): JsonMap | null {
 function metaText(meta: JsonMap, key: string): string | null {
   const value = meta[key];
   return value === null || value === undefined ? null : textOf(value);
+}
+
+/**
+ * A stored moment: the queue row keeps its time to the whole second, the metadata written with it
+ * the millisecond. The metadata's is taken while it lies within the row's second (a row whose
+ * time was set apart from its payload keeps its own).
+ */
+function storedMoment(meta: JsonMap, key: string, row: Date): Date {
+  const value = meta[key];
+  const moment = typeof value === 'string' ? parseIsoDate(value) : null;
+  if (moment === null) return row;
+  return Math.floor(moment.getTime() / 1000) * 1000 === row.getTime() ? moment : row;
 }
 
 export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
@@ -211,8 +224,8 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
       status: row.syncStatus,
       retryCount: typeof retry === 'number' && Number.isFinite(retry) ? Math.trunc(retry) : 0,
       errorMessage: row.syncErrorMessage,
-      createdAt: row.updatedAt,
-      updatedAt: row.updatedAt,
+      createdAt: storedMoment(meta, 'created_at', row.updatedAt),
+      updatedAt: storedMoment(meta, 'updated_at', row.updatedAt),
       sentUnanswered: meta[sentUnansweredMetaKey] === true,
     });
   }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/core/database/database';
 import { SyncStatus } from '@/core/database/tables';
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
 import { replaceEntityId } from '@/core/sync/temporary-id-replacement';
 import { Order } from '@/domain/orders/order';
 import { normalizedSearch, orderMatchesSearch } from '@/domain/orders/order-filters';
@@ -502,29 +503,33 @@ describe('changing a status', () => {
     clock.now = at(7, 22, 40);
     const change = (status: string, happenedAt: Date) =>
       store.updateOrderStatus('c1', status, { isLocalInitiator: false, happenedAt, stage: true });
-    await change('confirmed', at(7, 19, 5));
+    // Between two seconds: the outbox row keeps the second, the push the whole moment.
+    const confirmedAt = new Date(at(7, 19, 5).getTime() + 437);
+    await change('confirmed', confirmedAt);
     clock.now = at(7, 22, 40, 1);
     await change('preparing', at(7, 18, 0));
     clock.now = at(7, 22, 41);
     const order = await change('cancelled', at(7, 23, 30));
     expect(order!.statusHistories.map((entry) => [entry.toStatus, entry.createdAt])).toEqual([
-      ['confirmed', at(7, 19, 5)],
+      ['confirmed', confirmedAt],
       // A clock behind the hub's: not before the order was placed.
       ['preparing', at(7, 19, 0)],
       // One ahead of it: not after the hub heard of it.
       ['cancelled', at(7, 22, 41)],
     ]);
     expect(order).toMatchObject({
-      acceptedAt: at(7, 19, 5),
+      acceptedAt: confirmedAt,
       cancelledAt: at(7, 22, 41),
       // This copy changed now: a cloud copy read before the relay stays older.
       updatedAt: at(7, 22, 41),
     });
     // The cloud hears the same times.
-    expect((await outbox()).map((row) => row.updatedAt)).toEqual([
-      at(7, 19, 5),
-      at(7, 19, 0),
-      at(7, 22, 41),
+    expect(
+      (await outbox()).map((row) => SyncMutationEnvelope.fromDatabase(row).toServerPushPayload()),
+    ).toMatchObject([
+      { updated_at: confirmedAt.toISOString() },
+      { updated_at: at(7, 19, 0).toISOString() },
+      { updated_at: at(7, 22, 41).toISOString() },
     ]);
   });
 

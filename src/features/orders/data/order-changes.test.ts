@@ -584,44 +584,52 @@ describe('changes of one order within one millisecond', () => {
 });
 
 describe('the times of changes made offline', () => {
-  it('reach the platform as the moments they were made on the device, however late the push', async () => {
-    let device = new Date();
-    const s = open({ now: () => device });
-    const order = await cloudOrder(s);
-    s.network.set(false);
-    bed.session.standIn.controls.setOffline('refuse');
+  // A moment between two seconds as well: the queue's row keeps only the second.
+  it.each([
+    ['on a whole second', 0],
+    ['between two seconds', 437],
+  ])(
+    'reach the platform as the moments they were made on the device, however late the push (%s)',
+    async (_, millis) => {
+      let device = new Date();
+      const s = open({ now: () => device });
+      const order = await cloudOrder(s);
+      s.network.set(false);
+      bed.session.standIn.controls.setOffline('refuse');
 
-    // Whole seconds: the queue keeps a change's time to the second.
-    const confirmedAt = new Date(Math.ceil(order.createdAt.getTime() / 1000) * 1000 + 1000);
-    const paidAt = new Date(confirmedAt.getTime() + 10 * 60_000);
-    device = confirmedAt;
-    await s.repository.updateOrderStatus(order.id, 'confirmed');
-    device = paidAt;
-    const local = await s.repository.recordPayment(order.id, { operation_id: 'op_t' });
-    expect(local.data!.paidAt).toEqual(paidAt);
-    expect((await queued(s)).at(-1)!.data.paid_at).toBe(paidAt.toISOString());
+      const confirmedAt = new Date(
+        Math.ceil(order.createdAt.getTime() / 1000) * 1000 + 1000 + millis,
+      );
+      const paidAt = new Date(confirmedAt.getTime() + 10 * 60_000);
+      device = confirmedAt;
+      await s.repository.updateOrderStatus(order.id, 'confirmed');
+      device = paidAt;
+      const local = await s.repository.recordPayment(order.id, { operation_id: 'op_t' });
+      expect(local.data!.paidAt).toEqual(paidAt);
+      expect((await queued(s)).at(-1)!.data.paid_at).toBe(paidAt.toISOString());
 
-    // The push reaches the platform long after both.
-    bed.session.standIn.controls.advanceClock(40 * 60_000);
-    device = new Date(paidAt.getTime() + 30 * 60_000);
-    bed.session.standIn.controls.setOffline(false);
-    s.network.set(true);
-    await s.settle();
-    expect(await queued(s)).toEqual([]);
+      // The push reaches the platform long after both.
+      bed.session.standIn.controls.advanceClock(40 * 60_000);
+      device = new Date(paidAt.getTime() + 30 * 60_000);
+      bed.session.standIn.controls.setOffline(false);
+      s.network.set(true);
+      await s.settle();
+      expect(await queued(s)).toEqual([]);
 
-    const shown = (await s.api.getOrder(order.id)).data!;
-    expect(shown.paidAt).toEqual(paidAt);
-    expect(shown.acceptedAt).toEqual(confirmedAt);
-    expect(paymentLinesOf(shown).map((line) => line.at)).toEqual([paidAt]);
-    const rows = resolveTimelineHistories(shown);
-    expect(rows.map((row) => [row.toStatus, row.createdAt])).toEqual([
-      ['pending', order.createdAt],
-      ['confirmed', confirmedAt],
-    ]);
-    expect(AppDateFormatter.formatTime(rows[1]!.createdAt)).toBe(
-      AppDateFormatter.formatTime(confirmedAt),
-    );
-  });
+      const shown = (await s.api.getOrder(order.id)).data!;
+      expect(shown.paidAt).toEqual(paidAt);
+      expect(shown.acceptedAt).toEqual(confirmedAt);
+      expect(paymentLinesOf(shown).map((line) => line.at)).toEqual([paidAt]);
+      const rows = resolveTimelineHistories(shown);
+      expect(rows.map((row) => [row.toStatus, row.createdAt])).toEqual([
+        ['pending', order.createdAt],
+        ['confirmed', confirmedAt],
+      ]);
+      expect(AppDateFormatter.formatTime(rows[1]!.createdAt)).toBe(
+        AppDateFormatter.formatTime(confirmedAt),
+      );
+    },
+  );
 
   it('keep the payment’s moment across a restart before the push', async () => {
     const folder = createTemporaryDatabaseFolder('tavo-order-times-');

@@ -81,8 +81,39 @@ async function cloudOrder(clientOrderId: string): Promise<Order> {
   return placed;
 }
 
-const cloudStatus = (id: string) =>
-  standIn.standIn.state.orders.find((order) => order.id === id)?.status;
+const cloudCopy = (id: string) => standIn.standIn.state.orders.find((order) => order.id === id);
+const cloudStatus = (id: string) => cloudCopy(id)?.status;
+
+/** What a change may touch of an order, read the same way from the cloud's copy and the row. */
+function cloudFacts(id: string) {
+  const order = cloudCopy(id)!;
+  const histories = order.status_histories as { to_status: string; reason: string | null }[];
+  return {
+    status: order.status,
+    isPaid: order.is_paid,
+    paidAmount: Number(order.paid_amount),
+    paymentStatus: order.payment_status,
+    payments: (order.payments as unknown[]).length,
+    cancellationReason: order.cancellation_reason ?? null,
+    prepMinutes: order.rivozi_adjusted_prep_minutes ?? null,
+    lastChange: { to: histories.at(-1)?.to_status, reason: histories.at(-1)?.reason ?? null },
+  };
+}
+
+async function rowFacts(id: string) {
+  const row = (await app.database.getLocalOrderById(id))!;
+  const last = row.statusHistories.at(-1);
+  return {
+    status: row.status,
+    isPaid: row.isPaid,
+    paidAmount: row.paidAmount,
+    paymentStatus: row.paymentStatus,
+    payments: row.payments.length,
+    cancellationReason: row.cancellationReason,
+    prepMinutes: row.rivoziAdjustedPrepMinutes,
+    lastChange: { to: last?.toStatus, reason: last?.reason ?? null },
+  };
+}
 
 /** Every status the list shows for the order, in turn, while the test runs. */
 function watchListed(id: string): string[] {
@@ -119,9 +150,9 @@ describe('a change made on the hub station', () => {
       change: (id) => notifier().markWaitingPayment(id, 'منتظر کارت'),
     },
     {
-      what: 'a confirmation',
+      what: 'a confirmation with its preparation minutes',
       status: 'confirmed',
-      change: (id) => notifier().updateStatus(id, 'confirmed'),
+      change: (id) => notifier().updateStatus(id, 'confirmed', 25),
     },
     {
       what: 'a cancellation',
@@ -169,5 +200,10 @@ describe('a change made on the hub station', () => {
     expect((await app.database.getLocalOrderById(placed.id))?.status).toBe(status);
     expect(seen.filter((shown) => shown !== before)).toEqual([status]);
     expect(seen.at(-1)).toBe(status);
+    // The station's row is the cloud's copy of the change, not only its status.
+    await vi.waitFor(async () => expect(await rowFacts(placed.id)).toEqual(cloudFacts(placed.id)), {
+      timeout: patient(15_000),
+      interval: 50,
+    });
   });
 });

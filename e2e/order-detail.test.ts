@@ -144,10 +144,11 @@ describe('the order detail on a phone', () => {
       await shootBoth(page, 'waiting-payment-prompt-390');
       await ask.getByRole('button', { name: 'تایید انتقال' }).click();
       await poll(() => stored(parkedId).status).toBe('waiting_payment');
-      // The phone's queued change carries the status alone; the reason goes only by the direct road.
+      // The phone's queued change carries the reason typed, as the direct road does.
       expect((stored(parkedId).status_histories as Json[]).at(-1)).toMatchObject({
         from_status: 'pending',
         to_status: 'waiting_payment',
+        reason: 'منتظر تسویه مشتری سر میز',
       });
       await parked.getByRole('button', { name: 'تایید سفارش' }).waitFor();
       await shootBoth(page, 'sheet-waiting-payment-390');

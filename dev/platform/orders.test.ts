@@ -297,6 +297,56 @@ describe('payments over REST', () => {
   });
 });
 
+describe('the change time of an order', () => {
+  // Every change stamps the order's "updated_at" with the moment it reached the cloud, a payment
+  // too: a device that holds an older copy takes this one as the newer by that time alone.
+  const later = 90_000;
+  const changedAt = (id: string) =>
+    Date.parse(standIn.state.orders.find((order) => order.id === id)!.updated_at as string);
+
+  it.each<[string, string, string, Record<string, unknown>]>([
+    ['a status', 'PATCH', 'status', { status: 'confirmed' }],
+    ['parking until paid', 'POST', 'mark-waiting-payment', { reason: 'منتظر کارت' }],
+    ['a cancellation', 'POST', 'cancel', { reason: 'مشتری رفت' }],
+    ['a part payment', 'POST', 'payments', { operation_id: 'op_t', amount: 1000 }],
+    ['a payment of the rest', 'POST', 'payments', { operation_id: 'op_r' }],
+  ])('%s over REST moves it on', async (_what, method, action, body) => {
+    const { token, order } = await placed();
+    const before = changedAt(order.id);
+    standIn.controls.advanceClock(later);
+    const answer = await call(url, method, `/v1/rivozi/orders/${order.id}/${action}`, {
+      token,
+      body,
+    });
+    expect(answer.status).toBeLessThan(300);
+    expect(changedAt(order.id)).toBeGreaterThanOrEqual(before + later);
+  });
+
+  it('a payment queued on a device and pushed moves it on, though it was paid earlier', async () => {
+    const { token, order } = await placed();
+    const before = changedAt(order.id);
+    standIn.controls.advanceClock(later);
+    const answer = await call(url, 'POST', '/v1/rivozi/sync/push', {
+      token,
+      body: {
+        mutations: [
+          {
+            entity: 'order',
+            action: 'record_payment',
+            local_id: 'pay_t',
+            idempotency_key: 'idemp_pay_t',
+            data: { order_id: order.id, id: 'op_q', payment_method: 'cash', status: 'success' },
+            updated_at: new Date(before).toISOString(),
+          },
+        ],
+      },
+    });
+    expect(answer.body.data.errors).toEqual([]);
+    expect(standIn.state.orders[0]!.is_paid).toBe(true);
+    expect(changedAt(order.id)).toBeGreaterThanOrEqual(before + later);
+  });
+});
+
 describe('analytics', () => {
   it("computes a branch's figures from its orders, money as decimal text", async () => {
     const owner = await signIn(url, 'owner');

@@ -2,11 +2,8 @@
  * What the shell reads of the features built after it: the vendor context's rights and its
  * grant of the assistant, the sign-in feature's sign-out, and whether an update waits.
  */
-import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
-import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
-import { authSessionControllerProvider } from '@/features/auth/state/auth-controller';
-import { signOutAfterAsking, unsentChangeCounts } from '@/features/auth/state/unsent-changes';
+import { askingSignOutProvider } from '@/features/auth/state/asking-sign-out';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
   aiAccessPermissionProvider,
@@ -39,16 +36,7 @@ export function shellWiringOverrides(): Override[] {
     ...shellAccessOverrides(),
     // With changes still on their way, it says how many first and offers to wait.
     shellSignOutProvider.overrideWith((ref) => async () => {
-      const read = ref.container.read.bind(ref.container);
-      await signOutAfterAsking({
-        counts: () => unsentChangeCounts(read(appDatabaseProvider), read(syncEngineProvider)),
-        prompts: read(overlayPortsProvider).prompts,
-        signout: () => read(authSessionControllerProvider.notifier).signout(),
-        send: () =>
-          void read(syncEngineProvider)
-            .triggerSync()
-            .catch(() => undefined),
-      });
+      await ref.container.read(askingSignOutProvider)();
     }),
     updateWaitingProvider.overrideWith((ref) => {
       const update = ref.watch(appUpdateControllerProvider);

@@ -7,6 +7,7 @@
 import type { RouteFacts } from '@/core/navigation/route-redirects';
 import { splashCompletedProvider } from '@/core/navigation/splash-completed';
 import type { AuthState } from '@/core/session/auth-controller-port';
+import { askingSignOutProvider } from '@/features/auth/state/asking-sign-out';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import {
   canAccessWaiterModeProvider,
@@ -21,9 +22,11 @@ export const routerAuthStateProvider = provider<AuthState>(
   { name: 'routerAuthStateProvider' },
 );
 
-/** Ends the session (the account status pages' way out). */
+/** Ends the session (the account status pages' way out), asking first with changes on their way. */
 export const routerSignOutProvider = provider<() => Promise<void>>(
-  (ref) => () => ref.read(authSessionControllerProvider.notifier).signout(),
+  (ref) => async () => {
+    await ref.read(askingSignOutProvider)();
+  },
   { name: 'routerSignOutProvider' },
 );
 

@@ -141,9 +141,11 @@ describe('OnboardingPage', () => {
     expect(sent).toEqual([]);
   });
 
-  it('signs out from "back to sign-in"', () => {
+  it('signs out from "back to sign-in"', async () => {
     const { rig } = open(async () => pending);
     press(onboardingPageTexts.signout);
+    // It counts the changes on their way first (none can be read here: no question).
+    await settle();
     expect(rig.controller.signedOut).toBe(1);
   });
 });

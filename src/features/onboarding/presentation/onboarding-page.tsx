@@ -4,6 +4,7 @@ import { ErrorLogger } from '@/core/logging/error-logger';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { VenueType } from '@/domain/venues/venue-type';
+import { askingSignOutProvider } from '@/features/auth/state/asking-sign-out';
 import {
   authRepositoryProvider,
   authSessionControllerProvider,
@@ -424,7 +425,7 @@ export function OnboardingPage(): ReactNode {
               type="button"
               className={styles.signoutButton}
               disabled={submitting}
-              onClick={() => void container.read(authSessionControllerProvider.notifier).signout()}
+              onClick={() => void container.read(askingSignOutProvider)()}
             >
               <LogOut size={18} aria-hidden="true" />
               {onboardingPageTexts.signout}

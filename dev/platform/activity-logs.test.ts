@@ -221,6 +221,86 @@ describe('activity log', () => {
     });
   });
 
+  // An order placed on a station offline reaches the platform with its confirmation and payment
+  // in one push, or placed confirmed and paid at once: both are logged as for an order seen before.
+  it.each<[string, 'push' | 'push placed paid' | 'route placed paid' | 'pending', string[]]>([
+    ['created, confirmed and paid in one push', 'push', ['order.payment', 'order.status_update']],
+    [
+      'placed confirmed and paid by a push',
+      'push placed paid',
+      ['order.payment', 'order.status_update'],
+    ],
+    [
+      'placed confirmed and paid on the order route',
+      'route placed paid',
+      ['order.payment', 'order.status_update'],
+    ],
+    ['placed pending and unpaid', 'pending', []],
+  ])('records what an order %s went through', async (_, road, expected) => {
+    const cashier = await signIn(url, 'cashier');
+    const token = cashier.accessToken;
+    const clientId = `offline_log_${road.replace(/ /g, '_')}`;
+    const paidAtOnce = { status: 'confirmed', is_paid: true, payment_method: 'cash' };
+    const item = (key: string, action: string, data: Record<string, unknown>) => ({
+      entity: 'order',
+      action,
+      local_id: `${clientId}_${key}`,
+      idempotency_key: `${clientId}_${key}`,
+      data,
+      updated_at: new Date().toISOString(),
+    });
+    let orderId: string;
+    if (road === 'push' || road === 'push placed paid') {
+      const create = orderBody({
+        client_order_id: clientId,
+        ...(road === 'push placed paid' ? paidAtOnce : {}),
+      });
+      const later =
+        road === 'push'
+          ? [
+              item('status', 'update_status', { order_id: clientId, status: 'confirmed' }),
+              item('pay', 'record_payment', {
+                order_id: clientId,
+                id: 'pay_log_new',
+                amount: 50_000,
+                payment_method: 'cash',
+                status: 'success',
+              }),
+            ]
+          : [];
+      const pushed = await call(url, 'POST', '/v1/rivozi/sync/push', {
+        token,
+        body: { mutations: [item('create', 'create', create), ...later] },
+      });
+      expect(pushed.body.data.errors).toEqual([]);
+      orderId = pushed.body.data.successful_mutations[0].server_id;
+    } else {
+      const body = orderBody(road === 'pending' ? {} : paidAtOnce);
+      const created = await call(url, 'POST', '/v1/rivozi/orders', { token, body });
+      expect(created.status).toBeLessThan(300);
+      orderId = created.body.data.id;
+    }
+    const owner = (await signIn(url, 'owner')).accessToken;
+    const entries = (await logs(owner)).body.data.filter(
+      (entry: { entity_id: string | null }) => entry.entity_id === orderId,
+    );
+    expect(entries.map((entry: LogEntry) => entry.action).sort()).toEqual(expected);
+    if (expected.length === 0) return;
+    const status = entries.find((entry: LogEntry) => entry.action === 'order.status_update');
+    expect(status.properties).toEqual({
+      old: { status: 'pending' },
+      new: { status: 'confirmed' },
+    });
+    const payment = entries.find((entry: LogEntry) => entry.action === 'order.payment');
+    expect(payment).toMatchObject({
+      category: 'orders',
+      title: 'ثبت پرداخت',
+      properties: { payment_method: 'cash' },
+      actor: { employee_id: cashier.data.employee.id },
+    });
+    expect(payment.description).toMatch(/^پرداخت [۰-۹٬]+ تومان برای سفارش [۰-۹]+ ثبت شد\.$/);
+  });
+
   it.each([
     [
       'DELETE',

@@ -13,6 +13,7 @@ import {
   orderChangePath,
   orderEntries,
   orderMarks,
+  placeOrderPath,
   syncPushPath,
 } from './order-activity';
 import type { PlatformState } from './state';
@@ -118,7 +119,12 @@ const writes = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const signIns = new Set(['/v1/rivozi/signin', '/v1/rivozi/otp/verify', '/v1/rivozi/select-vendor']);
 
 /** What a write looked like before its handler ran; null when the request records nothing. */
-export type ActivityBefore = { record: Json | null; orders?: OrderMarks } | null;
+export type ActivityBefore = {
+  record: Json | null;
+  orders?: OrderMarks;
+  /** The marks are all the vendor's orders: one the write placed is new among them. */
+  ordersOfVendor?: string;
+} | null;
 
 function recordsOf(state: PlatformState, kind: string): Json[] | null {
   const collection = catalogKinds[kind]?.collection;
@@ -187,10 +193,11 @@ export function activityRecorder(context: StandInContext) {
         const found = state.orders.filter((o) => o.id === order[1]);
         return { record: null, orders: orderMarks(found as JsonObject[]) };
       }
-      if (request.path === syncPushPath && request.auth) {
+      const placing = request.method === 'POST' && request.path === placeOrderPath;
+      if ((request.path === syncPushPath || placing) && request.auth) {
         const vendorId = request.auth.vendor.id;
         const own = state.orders.filter((o) => o.rivozi_id === vendorId);
-        return { record: null, orders: orderMarks(own as JsonObject[]) };
+        return { record: null, orders: orderMarks(own as JsonObject[]), ordersOfVendor: vendorId };
       }
       return { record: null };
     },
@@ -297,8 +304,11 @@ export function activityRecorder(context: StandInContext) {
 
       if (before.orders) {
         const ids = new Set(before.orders.keys());
-        const orders = state.orders.filter((o) => ids.has(String(o.id))) as JsonObject[];
-        for (const entry of orderEntries(before.orders, orders)) {
+        const vendorId = before.ordersOfVendor;
+        const orders = state.orders.filter((o) =>
+          vendorId === undefined ? ids.has(String(o.id)) : o.rivozi_id === vendorId,
+        ) as JsonObject[];
+        for (const entry of orderEntries(before.orders, orders, vendorId !== undefined)) {
           add(store, {
             ...base(request, auth, entry.branchId),
             category: 'orders',

@@ -1,6 +1,7 @@
 /**
  * What the activity log says of orders: a status change or a cancellation, and each payment,
- * whichever road carried it (the order routes or a station's sync push). The recorder keeps the
+ * whichever road carried it (the order routes or a station's sync push), an order placed by the
+ * same write included. The recorder keeps the
  * orders' marks before the handler and compares them after.
  */
 import type { JsonObject } from './http-kit';
@@ -14,6 +15,11 @@ export type OrderMarks = Map<string, { status: unknown; payments: Set<string> }>
 export const orderChangePath =
   /^\/v1\/rivozi\/orders\/([^/]+)\/(status|cancel|mark-waiting-payment|payments)$/;
 export const syncPushPath = '/v1/rivozi/sync/push';
+/** Placing an order may confirm and pay it at once. */
+export const placeOrderPath = '/v1/rivozi/orders';
+
+/** Where every order starts (its first history line is its placing): pending, nothing paid. */
+const placedMarks = { status: 'pending', payments: new Set<string>() } as const;
 
 /** Persian digits, grouped, as the log's texts are read. */
 const persian = (value: unknown) =>
@@ -43,12 +49,20 @@ export interface OrderEntry {
   properties: Json;
 }
 
-/** The entries the write made, in the order they happened: the status, then new payments. */
-export function orderEntries(before: OrderMarks, orders: readonly JsonObject[]): OrderEntry[] {
+/**
+ * The entries the write made, in the order they happened: the status, then new payments. With
+ * `placedHere`, an order the write itself placed (a push that creates, confirms and pays it, or
+ * an order placed confirmed and paid) is compared with where every order starts.
+ */
+export function orderEntries(
+  before: OrderMarks,
+  orders: readonly JsonObject[],
+  placedHere = false,
+): OrderEntry[] {
   const entries: OrderEntry[] = [];
   for (const order of orders) {
     const id = String(order.id);
-    const was = before.get(id);
+    const was = before.get(id) ?? (placedHere ? placedMarks : undefined);
     if (!was) continue;
     const branchId = typeof order.branch_id === 'string' ? order.branch_id : null;
     const number = order.order_number == null ? id : persian(order.order_number);

@@ -6,8 +6,13 @@ import userEvent from '@testing-library/user-event';
 import { Tag } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { networkOnlineProvider } from '@/core/state/connectivity-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, Notifier, ProviderScope } from '@/lib/providers';
-import { ListPageScaffold, type ListPageScaffoldProps } from './list-page-scaffold';
+import {
+  type ListFrameParts,
+  ListPageScaffold,
+  type ListPageScaffoldProps,
+} from './list-page-scaffold';
 import type { PagedListReading } from './paged-list-reading';
 
 class Connection extends Notifier<boolean> {
@@ -176,5 +181,74 @@ describe('ListPageScaffold', () => {
     expect(screen.getByRole('button', { name: /۲ فیلتر فعال/ })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: /پاک/ }));
     expect(onChanged).toHaveBeenCalledWith('');
+  });
+
+  it("draws the page's own failure view, yet a refusal stays the lock view", () => {
+    const view = vi.fn((error: unknown) => <p>{`سفارشها نیامد: ${(error as Error).message}`}</p>);
+    page({ read: failed, failure: { view } });
+    expect(screen.getByText('سفارشها نیامد: x')).toBeTruthy();
+    expect(screen.queryByText('خواندن نشد')).toBeNull();
+    cleanup();
+    const refused = new AppError({
+      code: AppErrorCode.permissionDenied,
+      message: 'دسترسی ندارید',
+      statusCode: 403,
+    });
+    page({ read: { hasValue: false, isLoading: false, error: refused }, failure: { view } });
+    expect(screen.getByRole('heading', { name: '«برچسبها» در دسترس شما نیست' })).toBeTruthy();
+    expect(screen.queryByText(/سفارشها نیامد/)).toBeNull();
+  });
+
+  it('offers the retry on an empty local copy offline unless the page leaves it out', () => {
+    page({ isEmpty: true, offline: { readNothing: true } }, false);
+    expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
+    cleanup();
+    page({ isEmpty: true, offline: { readNothing: true, retry: false } }, false);
+    expect(screen.getByText(offlineTitle)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+  });
+
+  it.each<[string, Partial<ListPageScaffoldProps>, boolean, boolean, string]>([
+    ['a list', { paging: pagingOf(false) }, true, false, 'فهرست برچسبها'],
+    ['an empty read', { isEmpty: true }, true, true, 'هنوز برچسبی نیست'],
+    ['a failed read, offline', { read: failed, offline: {} }, false, true, offlineTitle],
+  ])("hands %s to the page's own frame with its header", (_case, props, online, fills, shown) => {
+    const frames: ListFrameParts[] = [];
+    const frame = (parts: ListFrameParts) => {
+      frames.push(parts);
+      return (
+        <section aria-label="چارچوب صفحه">
+          {parts.header}
+          {parts.body}
+        </section>
+      );
+    };
+    page({ ...props, frame }, online);
+    const own = screen.getByRole('region', { name: 'چارچوب صفحه' });
+    expect(own.textContent).toContain(shown);
+    expect(screen.getByRole('heading', { name: 'برچسبها' })).toBeTruthy();
+    expect(frames.at(-1)?.fills).toBe(fills);
+    expect(frames.at(-1)?.offline).toBe(shown === offlineTitle);
+    // The frame holds the one scroll view there is: the scaffold draws none of its own.
+    expect(document.querySelector('[data-page-scroller]')).toBeNull();
+  });
+
+  it("leaves the paging footer to a list that holds it, in no box of the scaffold's", () => {
+    page({
+      paging: pagingOf(false),
+      listArea: 'bare',
+      listHoldsFooter: true,
+      children: (
+        <ul aria-label="برچسبها">
+          <li>فهرست برچسبها</li>
+          <li>پایان صفحه</li>
+        </ul>
+      ),
+    });
+    expect(screen.getAllByText('پایان صفحه')).toHaveLength(1);
+    const list = screen.getByRole('list', { name: 'برچسبها' });
+    // Bare: the list stands in the scroll view's column itself, beside the count line.
+    expect(list.parentElement?.querySelector(':scope > [data-page-scroller]')).toBeNull();
+    expect(list.parentElement?.textContent).toContain('۲ برچسب');
   });
 });

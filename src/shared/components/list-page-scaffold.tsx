@@ -3,7 +3,8 @@
  * its speed dial, and its body in one order of states: offline, the loading skeleton, the
  * refused or failed first read (with its retry), the empty list (unfiltered, or after a search
  * or filter), a search still reading later pages, then the count line over the page's own list
- * and the paging footer. A page gives what is its own: its texts, cards, filter and options.
+ * and the paging footer. A page gives what is its own: its texts, cards, filter and options,
+ * and where it needs one, the frame around header and body (a list beside a detail pane).
  */
 import type { LucideIcon } from 'lucide-react';
 import { isValidElement, type ReactNode, type RefObject, useEffect } from 'react';
@@ -44,12 +45,33 @@ export interface ListEmptyView {
   readonly onAction?: (() => void) | null;
 }
 
-/** The failed first read: its text, and whether (and how) "تلاش مجدد" refreshes the page. */
-export interface ListFailure {
+/** The failed first read: the shared row, or a view of the page's own. */
+export type ListFailure = ListFailureRow | ListFailureView;
+
+/** The shared row: its text, and whether (and how) "تلاش مجدد" refreshes the page. */
+export interface ListFailureRow {
   /** Its text, or the text made from the read's error (asked only when the read failed). */
   readonly message: string | ((error: unknown) => string);
   readonly retry?: 'filled' | 'outlined' | false;
   readonly centered?: boolean;
+}
+
+/** A failure view of the page's own in place of the shared row; a refusal stays the lock view. */
+export interface ListFailureView {
+  readonly view: (error: unknown) => ReactNode;
+}
+
+function failureView(failure: ListFailure, error: unknown, onRetry: () => void): ReactNode {
+  if ('view' in failure) return failure.view(error);
+  const { message, retry = false, centered = false } = failure;
+  return (
+    <ListLoadError
+      message={typeof message === 'string' ? message : message(error)}
+      onRetry={retry ? onRetry : undefined}
+      retryOutlined={retry === 'outlined'}
+      centered={centered}
+    />
+  );
 }
 
 export interface ListSearch {
@@ -73,6 +95,20 @@ export interface ListOffline {
   readonly first?: boolean;
   /** The list read holds nothing: offline, that says nothing of the shop's records (retry). */
   readonly readNothing?: boolean;
+  /** Whether that offline view offers "تلاش مجدد" (it does unless the page says otherwise). */
+  readonly retry?: boolean;
+}
+
+/** What a frame of the page's own places: the header, the body, and the scroll view's handlers. */
+export interface ListFrameParts {
+  readonly header: ReactNode;
+  readonly body: ReactNode;
+  /** The body fills the rest of the view (an empty, failed or offline state). */
+  readonly fills: boolean;
+  /** The body is the offline view, which stands on its own without the scroll view. */
+  readonly offline: boolean;
+  readonly onRefresh: () => Promise<unknown>;
+  readonly onLoadMore: (() => void) | null;
 }
 
 /** The search header the scaffold builds: title, side menu, search, filter button and chips. */
@@ -139,7 +175,16 @@ interface ScaffoldProps {
    * The list area: padded at the sides with a gap between its parts, padded only, or padded
    * from the header too (`column`), or a class of the page's.
    */
-  readonly listArea?: 'gapped' | 'plain' | 'column' | { readonly className: string | undefined };
+  readonly listArea?:
+    | 'gapped'
+    | 'plain'
+    | 'column'
+    | 'bare'
+    | { readonly className: string | undefined };
+  /** The page's list ends with the paging footer itself (within its own insets). */
+  readonly listHoldsFooter?: boolean;
+  /** The frame around header and body, in place of the one scroll view. */
+  readonly frame?: (parts: ListFrameParts) => ReactNode;
   readonly onRefresh: () => Promise<unknown>;
   readonly scrollRef?: RefObject<HTMLDivElement | null>;
   /** The page's frame class, in place of the scaffold's column. */
@@ -164,7 +209,9 @@ function emptyView(view: ListEmptyView | ReactNode): ReactNode {
   );
 }
 
-function listAreaClass(area: ListPageScaffoldProps['listArea']): string | undefined {
+function listAreaClass(
+  area: Exclude<ListPageScaffoldProps['listArea'], 'bare'>,
+): string | undefined {
   if (area === undefined || area === 'gapped') return styles.listArea;
   if (area === 'plain') return styles.listAreaPlain;
   if (area === 'column') return styles.listAreaColumn;
@@ -191,58 +238,67 @@ function useTrackedView(view: readonly [string, string] | undefined): void {
 interface Body {
   readonly body: ReactNode;
   readonly fills: boolean;
+  readonly offline?: boolean;
+}
+
+/** The list's parts in the list area's box, or straight in the frame where it has none. */
+function inArea(area: ListPageScaffoldProps['listArea'], parts: ReactNode): ReactNode {
+  if (area === 'bare') return parts;
+  return <div className={listAreaClass(area)}>{parts}</div>;
 }
 
 /** The body for the read's state, in the one order every list page follows. */
 function bodyOf(props: ListPageScaffoldProps, offline: boolean): Body {
   const { read, paging } = props;
-  const area = listAreaClass(props.listArea);
+  const area = props.listArea;
   const offlineView = props.offline !== undefined && offline && !read.hasValue;
-  if (offlineView && props.offline?.first) return { body: <AppOfflineIndicator />, fills: true };
+  if (offlineView && props.offline?.first) {
+    return { body: <AppOfflineIndicator />, fills: true, offline: true };
+  }
   if (!read.hasValue && read.isLoading) {
-    const body = props.loading ?? (
-      <div className={area}>
-        <AppListCountHeader.Skeleton padding="8px 0" />
-        {props.skeleton}
-      </div>
-    );
+    const body =
+      props.loading ??
+      inArea(
+        area,
+        <>
+          <AppListCountHeader.Skeleton padding="8px 0" />
+          {props.skeleton}
+        </>,
+      );
     return { body, fills: false };
   }
-  if (offlineView) return { body: <AppOfflineIndicator />, fills: true };
+  if (offlineView) return { body: <AppOfflineIndicator />, fills: true, offline: true };
   if (!read.hasValue) {
-    const { message, retry = false, centered = false } = props.failure;
     const body = (
       <RefusedReadOr error={read.error} sectionName={props.sectionName}>
-        <ListLoadError
-          message={typeof message === 'string' ? message : message(read.error)}
-          onRetry={retry ? () => void props.onRefresh() : undefined}
-          retryOutlined={retry === 'outlined'}
-          centered={centered}
-        />
+        {failureView(props.failure, read.error, () => void props.onRefresh())}
       </RefusedReadOr>
     );
     return { body, fills: true };
   }
   if (props.isEmpty) {
     if (props.offline?.readNothing && offline) {
-      return { body: <AppOfflineIndicator onRetry={() => void props.onRefresh()} />, fills: true };
+      const retry = props.offline.retry === false ? undefined : () => void props.onRefresh();
+      return { body: <AppOfflineIndicator onRetry={retry} />, fills: true, offline: true };
     }
     if (paging?.failed) return { body: paging.footer, fills: true };
     if (props.seeking) return { body: props.seekingView ?? paging?.footer ?? null, fills: false };
     const view = props.filtered && props.emptyFiltered ? props.emptyFiltered : props.empty;
     const body =
-      props.aboveList !== undefined ? (
-        <div className={area}>
-          {props.aboveList}
-          {emptyView(view)}
-        </div>
-      ) : (
-        emptyView(view)
-      );
+      props.aboveList !== undefined
+        ? inArea(
+            area,
+            <>
+              {props.aboveList}
+              {emptyView(view)}
+            </>,
+          )
+        : emptyView(view);
     return { body, fills: true };
   }
-  const body = (
-    <div className={area}>
+  const body = inArea(
+    area,
+    <>
       {props.aboveList}
       {props.count !== null ? (
         <AppListCountHeader
@@ -252,8 +308,8 @@ function bodyOf(props: ListPageScaffoldProps, offline: boolean): Body {
         />
       ) : null}
       {props.children}
-      {paging?.footer}
-    </div>
+      {props.listHoldsFooter ? null : paging?.footer}
+    </>,
   );
   return { body, fills: false };
 }
@@ -303,22 +359,34 @@ function Frame({
   ...props
 }: ListPageScaffoldProps & { readonly isOffline: boolean }): ReactNode {
   useTrackedView(props.trackView);
-  const { body, fills } = bodyOf(props, offline);
+  const { body, fills, offline: offlineBody = false } = bodyOf(props, offline);
   const onLoadMore = props.onLoadMore !== undefined ? props.onLoadMore : props.paging?.onLoadMore;
+  const header = <HeaderOf {...props} />;
   return (
     <div className={props.className ?? styles.page}>
       {props.dial && props.dial.length > 0 ? (
         <OptionsSpeedDial options={props.dial} tutorialKey={props.dialTutorialKey} />
       ) : null}
-      <AppScrollablePageScaffold
-        header={<HeaderOf {...props} />}
-        body={body}
-        onRefresh={props.onRefresh}
-        onLoadMore={onLoadMore ?? null}
-        scrollRef={props.scrollRef}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
+      {props.frame ? (
+        props.frame({
+          header,
+          body,
+          fills,
+          offline: offlineBody,
+          onRefresh: props.onRefresh,
+          onLoadMore: onLoadMore ?? null,
+        })
+      ) : (
+        <AppScrollablePageScaffold
+          header={header}
+          body={body}
+          onRefresh={props.onRefresh}
+          onLoadMore={onLoadMore ?? null}
+          scrollRef={props.scrollRef}
+          fillsRemaining={fills}
+          maxContentWidth={1440}
+        />
+      )}
     </div>
   );
 }

@@ -14,7 +14,7 @@ import {
   Repeat,
   SlidersHorizontal,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import type { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
@@ -26,19 +26,16 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import {
   AppPageHeader,
-  AppPageHeaderChips,
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useShown } from '@/shared/utils/use-shown';
-import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -90,85 +87,103 @@ interface Navigation {
 /** How long a step between levels slides (the style sheet's animations). */
 const levelTransitionMs = 280;
 
-/** The root level: every group, filtered and searched. */
-function useRootLibrary({
+/** The root level: every group, filtered and searched, in the list page's frame. */
+function RootLevel({
+  className,
   query,
   filter,
   manage,
+  onQuery,
+  onFilter,
   onOpen,
   onEdit,
   onDelete,
   onCreate,
-  onRetry,
+  onRefresh,
+  scrollRef,
 }: {
+  className: string | undefined;
   query: string;
   filter: LibraryFilter;
   manage: boolean;
+  onQuery: (query: string) => void;
+  onFilter: (filter: LibraryFilter) => void;
   onOpen: (group: ModifierGroup) => void;
   onEdit: (group: ModifierGroup) => void;
   onDelete: (group: ModifierGroup) => void;
   onCreate: () => void;
-  onRetry: () => void;
-}): { body: ReactNode; fills: boolean } {
+  onRefresh: () => Promise<unknown>;
+  scrollRef?: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const container = useContainer();
   const groups = useWatch(modifierGroupsProvider);
-  if (!groups.hasValue && !groups.hasError) {
-    return {
-      body: (
-        <div className={styles.rootList}>
-          <AppListCountHeader.Skeleton padding="8px 0" />
-          {ModifierCardSkeleton.buildList(0, { contentPadding: '0' })}
-        </div>
-      ),
-      fills: false,
-    };
-  }
-  if (!groups.hasValue) {
-    return {
-      body: (
-        <RefusedReadOr error={groups.error} sectionName="گزینههای انتخابی">
-          <div className={styles.errorView}>
-            <ErrorBanner message={`خطا در دریافت لیست گروهها: ${failureMessage(groups.error)}`} />
-            <AppButton label="تلاش مجدد" onPressed={onRetry} />
-          </div>
-        </RefusedReadOr>
-      ),
-      fills: true,
-    };
-  }
-  const shown = filterRootGroups(groups.value, query, filter);
-  if (shown.length === 0) {
-    return {
-      body: (
-        <EmptyStateView
-          title="گروه گزینهای یافت نشد"
-          description="میتوانید با دکمه پایین یک گروه جدید بسازید."
-          icon={<FolderOpen size={64} />}
-          actionLabel={manage ? 'افزودن گروه' : undefined}
-          onAction={manage ? onCreate : null}
-        />
-      ),
-      fills: true,
-    };
-  }
-  return {
-    body: (
-      <div className={styles.rootList}>
-        <AppListCountHeader text={`${faDigits(shown.length)} مورد`} padding="8px 0" />
-        <div className={styles.groupGrid}>
-          {shown.map((group) => (
-            <ModifierGroupCard
-              key={group.id}
-              group={group}
-              onTap={() => onOpen(group)}
-              onEdit={() => onEdit(group)}
-              onDelete={() => onDelete(group)}
+  const shown = groups.hasValue ? filterRootGroups(groups.value, query, filter) : [];
+  return (
+    <ListPageScaffold
+      sectionName="گزینههای انتخابی"
+      title="گزینههای انتخابی"
+      onMenuPressed={() => void showCatalogSidebar(container, libraryPath)}
+      search={{
+        value: query,
+        hint: 'جستجو در گزینههای انتخابی...',
+        onChanged: (text) => onQuery(normalizedQuery(text)),
+        onClear: () => onQuery(''),
+      }}
+      chips={
+        <fieldset className={styles.chipRow} aria-label="پالایش گروهها">
+          {chips.map(([key, label, icon]) => (
+            <AppSelectableChip
+              key={key}
+              label={label}
+              selected={filter === key}
+              showCheckmark={false}
+              icon={icon}
+              onSelected={(selected) => {
+                if (selected !== false) onFilter(key);
+              }}
             />
           ))}
-        </div>
+        </fieldset>
+      }
+      headerBox="none"
+      read={groups}
+      skeleton={ModifierCardSkeleton.buildList(0, { contentPadding: '0' })}
+      failure={{
+        view: (error) => (
+          <div className={styles.errorView}>
+            <ErrorBanner message={`خطا در دریافت لیست گروهها: ${failureMessage(error)}`} />
+            <AppButton label="تلاش مجدد" onPressed={() => void onRefresh()} />
+          </div>
+        ),
+      }}
+      isEmpty={shown.length === 0}
+      empty={{
+        title: 'گروه گزینهای یافت نشد',
+        description: 'میتوانید با دکمه پایین یک گروه جدید بسازید.',
+        icon: FolderOpen,
+        actionLabel: 'افزودن گروه',
+        onAction: manage ? onCreate : null,
+      }}
+      count={`${faDigits(shown.length)} مورد`}
+      countPadding="8px 0"
+      listArea={{ className: styles.rootList }}
+      onRefresh={onRefresh}
+      scrollRef={scrollRef}
+      className={className}
+    >
+      <div className={styles.groupGrid}>
+        {shown.map((group) => (
+          <ModifierGroupCard
+            key={group.id}
+            group={group}
+            onTap={() => onOpen(group)}
+            onEdit={() => onEdit(group)}
+            onDelete={() => onDelete(group)}
+          />
+        ))}
       </div>
-    ),
-    fills: false,
-  };
+    </ListPageScaffold>
+  );
 }
 
 interface LibraryMemory {
@@ -382,65 +397,39 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
     openChild: pushGroup,
   };
 
-  const headerFor = (open: ModifierGroup | null) => {
-    const searchBar = (
-      <AppPageHeaderSearchBar
-        value={query}
-        hintText={open ? 'جستجو در این گروه...' : 'جستجو در گزینههای انتخابی...'}
-        onChanged={(text) => setQuery(normalizedQuery(text))}
-        onClear={() => setQuery('')}
-        paddingInline={16}
-      />
-    );
-    const header = open ? (
-      <AppPageHeader
-        title={open.name}
-        leadingType={AppPageHeaderLeadingType.back}
-        onBackPressed={popGroup}
-        horizontalPadding={16}
-        searchBar={searchBar}
-      />
-    ) : (
-      <AppPageHeader
-        title="گزینههای انتخابی"
-        leadingType={AppPageHeaderLeadingType.menu}
-        onMenuPressed={() => void showCatalogSidebar(container, libraryPath)}
-        horizontalPadding={16}
-        searchBar={searchBar}
-        chips={
-          <AppPageHeaderChips paddingInline={16}>
-            <fieldset className={styles.chipRow} aria-label="پالایش گروهها">
-              {chips.map(([key, label, icon]) => (
-                <AppSelectableChip
-                  key={key}
-                  label={label}
-                  selected={filter === key}
-                  showCheckmark={false}
-                  icon={icon}
-                  onSelected={(selected) => {
-                    if (selected !== false) setFilter(key);
-                  }}
-                />
-              ))}
-            </fieldset>
-          </AppPageHeaderChips>
-        }
-      />
-    );
-    return header;
-  };
-  const header = headerFor(open);
-
-  const root = useRootLibrary({
-    query,
-    filter,
-    manage,
-    onOpen: pushGroup,
-    onEdit: openEditGroup,
-    onDelete: (group) => void deleteGroup(group),
-    onCreate: openCreateGroup,
-    onRetry: () => void refresh(),
-  });
+  const headerFor = (level: ModifierGroup) => (
+    <AppPageHeader
+      title={level.name}
+      leadingType={AppPageHeaderLeadingType.back}
+      onBackPressed={popGroup}
+      horizontalPadding={16}
+      searchBar={
+        <AppPageHeaderSearchBar
+          value={query}
+          hintText="جستجو در این گروه..."
+          onChanged={(text) => setQuery(normalizedQuery(text))}
+          onClear={() => setQuery('')}
+          paddingInline={16}
+        />
+      }
+    />
+  );
+  const rootLevel = (className: string | undefined, scroll?: RefObject<HTMLDivElement | null>) => (
+    <RootLevel
+      className={className}
+      query={query}
+      filter={filter}
+      manage={manage}
+      onQuery={setQuery}
+      onFilter={setFilter}
+      onOpen={pushGroup}
+      onEdit={openEditGroup}
+      onDelete={(group) => void deleteGroup(group)}
+      onCreate={openCreateGroup}
+      onRefresh={refreshRoot}
+      scrollRef={scroll}
+    />
+  );
   const entrance =
     navigation.step === 0 ? '' : navigation.forward ? styles.inForward : styles.inBack;
 
@@ -495,12 +484,7 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
             scrollRef={outgoingScrollRef}
           />
         ) : (
-          <AppScrollablePageScaffold
-            header={headerFor(null)}
-            body={root.body}
-            fillsRemaining={root.fills}
-            maxContentWidth={1440}
-          />
+          rootLevel(styles.levelHost)
         )}
       </div>
     );
@@ -513,7 +497,7 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
         <div key={navigation.step} className={`${styles.levelHost} ${entrance}`}>
           <ModifierGroupContextView
             stack={stack}
-            header={header}
+            header={headerFor(open)}
             manage={manage}
             actions={actions}
             onRefresh={refresh}
@@ -521,16 +505,9 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
           />
         </div>
       ) : (
-        <div key={navigation.step} className={`${styles.levelHost} ${entrance}`}>
-          <AppScrollablePageScaffold
-            header={header}
-            body={root.body}
-            onRefresh={refresh}
-            scrollRef={scrollRef}
-            fillsRemaining={root.fills}
-            maxContentWidth={1440}
-          />
-        </div>
+        <Fragment key={navigation.step}>
+          {rootLevel(`${styles.levelHost} ${entrance}`, scrollRef)}
+        </Fragment>
       )}
     </div>
   );

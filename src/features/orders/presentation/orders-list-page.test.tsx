@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Order } from '@/domain/orders/order';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
-import { OrdersListError, useSelection } from './orders-list-page';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
+import { ordersListFailure, useSelection } from './orders-list-page';
 
 afterEach(cleanup);
 
@@ -30,7 +31,16 @@ describe('the orders list that could not be read', () => {
     const container = createContainer();
     render(
       <ProviderScope container={container}>
-        <OrdersListError error={error} wide />
+        <ListPageScaffold
+          sectionName="سفارشها"
+          header={null}
+          read={{ hasValue: false, isLoading: false, error }}
+          failure={ordersListFailure(true)}
+          isEmpty={false}
+          empty={null}
+          count={null}
+          onRefresh={async () => {}}
+        />
       </ProviderScope>,
     );
     if (heading) expect(screen.getByRole('heading', { name: heading })).toBeTruthy();

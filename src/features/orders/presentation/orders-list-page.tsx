@@ -13,35 +13,27 @@ import {
   Plus,
   Receipt,
 } from 'lucide-react';
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import type { PaginatedState } from '@/core/state/paginated-state';
 import type { Order } from '@/domain/orders/order';
-import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import {
+  type SectionAccess,
+  sectionPage,
+} from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
-import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
+import { isNearScrollEnd } from '@/shared/components/header/app-scrollable-page-scaffold';
 import {
-  AppScrollablePageScaffold,
-  isNearScrollEnd,
-} from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
+  type ListFailure,
+  type ListFrameParts,
+  ListPageScaffold,
+} from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
-import { RefusedReadOr, UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useOffsetInScroller } from '@/shared/components/windowed-rows';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -158,18 +150,20 @@ function OrdersEmptyState({
   );
 }
 
-/** The first read failed: the lock view when the account was refused, else the error. */
-export function OrdersListError({ error, wide }: { error: unknown; wide: boolean }): ReactNode {
+function OrdersListError({ error, wide }: { error: unknown; wide: boolean }): ReactNode {
   const container = useContainer();
   const text = failureMessage(error);
   return (
-    <RefusedReadOr error={error} sectionName="سفارشها">
-      <div className={styles.errorView}>
-        <ErrorBanner message={wide ? `خطا در دریافت لیست سفارشها: ${text}` : text} />
-        <AppButton label="تلاش مجدد" onPressed={() => void refresh(container)} />
-      </div>
-    </RefusedReadOr>
+    <div className={styles.errorView}>
+      <ErrorBanner message={wide ? `خطا در دریافت لیست سفارشها: ${text}` : text} />
+      <AppButton label="تلاش مجدد" onPressed={() => void refresh(container)} />
+    </div>
   );
+}
+
+/** The first read failed: the error with its retry (the scaffold shows a refusal's lock view). */
+export function ordersListFailure(wide: boolean): ListFailure {
+  return { view: (error) => <OrdersListError error={error} wide={wide} /> };
 }
 
 interface VirtualOrdersProps {
@@ -241,35 +235,6 @@ export function VirtualOrders({
   );
 }
 
-/** What the list area shows now. */
-type ListView =
-  | { kind: 'loading' }
-  | { kind: 'error'; error: unknown }
-  | { kind: 'empty' }
-  | { kind: 'pageFailed' }
-  | { kind: 'items'; list: PaginatedState<Order> };
-
-function listView(
-  value: ReturnType<typeof useOrdersList>,
-  filter: OrdersFilterState,
-  seekFailed: boolean,
-): ListView {
-  if (!value.hasValue) {
-    return value.hasError ? { kind: 'error', error: value.error } : { kind: 'loading' };
-  }
-  const list = value.value;
-  if (list.items.length > 0) return { kind: 'items', list };
-  // A failed later page is no answer: its error row, never "nothing found".
-  if (seekFailed) return { kind: 'pageFailed' };
-  // A search or price range still reading later pages is not yet an empty list.
-  if (narrowsFetchedPages(filter) && list.hasMore) return { kind: 'loading' };
-  return { kind: 'empty' };
-}
-
-function useOrdersList() {
-  return useWatch(ordersListProvider);
-}
-
 /** Focuses the card of that order in the list, when it is drawn. */
 function focusCard(list: HTMLElement | null, orderId: string | null): void {
   if (!list || orderId === null) return;
@@ -296,60 +261,70 @@ export function useSelection(orders: readonly Order[] | null) {
   return [selectedId, setSelectedId] as const;
 }
 
-function PageHeader({
-  filter,
-  onFilter,
+/** The wide page's frame: the header over the list pane (its own scroll view) and the order's pane. */
+function WideFrame({
+  parts,
+  scroller,
+  dateButton,
+  pane,
 }: {
-  filter: OrdersFilterState;
-  onFilter: () => void;
+  parts: ListFrameParts;
+  scroller: RefObject<HTMLDivElement | null>;
+  dateButton: ReactNode;
+  pane: ReactNode;
 }): ReactNode {
-  const container = useContainer();
-  const notifier = container.read(ordersFilterProvider.notifier);
+  const list = parts.offline ? (
+    parts.body
+  ) : (
+    <TavoRefreshIndicator onRefresh={parts.onRefresh}>
+      <div
+        ref={scroller}
+        className={styles.wideScroller}
+        onScroll={(event) => {
+          if (isNearScrollEnd(event.currentTarget)) parts.onLoadMore?.();
+        }}
+        data-page-scroller=""
+      >
+        {parts.body}
+      </div>
+    </TavoRefreshIndicator>
+  );
   return (
-    <ListPageHeader
-      title="سفارشها"
-      onMenuPressed={() =>
-        void container.read(ordersPageShellProvider).showOperationSidebar(ordersListPath)
-      }
-      value={filter.searchQuery ?? ''}
-      hintText="جستجو (نام، شماره تماس، کد سفارش)..."
-      onChanged={(text) => notifier.setSearchQuery(text)}
-      onClear={() => notifier.setSearchQuery(null)}
-      onFilterPressed={onFilter}
-      isFilterActive={filtersActive(filter)}
-      activeFilterCount={filterCount(filter)}
-      height={44}
-      chips={statusChips.map(([label, value]) => (
-        <AppSelectableChip
-          key={label}
-          label={label}
-          selected={filter.status === value}
-          onSelected={() => notifier.setStatus(value)}
-        />
-      ))}
-    />
+    <div className={styles.wideFrame}>
+      {parts.header}
+      <div className={styles.panes}>
+        <section className={styles.listPane} aria-label="لیست سفارشها">
+          <div className={styles.dateRowWide}>{dateButton}</div>
+          {list}
+        </section>
+        <section className={styles.detailPane} aria-label="جزئیات سفارش">
+          {pane}
+        </section>
+      </div>
+    </div>
   );
 }
 
-export function OrdersListPage(): ReactNode {
-  const context = useWatch(rivoziContextControllerProvider);
-  if (!context.canView('orders')) {
-    return (
-      <div className={styles.page}>
-        <UnauthorizedPageView sectionName="سفارشها" />
-      </div>
-    );
-  }
-  return <OrdersListContent canManage={context.canManage('orders')} />;
-}
+/** The list's insets on each layout: its count line, its skeleton and its cards. */
+const layouts = {
+  phone: {
+    header: '8px 16px',
+    skeleton: (bottom: string) => `0 16px ${bottom} 16px`,
+    listClass: styles.phoneList,
+  },
+  wide: {
+    header: '0 8px 8px 12px',
+    skeleton: (bottom: string) => `0 8px ${bottom} 12px`,
+    listClass: styles.wideList,
+  },
+} as const;
 
-function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
+function OrdersListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const width = useScreenWidth();
   const wide = width >= wideLayoutWidth;
   const filter = useWatch(ordersFilterProvider);
-  const value = useOrdersList();
-  const offline = useWatch(isOfflineProvider);
+  const value = useWatch(ordersListProvider);
   const list = value.hasValue ? value.value : null;
   const [selectedId, setSelectedId] = useSelection(wide && list ? list.items : null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -361,188 +336,138 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
     scroller,
     readOn: seeksFurtherPages(filter, list),
   });
-  const seekFailed = paging.failed;
   const shell = useWatch(ordersPageShellProvider);
   const Pane = useWatch(orderDetailPaneProvider) ?? OrderCardPane;
   const deliveryMarks = useWatch(orderDeliveryMarksProvider);
   const marks = deliveryMarks.hasValue ? deliveryMarks.value : null;
-
-  // Offline, the repository answers what this device stored: nothing stored is the offline
-  // view; an empty chip or search over stored orders is the empty state with its way back.
-  const offlineEmpty = offline && !value.isLoading && offlineNothingStored(filter, list);
-  const view = listView(value, filter, seekFailed);
-  const openFilter = useCallback(() => void OrdersFilterBottomSheet.show(container), [container]);
-  const loadMore = useCallback(() => paging.onLoadMore?.(), [paging]);
+  const notifier = container.read(ordersFilterProvider.notifier);
+  const openFilter = () => void OrdersFilterBottomSheet.show(container);
   const bottomSpace = scrollableBottomPaddingCss(width, canManage);
-  const countText = `${inPersianDigits(String(list?.total ?? 0))} سفارش`;
-
-  const fab = canManage ? (
-    <AddSpeedDial icon={Plus} label="ثبت سفارش" onTap={() => void openPlaceOrder(container)} />
-  ) : null;
-
-  const header = <PageHeader filter={filter} onFilter={openFilter} />;
+  const layout = wide ? layouts.wide : layouts.phone;
+  const loadingView = (
+    <>
+      <AppListCountHeader.Skeleton padding={layout.header} />
+      <OrdersListSkeleton inset={layout.skeleton(bottomSpace)} />
+    </>
+  );
   const dateButton = <DateScopeButton filter={filter} onOpen={openFilter} />;
-  /** The list's own states, the same on both layouts but for their insets. */
-  const listBody = (
-    renderCard: (order: Order) => ReactNode,
-    layout: { header: string; skeleton: string; listClass: string | undefined; wide: boolean },
-  ): ReactNode => {
-    if (view.kind === 'loading') {
-      return (
-        <>
-          <AppListCountHeader.Skeleton padding={layout.header} />
-          <OrdersListSkeleton inset={layout.skeleton} />
-        </>
-      );
-    }
-    if (view.kind === 'error') return <OrdersListError error={view.error} wide={layout.wide} />;
-    if (view.kind === 'pageFailed') return paging.footer;
-    if (view.kind === 'empty') return <OrdersEmptyState filter={filter} canManage={canManage} />;
-    return (
-      <>
-        <AppListCountHeader text={countText} padding={layout.header} />
-        <div className={layout.listClass}>
-          <VirtualOrders
-            orders={view.list.items}
-            scroller={scroller}
-            footer={paging.footer}
-            renderCard={renderCard}
-          />
-        </div>
-        {/* The wide list scrolls on its own, under the speed dial: its end stays clear of it. */}
-        {layout.wide && <div style={{ blockSize: bottomSpace }} aria-hidden="true" />}
-      </>
-    );
-  };
 
-  if (!wide) {
-    const renderCard = (order: Order) => (
+  const renderCard = (order: Order) => {
+    const isSelected = wide && selectedId !== null && matchesOrderId(order, selectedId);
+    return (
       <OrderCard
         order={order}
         delivery={deliveryMarkOf(marks, order)}
+        isSelected={wide ? isSelected : undefined}
         onTap={() => {
-          track(container, order.id, 'order', {
-            action: 'open_detail',
-            order_number: order.displayNumber,
-          });
-          void shell.openOrderDetail(order);
+          const action = !wide ? 'open_detail' : isSelected ? 'deselect' : 'select';
+          track(container, order.id, 'order', { action, order_number: order.displayNumber });
+          if (!wide) void shell.openOrderDetail(order);
+          else setSelectedId(isSelected ? null : order.id);
         }}
       />
     );
-    const body = offlineEmpty ? (
-      <AppOfflineIndicator />
-    ) : (
-      listBody(renderCard, {
-        header: '8px 16px',
-        skeleton: `0 16px ${bottomSpace} 16px`,
-        listClass: styles.phoneList,
-        wide: false,
-      })
-    );
-    return (
-      <>
-        {fab}
-        <AppScrollablePageScaffold
-          header={
-            <>
-              {header}
-              <div className={styles.dateRowPhone}>{dateButton}</div>
-            </>
-          }
-          body={body}
-          onRefresh={() => refresh(container)}
-          onLoadMore={offlineEmpty ? null : loadMore}
-          scrollRef={scroller}
-          fillsRemaining={
-            offlineEmpty ||
-            view.kind === 'empty' ||
-            view.kind === 'error' ||
-            view.kind === 'pageFailed'
-          }
-        />
-      </>
-    );
-  }
-
+  };
   const selected = selectedId
     ? (list?.items.find((order) => matchesOrderId(order, selectedId)) ?? null)
     : null;
-  const renderCard = (order: Order) => {
-    const isSelected = selectedId !== null && matchesOrderId(order, selectedId);
-    return (
-      <OrderCard
-        order={order}
-        delivery={deliveryMarkOf(marks, order)}
-        isSelected={isSelected}
-        onTap={() => {
-          track(container, order.id, 'order', {
-            action: isSelected ? 'deselect' : 'select',
-            order_number: order.displayNumber,
-          });
-          setSelectedId(isSelected ? null : order.id);
+  const pane =
+    selectedId === null ? (
+      <div className={styles.noSelection}>
+        <EmptyStateView
+          title="سفارشی انتخاب نشده است"
+          description="یک سفارش را از لیست برای مشاهده جزئیات و چاپ انتخاب کنید."
+          icon={<Receipt size={64} />}
+        />
+      </div>
+    ) : (
+      <Pane
+        key={selectedId}
+        orderId={selectedId}
+        initialOrder={selected}
+        onClose={() => {
+          const closed = selectedId;
+          setSelectedId(null);
+          // The card that opened the pane has the focus back.
+          requestAnimationFrame(() => focusCard(scroller.current, closed));
         }}
       />
     );
-  };
-  let listArea: ReactNode;
-  if (offlineEmpty) listArea = <AppOfflineIndicator />;
-  else {
-    const inner = listBody(renderCard, {
-      header: '0 8px 8px 12px',
-      skeleton: `0 8px ${bottomSpace} 12px`,
-      listClass: styles.wideList,
-      wide: true,
-    });
-    listArea = (
-      <TavoRefreshIndicator onRefresh={() => refresh(container)}>
-        <div
-          ref={scroller}
-          className={styles.wideScroller}
-          onScroll={(event) => {
-            if (isNearScrollEnd(event.currentTarget)) loadMore();
-          }}
-          data-page-scroller=""
-        >
-          {inner}
-        </div>
-      </TavoRefreshIndicator>
-    );
-  }
+
   return (
-    <div className={styles.page}>
-      {fab}
-      <div className={styles.wideFrame}>
-        {header}
-        <div className={styles.panes}>
-          <section className={styles.listPane} aria-label="لیست سفارشها">
-            <div className={styles.dateRowWide}>{dateButton}</div>
-            {listArea}
-          </section>
-          <section className={styles.detailPane} aria-label="جزئیات سفارش">
-            {selectedId === null ? (
-              <div className={styles.noSelection}>
-                <EmptyStateView
-                  title="سفارشی انتخاب نشده است"
-                  description="یک سفارش را از لیست برای مشاهده جزئیات و چاپ انتخاب کنید."
-                  icon={<Receipt size={64} />}
-                />
-              </div>
-            ) : (
-              <Pane
-                key={selectedId}
-                orderId={selectedId}
-                initialOrder={selected}
-                onClose={() => {
-                  const closed = selectedId;
-                  setSelectedId(null);
-                  // The card that opened the pane has the focus back.
-                  requestAnimationFrame(() => focusCard(scroller.current, closed));
-                }}
-              />
-            )}
-          </section>
-        </div>
+    <ListPageScaffold
+      sectionName="سفارشها"
+      title="سفارشها"
+      onMenuPressed={() =>
+        void container.read(ordersPageShellProvider).showOperationSidebar(ordersListPath)
+      }
+      search={{
+        value: filter.searchQuery ?? '',
+        hint: 'جستجو (نام، شماره تماس، کد سفارش)...',
+        onChanged: (text) => notifier.setSearchQuery(text),
+        onClear: () => notifier.setSearchQuery(null),
+      }}
+      filter={{ active: filtersActive(filter), count: filterCount(filter), onPressed: openFilter }}
+      chips={statusChips.map(([label, status]) => (
+        <AppSelectableChip
+          key={label}
+          label={label}
+          selected={filter.status === status}
+          onSelected={() => notifier.setStatus(status)}
+        />
+      ))}
+      headerBox="none"
+      belowHeader={wide ? undefined : <div className={styles.dateRowPhone}>{dateButton}</div>}
+      dial={
+        canManage
+          ? [{ icon: Plus, label: 'ثبت سفارش', onTap: () => void openPlaceOrder(container) }]
+          : null
+      }
+      read={value}
+      // Offline, the repository answers what this device stored: nothing stored is the offline
+      // view; an empty chip or search over stored orders is the empty state with its way back.
+      offline={{
+        readNothing: !value.isLoading && offlineNothingStored(filter, list),
+        retry: false,
+      }}
+      loading={loadingView}
+      failure={ordersListFailure(wide)}
+      isEmpty={list === null || list.items.length === 0}
+      empty={<OrdersEmptyState filter={filter} canManage={canManage} />}
+      // A search or price range still reading later pages is not yet an empty list.
+      seeking={narrowsFetchedPages(filter) && list?.hasMore === true}
+      seekingView={loadingView}
+      paging={paging}
+      count={null}
+      listArea="bare"
+      listHoldsFooter
+      onRefresh={() => refresh(container)}
+      scrollRef={scroller}
+      className={wide ? styles.page : undefined}
+      frame={
+        wide
+          ? (parts) => (
+              <WideFrame parts={parts} scroller={scroller} dateButton={dateButton} pane={pane} />
+            )
+          : undefined
+      }
+    >
+      <AppListCountHeader
+        text={`${inPersianDigits(String(list?.total ?? 0))} سفارش`}
+        padding={layout.header}
+      />
+      <div className={layout.listClass}>
+        <VirtualOrders
+          orders={list?.items ?? []}
+          scroller={scroller}
+          footer={paging.footer}
+          renderCard={renderCard}
+        />
       </div>
-    </div>
+      {/* The wide list scrolls on its own, under the speed dial: its end stays clear of it. */}
+      {wide && <div style={{ blockSize: bottomSpace }} aria-hidden="true" />}
+    </ListPageScaffold>
   );
 }
+
+export const OrdersListPage = sectionPage('orders', 'سفارشها', styles.page, OrdersListContent);

@@ -93,9 +93,7 @@ describe('the keyboard alone on a desktop', () => {
     // Opened again and closed by the pane's own close button: the focus is the card's too.
     await page.keyboard.press('Enter');
     await pane.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.tagName ?? ''))
-      .toBe('H2');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? '')).toBe('H2');
     // The close button is a few stops into the pane, not past the whole list.
     await tabUntil(page, (name) => name === 'بستن', 5);
     await page.keyboard.press('Enter');

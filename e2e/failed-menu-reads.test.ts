@@ -1,0 +1,145 @@
+// Reads the platform fails with nothing kept, in the real application against the stand-in: a
+// fresh station whose every catalogue read is answered 503 from before its sign-in (so no copy of
+// the menu was ever kept) shows the failure with a retry on the counter, the waiter's order sheet
+// and the foods, categories and menus lists, never "no menu" or "nothing found"; once the
+// platform answers, the retry brings the menu.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { patient } from '../config/machine-load';
+import type { OpenedApp } from './support/app-station';
+import { counterSheet } from './support/counter';
+import { go, stationPerCase } from './support/journey';
+
+const journey = stationPerCase();
+
+// Everything the menu is read from: the branch tree and the lists it may be rebuilt from.
+const catalogueReads = [
+  '/v1/rivozi/branches/br_1/menu-tree',
+  '/v1/rivozi/branches/br_2/menu-tree',
+  '/v1/rivozi/categories*',
+  '/v1/rivozi/foods*',
+  '/v1/rivozi/menus*',
+];
+
+function failCatalogue(): void {
+  const { controls } = journey.stations.standIn;
+  for (const path of catalogueReads) {
+    controls.failNext({ path, method: 'GET', status: 503, count: 10_000 });
+  }
+}
+
+/** Signed in on a station of its own with every catalogue read failing since before it began. */
+async function openFailing(name: string, account: string): Promise<OpenedApp> {
+  const { controls } = journey.stations.standIn;
+  controls.reset();
+  return journey.open(`${name}-${Date.now()}`, account, 390, {
+    isMobile: true,
+    declineNotifications: true,
+    before: () => failCatalogue(),
+  });
+}
+
+const food = (page: Page, id: string) => page.locator(`[data-food-id="${id}"]`);
+
+/** How many reads the platform has answered 503 so far. */
+function failedAnswers(): number {
+  return journey.stations.standIn.controls
+    .requests({ method: 'GET' })
+    .filter((entry) => entry.status === 503).length;
+}
+
+describe('a catalogue read that failed with nothing kept', () => {
+  it(
+    'the counter says the menu cannot be read, with a retry that brings it once answered',
+    async () => {
+      const app = await openFailing('failed-menu-counter', 'cashier');
+      const { page } = app;
+      try {
+        await go(page, '/orders/list');
+        await page
+          .getByRole('button', { name: 'افزودن', exact: true })
+          .click({ timeout: patient(20_000) });
+        await page.getByRole('menuitem', { name: 'ثبت سفارش' }).click();
+        const sheet = counterSheet(page);
+        const retry = sheet.getByRole('button', { name: 'تلاش مجدد بارگذاری منو' });
+        await retry.waitFor({ timeout: patient(30_000) });
+        expect(failedAnswers()).toBeGreaterThan(0);
+        expect(await sheet.getByText('منویی برای این شعبه تعریف نشده است.').count()).toBe(0);
+        expect(await food(page, 'food_kabab').count()).toBe(0);
+
+        journey.stations.standIn.controls.clearFaults();
+        await retry.click();
+        await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
+        expect(app.problems).toEqual([]);
+      } finally {
+        journey.stations.standIn.controls.clearFaults();
+        await app.context.close();
+      }
+    },
+    patient(180_000),
+  );
+
+  it(
+    "the waiter's order sheet tells the failure, not a branch without a menu, and its retry reads again",
+    async () => {
+      const app = await openFailing('failed-menu-waiter', 'waiter');
+      const { page } = app;
+      try {
+        await go(page, '/waiter');
+        await page
+          .getByRole('heading', { name: 'نمای سالندار' })
+          .waitFor({ timeout: patient(20_000) });
+        await page.getByRole('button', { name: 'عملیات سالن' }).click();
+        await page.getByRole('menuitem', { name: 'ثبت سفارش جدید' }).click();
+        const retry = page.getByRole('button', { name: 'تلاش مجدد' });
+        await retry.waitFor({ timeout: patient(30_000) });
+        expect(await page.getByText('منویی برای این شعبه در دسترس نیست.').count()).toBe(0);
+        expect(await food(page, 'food_kabab').count()).toBe(0);
+
+        journey.stations.standIn.controls.clearFaults();
+        await retry.click();
+        await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
+        expect(app.problems).toEqual([]);
+      } finally {
+        journey.stations.standIn.controls.clearFaults();
+        await app.context.close();
+      }
+    },
+    patient(180_000),
+  );
+
+  const lists = [
+    { route: '/foods', empty: 'غذایی یافت نشد', shown: 'چلوکباب کوبیده' },
+    { route: '/categories', empty: 'دستهبندی مورد نظر یافت نشد', shown: 'غذای اصلی' },
+    { route: '/menus', empty: 'منویی یافت نشد', shown: 'منوی صبحانه' },
+  ] as const;
+
+  it(
+    'the foods, categories and menus lists show the failure with a retry, never an empty list',
+    async () => {
+      const app = await openFailing('failed-menu-lists', 'manager');
+      const { page } = app;
+      try {
+        for (const { route, empty, shown } of lists) {
+          failCatalogue();
+          await go(page, route);
+          const retry = page.getByRole('button', { name: 'تلاش مجدد' });
+          await retry.first().waitFor({ timeout: patient(30_000) });
+          expect(await page.getByText(empty, { exact: true }).count(), route).toBe(0);
+          journey.stations.standIn.controls.clearFaults();
+          await retry.first().click();
+          await page
+            .getByText(shown, { exact: true })
+            .first()
+            .waitFor({ timeout: patient(30_000) });
+          expect(await page.getByText(empty, { exact: true }).count(), route).toBe(0);
+        }
+        expect(app.problems).toEqual([]);
+      } finally {
+        journey.stations.standIn.controls.clearFaults();
+        await app.context.close();
+      }
+    },
+    patient(240_000),
+  );
+});

@@ -12,6 +12,7 @@ import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-p
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { SyncScheduler } from '@/core/sync/sync-ports';
+import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import type { Category } from '@/domain/catalog/category';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
@@ -126,6 +127,20 @@ abstract class CatalogListNotifier<T extends { id: string }> extends AsyncNotifi
 
   protected abstract fetchPage(page: number): Promise<PaginatedState<T>>;
 
+  /**
+   * A page as read, less the record whose delete waits for its undo time: a reload meanwhile (a
+   * create's, a pull's) must not show it again while it is still on the server.
+   */
+  protected withoutOpenDelete(state: PaginatedState<T>): PaginatedState<T> {
+    const undo = this.ref.read(undoDeleteManagerProvider);
+    const pending = undo.pendingAction;
+    if (!pending?.isOpen) return state;
+    const items = state.items.filter((item) => !undo.isPendingDelete(this.entityType, item.id));
+    if (items.length === state.items.length) return state;
+    const total = Math.max(state.total - (state.items.length - items.length), 0);
+    return state.copyWith({ items, total });
+  }
+
   /** Reloads from page 1 when a drain pushed mutations of this list's entity. */
   protected reloadAfterSync(): void {
     let stop: (() => void) | null = null;
@@ -199,7 +214,7 @@ export class FoodsListNotifier extends CatalogListNotifier<Food> {
             cachePolicy: catalogListPolicy,
             onFresh,
           });
-    const state = pageState(response, foodsRules(page));
+    const state = this.withoutOpenDelete(pageState(response, foodsRules(page)));
     this.checkAiPolling(state.items);
     return state;
   }
@@ -207,7 +222,7 @@ export class FoodsListNotifier extends CatalogListNotifier<Food> {
   /** The fresh copy of page 1 is refreshed in place (later pages kept); others are ignored. */
   handleFresh(fresh: ApiResponse<Food[]>, page: number): void {
     if (page !== 1 || !this.ref.mounted) return;
-    const state = pageState(fresh, foodsRules(1));
+    const state = this.withoutOpenDelete(pageState(fresh, foodsRules(1)));
     this.pages.refreshFirstPage(state);
     this.checkAiPolling(state.items);
   }
@@ -272,7 +287,7 @@ export class CategoriesListNotifier extends CatalogListNotifier<Category> {
 
   protected async fetchPage(page: number): Promise<PaginatedState<Category>> {
     const response = await this.repository.getCategories(page, { cachePolicy: catalogListPolicy });
-    return pageState(response, plainRules(page));
+    return this.withoutOpenDelete(pageState(response, plainRules(page)));
   }
 }
 
@@ -286,7 +301,9 @@ export class DietaryTagsListNotifier extends CatalogListNotifier<DietaryTag> {
   }
 
   protected async fetchPage(page: number): Promise<PaginatedState<DietaryTag>> {
-    return pageState(await this.repository.getDietaryTags(page), plainRules(page));
+    return this.withoutOpenDelete(
+      pageState(await this.repository.getDietaryTags(page), plainRules(page)),
+    );
   }
 }
 
@@ -301,7 +318,7 @@ export class MenusListNotifier extends CatalogListNotifier<Menu> {
   }
 
   protected async fetchPage(): Promise<PaginatedState<Menu>> {
-    return pageState(await this.repository.getMenus(), plainRules(1));
+    return this.withoutOpenDelete(pageState(await this.repository.getMenus(), plainRules(1)));
   }
 
   override loadMore(): Promise<void> {

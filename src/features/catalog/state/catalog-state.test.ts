@@ -474,6 +474,8 @@ describe('an undone delete', () => {
       () => states.every((seen) => names(seen).includes(c.created)),
       'the created one in every list',
     );
+    // The create's reload, made while the delete waits, does not bring the deleted one back.
+    for (const seen of states) expect(itemIds(seen.at(-1))).not.toContain(c.gone);
 
     rigged.rig.undo.undo(rigged.rig.undo.pendingAction!.id);
     await waitUntil(

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import type { OpenedApp } from './support/app-station';
 import { counterSheet } from './support/counter';
+import { shoot } from './support/gallery';
 import { go, stationPerCase } from './support/journey';
 
 const journey = stationPerCase();
@@ -109,9 +110,9 @@ describe('a catalogue read that failed with nothing kept', () => {
   );
 
   const lists = [
-    { route: '/foods', empty: 'غذایی یافت نشد', shown: 'چلوکباب کوبیده' },
-    { route: '/categories', empty: 'دستهبندی مورد نظر یافت نشد', shown: 'غذای اصلی' },
-    { route: '/menus', empty: 'منویی یافت نشد', shown: 'منوی صبحانه' },
+    { route: '/foods', empty: 'غذایی یافت نشد' },
+    { route: '/categories', empty: 'دستهبندی مورد نظر یافت نشد' },
+    { route: '/menus', empty: 'منویی یافت نشد' },
   ] as const;
 
   it(
@@ -119,21 +120,28 @@ describe('a catalogue read that failed with nothing kept', () => {
     async () => {
       const app = await openFailing('failed-menu-lists', 'manager');
       const { page } = app;
+      const retry = page.getByRole('button', { name: 'تلاش مجدد' });
       try {
-        for (const { route, empty, shown } of lists) {
-          failCatalogue();
+        // Each while the platform still fails: once it answers, the catalogue is kept on the
+        // device and the next list would rightly show the kept copy.
+        for (const { route, empty } of lists) {
           await go(page, route);
-          const retry = page.getByRole('button', { name: 'تلاش مجدد' });
-          await retry.first().waitFor({ timeout: patient(30_000) });
-          expect(await page.getByText(empty, { exact: true }).count(), route).toBe(0);
-          journey.stations.standIn.controls.clearFaults();
-          await retry.first().click();
-          await page
-            .getByText(shown, { exact: true })
-            .first()
-            .waitFor({ timeout: patient(30_000) });
+          try {
+            await retry.first().waitFor({ timeout: patient(30_000) });
+          } catch (error) {
+            await shoot(page, `failed-menu-reads${route.replace('/', '-')}-missing`);
+            const text = (await page.locator('body').innerText()).slice(0, 600);
+            throw new Error(`${route}: no retry on «${text}» ${String(error)}`);
+          }
           expect(await page.getByText(empty, { exact: true }).count(), route).toBe(0);
         }
+        // Answered, the last list's retry brings its menus.
+        journey.stations.standIn.controls.clearFaults();
+        await retry.first().click();
+        await page
+          .getByText('منوی صبحانه', { exact: true })
+          .first()
+          .waitFor({ timeout: patient(30_000) });
         expect(app.problems).toEqual([]);
       } finally {
         journey.stations.standIn.controls.clearFaults();

@@ -423,6 +423,20 @@ describe('updateLocalOrderStatus', () => {
     );
   });
 
+  it('dates the change after a copy stamped by a clock ahead of this one', async () => {
+    // The row holds the cloud's copy, changed two minutes after this device's now.
+    const ahead = new Date(clock.getTime() + 120_000);
+    await db.upsertLocalOrder(order({ id: 'o', status: 'pending', updatedAt: ahead }));
+    await db.updateLocalOrderStatus('o', 'waiting_payment');
+    const changed = (await db.getLocalOrderById('o'))!.updatedAt!;
+    expect(changed.getTime()).toBeGreaterThan(ahead.getTime());
+    // A change after it goes later still; the history keeps this device's own times.
+    await db.updateLocalOrderStatus('o', 'confirmed');
+    const read = (await db.getLocalOrderById('o'))!;
+    expect(read.updatedAt!.getTime()).toBeGreaterThan(changed.getTime());
+    expect(read.statusHistories.map((entry) => entry.createdAt)).toEqual([clock, clock]);
+  });
+
   it('cancels once, keeps earlier times, and ignores unknown keys', async () => {
     const accepted = local(2024, 5, 1, 11);
     await db.upsertLocalOrder(

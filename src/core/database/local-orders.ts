@@ -1,4 +1,5 @@
 import { calculateBusinessDate, Order, placedAtFutureToleranceMs } from '@/domain/orders/order';
+import { changeStampAfter } from '@/domain/orders/order-recency';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { isJsonMap, isoLocal, isoUtc } from '@/lib/json-readers';
 import type { SqlRow, SqlStatement } from '@/platform/database/sqlite-driver';
@@ -397,7 +398,7 @@ export async function updateLocalOrderStatus(
           : order.completedAt,
       cancelledAt: newStatus === 'cancelled' && !order.cancelledAt ? now : order.cancelledAt,
       // This copy is now the order's newest: an older one read back is not taken over it.
-      updatedAt: now,
+      updatedAt: changeStampAfter(order, now),
     });
     const table = tx.localOrders;
     await table.update(

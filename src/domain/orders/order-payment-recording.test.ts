@@ -125,10 +125,22 @@ describe('recordPaymentOnOrder', () => {
     expect(holdsPayment(order, 'op_1')).toBe(false);
   });
 
-  it('stamps the change time, so the paid copy is newer than the one it replaces', () => {
-    const order = stored({ updatedAt: new Date('2025-03-01T09:00:00.000Z') });
-    expect(record(order, { amount: 100 }).updatedAt).toEqual(now);
-  });
+  // The copy paid may carry the cloud's clock, running ahead of this device's.
+  it.each([
+    ['an hour before now', '2025-03-01T09:00:00.000Z', now],
+    [
+      'by a clock two minutes ahead',
+      '2025-03-01T10:02:00.000Z',
+      new Date('2025-03-01T10:02:00.001Z'),
+    ],
+    ['at this very moment', now.toISOString(), new Date(now.getTime() + 1)],
+  ])(
+    'stamps a change time after that of a copy changed %s, so the paid copy is the newer',
+    (_when, changed, stamp) => {
+      const order = stored({ updatedAt: new Date(changed) });
+      expect(record(order, { amount: 100 }).updatedAt).toEqual(stamp);
+    },
+  );
 
   it('fails on a tip that is no number', () => {
     expect(() => record(stored(), { amount: 10, tip: '5' })).toThrow(AppError);

@@ -15,6 +15,7 @@ import {
 } from '@/lib/json-readers';
 import { type Order, orderStatuses } from './order';
 import { OrderPayment } from './order-payment';
+import { changeStampAfter } from './order-recency';
 
 /** What a payment map asks for, with the defaults filled in. */
 export interface PaymentTerms {
@@ -124,7 +125,7 @@ export function recordPaymentOnOrder(
     referenceNumber: added.referenceNumber ?? order.referenceNumber,
     cardPan: added.cardPan ?? order.cardPan,
     paidAt,
-    updatedAt: now,
+    updatedAt: changeStampAfter(order, now),
   });
 }
 

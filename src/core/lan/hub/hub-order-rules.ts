@@ -14,7 +14,7 @@ import {
 } from '@/domain/orders/order';
 import { OrderPayment } from '@/domain/orders/order-payment';
 import { statusAfterPayment } from '@/domain/orders/order-payment-recording';
-import { compareOrderRecency } from '@/domain/orders/order-recency';
+import { changeStampAfter, compareOrderRecency } from '@/domain/orders/order-recency';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { parseIsoDate } from '@/lib/iso-date';
 import {
@@ -230,7 +230,7 @@ export function orderWithStatus(
     completedAt:
       (status === 'ready' || status === 'delivered') && !current.completedAt ? when : null,
     cancelledAt: status === 'cancelled' && !current.cancelledAt ? when : null,
-    updatedAt: now,
+    updatedAt: changeStampAfter(current, now),
     ...(cancellation ? { cancellationReason: cancellation.reason } : {}),
     ...(typeof options.prepMinutes === 'number'
       ? { rivoziAdjustedPrepMinutes: options.prepMinutes }
@@ -363,7 +363,7 @@ export function orderWithPayment(
     referenceNumber: payment.referenceNumber,
     cardPan: payment.cardPan,
     paidAt: payment.paidAt,
-    updatedAt: now,
+    updatedAt: changeStampAfter(current, now),
   });
   return { order, payment };
 }

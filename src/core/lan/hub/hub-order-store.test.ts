@@ -874,6 +874,34 @@ describe('merging cloud orders', () => {
     expect(store.getOrder('srv_1')!.status).toBe(expected);
   });
 
+  // The cloud's clock runs two minutes ahead of the hub's (12:00): its copy says 12:02.
+  it.each<{
+    what: string;
+    change: (store: HubOrderStore) => Promise<unknown>;
+    kept: Partial<Order>;
+  }>([
+    {
+      what: 'parking until paid',
+      change: (store) => store.updateOrderStatus('srv_1', 'waiting_payment', { stage: false }),
+      kept: { status: 'waiting_payment' },
+    },
+    {
+      what: 'a part payment',
+      change: (store) => store.recordPayment('srv_1', { amount: 1000, payment_method: 'cash' }),
+      kept: { status: 'pending', paidAmount: 1000 },
+    },
+  ])('keeps $what made from a copy dated by a clock ahead over that copy read back', async (c) => {
+    const { store } = await rig();
+    const ahead = cloud({ id: 'srv_1', status: 'pending', updatedAt: at(7, 12, 2) });
+    await store.seedOrders([ahead]);
+    await c.change(store);
+    // The marks gone, the change times alone decide.
+    store.locallyChangedOrderIds.clear();
+    await store.seedOrders([ahead]);
+    expect(store.getOrder('srv_1')).toMatchObject(c.kept);
+    expect(store.getOrder('srv_1')!.updatedAt!.getTime()).toBeGreaterThan(at(7, 12, 2).getTime());
+  });
+
   it('merges a cloud copy with the hub’s order still held under its client id', async () => {
     const { store, clock } = await rig();
     await store.createOrder(request({ client_order_id: 'c7' }), { stage: true });

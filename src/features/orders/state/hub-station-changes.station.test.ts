@@ -136,74 +136,90 @@ async function sheetStatus(id: string): Promise<string> {
 
 const notifier = () => app.container.read(ordersListProvider.notifier);
 
-describe('a change made on the hub station', () => {
-  // `before`: a status the list may still show until the answer (a payment shows nothing sooner).
-  it.each<{
-    what: string;
-    status: string;
-    before?: string;
-    change: (id: string) => Promise<unknown>;
-  }>([
-    {
-      what: 'parking until paid',
-      status: 'waiting_payment',
-      change: (id) => notifier().markWaitingPayment(id, 'منتظر کارت'),
-    },
-    {
-      what: 'a confirmation with its preparation minutes',
-      status: 'confirmed',
-      change: (id) => notifier().updateStatus(id, 'confirmed', 25),
-    },
-    {
-      what: 'a cancellation',
-      status: 'cancelled',
-      change: (id) => notifier().cancel(id, 'مشتری رفت', 'auto'),
-    },
-    {
-      what: 'a payment of the whole order',
-      status: 'confirmed',
-      before: 'pending',
-      change: (id) => notifier().recordPayment(id, { payment_method: 'cash' }),
-    },
-  ])('$what shows at once everywhere and never falls back', async ({ status, before, change }) => {
-    const placed = await cloudOrder(`order_${Date.now()}_${status.slice(0, 5)}`);
-    const seen = watchListed(placed.id);
-    await change(placed.id);
-    // At once: the list, the sheet and the station's row.
-    expect(seen.at(-1)).toBe(status);
-    expect(await sheetStatus(placed.id)).toBe(status);
-    expect((await app.database.getLocalOrderById(placed.id))?.status).toBe(status);
-    // The push reaches the cloud; the reads that race it bring nothing older back.
-    await vi.waitFor(() => expect(cloudStatus(placed.id)).toBe(status), {
-      timeout: patient(15_000),
-      interval: 50,
-    });
-    // The cloud's own event of the change reaches the list too, though the hub's event of the
-    // same status went before it: the cloud's copy changed later.
-    await vi.waitFor(
-      () =>
-        expect(
-          heard.some(
-            (event) =>
-              event.orderId === placed.id && event.eventName === null && event.status === status,
-          ),
-        ).toBe(true),
-      { timeout: patient(15_000), interval: 50 },
-    );
-    // The re-read under way when the push landed, and whatever the push set off after it.
-    await app.container.read(ordersListProvider.future);
-    await app.syncEngine().flushPendingSync();
-    app.container.invalidate(ordersListProvider);
-    await app.container.read(ordersListProvider.future);
-    app.container.invalidate(orderDetailProvider(placed.id));
-    expect(await sheetStatus(placed.id)).toBe(status);
-    expect((await app.database.getLocalOrderById(placed.id))?.status).toBe(status);
-    expect(seen.filter((shown) => shown !== before)).toEqual([status]);
-    expect(seen.at(-1)).toBe(status);
-    // The station's row is the cloud's copy of the change, not only its status.
-    await vi.waitFor(async () => expect(await rowFacts(placed.id)).toEqual(cloudFacts(placed.id)), {
-      timeout: patient(15_000),
-      interval: 50,
-    });
+// `before`: a status the list may still show until the answer (a payment shows nothing sooner).
+const changes: {
+  what: string;
+  status: string;
+  before?: string;
+  change: (id: string) => Promise<unknown>;
+}[] = [
+  {
+    what: 'parking until paid',
+    status: 'waiting_payment',
+    change: (id) => notifier().markWaitingPayment(id, 'منتظر کارت'),
+  },
+  {
+    what: 'a confirmation with its preparation minutes',
+    status: 'confirmed',
+    change: (id) => notifier().updateStatus(id, 'confirmed', 25),
+  },
+  {
+    what: 'a cancellation',
+    status: 'cancelled',
+    change: (id) => notifier().cancel(id, 'مشتری رفت', 'auto'),
+  },
+  {
+    what: 'a payment of the whole order',
+    status: 'confirmed',
+    before: 'pending',
+    change: (id) => notifier().recordPayment(id, { payment_method: 'cash' }),
+  },
+];
+
+// A till's clock is seldom the cloud's: the order's copies are compared all the same.
+describe.each([
+  { clocks: 'the till and the cloud agree', cloudAheadMs: 0 },
+  { clocks: 'the till runs two minutes behind the cloud', cloudAheadMs: 120_000 },
+])('a change made on the hub station when $clocks', ({ cloudAheadMs }) => {
+  beforeAll(() => {
+    if (cloudAheadMs > 0) standIn.standIn.controls.advanceClock(cloudAheadMs);
   });
+
+  it.each(changes)(
+    '$what shows at once everywhere and never falls back',
+    async ({ status, before, change }) => {
+      const placed = await cloudOrder(`order_${Date.now()}_${status.slice(0, 5)}`);
+      const seen = watchListed(placed.id);
+      await change(placed.id);
+      // At once: the list, the sheet and the station's row.
+      expect(seen.at(-1)).toBe(status);
+      expect(await sheetStatus(placed.id)).toBe(status);
+      expect((await app.database.getLocalOrderById(placed.id))?.status).toBe(status);
+      // The push reaches the cloud; the reads that race it bring nothing older back.
+      await vi.waitFor(() => expect(cloudStatus(placed.id)).toBe(status), {
+        timeout: patient(15_000),
+        interval: 50,
+      });
+      // The cloud's own event of the change reaches the list too, though the hub's event of the
+      // same status went before it: the cloud's copy changed later.
+      await vi.waitFor(
+        () =>
+          expect(
+            heard.some(
+              (event) =>
+                event.orderId === placed.id && event.eventName === null && event.status === status,
+            ),
+          ).toBe(true),
+        { timeout: patient(15_000), interval: 50 },
+      );
+      // The re-read under way when the push landed, and whatever the push set off after it.
+      await app.container.read(ordersListProvider.future);
+      await app.syncEngine().flushPendingSync();
+      app.container.invalidate(ordersListProvider);
+      await app.container.read(ordersListProvider.future);
+      app.container.invalidate(orderDetailProvider(placed.id));
+      expect(await sheetStatus(placed.id)).toBe(status);
+      expect((await app.database.getLocalOrderById(placed.id))?.status).toBe(status);
+      expect(seen.filter((shown) => shown !== before)).toEqual([status]);
+      expect(seen.at(-1)).toBe(status);
+      // The station's row is the cloud's copy of the change, not only its status.
+      await vi.waitFor(
+        async () => expect(await rowFacts(placed.id)).toEqual(cloudFacts(placed.id)),
+        {
+          timeout: patient(15_000),
+          interval: 50,
+        },
+      );
+    },
+  );
 });

@@ -22,6 +22,7 @@ import {
   type OrderListFilters,
   orderMatchesSearch,
 } from '@/domain/orders/order-filters';
+import { changeStampAfter } from '@/domain/orders/order-recency';
 import type { PrintResult } from '@/domain/printing/print-result';
 import { isWriteAppliedError, WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { intOrNull, isJsonMap, type JsonMap } from '@/lib/json-readers';
@@ -264,7 +265,7 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
     const now = this.ref.read(ordersClockProvider)();
     this.pages.updateOptimistic(
       (order) => order.id === orderId,
-      (order) => patch(order).copyWith({ updatedAt: now }),
+      (order) => patch(order).copyWith({ updatedAt: changeStampAfter(order, now) }),
     );
     let answer: ApiResponse<Order>;
     try {

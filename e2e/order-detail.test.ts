@@ -383,6 +383,9 @@ describe('the order detail by keyboard, for a waiter and offline', () => {
       try {
         await sheet.getByRole('button', { name: 'آمادهسازی' }).click();
         await sheet.getByRole('button', { name: 'اعلام آمادگی' }).waitFor();
+        // The sheet shows the change before the queue holds it: the change's time is known to
+        // be past once the sheet says it is not sent.
+        await sheet.getByText('ارسال نشده').first().waitFor();
         madeBy = Date.now();
         await sheet.getByTitle('در حال آمادهسازی').first().waitFor();
         expect(stored(id).status).toBe('confirmed');

@@ -120,14 +120,17 @@ it(
       await page.emulateMedia({ colorScheme: 'light' });
       await page.setViewportSize({ width: 390, height: 844 });
 
-      // The sheet says what it means for the bill and what to do; closing it asks first.
+      // The sheet says what to do (no order of this till waits for the party); closing it asks
+      // first.
       await card(page)
         .getByRole('button', { name: /^میز ۳،/ })
         .first()
         .click();
       const panel = sheet(page).getByRole('region', { name: 'تداخل استقرار دو گروه' });
       await panel.waitFor();
-      expect(await panel.innerText()).toContain('روی فاکتور همین میز آمده است');
+      expect(await panel.innerText()).toContain(
+        `اگر «${ours.name}» (${ours.seats}) هنوز در سالن است، او را در میز آزاد دیگری بنشانید`,
+      );
       await shoot(page, 'waiter-seating-conflict-sheet-390');
       expect(await seriousViolations(page)).toEqual([]);
       await panel.getByRole('button', { name: 'بستن هشدار تداخل' }).click();

@@ -56,6 +56,12 @@ export class PassProgress {
   readonly acknowledged = new Set<string>();
   /** A mutation waited for one pushed later in the pass (to the other destination). */
   heldBehindPush = false;
+  /**
+   * Tables seated by a mutation of this pass that has no answer yet, and those whose seating was
+   * refused for good: an order placed at one of them waits (see `SyncDrain`).
+   */
+  readonly seatingsUnanswered = new Set<string>();
+  readonly seatingsRefused = new Set<string>();
 
   /** The envelope's place in the pass: the order in which the pass first saw the rows. */
   placeOf(envelope: SyncMutationEnvelope): number {

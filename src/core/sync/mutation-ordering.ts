@@ -72,6 +72,22 @@ export class MutationOrdering {
   }
 }
 
+/** The tables a mutation seats a party at (the start of a session), else none. */
+export function seatedTables(envelope: SyncMutationEnvelope): string[] {
+  if (envelope.action !== 'start_session') return [];
+  if (!tableEntities.has(envelope.entity.toLowerCase())) return [];
+  const nested = isJsonMap(envelope.data.session) ? envelope.data.session : null;
+  return [text(envelope.data.table_id), text(nested?.table_id)].filter(
+    (id): id is string => id !== null,
+  );
+}
+
+/** The table an order's create places it at, else null. */
+export function orderedAtTable(envelope: SyncMutationEnvelope): string | null {
+  if (envelope.entity.toLowerCase() !== 'order' || envelope.action !== 'create') return null;
+  return text(envelope.data.table_id);
+}
+
 /** The ids inside the keys (for a coarse search of the rows that may share one). */
 export function orderingKeyIds(keys: readonly string[]): string[] {
   return [...new Set(keys.map((key) => key.slice(key.indexOf('\u0000') + 1)))];

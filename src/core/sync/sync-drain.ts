@@ -3,7 +3,10 @@
  * the hub and the cloud. While a batch is pushed the next page is read (and, when nothing of
  * the page being pushed creates anything, claimed) in one round trip with the previous push's
  * acknowledgements; a mutation whose ordering key an earlier one holds waits for a later pass.
- * What each answer does to the queue is `PushOutcomes`'s.
+ * An order placed at a table this queue seats goes only once the seating was taken: beside it,
+ * the platform would put it on the table's bill even when it refuses the seating because another
+ * till seated another party there; while that refusal stands (until the cashier settles it) the
+ * party's orders stay queued. What each answer does to the queue is `PushOutcomes`'s.
  */
 import {
   type ChunkOutcome,
@@ -11,6 +14,7 @@ import {
   type UnwrittenAcknowledgement,
 } from './drain-pass-progress';
 import type { LocalDbTransport } from './local-db-transport';
+import { orderedAtTable, seatedTables } from './mutation-ordering';
 import type { AcknowledgementOutcome } from './sync-acknowledgement';
 import type { SyncEngineState } from './sync-engine-state';
 import {
@@ -78,7 +82,18 @@ export class SyncDrain {
         // Every row's place and keys, in queue order: a session's table is learnt from its start.
         progress.placeOf(envelope);
         const keys = progress.ordering.keysOf(envelope);
-        if (this.s.isParked(envelope)) continue;
+        const seats = seatedTables(envelope);
+        if (this.s.isParked(envelope)) {
+          if (this.s.queueMetaOf(envelope).refused) {
+            for (const table of seats) progress.seatingsRefused.add(table);
+          }
+          continue;
+        }
+        for (const table of seats) progress.seatingsUnanswered.add(table);
+        if (this.waitsForSeating(envelope, progress)) {
+          this.hold(envelope, progress);
+          continue;
+        }
         if (this.heldBack(envelope, progress) || !this.s.isDue(envelope, now)) {
           this.hold(envelope, progress);
           continue;
@@ -111,6 +126,19 @@ export class SyncDrain {
     await this.outcomes.chargeLoneFailures(progress.loneFailures);
     // What waited for a push of this pass goes in one more pass.
     return progress.heldBehindPush && progress.acknowledged.size > 0;
+  }
+
+  /**
+   * Whether the mutation is an order at a table whose seating, earlier in the queue, has no answer
+   * yet (it goes in the next pass, once the seating was taken) or was refused.
+   */
+  private waitsForSeating(envelope: SyncMutationEnvelope, progress: PassProgress): boolean {
+    const table = orderedAtTable(envelope);
+    if (table === null) return false;
+    if (progress.seatingsRefused.has(table)) return true;
+    if (!progress.seatingsUnanswered.has(table)) return false;
+    progress.heldBehindPush = true;
+    return true;
   }
 
   /** Whether an earlier mutation of one of its keys has not gone through (or is being staged). */

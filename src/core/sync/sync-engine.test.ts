@@ -832,6 +832,48 @@ describe('SyncEngine ordering', () => {
     expect(pushesSince(0)).toEqual([['offline_order_g2'], [status.localId]]);
   });
 
+  // A party's order follows its seating: sent beside it, it would reach the table's bill at the
+  // platform even when the seating is refused because another till seated another party there.
+  it('sends an order of a table seated here only after the seating was taken, and an order of another table at once', async () => {
+    const r = rig();
+    const seat = seatTable('tbl_1', 'session_s1');
+    const ours = orderCreate('order_s1', { table_id: 'tbl_1' });
+    const other = orderCreate('order_s2', { table_id: 'tbl_2' });
+    await queue(r, seat, ours, other);
+    await r.engine.triggerSync();
+    expect(pushesSince(0)).toEqual([[seat.localId, other.localId], [ours.localId]]);
+    expect(await rows(r)).toEqual([]);
+  });
+
+  it('keeps the orders of a refused seating queued until the refusal is settled, then sends them', async () => {
+    const r = rig();
+    // Another till's party took the table first.
+    await queue(r, seatTable('tbl_1', 'session_first'));
+    await r.engine.triggerSync();
+    const from = pushedItems(session.standIn).length;
+
+    const seat = seatTable('tbl_1', 'session_late');
+    const ours = orderCreate('order_r1', { table_id: 'tbl_1' });
+    const change = statusChange('st_r1', ours.localId);
+    const other = orderCreate('order_r2', { table_id: 'tbl_2' });
+    await queue(r, seat, ours, change, other);
+    await r.engine.triggerSync();
+    await r.engine.triggerSync();
+    expect(pushesSince(from)).toEqual([[seat.localId, other.localId]]);
+    const left = await rows(r);
+    expect(left.map((e) => [e.localId, r.engine.isParked(e)])).toEqual([
+      [seat.localId, true],
+      [ours.localId, false],
+      [change.localId, false],
+    ]);
+
+    // The cashier settled the conflict: the party's order and its change go to the table.
+    await r.db.removeMutation(seat.localId);
+    await r.engine.triggerSync();
+    expect(pushesSince(from + 1)).toEqual([[ours.localId, change.localId]]);
+    expect(await rows(r)).toEqual([]);
+  });
+
   it.each([
     { name: 'a parked mutation does not hold the later ones back', maxAttempts: 1, held: false },
     { name: 'a failing one that is not parked yet does', maxAttempts: 3, held: true },

@@ -1,11 +1,14 @@
 /**
- * An order the cloud never took: its create is parked (refused for good, or out of attempts).
- * Cancelling it settles here, in the cancellation's own transaction: the parked create and
- * every change queued behind it go, and nothing is queued for it, since the cloud would only
- * refuse a change of an order it does not know, and the parked row would wait on screen forever.
+ * An order the cloud never took: its create is parked (refused for good, or out of attempts), or
+ * held back behind a refused seating of its table (the drain keeps a refused party's orders off
+ * the other party's bill). Cancelling it settles here, in the cancellation's own transaction: the
+ * create and every change queued behind it go, and nothing is queued for it, since the cloud
+ * would only refuse a change of an order it does not know, or put a cancelled order on another
+ * party's bill, and the parked row would wait on screen forever.
  */
 import type { AppDatabase } from '@/core/database/database';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
+import { isJsonMap } from '@/lib/json-readers';
 import type { SyncMutationEnvelope } from './sync-mutation-envelope';
 import { toQueuedRow } from './sync-queue';
 import { defaultSyncRetryPolicy } from './sync-retry-policy';
@@ -37,10 +40,16 @@ export async function dropUnsentOrder(
       params: [...syncStatus.isIn(waiting).params, ...localId.isIn(named).params],
     },
   });
-  const parked = creates.some((row) => {
+  let refusedTables: Set<string> | null = null;
+  let parked = false;
+  for (const row of creates) {
     const { envelope, meta } = toQueuedRow({ rowid: null, row });
-    return meta.refused || envelope.retryCount >= maxAttempts;
-  });
+    if (meta.refused || envelope.retryCount >= maxAttempts) parked = true;
+    const table = envelope.data.table_id;
+    if (parked || typeof table !== 'string' || table === '') continue;
+    refusedTables ??= await refusedSeatingTables(tx);
+    if (refusedTables.has(table)) parked = true;
+  }
   if (!parked) return false;
   const list = JSON.stringify(named);
   await tx.batch(
@@ -56,6 +65,27 @@ export async function dropUnsentOrder(
     [syncMutationsTable.sqlName],
   );
   return true;
+}
+
+/** The tables whose seating from this device the destination refused for good. */
+async function refusedSeatingTables(tx: AppDatabase): Promise<Set<string>> {
+  const tables = new Set<string>();
+  for (const entity of ['table_session', 'table']) {
+    for (const mark of await tx.getUnsettledMarksOf(entity, ['table_id', 'session'])) {
+      if (!mark.refused || mark.action !== 'start_session') continue;
+      const [flat, nested] = mark.values;
+      if (flat) tables.add(flat);
+      try {
+        const session: unknown = nested ? JSON.parse(nested) : null;
+        if (isJsonMap(session) && typeof session.table_id === 'string') {
+          tables.add(session.table_id);
+        }
+      } catch {
+        // A session that does not read names no table.
+      }
+    }
+  }
+  return tables;
 }
 
 /**

@@ -9,6 +9,7 @@ import { AppDatabase } from '@/core/database/database';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { OrderLogger } from '@/core/logging/order-logger';
 import { payloadWithMeta } from '@/core/sync/sync-queue';
+import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
 import { createNodeAdapters } from '@/platform/node-adapters';
 import { createTestHub, fakeCloudTokenCheck } from '@/testing/hub-test-kit';
@@ -41,6 +42,28 @@ async function orderRows(s: OrdersStation) {
   return (await s.db.getUnsettledMutationsOf('order')).map((row) => row.action);
 }
 
+/** An espresso at a table, as a waiter places it. */
+function orderAt(tableId: string, suffix: string): PlaceOrderRequest {
+  return new PlaceOrderRequest({
+    clientOrderId: `order_1700000000000_${suffix}`,
+    branchId: 'br_1',
+    fulfillmentType: 'dine_in',
+    orderSource: 'pos_app',
+    tableId,
+    subtotal: 95_000,
+    total: 95_000,
+    items: [
+      new PlaceOrderItemRequest({
+        foodId: 'food_espresso',
+        quantity: 1,
+        unitPrice: 95_000,
+        subtotal: 95_000,
+        totalPrice: 95_000,
+      }),
+    ],
+  });
+}
+
 const pushes = () =>
   bed.session.standIn.controls.requests({ path: '/v1/rivozi/sync/push', method: 'POST' });
 
@@ -66,6 +89,35 @@ describe('cancelling an order the cloud never took', () => {
       expect(pushes()).toEqual([]);
     },
   );
+
+  it('settles here when its create waits behind a refused seating of its table, queueing nothing', async () => {
+    const s = bed.open();
+    s.network.set(false);
+    // Another till seated the table first: this device's seating is refused for good.
+    await s.db.queueMutation(
+      syncMutationsTable.companion({
+        localId: 'session_late_1',
+        entityType: 'table_session',
+        action: 'start_session',
+        payload: JSON.stringify({
+          table_id: 'tbl_1',
+          customer_name: 'خانواده رضایی',
+          _sync_meta: { mutation_id: 'session_late_1', refused: true, retry_count: 8 },
+        }),
+        syncStatus: SyncStatus.failed,
+        syncErrorMessage: 'این میز در حال حاضر مهمان دارد.',
+        updatedAt: new Date(1_700_000_000_000),
+      }),
+    );
+    const held = (await s.repository.createOrder(orderAt('tbl_1', 't4bl1'))).data!.id;
+    const other = (await s.repository.createOrder(orderAt('tbl_2', 't4bl2'))).data!.id;
+
+    await s.repository.cancelOrder(held, 'گروه به میز دیگری رفت', 'auto');
+    await s.repository.cancelOrder(other, 'مشتری رفت', 'auto');
+    expect((await s.db.getLocalOrderById(held))?.status).toBe('cancelled');
+    // The other table's order was never held: its cancellation follows its create.
+    expect(await orderRows(s)).toEqual(['create', 'cancel']);
+  });
 
   it('queues the cancellation behind a create still on its way', async () => {
     const s = bed.open();

@@ -17,6 +17,11 @@ export interface SeatingConflict {
   readonly guests: number | null;
   /** The cloud's words, as it refused. */
   readonly reason: string | null;
+  /**
+   * Orders this device placed at the table that wait behind the refusal (the queue sends none
+   * while it stands, so they do not land on the other party's bill): they go once it is settled.
+   */
+  readonly heldOrders: number;
 }
 
 /** The two kinds a seating is queued as: a device's own, and a hub's with the session nested. */
@@ -57,6 +62,7 @@ export function seatingConflictOf(
     customerName: text(customerName) ?? text(session.customer_name),
     guests: count(seats) ?? count(session.occupied_seats),
     reason: text(mark.errorMessage),
+    heldOrders: 0,
   };
 }
 
@@ -69,7 +75,13 @@ export async function readSeatingConflicts(db: AppDatabase): Promise<SeatingConf
       if (conflict) found.push(conflict);
     }
   }
-  return found;
+  if (found.length === 0) return found;
+  const held = new Map<string, number>();
+  for (const mark of await db.getUnsettledMarksOf('order', ['table_id'])) {
+    const tableId = mark.action === 'create' ? text(mark.values[0]) : null;
+    if (tableId) held.set(tableId, (held.get(tableId) ?? 0) + 1);
+  }
+  return found.map((conflict) => ({ ...conflict, heldOrders: held.get(conflict.tableId) ?? 0 }));
 }
 
 /**

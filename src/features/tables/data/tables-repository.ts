@@ -250,7 +250,11 @@ export class TablesRepository {
     const db = this.sources.database;
     if (!db) return false;
     const settled = await settleSeatingConflict(db, conflict);
-    if (settled) this.sources.dropGroups(sessionGroups);
+    if (settled) {
+      this.sources.dropGroups(sessionGroups);
+      // The party's orders waited behind the refusal: they go now.
+      this.syncEngine.triggerSync().catch(() => undefined);
+    }
     return settled;
   }
 

@@ -119,6 +119,7 @@ describe('the floor page', () => {
             customerName: 'رضایی',
             guests: 2,
             reason: 'این میز در حال حاضر مهمان دارد.',
+            heldOrders: 0,
           },
         ];
       },

@@ -9,7 +9,12 @@ import { type ReactNode, useState } from 'react';
 import type { SeatingConflict } from '@/features/tables/state/tables-providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { useShown } from '@/shared/utils/use-shown';
-import { conflictLines, ourParty, theirParty } from '../state/waiter-seating-conflicts';
+import {
+  conflictLines,
+  heldOrdersLines,
+  ourParty,
+  theirParty,
+} from '../state/waiter-seating-conflicts';
 import type { WaiterTableSession } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
 
@@ -47,6 +52,7 @@ export function SeatingConflictPanel({
   const [busy, setBusy] = useState(false);
   const ours = ourParty(conflict);
   const theirs = theirParty(session);
+  const held = heldOrdersLines(conflict, session);
   const settle = async () => {
     if (busy) return;
     setBusy(true);
@@ -70,13 +76,13 @@ export function SeatingConflictPanel({
           ? `وقتی ارتباط با سرور قطع بود، این دستگاه ${ours} را در این میز نشاند و دستگاه دیگری ${theirs} را. سرور استقرار ${theirs} را پذیرفت و استقرار ${ours} را نپذیرفت.`
           : `وقتی ارتباط با سرور قطع بود، این دستگاه ${ours} را در این میز نشاند، اما سرور آن را نپذیرفت، چون دستگاه دیگری پیش‌تر این میز را گرفته بود.`}
       </p>
-      <p>
-        سفارش‌هایی که هر دو دستگاه برای این میز ثبت کرده‌اند روی فاکتور همین میز آمده است؛ پیش از
-        تسویه، سفارش‌های هر گروه را جدا بررسی کنید.
-      </p>
-      <p>
-        {`اگر ${ours} هنوز در سالن است، او را در میز آزاد دیگری بنشانید؛ سپس این هشدار را ببندید.`}
-      </p>
+      {held ? (
+        held.map((line) => <p key={line}>{line}</p>)
+      ) : (
+        <p>
+          {`اگر ${ours} هنوز در سالن است، او را در میز آزاد دیگری بنشانید؛ سپس این هشدار را ببندید.`}
+        </p>
+      )}
       <AppButton
         label="بستن هشدار تداخل"
         type={AppButtonType.outline}

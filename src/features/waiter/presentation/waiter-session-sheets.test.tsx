@@ -597,31 +597,53 @@ describe('a table two devices seated for two parties', () => {
     customerName: 'رضایی',
     guests: 2,
     reason: 'این میز در حال حاضر مهمان دارد.',
+    heldOrders: 0,
   };
 
-  it('says both parties and what to do, and settles the refusal only after the question', async () => {
-    mount();
-    tables.conflicts = [refused];
-    open(seatedTable);
-    const panel = await within(dialog()).findByRole('region', { name: 'تداخل استقرار دو گروه' });
-    // This device's party, refused, and the cloud's, seated (the table's own session: «رضا», 2).
-    expect(panel.textContent).toContain('این دستگاه «رضایی» (۲ نفر) را در این میز نشاند');
-    expect(panel.textContent).toContain('سرور استقرار «رضا» (۲ نفر) را پذیرفت');
-    expect(panel.textContent).toContain('روی فاکتور همین میز آمده است');
-    expect(panel.textContent).not.toMatch(/[A-Za-z0-9]/);
+  it.each([
+    {
+      name: 'with none of its orders waiting',
+      heldOrders: 0,
+      says: 'اگر «رضایی» (۲ نفر) هنوز در سالن است، او را در میز آزاد دیگری بنشانید',
+      asks: 'سفارش‌ها و فاکتور این میز تغییری نمی‌کنند.',
+    },
+    {
+      // The queue holds them back: sent, they would have landed on the other party's bill.
+      name: 'with two of its orders held back from the other party’s bill',
+      heldOrders: 2,
+      says: '۲ سفارشی که این دستگاه برای «رضایی» (۲ نفر) در این میز ثبت کرده ارسال نشده است تا روی فاکتور «رضا» (۲ نفر) نرود.',
+      asks: '۲ سفارش منتظر آن به فاکتور همین میز فرستاده می‌شود.',
+    },
+  ])(
+    'says both parties and what to do $name, and settles the refusal only after the question',
+    async ({ heldOrders, says, asks }) => {
+      mount();
+      tables.conflicts = [{ ...refused, heldOrders }];
+      open(seatedTable);
+      const panel = await within(dialog()).findByRole('region', { name: 'تداخل استقرار دو گروه' });
+      // This device's party, refused, and the cloud's, seated (the table's own session: «رضا», 2).
+      expect(panel.textContent).toContain('این دستگاه «رضایی» (۲ نفر) را در این میز نشاند');
+      expect(panel.textContent).toContain('سرور استقرار «رضا» (۲ نفر) را پذیرفت');
+      expect(panel.textContent).toContain(says);
+      expect(panel.textContent).not.toMatch(/[A-Za-z0-9]/);
 
-    await userEvent.click(within(panel).getByRole('button', { name: 'بستن هشدار تداخل' }));
-    await screen.findByText(/که سرور نپذیرفت کنار گذاشته می‌شود/);
-    await userEvent.click(screen.getByRole('button', { name: 'انصراف' }));
-    await waitFor(() => expect(screen.queryByText(/که سرور نپذیرفت/)).toBeNull());
-    expect(tables.calls.filter((call) => call.startsWith('settle'))).toEqual([]);
+      await userEvent.click(within(panel).getByRole('button', { name: 'بستن هشدار تداخل' }));
+      expect((await screen.findByText(/که سرور نپذیرفت کنار گذاشته می‌شود/)).textContent).toContain(
+        asks,
+      );
+      await userEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+      await waitFor(() => expect(screen.queryByText(/که سرور نپذیرفت/)).toBeNull());
+      expect(tables.calls.filter((call) => call.startsWith('settle'))).toEqual([]);
 
-    await userEvent.click(within(panel).getByRole('button', { name: 'بستن هشدار تداخل' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'بستن هشدار' }));
-    await waitFor(() => expect(tables.calls).toContain('settle start_t2'));
-    // Read again, nothing is left to show.
-    await waitFor(() =>
-      expect(within(dialog()).queryByRole('region', { name: 'تداخل استقرار دو گروه' })).toBeNull(),
-    );
-  });
+      await userEvent.click(within(panel).getByRole('button', { name: 'بستن هشدار تداخل' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'بستن هشدار' }));
+      await waitFor(() => expect(tables.calls).toContain('settle start_t2'));
+      // Read again, nothing is left to show.
+      await waitFor(() =>
+        expect(
+          within(dialog()).queryByRole('region', { name: 'تداخل استقرار دو گروه' }),
+        ).toBeNull(),
+      );
+    },
+  );
 });

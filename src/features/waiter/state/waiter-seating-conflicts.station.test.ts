@@ -3,10 +3,13 @@
  * platform is out of reach; then the platform comes back and both drain. The cloud keeps the
  * party it heard of first and refuses the other: the losing till's floor shows the cloud's
  * party at the table and the refusal as a conflict naming both parties, until the cashier
- * settles it, after which nothing of it is left queued.
+ * settles it, after which nothing of it is left queued. Each party ordered at the table: the
+ * refused party's order is held back from the other's bill until the cashier settles it.
  */
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { StartTableSessionPayload, WaiterTableStatus } from '@/domain/tables/table-models';
+import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { loopbackLanSettings } from '@/platform/lan-settings';
 import {
@@ -53,6 +56,37 @@ const parties = [
   { name: 'خانواده رضایی', guests: 2 },
 ] as const;
 const repository = (till: HubStationApp) => till.container.read(tablesRepositoryProvider);
+const clientIdOf = (index: number) => `order_1700000000000_party${index}`;
+
+/** The party's order at the table, placed on its till while the cloud is away. */
+function partyOrder(index: number): PlaceOrderRequest {
+  return new PlaceOrderRequest({
+    clientOrderId: clientIdOf(index),
+    branchId: 'br_1',
+    fulfillmentType: 'dine_in',
+    orderSource: 'pos_app',
+    tableId: table,
+    customerName: parties[index]!.name,
+    subtotal: 95_000,
+    total: 95_000,
+    items: [
+      new PlaceOrderItemRequest({
+        foodId: 'food_espresso',
+        quantity: 1,
+        unitPrice: 95_000,
+        subtotal: 95_000,
+        totalPrice: 95_000,
+      }),
+    ],
+  });
+}
+
+/** The client order ids of the cloud's orders at the table. */
+const cloudOrdersAtTable = () =>
+  standIn.standIn.state.orders
+    .filter((order) => order.table_id === table)
+    .map((order) => String(order.client_order_id))
+    .sort();
 
 it(
   'the till the cloud refused shows the conflict with both parties until it is settled',
@@ -75,6 +109,7 @@ it(
           customerName: party.name,
         }),
       );
+      await till.container.read(ordersRepositoryProvider).createOrder(partyOrder(index));
     }
     standIn.standIn.controls.setOffline(false);
 
@@ -101,7 +136,12 @@ it(
       tableId: table,
       customerName: ours.name,
       guests: ours.guests,
+      heldOrders: 1,
     });
+    // The table's bill at the cloud holds the seated party's order alone; ours waits here.
+    for (const other of tills) await other.syncEngine().triggerSync();
+    expect(cloudOrdersAtTable()).toEqual([clientIdOf(1 - loser)]);
+    expect(await till.database.countUnsettledMutations()).toBe(2);
 
     // The loser's floor, read again, shows the cloud's party at the table, not its own, and the
     // conflict names both.
@@ -123,10 +163,18 @@ it(
       `دستگاه دیگر: «${theirs.name}» (${theirs.guests === 4 ? '۴' : '۲'} نفر) — ثبت شد`,
     ]);
 
-    // Settled by the cashier: nothing of it is left, and the table stays the cloud's.
+    // Settled by the cashier: nothing of it is left, the table stays the cloud's, and the order
+    // that waited goes to the table's bill as the question said.
     expect(await repository(till).settleSeatingConflict(conflict!)).toBe(true);
     expect(await conflictsOf(till)).toEqual([]);
-    expect(await till.database.countUnsettledMutations()).toBe(0);
+    await vi.waitFor(
+      async () => {
+        await till.syncEngine().triggerSync();
+        expect(await till.database.countUnsettledMutations()).toBe(0);
+      },
+      { timeout: patient(30_000), interval: 500 },
+    );
+    expect(cloudOrdersAtTable()).toEqual([clientIdOf(0), clientIdOf(1)].sort());
     expect(await repository(till).settleSeatingConflict(conflict!)).toBe(false);
     expect(till.hub.getTable(table)?.activeSession?.customerName).toBe(theirs.name);
   },

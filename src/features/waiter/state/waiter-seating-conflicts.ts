@@ -60,11 +60,32 @@ export function conflictLines(conflict: SeatingConflict, session: WaiterTableSes
   ];
 }
 
+/**
+ * What becomes of this device's orders for the refused party: held back from the table's bill
+ * until the cashier decides, and what the cashier can do. Null when none waits.
+ */
+export function heldOrdersLines(
+  conflict: SeatingConflict,
+  session: WaiterTableSession,
+): string[] | null {
+  if (conflict.heldOrders <= 0) return null;
+  const ours = ourParty(conflict);
+  const bill = theirParty(session) ?? 'این میز';
+  return [
+    `${inPersianDigits(conflict.heldOrders)} سفارشی که این دستگاه برای ${ours} در این میز ثبت کرده ارسال نشده است تا روی فاکتور ${bill} نرود.`,
+    `اگر ${ours} در میز دیگری می‌نشیند، این سفارش‌ها را لغو و در آن میز دوباره ثبت کنید؛ اگر دو گروه یک صورتحساب دارند، هشدار را ببندید تا به فاکتور همین میز فرستاده شوند.`,
+  ];
+}
+
 /** The question before a refusal is settled. */
 export function settleConflictPrompt(conflict: SeatingConflict) {
+  const after =
+    conflict.heldOrders > 0
+      ? `${inPersianDigits(conflict.heldOrders)} سفارش منتظر آن به فاکتور همین میز فرستاده می‌شود.`
+      : 'سفارش‌ها و فاکتور این میز تغییری نمی‌کنند.';
   return {
     title: 'بستن هشدار تداخل',
-    message: `استقرار ${ourParty(conflict)} که سرور نپذیرفت کنار گذاشته می‌شود و دیگر ارسال نمی‌شود. سفارش‌ها و فاکتور این میز تغییری نمی‌کنند.`,
+    message: `استقرار ${ourParty(conflict)} که سرور نپذیرفت کنار گذاشته می‌شود و دیگر ارسال نمی‌شود. ${after}`,
     confirmLabel: 'بستن هشدار',
     cancelLabel: 'انصراف',
   };

@@ -23,8 +23,11 @@ export async function measure(
 
 export interface BoundedFigure {
   figure: string;
+  /** A ratio to a baseline, or an amount in `unit` when it has one. */
   ratio: number;
   bound: number;
+  /** The amount's unit ("MiB"); none: a ratio. */
+  unit?: string;
 }
 
 /** Every figure with a bound this run printed, for the table at the end. */
@@ -34,11 +37,13 @@ export const boundedFigures: BoundedFigure[] = [];
 export function printBoundsTable(): void {
   if (boundedFigures.length === 0) return;
   console.log('\n== bounds (ratios measured in this run) ==');
-  console.log('| figure | ratio | bound | |');
+  console.log('| figure | measured | bound | |');
   console.log('|---|---|---|---|');
-  for (const { figure, ratio, bound } of boundedFigures) {
+  for (const { figure, ratio, bound, unit } of boundedFigures) {
+    const shown = (value: number, digits: number) =>
+      unit ? `${value.toFixed(digits)} ${unit}` : `${value.toFixed(digits)}x`;
     console.log(
-      `| ${figure} | ${ratio.toFixed(2)}x | ${bound.toFixed(1)}x | ${ratio <= bound ? 'within' : 'OVER'} |`,
+      `| ${figure} | ${shown(ratio, 2)} | ${shown(bound, 1)} | ${ratio <= bound ? 'within' : 'OVER'} |`,
     );
   }
 }

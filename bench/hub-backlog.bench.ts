@@ -5,7 +5,7 @@
 // after each write took that size many times over, and its bridge was cut). The drain must also
 // bring each order to the platform once, keep the page's bridge and every worker's socket, and
 // the status line must never say online while the bridge or the hub is down.
-import { runHubBacklog } from '@/testing/hub-backlog';
+import { runHubBacklog, statusLineFaults } from '@/testing/hub-backlog';
 import { boundedFigures } from './harness';
 
 const workers = 20;
@@ -22,8 +22,7 @@ export default async function run(): Promise<void> {
   const twice = [...backlog.appliedCounts].filter(([, times]) => times > 1).length;
   const never = [...backlog.appliedCounts].filter(([, times]) => times === 0).length;
   const held = new Set(backlog.inCloud).size;
-  const lies = backlog.status.filter((s) => s.online && (!s.bridgeUp || !s.hubRunning)).length;
-  const saidOffline = backlog.status.some((s) => s.phase === 'outage' && !s.online);
+  const lies = statusLineFaults(backlog.status);
   const ratio = backlog.pageBytes / backlog.queueBytes;
   const inAll = backlog.placingBytes + backlog.pageBytes;
   boundedFigures.push({
@@ -31,26 +30,32 @@ export default async function run(): Promise<void> {
     ratio,
     bound,
   });
+  boundedFigures.push({
+    figure: `MiB the page received in all, ${count} orders placed by ${workers} workers through the hub and drained`,
+    ratio: inAll / MiB,
+    bound: pageLimit / MiB,
+    unit: 'MiB',
+  });
   console.log(
     [
       `${count} orders from ${workers} workers through the hub, drained in ${(backlog.drainMs / 1000).toFixed(1)} s:`,
       `the page received ${(backlog.pageBytes / MiB).toFixed(2)} MiB for a queue of ${(backlog.queueBytes / MiB).toFixed(2)} MiB, ratio ${ratio.toFixed(2)}x (bound ${bound}x: ${ratio <= bound ? 'within' : 'OVER'});`,
       `${(backlog.placingBytes / MiB).toFixed(2)} MiB while the orders were placed, ${(inAll / MiB).toFixed(2)} MiB in all (limit ${pageLimit / MiB} MiB: ${inAll <= pageLimit ? 'within' : 'OVER'});`,
       `applied by the platform once: ${count - twice - never}, twice or more: ${twice}, never: ${never}; orders held: ${backlog.inCloud.length} (${held} distinct);`,
-      `bridge ${backlog.pageOpen ? 'kept' : 'CUT'}; worker sockets cut: ${backlog.workersCut} of ${workers}; hub ${backlog.hubRunning ? 'running' : 'STOPPED'};`,
-      `status line: ${backlog.status.length} samples, online while the bridge or hub was down: ${lies}; said offline during the outage: ${saidOffline ? 'yes' : 'NO'}; once the queue was empty: ${backlog.onlineAtEnd ? 'online' : 'OFFLINE'};`,
+      `bridge ${backlog.pageOpen ? 'kept' : 'CUT'}; worker sockets cut: ${backlog.workersCut} of ${workers}, open at the end: ${backlog.workersOpen}, answered at the end: ${backlog.workersAnswered}; hub ${backlog.hubRunning ? 'running' : 'STOPPED'};`,
+      `status line: ${backlog.status.length} samples, untrue: ${lies.length === 0 ? 'none' : lies.join(', ')}; once the queue was empty: ${backlog.onlineAtEnd ? 'online' : 'OFFLINE'};`,
       `the hub held every order under the cloud's id ${backlog.renamed ? `after ${(backlog.renameMs / 1000).toFixed(1)} s` : 'NEVER'}; numbers apart from the cloud's: ${backlog.numbersApart}, held twice at the hub: ${backlog.numbersHeldTwice}`,
     ].join('\n  '),
   );
   const faults = [
     inAll <= pageLimit ? null : `the page received ${(inAll / MiB).toFixed(1)} MiB in all`,
-    saidOffline ? null : 'the status line never said offline while the cloud was away',
     twice > 0 || never > 0 || held !== count || backlog.inCloud.length !== count
       ? 'not every order reached the platform exactly once'
       : null,
     backlog.pageOpen ? null : "the page's bridge was cut",
-    backlog.workersCut > 0 ? 'workers lost their socket' : null,
-    lies > 0 ? 'the status line said online while the bridge or hub was down' : null,
+    backlog.workersCut > 0 || backlog.workersOpen !== workers ? 'workers lost their socket' : null,
+    backlog.workersAnswered === workers ? null : 'the hub stopped answering workers',
+    lies.length > 0 ? `the status line was untrue (${lies.join(', ')})` : null,
     backlog.onlineAtEnd ? null : 'the status line did not say online once the cloud was back',
     backlog.renamed && backlog.numbersApart === 0 && backlog.numbersHeldTwice === 0
       ? null

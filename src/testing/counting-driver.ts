@@ -24,6 +24,8 @@ export interface CountingDriver {
   readonly batches: SqlStatement[][];
   /** Every statement asked (queries, runs and each batched one), in order. */
   readonly statements: SqlStatement[];
+  /** The rows answered to the queries whose text passes `match`, summed. */
+  rowsAnswered(match: (sql: string) => boolean): number;
   reset(): void;
 }
 
@@ -41,11 +43,14 @@ export function countingDriver(inner: SqliteDriver): CountingDriver {
   let counts = zero();
   let batches: SqlStatement[][] = [];
   let statements: SqlStatement[] = [];
+  let answered: Array<{ sql: string; rows: number }> = [];
   const wrap = (executor: SqliteExecutor): SqliteExecutor => ({
-    query(sql, params) {
+    async query(sql, params) {
       counts.query += 1;
       statements.push({ sql, params: params ?? [] });
-      return executor.query(sql, params);
+      const rows = await executor.query(sql, params);
+      answered.push({ sql, rows: rows.length });
+      return rows;
     },
     run(sql, params) {
       counts.run += 1;
@@ -56,12 +61,16 @@ export function countingDriver(inner: SqliteDriver): CountingDriver {
       counts.exec += 1;
       return executor.exec(sql);
     },
-    batch(asked) {
+    async batch(asked) {
       counts.batch += 1;
       counts.batchedStatements += asked.length;
       batches.push([...asked]);
       statements.push(...asked);
-      return executor.batch(asked);
+      const results = await executor.batch(asked);
+      for (const [at, result] of results.entries()) {
+        if ('rows' in result) answered.push({ sql: asked[at]!.sql, rows: result.rows.length });
+      }
+      return results;
     },
   });
   const driver: SqliteDriver = {
@@ -89,10 +98,14 @@ export function countingDriver(inner: SqliteDriver): CountingDriver {
     get statements() {
       return statements;
     },
+    rowsAnswered(match) {
+      return answered.filter((entry) => match(entry.sql)).reduce((sum, e) => sum + e.rows, 0);
+    },
     reset() {
       counts = zero();
       batches = [];
       statements = [];
+      answered = [];
     },
   };
 }

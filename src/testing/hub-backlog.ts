@@ -3,12 +3,15 @@
  * a loopback address of its own with its websocket open, place their orders through the hub
  * while the platform stand-in refuses; then the platform comes back and the hub's outbox drains.
  * The hub is the application's own over a real station on loopback, its page a Node bridge
- * client that counts the bytes the station sends it. Gives what the page received during the
+ * client that counts the bytes the station sends it, with the printers' and the orders list's
+ * watches of the queue listening as the till's screens do. Gives what the page received during the
  * drain, the queue's own size, what reached the platform, whether the page's bridge and every
  * worker's socket held, and what the status line said throughout. For its benchmark.
  */
 import type WebSocket from 'ws';
 import { systemOnlineProvider } from '@/core/state/station-status-providers';
+import { orderDeliveryMarksProvider } from '@/features/orders/state/order-delivery-marks';
+import { pendingPrintRuleIdsProvider } from '@/features/printers/state/printer-lookups';
 import { createBridgeAdapters } from '@/platform/bridge/bridge-adapters';
 import { loopbackLanSettings } from '@/platform/lan-settings';
 import { patient } from '../../config/patience';
@@ -42,6 +45,10 @@ export interface HubBacklog {
   pageOpen: boolean;
   /** Workers whose socket closed before the end. */
   workersCut: number;
+  /** Workers whose socket was still open at the end. */
+  workersOpen: number;
+  /** Workers the hub answered at the end (a read of its orders). */
+  workersAnswered: number;
   /** Whether the hub still ran at the end. */
   hubRunning: boolean;
   /** The status line and the truth, sampled on each change of either and every second. */
@@ -57,6 +64,25 @@ export interface HubBacklog {
   numbersHeldTwice: number;
   /** Whether the status line said online once the cloud was back and the queue empty. */
   onlineAtEnd: boolean;
+}
+
+/**
+ * What the status line said that was not so: online with the bridge down or the hub stopped, or,
+ * once it had seen the cloud gone, online again before the cloud came back (or never offline).
+ */
+export function statusLineFaults(status: readonly StatusSample[]): string[] {
+  const faults: string[] = [];
+  for (const [index, sample] of status.entries()) {
+    if (sample.online && !sample.bridgeUp) faults.push(`${index}: online with the bridge down`);
+    if (sample.online && !sample.hubRunning) faults.push(`${index}: online with the hub stopped`);
+  }
+  const outage = status.filter((sample) => sample.phase === 'outage');
+  const firstOffline = outage.findIndex((sample) => !sample.online);
+  if (firstOffline < 0) faults.push('never said offline while the cloud was away');
+  else if (outage.slice(firstOffline).some((sample) => sample.online)) {
+    faults.push('said online again while the cloud was still away');
+  }
+  return faults;
 }
 
 const waitFor = async (check: () => Promise<boolean>, limitMs: number): Promise<boolean> => {
@@ -155,6 +181,21 @@ export async function runHubBacklog(options: {
       pings.push(setInterval(() => socket.send({ type: 'ping' }), 2_000));
     }
 
+    // The till's screens watch the queue while it drains: the printers' queued rule changes and
+    // the orders list's marks of queued orders.
+    let watchReads = 0;
+    const watched = new Promise<void>((resolve) => {
+      hubApp.container.listen(pendingPrintRuleIdsProvider, (_previous, next) => {
+        if (!next.hasValue) return;
+        watchReads += 1;
+        resolve();
+      });
+    });
+    hubApp.container.listen(orderDeliveryMarksProvider, (_previous, next) => {
+      if (next.hasValue) watchReads += 1;
+    });
+    await watched;
+
     const status: StatusSample[] = [];
     let phase: StatusSample['phase'] = 'outage';
     const sample = () => {
@@ -247,6 +288,12 @@ export async function runHubBacklog(options: {
       const id = String(entry.local_id);
       if (wanted.has(id)) appliedCounts.set(id, (appliedCounts.get(id) ?? 0) + 1);
     }
+    if (watchReads === 0) throw new Error("the queue's watches never read");
+    const workersOpen = sockets.filter((socket) => socket.socket.readyState === 1).length;
+    let workersAnswered = 0;
+    for (const worker of workers) {
+      if ((await worker.call('GET', '/api/lan/orders')).status === 200) workersAnswered += 1;
+    }
     const inCloud = standIn.standIn.state.orders
       .map((order) => String(order.client_order_id ?? ''))
       .filter((id) => wanted.has(id));
@@ -259,6 +306,8 @@ export async function runHubBacklog(options: {
       inCloud,
       pageOpen: page.isOpen,
       workersCut,
+      workersOpen,
+      workersAnswered,
       hubRunning: hubApp.hub.isRunning,
       status,
       drainMs,

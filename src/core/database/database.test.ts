@@ -691,8 +691,9 @@ describe('reads of one part of the queue', () => {
   });
 
   // A drain claims and puts back rows all the time: the marks watch reads a few numbers for
-  // those, and the marks only when a row comes, goes, fails or holds something else.
-  it.each<{ write: string; change: (db: AppDatabase) => Promise<unknown>; reads: boolean }>([
+  // those; a row that comes or holds something else costs it that row, and one that goes or
+  // fails the kind's rows again.
+  it.each<{ write: string; change: (db: AppDatabase) => Promise<unknown>; rows: number }>([
     {
       write: 'a claim',
       change: (db) =>
@@ -700,13 +701,13 @@ describe('reads of one part of the queue', () => {
           db.syncMutations.info.companion({ syncStatus: SyncStatus.processing }),
           db.syncMutations.columns.localId.eq('w1'),
         ),
-      reads: false,
+      rows: 0,
     },
-    { write: 'a deletion', change: (db) => db.removeMutation('w1'), reads: true },
+    { write: 'a deletion', change: (db) => db.removeMutation('w1'), rows: 1 },
     {
       write: 'a failure with its text',
       change: (db) => db.markAsFailed('w1', 'خطای سرور'),
-      reads: true,
+      rows: 2,
     },
     {
       write: 'a new payload',
@@ -715,14 +716,14 @@ describe('reads of one part of the queue', () => {
           db.syncMutations.info.companion({ payload: '{"id":"w1","note":"تازه"}' }),
           db.syncMutations.columns.localId.eq('w1'),
         ),
-      reads: true,
+      rows: 1,
     },
     {
       write: 'a new row',
       change: (db) => db.queueMutation(mutation('w3', SyncStatus.pendingInsert)),
-      reads: true,
+      rows: 1,
     },
-  ])('reads the marks again after $write: $reads', async ({ change, reads }) => {
+  ])('reads $rows rows of marks after $write', async ({ change, rows }) => {
     const counting = await openCountingMemoryDriver();
     const db = AppDatabase.forDriver(counting.driver);
     await db.queueMutation(mutation('w1', SyncStatus.pendingInsert));
@@ -732,10 +733,9 @@ describe('reads of one part of the queue', () => {
       .watchUnsettledMarksOf('order')
       .subscribe((rows) => seen.push(rows.map((r) => `${r.localId}:${r.errorMessage ?? ''}`)));
     await expect.poll(() => seen.length).toBe(1);
-    const marksReads = () =>
-      counting.statements.filter((s) => s.sql.includes('AS "local_id", "entity_type" AS "entity"'))
-        .length;
-    const before = marksReads();
+    const marksRows = () =>
+      counting.rowsAnswered((sql) => sql.includes('AS "local_id", "entity_type" AS "entity"'));
+    const before = marksRows();
     const printsBefore = counting.statements.filter((s) =>
       s.sql.includes('COUNT(*) AS "n"'),
     ).length;
@@ -744,10 +744,99 @@ describe('reads of one part of the queue', () => {
     await expect
       .poll(() => counting.statements.filter((s) => s.sql.includes('COUNT(*) AS "n"')).length)
       .toBeGreaterThan(printsBefore);
-    await expect.poll(() => marksReads() - before).toBe(reads ? 1 : 0);
-    if (reads) await expect.poll(() => seen.length).toBe(2);
+    await expect.poll(() => marksRows() - before).toBe(rows);
+    if (rows > 0) await expect.poll(() => seen.length).toBe(2);
     stop();
     await db.close();
+  });
+
+  // The till's marks of queued orders follow every order placed offline: each write may cost
+  // the watch the rows it brought, never the whole queue again.
+  it('reads only the rows written since its last read while orders are queued one by one', async () => {
+    const counting = await openCountingMemoryDriver();
+    const db = AppDatabase.forDriver(counting.driver);
+    const seen: string[][] = [];
+    const stop = db
+      .watchUnsettledMarksOf('order', ['id'])
+      .subscribe((rows) => seen.push(rows.map((r) => r.localId)));
+    await expect.poll(() => seen.length).toBe(1);
+    const queued = 200;
+    for (let n = 0; n < queued; n += 1) {
+      await db.queueMutation(mutation(`q${n}`, SyncStatus.pendingInsert));
+      await expect.poll(() => seen.at(-1)?.length).toBe(n + 1);
+    }
+    const marksRows = counting.rowsAnswered((sql) =>
+      sql.includes('AS "local_id", "entity_type" AS "entity"'),
+    );
+    // Reading the whole queue after each write would answer about 20,000 rows.
+    expect(marksRows).toBeLessThanOrEqual(2 * queued);
+    expect(seen.at(-1)).toEqual(Array.from({ length: queued }, (_, n) => `q${n}`));
+    stop();
+    await db.close();
+  });
+
+  it('keeps its marks equal to a fresh read through every kind of write to the queue', async () => {
+    const db = folder.open();
+    const mark = (r: Awaited<ReturnType<AppDatabase['getUnsettledMarksOf']>>[number]) => [
+      r.localId,
+      r.action,
+      r.syncStatus === SyncStatus.failed,
+      r.errorMessage,
+      r.refused,
+      r.attempts,
+      r.values,
+    ];
+    const fresh = async () => (await db.getUnsettledMarksOf('order', ['id', 'note'])).map(mark);
+    const seen: unknown[][] = [];
+    const stop = db
+      .watchUnsettledMarksOf('order', ['id', 'note'])
+      .subscribe((rows) => seen.push(rows.map(mark)));
+    const setPayload = (localId: string, payload: object) =>
+      db.syncMutations.update(
+        db.syncMutations.info.companion({ payload: JSON.stringify(payload) }),
+        db.syncMutations.columns.localId.eq(localId),
+      );
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['a first row', () => db.queueMutation(mutation('m1', SyncStatus.pendingInsert))],
+      [
+        'more rows',
+        async () => {
+          for (const id of ['m2', 'm3', 'm4'])
+            await db.queueMutation(mutation(id, SyncStatus.pendingInsert));
+        },
+      ],
+      ['a row of another kind', () => db.queueMutation(queued('p1', 'print_rule', 'update', '{}'))],
+      ['a new payload in place', () => setPayload('m2', { id: 'm2', note: 'تازه' })],
+      ['a failure with its text', () => db.markAsFailed('m3', 'خطای سرور')],
+      ['a deletion in the middle', () => db.removeMutation('m2')],
+      ['the last row deleted', () => db.removeMutation('m4')],
+      ['a row added after it', () => db.queueMutation(mutation('m5', SyncStatus.pendingInsert))],
+      [
+        'a deleted id queued again',
+        () => db.queueMutation(mutation('m2', SyncStatus.pendingInsert)),
+      ],
+      [
+        'a row settled',
+        () =>
+          db.syncMutations.update(
+            db.syncMutations.info.companion({ syncStatus: SyncStatus.synced }),
+            db.syncMutations.columns.localId.eq('m1'),
+          ),
+      ],
+      [
+        'a payload changed and a row added in one go',
+        async () => {
+          await setPayload('m5', { id: 'm5', note: 'دوباره' });
+          await db.queueMutation(mutation('m6', SyncStatus.pendingInsert));
+        },
+      ],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      const expected = await fresh();
+      await expect.poll(() => ({ step, marks: seen.at(-1) })).toEqual({ step, marks: expected });
+    }
+    stop();
   });
 
   it('watches one kind by ids, and sees a write to it', async () => {

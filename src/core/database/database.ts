@@ -12,7 +12,6 @@ import type {
   SalvagedFile,
   SqliteDriver,
   SqliteExecutor,
-  SqlRow,
   SqlStatement,
   SqlStatementResult,
   SqlValue,
@@ -48,6 +47,12 @@ import {
   syncMutationsTable,
 } from './tables';
 import { and, type ColumnMap, type TableInfo } from './typed-table';
+import {
+  readUnsettledMarks,
+  type UnsettledMutationMark,
+  unsettledMarksRun,
+  unsettledSyncStatuses,
+} from './unsettled-marks';
 import { WatchedQuery } from './watched-query';
 
 /** The refusal of an account switch while the queue still holds unsynced changes. */
@@ -67,73 +72,15 @@ export interface AppDatabaseOptions {
   upgradeSteps?: readonly UpgradeStep[];
 }
 
+export { type UnsettledMutationMark, unsettledSyncStatuses } from './unsettled-marks';
+
 const pendingStatuses = [
   SyncStatus.pendingInsert,
   SyncStatus.pendingUpdate,
   SyncStatus.pendingDelete,
   SyncStatus.failed,
 ];
-/** Statuses of mutations not settled yet: waiting, failed or being pushed. */
-export const unsettledSyncStatuses: readonly SyncStatus[] = [
-  ...pendingStatuses,
-  SyncStatus.processing,
-];
 const unsettledStatuses = unsettledSyncStatuses;
-
-/** One unsettled mutation as a screen marks it (`watchUnsettledMarksOf`). */
-export interface UnsettledMutationMark {
-  localId: string;
-  /** The kind of record it changes ("order", "table", "Food", …). */
-  entityType: string;
-  action: string;
-  syncStatus: SyncStatus;
-  errorMessage: string | null;
-  /** The destination refused it for good. */
-  refused: boolean;
-  /** Failed attempts counted so far. */
-  attempts: number;
-  /** The asked payload fields' values as text, in the order asked (null when absent). */
-  values: Array<string | null>;
-}
-
-/** The key of a queued payload's engine block ("_sync_meta"). */
-const syncMetaKeyName = '_sync_meta';
-
-function unsettledMarksStatement(entityType: string | null, fields: readonly string[]) {
-  const { quoted, columns } = syncMutationsTable;
-  const payload = columns.payload.quoted;
-  const valid = `json_valid(${payload}) AND json_type(${payload}) = 'object'`;
-  const pick = (as: string) => `CASE WHEN ${valid} THEN json_extract(${payload}, ?) END AS "${as}"`;
-  const statuses = unsettledSyncStatuses.map(() => '?').join(', ');
-  const picked = [pick('refused'), pick('attempts'), ...fields.map((_, at) => pick(`f${at}`))];
-  const sql =
-    `SELECT ${columns.localId.quoted} AS "local_id", ${columns.entityType.quoted} AS "entity", ` +
-    `${columns.action.quoted} AS "action", ` +
-    `${columns.syncStatus.quoted} AS "status", ${columns.syncErrorMessage.quoted} AS "error", ` +
-    `${picked.join(', ')} FROM ${quoted} WHERE ${columns.syncStatus.quoted} IN (${statuses})` +
-    `${entityType === null ? '' : ` AND ${columns.entityType.quoted} = ?`} ORDER BY rowid`;
-  const params: SqlValue[] = [
-    `$.${syncMetaKeyName}.refused`,
-    `$.${syncMetaKeyName}.retry_count`,
-    ...fields.map((field) => `$."${field.replaceAll('"', '""')}"`),
-    ...unsettledSyncStatuses,
-    ...(entityType === null ? [] : [entityType]),
-  ];
-  const text = (value: SqlValue | undefined) =>
-    value === null || value === undefined ? null : String(value);
-  const read = (row: SqlRow): UnsettledMutationMark => ({
-    localId: String(row.local_id),
-    entityType: String(row.entity),
-    action: String(row.action),
-    syncStatus: Number(row.status) as SyncStatus,
-    errorMessage: text(row.error),
-    // JSON true reads as 1.
-    refused: Number(row.refused ?? 0) === 1,
-    attempts: Number(row.attempts ?? 0) || 0,
-    values: fields.map((_, at) => text(row[`f${at}`])),
-  });
-  return { sql, params, read };
-}
 
 /** Binds a database object to a running transaction; only this module makes them. */
 class TransactionBinding {
@@ -475,53 +422,23 @@ export class AppDatabase {
     entityType: string | null,
     fields: readonly string[] = [],
   ): Promise<UnsettledMutationMark[]> {
-    const { sql, params, read } = unsettledMarksStatement(entityType, fields);
-    return (await (await this.scope.executor()).query(sql, params)).map(read);
+    return readUnsettledMarks(await this.scope.executor(), entityType, fields);
   }
 
   /**
-   * `getUnsettledMarksOf`, read again after writes to the queue that change them: each write
-   * first reads a few numbers (`unsettledMarksPrint`), and the marks only when those moved, so
-   * a drain's claims of rows cost the watch no read of them. A claim alone (waiting to being
-   * pushed) is not followed: a watched mark's status tells failed rows from the others.
+   * `getUnsettledMarksOf`, followed through writes to the queue: each write first reads a few
+   * numbers, then only the rows stamped since the last read (`unsettledMarksRun`), so neither
+   * a backlog written row by row nor a drain's claims cost the watch the whole queue again.
    */
   watchUnsettledMarksOf(
     entityType: string | null,
     fields: readonly string[] = [],
   ): WatchedQuery<UnsettledMutationMark[]> {
-    let seen: string | null = null;
-    let marks: UnsettledMutationMark[] = [];
-    return new WatchedQuery([syncMutationsTable.sqlName], this.scope.notifier, async () => {
-      const print = await this.unsettledMarksPrint(entityType);
-      if (print === seen) return marks;
-      marks = await this.getUnsettledMarksOf(entityType, fields);
-      // Read before the marks: a write between them moves it again, and the next run reads.
-      seen = print;
-      return marks;
-    });
-  }
-
-  /**
-   * Numbers that move whenever an unsettled row of the kind comes, goes, changes what it
-   * holds (its revision only grows, so the revisions' sum and the count together catch any
-   * such change), fails or changes its failure text.
-   */
-  private async unsettledMarksPrint(entityType: string | null): Promise<string> {
-    const { quoted, columns } = syncMutationsTable;
-    const statuses = unsettledSyncStatuses.map(() => '?').join(', ');
-    const error = columns.syncErrorMessage.quoted;
-    const sql =
-      `SELECT COUNT(*) AS "n", TOTAL(${columns.revision.quoted}) AS "r", ` +
-      `TOTAL(${columns.syncStatus.quoted} = ?) AS "f", COUNT(${error}) AS "e", ` +
-      `TOTAL(LENGTH(${error})) AS "l" FROM ${quoted} WHERE ${columns.syncStatus.quoted} IN (${statuses})` +
-      `${entityType === null ? '' : ` AND ${columns.entityType.quoted} = ?`}`;
-    const params: SqlValue[] = [
-      SyncStatus.failed,
-      ...unsettledSyncStatuses,
-      ...(entityType === null ? [] : [entityType]),
-    ];
-    const [row] = await (await this.scope.executor()).query(sql, params);
-    return JSON.stringify(row ?? null);
+    return new WatchedQuery(
+      [syncMutationsTable.sqlName],
+      this.scope.notifier,
+      unsettledMarksRun(() => this.scope.executor(), entityType, fields),
+    );
   }
 
   removeMutation(localId: string): Promise<number> {

@@ -20,7 +20,7 @@ import {
   startStandInSession,
 } from '@/testing/sync-test-kit';
 import { orderBody } from '../../../dev/platform/test-support';
-import { CloudSyncTransport, syncPushPath } from './cloud-sync-transport';
+import { CloudSyncTransport, syncPushPath, syncPushTimeoutMs } from './cloud-sync-transport';
 import { HubSyncTransport } from './hub-sync-transport';
 import { LocalDbTransport } from './local-db-transport';
 import { localResetInProgressMessage, SyncEngine } from './sync-engine';
@@ -1440,6 +1440,82 @@ describe('SyncEngine poisoned and refused mutations', () => {
       await r.engine.triggerSync();
       expect(pushesOfCulprit()).toBe(before);
       expect(before).toBeLessThanOrEqual(5);
+    },
+  );
+
+  // The engine's own clock: the manual scheduler moves only when the test moves it, one second
+  // a round, and each push that hung costs the push's real time limit on top.
+  it.each([
+    { name: 'a server error', outcome: 500 as const, timeoutMs: undefined },
+    { name: 'no answer (time-out)', outcome: 'hang' as const, timeoutMs: 500 },
+  ])(
+    'applies 49 orders and parks the poisoned 50th failing with $name, all within a minute of the engine’s clock',
+    async ({ outcome, timeoutMs }) => {
+      const r = rig(timeoutMs ? { cloudTimeoutMs: timeoutMs } : {});
+      const orders = Array.from({ length: 50 }, (_, i) => orderCreate(`order_p${i}`));
+      const culprit = orders[31]!;
+      for (const envelope of orders) {
+        await r.db.upsertLocalOrder(
+          new Order({
+            id: envelope.localId,
+            clientOrderId: envelope.localId.replace('offline_', ''),
+            branchId: 'br_1',
+            createdAt: new Date(0),
+          }),
+        );
+      }
+      await queue(r, ...orders);
+      session.standIn.controls.failSyncPush({ idempotencyKey: culprit.idempotencyKey, outcome });
+      const culpritPushes = () =>
+        pushedItems(session.standIn).filter((items) =>
+          items.some((item) => item.idempotency_key === culprit.idempotencyKey),
+        ).length;
+      const engineMs = (steppedMs: number) =>
+        steppedMs + (outcome === 'hang' ? culpritPushes() * syncPushTimeoutMs : 0);
+      const appliedOrders = () =>
+        session.standIn.state.appliedMutations
+          .filter((m) => m.entity === 'order' && m.action === 'create')
+          .map((m) => String(m.local_id));
+
+      await r.engine.triggerSync();
+      const innocent = orders.filter((o) => o !== culprit).map((o) => o.localId);
+      expect(appliedOrders().sort()).toEqual([...innocent].sort());
+      expect(appliedOrders()).toHaveLength(49);
+      expect(engineMs(0)).toBeLessThanOrEqual(60_000);
+      // Each of the 49 under the cloud's id, its queue row gone.
+      const held = await r.db.localOrders.select();
+      const inCloud = new Map(
+        session.standIn.state.orders.map((o) => [`offline_${String(o.client_order_id)}`, o.id]),
+      );
+      for (const localId of innocent) {
+        expect(held.some((row) => row.id === inCloud.get(localId))).toBe(true);
+      }
+      expect((await rows(r)).map((e) => e.localId)).toEqual([culprit.localId]);
+
+      let steppedMs = 0;
+      const parked = async () => {
+        const [row] = await rows(r);
+        return row !== undefined && r.engine.isParked(row);
+      };
+      while (!(await parked()) && steppedMs < 10 * 60_000) {
+        steppedMs += 1_000;
+        r.scheduler.advance(1_000);
+        await r.engine.triggerSync();
+      }
+      expect(await parked()).toBe(true);
+      expect(engineMs(steppedMs)).toBeLessThanOrEqual(60_000);
+      const [row] = await rows(r);
+      expect(row!.errorMessage).toBeTruthy();
+      expect(r.engine.queueStateOf((await r.db.syncMutations.select())[0]!)).toMatchObject({
+        parked: true,
+        refused: false,
+      });
+      // Parked, it costs the cloud nothing more.
+      const before = culpritPushes();
+      r.scheduler.advance(15 * 60_000);
+      await r.engine.triggerSync();
+      expect(culpritPushes()).toBe(before);
+      expect(appliedOrders()).toHaveLength(49);
     },
   );
 

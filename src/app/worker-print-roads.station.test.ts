@@ -62,6 +62,7 @@ let app: HubStationApp;
 /** The hub station's own orchestrator: it prints to the agent, by the branch's two rules. */
 function hubOrchestrator(
   owed: { pending: PendingPrints; repository: ScriptedPrintRepository } | null = null,
+  caches = new EndpointCaches(),
 ): PrintOrchestrator {
   const repository = owed?.repository ?? new ScriptedPrintRepository();
   const setup = kitchenAndCashierSetup(`127.0.0.1:${agent.port}`, key);
@@ -90,7 +91,7 @@ function hubOrchestrator(
       mdns,
       lanDiscovery: null,
       isDesktop: true,
-      caches: new EndpointCaches(),
+      caches,
       log: () => {},
     }),
     log: () => {},
@@ -318,7 +319,9 @@ describe('where a worker’s order prints, by its road', () => {
 });
 
 describe('tickets of orders confirmed while the agent is down', () => {
-  it('print once each, within seconds of its return', {
+  // Within 10 s of its return is counted in the retry's own periods: each try after the agent
+  // is back costs one period (owedPrintRetryMs), whatever the machine's load makes of it.
+  it('print once each, all ten within the retries of 10 s after its return', {
     timeout: patient(120_000),
   }, async () => {
     const pending = new PendingPrints(new MemoryKeyValueStore(), Date.now, () => {});
@@ -327,9 +330,9 @@ describe('tickets of orders confirmed while the agent is down', () => {
     repository.cloudAnswer = async () => {
       throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست' });
     };
-    const printer = hubOrchestrator({ pending, repository });
+    const caches = new EndpointCaches();
+    const printer = hubOrchestrator({ pending, repository }, caches);
     hubPrintsWith(printer);
-    // As the app's drain does on the hub station, every two seconds while anything is owed.
     const runner = owedPrintRunner({
       findOrder: (key) => app.database.getLocalOrderById(key),
       isHubStation: () => true,
@@ -340,24 +343,40 @@ describe('tickets of orders confirmed while the agent is down', () => {
           ...(printerIds ? { eligiblePrinterIds: printerIds } : {}),
         }),
     });
-    const stop = pending.retryWhileOwed(runner, { everyMs: owedPrintRetryMs });
-    const ids = ['agent_down_1', 'agent_down_2', 'agent_down_3'];
+    // As the app's drain does on the hub station: every period while anything is owed, the
+    // marks of unreachable agents forgotten before each try.
+    let triesSinceReturn: number | null = null;
+    const stop = pending.retryWhileOwed(runner, {
+      everyMs: owedPrintRetryMs,
+      beforeTry: () => {
+        caches.unreachable.clear();
+        if (triesSinceReturn !== null) triesSinceReturn += 1;
+      },
+    });
+    // Of one width: an id is found in a ticket by its text.
+    const ids = Array.from(
+      { length: 10 },
+      (_, n) => `agent_down_${String(n + 1).padStart(2, '0')}`,
+    );
     try {
       agent.controls.setOffline('refuse');
       const worker = workerStation();
       await connect(worker);
       for (const id of ids) await place(worker, id);
-      await expect.poll(() => pending.list().length, { timeout: patient(30_000) }).toBe(3);
-      expect(ids.map(ticketsOf)).toEqual([[], [], []]);
+      await expect.poll(() => pending.list().length, { timeout: patient(30_000) }).toBe(10);
+      expect(ids.map(ticketsOf)).toEqual(ids.map(() => []));
 
       agent.controls.setOffline(false);
+      triesSinceReturn = 0;
       await expect
-        .poll(() => ids.map(ticketsOf), { timeout: patient(30_000) })
-        .toEqual([bothPrinters, bothPrinters, bothPrinters]);
+        .poll(() => ids.map(ticketsOf), { timeout: patient(60_000) })
+        .toEqual(ids.map(() => bothPrinters));
       await expect.poll(() => pending.list(), { timeout: patient(10_000) }).toEqual([]);
+      expect(triesSinceReturn).toBeGreaterThanOrEqual(1);
+      expect(triesSinceReturn * owedPrintRetryMs).toBeLessThanOrEqual(10_000);
       // Nothing is left to print twice.
       await pending.drain(runner);
-      expect(ids.map(ticketsOf)).toEqual([bothPrinters, bothPrinters, bothPrinters]);
+      expect(ids.map(ticketsOf)).toEqual(ids.map(() => bothPrinters));
     } finally {
       stop();
       agent.controls.setOffline(false);

@@ -116,6 +116,46 @@ describe.each(roads)('signing out from $road', ({ signOut }) => {
     r.container.dispose();
   });
 
+  // An order held behind a seating the platform refused (another till seated the table) does
+  // not go by waiting: the question says so, and what to do.
+  it('says which of the changes waiting will not send: orders held by a table conflict', async () => {
+    await db.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: 'session_late',
+        entityType: 'table_session',
+        action: 'start_session',
+        payload: JSON.stringify({
+          table_id: 'tbl_3',
+          _sync_meta: { mutation_id: 'session_late', refused: true, retry_count: 8 },
+        }),
+        syncStatus: SyncStatus.failed,
+        updatedAt: new Date(1_700_000_000_000),
+        syncErrorMessage: 'این میز در حال حاضر مهمان دارد.',
+      }),
+    );
+    await db.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: 'offline_order_held',
+        entityType: 'order',
+        action: 'create',
+        payload: JSON.stringify({ table_id: 'tbl_3', client_order_id: 'order_held' }),
+        syncStatus: SyncStatus.pendingInsert,
+        updatedAt: new Date(1_700_000_000_000),
+        syncErrorMessage: null,
+      }),
+    );
+    await queue('m1', {});
+    const r = rig(false);
+    await signOut(r.container);
+    expect(r.asked.map((request) => request.message)).toEqual([
+      expect.stringMatching(
+        /^۲ تغییر هنوز به سرور ارسال نشده است.*۱ سفارش از آن‌ها به خاطر تداخل استقرار میز منتظر تصمیم شماست و با صبر کردن ارسال نمی‌شود/,
+      ),
+    ]);
+    expect({ out: r.controller.signedOut, pushes: r.pushes() }).toEqual({ out: 0, pushes: 1 });
+    r.container.dispose();
+  });
+
   it.each([
     { name: 'nothing queued', queued: [] },
     { name: 'only a refused change, which waiting would not send', queued: ['refused'] },

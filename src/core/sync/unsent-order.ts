@@ -67,6 +67,19 @@ export async function dropUnsentOrder(
   return true;
 }
 
+/**
+ * How many order creates wait behind a seating of their table refused for good: the queue holds
+ * them (see the drain) until the cashier settles the conflict, so no push sends them.
+ */
+export async function ordersHeldByRefusedSeatings(db: AppDatabase): Promise<number> {
+  const tables = await refusedSeatingTables(db);
+  if (tables.size === 0) return 0;
+  const creates = (await db.getUnsettledMarksOf('order', ['table_id'])).filter(
+    (mark) => mark.action === 'create' && mark.values[0] !== null && tables.has(mark.values[0]!),
+  );
+  return creates.length;
+}
+
 /** The tables whose seating from this device the destination refused for good. */
 async function refusedSeatingTables(tx: AppDatabase): Promise<Set<string>> {
   const tables = new Set<string>();

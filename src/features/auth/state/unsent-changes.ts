@@ -7,6 +7,7 @@
 import type { AppDatabase } from '@/core/database/database';
 import type { PromptPort } from '@/core/overlay/modal-ports';
 import type { SyncEngine } from '@/core/sync/sync-engine';
+import { ordersHeldByRefusedSeatings } from '@/core/sync/unsent-order';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { inPersianDigits } from '@/lib/money-formatter';
 
@@ -50,10 +51,15 @@ export async function refusedChangesToDrop(
 
 /** How many of this device's changes have not reached the platform. */
 export interface UnsentChangeCounts {
-  /** Still being sent: they go if one waits. */
+  /** Still being sent: they go if one waits (but those held by a table conflict). */
   onTheirWay: number;
   /** All of them, refused or parked ones too: what a clearing would drop. */
   total: number;
+  /**
+   * Of those on their way, orders the queue holds behind a seating the platform refused
+   * (another till seated the table): they go only once the cashier settles the conflict.
+   */
+  heldByConflict?: number;
 }
 
 /** Counted from the queue's marks (a count first: most of the time nothing waits). */
@@ -63,13 +69,21 @@ export async function unsentChangeCounts(
 ): Promise<UnsentChangeCounts> {
   if ((await database.countUnsettledMutations()) === 0) return { onTheirWay: 0, total: 0 };
   const rows = await database.getUnsettledMarksOf(null);
-  return { onTheirWay: rows.filter((row) => !engine.isParkedMark(row)).length, total: rows.length };
+  const onTheirWay = rows.filter((row) => !engine.isParkedMark(row)).length;
+  // Only a refused seating (parked) can hold orders: most sign-outs skip the second read.
+  const held =
+    onTheirWay > 0 && onTheirWay < rows.length ? await ordersHeldByRefusedSeatings(database) : 0;
+  return { onTheirWay, total: rows.length, heldByConflict: held };
 }
 
 export const signOutTexts = {
   title: 'خروج از حساب کاربری',
-  unsentMessage: (count: number) =>
-    `${inPersianDigits(count)} تغییر هنوز به سرور ارسال نشده است. پس از خروج، تا ورود دوباره‌ی همین حساب روی این دستگاه ارسال نمی‌شود. اگر صبر کنید، همین حالا ارسال می‌شود.`,
+  unsentMessage: (count: number, heldByConflict = 0) =>
+    `${inPersianDigits(count)} تغییر هنوز به سرور ارسال نشده است. پس از خروج، تا ورود دوباره‌ی همین حساب روی این دستگاه ارسال نمی‌شود. اگر صبر کنید، همین حالا ارسال می‌شود.${
+      heldByConflict > 0
+        ? ` ${inPersianDigits(heldByConflict)} سفارش از آن‌ها به خاطر تداخل استقرار میز منتظر تصمیم شماست و با صبر کردن ارسال نمی‌شود؛ پیش از خروج، هشدار تداخل را در سالن ببندید یا آن سفارش‌ها را لغو کنید.`
+        : ''
+    }`,
   leave: 'خروج',
   wait: 'صبر می‌کنم',
 } as const;
@@ -85,11 +99,13 @@ export async function signOutAfterAsking(steps: {
   signout: () => Promise<void>;
   send: () => void;
 }): Promise<boolean> {
-  const { onTheirWay } = await steps.counts().catch(() => ({ onTheirWay: 0, total: 0 }));
+  const { onTheirWay, heldByConflict } = await steps
+    .counts()
+    .catch((): UnsentChangeCounts => ({ onTheirWay: 0, total: 0 }));
   if (onTheirWay > 0) {
     const leave = await steps.prompts.confirm({
       title: signOutTexts.title,
-      message: signOutTexts.unsentMessage(onTheirWay),
+      message: signOutTexts.unsentMessage(onTheirWay, heldByConflict),
       confirmLabel: signOutTexts.leave,
       cancelLabel: signOutTexts.wait,
       isDanger: true,

@@ -37,7 +37,7 @@ import {
   type AppUpdateState,
   appUpdateControllerProvider,
 } from '@/features/app-update/state/app-update-notifier';
-import { signOutTexts } from '@/features/auth/state/unsent-changes';
+import { signOutTexts, type UnsentChangeCounts } from '@/features/auth/state/unsent-changes';
 import {
   canViewBusinessProfileProvider,
   rivoziContextControllerProvider,
@@ -302,7 +302,7 @@ export function SettingsPage(): ReactNode {
     container
       .read(settingsSessionActionsProvider)
       .unsentChanges()
-      .catch(() => ({ onTheirWay: 0, total: 0 }));
+      .catch((): UnsentChangeCounts => ({ onTheirWay: 0, total: 0 }));
 
   const flushLocalData = async () => {
     tracker().trackClick('flush_local_db_button', 'settings');
@@ -331,11 +331,13 @@ export function SettingsPage(): ReactNode {
   // Held as one write from the press to the dialog's end: two presses in one frame ask once.
   const signout = () => void signingOut.run({ send: askAndSignOut });
   const askAndSignOut = async () => {
-    const { onTheirWay } = await unsent();
+    const { onTheirWay, heldByConflict } = await unsent();
     const left = await AppConfirmDialog.show({
       title: settingsTexts.signoutTitle,
       message:
-        onTheirWay > 0 ? signOutTexts.unsentMessage(onTheirWay) : settingsTexts.signoutMessage,
+        onTheirWay > 0
+          ? signOutTexts.unsentMessage(onTheirWay, heldByConflict)
+          : settingsTexts.signoutMessage,
       confirmLabel: 'خروج',
       cancelLabel: onTheirWay > 0 ? signOutTexts.wait : 'انصراف',
       isDanger: true,

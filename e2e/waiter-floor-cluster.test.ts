@@ -2,7 +2,8 @@
 // phone (the cloud's road) and on a desktop station (its hub's road): another device joins
 // میز ۳ to میز ۴ leaving them free; after the floor's refresh میز ۳ is shown only inside the
 // cluster's card, the cluster shows its free status with no seating timer, and the free count
-// follows the cards. Freed again by the other device, the refresh brings میز ۳ back on its own.
+// follows the cards. Freed again by the other device, the refresh brings میز ۳ back on its own;
+// a party it seats and then frees leaves میز ۱ free after the refresh.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
@@ -31,12 +32,12 @@ async function refresh(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
 }
 
-describe('a cluster joined while free', () => {
+describe('the floor after its refresh, when another device changed the tables', () => {
   it.each([
     { road: 'the cloud', profile: 'mobile', width: 390 },
     { road: 'the hub', profile: 'desktop', width: 1280 },
   ] as const)(
-    'on $road: one card per table, no timer on the free cluster, the free count follows',
+    'on $road: a free cluster is one card with no timer and the counts follow; a table freed is free',
     async ({ profile, width }) => {
       journey.stations.standIn.controls.reset();
       const app = await journey.open(`floor-cluster-${profile}-${Date.now()}`, 'waiter', width, {
@@ -75,6 +76,21 @@ describe('a cluster joined while free', () => {
         await card(page, 'tbl_3').waitFor({ timeout: patient(20_000) });
         await freeChip(page, '۵').waitFor({ timeout: patient(20_000) });
         expect(await page.locator(shownCard).count()).toBe(5);
+
+        // A party the other device seats and then frees: the refresh takes the cloud's word
+        // for the free table, not the session this floor (or its hub) last saw.
+        await asOtherDevice('/v1/rivozi/tables/tbl_1/sessions', {
+          status: 'occupied',
+          occupied_seats: 2,
+          session_duration_minutes: 60,
+        });
+        await refresh(page);
+        await freeChip(page, '۴').waitFor({ timeout: patient(20_000) });
+        await card(page, 'tbl_1').getByText('مشغول').first().waitFor();
+        await asOtherDevice('/v1/rivozi/tables/tbl_1/release', {});
+        await refresh(page);
+        await freeChip(page, '۵').waitFor({ timeout: patient(20_000) });
+        expect(await card(page, 'tbl_1').getByText('مشغول').count()).toBe(0);
         expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
       } catch (error) {
         await shoot(page, `waiter-floor-cluster-failed-${width}`);

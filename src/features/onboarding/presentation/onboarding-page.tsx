@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { VenueType } from '@/domain/venues/venue-type';
+import type { VenueType } from '@/domain/venues/venue-type';
 import { askingSignOutProvider } from '@/features/auth/state/asking-sign-out';
 import {
   authRepositoryProvider,
@@ -90,7 +90,8 @@ export function OnboardingPage(): ReactNode {
     };
   });
   const [province, setProvince] = useState('');
-  const [types, setTypes] = useState<VenueType[]>([VenueType.restaurant]);
+  // Nothing chosen for the owner: a type taken unasked would describe the business wrongly.
+  const [types, setTypes] = useState<VenueType[]>([]);
   const [step, setStepValue] = useState(0);
   const [previousStep, setPreviousStep] = useState(0);
   const [submitting, setSubmitting] = useState(false);

@@ -1,12 +1,14 @@
 // Every page of the application, at phone and desktop width, on one station and the stand-in's seeded business, signed in as
 // the owner: once it has drawn its data, no text, accessible name or hint on it shows a number
 // in ASCII digits (codes such as "TKT-1025" stay as written; what was typed into a field is not
-// looked at).
+// looked at), nor a Latin letter outside the technical values and the product's own English.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { go, signedInJourney, widths } from './support/journey';
 import { asciiNumbersShown } from './support/layout-checks';
+import { foreignTextsShown } from './support/route-walk';
+import { productLatin } from './support/route-walk-cases';
 
 const journey = signedInJourney('persian-digits', {
   identifier: 'owner',
@@ -73,5 +75,6 @@ describe.each(widths)('numbers on every page at %s', (_width, viewport) => {
     await go(page, path);
     await drawn(page);
     expect(await asciiNumbersShown(page.locator('body'))).toEqual([]);
+    expect(await foreignTextsShown(page, productLatin)).toEqual([]);
   });
 });

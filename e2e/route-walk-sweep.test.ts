@@ -45,6 +45,10 @@ describe('the route walk’s sweep', () => {
     expect(await foreignOn(`<p>${text}</p>`)).toEqual([text]);
   });
 
+  it('finds it in a text drawn for the eye alone', async () => {
+    expect(await foreignOn('<span aria-hidden="true">۲۵۰K</span>')).toEqual(['۲۵۰K']);
+  });
+
   it('finds it in a name a screen reader reads and in the window title', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -70,11 +74,12 @@ describe('the route walk’s sweep', () => {
       'https://shop.example/menu',
       '@cafe-tavo',
       'کارتخوان (POS)',
+      'فایل آیکون (SVG، PNG یا WEBP)',
       'TavO Rivozi',
       'نسخه v1.2',
       '۰۲۱xxxxxxxx',
     ];
-    const hidden = '<p aria-hidden="true">hidden 12</p><p hidden>Off 3</p>';
+    const hidden = '<p hidden>Off 3</p><p style="display: none">Off 4</p>';
     const typed = '<input aria-label="نام" value="Latte 2">';
     expect(
       await foreignOn(`${texts.map((text) => `<p>${text}</p>`).join('')}${hidden}${typed}`),

@@ -42,6 +42,14 @@ export const productLatin: readonly string[] = [
   '(Status Bar)',
   '(Do Not Disturb)',
   'Wi-Fi',
+  // The kinds of picture an icon is (its tile's badge, the upload's formats).
+  'SVG',
+  'PNG',
+  'JPG',
+  'WEBP',
+  // The local-network page's tips and its way in by address.
+  'AP Isolation',
+  'IP',
   // The branch phone's hint: a Tehran number's form.
   '۰۲۱xxxxxxxx',
   // The stand-in's data, as its users and devices gave it: a user name, a device's name.

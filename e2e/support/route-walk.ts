@@ -188,10 +188,10 @@ export function foreignTextsShown(page: Page, allowedLatin: readonly string[]): 
     };
     // One letter is enough: a unit's symbol ("g") or a thousands mark ("K") is read as foreign.
     const foreign = (text: string) => /[0-9A-Za-z]/.test(strip(text));
+    // Text kept from screen readers is still read by the eye: only what is not drawn is left out.
     const shown = (element: Element) => {
       const box = element as HTMLElement;
-      if (box.closest('[aria-hidden="true"], [hidden], [inert], script, style, svg, template'))
-        return false;
+      if (box.closest('[hidden], [inert], script, style, svg, template')) return false;
       const style = getComputedStyle(box);
       return style.visibility !== 'hidden' && style.display !== 'none';
     };

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import { openMemorySqliteDriver } from '@/platform/database/memory';
-import { dropParkedRows, parkedChangesOf, readParkedChanges } from './parked-changes';
+import {
+  dropParkedRows,
+  parkedChangesOf,
+  parkedChangeTexts,
+  readParkedChanges,
+} from './parked-changes';
 import { defaultSyncRetryPolicy } from './sync-retry-policy';
 
 const maxAttempts = defaultSyncRetryPolicy.maxAttempts;
@@ -110,6 +115,46 @@ describe('parked changes', () => {
       shown,
       `رد شده توسط سرور: ${shown}`,
       `ارسال پس از چند تلاش ناموفق متوقف شد: ${shown}`,
+    ]);
+  });
+
+  // Dropping a refused seating lets the orders the queue held behind it go to the table's bill:
+  // the question says how many.
+  it('says how many orders a refused seating holds, in the question before it is dropped', async () => {
+    await db.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: 'seat_late',
+        entityType: 'table',
+        action: 'start_session',
+        payload: JSON.stringify({
+          session: { id: 'ses_late', table_id: 'tbl_3' },
+          _sync_meta: { mutation_id: 'seat_late', refused: true, retry_count: 8 },
+        }),
+        syncStatus: SyncStatus.failed,
+        updatedAt: new Date(1_700_000_000_000),
+        syncErrorMessage: 'این میز در حال حاضر مهمان دارد.',
+      }),
+    );
+    for (const [at, table] of ['tbl_3', 'tbl_3', 'tbl_4'].entries()) {
+      await db.queueMutation(
+        SyncMutationsCompanion.insert({
+          localId: `create_${at}`,
+          entityType: 'order',
+          action: 'create',
+          payload: JSON.stringify({ table_id: table }),
+          syncStatus: SyncStatus.pendingInsert,
+          updatedAt: new Date(1_700_000_000_000),
+          syncErrorMessage: null,
+        }),
+      );
+    }
+    const listed = await readParkedChanges(db, isParked);
+    const seating = listed.find((change) => change.localId === 'seat_late');
+    expect(seating && parkedChangeTexts.dropMessage(seating.kind, seating.heldOrders)).toBe(
+      'این تغییر (میز) هرگز به سرور نمی‌رسد و از این دستگاه پاک می‌شود؛ ۲ سفارش منتظر آن به فاکتور همان میز فرستاده می‌شود. ادامه می‌دهید؟',
+    );
+    expect(listed.filter((change) => change.heldOrders > 0).map((c) => c.localId)).toEqual([
+      'seat_late',
     ]);
   });
 

@@ -6,6 +6,8 @@
 import type { AppDatabase, UnsettledMutationMark } from '@/core/database/database';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { keptFailureText } from '@/lib/errors/failure-message';
+import { inPersianDigits } from '@/lib/money-formatter';
+import { refusedSeatingTablesOf, seatingMarkFields } from './unsent-order';
 
 export const parkedChangeTexts = {
   kinds: {
@@ -33,8 +35,10 @@ export const parkedChangeTexts = {
   resend: 'ارسال دوباره',
   drop: 'حذف',
   dropTitle: 'حذف تغییر ارسال‌نشده',
-  dropMessage: (kind: string) =>
-    `این تغییر (${kind}) هرگز به سرور نمی‌رسد و از این دستگاه پاک می‌شود. ادامه می‌دهید؟`,
+  dropMessage: (kind: string, heldOrders = 0) =>
+    heldOrders > 0
+      ? `این تغییر (${kind}) هرگز به سرور نمی‌رسد و از این دستگاه پاک می‌شود؛ ${inPersianDigits(heldOrders)} سفارش منتظر آن به فاکتور همان میز فرستاده می‌شود. ادامه می‌دهید؟`
+      : `این تغییر (${kind}) هرگز به سرور نمی‌رسد و از این دستگاه پاک می‌شود. ادامه می‌دهید؟`,
 } as const;
 
 /** One parked change as a screen lists it. */
@@ -52,6 +56,8 @@ export interface ParkedChange {
   text: string;
   /** What the person can do about it. */
   help: string;
+  /** For a refused seating: this device's orders at its table the queue holds behind it. */
+  heldOrders: number;
 }
 
 /** Why a queued change stopped, as a screen may show it (through the failure-text helper). */
@@ -72,8 +78,16 @@ export function parkedChangesOf(
   marks: readonly UnsettledMutationMark[],
   isParked: (mark: { refused: boolean; attempts: number }) => boolean,
 ): ParkedChange[] {
+  // Marks read with `seatingMarkFields` name tables: count the orders held behind a seating.
+  const ordersAt = new Map<string, number>();
+  for (const mark of marks) {
+    const table = mark.entityType === 'order' && mark.action === 'create' ? mark.values[0] : null;
+    if (table) ordersAt.set(table, (ordersAt.get(table) ?? 0) + 1);
+  }
   return marks.filter(isParked).map((mark) => {
     const reason = parkedReason(mark.errorMessage);
+    const tables = new Set(refusedSeatingTablesOf(mark));
+    const heldOrders = [...tables].reduce((sum, table) => sum + (ordersAt.get(table) ?? 0), 0);
     return {
       localId: mark.localId,
       entityType: mark.entityType,
@@ -83,6 +97,7 @@ export function parkedChangesOf(
       reason,
       text: mark.refused ? parkedChangeTexts.refused(reason) : parkedChangeTexts.stopped(reason),
       help: mark.refused ? parkedChangeTexts.refusedHelp : parkedChangeTexts.stoppedHelp,
+      heldOrders,
     };
   });
 }
@@ -93,7 +108,7 @@ export async function readParkedChanges(
   isParked: (mark: { refused: boolean; attempts: number }) => boolean,
 ): Promise<ParkedChange[]> {
   if ((await database.countUnsettledMutations()) === 0) return [];
-  return parkedChangesOf(await database.getUnsettledMarksOf(null), isParked);
+  return parkedChangesOf(await database.getUnsettledMarksOf(null, seatingMarkFields), isParked);
 }
 
 /**

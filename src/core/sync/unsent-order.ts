@@ -6,7 +6,7 @@
  * would only refuse a change of an order it does not know, or put a cancelled order on another
  * party's bill, and the parked row would wait on screen forever.
  */
-import type { AppDatabase } from '@/core/database/database';
+import type { AppDatabase, UnsettledMutationMark } from '@/core/database/database';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { isJsonMap } from '@/lib/json-readers';
 import type { SyncMutationEnvelope } from './sync-mutation-envelope';
@@ -80,22 +80,36 @@ export async function ordersHeldByRefusedSeatings(db: AppDatabase): Promise<numb
   return creates.length;
 }
 
+/** The marks' fields a seating names its table by: flat, or in its nested session. */
+export const seatingMarkFields = ['table_id', 'session'] as const;
+
+/**
+ * The tables a queued mark (read with `seatingMarkFields` first) seats when it is a seating the
+ * destination refused for good; none otherwise.
+ */
+export function refusedSeatingTablesOf(mark: UnsettledMutationMark): string[] {
+  const entity = mark.entityType.toLowerCase();
+  if (!mark.refused || mark.action !== 'start_session') return [];
+  if (entity !== 'table_session' && entity !== 'table') return [];
+  const [flat, nested] = mark.values;
+  const tables = flat ? [flat] : [];
+  try {
+    const session: unknown = nested ? JSON.parse(nested) : null;
+    if (isJsonMap(session) && typeof session.table_id === 'string' && session.table_id !== '') {
+      tables.push(session.table_id);
+    }
+  } catch {
+    // A session that does not read names no table.
+  }
+  return tables;
+}
+
 /** The tables whose seating from this device the destination refused for good. */
 async function refusedSeatingTables(tx: AppDatabase): Promise<Set<string>> {
   const tables = new Set<string>();
   for (const entity of ['table_session', 'table']) {
-    for (const mark of await tx.getUnsettledMarksOf(entity, ['table_id', 'session'])) {
-      if (!mark.refused || mark.action !== 'start_session') continue;
-      const [flat, nested] = mark.values;
-      if (flat) tables.add(flat);
-      try {
-        const session: unknown = nested ? JSON.parse(nested) : null;
-        if (isJsonMap(session) && typeof session.table_id === 'string') {
-          tables.add(session.table_id);
-        }
-      } catch {
-        // A session that does not read names no table.
-      }
+    for (const mark of await tx.getUnsettledMarksOf(entity, seatingMarkFields)) {
+      for (const table of refusedSeatingTablesOf(mark)) tables.add(table);
     }
   }
   return tables;

@@ -46,7 +46,13 @@ export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
     resendParked: async (localIds) => {
       await ref.read(syncEngineProvider).retryParkedMutations(localIds);
     },
-    dropParked: (localIds) => ref.read(syncEngineProvider).dropParkedMutations(localIds),
+    dropParked: async (localIds) => {
+      const engine = ref.read(syncEngineProvider);
+      const dropped = await engine.dropParkedMutations(localIds);
+      // A dropped seating refusal lets the orders held behind it go.
+      if (dropped > 0) engine.triggerSync().catch(() => undefined);
+      return dropped;
+    },
   }),
   { name: 'settingsSessionActionsProvider' },
 );

@@ -56,7 +56,7 @@ export function ParkedChangesCard({
   const drop = (change: ParkedChange) =>
     AppConfirmDialog.show({
       title: parkedChangeTexts.dropTitle,
-      message: parkedChangeTexts.dropMessage(change.kind),
+      message: parkedChangeTexts.dropMessage(change.kind, change.heldOrders),
       confirmLabel: parkedChangeTexts.drop,
       cancelLabel: 'انصراف',
       isDanger: true,

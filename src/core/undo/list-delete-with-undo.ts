@@ -1,14 +1,20 @@
 /**
  * The delete with undo of one record of a list a notifier holds. While the delete waits for its
  * undo time, every rebuild of the list leaves the record out; an undo, or a failed commit, puts
- * back only that record, in its place in the list as it is then, so changes made meanwhile stay.
+ * back only that record, in its place in the list as it is then, so changes made meanwhile stay,
+ * and only into a list that would hold it (a rebuild for another filter that did not find it
+ * keeps it out).
  */
 import type { ProviderContainer } from '@/lib/providers';
 import { putBackInPlace } from '../state/put-back-in-place';
 import { undoDeleteManagerProvider } from './undo-delete-manager';
 
-/** A waiting delete, and whether a rebuild of the list left its record out. */
+/**
+ * A waiting delete: whether the list was built again since (another filter, a reload) and
+ * whether that rebuild found its record and left it out.
+ */
 export interface PendingListDelete {
+  rebuilt: boolean;
   leftOut: boolean;
 }
 
@@ -17,7 +23,7 @@ export class PendingListDeletes<T extends { id: string }> {
   private readonly entries = new Map<string, PendingListDelete>();
 
   add(id: string): PendingListDelete {
-    const entry = { leftOut: false };
+    const entry = { rebuilt: false, leftOut: false };
     this.entries.set(id, entry);
     return entry;
   }
@@ -27,6 +33,7 @@ export class PendingListDeletes<T extends { id: string }> {
   }
 
   leaveOut(records: readonly T[]): T[] {
+    for (const entry of this.entries.values()) entry.rebuilt = true;
     return records.filter((record) => {
       const entry = this.entries.get(record.id);
       if (entry) entry.leftOut = true;
@@ -81,7 +88,10 @@ export function scheduleListDeleteWithUndo<T extends { id: string }>(
       settle();
       const list = request.list();
       const shown = list?.held;
-      if (list && shown && record) {
+      // A list built again since the delete holds the record only if that build found it: one
+      // read for another search or filter must not gain it.
+      const belongs = !entry?.rebuilt || entry.leftOut;
+      if (list && shown && record && belongs) {
         list.restoreOptimistically(putBackInPlace(shown, record, before ?? [record]));
       } else if (entry?.leftOut) {
         request.reload();

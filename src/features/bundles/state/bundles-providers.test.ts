@@ -182,6 +182,21 @@ describe('bundles list state', () => {
     expect(shown()).toContain(copy.id);
   });
 
+  it('an undo after the search changed puts the bundle back only where the search finds it', async () => {
+    await list();
+    mutations().deleteBundleWithUndo('bd_breakfast');
+    const filter = container.read(bundleFilterProvider.notifier);
+    filter.updateFilter((f) => f.copyWith({ searchQuery: ' سرآشپز ' }));
+    await settled();
+    expect(shown()).toEqual(['bd_family']);
+    toasts.undoRequests.at(-1)!.onUndo();
+    // The search shown finds only the family bundle: the breakfast one is not among its finds.
+    expect(shown()).toEqual(['bd_family']);
+    filter.updateFilter((f) => f.copyWith({ searchQuery: '' }));
+    await settled();
+    expect(shown()).toEqual(seeded);
+  });
+
   it('puts back only the deleted bundle when its commit fails, and uses the fallback name', async () => {
     await list();
     mutations().deleteBundleWithUndo('bd_nowhere');

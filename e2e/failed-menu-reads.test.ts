@@ -1,8 +1,9 @@
 // Reads the platform fails with nothing kept, in the real application against the stand-in: a
 // fresh station whose every catalogue read is answered 503 from before its sign-in (so no copy of
-// the menu was ever kept) shows the failure with a retry on the counter, the waiter's order sheet
-// and the foods, categories and menus lists, never "no menu" or "nothing found"; once the
-// platform answers, the retry brings the menu.
+// the menu was ever kept) shows the failure with a retry on the counter (a phone's and a desktop
+// station's, whose hub runs beside it), the waiter's order sheet and the foods, categories and
+// menus lists, never "no menu" or "nothing found"; once the platform answers, the retry brings
+// the menu.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
@@ -30,11 +31,17 @@ function failCatalogue(): void {
 }
 
 /** Signed in on a station of its own with every catalogue read failing since before it began. */
-async function openFailing(name: string, account: string): Promise<OpenedApp> {
+async function openFailing(
+  name: string,
+  account: string,
+  profile: 'mobile' | 'desktop' = 'mobile',
+): Promise<OpenedApp> {
   const { controls } = journey.stations.standIn;
   controls.reset();
-  return journey.open(`${name}-${Date.now()}`, account, 390, {
-    isMobile: true,
+  const phone = profile === 'mobile';
+  return journey.open(`${name}-${Date.now()}`, account, phone ? 390 : 1280, {
+    profile,
+    ...(phone ? { isMobile: true } : {}),
     declineNotifications: true,
     before: () => failCatalogue(),
   });
@@ -50,17 +57,25 @@ function failedAnswers(): number {
 }
 
 describe('a catalogue read that failed with nothing kept', () => {
-  it(
-    'the counter says the menu cannot be read, with a retry that brings it once answered',
-    async () => {
-      const app = await openFailing('failed-menu-counter', 'cashier');
+  // On a phone the cloud's road; on a desktop station its hub runs beside the counter.
+  it.each(['mobile', 'desktop'] as const)(
+    'the counter on a %s station says the menu cannot be read, with a retry that brings it once answered',
+    async (profile) => {
+      const app = await openFailing(`failed-menu-counter-${profile}`, 'cashier', profile);
       const { page } = app;
       try {
         await go(page, '/orders/list');
-        await page
-          .getByRole('button', { name: 'افزودن', exact: true })
-          .click({ timeout: patient(20_000) });
-        await page.getByRole('menuitem', { name: 'ثبت سفارش' }).click();
+        if (profile === 'mobile') {
+          await page
+            .getByRole('button', { name: 'افزودن', exact: true })
+            .click({ timeout: patient(20_000) });
+          await page.getByRole('menuitem', { name: 'ثبت سفارش' }).click();
+        } else {
+          await page
+            .getByRole('button', { name: 'ثبت سفارش', exact: true })
+            .first()
+            .click({ timeout: patient(20_000) });
+        }
         const sheet = counterSheet(page);
         const retry = sheet.getByRole('button', { name: 'تلاش مجدد بارگذاری منو' });
         await retry.waitFor({ timeout: patient(30_000) });

@@ -6,7 +6,8 @@
  * client that counts the bytes the station sends it, with the printers' and the orders list's
  * watches of the queue listening as the till's screens do. Gives what the page received during the
  * drain, the queue's own size, what reached the platform, whether the page's bridge and every
- * worker's socket held, and what the status line said throughout. For its benchmark.
+ * worker's socket held, and what the status line said throughout. For its station test and its
+ * benchmark.
  */
 import type WebSocket from 'ws';
 import { systemOnlineProvider } from '@/core/state/station-status-providers';

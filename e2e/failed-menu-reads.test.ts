@@ -3,7 +3,7 @@
 // the menu was ever kept) shows the failure with a retry on the counter (a phone's and a desktop
 // station's, whose hub runs beside it), the waiter's order sheet and the foods, categories and
 // menus lists, never "no menu" or "nothing found"; once the platform answers, the retry brings
-// the menu.
+// the menu. The waiter's floor, its tables read failing so, says so in the same way.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
@@ -23,29 +23,34 @@ const catalogueReads = [
   '/v1/rivozi/menus*',
 ];
 
-function failCatalogue(): void {
+function failReads(paths: readonly string[]): void {
   const { controls } = journey.stations.standIn;
-  for (const path of catalogueReads) {
-    controls.failNext({ path, method: 'GET', status: 503, count: 10_000 });
-  }
+  for (const path of paths) controls.failNext({ path, method: 'GET', status: 503, count: 10_000 });
 }
 
-/** Signed in on a station of its own with every catalogue read failing since before it began. */
+/**
+ * Signed in on a station of its own with these reads (every catalogue read unless named) failing
+ * since before it began.
+ */
 async function openFailing(
   name: string,
   account: string,
-  profile: 'mobile' | 'desktop' = 'mobile',
+  options: { profile?: 'mobile' | 'desktop'; paths?: readonly string[] } = {},
 ): Promise<OpenedApp> {
   const { controls } = journey.stations.standIn;
   controls.reset();
+  const profile = options.profile ?? 'mobile';
   const phone = profile === 'mobile';
   return journey.open(`${name}-${Date.now()}`, account, phone ? 390 : 1280, {
     profile,
     ...(phone ? { isMobile: true } : {}),
     declineNotifications: true,
-    before: () => failCatalogue(),
+    before: () => failReads(options.paths ?? catalogueReads),
   });
 }
+
+// The floor's tables and sections.
+const floorReads = ['/v1/rivozi/tables*', '/v1/rivozi/table-groups*'];
 
 const food = (page: Page, id: string) => page.locator(`[data-food-id="${id}"]`);
 
@@ -61,7 +66,7 @@ describe('a catalogue read that failed with nothing kept', () => {
   it.each(['mobile', 'desktop'] as const)(
     'the counter on a %s station says the menu cannot be read, with a retry that brings it once answered',
     async (profile) => {
-      const app = await openFailing(`failed-menu-counter-${profile}`, 'cashier', profile);
+      const app = await openFailing(`failed-menu-counter-${profile}`, 'cashier', { profile });
       const { page } = app;
       try {
         await go(page, '/orders/list');
@@ -115,6 +120,29 @@ describe('a catalogue read that failed with nothing kept', () => {
         journey.stations.standIn.controls.clearFaults();
         await retry.click();
         await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
+        expect(app.problems).toEqual([]);
+      } finally {
+        journey.stations.standIn.controls.clearFaults();
+        await app.context.close();
+      }
+    },
+    patient(180_000),
+  );
+
+  it(
+    "the waiter's floor says its tables cannot be read, never that no table is found",
+    async () => {
+      const app = await openFailing('failed-floor', 'waiter', { paths: floorReads });
+      const { page } = app;
+      try {
+        await go(page, '/waiter');
+        await page
+          .getByRole('heading', { name: 'خطا در بارگذاری سالن' })
+          .waitFor({ timeout: patient(30_000) });
+        expect(await page.getByText('میزی با این فیلتر یافت نشد').count()).toBe(0);
+        journey.stations.standIn.controls.clearFaults();
+        await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+        await page.locator('[data-table-id="tbl_1"]').waitFor({ timeout: patient(30_000) });
         expect(app.problems).toEqual([]);
       } finally {
         journey.stations.standIn.controls.clearFaults();

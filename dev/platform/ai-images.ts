@@ -275,7 +275,7 @@ export function aiImageRoutes(context: StandInContext): RouteSpec[] {
       },
     },
     { method: 'GET', path: aiTemplatesPath, auth: 'required', handler: list },
-    { method: 'POST', path: aiTemplatesPath, auth: 'required', handler: create },
+    { method: 'POST', path: aiTemplatesPath, auth: 'required', handler: create, keyed: true },
     { method: 'DELETE', path: `${aiTemplatesPath}/:id`, auth: 'required', handler: remove },
     { method: 'POST', path: aiGeneratePath, auth: 'required', handler: generate },
   ];

@@ -1212,7 +1212,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
   ): RouteSpec => ({ method, path: `${base}${path}`, auth: 'required', handler });
   const none = () => ok(null);
 
-  return [
+  const routes: RouteSpec[] = [
     // A food's picture files, as the media list names them; pictures are public.
     {
       method: 'GET',
@@ -1610,6 +1610,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     ),
     ...aiRoutes(context, route, read, write),
   ];
+  return routes.map(keyedPosts(base, ['/foods/:id/unavailabilities']));
 }
 
 type RouteMaker = (
@@ -1804,7 +1805,7 @@ function iconRoutes(
         return ok(null);
       }),
     ),
-  ];
+  ].map(keyedPosts(base, ['/icon-packs', '/icon-packs/:id/icons']));
 }
 
 /**

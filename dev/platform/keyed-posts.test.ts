@@ -78,3 +78,38 @@ describe('a keyed create', () => {
     expect(await rolesNamed(owner, 'انباردار')).toHaveLength(1);
   });
 });
+
+describe('a keyed upload', () => {
+  // The part boundary is new on every send; the fields and the file's bytes are what count.
+  const upload = (picture: number, key: string) => {
+    const form = new FormData();
+    form.append('title', 'بشقاب سفالی');
+    form.append('category', 'plates');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, picture]);
+    form.append('image', new Blob([png]), 'plate.png');
+    return fetch(`${standIn.url}/v1/rivozi/ai/image-templates`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${owner}`, 'X-Idempotency-Key': key },
+      body: form,
+    });
+  };
+  const templatesTitled = async (title: string) =>
+    (await call(standIn.url, 'GET', '/v1/rivozi/ai/image-templates', { token: owner })).body.data
+      .filter((template: { title: string }) => template.title === title)
+      .map((template: { id: string }) => template.id);
+
+  it('answers the same upload under its key with the first record', async () => {
+    const first = await upload(1, 'u1');
+    const again = await upload(1, 'u1');
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(201);
+    expect((await again.json()).data.id).toBe((await first.json()).data.id);
+    expect(await templatesTitled('بشقاب سفالی')).toHaveLength(1);
+  });
+
+  it('refuses another file under the same key and stores nothing for it', async () => {
+    expect((await upload(1, 'u2')).status).toBe(201);
+    expect((await upload(2, 'u2')).status).toBe(422);
+    expect(await templatesTitled('بشقاب سفالی')).toHaveLength(1);
+  });
+});

@@ -4,10 +4,13 @@
  * the first 2xx answer again and applies nothing, so a POST the browser sends twice on a dropped
  * kept-alive connection, or a press after a lost answer, stores one record. The same key with
  * another body is refused (422). A refusal is not remembered: the next send is really tried.
- * A route opts in with `keyed: true`.
+ * An upload is compared by its fields and its files' names and bytes, not by its raw text,
+ * whose part boundary is new on every send. A route opts in with `keyed: true`.
  */
+import { createHash } from 'node:crypto';
 import type { AuthContext, Reply, RouteSpec } from './context';
 import { HttpError } from './http-kit';
+import { parseMultipart } from './multipart';
 
 export const idempotencyHeader = 'x-idempotency-key';
 
@@ -30,6 +33,28 @@ export function keyedSlot(
   const key = headers[idempotencyHeader]?.trim();
   if (!keyed || method !== 'POST' || !key || !auth) return null;
   return `${auth.vendor.id}\u0000${path}\u0000${key}`;
+}
+
+/** What a keyed POST's body is compared by: the JSON as read, or an upload's parts. */
+export function keyedBodyOf(
+  kind: string,
+  body: unknown,
+  raw: Buffer,
+  contentType: string,
+): unknown {
+  if (kind !== 'multipart') return body;
+  const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+  try {
+    const { fields, files } = parseMultipart(raw, contentType);
+    const parts = Object.entries(files).map(([name, file]) => [
+      name,
+      { filename: file.filename, sha256: digest(file.data) },
+    ]);
+    return { fields, files: Object.fromEntries(parts) };
+  } catch {
+    // Unreadable: the route refuses it, and the raw bytes are all there is to compare.
+    return { raw: digest(raw) };
+  }
 }
 
 /** The first answer again, or null when the key is new; another body under it is refused. */

@@ -540,5 +540,11 @@ export function modifierRoutes(context: StandInContext): RouteSpec[] {
         return ok(null, 'اتصال زیرگروه برداشته شد.');
       }),
     ),
-  ].map(keyedPosts(base, ['/modifier-groups', '/modifier-groups/:id/items']));
+  ].map(
+    keyedPosts(base, [
+      '/modifier-groups',
+      '/modifier-groups/:id/items',
+      '/modifier-groups/:id/child-groups',
+    ]),
+  );
 }

@@ -581,12 +581,15 @@ export function printingRoutes(context: StandInContext): RouteSpec[] {
       const rules = visibleRules(scope).filter((rule) => rule.branch_id === branch.id);
       return ok(rules.map((rule) => ruleView(scope, rule)));
     }),
-    route('POST', '/v1/rivozi/print-routing-rules', (scope, request) => {
-      if (!mayManageRules(scope.auth)) throw forbidden();
-      const rule = readRule(scope, request.body, null);
-      scope.printing.rules.set(rule.id, rule);
-      return ok(ruleView(scope, rule), 'قانون چاپ ساخته شد.', undefined, 201);
-    }),
+    {
+      ...route('POST', '/v1/rivozi/print-routing-rules', (scope, request) => {
+        if (!mayManageRules(scope.auth)) throw forbidden();
+        const rule = readRule(scope, request.body, null);
+        scope.printing.rules.set(rule.id, rule);
+        return ok(ruleView(scope, rule), 'قانون چاپ ساخته شد.', undefined, 201);
+      }),
+      keyed: true,
+    },
     route('PATCH', '/v1/rivozi/print-routing-rules/:id', (scope, request) => {
       if (!mayManageRules(scope.auth)) throw forbidden();
       const rule = readRule(scope, request.body, ruleOf(scope, request.params.id!));

@@ -63,7 +63,7 @@ import {
   texts,
 } from './http-kit';
 import { inventoryRoutes, seedInventory } from './inventory';
-import { keepKeyed, keyedSlot, replayKeyed } from './keyed-posts';
+import { keepKeyed, keyedBodyOf, keyedSlot, replayKeyed } from './keyed-posts';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes, uploadPictureUrl } from './media';
@@ -610,13 +610,14 @@ export async function startPlatformStandIn(
       }
       const request: RequestContext = { ...requestOf(), auth };
       const slot = keyedSlot(spec.keyed, method, path, headers, auth);
-      const replayed = slot ? replayKeyed(context.state().keyedAnswers, slot, body) : null;
+      const keyedBody = slot ? keyedBodyOf(decoded.kind, body, raw, contentType) : null;
+      const replayed = slot ? replayKeyed(context.state().keyedAnswers, slot, keyedBody) : null;
       if (replayed) fault = 'keyed-replay';
       const before = activity.before(request);
       const reply =
         replayed ?? refusedAiCall(context, request) ?? (await (spec.handler as Handler)(request));
       status = reply.status ?? 200;
-      if (slot && !replayed) keepKeyed(context.state().keyedAnswers, slot, body, reply);
+      if (slot && !replayed) keepKeyed(context.state().keyedAnswers, slot, keyedBody, reply);
       if (!replayed) activity.after(request, reply, before);
       if (reply.stream) {
         await writeStream(res, reply, sleep);

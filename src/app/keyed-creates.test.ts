@@ -8,19 +8,24 @@ import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
 import { TableModel } from '@/domain/tables/table-models';
+import { AiImageRepository } from '@/features/ai-images/data/ai-image-repository';
 import { BundlesApi } from '@/features/bundles/data/bundles-api';
 import { DietaryTagsApi } from '@/features/catalog/data/dietary-tags-api';
+import { FoodsApi } from '@/features/catalog/data/foods-api';
+import { IconPacksApi } from '@/features/catalog/data/icon-packs-api';
 import { DeliveryApi } from '@/features/delivery/data/delivery-api';
 import { EmployeeRepository } from '@/features/employees/data/employee-repository';
 import { RoleRepository } from '@/features/employees/data/role-repository';
 import { InventoryApi } from '@/features/inventory/data/inventory-api';
 import { ModifiersApi } from '@/features/modifiers/data/modifiers-api';
+import { PrintAgentApi } from '@/features/printers/data/print-agent-api';
 import { PromotionsApi } from '@/features/promotions/data/promotions-api';
 import { SupportRepository } from '@/features/support/data/support-repository';
 import { RestWrites, type TableSources } from '@/features/tables/data/table-sources';
 import { VenuesApi } from '@/features/venues/data/venues-api';
 import { ownerStandIn } from '@/testing/owner-stand-in';
 import { resendingFetch, testApiClient } from '@/testing/test-api-client';
+import { announcePrintAgent } from '../../dev/platform/printing';
 
 const session = ownerStandIn();
 let transport: ReturnType<typeof resendingFetch>;
@@ -48,6 +53,39 @@ function tableWrites<T extends { readonly id: string }>(
 const tables = () => tableWrites('/v1/rivozi/tables', (data) => TableModel.fromJson(data as never));
 const sections = () =>
   tableWrites('/v1/rivozi/table-groups', (data) => TableGroupModel.fromJson(data as never));
+
+/** A print agent the stand-in pairs by its code, with one kitchen printer. */
+async function pairedPrinter(): Promise<string> {
+  announcePrintAgent(session.standIn, {
+    pairing_code: 'KEYED4PR',
+    local_pairing_key: 'keyed-creates-agent',
+    name: 'چاپگر آشپزخانه',
+    printers: [
+      {
+        id: 'kitchen',
+        name: 'آشپزخانه',
+        role: 'kitchen',
+        reachable: true,
+        enabled: true,
+        endpoint_type: 'network',
+      },
+    ],
+  });
+  const printing = new PrintAgentApi(api, { log: () => {} });
+  await printing.pairDevice('br_1', null, 'KEYED4PR');
+  return (await printing.fetchPrinters('br_1'))[0]?.id ?? '';
+}
+
+/** Two groups of the library, the parent's id and the child's joined by a slash. */
+async function parentAndChild(): Promise<string> {
+  const modifiers = new ModifiersApi(api);
+  const parent = (await modifiers.createModifierGroup({ name: 'نوع قهوه' })).data?.id ?? '';
+  const child = (await modifiers.createModifierGroup({ name: 'نوع شیر' })).data?.id ?? '';
+  return `${parent}/${child}`;
+}
+
+/** The few bytes of a PNG head the stand-in checks a template's or an icon's picture by. */
+const templatePicture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 const support = () =>
   new SupportRepository(api, { hotlinePhone: '', whatsappUrl: '', telegramUrl: '' });
@@ -353,6 +391,106 @@ const creates: Create[] = [
       ((await new DietaryTagsApi(cached).getDietaryTags(1)).data ?? [])
         .filter((tag) => tag.name === 'ارگانیک محلی')
         .map((tag) => tag.id),
+  },
+  {
+    kind: 'print rule',
+    path: () => '/v1/rivozi/print-routing-rules',
+    prepare: pairedPrinter,
+    road: () => {
+      const printing = new PrintAgentApi(api, { log: () => {} });
+      return (printer) =>
+        printing.createPrintRule({ branch_id: 'br_1', printer_id: printer, copies: 2 });
+    },
+    stored: async (printer) =>
+      (await new PrintAgentApi(api, { log: () => {} }).fetchPrintRules('br_1'))
+        .filter((rule) => rule.printerId === printer)
+        .map((rule) => rule.id),
+  },
+  {
+    kind: 'AI template',
+    path: () => '/v1/rivozi/ai/image-templates',
+    road: () => {
+      const templates = new AiImageRepository(api);
+      return () =>
+        templates.createCustomTemplate({
+          title: 'سینی چوبی روشن',
+          category: 'boards',
+          aspectRatio: '4:3',
+          promptHint: null,
+          imageBytes: templatePicture,
+          fileName: 'board.png',
+        });
+    },
+    stored: async () =>
+      (await new AiImageRepository(api).getTemplates())
+        .filter((template) => template.title === 'سینی چوبی روشن')
+        .map((template) => template.id),
+  },
+  {
+    kind: 'icon pack',
+    path: () => '/v1/rivozi/icon-packs',
+    road: () => {
+      const packs = new IconPacksApi(cached);
+      return async () => (await packs.createIconPack('آیکون‌های نوشیدنی')).data;
+    },
+    stored: async () =>
+      ((await new IconPacksApi(cached).getIconPacks()).data ?? [])
+        .filter((pack) => pack.name === 'آیکون‌های نوشیدنی')
+        .map((pack) => pack.id),
+  },
+  {
+    kind: 'icon',
+    path: (pack) => `/v1/rivozi/icon-packs/${pack}/icons`,
+    prepare: async () =>
+      (await new IconPacksApi(cached).createIconPack('آیکون‌های دسر')).data?.id ?? '',
+    road: () => {
+      const packs = new IconPacksApi(cached);
+      return async (pack) =>
+        (await packs.uploadIcon(pack, templatePicture, 'cake.png', 'برش کیک')).data;
+    },
+    stored: async (pack) =>
+      ((await new IconPacksApi(cached).getIconPackIcons(pack)).data ?? [])
+        .filter((icon) => icon.name === 'برش کیک')
+        .map((icon) => icon.id),
+  },
+  {
+    kind: 'food unavailability period',
+    path: () => '/v1/rivozi/foods/food_soup/unavailabilities',
+    road: () => {
+      const foods = new FoodsApi(cached);
+      return async () =>
+        (
+          await foods.createFoodUnavailability('food_soup', {
+            status: 'out_of_stock',
+            starts_at: '2026-12-31T18:00:00.000Z',
+            ends_at: '2026-12-31T22:00:00.000Z',
+            reason: 'سبزی تازه نرسید',
+          })
+        ).data;
+    },
+    stored: async () =>
+      ((await new FoodsApi(cached).getFoodUnavailabilities('food_soup')).data ?? [])
+        .filter((period) => period.reason === 'سبزی تازه نرسید')
+        .map((period) => period.id),
+  },
+  {
+    kind: 'child group link',
+    twice: false,
+    path: (on) => `/v1/rivozi/modifier-groups/${on.split('/')[0]}/child-groups`,
+    prepare: parentAndChild,
+    road: () => {
+      const modifiers = new ModifiersApi(api);
+      return async (on) => {
+        const [parent = '', child = ''] = on.split('/');
+        await modifiers.addChildGroup(parent, { child_modifier_group_id: child });
+        // The link is known by the child it links.
+        return { id: child };
+      };
+    },
+    stored: async (on) =>
+      ((await new ModifiersApi(api).getChildGroups(on.split('/')[0] ?? '')).data ?? []).map(
+        (group) => group.id,
+      ),
   },
 ];
 

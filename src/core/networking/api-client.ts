@@ -392,13 +392,17 @@ export class ApiClient implements ErrorReportingClient {
 
   // --- multipart -------------------------------------------------------------------------
 
-  /** Authenticated multipart POST of one file with text fields; the answer's head within 60 s. */
+  /**
+   * Authenticated multipart POST of one file with text fields (and the caller's headers, an
+   * idempotency key say); the answer's head within 60 s.
+   */
   async postMultipart<T = unknown>(
     path: string,
     fileBytes: Uint8Array,
     fileField: string,
     fileName: string,
     fields: Readonly<Record<string, string>> = {},
+    extraHeaders: HeaderMap = {},
   ): Promise<ApiResponse<T>> {
     const url = this.buildUrl(path);
     const file = new Blob([new Uint8Array(fileBytes)]);
@@ -411,7 +415,7 @@ export class ApiClient implements ErrorReportingClient {
         send: (token) => {
           // Built again for the retry (a form's body is read once); its content type is the
           // form's own, with its boundary.
-          const headers: HeaderRecord = { accept: 'application/json' };
+          const headers: HeaderRecord = { ...extraHeaders, accept: 'application/json' };
           this.authorise(headers, token);
           const form = new FormData();
           for (const [name, value] of Object.entries(fields)) form.append(name, value);

@@ -1,5 +1,5 @@
 import { type ApiCacheService, CachePolicy } from '@/core/networking/api-cache-service';
-import type { ApiClient, QueryMap } from '@/core/networking/api-client';
+import type { ApiClient, HeaderMap, QueryMap } from '@/core/networking/api-client';
 import { requestTimeoutError } from '@/core/networking/api-error-mapper';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { textOf } from '@/lib/json-readers';
@@ -197,8 +197,16 @@ export class CachedApiClient {
     fields: Readonly<Record<string, string>>,
     fileBytes: Uint8Array,
     fileName: string,
+    headers: HeaderMap = {},
   ): Promise<ApiResponse<T>> {
-    const response = await this.api.postMultipart<T>(path, fileBytes, 'file', fileName, fields);
+    const response = await this.api.postMultipart<T>(
+      path,
+      fileBytes,
+      'file',
+      fileName,
+      fields,
+      headers,
+    );
     this.invalidateAfterWrite(path);
     return response;
   }

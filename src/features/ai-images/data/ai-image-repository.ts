@@ -1,5 +1,6 @@
 /** The platform's AI background templates and the generation of an enhanced food photo. */
 import type { ApiClient } from '@/core/networking/api-client';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { type JsonMap, requireJsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -32,6 +33,9 @@ export interface GenerationRequest {
 }
 
 export class AiImageRepository {
+  // A template sent twice (the browser's resend, a press after a lost answer) is one template.
+  private readonly templateKey = new KeyedPost('ai_template');
+
   constructor(private readonly api: ApiClient) {}
 
   async getTemplates(): Promise<AiImageTemplateModel[]> {
@@ -52,13 +56,12 @@ export class AiImageRepository {
         aspect_ratio: template.aspectRatio,
       };
       if (hint !== '') fields.prompt_hint = hint;
-      const answer = await this.api.postMultipart(
-        aiImageTemplatesPath,
-        template.imageBytes,
-        'image',
-        template.fileName || 'custom_template.jpg',
+      const answer = await this.templateKey.sendUpload(this.api, aiImageTemplatesPath, {
+        bytes: template.imageBytes,
+        fileField: 'image',
+        fileName: template.fileName || 'custom_template.jpg',
         fields,
-      );
+      });
       data = answer.data;
     } else {
       const body: JsonMap = {
@@ -68,7 +71,7 @@ export class AiImageRepository {
         aspect_ratio: template.aspectRatio,
       };
       if (hint !== '') body.prompt_hint = hint;
-      data = (await this.api.post(aiImageTemplatesPath, body)).data;
+      data = (await this.templateKey.send(this.api, aiImageTemplatesPath, body)).data;
     }
     // The upload is stored whatever its answer reads as: never one to send again blind.
     return writtenRecord('createCustomTemplate', aiImageTemplatesPath, () =>

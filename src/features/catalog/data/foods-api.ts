@@ -1,5 +1,6 @@
 /** The foods' endpoints: the lists and one food, its count, its links, its unavailability windows, and the drafting aids. */
 import type { ApiResponse } from '@/core/networking/api-response';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { Food } from '@/domain/catalog/food';
 import { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -50,6 +51,9 @@ function autoStockOf(body: JsonMap): JsonMap | null {
 }
 
 export class FoodsApi extends CatalogEndpoints {
+  // A period sent twice (the browser's resend, a press after a lost answer) is one period.
+  private readonly unavailabilityKey = new KeyedPost('food_unavailability');
+
   getFoods(page: number, options: CachedReadOptions<Food[]> = {}): Promise<ApiResponse<Food[]>> {
     return this.cachedRead(foodsPath, { page }, foodListOf, options);
   }
@@ -145,7 +149,7 @@ export class FoodsApi extends CatalogEndpoints {
     body: JsonMap,
   ): Promise<ApiResponse<FoodUnavailability>> {
     const path = `${foodPath(foodId)}/unavailabilities`;
-    return this.write(() => this.client.post(path, body), unavailability, [
+    return this.write(() => this.unavailabilityKey.send(this.client, path, body), unavailability, [
       CatalogCacheGroups.foods,
     ]);
   }

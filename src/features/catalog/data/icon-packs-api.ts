@@ -1,5 +1,6 @@
 /** The icon packs' endpoints: the packs with their icons, and the uploads. */
 import type { ApiResponse } from '@/core/networking/api-response';
+import { KeyedPost, type KeyedUploader } from '@/core/state/keyed-post';
 import { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import type { JsonMap } from '@/lib/json-readers';
 import {
@@ -17,6 +18,21 @@ const iconList = catalogListOf((json) => IconItem.fromJson(json), 'icons');
 const icon = catalogRecordOf((json) => IconItem.fromJson(json), 'icon');
 
 export class IconPacksApi extends CatalogEndpoints {
+  // A pack sent twice (the browser's resend, a press after a lost answer) is one pack.
+  private readonly packKey = new KeyedPost('icon_pack');
+  private readonly iconKey = new KeyedPost('icon');
+  // The cached client takes the fields before the file, and names the file's part itself.
+  private readonly uploader: KeyedUploader = {
+    postMultipart: <T>(
+      path: string,
+      bytes: Uint8Array,
+      _field: string,
+      name: string,
+      fields: Readonly<Record<string, string>> = {},
+      headers: Readonly<Record<string, string>> = {},
+    ) => this.client.postMultipart<T>(path, fields, bytes, name, headers),
+  };
+
   getIconPacks(): Promise<ApiResponse<IconPack[]>> {
     return this.read(iconPacksPath, iconPackList, { include_icons: '1' });
   }
@@ -30,7 +46,7 @@ export class IconPacksApi extends CatalogEndpoints {
     const body: JsonMap = { name };
     const trimmed = slug?.trim() ?? '';
     if (trimmed !== '') body.slug = trimmed;
-    return this.write(() => this.client.post(iconPacksPath, body), iconPack, []);
+    return this.write(() => this.packKey.send(this.client, iconPacksPath, body), iconPack, []);
   }
 
   deleteIconPack(packId: string): Promise<ApiResponse<null>> {
@@ -38,7 +54,7 @@ export class IconPacksApi extends CatalogEndpoints {
     return this.write(() => this.client.delete(path), this.none, []);
   }
 
-  /** One multipart POST; the caller bounds the file's kind and size. */
+  /** One multipart POST, keyed like the pack's create; the caller bounds the file's kind and size. */
   uploadIcon(
     packId: string,
     fileBytes: Uint8Array,
@@ -46,11 +62,8 @@ export class IconPacksApi extends CatalogEndpoints {
     iconName: string,
   ): Promise<ApiResponse<IconItem>> {
     const path = `${iconPackPath(packId)}/icons`;
-    return this.write(
-      () => this.client.postMultipart(path, { name: iconName }, fileBytes, fileName),
-      icon,
-      [],
-    );
+    const upload = { bytes: fileBytes, fileField: 'file', fileName, fields: { name: iconName } };
+    return this.write(() => this.iconKey.sendUpload(this.uploader, path, upload), icon, []);
   }
 
   deleteIcon(packId: string, iconId: string): Promise<ApiResponse<null>> {

@@ -74,6 +74,8 @@ export class ModifiersApi {
   // A group or an option sent twice (the browser's resend, a press after a lost answer) is one.
   private readonly groupKey = new KeyedPost('modifier_group');
   private readonly itemKey = new KeyedPost('modifier_item');
+  // A link sent twice would be refused as already there, though the first one stood.
+  private readonly linkKey = new KeyedPost('child_group_link');
 
   constructor(private readonly client: ModifiersHttp) {}
 
@@ -146,7 +148,7 @@ export class ModifiersApi {
   }
 
   async addChildGroup(parentId: string, body: JsonMap): Promise<ApiResponse<null>> {
-    return this.writeNothing('post', modifiersEndpoints.childGroups(parentId), body);
+    return this.writeNothing(this.linkKey, modifiersEndpoints.childGroups(parentId), body);
   }
 
   async updateChildGroup(
@@ -202,11 +204,14 @@ export class ModifiersApi {
   }
 
   private async writeNothing(
-    method: 'post' | 'patch' | 'delete',
+    method: 'patch' | 'delete' | KeyedPost,
     path: string,
     body?: JsonMap,
   ): Promise<ApiResponse<null>> {
-    const response = await this.send(method, path, body);
+    const response =
+      method instanceof KeyedPost
+        ? await method.send(this.client, path, body)
+        : await this.send(method, path, body);
     return response.withData(null);
   }
 }

@@ -6,6 +6,7 @@
  * with a format error after the server has answered.
  */
 import type { ApiClient } from '@/core/networking/api-client';
+import { KeyedPost } from '@/core/state/keyed-post';
 import { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
@@ -44,6 +45,8 @@ function listOf(data: unknown): unknown[] {
 
 export class PrintAgentApi {
   private readonly log: (line: string) => void;
+  // A rule sent twice (the browser's resend, a press after a lost answer) prints once per order.
+  private readonly ruleKey = new KeyedPost('print_rule');
 
   constructor(
     private readonly client: PrintAgentApiClient,
@@ -98,7 +101,7 @@ export class PrintAgentApi {
 
   /** A 2xx without a readable rule is `WriteAppliedError`: the rule is stored all the same. */
   async createPrintRule(body: JsonMap): Promise<PrintRoutingRuleModel> {
-    const response = await this.client.post(printRulesPath, body);
+    const response = await this.ruleKey.send(this.client, printRulesPath, body);
     return writtenRecord('createPrintRule', printRulesPath, () =>
       PrintRoutingRuleModel.fromJson(response.data),
     );

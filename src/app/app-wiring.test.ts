@@ -5,6 +5,7 @@ import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
 import { authStateOf } from '@/core/session/auth-controller-port';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
+import { appDatabaseProvider } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
@@ -12,6 +13,7 @@ import type { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation
 import { Order } from '@/domain/orders/order';
 import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
@@ -48,6 +50,22 @@ describe('root wiring', () => {
     const state = container.read(appUpdateControllerProvider);
     expect(state).toMatchObject({ status: 'available', shouldBlockApp: true });
     expect(state.updateInfo).toMatchObject({ latestVersion: '9.0.0', isBreaking: true });
+    container.dispose();
+  });
+
+  it("the local database dates orders' changes on the clock the cloud's answers told", () => {
+    const container = createContainer({
+      overrides: [
+        ...appWiringOverrides(),
+        platformAdaptersProvider.overrideWithValue(createMemoryAdapters()),
+      ],
+    });
+    const database = container.read(appDatabaseProvider);
+    expect(database.cloudSkewMs()).toBe(0);
+    // An answer dated two minutes behind this device: the skew the hub and the queue stamp with.
+    container.read(serverClockProvider).recordServerTime(new Date(Date.now() - 120_000));
+    expect(database.cloudSkewMs()).toBeGreaterThan(-121_000);
+    expect(database.cloudSkewMs()).toBeLessThanOrEqual(-120_000);
     container.dispose();
   });
 

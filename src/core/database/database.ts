@@ -68,6 +68,11 @@ export const unsyncedChangesMessage = 'Offline changes must be synced before swi
 export interface AppDatabaseOptions {
   /** The clock of local times (history entries, local_updated_at, the current business day). */
   now?: () => Date;
+  /**
+   * The cloud's clock minus `now`'s, as its answers told: an order's change time is compared with
+   * the cloud's copies, so it is stamped on the cloud's clock. None: no skew.
+   */
+  cloudSkewMs?: () => number;
   /** Replaces the upgrade path (tests of a failing step). */
   upgradeSteps?: readonly UpgradeStep[];
 }
@@ -108,6 +113,7 @@ export class AppDatabase {
     allTables as unknown as TableInfo<ColumnMap>[];
   readonly allTables = this.allSchemaEntities;
   readonly now: () => Date;
+  readonly cloudSkewMs: () => number;
 
   private readonly connectionless: DatabaseConnection = {
     open: () => Promise.reject(new Error('A transaction opens no connection')),
@@ -123,6 +129,7 @@ export class AppDatabase {
     binding?: TransactionBinding,
   ) {
     this.now = options.now ?? (() => new Date());
+    this.cloudSkewMs = options.cloudSkewMs ?? (() => 0);
     if (binding) {
       this.core = binding.core;
       this.scope = binding.scope;
@@ -237,7 +244,7 @@ export class AppDatabase {
       body(
         new AppDatabase(
           this.connectionless,
-          { now: this.now },
+          { now: this.now, cloudSkewMs: this.cloudSkewMs },
           new TransactionBinding(this.core, scope),
         ),
       ),

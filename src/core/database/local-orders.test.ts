@@ -14,12 +14,15 @@ const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0, ms = 
 
 let folder: TemporaryDatabaseFolder;
 let clock: Date;
+/** The cloud's clock minus this one's. */
+let cloudSkewMs: number;
 let db: AppDatabase;
 
 beforeEach(() => {
   folder = createTemporaryDatabaseFolder();
   clock = local(2024, 5, 1, 12, 0, 0, 250);
-  db = folder.open({ now: () => clock });
+  cloudSkewMs = 0;
+  db = folder.open({ now: () => clock, cloudSkewMs: () => cloudSkewMs });
 });
 
 afterEach(async () => {
@@ -435,6 +438,17 @@ describe('updateLocalOrderStatus', () => {
     const read = (await db.getLocalOrderById('o'))!;
     expect(read.updatedAt!.getTime()).toBeGreaterThan(changed.getTime());
     expect(read.statusHistories.map((entry) => entry.createdAt)).toEqual([clock, clock]);
+  });
+
+  it('dates the change on the cloud’s clock when this one runs ahead; the history keeps its own', async () => {
+    cloudSkewMs = -120_000;
+    await db.upsertLocalOrder(
+      order({ id: 'o', status: 'pending', updatedAt: local(2024, 5, 1, 11, 57) }),
+    );
+    await db.updateLocalOrderStatus('o', 'waiting_payment');
+    const read = (await db.getLocalOrderById('o'))!;
+    expect(read.updatedAt).toEqual(local(2024, 5, 1, 11, 58, 0, 250));
+    expect(read.statusHistories.map((entry) => entry.createdAt)).toEqual([clock]);
   });
 
   it('cancels once, keeps earlier times, and ignores unknown keys', async () => {

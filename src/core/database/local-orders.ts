@@ -13,6 +13,8 @@ type LocalOrdersColumns = (typeof localOrdersTable)['columns'];
 export interface LocalOrdersContext {
   readonly localOrders: TableAccessor<LocalOrdersColumns>;
   readonly now: () => Date;
+  /** The cloud's clock minus `now`'s (`changeStampAfter`). */
+  readonly cloudSkewMs: () => number;
   transaction<T>(body: (db: LocalOrdersContext) => Promise<T>): Promise<T>;
   batch(statements: readonly SqlStatement[], tables: readonly string[]): Promise<unknown>;
 }
@@ -398,7 +400,7 @@ export async function updateLocalOrderStatus(
           : order.completedAt,
       cancelledAt: newStatus === 'cancelled' && !order.cancelledAt ? now : order.cancelledAt,
       // This copy is now the order's newest: an older one read back is not taken over it.
-      updatedAt: changeStampAfter(order, now),
+      updatedAt: changeStampAfter(order, now, tx.cloudSkewMs()),
     });
     const table = tx.localOrders;
     await table.update(

@@ -135,6 +135,8 @@ export const appDatabaseProvider = provider(
     const adapters = ref.watch(platformAdaptersProvider);
     const database = new AppDatabase(
       createDatabaseConnection({ openDriver: adapters.openDatabase, path: adapters.databasePath }),
+      // Orders' change times are stamped on the cloud's clock as its answers told it.
+      { cloudSkewMs: () => ref.read(serverClockProvider).skewMs },
     );
     ref.onDispose(() => {
       database.close().catch((error: unknown) => {

@@ -142,6 +142,18 @@ describe('recordPaymentOnOrder', () => {
     },
   );
 
+  it('stamps the change time on the cloud’s clock when this one runs ahead of it', () => {
+    const order = stored({ updatedAt: new Date('2025-03-01T09:00:00.000Z') });
+    const paid = recordPaymentOnOrder(
+      order,
+      { amount: 100 },
+      { paymentId: 'op_1', now: () => now, cloudSkewMs: -120_000 },
+    );
+    expect(paid.updatedAt).toEqual(new Date('2025-03-01T09:58:00.000Z'));
+    // When it was paid is this device's own time.
+    expect(paid.paidAt).toEqual(now);
+  });
+
   it('fails on a tip that is no number', () => {
     expect(() => record(stored(), { amount: 10, tip: '5' })).toThrow(AppError);
   });

@@ -79,6 +79,8 @@ export interface RecordPaymentOptions {
   /** The new payment's id. */
   paymentId: string;
   now?: () => Date;
+  /** The cloud's clock minus `now`'s, for the order's change time (`changeStampAfter`). */
+  cloudSkewMs?: number;
 }
 
 /** The order with the payment added, its paid state recomputed and its status moved forward. */
@@ -125,7 +127,7 @@ export function recordPaymentOnOrder(
     referenceNumber: added.referenceNumber ?? order.referenceNumber,
     cardPan: added.cardPan ?? order.cardPan,
     paidAt,
-    updatedAt: changeStampAfter(order, now),
+    updatedAt: changeStampAfter(order, now, options.cloudSkewMs),
   });
 }
 

@@ -15,13 +15,19 @@ export function compareOrderRecency(a: Order, b: Order): number {
 }
 
 /**
- * The change time a change of this copy is stamped with: now, but always after the copy's own.
- * The copy may carry another clock's time (the cloud's, running ahead of this till's), and a
- * change made from a copy is newer than it whatever the clocks say: stamped with a till's now
- * alone, the copy it replaced would read as the newer and come back over it.
+ * The change time a change of this copy is stamped with: now on the cloud's clock (this one's
+ * moved by `cloudSkewMs`, the cloud's minus this one's, as its answers told), but always after
+ * the copy's own. Copies are compared with the cloud's, so a till's clock ahead of it would make
+ * a change here outlast changes made elsewhere after it; and a change made from a copy is newer
+ * than it whatever the clocks say (a till behind would else read older than the copy it replaced).
  */
-export function changeStampAfter(order: Pick<Order, 'updatedAt'>, now: Date): Date {
+export function changeStampAfter(
+  order: Pick<Order, 'updatedAt'>,
+  now: Date,
+  cloudSkewMs = 0,
+): Date {
+  const stamp = new Date(now.getTime() + (Number.isFinite(cloudSkewMs) ? cloudSkewMs : 0));
   const own = order.updatedAt?.getTime();
-  if (own === undefined || !Number.isFinite(own) || own < now.getTime()) return now;
+  if (own === undefined || !Number.isFinite(own) || own < stamp.getTime()) return stamp;
   return new Date(own + 1);
 }

@@ -164,6 +164,8 @@ export function hasOrderChanged(held: Order, merged: Order): boolean {
 export interface OrderRuleContext {
   readonly now: Date;
   readonly randomUuid: () => string;
+  /** The cloud's clock minus `now`'s, for the order's change time (`changeStampAfter`). */
+  readonly cloudSkewMs?: number;
 }
 
 /**
@@ -230,7 +232,7 @@ export function orderWithStatus(
     completedAt:
       (status === 'ready' || status === 'delivered') && !current.completedAt ? when : null,
     cancelledAt: status === 'cancelled' && !current.cancelledAt ? when : null,
-    updatedAt: changeStampAfter(current, now),
+    updatedAt: changeStampAfter(current, now, options.cloudSkewMs),
     ...(cancellation ? { cancellationReason: cancellation.reason } : {}),
     ...(typeof options.prepMinutes === 'number'
       ? { rivoziAdjustedPrepMinutes: options.prepMinutes }
@@ -363,7 +365,7 @@ export function orderWithPayment(
     referenceNumber: payment.referenceNumber,
     cardPan: payment.cardPan,
     paidAt: payment.paidAt,
-    updatedAt: changeStampAfter(current, now),
+    updatedAt: changeStampAfter(current, now, context.cloudSkewMs),
   });
   return { order, payment };
 }

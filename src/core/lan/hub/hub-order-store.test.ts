@@ -31,7 +31,13 @@ const at = (day: number, hour: number, minute = 0, second = 0) =>
   new Date(2025, 2, day, hour, minute, second);
 
 async function rig(
-  options: { folder?: TemporaryDatabaseFolder; clock?: { now: Date }; prefs?: JsonMap } = {},
+  options: {
+    folder?: TemporaryDatabaseFolder;
+    clock?: { now: Date };
+    prefs?: JsonMap;
+    /** The cloud's clock minus the hub's. */
+    cloudSkewMs?: number;
+  } = {},
 ) {
   const folder = options.folder ?? createTemporaryDatabaseFolder('tavo-hub-orders-');
   if (!options.folder) folders.push(folder);
@@ -39,7 +45,10 @@ async function rig(
   const driver = await openNodeSqliteDriver({ path: folder.path });
   drivers.push(driver);
   const counting = countingDriver(driver);
-  const database = AppDatabase.forDriver(counting.driver, { now: () => clock.now });
+  const database = AppDatabase.forDriver(counting.driver, {
+    now: () => clock.now,
+    cloudSkewMs: () => options.cloudSkewMs ?? 0,
+  });
   await database.ensureOpen();
   const events: LanEventPayload[] = [];
   const drains: number[] = [];
@@ -900,6 +909,27 @@ describe('merging cloud orders', () => {
     await store.seedOrders([ahead]);
     expect(store.getOrder('srv_1')).toMatchObject(c.kept);
     expect(store.getOrder('srv_1')!.updatedAt!.getTime()).toBeGreaterThan(at(7, 12, 2).getTime());
+  });
+
+  // The hub's clock (12:00) runs two minutes ahead of the cloud's (11:58), as its answers said.
+  it.each<{ what: string; change: (store: HubOrderStore) => Promise<unknown> }>([
+    {
+      what: 'a park',
+      change: (store) => store.updateOrderStatus('srv_1', 'waiting_payment', { stage: false }),
+    },
+    {
+      what: 'a part payment',
+      change: (store) => store.recordPayment('srv_1', { amount: 1000, payment_method: 'cash' }),
+    },
+  ])('dates $what on the cloud’s clock, so a change made elsewhere after it wins', async (c) => {
+    const { store } = await rig({ cloudSkewMs: -120_000 });
+    await store.seedOrders([cloud({ id: 'srv_1', status: 'pending', updatedAt: at(7, 11, 57) })]);
+    await c.change(store);
+    expect(store.getOrder('srv_1')!.updatedAt).toEqual(at(7, 11, 58));
+    // The cloud agreed; a waiter then cancelled it at 11:59 by the cloud's clock.
+    store.locallyChangedOrderIds.clear();
+    await store.seedOrders([cloud({ id: 'srv_1', status: 'cancelled', updatedAt: at(7, 11, 59) })]);
+    expect(store.getOrder('srv_1')!.status).toBe('cancelled');
   });
 
   it('merges a cloud copy with the hub’s order still held under its client id', async () => {

@@ -421,6 +421,7 @@ export class HubOrderStore {
         now,
         at,
         randomUuid: this.keeping.randomUuid,
+        cloudSkewMs: this.keeping.database.cloudSkewMs(),
         printAttemptId: options.printAttemptId,
         cancellation,
         reason: options.reason ?? null,
@@ -448,11 +449,9 @@ export class HubOrderStore {
   }
 
   /**
-   * Records a payment and writes its "record_payment" mutation with the row. A present amount
-   * must be a finite number not below zero (or such a decimal text), a present tip a finite
-   * number not below zero; anything else is refused with 400 before anything changes. An absent
-   * amount pays what is left. A payment whose id or operation id the order already holds gives
-   * the order back unchanged.
+   * Records a payment and writes its "record_payment" mutation with the row. The amount and tip
+   * are read by `readPaymentAmounts` (400 before anything changes); an absent amount pays what is
+   * left. A payment whose id or operation id the order already holds gives the order unchanged.
    */
   recordPayment(
     key: string,
@@ -472,6 +471,7 @@ export class HubOrderStore {
       const paid = orderWithPayment(current, data, amounts, {
         now,
         randomUuid: this.keeping.randomUuid,
+        cloudSkewMs: this.keeping.database.cloudSkewMs(),
         cashierId: this.guard.scope.employeeId,
       });
       if (!paid) return current;

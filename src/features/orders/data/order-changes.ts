@@ -511,6 +511,7 @@ async function recordLocally(
     const updated = recordPaymentOnOrder(stored, body, {
       paymentId: operationId,
       now: roads.now,
+      cloudSkewMs: tx.cloudSkewMs(),
     });
     await tx.upsertLocalOrder(updated);
     await queue(

@@ -24,6 +24,7 @@ import {
 } from '@/domain/orders/order-filters';
 import { changeStampAfter } from '@/domain/orders/order-recency';
 import type { PrintResult } from '@/domain/printing/print-result';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import { isWriteAppliedError, WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { intOrNull, isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/lib/providers';
@@ -263,9 +264,10 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
     const snapshot = this.pages.state;
     // The change shown is the order's newest copy until the answer replaces it.
     const now = this.ref.read(ordersClockProvider)();
+    const skew = this.ref.read(serverClockProvider).skewMs;
     this.pages.updateOptimistic(
       (order) => order.id === orderId,
-      (order) => patch(order).copyWith({ updatedAt: changeStampAfter(order, now) }),
+      (order) => patch(order).copyWith({ updatedAt: changeStampAfter(order, now, skew) }),
     );
     let answer: ApiResponse<Order>;
     try {

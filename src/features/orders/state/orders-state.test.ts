@@ -17,6 +17,7 @@ import { OrderItem } from '@/domain/orders/order-item';
 import { OrderRoad } from '@/domain/orders/order-road';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
+import { ServerClock, serverClockProvider } from '@/domain/session/server-clock';
 import {
   placeOrderLoggerProvider,
   placeOrderNotifierProvider,
@@ -63,7 +64,15 @@ const vendorContext: OrdersVendorContext = {
   selectedVenueId: null,
 };
 
-function open(options: { context?: OrdersVendorContext; now?: Date; accessToken?: string } = {}) {
+function open(
+  options: {
+    context?: OrdersVendorContext;
+    now?: Date;
+    accessToken?: string;
+    /** The cloud's clock minus this device's, as its answers told. */
+    cloudSkewMs?: number;
+  } = {},
+) {
   station = bed.open(options.accessToken ? { accessToken: options.accessToken } : {});
   printer = new FakePrintOrchestrator();
   logLines = [];
@@ -80,6 +89,9 @@ function open(options: { context?: OrdersVendorContext; now?: Date; accessToken?
       ordersCreationRoadOverride(),
       ordersVendorContextProvider.overrideWithValue(options.context ?? vendorContext),
       ...(options.now ? [ordersClockProvider.overrideWithValue(() => options.now!)] : []),
+      ...(options.cloudSkewMs !== undefined
+        ? [serverClockProvider.overrideWithValue(skewedClock(options.cloudSkewMs))]
+        : []),
       printOrchestratorProvider.overrideWithValue(printer),
       notificationServiceProvider.overrideWithValue(
         station.marks as unknown as NotificationService,
@@ -96,6 +108,15 @@ function open(options: { context?: OrdersVendorContext; now?: Date; accessToken?
 }
 
 const request = espressoOrder;
+
+/** A server clock whose answers said the cloud's clock is `skew` ahead of this one. */
+function skewedClock(skew: number): ServerClock {
+  return new (class extends ServerClock {
+    override get skewMs(): number {
+      return skew;
+    }
+  })();
+}
 
 async function placeInCloud(count: number, quantity = 1): Promise<Order[]> {
   const placed: Order[] = [];
@@ -230,6 +251,21 @@ describe('actions on a listed order', () => {
     expect(station.marks.updated).toContainEqual([order!.id, 'confirmed']);
     // The invalidation rebuilt the list from the database and the cloud.
     expect((await list()).items[0]!.status).toBe('confirmed');
+  });
+
+  it('dates the change it shows on the cloud’s clock, after the listed copy', async () => {
+    // This till's clock runs two minutes ahead of the cloud's.
+    const tillNow = new Date(Date.now() + 120_000);
+    open({ now: tillNow, cloudSkewMs: -120_000 });
+    const [order] = await placeInCloud(1);
+    await list();
+    const listedAt = listed()[0]!.updatedAt!.getTime();
+    const pending = notifier().markWaitingPayment(order!.id, null);
+    const shownAt = listed()[0]!.updatedAt!.getTime();
+    expect(shownAt).toBeGreaterThan(listedAt);
+    // Not on this till's clock, which would outlast a change made elsewhere in the next minutes.
+    expect(shownAt).toBeLessThan(tillNow.getTime() - 60_000);
+    await pending;
   });
 
   it.each<{ action: string; run: (id: string) => Promise<void>; shown: string }>([

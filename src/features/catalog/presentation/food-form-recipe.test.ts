@@ -352,6 +352,35 @@ describe('loading a stored formula', () => {
     expect(modeChip(loaded)).toEqual({ label: 'فرمول ساخت (۲)', type: 'success' });
   });
 
+  it.each([
+    ['left as loaded', (_draft: FoodInventoryDraft) => {}, false],
+    [
+      'with a quantity changed',
+      (draft: FoodInventoryDraft) => {
+        draft.lines[0]!.quantity.text = '200';
+      },
+      true,
+    ],
+    [
+      'with its notes changed',
+      (draft: FoodInventoryDraft) => {
+        draft.notes.text = 'داغ سرو شود';
+      },
+      true,
+    ],
+  ])('an edited food sends its stored recipe %s only when changed', (_name, change, sent) => {
+    const inventory = populateFormula(newInventoryDraft(true), stored([[ingredient('rice'), 150]]));
+    change(inventory);
+    const formula = { notes: null, ingredients: [{ ingredient_id: 'rice', quantity: 150 }] };
+    // Sent when untouched, an edit queued offline named the recipe as not saved.
+    const result = foodFormResultOf({ ...newFoodDraft(null, true), inventory }, true, formula);
+    expect('formulaPayload' in result).toBe(sent);
+    // A new food always sends the recipe it was given.
+    expect(
+      foodFormResultOf({ ...newFoodDraft(null), inventory }, false, formula).formulaPayload,
+    ).toBe(formula);
+  });
+
   it('puts an added ingredient first with quantity 1 and refuses the same one twice', () => {
     const start = populateFormula(newInventoryDraft(true), stored([[ingredient('rice'), 100]]));
     const added = addIngredientLine(start, ingredient('salt'))!;

@@ -415,7 +415,7 @@ export interface FoodFormResult {
   readonly modifierGroupIds?: readonly string[];
   readonly dietaryTagIds?: readonly string[];
   readonly branchOverrides?: readonly BranchOverride[];
-  /** The recipe, in the formula mode. */
+  /** The recipe, in the formula mode: a new food's, or an edit's that changed it. */
   readonly formulaPayload?: JsonMap;
   /** An existing food's stored formula is to go. */
   readonly deleteFormula?: true;
@@ -466,7 +466,12 @@ export function foodFormResultOf(
     ...(editing && !draft.branchOverridesEdited
       ? {}
       : { branchOverrides: [...draft.branchOverrides.values()] }),
-    ...(draft.inventory.mode === 'formula' && formulaPayload ? { formulaPayload } : {}),
+    // An edit that left the stored recipe as loaded sends none (nor names it unsaved offline).
+    ...(draft.inventory.mode === 'formula' &&
+    formulaPayload &&
+    (!editing || isInventoryDirty(draft.inventory))
+      ? { formulaPayload }
+      : {}),
     ...(deletesFormula(draft.inventory, editing) ? { deleteFormula: true as const } : {}),
   };
 }

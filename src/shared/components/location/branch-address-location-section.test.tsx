@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorLogger } from '@/core/logging/error-logger';
@@ -52,12 +52,14 @@ function heldGeocoder() {
 function renderSection({
   adapter,
   picks,
+  pickPoint,
   latitude = null,
   longitude = null,
   enabled = true,
 }: {
   adapter: GeonelGeocodingService;
   picks: (GeoPoint | null)[];
+  pickPoint?: () => Promise<GeoPoint | null>;
   latitude?: number | null;
   longitude?: number | null;
   enabled?: boolean;
@@ -83,7 +85,7 @@ function renderSection({
         longitude={longitude}
         enabled={enabled}
         onLocationChanged={(point) => reported.push(point)}
-        pickPoint={async () => picks.shift() ?? null}
+        pickPoint={pickPoint ?? (async () => picks.shift() ?? null)}
       />
       <OverlayHost />
     </ProviderScope>,
@@ -116,6 +118,31 @@ describe('BranchAddressLocationSection', () => {
     expect(form.provinceController.text).toBe('تهران');
     expect(form.cityController.text).toBe('شهریار');
     expect(form.addressController.text).toBe('پلاک ۷، واحد ۲');
+  });
+
+  it('two presses of the map field in one frame open one picker, and it opens again once closed', async () => {
+    const geocoder = heldGeocoder();
+    const opened: ((point: GeoPoint | null) => void)[] = [];
+    const form = renderSection({
+      adapter: geocoder.adapter,
+      picks: [],
+      pickPoint: () => new Promise((resolve) => opened.push(resolve)),
+    });
+    const field = () => screen.getByRole('button', { name: /انتخاب موقعیت روی نقشه/ });
+    act(() => {
+      fireEvent.click(field());
+      fireEvent.click(field());
+    });
+    await waitFor(() => expect(opened).toHaveLength(1));
+    await act(async () => opened[0]?.(null));
+    expect(form.reported).toEqual([]);
+    act(() => {
+      fireEvent.click(field());
+    });
+    await waitFor(() => expect(opened).toHaveLength(2));
+    await act(async () => opened[1]?.(tehran));
+    expect(form.reported).toEqual([tehran]);
+    await waitFor(() => expect(geocoder.pending).toHaveLength(1));
   });
 
   it('logs a failed lookup and clears the busy line', async () => {

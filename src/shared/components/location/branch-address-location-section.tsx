@@ -7,6 +7,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ErrorLogger } from '@/core/logging/error-logger';
+import { WriteGuard } from '@/core/state/write-guard';
 import { geonelGeocodingServiceProvider } from '@/core/maps/geonel-geocoding-service';
 import { iranLocationsServiceProvider } from '@/core/maps/iran-locations-service';
 import { phoneFieldValidator } from '@/lib/phone-form';
@@ -78,6 +79,8 @@ export function BranchAddressLocationSection(props: BranchAddressLocationSection
   const [point, setPoint] = useState<GeoPoint | null>(() => pointOf(latitude, longitude));
   const [busy, setBusy] = useState(false);
   const lookup = useRef<AbortController | null>(null);
+  // One picker at a time: two presses in one frame would stack two and take two points.
+  const [picking] = useState(() => new WriteGuard());
   const province = useText(provinceController);
   const city = useText(cityController);
   const names = useWatch(iranLocationsServiceProvider);
@@ -143,7 +146,9 @@ export function BranchAddressLocationSection(props: BranchAddressLocationSection
     const open =
       latest.current.pickPoint ??
       ((at: GeoPoint | null) => BranchLocationPickerSheet.show(container, at ?? {}));
-    const picked = await open(initial);
+    const held = await picking.hold(async () => ({ picked: await open(initial) }));
+    if (!held) return;
+    const { picked } = held;
     if (!picked || !mounted.current) return;
     setPoint(picked);
     latest.current.onLocationChanged(picked);

@@ -169,3 +169,55 @@ describe('ResetPasswordPage', () => {
     expect(await backTarget(rig)).toBe('/signin');
   });
 });
+
+describe('one request per press', () => {
+  it.each([
+    {
+      name: 'the code request',
+      method: 'forgotPassword',
+      show: () => <ForgotPasswordPage phoneNumber="09120000001" />,
+      fill: () => undefined,
+      enterIn: forgotTexts.phone,
+      button: forgotTexts.send,
+    },
+    {
+      name: 'the password change',
+      method: 'resetPassword',
+      show: () =>
+        ResetPasswordPage.fromState({
+          extra: { phoneNumber: '09120000001', source: ResetPasswordEntrySource.forgotSubmit },
+        }),
+      fill: () => {
+        type(resetTexts.code, '123456');
+        type(resetTexts.password, 'newpass12');
+        type(resetTexts.confirmation, 'newpass12');
+      },
+      enterIn: resetTexts.confirmation,
+      button: resetTexts.submit,
+    },
+  ])(
+    '$name: Enter and a press in one frame send once; after a failure a press sends again',
+    async ({ method, show, fill, enterIn, button }) => {
+      const held: ((error: Error) => void)[] = [];
+      const hold = () => new Promise<never>((_resolve, reject) => held.push(reject));
+      const rig = authPagesRig({ repository: { forgotPassword: hold, resetPassword: hold } });
+      rig.show(show());
+      fill();
+      act(() => {
+        const input = field(enterIn);
+        if (input.form) fireEvent.submit(input.form);
+        else fireEvent.keyDown(input, { key: 'Enter' });
+        press(button);
+      });
+      await settle();
+      expect(rig.calls.map((call) => call.method)).toEqual([method]);
+      await act(async () =>
+        held[0]?.(new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور' })),
+      );
+      await settle();
+      press(button);
+      await settle();
+      expect(rig.calls.map((call) => call.method)).toEqual([method, method]);
+    },
+  );
+});

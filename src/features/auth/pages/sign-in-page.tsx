@@ -1,6 +1,7 @@
 import { Eye, EyeOff } from 'lucide-react';
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { WriteGuard } from '@/core/state/write-guard';
 import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -68,7 +69,8 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const busyRef = useRef(false);
+  // The write path's one guard: Enter and a press in one frame start one request.
+  const [guard] = useState(() => new WriteGuard());
 
   useNewRouteValue(phoneNumber, (value) => {
     if (phone.text.trim() === '') phone.text = value;
@@ -79,11 +81,6 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
   const repository = () => container.read(authRepositoryProvider);
   const controller = () => container.read(authSessionControllerProvider.notifier);
   const quietly = (work: Promise<void>) => void work.catch(() => undefined);
-
-  const setBusyState = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   /** Switches the form, carrying a number typed in one mode over to the other's blank field. */
   function selectMode(toOtp: boolean) {
@@ -104,7 +101,7 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
   ) {
     const answer = await RivoziSelectionBottomSheet.show(vendors);
     if (answer === null || !shown.current) return;
-    setBusyState(true);
+    setBusy(true);
     setError(null);
     try {
       const session =
@@ -120,14 +117,13 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
       if (!isAppError(failure)) throw failure;
       if (shown.current) setError(failureMessage(failure));
     } finally {
-      if (shown.current) setBusyState(false);
+      if (shown.current) setBusy(false);
     }
   }
 
   /** Asks for a code (and hands over to the code page) or signs in with the password. */
   async function submit() {
-    if (busyRef.current || !form.validate()) return;
-    setBusyState(true);
+    setBusy(true);
     setError(null);
     let unexpected: unknown = null;
     try {
@@ -163,7 +159,7 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
         }
       }
     } finally {
-      if (shown.current) setBusyState(false);
+      if (shown.current) setBusy(false);
     }
     if (unexpected !== null) passToGlobalHandler(unexpected);
   }
@@ -191,7 +187,8 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
   }
 
   const submitUnlessBusy = () => {
-    if (!busyRef.current) void submit();
+    if (guard.busy || !form.validate()) return;
+    void guard.hold(submit);
   };
   const rememberTyped = (text: string) => quietly(memory().rememberIfPhone(text));
 

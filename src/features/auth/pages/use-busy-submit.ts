@@ -1,9 +1,11 @@
 /**
- * An auth form's submit that runs one at a time: a press or an Enter while one runs is dropped,
- * the form's own check comes first, and `busy` drives the button until the send settles (not
- * set again on a page already left).
+ * An auth form's submit that runs one at a time: a press or an Enter while one runs is dropped
+ * (the write path's `WriteGuard`, a plain field, so two in one frame start one request), the
+ * form's own check comes first, and `busy` drives the button until the send settles (not set
+ * again on a page already left).
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { WriteGuard } from '@/core/state/write-guard';
 
 export function useBusySubmit(
   shown: { readonly current: boolean },
@@ -11,22 +13,19 @@ export function useBusySubmit(
   send: () => Promise<void>,
 ): { busy: boolean; submitUnlessBusy: () => void } {
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const submit = async () => {
-    if (busyRef.current || !valid()) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await send();
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const [guard] = useState(() => new WriteGuard());
   return {
     busy,
     submitUnlessBusy: () => {
-      if (!busyRef.current) void submit();
+      if (guard.busy || !valid()) return;
+      void guard.hold(async () => {
+        setBusy(true);
+        try {
+          await send();
+        } finally {
+          if (shown.current) setBusy(false);
+        }
+      });
     },
   };
 }

@@ -7,9 +7,9 @@
  */
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ErrorLogger } from '@/core/logging/error-logger';
-import { WriteGuard } from '@/core/state/write-guard';
 import { geonelGeocodingServiceProvider } from '@/core/maps/geonel-geocoding-service';
 import { iranLocationsServiceProvider } from '@/core/maps/iran-locations-service';
+import { WriteGuard } from '@/core/state/write-guard';
 import { phoneFieldValidator } from '@/lib/phone-form';
 import { useContainer, useWatch } from '@/lib/providers';
 import { useShown } from '@/shared/utils/use-shown';

@@ -18,7 +18,8 @@ afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
 });
 
-function renderRouted(location: string, options: Omit<RouterRigOptions, 'initialEntries'> = {}) {
+/** The app routed in memory from `location`; `initialEntries: undefined` routes the window's history. */
+function renderRouted(location: string, options: RouterRigOptions = {}) {
   const rig = createRouterRig({
     initialEntries: [location],
     screenWidth: () => 390,
@@ -405,6 +406,23 @@ describe('the router as the app port', () => {
     await waitFor(() => expect(pops).toEqual([undefined]));
     // The shell decides where back leads; the browser's step was held.
     expect(router.currentPath).toBe('/foods/7');
+  });
+
+  it('tells its listeners of every location the browser moves to, though none is its own', async () => {
+    // Entries the router did not write carry no key of their own: each reads as the same one.
+    window.history.replaceState(null, '', '/foods');
+    const { landsOn, router } = renderRouted('/foods', { initialEntries: undefined });
+    await landsOn('/foods');
+    const heard: string[] = [];
+    disposers.push(router.subscribe(() => heard.push(router.currentPath)));
+    for (const path of ['/menus', '/categories?page=2', '/foods']) {
+      act(() => {
+        window.history.pushState(null, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      });
+      await landsOn(path);
+    }
+    expect(heard).toEqual(['/menus', '/categories?page=2', '/foods']);
   });
 
   it('tells the header coordinator each new path once, after the frame', async () => {

@@ -296,7 +296,11 @@ export function createAppRouter(
     const timer = setTimeout(once, 1000);
   };
 
+  // What was last shown: the entry's key and its location. An entry the router did not write (a
+  // step of the browser's own history, a URL set from outside) has no key of its own, so each
+  // reads as "default": a new location under the same key is still a new place.
   let shownKey: string | null = null;
+  let shownLocation: string | null = null;
   const onState = (state: RouterState) => {
     const blocker = state.blockers.get(backBlockerKey);
     if (blocker?.state === 'blocked') {
@@ -305,8 +309,10 @@ export function createAppRouter(
     }
     if (!state.initialized || state.navigation.state !== 'idle') return;
     pushing = false;
-    if (state.location.key === shownKey) return;
+    const location = locationText(state.location);
+    if (state.location.key === shownKey && location === shownLocation) return;
     shownKey = state.location.key;
+    shownLocation = location;
     committed(state);
   };
   const unsubscribe = dataRouter.subscribe(onState);

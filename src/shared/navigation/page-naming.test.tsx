@@ -15,6 +15,19 @@ function Page({ path, children }: { path: string; children: ReactNode }) {
   return <>{children}</>;
 }
 
+function ScopedPage({
+  path,
+  scope,
+  children,
+}: {
+  path: string;
+  scope: string;
+  children: ReactNode;
+}) {
+  usePageNaming(path, 'TavO Rivozi', { scope });
+  return <>{children}</>;
+}
+
 /** A page whose heading comes after its first answer. */
 let show: () => void = () => undefined;
 function Late() {
@@ -144,6 +157,37 @@ describe('usePageNaming', () => {
     });
     expect(document.title).toBe('تاریخچه فعالیتها — TavO Rivozi');
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'تاریخچه فعالیتها' }));
+  });
+
+  it('takes its heading only from its scope, where another page shows beside it', async () => {
+    render(
+      <>
+        <div data-slot="catalog">
+          <Page path="/catalog">
+            <h1>کاتالوگ</h1>
+          </Page>
+        </div>
+        <div data-slot="dashboard">
+          <h1>داشبورد</h1>
+        </div>
+      </>,
+    );
+    await waitFor(() => expect(document.title).toBe('داشبورد — TavO Rivozi'));
+    cleanup();
+    render(
+      <>
+        <div data-slot="catalog">
+          <ScopedPage path="/catalog" scope='[data-slot="catalog"]'>
+            <h1>کاتالوگ</h1>
+          </ScopedPage>
+        </div>
+        <div data-slot="dashboard">
+          <h1>داشبورد</h1>
+        </div>
+      </>,
+    );
+    await waitFor(() => expect(document.title).toBe('کاتالوگ — TavO Rivozi'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'کاتالوگ' }));
   });
 
   it('leaves a focus the user already placed on the new page', async () => {

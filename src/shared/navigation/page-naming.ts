@@ -17,14 +17,16 @@ const headingWaitMs = 30_000;
  * The last one drawn: while pages change places, the new one stands over the old. None while a
  * route is still loading: its frame's heading is removed with it, and focus would fall to the body.
  */
-function pageHeading(): HTMLElement | null {
-  for (const frame of document.querySelectorAll('[data-route-loading]')) {
+function pageHeading(scope: string | undefined): HTMLElement | null {
+  const root: ParentNode | null = scope === undefined ? document : document.querySelector(scope);
+  if (!root) return null;
+  for (const frame of root.querySelectorAll('[data-route-loading]')) {
     // A list's own skeleton under a drawn header holds no heading and does not count.
     if (frame.querySelector('h1') && !frame.closest('[role="dialog"], [inert], [hidden]'))
       return null;
   }
   let found: HTMLElement | null = null;
-  for (const heading of document.querySelectorAll<HTMLElement>('h1')) {
+  for (const heading of root.querySelectorAll<HTMLElement>('h1')) {
     if (
       heading.closest(
         '[role="dialog"], [inert], [aria-hidden="true"], [hidden], [aria-busy="true"]',
@@ -34,7 +36,7 @@ function pageHeading(): HTMLElement | null {
     if ((heading.textContent ?? '').trim() === '') continue;
     found = heading;
   }
-  return found ?? routeSheetHeading();
+  return found ?? (scope === undefined ? routeSheetHeading() : null);
 }
 
 /**
@@ -63,12 +65,25 @@ export function namePage(appName: string, heading: HTMLElement, moveFocus: boole
   heading.focus({ preventScroll: true });
 }
 
+export interface PageNamingOptions {
+  /**
+   * A selector of the element the page stands in, where other pages stand beside it (a phone's
+   * hubs, two of which show while the pager slides): only a heading inside it names the page.
+   */
+  readonly scope?: string;
+}
+
 /**
  * On every new `path`: the title, and the focus when nothing else holds it. The page stays
  * watched while it is shown: a heading that reads anew (a detail page's stand-in title giving way
  * to the record's name) renames the window, and one removed gives way to the page's next.
  */
-export function usePageNaming(path: string, appName: string): void {
+export function usePageNaming(
+  path: string,
+  appName: string,
+  options: PageNamingOptions = {},
+): void {
+  const { scope } = options;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new path is a new page to name.
   useEffect(() => {
     // Taken now: the previous page's control still holds the focus until it unmounts.
@@ -83,7 +98,7 @@ export function usePageNaming(path: string, appName: string): void {
         if (document.title !== title) document.title = title;
         return;
       }
-      const heading = pageHeading();
+      const heading = pageHeading(scope);
       if (!heading) return;
       // The first naming may take the focus from what the last page left; a later one only
       // when the focus fell with the heading it replaces.
@@ -106,5 +121,5 @@ export function usePageNaming(path: string, appName: string): void {
       observer.disconnect();
       clearTimeout(timer);
     };
-  }, [path, appName]);
+  }, [path, appName, scope]);
 }

@@ -143,6 +143,14 @@ describe('the shell moving the pager', () => {
     expect(settled).toEqual([1]);
   });
 
+  it('follows a hub the route already shows without reporting it, so a later move stands', async () => {
+    const { model, settled, run } = pager();
+    expect(await run(model.showIndex(0, true))).toBe(240);
+    expect(model.snapshot()).toMatchObject({ currentPage: 0, hasTransition: false });
+    // Reported, the shell would send the route back to this hub from wherever it went since.
+    expect(settled).toEqual([]);
+  });
+
   it('jumps without reporting, and builds the target', () => {
     const { model, settled } = pager();
     model.jumpToTab(0);

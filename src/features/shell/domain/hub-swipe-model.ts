@@ -2,7 +2,8 @@
  * The hub pager's gesture and transition state, apart from its view: a horizontal drag moves
  * towards the neighbouring hub, the release commits or returns by distance and speed, and the
  * shell can animate or jump to a hub. Only a commit by drag or `animateToTab` reports the new
- * page; a newer gesture voids the end of an older animation (`generation`).
+ * page (a hub the shell shows for a route, `showIndex`, is not); a newer gesture voids the end of
+ * an older animation (`generation`).
  */
 import { Curves, type ValueAnimator } from '@/shared/utils/value-animator';
 
@@ -199,14 +200,14 @@ export class HubSwipeModel {
       });
   }
 
-  private settle(index: number): void {
+  private settle(index: number, report = true): void {
     this.currentPage = index;
     this.fromPage = index;
     this.toPage = index;
     this.hasTransition = false;
     this.progress.set(0);
     this.changed();
-    this.onPageSettled(index);
+    if (report) this.onPageSettled(index);
   }
 
   private cancel(): void {
@@ -217,7 +218,12 @@ export class HubSwipeModel {
     this.changed();
   }
 
-  async animateToTab(index: number): Promise<void> {
+  /** Animates to a hub and reports it once there, as a tab tap asks. */
+  animateToTab(index: number): Promise<void> {
+    return this.animateToPage(index, true);
+  }
+
+  private async animateToPage(index: number, report: boolean): Promise<void> {
     if (index < 0 || index >= hubCount) return;
     if (this.hasTransition && this.toPage === index) return;
     if (!this.hasTransition && index === this.currentPage) return;
@@ -245,7 +251,7 @@ export class HubSwipeModel {
     }
     if (!this.isMounted() || this.generation !== mine) return;
     this.isSettling = false;
-    this.settle(index);
+    this.settle(index, report);
   }
 
   jumpToTab(index: number): void {
@@ -263,11 +269,16 @@ export class HubSwipeModel {
     this.changed();
   }
 
-  /** The shell asks for another page: animated while the pager is on screen, else a jump. */
-  showIndex(index: number, animated: boolean): void {
-    if (index === this.currentPage && !this.hasTransition) return;
+  /**
+   * The shell follows a route to another hub: animated while the pager is on screen, else a
+   * jump. Neither reports: the route is there already, and by the end of the slide it may have
+   * moved on, where a report would send it back.
+   */
+  showIndex(index: number, animated: boolean): Promise<void> {
+    if (index === this.currentPage && !this.hasTransition) return Promise.resolve();
     this.visited.add(index);
-    if (animated) void this.animateToTab(index);
-    else this.jumpToTab(index);
+    if (animated) return this.animateToPage(index, false);
+    this.jumpToTab(index);
+    return Promise.resolve();
   }
 }

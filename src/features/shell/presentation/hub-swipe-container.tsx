@@ -163,7 +163,7 @@ export function HubSwipeContainer({
   useEffect(() => {
     if (shownIndex.current === currentIndex) return;
     shownIndex.current = currentIndex;
-    if (currentIndex !== model.currentPage) model.showIndex(currentIndex, active);
+    if (currentIndex !== model.currentPage) void model.showIndex(currentIndex, active);
   }, [currentIndex, active, model]);
 
   const snapshot = useSyncExternalStore(

@@ -195,6 +195,36 @@ describe('the hubs on a phone', () => {
     await waitFor(() => expect(document.activeElement).toBe(heading));
   });
 
+  it('a hub the route moves to from another hub names the window after its own heading, not the one it slides from', async () => {
+    const { router } = setUp(390, { path: '/dashboard' });
+    const tab = screen.getByRole('button', { name: 'منو' });
+    tab.focus();
+    // The catalog slot stands before the dashboard's: both show while the pager slides.
+    act(() => router.go('/catalog'));
+    const pager = document.querySelector('[data-hub-pager]') as HTMLElement;
+    await waitFor(() =>
+      expect(pager.querySelectorAll('[data-hub-index]:not([hidden])')).toHaveLength(1),
+    );
+    const heading = within(pager.querySelector('[data-hub-index="1"]') as HTMLElement).getByRole(
+      'heading',
+      { level: 1 },
+    );
+    await waitFor(() => expect(document.title).toBe(`${heading.textContent} — TavO Rivozi`));
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it('a route that moves on while the pager still slides to the last one stays where it went', async () => {
+    const { router } = setUp(390, { path: '/dashboard' });
+    act(() => router.go('/locations'));
+    act(() => router.go('/foods/12'));
+    const pager = document.querySelector('[data-hub-pager]') as HTMLElement;
+    await waitFor(() =>
+      expect(pager.querySelectorAll('[data-hub-index]:not([hidden])')).toHaveLength(1),
+    );
+    expect(router.currentPath).toBe('/foods/12');
+    expect(await screen.findByText('صفحه مسیر')).toBeTruthy();
+  });
+
   it.each([
     // [from x, to x, release speed over the last move, where it settles]
     [100, 300, 'slow', '/locations'],

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
+import { RoutePaths } from '@/core/navigation/route-paths';
 import { ShellPresence } from '@/core/navigation/shell-presence';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import {
@@ -166,10 +167,11 @@ function chromeOf(container: ProviderContainer): ChromeState {
  */
 /**
  * On a phone a hub root shows its hub in the pager and no routed page is drawn, so the hub names
- * the window and takes the focus as a routed page does.
+ * the window and takes the focus as a routed page does: from its own slot, since the hub it
+ * slides from shows beside it until the pager settles.
  */
-function HubPageNaming({ path }: { path: string }): null {
-  usePageNaming(path, appTitle);
+function HubPageNaming({ path, hub }: { path: string; hub: number }): null {
+  usePageNaming(path, appTitle, { scope: `[data-hub-pager] > [data-hub-index="${hub}"]` });
   return null;
 }
 
@@ -362,7 +364,12 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
                 showOnboardingSuccess={snapshot.showOnboardingSuccess}
                 active={hubInteractive}
               />
-              {!showNested && <HubPageNaming path={snapshot.path} />}
+              {!showNested && (
+                <HubPageNaming
+                  path={snapshot.path}
+                  hub={RoutePaths.hubIndexForPath(snapshot.path) ?? snapshot.hubPageIndex}
+                />
+              )}
             </div>
           </TavoShellHeaderScope>
         )}

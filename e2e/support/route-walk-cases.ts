@@ -58,7 +58,7 @@ export const productLatin: readonly string[] = [
   'Samsung Galaxy A54',
 ];
 
-/** Where a signed-in desktop user lands on a pattern the guard sends on. */
+/** Where a signed-in user lands on a pattern the guard sends on, at either width. */
 const landings: Readonly<Record<string, string>> = {
   '/': '/dashboard',
   '/signin': '/dashboard',
@@ -66,11 +66,37 @@ const landings: Readonly<Record<string, string>> = {
   '/forgot-password': '/dashboard',
   '/reset-password': '/dashboard',
   '/onboarding': '/dashboard',
+};
+
+/** Where the cashier lands instead, at either width: the routes a cashier may not open. */
+export const cashierLandings: Readonly<Record<string, string>> = {
+  // The cashier works in one branch: the floor opens at once.
+  '/waiter/select-branch': '/waiter',
+  // Who may not see the business profile is sent back to the settings.
+  '/settings/business-profile': '/settings',
+  // The displays are the manager's: the guard sends a cashier to the dashboard.
+  '/displays': '/dashboard',
+  '/displays/pair': '/dashboard',
+  '/displays/:id': '/dashboard',
+  '/displays/:id/setup': '/dashboard',
+};
+
+/** What a desktop does otherwise. */
+const desktopLandings: Readonly<Record<string, string>> = {
+  // The hubs are the phone's pages; a desktop shows the dashboard, and the orders list for
+  // the operations hub.
   '/orders': '/orders/list',
-  // The hubs are the phone's pages; a desktop shows the dashboard.
   '/catalog': '/dashboard',
   '/locations': '/dashboard',
 };
+
+export type WalkWidth = 'desktop' | 'phone';
+
+/** The station and the window of each width: a phone is a mobile station at 390 by touch. */
+const widths = {
+  desktop: { profile: 'desktop', viewport: { width: 1280, height: 800 }, isMobile: false },
+  phone: { profile: 'mobile', viewport: { width: 390, height: 844 }, isMobile: true },
+} as const;
 
 export function walkRoutes(
   station: string,
@@ -78,21 +104,25 @@ export function walkRoutes(
   options: {
     /** Where this account lands instead (a route it may not open). */
     readonly landings?: Readonly<Record<string, string>>;
+    readonly width?: WalkWidth;
   } = {},
 ): void {
+  const width = options.width ?? 'desktop';
+  const { profile, viewport, isMobile } = widths[width];
+  const widthLandings = width === 'desktop' ? desktopLandings : {};
   let browser: Browser | undefined;
   let stations: AppStations | undefined;
   let app: OpenedApp | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
     stations = await startAppStations();
-    const started = await stations.start(station, 'desktop');
-    app = await openApp(browser, started, { viewport: { width: 1280, height: 800 } });
+    const started = await stations.start(station, profile);
+    app = await openApp(browser, started, { viewport, isMobile });
     await signInWithPassword(app, account);
     await declineNotificationPrompt(app);
     await go(app.page, '/support');
     await app.page
-      .locator('[data-sidebar-row]')
+      .locator(width === 'desktop' ? '[data-sidebar-row]' : '[data-bottom-navigation] button')
       .first()
       .waitFor({ timeout: patient(30_000) });
   }, patient(120_000));
@@ -105,7 +135,8 @@ export function walkRoutes(
   const walk = async (pattern: string) => {
     const page = app!.page;
     const path = walkPath(pattern);
-    const landing = options.landings?.[pattern] ?? landings[pattern] ?? path;
+    const landing =
+      options.landings?.[pattern] ?? widthLandings[pattern] ?? landings[pattern] ?? path;
     const arrival = await arriveAt(page, path, landing, appTitle);
     const foreign = await foreignTextsShown(page, productLatin);
     expect({ ...arrival, foreign }).toEqual({

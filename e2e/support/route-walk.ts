@@ -1,6 +1,6 @@
 /**
- * A walk over every route of the route table on a desktop station, as the keyboard arrives: the
- * focus on a side-navigation row, then the router moves to the route (as Enter on the row does).
+ * A walk over every route of the route table, as the keyboard arrives: the focus on a navigation
+ * entry (a side row, a phone's bottom tab), then the router moves to the route (as Enter does).
  * Each place it lands must name the window after its own heading and hold the focus there (a
  * page's h1, or the dialog's h2 of a route whose page is a sheet), and show no ASCII number or
  * Latin word outside the technical values and the product's own bracketed English.
@@ -84,13 +84,18 @@ export function isNamed(arrival: Arrival | null, appName: string): boolean {
   return match !== null && arrival.title === `${match[2]} — ${appName}`;
 }
 
-/** Puts the focus on a side-navigation row, as Tab leaves it before Enter. */
-async function focusSideRow(page: Page): Promise<void> {
+/**
+ * Puts the focus on a navigation entry, as Tab leaves it before Enter: a side-navigation row,
+ * or on a phone a tab of the bottom navigation. A page that shows neither keeps the focus where
+ * it was, on the last place's heading: a place that takes no focus of its own then says so.
+ */
+async function focusNavigationEntry(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const row = [...document.querySelectorAll<HTMLElement>('[data-sidebar-row]')].find(
-      (element) => element.offsetParent !== null,
+    const entries = document.querySelectorAll<HTMLElement>(
+      '[data-sidebar-row], [data-bottom-navigation] button',
     );
-    row?.focus();
+    const entry = [...entries].find((element) => element.offsetParent !== null);
+    entry?.focus();
   });
 }
 
@@ -132,10 +137,15 @@ export async function arriveAt(
     await arriveAt(page, landing === '/support' ? '/settings' : '/support', '', appName);
   }
   await page.evaluate(() => {
-    for (const heading of document.querySelectorAll('h1, h2'))
-      heading.setAttribute('data-walk-left', '');
+    // Only what is shown now is the last place's: a phone's hidden hubs stay mounted, and the
+    // hub's heading that takes the focus again on its return is that place's own.
+    for (const heading of document.querySelectorAll('h1, h2')) {
+      heading.removeAttribute('data-walk-left');
+      if (!heading.closest('[hidden], [inert], [aria-hidden="true"]'))
+        heading.setAttribute('data-walk-left', '');
+    }
   });
-  await focusSideRow(page);
+  await focusNavigationEntry(page);
   await routeTo(page, path);
   if (landing !== '') {
     await page

@@ -70,6 +70,7 @@ import {
   takeStoredStatus,
   uploadRunningText,
   venueForNewFood,
+  withUnsavedParts,
 } from './food-form-rules';
 import { foodFormSkeleton } from './food-form-skeleton';
 import { FoodUnavailabilitySection } from './food-unavailability-section';
@@ -97,20 +98,6 @@ export interface FoodFormArgs {
 export type FoodFormClose =
   | { readonly kind: 'saved'; readonly result: FoodFormResult; readonly draft: FoodFormDraft }
   | { readonly kind: 'deleted' };
-
-function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
-  return {
-    ...loaded,
-    dietaryTagIds: typed.dietaryTagIds,
-    modifierGroupIds: typed.modifierGroupIds,
-    knownDietaryTags: { ...loaded.knownDietaryTags, ...typed.knownDietaryTags },
-    knownModifierGroups: { ...loaded.knownModifierGroups, ...typed.knownModifierGroups },
-    branchOverrides: typed.branchOverrides,
-    branchOverridesEdited: typed.branchOverridesEdited || typed.branchOverrides.size > 0,
-    // The recipe as typed: its read is not waited for again.
-    inventory: { ...typed.inventory, formulaPending: false },
-  };
-}
 
 function FoodFormSheet({
   foodId = null,
@@ -191,7 +178,9 @@ function FoodFormSheet({
       if (!food) throw new Error(foodLoadFallback);
       if (!mounted.current) return;
       let loaded = draftOfFood(food, current());
-      if (restore?.mode === 'parts') loaded = withParts(loaded, restore.draft);
+      if (restore?.mode === 'parts') {
+        loaded = withUnsavedParts(loaded, restore.draft, Object.keys(restore.fieldErrors));
+      }
       fill(loaded);
       setLoading(false);
     } catch (error) {

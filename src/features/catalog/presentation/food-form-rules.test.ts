@@ -24,6 +24,7 @@ import {
   removeGalleryItem,
   updateGalleryItem,
   venueForNewFood,
+  withUnsavedParts,
 } from './food-form-rules';
 
 // The price field's rule (a whole-number field), typed into one key at a time.
@@ -434,5 +435,37 @@ describe('screens and venues', () => {
       { branch_id: 'br_1', is_available: true, is_out_of_stock: false, price_override: 900 },
       { branch_id: 'br_2', is_available: false, is_out_of_stock: true, price_override: null },
     ]);
+  });
+});
+
+describe('the editor reopened over a saved food with parts unsaved', () => {
+  const override = {
+    branch_id: 'br_1',
+    is_available: false,
+    is_out_of_stock: false,
+    price_override: null,
+  };
+  // The branch settings as the first opening loaded them, untouched: its save sends none.
+  const typed = {
+    ...draftOfFood(storedFood),
+    branchOverrides: new Map([['br_1', override]]),
+    dietaryTagIds: ['tag_new'],
+  };
+  it.each([
+    ['the tags failed; the branch settings were left as loaded', ['dietary_tag_ids'], false],
+    ['the branch settings failed', ['branches'], true],
+  ])('%s', (_name, unsaved, sendsBranches) => {
+    const draft = withUnsavedParts(draftOfFood(storedFood), typed, unsaved);
+    expect(draft.dietaryTagIds).toEqual(['tag_new']);
+    const result = foodFormResultOf(draft, true);
+    // Sent again, an untouched part was named unsaved when the second save was queued offline.
+    expect('branchOverrides' in result).toBe(sendsBranches);
+    expect(result.dietaryTagIds).toEqual(['tag_new']);
+  });
+
+  it('keeps branch settings the user edited, whatever failed', () => {
+    const edited = { ...typed, branchOverridesEdited: true };
+    const draft = withUnsavedParts(draftOfFood(storedFood), edited, ['dietary_tag_ids']);
+    expect(foodFormResultOf(draft, true).branchOverrides).toEqual([override]);
   });
 });

@@ -405,6 +405,29 @@ function prepTimeOf(text: string): number {
   return readNumberOfKind('minutes', text).value ?? 15;
 }
 
+/**
+ * The saved food as loaded, with its other parts laid over it as typed (`unsaved`: the form
+ * fields of the parts that were not saved). Branch settings go again only when they were typed
+ * or were not saved: the loaded ones sent again would be named unsaved if that save queues.
+ */
+export function withUnsavedParts(
+  loaded: FoodFormDraft,
+  typed: FoodFormDraft,
+  unsaved: readonly string[],
+): FoodFormDraft {
+  return {
+    ...loaded,
+    dietaryTagIds: typed.dietaryTagIds,
+    modifierGroupIds: typed.modifierGroupIds,
+    knownDietaryTags: { ...loaded.knownDietaryTags, ...typed.knownDietaryTags },
+    knownModifierGroups: { ...loaded.knownModifierGroups, ...typed.knownModifierGroups },
+    branchOverrides: typed.branchOverrides,
+    branchOverridesEdited: typed.branchOverridesEdited || unsaved.includes('branches'),
+    // The recipe as typed: its read is not waited for again.
+    inventory: { ...typed.inventory, formulaPending: false },
+  };
+}
+
 export type FoodFormAction = 'create' | 'update';
 
 /** What the editor closes with; the opener hands it to the food's writes. */

@@ -1103,6 +1103,38 @@ describe('printing and the view-only account', () => {
     expect(rig.setupOpened).toEqual([]);
   });
 
+  it('ready: two presses in one frame print one ticket; once it is sent a press prints again', async () => {
+    const rig = mount([order()], { readiness: PrintReadinessStatus.ready });
+    const sent: (() => void)[] = [];
+    rig.printer.answer = () =>
+      new Promise((resolve) =>
+        sent.push(() =>
+          resolve(
+            new PrintResult({
+              success: true,
+              deliveryMode: PrintDeliveryMode.localLan,
+              outcome: PrintOutcome.complete,
+            }),
+          ),
+        ),
+      );
+    const manual = vi.spyOn(rig.printer, 'printManual');
+    const print = await screen.findByRole('button', { name: 'چاپ فیش (آماده)' });
+    act(() => {
+      fireEvent.click(print);
+      fireEvent.click(print);
+    });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    fireEvent.click(print);
+    await act(async () => sent[0]?.());
+    await waitFor(() =>
+      expect(rig.toasts.texts()).toContainEqual(['minimal', 'دستور چاپ ارسال شد', null]),
+    );
+    expect(manual).toHaveBeenCalledTimes(1);
+    fireEvent.click(print);
+    await waitFor(() => expect(manual).toHaveBeenCalledTimes(2));
+  });
+
   it('pressed while checking: says so, then follows the check’s outcome', async () => {
     let answer!: (evaluation: PrintReadinessEvaluation) => void;
     const pending = new Promise<PrintReadinessEvaluation>((resolve) => {

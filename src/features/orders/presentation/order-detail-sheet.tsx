@@ -294,8 +294,8 @@ function OrderDetailBody({
   canManage: boolean;
   context: OrderDetailActionContext;
 }): ReactNode {
-  const onPrint = useCallback(() => void handleManualPrint(context, order), [context, order]);
-  const onSetup = useCallback(() => void openPrintRouteSetup(context, order), [context, order]);
+  const onPrint = useCallback(() => handleManualPrint(context, order), [context, order]);
+  const onSetup = useCallback(() => openPrintRouteSetup(context, order), [context, order]);
   const marks = useWatch(orderDeliveryMarksProvider);
   const delivery = deliveryMarkOf(marks.hasValue ? marks.value : null, order);
   return (

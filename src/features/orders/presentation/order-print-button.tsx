@@ -3,10 +3,14 @@
  * through the orchestrator when the branch can print, and the route set-up sheet when not.
  */
 import { Printer, PrinterX } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
+import { WriteGuard } from '@/core/state/write-guard';
 import type { Order } from '@/domain/orders/order';
-import { PrintReadinessStatus } from '@/domain/printing/print-readiness';
+import {
+  type PrintReadinessEvaluation,
+  PrintReadinessStatus,
+} from '@/domain/printing/print-readiness';
 import { printRouteSetupSheetProvider } from '@/features/printers/state/print-route-setup-sheet-port';
 import { orderPrintCapabilityProvider } from '@/features/printers/state/printer-lookups';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -66,16 +70,20 @@ export async function handleManualPrint(context: PrintContext, order: Order): Pr
   if (context.isShown()) await openPrintRouteSetup(context, order, message);
 }
 
-/** The print button beside the status badge: ready, checking (pulsing) or not ready. */
+/**
+ * The print button beside the status badge: ready, checking (pulsing) or not ready. One press at
+ * a time, to the printed ticket or the closed set-up: two presses in one frame print one ticket.
+ */
 export function OrderPrintButton({
   order,
   onPrint,
   onSetup,
 }: {
   order: Order;
-  onPrint: () => void;
-  onSetup: () => void;
+  onPrint: () => Promise<void>;
+  onSetup: () => Promise<void>;
 }): ReactNode {
+  const [guard] = useState(() => new WriteGuard());
   const container = useContainer();
   const provider = orderPrintCapabilityProvider(order);
   const value = useWatch(provider);
@@ -92,19 +100,18 @@ export function OrderPrintButton({
 
   const press = async () => {
     if (!checking) {
-      if (ready) onPrint();
-      else onSetup();
+      await (ready ? onPrint() : onSetup());
       return;
     }
     TavoToast.showInfo('در حال بررسی چاپگر...', 'به محض آماده شدن چاپگر، فیش ارسال خواهد شد.');
+    let result: PrintReadinessEvaluation | null = null;
     try {
-      const result = await container.read(provider.future);
-      if (!mounted.current) return;
-      if (result.status === PrintReadinessStatus.ready) onPrint();
-      else onSetup();
+      result = await container.read(provider.future);
     } catch {
-      if (mounted.current) onSetup();
+      result = null;
     }
+    if (!mounted.current) return;
+    await (result?.status === PrintReadinessStatus.ready ? onPrint() : onSetup());
   };
 
   const state = ready ? 'ready' : checking ? 'checking' : 'unready';
@@ -115,7 +122,7 @@ export function OrderPrintButton({
       data-state={state}
       aria-label={tooltip}
       title={tooltip}
-      onClick={() => void press()}
+      onClick={() => void guard.hold(press)}
     >
       {ready || checking ? (
         <Printer size={20} aria-hidden="true" />

@@ -14,7 +14,10 @@ import { listenToToasts } from './support/toasts';
 
 const journey = stationPerCase();
 
-const sheet = (page: Page) => page.getByRole('dialog').last();
+/** The sheet of that title; another open dialog is never read for it. */
+const sheet = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+const newCourier = 'افزودن سفیر ارسال جدید';
+const editCourier = 'ویرایش سفیر ارسال';
 
 function open(account: string, width: number, path: string): Promise<OpenedApp> {
   return journey.open(`couriers-${account}-${width}`, account, width, {
@@ -46,7 +49,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
         await vanak.waitFor({ timeout: patient(20_000) });
         await vanak.getByRole('button', { name: 'گزینههای ونک و ملاصدرا' }).click();
         await page.getByRole('button', { name: 'تعرفه شعب' }).click();
-        const pricing = sheet(page);
+        const pricing = sheet(page, 'تعرفه شعب: ونک و ملاصدرا');
         await pricing.getByText('تعرفه شعب: ونک و ملاصدرا').waitFor();
         await pricing.getByRole('switch', { name: 'شعبه تجریش' }).click();
         await pricing.getByLabel('هزینه ارسال (تومان)').nth(1).fill('۵۵۰۰۰');
@@ -74,7 +77,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
         await shootBoth(page, 'tab-390');
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'سفیر جدید' }).click();
-        const form = sheet(page);
+        const form = sheet(page, newCourier);
         await form.getByText('افزودن سفیر ارسال جدید').waitFor();
         await form.getByLabel('نام', { exact: true }).fill('کاوه');
         await form.getByLabel('نام خانوادگی').fill('امینی');
@@ -104,8 +107,9 @@ describe('pricing, couriers and branch settings, as the owner', () => {
 
         // The vehicle filter runs in the app.
         await page.getByRole('button', { name: /فیلتر/ }).first().click();
-        await sheet(page).getByRole('button', { name: 'خودرو', exact: true }).click();
-        await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).click();
+        const vehicles = sheet(page, 'فیلتر سفیران');
+        await vehicles.getByRole('button', { name: 'خودرو', exact: true }).click();
+        await vehicles.getByRole('button', { name: 'اعمال فیلتر' }).click();
         await expect
           .poll(() => page.getByText(/^خودرو/).count())
           .toBe(await page.getByRole('button', { name: /ویرایش اطلاعات/ }).count());
@@ -118,14 +122,14 @@ describe('pricing, couriers and branch settings, as the owner', () => {
 
         // Edit, then delete with undo.
         await added.click();
-        await sheet(page).getByText('ویرایش سفیر ارسال').waitFor();
-        await sheet(page).getByLabel('نام خانوادگی').fill('امینی‌فر');
-        await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+        await sheet(page, editCourier).getByText('ویرایش سفیر ارسال').waitFor();
+        await sheet(page, editCourier).getByLabel('نام خانوادگی').fill('امینی‌فر');
+        await sheet(page, editCourier).getByRole('button', { name: 'ذخیره تغییرات' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         const renamed = page.getByRole('button', { name: /ویرایش اطلاعات کاوه امینی‌فر/ });
         await renamed.waitFor();
         await renamed.click();
-        await sheet(page).getByRole('button', { name: 'حذف سفیر ارسال' }).click();
+        await sheet(page, editCourier).getByRole('button', { name: 'حذف سفیر ارسال' }).click();
         await page.getByRole('button', { name: 'حذف سفیر', exact: true }).click();
         await expect.poll(() => renamed.count()).toBe(0);
         await page
@@ -168,8 +172,9 @@ describe('pricing, couriers and branch settings, as the owner', () => {
 
         // Under the delivery filter, a branch switched off leaves at once.
         await page.getByRole('button', { name: /فیلتر/ }).first().click();
-        await sheet(page).getByRole('tab', { name: 'ارسال فعال' }).click();
-        await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).click();
+        const branches = sheet(page, 'فیلتر تنظیمات شعب');
+        await branches.getByRole('tab', { name: 'ارسال فعال' }).click();
+        await branches.getByRole('button', { name: 'اعمال فیلتر' }).click();
         await page.getByText('تنظیمات ارسال شعب (۲ از ۲)').waitFor();
         // The heading as it changes: the card leaves with the switch, before any answer.
         await page.evaluate(() => {
@@ -221,7 +226,8 @@ describe('pricing, couriers and branch settings, as the owner', () => {
         await shootBoth(page, 'settings-after-switch-1280');
 
         await page.getByRole('button', { name: 'تنظیمات کامل شعبه شعبه تجریش' }).click();
-        await sheet(page)
+        // Named "ویرایش شعبه" while it loads, then by the branch's name.
+        await sheet(page, /^(ویرایش شعبه|شعبه تجریش)$/)
           .getByRole('button', { name: /ذخیره|بروزرسانی/ })
           .first()
           .waitFor();
@@ -253,7 +259,7 @@ describe('couriers by other roles', () => {
         await shootBoth(page, 'empty-1280');
         await tabTo(page, 'افزودن اولین سفیر');
         await page.keyboard.press('Enter');
-        await sheet(page).getByText('افزودن سفیر ارسال جدید').waitFor();
+        await sheet(page, newCourier).getByText('افزودن سفیر ارسال جدید').waitFor();
         await tabToMatch(page, /^\|نام\|/);
         await page.keyboard.type('نیما');
         await tabToMatch(page, /^\|نام خانوادگی\|/);
@@ -290,7 +296,7 @@ describe('couriers by other roles', () => {
           .getByRole('button', { name: /ویرایش اطلاعات/ })
           .first()
           .click();
-        const form = sheet(page);
+        const form = sheet(page, editCourier);
         await form.getByText('ویرایش سفیر ارسال').waitFor();
         expect(await form.getByLabel('نام', { exact: true }).isEditable()).toBe(false);
         expect(await form.getByRole('switch').isDisabled()).toBe(true);

@@ -16,7 +16,10 @@ const journey = stationPerCase();
 
 // 45 m west of Jordan's west border (51.3895): the first vertex snaps onto it.
 const nearJordan = { latitude: 35.758, longitude: 51.389 };
-const sheet = (page: Page) => page.getByRole('dialog').last();
+/** The sheet of that title; another open dialog is never read for it. */
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+const createZone = 'ثبت محدوده ارسال جدید';
+const editZone = 'ویرایش محدوده ارسال';
 const cards = (page: Page) => page.locator('[data-zone-card]');
 
 function open(account: string, width: number, path?: string, touch = false): Promise<OpenedApp> {
@@ -113,7 +116,7 @@ describe('delivery zones, as the owner', () => {
 
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'محدوده جدید' }).click();
-        const form = sheet(page);
+        const form = sheet(page, createZone);
         await form.getByText('ثبت محدوده ارسال جدید').waitFor();
         await form.getByLabel('نام محدوده ارسال').fill('شهرک غرب');
         await form.getByLabel('هزینه ارسال (تومان)').fill('۳۵٬۰۰۰');
@@ -138,9 +141,9 @@ describe('delivery zones, as the owner', () => {
         await page.getByRole('button', { name: 'ویرایش محدوده' }).waitFor();
         await shootBoth(page, 'options-390');
         await page.getByRole('button', { name: 'ویرایش محدوده' }).click();
-        await sheet(page).getByText('ویرایش محدوده ارسال').waitFor();
-        await sheet(page).getByLabel('نام محدوده ارسال').fill('شهرک غرب شمالی');
-        await sheet(page).getByRole('button', { name: 'بروزرسانی محدوده' }).click();
+        await sheet(page, editZone).getByText('ویرایش محدوده ارسال').waitFor();
+        await sheet(page, editZone).getByLabel('نام محدوده ارسال').fill('شهرک غرب شمالی');
+        await sheet(page, editZone).getByRole('button', { name: 'بروزرسانی محدوده' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         await page.locator('[data-zone-card]', { hasText: 'شهرک غرب شمالی' }).waitFor();
 
@@ -169,8 +172,9 @@ describe('delivery zones, as the owner', () => {
         await page.getByRole('button', { name: 'همه شعب' }).click();
         await expect.poll(() => cards(page).count()).toBe(6);
         await page.getByRole('button', { name: /فیلتر/ }).first().click();
-        await sheet(page).getByRole('tab', { name: 'ارسال رایگان' }).click();
-        await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).click();
+        const filter = sheet(page, 'فیلتر محدوده');
+        await filter.getByRole('tab', { name: 'ارسال رایگان' }).click();
+        await filter.getByRole('button', { name: 'اعمال فیلتر' }).click();
         await expect.poll(() => cards(page).count()).toBe(1);
         await page.getByText('محدودههای ارسال (۱ از ۶)').waitFor();
         await shootBoth(page, 'filtered-390');
@@ -214,17 +218,19 @@ describe('delivery zones, as the owner', () => {
         // A refused save keeps the form and what was typed.
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'محدوده جدید' }).click();
-        await sheet(page).getByLabel('نام محدوده ارسال').fill('الهیه');
-        await sheet(page).getByLabel('هزینه ارسال (تومان)').fill('20000');
+        await sheet(page, createZone).getByLabel('نام محدوده ارسال').fill('الهیه');
+        await sheet(page, createZone).getByLabel('هزینه ارسال (تومان)').fill('20000');
         journey.stations.standIn.controls.setOffline('refuse');
-        await sheet(page).getByRole('button', { name: 'ثبت محدوده ارسال' }).click();
+        await sheet(page, createZone).getByRole('button', { name: 'ثبت محدوده ارسال' }).click();
         await page
           .getByText('خطا در ذخیرهسازی')
           .first()
           .waitFor({ timeout: patient(20_000) });
-        expect(await sheet(page).getByLabel('نام محدوده ارسال').inputValue()).toBe('الهیه');
+        expect(await sheet(page, createZone).getByLabel('نام محدوده ارسال').inputValue()).toBe(
+          'الهیه',
+        );
         await shootBoth(page, 'save-failed-1280');
-        await sheet(page).getByRole('button', { name: 'بستن' }).first().click();
+        await sheet(page, createZone).getByRole('button', { name: 'بستن' }).first().click();
         await page.getByRole('button', { name: 'لغو تغییرات' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
@@ -424,7 +430,7 @@ describe('a zone by keyboard alone', () => {
         await shootBoth(page, 'empty-1280');
         await tabTo(page, 'رسم محدوده جدید');
         await page.keyboard.press('Enter');
-        const form = sheet(page);
+        const form = sheet(page, createZone);
         await form.getByText('ثبت محدوده ارسال جدید').waitFor();
         await tabToSelector(page, '[role="dialog"] input');
         await page.keyboard.type('ولنجک');
@@ -484,7 +490,7 @@ describe('delivery zones, as the delivery employee', () => {
           .locator('[data-zone-card="dz_jordan"]')
           .getByRole('button', { name: 'ویرایش جردن' })
           .click();
-        const form = sheet(page);
+        const form = sheet(page, editZone);
         await form.getByText('ویرایش محدوده ارسال').waitFor();
         expect(await form.getByText('شما دسترسی ویرایش ندارید').count()).toBe(0);
         await form.getByLabel('هزینه ارسال (تومان)').fill('۷۰۰۰۰');

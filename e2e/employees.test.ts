@@ -13,7 +13,10 @@ import { keepConnections } from './support/kept-connections';
 const journey = stationPerCase();
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'کارمندان و نقشها' });
-const sheet = (page: Page) => page.getByRole('dialog').last();
+/** The role form's sheet by its title; another open dialog is never read for it. */
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+const newRole = 'افزودن نقش جدید';
+const editRole = 'ویرایش نقش';
 const rolesTab = (page: Page) => page.getByRole('button', { name: /^نقشها و دسترسیها/ });
 
 async function openEmployees(account: string, width: number): Promise<OpenedApp> {
@@ -89,7 +92,7 @@ describe('the employees page', () => {
           .waitFor({ timeout: patient(20_000) });
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
-        const form = sheet(page);
+        const form = sheet(page, newRole);
         await form.getByLabel('نام نقش *').fill('سرآشپز');
         await form.getByLabel('توضیحات (اختیاری)').fill('مسئول آشپزخانه');
         const menus = form.getByRole('region', { name: 'منو و کاتالوگ' });
@@ -109,8 +112,8 @@ describe('the employees page', () => {
 
         // Edited: clearing the description empties it on the server.
         await page.getByRole('button', { name: 'سرآشپز', exact: true }).click();
-        await sheet(page).getByLabel('توضیحات (اختیاری)').fill('');
-        await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+        await sheet(page, editRole).getByLabel('توضیحات (اختیاری)').fill('');
+        await sheet(page, editRole).getByRole('button', { name: 'ذخیره تغییرات' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         await expect
           .poll(
@@ -182,7 +185,7 @@ describe('the employees page', () => {
           .waitFor({ timeout: patient(20_000) });
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
-        const form = sheet(page);
+        const form = sheet(page, newRole);
         await form.getByLabel('نام نقش *').fill('سرپرست سالن');
         await keepConnections(page, standIn, 2);
         standIn.controls.clearRequests();
@@ -224,8 +227,8 @@ describe('the employees page', () => {
         await page.keyboard.press('Escape');
         await rolesTab(page).click();
         await page.getByRole('button', { name: 'مدیر شعبه', exact: true }).click();
-        await sheet(page).getByText('شما دسترسی ویرایش ندارید').waitFor();
-        expect(await sheet(page).getByLabel('نام نقش *').isDisabled()).toBe(true);
+        await sheet(page, editRole).getByText('شما دسترسی ویرایش ندارید').waitFor();
+        expect(await sheet(page, editRole).getByLabel('نام نقش *').isDisabled()).toBe(true);
         await shootBoth(page, 'role-form-read-only-390');
       } catch (error) {
         await shoot(page, 'employees-manager-failed');
@@ -261,12 +264,14 @@ describe('the employees page', () => {
           body: { mode: 'refuse' },
         });
         await page.getByRole('button', { name: 'صندوقدار', exact: true }).click();
-        await sheet(page).getByLabel('نام نقش *').fill('صندوقدار ارشد');
-        await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
-        await sheet(page)
+        await sheet(page, editRole).getByLabel('نام نقش *').fill('صندوقدار ارشد');
+        await sheet(page, editRole).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+        await sheet(page, editRole)
           .getByText(/^خطا در ذخیره اطلاعات نقش: /)
           .waitFor({ timeout: patient(40_000) });
-        expect(await sheet(page).getByLabel('نام نقش *').inputValue()).toBe('صندوقدار ارشد');
+        expect(await sheet(page, editRole).getByLabel('نام نقش *').inputValue()).toBe(
+          'صندوقدار ارشد',
+        );
         await shootBoth(page, 'offline-save-390');
       } catch (error) {
         await shoot(page, 'employees-offline-failed');

@@ -115,7 +115,7 @@ describe('the foods list', () => {
         await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
 
         await page.getByRole('button', { name: 'فیلتر' }).click();
-        const sheet = page.getByRole('dialog').last();
+        const sheet = page.getByRole('dialog', { name: 'فیلتر غذاها' });
         await sheet.getByText('فیلتر غذاها').waitFor();
         await sheet.getByText('غیرفعال', { exact: true }).click();
         await shootBoth(page, 'filter-sheet-390');
@@ -123,7 +123,10 @@ describe('the foods list', () => {
         await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).waitFor();
         expect(await page.getByRole('button', { name: /^جابهجایی/ }).count()).toBe(0);
         await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).click();
-        await page.getByRole('dialog').last().getByRole('button', { name: 'پاک کردن' }).click();
+        await page
+          .getByRole('dialog', { name: 'فیلتر غذاها' })
+          .getByRole('button', { name: 'پاک کردن' })
+          .click();
         await page.getByRole('button', { name: 'فیلتر', exact: true }).waitFor();
 
         controls().clearRequests();
@@ -254,7 +257,7 @@ describe('the foods list', () => {
         await page.getByRole('button', { name: 'چلوکباب کوبیده', exact: true }).waitFor();
         await tabUntil((name) => name.startsWith('فیلتر'));
         await page.keyboard.press('Enter');
-        await page.getByRole('dialog').last().getByText('فیلتر غذاها').waitFor();
+        await page.getByRole('dialog', { name: 'فیلتر غذاها' }).waitFor();
         await tabUntil((name) => name.endsWith('|اعمال فیلتر'));
         await page.keyboard.press('Enter');
         await page.getByText('فیلتر غذاها').waitFor({ state: 'detached' });
@@ -403,8 +406,7 @@ describe('the foods list', () => {
             .click();
           await page.getByRole('button', { name: 'حذف غذا' }).click();
           await page
-            .getByRole('dialog')
-            .last()
+            .getByRole('dialog', { name: 'حذف غذا' })
             .getByRole('button', { name: 'حذف', exact: true })
             .click();
         };
@@ -447,7 +449,7 @@ describe('the food detail page', () => {
           .getByRole('heading', { name: 'قورمه سبزی' })
           .waitFor({ timeout: patient(20_000) });
         await page.getByRole('button', { name: 'افزودن گزینهها' }).click();
-        const picker = page.getByRole('dialog').last();
+        const picker = page.getByRole('dialog', { name: 'افزودن گروه گزینه' });
         const group = picker.getByRole('button').filter({ hasText: /.+/ }).nth(1);
         const groupName = (await group.textContent())?.trim() ?? '';
         await group.click();
@@ -459,7 +461,7 @@ describe('the food detail page', () => {
           )
           .toHaveLength(1);
         await page.getByRole('button', { name: 'افزودن برچسب' }).click();
-        const tags = page.getByRole('dialog').last();
+        const tags = page.getByRole('dialog', { name: 'افزودن برچسب غذایی' });
         await tags.getByRole('button').filter({ hasText: /.+/ }).nth(1).click();
         await page.getByRole('list', { name: 'برچسبها' }).waitFor();
         expect(groupName).not.toBe('');

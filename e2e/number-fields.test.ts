@@ -18,7 +18,8 @@ const journey = signedInJourney('number-fields', {
   declineNotifications: true,
 });
 
-const sheet = (page: Page) => page.getByRole('dialog').last();
+/** The sheet of that title; another open dialog is never read for it. */
+const sheet = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 const requests = (method: string, path: string) =>
   journey.stations.standIn.controls.requests({ method, path });
 
@@ -62,8 +63,9 @@ describe('a bundle at a fixed price', () => {
       .first()
       .waitFor({ timeout: patient(20_000) });
     await page.getByRole('button', { name: 'گزینهها: ناهار کاری' }).first().click();
-    await page.getByRole('dialog').last().getByRole('button', { name: 'ویرایش پکیج' }).click();
-    const form = sheet(page);
+    await sheet(page, 'گزینهها: ناهار کاری').getByRole('button', { name: 'ویرایش پکیج' }).click();
+    // Named "ویرایش پکیج" while it loads, then by the bundle's name.
+    const form = sheet(page, /^(ویرایش پکیج|ناهار کاری)$/);
     await form.getByLabel(priceLabel).waitFor({ timeout: patient(20_000) });
     return form;
   }
@@ -131,7 +133,7 @@ describe("a branch's delivery terms for a zone", () => {
     await openZones(page);
     await page.getByRole('button', { name: 'گزینههای ونک و ملاصدرا' }).click();
     await page.getByRole('button', { name: 'ویرایش محدوده' }).click();
-    const form = sheet(page);
+    const form = sheet(page, 'ویرایش محدوده ارسال');
     const fee = form.getByLabel('هزینه ارسال (تومان)');
     await fee.waitFor({ timeout: patient(20_000) });
     expect(await fee.inputValue()).toBe('۲۵٬۰۰۰');
@@ -179,7 +181,7 @@ describe("a branch's delivery terms for a zone", () => {
     await openZones(page);
     await page.getByRole('button', { name: 'گزینههای جردن' }).click();
     await page.getByRole('button', { name: /^تعرفه شعب/ }).click();
-    const pricing = sheet(page);
+    const pricing = sheet(page, 'تعرفه شعب: جردن');
     const fee = pricing.getByLabel('هزینه ارسال (تومان)').first();
     await fee.waitFor({ timeout: patient(20_000) });
     expect(await fee.inputValue()).toBe('۰');
@@ -224,7 +226,8 @@ describe('a stock document line in kilograms', () => {
     const before = flourStock() ?? 0;
     await page.getByRole('button', { name: 'افزودن', exact: true }).click();
     await page.getByRole('menuitem', { name: 'ثبت حواله و سند جدید' }).click();
-    await sheet(page).getByRole('button', { name: 'افزودن قلم کالا' }).click();
+    const stockDocument = sheet(page, 'ثبت ورود بار جدید به انبار');
+    await stockDocument.getByRole('button', { name: 'افزودن قلم کالا' }).click();
     const picker = page.getByRole('dialog', { name: 'انتخاب ماده اولیه برای بارنامه' });
     await picker.getByRole('button', { name: /آرد گندم/ }).click();
     const line = page.getByRole('region', { name: 'آرد گندم' });
@@ -252,7 +255,7 @@ describe('a stock document line in kilograms', () => {
     await quantity.fill('٢٫٠١');
     expect(await quantity.inputValue()).toBe('۲٫۰۱');
     await page.getByRole('button', { name: 'ثبت و افزایش موجودی انبار' }).click();
-    await sheet(page).getByText('ثبت ورود بار جدید به انبار').waitFor({ state: 'detached' });
+    await stockDocument.waitFor({ state: 'detached' });
     expect(documentPosts().map((entry) => entry.body)).toMatchObject([
       {
         type: 'inbound',
@@ -283,7 +286,9 @@ describe("a food's base price", () => {
     expect(await price.inputValue()).toBe('۱۲۰٬۰۰۰');
     const save = page.getByRole('button', { name: 'ذخیره غذا' });
     journey.stations.standIn.controls.clearRequests();
-    await refusesEach(price, save, sheet(page), [
+    // Named "ویرایش غذا" while it loads, then by the food's name.
+    const form = sheet(page, /^(ویرایش غذا|سوپ جو)$/);
+    await refusesEach(price, save, form, [
       ['', 'قیمت پایه را وارد کنید', ''],
       ['abc', 'قیمت پایه را وارد کنید', ''],
       ['99999999999999999999', priceTooLarge, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
@@ -296,7 +301,7 @@ describe("a food's base price", () => {
     expect(await price.inputValue()).toBe('۱۲');
     await price.scrollIntoViewIfNeeded();
     await shootBoth(page, 'food-price-refused-390');
-    expect(await asciiDigitTexts(sheet(page))).toEqual([]);
+    expect(await asciiDigitTexts(form)).toEqual([]);
     expect(requests('PUT', foodPath)).toEqual([]);
     expect(stored()).toBe('120000');
     await page.keyboard.press('Escape');
@@ -336,7 +341,7 @@ describe('a new table', () => {
     const hall = page.getByRole('region', { name: 'سالن اصلی', exact: true });
     await hall.waitFor({ timeout: patient(20_000) });
     await hall.getByRole('button', { name: 'افزودن میز' }).first().click();
-    const form = sheet(page);
+    const form = sheet(page, 'افزودن میز جدید');
     await form.getByLabel('شماره میز *').fill('۷۷');
     const save = form.getByRole('button', { name: 'ذخیره' });
     journey.stations.standIn.controls.clearRequests();

@@ -24,7 +24,11 @@ async function openInventory(page: Page, branchId = 'br_1'): Promise<void> {
 
 const shootBoth = shootsBothThemes('stock-documents');
 
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// The stock document's sheet, named by the title of its type; another open dialog is never
+// read for it.
+const documentTitle =
+  /^(ثبت ورود بار جدید به انبار|ثبت حواله انتقال بین شعب|ثبت حواله مصرف داخلی \/ بخشها|ثبت ضایعات و افت بار)$/;
+const sheet = (page: Page) => page.getByRole('dialog', { name: documentTitle });
 const noRight = 'شما دسترسی ثبت ورود بار به انبار را ندارید';
 /** A stock quantity as the card writes it: Persian digits grouped by "٬". */
 const persianDigits = (value: number) =>
@@ -345,7 +349,7 @@ describe('recording stock from the dashboard', () => {
         const name = 'نعناع خشک';
         await picker.getByLabel('جستجوی ماده اولیه...').fill(name);
         await picker.getByRole('button', { name: 'تعریف ماده اولیه جدید' }).first().click();
-        const quick = sheet(page);
+        const quick = page.getByRole('dialog', { name: 'ماده اولیه جدید' });
         await quick.getByLabel('نام ماده اولیه *').waitFor();
         expect(await quick.getByLabel('نام ماده اولیه *').inputValue()).toBe(name);
         await quick.getByRole('button', { name: 'ثبت و انتخاب' }).click();

@@ -15,8 +15,10 @@ const journey = signedInJourney('unreadable-answers', {
   declineNotifications: true,
 });
 const shootBoth = shootsBothThemes('unreadable-answers');
-const sheet = (page: Page) => page.getByRole('dialog').last();
+/** The form's sheet by its title; another open dialog is never read for it. */
+const sheet = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 const controls = () => journey.stations.standIn.controls;
+const promotionSheet = /^(پروموشن جدید|تخفیف یلدا)$/;
 
 interface Case {
   readonly name: string;
@@ -24,6 +26,8 @@ interface Case {
   /** Opens the form and fills it, ready to send. */
   readonly fill: (page: Page) => Promise<void>;
   readonly send: string;
+  /** The title of the form's sheet, as it reads once filled. */
+  readonly sheet: string | RegExp;
   /**
    * Whether "ثبت شد" is said: a role's list is read again at once and names the new role, so
    * its sheet closes as after any save.
@@ -61,12 +65,15 @@ const cases: Case[] = [
         .waitFor({ timeout: patient(20_000) });
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'ثبت حواله و سند جدید' }).click();
-      await sheet(page).getByRole('button', { name: 'افزودن قلم کالا' }).click();
+      await sheet(page, 'ثبت ورود بار جدید به انبار')
+        .getByRole('button', { name: 'افزودن قلم کالا' })
+        .click();
       const picker = page.getByRole('dialog', { name: 'انتخاب ماده اولیه برای بارنامه' });
       await picker.getByRole('button', { name: /پیاز/ }).click();
       await page.getByRole('region', { name: 'پیاز' }).waitFor();
     },
     send: 'ثبت و افزایش موجودی انبار',
+    sheet: 'ثبت ورود بار جدید به انبار',
     saidSaved: true,
     stored: async () => onionStock().reduce((sum, row) => sum + row.quantity_on_hand, 0),
     listed: (page) => page.locator('[data-stock-row]').filter({ hasText: 'پیاز' }).first(),
@@ -79,10 +86,12 @@ const cases: Case[] = [
       await page.getByRole('list', { name: 'پروموشنها' }).waitFor({ timeout: patient(20_000) });
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'افزودن پروموشن' }).click();
-      await sheet(page).getByLabel('نام پروموشن *').fill('تخفیف یلدا');
-      await sheet(page).getByLabel('درصد تخفیف (مثال: ۲۰)').fill('10');
+      await sheet(page, 'پروموشن جدید').getByLabel('نام پروموشن *').fill('تخفیف یلدا');
+      // The sheet takes the promotion's name as its title.
+      await sheet(page, promotionSheet).getByLabel('درصد تخفیف (مثال: ۲۰)').fill('10');
     },
     send: 'ایجاد پروموشن',
+    sheet: promotionSheet,
     saidSaved: true,
     stored: async () =>
       promotionsStateOf(journey.stations.standIn.state, Date.now()).promotions.filter(
@@ -105,9 +114,10 @@ const cases: Case[] = [
         .waitFor({ timeout: patient(20_000) });
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
-      await sheet(page).getByLabel('نام نقش *').fill('انباردار');
+      await sheet(page, 'افزودن نقش جدید').getByLabel('نام نقش *').fill('انباردار');
     },
     send: 'ایجاد نقش',
+    sheet: 'افزودن نقش جدید',
     saidSaved: false,
     stored: () => countListed('/v1/rivozi/roles', 'name', 'انباردار'),
     listed: (page) => page.getByText('انباردار', { exact: true }).first(),
@@ -120,9 +130,10 @@ const cases: Case[] = [
       const hall = page.getByRole('region', { name: 'سالن اصلی', exact: true });
       await hall.waitFor({ timeout: patient(20_000) });
       await hall.getByRole('button', { name: 'افزودن میز' }).first().click();
-      await sheet(page).getByLabel('شماره میز *').fill('77');
+      await sheet(page, 'افزودن میز جدید').getByLabel('شماره میز *').fill('77');
     },
     send: 'ذخیره',
+    sheet: 'افزودن میز جدید',
     saidSaved: true,
     stored: () => countListed('/v1/rivozi/tables?per_page=100', 'table_number', '77'),
     listed: (page) => page.getByText('میز ۷۷', { exact: true }).first(),
@@ -132,13 +143,13 @@ const cases: Case[] = [
 describe('a write applied but answered without its record', () => {
   it.each(cases)(
     'a $name is sent once and ends saved',
-    async ({ name, path, fill, send, saidSaved, stored, listed }) => {
+    async ({ name, path, fill, send, sheet: title, saidSaved, stored, listed }) => {
       const { page } = journey.app;
       await fill(page);
       const before = await stored();
       controls().clearRequests();
       controls().stripAnswer({ path, method: 'POST' });
-      await sheet(page).getByRole('button', { name: send }).click();
+      await sheet(page, title).getByRole('button', { name: send }).click();
       if (saidSaved) {
         await page
           .getByText('ثبت شد', { exact: true })

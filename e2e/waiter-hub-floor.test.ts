@@ -39,7 +39,8 @@ const table = 'tbl_4';
 const card = (page: Page) => page.locator(`[data-table-id="${table}"]`);
 const food = (page: Page, id: string) => page.locator(`[data-food-id="${id}"]`);
 const stepTwo = (page: Page) => page.getByRole('dialog', { name: 'مشخصات و نهاییسازی سفارش' });
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// Table 4's session sheet, named by its title ("میز ۴", or "پذیرش مهمان • میز ۴" while free).
+const sheet = (page: Page) => page.getByRole('dialog', { name: /میز ۴$/ });
 const refresh = (page: Page) =>
   page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
 

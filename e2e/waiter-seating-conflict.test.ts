@@ -34,7 +34,8 @@ afterAll(async () => {
 
 const table = 'tbl_3';
 const card = (page: Page) => page.locator(`[data-table-id="${table}"]`);
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// Table 3's session sheet, named by its title ("میز ۳", or "پذیرش مهمان • میز ۳" while free).
+const sheet = (page: Page) => page.getByRole('dialog', { name: /میز ۳$/ });
 const note = (page: Page) => card(page).locator('[data-seating-conflict]');
 const refresh = (page: Page) =>
   page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();

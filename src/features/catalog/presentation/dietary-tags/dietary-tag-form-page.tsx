@@ -6,7 +6,6 @@
 import { Check } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { readEveryPage } from '@/core/networking/every-page';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
@@ -52,6 +51,7 @@ import {
   tagPayloadOf,
 } from './dietary-tag-rules';
 import styles from './dietary-tags.module.css';
+import { dietaryTagsOnServer } from './dietary-tags-on-server';
 
 export const tagLoadFallback = 'خطای سیستمی در دریافت اطلاعات';
 export const tagSaveFallback = 'خطا در ذخیرهسازی اطلاعات برچسب';
@@ -211,13 +211,7 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
       created:
         tagId === null
           ? {
-              reread: async () => {
-                const repository = container.read(catalogRepositoryProvider);
-                const read = await readEveryPage((page) => repository.getDietaryTags(page));
-                // The device's copy is not what the server holds: an older tag would look new.
-                if (read.isOffline) throw new Error('dietary tags read from the device');
-                return read.data ?? [];
-              },
+              reread: () => dietaryTagsOnServer(container),
               // A tag is told apart by its name and its venue.
               sent: (held) =>
                 held.name === payload.name && (held.venueId ?? null) === (payload.venue_id ?? null),

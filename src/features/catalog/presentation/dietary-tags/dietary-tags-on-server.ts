@@ -1,0 +1,17 @@
+/**
+ * The dietary tags as the server holds them, for finding a create whose answer did not come (the
+ * write path notes what matched before the send and takes only a new one).
+ */
+import { readStoredList } from '@/core/networking/every-page';
+import type { DietaryTag } from '@/domain/catalog/dietary-tag';
+import type { ProviderContainer } from '@/lib/providers';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+
+/**
+ * Every dietary tag as the server holds it now, every page. A page the repository answers from
+ * the device's copy (its read failed) throws: that copy may lack the tag sent.
+ */
+export function dietaryTagsOnServer(container: ProviderContainer): Promise<readonly DietaryTag[]> {
+  const repository = container.read(catalogRepositoryProvider);
+  return readStoredList((page) => repository.getDietaryTags(page));
+}

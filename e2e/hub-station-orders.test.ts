@@ -3,7 +3,8 @@
  * confirms, cancels and pays orders the cloud holds, from the list beside its pane (1280) and
  * from the sheet (390). Each change shows in the card and the sheet once made, and neither ever
  * shows the state before it again: not while the hub pushes it, not after the list reads again
- * once the push landed, not after the orders are opened anew. The cloud holds what was given.
+ * once the push landed, not after the orders are opened anew, also while the cloud's clock runs
+ * ahead of the station's. The cloud holds what was given.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -221,61 +222,70 @@ const directCalls = (id: string) =>
     .filter((entry) => entry.method !== 'GET' && entry.method !== 'OPTIONS')
     .map((entry) => `${entry.method} ${entry.path}`);
 
-/** A sync push named the order. */
-const pushed = (id: string) =>
+/** The sync pushes that named the order, by their place in the request log. */
+const pushesOf = (id: string) =>
   journey.stations.standIn.controls
     .requests({ path: '/v1/rivozi/sync/push', method: 'POST' })
-    .some((entry) => JSON.stringify(entry.body).includes(id));
+    .filter((entry) => JSON.stringify(entry.body).includes(id))
+    .map((entry) => entry.seq);
 
-const lastSeq = () => journey.stations.standIn.controls.requests().at(-1)?.seq ?? 0;
-
+// The last runs with the cloud's clock two minutes ahead of the station's (the stand-in's clock
+// only moves forward, so it stays ahead for the file): its copies carry its own times.
 describe.each([
-  { width: '1280', wide: true },
-  { width: '390', wide: false },
-])('orders on a desktop station with its hub at $width', ({ width, wide }) => {
-  it(
-    'a parked, confirmed, cancelled or paid order shows its new state and never falls back',
-    async () => {
-      const app = await hubStation(`hub-orders-${width}`, wide);
-      const { page } = app;
-      for (const change of changes) {
-        const id = await placeOrder();
-        await openOrders(page);
-        const number = await openOrder(page, id, wide);
-        await watchStatuses(page, id, number);
-        await poll(() => shownNow(page)).toEqual({ card: labels.pending, detail: labels.pending });
+  { width: '1280', wide: true, clocks: 'agree', cloudAheadMs: 0 },
+  { width: '390', wide: false, clocks: 'agree', cloudAheadMs: 0 },
+  { width: '1280', wide: true, clocks: 'run two minutes apart', cloudAheadMs: 120_000 },
+])(
+  'orders on a desktop station with its hub at $width, clocks that $clocks',
+  ({ width, wide, cloudAheadMs }) => {
+    it(
+      'a parked, confirmed, cancelled or paid order shows its new state and never falls back',
+      async () => {
+        if (cloudAheadMs > 0) journey.stations.standIn.controls.advanceClock(cloudAheadMs);
+        const app = await hubStation(`hub-orders-${width}-${cloudAheadMs}`, wide);
+        const { page } = app;
+        for (const change of changes) {
+          const id = await placeOrder();
+          await openOrders(page);
+          const number = await openOrder(page, id, wide);
+          await watchStatuses(page, id, number);
+          await poll(() => shownNow(page)).toEqual({
+            card: labels.pending,
+            detail: labels.pending,
+          });
 
-        await change.act(page, detailOf(page, number, wide));
-        const label = labels[change.status]!;
-        await poll(() => shownNow(page)).toEqual({ card: label, detail: label });
-        // The hub pushes it; once the cloud holds it the list reads again.
-        await poll(() => stored(id)?.status).toBe(change.status);
-        expect(change.cloudHolds(stored(id)), change.what).toEqual(change.expected);
-        // It went by the hub's push, not by a call of the page's own.
-        expect(directCalls(id), change.what).toEqual([]);
-        expect(pushed(id), change.what).toBe(true);
-        const landed = lastSeq();
-        await poll(() => readAgainSince(landed)).toBe(true);
-        await poll(() => shownNow(page)).toEqual({ card: label, detail: label });
-        expect(await statusesShown(page), change.what).toEqual({
-          card: [labels.pending, label],
-          detail: [labels.pending, label],
-        });
+          await change.act(page, detailOf(page, number, wide));
+          const label = labels[change.status]!;
+          await poll(() => shownNow(page)).toEqual({ card: label, detail: label });
+          // The hub pushes it; once the cloud holds it the list reads again.
+          await poll(() => stored(id)?.status).toBe(change.status);
+          expect(change.cloudHolds(stored(id)), change.what).toEqual(change.expected);
+          // It went by the hub's push, not by a call of the page's own.
+          expect(directCalls(id), change.what).toEqual([]);
+          const landed = Math.max(...pushesOf(id));
+          expect(landed, change.what).toBeGreaterThan(0);
+          await poll(() => readAgainSince(landed)).toBe(true);
+          await poll(() => shownNow(page)).toEqual({ card: label, detail: label });
+          expect(await statusesShown(page), change.what).toEqual({
+            card: [labels.pending, label],
+            detail: [labels.pending, label],
+          });
 
-        // Opened anew, from what the station keeps and the cloud answers.
-        await page.goto(new URL('/dashboard', page.url()).href);
-        await openOrders(page);
-        await watchStatuses(page, id, number);
-        await openOrder(page, id, wide);
-        await poll(() => shownNow(page)).toEqual({ card: label, detail: label });
-        expect((await statusesShown(page)).card, change.what).toEqual([label]);
-        if (!wide) {
-          await page.keyboard.press('Escape');
-          await detailOf(page, number, wide).waitFor({ state: 'detached' });
+          // Opened anew, from what the station keeps and the cloud answers.
+          await page.goto(new URL('/dashboard', page.url()).href);
+          await openOrders(page);
+          await watchStatuses(page, id, number);
+          await openOrder(page, id, wide);
+          await poll(() => shownNow(page)).toEqual({ card: label, detail: label });
+          expect((await statusesShown(page)).card, change.what).toEqual([label]);
+          if (!wide) {
+            await page.keyboard.press('Escape');
+            await detailOf(page, number, wide).waitFor({ state: 'detached' });
+          }
         }
-      }
-      await app.context.close();
-    },
-    patient(300_000),
-  );
-});
+        await app.context.close();
+      },
+      patient(300_000),
+    );
+  },
+);

@@ -3,10 +3,12 @@
  * add action, the list cell whose card's options open anchored to the cell, and the body shown
  * when the first read failed.
  */
-import { Plus } from 'lucide-react';
+import { type LucideIcon, Plus } from 'lucide-react';
 import { type ReactNode, useRef } from 'react';
 import { ErrorBanner } from '../widgets/error-banner';
+import { AppSkeletonGroup } from '../widgets/skeleton/app-skeleton';
 import { AppButton, AppButtonType } from './app-button';
+import { AppSelectableChip } from './app-selectable-chip';
 import {
   AppPageHeader,
   AppPageHeaderChips,
@@ -69,6 +71,110 @@ export function AnchoredListCell({
   );
 }
 
+/**
+ * A labelled list of cards, one `AnchoredListCell` each; `children` draws an item's card and gets
+ * its cell to anchor the card's options.
+ */
+export function AnchoredCardList<T extends { readonly id: string }>({
+  items,
+  label,
+  className,
+  cellClassName,
+  children,
+}: {
+  readonly items: readonly T[];
+  readonly label: string;
+  readonly className: string | undefined;
+  readonly cellClassName?: string;
+  readonly children: (item: T, cell: () => HTMLLIElement | null) => ReactNode;
+}): ReactNode {
+  return (
+    <ul className={className} aria-label={label}>
+      {items.map((item) => (
+        <AnchoredListCell key={item.id} className={cellClassName}>
+          {(cell) => children(item, cell)}
+        </AnchoredListCell>
+      ))}
+    </ul>
+  );
+}
+
+/** One chip of a list's choice: the value it stands for, its text and, where it has one, an icon. */
+export interface ChoiceChip<V> {
+  readonly value: V;
+  readonly label: string;
+  readonly icon?: LucideIcon;
+}
+
+/**
+ * A list's one choice among chips (a status, a type), named for screen readers; pressing a chip
+ * chooses it, pressing the chosen one again leaves the choice as it is.
+ */
+export function ChoiceChips<V>({
+  label,
+  chips,
+  selected,
+  onSelect,
+  className,
+}: {
+  readonly label: string;
+  readonly chips: readonly ChoiceChip<V>[];
+  readonly selected: V;
+  readonly onSelect: (value: V) => void;
+  /** The row's class of the page's own; the scrolling chip row by default. */
+  readonly className?: string;
+}): ReactNode {
+  return (
+    <fieldset className={className ?? styles.chipRow} aria-label={label}>
+      {chips.map(({ value, label: text, icon: Icon }) => (
+        <AppSelectableChip
+          key={text}
+          label={text}
+          selected={selected === value}
+          icon={Icon ? <Icon size={16} aria-hidden="true" /> : undefined}
+          onSelected={(chosen) => {
+            if (chosen) onSelect(value);
+          }}
+        />
+      ))}
+    </fieldset>
+  );
+}
+
+/**
+ * Placeholder chips of the given widths while the chips' source is read; with a `label` the row
+ * says so to screen readers, without one it is hidden from them.
+ */
+export function ChipSkeletonRow({
+  widths,
+  className,
+  label,
+}: {
+  readonly widths: readonly number[];
+  readonly className: string | undefined;
+  readonly label?: string;
+}): ReactNode {
+  const named =
+    label !== undefined ? { role: 'status', 'aria-label': label } : { 'aria-hidden': true };
+  return (
+    <AppSkeletonGroup period={1500}>
+      <div className={className} {...named}>
+        {widths.map((width, index) => (
+          <AppSelectableChip.Skeleton key={width} width={width} phaseOffset={index / 10} />
+        ))}
+      </div>
+    </AppSkeletonGroup>
+  );
+}
+
+/** The card's options handler: opens them against the cell, once it is mounted. */
+export function atCell(cell: () => Element | null, open: (anchor: Element) => void): () => void {
+  return () => {
+    const anchor = cell();
+    if (anchor) open(anchor);
+  };
+}
+
 /** A reorderable list's row, as `AnchoredListCell` for lists that draw their rows in `div`s. */
 export function AnchoredListRow({
   className,
@@ -108,6 +214,28 @@ export function ListLoadError({
         />
       ) : null}
     </div>
+  );
+}
+
+/** A list's search bar in a header of the page's own: no filter button, 16 from the sides. */
+export function ListSearchBar({
+  value,
+  hint,
+  onChanged,
+}: {
+  readonly value: string;
+  readonly hint: string;
+  /** Every edit; the clear button sends ''. */
+  readonly onChanged: (text: string) => void;
+}): ReactNode {
+  return (
+    <AppPageHeaderSearchBar
+      value={value}
+      hintText={hint}
+      onChanged={onChanged}
+      showFilterButton={false}
+      paddingInline={16}
+    />
   );
 }
 

@@ -28,6 +28,9 @@ import { RefusedReadOr } from './unauthorized-page-view';
 /** The outer frame's class, for the section gate's "no access" view around the same frame. */
 export const listPageFrameClass = styles.page;
 
+/** The same frame on the surface colour (the locations' lists). */
+export const listPageSurfaceFrameClass = styles.pageOnSurface;
+
 /** What the scaffold needs of the first read: an `AsyncValue` is one. */
 export interface ListPageRead {
   readonly hasValue: boolean;
@@ -113,7 +116,8 @@ export interface ListFrameParts {
 
 /** The search header the scaffold builds: title, side menu, search, filter button and chips. */
 interface SearchHeader {
-  readonly title: string;
+  /** The header's title; by default the section's name. */
+  readonly title?: string;
   readonly onMenuPressed: () => void;
   readonly search: ListSearch;
   readonly filter?: ListFilterButton;
@@ -189,6 +193,8 @@ interface ScaffoldProps {
   readonly scrollRef?: RefObject<HTMLDivElement | null>;
   /** The page's frame class, in place of the scaffold's column. */
   readonly className?: string;
+  /** The column on the surface colour (the locations' lists) rather than the page's. */
+  readonly surface?: boolean;
   /** The page's own list: its cards. */
   readonly children?: ReactNode;
 }
@@ -320,7 +326,7 @@ function HeaderOf(props: ListPageScaffoldProps): ReactNode {
     const { search, filter } = props;
     header = (
       <ListPageHeader
-        title={props.title}
+        title={props.title ?? props.sectionName}
         onMenuPressed={props.onMenuPressed}
         actions={props.actions}
         value={search.value}
@@ -363,7 +369,7 @@ function Frame({
   const onLoadMore = props.onLoadMore !== undefined ? props.onLoadMore : props.paging?.onLoadMore;
   const header = <HeaderOf {...props} />;
   return (
-    <div className={props.className ?? styles.page}>
+    <div className={props.className ?? (props.surface ? styles.pageOnSurface : styles.page)}>
       {props.dial && props.dial.length > 0 ? (
         <OptionsSpeedDial options={props.dial} tutorialKey={props.dialTutorialKey} />
       ) : null}

@@ -38,19 +38,26 @@ const deleteMenu = {
 };
 
 describe('TavoConfirmBottomSheet', () => {
+  const asked = {
+    show: () => TavoConfirmBottomSheet.show(deleteMenu),
+    danger: () => TavoConfirmBottomSheet.danger(deleteMenu.title, deleteMenu.message),
+  };
   it.each([
     ['confirm', () => userEvent.click(screen.getByRole('button', { name: 'حذف' })), true],
     ['cancel', () => userEvent.click(screen.getByRole('button', { name: 'انصراف' })), false],
     ['Escape', () => userEvent.keyboard('{Escape}'), false],
-  ])('answers %s with %s', async (_name, choose, answer) => {
-    mount();
-    const result = ask(() => TavoConfirmBottomSheet.show(deleteMenu));
-    const sheet = screen.getByRole('dialog', { name: 'حذف منو' });
-    expect(within(sheet).getByRole('heading', { name: 'حذف منو' })).toBeTruthy();
-    expect(within(sheet).getByText('منوی «ناهار» حذف شود؟')).toBeTruthy();
-    expect(within(sheet).getByRole('button', { name: 'حذف' }).dataset.buttonType).toBe('danger');
-    await choose();
-    expect(await result).toBe(answer);
+  ] as const)('answers %s with %s, asked by show and by danger', async (_name, choose, answer) => {
+    for (const way of [asked.show, asked.danger]) {
+      cleanup();
+      mount();
+      const result = ask(way);
+      const sheet = screen.getByRole('dialog', { name: 'حذف منو' });
+      expect(within(sheet).getByRole('heading', { name: 'حذف منو' })).toBeTruthy();
+      expect(within(sheet).getByText('منوی «ناهار» حذف شود؟')).toBeTruthy();
+      expect(within(sheet).getByRole('button', { name: 'حذف' }).dataset.buttonType).toBe('danger');
+      await choose();
+      expect(await result).toBe(answer);
+    }
   });
 
   it('is a dialog from 1024 wide, with a primary confirm button when not dangerous', async () => {

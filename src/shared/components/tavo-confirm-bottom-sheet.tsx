@@ -50,4 +50,9 @@ export const TavoConfirmBottomSheet = {
     );
     return answer === true;
   },
+
+  /** A question whose yes deletes or drops something: the yes in red, the no "انصراف". */
+  danger(title: string, message: string, confirmLabel = 'حذف'): Promise<boolean> {
+    return TavoConfirmBottomSheet.show({ title, message, confirmLabel, isDanger: true });
+  },
 };

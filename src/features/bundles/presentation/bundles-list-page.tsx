@@ -11,25 +11,19 @@ import { showCatalogSidebar } from '@/features/catalog/presentation/components/c
 import { FoodReorderSaver } from '@/features/catalog/presentation/foods/food-reorder-saver';
 import { errorTextOf, movedFoods } from '@/features/catalog/presentation/foods/foods-list-rules';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
-import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
-import { AnchoredListRow } from '@/shared/components/list-page-parts';
-import {
-  ListPageScaffold,
-  listPageClasses,
-  listPageFrameClass,
-} from '@/shared/components/list-page-scaffold';
+import { AnchoredListRow, ChipSkeletonRow, ChoiceChips } from '@/shared/components/list-page-parts';
+import { ListPageScaffold, listPageClasses } from '@/shared/components/list-page-scaffold';
 import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-list';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { Bundle } from '../data/bundle-records';
 import {
@@ -141,13 +135,11 @@ function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode 
           .catch(failed('خطا در تغییر حالت ویژه: '));
         return;
       case BundleCardOption.delete: {
-        const confirmed = await TavoConfirmBottomSheet.show({
-          title: 'حذف پکیج',
-          message: `آیا از حذف پکیج «${bundle.name}» اطمینان دارید؟`,
-          confirmLabel: 'حذف پکیج',
-          cancelLabel: 'انصراف',
-          isDanger: true,
-        });
+        const confirmed = await TavoConfirmBottomSheet.danger(
+          'حذف پکیج',
+          `آیا از حذف پکیج «${bundle.name}» اطمینان دارید؟`,
+          'حذف پکیج',
+        );
         if (!confirmed || !mounted.current) return;
         mutations().deleteBundleWithUndo(bundle.id, bundle.name, { snapshot: bundle });
       }
@@ -174,32 +166,23 @@ function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode 
     chips = <AppOfflineIndicator compact />;
   } else if (data === null && list.isLoading) {
     chips = (
-      <AppSkeletonGroup period={1500}>
-        <div className={listPageClasses.chipRow} role="status" aria-label="در حال بارگذاری">
-          {[60, 80, 100, 70].map((size, index) => (
-            <AppSelectableChip.Skeleton key={size} width={size} phaseOffset={index / 10} />
-          ))}
-        </div>
-      </AppSkeletonGroup>
+      <ChipSkeletonRow
+        widths={[60, 80, 100, 70]}
+        className={listPageClasses.chipRow}
+        label="در حال بارگذاری"
+      />
     );
   } else {
     chips = (
-      <fieldset className={listPageClasses.chipRow} aria-label="وضعیت پکیج">
-        {bundleStatusChips.map((chip) => (
-          <AppSelectableChip
-            key={chip.value}
-            label={chip.label}
-            selected={filter.status === chip.value}
-            showCheckmark={false}
-            icon={<chip.icon size={16} aria-hidden="true" />}
-            onSelected={(selected) => {
-              if (!selected) return;
-              tracker().trackClick(chip.value, 'catalog_bundle_filter');
-              setFilter({ status: chip.value });
-            }}
-          />
-        ))}
-      </fieldset>
+      <ChoiceChips
+        label="وضعیت پکیج"
+        chips={bundleStatusChips}
+        selected={filter.status}
+        onSelect={(status) => {
+          tracker().trackClick(status, 'catalog_bundle_filter');
+          setFilter({ status });
+        }}
+      />
     );
   }
 
@@ -208,7 +191,6 @@ function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode 
   return (
     <ListPageScaffold
       sectionName="پکیجها"
-      title="پکیجها"
       onMenuPressed={() => void showCatalogSidebar(container, '/bundles')}
       search={{
         value: filter.searchQuery,
@@ -305,9 +287,4 @@ function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode 
   );
 }
 
-export const BundlesListPage = sectionPage(
-  'menus',
-  'پکیجها',
-  listPageFrameClass,
-  BundlesListContent,
-);
+export const BundlesListPage = listSectionPage('menus', 'پکیجها', BundlesListContent);

@@ -8,8 +8,8 @@ import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
@@ -17,8 +17,8 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { showIngredientCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { IngredientCard, IngredientCardOption } from '@/shared/components/display/ingredient-card';
-import { AnchoredListCell } from '@/shared/components/list-page-parts';
-import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
+import { AnchoredCardList, atCell } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { useShown } from '@/shared/utils/use-shown';
@@ -54,12 +54,10 @@ function IngredientsListContent({
   };
 
   const deleteIngredient = async (ingredient: Ingredient) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف ماده اولیه',
-      message: `آیا از حذف ماده اولیه «${ingredient.name}» اطمینان دارید؟ اگر این ماده در فرمول غذایی استفاده شده باشد، ممکن است با خطا مواجه شوید.`,
-      confirmLabel: 'حذف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف ماده اولیه',
+      `آیا از حذف ماده اولیه «${ingredient.name}» اطمینان دارید؟ اگر این ماده در فرمول غذایی استفاده شده باشد، ممکن است با خطا مواجه شوید.`,
+    );
     if (!confirmed || !mounted.current) return;
     container
       .read(inventoryMutationsProvider)
@@ -112,26 +110,22 @@ function IngredientsListContent({
       countPadding="8px 0"
       onRefresh={refresh}
     >
-      <ul className={wide ? styles.grid : styles.column} aria-label="مواد اولیه">
-        {ingredients.map((ingredient) => (
-          <AnchoredListCell key={ingredient.id} className={styles.cell}>
-            {(cell) => (
-              <IngredientCard
-                ingredient={ingredientCardData(ingredient)}
-                onTap={canManage ? () => void openForm(ingredient, 0) : undefined}
-                onOptionsTap={
-                  canManage
-                    ? () => {
-                        const anchor = cell();
-                        if (anchor) void openOptions(ingredient, anchor);
-                      }
-                    : undefined
-                }
-              />
-            )}
-          </AnchoredListCell>
-        ))}
-      </ul>
+      <AnchoredCardList
+        items={ingredients}
+        label="مواد اولیه"
+        className={wide ? styles.grid : styles.column}
+        cellClassName={styles.cell}
+      >
+        {(ingredient, cell) => (
+          <IngredientCard
+            ingredient={ingredientCardData(ingredient)}
+            onTap={canManage ? () => void openForm(ingredient, 0) : undefined}
+            onOptionsTap={
+              canManage ? atCell(cell, (anchor) => void openOptions(ingredient, anchor)) : undefined
+            }
+          />
+        )}
+      </AnchoredCardList>
       <div
         style={{ blockSize: scrollableBottomPaddingCss(width, hasManagePermission) }}
         aria-hidden="true"
@@ -140,9 +134,8 @@ function IngredientsListContent({
   );
 }
 
-export const IngredientsListPage = sectionPage(
+export const IngredientsListPage = listSectionPage(
   'inventory',
   'مواد اولیه و انبار',
-  listPageFrameClass,
   IngredientsListContent,
 );

@@ -23,12 +23,12 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, provider, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
-import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import {
   AppPageHeader,
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { type ChoiceChip, ChoiceChips } from '@/shared/components/list-page-parts';
 import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
@@ -60,11 +60,11 @@ import { ModifierGroupCard } from './widgets/modifier-group-card';
 
 const libraryPath = '/modifier-groups';
 
-const chips: readonly [LibraryFilter, string, ReactNode][] = [
-  ['all', 'همه', <SlidersHorizontal key="all" size={16} aria-hidden="true" />],
-  ['required', 'اجباری', <CircleAlert key="required" size={16} aria-hidden="true" />],
-  ['optional', 'اختیاری', <CircleCheck key="optional" size={16} aria-hidden="true" />],
-  ['stackable', 'چندتایی', <Repeat key="stackable" size={16} aria-hidden="true" />],
+const chips: readonly ChoiceChip<LibraryFilter>[] = [
+  { value: 'all', label: 'همه', icon: SlidersHorizontal },
+  { value: 'required', label: 'اجباری', icon: CircleAlert },
+  { value: 'optional', label: 'اختیاری', icon: CircleCheck },
+  { value: 'stackable', label: 'چندتایی', icon: Repeat },
 ];
 
 function trackView(container: ProviderContainer, entityId: string, entityType: string): void {
@@ -121,7 +121,6 @@ function RootLevel({
   return (
     <ListPageScaffold
       sectionName="گزینههای انتخابی"
-      title="گزینههای انتخابی"
       onMenuPressed={() => void showCatalogSidebar(container, libraryPath)}
       search={{
         value: query,
@@ -130,20 +129,7 @@ function RootLevel({
         onClear: () => onQuery(''),
       }}
       chips={
-        <fieldset className={styles.chipRow} aria-label="پالایش گروهها">
-          {chips.map(([key, label, icon]) => (
-            <AppSelectableChip
-              key={key}
-              label={label}
-              selected={filter === key}
-              showCheckmark={false}
-              icon={icon}
-              onSelected={(selected) => {
-                if (selected !== false) onFilter(key);
-              }}
-            />
-          ))}
-        </fieldset>
+        <ChoiceChips label="پالایش گروهها" chips={chips} selected={filter} onSelect={onFilter} />
       }
       headerBox="none"
       read={groups}
@@ -318,13 +304,10 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   };
   const deleteGroup = async (group: ModifierGroup) => {
     if (!manage) return;
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف گروه گزینهها',
-      message: `آیا از حذف گروه "${group.name}" و تمام آیتمهای آن اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف گروه گزینهها',
+      `آیا از حذف گروه "${group.name}" و تمام آیتمهای آن اطمینان دارید؟`,
+    );
     if (!confirmed || !mounted.current) return;
     if (open?.id === group.id) popGroup();
     container
@@ -342,13 +325,10 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   };
   const deleteItem = async (item: ModifierItem, groupId: string) => {
     if (!manage) return;
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف گزینه انتخابی',
-      message: `آیا از حذف آیتم "${item.name}" اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف گزینه انتخابی',
+      `آیا از حذف آیتم "${item.name}" اطمینان دارید؟`,
+    );
     if (!confirmed || !mounted.current) return;
     container
       .read(modifierMutationsProvider)
@@ -364,13 +344,11 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   };
   const removeChild = async (parentId: string, childId: string) => {
     if (!manage) return;
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'قطع اتصال زیرمجموعه',
-      message: 'آیا از حذف اتصال این گروه زیرمجموعه اطمینان دارید؟',
-      confirmLabel: 'قطع اتصال',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'قطع اتصال زیرمجموعه',
+      'آیا از حذف اتصال این گروه زیرمجموعه اطمینان دارید؟',
+      'قطع اتصال',
+    );
     if (!confirmed) return;
     try {
       await container.read(modifiersRepositoryProvider).removeChildGroup(parentId, childId);
@@ -412,6 +390,20 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
           paddingInline={16}
         />
       }
+    />
+  );
+  const levelView = (
+    levels: readonly ModifierGroup[],
+    level: ModifierGroup,
+    scroll: RefObject<HTMLDivElement | null>,
+  ) => (
+    <ModifierGroupContextView
+      stack={levels}
+      header={headerFor(level)}
+      manage={manage}
+      actions={actions}
+      onRefresh={refresh}
+      scrollRef={scroll}
     />
   );
   const rootLevel = (className: string | undefined, scroll?: RefObject<HTMLDivElement | null>) => (
@@ -474,18 +466,9 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
         aria-hidden="true"
         inert
       >
-        {previousOpen ? (
-          <ModifierGroupContextView
-            stack={previous}
-            header={headerFor(previousOpen)}
-            manage={manage}
-            actions={actions}
-            onRefresh={refresh}
-            scrollRef={outgoingScrollRef}
-          />
-        ) : (
-          rootLevel(styles.levelHost)
-        )}
+        {previousOpen
+          ? levelView(previous, previousOpen, outgoingScrollRef)
+          : rootLevel(styles.levelHost)}
       </div>
     );
 
@@ -495,14 +478,7 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
       {outgoing}
       {open ? (
         <div key={navigation.step} className={`${styles.levelHost} ${entrance}`}>
-          <ModifierGroupContextView
-            stack={stack}
-            header={headerFor(open)}
-            manage={manage}
-            actions={actions}
-            onRefresh={refresh}
-            scrollRef={scrollRef}
-          />
+          {levelView(stack, open, scrollRef)}
         </div>
       ) : (
         <Fragment key={navigation.step}>

@@ -397,7 +397,6 @@ function OrdersListContent({ canManage }: SectionAccess): ReactNode {
   return (
     <ListPageScaffold
       sectionName="سفارشها"
-      title="سفارشها"
       onMenuPressed={() =>
         void container.read(ordersPageShellProvider).showOperationSidebar(ordersListPath)
       }

@@ -11,19 +11,14 @@ import { type ReactNode, useRef, useState } from 'react';
 import { runWrite, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
-import { AnchoredListCell } from '@/shared/components/list-page-parts';
-import {
-  ListPageScaffold,
-  listPageClasses,
-  listPageFrameClass,
-} from '@/shared/components/list-page-scaffold';
+import { AnchoredCardList, ChoiceChips } from '@/shared/components/list-page-parts';
+import { ListPageScaffold, listPageClasses } from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -113,12 +108,10 @@ function PromotionsListContent({ canManage, hasManage }: SectionAccess): ReactNo
   };
 
   const remove = async (promotion: Promotion) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف پروموشن',
-      message: `آیا از حذف پروموشن «${promotion.name}» مطمئن هستید؟`,
-      confirmLabel: 'حذف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف پروموشن',
+      `آیا از حذف پروموشن «${promotion.name}» مطمئن هستید؟`,
+    );
     if (!confirmed || !mounted.current) return;
     container
       .read(promotionMutationsProvider)
@@ -148,7 +141,6 @@ function PromotionsListContent({ canManage, hasManage }: SectionAccess): ReactNo
   return (
     <ListPageScaffold
       sectionName={sectionName}
-      title={sectionName}
       onMenuPressed={() => void showCatalogSidebar(container, '/promotions')}
       search={{
         value: search,
@@ -161,19 +153,14 @@ function PromotionsListContent({ canManage, hasManage }: SectionAccess): ReactNo
         onPressed: () => void openFilters(),
       }}
       chips={
-        <fieldset className={listPageClasses.chipRow} aria-label="نوع پروموشن">
-          {typeChips.map((chip) => (
-            <AppSelectableChip
-              key={chip.value}
-              label={chip.label}
-              selected={filter.activationType === chip.value}
-              showCheckmark={false}
-              onSelected={() =>
-                filters().updateFilter((state) => state.copyWith({ activationType: chip.value }))
-              }
-            />
-          ))}
-        </fieldset>
+        <ChoiceChips
+          label="نوع پروموشن"
+          chips={typeChips}
+          selected={filter.activationType}
+          onSelect={(activationType) =>
+            filters().updateFilter((state) => state.copyWith({ activationType }))
+          }
+        />
       }
       dial={
         hasManage
@@ -198,28 +185,19 @@ function PromotionsListContent({ canManage, hasManage }: SectionAccess): ReactNo
       count={`${inPersianDigits(promotions.length)} طرح ثبت شده`}
       onRefresh={refresh}
     >
-      <ul className={styles.cards} aria-label="پروموشنها">
-        {promotions.map((promotion) => (
-          <AnchoredListCell key={promotion.id}>
-            {(cell) => (
-              <PromotionCard
-                promotion={promotion}
-                now={now}
-                onTap={canManage ? () => void openForm(promotion.id) : null}
-                onSwitch={canManage ? () => void toggleActive(promotion) : null}
-                onMore={(button) => openOptions(promotion, cell(), button)}
-              />
-            )}
-          </AnchoredListCell>
-        ))}
-      </ul>
+      <AnchoredCardList items={promotions} label="پروموشنها" className={styles.cards}>
+        {(promotion, cell) => (
+          <PromotionCard
+            promotion={promotion}
+            now={now}
+            onTap={canManage ? () => void openForm(promotion.id) : null}
+            onSwitch={canManage ? () => void toggleActive(promotion) : null}
+            onMore={(button) => openOptions(promotion, cell(), button)}
+          />
+        )}
+      </AnchoredCardList>
     </ListPageScaffold>
   );
 }
 
-export const PromotionsListPage = sectionPage(
-  'menus',
-  sectionName,
-  listPageFrameClass,
-  PromotionsListContent,
-);
+export const PromotionsListPage = listSectionPage('menus', sectionName, PromotionsListContent);

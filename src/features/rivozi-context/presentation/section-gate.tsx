@@ -4,6 +4,10 @@
  */
 import type { ReactNode } from 'react';
 import { useWatch } from '@/lib/providers';
+import {
+  listPageFrameClass,
+  listPageSurfaceFrameClass,
+} from '@/shared/components/list-page-scaffold';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { rivoziContextControllerProvider } from '../state/rivozi-context-providers';
 
@@ -54,4 +58,22 @@ export function sectionPage(
       </SectionGate>
     );
   };
+}
+
+/**
+ * A list page behind the gate of its area: the "no access" view stands in the list's frame, on
+ * the surface colour for a list drawn there.
+ */
+export function listSectionPage(
+  area: string,
+  sectionName: string,
+  Content: (access: SectionAccess) => ReactNode,
+  { surface = false }: { readonly surface?: boolean } = {},
+): () => ReactNode {
+  return sectionPage(
+    area,
+    sectionName,
+    surface ? listPageSurfaceFrameClass : listPageFrameClass,
+    Content,
+  );
 }

@@ -160,24 +160,20 @@ function TablesListContent({ canManage }: SectionAccess): ReactNode {
     void TableGroupFormPage.show({ branchId: group.branchId, group }).then(afterForm);
 
   const deleteTable = async (table: TableModel) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف میز',
-      message: `آیا از حذف «${MoneyFormatter.convertEnglishToPersianNumbers(table.displayName)}» اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف میز',
+      `آیا از حذف «${MoneyFormatter.convertEnglishToPersianNumbers(table.displayName)}» اطمینان دارید؟`,
+    );
     if (!confirmed || !mounted.current) return;
     container
       .read(tableMutationsProvider)
       .deleteTableWithUndo(table.id, table, table.displayName, { params: tableParams });
   };
   const deleteGroup = async (group: TableGroupModel) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف گروه میز',
-      message: `آیا از حذف گروه «${group.name}» اطمینان دارید؟ میزهای این گروه بدون گروه خواهند شد.`,
-      confirmLabel: 'حذف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف گروه میز',
+      `آیا از حذف گروه «${group.name}» اطمینان دارید؟ میزهای این گروه بدون گروه خواهند شد.`,
+    );
     if (!confirmed || !mounted.current) return;
     container.read(tableGroupMutationsProvider).deleteGroupWithUndo(group.name, group.id);
   };

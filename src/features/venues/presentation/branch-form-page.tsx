@@ -315,13 +315,11 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
 
   const remove = async () => {
     if (!branchId) return;
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف دائم شعبه',
-      message:
-        'این اقدام غیرقابل بازگشت است. آیا از حذف دائم این شعبه و تمامی اطلاعات مرتبط با آن اطمینان دارید؟',
-      confirmLabel: 'حذف دائم',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف دائم شعبه',
+      'این اقدام غیرقابل بازگشت است. آیا از حذف دائم این شعبه و تمامی اطلاعات مرتبط با آن اطمینان دارید؟',
+      'حذف دائم',
+    );
     if (!confirmed || route.closed) return;
     container.read(branchMutationsProvider).deleteBranchWithUndo({
       branchId,

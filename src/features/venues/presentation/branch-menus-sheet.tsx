@@ -201,12 +201,11 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
 
   const remove = async (row: BranchMenu, title: string) => {
     if (!canManageNow()) return;
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'لغو انتساب منو',
-      message: `آیا از حذف منوی «${title}» از این شعبه اطمینان دارید؟`,
-      confirmLabel: 'حذف از شعبه',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'لغو انتساب منو',
+      `آیا از حذف منوی «${title}» از این شعبه اطمینان دارید؟`,
+      'حذف از شعبه',
+    );
     if (!confirmed || !mounted.current) return;
     const before = rowsRef.current;
     setRows((current) => withoutRow(current, row.id));

@@ -3,15 +3,15 @@
  * and the filter sheet narrow the loaded pages on the device, and each card opens the forms,
  * sheets and the detail page of its branch.
  */
-import { SearchX, Store } from 'lucide-react';
+import { Store } from 'lucide-react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 import type { Branch, Venue } from '@/domain/venues/venue-models';
 import type { VenueType } from '@/domain/venues/venue-type';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { linkWithQuery } from '@/lib/link-query';
@@ -52,7 +52,7 @@ import {
   showBranchCardOptionsOverlay,
 } from './components/branch-card';
 import { BranchesFilterBottomSheet } from './components/branches-filter-bottom-sheet';
-import { CardList, CardListItem } from './components/card-list';
+import { CardList, CardListItem, noMatchView } from './components/card-list';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
 import { venuesPageShellProvider } from './venues-page-shell';
 
@@ -116,12 +116,11 @@ function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode
 
   const deleteBranch = async (branch: Branch) => {
     if (!canManage) return;
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف دائم شعبه',
-      message: `آیا از حذف دائم "${branch.name}" و تمامی اطلاعات آن اطمینان دارید؟`,
-      confirmLabel: 'حذف دائم',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف دائم شعبه',
+      `آیا از حذف دائم "${branch.name}" و تمامی اطلاعات آن اطمینان دارید؟`,
+      'حذف دائم',
+    );
     if (!confirmed || !mounted.current) return;
     container.read(branchMutationsProvider).deleteBranchWithUndo({
       branchId: branch.id,
@@ -178,9 +177,8 @@ function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode
 
   return (
     <ListPageScaffold
-      className={styles.page}
+      surface
       sectionName="شعبهها"
-      title="شعبهها"
       onMenuPressed={() => void shell.showLocationSidebar(branchesPath)}
       search={{ value: query, hint: 'جستجو در شعبهها...', onChanged: setQuery }}
       filter={{ active: filter.isActive, count: filter.count, onPressed: () => void openFilter() }}
@@ -220,13 +218,7 @@ function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode
         </div>
       }
       filtered={narrowed}
-      emptyFiltered={{
-        title: 'موردی یافت نشد',
-        description: 'هیچ شعبهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.',
-        icon: SearchX,
-        actionLabel: 'پاک کردن فیلترها',
-        onAction: clearAll,
-      }}
+      emptyFiltered={noMatchView('هیچ شعبهای', clearAll)}
       empty={{
         title: 'شعبهای یافت نشد',
         description: 'هنوز هیچ شعبهای ثبت نشده است.',
@@ -262,4 +254,6 @@ function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode
   );
 }
 
-export const BranchesListPage = sectionPage('branches', 'شعبهها', styles.page, BranchesListContent);
+export const BranchesListPage = listSectionPage('branches', 'شعبهها', BranchesListContent, {
+  surface: true,
+});

@@ -6,6 +6,7 @@ import {
   TavoHeaderLeadingType,
 } from '@/shared/components/header/tavo-header-config';
 import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { listPageSurfaceFrameClass } from '@/shared/components/list-page-scaffold';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import styles from './branches-list-page.module.css';
@@ -60,7 +61,7 @@ export function BranchesLoadingPage(): ReactNode {
   });
   const side = width > 1440 ? (width - 1440) / 2 + 16 : 16;
   return (
-    <div className={styles.page} data-route-loading="" aria-busy="true">
+    <div className={listPageSurfaceFrameClass} data-route-loading="" aria-busy="true">
       <TavoHeaderLayout
         config={config}
         routePath={branchesPath}

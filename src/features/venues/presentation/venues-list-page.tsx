@@ -3,7 +3,7 @@
  * list on the device; each card opens the venue form, its options and the branches; the bin
  * lists the venues whose deletion was requested, and restores them.
  */
-import { Clock, History, RotateCcw, SearchX, Store, Trash2 } from 'lucide-react';
+import { Clock, History, RotateCcw, Store, Trash2 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
@@ -12,14 +12,15 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import type { Venue } from '@/domain/venues/venue-models';
 import { venueTypes, venueTypeTexts } from '@/domain/venues/venue-type';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { ChipSkeletonRow } from '@/shared/components/list-page-parts';
 import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { readRouter } from '@/shared/navigation/kit-navigation';
@@ -38,7 +39,13 @@ import {
   venuesListProvider,
   venuesRepositoryProvider,
 } from '../state/venues-providers';
-import { CardList, CardListContent, CardListItem, cardGridFromWidth } from './components/card-list';
+import {
+  CardList,
+  CardListContent,
+  CardListItem,
+  cardGridFromWidth,
+  noMatchView,
+} from './components/card-list';
 import { showVenueCardOptionsOverlay, VenueCard, VenueCardOption } from './components/venue-card';
 import { venueTypeIcons } from './components/venue-type-icon';
 import { VenuesFilterBottomSheet } from './components/venues-filter-bottom-sheet';
@@ -83,15 +90,7 @@ export async function previewMenu(container: ProviderContainer, venue: Venue): P
 }
 
 function ChipSkeletons(): ReactNode {
-  return (
-    <AppSkeletonGroup period={1500}>
-      <div className={styles.chipSkeletons} aria-hidden="true">
-        {[60, 80, 90, 100].map((width, index) => (
-          <AppSelectableChip.Skeleton key={width} width={width} phaseOffset={index * 0.1} />
-        ))}
-      </div>
-    </AppSkeletonGroup>
-  );
+  return <ChipSkeletonRow widths={[60, 80, 90, 100]} className={styles.chipSkeletons} />;
 }
 
 function VenueCardSkeleton({ phase, grid }: { phase: number; grid: boolean }): ReactNode {
@@ -244,9 +243,8 @@ function VenuesListContent({ hasManage: canManage }: SectionAccess): ReactNode {
 
   return (
     <ListPageScaffold
-      className={styles.page}
+      surface
       sectionName="مجموعهها"
-      title="مجموعهها"
       onMenuPressed={() => void shell.showLocationSidebar(venuesPath)}
       actions={[
         <button
@@ -286,13 +284,7 @@ function VenuesListContent({ hasManage: canManage }: SectionAccess): ReactNode {
       failure={{ message: failureMessage, retry: 'filled', centered: true }}
       isEmpty={shown.length === 0}
       filtered={narrowed}
-      emptyFiltered={{
-        title: 'موردی یافت نشد',
-        description: 'هیچ مجموعهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.',
-        icon: SearchX,
-        actionLabel: 'پاک کردن فیلترها',
-        onAction: clearAll,
-      }}
+      emptyFiltered={noMatchView('هیچ مجموعهای', clearAll)}
       empty={{
         title: 'مجموعهای یافت نشد',
         description: 'هنوز هیچ مجموعهای ثبت نشده است.',
@@ -400,4 +392,6 @@ function PendingDeletionCard({
   );
 }
 
-export const VenuesListPage = sectionPage('venues', 'مجموعهها', styles.page, VenuesListContent);
+export const VenuesListPage = listSectionPage('venues', 'مجموعهها', VenuesListContent, {
+  surface: true,
+});

@@ -15,6 +15,7 @@ import {
   SwitchFilterField,
 } from './filter-field';
 import {
+  askActiveStatus,
   askListFilter,
   type FilterAnswer,
   TavoFilterBottomSheet,
@@ -212,5 +213,46 @@ describe('askListFilter', () => {
     const dismissed = ask({ status: true });
     await userEvent.keyboard('{Escape}');
     expect(await dismissed.answer).toBeNull();
+  });
+});
+
+describe('askActiveStatus', () => {
+  function ask(current: boolean | null) {
+    render(<OverlayHost />);
+    let answer!: Promise<boolean | null>;
+    act(() => {
+      answer = askActiveStatus(current, { label: 'وضعیت منو', title: 'فیلتر منوها' });
+    });
+    return { answer, sheet: () => screen.getByRole('dialog', { name: 'فیلتر منوها' }) };
+  }
+
+  it.each<[string, boolean | null, (sheet: HTMLElement) => Promise<void>, boolean | null]>([
+    [
+      'the status chosen',
+      null,
+      async (sheet) => {
+        await userEvent.click(within(sheet).getByText('غیرفعال'));
+        await userEvent.click(within(sheet).getByRole('button', { name: 'اعمال فیلتر' }));
+      },
+      false,
+    ],
+    [
+      'every status after a reset',
+      true,
+      (sheet) => userEvent.click(within(sheet).getByRole('button', { name: 'پاک کردن' })),
+      null,
+    ],
+    [
+      'the status it had when dismissed',
+      false,
+      async () => {
+        await userEvent.keyboard('{Escape}');
+      },
+      false,
+    ],
+  ])('answers %s', async (_case, current, choose, expected) => {
+    const { answer, sheet } = ask(current);
+    await choose(sheet());
+    expect(await answer).toBe(expected);
   });
 });

@@ -9,6 +9,7 @@ import { AppSwitch } from '../app-switch';
 import { TavoBottomSheet } from '../tavo-bottom-sheet';
 import {
   type AnyFilterField,
+  activeStatusFilterField,
   type ChoiceFilterField,
   FilterFieldLayoutMode,
   type FilterRange,
@@ -252,6 +253,24 @@ TavoFilterBottomSheet.show = function show(
 };
 
 /** A list's filter as the sheet left it: applied from the fields, or the list's own reset. */
+/**
+ * The sheet of one all/active/inactive field: the status chosen, null after a reset, and
+ * `current` again when the sheet was dismissed.
+ */
+export async function askActiveStatus(
+  current: boolean | null,
+  texts: { readonly label: string; readonly title: string; readonly subtitle?: string },
+): Promise<boolean | null> {
+  const values = await TavoFilterBottomSheet.show(
+    [activeStatusFilterField(texts.label, current)],
+    texts.title,
+    { subtitle: texts.subtitle },
+  );
+  if (values === null) return current;
+  if (isFilterReset(values)) return null;
+  return typeof values.status === 'boolean' ? values.status : null;
+}
+
 export type FilterAnswer<F> =
   { readonly kind: 'apply'; readonly filter: F } | { readonly kind: 'reset'; readonly filter: F };
 

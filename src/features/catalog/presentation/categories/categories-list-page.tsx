@@ -9,14 +9,13 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
-import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { showCategoryCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import {
   CategoryCard,
@@ -24,13 +23,9 @@ import {
   CategoryCardSkeleton,
 } from '@/shared/components/display/category-menu-cards';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
-import {
-  activeStatusFilterField,
-  isFilterReset,
-} from '@/shared/components/filter-bottom-sheet/filter-field';
-import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
-import { AnchoredListRow } from '@/shared/components/list-page-parts';
-import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
+import { askActiveStatus } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
+import { AnchoredListRow, ChipSkeletonRow } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import {
   AppReorderableDragStartListener,
@@ -73,15 +68,12 @@ function sendReorder(container: ProviderContainer, request: CategoryReorderReque
     : container.read(catalogRepositoryProvider).reorderCategories(request.body);
 }
 
-async function statusFromSheet(current: boolean | null): Promise<boolean | null> {
-  const values = await TavoFilterBottomSheet.show(
-    [activeStatusFilterField('وضعیت دستهبندی', current)],
-    'فیلتر دستهبندیها',
-    { subtitle: 'محدودسازی لیست دستهبندیها بر اساس وضعیت فعالیت' },
-  );
-  if (values === null) return current;
-  if (isFilterReset(values)) return null;
-  return typeof values.status === 'boolean' ? values.status : null;
+function statusFromSheet(current: boolean | null): Promise<boolean | null> {
+  return askActiveStatus(current, {
+    label: 'وضعیت دستهبندی',
+    title: 'فیلتر دستهبندیها',
+    subtitle: 'محدودسازی لیست دستهبندیها بر اساس وضعیت فعالیت',
+  });
 }
 
 function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
@@ -194,13 +186,11 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
     offline && !menus.hasValue ? (
       <AppOfflineIndicator compact />
     ) : !menus.hasValue && !menus.hasError ? (
-      <AppSkeletonGroup period={1500}>
-        <div className={listStyles.chipSkeletons} role="status" aria-label="در حال بارگذاری منوها">
-          {[60, 80, 100, 70].map((width, index) => (
-            <AppSelectableChip.Skeleton key={width} width={width} phaseOffset={index / 10} />
-          ))}
-        </div>
-      </AppSkeletonGroup>
+      <ChipSkeletonRow
+        widths={[60, 80, 100, 70]}
+        className={listStyles.chipSkeletons}
+        label="در حال بارگذاری منوها"
+      />
     ) : (
       <CatalogChipRow
         label="منوها"
@@ -225,7 +215,6 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
   return (
     <ListPageScaffold
       sectionName="دستهبندیها"
-      title="دستهبندیها"
       onMenuPressed={() => void showCatalogSidebar(container, '/categories')}
       search={{
         value: view.search,
@@ -317,9 +306,4 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
   );
 }
 
-export const CategoriesListPage = sectionPage(
-  'menus',
-  'دستهبندیها',
-  listPageFrameClass,
-  CategoriesListContent,
-);
+export const CategoriesListPage = listSectionPage('menus', 'دستهبندیها', CategoriesListContent);

@@ -249,13 +249,11 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
 
   const remove = async () => {
     if (tagId === null) return;
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف برچسب',
-      message: 'آیا از حذف این برچسب اطمینان دارید؟ این عمل غیرقابل بازگشت است.',
-      confirmLabel: 'حذف برچسب',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف برچسب',
+      'آیا از حذف این برچسب اطمینان دارید؟ این عمل غیرقابل بازگشت است.',
+      'حذف برچسب',
+    );
     if (!confirmed || route.closed) return;
     const label = controllers.name.text.trim();
     container

@@ -7,8 +7,8 @@ import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
@@ -19,13 +19,9 @@ import {
   DietaryTagCardOption,
 } from '@/shared/components/display/dietary-tag-views';
 import { withFabHidden } from '@/shared/components/fab-visibility';
-import {
-  activeStatusFilterField,
-  isFilterReset,
-} from '@/shared/components/filter-bottom-sheet/filter-field';
-import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
-import { AnchoredListCell } from '@/shared/components/list-page-parts';
-import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
+import { askActiveStatus } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
+import { AnchoredCardList, atCell } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -76,13 +72,11 @@ function DietaryTagsListContent({ canManage, hasManage }: SectionAccess): ReactN
   };
 
   const confirmDelete = async (tag: DietaryTag) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف برچسب',
-      message: `آیا از حذف برچسب "${tag.name}" اطمینان دارید؟`,
-      confirmLabel: 'حذف برچسب',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف برچسب',
+      `آیا از حذف برچسب "${tag.name}" اطمینان دارید؟`,
+      'حذف برچسب',
+    );
     if (!confirmed || !mounted.current) return;
     container.read(dietaryTagMutationsProvider).deleteDietaryTagWithUndo(tag.id, tag.name);
   };
@@ -98,13 +92,11 @@ function DietaryTagsListContent({ canManage, hasManage }: SectionAccess): ReactN
   };
 
   const showFilter = async () => {
-    const values = await TavoFilterBottomSheet.show(
-      [activeStatusFilterField('وضعیت برچسب', status)],
-      'فیلتر برچسبهای غذایی',
-    );
-    if (values === null || !mounted.current) return;
-    if (isFilterReset(values)) setStatus(null);
-    else setStatus((values.status as boolean | null | undefined) ?? null);
+    const next = await askActiveStatus(status, {
+      label: 'وضعیت برچسب',
+      title: 'فیلتر برچسبهای غذایی',
+    });
+    if (mounted.current) setStatus(next);
   };
 
   const scroller = useRef<HTMLDivElement>(null);
@@ -117,7 +109,6 @@ function DietaryTagsListContent({ canManage, hasManage }: SectionAccess): ReactN
   return (
     <ListPageScaffold
       sectionName="برچسبهای غذایی"
-      title="برچسبهای غذایی"
       onMenuPressed={() => void showCatalogSidebar(container, '/dietary-tags')}
       search={{ value: search, hint: 'جستجو در برچسبها و توضیحات...', onChanged: setSearch }}
       filter={{
@@ -152,29 +143,21 @@ function DietaryTagsListContent({ canManage, hasManage }: SectionAccess): ReactN
       onRefresh={refresh}
       scrollRef={scroller}
     >
-      <ul className={styles.cards} aria-label="برچسبهای غذایی">
-        {shown.map((tag) => (
-          <AnchoredListCell key={tag.id}>
-            {(cell) => (
-              <DietaryTagCard
-                tag={tag}
-                onTap={() => void openForm(tag.id)}
-                onOptionsTap={() => {
-                  const anchor = cell();
-                  if (anchor) void openOptions(tag, anchor);
-                }}
-              />
-            )}
-          </AnchoredListCell>
-        ))}
-      </ul>
+      <AnchoredCardList items={shown} label="برچسبهای غذایی" className={styles.cards}>
+        {(tag, cell) => (
+          <DietaryTagCard
+            tag={tag}
+            onTap={() => void openForm(tag.id)}
+            onOptionsTap={atCell(cell, (anchor) => void openOptions(tag, anchor))}
+          />
+        )}
+      </AnchoredCardList>
     </ListPageScaffold>
   );
 }
 
-export const DietaryTagsListPage = sectionPage(
+export const DietaryTagsListPage = listSectionPage(
   'menus',
   'برچسبهای غذایی',
-  listPageFrameClass,
   DietaryTagsListContent,
 );

@@ -11,17 +11,17 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
-import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { showFoodCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { FoodCard, FoodCardOption, FoodCardSkeleton } from '@/shared/components/display/food-card';
 import { forgetShownPictures } from '@/shared/components/display/network-picture';
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
-import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
+import { ChipSkeletonRow } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import {
   AppReorderableDragStartListener,
@@ -225,13 +225,11 @@ function FoodsListContent({ canManage }: SectionAccess): ReactNode {
     chips = <AppOfflineIndicator compact />;
   } else if (!categories.hasValue && !categories.hasError) {
     chips = (
-      <AppSkeletonGroup period={1500}>
-        <div className={listStyles.chipSkeletons} role="status" aria-label="در حال بارگذاری دستهها">
-          {[60, 80, 100, 70, 90].map((width, index) => (
-            <AppSelectableChip.Skeleton key={width} width={width} phaseOffset={index / 10} />
-          ))}
-        </div>
-      </AppSkeletonGroup>
+      <ChipSkeletonRow
+        widths={[60, 80, 100, 70, 90]}
+        className={listStyles.chipSkeletons}
+        label="در حال بارگذاری دستهها"
+      />
     );
   } else {
     chips = (
@@ -394,9 +392,4 @@ interface ItemActions {
   options(food: Food, index: number, card: Element): void;
 }
 
-export const FoodsListPage = sectionPage(
-  'menus',
-  'منو و غذاها',
-  listPageFrameClass,
-  FoodsListContent,
-);
+export const FoodsListPage = listSectionPage('menus', 'منو و غذاها', FoodsListContent);

@@ -11,10 +11,10 @@ import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
-import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { ChoiceChips } from '@/shared/components/list-page-parts';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -52,13 +52,10 @@ function IconPackPickerSheet({
   const query = search.trim();
 
   const deleteIcon = async (packId: string, icon: IconItem) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف آیکون اختصاصی',
-      message: `آیا از حذف آیکون «${icon.name}» اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف آیکون اختصاصی',
+      `آیا از حذف آیکون «${icon.name}» اطمینان دارید؟`,
+    );
     if (!confirmed || route.closed) return;
     try {
       await container.read(iconPackMutationsProvider).deleteIcon(packId, icon.id);
@@ -192,18 +189,13 @@ function IconPackPickerSheet({
           }
         />
         <div className={styles.pickerRow}>
-          <fieldset className={styles.chips} aria-label="نوع بسته">
-            {packTypeChips.map(([value, label]) => (
-              <AppSelectableChip
-                key={value}
-                label={label}
-                selected={type === value}
-                onSelected={(chosen) => {
-                  if (chosen) setType(value);
-                }}
-              />
-            ))}
-          </fieldset>
+          <ChoiceChips
+            label="نوع بسته"
+            className={styles.chips}
+            chips={packTypeChips}
+            selected={type}
+            onSelect={setType}
+          />
           <AppButton
             label="بارگذاری"
             type={AppButtonType.text}

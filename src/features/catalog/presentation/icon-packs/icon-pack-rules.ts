@@ -8,11 +8,12 @@ import { foldOncePerRecord, searchFold } from '@/shared/utils/number-input-forma
 
 export type PackTypeFilter = 'all' | 'system' | 'custom';
 
-export const packTypeChips: ReadonlyArray<readonly [PackTypeFilter, string]> = [
-  ['all', 'همه'],
-  ['system', 'عمومی'],
-  ['custom', 'اختصاصی من'],
-];
+export const packTypeChips: readonly { readonly value: PackTypeFilter; readonly label: string }[] =
+  [
+    { value: 'all', label: 'همه' },
+    { value: 'system', label: 'عمومی' },
+    { value: 'custom', label: 'اختصاصی من' },
+  ];
 
 export const isCustomPack = (pack: IconPack): boolean => pack.rivoziId !== null;
 

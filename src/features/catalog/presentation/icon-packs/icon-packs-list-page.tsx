@@ -7,15 +7,14 @@ import { FolderPlus, ImagePlus, LibraryBig, Plus, Trash2 } from 'lucide-react';
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
-import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
@@ -23,8 +22,8 @@ import {
   AppPageHeaderChips,
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
-import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
+import { ChoiceChips, ListSearchBar } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useShown } from '@/shared/utils/use-shown';
@@ -147,13 +146,10 @@ function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNod
   const mutations = () => container.read(iconPackMutationsProvider);
 
   const deleteIcon = async (packId: string, icon: IconItem) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف آیکون اختصاصی',
-      message: `آیا از حذف آیکون «${icon.name}» اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف آیکون اختصاصی',
+      `آیا از حذف آیکون «${icon.name}» اطمینان دارید؟`,
+    );
     if (!confirmed || !mounted.current) return;
     try {
       await mutations().deleteIcon(packId, icon.id);
@@ -166,13 +162,11 @@ function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNod
   };
 
   const deletePack = async (pack: IconPack) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف بسته آیکون',
-      message: `آیا از حذف بسته «${pack.name}» و تمام آیکونهای درون آن اطمینان دارید؟`,
-      confirmLabel: 'حذف بسته',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف بسته آیکون',
+      `آیا از حذف بسته «${pack.name}» و تمام آیکونهای درون آن اطمینان دارید؟`,
+      'حذف بسته',
+    );
     if (!confirmed || !mounted.current) return;
     try {
       await mutations().deleteIconPack(pack.id);
@@ -290,30 +284,17 @@ function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNod
       onMenuPressed={() => void showCatalogSidebar(container, '/catalog/icon-packs')}
       horizontalPadding={16}
       searchBar={
-        <AppPageHeaderSearchBar
-          value={search}
-          hintText="جستجو در آیکونها و بستهها..."
-          onChanged={setSearch}
-          onClear={() => setSearch('')}
-          showFilterButton={false}
-          height={44}
-          paddingInline={16}
-        />
+        <ListSearchBar value={search} hint="جستجو در آیکونها و بستهها..." onChanged={setSearch} />
       }
       chips={
         <AppPageHeaderChips height={40} paddingInline={16}>
-          <fieldset className={styles.chips} aria-label="نوع بسته">
-            {packTypeChips.map(([value, label]) => (
-              <AppSelectableChip
-                key={value}
-                label={label}
-                selected={type === value}
-                onSelected={(selected) => {
-                  if (selected) setType(value);
-                }}
-              />
-            ))}
-          </fieldset>
+          <ChoiceChips
+            label="نوع بسته"
+            className={styles.chips}
+            chips={packTypeChips}
+            selected={type}
+            onSelect={setType}
+          />
         </AppPageHeaderChips>
       }
     />
@@ -365,9 +346,4 @@ function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNod
   );
 }
 
-export const IconPacksListPage = sectionPage(
-  'menus',
-  'بستههای آیکون',
-  listPageFrameClass,
-  IconPacksListContent,
-);
+export const IconPacksListPage = listSectionPage('menus', 'بستههای آیکون', IconPacksListContent);

@@ -9,8 +9,8 @@ import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import type { Menu } from '@/domain/catalog/menu';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import {
+  listSectionPage,
   type SectionAccess,
-  sectionPage,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { errorOwnText } from '@/lib/errors/failure-message';
@@ -19,17 +19,13 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { showMenuCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { MenuCard, MenuCardOption } from '@/shared/components/display/category-menu-cards';
 import { withFabHidden } from '@/shared/components/fab-visibility';
-import {
-  activeStatusFilterField,
-  isFilterReset,
-} from '@/shared/components/filter-bottom-sheet/filter-field';
-import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
+import { askActiveStatus } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
 import {
   AppBranchVenueSelector,
   AppBranchVenueSelectorMode,
 } from '@/shared/components/header/app-branch-venue-selector';
-import { AnchoredListCell } from '@/shared/components/list-page-parts';
-import { ListPageScaffold, listPageFrameClass } from '@/shared/components/list-page-scaffold';
+import { AnchoredCardList, atCell } from '@/shared/components/list-page-parts';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useShown } from '@/shared/utils/use-shown';
 import { menusListProvider } from '../../state/catalog-lists';
@@ -91,13 +87,10 @@ function MenusListContent({ canManage, hasManage }: SectionAccess): ReactNode {
       await showMenuDeleteBlockedDialog(menu.categoriesCount, menu.foodsCount, menu.name);
       return;
     }
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف منو',
-      message: `آیا از حذف منوی "${menu.name}" اطمینان دارید؟`,
-      confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف منو',
+      `آیا از حذف منوی "${menu.name}" اطمینان دارید؟`,
+    );
     if (!confirmed || !mounted.current) return;
     container.read(menuMutationsProvider).deleteMenuWithUndo(menu.id, menu.name);
   };
@@ -112,22 +105,17 @@ function MenusListContent({ canManage, hasManage }: SectionAccess): ReactNode {
   };
 
   const showFilter = async () => {
-    const values = await TavoFilterBottomSheet.show(
-      [activeStatusFilterField('وضعیت منو', status)],
-      'فیلتر منوها',
-      {
-        subtitle: 'محدودسازی لیست منوها بر اساس وضعیت فعالیت',
-      },
-    );
-    if (values === null || !mounted.current) return;
-    if (isFilterReset(values)) setStatus(null);
-    else setStatus((values.status as boolean | null | undefined) ?? null);
+    const next = await askActiveStatus(status, {
+      label: 'وضعیت منو',
+      title: 'فیلتر منوها',
+      subtitle: 'محدودسازی لیست منوها بر اساس وضعیت فعالیت',
+    });
+    if (mounted.current) setStatus(next);
   };
 
   return (
     <ListPageScaffold
       sectionName="منوها"
-      title="منوها"
       onMenuPressed={() => void showCatalogSidebar(container, '/menus')}
       search={{ value: search, hint: 'جستجو در منوها...', onChanged: setSearch }}
       filter={{ active: status !== null, onPressed: () => void showFilter() }}
@@ -159,24 +147,17 @@ function MenusListContent({ canManage, hasManage }: SectionAccess): ReactNode {
       count={`${inPersianDigits(shown.length)} منو`}
       onRefresh={refresh}
     >
-      <ul className={styles.cards} aria-label="منوها">
-        {shown.map((menu) => (
-          <AnchoredListCell key={menu.id}>
-            {(cell) => (
-              <MenuCard
-                menu={menu}
-                onTap={() => void openEdit(menu.id)}
-                onOptionsTap={() => {
-                  const anchor = cell();
-                  if (anchor) void openOptions(menu, anchor);
-                }}
-              />
-            )}
-          </AnchoredListCell>
-        ))}
-      </ul>
+      <AnchoredCardList items={shown} label="منوها" className={styles.cards}>
+        {(menu, cell) => (
+          <MenuCard
+            menu={menu}
+            onTap={() => void openEdit(menu.id)}
+            onOptionsTap={atCell(cell, (anchor) => void openOptions(menu, anchor))}
+          />
+        )}
+      </AnchoredCardList>
     </ListPageScaffold>
   );
 }
 
-export const MenusListPage = sectionPage('menus', 'منوها', listPageFrameClass, MenusListContent);
+export const MenusListPage = listSectionPage('menus', 'منوها', MenusListContent);

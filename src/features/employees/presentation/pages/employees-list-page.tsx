@@ -20,7 +20,7 @@ import {
   AppPageHeader,
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { ListSearchBar } from '@/shared/components/list-page-parts';
 import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useShown } from '@/shared/utils/use-shown';
@@ -92,13 +92,11 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
   const openEditRole = (role: RivoziRoleModel) => void RoleFormBottomSheet.show(role);
 
   const deactivate = async (employee: EmployeeModel) => {
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'غیرفعالسازی دسترسی کارمند',
-      message: `آیا از غیرفعالسازی دسترسی «${employeeDisplayName(employee)}» اطمینان دارید؟ پس از غیرفعالسازی، این کارمند امکان ورود به پنل این مجموعه را نخواهد داشت.`,
-      confirmLabel: 'غیرفعال شود',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'غیرفعالسازی دسترسی کارمند',
+      `آیا از غیرفعالسازی دسترسی «${employeeDisplayName(employee)}» اطمینان دارید؟ پس از غیرفعالسازی، این کارمند امکان ورود به پنل این مجموعه را نخواهد داشت.`,
+      'غیرفعال شود',
+    );
     if (!confirmed || !mounted.current) return;
     try {
       await container.read(employeesListProvider.notifier).deactivateEmployee(employee.id);
@@ -109,13 +107,11 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
 
   const deleteRole = async (role: RivoziRoleModel) => {
     if (isOwnerRole(role)) return;
-    const confirmed = await TavoConfirmBottomSheet.show({
-      title: 'حذف نقش',
-      message: `آیا از حذف نقش «${role.name}» اطمینان دارید؟ در صورت حذف، این نقش از تمام کارمندان منتسب حذف خواهد شد.`,
-      confirmLabel: 'حذف شود',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    });
+    const confirmed = await TavoConfirmBottomSheet.danger(
+      'حذف نقش',
+      `آیا از حذف نقش «${role.name}» اطمینان دارید؟ در صورت حذف، این نقش از تمام کارمندان منتسب حذف خواهد شد.`,
+      'حذف شود',
+    );
     if (!confirmed || !mounted.current) return;
     container.read(rolesListProvider.notifier).deleteRoleWithUndo(role.id, role.name);
   };
@@ -169,16 +165,10 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
       backFallbackPath="/settings"
       horizontalPadding={16}
       searchBar={
-        <AppPageHeaderSearchBar
+        <ListSearchBar
           value={search}
-          hintText={
-            onEmployees ? 'جستجو در نام یا شماره موبایل...' : 'جستجو در نام یا توضیحات نقش...'
-          }
+          hint={onEmployees ? 'جستجو در نام یا شماره موبایل...' : 'جستجو در نام یا توضیحات نقش...'}
           onChanged={setSearch}
-          onClear={() => setSearch('')}
-          showFilterButton={false}
-          height={44}
-          paddingInline={16}
         />
       }
       tabs={

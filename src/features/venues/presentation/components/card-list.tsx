@@ -2,8 +2,21 @@
  * The column (or, on wide screens, two columns) of cards the venues and branches lists share,
  * for their loaded cards and their placeholders alike.
  */
+import { SearchX } from 'lucide-react';
 import type { HTMLAttributes, ReactNode } from 'react';
+import type { ListEmptyView } from '@/shared/components/list-page-scaffold';
 import styles from './card-list.module.css';
+
+/** Nothing matches the filters and search: says so of `none` ("هیچ شعبهای") and clears them. */
+export function noMatchView(none: string, clearAll: () => void): ListEmptyView {
+  return {
+    title: 'موردی یافت نشد',
+    description: `${none} با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.`,
+    icon: SearchX,
+    actionLabel: 'پاک کردن فیلترها',
+    onAction: clearAll,
+  };
+}
 
 /** From this width the cards stand in two columns. */
 export const cardGridFromWidth = 900;

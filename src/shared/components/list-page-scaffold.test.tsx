@@ -122,6 +122,18 @@ describe('ListPageScaffold', () => {
       'در جستجو',
     ],
     ['a list', { paging: pagingOf(false) }, true, 'فهرست برچسبها'],
+    [
+      'a list being read again',
+      { read: { hasValue: true, isLoading: true } },
+      true,
+      'فهرست برچسبها',
+    ],
+    [
+      'a list whose reading again failed',
+      { read: { hasValue: true, isLoading: false, error: new Error('x') } },
+      true,
+      'فهرست برچسبها',
+    ],
   ])('%s shows its own body', (_case, props, online, shown) => {
     page(props, online);
     expect(screen.getByText(shown)).toBeTruthy();

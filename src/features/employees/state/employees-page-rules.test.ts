@@ -1,4 +1,4 @@
-// The page's search (any digits), the choice of a tab's content, and the card texts.
+// The page's search (any digits) and the card texts.
 import { describe, expect, it } from 'vitest';
 import { employeeFromJson } from '../data/models/employee-model';
 import { roleFromJson } from '../data/models/role-models';
@@ -7,7 +7,6 @@ import {
   employeeRolePill,
   filterEmployees,
   filterRoles,
-  tabContent,
 } from './employees-page-rules';
 
 const staff = [
@@ -42,24 +41,6 @@ describe('search', () => {
     ['OWNER', ['r2']],
   ])('roles by %j (raw name or description)', (query, ids) => {
     expect(filterRoles(roles, query).map((r) => r.id)).toEqual(ids);
-  });
-});
-
-describe('tab content', () => {
-  const state = (hasValue: boolean, isLoading: boolean, hasError: boolean) => ({
-    hasValue,
-    isLoading,
-    hasError,
-  });
-  it.each([
-    ['first load', state(false, true, false), 0, '', 'skeleton'],
-    ['failed without a list', state(false, false, true), 0, '', 'error'],
-    ['failed reload keeps the list', state(true, false, true), 2, '', 'list'],
-    ['reload keeps the list', state(true, true, false), 2, '', 'list'],
-    ['no match', state(true, false, false), 0, 'x', 'noMatch'],
-    ['nothing yet', state(true, false, false), 0, '', 'empty'],
-  ])('%s', (_case, value, count, query, content) => {
-    expect(tabContent(value, count, query)).toBe(content);
   });
 });
 

@@ -1,4 +1,4 @@
-/** The employees page's search, its tab content and the texts of its cards. */
+/** The employees page's search and the texts of its cards (its states are the list scaffold's). */
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { searchFold } from '@/shared/utils/number-input-formatters';
 import {
@@ -29,19 +29,6 @@ export function filterRoles(list: readonly RivoziRoleModel[], query: string): Ri
     (role) =>
       searchFold(role.name).includes(wanted) || searchFold(role.description ?? '').includes(wanted),
   );
-}
-
-export type TabContent = 'skeleton' | 'error' | 'list' | 'noMatch' | 'empty';
-
-export function tabContent(
-  value: { readonly hasValue: boolean; readonly isLoading: boolean; readonly hasError: boolean },
-  filteredCount: number,
-  query: string,
-): TabContent {
-  if (!value.hasValue && value.hasError) return 'error';
-  if (!value.hasValue) return 'skeleton';
-  if (filteredCount > 0) return 'list';
-  return query.trim() === '' ? 'empty' : 'noMatch';
 }
 
 /** "اعتبار دائمی" or the expiry date, then the scope. */

@@ -27,6 +27,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useControllerText } from '@/shared/utils/use-controller-text';
 import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -74,17 +75,6 @@ interface TestResult {
   readonly message: string;
 }
 
-/** The controller's text, redrawing the caller on every edit. */
-function useText(controller: TextFieldController): string {
-  const [text, setText] = useState(controller.text);
-  useEffect(() => {
-    const listener = () => setText(controller.text);
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
-  return text;
-}
-
 function ClearButton({
   controller,
   label,
@@ -112,8 +102,8 @@ export function DirectPrintConfigBottomSheet(): ReactNode {
   const [key] = useState(
     () => new TextFieldController(container.read(localAgentKeyProvider) ?? ''),
   );
-  const addressText = useText(address);
-  const keyText = useText(key);
+  const addressText = useControllerText(address);
+  const keyText = useControllerText(key);
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<TestResult | null>(null);
   const shown = useShown();

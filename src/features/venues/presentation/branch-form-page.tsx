@@ -42,6 +42,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useControllerText } from '@/shared/utils/use-controller-text';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -77,16 +78,6 @@ export interface BranchFormArgs {
 const coverChunkSize = 524_288;
 const coverMaxSize = 8_388_608;
 
-function useText(controller: TextFieldController): string {
-  const [text, setText] = useState(controller.text);
-  useEffect(() => {
-    const listener = () => setText(controller.text);
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
-  return text;
-}
-
 function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
@@ -106,7 +97,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
     [],
   );
   useFormDirtiness(Object.values(controllers));
-  const name = useText(controllers.name);
+  const name = useControllerText(controllers.name);
   const form = useRef(new AppFormController()).current;
   const [initial, setInitial] = useState<BranchFormValues>(() =>
     emptyBranchForm(venueId !== '' ? venueId : null),

@@ -6,7 +6,7 @@
  * Its sections are beside it: pictures, types, modules and the advanced settings.
  */
 import { TriangleAlert } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { Venue } from '@/domain/venues/venue-models';
 import { toggledTypes, VenueType, venueTypePlaceholderAssetPath } from '@/domain/venues/venue-type';
@@ -34,6 +34,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useControllerText } from '@/shared/utils/use-controller-text';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -63,16 +64,6 @@ export interface VenueFormArgs {
   readonly initialScreenIndex?: number;
 }
 
-function useText(controller: TextFieldController): string {
-  const [text, setText] = useState(controller.text);
-  useEffect(() => {
-    const listener = () => setText(controller.text);
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
-  return text;
-}
-
 function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
@@ -84,8 +75,8 @@ function VenueFormView({ id = null, initialScreenIndex = 0 }: VenueFormArgs): Re
     [],
   );
   useFormDirtiness(Object.values(controllers));
-  const name = useText(controllers.name);
-  const description = useText(controllers.description);
+  const name = useControllerText(controllers.name);
+  const description = useControllerText(controllers.description);
   const form = useRef(new AppFormController()).current;
   const [baseline, setBaseline] = useState<VenueFormValues>(newVenueForm);
   const [types, setTypes] = useState<readonly VenueType[]>(newVenueForm.types);

@@ -5,7 +5,7 @@
  * overwrites typing; a failed lookup is logged and clears the busy line. Clearing the point
  * reports it to the owner, which then holds no point either.
  */
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { geonelGeocodingServiceProvider } from '@/core/maps/geonel-geocoding-service';
 import { iranLocationsServiceProvider } from '@/core/maps/iran-locations-service';
@@ -14,6 +14,7 @@ import { phoneFieldValidator } from '@/lib/phone-form';
 import { useContainer, useWatch } from '@/lib/providers';
 import { useShown } from '@/shared/utils/use-shown';
 import type { TextFieldController } from '../../utils/text-field-controller';
+import { useControllerText } from '../../utils/use-controller-text';
 import { AppFormSpacing } from '../app-form-spacing';
 import { AppTextField } from '../app-text-field';
 import { AppSelectInputField } from '../search-select';
@@ -48,16 +49,6 @@ export interface BranchAddressLocationSectionProps {
   readonly pickPoint?: (initial: GeoPoint | null) => Promise<GeoPoint | null>;
 }
 
-function useText(controller: TextFieldController): string {
-  return useSyncExternalStore(
-    (notify) => {
-      controller.addListener(notify);
-      return () => controller.removeListener(notify);
-    },
-    () => controller.text,
-  );
-}
-
 export const geocodingText = 'در حال دریافت خودکار آدرس و استان/شهر...';
 
 export function BranchAddressLocationSection(props: BranchAddressLocationSectionProps): ReactNode {
@@ -81,8 +72,8 @@ export function BranchAddressLocationSection(props: BranchAddressLocationSection
   const lookup = useRef<AbortController | null>(null);
   // One picker at a time: two presses in one frame would stack two and take two points.
   const [picking] = useState(() => new WriteGuard());
-  const province = useText(provinceController);
-  const city = useText(cityController);
+  const province = useControllerText(provinceController);
+  const city = useControllerText(cityController);
   const names = useWatch(iranLocationsServiceProvider);
   const provinceNames = names.status === 'data' ? names.value.getProvinceNames() : [];
   const cityNames =

@@ -1,7 +1,38 @@
-/** Pieces the icon packs page and the icon picker share: the tile grids. */
+/** Pieces the icon packs page and the icon picker share: the tile grids, a custom icon's delete. */
 import { type ReactNode, type RefObject, useLayoutEffect, useState } from 'react';
+import type { IconItem } from '@/domain/catalog/icon-pack';
+import { errorOwnText } from '@/lib/errors/failure-message';
+import type { ProviderContainer } from '@/lib/providers';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useWindowedRows } from '@/shared/components/windowed-rows';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import styles from './icon-packs.module.css';
+
+/**
+ * Asks, then deletes a custom icon and says how that went while the asking view is `shown`;
+ * true once the icon is gone.
+ */
+export async function deleteIconAsked(
+  container: ProviderContainer,
+  packId: string,
+  icon: IconItem,
+  shown: () => boolean,
+): Promise<boolean> {
+  const confirmed = await TavoConfirmBottomSheet.danger(
+    'حذف آیکون اختصاصی',
+    `آیا از حذف آیکون «${icon.name}» اطمینان دارید؟`,
+  );
+  if (!confirmed || !shown()) return false;
+  try {
+    await container.read(iconPackMutationsProvider).deleteIcon(packId, icon.id);
+  } catch (error) {
+    if (shown()) TavoToast.showError('خطا', `خطا در حذف آیکون: ${errorOwnText(error)}`);
+    return false;
+  }
+  if (shown()) TavoToast.showSuccess('حذف شد', 'آیکون با موفقیت حذف شد.');
+  return true;
+}
 
 /** A grid laid out in full, cells at most `cell` wide, 8 apart, width to height 0.82. */
 export function IconGrid({

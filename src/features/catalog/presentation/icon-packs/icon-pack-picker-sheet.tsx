@@ -6,7 +6,6 @@
 import { ChevronDown, ChevronLeft, LibraryBig, Plus, Search, X } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
-import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -16,14 +15,11 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { ChoiceChips } from '@/shared/components/list-page-parts';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import { iconPacksProvider } from '../../state/catalog-providers';
 import { AppIconTile } from '../components/app-icon-tile';
-import { IconGrid, IconGridCell } from './icon-pack-parts';
+import { deleteIconAsked, IconGrid, IconGridCell } from './icon-pack-parts';
 import {
   isCustomPack,
   type PackTypeFilter,
@@ -52,18 +48,8 @@ function IconPackPickerSheet({
   const query = search.trim();
 
   const deleteIcon = async (packId: string, icon: IconItem) => {
-    const confirmed = await TavoConfirmBottomSheet.danger(
-      'حذف آیکون اختصاصی',
-      `آیا از حذف آیکون «${icon.name}» اطمینان دارید؟`,
-    );
-    if (!confirmed || route.closed) return;
-    try {
-      await container.read(iconPackMutationsProvider).deleteIcon(packId, icon.id);
-      setSelected((current) => (current?.id === icon.id ? null : current));
-      if (!route.closed) TavoToast.showSuccess('حذف شد', 'آیکون با موفقیت حذف شد.');
-    } catch (error) {
-      if (!route.closed) TavoToast.showError('خطا', `خطا در حذف آیکون: ${errorOwnText(error)}`);
-    }
+    if (!(await deleteIconAsked(container, packId, icon, () => !route.closed))) return;
+    setSelected((current) => (current?.id === icon.id ? null : current));
   };
 
   const openUpload = async () => {

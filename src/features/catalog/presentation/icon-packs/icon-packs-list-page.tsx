@@ -33,7 +33,7 @@ import { iconPacksProvider } from '../../state/catalog-providers';
 import { AppIconTile } from '../components/app-icon-tile';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { CreateIconPackDialog } from './create-icon-pack-dialog';
-import { WindowedIconGrid } from './icon-pack-parts';
+import { deleteIconAsked, WindowedIconGrid } from './icon-pack-parts';
 import {
   isCustomPack,
   type PackTypeFilter,
@@ -146,19 +146,8 @@ function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNod
   const mutations = () => container.read(iconPackMutationsProvider);
 
   const deleteIcon = async (packId: string, icon: IconItem) => {
-    const confirmed = await TavoConfirmBottomSheet.danger(
-      'حذف آیکون اختصاصی',
-      `آیا از حذف آیکون «${icon.name}» اطمینان دارید؟`,
-    );
-    if (!confirmed || !mounted.current) return;
-    try {
-      await mutations().deleteIcon(packId, icon.id);
-      if (!mounted.current) return;
-      void refresh();
-      TavoToast.showSuccess('حذف شد', 'آیکون با موفقیت حذف شد.');
-    } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا', `خطا در حذف آیکون: ${errorOwnText(error)}`);
-    }
+    const deleted = await deleteIconAsked(container, packId, icon, () => mounted.current);
+    if (deleted && mounted.current) void refresh();
   };
 
   const deletePack = async (pack: IconPack) => {

@@ -96,6 +96,24 @@ async function switchBranchesOff(sheet: HTMLElement, names: string[]) {
   }
 }
 
+/** Opens a new group, names it, switches ونک off and presses save. */
+async function createWithoutVanak(open: (id: string | null) => Promise<HTMLElement>, name: string) {
+  const sheet = await open(null);
+  fireEvent.change(nameField(sheet), { target: { value: name } });
+  await switchBranchesOff(sheet, ['ونک']);
+  fireEvent.click(save(sheet));
+  return sheet;
+}
+
+/** The platform stores the create but its answer fails. */
+function storedThenFailing(server: ReturnType<typeof setUp>['server'], failure: () => unknown) {
+  const store = server.createModifierGroup;
+  server.createModifierGroup = async (body) => {
+    await store(body);
+    throw failure();
+  };
+}
+
 describe('saving with branch availability', () => {
   it('writes each touched branch after the group, in the order touched', async () => {
     const { server, overrides, open, result } = setUp();
@@ -133,10 +151,7 @@ describe('saving with branch availability', () => {
       'createModifierGroup',
       new ModifierWriteAppliedError('createModifierGroup', '/v1', new Error('no id')),
     );
-    const sheet = await open(null);
-    fireEvent.change(nameField(sheet), { target: { value: 'نان' } });
-    await switchBranchesOff(sheet, ['ونک']);
-    fireEvent.click(save(sheet));
+    await createWithoutVanak(open, 'نان');
     await expect(result()).resolves.toBe(true);
     expect(server.count('createModifierGroup')).toBe(1);
     expect(overrides).toEqual([]);
@@ -176,15 +191,8 @@ describe('a create stored whose answer did not come back', () => {
     '%s: the group is found by its name and its branches go to it, sent once',
     async (_, failure) => {
       const { server, overrides, open, result } = setUp();
-      const store = server.createModifierGroup;
-      server.createModifierGroup = async (body) => {
-        await store(body);
-        throw failure();
-      };
-      const sheet = await open(null);
-      fireEvent.change(nameField(sheet), { target: { value: 'نان' } });
-      await switchBranchesOff(sheet, ['ونک']);
-      fireEvent.click(save(sheet));
+      storedThenFailing(server, failure);
+      await createWithoutVanak(open, 'نان');
       await expect(result()).resolves.toBe(true);
       expect(server.count('createModifierGroup')).toBe(1);
       expect(overrides).toEqual(['br_1 mg_new_1 {"is_available":false}']);
@@ -209,10 +217,7 @@ describe('a failed create beside an older group of the same name and venue', () 
       vi.spyOn(console, 'error').mockImplementation(() => {});
       const { server, overrides, open, result } = setUp();
       server.failNext('createModifierGroup', failures[fault]());
-      const sheet = await open(null);
-      fireEvent.change(nameField(sheet), { target: { value: 'سس' } });
-      await switchBranchesOff(sheet, ['ونک']);
-      fireEvent.click(save(sheet));
+      const sheet = await createWithoutVanak(open, 'سس');
       expect((await screen.findAllByText(createNotStoredText(cause))).length).toBeGreaterThan(0);
       expect(overrides).toEqual([]);
       expect(server.calls.filter((call) => call.includes('mg_sauce'))).toEqual([]);
@@ -230,15 +235,8 @@ describe('a failed create beside an older group of the same name and venue', () 
     '%s, stored: the branches go to the new group, never to the older one',
     async (fault) => {
       const { server, overrides, open, result } = setUp();
-      const store = server.createModifierGroup;
-      server.createModifierGroup = async (body) => {
-        await store(body);
-        throw failures[fault]();
-      };
-      const sheet = await open(null);
-      fireEvent.change(nameField(sheet), { target: { value: 'سس' } });
-      await switchBranchesOff(sheet, ['ونک']);
-      fireEvent.click(save(sheet));
+      storedThenFailing(server, failures[fault]);
+      await createWithoutVanak(open, 'سس');
       await expect(result()).resolves.toBe(true);
       expect(server.count('createModifierGroup')).toBe(1);
       expect(overrides).toEqual(['br_1 mg_new_1 {"is_available":false}']);
@@ -268,10 +266,7 @@ describe('failures that keep the form', () => {
   ])('%s', async (_name, error, message, underField) => {
     const { server, overrides, open } = setUp();
     server.failNext('createModifierGroup', error);
-    const sheet = await open(null);
-    fireEvent.change(nameField(sheet), { target: { value: 'نوشیدنی' } });
-    await switchBranchesOff(sheet, ['ونک']);
-    fireEvent.click(save(sheet));
+    const sheet = await createWithoutVanak(open, 'نوشیدنی');
     expect((await screen.findAllByText(message)).length).toBeGreaterThan(0);
     expect(overrides).toEqual([]);
     expect(screen.getByRole('dialog')).toBeTruthy();

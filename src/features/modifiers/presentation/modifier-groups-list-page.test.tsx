@@ -250,6 +250,19 @@ describe('the link form', () => {
     return { sheet, result: () => result };
   }
 
+  /** The ketchup option's link to the cheese group (at most 2), opened in its form. */
+  function openCheeseLink(server: FakeModifiersRepository) {
+    server.links.set('mi_ketchup', [
+      new ModifierGroup({
+        id: 'mg_cheese',
+        name: 'پنیر اضافه',
+        minSelections: 0,
+        maxSelections: 2,
+      }),
+    ]);
+    return openLink({ parentId: 'mi_ketchup', groupId: 'mg_sauce', childGroupId: 'mg_cheese' });
+  }
+
   it('offers neither the parent, its links nor a group holding it, and saves a new link', async () => {
     const { server } = setUp();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
@@ -429,19 +442,7 @@ describe('the link form', () => {
 
   it('refuses a maximum of 0 under its field, keeping it, and sends nothing', async () => {
     const { server } = setUp();
-    server.links.set('mi_ketchup', [
-      new ModifierGroup({
-        id: 'mg_cheese',
-        name: 'پنیر اضافه',
-        minSelections: 0,
-        maxSelections: 2,
-      }),
-    ]);
-    const { sheet } = await openLink({
-      parentId: 'mi_ketchup',
-      groupId: 'mg_sauce',
-      childGroupId: 'mg_cheese',
-    });
+    const { sheet } = await openCheeseLink(server);
     const max = await within(sheet).findByRole('textbox', { name: 'حداکثر انتخاب کل' });
     await waitFor(() => expect((max as HTMLInputElement).value).toBe('۲'));
     fireEvent.change(max, { target: { value: '۰' } });
@@ -455,19 +456,7 @@ describe('the link form', () => {
 
   it('edits a link under an option without sending the child, and finds a missing link', async () => {
     const { server } = setUp();
-    server.links.set('mi_ketchup', [
-      new ModifierGroup({
-        id: 'mg_cheese',
-        name: 'پنیر اضافه',
-        minSelections: 0,
-        maxSelections: 2,
-      }),
-    ]);
-    const { sheet, result } = await openLink({
-      parentId: 'mi_ketchup',
-      groupId: 'mg_sauce',
-      childGroupId: 'mg_cheese',
-    });
+    const { sheet, result } = await openCheeseLink(server);
     const max = await within(sheet).findByRole('textbox', { name: 'حداکثر انتخاب کل' });
     await waitFor(() => expect((max as HTMLInputElement).value).toBe('۲'));
     const save = within(sheet).getByRole('button', { name: 'ذخیره زیرگروه' });
@@ -487,14 +476,6 @@ describe('the link form', () => {
 
   it('removes a link from its form once asked: a refusal keeps the sheet and says why, the next try closes it', async () => {
     const { server } = setUp();
-    server.links.set('mi_ketchup', [
-      new ModifierGroup({
-        id: 'mg_cheese',
-        name: 'پنیر اضافه',
-        minSelections: 0,
-        maxSelections: 2,
-      }),
-    ]);
     server.failNext(
       'removeChildGroup',
       new AppError({
@@ -503,11 +484,7 @@ describe('the link form', () => {
         statusCode: 400,
       }),
     );
-    const { sheet, result } = await openLink({
-      parentId: 'mi_ketchup',
-      groupId: 'mg_sauce',
-      childGroupId: 'mg_cheese',
-    });
+    const { sheet, result } = await openCheeseLink(server);
     const remove = await within(sheet).findByRole('button', { name: 'حذف ارتباط زیرگروه' });
     const confirm = async () => {
       fireEvent.click(remove);

@@ -139,6 +139,10 @@ const nameField = () => screen.getByRole('textbox', { name: 'نام نقش *' })
 const descriptionField = () =>
   screen.getByRole('textbox', { name: 'توضیحات (اختیاری)' }) as HTMLTextAreaElement;
 
+/** A stored role with a description and one permission. */
+const cashier = () =>
+  roleFromJson({ id: 'r1', name: 'صندوقدار', description: 'صندوق', permission_ids: ['9'] });
+
 describe('the role form', () => {
   it('creates a role whose manage right waited for its view right', async () => {
     const repository = mount();
@@ -170,13 +174,7 @@ describe('the role form', () => {
 
   it('clearing an existing description sends it empty', async () => {
     const repository = mount();
-    const role = roleFromJson({
-      id: 'r1',
-      name: 'صندوقدار',
-      description: 'صندوق',
-      permission_ids: ['9'],
-    });
-    const { result } = await open(role);
+    const { result } = await open(cashier());
     expect(box(/مشاهده سفارشها/).checked).toBe(true);
     fireEvent.change(descriptionField(), { target: { value: '' } });
     await act(async () => {});
@@ -189,13 +187,7 @@ describe('the role form', () => {
   // what the fields hold, not what the last drawing read.
   it('a name and description typed just before the press are the ones sent', async () => {
     const repository = mount();
-    const role = roleFromJson({
-      id: 'r1',
-      name: 'صندوقدار',
-      description: 'صندوق',
-      permission_ids: ['9'],
-    });
-    const { result } = await open(role);
+    const { result } = await open(cashier());
     fireEvent.change(nameField(), { target: { value: 'صندوق' } });
     await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
     act(() => {

@@ -198,6 +198,22 @@ describe('zone writes', () => {
   });
 });
 
+describe("a zone create's re-read", () => {
+  it.each([
+    { where: 'the vendor', branchId: null, path: '/v1/rivozi/delivery-zones' },
+    { where: 'a branch', branchId: 'br_1', path: '/v1/rivozi/branches/br_1/delivery-zones' },
+  ])('at $where reads the server past the cached list', async ({ branchId, path }) => {
+    const mutations = container.read(deliveryZoneMutationsProvider);
+    const before = (await mutations.storedZones(branchId)).map((zone) => zone.name);
+    expect(before).not.toContain('دربند');
+    // Stored by a send whose answer never came back: nothing of this client saw it.
+    await owner.api.post(path, { name: 'دربند', polygon: triangle });
+    const after = (await mutations.storedZones(branchId)).map((zone) => zone.name);
+    expect(after).toContain('دربند');
+    expect(requests(path)).toHaveLength(2);
+  });
+});
+
 describe('undoable zone deletes', () => {
   it('a pending vendor zone leaves the vendor lists, comes back on undo, and hides no branch record', async () => {
     container.listen(allRivoziDeliveryZonesProvider, () => {});

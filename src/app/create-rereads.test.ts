@@ -17,11 +17,16 @@ import { ModifiersApi } from '@/features/modifiers/data/modifiers-api';
 import { PromotionsApi } from '@/features/promotions/data/promotions-api';
 import { SupportRepository } from '@/features/support/data/support-repository';
 import { RestWrites, type TableSources } from '@/features/tables/data/table-sources';
+import { VenuesApi } from '@/features/venues/data/venues-api';
+import { DeliveryZoneMutations } from '@/features/venues/state/delivery-zone-providers';
+import { venuesApiProvider } from '@/features/venues/state/venues-providers';
+import { createContainer } from '@/lib/providers';
 import {
   json,
   type LoopbackTestServer,
   startLoopbackTestServer,
 } from '@/testing/loopback-test-server';
+import { waitUntil } from '@/testing/realtime';
 import { testApiClient } from '@/testing/test-api-client';
 
 let server: LoopbackTestServer;
@@ -154,4 +159,42 @@ describe("a create's re-read", () => {
     // A part is never the whole: the write path says "unknown", never "not saved".
     await expect(read()).rejects.toBeDefined();
   });
+});
+
+describe("a delivery zone create's re-read", () => {
+  it.each([
+    { where: 'the vendor', branchId: null, path: '/v1/rivozi/delivery-zones' },
+    { where: 'a branch', branchId: 'br_1', path: '/v1/rivozi/branches/br_1/delivery-zones' },
+  ])(
+    'at $where does not join a list read that left before the create',
+    async ({ branchId, path }) => {
+      const held: (() => void)[] = [];
+      let reads = 0;
+      server.handle((request, res) => {
+        if (new URL(request.url, server.baseUrl).pathname !== path) return json(res, 404, {});
+        reads += 1;
+        // The first read left before the create was stored; it answers late, without it.
+        if (reads === 1) held.push(() => json(res, 200, { data: [] }));
+        else json(res, 200, { data: [{ id: 'sought', name: 'دربند' }] });
+      });
+      const container = createContainer({
+        overrides: [venuesApiProvider.overrideWithValue(new VenuesApi(cached))],
+      });
+      const mutations = new DeliveryZoneMutations(container);
+      const api = container.read(venuesApiProvider);
+      const earlier =
+        branchId === null ? api.getRivoziDeliveryZones() : api.getDeliveryZones(branchId);
+      await waitUntil(() => reads === 1, 'the earlier list read');
+      const reread = mutations.storedZones(branchId);
+      // Whether it joined the earlier read or went out on its own, the earlier one answers now.
+      await waitUntil(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+        return reads === 2 || held.length === 1;
+      }, 'the re-read');
+      for (const answer of held) answer();
+      expect((await reread).map((zone) => zone.id)).toEqual(['sought']);
+      await earlier;
+      container.dispose();
+    },
+  );
 });

@@ -507,19 +507,33 @@ export class VenuesApi extends AppliedWriteApi {
 
   // ---- delivery zones (async, so that a refused id rejects rather than throws)
 
-  async getDeliveryZones(branchId: string): Promise<ApiResponse<DeliveryZone[]>> {
-    const response = await this.client.get(venuesEndpoints.branchDeliveryZones(branchId));
+  /** `fresh`: a read of its own, never one already on its way (a create's re-read). */
+  async getDeliveryZones(
+    branchId: string,
+    { fresh = false }: { readonly fresh?: boolean } = {},
+  ): Promise<ApiResponse<DeliveryZone[]>> {
+    const response = await this.client.get(
+      venuesEndpoints.branchDeliveryZones(branchId),
+      fresh ? { fresh } : undefined,
+    );
     return response.withData(
       readRecords(response.data, DeliveryZone.fromJson, { emptyWhenAbsent: true }),
     );
   }
 
-  /** Without bounds the whole vendor list, with no query string at all. */
-  async getRivoziDeliveryZones(bounds: ZoneBounds = {}): Promise<ApiResponse<DeliveryZone[]>> {
+  /** Without bounds the whole vendor list, with no query string at all; `fresh` as above. */
+  async getRivoziDeliveryZones(
+    bounds: ZoneBounds = {},
+    { fresh = false }: { readonly fresh?: boolean } = {},
+  ): Promise<ApiResponse<DeliveryZone[]>> {
     const query = zoneBoundsQuery(bounds);
+    const options = {
+      ...(Object.keys(query).length > 0 ? { query } : {}),
+      ...(fresh ? { fresh } : {}),
+    };
     const response = await this.client.get(
       deliveryZonesPath,
-      Object.keys(query).length > 0 ? { query } : undefined,
+      Object.keys(options).length > 0 ? options : undefined,
     );
     return response.withData(
       readRecords(response.data, DeliveryZone.fromJson, { emptyWhenAbsent: true }),

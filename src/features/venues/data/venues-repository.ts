@@ -128,12 +128,12 @@ export class VenuesRepository {
 
   // ---- delivery zones
 
-  getDeliveryZones(branchId: string) {
-    return this.api.getDeliveryZones(branchId);
+  getDeliveryZones(branchId: string, options: { readonly fresh?: boolean } = {}) {
+    return this.api.getDeliveryZones(branchId, options);
   }
 
-  getRivoziDeliveryZones(bounds: ZoneBounds = {}) {
-    return this.api.getRivoziDeliveryZones(bounds);
+  getRivoziDeliveryZones(bounds: ZoneBounds = {}, options: { readonly fresh?: boolean } = {}) {
+    return this.api.getRivoziDeliveryZones(bounds, options);
   }
 
   createRivoziDeliveryZone(body: JsonMap) {

@@ -83,12 +83,15 @@ export class DeliveryZoneMutations {
     AppCacheInvalidationRef.forContainer(this.container).invalidateVenues({ branchId });
   }
 
-  /** The zones the server holds now, at the branch or the vendor's own: a re-read. */
+  /**
+   * The zones the server holds now, at the branch or the vendor's own: a re-read. A read of its
+   * own: a list read already on its way may have left before the create was stored.
+   */
   async storedZones(branchId: string | null): Promise<readonly DeliveryZone[]> {
     const response =
       branchId === null
-        ? await this.repository.getRivoziDeliveryZones()
-        : await this.repository.getDeliveryZones(branchId);
+        ? await this.repository.getRivoziDeliveryZones({}, { fresh: true })
+        : await this.repository.getDeliveryZones(branchId, { fresh: true });
     return response.data ?? [];
   }
 

@@ -65,7 +65,7 @@ describe('the employees page states', () => {
         await heading(page).waitFor({ timeout: patient(20_000) });
         await rolesTab(page).click();
         await page.getByRole('button', { name: 'مالک', exact: true }).click();
-        const form = page.getByRole('dialog').last();
+        const form = page.getByRole('dialog', { name: 'ویرایش نقش' });
         await form.getByText(/نقش اصلی و پیشفرض مجموعه است/).waitFor();
         expect(await form.getByLabel('نام نقش *').isDisabled()).toBe(true);
         expect(await form.getByRole('button', { name: 'ذخیره تغییرات' }).isDisabled()).toBe(true);
@@ -113,7 +113,7 @@ describe('the employees page states', () => {
         await page.keyboard.press('Enter');
         await tabToMatch(page, /(^|\|)ویرایش دسترسیها(\||$)/, 20);
         await page.keyboard.press('Enter');
-        const form = page.getByRole('dialog').last();
+        const form = page.getByRole('dialog', { name: 'ویرایش نقش' });
         await form.getByText('ویرایش نقش و دسترسیها').waitFor();
         expect(await focusInsideDialog(page)).toBe(true);
 

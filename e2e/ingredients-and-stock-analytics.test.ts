@@ -159,7 +159,7 @@ describe('ingredients and stock analytics', () => {
   it('reopened untouched it closes without a question; a new name leaves the price as stored', async () => {
     const { page } = manager;
     await page.getByRole('button', { name: 'زعفران قائنات', exact: true }).click();
-    const sheet = page.getByRole('dialog').last();
+    const sheet = page.getByRole('dialog', { name: 'ویرایش ماده اولیه' });
     await sheet
       .getByRole('heading', { name: 'ویرایش ماده اولیه' })
       .waitFor({ timeout: patient(20_000) });
@@ -170,7 +170,7 @@ describe('ingredients and stock analytics', () => {
     expect(await page.getByText('خروج بدون ذخیره').count()).toBe(0);
 
     await page.getByRole('button', { name: 'زعفران قائنات', exact: true }).click();
-    const again = page.getByRole('dialog').last();
+    const again = page.getByRole('dialog', { name: 'ویرایش ماده اولیه' });
     await again.getByLabel('نام ماده اولیه *').fill('زعفران قائنات ممتاز');
     stations.standIn.controls.clearRequests();
     await again.getByRole('button', { name: 'ذخیره تغییرات' }).click();
@@ -196,7 +196,7 @@ describe('ingredients and stock analytics', () => {
       .getByRole('dialog', { name: 'گزینهها: زعفران قائنات ممتاز' })
       .getByRole('button', { name: 'آمار و فرمولها' })
       .click();
-    const stats = page.getByRole('dialog').last();
+    const stats = page.getByRole('dialog', { name: 'آمار و مصرف ماده اولیه' });
     await stats
       .getByRole('heading', { name: 'آمار و مصرف ماده اولیه' })
       .waitFor({ timeout: patient(20_000) });

@@ -22,7 +22,10 @@ async function answerNotNow(page: Page): Promise<void> {
 async function signOut(page: Page): Promise<void> {
   await page.goto(new URL('/settings', page.url()).toString());
   await page.getByRole('button', { name: 'خروج از حساب', exact: true }).click();
-  await page.getByRole('dialog').last().getByRole('button', { name: 'خروج', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'خروج از حساب کاربری' })
+    .getByRole('button', { name: 'خروج', exact: true })
+    .click();
   await page.waitForURL((url) => url.pathname === '/signin', { timeout: patient(30_000) });
 }
 

@@ -15,7 +15,10 @@ const journey = stationPerCase();
 
 const editPath = '/branches/vn_1/br_1/edit';
 const branchPath = '/v1/rivozi/venues/vn_1/branches/br_1';
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// The branch form by its title: a new branch's, br_1's name, or "ویرایش شعبه" while it loads or
+// when its read failed; another open dialog is never read for it.
+const sheet = (page: Page) =>
+  page.getByRole('dialog', { name: /^(شعبه جدید|شعبه ونک|ویرایش شعبه)$/ });
 
 async function open(account: string, width: number, path: string): Promise<OpenedApp> {
   const app = await journey.open(`branch-form-${account}-${width}`, account, width, { path });

@@ -16,7 +16,9 @@ const journey = stationPerCase();
 const mainMenu = 'bm_br_1_menu_main';
 const servePath = `/v1/rivozi/branches/br_1/menus/${mainMenu}/serve-hours`;
 const timingsPath = `/branches/vn_1/br_1/menus/${mainMenu}/timings`;
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// The serve hours sheet and the menu's settings sheet, each by its title.
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'ساعات سرو منو در شعبه' });
+const menuForm = (page: Page) => page.getByRole('dialog', { name: 'ویرایش مشخصات منو در شعبه' });
 
 async function open(account: string, width: number, path: string): Promise<OpenedApp> {
   const app = await journey.open(`branch-menus-${account}-${width}`, account, width, { path });
@@ -205,22 +207,22 @@ describe('settings of a branch menu', () => {
       const app = await open('owner', width, editPath);
       const { page } = app;
       try {
-        const hall = sheet(page).getByRole('button', { name: 'سالن اصلی' });
+        const hall = menuForm(page).getByRole('button', { name: 'سالن اصلی' });
         await hall.waitFor({ timeout: patient(20_000) });
         expect(await hall.getAttribute('aria-pressed')).toBe('true');
         await shootBoth(page, `form-${width}`);
-        await sheet(page)
+        await menuForm(page)
           .getByRole('button', { name: /رفتار منو خارج از ساعات سرو/ })
           .first()
           .click();
-        const picker = page.getByRole('dialog').last();
+        const picker = page.getByRole('dialog', { name: 'رفتار منو خارج از ساعات سرو' });
         await picker
           .getByRole('button', { name: /نمایش منو با قیمت/ })
           .first()
           .click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
         await hall.click();
-        await sheet(page).getByRole('button', { name: 'ذخیره', exact: true }).click();
+        await menuForm(page).getByRole('button', { name: 'ذخیره', exact: true }).click();
         await page.waitForURL((url) => url.pathname !== editPath, { timeout: patient(20_000) });
         const owner = await signIn(journey.stations.standIn.url, 'owner');
         const rows = await call(

@@ -36,6 +36,25 @@ describe('the number of an order', () => {
     for (const text of missed) expect(orderMatchesSearch(o, normalizedSearch(text)!)).toBe(false);
   });
 
+  // The cashier reads the ticket and types what the screen shows: Persian digits, as often
+  // Arabic-Indic ones from another keyboard.
+  it.each<[string, string, boolean]>([
+    ['the ticket’s number in Persian digits', '۱۰۵', true],
+    ['the cloud’s number in Persian digits', '۱۱', true],
+    ['the ticket’s number in Arabic-Indic digits', '١٠٥', true],
+    ['a number of neither', '۱۲', false],
+  ])('is found by %s', (_label, typed, found) => {
+    const o = order({ orderNumber: 11, inStoreNumber: 105 });
+    expect(orderMatchesSearch(o, normalizedSearch(typed)!)).toBe(found);
+  });
+
+  it('finds a phone or an address written in Persian digits by either form', () => {
+    const o = order({ customerPhone: '۰۹۱۲۳۴۵۶۷۸۹', deliveryAddress: 'پلاک 12' });
+    for (const typed of ['09123', '۰۹۱۲۳', 'پلاک ۱۲']) {
+      expect(orderMatchesSearch(o, normalizedSearch(typed)!), typed).toBe(true);
+    }
+  });
+
   it('keeps the in-store number through its JSON and a renumbering copy', () => {
     const placed = order({ orderNumber: 105, inStoreNumber: 105 });
     const read = Order.fromJson(placed.toJson());

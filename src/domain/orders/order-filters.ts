@@ -3,6 +3,7 @@
  * with it, the repository its offline answers), the search rule, and the merge of a cloud page
  * with this device's orders the server has not numbered yet.
  */
+import { MoneyFormatter } from '@/lib/money-formatter';
 import type { Order } from './order';
 
 /** The price slider's ends; a bound at an end is no bound. */
@@ -47,16 +48,32 @@ export function isUnsyncedLocalOrder(order: Order): boolean {
   return order.id.startsWith('temp_') || order.id.startsWith('offline_');
 }
 
+/**
+ * A text as a search compares it: lower case, its digits ASCII. The screens show Persian digits
+ * and a keyboard may type Arabic-Indic ones; a number must be found in whichever it was typed.
+ */
+export function searchFolded(text: string): string {
+  return MoneyFormatter.convertPersianToEnglishNumbers(text.toLowerCase());
+}
+
 /** The search text as the rule compares it; null when blank. */
 export function normalizedSearch(query: string | null | undefined): string | null {
-  const trimmed = query?.trim().toLowerCase() ?? '';
+  const trimmed = searchFolded(query?.trim() ?? '');
   return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * Whether the order's number matches a normalised search text: the number every screen shows,
+ * so the ticket's in-store number finds it after the cloud renumbered it, as the cloud's does.
+ */
+export function orderNumberMatchesSearch(order: Order, needle: string): boolean {
+  return searchFolded(order.displayNumber).includes(needle);
 }
 
 /** Whether the order matches an already normalised search text. */
 export function orderMatchesSearch(order: Order, needle: string): boolean {
+  if (orderNumberMatchesSearch(order, needle)) return true;
   const fields = [
-    order.displayNumber,
     order.shortId,
     order.id,
     order.customerName,
@@ -66,9 +83,9 @@ export function orderMatchesSearch(order: Order, needle: string): boolean {
     order.tableName,
   ];
   for (const field of fields) {
-    if (field?.toLowerCase().includes(needle)) return true;
+    if (field && searchFolded(field).includes(needle)) return true;
   }
-  return order.items.some((item) => item.name.toLowerCase().includes(needle));
+  return order.items.some((item) => searchFolded(item.name).includes(needle));
 }
 
 const newestFirst = (a: Order, b: Order) => b.createdAt.getTime() - a.createdAt.getTime();

@@ -44,6 +44,13 @@ describe('printFailureTexts', () => {
       'سفارش ۷: نامشخص',
     ],
     [
+      'a ticket numbered in the store, since renumbered by the cloud',
+      { order_number: 11, in_store_number: 105 },
+      result({ error: 'چاپگر در دسترس نیست.' }),
+      printFailedTitle,
+      'سفارش ۱۱ (۱۰۵): چاپگر در دسترس نیست.',
+    ],
+    [
       'no number yet and no text',
       { order_number: null },
       result({}),

@@ -20,8 +20,9 @@ const fallbackError = 'ارسال به سرویس چاپ با خطا مواجه 
 /** The dialog's title and text for a result the person must hear of. */
 export function printFailureTexts(order: Order, result: PrintResult) {
   const uncertain = result.isUncertain || result.outcome === PrintOutcome.uncertain;
+  // The number the screens show, so the ticket's in-store number names it after the sync too.
   const number = order.orderNumber
-    ? `سفارش ${MoneyFormatter.convertEnglishToPersianNumbers(String(order.orderNumber))}: `
+    ? `سفارش ${MoneyFormatter.convertEnglishToPersianNumbers(order.displayNumber)}: `
     : '';
   return {
     title: uncertain ? printUncertainTitle : printFailedTitle,

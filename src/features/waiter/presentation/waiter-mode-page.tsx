@@ -440,7 +440,7 @@ export function WaiterModePage(): ReactNode {
             <AppTextField
               controller={search}
               ariaLabel="جستجوی میز"
-              hint="جستجوی شماره میز یا نام مهمان..."
+              hint="جستجوی شماره میز، نام مهمان یا شماره سفارش..."
               textInputAction="search"
               prefixIcon={<Search size={18} aria-hidden="true" />}
               suffixIcon={

@@ -94,8 +94,9 @@ export function OrdersTab({
   );
 }
 
+/** The number every screen shows: the cloud's with the ticket's beside it, or temporary. */
 function orderTitle(order: Order): string {
-  return `سفارش ${order.orderNumber ? inPersianDigits(String(order.orderNumber)) : 'موقتی'}`;
+  return `سفارش ${inPersianDigits(order.displayNumber)}`;
 }
 
 function OrderNotes({ order }: { order: Order }): ReactNode {

@@ -127,6 +127,32 @@ describe('filters and counts', () => {
     expect(ids(filterWaiterSessions(sessions, filters))).toEqual(shown);
   });
 
+  // The ticket printed offline says 105; after the sync the cloud calls the order 11. The
+  // waiter types either, in the digits the keyboard gives, and finds the table it was served at.
+  it.each([
+    ['the ticket’s number in Persian digits', '۱۰۵', ['t2']],
+    ['the cloud’s number', '11', ['t2']],
+    ['the cloud’s number in Persian digits', '۱۱', ['t2']],
+    ['a table number in Persian digits', '۱۵', ['t5']],
+    ['a number no order or table holds', '۱۰۶', []],
+  ])('search by %s', (_label, search, shown) => {
+    const served = new Order({
+      id: 'srv_11',
+      branchId: 'br_1',
+      status: 'confirmed',
+      tableId: 't2',
+      orderNumber: 11,
+      inStoreNumber: 105,
+      createdAt: new Date('2026-12-31T18:00:00Z'),
+    });
+    const withOrder = floor.map((table) =>
+      WaiterTableSession.fromTable(table, table.id === 't2' ? [served] : []),
+    );
+    expect(ids(filterWaiterSessions(withOrder, { section: 'all', status: null, search }))).toEqual(
+      shown,
+    );
+  });
+
   it('counts every status over the whole floor', () => {
     expect(floorMetrics(sessions)).toEqual({
       totalCount: 5,

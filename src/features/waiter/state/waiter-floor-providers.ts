@@ -4,6 +4,11 @@
  * Nothing here is stored and nothing is disposed while unwatched: the filters survive a visit.
  */
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
+import {
+  normalizedSearch,
+  orderNumberMatchesSearch,
+  searchFolded,
+} from '@/domain/orders/order-filters';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import { type WaiterTableStatus, waiterTableStatuses } from '@/domain/tables/table-models';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -150,7 +155,11 @@ function searchPasses(session: WaiterTableSession, needle: string): boolean {
     texts.push(table.activeSession?.allTableNumbers ?? table.tableNumber);
   }
   for (const joined of session.joinedTables) texts.push(joined.tableNumber, joined.name ?? '');
-  return texts.some((text) => text.toLowerCase().includes(needle));
+  // A table is also found by the number of an order served at it, by the orders list's rule.
+  return (
+    texts.some((text) => searchFolded(text).includes(needle)) ||
+    session.orders.some((order) => orderNumberMatchesSearch(order, needle))
+  );
 }
 
 /** The sessions that pass the section, status and search filters, in floor order. */
@@ -158,7 +167,7 @@ export function filterWaiterSessions(
   sessions: readonly WaiterTableSession[],
   filters: WaiterFloorFilters,
 ): WaiterTableSession[] {
-  const needle = filters.search.trim().toLowerCase();
+  const needle = normalizedSearch(filters.search) ?? '';
   return sessions.filter(
     (session) =>
       sectionPasses(session, filters.section) &&

@@ -133,10 +133,33 @@ describe('a value larger than the reply cap', () => {
       sql: 'SELECT "v" FROM "large" UNION ALL SELECT 1',
       most: 900,
     },
+    // Each value under the cap, the row far past it: sized whole before any value is made.
+    {
+      what: 'a row of sixteen medium blobs',
+      kind: 'blob',
+      columns: 16,
+      sql: 'SELECT * FROM "large"',
+      most: 100,
+    },
+    {
+      what: 'a row of sixteen medium texts',
+      kind: 'text',
+      columns: 16,
+      sql: 'SELECT * FROM "large"',
+      most: 100,
+    },
+    {
+      what: 'many rows of medium blobs',
+      kind: 'blob',
+      columns: 2,
+      rows: 20,
+      sql: 'SELECT "id", "v", "v1" FROM "large" ORDER BY "id"',
+      most: 100,
+    },
   ])(
     'is refused before it is copied: $what',
     { timeout: patient(120_000) },
-    async ({ kind, sql, most }) => {
+    async ({ kind, sql, most, ...shape }) => {
       const dir = mkdtempSync(join(tmpdir(), 'tavo-large-value-'));
       dirs.push(dir);
       const env = {
@@ -144,6 +167,8 @@ describe('a value larger than the reply cap', () => {
         LARGE_BYTES: String(400 * MiB),
         LARGE_KIND: kind,
         LARGE_SQL: sql,
+        LARGE_COLUMNS: String('columns' in shape ? shape.columns : 1),
+        LARGE_ROWS: String('rows' in shape ? shape.rows : 1),
       };
       await largeValueStep({ ...env, LARGE_STEP: 'fill' });
       const printed = await largeValueStep({ ...env, LARGE_STEP: 'read' });

@@ -89,6 +89,8 @@ export function catalogObjectOf(data: unknown): unknown {
 export interface CachedReadOptions<T> {
   cachePolicy?: CachePolicy | null;
   onFresh?: ((fresh: ApiResponse<T>) => void) | null;
+  /** A read of its own, never one already on its way (a create's re-read). */
+  fresh?: boolean;
 }
 
 export const givenText = (text: string | null | undefined): text is string =>
@@ -107,6 +109,7 @@ export abstract class CatalogEndpoints {
     const onFresh = options.onFresh ?? null;
     const response = await this.client.get<unknown>(path, {
       query,
+      ...(options.fresh ? { fresh: true } : {}),
       cachePolicy: options.cachePolicy ?? null,
       onBackgroundRefresh: (fresh) => {
         if (!onFresh) return;
@@ -123,12 +126,15 @@ export abstract class CatalogEndpoints {
     return response.map(convert);
   }
 
+  /** `fresh`: a read of its own, never one already on its way. */
   protected async read<T>(
     path: string,
     convert: (data: unknown) => T,
     query: Record<string, unknown> = {},
+    fresh = false,
   ): Promise<ApiResponse<T>> {
-    return (await this.client.get<unknown>(path, { query })).map(convert);
+    const options = fresh ? { query, fresh } : { query };
+    return (await this.client.get<unknown>(path, options)).map(convert);
   }
 
   // Writes: the client drops the written path's groups; these drop the ones listed after.

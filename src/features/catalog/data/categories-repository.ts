@@ -32,13 +32,15 @@ export class CategoriesRepository {
     private readonly local: CatalogLocalSide,
   ) {}
 
+  /** `fresh`: a read of its own, never one already on its way (a create's re-read). */
   async getCategories(
     page: number,
-    options: { cachePolicy?: CachePolicy | null } = {},
+    options: { cachePolicy?: CachePolicy | null; fresh?: boolean } = {},
   ): Promise<ApiResponse<Category[]>> {
     try {
       const response = await this.api.getCategories(page, {
         cachePolicy: options.cachePolicy ?? null,
+        fresh: options.fresh ?? false,
         onFresh: this.local.mirrorThen<Category[]>('categories', page === 1, null),
       });
       this.local.mirrorLater('categories', response.data, page === 1, response.meta);

@@ -18,8 +18,12 @@ export class DietaryTagsApi extends CatalogEndpoints {
   // A tag sent twice (the browser's resend, a press after a lost answer) is one tag.
   private readonly createKey = new KeyedPost('dietary_tag');
 
-  getDietaryTags(page: number): Promise<ApiResponse<DietaryTag[]>> {
-    return this.read(tagsPath, tagList, { page });
+  /** `fresh`: a read of its own, never one already on its way (a create's re-read). */
+  getDietaryTags(
+    page: number,
+    { fresh = false }: { readonly fresh?: boolean } = {},
+  ): Promise<ApiResponse<DietaryTag[]>> {
+    return this.read(tagsPath, tagList, { page }, fresh);
   }
 
   getDietaryTag(tagId: string): Promise<ApiResponse<DietaryTag>> {

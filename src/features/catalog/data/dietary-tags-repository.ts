@@ -14,9 +14,12 @@ export class DietaryTagsRepository {
   ) {}
 
   /** The tags' mirror write is awaited; any failure but a refusal, its own included, answers from the mirror. */
-  async getDietaryTags(page: number): Promise<ApiResponse<DietaryTag[]>> {
+  async getDietaryTags(
+    page: number,
+    options: { readonly fresh?: boolean } = {},
+  ): Promise<ApiResponse<DietaryTag[]>> {
     try {
-      const response = await this.api.getDietaryTags(page);
+      const response = await this.api.getDietaryTags(page, options);
       await this.local.mirror.writeDietaryTags(response.data ?? []);
       return response;
     } catch (error) {

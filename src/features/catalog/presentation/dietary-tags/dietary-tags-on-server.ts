@@ -8,10 +8,12 @@ import type { ProviderContainer } from '@/lib/providers';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 
 /**
- * Every dietary tag as the server holds it now, every page. A page the repository answers from
- * the device's copy (its read failed) throws: that copy may lack the tag sent.
+ * Every dietary tag as the server holds it now, every page, each a read of its own: a page the
+ * repository answers from the device's copy (its read failed) fails the re-read, since that copy
+ * may lack the tag sent, and a list read already on its way (which may have left before the tag
+ * was stored) is never joined.
  */
 export function dietaryTagsOnServer(container: ProviderContainer): Promise<readonly DietaryTag[]> {
   const repository = container.read(catalogRepositoryProvider);
-  return readStoredList((page) => repository.getDietaryTags(page));
+  return readStoredList((page) => repository.getDietaryTags(page, { fresh: true }));
 }

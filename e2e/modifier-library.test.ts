@@ -46,7 +46,11 @@ async function openLibraryDirectly(account: string, width: number): Promise<Open
 const title = (page: Page, name: string) =>
   page.getByRole('heading', { level: 1, name, exact: true });
 const cards = (page: Page) => page.locator('[data-modifier-card="group"]');
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// The new group's form by its title: "افزودن گروه", then the name typed, then its advanced
+// screen's; the child group link's form; another open dialog is never read for either.
+const sheet = (page: Page) =>
+  page.getByRole('dialog', { name: /^(افزودن گروه|نوشیدنی سرد|تنظیمات پیشرفته و شعبهها)$/ });
+const linkForm = (page: Page) => page.getByRole('dialog', { name: 'افزودن زیرگروه' });
 const crumbs = (page: Page) => page.getByRole('navigation', { name: 'مسیر گروهها' });
 
 const shootBoth = shootsBothThemes('modifier-library');
@@ -122,13 +126,12 @@ describe('the modifier library', () => {
         await page.getByRole('button', { name: 'نوشیدنی سرد', exact: true }).click();
         await title(page, 'نوشیدنی سرد').waitFor();
         await page.getByRole('button', { name: 'انتساب زیرگروه' }).first().click();
-        await sheet(page)
+        await linkForm(page)
           .getByRole('button', { name: /انتخاب گروه گزینهها/ })
           .first()
           .click();
         await page
-          .getByRole('dialog')
-          .last()
+          .getByRole('dialog', { name: 'انتخاب گروه گزینهها' })
           .getByRole('button', { name: /نوع شیر/ })
           .first()
           .click();
@@ -144,16 +147,15 @@ describe('the modifier library', () => {
             },
           },
         });
-        await sheet(page).getByRole('button', { name: 'ذخیره زیرگروه' }).click();
-        await sheet(page).getByText('این گروه قابل اتصال نیست').waitFor();
-        await sheet(page).getByRole('button', { name: 'ذخیره زیرگروه' }).click();
+        await linkForm(page).getByRole('button', { name: 'ذخیره زیرگروه' }).click();
+        await linkForm(page).getByText('این گروه قابل اتصال نیست').waitFor();
+        await linkForm(page).getByRole('button', { name: 'ذخیره زیرگروه' }).click();
         await page.getByRole('button', { name: 'نوع شیر', exact: true }).waitFor();
 
         // delete the open group: back one level, undo, then let it go
         await page.getByRole('button', { name: 'حذف گروه', exact: true }).click();
         await page
-          .getByRole('dialog')
-          .last()
+          .getByRole('dialog', { name: 'حذف گروه' })
           .getByRole('button', { name: 'حذف', exact: true })
           .click();
         await title(page, 'گزینههای انتخابی').waitFor();

@@ -16,7 +16,11 @@ const journey = stationPerCase();
 
 const invited = '09121112233';
 const heading = (page: Page) => page.getByRole('heading', { name: 'کارمندان و نقشها' });
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// The new employee's sheet (its title follows its step) and an employee's own sheet, each by its
+// title; another open dialog is never read for either.
+const sheet = (page: Page) =>
+  page.getByRole('dialog', { name: /^(افزودن کارمند جدید|تایید کد پیامک)$/ });
+const employeeSheet = (page: Page) => page.getByRole('dialog', { name: 'مدیریت کارمند' });
 
 async function openEmployees(account: string, width: number): Promise<OpenedApp> {
   const app = await journey.open(`employee-sheets-${account}-${width}`, account, width, {
@@ -158,7 +162,7 @@ describe('the employee sheets', () => {
 
         // Edit: off, no expiry, the whole business; the figures tab has no save.
         await page.getByRole('button', { name: 'مریم احمدی', exact: true }).last().click();
-        const edit = sheet(page);
+        const edit = employeeSheet(page);
         await edit.getByText('مدیریت کارمند').waitFor();
         await edit.getByRole('switch').click();
         await edit.getByText('حساب کارمند غیرفعال است').waitFor();
@@ -213,7 +217,7 @@ describe('the employee sheets', () => {
       const { page } = app;
       try {
         await page.getByRole('button', { name: 'علی جعفری', exact: true }).click();
-        const edit = sheet(page);
+        const edit = employeeSheet(page);
         await edit.getByText('مدیریت کارمند').waitFor();
         // Four labels at 390: the bar scrolls sideways rather than cutting one.
         expect(await cutTexts(edit.getByRole('tablist', { name: 'بخشهای کارمند' }))).toEqual([]);
@@ -260,7 +264,7 @@ describe('the employee sheets', () => {
       const { page } = app;
       try {
         await page.getByRole('button', { name: 'علی جعفری', exact: true }).click();
-        const edit = sheet(page);
+        const edit = employeeSheet(page);
         await edit.getByText('شما دسترسی ویرایش ندارید').waitFor();
         expect(await edit.getByRole('switch').isDisabled()).toBe(true);
         expect(await edit.getByRole('button', { name: 'ذخیره تغییرات' }).isDisabled()).toBe(true);

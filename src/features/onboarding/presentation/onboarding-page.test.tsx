@@ -49,7 +49,6 @@ function open(complete: (payload: OnboardingPayload) => Promise<AuthSession>) {
 async function fillToLastStep() {
   press(onboardingPageTexts.continue);
   await settle();
-  fireEvent.click(screen.getByLabelText(/رستوران/));
   fireEvent.click(screen.getByLabelText(/کافه/));
   press(onboardingPageTexts.continue);
   await settle();
@@ -63,27 +62,16 @@ async function fillToLastStep() {
 }
 
 describe('OnboardingPage', () => {
-  it('starts on the owner step with the session’s names and no type chosen until one is picked', async () => {
+  it('starts on the owner step with the session’s names and the restaurant type', async () => {
     open(async () => pending);
     expect(field('نام').value).toBe('لیلا');
     expect(field('نام خانوادگی').value).toBe('فرهمند');
     expect(stepTitle()).toBe('اطلاعات حساب');
     press(onboardingPageTexts.continue);
     await settle();
-    // No type is taken for the owner: none is ticked, and going on without one is stopped.
-    const restaurant = () => screen.getByLabelText(/رستوران/) as HTMLInputElement;
-    expect(
-      screen.getAllByRole('checkbox').filter((box) => (box as HTMLInputElement).checked),
-    ).toEqual([]);
-    press(onboardingPageTexts.continue);
-    await settle();
-    expect(stepTitle()).toBe('نوع فعالیت مجموعه');
-    expect(screen.getByText(onboardingTexts.noType)).toBeTruthy();
-    // Once picked, the one type left stays ticked.
-    fireEvent.click(restaurant());
-    expect(restaurant().checked).toBe(true);
-    fireEvent.click(restaurant());
-    expect(restaurant().checked).toBe(true);
+    expect((screen.getByLabelText(/رستوران/) as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByLabelText(/رستوران/));
+    expect((screen.getByLabelText(/رستوران/) as HTMLInputElement).checked).toBe(true);
     expect(screen.getAllByText(onboardingTexts.lastTypeMessage).length).toBeGreaterThan(0);
   });
 

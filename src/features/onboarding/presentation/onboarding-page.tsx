@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import type { VenueType } from '@/domain/venues/venue-type';
+import { VenueType } from '@/domain/venues/venue-type';
 import { askingSignOutProvider } from '@/features/auth/state/asking-sign-out';
 import {
   authRepositoryProvider,
@@ -90,8 +90,7 @@ export function OnboardingPage(): ReactNode {
     };
   });
   const [province, setProvince] = useState('');
-  // Nothing chosen for the owner: a type taken unasked would describe the business wrongly.
-  const [types, setTypes] = useState<VenueType[]>([]);
+  const [types, setTypes] = useState<VenueType[]>([VenueType.restaurant]);
   const [step, setStepValue] = useState(0);
   const [previousStep, setPreviousStep] = useState(0);
   const [submitting, setSubmitting] = useState(false);

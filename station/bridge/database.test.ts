@@ -204,6 +204,54 @@ describe('db.open of a damaged file', () => {
     expect(again.salvaged).toEqual(opened.salvaged);
   });
 
+  it('still answers the file set aside after the station restarts, until it is cleared away', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-station-restart-'));
+    try {
+      station = await startTestStation({ dataDir: dir });
+      const path = join(dir, fileName);
+      await writeTillDay(path);
+      scribbleOverTheEnd(path);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const first = await (await station.connectPage()).call('db.open', { path: fileName });
+      expect(first.setAside).toBeTruthy();
+      expect(first.setAsideEarlier ?? false).toBe(false);
+      const asideBytes = fingerprint(join(dir, first.setAside!), '');
+      await station.stop();
+
+      // Restarted before anyone sent them (or mid-send): the unsent changes are offered again,
+      // and the day's numbers still go on, as the fresh file may not have them yet. So too
+      // when the station died before it kept a record of what it read (read again from a copy).
+      for (const lostRecord of [false, true]) {
+        if (lostRecord) {
+          const records = readdirSync(dir).filter((name) => name.endsWith('.set-aside.json'));
+          expect(records).toHaveLength(1);
+          rmSync(join(dir, records[0]!));
+        }
+        station = await startTestStation({ dataDir: dir });
+        const later = await (await station.connectPage()).call('db.open', { path: fileName });
+        expect([later.setAside, later.setAsideEarlier], String(lostRecord)).toEqual([
+          first.setAside,
+          true,
+        ]);
+        expect(later.salvaged).toEqual(first.salvaged);
+        expect(fingerprint(join(dir, first.setAside!), '')).toEqual(asideBytes);
+        await station.stop();
+      }
+
+      // Once the set-aside file is cleared away there is nothing more to tell.
+      for (const suffix of ['', '-wal', '-shm']) {
+        rmSync(join(dir, first.setAside! + suffix), { force: true });
+      }
+      station = await startTestStation({ dataDir: dir });
+      const cleared = await (await station.connectPage()).call('db.open', { path: fileName });
+      expect(cleared.setAside ?? null).toBeNull();
+    } finally {
+      await station?.stop();
+      station = null;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('opens a sound file with a -wal beside it and keeps its last writes', async () => {
     station = await startTestStation();
     const path = join(station.dataDir, fileName);

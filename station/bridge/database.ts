@@ -1,8 +1,8 @@
 // db.*: SQLite files inside the data directory (or ":memory:"), one serial queue per file
 // shared by every page; a transaction holds that queue from db.begin to its end.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
-import { basename, isAbsolute, normalize, relative, resolve, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 import type { DbBatchParams } from '@/platform/bridge/bridge-methods';
 import { BridgeErrorCode, estimateWireSize } from '@/platform/bridge/protocol';
 import { packResults, type WireBatchResult } from '@/platform/database/batch-wire';
@@ -75,10 +75,13 @@ interface StatementParams {
 export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   private readonly files = new Map<string, Promise<SharedDatabase>>();
   /**
-   * Damaged files set aside since the station started, by the path they were opened as, with
-   * what could still be read of them.
+   * Damaged files set aside, by the path they were opened as, with what could still be read of
+   * them: this run's, or an earlier run's that is still kept (`earlier`).
    */
-  private readonly setAside = new Map<string, { name: string; salvaged: SalvagedFile }>();
+  private readonly setAside = new Map<
+    string,
+    { name: string; salvaged: SalvagedFile; earlier: boolean }
+  >();
   private readonly databases: HandleTable<DatabaseHandle>;
   private readonly transactions: HandleTable<TransactionHandle>;
   readonly methods: MethodTable<DatabaseMethod>;
@@ -93,7 +96,13 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       'db.open': async (session, p) => {
         const handle = await this.open(session, p.text('path'));
         const aside = this.setAside.get(this.resolvePath(p.text('path')));
-        return aside ? { handle, setAside: aside.name, salvaged: aside.salvaged } : { handle };
+        if (!aside) return { handle };
+        return {
+          handle,
+          setAside: aside.name,
+          salvaged: aside.salvaged,
+          ...(aside.earlier ? { setAsideEarlier: true } : {}),
+        };
       },
       'db.query': (session, p) => this.executor(session, p).query(statement(p), sqlParams(p)),
       'db.run': (session, p) => this.executor(session, p).run(statement(p), sqlParams(p)),
@@ -188,7 +197,10 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
    */
   private async openSoundFile(path: string): Promise<SqliteDriver> {
     const damage = damageOfSqliteFile(path);
-    if (damage === null) return this.openDriver(path);
+    if (damage === null) {
+      if (!this.setAside.has(path)) this.recallSetAside(path);
+      return this.openDriver(path);
+    }
     const aside = `${path}.damaged-${Date.now()}`;
     for (const suffix of ['', '-wal', '-shm']) {
       if (existsSync(path + suffix)) await rename(path + suffix, aside + suffix);
@@ -200,11 +212,37 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     } catch (error) {
       console.error(`[Station] Nothing could be read of ${basename(aside)}: ${String(error)}`);
     }
-    this.setAside.set(path, { name: basename(aside), salvaged });
+    this.setAside.set(path, { name: basename(aside), salvaged, earlier: false });
+    keepSetAsideRecord(path, basename(aside), salvaged);
     console.error(
       `[Station] The database file ${basename(path)} is damaged (${damage}): kept aside untouched as ${basename(aside)}, a fresh one opened; ${salvaged.unsent.length} unsent changes read from it`,
     );
     return this.openDriver(path);
+  }
+
+  /**
+   * A file an earlier run set aside and that is still kept beside this one: named again, so a
+   * restart (before its unsent changes were sent, or while they were) does not forget them. What
+   * was read of it is kept in a record beside it; without one (a crash before it was written) it
+   * is read again from a copy.
+   */
+  private recallSetAside(path: string): void {
+    const name = newestSetAside(path);
+    if (name === null) {
+      rmSync(setAsideRecordPath(path), { force: true });
+      return;
+    }
+    let salvaged = readSetAsideRecord(path, name);
+    if (salvaged === null) {
+      try {
+        salvaged = salvageSqliteFile(join(dirname(path), name));
+      } catch (error) {
+        console.error(`[Station] Nothing could be read of ${name}: ${String(error)}`);
+        salvaged = { numbers: [], orders: [], unsent: [] };
+      }
+      keepSetAsideRecord(path, name, salvaged);
+    }
+    this.setAside.set(path, { name, salvaged, earlier: true });
   }
 
   /** Rows past the reply cap are never read: the answer could not be sent anyway. */
@@ -413,4 +451,63 @@ function sqlParams(p: ParamReader<StatementParams>): SqlParams | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'object') throw badParams('params must be a list or an object');
   return value as SqlParams;
+}
+
+/** Beside the database: what was read of the file last set aside, for the next start. */
+function setAsideRecordPath(path: string): string {
+  return `${path}.set-aside.json`;
+}
+
+/** The newest file set aside from `path` that is still there (by its time of setting aside). */
+function newestSetAside(path: string): string | null {
+  const own = basename(path);
+  let newest: { name: string; at: number } | null = null;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(path));
+  } catch {
+    return null;
+  }
+  for (const name of names) {
+    if (!name.startsWith(`${own}.damaged-`)) continue;
+    const stamp = name.slice(own.length + '.damaged-'.length);
+    if (!/^\d+$/.test(stamp)) continue;
+    const at = Number(stamp);
+    if (newest === null || at > newest.at) newest = { name, at };
+  }
+  return newest?.name ?? null;
+}
+
+/** Written whole or not at all: a crash mid-write leaves the record before it. */
+function keepSetAsideRecord(path: string, name: string, salvaged: SalvagedFile): void {
+  const record = setAsideRecordPath(path);
+  try {
+    writeFileSync(`${record}.tmp`, JSON.stringify({ name, salvaged }));
+    renameSync(`${record}.tmp`, record);
+  } catch (error) {
+    console.error(`[Station] Could not keep what was read of ${name}: ${String(error)}`);
+  }
+}
+
+/** The record of `name`, or null when there is none of it (or it does not read). */
+function readSetAsideRecord(path: string, name: string): SalvagedFile | null {
+  try {
+    const record = JSON.parse(readFileSync(setAsideRecordPath(path), 'utf8')) as {
+      name?: unknown;
+      salvaged?: Partial<Record<keyof SalvagedFile, unknown>>;
+    };
+    const kept = record.salvaged;
+    if (
+      record.name !== name ||
+      !kept ||
+      !Array.isArray(kept.numbers) ||
+      !Array.isArray(kept.orders) ||
+      !Array.isArray(kept.unsent)
+    ) {
+      return null;
+    }
+    return kept as SalvagedFile;
+  } catch {
+    return null;
+  }
 }

@@ -71,8 +71,16 @@ describe('the unsent changes the set-aside file still held', () => {
     })),
   };
 
-  async function start(store: MemoryKeyValueStore, arrange?: (db: AppDatabase) => Promise<void>) {
-    const driver = Object.assign(await openMemorySqliteDriver(), { setAside: file, salvaged });
+  async function start(
+    store: MemoryKeyValueStore,
+    arrange?: (db: AppDatabase) => Promise<void>,
+    aside: { setAsideEarlier?: boolean; salvaged?: SalvagedFile } = {},
+  ) {
+    const driver = Object.assign(await openMemorySqliteDriver(), {
+      setAside: file,
+      salvaged,
+      ...aside,
+    });
     const database = AppDatabase.forDriver(driver);
     await database.ensureOpen();
     await arrange?.(database);
@@ -131,5 +139,32 @@ describe('the unsent changes the set-aside file still held', () => {
     await start(store);
     expect(await screen.findByText(databaseNoticeTexts.damagedTitle)).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  // The station restarted since it set the file aside: named again while it is kept, so what
+  // was never sent is not forgotten; once sent (or with nothing to send) there is nothing to say.
+  it('are offered again after the station restarted, until they were queued', async () => {
+    const store = new MemoryKeyValueStore();
+    const database = await start(store, undefined, { setAsideEarlier: true });
+    const offer = await screen.findByRole('button', { name: databaseNoticeTexts.offer(2) });
+    expect(screen.getByText(databaseNoticeTexts.damagedTitle)).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(offer);
+    });
+    expect(await screen.findByText(databaseNoticeTexts.queued(2))).toBeTruthy();
+    expect(await queuedIds(database)).toEqual(['order_a', 'order_b']);
+    cleanup();
+
+    for (const aside of [
+      { setAsideEarlier: true },
+      { setAsideEarlier: true, salvaged: { ...salvaged, unsent: [] } },
+    ]) {
+      const fresh = aside.salvaged ? new MemoryKeyValueStore() : store;
+      const opened = await start(fresh, undefined, aside);
+      await opened.ensureOpen();
+      await act(async () => undefined);
+      expect(screen.getByRole('status').textContent).toBe('');
+      cleanup();
+    }
   });
 });

@@ -106,13 +106,16 @@ export function DatabaseNoticeBanner(): ReactNode {
     database.ensureOpen().then(
       () => {
         const file = database.setAsideFile;
-        if (live && file !== null) {
-          setNotice({
-            title: databaseNoticeTexts.damagedTitle,
-            message: databaseNoticeTexts.damaged(file),
-            offer: offerOf(container, database, file),
-          });
-        }
+        if (!live || file === null) return;
+        const offer = offerOf(container, database, file);
+        // A file an earlier run of the station set aside is named again only while what it
+        // held is still to be sent: a restart must not forget it, nor repeat the news forever.
+        if (database.setAsideEarlier && offer === null) return;
+        setNotice({
+          title: databaseNoticeTexts.damagedTitle,
+          message: databaseNoticeTexts.damaged(file),
+          offer,
+        });
       },
       (error: unknown) => {
         if (live && error instanceof DatabaseFromNewerBuildError) {

@@ -53,6 +53,11 @@ export class DatabaseCore<M = unknown> {
     return this.driverInstance?.setAside ?? null;
   }
 
+  /** Whether an earlier run of the station set that file aside (not this opening). */
+  get setAsideEarlier(): boolean {
+    return this.driverInstance?.setAsideEarlier === true;
+  }
+
   /** What could still be read of that file; null without one. */
   get salvaged(): SalvagedFile | null {
     return this.driverInstance?.salvaged ?? null;

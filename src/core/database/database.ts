@@ -160,6 +160,14 @@ export class AppDatabase {
     return this.core.setAside;
   }
 
+  /**
+   * Whether the file was set aside by an earlier run of the station: it is named again while it
+   * is kept, so its unsent changes are still offered after a restart.
+   */
+  get setAsideEarlier(): boolean {
+    return this.core.setAsideEarlier;
+  }
+
   /** What the set-aside file still held (its day's numbers, its unsent queue); null without. */
   get salvagedFromSetAside(): SalvagedFile | null {
     return this.core.salvaged;

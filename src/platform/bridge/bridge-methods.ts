@@ -95,12 +95,13 @@ export interface BridgeMethods {
   'auth.refresh': Method<TokenRefreshRequest, TokenRefreshAnswer>;
 
   /**
-   * `setAside`: the damaged file this start kept aside (a fresh one was opened in its place);
+   * `setAside`: the damaged file kept aside (a fresh one was opened in its place), also by an
+   * earlier run of the station while the file is still there (`setAsideEarlier`);
    * `salvaged`: what could still be read of it.
    */
   'db.open': Method<
     { path: string },
-    { handle: number; setAside?: string; salvaged?: SalvagedFile }
+    { handle: number; setAside?: string; setAsideEarlier?: boolean; salvaged?: SalvagedFile }
   >;
   'db.query': Method<DbStatementParams, SqlRow[]>;
   'db.run': Method<DbStatementParams, RunResult>;

@@ -41,6 +41,7 @@ class BridgeSqliteDriver implements SqliteDriver {
     private readonly path: string,
     readonly setAside: string | null = null,
     readonly salvaged: SalvagedFile | null = null,
+    readonly setAsideEarlier = false,
   ) {}
 
   get isOpen(): boolean {
@@ -234,6 +235,15 @@ export async function openBridgeSqliteDriver(
   bridge: BridgeClient,
   options: SqliteOpenOptions,
 ): Promise<SqliteDriver> {
-  const { handle, setAside, salvaged } = await bridge.call('db.open', { path: options.path });
-  return new BridgeSqliteDriver(bridge, handle, options.path, setAside ?? null, salvaged ?? null);
+  const { handle, setAside, setAsideEarlier, salvaged } = await bridge.call('db.open', {
+    path: options.path,
+  });
+  return new BridgeSqliteDriver(
+    bridge,
+    handle,
+    options.path,
+    setAside ?? null,
+    salvaged ?? null,
+    setAsideEarlier === true,
+  );
 }

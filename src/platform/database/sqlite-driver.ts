@@ -83,8 +83,10 @@ export interface SqliteDriver extends SqliteExecutor {
   transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly isOpen: boolean;
-  /** The damaged file the host kept aside at this start, a fresh one opened in its place. */
+  /** The damaged file the host kept aside, a fresh one opened in its place. */
   readonly setAside?: string | null;
+  /** Whether an earlier run of the host set it aside (it is still there, and still offered). */
+  readonly setAsideEarlier?: boolean;
   /** What could still be read of that file (from a copy; the file stays as it was found). */
   readonly salvaged?: SalvagedFile | null;
 }

@@ -235,6 +235,14 @@ describe('db.open of a damaged file', () => {
         ]);
         expect(later.salvaged).toEqual(first.salvaged);
         expect(fingerprint(join(dir, first.setAside!), '')).toEqual(asideBytes);
+        // The page's driver hands it on as it came.
+        const driver = await (await station.pageAdapters()).openDatabase({ path: fileName });
+        expect([driver.setAside, driver.setAsideEarlier, driver.salvaged]).toEqual([
+          first.setAside,
+          true,
+          first.salvaged,
+        ]);
+        await driver.close();
         await station.stop();
       }
 

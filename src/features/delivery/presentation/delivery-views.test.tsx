@@ -511,16 +511,21 @@ describe('CouriersTab', () => {
   const olderCourier = () =>
     new Courier({ id: 'c_old', name: 'پویا قدیم', phoneNumber: '09123334455', status: 'offline' });
 
+  /** The second branch's couriers tab, none of its own, the older courier elsewhere; a failing create. */
+  const besideOlder = (failure: Error, more: Options = {}) =>
+    setUp({
+      tab: 'couriers',
+      couriers: [],
+      elsewhere: [olderCourier()],
+      branchId: 'br_2',
+      createFails: failure,
+      ...more,
+    });
+
   it.each(createFaults)(
     'a create (%s) that stored nothing, beside an older courier of the phone, stays a new one',
     async (_fault, failure) => {
-      const { created, updated } = setUp({
-        tab: 'couriers',
-        couriers: [],
-        elsewhere: [olderCourier()],
-        branchId: 'br_2',
-        createFails: failure,
-      });
+      const { created, updated } = besideOlder(failure);
       await typeCourier();
       fireEvent.click(button('ثبت سفیر ارسال'));
       expect(await screen.findAllByText(createNotStoredText(failure.message))).not.toHaveLength(0);
@@ -538,14 +543,7 @@ describe('CouriersTab', () => {
   it.each(createFaults)(
     'a create (%s) that stored it, beside an older courier of the phone, opens the new one',
     async (_fault, failure) => {
-      const { created, updated } = setUp({
-        tab: 'couriers',
-        couriers: [],
-        elsewhere: [olderCourier()],
-        branchId: 'br_2',
-        createFails: failure,
-        storesBeforeFailing: true,
-      });
+      const { created, updated } = besideOlder(failure, { storesBeforeFailing: true });
       await typeCourier();
       fireEvent.click(button('ثبت سفیر ارسال'));
       expect(await screen.findByText('ویرایش سفیر ارسال')).toBeTruthy();

@@ -57,19 +57,23 @@ export function selectionErrors(values: SelectionTexts): Record<string, string> 
   return errors;
 }
 
-function selectionBody(values: SelectionTexts): {
-  min_selections: number;
-  max_selections: number;
-  max_item_quantity?: number;
-} {
+/** What a group and a link send alike: required, stackable, the bounds, the order, active. */
+function selectionBody(
+  values: SelectionTexts & { readonly isActive: boolean },
+  sortOrder: number,
+): JsonMap {
   const min = asInt(values.min);
   const perOption = asIntOrNull(values.perOption);
   return {
+    is_required: values.isRequired,
+    is_stackable: values.isStackable,
     min_selections: values.isRequired && min === 0 ? 1 : min,
     max_selections: asIntOrNull(values.max) ?? 1,
     ...(values.isStackable && perOption !== null && perOption > 0
       ? { max_item_quantity: perOption }
       : {}),
+    sort_order: sortOrder,
+    is_active: values.isActive,
   };
 }
 
@@ -115,17 +119,10 @@ export function groupFormOf(group: ModifierGroup): GroupFormValues {
 }
 
 export function groupBody(values: GroupFormValues, sortOrder: number): JsonMap {
-  const { min_selections, max_selections, max_item_quantity } = selectionBody(values);
   return {
     name: values.name.trim(),
     description: values.description.trim(),
-    is_required: values.isRequired,
-    is_stackable: values.isStackable,
-    min_selections,
-    max_selections,
-    ...(max_item_quantity !== undefined ? { max_item_quantity } : {}),
-    sort_order: sortOrder,
-    is_active: values.isActive,
+    ...selectionBody(values, sortOrder),
     show_on_tv: values.showOnTv,
     ...(values.venueId ? { venue_id: values.venueId } : {}),
   };
@@ -203,16 +200,9 @@ export function linkFormOf(link: ModifierGroup): LinkFormValues {
 }
 
 export function linkBody(values: LinkFormValues, sortOrder: number, creating: boolean): JsonMap {
-  const { min_selections, max_selections, max_item_quantity } = selectionBody(values);
   return {
     ...(creating && values.childId ? { child_modifier_group_id: values.childId } : {}),
-    is_required: values.isRequired,
-    is_stackable: values.isStackable,
-    min_selections,
-    max_selections,
-    ...(max_item_quantity !== undefined ? { max_item_quantity } : {}),
-    sort_order: sortOrder,
-    is_active: values.isActive,
+    ...selectionBody(values, sortOrder),
   };
 }
 

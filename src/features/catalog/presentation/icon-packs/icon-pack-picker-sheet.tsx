@@ -21,6 +21,7 @@ import { iconPacksProvider } from '../../state/catalog-providers';
 import { AppIconTile } from '../components/app-icon-tile';
 import { deleteIconAsked, IconGrid, IconGridCell } from './icon-pack-parts';
 import {
+  emptyPacksTitle,
   isCustomPack,
   type PackTypeFilter,
   packIconCount,
@@ -126,11 +127,7 @@ function IconPackPickerSheet({
         <div className={styles.empty}>
           <LibraryBig size={48} aria-hidden="true" className={styles.emptyIcon} />
           <p className={styles.emptyTitle}>
-            {query !== ''
-              ? `هیچ آیکونی با عبارت «${query}» یافت نشد.`
-              : type === 'custom'
-                ? 'هنوز آیکون اختصاصی بارگذاری نکردهاید.'
-                : 'هیچ بسته آیکونی یافت نشد.'}
+            {emptyPacksTitle(query, type, 'هیچ بسته آیکونی یافت نشد.')}
           </p>
           {type === 'custom' ? (
             <AppButton

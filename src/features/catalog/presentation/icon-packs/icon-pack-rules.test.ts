@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import {
   checkIconFile,
+  emptyPacksTitle,
   iconFileTooLargeText,
   iconFileUnreadableText,
   newPackNameOf,
@@ -52,6 +53,14 @@ describe('icon packs filtering', () => {
     ['غذا', []],
   ])('the grid of a kept pack under %j', (query, ids) => {
     expect(shownIcons(packs[0]!, query).map((entry) => entry.id)).toEqual(ids);
+  });
+
+  it.each<[string, PackTypeFilter, string]>([
+    ['پیتزا', 'custom', 'هیچ آیکونی با عبارت «پیتزا» یافت نشد.'],
+    ['', 'custom', 'هنوز آیکون اختصاصی بارگذاری نکردهاید.'],
+    ['', 'all', 'هیچ بسته آیکونی یافت نشد.'],
+  ])('an empty view under %j of %s says %j', (query, type, title) => {
+    expect(emptyPacksTitle(query, type, 'هیچ بسته آیکونی یافت نشد.')).toBe(title);
   });
 
   it('counts whole packs, the stated count before the list length, in Persian digits', () => {

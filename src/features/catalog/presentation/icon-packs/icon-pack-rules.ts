@@ -15,6 +15,12 @@ export const packTypeChips: readonly { readonly value: PackTypeFilter; readonly 
     { value: 'custom', label: 'اختصاصی من' },
   ];
 
+/** What an empty packs view says: the query matched nothing, no upload yet, or `otherwise`. */
+export function emptyPacksTitle(query: string, type: PackTypeFilter, otherwise: string): string {
+  if (query !== '') return `هیچ آیکونی با عبارت «${query}» یافت نشد.`;
+  return type === 'custom' ? 'هنوز آیکون اختصاصی بارگذاری نکردهاید.' : otherwise;
+}
+
 export const isCustomPack = (pack: IconPack): boolean => pack.rivoziId !== null;
 
 export const packIconCount = (pack: IconPack): number => pack.iconsCount ?? pack.icons.length;

@@ -35,6 +35,7 @@ import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { CreateIconPackDialog } from './create-icon-pack-dialog';
 import { deleteIconAsked, WindowedIconGrid } from './icon-pack-parts';
 import {
+  emptyPacksTitle,
   isCustomPack,
   type PackTypeFilter,
   packIconCount,
@@ -310,11 +311,7 @@ function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNod
         <div className={styles.empty}>
           <LibraryBig size={64} aria-hidden="true" className={styles.emptyIcon} />
           <p className={styles.emptyTitle}>
-            {query !== ''
-              ? `هیچ آیکونی با عبارت «${query}» یافت نشد.`
-              : type === 'custom'
-                ? 'هنوز آیکون اختصاصی بارگذاری نکردهاید.'
-                : 'هیچ بسته آیکونی موجود نیست.'}
+            {emptyPacksTitle(query, type, 'هیچ بسته آیکونی موجود نیست.')}
           </p>
           <p className={styles.note}>
             {type === 'custom'

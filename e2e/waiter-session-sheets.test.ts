@@ -52,7 +52,14 @@ describe('waiter session sheets', () => {
     return { ...data, active_session: data.active_session ?? null } as TableJson;
   };
   const card = (page: Page, id: string) => page.locator(`[data-table-id="${id}"]`);
-  const sheet = (page: Page) => page.getByRole('dialog').last();
+  // A table's session sheet by its title ("میز ۷", "پذیرش مهمان • میز ۷" while free, a cluster's
+  // "میزهای …"), and the join sheet; another open dialog is never read for either.
+  const tableSheet = (page: Page, title: string) =>
+    page.getByRole('dialog', {
+      name: new RegExp(`^(پذیرش مهمان • )?${title.replace(/[+]/g, '\\+')}$`),
+    });
+  const joinSheet = (page: Page) =>
+    page.getByRole('dialog', { name: 'ادغام موقت میزها برای گروه بزرگ' });
 
   async function floor(app: OpenedApp, firstId: string) {
     await app.page.goto(new URL('/waiter', app.page.url()).toString());
@@ -66,7 +73,7 @@ describe('waiter session sheets', () => {
       .getByRole('button', { name: new RegExp(`^${title.replace(/[+]/g, '\\+')}،`) })
       .first()
       .click();
-    await sheet(page).waitFor();
+    await tableSheet(page, title).waitFor();
   }
 
   async function bothThemes(page: Page, name: string) {
@@ -118,11 +125,11 @@ describe('waiter session sheets', () => {
       await page.waitForTimeout(400);
       await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
       await page.mouse.up();
-      await sheet(page).getByText('ادغام موقت میزها برای گروه بزرگ').waitFor();
+      await joinSheet(page).getByText('ادغام موقت میزها برای گروه بزرگ').waitFor();
       await bothThemes(page, 'waiter-join-sheet-390');
-      await sheet(page).getByText('استقرار مهمان هماکنون (مشغول)').click();
-      await sheet(page).locator('button', { hasText: '۶ نفر' }).click();
-      await sheet(page).getByRole('button', { name: 'ادغام و استقرار ۶ مهمان' }).click();
+      await joinSheet(page).getByText('استقرار مهمان هماکنون (مشغول)').click();
+      await joinSheet(page).locator('button', { hasText: '۶ نفر' }).click();
+      await joinSheet(page).getByRole('button', { name: 'ادغام و استقرار ۶ مهمان' }).click();
       await expect
         .poll(async () => (await tableOf('tbl_1')).active_session)
         .toMatchObject({
@@ -136,7 +143,7 @@ describe('waiter session sheets', () => {
 
       // Keyboard alone: 3 guests, 60 minutes, seated without an order.
       await openCard(page, id(7), 'میز ۱۳');
-      await sheet(page).getByText('پذیرش و استقرار مهمان جدید').waitFor();
+      await tableSheet(page, 'میز ۱۳').getByText('پذیرش و استقرار مهمان جدید').waitFor();
       await bothThemes(page, 'waiter-session-creation-390');
       await tabTo(page, '۳');
       await page.keyboard.press('Enter');
@@ -155,7 +162,7 @@ describe('waiter session sheets', () => {
       // The order hand-over is the order sheet's: it seats the table only when it sends the
       // order, so a sheet closed with an empty cart leaves the table free.
       await openCard(page, id(0), 'میز ۶');
-      await sheet(page).getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();
+      await tableSheet(page, 'میز ۶').getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();
       const order = page.getByRole('dialog', { name: 'سفارش سر میز — میز ۶' });
       await order
         .locator('[data-food-id]')
@@ -171,15 +178,15 @@ describe('waiter session sheets', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await openCard(page, id(1), 'میز ۷');
       await bothThemes(page, 'waiter-session-orders-1280');
-      await sheet(page).getByRole('tab', { name: /مهمان/ }).click();
+      await tableSheet(page, 'میز ۷').getByRole('tab', { name: /مهمان/ }).click();
       await bothThemes(page, 'waiter-session-guest-1280');
-      await sheet(page).getByRole('button', { name: '۴', exact: true }).click();
-      await sheet(page).getByRole('tab', { name: /سوابق/ }).click();
-      await sheet(page).getByText('نرگس موسوی').first().waitFor();
+      await tableSheet(page, 'میز ۷').getByRole('button', { name: '۴', exact: true }).click();
+      await tableSheet(page, 'میز ۷').getByRole('tab', { name: /سوابق/ }).click();
+      await tableSheet(page, 'میز ۷').getByText('نرگس موسوی').first().waitFor();
       await bothThemes(page, 'waiter-session-history-1280');
-      await sheet(page).getByRole('tab', { name: /سفارش/ }).click();
-      await sheet(page).getByRole('button', { name: '+۱۵ دقیقه' }).click();
-      await sheet(page).getByRole('button', { name: '+۱۵ دقیقه' }).click();
+      await tableSheet(page, 'میز ۷').getByRole('tab', { name: /سفارش/ }).click();
+      await tableSheet(page, 'میز ۷').getByRole('button', { name: '+۱۵ دقیقه' }).click();
+      await tableSheet(page, 'میز ۷').getByRole('button', { name: '+۱۵ دقیقه' }).click();
       const before = (await requests('/v1/rivozi/table-sessions/*')).length;
       // Saved from the keyboard.
       await tabTo(page, 'ذخیره تغییرات');
@@ -203,9 +210,9 @@ describe('waiter session sheets', () => {
       // The guest name cleared is cleared in the stand-in.
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       await openCard(page, id(1), 'میز ۷');
-      await sheet(page).getByRole('tab', { name: /مهمان/ }).click();
-      await sheet(page).getByRole('textbox', { name: 'نام مهمان' }).fill('');
-      await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await tableSheet(page, 'میز ۷').getByRole('tab', { name: /مهمان/ }).click();
+      await tableSheet(page, 'میز ۷').getByRole('textbox', { name: 'نام مهمان' }).fill('');
+      await tableSheet(page, 'میز ۷').getByRole('button', { name: 'ذخیره تغییرات' }).click();
       await expect
         .poll(async () => (await tableOf(id(1))).active_session?.customer_name)
         .toBeNull();
@@ -213,8 +220,10 @@ describe('waiter session sheets', () => {
       // A dirty sheet asks before closing; discarding sends nothing.
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       await openCard(page, id(1), 'میز ۷');
-      await sheet(page).getByRole('tab', { name: /مهمان/ }).click();
-      await sheet(page).getByRole('textbox', { name: 'یادداشت میز' }).fill('کنار پنجره');
+      await tableSheet(page, 'میز ۷').getByRole('tab', { name: /مهمان/ }).click();
+      await tableSheet(page, 'میز ۷')
+        .getByRole('textbox', { name: 'یادداشت میز' })
+        .fill('کنار پنجره');
       const beforeClose = (await requests('/v1/rivozi/table-sessions/*')).length;
       await page.keyboard.press('Escape');
       await page.getByText('خروج بدون ذخیره').waitFor();
@@ -225,9 +234,12 @@ describe('waiter session sheets', () => {
       await page.setViewportSize({ width: 390, height: 844 });
       // A table added from the seeded cluster's picker, then one of its pods taken out.
       await cluster.getByRole('button', { name: /افزودن میز به میزهای/ }).click();
-      await sheet(page).getByRole('button', { name: /میز ۶/ }).click();
-      await sheet(page).getByText('ادغام موقت میزها برای گروه بزرگ').waitFor();
-      await sheet(page)
+      await page
+        .getByRole('dialog', { name: 'انتخاب میز جهت ادغام' })
+        .getByRole('button', { name: /میز ۶/ })
+        .click();
+      await joinSheet(page).getByText('ادغام موقت میزها برای گروه بزرگ').waitFor();
+      await joinSheet(page)
         .getByRole('button', { name: /^ادغام و استقرار/ })
         .click();
       await expect
@@ -237,23 +249,26 @@ describe('waiter session sheets', () => {
         .getByRole('button', { name: 'تفکیک میز ۱۵' })
         .waitFor({ timeout: patient(20_000) });
       await cluster.getByRole('button', { name: 'تفکیک میز ۱۵' }).click();
-      await sheet(page).getByRole('button', { name: 'تفکیک میز', exact: true }).click();
+      await page
+        .getByRole('dialog', { name: 'تفکیک میز ۱۵' })
+        .getByRole('button', { name: 'تفکیک میز', exact: true })
+        .click();
       await expect
         .poll(async () => (await tableOf(id(8))).active_session?.joined_table_ids)
         .toEqual([id(10), id(0)]);
 
       // The history of the party lists its staff by name.
       await openCard(page, id(8), 'میزهای ۱۴ + ۱۶ + ۶');
-      await sheet(page).getByRole('tab', { name: /سوابق/ }).click();
+      await tableSheet(page, 'میزهای ۱۴ + ۱۶ + ۶').getByRole('tab', { name: /سوابق/ }).click();
       for (const name of ['علی رضایی', 'نرگس موسوی', 'حسین کاظمی'])
-        await sheet(page).getByText(name).first().waitFor();
+        await tableSheet(page, 'میزهای ۱۴ + ۱۶ + ۶').getByText(name).first().waitFor();
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
       // A table with a bill is freed after the danger question with its amount, which says the
       // bill stays open and where it is settled.
       await openCard(page, id(3), 'میز ۹');
-      await sheet(page).getByRole('button', { name: 'آزادسازی بدون تسویه' }).click();
+      await tableSheet(page, 'میز ۹').getByRole('button', { name: 'آزادسازی بدون تسویه' }).click();
       await page.getByText('آزادسازی میز دارای سفارش').waitFor();
       expect(await page.getByText(/فاکتور باز به مبلغ .* تومان/).count()).toBe(1);
       expect(await page.getByText(/تسویه نمی‌کند.*«ثبت پرداخت و تسویه»/).count()).toBe(1);
@@ -291,8 +306,10 @@ describe('waiter session sheets', () => {
       try {
         // Seated locally: 2 guests at table 3.
         await openCard(page, 'tbl_3', 'میز ۳');
-        await sheet(page).getByRole('button', { name: '۲ نفر' }).click();
-        await sheet(page).getByRole('button', { name: 'شروع حضور بدون سفارش' }).click();
+        await tableSheet(page, 'میز ۳').getByRole('button', { name: '۲ نفر' }).click();
+        await tableSheet(page, 'میز ۳')
+          .getByRole('button', { name: 'شروع حضور بدون سفارش' })
+          .click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         await card(page, 'tbl_3').getByText('مشغول').first().waitFor();
         // The raw mouse below does not wait for the sheet's exit to clear its place.
@@ -306,7 +323,9 @@ describe('waiter session sheets', () => {
         await page.waitForTimeout(400);
         await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
         await page.mouse.up();
-        await sheet(page).getByRole('button', { name: 'ادغام و آمادهسازی میزها (آزاد)' }).click();
+        await joinSheet(page)
+          .getByRole('button', { name: 'ادغام و آمادهسازی میزها (آزاد)' })
+          .click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         await card(page, 'tbl_4')
           .getByText('میزهای 4')
@@ -315,7 +334,9 @@ describe('waiter session sheets', () => {
           .waitFor();
         // Table 1 freed, after its plain question.
         await openCard(page, 'tbl_1', 'میز ۱');
-        await sheet(page).getByRole('button', { name: 'آزادسازی', exact: true }).click();
+        await tableSheet(page, 'میز ۱')
+          .getByRole('button', { name: 'آزادسازی', exact: true })
+          .click();
         await page.getByRole('button', { name: 'آزادسازی میز', exact: true }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
         await shoot(page, 'waiter-floor-offline-changes-390');

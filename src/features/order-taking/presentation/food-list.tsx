@@ -4,6 +4,7 @@
  */
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { MeasuredRows } from '@/shared/components/measured-rows';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import type { VisibleFood } from '../state/order-taking-rules';
 import styles from './order-taking.module.css';
@@ -58,20 +59,9 @@ export function VirtualFoodList({
   return (
     <div ref={scroller} className={styles.menuScroller} onScroll={report} data-food-list="">
       <div className={styles.virtualList} style={{ blockSize: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = visible[row.index]!;
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className={styles.virtualRow}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {renderItem(item)}
-            </div>
-          );
-        })}
+        <MeasuredRows virtualizer={virtualizer} rowClassName={styles.virtualRow}>
+          {(index) => renderItem(visible[index]!)}
+        </MeasuredRows>
       </div>
     </div>
   );

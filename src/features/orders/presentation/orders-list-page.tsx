@@ -32,6 +32,7 @@ import {
   type ListFrameParts,
   ListPageScaffold,
 } from '@/shared/components/list-page-scaffold';
+import { MeasuredRows } from '@/shared/components/measured-rows';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
 import { useOffsetInScroller } from '@/shared/components/windowed-rows';
@@ -215,20 +216,9 @@ export function VirtualOrders({
         style={{ blockSize: virtualizer.getTotalSize() }}
         data-orders-list=""
       >
-        {virtualizer.getVirtualItems().map((row) => {
-          const order = orders[row.index]!;
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className={styles.virtualRow}
-              style={{ transform: `translateY(${row.start - margin}px)` }}
-            >
-              <OrderRow order={order} renderCard={renderCard} />
-            </div>
-          );
-        })}
+        <MeasuredRows virtualizer={virtualizer} rowClassName={styles.virtualRow} offset={margin}>
+          {(index) => <OrderRow order={orders[index]!} renderCard={renderCard} />}
+        </MeasuredRows>
       </div>
       {footer}
     </>

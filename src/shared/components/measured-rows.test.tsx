@@ -12,7 +12,7 @@ afterEach(cleanup);
 function Drinks({ offset }: { offset: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   const drinks = ['چای', 'قهوه', 'دمنوش'];
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: drinks.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 50,

@@ -5,13 +5,13 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
 
-export function MeasuredRows({
+export function MeasuredRows<S extends Element>({
   virtualizer,
   rowClassName,
   offset = 0,
   children,
 }: {
-  readonly virtualizer: Virtualizer<HTMLDivElement, Element>;
+  readonly virtualizer: Virtualizer<S, Element>;
   readonly rowClassName: string | undefined;
   /** Where the list starts in its scroller (the virtualizer's scroll margin). */
   readonly offset?: number;

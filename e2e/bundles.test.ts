@@ -16,10 +16,15 @@ import { contrastOf, cutTexts, ownFill, pageWideSidewaysScroll } from './support
 
 const journey = signedInJourney('bundles', { declineNotifications: true });
 
-const sheet = (page: Page) => page.getByRole('dialog').last();
-/** An option of the card options overlay. */
+// The bundle form by the titles it takes here: new, loading, the name typed or read, and its
+// second and third screens; another open dialog (a picker, the options) is never read for it.
+const formTitle =
+  /^(افزودن پکیج جدید|ویرایش پکیج|پکیج ناهار دونفره|پکیج ناهار سه نفره|پکیج صبحانه کیبورد|پکیج خانواده|تنظیمات پیشرفته|آمار و کارایی پکیج)$/;
+const sheet = (page: Page) => page.getByRole('dialog', { name: formTitle });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+/** An option of the card options overlay, named after its card. */
 const option = (page: Page, name: string) =>
-  page.getByRole('dialog').last().getByRole('button', { name, exact: true });
+  page.getByRole('dialog', { name: /^گزینهها: / }).getByRole('button', { name, exact: true });
 
 const shootBoth = shootsBothThemes('bundles');
 
@@ -74,11 +79,11 @@ describe('the bundles list', () => {
     await page.getByPlaceholder('جستجو در پکیجها...').fill('');
 
     await page.getByRole('button', { name: /فیلتر/ }).first().click();
-    await sheet(page).getByText('وضعیت پکیج').waitFor();
-    expect(await cutTexts(sheet(page).getByRole('tablist'))).toEqual([]);
+    await dialog(page, 'فیلتر پکیجها').getByText('وضعیت پکیج').waitFor();
+    expect(await cutTexts(dialog(page, 'فیلتر پکیجها').getByRole('tablist'))).toEqual([]);
     await shootBoth(page, `filter-${width}`);
     await page.keyboard.press('Escape');
-    await sheet(page).waitFor({ state: 'detached' });
+    await dialog(page, 'فیلتر پکیجها').waitFor({ state: 'detached' });
   });
 
   it('a reorder under "فعال" keeps the other bundles in their places', async () => {
@@ -173,7 +178,7 @@ describe('a bundle through the five steps', () => {
     await page.emulateMedia({ colorScheme: 'light' });
 
     await form.getByRole('button', { name: 'انتخاب منو...' }).click();
-    await page.getByRole('dialog').last().getByText('منوی اصلی').click();
+    await dialog(page, 'انتخاب منو').getByText('منوی اصلی').click();
     await page.getByRole('button', { name: 'تایید', exact: true }).click();
     await form.getByText('منوی اصلی').waitFor();
     await form.getByRole('button', { name: 'انتخاب منو...' }).scrollIntoViewIfNeeded();
@@ -184,7 +189,7 @@ describe('a bundle through the five steps', () => {
     await shootBoth(page, 'form-step3-390');
 
     await form.getByRole('button', { name: 'افزودن غذا' }).click();
-    const selector = sheet(page);
+    const selector = dialog(page, 'انتخاب غذا برای پکیج');
     await selector.getByText('انتخاب غذا برای پکیج').waitFor();
     await selector.getByRole('button', { name: 'غذای اصلی', exact: true }).click();
     await selector.getByRole('button', { name: /چلوکباب کوبیده/ }).click();
@@ -197,7 +202,9 @@ describe('a bundle through the five steps', () => {
 
     // The soup comes free: the preview follows at once.
     await form.getByRole('button', { name: 'نوع قیمتگذاری: استاندارد' }).last().click();
-    await page.getByRole('dialog').last().getByText('هدیه رایگان (۱۰۰٪ تخفیف)').click();
+    await dialog(page, 'انتخاب نحوه قیمتگذاری برای سوپ جو')
+      .getByText('هدیه رایگان (۱۰۰٪ تخفیف)')
+      .click();
     await form.getByText('ارائه رایگان این قلم در پکیج (۰ تومان)').waitFor();
     await shootBoth(page, 'form-step4-390');
     const preview = form.locator('[data-bundle-preview]');
@@ -247,7 +254,7 @@ describe('a bundle through the five steps', () => {
     await form.getByText('منوی صبحانه').waitFor();
     await tabToMatch(page, /\|افزودن غذا$/);
     await page.keyboard.press('Enter');
-    await sheet(page).getByText('انتخاب غذا برای پکیج').waitFor();
+    await dialog(page, 'انتخاب غذا برای پکیج').waitFor();
     await tabToMatch(page, /^\|\|املت/);
     await page.keyboard.press('Enter');
     await tabToMatch(page, /^\|\|افزودن ۱ غذا به پکیج$/);

@@ -3,10 +3,10 @@
  * one and says so over every page, and the cloud's data loads again after sign-in. A file from a
  * newer build is refused with its own message.
  */
-import { readdirSync, readFileSync, statSync, truncateSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { databaseFileName } from '../src/platform/database/sqlite-driver';
@@ -76,6 +76,69 @@ describe('a damaged database file at the start', () => {
       }
     },
     patient(240_000),
+  );
+
+  it(
+    'offers what it still held unsent again after the station restarts, until it was queued',
+    async () => {
+      const name = `damaged-unsent-${Date.now()}`;
+      const first = await stations.start(name, 'desktop');
+      const app = await openApp(browser, first);
+      await signInWithPassword(app, 'cashier');
+      await app.context.close();
+      expect(await first.stop()).toBe(0);
+
+      // Two changes never sent, then a long table written last, whose pages the damage hits.
+      const file = join(first.dataDir, databaseFileName);
+      const raw = new Database(file);
+      const queue = raw.prepare(
+        'INSERT INTO "sync_mutations" ("local_id", "entity_type", "action", "payload", "sync_status", "updated_at") VALUES (?, \'order\', \'create\', ?, 1, ?)',
+      );
+      for (const id of ['order_left_a', 'order_left_b']) {
+        const payload = { id, _sync_meta: { idempotency_key: `key_${id}` } };
+        queue.run(id, JSON.stringify(payload), Math.floor(Date.now() / 1000));
+      }
+      raw.exec('CREATE TABLE "filler" ("v" TEXT)');
+      const fill = raw.prepare('INSERT INTO "filler" VALUES (?)');
+      for (let i = 0; i < 2000; i++) fill.run('z'.repeat(200));
+      raw.pragma('wal_checkpoint(TRUNCATE)');
+      raw.close();
+      const bytes = readFileSync(file);
+      bytes.fill(0x5a, bytes.length - 64 * 1024, bytes.length - 1024);
+      writeFileSync(file, bytes);
+
+      const offer = 'ارسال ۲ تغییر ارسالنشده از فایل کنار گذاشته شده';
+      const bannerOf = (page: Page) => page.getByRole('status').filter({ hasText: title });
+      // Set aside at this start; the station stops before anyone sends them.
+      let station = await stations.start(name, 'desktop');
+      let opened = await openApp(browser, station);
+      await bannerOf(opened.page)
+        .getByRole('button', { name: offer })
+        .waitFor({ timeout: patient(60_000) });
+      await opened.context.close();
+      expect(await station.stop()).toBe(0);
+
+      // After the restart they are still offered, and taken once.
+      station = await stations.start(name, 'desktop');
+      opened = await openApp(browser, station);
+      const again = bannerOf(opened.page).getByRole('button', { name: offer });
+      await again.waitFor({ timeout: patient(60_000) });
+      await again.click();
+      await bannerOf(opened.page)
+        .getByText('۲ تغییر از فایل کنار گذاشته شده در صف ارسال قرار گرفت.')
+        .waitFor({ timeout: patient(30_000) });
+      await opened.context.close();
+      expect(await station.stop()).toBe(0);
+
+      // Queued: the next start neither offers them nor repeats the news.
+      station = await stations.start(name, 'desktop');
+      opened = await openApp(browser, station);
+      await opened.page.getByText('سیستم آنلاین و فعال').waitFor({ timeout: patient(60_000) });
+      expect(await bannerOf(opened.page).count()).toBe(0);
+      await opened.context.close();
+      expect(await station.stop()).toBe(0);
+    },
+    patient(300_000),
   );
 
   it(

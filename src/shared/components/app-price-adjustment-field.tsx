@@ -11,7 +11,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { asDoubleOrNull } from '../utils/number-input-formatters';
+import { numberFieldTexts, numberKinds, readNumberOfKind } from '../utils/number-input-formatters';
 import { TextFieldController } from '../utils/text-field-controller';
 import styles from './app-price-adjustment-field.module.css';
 import { AppTextField } from './app-text-field';
@@ -46,37 +46,57 @@ export interface EffectivePriceInput {
   readonly isPositive: boolean;
 }
 
-/** The price the branch charges; null for a fixed price that is empty or not a number. */
-export function calculateEffectivePrice({
-  pricingType,
-  basePrice,
-  fixedText,
-  relativeText,
-  unit,
-  isPositive,
-}: EffectivePriceInput): number | null {
-  switch (pricingType) {
+/** Why the fixed price cannot be saved; null when it can. An empty price is no price. */
+export function fixedPriceError(fixedText: string): string | null {
+  if (fixedText.trim() === '') return fixedPriceMissing;
+  return readNumberOfKind('price', fixedText).error;
+}
+
+/**
+ * Why the change cannot be saved; null when it can (empty is no change). An amount is a price,
+ * a percentage a share of the base price; the price it comes to has a price's bound too.
+ */
+export function relativeChangeError(input: EffectivePriceInput): string | null {
+  const kind = input.unit === RelativePriceUnit.percentage ? 'percent' : 'price';
+  const reading = readNumberOfKind(kind, input.relativeText);
+  if (reading.error !== null) return reading.error;
+  if (relativePrice(input, reading.value ?? 0) > numberKinds.price.max) {
+    return numberFieldTexts.max(numberKinds.price.max);
+  }
+  return null;
+}
+
+/** The base price moved by `change`, in whole toman and never below 0. */
+function relativePrice(input: EffectivePriceInput, change: number): number {
+  const sign = input.isPositive ? 1 : -1;
+  const price =
+    input.unit === RelativePriceUnit.percentage
+      ? input.basePrice + input.basePrice * (change / 100) * sign
+      : input.basePrice + change * sign;
+  return Math.max(0, Math.round(price));
+}
+
+/**
+ * The price the branch charges; null while the text typed for it is refused (a fixed price
+ * that is empty, not whole toman or past a price's bound), so no page saves or shows it.
+ */
+export function calculateEffectivePrice(input: EffectivePriceInput): number | null {
+  switch (input.pricingType) {
     case PricingOverrideType.base:
-      return basePrice;
+      return input.basePrice;
     case PricingOverrideType.absolute:
-      return asDoubleOrNull(fixedText);
+      return fixedPriceError(input.fixedText) === null
+        ? readNumberOfKind('price', input.fixedText).value
+        : null;
     case PricingOverrideType.relative: {
-      const change = asDoubleOrNull(relativeText) ?? 0;
-      const sign = isPositive ? 1 : -1;
-      const price =
-        unit === RelativePriceUnit.percentage
-          ? basePrice + basePrice * (change / 100) * sign
-          : basePrice + change * sign;
-      return Math.max(0, price);
+      if (relativeChangeError(input) !== null) return null;
+      const kind = input.unit === RelativePriceUnit.percentage ? 'percent' : 'price';
+      return relativePrice(input, readNumberOfKind(kind, input.relativeText).value ?? 0);
     }
   }
 }
 
 const fixedPriceMissing = 'قیمت اختصاصی این شعبه را وارد کنید';
-
-/** The fixed price's check, registered with a surrounding form: an empty price is no price. */
-const validateFixedPrice = (text: string): string | null =>
-  asDoubleOrNull(text) === null ? fixedPriceMissing : null;
 
 const segments: readonly [PricingOverrideType, string][] = [
   [PricingOverrideType.base, 'قیمت پایه'],
@@ -135,6 +155,9 @@ export function AppPriceAdjustmentField({
 
   const state = { pricingType, basePrice, fixedText, relativeText, unit, isPositive };
   const effectivePrice = calculateEffectivePrice(state);
+  // The form's check runs at the press, after the unit or direction may have changed.
+  const latestState = useRef(state);
+  latestState.current = state;
 
   // Every change of a text, the type, the unit, the direction or the base price is reported;
   // nothing is reported when the field first shows.
@@ -261,8 +284,8 @@ export function AppPriceAdjustmentField({
           enabled={enabled}
           label="قیمت اختصاصی (تومان)"
           hint="مبلغ جدید در این شعبه..."
-          validator={validateFixedPrice}
-          errorText={effectivePrice === null ? fixedPriceMissing : null}
+          validator={fixedPriceError}
+          errorText={fixedPriceError(fixedText)}
           suffixIcon={
             <span className={styles.unitBadge} title="واحد: تومان">
               <Banknote size={16} className={styles.accent} aria-label="واحد: تومان" />
@@ -279,6 +302,8 @@ export function AppPriceAdjustmentField({
           enabled={enabled}
           label="میزان تغییر نسبت به قیمت پایه"
           hint={unit === RelativePriceUnit.amount ? 'مبلغ تغییر...' : 'درصد تغییر (مثلا ۱۰)...'}
+          validator={() => relativeChangeError(latestState.current)}
+          errorText={relativeChangeError(state)}
           suffixIcon={merged}
         />
       )}

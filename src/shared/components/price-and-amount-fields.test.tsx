@@ -47,9 +47,51 @@ describe('calculateEffectivePrice', () => {
     ],
     ['an empty relative change is the base price', { pricingType: relative }, 100_000],
     [
-      'a decrease of 150 % is clamped at 0',
-      { pricingType: relative, unit: percentage, relativeText: '150', isPositive: false },
+      'a decrease of the whole price is 0',
+      { pricingType: relative, unit: percentage, relativeText: '100', isPositive: false },
       0,
+    ],
+    [
+      'a decrease by more than the price is clamped at 0',
+      { pricingType: relative, relativeText: '150000', isPositive: false },
+      0,
+    ],
+    // A share past the whole, a fraction of a toman, 20 digits or a price past a shop's bound
+    // is no price: the page must not save it, nor show a sum a double cannot hold.
+    [
+      'a per cent above 100 is refused',
+      { pricingType: relative, unit: percentage, relativeText: '150', isPositive: false },
+      null,
+    ],
+    [
+      'a fixed price with a fraction is refused',
+      { pricingType: absolute, fixedText: '12.5' },
+      null,
+    ],
+    [
+      'a fixed price of 20 digits is refused',
+      { pricingType: absolute, fixedText: '99999999999999999999' },
+      null,
+    ],
+    [
+      'a relative amount of 20 digits is refused',
+      { pricingType: relative, relativeText: '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹' },
+      null,
+    ],
+    [
+      'a relative amount with a fraction is refused',
+      { pricingType: relative, relativeText: '۱۰٫۵' },
+      null,
+    ],
+    [
+      'a rise that takes the price past its bound is refused',
+      { pricingType: relative, relativeText: '999999999', basePrice: 900_000 },
+      null,
+    ],
+    [
+      'a per cent that leaves a fraction comes to whole toman',
+      { pricingType: relative, unit: percentage, relativeText: '10', basePrice: 12_345 },
+      13_580,
     ],
     [
       'half a per cent up on 200000',
@@ -159,6 +201,58 @@ describe('AppPriceAdjustmentField', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'شناور (تغییر)' }));
     expect(validate()).toBe(true);
   });
+
+  it.each([
+    [
+      'a fixed price with a fraction',
+      'ایستا (ثابت)',
+      'قیمت اختصاصی (تومان)',
+      '12.5',
+      'عدد باید بدون اعشار باشد',
+    ],
+    [
+      'a fixed price of 20 digits',
+      'ایستا (ثابت)',
+      'قیمت اختصاصی (تومان)',
+      '99999999999999999999',
+      'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است',
+    ],
+    [
+      'a relative amount of 20 digits',
+      'شناور (تغییر)',
+      'میزان تغییر نسبت به قیمت پایه',
+      '99999999999999999999',
+      'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است',
+    ],
+  ])(
+    'refuses %s under the field, reports no price and shows no sum',
+    async (_case, segment, label, typed, message) => {
+      const form = new AppFormController();
+      const onChanged = vi.fn();
+      render(
+        <AppForm controller={form}>
+          <AppPriceAdjustmentField
+            title="تنظیم قیمت اختصاصی این شعبه"
+            basePrice={100_000}
+            initialType={base}
+            onChanged={onChanged}
+          />
+        </AppForm>,
+      );
+      await userEvent.click(screen.getByRole('radio', { name: segment }));
+      const field = screen.getByRole('textbox', { name: label });
+      await userEvent.type(field, typed);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(onChanged).toHaveBeenLastCalledWith(expect.objectContaining({ effectivePrice: null }));
+      expect(screen.queryByText(/^قیمت نهایی قابل پرداخت/)).toBeNull();
+      let valid = true;
+      act(() => {
+        valid = form.validate();
+      });
+      expect(valid).toBe(false);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+    },
+  );
 
   it('ignores the segments and both controls when disabled', async () => {
     const { onChanged } = price({ initialType: relative, enabled: false });

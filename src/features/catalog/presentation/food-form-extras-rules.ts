@@ -93,6 +93,26 @@ export function branchEntryOf(branchId: string, state: BranchTileState): BranchO
 }
 
 /**
+ * Whether the tile's own price is one its field refused (empty, not whole toman, past its
+ * bound): the entry then carries no price, and the editor must not save it as the base price.
+ */
+export function branchPriceRefused(state: BranchTileState): boolean {
+  return state.overrideType !== PricingOverrideType.base && state.priceOverride === null;
+}
+
+/** The set of branches whose own price is refused, after one tile reported. */
+export function withRefusedBranchPrice(
+  refused: ReadonlySet<string> | undefined,
+  branchId: string,
+  isRefused: boolean,
+): ReadonlySet<string> {
+  const next = new Set(refused);
+  if (isRefused) next.add(branchId);
+  else next.delete(branchId);
+  return next;
+}
+
+/**
  * The tags an AI suggestion list selects: a tag matches when its lower-case name equals, holds
  * or is held by a suggestion. Already selected tags are not added again; in the tags' order.
  */

@@ -24,6 +24,7 @@ import { foodModifierLibraryProvider } from '../state/food-modifier-library';
 import {
   type BranchTileState,
   branchEntryOf,
+  branchPriceRefused,
   groupsInLibraryOrder,
   initialOverrideType,
   optionPriceText,
@@ -212,7 +213,8 @@ export interface BranchOverrideItemProps {
   readonly isAvailable: boolean;
   readonly isOutOfStock: boolean;
   readonly priceOverride: number | null;
-  readonly onChanged: (entry: BranchOverride) => void;
+  /** With whether the branch's own price is refused (then the entry carries none). */
+  readonly onChanged: (entry: BranchOverride, priceRefused: boolean) => void;
 }
 
 /** One branch: sold here or not, out of stock for now, and its own price. */
@@ -237,13 +239,15 @@ export function BranchOverrideItem({
   const change = (patch: Partial<BranchTileState>) => {
     const next = { ...state, ...patch };
     setState(next);
-    onChanged(branchEntryOf(branch.id, next));
+    onChanged(branchEntryOf(branch.id, next), branchPriceRefused(next));
   };
   const subtitle = !state.isAvailable
     ? { text: 'غیرفعال در این شعبه', tone: 'muted' }
-    : state.isOutOfStock
-      ? { text: 'فعال (ناموجود موقت)', tone: 'warning' }
-      : { text: 'فعال در این شعبه', tone: 'success' };
+    : branchPriceRefused(state)
+      ? { text: 'قیمت اختصاصی این شعبه پذیرفته نیست', tone: 'error' }
+      : state.isOutOfStock
+        ? { text: 'فعال (ناموجود موقت)', tone: 'warning' }
+        : { text: 'فعال در این شعبه', tone: 'success' };
   const inner = canEdit && state.isAvailable;
   return (
     <div className={styles.branch} data-branch-id={branch.id}>
@@ -312,7 +316,7 @@ export interface FoodBranchOverridesScreenProps {
   readonly overrides: ReadonlyMap<string, BranchOverride>;
   readonly basePrice: number;
   readonly canEdit: boolean;
-  readonly onChanged: (entry: BranchOverride) => void;
+  readonly onChanged: (entry: BranchOverride, priceRefused: boolean) => void;
 }
 
 export function FoodBranchOverridesScreen({

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { Category } from '@/domain/catalog/category';
 import { Food } from '@/domain/catalog/food';
+import { Branch, Venue } from '@/domain/venues/venue-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { RecordingTracker } from '@/testing/app-update-fakes';
 import { catalogFormOverrides, renderOverlaysWithMetrics } from '@/testing/catalog-pages';
@@ -63,7 +64,20 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
       catalog,
       permissions,
       tracker: new RecordingTracker(),
-      venues: { formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }] },
+      venues: {
+        formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }],
+        groupedBranches: [
+          new Venue({
+            id: 'vn_1',
+            rivoziId: 'rv_1',
+            name: 'مجموعه مرکزی',
+            slug: 'central',
+            branches: [
+              new Branch({ id: 'br_1', venueId: 'vn_1', name: 'شعبه ونک', slug: 'vanak' }),
+            ],
+          }),
+        ],
+      },
     }),
   });
   renderOverlaysWithMetrics(container, metrics);
@@ -275,6 +289,64 @@ describe('the quick snooze and the status', () => {
       is_active: false,
     });
   });
+});
+
+// A branch's own price that its field refuses is never saved as the catalogue price, even
+// once its tile is folded or another screen is shown.
+describe("a branch's own price", () => {
+  it.each([
+    ['a fixed price with a fraction', 'ایستا (ثابت)', 'قیمت اختصاصی (تومان)', '12.5'],
+    ['an empty fixed price', 'ایستا (ثابت)', null, ''],
+    [
+      'a change of 20 digits',
+      'شناور (تغییر)',
+      'میزان تغییر نسبت به قیمت پایه',
+      '99999999999999999999',
+    ],
+  ])(
+    '%s holds the save on the branch screen until it is mended',
+    async (_case, kind, label, typed) => {
+      mount();
+      let closedWith: unknown = 'open';
+      void open({ foodId: 'food_1', categoryId: 'cat_1' }).then((result) => {
+        closedWith = result;
+      });
+      await screen.findByDisplayValue('پیتزا');
+      fireEvent.click(screen.getByRole('button', { name: 'تنظیمات پیشرفته' }));
+      fireEvent.click(await screen.findByRole('button', { name: /^تنظیمات شعب/ }));
+      const tile = await waitFor(() => {
+        const found = document.querySelector('[data-branch-id="br_1"]');
+        if (!(found instanceof HTMLElement)) throw new Error('no tile yet');
+        return found;
+      });
+      const fold = within(tile).getByRole('button', { name: /شعبه ونک/ });
+      fireEvent.click(fold);
+      fireEvent.click(within(tile).getByRole('radio', { name: kind }));
+      if (label !== null) {
+        fireEvent.change(within(tile).getByLabelText(label), { target: { value: typed } });
+      }
+      fireEvent.click(fold);
+      await waitFor(() => expect(saveButton().disabled).toBe(false));
+      fireEvent.click(saveButton());
+      await screen.findByText('قیمت اختصاصی یک شعبه پذیرفته نیست؛ آن را در همین صفحه اصلاح کنید.');
+      expect(within(tile).getByText('قیمت اختصاصی این شعبه پذیرفته نیست')).toBeTruthy();
+      expect(tile.isConnected).toBe(true);
+      expect(closedWith).toBe('open');
+
+      // Mended, it saves the branch's price.
+      fireEvent.click(fold);
+      fireEvent.click(within(tile).getByRole('radio', { name: 'ایستا (ثابت)' }));
+      fireEvent.change(within(tile).getByLabelText('قیمت اختصاصی (تومان)'), {
+        target: { value: '۹۰۰۰' },
+      });
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(closedWith).not.toBe('open'));
+      expect(closedWith).toMatchObject({
+        kind: 'saved',
+        result: { branchOverrides: [{ branch_id: 'br_1', price_override: 9000 }] },
+      });
+    },
+  );
 });
 
 describe('reopened after a refusal', () => {

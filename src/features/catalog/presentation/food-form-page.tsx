@@ -37,6 +37,7 @@ import { foodInventoryProvider } from '../state/food-inventory-port';
 import { FoodAdvancedScreen, foodFormChips } from './food-form-advanced-screen';
 import { useFoodDraftAssist } from './food-form-ai-draft';
 import { FoodEssentialScreen } from './food-form-essential-screen';
+import { withRefusedBranchPrice } from './food-form-extras-rules';
 import {
   FoodBranchOverridesScreen,
   FoodDietaryTagsScreen,
@@ -317,6 +318,16 @@ function FoodFormSheet({
   };
 
   const save = async () => {
+    // A refused branch price is said on its tile; the entry holds none, which would read as the
+    // catalogue's price.
+    if ((current().refusedBranchPrices?.size ?? 0) > 0) {
+      setScreen(indexes.branches);
+      TavoToast.showError(
+        'قیمت شعبه',
+        'قیمت اختصاصی یک شعبه پذیرفته نیست؛ آن را در همین صفحه اصلاح کنید.',
+      );
+      return;
+    }
     if (!form.validate()) {
       setScreen(0);
       return;
@@ -553,11 +564,16 @@ function FoodFormSheet({
           overrides={draft.branchOverrides}
           basePrice={basePriceOf(draft)}
           canEdit={editable}
-          onChanged={(entry) =>
+          onChanged={(entry, priceRefused) =>
             update((d) => ({
               ...d,
               branchOverrides: new Map(d.branchOverrides).set(entry.branch_id, entry),
               branchOverridesEdited: true,
+              refusedBranchPrices: withRefusedBranchPrice(
+                d.refusedBranchPrices,
+                entry.branch_id,
+                priceRefused,
+              ),
             }))
           }
         />

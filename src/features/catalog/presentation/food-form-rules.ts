@@ -95,6 +95,8 @@ export interface FoodFormDraft {
   readonly modifierGroupIds: readonly string[];
   readonly branchOverrides: ReadonlyMap<string, BranchOverride>;
   readonly branchOverridesEdited: boolean;
+  /** Branches whose own price their field refuses: the save waits until each is mended. */
+  readonly refusedBranchPrices?: ReadonlySet<string>;
   readonly sortOrder: number;
   /** The stock link and the recipe, with their own snapshot. */
   readonly inventory: FoodInventoryDraft;

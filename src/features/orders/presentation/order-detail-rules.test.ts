@@ -11,6 +11,7 @@ import {
   cancelsPerItem,
   changeDueOf,
   defaultDispositions,
+  invalidAmountText,
   isLikelyRetailItem,
   matchesOrderId,
   nextStatusLabel,
@@ -20,6 +21,7 @@ import {
   paymentSheetStart,
   prepChoices,
   prepMinutesToSend,
+  readPaymentAmount,
   resolveEffectiveOrder,
   resolveTimelineHistories,
   statusRank,
@@ -230,6 +232,21 @@ describe('the payment sheet', () => {
     ['abc', null],
     ['-500', null],
   ])('%j reads as %s', (text, amount) => expect(parsePaymentAmount(text)).toBe(amount));
+
+  // A payment is a price: past a price's bound it is refused, never rounded into a question
+  // about an excess that no double holds exactly.
+  it.each([
+    ['۱۲۳٬۵۰۰', { value: 123_500, error: null }],
+    ['۱٬۰۰۰٬۰۰۰٬۰۰۰', { value: 1_000_000_000, error: null }],
+    ['۱٬۰۰۰٬۰۰۰٬۰۰۱', { value: null, error: 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است' }],
+    ['99999999999999999999', { value: null, error: 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است' }],
+    ['12.5', { value: null, error: invalidAmountText }],
+    ['0', { value: null, error: invalidAmountText }],
+    ['', { value: null, error: invalidAmountText }],
+    ['abc', { value: null, error: invalidAmountText }],
+  ])('%j is read with its message', (text, reading) => {
+    expect(readPaymentAmount(text)).toEqual(reading);
+  });
 
   it.each([
     [

@@ -9,6 +9,12 @@ import { type Order, paymentMethodLabelOf } from '@/domain/orders/order';
 import { compareOrderRecency } from '@/domain/orders/order-recency';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import {
+  type NumberFieldReading,
+  numberFieldTexts,
+  numberKinds,
+  readNumberOfKind,
+} from '@/shared/utils/number-input-formatters';
 
 // Which copy ---------------------------------------------------------------------------------
 
@@ -164,10 +170,20 @@ export function wholeTomanText(amount: number): string {
 
 /** The typed amount in any digits and separators; null when it is no amount above 0. */
 export function parsePaymentAmount(text: string): number | null {
-  const cleaned = MoneyFormatter.cleanPersianAndArabicToEnglish(text);
-  if (cleaned === '' || !/^\d*\.?\d+$|^\d+\.$/.test(cleaned)) return null;
-  const amount = Number.parseFloat(cleaned);
-  return Number.isFinite(amount) && amount > 0 ? amount : null;
+  return readPaymentAmount(text).value;
+}
+
+/**
+ * The typed amount with the message for the field: whole toman above 0 within a price's
+ * bound, so an excess is never asked about, nor recorded, as a sum a double rounds.
+ */
+export function readPaymentAmount(text: string): NumberFieldReading {
+  const reading = readNumberOfKind('price', text);
+  if (reading.error === numberFieldTexts.max(numberKinds.price.max)) return reading;
+  if (reading.value === null || reading.value <= 0) {
+    return { value: null, error: invalidAmountText };
+  }
+  return reading;
 }
 
 /** One id for one payment, however often it is sent: the stores keep one payment per id. */

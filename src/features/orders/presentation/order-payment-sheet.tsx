@@ -29,9 +29,9 @@ import {
   invalidAmountText,
   newPaymentId,
   outstandingAmount,
-  parsePaymentAmount,
   paymentMethodChoices,
   paymentSheetStart,
+  readPaymentAmount,
   wholeTomanText,
 } from './order-detail-rules';
 import { CancelBesideFooter, formatToman } from './order-detail-sections';
@@ -68,9 +68,9 @@ function RecordPaymentSheet({
 
   const submit = async () => {
     if (asking.current || context.write.busy) return;
-    const value = parsePaymentAmount(amount.text);
+    const { value, error } = readPaymentAmount(amount.text);
     if (value === null) {
-      setAmountError(invalidAmountText);
+      setAmountError(error ?? invalidAmountText);
       return;
     }
     // More than is due is never recorded silently: the excess is named and asked about.

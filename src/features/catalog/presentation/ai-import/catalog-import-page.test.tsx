@@ -444,9 +444,7 @@ describe('review and commit', () => {
     expect(price().value).toBe('۳٫۵');
     fireEvent.change(price(), { target: { value: '99999999999999999999' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'ذخیره تغییرات' }));
-    expect(
-      await within(sheet).findByText('حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'),
-    ).toBeTruthy();
+    expect(await within(sheet).findByText('حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است')).toBeTruthy();
     expect(price().value).toBe('۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹');
     fireEvent.change(price(), { target: { value: '١٢٫٧٥' } });
     await saveSheet(sheet);

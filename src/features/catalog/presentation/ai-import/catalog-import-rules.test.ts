@@ -93,11 +93,19 @@ describe('the price typed in the edit sheet', () => {
     ],
     ['no digit is refused', 'رایگان', null, 'یک عدد معتبر وارد کنید'],
     ['a negative price is refused', '-۵۰', null, 'عدد منفی پذیرفته نیست'],
+    // A price has a price's bound, as in the food form, not the largest a double holds.
+    ['a price at its bound', '۱٬۰۰۰٬۰۰۰٬۰۰۰', 1_000_000_000, null],
     [
-      'a price beyond an exact amount is refused',
+      'a price past its bound is refused',
+      '۱٬۰۰۰٬۰۰۰٬۰۰۱',
+      null,
+      'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است',
+    ],
+    [
+      'a price of 20 digits is refused',
       '99999999999999999999',
       null,
-      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+      'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است',
     ],
   ])('%s', (_, typed, price, error) => {
     expect(editedPriceOf(typed, !_.startsWith('untouched'), 3.5)).toEqual({ price, error });

@@ -11,7 +11,7 @@ import {
   textOrNull,
 } from '@/lib/json-readers';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
-import { readNumberField } from '@/shared/utils/number-input-formatters';
+import { readNumberOfKind } from '@/shared/utils/number-input-formatters';
 
 /** A food the model read; the page edits it in place until the commit. */
 export interface StagedFoodItem {
@@ -82,7 +82,7 @@ export function editedPriceOf(
   | { readonly price: number; readonly error: null }
   | { readonly price: null; readonly error: string } {
   if (!typed) return { price: previous, error: null };
-  const reading = readNumberField(text, { maxFractionDigits: 2 });
+  const reading = readNumberOfKind('price', text, { integer: false, maxFractionDigits: 2 });
   if (reading.error !== null) return { price: null, error: reading.error };
   return { price: reading.value ?? previous, error: null };
 }

@@ -238,6 +238,10 @@ describe('the foods step', () => {
     ['a text that is no number', 'F', 'abc', wizardMessages.badFoodPrice],
     ['an empty price', 'F', '', wizardMessages.badFoodPrice],
     ['a blank name before a bad price', '  ', 'abc', wizardMessages.unnamedFood],
+    // A price has a price's bound, as in the food form.
+    ['a price at its bound', 'F', '۱٬۰۰۰٬۰۰۰٬۰۰۰', null],
+    ['a price past its bound', 'F', '۱٬۰۰۰٬۰۰۰٬۰۰۱', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
+    ['a price of 20 digits', 'F', '99999999999999999999', 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است'],
   ])('confirming a food: %s', (_name, name, price, message) => {
     const state = onFoodsStep([]);
     const foods = state.newCategories[0]!.foods;
@@ -270,6 +274,13 @@ describe('the food draft check before sending', () => {
     ['negative', 'Kabab', '-5', false, 'قیمت معتبر برای «Kabab» وارد کنید.'],
     ['not a number', ' Kabab ', 'abc', false, 'قیمت معتبر برای «Kabab» وارد کنید.'],
     ['a blank name with a good price', ' ', '1000', false, wizardMessages.unnamedFoods],
+    [
+      'a price of 20 digits',
+      'Kabab',
+      '99999999999999999999',
+      false,
+      'قیمت «Kabab»: حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است',
+    ],
     [
       'a blank name with a bad price: the name first',
       '',

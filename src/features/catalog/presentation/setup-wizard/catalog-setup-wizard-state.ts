@@ -9,6 +9,7 @@ import { errorOwnText, failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { ChangeNotifier } from '@/shared/utils/listenable';
+import { readNumberOfKind } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 
 export const wizardMessages = {
@@ -100,6 +101,16 @@ export function parseWizardPrice(text: string): number | null {
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(cleaned)) return null;
   const value = Number(cleaned);
   return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * Why a typed price cannot go; null when it can. A price that reads and is not negative still
+ * has a price's bound: past it no shop charges, and a double no longer holds sums exactly.
+ */
+export function wizardPriceError(text: string): string | null {
+  const price = parseWizardPrice(text);
+  if (price === null || price < 0) return wizardMessages.badFoodPrice;
+  return readNumberOfKind('price', text, { integer: false }).error;
 }
 
 const existingKey = (id: string) => `existing:${id}`;
@@ -425,9 +436,9 @@ export class CatalogSetupWizardState extends ChangeNotifier {
       this.fail(wizardMessages.unnamedFood);
       return;
     }
-    const price = parseWizardPrice(food.priceController.text);
-    if (price === null || price < 0) {
-      this.fail(wizardMessages.badFoodPrice);
+    const priceError = wizardPriceError(food.priceController.text);
+    if (priceError !== null) {
+      this.fail(priceError);
       return;
     }
     this.apply(() => {
@@ -462,8 +473,9 @@ export class CatalogSetupWizardState extends ChangeNotifier {
   validateFoodDraft(food: FoodDraft): boolean {
     const name = food.nameController.text.trim();
     if (name === '') return this.fail(wizardMessages.unnamedFoods);
-    const price = parseWizardPrice(food.priceController.text);
-    if (price === null || price < 0) return this.fail(badPriceOf(name));
+    const priceError = wizardPriceError(food.priceController.text);
+    if (priceError === wizardMessages.badFoodPrice) return this.fail(badPriceOf(name));
+    if (priceError !== null) return this.fail(`قیمت «${name}»: ${priceError}`);
     return true;
   }
 

@@ -8,7 +8,9 @@ import type { TimeOfDay } from '@/shared/components/app-time-picker-model';
 import {
   maxExactAmount,
   numberFieldTexts,
+  numberKinds,
   readNumberField,
+  readNumberOfKind,
 } from '@/shared/utils/number-input-formatters';
 
 export type ConditionIcon =
@@ -244,8 +246,10 @@ export function confirmCondition(draft: ConditionDraft): ConditionConfirmation {
   switch (type) {
     case 'min_order_amount':
     case 'max_order_amount': {
-      const reading = readNumberField(text);
-      if (reading.error === tooLarge) return { error: tooLarge };
+      // An order's amount is a price: past a price's bound it is refused as such.
+      const reading = readNumberOfKind('price', text, { integer: false });
+      const pastPrice = numberFieldTexts.max(numberKinds.price.max);
+      if (reading.error === pastPrice) return { error: pastPrice };
       const amount = reading.value;
       if (amount === null || !(amount > 0)) return { error: 'لطفاً مبلغ معتبری وارد کنید' };
       const word = type === 'min_order_amount' ? 'حداقل' : 'حداکثر';

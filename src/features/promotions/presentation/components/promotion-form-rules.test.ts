@@ -363,10 +363,16 @@ describe('the condition dialog confirms', () => {
       draft('min_order_amount', { numberText: '1e3' }),
       { error: 'لطفاً مبلغ معتبری وارد کنید' },
     ],
+    // An order's amount is a price, with a price's bound.
     [
-      'an amount too large to hold exactly',
+      'an amount of 20 digits',
       draft('min_order_amount', { numberText: '99999999999999999999' }),
-      { error: 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است' },
+      { error: 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است' },
+    ],
+    [
+      'a largest order past a price',
+      draft('max_order_amount', { numberText: '۱٬۰۰۰٬۰۰۰٬۰۰۱' }),
+      { error: 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است' },
     ],
     [
       'an item count too large to hold exactly',

@@ -66,6 +66,8 @@ export interface FloatingStepperRequest {
   readonly initialQuantity: number;
   /** Toman, for the line total. */
   readonly unitPrice: number;
+  /** The food's name: each button and the pill say which food they count. */
+  readonly itemName?: string;
   readonly onIncrement: () => void;
   readonly onDecrement: () => void;
   readonly onQuantityChanged: (quantity: number) => void;
@@ -135,10 +137,13 @@ function StepperView({
   };
 
   const persian = MoneyFormatter.convertEnglishToPersianNumbers;
-  const minusLabel = quantity > 1 ? 'کم کردن یک عدد' : 'حذف از سبد';
+  const named = (label: string) => (request.itemName ? `${label} ${request.itemName}` : label);
+  const minusLabel = named(quantity > 1 ? 'کم کردن یک عدد' : 'حذف از سبد');
   return (
     <div
       ref={pill}
+      role="group"
+      aria-label={request.itemName ? `تعداد ${request.itemName}` : 'تعداد در سبد'}
       className={`${styles.pill} ${leaving ? styles.leaving : ''}`}
       data-floating-stepper={position ? (position.above ? 'above' : 'below') : 'measuring'}
       style={{
@@ -174,7 +179,7 @@ function StepperView({
       <button
         type="button"
         className={`${styles.round} ${styles.plus}`}
-        aria-label="افزودن یک عدد"
+        aria-label={named('افزودن یک عدد')}
         onClick={() => change(1)}
       >
         <Plus size={22} aria-hidden="true" />

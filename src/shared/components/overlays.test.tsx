@@ -146,6 +146,29 @@ describe('floating stepper', () => {
     expect(calls).toEqual(['+', '=2', '-', '=1', '-', '=0']);
   });
 
+  it('names the food on each button and on the pill, so a screen reader hears which food it counts', async () => {
+    const user = userEvent.setup();
+    render(<OverlayHost />);
+    const calls: string[] = [];
+    act(() => {
+      showFloatingStepperOverlay({
+        anchorRect: { left: 100, top: 400, width: 120, height: 120 },
+        initialQuantity: 2,
+        unitPrice: 1000,
+        itemName: 'کباب کوبیده',
+        onIncrement: () => calls.push('+'),
+        onDecrement: () => calls.push('-'),
+        onQuantityChanged: () => undefined,
+      });
+    });
+    const pill = await screen.findByRole('group', { name: 'تعداد کباب کوبیده' });
+    await user.click(within(pill).getByRole('button', { name: 'افزودن یک عدد کباب کوبیده' }));
+    await user.click(within(pill).getByRole('button', { name: 'کم کردن یک عدد کباب کوبیده' }));
+    await user.click(within(pill).getByRole('button', { name: 'کم کردن یک عدد کباب کوبیده' }));
+    expect(within(pill).getByRole('button', { name: 'حذف از سبد کباب کوبیده' })).toBeTruthy();
+    expect(calls).toEqual(['+', '-', '-']);
+  });
+
   it('closes on a touch outside the pill and lets it through', async () => {
     render(
       <>

@@ -25,6 +25,8 @@ interface FoodCardPressArgs {
   readonly desktop: boolean;
   readonly quantity: number;
   readonly price: number;
+  /** Said by the stepper's buttons. */
+  readonly name: string;
   readonly onTap: () => void;
   readonly onIncrement: () => void;
   readonly onDecrement: () => void;
@@ -67,6 +69,7 @@ function useFoodCardPress(args: FoodCardPressArgs): FoodCardPress {
         anchorRect: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
         initialQuantity: quantity,
         unitPrice: price,
+        itemName: args.name,
         context: card.current,
         onIncrement: args.onIncrement,
         onDecrement: args.onDecrement,
@@ -146,6 +149,7 @@ export function MenuFoodCard({
     desktop,
     quantity,
     price,
+    name,
     onTap,
     onIncrement,
     onDecrement,

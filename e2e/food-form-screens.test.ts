@@ -394,4 +394,67 @@ describe('the food editor screens', () => {
     },
     patient(180_000),
   );
+
+  it(
+    "refuses a branch's own price it cannot hold under its field, shows no sum for it, and saves none until it is mended",
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      const soup = 'food_soup';
+      try {
+        const before = (await storedFood(soup)).overrides;
+        await openEditor(page, soup);
+        await openTile(page, 'branches');
+        const vanak = page.locator('[data-branch-id="br_1"]');
+        const fold = vanak.getByRole('button', { name: /شعبه ونک/ });
+        await fold.click();
+        const sum = vanak.getByText(/قیمت نهایی قابل پرداخت/);
+        await vanak.getByRole('radio', { name: 'ایستا (ثابت)' }).check();
+        const fixed = vanak.getByLabel('قیمت اختصاصی (تومان)');
+        await fixed.fill('12.5');
+        await vanak.getByText('عدد باید بدون اعشار باشد').waitFor();
+        expect(await sum.count()).toBe(0);
+        await fixed.fill('99999999999999999999');
+        await vanak.getByText('حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است').waitFor();
+        expect(await sum.count()).toBe(0);
+        await vanak.getByRole('radio', { name: 'شناور (تغییر)' }).check();
+        await vanak.getByRole('button', { name: /^واحد: مبلغ/ }).click();
+        await vanak.getByLabel('میزان تغییر نسبت به قیمت پایه').fill('150');
+        await vanak.getByText('حداکثر مقدار مجاز ۱۰۰ است').waitFor();
+        expect(await sum.count()).toBe(0);
+        await shootBoth(page, 'branch-price-refused-390');
+        expect(await seriousViolations(page)).toEqual([]);
+
+        // Folded, the tile still says so, and the save stays on this screen with nothing sent.
+        await fold.click();
+        await vanak.getByText('قیمت اختصاصی این شعبه پذیرفته نیست').waitFor();
+        await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+        await page
+          .getByText('قیمت اختصاصی یک شعبه پذیرفته نیست؛ آن را در همین صفحه اصلاح کنید.')
+          .first()
+          .waitFor();
+        expect(await vanak.isVisible()).toBe(true);
+        expect((await storedFood(soup)).overrides).toEqual(before);
+
+        await fold.click();
+        await vanak.getByRole('radio', { name: 'ایستا (ثابت)' }).check();
+        await fixed.fill('۹۵٬۰۰۰');
+        await sum.waitFor();
+        await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+        await expect
+          .poll(
+            async () =>
+              (await storedFood(soup)).overrides.find(
+                (entry: { branch_id: string }) => entry.branch_id === 'br_1',
+              ),
+            { timeout: patient(10_000) },
+          )
+          .toMatchObject({ branch_id: 'br_1', price_override: 95000 });
+      } catch (error) {
+        await shoot(page, 'food-form-screens-failed-branch-price');
+        throw error;
+      }
+    },
+    patient(180_000),
+  );
 });

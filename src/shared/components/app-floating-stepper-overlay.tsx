@@ -90,7 +90,7 @@ function StepperView({
     null,
   );
   const [leaving, setLeaving] = useState(false);
-  const pill = useRef<HTMLDivElement>(null);
+  const pill = useRef<HTMLFieldSetElement>(null);
 
   // The placement rule itself, so the side with more room wins (a preference for above would
   // open over a tile with far more room below).
@@ -140,9 +140,8 @@ function StepperView({
   const named = (label: string) => (request.itemName ? `${label} ${request.itemName}` : label);
   const minusLabel = named(quantity > 1 ? 'کم کردن یک عدد' : 'حذف از سبد');
   return (
-    <div
+    <fieldset
       ref={pill}
-      role="group"
       aria-label={request.itemName ? `تعداد ${request.itemName}` : 'تعداد در سبد'}
       className={`${styles.pill} ${leaving ? styles.leaving : ''}`}
       data-floating-stepper={position ? (position.above ? 'above' : 'below') : 'measuring'}
@@ -184,7 +183,7 @@ function StepperView({
       >
         <Plus size={22} aria-hidden="true" />
       </button>
-    </div>
+    </fieldset>
   );
 }
 

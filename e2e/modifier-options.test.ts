@@ -26,7 +26,13 @@ async function openAt(account: string, width: number, path: string): Promise<Ope
 
 const title = (page: Page, name: string) =>
   page.getByRole('heading', { level: 1, name, exact: true });
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// The option form by the titles it takes here: new or loading, the name typed or read, and its
+// second screen; another open dialog (a picker, a question) is never read for it.
+const formTitle =
+  /^(افزودن گزینه|ویرایش گزینه|سس سیر|قارچ|زیتون|پنیر اضافه|تنظیمات پیشرفته و قیمت شعب)$/;
+const sheet = (page: Page) => page.getByRole('dialog', { name: formTitle });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const ingredientPicker = 'افزودن ماده اولیه به فرمول';
 
 const shootBoth = shootsBothThemes('modifier-options');
 
@@ -52,9 +58,7 @@ const control = (path: string, body: unknown) =>
 
 async function pickIngredient(page: Page, name: string): Promise<void> {
   await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).click();
-  await page
-    .getByRole('dialog')
-    .last()
+  await dialog(page, ingredientPicker)
     .getByRole('button', { name: new RegExp(name) })
     .first()
     .click();
@@ -98,18 +102,14 @@ describe('modifier options', () => {
           .first()
           .waitFor();
         await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).click();
-        await page
-          .getByRole('dialog')
-          .last()
+        await dialog(page, ingredientPicker)
           .getByRole('button', { name: 'افزودن ماده اولیه جدید' })
           .first()
           .click();
-        await page
-          .getByRole('dialog')
-          .last()
+        await dialog(page, 'ماده اولیه جدید')
           .getByRole('textbox', { name: /نام ماده اولیه/ })
           .fill(`سیر تازه ${width}`);
-        await page.getByRole('dialog').last().getByRole('button', { name: 'ثبت و انتخاب' }).click();
+        await dialog(page, 'ماده اولیه جدید').getByRole('button', { name: 'ثبت و انتخاب' }).click();
         await sheet(page).getByText('فاقد قیمت واحد').waitFor();
         await shootBoth(page, `form-formula-${width}`);
         // The formula is the save's last step, held back as a loaded machine may: the option
@@ -207,27 +207,21 @@ describe('modifier options', () => {
         await shootBoth(page, `item-page-${width}`);
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'افزودن زیرگروه' }).click();
-        await sheet(page)
+        await dialog(page, 'افزودن زیرگروه')
           .getByRole('button', { name: /انتخاب گروه گزینهها/ })
           .first()
           .click();
-        await page
-          .getByRole('dialog')
-          .last()
+        await dialog(page, 'انتخاب گروه گزینهها')
           .getByRole('button', { name: /نوع شیر/ })
           .first()
           .click();
-        await sheet(page).getByRole('button', { name: 'ذخیره زیرگروه' }).click();
+        await dialog(page, 'افزودن زیرگروه').getByRole('button', { name: 'ذخیره زیرگروه' }).click();
         await page.getByRole('list', { name: 'زیرگروهها' }).getByText('نوع شیر').waitFor();
         await page.getByRole('button', { name: 'حذف ارتباط نوع شیر' }).click();
-        await page.getByRole('dialog').last().getByRole('button', { name: 'حذف ارتباط' }).click();
+        await dialog(page, 'حذف زیرگروه').getByRole('button', { name: 'حذف ارتباط' }).click();
         await page.getByText('هیچ زیرگروهی برای این گزینه انتخاب نشده است.').waitFor();
         await page.getByRole('button', { name: 'حذف گزینه', exact: true }).click();
-        await page
-          .getByRole('dialog')
-          .last()
-          .getByRole('button', { name: 'حذف', exact: true })
-          .click();
+        await dialog(page, 'حذف گزینه').getByRole('button', { name: 'حذف', exact: true }).click();
         await page.waitForURL((url) => !url.pathname.startsWith('/modifier-items/'));
         await page
           .getByRole('button', { name: /بازگردانی|بازگرداندن|لغو/ })
@@ -320,9 +314,9 @@ describe('modifier options', () => {
         await page.keyboard.press('Enter');
         await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).focus();
         await page.keyboard.press('Enter');
-        await page.getByRole('dialog').last().getByRole('textbox').first().focus();
+        await dialog(page, ingredientPicker).getByRole('textbox').first().focus();
         await page.keyboard.type('کره');
-        await page.getByRole('dialog').last().getByRole('button', { name: /کره/ }).first().focus();
+        await dialog(page, ingredientPicker).getByRole('button', { name: /کره/ }).first().focus();
         await page.keyboard.press('Enter');
         await sheet(page).getByRole('textbox', { name: 'مقدار کره' }).waitFor();
         await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).focus();

@@ -42,16 +42,21 @@ describe('CatalogMirror writes', () => {
     expect(rows.some((row) => row.id === 'food_gone')).toBe(false);
     expect(rows.find((row) => row.id === 'food_held')?.name).toBe('food_held');
 
-    counting.reset();
-    await mirror.writeDietaryTags(
-      Array.from(
-        { length: 20 },
-        (_, i) =>
-          new DietaryTag({ id: `t${i}`, rivoziId: 'rv_1', name: `برچسب ${i}`, slug: `t${i}` }),
-      ),
+    const tags = Array.from(
+      { length: 20 },
+      (_, i) =>
+        new DietaryTag({ id: `t${i}`, rivoziId: 'rv_1', name: `برچسب ${i}`, slug: `t${i}` }),
     );
+    // A later page: its tags only, one batch.
+    counting.reset();
+    await mirror.writeDietaryTags(tags, { wholeList: false, meta: null });
     expect(counting.counts).toMatchObject({ query: 0, run: 0, batch: 1, batchedStatements: 20 });
     expect(await db.dietaryTags.count()).toBe(20);
+    // The whole list: the prune goes in the same batch.
+    counting.reset();
+    await mirror.writeDietaryTags(tags.slice(1), { wholeList: true, meta: { last_page: 1 } });
+    expect(counting.counts).toMatchObject({ query: 0, run: 0, batch: 1, batchedStatements: 20 });
+    expect(await db.dietaryTags.count()).toBe(19);
     await db.close();
   });
 });

@@ -308,13 +308,26 @@ export class CatalogMirror {
     );
   }
 
-  /** Each tag replaces its row, in one batch; no pruning. */
-  async writeDietaryTags(tags: readonly DietaryTag[]): Promise<void> {
-    if (tags.length === 0) return;
-    await this.db.dietaryTags.insertAll(
-      tags.map((tag) => dietaryTagRow(this.db, tag)),
-      'insertOrReplace',
-    );
+  /**
+   * Each tag replaces its row; with the whole list, the vendor's tags it no longer holds go
+   * first, in the same batch. A later page alone prunes nothing (tags have no offline writes).
+   */
+  async writeDietaryTags(tags: readonly DietaryTag[], options: MirrorWriteOptions): Promise<void> {
+    const vendor = this.vendorId();
+    const prune = options.wholeList && isWholeList(tags.length, options.meta) && isVendor(vendor);
+    if (!prune && tags.length === 0) return;
+    const { dietaryTags } = this.db;
+    const statements: SqlStatement[] = [];
+    if (prune) {
+      const ids = tags.map((tag) => tag.id);
+      statements.push(
+        dietaryTags.deleteStatement(and(dietaryTags.columns.rivoziId.eq(vendor), notAmong(ids))),
+      );
+    }
+    for (const tag of tags) {
+      statements.push(dietaryTags.insertStatement(dietaryTagRow(this.db, tag), 'insertOrReplace'));
+    }
+    await this.db.batch(statements, [dietaryTags.info.sqlName]);
   }
 
   // Local reads.
@@ -347,9 +360,9 @@ export class CatalogMirror {
     return (await this.db.menus.select({ where: ofVendor(this.vendorId()) })).map(menuFromRow);
   }
 
-  /** Every vendor's tags: the tags table is not kept per vendor. */
   async dietaryTags(): Promise<DietaryTag[]> {
-    return (await this.db.dietaryTags.select()).map(dietaryTagFromRow);
+    const rows = await this.db.dietaryTags.select({ where: ofVendor(this.vendorId()) });
+    return rows.map(dietaryTagFromRow);
   }
 
   /** By id alone: a food is found whichever vendor wrote it. */

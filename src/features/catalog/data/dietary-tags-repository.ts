@@ -1,4 +1,7 @@
-/** The dietary tags: the list read mirrors (awaited) and falls back to the mirror; writes are online only. */
+/**
+ * The dietary tags: the list read mirrors (awaited) and falls back to the mirror; writes are
+ * online only. A page's tags join the kept copy; only a first page that is the whole list prunes.
+ */
 
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
@@ -20,7 +23,10 @@ export class DietaryTagsRepository {
   ): Promise<ApiResponse<DietaryTag[]>> {
     try {
       const response = await this.api.getDietaryTags(page, options);
-      await this.local.mirror.writeDietaryTags(response.data ?? []);
+      await this.local.mirror.writeDietaryTags(response.data ?? [], {
+        wholeList: page === 1,
+        meta: response.meta,
+      });
       return response;
     } catch (error) {
       return listFromMirror(error, () => this.local.mirror.dietaryTags());

@@ -75,7 +75,11 @@ async function openAs(account: string, width: number, path: string): Promise<Ope
 
 const shootBoth = shootsBothThemes('account');
 
-const sheet = (page: Page) => page.getByRole('dialog').last();
+// The sign-in details sheet by the title of its step; another open dialog is never read for it.
+const sheet = (page: Page) =>
+  page.getByRole('dialog', {
+    name: /^(تنظیم نام کاربری و کلمه عبور|تأیید شماره همراه|تنظیم نام کاربری و رمز عبور)$/,
+  });
 
 /** The error toast a refused save shows: its title and a Persian message. */
 async function errorToastText(page: Page): Promise<string> {
@@ -303,7 +307,10 @@ describe('my account journeys', () => {
         const desk = page.getByRole('region', { name: 'Test Desk' });
         await desk.waitFor({ timeout: patient(20_000) });
         await desk.getByRole('button', { name: /^خروج/ }).click();
-        await page.getByRole('dialog').getByRole('button', { name: 'خروج از دستگاه' }).click();
+        await page
+          .getByRole('dialog', { name: 'خروج از دستگاه' })
+          .getByRole('button', { name: 'خروج از دستگاه' })
+          .click();
         await desk.waitFor({ state: 'detached' });
         const refresh = await call(journey.stations.standIn.url, 'POST', '/v1/rivozi/refresh', {
           body: { refresh_token: other.refreshToken },
@@ -317,14 +324,17 @@ describe('my account journeys', () => {
         });
         const phone = page.getByRole('region', { name: 'Samsung Galaxy A54' });
         await phone.getByRole('button', { name: /^خروج/ }).click();
-        await page.getByRole('dialog').getByRole('button', { name: 'خروج از دستگاه' }).click();
+        await page
+          .getByRole('dialog', { name: 'خروج از دستگاه' })
+          .getByRole('button', { name: 'خروج از دستگاه' })
+          .click();
         await page.getByText(/^خطا در خاتمه نشست: /).waitFor({ timeout: patient(20_000) });
         await phone.waitFor();
         await shootBoth(page, 'sessions-revoke-failed-390');
 
         await page.getByRole('button', { name: /خروج از همه/ }).click();
         await page
-          .getByRole('dialog')
+          .getByRole('dialog', { name: 'خروج از تمامی دستگاههای دیگر' })
           .getByRole('button', { name: 'خروج از همه دستگاهها' })
           .click();
         await page

@@ -130,6 +130,13 @@ describe('payments at the counter', () => {
     expect(await over.getByRole('textbox', { name: /مبلغ پرداختی/ }).inputValue()).toBe(
       '۹٬۹۹۹٬۹۹۹',
     );
+    // Past a price's bound it is refused under the field, never asked about as a rounded sum.
+    const amount = over.getByRole('textbox', { name: /مبلغ پرداختی/ });
+    await amount.fill('99999999999999999999');
+    await over.getByRole('button', { name: 'ثبت پرداخت و تایید' }).click();
+    await over.getByText('حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است').waitFor();
+    expect(await page.getByRole('dialog', { name: 'مبلغ بیشتر از مانده' }).count()).toBe(0);
+    expect(await amount.inputValue()).toBe('۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹');
     await over.getByRole('button', { name: 'انصراف' }).click();
     await over.waitFor({ state: 'detached' });
     expect(stored().payments).toHaveLength(1);

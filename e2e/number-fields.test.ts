@@ -29,6 +29,8 @@ const priceTooLarge = 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰
 // Each kind of number has a bound that fits it: a fee, and a quantity in its unit.
 const feeTooLarge = 'حداکثر مقدار مجاز ۱۰۰٬۰۰۰٬۰۰۰ است';
 const quantityTooLarge = 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است';
+// Minutes of a day at most: a preparation time.
+const minutesTooLong = 'حداکثر مقدار مجاز ۱٬۴۴۰ است';
 
 /**
  * Types each text into the field, saves, and waits for its message in `scope`; with `shown`, the
@@ -308,6 +310,29 @@ describe("a food's base price", () => {
     const leave = page.getByRole('dialog', { name: 'خروج بدون ذخیره' });
     await leave.getByRole('button', { name: 'لغو تغییرات' }).click();
     await expect.poll(() => page.getByLabel(priceLabel).count()).toBe(0);
+  });
+
+  it('refuses preparation minutes past a day, 20 digits among them, and sends none; whole minutes go as typed', async () => {
+    const { page } = journey.app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSoup(page);
+    const minutes = page.getByLabel('مدت زمان تقریبی آمادهسازی (دقیقه)');
+    const save = page.getByRole('button', { name: 'ذخیره غذا' });
+    const form = sheet(page, /^(ویرایش غذا|سوپ جو)$/);
+    journey.stations.standIn.controls.clearRequests();
+    await refusesEach(minutes, save, form, [
+      ['99999999999999999999', minutesTooLong, '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+      ['1441', minutesTooLong, '۱۴۴۱'],
+    ]);
+    await minutes.scrollIntoViewIfNeeded();
+    await shootBoth(page, 'food-minutes-refused-390');
+    expect(requests('PUT', foodPath)).toEqual([]);
+    await minutes.fill('۴۵');
+    await save.click();
+    await expect.poll(() => requests('PUT', foodPath).length, { timeout: patient(20_000) }).toBe(1);
+    expect(requests('PUT', foodPath).map((entry) => entry.body)).toMatchObject([
+      { prep_time_minutes: 45 },
+    ]);
   });
 
   it.each([

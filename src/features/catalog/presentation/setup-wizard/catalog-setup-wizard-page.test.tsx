@@ -140,6 +140,25 @@ describe('the setup wizard', () => {
     ]);
   });
 
+  it('a price past its bound is refused under its field as typed, and neither confirmed nor sent', async () => {
+    await toFoodsStep();
+    fireEvent.click(screen.getByRole('button', { name: /برگرها/ }));
+    const food = await screen.findByRole('group', { name: 'غذا ۱' });
+    type(food, 'نام غذا', 'چیزبرگر');
+    type(food, 'قیمت (تومان)', '99999999999999999999');
+    const price = within(food).getByLabelText('قیمت (تومان)');
+    const message = 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است';
+    const describedBy = price.getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(describedBy.split(' ')[0] ?? '')?.textContent).toBe(message);
+    fireEvent.click(within(food).getByRole('button', { name: 'تایید' }));
+    expect(within(food).getByLabelText('قیمت (تومان)')).toBe(price);
+    press('ثبت کاتالوگ');
+    expect(await screen.findByText(`قیمت «چیزبرگر»: ${message}`)).toBeTruthy();
+    expect(catalog.bodies).toEqual([]);
+    type(food, 'قیمت (تومان)', '۲۵۰۰۰۰');
+    expect(price.getAttribute('aria-describedby') ?? '').not.toContain('error');
+  });
+
   it('a refused request shows its message, keeps every draft, and a second submit sends anew', async () => {
     const { closed } = await toFoodsStep();
     let release!: () => void;

@@ -42,6 +42,7 @@ import {
   type FoodDraft,
   parseWizardPrice,
   type WizardOption,
+  wizardPriceBoundError,
 } from './catalog-setup-wizard-state';
 
 const stepTitles = ['انتخاب یا تعریف منو', 'دستهبندیها', 'افزودن غذاها'] as const;
@@ -333,6 +334,7 @@ function FoodsList({
                 hint="مثلاً: 250000"
                 keyboardType="decimal"
                 textDirection="ltr"
+                errorText={wizardPriceBoundError(food.priceController.text)}
               />
               <AppTextField
                 controller={food.descriptionController}

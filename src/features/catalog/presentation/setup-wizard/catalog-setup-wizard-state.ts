@@ -110,6 +110,13 @@ export function parseWizardPrice(text: string): number | null {
 export function wizardPriceError(text: string): string | null {
   const price = parseWizardPrice(text);
   if (price === null || price < 0) return wizardMessages.badFoodPrice;
+  return wizardPriceBoundError(text);
+}
+
+/** What the price field says under itself as it is typed: a price past a price's bound. */
+export function wizardPriceBoundError(text: string): string | null {
+  const price = parseWizardPrice(text);
+  if (price === null || price < 0) return null;
   return readNumberOfKind('price', text, { integer: false }).error;
 }
 

@@ -250,4 +250,35 @@ describe('component gallery', () => {
     expect(await page.getByRole('textbox', { name: 'نام غذا' }).inputValue()).toBe('کباب');
     await page.context().close();
   });
+
+  // Escape does what the close button does on every sheet of the kit: closes a clean one with
+  // no answer, and asks before a dirty one loses what was typed.
+  describe.each<[string, string, string, string | null]>([
+    ['a plain sheet', 'برگه ساده', 'جزئیات سفارش', null],
+    ['a clean form', 'فرم با تغییرات', 'غذای جدید', null],
+    ['a dirty form', 'فرم با تغییرات', 'غذای جدید', 'کباب'],
+    ['the first screen of a multi-screen sheet', 'برگه چندمرحلهای', 'مشخصات شعبه', null],
+    ['a long sheet', 'برگه طولانی', 'قوانین چاپ', null],
+    ['a full-screen sheet', 'تمام صفحه', 'ثبت سفارش', null],
+  ])('%s', (_case, opener, title, typed) => {
+    it.each(['Escape', 'the close button'])('on %s', async (way) => {
+      const { page } = await open('sheets', 'light', 'phone');
+      await page.getByRole('button', { name: opener }).click();
+      const sheet = page.getByRole('dialog', { name: title });
+      await sheet.waitFor();
+      if (typed !== null) await sheet.getByRole('textbox', { name: 'نام غذا' }).fill(typed);
+      if (way === 'Escape') await page.keyboard.press('Escape');
+      else await sheet.getByRole('button', { name: 'بستن' }).click();
+      if (typed === null) {
+        await sheet.waitFor({ state: 'detached' });
+        await page.getByRole('status').filter({ hasText: 'پاسخ: بسته شد' }).waitFor();
+      } else {
+        const question = page.getByRole('dialog', { name: 'خروج بدون ذخیره' });
+        await question.getByRole('button', { name: 'ادامه ویرایش' }).click();
+        await question.waitFor({ state: 'detached' });
+        expect(await sheet.getByRole('textbox', { name: 'نام غذا' }).inputValue()).toBe(typed);
+      }
+      await page.context().close();
+    });
+  });
 });

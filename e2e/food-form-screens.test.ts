@@ -32,8 +32,16 @@ async function openTile(page: Page, tile: string): Promise<void> {
   await page.locator(`[data-key="food_form_advanced_tile_${tile}"]`).click();
 }
 
+// The food form on one of its inner screens, named by that screen's title; another open dialog
+// is never read for it.
+const innerScreen =
+  /^(تنظیمات پیشرفته|عدم موجودی و زمانبندی|انبار و فرمول مواد اولیه|برچسبهای غذایی|گزینههای انتخابی و افزودنیها|تنظیمات شعب|آمار و کارایی غذا)$/;
+
 async function back(page: Page): Promise<void> {
-  await page.getByRole('dialog').last().getByRole('button', { name: 'بازگشت' }).click();
+  await page
+    .getByRole('dialog', { name: innerScreen })
+    .getByRole('button', { name: 'بازگشت' })
+    .click();
 }
 
 const tile = (page: Page, name: string) =>

@@ -307,6 +307,9 @@ describe('the bound of each kind of number', () => {
     ['percent', '۱۵٫۵', 15.5, null],
     ['percent', '12.345', null, 'حداکثر ۲ رقم اعشار پذیرفته است'],
     ['percent', '101', null, 'حداکثر مقدار مجاز ۱۰۰ است'],
+    ['count', '۱٬۰۰۰٬۰۰۰', 1_000_000, null],
+    ['count', '99999999999999999999', null, 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰ است'],
+    ['count', '2.5', null, 'عدد باید بدون اعشار باشد'],
   ])('a %s of %j reads %j with %j', (kind, text, value, error) => {
     expect(readNumberOfKind(kind, text)).toEqual({ value, error });
   });

@@ -332,6 +332,8 @@ export const numberKinds = {
   minutes: { integer: true, max: 1440 },
   /** A share of a whole, to two decimals. */
   percent: { max: 100, maxFractionDigits: 2 },
+  /** A count of things, whole: uses of a code, items in an order, choices of a group. */
+  count: { integer: true, max: 1_000_000 },
 } as const satisfies Record<string, NumberFieldRule>;
 
 export type NumberKind = keyof typeof numberKinds;

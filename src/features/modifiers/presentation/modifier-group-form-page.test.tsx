@@ -294,9 +294,7 @@ describe('selection numbers it cannot send', () => {
     fireEvent.change(maximum, { target: { value: '99999999999999999999' } });
     await switchBranchesOff(sheet, ['ونک']);
     fireEvent.click(save(sheet));
-    expect(
-      await within(sheet).findByText('حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'),
-    ).toBeTruthy();
+    expect(await within(sheet).findByText('حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰ است')).toBeTruthy();
     expect(fieldValue(within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' }))).toBe(
       '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹',
     );

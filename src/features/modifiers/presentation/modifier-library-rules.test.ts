@@ -104,7 +104,8 @@ describe('group body', () => {
 
 describe('selection rules refused before a send', () => {
   const huge = '99999999999999999999';
-  const tooLarge = 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است';
+  // A count of choices: a count's bound, not the largest a double holds.
+  const tooLarge = 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰ است';
   it.each<[string, Partial<GroupFormValues>, Record<string, string>]>([
     ['the defaults pass', {}, {}],
     ['empty fields take their defaults', { min: '', max: '', perOption: '' }, {}],
@@ -112,6 +113,8 @@ describe('selection rules refused before a send', () => {
     ['a maximum of 0', { max: '۰' }, { max_selections: 'حداقل مقدار مجاز ۱ است' }],
     ['a huge minimum', { min: huge }, { min_selections: tooLarge }],
     ['a huge maximum', { max: huge }, { max_selections: tooLarge }],
+    ['a maximum past a count', { max: '1000001' }, { max_selections: tooLarge }],
+    ['a maximum at its bound', { max: '۱٬۰۰۰٬۰۰۰' }, {}],
     ['a negative minimum', { min: '-1' }, { min_selections: 'عدد منفی پذیرفته نیست' }],
     ['a fraction', { max: '2.5' }, { max_selections: 'عدد باید بدون اعشار باشد' }],
     ['letters', { min: 'abc' }, { min_selections: 'یک عدد معتبر وارد کنید' }],

@@ -9,7 +9,7 @@ import {
   asEnglishNumber,
   asInt,
   asIntOrNull,
-  readNumberField,
+  readNumberOfKind,
   searchFold,
 } from '@/shared/utils/number-input-formatters';
 
@@ -48,7 +48,7 @@ export interface SelectionTexts {
 export function selectionErrors(values: SelectionTexts): Record<string, string> {
   const errors: Record<string, string> = {};
   const check = (key: string, text: string, min: number) => {
-    const error = readNumberField(text, { integer: true, min }).error;
+    const error = readNumberOfKind('count', text, { min }).error;
     if (error) errors[key] = error;
   };
   check('min_selections', values.min, 0);

@@ -1,7 +1,7 @@
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppStatusChipType } from '@/shared/components/display/app-status-chip';
-import { readNumberField } from '@/shared/utils/number-input-formatters';
+import { readNumberOfKind } from '@/shared/utils/number-input-formatters';
 import { calendarDayOf, type Promotion, type PromotionDateTime } from '../data/promotion-records';
 
 export interface PromotionStatus {
@@ -145,7 +145,7 @@ export function capOf(text: string): number | null {
 
 /** A code cap's message: a whole number from 1, or empty for no cap. */
 export function codeCapError(text: string): string | null {
-  return readNumberField(text, { integer: true, min: 1 }).error;
+  return readNumberOfKind('count', text, { min: 1 }).error;
 }
 
 /** The new code's body: the code trimmed in capitals, and only the caps given. */

@@ -6,10 +6,8 @@
 import { inPersianDigits, MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import type { TimeOfDay } from '@/shared/components/app-time-picker-model';
 import {
-  maxExactAmount,
   numberFieldTexts,
   numberKinds,
-  readNumberField,
   readNumberOfKind,
 } from '@/shared/utils/number-input-formatters';
 
@@ -236,9 +234,6 @@ const made = (ruleType: string, ruleValue: string, displayLabel: string) => ({
   result: { ruleType, ruleValue, maxDiscountAmount: null, displayLabel },
 });
 
-// Past this a number is no longer held exactly: the shared reader's message says so.
-const tooLarge = numberFieldTexts.max(maxExactAmount);
-
 /** What confirming the dialog gives: the condition, or the error that keeps it open. */
 export function confirmCondition(draft: ConditionDraft): ConditionConfirmation {
   const type = draft.type;
@@ -256,8 +251,9 @@ export function confirmCondition(draft: ConditionDraft): ConditionConfirmation {
       return made(type, text, `${word} خرید ${MoneyFormatter.formatPrice(amount)} تومان`);
     }
     case 'min_item_count': {
-      if (/^\d+$/.test(text) && readNumberField(text).error === tooLarge)
-        return { error: tooLarge };
+      const countError = readNumberOfKind('count', text).error;
+      const pastCount = numberFieldTexts.max(numberKinds.count.max);
+      if (/^\d+$/.test(text) && countError === pastCount) return { error: pastCount };
       if (!/^\d+$/.test(text) || Number(text) < 1) {
         return { error: 'لطفاً تعداد معتبری وارد کنید' };
       }

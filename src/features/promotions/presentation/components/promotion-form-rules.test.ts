@@ -375,9 +375,14 @@ describe('the condition dialog confirms', () => {
       { error: 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است' },
     ],
     [
-      'an item count too large to hold exactly',
+      'an item count of 20 digits',
       draft('min_item_count', { numberText: '99999999999999999999' }),
-      { error: 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است' },
+      { error: 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰ است' },
+    ],
+    [
+      'an item count past a count',
+      draft('min_item_count', { numberText: '1000001' }),
+      { error: 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰ است' },
     ],
     ['no category', draft('category_id'), { error: 'لطفاً دستهبندی را انتخاب کنید' }],
     ['no food', draft('food_id'), { error: 'لطفاً غذا را انتخاب کنید' }],

@@ -22,7 +22,11 @@ import { appResourceBindings } from './resource-wiring';
 // Every state module of every feature, as the bundler sees them: bindings a module exports
 // must reach the container whether or not anything imports that module.
 const stateModules = import.meta.glob<Record<string, unknown>>(
-  ['../features/*/state/**/*.ts', '!../features/*/state/**/*.test.ts'],
+  [
+    '../features/*/state/**/*.ts',
+    '!../features/*/state/**/*.test.ts',
+    '../core/state/unsure-creates.ts',
+  ],
   { eager: true },
 );
 
@@ -94,7 +98,7 @@ describe("the container's resource bindings", () => {
     ]);
   });
 
-  it('include every binding a feature state module exports, each once', () => {
+  it('include every binding a feature state module or the write path exports, each once', () => {
     const wired = wiredTable().all;
     const exported = exportedBindings();
     expect(exported.length).toBeGreaterThanOrEqual(appResourceBindings.length);

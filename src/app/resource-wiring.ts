@@ -5,6 +5,7 @@
  */
 
 import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
+import { unsureCreatesResources } from '@/core/state/unsure-creates';
 import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
 import { aiChatResources } from '@/features/ai-chat/state/ai-chat-providers';
 import { aiImageResources } from '@/features/ai-images/state/ai-image-providers';
@@ -52,6 +53,7 @@ import type { Override } from '@/lib/providers';
 
 /** Every feature's bindings, in the order each resource's providers are dropped. */
 export const appResourceBindings: readonly ResourceBinding[] = [
+  ...unsureCreatesResources,
   ...catalogListResources,
   ...catalogTreeResources,
   ...offlineMenuResources,

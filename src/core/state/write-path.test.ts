@@ -4,7 +4,12 @@ import { AppError, AppErrorCode, OfflineSyncQueuedException } from '@/lib/errors
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import { createContainer } from '@/lib/providers';
-import { bindResourceCache, resourceBindingsOverride } from './resource-bindings';
+import {
+  bindResourceCache,
+  ResourceBindingTable,
+  resourceBindingsOverride,
+} from './resource-bindings';
+import { unsureCreatesResources } from './unsure-creates';
 import {
   BodyKey,
   createdToEdit,
@@ -521,5 +526,73 @@ describe('a key that follows the body', () => {
       stableText({ b: { d: [1, { e: 2, f: 1 }], c: 2 }, a: 1 }),
     );
     expect(stableText({ a: 1 })).not.toBe(stableText({ a: 2 }));
+  });
+});
+
+describe('a create form opened again after an unknown outcome', () => {
+  interface Role {
+    readonly id: string;
+    readonly name: string;
+  }
+  const newChef: Role = { id: 'r1', name: 'سرآشپز' };
+  const lost = () => Promise.reject(appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null));
+  const body = { name: 'سرآشپز', permissions: ['orders.view'] };
+
+  it.each<{
+    name: string;
+    /** What happens between the lost create and the reopened form's press. */
+    between?: (container: ReturnType<typeof world>['container']) => void;
+    again: Record<string, unknown>;
+    /** The reopened form's list; the first one's by default. */
+    list?: string;
+    asked: boolean;
+  }>([
+    {
+      name: 'the same body asks first',
+      again: { permissions: ['orders.view'], name: 'سرآشپز' },
+      asked: true,
+    },
+    { name: 'a changed body is another create', again: { ...body, name: 'آشپز' }, asked: false },
+    {
+      name: 'the same body of another list is another create',
+      again: body,
+      list: 'ingredients',
+      asked: false,
+    },
+    {
+      name: 'another account does not inherit the question',
+      between: (container) =>
+        new ResourceBindingTable(unsureCreatesResources).invalidateEverything(container),
+      again: body,
+      asked: false,
+    },
+  ])('$name', async ({ between, again, list, asked }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container } = world();
+    const questions: string[] = [];
+    const ask = async (question: { title: string }) => {
+      questions.push(question.title);
+      return false;
+    };
+    const send = vi.fn<() => Promise<Role>>().mockImplementationOnce(lost);
+    send.mockImplementation(async () => newChef);
+    // The note before the first send reads; the re-read after its lost answer does not.
+    const reread = vi.fn(async (): Promise<Role[]> => []);
+    reread.mockResolvedValueOnce([]).mockImplementationOnce(lost);
+    const request = (typed: Record<string, unknown>, inList = 'roles') => ({
+      send,
+      reread,
+      sent: (role: Role) => role.name === typed.name,
+      where: 'فهرست نقش‌ها',
+      typed: { list: inList, body: typed },
+    });
+    const first = await new WritePath(container, ask).create(request(body));
+    expect(first?.recovery?.kind).toBe('unknown');
+    between?.(container);
+    // The sheet closed: its path is gone, a new one sends from the reopened form.
+    const second = await new WritePath(container, ask).create(request(again, list));
+    expect(questions).toEqual(asked ? ['ثبت دوباره؟'] : []);
+    expect(send).toHaveBeenCalledTimes(asked ? 1 : 2);
+    expect(second?.recovery?.kind ?? second?.kind).toBe(asked ? 'kept' : 'done');
   });
 });

@@ -18,6 +18,7 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { ProviderContainer } from '@/lib/providers';
 import { AppCacheInvalidationRef } from './cache-invalidation-hub';
+import { unsureCreatesProvider } from './unsure-creates';
 import { WriteGuard } from './write-guard';
 
 export type WriteOutcome<T> =
@@ -125,18 +126,32 @@ export class WritePath {
     return this.guard.hold(() => runWrite(this.container, request));
   }
 
-  /** A create, its re-read included in the one write (a press while it reads is turned away). */
+  /**
+   * A create, its re-read included in the one write (a press while it reads is turned away). With
+   * `typed`, an unknown outcome is also kept for the account, so that the same body sent
+   * from the form opened again asks first.
+   */
   create<T, R extends CreatedRecord>(
     request: CreateRequest<T, R>,
   ): Promise<CreateOutcome<T, R> | null> {
     return this.guard.hold(async () => {
-      if (this.unsure) {
-        const before = await this.beforeSendingAgain(request, this.unsure.noted);
-        if (before) return before;
+      const key = request.typed ? unsureKey(request.typed) : null;
+      const kept = key === null ? null : this.container.read(unsureCreatesProvider);
+      const unsure = this.unsure ?? (key === null ? null : (kept?.get(key) ?? null));
+      if (unsure) {
+        const before = await this.beforeSendingAgain(request, unsure.noted);
+        if (before) {
+          if (key !== null && before.recovery?.kind === 'found') kept?.forget(key);
+          return before;
+        }
       }
       const { outcome, noted } = await noteAndCreate(this.container, request);
       const kind = outcome.recovery?.kind;
       this.unsure = kind === 'unknown' || kind === 'several' ? { noted } : null;
+      if (key !== null && kept !== null) {
+        if (this.unsure) kept.remember(key, this.unsure);
+        else kept.forget(key);
+      }
       return outcome;
     });
   }
@@ -223,6 +238,16 @@ export interface CreateRequest<T, R extends CreatedRecord> extends WriteRequest<
   readonly sent: (record: R) => boolean;
   /** Where the user looks for it, as a phrase ("فهرست نقش‌ها"); "فهرست" when absent. */
   readonly where?: string;
+  /**
+   * The list it is created in (a name of code's own, such as "dietary_tags") and the body as
+   * typed: an unknown outcome of it outlives the form (see `create`).
+   */
+  readonly typed?: { readonly list: string; readonly body: unknown };
+}
+
+/** The same create from a form opened again: its list and its body. */
+function unsureKey(typed: { readonly list: string; readonly body: unknown }): string {
+  return `${typed.list}\n${stableText(typed.body)}`;
 }
 
 /** What a create's re-read may hand back: a record the server gave an id. */

@@ -221,6 +221,7 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
       created:
         bundleId === null
           ? {
+              typed: { list: 'bundles', body },
               reread: async () => {
                 // Searched by its name, so that the first page holds it.
                 const venue = typeof body.venue_id === 'string' ? body.venue_id : '';

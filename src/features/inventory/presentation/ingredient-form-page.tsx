@@ -280,6 +280,7 @@ function IngredientFormSheet({
       created: ingredient
         ? undefined
         : {
+            typed: { list: 'ingredients', body },
             reread: () => repository.storedIngredients(String(body.name)),
             sent: (held) =>
               held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),

@@ -181,6 +181,7 @@ function ChildModifierGroupFormView({
         ? {}
         : {
             created: {
+              typed: { list: 'child_modifier_groups', body: { parentId, body } },
               // A parent links a group once: the link read back under it is the one sent.
               reread: async () => (await repository.getChildGroups(parentId)).data ?? [],
               sent: (link: ModifierGroup) => link.id === childId,

@@ -218,6 +218,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       : await write.create({
           send: () => repository.createModifierGroup(body),
           refresh,
+          typed: { list: 'modifier_groups', body },
           // A create stored unseen is found by its name and venue; its branches then go to it.
           reread: () => repository.storedModifierGroups(),
           sent: (held) =>

@@ -216,6 +216,7 @@ export function NewSupportTicketSheetView(): ReactNode {
         void container.read(supportTicketsListProvider.notifier).refresh();
         void container.read(supportSummaryProvider.notifier).refresh();
       },
+      typed: { list: 'support_tickets', body: input },
       // Searched by its subject; told apart by its subject, category and branch.
       reread: () => repository.storedTickets(input.subject),
       sent: (held: SupportTicketModel) =>

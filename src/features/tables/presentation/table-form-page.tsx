@@ -165,6 +165,7 @@ function TableFormSheet({
       created: table
         ? undefined
         : {
+            typed: { list: 'tables', body: payload },
             reread: () =>
               container
                 .read(tablesRepositoryProvider)

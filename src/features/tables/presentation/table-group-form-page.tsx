@@ -406,6 +406,7 @@ function TableGroupFormSheet({ branchId, group: given = null }: TableGroupFormAr
       created: group
         ? undefined
         : {
+            typed: { list: 'table_groups', body: payload },
             reread: () =>
               container
                 .read(tableGroupsRepositoryProvider)

@@ -116,6 +116,7 @@ function DeliveryZoneFormSheetView({ branchId, zone: given }: SheetProps): React
       created: zone
         ? undefined
         : {
+            typed: { list: 'delivery_zones', body: { branchId, body } },
             reread: () => mutations.storedZones(branchId),
             // A zone is told apart by its name and the amounts sent with it.
             sent: (held) =>

@@ -138,6 +138,7 @@ export async function openCategoryForm(
       const created = await path.create({
         send: async () => (await mutations.createCategory(payload)).id,
         refresh,
+        typed: { list: 'categories', body: payload },
         reread: () => categoriesOnServer(container),
         sent: (held) => held.name === payload.name && (held.venueId ?? null) === venueId,
         where: 'فهرست دستهبندیها',

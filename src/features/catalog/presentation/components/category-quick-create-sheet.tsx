@@ -51,6 +51,7 @@ function CategoryQuickCreateView({
     const outcome = await write.create({
       send: () => container.read(categoryMutationsProvider).createCategory(body),
       // A create stored unseen is found by its name and venue, and chosen as if answered.
+      typed: { list: 'categories', body },
       reread: () => categoriesOnServer(container),
       sent: (held) => held.name === text && (held.venueId ?? null) === (venueId ?? null),
     });

@@ -211,6 +211,7 @@ function DietaryTagFormSheet({ tagId: given = null }: DietaryTagFormArgs): React
       created:
         tagId === null
           ? {
+              typed: { list: 'dietary_tags', body: payload },
               reread: () => dietaryTagsOnServer(container),
               // A tag is told apart by its name and its venue.
               sent: (held) =>

@@ -162,6 +162,7 @@ function CourierFormView({ courier: given, initialBranchId }: SheetProps): React
       created:
         courier === null
           ? {
+              typed: { list: 'couriers', body },
               // A phone number names one courier.
               reread: () =>
                 container

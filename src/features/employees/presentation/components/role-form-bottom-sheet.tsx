@@ -251,6 +251,7 @@ function RoleFormSheet(props: { role: RivoziRoleModel | null }): ReactNode {
       const created = await write.create({
         send: () => notifier.createRole(save.input),
         refresh,
+        typed: { list: 'roles', body: save.input },
         reread: () => container.read(roleRepositoryProvider).storedRoles(),
         sent: (held) => held.name === save.input.name,
       });

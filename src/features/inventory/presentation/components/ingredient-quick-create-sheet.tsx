@@ -83,6 +83,7 @@ export function IngredientQuickCreateSheet({
     const outcome = await write.create({
       send: () => container.read(inventoryMutationsProvider).createIngredient(body),
       // A create stored unseen is found by its name and venue, and chosen as if answered.
+      typed: { list: 'ingredients', body },
       reread: () => container.read(inventoryRepositoryProvider).storedIngredients(name),
       sent: (held) => held.name === name && (held.venueId ?? null) === (venueId ?? null),
       // The mutation refreshes after an answer; a lost one may have been stored all the same.

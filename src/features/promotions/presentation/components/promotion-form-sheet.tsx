@@ -339,6 +339,7 @@ function PromotionFormView(props: { promotionId: string | null }): ReactNode {
       created:
         promotionId === null
           ? {
+              typed: { list: 'promotions', body },
               reread: () => repository.storedPromotions(String(body.activation_type)),
               sent: (held: Promotion) => held.name === body.name,
             }

@@ -347,6 +347,49 @@ describe('the role form', () => {
   });
 
   it.each([
+    { typed: 'گارسون ارشد', asked: true },
+    { typed: 'گارسون', asked: false },
+  ])(
+    'after an unknown create, the sheet opened again with "$typed" asks first: $asked',
+    async ({ typed, asked }) => {
+      const repository = mount();
+      repository.failure = new AppError({ code: AppErrorCode.networkError, message: 'قطع شد' });
+      // The note before the send reads; the re-read after the lost answer does not.
+      repository.failingReads.add(2);
+      const first = await open(null);
+      fireEvent.change(nameField(), { target: { value: 'گارسون ارشد' } });
+      await act(async () => {});
+      fireEvent.click(button('ایجاد نقش'));
+      expect(
+        await screen.findByText(`خطا در ذخیره اطلاعات نقش: ${createUnknownText}`),
+      ).toBeTruthy();
+      await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
+      // Closed, its typed name given up: the path of that sheet goes with it.
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'بستن' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'لغو تغییرات' }));
+      expect(await first.result).toBeNull();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      repository.failure = null;
+      await open(null);
+      fireEvent.change(nameField(), { target: { value: typed } });
+      await act(async () => {});
+      fireEvent.click(button('ایجاد نقش'));
+      if (asked) {
+        const question = await screen.findByRole('dialog', { name: 'ثبت دوباره؟' });
+        fireEvent.click(within(question).getByRole('button', { name: 'انصراف' }));
+        expect(await screen.findByText(`خطا در ذخیره اطلاعات نقش: ${createKeptText}`)).toBeTruthy();
+        expect(nameField().value).toBe(typed);
+        expect(repository.creates).toHaveLength(1);
+      } else {
+        // Another name is another role: sent without a question.
+        await waitFor(() => expect(repository.creates).toHaveLength(2));
+        expect(screen.queryByRole('dialog', { name: 'ثبت دوباره؟' })).toBeNull();
+      }
+    },
+  );
+
+  it.each([
     [
       'the owner role, for the owner',
       roleFromJson({ id: 'o', name: 'Owner', code: 'owner', level: 100, is_protected: true }),

@@ -384,6 +384,8 @@ describe('an existing tag', () => {
     const { result } = await openForm('tag_veg');
     fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگان' } });
     const save = await screen.findByRole('button', { name: 'ذخیره تغییرات' });
+    // Both go to the changed form: its redraw, not the change alone, lets Enter and the press save.
+    await waitFor(() => expect(save).toHaveProperty('disabled', false));
     act(() => {
       fireEvent.submit(screen.getByLabelText('نام برچسب *').closest('form')!);
       fireEvent.click(save);

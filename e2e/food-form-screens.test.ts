@@ -427,6 +427,8 @@ describe('the food editor screens', () => {
         expect(await sum.count()).toBe(0);
         await vanak.getByRole('radio', { name: 'شناور (تغییر)' }).check();
         await vanak.getByRole('button', { name: /^واحد: مبلغ/ }).click();
+        // A discount is a share of the price; a rise may pass 100 per cent.
+        await vanak.getByRole('button', { name: /^افزایش قیمت نسبت به پایه/ }).click();
         await vanak.getByLabel('میزان تغییر نسبت به قیمت پایه').fill('150');
         await vanak.getByText('حداکثر مقدار مجاز ۱۰۰ است').waitFor();
         expect(await sum.count()).toBe(0);

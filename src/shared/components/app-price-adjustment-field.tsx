@@ -57,14 +57,29 @@ export function fixedPriceError(fixedText: string): string | null {
  * a percentage a share of the base price; the price it comes to has a price's bound too.
  */
 export function relativeChangeError(input: EffectivePriceInput): string | null {
-  const kind = input.unit === RelativePriceUnit.percentage ? 'percent' : 'price';
-  const reading = readNumberOfKind(kind, input.relativeText);
+  const reading = readRelativeChange(input);
   if (reading.error !== null) return reading.error;
   if (relativePrice(input, reading.value ?? 0) > numberKinds.price.max) {
     return numberFieldTexts.max(numberKinds.price.max);
   }
   return null;
 }
+
+/**
+ * A discount is a share of the price, so at most 100 per cent; a rise may double the price or
+ * more, bounded by the price it comes to (checked by the caller), not by a share.
+ */
+function readRelativeChange(input: EffectivePriceInput) {
+  if (input.unit !== RelativePriceUnit.percentage)
+    return readNumberOfKind('price', input.relativeText);
+  return readNumberOfKind(
+    'percent',
+    input.relativeText,
+    input.isPositive ? { max: risePercentMax } : {},
+  );
+}
+
+const risePercentMax = 100_000;
 
 /** The base price moved by `change`, in whole toman and never below 0. */
 function relativePrice(input: EffectivePriceInput, change: number): number {
@@ -90,8 +105,7 @@ export function calculateEffectivePrice(input: EffectivePriceInput): number | nu
         : null;
     case PricingOverrideType.relative: {
       if (relativeChangeError(input) !== null) return null;
-      const kind = input.unit === RelativePriceUnit.percentage ? 'percent' : 'price';
-      return relativePrice(input, readNumberOfKind(kind, input.relativeText).value ?? 0);
+      return relativePrice(input, readRelativeChange(input).value ?? 0);
     }
   }
 }

@@ -59,8 +59,18 @@ describe('calculateEffectivePrice', () => {
     // A share past the whole, a fraction of a toman, 20 digits or a price past a shop's bound
     // is no price: the page must not save it, nor show a sum a double cannot hold.
     [
-      'a per cent above 100 is refused',
+      'a discount of more than 100 per cent is refused',
       { pricingType: relative, unit: percentage, relativeText: '150', isPositive: false },
+      null,
+    ],
+    [
+      'a rise of 150 per cent is a price two and a half times the base',
+      { pricingType: relative, unit: percentage, relativeText: '150' },
+      250_000,
+    ],
+    [
+      'a rise in per cent that takes the price past its bound is refused',
+      { pricingType: relative, unit: percentage, relativeText: '99999', basePrice: 9_000_000 },
       null,
     ],
     [

@@ -28,6 +28,10 @@ import type { SyncRetryPolicy } from '@/core/sync/sync-retry-policy';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AuthSession } from '@/domain/session/auth-session';
 import { CatalogApi } from '@/features/catalog/data/catalog-api';
+import {
+  CatalogRepository,
+  type CatalogRepositoryOptions,
+} from '@/features/catalog/data/catalog-repository';
 import { CatalogStoredCreates } from '@/features/catalog/data/catalog-stored-creates';
 import { catalogSchedulerProvider } from '@/features/catalog/state/catalog-providers';
 import type { JsonMap } from '@/lib/json-readers';
@@ -124,6 +128,24 @@ export interface CatalogRig {
   /** Back to the fixture with a new sign-in, an empty database, cache and preferences. */
   reset(): Promise<void>;
   dispose(): Promise<void>;
+}
+
+/** The catalogue repository over `on`'s client, database, engine, hub and stores, for vendor rv_1. */
+export function catalogRepositoryOn(
+  on: CatalogRig,
+  options: Partial<CatalogRepositoryOptions> = {},
+): CatalogRepository {
+  return new CatalogRepository({
+    api: new CatalogApi(on.client),
+    database: on.db,
+    syncEngine: on.stack.engine,
+    networkService: on.network,
+    lanHub: on.hub,
+    preferences: on.preferences,
+    vendorId: () => 'rv_1',
+    log: () => {},
+    ...options,
+  });
 }
 
 export interface CatalogRigOptions {

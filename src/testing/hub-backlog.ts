@@ -19,7 +19,7 @@ import { patient } from '../../config/patience';
 import { signIn, startTestStandIn } from '../../dev/platform/test-support';
 import { startTestStation } from '../../station/testing';
 import { sessionFromSignIn, startHubStationApp } from './hub-station-app';
-import { TestHubWorker, type WorkerSocket } from './hub-test-kit';
+import { lanOrderBody, TestHubWorker, type WorkerSocket } from './hub-test-kit';
 import { countingPage } from './station-drain';
 
 /** What the status line said, and what was true, at one moment. */
@@ -94,28 +94,6 @@ const waitFor = async (check: () => Promise<boolean>, limitMs: number): Promise<
   }
   return false;
 };
-
-const orderBody = (clientOrderId: string) => ({
-  client_order_id: clientOrderId,
-  branch_id: 'br_1',
-  placed_at: new Date().toISOString(),
-  fulfillment_type: 'dine_in',
-  order_source: 'pos_lan',
-  status: 'pending',
-  subtotal: 2,
-  total: 2,
-  items: [
-    {
-      id: `${clientOrderId}_l1`,
-      food_id: 'food_pizza',
-      food_name: 'پیتزا مارگاریتا',
-      quantity: 2,
-      unit_price: 1,
-      subtotal: 2,
-      total_price: 2,
-    },
-  ],
-});
 
 export async function runHubBacklog(options: {
   workers: number;
@@ -219,7 +197,7 @@ export async function runHubBacklog(options: {
       workers.map(async (worker, index) => {
         for (let order = 1; order <= options.ordersEach; order += 1) {
           const id = `w${index + 1}_o${order}`;
-          const reply = await worker.call('POST', '/api/lan/orders', { body: orderBody(id) });
+          const reply = await worker.call('POST', '/api/lan/orders', { body: lanOrderBody(id) });
           if (reply.status !== 201) {
             throw new Error(
               `order ${id} was refused: ${reply.status} ${JSON.stringify(reply.body)}`,

@@ -157,6 +157,29 @@ export function printerFixture(overrides: Record<string, unknown> = {}): PrintAg
   });
 }
 
+/** A dine-in order of one line, as a device sends it to the hub under its own id. */
+export const lanOrderBody = (clientOrderId: string) => ({
+  client_order_id: clientOrderId,
+  branch_id: 'br_1',
+  placed_at: new Date().toISOString(),
+  fulfillment_type: 'dine_in',
+  order_source: 'pos_lan',
+  status: 'pending',
+  subtotal: 2,
+  total: 2,
+  items: [
+    {
+      id: `${clientOrderId}_l1`,
+      food_id: 'food_pizza',
+      food_name: 'پیتزا مارگاریتا',
+      quantity: 2,
+      unit_price: 1,
+      subtotal: 2,
+      total_price: 2,
+    },
+  ],
+});
+
 export interface FakeCloudAccount {
   rivoziId: string;
   branchId?: string | null;

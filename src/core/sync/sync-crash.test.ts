@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { Order } from '@/domain/orders/order';
 import { createTemporaryDatabaseFolder } from '@/testing/database';
+import { runFixtureProcess } from '@/testing/fixture-process';
 import {
   createSyncRig,
   pushedItems,
@@ -14,9 +13,6 @@ import { orderBody } from '../../../dev/platform/test-support';
 import { LocalDbTransport } from './local-db-transport';
 import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
 
-const root = fileURLToPath(new URL('../../../', import.meta.url));
-const child = fileURLToPath(new URL('../../testing/fixtures/push-then-crash.ts', import.meta.url));
-
 let session: StandInSession;
 beforeAll(async () => {
   session = await startStandInSession();
@@ -25,24 +21,7 @@ beforeAll(async () => {
 afterAll(() => session.close());
 beforeEach(() => session.reset());
 
-function runStation(
-  env: Record<string, string>,
-): Promise<{ code: number | null; signal: string | null; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    // The station runs in this very process (no wrapper), so its own signal is what we see.
-    const process_ = spawn(process.execPath, ['--import', 'tsx', child], {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    process_.stderr.on('data', (chunk) => {
-      stderr += String(chunk);
-    });
-    process_.once('error', reject);
-    process_.once('exit', (code, signal) => resolve({ code, signal, stderr }));
-  });
-}
+const runStation = (env: Record<string, string>) => runFixtureProcess('push-then-crash.ts', env);
 
 it('pushes a mutation again with the same key after a crash between push and acknowledgement, and the platform applies it once', {
   timeout: patient(60_000),

@@ -11,7 +11,7 @@ import {
   sessionFromSignIn,
   startHubStationApp,
 } from '@/testing/hub-station-app';
-import { TestHubWorker } from '@/testing/hub-test-kit';
+import { lanOrderBody, TestHubWorker } from '@/testing/hub-test-kit';
 import { patient } from '../../../../config/machine-load';
 import { signIn, startTestStandIn, type TestStandIn } from '../../../../dev/platform/test-support';
 import { startTestStation, type TestStation } from '../../../../station/testing';
@@ -62,28 +62,6 @@ afterAll(async () => {
   await standIn?.standIn.close();
 });
 
-const orderBody = (clientOrderId: string) => ({
-  client_order_id: clientOrderId,
-  branch_id: 'br_1',
-  placed_at: new Date().toISOString(),
-  fulfillment_type: 'dine_in',
-  order_source: 'pos_lan',
-  status: 'pending',
-  subtotal: 2,
-  total: 2,
-  items: [
-    {
-      id: `${clientOrderId}_l1`,
-      food_id: 'food_pizza',
-      food_name: 'پیتزا مارگاریتا',
-      quantity: 2,
-      unit_price: 1,
-      subtotal: 2,
-      total_price: 2,
-    },
-  ],
-});
-
 it('every order placed through the hub during an outage reaches the cloud once, numbered once', async () => {
   const engine = app.syncEngine();
   expect(app.hub.syncEngine).toBe(engine);
@@ -98,7 +76,7 @@ it('every order placed through the hub during an outage reaches the cloud once, 
       const replies = [];
       for (let order = 1; order <= ordersEach; order += 1) {
         const reply = await worker.call('POST', '/api/lan/orders', {
-          body: orderBody(`w${index + 1}_o${order}`),
+          body: lanOrderBody(`w${index + 1}_o${order}`),
         });
         expect(reply.status, JSON.stringify(reply.body)).toBe(201);
         replies.push(reply.body.data);
@@ -158,7 +136,7 @@ it('every order placed through the hub during an outage reaches the cloud once, 
     heldNumbers = held.map((order) => order.orderNumber);
     expect(new Set(heldNumbers).size).toBe(heldNumbers.length);
   });
-  const next = await workers[0]!.call('POST', '/api/lan/orders', { body: orderBody('after_1') });
+  const next = await workers[0]!.call('POST', '/api/lan/orders', { body: lanOrderBody('after_1') });
   expect(next.status).toBe(201);
   expect(heldNumbers).not.toContain(next.body.data.order_number);
   expect(numbers).not.toContain(next.body.data.order_number);

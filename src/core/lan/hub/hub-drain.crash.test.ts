@@ -5,20 +5,20 @@
  * numbers itself take none of the day's numbers. The cloud's day is busy (103 orders before
  * ours), so its numbers and the hub's own (100 on) meet.
  */
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { createNodeAdapters } from '@/platform/node-adapters';
 import { createTemporaryDatabaseFolder } from '@/testing/database';
-import { createTestHub, fakeCloudTokenCheck, TestHubWorker } from '@/testing/hub-test-kit';
+import { runFixtureProcess } from '@/testing/fixture-process';
+import {
+  createTestHub,
+  fakeCloudTokenCheck,
+  lanOrderBody,
+  TestHubWorker,
+} from '@/testing/hub-test-kit';
 import { createSyncRig, type StandInSession, startStandInSession } from '@/testing/sync-test-kit';
 import { patient } from '../../../../config/machine-load';
 import { businessDate } from '../../../../dev/platform/orders';
 
-const root = fileURLToPath(new URL('../../../../', import.meta.url));
-const child = fileURLToPath(
-  new URL('../../../testing/fixtures/push-then-crash.ts', import.meta.url),
-);
 const accounts = { tok_w: { rivoziId: 'rv_1', branchId: 'br_1' } };
 const placedOffline = 6;
 
@@ -29,43 +29,10 @@ beforeAll(async () => {
 afterAll(() => session.close());
 beforeEach(() => session.reset());
 
-function runStation(env: Record<string, string>) {
-  return new Promise<{ signal: string | null; stderr: string }>((resolve, reject) => {
-    const station = spawn(process.execPath, ['--import', 'tsx', child], {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    station.stderr.on('data', (chunk) => {
-      stderr += String(chunk);
-    });
-    station.once('error', reject);
-    station.once('exit', (_code, signal) => resolve({ signal, stderr }));
-  });
-}
+const runStation = (env: Record<string, string>) => runFixtureProcess('push-then-crash.ts', env);
 
 const place = (worker: TestHubWorker, id: string) =>
-  worker.call('POST', '/api/lan/orders', {
-    body: {
-      client_order_id: id,
-      branch_id: 'br_1',
-      fulfillment_type: 'dine_in',
-      subtotal: 2,
-      total: 2,
-      items: [
-        {
-          id: `${id}_l1`,
-          food_id: 'food_pizza',
-          food_name: 'پیتزا مارگاریتا',
-          quantity: 2,
-          unit_price: 1,
-          subtotal: 2,
-          total_price: 2,
-        },
-      ],
-    },
-  });
+  worker.call('POST', '/api/lan/orders', { body: lanOrderBody(id) });
 
 const workerOf = (port: number) =>
   new TestHubWorker({

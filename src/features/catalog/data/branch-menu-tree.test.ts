@@ -7,10 +7,9 @@ import { Category } from '@/domain/catalog/category';
 import { Food } from '@/domain/catalog/food';
 import { type AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
-import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { type CatalogRig, catalogRepositoryOn, startCatalogRig } from '@/testing/catalog-rig';
 import { categoriesOfTree, rebuildMenuTree } from '../domain/menu-tree';
-import { CatalogApi } from './catalog-api';
-import { CatalogRepository } from './catalog-repository';
+import type { CatalogRepository } from './catalog-repository';
 
 let rig: CatalogRig;
 
@@ -25,13 +24,9 @@ const treePath = (branchId: string) => `/v1/rivozi/branches/${branchId}/menu-tre
 const ids = (categories: readonly JsonMap[]) => categories.map((category) => category.id);
 
 function repository(withPreferences = true): CatalogRepository {
-  return new CatalogRepository({
-    api: new CatalogApi(rig.client),
-    database: rig.db,
-    networkService: rig.network,
-    lanHub: rig.hub,
+  return catalogRepositoryOn(rig, {
+    syncEngine: null,
     preferences: withPreferences ? rig.preferences : null,
-    vendorId: () => 'rv_1',
     log: () => undefined,
   });
 }

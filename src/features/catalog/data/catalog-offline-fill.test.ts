@@ -2,10 +2,8 @@
 // what it reads online is what the station sells from once the cloud is gone.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonMap } from '@/lib/json-readers';
-import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
-import { CatalogApi } from './catalog-api';
+import { type CatalogRig, catalogRepositoryOn, startCatalogRig } from '@/testing/catalog-rig';
 import { fillOfflineCatalogue } from './catalog-offline-fill';
-import { CatalogRepository } from './catalog-repository';
 
 let rig: CatalogRig;
 
@@ -15,17 +13,8 @@ beforeAll(async () => {
 afterAll(() => rig.dispose());
 beforeEach(() => rig.reset());
 
-function repository(): CatalogRepository {
-  return new CatalogRepository({
-    api: new CatalogApi(rig.client),
-    database: rig.db,
-    networkService: rig.network,
-    lanHub: null,
-    preferences: rig.preferences,
-    vendorId: () => 'rv_1',
-    log: () => undefined,
-  });
-}
+const repository = () =>
+  catalogRepositoryOn(rig, { syncEngine: null, lanHub: null, log: () => undefined });
 
 const foodIds = (tree: readonly JsonMap[]) =>
   tree.flatMap((category) => ((category.foods as JsonMap[] | undefined) ?? []).map((f) => f.id));

@@ -8,12 +8,12 @@ import { syncMetaKey } from '@/core/sync/sync-mutation-envelope';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
-import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { type CatalogRig, catalogRepositoryOn, startCatalogRig } from '@/testing/catalog-rig';
 import { waitUntil } from '@/testing/realtime';
 import { newTemporaryId } from '../domain/temporary-id';
 import { CatalogApi } from './catalog-api';
 import { CatalogOfflineWriter, missingLocalRecordMessage } from './catalog-offline-writes';
-import { CatalogRepository, type CatalogRepositoryOptions } from './catalog-repository';
+import type { CatalogRepository, CatalogRepositoryOptions } from './catalog-repository';
 
 let rig: CatalogRig;
 const logs: string[] = [];
@@ -27,26 +27,8 @@ beforeEach(async () => {
   logs.length = 0;
 });
 
-/** The repository over `on`'s client, database, engine and stores, for vendor rv_1. */
-function repositoryOn(
-  on: CatalogRig,
-  options: Partial<CatalogRepositoryOptions> = {},
-): CatalogRepository {
-  return new CatalogRepository({
-    api: new CatalogApi(on.client),
-    database: on.db,
-    syncEngine: on.stack.engine,
-    networkService: on.network,
-    lanHub: on.hub,
-    preferences: on.preferences,
-    vendorId: () => 'rv_1',
-    log: () => {},
-    ...options,
-  });
-}
-
 function repository(options: Partial<CatalogRepositoryOptions> = {}): CatalogRepository {
-  return repositoryOn(rig, { log: (line) => logs.push(line), ...options });
+  return catalogRepositoryOn(rig, { log: (line) => logs.push(line), ...options });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -573,7 +555,7 @@ describe('an offline edit while its create is being pushed', () => {
     ['its answer comes late', false],
     ['the server applied it and its answer was lost', true],
   ])('reaches the server as its own update (%s)', async (_, lost) => {
-    const repo = repositoryOn(quick);
+    const repo = catalogRepositoryOn(quick);
     quick.goOffline();
     const created = (await repo.createFood({ name: 'اول', base_price: 50000 })).data!;
     const late = quick.holdAnswers(pushPath);
@@ -611,7 +593,7 @@ describe('an offline edit while its create is being pushed', () => {
   });
 
   it('a delete after a push whose answer was lost reaches the server', async () => {
-    const repo = repositoryOn(quick);
+    const repo = catalogRepositoryOn(quick);
     quick.goOffline();
     const created = (await repo.createFood({ name: 'حذفی', base_price: 50000 })).data!;
     quick.standIn.controls.loseNextAnswer({ path: pushPath });

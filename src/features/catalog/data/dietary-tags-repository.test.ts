@@ -1,8 +1,7 @@
 // The dietary tags' kept copy, against the platform stand-in on loopback and a real SQLite file.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
-import { CatalogApi } from './catalog-api';
-import { CatalogRepository } from './catalog-repository';
+import { type CatalogRig, catalogRepositoryOn, startCatalogRig } from '@/testing/catalog-rig';
+import type { CatalogRepository } from './catalog-repository';
 
 let rig: CatalogRig;
 
@@ -12,18 +11,7 @@ beforeAll(async () => {
 afterAll(() => rig.dispose());
 beforeEach(() => rig.reset());
 
-function repository(): CatalogRepository {
-  return new CatalogRepository({
-    api: new CatalogApi(rig.client),
-    database: rig.db,
-    syncEngine: rig.stack.engine,
-    networkService: rig.network,
-    lanHub: rig.hub,
-    preferences: rig.preferences,
-    vendorId: () => 'rv_1',
-    log: () => {},
-  });
-}
+const repository = () => catalogRepositoryOn(rig);
 
 const ids = (records: ReadonlyArray<{ id: string }> | null) =>
   (records ?? []).map((r) => r.id).sort();

@@ -1,10 +1,9 @@
 // An order placed while the cloud refuses direct creation, and the station killed with SIGKILL
 // in the push that follows: after a restart the order is pushed and the platform holds it once.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { SyncStatus } from '@/core/database/tables';
 import { createTemporaryDatabaseFolder } from '@/testing/database';
+import { runFixtureProcess } from '@/testing/fixture-process';
 import {
   createSyncRig,
   pushedItems,
@@ -13,11 +12,6 @@ import {
 } from '@/testing/sync-test-kit';
 import { patient } from '../../../../config/machine-load';
 
-const root = fileURLToPath(new URL('../../../../', import.meta.url));
-const child = fileURLToPath(
-  new URL('../../../testing/fixtures/place-then-crash.ts', import.meta.url),
-);
-
 let session: StandInSession;
 beforeAll(async () => {
   session = await startStandInSession();
@@ -25,21 +19,7 @@ beforeAll(async () => {
 afterAll(() => session.close());
 beforeEach(() => session.reset());
 
-function runStation(env: Record<string, string>) {
-  return new Promise<{ signal: string | null; stderr: string }>((resolve, reject) => {
-    const station = spawn(process.execPath, ['--import', 'tsx', child], {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    station.stderr.on('data', (chunk) => {
-      stderr += String(chunk);
-    });
-    station.once('error', reject);
-    station.once('exit', (_code, signal) => resolve({ signal, stderr }));
-  });
-}
+const runStation = (env: Record<string, string>) => runFixtureProcess('place-then-crash.ts', env);
 
 it.each([
   ['between the local write and the push', 'before-push', 0],

@@ -24,6 +24,7 @@ import { createContainer } from '@/lib/providers';
 import {
   json,
   type LoopbackTestServer,
+  serveTwoPages,
   startLoopbackTestServer,
 } from '@/testing/loopback-test-server';
 import { waitUntil } from '@/testing/realtime';
@@ -45,21 +46,6 @@ afterAll(async () => {
   api.close();
   await server.close();
 });
-
-/** Serves every list as two pages: an older record on the first, the one sought on the second. */
-function servePages(record: (id: string) => Record<string, unknown>): string[] {
-  const asked: string[] = [];
-  server.handle((request, res) => {
-    const url = new URL(request.url, server.baseUrl);
-    const page = Number(url.searchParams.get('page') ?? '1');
-    asked.push(`${url.pathname} ${page}`);
-    json(res, 200, {
-      data: [record(page === 1 ? 'older' : 'sought')],
-      meta: { current_page: page, last_page: 2, per_page: 1, total: 2 },
-    });
-  });
-  return asked;
-}
 
 const tableSources = () => ({ api: cached, dropGroups: () => {} }) as unknown as TableSources;
 
@@ -143,7 +129,7 @@ const rereads: Reread[] = [
 
 describe("a create's re-read", () => {
   it.each(rereads)('of the $name reads every page', async ({ record, read }) => {
-    const asked = servePages(record);
+    const asked = serveTwoPages(server, record);
     const ids = (await read()).map((held) => held.id);
     expect(ids).toEqual(['older', 'sought']);
     expect(asked.map((line) => line.split(' ')[1])).toEqual(['1', '2']);

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { Branch, Venue } from '@/domain/venues/venue-models';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import {
   type CatalogVenuePort,
@@ -20,6 +21,20 @@ import {
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from './app-resource-bindings';
 import { FixedContext } from './fixed-context';
+
+/** The owner's venue vn_1 with its Vanak branch br_1, and any `more` branches of it after that. */
+export function centralVenue(...more: readonly Branch[]): Venue {
+  return new Venue({
+    id: 'vn_1',
+    rivoziId: 'rv_1',
+    name: 'مجموعه مرکزی',
+    slug: 'central',
+    branches: [
+      new Branch({ id: 'br_1', venueId: 'vn_1', name: 'شعبه ونک', slug: 'vanak' }),
+      ...more,
+    ],
+  });
+}
 
 /** Resources bound, preferences in memory, this repository, and a context with these rights. */
 export function catalogPageOverrides(catalog: unknown, permissions: readonly string[]): Override[] {

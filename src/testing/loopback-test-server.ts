@@ -100,3 +100,24 @@ export async function closedLoopbackPort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
+
+/**
+ * Serves every list as two pages of one record each: `record('older')` on the first, the one
+ * sought, `record('sought')`, on the second. Returns the path and page of each read, as asked.
+ */
+export function serveTwoPages(
+  server: LoopbackTestServer,
+  record: (id: string) => Record<string, unknown>,
+): string[] {
+  const asked: string[] = [];
+  server.handle((request, res) => {
+    const url = new URL(request.url, server.baseUrl);
+    const page = Number(url.searchParams.get('page') ?? '1');
+    asked.push(`${url.pathname} ${page}`);
+    json(res, 200, {
+      data: [record(page === 1 ? 'older' : 'sought')],
+      meta: { current_page: page, last_page: 2, per_page: 1, total: 2 },
+    });
+  });
+  return asked;
+}

@@ -12,7 +12,11 @@ import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-c
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
 import type { SyncEngine } from '@/core/sync/sync-engine';
 import type { SyncTransport } from '@/core/sync/sync-mutation-envelope';
-import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import {
+  PlaceOrderItemRequest,
+  PlaceOrderRequest,
+  type PlaceOrderRequestInit,
+} from '@/domain/orders/place-order-request';
 import { OrdersApi, type OrdersRestClient } from '@/features/orders/data/orders-api';
 import { OrdersRepository } from '@/features/orders/data/orders-repository';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
@@ -145,12 +149,35 @@ export function createOrdersStation(options: OrdersStationOptions): OrdersStatio
 
 /** An order of espresso (95,000 toman each) as the counter page sends it. */
 export function espressoOrder(clientOrderId: string | null, quantity = 1): PlaceOrderRequest {
+  return espressoRequest({ clientOrderId, fulfillmentType: 'takeaway' }, quantity);
+}
+
+/** One espresso at table `tableId` as a waiter places it, under the party's name when given. */
+export function espressoOrderAt(
+  tableId: string,
+  clientOrderId: string,
+  customerName?: string,
+): PlaceOrderRequest {
+  return espressoRequest({
+    clientOrderId,
+    fulfillmentType: 'dine_in',
+    tableId,
+    ...(customerName === undefined ? {} : { customerName }),
+  });
+}
+
+function espressoRequest(
+  order: Pick<
+    PlaceOrderRequestInit,
+    'clientOrderId' | 'fulfillmentType' | 'tableId' | 'customerName'
+  >,
+  quantity = 1,
+): PlaceOrderRequest {
   const amount = 95_000 * quantity;
   return new PlaceOrderRequest({
-    clientOrderId,
     branchId: 'br_1',
-    fulfillmentType: 'takeaway',
     orderSource: 'pos_app',
+    ...order,
     subtotal: amount,
     total: amount,
     items: [

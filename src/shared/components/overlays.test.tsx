@@ -3,7 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { OverlayHost } from '../overlay/overlay-host';
-import { showFloatingStepperOverlay, stepperPlacement } from './app-floating-stepper-overlay';
+import {
+  type FloatingStepperRequest,
+  showFloatingStepperOverlay,
+  stepperPlacement,
+} from './app-floating-stepper-overlay';
 import { dietaryTagCardOptions, menuCardOptions } from './card-options-openers';
 import { MenuCardOption } from './display/category-menu-cards';
 import { DietaryTagCardOption } from './display/dietary-tag-views';
@@ -119,19 +123,36 @@ describe('card options overlay', () => {
 });
 
 describe('floating stepper', () => {
+  type StepperPlace = Pick<FloatingStepperRequest, 'anchorRect' | 'initialQuantity' | 'unitPrice'>;
+  /** A stepper request whose callbacks do nothing unless the test gives its own. */
+  const stepperRequest = (
+    request: StepperPlace & Partial<FloatingStepperRequest>,
+  ): FloatingStepperRequest => ({
+    onIncrement: () => undefined,
+    onDecrement: () => undefined,
+    onQuantityChanged: () => undefined,
+    ...request,
+  });
+  /** Raises the stepper over the host, as a tile's press does. */
+  const raiseStepper = (request: StepperPlace & Partial<FloatingStepperRequest>) => {
+    let handle = null as ReturnType<typeof showFloatingStepperOverlay>;
+    act(() => {
+      handle = showFloatingStepperOverlay(stepperRequest(request));
+    });
+    return handle;
+  };
+
   it('counts on its own from the opening quantity, reports each press and stays at 0', async () => {
     const user = userEvent.setup();
     render(<OverlayHost />);
     const calls: string[] = [];
-    act(() => {
-      showFloatingStepperOverlay({
-        anchorRect: { left: 100, top: 400, width: 120, height: 120 },
-        initialQuantity: 1,
-        unitPrice: 125_000,
-        onIncrement: () => calls.push('+'),
-        onDecrement: () => calls.push('-'),
-        onQuantityChanged: (quantity) => calls.push(`=${quantity}`),
-      });
+    raiseStepper({
+      anchorRect: { left: 100, top: 400, width: 120, height: 120 },
+      initialQuantity: 1,
+      unitPrice: 125_000,
+      onIncrement: () => calls.push('+'),
+      onDecrement: () => calls.push('-'),
+      onQuantityChanged: (quantity) => calls.push(`=${quantity}`),
     });
     const plus = await screen.findByRole('button', { name: 'افزودن یک عدد' });
     await user.click(plus);
@@ -150,16 +171,13 @@ describe('floating stepper', () => {
     const user = userEvent.setup();
     render(<OverlayHost />);
     const calls: string[] = [];
-    act(() => {
-      showFloatingStepperOverlay({
-        anchorRect: { left: 100, top: 400, width: 120, height: 120 },
-        initialQuantity: 2,
-        unitPrice: 1000,
-        itemName: 'کباب کوبیده',
-        onIncrement: () => calls.push('+'),
-        onDecrement: () => calls.push('-'),
-        onQuantityChanged: () => undefined,
-      });
+    raiseStepper({
+      anchorRect: { left: 100, top: 400, width: 120, height: 120 },
+      initialQuantity: 2,
+      unitPrice: 1000,
+      itemName: 'کباب کوبیده',
+      onIncrement: () => calls.push('+'),
+      onDecrement: () => calls.push('-'),
     });
     const pill = await screen.findByRole('group', { name: 'تعداد کباب کوبیده' });
     await user.click(within(pill).getByRole('button', { name: 'افزودن یک عدد کباب کوبیده' }));
@@ -176,16 +194,10 @@ describe('floating stepper', () => {
         <OverlayHost />
       </>,
     );
-    let handle: ReturnType<typeof showFloatingStepperOverlay> = null;
-    act(() => {
-      handle = showFloatingStepperOverlay({
-        anchorRect: { left: 0, top: 0, width: 50, height: 50 },
-        initialQuantity: 3,
-        unitPrice: 1000,
-        onIncrement: () => undefined,
-        onDecrement: () => undefined,
-        onQuantityChanged: () => undefined,
-      });
+    const handle = raiseStepper({
+      anchorRect: { left: 0, top: 0, width: 50, height: 50 },
+      initialQuantity: 3,
+      unitPrice: 1000,
     });
     await screen.findByText('۳ عدد');
     const page = screen.getByRole('button', { name: 'صفحه' });
@@ -205,15 +217,10 @@ describe('floating stepper', () => {
       void TavoBottomSheet.show(() => <TavoBottomSheet title="ثبت سفارش" />);
     });
     await screen.findByRole('dialog', { name: 'ثبت سفارش' });
-    act(() => {
-      showFloatingStepperOverlay({
-        anchorRect: { left: 0, top: 0, width: 50, height: 50 },
-        initialQuantity: 2,
-        unitPrice: 1000,
-        onIncrement: () => undefined,
-        onDecrement: () => undefined,
-        onQuantityChanged: () => undefined,
-      });
+    raiseStepper({
+      anchorRect: { left: 0, top: 0, width: 50, height: 50 },
+      initialQuantity: 2,
+      unitPrice: 1000,
     });
     await screen.findByText('۲ عدد');
     fireEvent.keyDown(document, { key: 'Escape' });
@@ -244,16 +251,10 @@ describe('floating stepper', () => {
     window.innerHeight = 844;
     render(<OverlayHost />);
     const open = (top: number) => {
-      let handle: ReturnType<typeof showFloatingStepperOverlay> = null;
-      act(() => {
-        handle = showFloatingStepperOverlay({
-          anchorRect: { left: 135, top, width: 120, height: 120 },
-          initialQuantity: 2,
-          unitPrice: 1000,
-          onIncrement: () => undefined,
-          onDecrement: () => undefined,
-          onQuantityChanged: () => undefined,
-        });
+      const handle = raiseStepper({
+        anchorRect: { left: 135, top, width: 120, height: 120 },
+        initialQuantity: 2,
+        unitPrice: 1000,
       });
       return () => act(() => handle?.remove());
     };
@@ -270,14 +271,13 @@ describe('floating stepper', () => {
 
   it('shows nothing without an overlay host', () => {
     expect(
-      showFloatingStepperOverlay({
-        anchorRect: { left: 0, top: 0, width: 1, height: 1 },
-        initialQuantity: 1,
-        unitPrice: 1,
-        onIncrement: () => undefined,
-        onDecrement: () => undefined,
-        onQuantityChanged: () => undefined,
-      }),
+      showFloatingStepperOverlay(
+        stepperRequest({
+          anchorRect: { left: 0, top: 0, width: 1, height: 1 },
+          initialQuantity: 1,
+          unitPrice: 1,
+        }),
+      ),
     ).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { createContainer } from '@/lib/providers';
 import {
   json,
   type LoopbackTestServer,
+  serveTwoPages,
   startLoopbackTestServer,
 } from '@/testing/loopback-test-server';
 import { waitUntil } from '@/testing/realtime';
@@ -88,16 +89,7 @@ const rereads = [
 
 describe("the catalogue's create re-reads", () => {
   it.each(rereads)('of the $name read every page from the server', async ({ path, reread }) => {
-    const asked: string[] = [];
-    server.handle((request, res) => {
-      const url = new URL(request.url, server.baseUrl);
-      const page = Number(url.searchParams.get('page') ?? '1');
-      asked.push(`${url.pathname} ${page}`);
-      json(res, 200, {
-        data: [record(page === 1 ? 'older' : 'sought')],
-        meta: { current_page: page, last_page: 2, per_page: 1, total: 2 },
-      });
-    });
+    const asked = serveTwoPages(server, record);
     const { container } = onServer();
     expect((await reread(container)).map((held) => held.id)).toEqual(['older', 'sought']);
     expect(asked).toEqual([`${path} 1`, `${path} 2`]);

@@ -7,10 +7,11 @@ import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
-import { Branch, Venue } from '@/domain/venues/venue-models';
+import { Branch } from '@/domain/venues/venue-models';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AsyncValue, createContainer, type Override, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { centralVenue } from '@/testing/catalog-pages';
 import { dietaryTagsListProvider } from '../state/catalog-lists';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../state/food-form-ports';
 import { foodModifierLibraryProvider } from '../state/food-modifier-library';
@@ -249,16 +250,9 @@ describe('the modifier groups screen', () => {
   });
 });
 
-const venue = new Venue({
-  id: 'vn_1',
-  rivoziId: 'rv_1',
-  name: 'مجموعه مرکزی',
-  slug: 'central',
-  branches: [
-    new Branch({ id: 'br_1', venueId: 'vn_1', name: 'شعبه ونک', slug: 'vanak' }),
-    new Branch({ id: 'br_2', venueId: 'vn_1', name: 'شعبه تجریش', slug: 'tajrish' }),
-  ],
-});
+const venue = centralVenue(
+  new Branch({ id: 'br_2', venueId: 'vn_1', name: 'شعبه تجریش', slug: 'tajrish' }),
+);
 const port = catalogVenuePortProvider.overrideWithValue({
   ...emptyCatalogVenuePort,
   groupedBranches: [venue],

@@ -7,10 +7,13 @@ import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { Category } from '@/domain/catalog/category';
 import { Food } from '@/domain/catalog/food';
-import { Branch, Venue } from '@/domain/venues/venue-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { RecordingTracker } from '@/testing/app-update-fakes';
-import { catalogFormOverrides, renderOverlaysWithMetrics } from '@/testing/catalog-pages';
+import {
+  catalogFormOverrides,
+  centralVenue,
+  renderOverlaysWithMetrics,
+} from '@/testing/catalog-pages';
 import { fixedMetrics } from '@/testing/entity-metrics';
 import { showFoodForm } from '@/testing/food-form-opening';
 import { quietPageHooks } from '@/testing/page-teardown';
@@ -66,17 +69,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
       tracker: new RecordingTracker(),
       venues: {
         formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }],
-        groupedBranches: [
-          new Venue({
-            id: 'vn_1',
-            rivoziId: 'rv_1',
-            name: 'مجموعه مرکزی',
-            slug: 'central',
-            branches: [
-              new Branch({ id: 'br_1', venueId: 'vn_1', name: 'شعبه ونک', slug: 'vanak' }),
-            ],
-          }),
-        ],
+        groupedBranches: [centralVenue()],
       },
     }),
   });

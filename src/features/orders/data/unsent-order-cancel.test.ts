@@ -9,11 +9,15 @@ import { AppDatabase } from '@/core/database/database';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { OrderLogger } from '@/core/logging/order-logger';
 import { payloadWithMeta } from '@/core/sync/sync-queue';
-import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
 import { createNodeAdapters } from '@/platform/node-adapters';
 import { createTestHub, fakeCloudTokenCheck } from '@/testing/hub-test-kit';
-import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
+import {
+  espressoOrder,
+  espressoOrderAt,
+  type OrdersStation,
+  ordersTestBed,
+} from '@/testing/orders-station';
 import type { OrdersApi } from './orders-api';
 import { OrdersRepository } from './orders-repository';
 
@@ -40,28 +44,6 @@ async function park(db: AppDatabase, how: 'refused' | 'out of attempts') {
 
 async function orderRows(s: OrdersStation) {
   return (await s.db.getUnsettledMutationsOf('order')).map((row) => row.action);
-}
-
-/** An espresso at a table, as a waiter places it. */
-function orderAt(tableId: string, suffix: string): PlaceOrderRequest {
-  return new PlaceOrderRequest({
-    clientOrderId: `order_1700000000000_${suffix}`,
-    branchId: 'br_1',
-    fulfillmentType: 'dine_in',
-    orderSource: 'pos_app',
-    tableId,
-    subtotal: 95_000,
-    total: 95_000,
-    items: [
-      new PlaceOrderItemRequest({
-        foodId: 'food_espresso',
-        quantity: 1,
-        unitPrice: 95_000,
-        subtotal: 95_000,
-        totalPrice: 95_000,
-      }),
-    ],
-  });
 }
 
 const pushes = () =>
@@ -109,8 +91,12 @@ describe('cancelling an order the cloud never took', () => {
         updatedAt: new Date(1_700_000_000_000),
       }),
     );
-    const held = (await s.repository.createOrder(orderAt('tbl_1', 't4bl1'))).data!.id;
-    const other = (await s.repository.createOrder(orderAt('tbl_2', 't4bl2'))).data!.id;
+    const held = (
+      await s.repository.createOrder(espressoOrderAt('tbl_1', 'order_1700000000000_t4bl1'))
+    ).data!.id;
+    const other = (
+      await s.repository.createOrder(espressoOrderAt('tbl_2', 'order_1700000000000_t4bl2'))
+    ).data!.id;
 
     await s.repository.cancelOrder(held, 'گروه به میز دیگری رفت', 'auto');
     await s.repository.cancelOrder(other, 'مشتری رفت', 'auto');

@@ -7,7 +7,6 @@
  * refused party's order is held back from the other's bill until the cashier settles it.
  */
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { StartTableSessionPayload, WaiterTableStatus } from '@/domain/tables/table-models';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
@@ -17,6 +16,7 @@ import {
   sessionFromSignIn,
   startHubStationApp,
 } from '@/testing/hub-station-app';
+import { espressoOrderAt } from '@/testing/orders-station';
 import { patient } from '../../../../config/machine-load';
 import { signIn, startTestStandIn, type TestStandIn } from '../../../../dev/platform/test-support';
 import { startTestStation, type TestStation } from '../../../../station/testing';
@@ -59,27 +59,8 @@ const repository = (till: HubStationApp) => till.container.read(tablesRepository
 const clientIdOf = (index: number) => `order_1700000000000_party${index}`;
 
 /** The party's order at the table, placed on its till while the cloud is away. */
-function partyOrder(index: number): PlaceOrderRequest {
-  return new PlaceOrderRequest({
-    clientOrderId: clientIdOf(index),
-    branchId: 'br_1',
-    fulfillmentType: 'dine_in',
-    orderSource: 'pos_app',
-    tableId: table,
-    customerName: parties[index]!.name,
-    subtotal: 95_000,
-    total: 95_000,
-    items: [
-      new PlaceOrderItemRequest({
-        foodId: 'food_espresso',
-        quantity: 1,
-        unitPrice: 95_000,
-        subtotal: 95_000,
-        totalPrice: 95_000,
-      }),
-    ],
-  });
-}
+const partyOrder = (index: number) =>
+  espressoOrderAt(table, clientIdOf(index), parties[index]!.name);
 
 /** The client order ids of the cloud's orders at the table. */
 const cloudOrdersAtTable = () =>

@@ -35,17 +35,21 @@ describe('a damaged database file at the start', () => {
     await stations?.close();
   });
 
+  /** The database file of a desktop station named `name`, signed in once and stopped. */
+  async function fileOfSignedInStation(name: string): Promise<string> {
+    const first = await stations.start(name, 'desktop');
+    const app = await openApp(browser, first);
+    await signInWithPassword(app, 'cashier');
+    await app.context.close();
+    expect(await first.stop()).toBe(0);
+    return join(first.dataDir, databaseFileName);
+  }
+
   it(
     'is kept aside untouched and a banner says so, naming it, at both widths and themes',
     async () => {
       const name = `damaged-db-${Date.now()}`;
-      const first = await stations.start(name, 'desktop');
-      const app = await openApp(browser, first);
-      await signInWithPassword(app, 'cashier');
-      await app.context.close();
-      expect(await first.stop()).toBe(0);
-
-      const file = join(first.dataDir, databaseFileName);
+      const file = await fileOfSignedInStation(name);
       truncateSync(file, Math.floor(statSync(file).size / 2));
       const damaged = readFileSync(file);
 
@@ -82,14 +86,8 @@ describe('a damaged database file at the start', () => {
     'offers what it still held unsent again after the station restarts, until it was queued',
     async () => {
       const name = `damaged-unsent-${Date.now()}`;
-      const first = await stations.start(name, 'desktop');
-      const app = await openApp(browser, first);
-      await signInWithPassword(app, 'cashier');
-      await app.context.close();
-      expect(await first.stop()).toBe(0);
-
       // Two changes never sent, then a long table written last, whose pages the damage hits.
-      const file = join(first.dataDir, databaseFileName);
+      const file = await fileOfSignedInStation(name);
       const raw = new Database(file);
       const queue = raw.prepare(
         'INSERT INTO "sync_mutations" ("local_id", "entity_type", "action", "payload", "sync_status", "updated_at") VALUES (?, \'order\', \'create\', ?, 1, ?)',
@@ -145,13 +143,7 @@ describe('a damaged database file at the start', () => {
     'from a newer build is refused with its message, and left as it is',
     async () => {
       const name = `newer-db-${Date.now()}`;
-      const first = await stations.start(name, 'desktop');
-      const app = await openApp(browser, first);
-      await signInWithPassword(app, 'cashier');
-      await app.context.close();
-      expect(await first.stop()).toBe(0);
-
-      const file = join(first.dataDir, databaseFileName);
+      const file = await fileOfSignedInStation(name);
       const raw = new Database(file);
       raw.pragma('user_version = 99');
       raw.close();

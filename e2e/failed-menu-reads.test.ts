@@ -4,7 +4,7 @@
 // station's, whose hub runs beside it), the waiter's order sheet and the foods, categories and
 // menus lists, never "no menu" or "nothing found"; once the platform answers, the retry brings
 // the menu. The waiter's floor, its tables read failing so, says so in the same way.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import type { OpenedApp } from './support/app-station';
@@ -61,14 +61,37 @@ function failedAnswers(): number {
     .filter((entry) => entry.status === 503).length;
 }
 
+/** `steps` on the app, then no page error; faults cleared and the app closed however it ends. */
+async function onFailing(app: OpenedApp, steps: (page: Page) => Promise<void>): Promise<void> {
+  try {
+    await steps(app.page);
+    expect(app.problems).toEqual([]);
+  } finally {
+    journey.stations.standIn.controls.clearFaults();
+    await app.context.close();
+  }
+}
+
+/** The sheet shows its failure only: neither the line of a branch without a menu nor a food. */
+async function expectNoMenuShown(page: Page, noMenu: Locator): Promise<void> {
+  expect(await noMenu.count()).toBe(0);
+  expect(await food(page, 'food_kabab').count()).toBe(0);
+}
+
+/** Once the platform answers, the sheet's retry brings the menu. */
+async function answerThenRetry(page: Page, retry: Locator): Promise<void> {
+  journey.stations.standIn.controls.clearFaults();
+  await retry.click();
+  await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
+}
+
 describe('a catalogue read that failed with nothing kept', () => {
   // On a phone the cloud's road; on a desktop station its hub runs beside the counter.
   it.each(['mobile', 'desktop'] as const)(
     'the counter on a %s station says the menu cannot be read, with a retry that brings it once answered',
     async (profile) => {
       const app = await openFailing(`failed-menu-counter-${profile}`, 'cashier', { profile });
-      const { page } = app;
-      try {
+      await onFailing(app, async (page) => {
         await go(page, '/orders/list');
         if (profile === 'mobile') {
           await page
@@ -85,17 +108,9 @@ describe('a catalogue read that failed with nothing kept', () => {
         const retry = sheet.getByRole('button', { name: 'تلاش مجدد بارگذاری منو' });
         await retry.waitFor({ timeout: patient(30_000) });
         expect(failedAnswers()).toBeGreaterThan(0);
-        expect(await sheet.getByText('منویی برای این شعبه تعریف نشده است.').count()).toBe(0);
-        expect(await food(page, 'food_kabab').count()).toBe(0);
-
-        journey.stations.standIn.controls.clearFaults();
-        await retry.click();
-        await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
-        expect(app.problems).toEqual([]);
-      } finally {
-        journey.stations.standIn.controls.clearFaults();
-        await app.context.close();
-      }
+        await expectNoMenuShown(page, sheet.getByText('منویی برای این شعبه تعریف نشده است.'));
+        await answerThenRetry(page, retry);
+      });
     },
     patient(180_000),
   );
@@ -104,8 +119,7 @@ describe('a catalogue read that failed with nothing kept', () => {
     "the waiter's order sheet tells the failure, not a branch without a menu, and its retry reads again",
     async () => {
       const app = await openFailing('failed-menu-waiter', 'waiter');
-      const { page } = app;
-      try {
+      await onFailing(app, async (page) => {
         await go(page, '/waiter');
         await page
           .getByRole('heading', { name: 'نمای سالندار' })
@@ -114,17 +128,9 @@ describe('a catalogue read that failed with nothing kept', () => {
         await page.getByRole('menuitem', { name: 'ثبت سفارش جدید' }).click();
         const retry = page.getByRole('button', { name: 'تلاش مجدد' });
         await retry.waitFor({ timeout: patient(30_000) });
-        expect(await page.getByText('منویی برای این شعبه در دسترس نیست.').count()).toBe(0);
-        expect(await food(page, 'food_kabab').count()).toBe(0);
-
-        journey.stations.standIn.controls.clearFaults();
-        await retry.click();
-        await food(page, 'food_kabab').waitFor({ timeout: patient(30_000) });
-        expect(app.problems).toEqual([]);
-      } finally {
-        journey.stations.standIn.controls.clearFaults();
-        await app.context.close();
-      }
+        await expectNoMenuShown(page, page.getByText('منویی برای این شعبه در دسترس نیست.'));
+        await answerThenRetry(page, retry);
+      });
     },
     patient(180_000),
   );
@@ -133,8 +139,7 @@ describe('a catalogue read that failed with nothing kept', () => {
     "the waiter's floor says its tables cannot be read, never that no table is found",
     async () => {
       const app = await openFailing('failed-floor', 'waiter', { paths: floorReads });
-      const { page } = app;
-      try {
+      await onFailing(app, async (page) => {
         await go(page, '/waiter');
         await page
           .getByRole('heading', { name: 'خطا در بارگذاری سالن' })
@@ -143,11 +148,7 @@ describe('a catalogue read that failed with nothing kept', () => {
         journey.stations.standIn.controls.clearFaults();
         await page.getByRole('button', { name: 'تلاش مجدد' }).click();
         await page.locator('[data-table-id="tbl_1"]').waitFor({ timeout: patient(30_000) });
-        expect(app.problems).toEqual([]);
-      } finally {
-        journey.stations.standIn.controls.clearFaults();
-        await app.context.close();
-      }
+      });
     },
     patient(180_000),
   );
@@ -162,9 +163,8 @@ describe('a catalogue read that failed with nothing kept', () => {
     'the foods, categories and menus lists show the failure with a retry, never an empty list',
     async () => {
       const app = await openFailing('failed-menu-lists', 'manager');
-      const { page } = app;
-      const retry = page.getByRole('button', { name: 'تلاش مجدد' });
-      try {
+      await onFailing(app, async (page) => {
+        const retry = page.getByRole('button', { name: 'تلاش مجدد' });
         // Each while the platform still fails: once it answers, the catalogue is kept on the
         // device and the next list would rightly show the kept copy.
         for (const { route, empty } of lists) {
@@ -185,11 +185,7 @@ describe('a catalogue read that failed with nothing kept', () => {
           .getByText('منوی صبحانه', { exact: true })
           .first()
           .waitFor({ timeout: patient(30_000) });
-        expect(app.problems).toEqual([]);
-      } finally {
-        journey.stations.standIn.controls.clearFaults();
-        await app.context.close();
-      }
+      });
     },
     patient(240_000),
   );

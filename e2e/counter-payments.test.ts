@@ -6,13 +6,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
+import { openOrders, persianDigits } from './support/counter';
 import { shootsBothThemes, signedInJourney } from './support/journey';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
-
-const persian = (text: string | number) =>
-  String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: patient(20_000) });
 
@@ -28,14 +26,6 @@ const placedFor = (customer: string): Json | undefined =>
 
 /** Screens in both themes, each free of serious accessibility faults. */
 const shootBoth = shootsBothThemes('counter-payments');
-
-async function openOrders(page: Page): Promise<void> {
-  await page.goto(new URL('/orders/list', page.url()).href);
-  await page
-    .getByRole('heading', { name: 'سفارشها' })
-    .first()
-    .waitFor({ timeout: patient(20_000) });
-}
 
 /** One kabab (410,000) for the customer, placed unpaid for the hall; answers its stored order. */
 async function placeAtCounter(page: Page, customer: string): Promise<Json> {
@@ -70,7 +60,7 @@ async function placeAtCounter(page: Page, customer: string): Promise<Json> {
 
 /** Opens the order's detail from its card in the list. */
 async function openDetail(page: Page, placed: Json) {
-  const number = persian(placed.order_number);
+  const number = persianDigits(placed.order_number);
   await page.locator(`[data-orders-list] [data-order-id="${placed.id}"]`).waitFor({
     timeout: patient(20_000),
   });

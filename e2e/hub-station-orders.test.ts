@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import { openOrders, persianDigits, storedOrder } from './support/counter';
 import { viewports } from './support/gallery';
 import { stationPerCase } from './support/journey';
 import { poll as patientPoll } from './support/poll';
@@ -18,15 +19,11 @@ import { poll as patientPoll } from './support/poll';
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
 
-const persian = (text: string | number) =>
-  String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
-
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => patientPoll(read, timeout);
 
 const journey = stationPerCase();
 
-const stored = (id: string): Json =>
-  (journey.stations.standIn.state.orders as Json[]).find((order) => order.id === id);
+const stored = (id: string): Json => storedOrder(journey, id);
 
 /** The status chips' words, as the card and the sheet show them. */
 const labels: Record<string, string> = {
@@ -47,14 +44,6 @@ async function placeOrder(): Promise<string> {
   return placed.body.data.id as string;
 }
 
-async function openOrders(page: Page): Promise<void> {
-  await page.goto(new URL('/orders/list', page.url()).href);
-  await page
-    .getByRole('heading', { name: 'سفارشها' })
-    .first()
-    .waitFor({ timeout: patient(20_000) });
-}
-
 /** Where the order is shown in full: the pane beside the list, or the sheet over it. */
 const detailOf = (page: Page, number: string, wide: boolean) =>
   wide
@@ -63,7 +52,7 @@ const detailOf = (page: Page, number: string, wide: boolean) =>
 
 /** Taps the order's card and waits for its detail. */
 async function openOrder(page: Page, id: string, wide: boolean): Promise<string> {
-  const number = persian(stored(id).order_number);
+  const number = persianDigits(stored(id).order_number);
   await page
     .locator(`[data-orders-list] [data-order-id="${id}"]`)
     .waitFor({ timeout: patient(20_000) });

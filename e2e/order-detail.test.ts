@@ -10,6 +10,7 @@ import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/
 import { linkPrintAgent } from '../dev/platform/printing';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import { openOrders, persianDigits, storedOrder } from './support/counter';
 import { viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
 import { poll as patientPoll } from './support/poll';
@@ -18,15 +19,11 @@ import { listenToToasts } from './support/toasts';
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
 
-const persian = (text: string | number) =>
-  String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
-
 const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => patientPoll(read, timeout);
 
 const journey = stationPerCase();
 
-const stored = (id: string): Json =>
-  (journey.stations.standIn.state.orders as Json[]).find((order) => order.id === id);
+const stored = (id: string): Json => storedOrder(journey, id);
 
 /** A fresh set of today's orders, one in each status; their ids by status. */
 const seedDetail = () => journey.stations.standIn.controls.seedDetailOrders('br_1');
@@ -34,17 +31,9 @@ const seedDetail = () => journey.stations.standIn.controls.seedDetailOrders('br_
 /** Screens in both themes, each free of serious accessibility faults. */
 const shootBoth = shootsBothThemes('order-detail');
 
-async function openOrders(page: Page): Promise<void> {
-  await page.goto(new URL('/orders/list', page.url()).href);
-  await page
-    .getByRole('heading', { name: 'سفارشها' })
-    .first()
-    .waitFor({ timeout: patient(20_000) });
-}
-
 /** Taps the order's card: the sheet on a phone, the pane beside the list on a wide screen. */
 async function openOrder(page: Page, id: string) {
-  const number = persian(stored(id).order_number);
+  const number = persianDigits(stored(id).order_number);
   const card = page.locator(`[data-orders-list] [data-order-id="${id}"]`);
   await card.waitFor({ timeout: patient(20_000) });
   await page
@@ -279,7 +268,7 @@ describe('the order detail by keyboard, for a waiter and offline', () => {
       await signInWithPassword({ page }, 'manager');
       await openOrders(page);
       const id = ids.pending!;
-      const number = persian(stored(id).order_number);
+      const number = persianDigits(stored(id).order_number);
       await page.locator(`[data-orders-list] [data-order-id="${id}"]`).waitFor();
       await page.getByRole('searchbox').focus();
       await tabUntil(page, `سفارش ${number}`);

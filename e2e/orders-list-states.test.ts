@@ -18,14 +18,12 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
+import { openOrders, persianDigits } from './support/counter';
 import { seriousViolations, shoot, viewports } from './support/gallery';
 import { poll } from './support/poll';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
-
-const persian = (text: string | number) =>
-  String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
 
 let browser: Browser;
 let stations: AppStations;
@@ -52,7 +50,7 @@ const awaitingCustomer = (order: Json) =>
 const search = (page: Page) => page.getByRole('searchbox');
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 const countHeader = (page: Page, count: number) =>
-  page.getByText(`${persian(count)} سفارش`, { exact: true });
+  page.getByText(`${persianDigits(count)} سفارش`, { exact: true });
 
 async function listedIds(page: Page): Promise<string[]> {
   return page
@@ -63,14 +61,6 @@ async function listedIds(page: Page): Promise<string[]> {
 /** The list holds exactly `ids` (drawn on a page tall enough for every card). */
 async function expectListed(page: Page, ids: readonly string[]): Promise<void> {
   await poll(async () => (await listedIds(page)).sort()).toEqual([...ids].sort());
-}
-
-async function openOrders(page: Page): Promise<void> {
-  await page.goto(new URL('/orders/list', page.url()).href);
-  await page
-    .getByRole('heading', { name: 'سفارشها' })
-    .first()
-    .waitFor({ timeout: patient(20_000) });
 }
 
 /** The list read again from its first page: a status chip and back. */

@@ -25,6 +25,14 @@ export const ordersFor = (rig: StationPerCase, name: string): StandInOrder[] =>
     (order) => order.customer_name === name,
   );
 
+/** The stand-in's order of that id. */
+export const storedOrder = (rig: StationPerCase, id: string): StandInOrder | undefined =>
+  (rig.stations.standIn.state.orders as StandInOrder[]).find((order) => order.id === id);
+
+/** The text with its digits in Persian, as the app shows numbers. */
+export const persianDigits = (text: string | number): string =>
+  String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
+
 /** A station of its own at that width (a desktop one from 1280), the cashier signed in. */
 export function cashierAt(
   rig: StationPerCase,
@@ -37,6 +45,7 @@ export function cashierAt(
   });
 }
 
+/** The orders list, opened from the address bar and drawn. */
 export async function openOrders(page: Page): Promise<void> {
   await page.goto(new URL('/orders/list', page.url()).href);
   await page

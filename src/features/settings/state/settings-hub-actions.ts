@@ -50,7 +50,7 @@ export const settingsSessionActionsProvider = provider<SettingsSessionActions>(
       const engine = ref.read(syncEngineProvider);
       const dropped = await engine.dropParkedMutations(localIds);
       // A dropped seating refusal lets the orders held behind it go.
-      if (dropped > 0) engine.triggerSync().catch(() => undefined);
+      if (dropped > 0) void engine.triggerSync();
       return dropped;
     },
   }),

@@ -252,8 +252,8 @@ export class TablesRepository {
     const settled = await settleSeatingConflict(db, conflict);
     if (settled) {
       this.sources.dropGroups(sessionGroups);
-      // The party's orders waited behind the refusal: they go now.
-      this.syncEngine.triggerSync().catch(() => undefined);
+      // The party's orders waited behind the refusal: they go now (a drain logs its own failure).
+      void this.syncEngine.triggerSync();
     }
     return settled;
   }

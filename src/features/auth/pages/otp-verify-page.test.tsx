@@ -73,6 +73,59 @@ describe('OtpVerifyPage', () => {
     expect(rig.calls.filter((call) => call.method === 'verifySigninOtp')).toHaveLength(1);
   });
 
+  it.each([
+    ['with a temporary token, through the vendor selection', 'tmp_1', 'selectRivozi'],
+    ['without one, through a second check with the vendor', null, 'verifySigninOtp'],
+  ])(
+    'lets a multi-vendor account choose a business %s, one check per press',
+    async (_, token, method) => {
+      let answerSelection: (value: AuthSession) => void = () => undefined;
+      const { rig } = open({
+        verifySigninOtp: async (_code: never, _phone: never, vendor: string | null) => {
+          if (vendor === null) {
+            throw new AppError({
+              code: AppErrorCode.badRequest,
+              statusCode: 409,
+              message: 'مجموعه را انتخاب کنید.',
+              data: {
+                temporary_token: token,
+                available_vendors: [{ rivozi_id: 'rv_1', company_name: 'کافه سپیدار' }],
+              },
+            });
+          }
+          return new Promise<AuthSession>((resolve) => (answerSelection = resolve));
+        },
+        selectRivozi: () => new Promise<AuthSession>((resolve) => (answerSelection = resolve)),
+      });
+      typeCode('۱۲۳۴۵');
+      await tick();
+      expect(screen.getByText('کافه سپیدار')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'کافه سپیدار' }));
+      await tick(500);
+      // The choice's check runs: a press and Enter while it runs send nothing more.
+      fireEvent.click(confirmButton());
+      fireEvent.submit(codeInput());
+      await tick();
+      expect(rig.calls).toEqual([
+        { method: 'verifySigninOtp', args: ['12345', '09120000001', null] },
+        {
+          method,
+          args: method === 'selectRivozi' ? ['tmp_1', 'rv_1'] : ['12345', '09120000001', 'rv_1'],
+        },
+      ]);
+      answerSelection(session());
+      await tick();
+      expect(rig.controller.installed).toHaveLength(1);
+      expect(rig.router.currentPath).toBe('/dashboard');
+      // Free again once it ended: a new code checks again.
+      typeCode('۱۲۳۴۶');
+      await tick();
+      expect(rig.calls.filter((call) => call.method === 'verifySigninOtp').at(-1)?.args[0]).toBe(
+        '12346',
+      );
+    },
+  );
+
   it('fills in the code of an SMS and signs in with it', async () => {
     const { rig, reader } = open({ verifySigninOtp: async () => session() });
     await act(async () => reader.deliver('کد ورود شما به تاوو ۵۴۳۲۱ است'));
@@ -127,7 +180,11 @@ describe('OtpVerifyPage', () => {
     typeCode('123');
     await tick(65_000);
     expect(resendButton().textContent).toBe(otpTexts.resend);
-    fireEvent.click(resendButton());
+    // Two presses in one frame ask once.
+    act(() => {
+      fireEvent.click(resendButton());
+      fireEvent.click(resendButton());
+    });
     await tick();
     expect(rig.calls).toEqual([{ method: 'requestOtp', args: ['09120000001'] }]);
     expect(codeInput().value).toBe('');

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { SmsAutofillService } from '@/core/sms/sms-autofill-service';
+import { WriteGuard } from '@/core/state/write-guard';
 import type { AuthSession } from '@/domain/session/auth-session';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
@@ -62,6 +63,12 @@ export function signedIntegerOr(text: string | null, fallback: number): number {
   return Number.isSafeInteger(value) ? value : fallback;
 }
 
+/** A vendor choice the server asked for: made after the check, so the choice can check again. */
+interface VendorChoice {
+  readonly temporaryToken: string | null;
+  readonly vendors: readonly Readonly<Record<string, unknown>>[];
+}
+
 /**
  * The second step of the SMS sign-in: the five-digit code, checked with the server, with the
  * countdowns the server gave for a new code and for the code's expiry.
@@ -78,7 +85,10 @@ export function OtpVerifyPage({
   const [form] = useState(() => new AppFormController());
   const [code] = useState(() => new TextFieldController());
   const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  // The write path's one guard for each send: the completed code, Enter and a press in one
+  // frame check it once, and a second ask for a code waits for the first.
+  const [checking] = useState(() => new WriteGuard());
+  const [asking] = useState(() => new WriteGuard());
   const [resending, setResending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [codeError, setCodeError] = useState<string | null>(null);
@@ -87,7 +97,6 @@ export function OtpVerifyPage({
   const [expireSeconds, startExpiry] = useCountdown(expiresIn);
   const codeErrorRef = useRef<string | null>(null);
   codeErrorRef.current = codeError;
-  const resendingRef = useRef(false);
   const startTimers = (resend: number, expire: number) => {
     startResend(resend);
     startExpiry(expire);
@@ -114,94 +123,94 @@ export function OtpVerifyPage({
     if (shown.current) router?.go(session.onboardingRequired ? '/onboarding' : '/dashboard');
   };
 
-  /** Checks the code (with a chosen vendor, after the vendor sheet) and signs in. */
-  async function submit(rivoziId: string | null = null) {
-    // A ref, not the state: the completed code, Enter and a press in one frame check it once.
-    if (submittingRef.current || !form.validate()) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    setCodeError(null);
-    try {
-      await enter(await repository().verifySigninOtp(code.text.trim(), phoneNumber, rivoziId));
-    } catch (failure) {
-      if (!shown.current) return;
-      if (!isAppError(failure)) {
-        setError(otpTexts.verifyFailed + errorOwnText(failure));
-        return;
+  /** Runs one check under the guard; what it sends shows as busy until it settles. */
+  async function held<O>(send: () => Promise<O>): Promise<O | null> {
+    return checking.hold(async () => {
+      setSubmitting(true);
+      setError(null);
+      setCodeError(null);
+      try {
+        return await send();
+      } finally {
+        if (shown.current) setSubmitting(false);
       }
-      const forCode = failure.errors.get('code') ?? null;
-      setError(forCode === null ? failureMessage(failure) : null);
-      const rateLimited = failure.code === AppErrorCode.rateLimited || failure.statusCode === 429;
-      setCodeError(forCode ?? (rateLimited ? failureMessage(failure) : null));
-      if (failure.availableRivozis.length > 0) {
-        // The choice sends a check of its own.
-        submittingRef.current = false;
-        await chooseRivozi(failure.temporaryToken, failure.availableRivozis);
-      }
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
+    });
   }
 
-  async function chooseRivozi(
-    temporaryToken: string | null,
-    vendors: readonly Readonly<Record<string, unknown>>[],
-  ) {
+  /** Checks the code (with a chosen vendor, after the vendor sheet) and signs in. */
+  async function submit(rivoziId: string | null = null) {
+    if (checking.busy || !form.validate()) return;
+    const choice = await held(async (): Promise<VendorChoice | null> => {
+      try {
+        await enter(await repository().verifySigninOtp(code.text.trim(), phoneNumber, rivoziId));
+        return null;
+      } catch (failure) {
+        if (!shown.current) return null;
+        if (!isAppError(failure)) {
+          setError(otpTexts.verifyFailed + errorOwnText(failure));
+          return null;
+        }
+        const forCode = failure.errors.get('code') ?? null;
+        setError(forCode === null ? failureMessage(failure) : null);
+        const rateLimited = failure.code === AppErrorCode.rateLimited || failure.statusCode === 429;
+        setCodeError(forCode ?? (rateLimited ? failureMessage(failure) : null));
+        return failure.availableRivozis.length > 0
+          ? { temporaryToken: failure.temporaryToken, vendors: failure.availableRivozis }
+          : null;
+      }
+    });
+    // The choice sends a check of its own, once this one has let go of the guard.
+    if (choice !== null) await chooseRivozi(choice);
+  }
+
+  async function chooseRivozi({ temporaryToken, vendors }: VendorChoice) {
     const answer = await RivoziSelectionBottomSheet.show(vendors);
     if (answer === null || !shown.current) return;
     if (temporaryToken === null || temporaryToken === '') {
       await submit(answer);
       return;
     }
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    setCodeError(null);
-    try {
-      await enter(await repository().selectRivozi(temporaryToken, answer));
-    } catch (failure) {
-      if (!shown.current) return;
-      if (isAppError(failure)) {
-        setError(failureMessage(failure));
-        setCodeError(failure.errors.get('code') ?? null);
-      } else {
-        setError(otpTexts.selectFailed + errorOwnText(failure));
+    await held(async () => {
+      try {
+        await enter(await repository().selectRivozi(temporaryToken, answer));
+      } catch (failure) {
+        if (!shown.current) return;
+        if (isAppError(failure)) {
+          setError(failureMessage(failure));
+          setCodeError(failure.errors.get('code') ?? null);
+        } else {
+          setError(otpTexts.selectFailed + errorOwnText(failure));
+        }
       }
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
+    });
   }
 
   /** Asks for a new code once the countdown allows it; the input starts afresh. */
   async function resendOtp() {
-    if (resendSeconds >= 1 || resendingRef.current) return;
-    resendingRef.current = true;
-    setResending(true);
-    setError(null);
-    setCodeError(null);
+    if (resendSeconds >= 1 || asking.busy) return;
     let unexpected: unknown = null;
-    try {
-      const response = await repository().requestOtp(phoneNumber);
-      if (!shown.current) return;
-      code.clear();
-      setGeneration((value) => value + 1);
-      startTimers(response.resendIn, response.expiresIn);
-      TavoToast.showMinimal(otpTexts.resent);
-    } catch (failure) {
-      if (!isAppError(failure)) unexpected = failure;
-      else if (shown.current) {
-        const wait = failure.retryAfter;
-        if (wait !== null && wait > 0) startResend(wait);
-        TavoToast.showError(failure.errors.get('phone_number') ?? failureMessage(failure));
+    await asking.hold(async () => {
+      setResending(true);
+      setError(null);
+      setCodeError(null);
+      try {
+        const response = await repository().requestOtp(phoneNumber);
+        if (!shown.current) return;
+        code.clear();
+        setGeneration((value) => value + 1);
+        startTimers(response.resendIn, response.expiresIn);
+        TavoToast.showMinimal(otpTexts.resent);
+      } catch (failure) {
+        if (!isAppError(failure)) unexpected = failure;
+        else if (shown.current) {
+          const wait = failure.retryAfter;
+          if (wait !== null && wait > 0) startResend(wait);
+          TavoToast.showError(failure.errors.get('phone_number') ?? failureMessage(failure));
+        }
+      } finally {
+        if (shown.current) setResending(false);
       }
-    } finally {
-      resendingRef.current = false;
-      if (shown.current) setResending(false);
-    }
+    });
     if (unexpected !== null) passToGlobalHandler(unexpected);
   }
 

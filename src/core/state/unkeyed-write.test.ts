@@ -3,13 +3,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headlessOverlayPorts, overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer } from '@/lib/providers';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { ResourceBindingTable } from './resource-bindings';
 import {
   UnkeyedWrite,
   unknownUnreadText,
   unknownWriteText,
   type WriteLookout,
 } from './unkeyed-write';
+import { unsureCreatesResources } from './unsure-creates';
 
 interface Doc {
   readonly id: string;
@@ -80,7 +82,7 @@ function world(options: {
       return `new_${counter}`;
     },
   };
-  return { write: new UnkeyedWrite<Doc>(container), request, lookout, log, list };
+  return { write: new UnkeyedWrite<Doc>(container), container, request, lookout, log, list };
 }
 
 const older = { id: 'old_1', lines: 'onion 1' };
@@ -231,5 +233,65 @@ describe('the press after an unknown outcome', () => {
     log.length = 0;
     expect((await write.run(request, lookout))?.kind).toBe('unknown');
     expect(log).toEqual(['read', 'ask ثبت دوباره', 'send', 'read']);
+  });
+});
+
+describe('an unkeyed create from a form opened again after an unknown outcome', () => {
+  const typed = { list: 'stock_documents', body: { lines: [{ onion: 1 }] } };
+
+  it.each<{
+    name: string;
+    /** What happens between the lost create and the reopened form's press. */
+    between?: (container: ProviderContainer) => void;
+    again: { list: string; body: unknown } | undefined;
+    asked: boolean;
+  }>([
+    { name: 'the same body asks first', again: typed, asked: true },
+    {
+      name: 'a changed body is another create',
+      again: { ...typed, body: { lines: [{ onion: 2 }] } },
+      asked: false,
+    },
+    {
+      name: 'the same body of another list is another create',
+      again: { ...typed, list: 'x' },
+      asked: false,
+    },
+    { name: 'a create that names no body keeps nothing', again: undefined, asked: false },
+    {
+      name: 'another account does not inherit the question',
+      between: (container) =>
+        new ResourceBindingTable(unsureCreatesResources).invalidateEverything(container),
+      again: typed,
+      asked: false,
+    },
+  ])('$name', async ({ between, again, asked }) => {
+    const { container, request, lookout, log } = world({ stores: [false, true], fails: [lost()] });
+    const first = await new UnkeyedWrite<Doc>(container).run(request, { ...lookout, typed });
+    expect(first?.kind).toBe('unknown');
+    between?.(container);
+    log.length = 0;
+    // The sheet closed: its write is gone, a new one sends from the reopened form.
+    const second = await new UnkeyedWrite<Doc>(container).run(request, {
+      ...lookout,
+      typed: again,
+    });
+    expect(log).toEqual(asked ? ['read', 'ask ثبت دوباره'] : ['read', 'send']);
+    expect(second?.kind).toBe(asked ? 'kept' : 'done');
+  });
+
+  it('a record settled after the reopen is forgotten: the next form sends at once', async () => {
+    const { container, request, lookout, log, list } = world({
+      stores: [false, true],
+      fails: [lost()],
+    });
+    await new UnkeyedWrite<Doc>(container).run(request, { ...lookout, typed });
+    list.push({ id: 'late_1', lines: 'onion 1' });
+    const settled = await new UnkeyedWrite<Doc>(container).run(request, { ...lookout, typed });
+    expect(settled?.kind).toBe('found');
+    log.length = 0;
+    const next = await new UnkeyedWrite<Doc>(container).run(request, { ...lookout, typed });
+    expect(next?.kind).toBe('done');
+    expect(log).toEqual(['read', 'send']);
   });
 });

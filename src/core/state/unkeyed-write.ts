@@ -7,16 +7,19 @@
  * that may have stored it unseen the list is read again, and exactly one record that was not
  * there and reads as the one sent settles it as saved. Otherwise the outcome is `unknown`: the
  * page says so, and the next press reads the list afresh (settling it if the record shows up by
- * then) and asks before it sends again.
+ * then) and asks before it sends again. With `typed`, the unknown outcome is kept for the
+ * account too (`unsureCreatesProvider`), so the same body sent from the form opened again asks.
  */
 import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
 import type { ProviderContainer } from '@/lib/providers';
+import { type UnsureCreate, unsureCreatesProvider } from './unsure-creates';
 import { WriteGuard } from './write-guard';
 import {
   overlayConfirm,
   runWrite,
   sendAgainQuestion,
   serverMayHoldWrite,
+  unsureKey,
   type WriteOutcome,
   type WriteRequest,
 } from './write-path';
@@ -29,6 +32,11 @@ export interface WriteLookout<R> {
   readonly sent: (record: R) => boolean;
   /** What the user is sent to look at, as a phrase ("فهرست اسناد انبار"). */
   readonly where: string;
+  /**
+   * The list it is created in (a name of code's own, such as "stock_documents") and the body as
+   * typed: an unknown outcome of it outlives the form.
+   */
+  readonly typed?: { readonly list: string; readonly body: unknown };
 }
 
 export type UnkeyedOutcome<T, R> =
@@ -90,7 +98,7 @@ async function look<R>(
 export class UnkeyedWrite<R> {
   private readonly guard = new WriteGuard();
   /** After an unknown outcome: the ids the list held before that send (null: not read). */
-  private unsure: { readonly noted: ReadonlySet<string> | null } | null = null;
+  private unsure: UnsureCreate | null = null;
 
   /** `ask` puts the question of a second send; the installed overlay's confirm by default. */
   constructor(
@@ -125,14 +133,26 @@ export class UnkeyedWrite<R> {
     request: WriteRequest<T>,
     lookout: WriteLookout<R>,
   ): Promise<UnkeyedOutcome<T, R>> {
+    const key = lookout.typed ? unsureKey(lookout.typed) : null;
+    const kept = key === null ? null : this.container.read(unsureCreatesProvider);
+    const keep = (unsure: UnsureCreate | null) => {
+      this.unsure = unsure;
+      if (key === null || kept === null) return;
+      if (unsure) kept.remember(key, unsure);
+      else kept.forget(key);
+    };
+    const unsure = this.unsure ?? (key === null ? null : (kept?.get(key) ?? null));
     let noted: ReadonlySet<string> | null;
-    if (this.unsure) {
-      const before = await look(lookout, this.unsure.noted);
+    if (unsure) {
+      const before = await look(lookout, unsure.noted);
       if (!before.read) {
         return { kind: 'unknown', error: before.error, message: unknownUnreadText(lookout.where) };
       }
-      const settled = this.settle(before.found);
-      if (settled) return settled;
+      const settled = settle(before.found);
+      if (settled) {
+        keep(null);
+        return settled;
+      }
       const again = await this.ask(sendAgainQuestion(lookout.where));
       if (!again) return { kind: 'kept' };
       noted = before.ids;
@@ -143,21 +163,21 @@ export class UnkeyedWrite<R> {
 
     const outcome = await runWrite(this.container, request);
     if (!writeOutcomeUnknown(outcome)) {
-      this.unsure = null;
+      keep(null);
       return outcome;
     }
     const after = await look(lookout, noted);
-    const settled = after.read ? this.settle(after.found) : null;
+    const settled = after.read ? settle(after.found) : null;
+    keep(settled ? null : { noted });
     if (settled) return settled;
-    this.unsure = { noted };
     const message = after.read ? unknownWriteText(lookout.where) : unknownUnreadText(lookout.where);
     return { kind: 'unknown', error: 'error' in outcome ? outcome.error : null, message };
   }
+}
 
-  private settle(found: readonly R[]): { readonly kind: 'found'; readonly record: R } | null {
-    // Two new alike: one may be another person's, and saying which is ours would be a guess.
-    if (found.length !== 1) return null;
-    this.unsure = null;
-    return { kind: 'found', record: found[0] as R };
-  }
+// Exactly one new record alike settles it: of two, one may be another person's, and saying which
+// is ours would be a guess.
+function settle<R>(found: readonly R[]): { readonly kind: 'found'; readonly record: R } | null {
+  if (found.length !== 1) return null;
+  return { kind: 'found', record: found[0] as R };
 }

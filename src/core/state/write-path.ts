@@ -246,7 +246,7 @@ export interface CreateRequest<T, R extends CreatedRecord> extends WriteRequest<
 }
 
 /** The same create from a form opened again: its list and its body. */
-function unsureKey(typed: { readonly list: string; readonly body: unknown }): string {
+export function unsureKey(typed: { readonly list: string; readonly body: unknown }): string {
   return `${typed.list}\n${stableText(typed.body)}`;
 }
 

@@ -401,6 +401,8 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
             id: (item) => item.id,
             sent: (item) => item.name.trim() === name,
             where: 'گزینههای این گروه',
+            // The sheet closed and opened again with the same option asks before a second one.
+            typed: { list: `modifier_items:${groupId}`, body: request },
           },
         );
         const created =

@@ -4,7 +4,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { ResourceBindingTable } from '@/core/state/resource-bindings';
 import { unknownWriteText } from '@/core/state/unkeyed-write';
+import { unsureCreatesResources } from '@/core/state/unsure-creates';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
 import { FixedContext } from '@/testing/fixed-context';
@@ -20,7 +22,11 @@ const itemsPath = '/v1/rivozi/modifier-groups/mg_extras/items';
 const name = 'پنیر اضافه';
 
 async function open(): Promise<MountedSheet & { result: Promise<ModifierFormResult> }> {
-  const sheet = await sheets.mount({
+  return typeInto(await mounted());
+}
+
+function mounted(): Promise<MountedSheet> {
+  return sheets.mount({
     overrides: [
       rivoziContextControllerProvider.overrideWith(
         () =>
@@ -29,6 +35,12 @@ async function open(): Promise<MountedSheet & { result: Promise<ModifierFormResu
       groupedBranchesProvider.overrideWith(async () => [twoBranchVenue]),
     ],
   });
+}
+
+/** The option form opened on a mounted sheet, the name typed. */
+async function typeInto(
+  sheet: MountedSheet,
+): Promise<MountedSheet & { result: Promise<ModifierFormResult> }> {
   let result: Promise<ModifierFormResult> = Promise.resolve(null);
   act(() => {
     result = ModifierItemFormPage.show({ groupId: 'mg_extras', itemId: null });
@@ -108,5 +120,43 @@ describe('a new option whose create may have been stored unseen', () => {
     await userEvent.click(within(yes).getByRole('button', { name: 'ثبت دوباره' }));
     expect(await sheet.result).toBe(true);
     expect(await namedAlike(sheet)).toBe(2);
+  });
+});
+
+describe('a new option form opened again after a create whose outcome is unknown', () => {
+  it.each([
+    { who: 'the same account', otherAccount: false, asked: true },
+    { who: 'another account', otherAccount: true, asked: false },
+  ])('with the same body, $who is asked: $asked', async ({ otherAccount, asked }) => {
+    const sheet = await open();
+    sheets.standIn.controls.failNext({ path: itemsPath, method: 'POST', status: 500 });
+    await userEvent.click(saveButton());
+    await waitFor(() =>
+      expect(sheet.toasts.texts()).toContainEqual([
+        'warning',
+        'خطا در ذخیرهسازی',
+        unknownWriteText('گزینههای این گروه'),
+      ]),
+    );
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    // Closed without saving, as the user leaves a failed form.
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(await screen.findByRole('button', { name: 'لغو تغییرات' }));
+    expect(await sheet.result).toBeNull();
+    // What the account change drops (the whole account's data, the unsure creates with it).
+    if (otherAccount) {
+      new ResourceBindingTable(unsureCreatesResources).invalidateEverything(sheet.container);
+    }
+    const reopened = await typeInto(sheet);
+    await userEvent.click(saveButton());
+    if (asked) {
+      const question = await screen.findByRole('dialog', { name: /ثبت دوباره/ });
+      await userEvent.click(within(question).getByRole('button', { name: 'انصراف' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: /ثبت دوباره/ })).toBeNull());
+      expect(await namedAlike(sheet)).toBe(1);
+    } else {
+      expect(await reopened.result).toBe(true);
+      expect(await namedAlike(sheet)).toBe(2);
+    }
   });
 });

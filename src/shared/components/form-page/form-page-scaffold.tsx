@@ -34,6 +34,19 @@ export interface FormSaveBar {
   readonly unchanged?: boolean;
   /** The refusal line in the larger size of the pages that set it so. */
   readonly largeRefusal?: boolean;
+  /** What a worker who may only look is told, where the section names its right. */
+  readonly refusal?: string;
+  /** False: Enter in a field sends nothing, only the bar does (a document of many lines). */
+  readonly byEnter?: boolean;
+}
+
+/** Whether a save may start now: the bar's button and Enter both ask this. */
+export function formSavable(
+  props: Pick<FormPageScaffoldProps, 'canManage' | 'saving' | 'dirty' | 'saveBar'>,
+  ready: boolean,
+): boolean {
+  const { canManage, saving, dirty, saveBar = {} } = props;
+  return canManage && ready && !saving && (dirty || saveBar.unchanged === true);
 }
 
 export interface FormPageScaffoldProps {
@@ -62,25 +75,11 @@ export interface FormPageScaffoldProps {
   readonly children: ReactNode;
 }
 
-export function FormPageScaffold({
-  title,
-  subtitle,
-  trailing,
-  dirty,
-  canManage,
-  saving,
-  onSave,
-  saveBar = {},
-  form,
-  dangerZone = null,
-  banner = null,
-  placeholder,
-  className,
-  sheet,
-  children,
-}: FormPageScaffoldProps): ReactNode {
+export function FormPageScaffold(props: FormPageScaffoldProps): ReactNode {
+  const { title, subtitle, trailing, dirty, canManage, saving, onSave, saveBar = {} } = props;
+  const { form, dangerZone = null, banner = null, placeholder, className, sheet } = props;
   const ready = placeholder === undefined || placeholder === null;
-  const savable = canManage && ready && !saving && (dirty || saveBar.unchanged === true);
+  const savable = formSavable(props, ready);
   return (
     <TavoBottomSheet
       {...sheet}
@@ -96,6 +95,7 @@ export function FormPageScaffold({
           label={saveBar.label}
           icon={saveBar.icon}
           largeRefusal={saveBar.largeRefusal}
+          refusal={saveBar.refusal}
         />
       }
     >
@@ -103,17 +103,40 @@ export function FormPageScaffold({
         <FieldsColumn
           form={form}
           // Enter saves only what the save bar would: never an unchanged or locked form.
-          onSubmit={savable ? onSave : undefined}
+          onSubmit={savable && saveBar.byEnter !== false ? onSave : undefined}
           className={className ?? styles.form}
         >
-          {banner && <ErrorBanner message={banner} />}
-          {children}
-          {dangerZone && canManage && <DangerZone zone={dangerZone} saving={saving} />}
+          <FormFields banner={banner} dangerZone={dangerZone} canManage={canManage} saving={saving}>
+            {props.children}
+          </FormFields>
         </FieldsColumn>
       ) : (
         placeholder
       )}
     </TavoBottomSheet>
+  );
+}
+
+/** The fields between the save's banner above and the danger zone of a delete below. */
+export function FormFields({
+  banner,
+  dangerZone,
+  canManage,
+  saving,
+  children,
+}: {
+  readonly banner: string | null;
+  readonly dangerZone: FormDangerZone | null;
+  readonly canManage: boolean;
+  readonly saving: boolean;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <>
+      {banner && <ErrorBanner message={banner} />}
+      {children}
+      {dangerZone && canManage && <DangerZone zone={dangerZone} saving={saving} />}
+    </>
   );
 }
 
@@ -128,7 +151,7 @@ export function FormSaveFooter({
   label = 'ذخیره',
   icon,
   largeRefusal = false,
-  refusal = noEditRightText,
+  refusal,
 }: {
   readonly canManage: boolean;
   readonly saving: boolean;
@@ -137,7 +160,7 @@ export function FormSaveFooter({
   readonly icon?: ReactNode;
   readonly largeRefusal?: boolean | undefined;
   /** What a worker who may only look is told, where the section names its right. */
-  readonly refusal?: string;
+  readonly refusal?: string | undefined;
 }): ReactNode {
   return (
     <div className={styles.footer}>
@@ -149,7 +172,9 @@ export function FormSaveFooter({
         onPressed={canManage && !saving ? onSave : null}
       />
       {!canManage && (
-        <p className={largeRefusal ? styles.noRightLarge : styles.noRight}>{refusal}</p>
+        <p className={largeRefusal ? styles.noRightLarge : styles.noRight}>
+          {refusal ?? noEditRightText}
+        </p>
       )}
     </div>
   );

@@ -10,4 +10,9 @@ export {
   FormSaveFooter,
   noEditRightText,
 } from './form-page-scaffold';
+export {
+  type FormScreen,
+  FormScreensScaffold,
+  type FormScreensScaffoldProps,
+} from './form-screens-scaffold';
 export { type FormFailure, type FormSave, type FormSaver, useFormSave } from './use-form-save';

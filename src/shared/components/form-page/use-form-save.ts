@@ -65,6 +65,12 @@ export interface FormSaver<C> {
    * null when a write already runs; the form answers its outcome itself.
    */
   readonly run: <T>(request: WriteRequest<T>) => Promise<WriteOutcome<T> | null>;
+  /**
+   * The save of a form that writes nothing itself: it closes with what its opener then writes,
+   * the fields off meanwhile. False, and nothing done, once the form has closed (Enter and a
+   * press in one frame) or while a write of its own runs.
+   */
+  readonly handOver: (value: C) => boolean;
 }
 
 const defaultAnnouncement: WriteAnnouncement = { failed: 'خطا' };
@@ -136,5 +142,13 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
     fieldErrors,
     save,
     run: async (request) => (route.closed ? null : ((await write.run(request)) ?? null)),
+    handOver: (value) => {
+      if (route.closed || write.busy) return false;
+      setSaving(true);
+      setBanner(null);
+      setFieldErrors({});
+      route.pop(value);
+      return true;
+    },
   };
 }

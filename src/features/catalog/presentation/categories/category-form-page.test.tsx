@@ -246,6 +246,18 @@ describe('one save', () => {
     expect(result?.kind === 'saved' && result.draft.name).toBe('صبحانه ویژه');
     expect(tracked.filter(([kind]) => kind === 'action')).toHaveLength(1);
   });
+
+  it('Enter in a form left as it opened saves nothing: the category is not written again', async () => {
+    mount();
+    void open({ categoryId: 'cat_1' });
+    const name = await screen.findByDisplayValue('نوشیدنی');
+    expect(saveButton().disabled).toBe(true);
+    act(() => {
+      fireEvent.submit(name.closest('form')!);
+    });
+    expect(tracked.filter(([kind]) => kind === 'action')).toEqual([]);
+    expect(screen.getByRole('dialog', { name: 'نوشیدنی' })).toBeTruthy();
+  });
 });
 
 describe('branch availability', () => {

@@ -13,23 +13,27 @@ import { failureMessageOr } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { NetworkPicture } from '@/shared/components/display/network-picture';
-import { FormLoadFailure, FormNoViewSheet, FormSaveFooter } from '@/shared/components/form-page';
+import {
+  FormLoadFailure,
+  FormNoViewSheet,
+  type FormScreen,
+  FormScreensScaffold,
+  useFormSave,
+} from '@/shared/components/form-page';
 import { SearchSelect } from '@/shared/components/search-select';
-import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { Spinner } from '@/shared/widgets/spinner';
 import { menusListProvider } from '../../state/catalog-lists';
@@ -152,7 +156,12 @@ function CategoryFormSheet({
       ? initialScreenIndex
       : 0,
   );
-  const [saving, setSaving] = useState(false);
+  // The form writes nothing itself; the saver holds what the opener's refused write said.
+  const saver = useFormSave<CategoryFormClose>({
+    banner: restore?.message ?? null,
+    fieldErrors: restore?.fieldErrors ?? {},
+  });
+  const { saving, fieldError } = saver;
   const mounted = useShown();
 
   const load = async () => {
@@ -208,18 +217,6 @@ function CategoryFormSheet({
   const editable = canManage && !saving;
   const title = editing ? 'ویرایش دستهبندی' : 'افزودن دستهبندی';
 
-  if (loading) {
-    return <TavoBottomSheet title={title}>{categoryFormSkeleton()}</TavoBottomSheet>;
-  }
-  // A failed load offers no form, so nothing half-loaded can be saved over the category.
-  if (loadError !== null) {
-    return (
-      <TavoBottomSheet title="خطا">
-        <FormLoadFailure message={loadError} onRetry={() => void load()} className={styles.error} />
-      </TavoBottomSheet>
-    );
-  }
-
   // The fields as they are now: a save pressed before the form draws again keeps what was typed.
   const valuesNow = (): CategoryDraft => ({
     ...draft,
@@ -229,29 +226,27 @@ function CategoryFormSheet({
   const current = valuesNow();
   // A reopened form holds what the server refused: unsaved until it is written.
   const dirty = restore !== null || isCategoryDirty(initial, current, overrides.size);
-  const fieldErrors = restore?.fieldErrors ?? {};
-  const fieldError = (key: string) => (saving ? null : (fieldErrors[key] ?? null));
 
   const save = () => {
-    // Enter and a press in one frame: the first closes the form, the second finds it closed.
-    if (route.closed) return;
     if (screen === 0 && !form.validate()) return;
     const current = valuesNow();
-    setSaving(true);
-    // Recorded before anything is written, so a refused save counts too.
-    container
-      .read(interactionTrackerProvider)
-      .trackAction(
-        editing ? 'update_category' : 'create_category',
-        categoryId ?? 'new',
-        'catalog_category',
-      );
-    route.pop({
+    // Enter and a press in one frame: the first closes the form, the second finds it closed.
+    const handed = saver.handOver({
       kind: 'saved',
       draft: current,
       icon: current.iconId === null ? null : icon,
       overrides,
     });
+    // Recorded before anything is written, so a refused save counts too.
+    if (handed) {
+      container
+        .read(interactionTrackerProvider)
+        .trackAction(
+          editing ? 'update_category' : 'create_category',
+          categoryId ?? 'new',
+          'catalog_category',
+        );
+    }
   };
 
   const remove = async () => {
@@ -387,8 +382,7 @@ function CategoryFormSheet({
   );
 
   const essential = (
-    <div className={styles.fields}>
-      {restore?.message && <ErrorBanner message={restore.message} />}
+    <>
       {iconSection}
       <VenueSelectorField
         venues={venues}
@@ -439,17 +433,7 @@ function CategoryFormSheet({
           onPressed={() => setScreen(2)}
         />
       )}
-      {editing && canManage && (
-        <AppDangerZoneSection
-          title="حذف دستهبندی"
-          description="با حذف این دستهبندی، غذاهای داخل آن حذف نمیشوند اما از این دسته جدا میشوند. این عملیات غیرقابل بازگشت است."
-          buttonLabel="حذف دستهبندی"
-          onPressed={() => void remove()}
-          isLoading={saving}
-          enabled={!saving}
-        />
-      )}
-    </div>
+    </>
   );
 
   const branches = venuesPort.groupedBranches.flatMap((venue) => venue.branches);
@@ -482,10 +466,6 @@ function CategoryFormSheet({
     </section>
   );
 
-  const footer = (
-    <FormSaveFooter canManage={canManage} saving={saving} onSave={dirty ? save : null} />
-  );
-
   const typedName = current.name.trim();
   const statusChip = editing ? (
     <AppStatusChip
@@ -493,19 +473,18 @@ function CategoryFormSheet({
       type={draft.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
     />
   ) : undefined;
-  const screens: TavoBottomSheetScreen[] = [
+  const screens: FormScreen[] = [
     {
       title: typedName || title,
       subtitle: editing ? 'مدیریت و ویرایش مشخصات دستهبندی' : 'ایجاد دسته جدید در منو',
       trailing: statusChip,
+      fields: true,
       children: essential,
-      footer,
     },
     {
       title: 'تنظیمات پیشرفته و شعبهها',
       subtitle: typedName || 'شعب و اولویت نمایش',
       children: advanced,
-      footer,
     },
   ];
   if (categoryId !== null) {
@@ -521,19 +500,43 @@ function CategoryFormSheet({
           />
         </div>
       ),
-      showFooter: false,
+      withoutSave: true,
     });
   }
+  // A failed load offers no form, so nothing half-loaded can be saved over the category.
+  let placeholder: ReactNode = null;
+  if (loading) placeholder = categoryFormSkeleton();
+  else if (loadError !== null) {
+    placeholder = (
+      <FormLoadFailure message={loadError} onRetry={() => void load()} className={styles.error} />
+    );
+  }
   return (
-    <AppForm controller={form} onSubmit={save}>
-      <TavoBottomSheet
-        title=""
-        screens={screens}
-        currentScreenIndex={screen}
-        onScreenChanged={setScreen}
-        isDirty={dirty}
-      />
-    </AppForm>
+    <FormScreensScaffold
+      screens={screens}
+      current={screen}
+      onScreenChanged={setScreen}
+      dirty={dirty}
+      canManage={canManage}
+      saving={saving}
+      onSave={save}
+      form={form}
+      banner={saver.banner}
+      className={styles.fields}
+      placeholder={placeholder}
+      placeholderTitle={loading ? title : 'خطا'}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف دستهبندی',
+              description:
+                'با حذف این دستهبندی، غذاهای داخل آن حذف نمیشوند اما از این دسته جدا میشوند. این عملیات غیرقابل بازگشت است.',
+              buttonLabel: 'حذف دستهبندی',
+              onPressed: () => void remove(),
+            }
+          : null
+      }
+    />
   );
 }
 

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { networkOnlineProvider } from '@/core/state/connectivity-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, Notifier, ProviderScope } from '@/lib/providers';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import {
   type ListFrameParts,
   ListPageScaffold,
@@ -48,6 +49,7 @@ function page(props: Partial<ListPageScaffoldProps>, online = true) {
   const all = {
     sectionName: 'برچسبها',
     title: 'برچسبها',
+    canManage: true,
     onMenuPressed: () => {},
     search: { value: '', hint: 'جستجو', onChanged: () => {} },
     read: loaded,
@@ -66,7 +68,7 @@ function page(props: Partial<ListPageScaffoldProps>, online = true) {
       <ListPageScaffold {...all} />
     </ProviderScope>,
   );
-  return { onRefresh };
+  return { onRefresh, container };
 }
 
 const offlineTitle = 'عدم اتصال به اینترنت';
@@ -262,5 +264,70 @@ describe('ListPageScaffold', () => {
     // Bare: the list stands in the scroll view's column itself, beside the count line.
     expect(list.parentElement?.querySelector(':scope > [data-page-scroller]')).toBeNull();
     expect(list.parentElement?.textContent).toContain('۲ برچسب');
+  });
+
+  describe('the right to manage', () => {
+    const empty = { title: 'هنوز برچسبی نیست', description: 'بیفزایید', icon: Tag };
+    const add = { icon: Tag, label: 'افزودن برچسب', emptyLabel: 'افزودن اولین برچسب' };
+    const more = { icon: Tag, label: 'واردسازی برچسبها', onTap: () => {} };
+    it.each<[string, Partial<ListPageScaffoldProps>, readonly string[] | null, string | null]>([
+      [
+        'add and more, manager',
+        { canManage: true },
+        ['افزودن برچسب', 'واردسازی برچسبها'],
+        'افزودن اولین برچسب',
+      ],
+      ['add and more, viewer', { canManage: false }, null, null],
+      [
+        "the empty state's own action, manager",
+        { canManage: true, empty: { ...empty, actionLabel: 'ساخت گروه', onAction: () => {} } },
+        ['افزودن برچسب', 'واردسازی برچسبها'],
+        'ساخت گروه',
+      ],
+      [
+        "the empty state's own action, viewer",
+        { canManage: false, empty: { ...empty, actionLabel: 'ساخت گروه', onAction: () => {} } },
+        null,
+        null,
+      ],
+      [
+        'an empty state that leaves the action out',
+        { canManage: true, empty: { ...empty, onAction: null } },
+        ['افزودن برچسب', 'واردسازی برچسبها'],
+        null,
+      ],
+    ])('%s: the dial and the empty button', async (_case, props, dial, button) => {
+      const onTap = vi.fn();
+      const user = userEvent.setup();
+      const { container } = page({
+        isEmpty: true,
+        empty,
+        add: { ...add, onTap },
+        dial: [more],
+        ...props,
+      });
+      expect(await settledSpeedDialLabels(container)).toEqual(dial);
+      const buttons = screen.queryAllByRole('button').map((shown) => shown.textContent);
+      for (const label of ['افزودن اولین برچسب', 'افزودن برچسب', 'ساخت گروه']) {
+        expect(buttons.includes(label)).toBe(label === button);
+      }
+      if (button === 'افزودن اولین برچسب') {
+        await user.click(screen.getByRole('button', { name: button }));
+        expect(onTap).toHaveBeenCalledTimes(1);
+      }
+    });
+
+    it('offers a viewer the way out of a search that matched nothing, yet not the add', () => {
+      const clear = vi.fn();
+      page({
+        canManage: false,
+        isEmpty: true,
+        filtered: true,
+        add: { ...add, onTap: () => {} },
+        emptyFiltered: { ...empty, actionLabel: 'پاک کردن جستجو', onAction: clear },
+      });
+      expect(screen.getByRole('button', { name: 'پاک کردن جستجو' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /افزودن/ })).toBeNull();
+    });
   });
 });

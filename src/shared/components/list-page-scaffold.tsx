@@ -5,6 +5,8 @@
  * or filter), a search still reading later pages, then the count line over the page's own list
  * and the paging footer. A page gives what is its own: its texts, cards, filter and options,
  * and where it needs one, the frame around header and body (a list beside a detail pane).
+ * The right to manage is the scaffold's to apply: the dial and the empty state's action show
+ * only with it.
  */
 import type { LucideIcon } from 'lucide-react';
 import { isValidElement, type ReactNode, type RefObject, useEffect } from 'react';
@@ -43,9 +45,19 @@ export interface ListEmptyView {
   readonly title: string;
   readonly description: string;
   readonly icon: LucideIcon;
+  /** The action where it is not the page's `add` (which the unfiltered empty state offers). */
   readonly actionLabel?: string;
-  /** Null or absent leaves the action out (no right to add, or nothing to do). */
+  /** Null leaves the action out, `add`'s too (nothing to do from this state). */
   readonly onAction?: (() => void) | null;
+}
+
+/**
+ * The page's add action: the speed dial's first option and the button of the unfiltered empty
+ * state, so the two cannot drift apart.
+ */
+export interface ListAdd extends SpeedDialChoice {
+  /** The empty state's button text where it is not the dial's ("افزودن اولین …"). */
+  readonly emptyLabel?: string;
 }
 
 /** The failed first read: the shared row, or a view of the page's own. */
@@ -141,8 +153,15 @@ interface ScaffoldProps {
   readonly belowHeader?: ReactNode;
   /** The header box: a column as wide as the content, or centred at 1408, or no box at all. */
   readonly headerBox?: 'column' | 'centred' | 'none';
-  /** The speed dial's options; none (or null) shows no dial. */
-  readonly dial?: readonly SpeedDialChoice[] | null;
+  /**
+   * The person may change the list's records: without it the page shows no dial, no `add` and
+   * no empty-state action, whatever it passes.
+   */
+  readonly canManage: boolean;
+  /** The add action: the dial's first option and the unfiltered empty state's button. */
+  readonly add?: ListAdd;
+  /** The dial's options after `add`; with neither the page shows no dial. */
+  readonly dial?: readonly SpeedDialChoice[];
   readonly dialTutorialKey?: string;
   /** The page view counted once the page is drawn: its id and area. */
   readonly trackView?: readonly [id: string, area: string];
@@ -199,20 +218,40 @@ interface ScaffoldProps {
   readonly children?: ReactNode;
 }
 
-function emptyView(view: ListEmptyView | ReactNode): ReactNode {
-  if (view === null || typeof view !== 'object' || isValidElement(view) || !('title' in view)) {
-    return view as ReactNode;
-  }
-  const { icon: Icon, ...texts } = view as ListEmptyView;
+function isEmptyTexts(view: ListEmptyView | ReactNode): view is ListEmptyView {
+  return view !== null && typeof view === 'object' && !isValidElement(view) && 'title' in view;
+}
+
+/**
+ * The empty state. With no list at all its action adds (`add`'s where it names none), so it
+ * shows only with the right to manage; after a search its action only changes the view (clear
+ * the search), so everyone gets it: `adds` says which.
+ */
+function emptyView(
+  view: ListEmptyView | ReactNode,
+  adds: { readonly add: ListAdd | undefined; readonly canManage: boolean } | null,
+): ReactNode {
+  if (!isEmptyTexts(view)) return view;
+  const { icon: Icon, title, description } = view;
+  const own = view.onAction !== undefined;
+  const add = adds?.add;
+  const onAction = adds && !adds.canManage ? null : own ? view.onAction : add?.onTap;
+  const label = own ? view.actionLabel : (add?.emptyLabel ?? add?.label);
   return (
     <EmptyStateView
-      title={texts.title}
-      description={texts.description}
+      title={title}
+      description={description}
       icon={<Icon size={64} />}
-      actionLabel={texts.onAction ? texts.actionLabel : undefined}
-      onAction={texts.onAction ?? null}
+      actionLabel={onAction ? label : undefined}
+      onAction={onAction ?? null}
     />
   );
+}
+
+/** The dial's options: none without the right to manage. */
+function dialOf(props: ListPageScaffoldProps): readonly SpeedDialChoice[] {
+  if (!props.canManage) return [];
+  return [...(props.add ? [props.add] : []), ...(props.dial ?? [])];
 }
 
 function listAreaClass(
@@ -289,17 +328,20 @@ function bodyOf(props: ListPageScaffoldProps, offline: boolean): Body {
     }
     if (paging?.failed) return { body: paging.footer, fills: true };
     if (props.seeking) return { body: props.seekingView ?? paging?.footer ?? null, fills: false };
-    const view = props.filtered && props.emptyFiltered ? props.emptyFiltered : props.empty;
+    const shown =
+      props.filtered && props.emptyFiltered
+        ? emptyView(props.emptyFiltered, null)
+        : emptyView(props.empty, { add: props.add, canManage: props.canManage });
     const body =
       props.aboveList !== undefined
         ? inArea(
             area,
             <>
               {props.aboveList}
-              {emptyView(view)}
+              {shown}
             </>,
           )
-        : emptyView(view);
+        : shown;
     return { body, fills: true };
   }
   const body = inArea(
@@ -368,10 +410,11 @@ function Frame({
   const { body, fills, offline: offlineBody = false } = bodyOf(props, offline);
   const onLoadMore = props.onLoadMore !== undefined ? props.onLoadMore : props.paging?.onLoadMore;
   const header = <HeaderOf {...props} />;
+  const dial = dialOf(props);
   return (
     <div className={props.className ?? (props.surface ? styles.pageOnSurface : styles.page)}>
-      {props.dial && props.dial.length > 0 ? (
-        <OptionsSpeedDial options={props.dial} tutorialKey={props.dialTutorialKey} />
+      {dial.length > 0 ? (
+        <OptionsSpeedDial options={dial} tutorialKey={props.dialTutorialKey} />
       ) : null}
       {props.frame ? (
         props.frame({

@@ -84,7 +84,7 @@ function useBundleReorderSaver(container: ProviderContainer, settled: () => void
   return saver;
 }
 
-function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode {
+function BundlesListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -204,20 +204,15 @@ function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode 
       }}
       chips={chips}
       headerBox="centred"
-      dial={
-        hasManage
-          ? [
-              {
-                icon: Package,
-                label: 'افزودن پکیج جدید',
-                onTap: () => {
-                  tracker().trackClick('btn_create_bundle', 'navigation');
-                  openForm(null);
-                },
-              },
-            ]
-          : null
-      }
+      canManage={canManage}
+      add={{
+        icon: Package,
+        label: 'افزودن پکیج جدید',
+        onTap: () => {
+          tracker().trackClick('btn_create_bundle', 'navigation');
+          openForm(null);
+        },
+      }}
       trackView={['bundles_list', 'catalog']}
       read={list}
       offline={{ first: true }}
@@ -229,8 +224,6 @@ function BundlesListContent({ canManage, hasManage }: SectionAccess): ReactNode 
         title: 'پکیجی یافت نشد',
         description: 'هنوز هیچ پکیج غذایی ثبت نشده است. میتوانید اولین پکیج را ایجاد کنید.',
         icon: Package,
-        actionLabel: 'افزودن پکیج جدید',
-        onAction: canManage ? () => openForm(null) : null,
       }}
       count={null}
       onRefresh={refresh}

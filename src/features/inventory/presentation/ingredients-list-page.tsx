@@ -32,10 +32,7 @@ import styles from './ingredients-list-page.module.css';
 import { ingredientCardData } from './inventory-kit-data';
 import { IngredientsSkeleton, ingredientsGridWidth } from './widgets/ingredients-skeletons';
 
-function IngredientsListContent({
-  canManage,
-  hasManage: hasManagePermission,
-}: SectionAccess): ReactNode {
+function IngredientsListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [searchText, setSearchText] = useState('');
@@ -83,11 +80,13 @@ function IngredientsListContent({
         onChanged: (text) => setSearchText(text.trim()),
       }}
       headerBox="centred"
-      dial={
-        hasManagePermission
-          ? [{ icon: Wheat, label: 'ماده اولیه جدید', onTap: () => void openForm(null) }]
-          : null
-      }
+      canManage={canManage}
+      add={{
+        icon: Wheat,
+        label: 'ماده اولیه جدید',
+        emptyLabel: 'افزودن ماده اولیه',
+        onTap: () => void openForm(null),
+      }}
       read={list}
       skeleton={<IngredientsSkeleton forceGrid={wide} padding="0" />}
       listArea="plain"
@@ -103,8 +102,6 @@ function IngredientsListContent({
         title: 'هنوز ماده اولیهای تعریف نشده است',
         description: 'برای ثبت مواد اولیه و اتصال به فرمول غذاها، روی دکمه افزودن کلیک کنید.',
         icon: Package,
-        actionLabel: 'افزودن ماده اولیه',
-        onAction: canManage ? () => void openForm(null) : null,
       }}
       count={`${inPersianDigits(ingredients.length)} ماده اولیه`}
       countPadding="8px 0"
@@ -126,10 +123,7 @@ function IngredientsListContent({
           />
         )}
       </AnchoredCardList>
-      <div
-        style={{ blockSize: scrollableBottomPaddingCss(width, hasManagePermission) }}
-        aria-hidden="true"
-      />
+      <div style={{ blockSize: scrollableBottomPaddingCss(width, canManage) }} aria-hidden="true" />
     </ListPageScaffold>
   );
 }

@@ -132,6 +132,8 @@ function RootLevel({
         <ChoiceChips label="پالایش گروهها" chips={chips} selected={filter} onSelect={onFilter} />
       }
       headerBox="none"
+      // The dial is the library's, over every level; here the right gates the empty state's add.
+      canManage={manage}
       read={groups}
       skeleton={ModifierCardSkeleton.buildList(0, { contentPadding: '0' })}
       failure={{
@@ -148,7 +150,7 @@ function RootLevel({
         description: 'میتوانید با دکمه پایین یک گروه جدید بسازید.',
         icon: FolderOpen,
         actionLabel: 'افزودن گروه',
-        onAction: manage ? onCreate : null,
+        onAction: onCreate,
       }}
       count={`${faDigits(shown.length)} مورد`}
       countPadding="8px 0"

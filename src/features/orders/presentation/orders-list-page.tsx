@@ -407,11 +407,8 @@ function OrdersListContent({ canManage }: SectionAccess): ReactNode {
       ))}
       headerBox="none"
       belowHeader={wide ? undefined : <div className={styles.dateRowPhone}>{dateButton}</div>}
-      dial={
-        canManage
-          ? [{ icon: Plus, label: 'ثبت سفارش', onTap: () => void openPlaceOrder(container) }]
-          : null
-      }
+      canManage={canManage}
+      add={{ icon: Plus, label: 'ثبت سفارش', onTap: () => void openPlaceOrder(container) }}
       read={value}
       // Offline, the repository answers what this device stored: nothing stored is the offline
       // view; an empty chip or search over stored orders is the empty state with its way back.

@@ -18,7 +18,7 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AnchoredCardList, ChoiceChips } from '@/shared/components/list-page-parts';
-import { ListPageScaffold, listPageClasses } from '@/shared/components/list-page-scaffold';
+import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -49,7 +49,7 @@ const typeChips: readonly { label: string; value: string }[] = [
   { label: 'کدهای کوپن', value: 'code' },
 ];
 
-function PromotionsListContent({ canManage, hasManage }: SectionAccess): ReactNode {
+function PromotionsListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const filter = useWatch(promotionsFilterProvider);
@@ -162,11 +162,13 @@ function PromotionsListContent({ canManage, hasManage }: SectionAccess): ReactNo
           }
         />
       }
-      dial={
-        hasManage
-          ? [{ icon: TicketPercent, label: 'افزودن پروموشن', onTap: () => void openForm(null) }]
-          : null
-      }
+      canManage={canManage}
+      add={{
+        icon: TicketPercent,
+        label: 'افزودن پروموشن',
+        emptyLabel: 'ایجاد اولین پروموشن',
+        onTap: () => void openForm(null),
+      }}
       read={{
         hasValue: list.hasValue && !list.hasError && !reloadingForFilter,
         isLoading: list.isLoading,
@@ -179,8 +181,6 @@ function PromotionsListContent({ canManage, hasManage }: SectionAccess): ReactNo
         title: 'پروموشنی یافت نشد',
         description: 'هنوز هیچ طرح تخفیفی یا کد پروموشنی ثبت نکردهاید.',
         icon: Tag,
-        actionLabel: 'ایجاد اولین پروموشن',
-        onAction: canManage ? () => void openForm(null) : null,
       }}
       count={`${inPersianDigits(promotions.length)} طرح ثبت شده`}
       onRefresh={refresh}

@@ -232,16 +232,11 @@ function TablesListContent({ canManage }: SectionAccess): ReactNode {
         ) : undefined
       }
       headerBox="none"
-      dial={
-        canManage
-          ? [
-              ...(groupsListed
-                ? [{ icon: Sheet, label: 'میز جدید', onTap: () => addTable(null) }]
-                : []),
-              { icon: LayoutGrid, label: 'گروه جدید', onTap: addGroup },
-            ]
-          : null
-      }
+      canManage={canManage}
+      dial={[
+        ...(groupsListed ? [{ icon: Sheet, label: 'میز جدید', onTap: () => addTable(null) }] : []),
+        { icon: LayoutGrid, label: 'گروه جدید', onTap: addGroup },
+      ]}
       read={{
         hasValue: groupsValue.hasValue && tablesValue.hasValue,
         isLoading:
@@ -268,7 +263,7 @@ function TablesListContent({ canManage }: SectionAccess): ReactNode {
           'برای دستهبندی و تعریف میزها، ابتدا اولین گروه میز خود (مانند سالن اصلی، تراس، VIP) را ایجاد کنید.',
         icon: LayoutGrid,
         actionLabel: 'افزودن گروه میز',
-        onAction: canManage ? addGroup : null,
+        onAction: addGroup,
       }}
       aboveList={
         searchQuery === '' && shell.WaiterLaunchCard ? (

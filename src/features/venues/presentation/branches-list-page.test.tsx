@@ -291,6 +291,19 @@ describe('branches list', () => {
     expect(container.read(speedDialOptionsProvider)).toBeNull();
   });
 
+  // A venue with no branches: its empty state offers the add to a manager only; a viewer's
+  // button would open a form whose save is refused.
+  it.each([
+    ['a manager', owner, true],
+    ['a viewer', viewer, false],
+  ])("an empty venue's state offers the add to %s", async (_who, permissions, offered) => {
+    mount(permissions);
+    await screen.findByRole('button', { name: 'شیرینی سپیدار' }, { timeout: patient(5000) });
+    await userEvent.click(screen.getByRole('button', { name: 'شیرینی سپیدار' }));
+    expect(await screen.findByText('شعبهای یافت نشد')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'افزودن شعبه' }) !== null).toBe(offered);
+  });
+
   it('without the view right the page says so', async () => {
     mount(['venues.view']);
     expect(await screen.findByText(/شعبهها/)).toBeTruthy();

@@ -204,7 +204,8 @@ function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode
         ) : undefined
       }
       headerBox="none"
-      dial={canManage ? [{ icon: Store, label: 'افزودن شعبه', onTap: addBranch }] : null}
+      canManage={canManage}
+      add={{ icon: Store, label: 'افزودن شعبه', onTap: addBranch }}
       read={branchesValue}
       offline={{}}
       listArea="column"
@@ -223,8 +224,6 @@ function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode
         title: 'شعبهای یافت نشد',
         description: 'هنوز هیچ شعبهای ثبت نشده است.',
         icon: Store,
-        actionLabel: 'افزودن شعبه',
-        onAction: addBranch,
       }}
       paging={paging}
       count={branchesCountText(shown.length, loaded.length, narrowed)}

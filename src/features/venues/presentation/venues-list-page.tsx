@@ -266,7 +266,8 @@ function VenuesListContent({ hasManage: canManage }: SectionAccess): ReactNode {
       }}
       chips={chips}
       headerBox="none"
-      dial={canManage ? [{ icon: Store, label: 'افزودن مجموعه', onTap: addVenue }] : null}
+      canManage={canManage}
+      add={{ icon: Store, label: 'افزودن مجموعه', onTap: addVenue }}
       read={venuesValue}
       offline={{ first: true }}
       loading={
@@ -289,8 +290,6 @@ function VenuesListContent({ hasManage: canManage }: SectionAccess): ReactNode {
         title: 'مجموعهای یافت نشد',
         description: 'هنوز هیچ مجموعهای ثبت نشده است.',
         icon: Store,
-        actionLabel: 'افزودن مجموعه',
-        onAction: addVenue,
       }}
       listArea="column"
       count={venuesCountText(shown.length, venues.length, narrowed)}

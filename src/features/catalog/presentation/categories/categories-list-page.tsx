@@ -205,13 +205,6 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
     );
 
   const searching = view.search.trim() !== '';
-  const empty = {
-    title: 'دستهبندی یافت نشد',
-    description: 'هنوز دستهبندی در این بخش ثبت نشده است.',
-    icon: FolderOpen,
-    actionLabel: 'افزودن دستهبندی',
-    onAction: canManage ? openAdd : null,
-  };
   return (
     <ListPageScaffold
       sectionName="دستهبندیها"
@@ -231,7 +224,8 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
       }}
       chips={chips}
       headerBox="centred"
-      dial={canManage ? [{ icon: FolderOpen, label: 'افزودن دستهبندی', onTap: openAdd }] : null}
+      canManage={canManage}
+      add={{ icon: FolderOpen, label: 'افزودن دستهبندی', onTap: openAdd }}
       read={source}
       offline={{}}
       listArea="plain"
@@ -248,12 +242,15 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
       isEmpty={shown.length === 0}
       seeking={pagedList?.hasMore === true}
       filtered={searching}
-      empty={empty}
+      empty={{
+        title: 'دستهبندی یافت نشد',
+        description: 'هنوز دستهبندی در این بخش ثبت نشده است.',
+        icon: FolderOpen,
+      }}
       emptyFiltered={{
-        ...empty,
         title: 'دستهبندی مورد نظر یافت نشد',
         description: 'هیچ دستهبندیای با عبارت جستجو شده مطابقت ندارد.',
-        onAction: null,
+        icon: FolderOpen,
       }}
       paging={paging}
       count={null}

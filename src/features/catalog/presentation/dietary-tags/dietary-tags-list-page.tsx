@@ -37,7 +37,7 @@ import { DietaryTagsSkeleton } from './dietary-tags-skeletons';
 
 export const toggleFailedText = 'خطا در تغییر وضعیت برچسب';
 
-function DietaryTagsListContent({ canManage, hasManage }: SectionAccess): ReactNode {
+function DietaryTagsListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [search, setSearch] = useState('');
@@ -116,9 +116,13 @@ function DietaryTagsListContent({ canManage, hasManage }: SectionAccess): ReactN
         count: status !== null ? 1 : 0,
         onPressed: () => void showFilter(),
       }}
-      dial={
-        hasManage ? [{ icon: Tag, label: 'افزودن برچسب', onTap: () => void openForm(null) }] : null
-      }
+      canManage={canManage}
+      add={{
+        icon: Tag,
+        label: 'افزودن برچسب',
+        emptyLabel: 'افزودن اولین برچسب',
+        onTap: () => void openForm(null),
+      }}
       trackView={['dietary_tags_list', 'catalog']}
       read={tags}
       skeleton={<DietaryTagsSkeleton hasAddButton={canManage} top={0} grid={width >= 900} />}
@@ -135,8 +139,6 @@ function DietaryTagsListContent({ canManage, hasManage }: SectionAccess): ReactN
         description:
           'با افزودن برچسبهای غذایی (مانند گیاهی، تند، و...) به مشتریان در انتخاب بهتر کمک کنید.',
         icon: TagsIcon,
-        actionLabel: 'افزودن اولین برچسب',
-        onAction: canManage ? () => void openForm(null) : null,
       }}
       paging={paging}
       count={`${inPersianDigits(count)} برچسب`}

@@ -268,19 +268,16 @@ function FoodsListContent({ canManage }: SectionAccess): ReactNode {
           </div>
         ) : null
       }
-      dial={
-        canManage
-          ? [
-              { icon: UtensilsCrossed, label: 'افزودن غذا', onTap: openAdd },
-              {
-                icon: FolderPlus,
-                label: 'افزودن دستهبندی',
-                onTap: () => void openCategoryForm(container, { categoryId: null }),
-              },
-              { icon: Sparkles, label: 'واردسازی هوشمند منو', onTap: () => void openImport() },
-            ]
-          : null
-      }
+      canManage={canManage}
+      add={{ icon: UtensilsCrossed, label: 'افزودن غذا', onTap: openAdd }}
+      dial={[
+        {
+          icon: FolderPlus,
+          label: 'افزودن دستهبندی',
+          onTap: () => void openCategoryForm(container, { categoryId: null }),
+        },
+        { icon: Sparkles, label: 'واردسازی هوشمند منو', onTap: () => void openImport() },
+      ]}
       trackView={['foods_list', 'catalog']}
       read={foods}
       offline={{ readNothing: true }}
@@ -292,8 +289,6 @@ function FoodsListContent({ canManage }: SectionAccess): ReactNode {
         title: 'غذایی یافت نشد',
         description: 'هنوز غذایی در این دسته ثبت نشده است.',
         icon: Hamburger,
-        actionLabel: 'افزودن غذا',
-        onAction: canManage ? openAdd : null,
       }}
       count={null}
       onLoadMore={loadMore}

@@ -127,7 +127,7 @@ const PackIconTile = memo(function PackIconTile({
   );
 });
 
-function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNode {
+function IconPacksListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const scroller = useRef<HTMLDivElement>(null);
@@ -294,14 +294,11 @@ function IconPacksListContent({ canManage, hasManage }: SectionAccess): ReactNod
     <ListPageScaffold
       sectionName="بستههای آیکون"
       header={header}
-      dial={
-        hasManage
-          ? [
-              { icon: ImagePlus, label: 'بارگذاری آیکون جدید', onTap: () => void openUpload() },
-              { icon: FolderPlus, label: 'ایجاد بسته جدید', onTap: () => void openCreatePack() },
-            ]
-          : null
-      }
+      canManage={canManage}
+      dial={[
+        { icon: ImagePlus, label: 'بارگذاری آیکون جدید', onTap: () => void openUpload() },
+        { icon: FolderPlus, label: 'ایجاد بسته جدید', onTap: () => void openCreatePack() },
+      ]}
       trackView={['icon_packs_list', 'catalog']}
       read={packs}
       skeleton={<IconPacksSkeleton />}

@@ -39,7 +39,7 @@ import { menuDeleteDecision, shownMenus } from './menu-rules';
 import styles from './menus-list-page.module.css';
 import { MenusListSkeleton } from './menus-skeletons';
 
-function MenusListContent({ canManage, hasManage }: SectionAccess): ReactNode {
+function MenusListContent({ canManage }: SectionAccess): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [search, setSearch] = useState('');
@@ -124,11 +124,8 @@ function MenusListContent({ canManage, hasManage }: SectionAccess): ReactNode {
           <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
         ) : undefined
       }
-      dial={
-        hasManage
-          ? [{ icon: UtensilsCrossed, label: 'افزودن منو', onTap: () => void openAdd() }]
-          : null
-      }
+      canManage={canManage}
+      add={{ icon: UtensilsCrossed, label: 'افزودن منو', onTap: () => void openAdd() }}
       read={menus}
       offline={{ readNothing: loaded.length === 0 }}
       skeleton={<MenusListSkeleton />}
@@ -141,8 +138,6 @@ function MenusListContent({ canManage, hasManage }: SectionAccess): ReactNode {
             ? 'هنوز منویی در این بخش ثبت نشده است.'
             : 'منویی با این فیلتر یا جستجو پیدا نشد.',
         icon: BookOpen,
-        actionLabel: 'افزودن منو',
-        onAction: canManage ? () => void openAdd() : null,
       }}
       count={`${inPersianDigits(shown.length)} منو`}
       onRefresh={refresh}

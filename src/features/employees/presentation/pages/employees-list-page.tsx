@@ -199,14 +199,11 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
       sectionName={sectionName}
       header={header}
       headerBox="none"
-      dial={
-        canManage
-          ? [
-              { icon: UserPlus, label: 'افزودن کارمند', onTap: openAddEmployee },
-              { icon: ShieldPlus, label: 'افزودن نقش جدید', onTap: openAddRole },
-            ]
-          : null
-      }
+      canManage={canManage}
+      dial={[
+        { icon: UserPlus, label: 'افزودن کارمند', onTap: openAddEmployee },
+        { icon: ShieldPlus, label: 'افزودن نقش جدید', onTap: openAddRole },
+      ]}
       dialTutorialKey="fab_add_employee"
       read={value}
       loading={
@@ -247,7 +244,7 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
                 'با افزودن کارمندان، میتوانید دسترسی آنها به سفارشها و بخشهای مختلف مجموعه را مدیریت کنید.',
               icon: Users,
               actionLabel: 'افزودن اولین کارمند',
-              onAction: canManage ? openAddEmployee : null,
+              onAction: openAddEmployee,
             }
           : {
               title: 'هنوز نقشی ایجاد نشده است',
@@ -255,7 +252,7 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
                 'با ایجاد نقشهای مختلف مانند مدیر، صندوقدار یا گارسون، میتوانید دسترسیهای مجاز هر فرد را تفکیک نمایید.',
               icon: ShieldUser,
               actionLabel: 'افزودن نقش جدید',
-              onAction: canManage ? openAddRole : null,
+              onAction: openAddRole,
             }
       }
       listArea={{ className: styles.content }}

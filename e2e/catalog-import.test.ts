@@ -25,6 +25,7 @@ beforeEach(() => {
 const controls = () => journey.stations.standIn.controls;
 const activePath = '/v1/rivozi/ai/sessions/active';
 const commitPath = '/v1/rivozi/ai/catalog/import/commit';
+const parsePath = '/v1/rivozi/ai/catalog/import/parse';
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'واردسازی هوشمند کاتالوگ' });
 const parsingTitle = 'در حال پردازش و استخراج هوشمند منو...';
 // A JPEG's first bytes; the stand-in reads the name and keeps the bytes.
@@ -199,6 +200,44 @@ describe('the AI menu import', () => {
       expect(cancels).toHaveLength(1);
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
+    },
+    patient(120_000),
+  );
+
+  it(
+    'a parse whose answers are all lost: the session it opened is taken up, not sent again',
+    async () => {
+      const { page } = journey.app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      await plan({ polls: 1, outcome: 'completed' });
+      await openImport(page);
+      await sheet(page)
+        .getByRole('button', { name: 'عکاسی از منو' })
+        .waitFor({ timeout: patient(20_000) });
+      controls().clearRequests();
+      // Every answer is dropped, the browser's own repeat of the POST included.
+      controls().loseNextAnswer({ path: parsePath, method: 'POST', count: 20 });
+      try {
+        await pickPhoto(page);
+        await food(page, 'اسپرسو').waitFor({ timeout: patient(60_000) });
+      } finally {
+        controls().clearFaults();
+      }
+      const parses = controls().requests({ path: parsePath, method: 'POST' });
+      expect(parses.length).toBeGreaterThanOrEqual(1);
+      expect(parses.every((entry) => entry.fault === 'lose-answer')).toBe(true);
+      expect(await page.getByText('نتیجه ارسال تصویر معلوم نیست').count()).toBe(0);
+      // The newest session is the one staged: the commit names it.
+      const newest = catalogExtras(journey.stations.standIn.state).importSessions.at(-1)!;
+      expect(newest.file_name).toBe(menuPhoto.name);
+      await commitButton(page).click();
+      await confirmCommit(page);
+      await sheet(page).waitFor({ state: 'detached', timeout: patient(20_000) });
+      const commits = controls().requests({ path: commitPath, method: 'POST' });
+      expect(commits.map((entry) => (entry.body as { session_id?: string }).session_id)).toEqual([
+        newest.id,
+      ]);
+      expect(controls().requests({ path: parsePath, method: 'POST' })).toHaveLength(parses.length);
     },
     patient(120_000),
   );

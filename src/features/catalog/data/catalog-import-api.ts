@@ -13,11 +13,14 @@ import {
 const base = catalogBasePath;
 
 export class CatalogImportApi extends CatalogEndpoints {
-  /** The running import session, or null. */
-  getActiveImportSession(venueId: string | null): Promise<ApiResponse<unknown>> {
+  /**
+   * The running import session, or null. `fresh`: a request of its own, never joined to a poll
+   * already on its way (which may have left before the parse it is to tell of).
+   */
+  getActiveImportSession(venueId: string | null, fresh = false): Promise<ApiResponse<unknown>> {
     const query: Record<string, unknown> = { task_type: 'catalog_import' };
     if (givenText(venueId)) query.venue_id = venueId;
-    return this.read(`${base}/ai/sessions/active`, (data) => data ?? null, query);
+    return this.read(`${base}/ai/sessions/active`, (data) => data ?? null, query, fresh);
   }
 
   createBulkCatalog(body: JsonMap): Promise<ApiResponse<unknown>> {

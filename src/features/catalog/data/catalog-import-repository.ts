@@ -6,8 +6,8 @@ import type { CatalogImportApi } from './catalog-import-api';
 export class CatalogImportRepository {
   constructor(readonly api: CatalogImportApi) {}
 
-  getActiveImportSession(venueId: string | null): Promise<ApiResponse<unknown>> {
-    return this.api.getActiveImportSession(venueId);
+  getActiveImportSession(venueId: string | null, fresh = false): Promise<ApiResponse<unknown>> {
+    return this.api.getActiveImportSession(venueId, fresh);
   }
 
   /** The answer's data map. */

@@ -69,6 +69,8 @@ class ScriptedImports {
   readonly activeCalls: (string | null)[] = [];
   parseAnswer: unknown = { status: 'completed', session_id: 'imp_1', ...result };
   parseFailure: unknown = null;
+  /** A session the failing parse stored all the same, shown by the next read of the active one. */
+  storedUnseen: unknown = null;
   readonly parses: unknown[][] = [];
   readonly commits: Record<string, unknown>[] = [];
   readonly commitAnswers: (Deferred<void> | Error)[] = [];
@@ -84,7 +86,12 @@ class ScriptedImports {
   }
   async parseMenuImport(...args: unknown[]) {
     this.parses.push(args);
-    if (this.parseFailure) throw this.parseFailure;
+    const failure = this.parseFailure;
+    if (failure) {
+      this.parseFailure = null;
+      if (this.storedUnseen !== null) this.active.push(this.storedUnseen);
+      throw failure;
+    }
     return new ApiResponse({ data: this.parseAnswer });
   }
   async commitMenuImport(body: Record<string, unknown>) {
@@ -301,7 +308,8 @@ describe('picking a photo and parsing it', () => {
     open();
     chosen.push(photo());
     fireEvent.click(await screen.findByRole('button', { name: 'انتخاب از گالری' }));
-    imports.active.push({ id: 'imp_9', status: 'completed', result_data: result });
+    // None before the send (read so that a lost answer can be looked for), then the poll's.
+    imports.active.push(null, { id: 'imp_9', status: 'completed', result_data: result });
     await screen.findByText('در حال پردازش و استخراج هوشمند منو...');
     await tick();
     await screen.findByRole('listitem', { name: 'براونی' });
@@ -332,7 +340,22 @@ describe('picking a photo and parsing it', () => {
           message: 'اتصال اینترنت برقرار نیست',
         });
       },
-      ['error', 'خطا در پردازش هوشمند فایل', 'اتصال اینترنت برقرار نیست'],
+      [
+        'warning',
+        'نتیجه ارسال تصویر معلوم نیست',
+        'نتیجه ثبت معلوم نیست: پاسخ سرور نرسید و این ثبت در پردازش منوی این مجموعه پیدا نشد. پیش از ثبت دوباره، پردازش منوی این مجموعه را ببینید.',
+      ],
+    ],
+    [
+      'an upload refused',
+      () => {
+        imports.parseFailure = new AppError({
+          code: AppErrorCode.validation,
+          statusCode: 422,
+          message: 'فرمت فایل پشتیبانی نمی‌شود',
+        });
+      },
+      ['error', 'خطا در پردازش هوشمند فایل', 'فرمت فایل پشتیبانی نمی‌شود'],
     ],
   ])('%s: a toast and the upload stage', async (_, arrange, toast) => {
     arrange();
@@ -342,6 +365,119 @@ describe('picking a photo and parsing it', () => {
     fireEvent.click(await uploadShown());
     await waitFor(() => expect(toasts.texts()).toEqual([toast]));
     await uploadShown();
+  });
+
+  describe('a parse whose answer did not come', () => {
+    const lost = () =>
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال اینترنت برقرار نیست' });
+    const failedOnServer = () =>
+      new AppError({ code: AppErrorCode.serverError, statusCode: 502, message: 'خطای سرور' });
+    const storedSession = (id: string, fileName = 'menu.jpg') => ({
+      id,
+      status: 'completed',
+      file_name: fileName,
+      venue_id: 'vn_1',
+      result_data: result,
+    });
+    const unknownToast = [
+      'warning',
+      'نتیجه ارسال تصویر معلوم نیست',
+      'نتیجه ثبت معلوم نیست: پاسخ سرور نرسید و این ثبت در پردازش منوی این مجموعه پیدا نشد. پیش از ثبت دوباره، پردازش منوی این مجموعه را ببینید.',
+    ];
+
+    async function pickFailing(failure: AppError, stored: unknown = null) {
+      imports.parseFailure = failure;
+      imports.storedUnseen = stored;
+      chosen.push(photo());
+      fireEvent.click(await uploadShown());
+    }
+
+    it.each([
+      ['lost', lost],
+      ['a 5xx', failedOnServer],
+    ])(
+      '%s, the session stored: it is taken up, sent once, and committed under its id',
+      async (_, failure) => {
+        mount();
+        const closed = open();
+        await pickFailing(failure(), storedSession('imp_7'));
+        await screen.findByRole('listitem', { name: 'اسپرسو' });
+        expect(imports.parses).toHaveLength(1);
+        expect(toasts.texts()).toEqual([]);
+        fireEvent.click(button('ثبت و واردسازی نهایی اقلام (۳ مورد)'));
+        await confirm('تایید واردسازی منو', 'ثبت در منو');
+        expect(await closed).toBe(true);
+        expect(imports.commits[0]!.session_id).toBe('imp_7');
+      },
+    );
+
+    it('a session there before the send is not taken for it, even of the same photo', async () => {
+      // The sheet opens on none; the read before the send finds one, the read after it still.
+      imports.active.push(null, storedSession('imp_old'), storedSession('imp_old'));
+      mount();
+      open();
+      await uploadShown();
+      await pickFailing(lost());
+      await waitFor(() => expect(toasts.texts()).toEqual([unknownToast]));
+      await uploadShown();
+      expect(screen.queryByRole('listitem', { name: 'اسپرسو' })).toBeNull();
+    });
+
+    it.each([
+      ['shows by then: taken up, nothing sent, nothing asked', 'shown', 1],
+      ['stays unseen, sending again is declined: nothing sent', 'declined', 1],
+      ['stays unseen, sending again is confirmed: sent once more', 'confirmed', 2],
+    ])(
+      'the next pick after an unknown outcome reads first; the session %s',
+      async (_, how, parses) => {
+        mount();
+        open();
+        await pickFailing(lost());
+        await waitFor(() => expect(toasts.texts()).toEqual([unknownToast]));
+        if (how === 'shown') imports.active.push(storedSession('imp_7'));
+        chosen.push(photo());
+        fireEvent.click(await uploadShown());
+        if (how !== 'shown') {
+          await confirm('ثبت دوباره؟', how === 'confirmed' ? 'ثبت دوباره' : 'انصراف');
+        }
+        if (how === 'declined') await uploadShown();
+        else await screen.findByRole('listitem', { name: 'اسپرسو' });
+        expect(imports.parses).toHaveLength(parses);
+        expect(screen.queryByRole('dialog', { name: 'ثبت دوباره؟' })).toBeNull();
+      },
+    );
+
+    it('the sheet closed and opened again after an unknown outcome asks before the same photo goes again', async () => {
+      mount();
+      const closed = open();
+      await pickFailing(lost());
+      await waitFor(() => expect(toasts.texts()).toEqual([unknownToast]));
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      await closed;
+      open();
+      chosen.push(photo());
+      fireEvent.click(await uploadShown());
+      await confirm('ثبت دوباره؟', 'انصراف');
+      await uploadShown();
+      expect(imports.parses).toHaveLength(1);
+    });
+
+    it('a refused parse leaves nothing unknown: the next pick sends without asking', async () => {
+      mount();
+      open();
+      await pickFailing(
+        new AppError({
+          code: AppErrorCode.validation,
+          statusCode: 422,
+          message: 'فایل خوانا نیست',
+        }),
+      );
+      await waitFor(() => expect(imports.parses).toHaveLength(1));
+      chosen.push(photo());
+      fireEvent.click(await uploadShown());
+      await screen.findByRole('listitem', { name: 'اسپرسو' });
+      expect(imports.parses).toHaveLength(2);
+    });
   });
 
   it('changes nothing when the picker is cancelled', async () => {

@@ -35,6 +35,7 @@ import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branc
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
+import { useUnkeyedWrite } from '@/shared/utils/use-unkeyed-write';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -53,6 +54,7 @@ import {
   stagedCategoriesOf,
   stagedFoodCount,
 } from './catalog-import-rules';
+import { importSessionLookout, sessionFailureOf } from './import-session-lookout';
 
 export const importPollMs = 3000;
 export const importSheetTitle = 'واردسازی هوشمند کاتالوگ';
@@ -88,6 +90,8 @@ function CatalogImportSheet(): ReactNode {
   }).current;
   const [, setVersion] = useState(0);
   const mounted = useShown();
+  // The parse opens a session the platform knows no key for: a lost answer is looked for.
+  const parse = useUnkeyedWrite<JsonMap>();
   const poll = useRef<{
     timer: ReturnType<typeof setInterval> | null;
     inFlight: boolean;
@@ -151,12 +155,11 @@ function CatalogImportSheet(): ReactNode {
       });
     } else if (status === 'failed') {
       stopPolling();
-      const message = textOrNull(session.error_message) ?? 'خطا در پردازش تصویر منو';
       if (!mounted.current) return;
       update((state) => {
         state.parsing = false;
       });
-      TavoToast.showError('خطا در پردازش منو', message);
+      TavoToast.showError('خطا در پردازش منو', sessionFailureOf(session));
     }
   };
 
@@ -171,26 +174,33 @@ function CatalogImportSheet(): ReactNode {
     }, importPollMs);
   };
 
+  /** Follows a session of the server: polls one still running, stages a completed one. */
+  const takeSession = (session: JsonMap): 'running' | 'completed' | 'failed' | 'other' => {
+    model.sessionId = textOrNull(session.id);
+    model.fileName = textOrNull(session.file_name);
+    const status = textOrNull(session.status);
+    if (status === 'pending' || status === 'processing') {
+      update((state) => {
+        state.parsing = true;
+        state.checking = false;
+      });
+      startPolling();
+      return 'running';
+    }
+    if (status === 'completed' && isJsonMap(session.result_data)) {
+      loadResult(structuredClone(session.result_data));
+      return 'completed';
+    }
+    return status === 'failed' ? 'failed' : 'other';
+  };
+
   const checkActiveSession = async () => {
     update((state) => {
       state.checking = true;
     });
     try {
       const session = (await repository().getActiveImportSession(requestVenue())).data;
-      if (isJsonMap(session) && mounted.current) {
-        model.sessionId = textOrNull(session.id);
-        model.fileName = textOrNull(session.file_name);
-        const status = textOrNull(session.status);
-        if (status === 'pending' || status === 'processing') {
-          update((state) => {
-            state.parsing = true;
-            state.checking = false;
-          });
-          startPolling();
-        } else if (status === 'completed' && isJsonMap(session.result_data)) {
-          loadResult(structuredClone(session.result_data));
-        }
-      }
+      if (isJsonMap(session) && mounted.current) takeSession(session);
     } catch {
       // The upload stage shows; the user may start anew.
     } finally {
@@ -202,7 +212,7 @@ function CatalogImportSheet(): ReactNode {
 
   const startParsing = async () => {
     const { imageBytes, fileName } = model;
-    if (imageBytes === null || fileName === null) return;
+    if (imageBytes === null || fileName === null || parse.busy) return;
     const venueId = requestVenue();
     tracker().trackAction('catalog_ai_parse_started', venueId ?? 'import', 'catalog', {
       file_name: fileName,
@@ -212,34 +222,79 @@ function CatalogImportSheet(): ReactNode {
       state.staged = [];
       state.operationId = null;
     });
-    try {
-      const answer = (await repository().parseMenuImport(imageBytes, fileName, venueId)).data;
+    const outcome = await parse.run(
+      {
+        send: async () => (await repository().parseMenuImport(imageBytes, fileName, venueId)).data,
+      },
+      importSessionLookout(
+        async () => (await repository().getActiveImportSession(venueId, true)).data,
+        fileName,
+        imageBytes.length,
+        venueId,
+      ),
+    );
+    if (outcome === null) return;
+    // The parse spent AI credit whenever the server holds it.
+    const parsed = () =>
       void container
         .read(aiWalletRefreshProvider)()
         .catch(() => {});
-      const data: JsonMap = isJsonMap(answer) ? answer : {};
-      const status = textOrNull(data.status);
-      model.sessionId = textOrNull(data.session_id ?? data.id);
-      if (status === 'completed' && data.categories !== undefined) {
-        const staged = loadResult(data);
-        if (staged.length === 0 && mounted.current) {
-          TavoToast.showWarning(
-            'موردی یافت نشد',
-            'هوش مصنوعی نتوانست آیتمی در تصویر شناسایی کند. لطفاً تصویری با وضوح بالاتر انتخاب کنید.',
-          );
-        }
-        update((state) => {
-          state.parsing = false;
-        });
-      } else {
-        startPolling();
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      TavoToast.showError('خطا در پردازش هوشمند فایل', failureMessage(error));
+    const stopParsing = () =>
       update((state) => {
         state.parsing = false;
       });
+    if (!mounted.current) return;
+    switch (outcome.kind) {
+      case 'done':
+        parsed();
+        takeParseAnswer(outcome.value);
+        return;
+      case 'applied':
+        // Stored, but its answer did not read: the active session tells what became of it.
+        parsed();
+        startPolling();
+        return;
+      case 'found': {
+        parsed();
+        const taken = takeSession(outcome.record);
+        if (taken === 'running') return;
+        stopParsing();
+        if (taken === 'failed')
+          TavoToast.showError('خطا در پردازش منو', sessionFailureOf(outcome.record));
+        return;
+      }
+      case 'unknown':
+        stopParsing();
+        TavoToast.showWarning('نتیجه ارسال تصویر معلوم نیست', outcome.message);
+        return;
+      case 'kept':
+        stopParsing();
+        return;
+      default:
+        // Refused: nothing was stored, and the next pick sends without asking.
+        stopParsing();
+        TavoToast.showError('خطا در پردازش هوشمند فایل', failureMessage(outcome.error));
+    }
+  };
+
+  /** The parse's own answer: staged at once when completed, else followed by polling. */
+  const takeParseAnswer = (answer: unknown) => {
+    const data: JsonMap = isJsonMap(answer) ? answer : {};
+    const status = textOrNull(data.status);
+    model.sessionId = textOrNull(data.session_id ?? data.id);
+    if (status === 'completed' && data.categories !== undefined) {
+      const staged = loadResult(data);
+      if (staged.length === 0 && mounted.current) {
+        TavoToast.showWarning(
+          'موردی یافت نشد',
+          'هوش مصنوعی نتوانست آیتمی در تصویر شناسایی کند. لطفاً تصویری با وضوح بالاتر انتخاب کنید.',
+        );
+      }
+      update((state) => {
+        state.parsing = false;
+      });
+    } else {
+      startPolling();
     }
   };
 

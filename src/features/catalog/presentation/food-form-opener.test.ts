@@ -2,12 +2,14 @@
 // user typed, and the opener writes it, reopens it or reports it as the server answers.
 
 import { describe, expect, it } from 'vitest';
+import { headlessOverlayPorts, overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { createKeptText, createNotStoredText, createUnknownText } from '@/core/state/write-path';
 import { syncPushPath } from '@/core/sync/cloud-sync-transport';
 import type { Food } from '@/domain/catalog/food';
 import { catalogRigPerTest } from '@/testing/catalog-rig';
 import { waitUntil } from '@/testing/realtime';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
-import { catalogRepositoryProvider } from '../state/catalog-providers';
+import { catalogRepositoryProvider, catalogSchedulerProvider } from '../state/catalog-providers';
 import { type FoodFormPresenter, foodSavedText, openFoodForm } from './food-form-opener';
 import type { FoodFormArgs, FoodFormClose } from './food-form-page';
 import { draftOfFood, type FoodFormDraft, foodFormResultOf, newFoodDraft } from './food-form-rules';
@@ -64,7 +66,8 @@ describe('the food editor opener', () => {
       'اطلاعات وارد شده معتبر نیست.',
       { name: 'این نام قبلاً ثبت شده است.' },
     ],
-    ['500', 500, { message: 'خطای سرور' }, 'خطای سرور', {}],
+    // A 500 may hold the food: the foods read again show it was not stored, and say so.
+    ['500', 500, { message: 'خطای سرور' }, createNotStoredText('خطای سرور'), {}],
   ])(
     '%s: the editor reopens as it closed, with the message and field errors',
     async (_, status, body, message, fieldErrors) => {
@@ -119,6 +122,86 @@ describe('the food editor opener', () => {
       .map((entry) => (entry.body as { mutations: { idempotency_key: string }[] }).mutations[0]);
     expect(new Set(keys.map((mutation) => mutation?.idempotency_key)).size).toBe(1);
     expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
+  });
+
+  it('a food stored before under the same name, venue and price is not taken for a create the server failed', async () => {
+    const first = scripted(newTea());
+    expect(
+      await openFoodForm(rigged.container, { categoryId: 'cat_mains' }, first.present),
+    ).toEqual({ kind: 'saved', foodId: null });
+    const older = rigged.rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
+    rigged.rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status: 500 });
+    rigged.rig.standIn.controls.clearRequests();
+    const again = scripted({ ...newTea(), description: 'با زنجبیل' }, null);
+    const outcome = await openFoodForm(
+      rigged.container,
+      { categoryId: 'cat_mains' },
+      again.present,
+    );
+    // Nothing was stored: the editor opens again as it closed, and the older food is left alone.
+    expect(outcome).toEqual({ kind: 'dismissed' });
+    expect(again.opened).toHaveLength(2);
+    expect(again.opened[1]?.foodId).toBeNull();
+    expect(again.opened[1]?.restore?.message).toContain('ذخیره نشد');
+    expect(
+      rigged.rig.standIn.controls.requests({
+        path: `/v1/rivozi/foods/${older?.id}`,
+        method: 'PUT',
+      }),
+    ).toEqual([]);
+    expect(rigged.rig.standIn.state.foods.filter((food) => food.name === 'چای ماسالا')).toEqual([
+      older,
+    ]);
+  });
+
+  it('a create whose outcome stayed unknown asks before the same food goes out again, from the editor opened anew too', async () => {
+    const asked: string[] = [];
+    const container = rigged.rig.container([
+      catalogSchedulerProvider.overrideWithValue(rigged.rig.scheduler),
+      overlayPortsProvider.overrideWithValue({
+        ...headlessOverlayPorts,
+        prompts: {
+          ...headlessOverlayPorts.prompts,
+          confirm: async (question) => {
+            asked.push(question.title);
+            return false;
+          },
+        },
+      }),
+    ]);
+    const pushes = () =>
+      rigged.rig.standIn.controls.requests({ path: syncPushPath, method: 'POST' }).length;
+    // What matched before the send cannot be read, and the send fails: nobody knows.
+    rigged.rig.standIn.controls.failNext({ path: '/v1/rivozi/foods', method: 'GET', status: 500 });
+    rigged.rig.standIn.controls.failNext({ path: syncPushPath, method: 'POST', status: 500 });
+    rigged.rig.standIn.controls.clearRequests();
+    const first = scripted(newTea(), newTea(), null);
+    expect(await openFoodForm(container, { categoryId: 'cat_mains' }, first.present)).toEqual({
+      kind: 'dismissed',
+    });
+    expect(first.opened.map((args) => args.restore?.message ?? null)).toEqual([
+      null,
+      createUnknownText,
+      createKeptText,
+    ]);
+    expect(asked).toEqual(['ثبت دوباره؟']);
+    expect(pushes()).toBe(1);
+
+    const reopened = scripted(newTea(), null);
+    await openFoodForm(container, { categoryId: 'cat_mains' }, reopened.present);
+    expect(asked).toEqual(['ثبت دوباره؟', 'ثبت دوباره؟']);
+    expect(reopened.opened[1]?.restore?.message).toBe(createKeptText);
+    expect(pushes()).toBe(1);
+
+    // Another body is another food: it goes out without a question.
+    const another = scripted({ ...newTea(), price: '۵۰٬۰۰۰' });
+    expect(await openFoodForm(container, { categoryId: 'cat_mains' }, another.present)).toEqual({
+      kind: 'saved',
+      foodId: null,
+    });
+    expect(asked).toHaveLength(2);
+    expect(pushes()).toBe(2);
+    container.dispose();
   });
 
   it('a refused save corrected on the second try is written once', async () => {

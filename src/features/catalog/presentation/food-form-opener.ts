@@ -7,12 +7,11 @@
 
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import { readEveryPage } from '@/core/networking/every-page';
-import type { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import {
   type CreateOutcome,
-  createNeedsReread,
-  findCreated,
   runWrite,
+  WritePath,
+  type WriteRequest,
 } from '@/core/state/write-path';
 import type { Food } from '@/domain/catalog/food';
 import { isAppError } from '@/lib/errors/app-error';
@@ -87,8 +86,9 @@ async function foodsOnServer(container: ProviderContainer): Promise<readonly Foo
   const read = await readEveryPage((page) =>
     repository.getFoods(page, { cachePolicy: CachePolicy.none }),
   );
-  // The mirror's copy cannot hold a food whose answer never came.
-  return read.isOffline ? [] : (read.data ?? []);
+  // The mirror's copy cannot tell what the server holds: an older food would look new in it.
+  if (read.isOffline) throw new Error('the foods were read from the device, not the server');
+  return read.data ?? [];
 }
 
 export async function openFoodForm(
@@ -102,6 +102,9 @@ export async function openFoodForm(
   let screen = args.initialScreenIndex ?? 0;
   // Once the food itself is saved, closing the reopened editor leaves it saved.
   let saved = false;
+  // One path for every opening of this editor: a create whose outcome stayed unknown is read
+  // for, and asked about, before the same food goes out again.
+  const path = new WritePath(container);
   for (;;) {
     const closed = await present({
       foodId,
@@ -111,16 +114,34 @@ export async function openFoodForm(
     });
     if (closed === null) return saved ? { kind: 'saved', foodId } : { kind: 'dismissed' };
     if (closed.kind === 'deleted') return { kind: 'deleted' };
-    let outcome = await writeFood(container, categoryId, foodId, closed.result);
+    let outcome = await writeFood(path, container, categoryId, foodId, closed.result);
     if (outcome.created) {
       // Stored without an answer that reads: its other parts go to the food found, as an edit.
       foodId = outcome.created.id;
       saved = true;
-      outcome = await writeFood(container, categoryId, foodId, closed.result);
+      outcome = await writeFood(path, container, categoryId, foodId, closed.result);
     }
     if (outcome.kind === 'done') {
-      TavoToast.showSuccess(foodSavedText);
-      return { kind: 'saved', foodId };
+      const unsaved = outcome.value;
+      if (unsaved === null) {
+        TavoToast.showSuccess(foodSavedText);
+        return { kind: 'saved', foodId };
+      }
+      if (unsaved.queuedOffline) {
+        TavoToast.showWarning(foodQueuedTitle, failureMessage(unsaved));
+        return { kind: 'queued', foodId: unsaved.foodId };
+      }
+      TavoToast.showWarning('ذخیره ناقص', failureMessage(unsaved));
+      saved = true;
+      foodId = unsaved.foodId;
+      restore = {
+        draft: closed.draft,
+        message: failureMessage(unsaved),
+        fieldErrors: unsaved.errors.toMap(),
+        mode: 'parts',
+      };
+      screen = 0;
+      continue;
     }
     if (outcome.kind === 'applied') {
       announceWrite(outcome, { failed: 'خطا در ذخیره غذا' });
@@ -130,25 +151,7 @@ export async function openFoodForm(
       TavoToast.showWarning(foodQueuedTitle, (outcome.error as Error).message);
       return { kind: 'queued', foodId };
     }
-    const { error } = outcome;
-    if (error instanceof FoodPartsNotSavedError) {
-      if (error.queuedOffline) {
-        TavoToast.showWarning(foodQueuedTitle, failureMessage(error));
-        return { kind: 'queued', foodId: error.foodId };
-      }
-      TavoToast.showWarning('ذخیره ناقص', failureMessage(error));
-      saved = true;
-      foodId = error.foodId;
-      restore = {
-        draft: closed.draft,
-        message: failureMessage(error),
-        fieldErrors: error.errors.toMap(),
-        mode: 'parts',
-      };
-      screen = 0;
-      continue;
-    }
-    const { message } = outcome;
+    const { error, message } = outcome;
     TavoToast.showError('خطا در ذخیره غذا', message);
     restore = {
       draft: closed.draft,
@@ -160,33 +163,45 @@ export async function openFoodForm(
   }
 }
 
-/** One write of the food; a create that may be stored unseen is looked for on the server. */
+/**
+ * One write of the food on the editor's path. A food stored with some parts unsaved is an answer,
+ * not a failure (its id is known): it comes back as the value. A create is the path's: what
+ * matches is noted before it goes out, so that after an outcome that may have stored it unseen
+ * only a food that was not there before is taken for it.
+ */
 async function writeFood(
+  path: WritePath,
   container: ProviderContainer,
   categoryId: string,
   foodId: string | null,
   result: FoodFormResult,
-): Promise<CreateOutcome<true, Food>> {
-  const request = {
+): Promise<CreateOutcome<FoodPartsNotSavedError | null, Food>> {
+  const request: WriteRequest<FoodPartsNotSavedError | null> = {
     send: async () => {
-      await writeOf(container, categoryId, foodId, result);
-      return true as const;
+      try {
+        await writeOf(container, categoryId, foodId, result);
+        return null;
+      } catch (error) {
+        if (error instanceof FoodPartsNotSavedError) return error;
+        throw error;
+      }
     },
-    // The mutation refreshes after an answer; without one the foods are read again here.
-    refresh: (invalidation: AppCacheInvalidationRef, saved: true | undefined) => {
-      if (saved !== undefined) return;
+    // The mutation refreshes after a whole answer; otherwise the foods are read again here.
+    refresh: (invalidation, unsaved) => {
+      if (unsaved === null) return;
       invalidation.invalidateCatalog({ foodId });
       container.read(foodsListProvider(new FoodsListParams(categoryId)).notifier).forceRefresh();
     },
   };
   if (foodId !== null) return runWrite(container, request);
-  const outcome = await runWrite(container, request);
-  // A food saved without some parts names its id already; any other unseen outcome is looked for.
-  const known = outcome.kind !== 'done' && outcome.error instanceof FoodPartsNotSavedError;
-  if (known || !createNeedsReread(outcome)) return outcome;
-  const created = await findCreated(
-    () => foodsOnServer(container),
-    (food) => isSentFood(food, result.payload),
-  );
-  return { ...outcome, created };
+  const outcome = await path.create({
+    ...request,
+    reread: () => foodsOnServer(container),
+    sent: (food) => isSentFood(food, result.payload),
+    where: 'فهرست غذاها',
+    typed: { list: 'foods', body: result.payload },
+  });
+  // The opener runs one write at a time; a turned-away create is never asked for.
+  if (outcome === null) throw new Error('a second food write while one ran');
+  return outcome;
 }

@@ -13,20 +13,23 @@ import { isAppError } from '@/lib/errors/app-error';
 import { failureMessage, failureMessageOr } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
-import { FormLoadFailure, FormOfflineSheet, noEditRightText } from '@/shared/components/form-page';
+import {
+  FormLoadFailure,
+  FormNoViewSheet,
+  FormOfflineSheet,
+  FormSaveFooter,
+  useFormSave,
+} from '@/shared/components/form-page';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
-import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider } from '../state/catalog-lists';
@@ -129,14 +132,15 @@ function FoodFormSheet({
   const [draftState, setDraftState] = useState(startDraft);
   const [loading, setLoading] = useState(editing && restore?.mode !== 'whole');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>(
-    restore?.fieldErrors ?? {},
-  );
-  const [notice] = useState(restore?.message ?? null);
-  const [saving, setSaving] = useState(false);
+  // Reopened after its opener's write failed: the server's message over the fields, its field
+  // errors under them, until the next save starts.
+  const saver = useFormSave<FoodFormClose>({
+    banner: restore?.message ?? null,
+    fieldErrors: restore?.fieldErrors ?? {},
+  });
+  const { saving } = saver;
   const [screen, setScreen] = useState(() => initialScreenOf(initialScreenIndex));
   const mounted = useShown();
-  const write = useWritePath();
 
   // The texts live in their controllers; the rest of the draft in the state.
   const draftRef = useRef(draftState);
@@ -249,11 +253,7 @@ function FoodFormSheet({
   });
 
   if (!context.canView('menus')) {
-    return (
-      <TavoBottomSheet title="غذاها">
-        <UnauthorizedPageView sectionName="غذاها" />
-      </TavoBottomSheet>
-    );
+    return <FormNoViewSheet title="غذاها" sectionName="غذاها" />;
   }
   const canManage = context.canManage('menus');
   const editable = canManage && !saving;
@@ -283,7 +283,6 @@ function FoodFormSheet({
     );
   }
 
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
   const indexes = foodFormScreens(editing);
   const go = (index: number | null) => {
     if (index !== null && index !== screen) setScreen(index);
@@ -332,41 +331,32 @@ function FoodFormSheet({
       setScreen(0);
       return;
     }
-    if (hasUploadRunning(current()) || write.busy || route.closed) return;
+    if (hasUploadRunning(current()) || saver.busy || route.closed) return;
     // The field says why under itself; a quantity it cannot hold is never sent as a guess.
     const refused = autoQuantityRefusal(current().inventory);
     if (refused !== null) {
       TavoToast.showError(refused.title, refused.message);
       return;
     }
-    setSaving(true);
-    setFieldErrors({});
-    // One at a time: Enter and a press in one frame would create the recipe's new ingredients twice.
-    const prepared = await write.run({ send: prepareFormula });
-    if (prepared === null) return;
-    if (prepared.kind !== 'done' || prepared.value === null) {
-      if (prepared.kind !== 'done') announceWrite(prepared, { failed: 'خطا' });
-      if (mounted.current) setSaving(false);
-      return;
-    }
-    if (!mounted.current) return;
-    const { formula } = prepared.value;
-    try {
-      const closing = current();
-      route.pop({
-        kind: 'saved',
-        result: foodFormResultOf(closing, editing, formula),
-        draft: closing,
-      });
-    } catch (error) {
-      setSaving(false);
-      if (isAppError(error)) {
-        setFieldErrors(error.errors.toMap());
-        TavoToast.showError('خطای اعتبارسنجی', failureMessage(error));
-      } else {
-        TavoToast.showError('خطا', failureMessage(error));
-      }
-    }
+    await saver.saveAndClose({
+      prepare: { send: prepareFormula },
+      close: (prepared) => {
+        if (prepared === null) return null;
+        const closing = current();
+        return {
+          kind: 'saved',
+          result: foodFormResultOf(closing, editing, prepared.formula),
+          draft: closing,
+        };
+      },
+      failed: (error) =>
+        isAppError(error)
+          ? {
+              fieldErrors: error.errors.toMap(),
+              toast: { title: 'خطای اعتبارسنجی', message: failureMessage(error) },
+            }
+          : { toast: { title: 'خطا', message: failureMessage(error) } },
+    });
   };
 
   const remove = async () => {
@@ -399,7 +389,7 @@ function FoodFormSheet({
   const chips = foodFormChips(draft);
   const essential = (
     <FoodEssentialScreen
-      notice={notice}
+      notice={saver.banner}
       draft={draft}
       controllers={controllers}
       venues={venues}
@@ -412,7 +402,7 @@ function FoodFormSheet({
       editable={editable}
       editing={editing}
       saving={saving}
-      fieldError={fieldError}
+      fieldError={saver.fieldError}
       update={update}
       current={current}
       mounted={mounted}
@@ -426,26 +416,15 @@ function FoodFormSheet({
   );
   const advanced = <FoodAdvancedScreen indexes={indexes} chips={chips} go={go} />;
 
-  const saveReason = uploading ? uploadRunningText : null;
-  const footer = canManage ? (
-    <div className={styles.footer}>
-      <AppButton
-        label="ذخیره غذا"
-        fullWidth
-        isLoading={saving}
-        onPressed={!saving && dirty && !uploading ? () => void save() : null}
-      />
-      {saveReason && (
-        <p className={styles.footerNote} role="status">
-          {saveReason}
-        </p>
-      )}
-    </div>
-  ) : (
-    <div className={styles.footer}>
-      <AppButton label="ذخیره غذا" fullWidth onPressed={null} />
-      <p className={styles.noRight}>{noEditRightText}</p>
-    </div>
+  const footer = (
+    <FormSaveFooter
+      canManage={canManage}
+      saving={saving}
+      label="ذخیره غذا"
+      onSave={dirty && !uploading ? () => void save() : null}
+      note={uploading ? uploadRunningText : null}
+      className={styles.footer}
+    />
   );
 
   const name = controllers.name.text;

@@ -152,6 +152,8 @@ export function FormSaveFooter({
   icon,
   largeRefusal = false,
   refusal,
+  note = null,
+  className,
 }: {
   readonly canManage: boolean;
   readonly saving: boolean;
@@ -161,9 +163,13 @@ export function FormSaveFooter({
   readonly largeRefusal?: boolean | undefined;
   /** What a worker who may only look is told, where the section names its right. */
   readonly refusal?: string | undefined;
+  /** Why the save waits (an upload still running), said under it to the one who may save. */
+  readonly note?: string | null;
+  /** The page's own box, where it spaces the bar otherwise. */
+  readonly className?: string;
 }): ReactNode {
   return (
-    <div className={styles.footer}>
+    <div className={className ?? styles.footer}>
       <AppButton
         label={label}
         icon={icon}
@@ -171,6 +177,11 @@ export function FormSaveFooter({
         isLoading={saving}
         onPressed={canManage && !saving ? onSave : null}
       />
+      {canManage && note && (
+        <p className={styles.note} role="status">
+          {note}
+        </p>
+      )}
       {!canManage && (
         <p className={largeRefusal ? styles.noRightLarge : styles.noRight}>
           {refusal ?? noEditRightText}

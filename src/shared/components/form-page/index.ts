@@ -15,4 +15,10 @@ export {
   FormScreensScaffold,
   type FormScreensScaffoldProps,
 } from './form-screens-scaffold';
-export { type FormFailure, type FormSave, type FormSaver, useFormSave } from './use-form-save';
+export {
+  type FormClose,
+  type FormFailure,
+  type FormSave,
+  type FormSaver,
+  useFormSave,
+} from './use-form-save';

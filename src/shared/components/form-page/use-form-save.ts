@@ -71,6 +71,24 @@ export interface FormSaver<C> {
    * press in one frame) or while a write of its own runs.
    */
   readonly handOver: (value: C) => boolean;
+  /** A hand-over that first makes, on the form's path, the records its value names. */
+  readonly saveAndClose: <P>(close: FormClose<P, C>) => Promise<void>;
+}
+
+/**
+ * A save whose write is the opener's: the form's own step first (records the result names, made
+ * before it is handed on), on the form's path, then the sheet closes with what `close` builds.
+ */
+export interface FormClose<P, C> {
+  readonly prepare: WriteRequest<P>;
+  /**
+   * What the sheet closes with, from what the step made; null keeps the form open and free (the
+   * page said why). A throw is shown as `failed` shows it, what was typed kept.
+   */
+  readonly close: (prepared: P) => C | null;
+  readonly failed: (error: unknown) => FormFailure;
+  /** How a step that did not go through is said. */
+  readonly announce?: WriteAnnouncement;
 }
 
 const defaultAnnouncement: WriteAnnouncement = { failed: 'خطا' };
@@ -119,6 +137,31 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
     show(given.failed(outcome, createRecoveryText(outcome)));
   };
 
+  const saveAndClose = async <P>(given: FormClose<P, C>): Promise<void> => {
+    if (write.busy || route.closed) return;
+    setSaving(true);
+    setBanner(null);
+    setFieldErrors({});
+    // One at a time: Enter and a press in one frame would make the step's records twice.
+    const prepared = await write.run(given.prepare);
+    if (!prepared || gone()) return;
+    if (prepared.kind !== 'done') {
+      announceWrite(prepared, given.announce ?? defaultAnnouncement);
+      setSaving(false);
+      return;
+    }
+    let closing: C | null;
+    try {
+      closing = given.close(prepared.value);
+    } catch (error) {
+      setSaving(false);
+      show(given.failed(error));
+      return;
+    }
+    if (closing === null) setSaving(false);
+    else route.pop(closing);
+  };
+
   const show = (failure: FormFailure) => {
     setBanner(failure.banner ?? null);
     setFieldErrors(failure.fieldErrors ?? {});
@@ -150,5 +193,6 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
       route.pop(value);
       return true;
     },
+    saveAndClose,
   };
 }

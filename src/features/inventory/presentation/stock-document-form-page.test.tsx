@@ -442,6 +442,43 @@ describe('the stock document form', () => {
     expect(await onionOf(container)).toBe(before + 1);
   });
 
+  it('a form closed after a send of unknown outcome and opened again with the same line asks before it sends it again', async () => {
+    const { toasts, container, result } = await open();
+    const before = await onionOf(container);
+    const sendLabel = 'ثبت و افزایش موجودی انبار';
+    await addLine('پیاز');
+    sheets.standIn.controls.failNext({ path: transfersPath, method: 'POST', status: 500 });
+    await userEvent.click(submitButton(sendLabel));
+    await waitFor(() =>
+      expect(toasts.texts()).toStrictEqual([
+        ['warning', 'خطا در ثبت سند', unknownWriteText('فهرست اسناد انبار')],
+      ]),
+    );
+    await waitFor(() => expect(submitButton(sendLabel).disabled).toBe(false));
+    // Left as a user leaves a failed form: closed without saving.
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(await screen.findByRole('button', { name: 'لغو تغییرات' }));
+    expect(await result).toBeNull();
+
+    let reopened: Promise<boolean | null> = Promise.resolve(null);
+    act(() => {
+      reopened = showStockDocumentForm('br_1');
+    });
+    await screen.findByText('هنوز کالایی به این بارنامه اضافه نشده است');
+    await addLine('پیاز');
+    await userEvent.click(submitButton(sendLabel));
+    const question = await screen.findByRole('dialog', { name: /ثبت دوباره/ });
+    await userEvent.click(within(question).getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /ثبت دوباره/ })).toBeNull());
+    expect(await onionOf(container)).toBe(before);
+    await waitFor(() => expect(submitButton(sendLabel).disabled).toBe(false));
+    await userEvent.click(submitButton(sendLabel));
+    const again = await screen.findByRole('dialog', { name: /ثبت دوباره/ });
+    await userEvent.click(within(again).getByRole('button', { name: 'ثبت دوباره' }));
+    expect(await reopened).toBe(true);
+    expect(await onionOf(container)).toBe(before + 1);
+  });
+
   it('offline, a send fails with a Persian network message, nothing is recorded, and the lines stay', async () => {
     const { posts, toasts, container } = await open();
     await addLine('پیاز');

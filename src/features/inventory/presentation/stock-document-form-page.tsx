@@ -34,13 +34,13 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppAmountTextField } from '@/shared/components/app-amount-text-field';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppIngredientAvatar } from '@/shared/components/display/app-pictures';
-import { FormSaveFooter } from '@/shared/components/form-page';
+import { type FormScreen, FormScreensScaffold } from '@/shared/components/form-page';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
@@ -337,6 +337,8 @@ function StockDocumentForm({
         id: (document) => document.id,
         sent: (document) => isSentDocument(body, document),
         where: 'فهرست اسناد انبار',
+        // The sheet closed and opened again with the same document asks before a second one.
+        typed: { list: `stock_documents:${from}`, body },
       },
     );
     if (!outcome) return;
@@ -401,7 +403,7 @@ function StockDocumentForm({
   const content = (forType: StockDocumentType): ReactNode => {
     const texts = stockDocumentTexts[forType];
     return (
-      <div className={styles.form}>
+      <>
         <ChipRow offset={chipOffset}>
           {stockDocumentTypes.map((each) => (
             <AppSelectableChip
@@ -475,37 +477,35 @@ function StockDocumentForm({
           )}
         </div>
         {linesRegion()}
-      </div>
+      </>
     );
   };
 
-  const footer = (forType: StockDocumentType) => (
-    <FormSaveFooter
+  const screens = stockDocumentTypes.map(
+    (forType): FormScreen => ({
+      title: stockDocumentTexts[forType].title,
+      subtitle: stockDocumentTexts[forType].subtitle,
+      leading: <span className={styles.typeIcon}>{stockDocumentTexts[forType].icon(24)}</span>,
+      fields: true,
+      saveLabel: stockDocumentTexts[forType].submit,
+      children: content(forType),
+    }),
+  );
+  return (
+    <FormScreensScaffold
+      screens={screens}
+      current={stockDocumentTypes.indexOf(type)}
+      onScreenChanged={(index) => setType(stockDocumentTypes[index] ?? 'inbound')}
+      dirty={dirty}
       canManage={canManage}
       saving={isSubmitting}
-      label={stockDocumentTexts[forType].submit}
-      onSave={dirty ? () => void submit() : null}
-      refusal={noInventoryRightText}
+      onSave={() => void submit()}
+      // A document of many lines goes out by its button only, never by Enter in a quantity.
+      saveBar={{ byEnter: false, refusal: noInventoryRightText }}
+      form={form}
+      className={styles.form}
+      sheet={{ padding: { top: 16, end: 16, bottom: 12, start: 16 } }}
     />
-  );
-
-  return (
-    <AppForm controller={form} onSubmit={() => undefined}>
-      <TavoBottomSheet
-        title=""
-        isDirty={dirty}
-        padding={{ top: 16, end: 16, bottom: 12, start: 16 }}
-        currentScreenIndex={stockDocumentTypes.indexOf(type)}
-        onScreenChanged={(index) => setType(stockDocumentTypes[index] ?? 'inbound')}
-        screens={stockDocumentTypes.map((forType) => ({
-          title: stockDocumentTexts[forType].title,
-          subtitle: stockDocumentTexts[forType].subtitle,
-          leading: <span className={styles.typeIcon}>{stockDocumentTexts[forType].icon(24)}</span>,
-          children: content(forType),
-          footer: footer(forType),
-        }))}
-      />
-    </AppForm>
   );
 }
 

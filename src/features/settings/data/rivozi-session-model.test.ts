@@ -19,8 +19,10 @@ describe('RivoziSession activity', () => {
     ['59 min', ago(59 * minute), false, '59 دقیقه پیش'],
     ['23 h', ago(23 * hour), false, '23 ساعت پیش'],
     ['29 days', ago(29 * day), false, '29 روز پیش'],
-    ['30 days, the date in UTC as sent', ago(30 * day), false, '2026/11/27'],
-    ['a zoneless date as written', '2024-03-07T23:30:00', false, '2024/03/07'],
+    // Older activity is a Jalali date, as every other date on screen: the day as sent.
+    ['30 days, the date in UTC as sent', ago(30 * day), false, '1405/09/06'],
+    ['a zoneless date as written', '2024-03-07T23:30:00', false, '1402/12/17'],
+    ['a day late in UTC, the UTC day', '2024-03-07T23:30:00Z', false, '1402/12/17'],
   ])('%s', (_label, lastUsed, online, text) => {
     const session = RivoziSession.fromJson({ id: 's1', last_used_at: lastUsed });
     expect(session.isOnlineAt(now)).toBe(online);

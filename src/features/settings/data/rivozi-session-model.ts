@@ -3,6 +3,7 @@
  * page shows for it. Read only: the app never writes one.
  */
 import { parseIsoDate } from '@/lib/iso-date';
+import { JalaliDate } from '@/lib/jalali-date';
 import { type JsonMap, jsonReadError } from '@/lib/json-readers';
 
 const onlineWindowMs = 5 * 60_000;
@@ -137,10 +138,13 @@ export class RivoziSession {
     if (elapsed < hourMs) return `${Math.floor(elapsed / minuteMs)} دقیقه پیش`;
     if (elapsed < dayMs) return `${Math.floor(elapsed / hourMs)} ساعت پیش`;
     if (elapsed < 30 * dayMs) return `${Math.floor(elapsed / dayMs)} روز پیش`;
+    // The day as it was sent (no zone conversion), in the one calendar of every screen.
     const at = reference.at;
-    return reference.zoned
-      ? `${at.getUTCFullYear()}/${two(at.getUTCMonth() + 1)}/${two(at.getUTCDate())}`
-      : `${at.getFullYear()}/${two(at.getMonth() + 1)}/${two(at.getDate())}`;
+    const day = reference.zoned
+      ? new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate())
+      : new Date(at.getFullYear(), at.getMonth(), at.getDate());
+    const jalali = JalaliDate.fromDate(day);
+    return `${jalali.year}/${two(jalali.month)}/${two(jalali.day)}`;
   }
 
   get formattedLastActive(): string {

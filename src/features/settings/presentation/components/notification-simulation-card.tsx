@@ -11,6 +11,7 @@ import {
   notificationSoundServiceProvider,
 } from '@/core/notifications/notification-providers';
 import { envProvider } from '@/core/state/rest-client-providers';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { provider, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -28,7 +29,8 @@ export const notificationLabTexts = {
   scenario: 'سناریوی تستی:',
   instant: 'تست نوتیفیکیشن اختصاصی سیستم (فوری)',
   delayed: 'تست نوتیفیکیشن اختصاصی با ۵ ثانیه تاخیر',
-  counting: (seconds: number) => `ارسال نوتیفیکیشن در ${seconds} ثانیه دیگر... (برنامه را ببندید)`,
+  counting: (seconds: number) =>
+    `ارسال نوتیفیکیشن در ${inPersianDigits(String(seconds))} ثانیه دیگر... (برنامه را ببندید)`,
   prompt: 'تست باتمشیت مجوز',
   chime: 'تست صدای زنگ',
   battery: 'تنظیم مصرف باتری (دریافت اعلان هنگام بسته بودن برنامه)',

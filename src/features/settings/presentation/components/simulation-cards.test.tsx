@@ -165,8 +165,11 @@ describe('notification lab', () => {
         vi.advanceTimersByTime(1000);
       });
     }
+    // Counted in Persian digits, as every number on screen.
     expect(seen).toEqual(
-      [5, 4, 3, 2, 1].map((n) => `ارسال نوتیفیکیشن در ${n} ثانیه دیگر... (برنامه را ببندید)`),
+      ['۵', '۴', '۳', '۲', '۱'].map(
+        (n) => `ارسال نوتیفیکیشن در ${n} ثانیه دیگر... (برنامه را ببندید)`,
+      ),
     );
     expect(button('تست نوتیفیکیشن اختصاصی با ۵ ثانیه تاخیر').disabled).toBe(false);
     expect(notifications.shown).toHaveLength(1);
@@ -178,7 +181,7 @@ describe('notification lab', () => {
     const { notifications } = mount(<NotificationSimulationCard />);
     fireEvent.click(button('تست نوتیفیکیشن اختصاصی با ۵ ثانیه تاخیر'));
     await act(settle);
-    fireEvent.click(screen.getByRole('button', { name: /ارسال نوتیفیکیشن در 5/ }));
+    fireEvent.click(screen.getByRole('button', { name: /ارسال نوتیفیکیشن در ۵/ }));
     await act(settle);
     expect(notifications.scheduled).toBe(1);
   });

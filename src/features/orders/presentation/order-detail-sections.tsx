@@ -28,6 +28,7 @@ import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { inPersianDigits, MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
+import { isBillAmount, unexplainedAmount, unexplainedLabel } from './bill-rest';
 import styles from './order-detail-sections.module.css';
 
 /** Every amount of the sheet: grouped Persian digits and the currency word. */
@@ -306,6 +307,14 @@ export function ItemsSection({ order }: { order: Order }): ReactNode {
 }
 
 export function BillSection({ order }: { order: Order }): ReactNode {
+  // What the total holds beyond the rows the order names, so the bill shown adds up.
+  const rest = unexplainedAmount(order.total, [
+    [order.subtotal, false],
+    [Math.max(order.deliveryFee, 0), false],
+    [Math.max(order.discountAmount, 0), true],
+    [Math.max(order.taxAmount, 0), false],
+    [Math.max(order.tip, 0), false],
+  ]);
   return (
     <section aria-label="صورتحساب">
       <SectionHeader title="صورتحساب" icon={Calculator} />
@@ -326,6 +335,13 @@ export function BillSection({ order }: { order: Order }): ReactNode {
             <SummaryRow label="مالیات" value={formatToman(order.taxAmount)} />
           )}
           {order.tip > 0 && <SummaryRow label="انعام" value={formatToman(order.tip)} />}
+          {isBillAmount(rest) && (
+            <SummaryRow
+              label={unexplainedLabel(rest)}
+              value={rest < 0 ? `- ${formatToman(-rest)}` : formatToman(rest)}
+              tone={rest < 0 ? 'danger' : null}
+            />
+          )}
           <hr className={styles.divider} />
           <SummaryRow label="مبلغ نهایی" value={formatToman(order.total)} tone="success" isBold />
         </div>

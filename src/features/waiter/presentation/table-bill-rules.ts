@@ -1,4 +1,10 @@
 import type { Order } from '@/domain/orders/order';
+import {
+  type BillPart,
+  isBillAmount,
+  unexplainedAmount,
+  unexplainedLabel,
+} from '@/features/orders/presentation/bill-rest';
 import { linePrice } from '@/features/orders/presentation/order-badge-rules';
 
 export interface TableBillRow {
@@ -8,8 +14,6 @@ export interface TableBillRow {
   readonly deduction: boolean;
   readonly isTotal: boolean;
 }
-
-const cents = (value: number) => Math.round(value * 100);
 
 /**
  * The rows between a table's lines and its total, so that what is shown adds up: the lines'
@@ -27,13 +31,12 @@ export function tableBillRows(orders: readonly Order[], total: number): TableBil
     ['مالیات', sum((order) => order.taxAmount), false],
     ['انعام', sum((order) => order.tip), false],
   ];
-  const explained = charges.reduce(
-    (amount, [, value, deduction]) => amount + (deduction ? -cents(value) : cents(value)),
-    cents(items),
-  );
-  const rest = (cents(total) - explained) / 100;
-  charges.push([rest < 0 ? 'سایر کسورات' : 'سایر هزینهها', Math.abs(rest), rest < 0]);
-  const shown = charges.filter(([, value]) => cents(value) > 0);
+  const rest = unexplainedAmount(total, [
+    [items, false],
+    ...charges.map(([, value, deduction]): BillPart => [value, deduction]),
+  ]);
+  charges.push([unexplainedLabel(rest), Math.abs(rest), rest < 0]);
+  const shown = charges.filter(([, value]) => value > 0 && isBillAmount(value));
   if (shown.length === 0) return null;
   return [
     { label: 'جمع اقلام', amount: items, deduction: false, isTotal: false },

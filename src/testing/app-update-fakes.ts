@@ -32,6 +32,10 @@ import {
   type UpdateDownloadCancelToken,
   type UpdateProgressListener,
 } from '@/platform/update-files/update-file-store';
+import { type Deferred, deferred } from './deferred';
+
+/** Kept here too for the updater's tests that import it with the fakes. */
+export { type Deferred, deferred };
 
 /** The till the update tests run on: version 1.3.0 (build 130) on Windows 11, of the given ABI. */
 export function windowsTill(abi: string): AppDeviceInfoService {
@@ -45,22 +49,6 @@ export function windowsTill(abi: string): AppDeviceInfoService {
     userAgent: 'x',
     abi,
   });
-}
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));

@@ -1,4 +1,5 @@
 // The catalogue repository against the platform stand-in on loopback and a real SQLite file.
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FoodsCompanion, SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import { StateError } from '@/core/storage/state-error';
@@ -9,6 +10,7 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { type CatalogRig, catalogRepositoryOn, startCatalogRig } from '@/testing/catalog-rig';
+import { failureOf } from '@/testing/deferred';
 import { waitUntil } from '@/testing/realtime';
 import { newTemporaryId } from '../domain/temporary-id';
 import { CatalogApi } from './catalog-api';
@@ -29,15 +31,6 @@ beforeEach(async () => {
 
 function repository(options: Partial<CatalogRepositoryOptions> = {}): CatalogRepository {
   return catalogRepositoryOn(rig, { log: (line) => logs.push(line), ...options });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 const ids = (records: ReadonlyArray<{ id: string }> | null) => (records ?? []).map((r) => r.id);

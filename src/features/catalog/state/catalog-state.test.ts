@@ -1,5 +1,6 @@
 // The catalogue's lists and mutations in a provider container wired to the stand-in, a real
 // database file and the sync engine.
+
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
@@ -13,6 +14,7 @@ import { AppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { catalogRigPerTest } from '@/testing/catalog-rig';
+import { failureOf } from '@/testing/deferred';
 import { waitUntil } from '@/testing/realtime';
 import { CatalogApi } from '../data/catalog-api';
 import type { CatalogRepository } from '../data/catalog-repository';
@@ -62,15 +64,6 @@ function watch<T>(provider: Parameters<ProviderContainer['listen']>[0]): T[] {
 
 const itemIds = (state: PaginatedState<{ id: string }> | undefined) =>
   (state?.items ?? []).map((item) => item.id);
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 const requests = (path: string, method = 'GET') =>
   rigged.rig.standIn.controls.requests({ path, method }).length;

@@ -28,17 +28,13 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { testOrder } from '@/testing/print-pipeline-kit';
+import { fixedPrintersVendor } from '@/testing/printers-vendor';
 import { printAgentRepositoryProvider } from '../state/print-agent-repository-providers';
 import {
   branchPrintRulesProvider,
   lanPrintRulesUpdateListenerProvider,
 } from '../state/print-list-notifiers';
 import { orderPrintCapabilityFamily, pendingPrintRuleIdsProvider } from '../state/printer-lookups';
-import {
-  PrintersVendorContextNotifier,
-  type PrintersVendorState,
-  printersVendorContextProvider,
-} from '../state/printers-context';
 import { AddEditPrintRuleSheet } from './add-edit-print-rule-sheet';
 import { PrintRouteSetupBottomSheet } from './print-route-setup-bottom-sheet';
 import { PrintRoutingRulesSection } from './print-routing-rules-section';
@@ -132,28 +128,6 @@ class ScriptedRuleRepository {
   }
 }
 
-class FixedVendorContext extends PrintersVendorContextNotifier {
-  constructor(private readonly initial: PrintersVendorState) {
-    super();
-  }
-  build(): PrintersVendorState {
-    return this.initial;
-  }
-  async clearUnavailableBranch(): Promise<void> {}
-}
-
-function vendor(manager: boolean): PrintersVendorState {
-  return {
-    rivoziId: 'rv_1',
-    rivoziName: 'سپیدار',
-    fixedBranchId: null,
-    selectedVenueId: null,
-    selectedBranchId: 'br_1',
-    permissions: new Set(manager ? ['printers.manage'] : []),
-    isOwnerOrAdmin: false,
-  };
-}
-
 interface Rig {
   container: ProviderContainer;
   repository: ScriptedRuleRepository;
@@ -182,9 +156,9 @@ function setUp(
       } as never),
       appResourceBindingsOverride(),
       printAgentRepositoryProvider.overrideWithValue(repository as never),
-      printersVendorContextProvider.overrideWith(
-        () => new FixedVendorContext(vendor(options.manager ?? true)),
-      ),
+      fixedPrintersVendor({
+        permissions: new Set(options.manager === false ? [] : ['printers.manage']),
+      }),
       branchesLookupProvider.overrideWith(async () => [new BranchLookupItem('br_1', 'شعبه ونک')]),
       lanPrintRulesUpdateListenerProvider.overrideWithValue(null),
       pendingPrintRuleIdsProvider.overrideWithValue(

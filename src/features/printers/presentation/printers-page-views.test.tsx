@@ -1,5 +1,6 @@
 // The printers page, the agent details, pairing and direct printing over a scripted printer
 // repository: what each sends, shows and keeps when a step is refused.
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -32,6 +33,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { fixedPrintersVendor } from '@/testing/printers-vendor';
 import { ManualScheduler } from '@/testing/realtime';
 import { installTestToastLayer } from '@/testing/toasts';
 import {
@@ -54,11 +56,6 @@ import {
   type PrinterSessionScope,
   printerBranchRecoveryProvider,
 } from '../state/printer-registry-lifecycle';
-import {
-  PrintersVendorContextNotifier,
-  type PrintersVendorState,
-  printersVendorContextProvider,
-} from '../state/printers-context';
 import { printAgentPairingSchedulerProvider } from '../state/printers-page-ports';
 import { DirectPrintConfigBottomSheet } from './direct-print-config-bottom-sheet';
 import { PairPrintAgentBottomSheet } from './pair-print-agent-bottom-sheet';
@@ -130,16 +127,6 @@ class ScriptedAgentRepository {
     this.paired.push({ branchId, name, code });
     return this.pairAnswer();
   }
-}
-
-class FixedVendorContext extends PrintersVendorContextNotifier {
-  constructor(private readonly initial: PrintersVendorState) {
-    super();
-  }
-  build(): PrintersVendorState {
-    return this.initial;
-  }
-  async clearUnavailableBranch(): Promise<void> {}
 }
 
 class StoredIp extends LocalAgentIpNotifier {
@@ -233,19 +220,12 @@ function mount(
       } as never),
       printAgentRepositoryProvider.overrideWithValue(repository as never),
       printerRegistryChangesProvider.overrideWithValue(AsyncValue.data(undefined)),
-      printersVendorContextProvider.overrideWith(
-        () =>
-          new FixedVendorContext({
-            rivoziId: 'rv_1',
-            rivoziName: 'سپیدار',
-            fixedBranchId: options.fixedBranchId ?? null,
-            selectedVenueId: null,
-            selectedBranchId:
-              options.selectedBranchId === undefined ? 'br_1' : options.selectedBranchId,
-            permissions: new Set(options.permissions ?? ['printers.manage']),
-            isOwnerOrAdmin: false,
-          }),
-      ),
+      fixedPrintersVendor({
+        fixedBranchId: options.fixedBranchId ?? null,
+        selectedBranchId:
+          options.selectedBranchId === undefined ? 'br_1' : options.selectedBranchId,
+        permissions: new Set(options.permissions ?? ['printers.manage']),
+      }),
       branchesLookupProvider.overrideWith(async () => {
         if (branches instanceof Error) throw branches;
         return branches;

@@ -1,6 +1,7 @@
 // The ticket sheets over an in-memory repository: the thread's bubbles and delivery states, a
 // send before the thread loaded, a failed reply and its resend, reopening from the closed bar,
 // the info sheet's copy and close, and the new-ticket form's checks and its one submit.
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -15,6 +16,7 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { deferred } from '@/testing/deferred';
 import { installTestToastLayer } from '@/testing/toasts';
 import {
   SupportSummaryModel,
@@ -50,21 +52,6 @@ const message = (id: string, sender: string, text: string, extra: Record<string,
     created_at: '2026-03-21T08:05:00Z',
     ...extra,
   });
-
-type Held<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-};
-function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 class MemorySupport {
   detail: () => Promise<SupportTicketDetailData> = async () => ({
@@ -197,7 +184,7 @@ describe('ticket thread sheet', () => {
   });
 
   it('keeps send disabled and the text in the field until the thread has loaded', async () => {
-    const first = held<SupportTicketDetailData>();
+    const first = deferred<SupportTicketDetailData>();
     repository.detail = () => first.promise;
     await openThread();
     type(replyField(), 'سلام');
@@ -219,7 +206,7 @@ describe('ticket thread sheet', () => {
     fireEvent.click(sendButton());
     expect(replyField().value).toBe('   ');
     expect(repository.replies).toEqual([]);
-    const answer = held<SupportTicketMessageModel>();
+    const answer = deferred<SupportTicketMessageModel>();
     repository.reply = () => answer.promise;
     type(replyField(), ' ممنون ');
     fireEvent.click(sendButton());

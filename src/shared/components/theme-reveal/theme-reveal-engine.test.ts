@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '@/testing/deferred';
 import {
   TavoThemeTransitionPhase as Phase,
   type ThemePreparationParticipant,
@@ -14,16 +15,6 @@ import {
   type ViewTransitionPort,
   type ViewTransitionRun,
 } from './theme-reveal-engine';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A page whose view transitions, frames and metrics the test drives. */
 class FakePage implements ViewTransitionPort {

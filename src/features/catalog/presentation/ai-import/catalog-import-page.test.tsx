@@ -1,6 +1,7 @@
 // The menu import sheet over a scripted import session: resuming an open session, one poll at a
 // time, the parse, the review's edits, the commit with its operation id, the discard and the
 // rights that gate them.
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -17,6 +18,7 @@ import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet'
 import type { ImageFileChooser } from '@/shared/components/image-picking';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { type Deferred, deferred } from '@/testing/deferred';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import {
@@ -36,18 +38,6 @@ class FixedContext extends RivoziContextController {
       selectedVenueId: 'vn_1',
     });
   }
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const result = {

@@ -2,6 +2,7 @@
 // late answer for a number no longer typed), the code screen with its countdown, the one create
 // of five digits, the scope and expiry sent, refusals that keep what was typed, the close guard,
 // the edit sheet's tabs and its one save, and both sheets without the manage right.
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createNotStoredText } from '@/core/state/write-path';
@@ -13,6 +14,7 @@ import { phoneFormTexts } from '@/lib/phone-form';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { type Deferred, deferred } from '@/testing/deferred';
 import { branchContext } from '@/testing/fixed-context';
 import { installTestToastLayer } from '@/testing/toasts';
 import { typedPhoneCases } from '@/testing/typed-phones';
@@ -38,22 +40,6 @@ import { AddEmployeeBottomSheet, addEmployeeTexts } from './add-employee-bottom-
 import { EditEmployeeBottomSheet, editEmployeeTexts } from './edit-employee-bottom-sheet';
 
 const unusedApi = {} as EmployeesApi;
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Answers from what a test sets; records every write. */
 class RecordingEmployees extends EmployeeRepository {

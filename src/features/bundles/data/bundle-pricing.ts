@@ -65,18 +65,22 @@ export function fieldValue(field: PricingField, kind: FieldKind = 'money'): numb
   return readField(field.text, kind).value;
 }
 
-export interface PricingLine {
-  /** The bundle item's server id; none for a line added in this form. */
-  readonly id?: string | null;
-  readonly foodId: string;
-  /** The food's menu price (0 when its price does not read). */
-  readonly unitPrice: number;
+/** How one line of the bundle is priced: as the form edits it and as the pricing reads it. */
+export interface LinePricing {
   readonly quantity: number;
   readonly pricingType: string;
   readonly discountPercentage: PricingField;
   readonly discountAmount: PricingField;
   readonly fixedPrice: PricingField;
   readonly allowModifiers: boolean;
+}
+
+export interface PricingLine extends LinePricing {
+  /** The bundle item's server id; none for a line added in this form. */
+  readonly id?: string | null;
+  readonly foodId: string;
+  /** The food's menu price (0 when its price does not read). */
+  readonly unitPrice: number;
 }
 
 export interface PricingInput {

@@ -16,6 +16,7 @@ import { searchFold } from '@/shared/utils/number-input-formatters';
 import {
   computeBundlePricing,
   emptyField,
+  type LinePricing,
   loadedField,
   type PricingField,
   type PricingInput,
@@ -27,18 +28,12 @@ import type { Bundle } from '../data/bundle-records';
 export const uploadChunkBytes = 524_288;
 export const uploadLimitBytes = 8_388_608;
 
-export interface BundleLineDraft {
+export interface BundleLineDraft extends LinePricing {
   /** Tells one line from another in the list (also two lines of one food). */
   readonly key: string;
   /** The bundle item's server id; null for a line added in this form. */
   readonly id: string | null;
   readonly food: Food;
-  readonly quantity: number;
-  readonly pricingType: string;
-  readonly discountPercentage: PricingField;
-  readonly discountAmount: PricingField;
-  readonly fixedPrice: PricingField;
-  readonly allowModifiers: boolean;
 }
 
 export interface BundleFormDraft {

@@ -35,6 +35,7 @@ import { isJsonMap, isoLocal, type JsonMap } from '@/lib/json-readers';
 import {
   hasKey,
   payloadBool,
+  payloadCommon,
   payloadInt,
   payloadName,
   payloadPrice,
@@ -110,15 +111,7 @@ export class CatalogOfflineWriter {
     const id = this.newId();
     const row = await this.inTransaction(async (tx) => {
       const stamp = isoLocal(this.now());
-      const common = {
-        id,
-        rivoziId: '',
-        name: payloadName(body),
-        slug: payloadText(body, 'slug') ?? '',
-        description: payloadText(body, 'description') ?? null,
-        isActive: payloadBool(body, 'is_active') ?? true,
-        createdAt: stamp,
-      };
+      const common = { ...payloadCommon(id, body), createdAt: stamp };
       switch (entity) {
         case 'Food':
           await tx.foods.insert(

@@ -66,6 +66,21 @@ export function payloadIds(body: JsonMap, key: string): string[] {
     .map((id) => (typeof id === 'string' ? id : JSON.stringify(id)));
 }
 
+/**
+ * What every record made from a payload starts with, before the server names it: the id, no
+ * vendor yet, the name, slug and description as sent, active unless the body says otherwise.
+ */
+export function payloadCommon(id: string, body: JsonMap) {
+  return {
+    id,
+    rivoziId: '',
+    name: payloadName(body),
+    slug: payloadText(body, 'slug') ?? '',
+    description: payloadText(body, 'description') ?? null,
+    isActive: payloadBool(body, 'is_active') ?? true,
+  };
+}
+
 // Placeholders: what a list shows for a record until the server (or the local tables) answer.
 
 export function placeholderFood(id: string, body: JsonMap, venueName: string | null): Food {
@@ -88,35 +103,15 @@ export function placeholderFood(id: string, body: JsonMap, venueName: string | n
 
 export function placeholderCategory(id: string, body: JsonMap): Category {
   return new Category({
-    id,
-    rivoziId: '',
-    name: payloadName(body),
-    slug: payloadText(body, 'slug') ?? '',
-    description: payloadText(body, 'description') ?? null,
+    ...payloadCommon(id, body),
     sortOrder: payloadInt(body, 'sort_order') ?? 0,
-    isActive: payloadBool(body, 'is_active') ?? true,
   });
 }
 
 export function placeholderMenu(id: string, body: JsonMap): Menu {
-  return new Menu({
-    id,
-    rivoziId: '',
-    name: payloadName(body),
-    slug: payloadText(body, 'slug') ?? '',
-    description: payloadText(body, 'description') ?? null,
-    isActive: payloadBool(body, 'is_active') ?? true,
-  });
+  return new Menu(payloadCommon(id, body));
 }
 
 export function placeholderDietaryTag(id: string, body: JsonMap): DietaryTag {
-  return new DietaryTag({
-    id,
-    rivoziId: '',
-    name: payloadName(body),
-    slug: payloadText(body, 'slug') ?? '',
-    description: payloadText(body, 'description') ?? null,
-    color: payloadText(body, 'color') ?? null,
-    isActive: payloadBool(body, 'is_active') ?? true,
-  });
+  return new DietaryTag({ ...payloadCommon(id, body), color: payloadText(body, 'color') ?? null });
 }

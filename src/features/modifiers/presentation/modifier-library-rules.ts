@@ -41,6 +41,15 @@ export interface SelectionTexts {
   readonly isStackable: boolean;
 }
 
+/** A new group's or link's selection: optional, one choice at the most, no count per option. */
+const freshSelection: SelectionTexts = {
+  min: '0',
+  max: '1',
+  perOption: '',
+  isRequired: false,
+  isStackable: false,
+};
+
 /**
  * The selection fields' messages, keyed as the server names them; none when all can be sent.
  * An empty field takes its default, but a number the body could not carry exactly is refused.
@@ -93,11 +102,7 @@ export interface GroupFormValues extends SelectionTexts {
 export const emptyGroupForm: GroupFormValues = {
   name: '',
   description: '',
-  min: '0',
-  max: '1',
-  perOption: '',
-  isRequired: false,
-  isStackable: false,
+  ...freshSelection,
   isActive: true,
   showOnTv: false,
   venueId: null,
@@ -179,11 +184,7 @@ export interface LinkFormValues extends SelectionTexts {
 
 export const emptyLinkForm: LinkFormValues = {
   childId: null,
-  min: '0',
-  max: '1',
-  perOption: '',
-  isRequired: false,
-  isStackable: false,
+  ...freshSelection,
   isActive: true,
 };
 

@@ -32,7 +32,8 @@ import {
 } from './order-badge-rules';
 import styles from './order-card.module.css';
 
-const statusIcons: Record<StatusIcon, LucideIcon> = {
+/** A status's icon, on its badge and on the order's status path alike. */
+export const statusIcons: Record<StatusIcon, LucideIcon> = {
   wallet: Wallet,
   hourglass: Hourglass,
   checkCircle: CircleCheck,

@@ -15,6 +15,7 @@ import {
   numberKinds,
   readNumberOfKind,
 } from '@/shared/utils/number-input-formatters';
+import type { StatusIcon } from './order-badge-rules';
 
 // Which copy ---------------------------------------------------------------------------------
 
@@ -404,15 +405,8 @@ function synthesisedPath(order: Order, now: () => Date): OrderStatusHistory[] {
 }
 
 export type TimelineTone = 'amber' | 'blue' | 'green' | 'neutral' | 'red';
-export type TimelineIcon =
-  | 'wallet'
-  | 'hourglass'
-  | 'checkCircle'
-  | 'kitchenPot'
-  | 'doubleCheck'
-  | 'taskDone'
-  | 'cancel'
-  | 'circle';
+/** A status's own icon, or a plain circle for a status the order path does not know. */
+export type TimelineIcon = StatusIcon | 'circle';
 
 export interface TimelineStatusMeta {
   readonly label: string;

@@ -1,20 +1,10 @@
 /** The last section of the order detail: the order's status path, one row per change. */
-import {
-  CheckCheck,
-  Circle,
-  CircleCheck,
-  CircleX,
-  ClipboardCheck,
-  CookingPot,
-  History,
-  Hourglass,
-  type LucideIcon,
-  Wallet,
-} from 'lucide-react';
+import { Circle, History, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Order } from '@/domain/orders/order';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
+import { statusIcons } from './order-badges';
 import {
   resolveTimelineHistories,
   type TimelineIcon,
@@ -23,16 +13,7 @@ import {
 import { SectionHeader } from './order-detail-sections';
 import styles from './order-status-timeline.module.css';
 
-const icons: Record<TimelineIcon, LucideIcon> = {
-  wallet: Wallet,
-  hourglass: Hourglass,
-  checkCircle: CircleCheck,
-  kitchenPot: CookingPot,
-  doubleCheck: CheckCheck,
-  taskDone: ClipboardCheck,
-  cancel: CircleX,
-  circle: Circle,
-};
+const icons: Record<TimelineIcon, LucideIcon> = { ...statusIcons, circle: Circle };
 
 export function OrderStatusTimeline({ order }: { order: Order }): ReactNode {
   const rows = resolveTimelineHistories(order);

@@ -1,13 +1,37 @@
-/** Pieces the icon packs page and the icon picker share: the tile grids, a custom icon's delete. */
+/**
+ * Pieces the icon packs page and the icon picker share: the pack type chips, the tile grids, a
+ * custom icon's delete.
+ */
 import { type ReactNode, type RefObject, useLayoutEffect, useState } from 'react';
 import type { IconItem } from '@/domain/catalog/icon-pack';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import type { ProviderContainer } from '@/lib/providers';
+import { ChoiceChips } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useWindowedRows } from '@/shared/components/windowed-rows';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { iconPackMutationsProvider } from '../../state/catalog-mutations';
+import { type PackTypeFilter, packTypeChips } from './icon-pack-rules';
 import styles from './icon-packs.module.css';
+
+/** The choice of all, the system's or the shop's own packs. */
+export function PackTypeChips({
+  type,
+  onType,
+}: {
+  readonly type: PackTypeFilter;
+  readonly onType: (type: PackTypeFilter) => void;
+}): ReactNode {
+  return (
+    <ChoiceChips
+      label="نوع بسته"
+      className={styles.chips}
+      chips={packTypeChips}
+      selected={type}
+      onSelect={onType}
+    />
+  );
+}
 
 /**
  * Asks, then deletes a custom icon and says how that went while the asking view is `shown`;

@@ -13,19 +13,17 @@ import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
-import { ChoiceChips } from '@/shared/components/list-page-parts';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { iconPacksProvider } from '../../state/catalog-providers';
 import { AppIconTile } from '../components/app-icon-tile';
-import { deleteIconAsked, IconGrid, IconGridCell } from './icon-pack-parts';
+import { deleteIconAsked, IconGrid, IconGridCell, PackTypeChips } from './icon-pack-parts';
 import {
   emptyPacksTitle,
   isCustomPack,
   type PackTypeFilter,
   packIconCount,
-  packTypeChips,
   shownIcons,
   shownPacks,
 } from './icon-pack-rules';
@@ -172,13 +170,7 @@ function IconPackPickerSheet({
           }
         />
         <div className={styles.pickerRow}>
-          <ChoiceChips
-            label="نوع بسته"
-            className={styles.chips}
-            chips={packTypeChips}
-            selected={type}
-            onSelect={setType}
-          />
+          <PackTypeChips type={type} onType={setType} />
           <AppButton
             label="بارگذاری"
             type={AppButtonType.text}

@@ -22,7 +22,7 @@ import {
   AppPageHeaderChips,
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
-import { ChoiceChips, ListSearchBar } from '@/shared/components/list-page-parts';
+import { ListSearchBar } from '@/shared/components/list-page-parts';
 import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
@@ -33,14 +33,13 @@ import { iconPacksProvider } from '../../state/catalog-providers';
 import { AppIconTile } from '../components/app-icon-tile';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { CreateIconPackDialog } from './create-icon-pack-dialog';
-import { deleteIconAsked, WindowedIconGrid } from './icon-pack-parts';
+import { deleteIconAsked, PackTypeChips, WindowedIconGrid } from './icon-pack-parts';
 import {
   emptyPacksTitle,
   isCustomPack,
   type PackTypeFilter,
   packIconCount,
   packsCountText,
-  packTypeChips,
   shownIcons,
   shownPacks,
 } from './icon-pack-rules';
@@ -278,13 +277,7 @@ function IconPacksListContent({ canManage }: SectionAccess): ReactNode {
       }
       chips={
         <AppPageHeaderChips height={40} paddingInline={16}>
-          <ChoiceChips
-            label="نوع بسته"
-            className={styles.chips}
-            chips={packTypeChips}
-            selected={type}
-            onSelect={setType}
-          />
+          <PackTypeChips type={type} onType={setType} />
         </AppPageHeaderChips>
       }
     />

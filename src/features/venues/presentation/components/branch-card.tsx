@@ -20,7 +20,6 @@ import {
 import { type ReactNode, useRef } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { VenueType } from '@/domain/venues/venue-type';
-import { inPersianDigits } from '@/lib/money-formatter';
 import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import {
   showCardOptionsOverlay,
@@ -34,7 +33,7 @@ import {
   orderingChipOf,
 } from '../branches-list-rules';
 import styles from './branch-card.module.css';
-import { CoverCardFrame, type CoverCardFrameClasses } from './cover-card-frame';
+import { CoverCardCount, CoverCardFrame, type CoverCardFrameClasses } from './cover-card-frame';
 import { VenueCoverImage } from './venue-cover-image';
 
 export enum BranchCardOption {
@@ -178,16 +177,22 @@ export function BranchCard({
               {orderingChipLabels[ordering]}
             </span>
             {branch.foodsCount !== null && (
-              <span className={`${styles.stat} ${styles.foods}`}>
-                <UtensilsCrossed size={14} aria-hidden="true" />
-                <span className={styles.digits}>{inPersianDigits(branch.foodsCount)}</span> غذا
-              </span>
+              <CoverCardCount
+                className={`${styles.stat} ${styles.foods}`}
+                digitsClassName={styles.digits}
+                icon={UtensilsCrossed}
+                count={branch.foodsCount}
+                unit="غذا"
+              />
             )}
             {branch.menusCount !== null && (
-              <span className={`${styles.stat} ${styles.menus}`}>
-                <BookOpen size={14} aria-hidden="true" />
-                <span className={styles.digits}>{inPersianDigits(branch.menusCount)}</span> منو
-              </span>
+              <CoverCardCount
+                className={`${styles.stat} ${styles.menus}`}
+                digitsClassName={styles.digits}
+                icon={BookOpen}
+                count={branch.menusCount}
+                unit="منو"
+              />
             )}
           </div>
         </>

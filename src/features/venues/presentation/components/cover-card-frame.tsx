@@ -1,8 +1,11 @@
 /**
  * The frame a venue or a branch card shares: a cover with the status chip and the options button
- * over it, then the card's own body and footer. Each card brings its own look through `classes`.
+ * over it, then the card's own body and footer, and the counts in it (`CoverCardCount`). Each card
+ * brings its own look through `classes`.
  */
+import type { LucideIcon } from 'lucide-react';
 import type { MouseEvent, ReactNode, RefObject } from 'react';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import styles from './cover-card-frame.module.css';
@@ -75,5 +78,27 @@ export function CoverCardFrame({
         <div className={`${styles.footer} ${classes.footer}`}>{footer}</div>
       </AppCard>
     </div>
+  );
+}
+
+/** A count on the card: its icon, the number in Persian digits, and what it counts. */
+export function CoverCardCount({
+  className,
+  digitsClassName,
+  icon: Icon,
+  count,
+  unit,
+}: {
+  readonly className: string;
+  readonly digitsClassName: string | undefined;
+  readonly icon: LucideIcon;
+  readonly count: number;
+  readonly unit: string;
+}): ReactNode {
+  return (
+    <span className={className}>
+      <Icon size={14} aria-hidden="true" />
+      <span className={digitsClassName}>{inPersianDigits(count)}</span> {unit}
+    </span>
   );
 }

@@ -18,12 +18,11 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import type { Venue } from '@/domain/venues/venue-models';
-import { inPersianDigits } from '@/lib/money-formatter';
 import {
   showCardOptionsOverlay,
   type TavoOverlayOption,
 } from '@/shared/components/tavo-card-options-overlay';
-import { CoverCardFrame, type CoverCardFrameClasses } from './cover-card-frame';
+import { CoverCardCount, CoverCardFrame, type CoverCardFrameClasses } from './cover-card-frame';
 import styles from './venue-card.module.css';
 import { VenueCoverImage } from './venue-cover-image';
 
@@ -124,19 +123,28 @@ export function VenueCard({
         <>
           {venue.description && <p className={styles.description}>{venue.description}</p>}
           <div className={styles.stats}>
-            <span className={`${styles.stat} ${styles.branches}`}>
-              <Store size={14} aria-hidden="true" />
-              <span className={styles.digits}>{inPersianDigits(venue.branches.length)}</span> شعبه
-            </span>
-            <span className={`${styles.stat} ${styles.active}`}>
-              <CheckCircle2 size={14} aria-hidden="true" />
-              <span className={styles.digits}>{inPersianDigits(activeBranches)}</span> شعبه فعال
-            </span>
+            <CoverCardCount
+              className={`${styles.stat} ${styles.branches}`}
+              digitsClassName={styles.digits}
+              icon={Store}
+              count={venue.branches.length}
+              unit="شعبه"
+            />
+            <CoverCardCount
+              className={`${styles.stat} ${styles.active}`}
+              digitsClassName={styles.digits}
+              icon={CheckCircle2}
+              count={activeBranches}
+              unit="شعبه فعال"
+            />
             {venue.foodsCount !== null && (
-              <span className={`${styles.stat} ${styles.foods}`}>
-                <MenuSquare size={14} aria-hidden="true" />
-                <span className={styles.digits}>{inPersianDigits(venue.foodsCount)}</span> غذا
-              </span>
+              <CoverCardCount
+                className={`${styles.stat} ${styles.foods}`}
+                digitsClassName={styles.digits}
+                icon={MenuSquare}
+                count={venue.foodsCount}
+                unit="غذا"
+              />
             )}
           </div>
         </>

@@ -393,7 +393,7 @@ describe('resumable upload', () => {
     const { api } = await signedIn();
     const uploader = new ResumableUploader(api);
     const error = await failureOf(uploader.uploadBytes(new Uint8Array(8 * 1024 * 1024 + 1)));
-    expect(error.message).toBe('حجم فایل بیش از حد مجاز است (حداکثر 8 مگابایت).');
+    expect(error.message).toBe('حجم فایل بیش از حد مجاز است (حداکثر ۸ مگابایت).');
     expect(standIn.controls.requests()).toHaveLength(0);
 
     const id = await uploader.uploadBytes(new Uint8Array(8 * 1024 * 1024));

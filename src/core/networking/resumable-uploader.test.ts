@@ -93,7 +93,7 @@ describe('chunking', () => {
     expect(await instance.uploadBytes(new Uint8Array(0))).toBeNull();
     await expect(instance.uploadBytes(new Uint8Array(maxUploadSize + 1))).rejects.toMatchObject({
       code: AppErrorCode.validation,
-      message: 'حجم فایل بیش از حد مجاز است (حداکثر 8 مگابایت).',
+      message: 'حجم فایل بیش از حد مجاز است (حداکثر ۸ مگابایت).',
     });
     expect([client.chunks.length, client.statuses.length]).toEqual([0, 0]);
   });

@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/core/networking/api-response';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isJsonMap } from '@/lib/json-readers';
+import { inPersianDigits } from '@/lib/money-formatter';
 
 export const uploadChunkPath = '/v1/rivozi/media/upload-chunk';
 export const uploadStatusPath = '/v1/rivozi/media/upload-status/';
@@ -100,7 +101,8 @@ export class ResumableUploader {
     const onProgress = options.onProgress ?? null;
     if (bytes.length === 0) return null;
     if (bytes.length > this.maxSize) {
-      const mib = (this.maxSize / (1024 * 1024)).toFixed(0);
+      // Said to the user as it is: its number in Persian digits.
+      const mib = inPersianDigits((this.maxSize / (1024 * 1024)).toFixed(0));
       throw new AppError({
         code: AppErrorCode.validation,
         message: `حجم فایل بیش از حد مجاز است (حداکثر ${mib} مگابایت).`,

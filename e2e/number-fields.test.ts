@@ -2,8 +2,8 @@
 // stand-in receives for Persian, Arabic-Indic and ASCII digits, and the message under the field
 // for an empty field, letters and an amount the app cannot hold, with nothing sent. The bundle's
 // fixed price, a food's base price (a point typed key by key too), a branch's delivery terms for
-// a zone, a stock line and a table; each screen in both themes, axe, and no ASCII digit in the
-// shown text.
+// a zone, a stock line, a table and a modifier group's choices; each screen in both themes, axe,
+// and no ASCII digit in the shown text.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
@@ -387,6 +387,43 @@ describe('a new table', () => {
     await expect.poll(() => page.getByRole('dialog').count(), { timeout: patient(20_000) }).toBe(0);
     expect(requests('POST', '/v1/rivozi/tables').map((entry) => entry.body)).toMatchObject([
       { table_number: '77', capacity: 4, seating_duration_minutes: 45 },
+    ]);
+  });
+});
+
+describe("a modifier group's choices", () => {
+  const groupPath = '/v1/rivozi/modifier-groups/mg_extras';
+  // Choices in one group or of one option: a menu's handful, not a count's million.
+  const choicesTooMany = 'حداکثر مقدار مجاز ۹۹۹ است';
+
+  it('says a maximum and a per-option cap past the bound as they are typed, keeps save off and sends none; mended, they go as numbers', async () => {
+    const { page } = journey.app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await go(page, '/modifier-groups/mg_extras/edit');
+    const form = sheet(page, /^(ویرایش گروه|مخلفات)$/);
+    const maximum = form.getByRole('textbox', { name: 'حداکثر انتخاب', exact: true });
+    await maximum.waitFor({ timeout: patient(20_000) });
+    await expect.poll(() => maximum.inputValue()).toBe('۳');
+    const perOption = form.getByRole('textbox', { name: /حداکثر تعداد مجاز از هر گزینه/ });
+    const save = form.getByRole('button', { name: 'ذخیره', exact: true });
+    journey.stations.standIn.controls.clearRequests();
+    await maximum.fill('1000');
+    await perOption.fill('99999999999999999999');
+    await expect.poll(() => form.getByText(choicesTooMany, { exact: true }).count()).toBe(2);
+    expect(await maximum.inputValue()).toBe('۱٬۰۰۰');
+    expect(await save.isDisabled()).toBe(true);
+    await maximum.press('Enter');
+    await perOption.scrollIntoViewIfNeeded();
+    await shootBoth(page, 'modifier-choices-refused-390');
+    expect(await asciiDigitTexts(form)).toEqual([]);
+    expect(requests('PUT', groupPath)).toEqual([]);
+    await maximum.fill('۴');
+    await perOption.fill('٣');
+    await expect.poll(() => form.getByText(choicesTooMany, { exact: true }).count()).toBe(0);
+    await save.click();
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: patient(20_000) }).toBe(0);
+    expect(requests('PUT', groupPath).map((entry) => entry.body)).toMatchObject([
+      { max_selections: 4, max_item_quantity: 3 },
     ]);
   });
 });

@@ -310,6 +310,10 @@ describe('the bound of each kind of number', () => {
     ['count', '۱٬۰۰۰٬۰۰۰', 1_000_000, null],
     ['count', '99999999999999999999', null, 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰ است'],
     ['count', '2.5', null, 'عدد باید بدون اعشار باشد'],
+    ['choices', '۹۹۹', 999, null],
+    ['choices', '1000', null, 'حداکثر مقدار مجاز ۹۹۹ است'],
+    ['choices', '99999999999999999999', null, 'حداکثر مقدار مجاز ۹۹۹ است'],
+    ['choices', '1.5', null, 'عدد باید بدون اعشار باشد'],
   ])('a %s of %j reads %j with %j', (kind, text, value, error) => {
     expect(readNumberOfKind(kind, text)).toEqual({ value, error });
   });

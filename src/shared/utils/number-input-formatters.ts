@@ -332,8 +332,10 @@ export const numberKinds = {
   minutes: { integer: true, max: 1440 },
   /** A share of a whole, to two decimals. */
   percent: { max: 100, maxFractionDigits: 2 },
-  /** A count of things, whole: uses of a code, items in an order, choices of a group. */
+  /** A count of things, whole: uses of a code, items in an order. */
   count: { integer: true, max: 1_000_000 },
+  /** Choices a customer makes in one group, or of one option: a menu's handful, never thousands. */
+  choices: { integer: true, max: 999 },
 } as const satisfies Record<string, NumberFieldRule>;
 
 export type NumberKind = keyof typeof numberKinds;

@@ -149,7 +149,9 @@ function ChildModifierGroupFormView({
   });
   const values = valuesNow();
   const dirty = isLinkFormDirty(snapshot, values);
-  const fieldError = saver.fieldError;
+  // Said as typed, before any press: a number it cannot send keeps the save off.
+  const refused = selectionErrors(values);
+  const fieldError = (key: string) => refused[key] ?? saver.fieldError(key);
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
     setSwitches((current) => ({ ...current, [key]: value }));
     markDirty();
@@ -166,11 +168,8 @@ function ChildModifierGroupFormView({
       saver.refuse({ fieldErrors: { child_modifier_group_id: chooseGroupText } });
       return;
     }
-    const refused = selectionErrors(values);
-    if (Object.keys(refused).length > 0) {
-      saver.refuse({ fieldErrors: refused });
-      return;
-    }
+    // Pressed before the form drew what was typed: its messages show as it draws.
+    if (Object.keys(selectionErrors(values)).length > 0) return;
     const repository = container.read(modifiersRepositoryProvider);
     const body = linkBody(values, sortOrder, !editing);
     await saver.save<unknown, ModifierGroup>({
@@ -253,7 +252,7 @@ function ChildModifierGroupFormView({
       canManage={manage}
       saving={saving}
       onSave={() => void save()}
-      saveBar={{ label: 'ذخیره زیرگروه' }}
+      saveBar={{ label: 'ذخیره زیرگروه', refused: Object.keys(refused).length > 0 }}
       form={form}
       placeholder={placeholder}
       dangerZone={

@@ -412,6 +412,8 @@ export interface FormSaveBarProps {
   readonly saving: boolean;
   /** A change to save (or a new record that may be saved as it is). */
   readonly dirty: boolean;
+  /** A field says it refuses what it holds: no save until it is mended. */
+  readonly refused?: boolean;
   readonly onSave: () => void;
 }
 
@@ -484,7 +486,11 @@ export function TwoScreenFormSheet({
       label={saveBar.label}
       canManage={saveBar.manage}
       saving={saveBar.saving}
-      onSave={saveBar.manage && !saveBar.saving && saveBar.dirty ? saveBar.onSave : null}
+      onSave={
+        saveBar.manage && !saveBar.saving && saveBar.dirty && saveBar.refused !== true
+          ? saveBar.onSave
+          : null
+      }
     />
   );
   return (

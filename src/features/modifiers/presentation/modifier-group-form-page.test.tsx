@@ -286,20 +286,33 @@ describe('failures that keep the form', () => {
 });
 
 describe('selection numbers it cannot send', () => {
-  it('refuses a huge maximum under its field on the first screen, keeping it, and sends nothing', async () => {
-    const { server, open } = setUp();
-    const sheet = await open('mg_sauce');
-    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
-    const maximum = within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' });
-    fireEvent.change(maximum, { target: { value: '99999999999999999999' } });
-    await switchBranchesOff(sheet, ['ونک']);
-    fireEvent.click(save(sheet));
-    expect(await within(sheet).findByText('حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰ است')).toBeTruthy();
-    expect(fieldValue(within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' }))).toBe(
-      '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹',
-    );
-    expect(server.count('updateModifierGroup')).toBe(0);
-  });
+  it.each([
+    ['a huge maximum', 'حداکثر انتخاب', '99999999999999999999', '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹'],
+    ['a minimum past the bound', 'حداقل انتخاب', '1000', '۱٬۰۰۰'],
+    ['a per-option cap past the bound', 'حداکثر تعداد مجاز از هر گزینه (اختیاری)', '5000', '۵٬۰۰۰'],
+  ])(
+    '%s is said under its field as typed, kept, save stays off and nothing is sent',
+    async (_, label, typed, shown) => {
+      const { server, open } = setUp();
+      const sheet = await open('mg_sauce');
+      await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+      if (label.startsWith('حداکثر تعداد')) {
+        fireEvent.click(within(sheet).getByRole('switch', { name: /امکان انتخاب چندتایی/ }));
+      }
+      fireEvent.change(within(sheet).getByRole('textbox', { name: label }), {
+        target: { value: typed },
+      });
+      expect(await within(sheet).findByText('حداکثر مقدار مجاز ۹۹۹ است')).toBeTruthy();
+      expect(fieldValue(within(sheet).getByRole('textbox', { name: label }))).toBe(shown);
+      expect(isDisabled(save(sheet))).toBe(true);
+      // Nor does a branch change elsewhere in the form bring the save back.
+      await switchBranchesOff(sheet, ['ونک']);
+      expect(isDisabled(save(sheet))).toBe(true);
+      fireEvent.click(save(sheet));
+      await act(async () => {});
+      expect(server.count('updateModifierGroup')).toBe(0);
+    },
+  );
 });
 
 describe('the sheet without changes', () => {

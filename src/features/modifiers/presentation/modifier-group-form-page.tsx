@@ -178,7 +178,9 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   });
   const values = valuesNow();
   const dirty = isModifierGroupFormDirty(snapshot, values, branchEdits);
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
+  // Said as typed, before any press: a number it cannot send keeps the save off.
+  const refused = selectionErrors(values);
+  const fieldError = (key: string) => refused[key] ?? fieldErrors[key] ?? null;
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
     setSwitches((current) => ({ ...current, [key]: value }));
     markDirty();
@@ -199,9 +201,8 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       setScreen(0);
       return;
     }
-    const refused = selectionErrors(values);
-    if (Object.keys(refused).length > 0) {
-      setFieldErrors(refused);
+    // Pressed before the form drew what was typed: its messages show as it draws.
+    if (Object.keys(selectionErrors(values)).length > 0) {
       setScreen(0);
       return;
     }
@@ -385,6 +386,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
         saving,
         // A new group may be saved at once (a missing name is then said); an edit needs a change.
         dirty: dirty || !editing,
+        refused: Object.keys(refused).length > 0,
         onSave: () => void save(),
       }}
       footerShown={[!loading, true]}

@@ -13,6 +13,7 @@ import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error
 import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { asEnglishNumber } from '@/shared/utils/number-input-formatters';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
@@ -440,19 +441,29 @@ describe('the link form', () => {
     expect(server.count('addChildGroup')).toBe(2);
   });
 
-  it('refuses a maximum of 0 under its field, keeping it, and sends nothing', async () => {
-    const { server } = setUp();
-    const { sheet } = await openCheeseLink(server);
-    const max = await within(sheet).findByRole('textbox', { name: 'حداکثر انتخاب کل' });
-    await waitFor(() => expect((max as HTMLInputElement).value).toBe('۲'));
-    fireEvent.change(max, { target: { value: '۰' } });
-    const save = within(sheet).getByRole('button', { name: 'ذخیره زیرگروه' });
-    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
-    fireEvent.click(save);
-    expect(await within(sheet).findByText('حداقل مقدار مجاز ۱ است')).toBeTruthy();
-    expect((max as HTMLInputElement).value).toBe('۰');
-    expect(server.count('updateChildGroup')).toBe(0);
-  });
+  it.each([
+    ['۰', 'حداقل مقدار مجاز ۱ است'],
+    ['1000', 'حداکثر مقدار مجاز ۹۹۹ است'],
+  ])(
+    'a maximum of %s is said under its field as typed and kept; save stays off and nothing is sent',
+    async (typed, message) => {
+      const { server } = setUp();
+      const { sheet } = await openCheeseLink(server);
+      const max = await within(sheet).findByRole('textbox', { name: 'حداکثر انتخاب کل' });
+      await waitFor(() => expect((max as HTMLInputElement).value).toBe('۲'));
+      fireEvent.change(max, { target: { value: typed } });
+      expect(await within(sheet).findByText(message)).toBeTruthy();
+      expect(asEnglishNumber((max as HTMLInputElement).value)).toBe(typed === '۰' ? '0' : typed);
+      const save = within(sheet).getByRole('button', { name: 'ذخیره زیرگروه' });
+      expect((save as HTMLButtonElement).disabled).toBe(true);
+      // Enter in a field saves only what the button would.
+      fireEvent.keyDown(max, { key: 'Enter' });
+      fireEvent.submit(max);
+      fireEvent.click(save);
+      await act(async () => {});
+      expect(server.count('updateChildGroup')).toBe(0);
+    },
+  );
 
   it('edits a link under an option without sending the child, and finds a missing link', async () => {
     const { server } = setUp();

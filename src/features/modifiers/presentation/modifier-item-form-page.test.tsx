@@ -329,7 +329,10 @@ describe('what a save sends', () => {
     type(priceField(sheet), typed);
     expect(await within(sheet).findByText(message)).toBeTruthy();
     expect(value(priceField(sheet))).toBe(shown);
-    await clickSave(sheet);
+    // A field that says it refuses what it holds never saves: the button is off, Enter too.
+    expect(isDisabled(saveButton(sheet))).toBe(true);
+    fireEvent.click(saveButton(sheet));
+    fireEvent.keyDown(priceField(sheet), { key: 'Enter' });
     await act(async () => {});
     expect(setup.server.bodies).toEqual([]);
   });
@@ -458,6 +461,31 @@ describe('the stock section on save', () => {
     expect(setup.server.count('updateModifierItem')).toBe(0);
     expect(setup.inventory.calls).toEqual(['get mi_garlic']);
   });
+
+  it.each([
+    ['a line quantity', 'مقدار پنیر'],
+    ['the automatic quantity', 'مقدار کسر از انبار در هر سفارش'],
+  ])(
+    '%s of twenty digits is said under it, save stays off and nothing is sent',
+    async (_, label) => {
+      const setup = setUp();
+      setup.inventory.formula = storedFormula;
+      const sheet = await opened(setup);
+      toAdvanced(sheet);
+      if (label !== 'مقدار پنیر') {
+        await within(sheet).findByRole('textbox', { name: 'مقدار پنیر' });
+        fireEvent.click(tab(sheet, 'ردیابی خودکار'));
+      }
+      const field = await within(sheet).findByRole('textbox', { name: label });
+      type(field, '99999999999999999999');
+      expect(await within(sheet).findByText(numberFieldTexts.max(1_000_000_000))).toBeTruthy();
+      expect(isDisabled(saveButton(sheet))).toBe(true);
+      fireEvent.click(saveButton(sheet));
+      await act(async () => {});
+      expect(setup.server.count('updateModifierItem')).toBe(0);
+      expect(setup.inventory.calls).toEqual(['get mi_garlic']);
+    },
+  );
 
   it('switching a stored formula to no stock deletes it', async () => {
     const setup = setUp();

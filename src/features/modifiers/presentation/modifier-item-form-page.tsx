@@ -80,6 +80,7 @@ import {
   type StockOpening,
   type StockValues,
   stockOfFormula,
+  stockRefused,
   withIngredientLine,
 } from './modifier-item-rules';
 import {
@@ -354,7 +355,10 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     }
     const bad = stockChanged ? badLineQuantities(stock) : new Set<number>();
     setBadLines(bad);
-    if (bad.size > 0) {
+    if (
+      bad.size > 0 ||
+      (formulaLoad === 'loaded' && stockRefused(stock, fields.autoQuantity.text))
+    ) {
       setScreen(1);
       return;
     }
@@ -613,7 +617,17 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
             )
           : null
       }
-      saveBar={{ label: 'ذخیره گزینه', manage, saving, dirty, onSave: () => void save() }}
+      saveBar={{
+        label: 'ذخیره گزینه',
+        manage,
+        saving,
+        dirty,
+        // A field that says it refuses what it holds keeps the save off.
+        refused:
+          priceError !== null ||
+          (formulaLoad === 'loaded' && stockRefused(stock, fields.autoQuantity.text)),
+        onSave: () => void save(),
+      }}
       footerShown={[ready, ready]}
       screen={screen}
       onScreenChanged={setScreen}

@@ -247,6 +247,8 @@ describe('the formula step', () => {
     ['', true],
     ['x', true],
     ['0', true],
+    ['99999999999999999999', true],
+    ['1.2345', true],
     ['۰٫۲۵', false],
   ])('a line quantity %j refuses the save: %s', (quantityText, refused) => {
     const values: StockValues = {

@@ -232,13 +232,30 @@ export function formulaStep(
 
 export const lineQuantityMissingText = 'مقدار این ماده اولیه را وارد کنید';
 
-/** The lines whose quantity is empty, unreadable or not above 0, by position. */
+/**
+ * A stock quantity (a line's, the automatic one) past what the quantity kind holds, said as it
+ * is typed; empty and 0 are said at the press (`badLineQuantities`).
+ */
+export function stockQuantityError(text: string): string | null {
+  return readNumberOfKind('quantity', text).error;
+}
+
+/** Whether a quantity the stock section would send is refused under its field. */
+export function stockRefused(values: StockValues, autoQuantityText: string): boolean {
+  if (values.mode === 'auto') return stockQuantityError(autoQuantityText) !== null;
+  if (values.mode !== 'formula') return false;
+  return values.lines.some((line) => stockQuantityError(line.quantityText) !== null);
+}
+
+/** The lines whose quantity is empty, unreadable, not above 0 or past its bound, by position. */
 export function badLineQuantities(values: StockValues): Set<number> {
   const bad = new Set<number>();
   if (values.mode !== 'formula') return bad;
   values.lines.forEach((line, index) => {
     const quantity = readDecimal(line.quantityText);
-    if (quantity === null || quantity <= 0) bad.add(index);
+    if (quantity === null || quantity <= 0 || stockQuantityError(line.quantityText) !== null) {
+      bad.add(index);
+    }
   });
   return bad;
 }

@@ -28,6 +28,7 @@ import {
   lineCost,
   lineQuantityMissingText,
   type StockMode,
+  stockQuantityError,
   totalCost,
 } from './modifier-item-rules';
 
@@ -189,6 +190,7 @@ function AutoFields(
         hint="1"
         keyboardType="decimal"
         prefixIcon={<Pin size={18} aria-hidden="true" />}
+        errorText={stockQuantityError(props.autoQuantity.text)}
         enabled={enabled}
       />
     </>
@@ -257,7 +259,10 @@ function FormulaCard(props: StockSectionProps): ReactNode {
                     enableGrouping={false}
                     scaleText={ingredient.displayUnit}
                     enabled={enabled}
-                    errorText={props.badLines.has(index) ? lineQuantityMissingText : null}
+                    errorText={
+                      stockQuantityError(line.quantity.text) ??
+                      (props.badLines.has(index) ? lineQuantityMissingText : null)
+                    }
                   />
                 </div>
                 {enabled && (

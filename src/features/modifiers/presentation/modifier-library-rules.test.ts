@@ -104,8 +104,8 @@ describe('group body', () => {
 
 describe('selection rules refused before a send', () => {
   const huge = '99999999999999999999';
-  // A count of choices: a count's bound, not the largest a double holds.
-  const tooLarge = 'حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰ است';
+  // Choices of one group: a shop's bound, not the largest a double holds nor a count's million.
+  const tooLarge = 'حداکثر مقدار مجاز ۹۹۹ است';
   it.each<[string, Partial<GroupFormValues>, Record<string, string>]>([
     ['the defaults pass', {}, {}],
     ['empty fields take their defaults', { min: '', max: '', perOption: '' }, {}],
@@ -113,14 +113,20 @@ describe('selection rules refused before a send', () => {
     ['a maximum of 0', { max: '۰' }, { max_selections: 'حداقل مقدار مجاز ۱ است' }],
     ['a huge minimum', { min: huge }, { min_selections: tooLarge }],
     ['a huge maximum', { max: huge }, { max_selections: tooLarge }],
-    ['a maximum past a count', { max: '1000001' }, { max_selections: tooLarge }],
-    ['a maximum at its bound', { max: '۱٬۰۰۰٬۰۰۰' }, {}],
+    ['a maximum past its bound', { max: '1000' }, { max_selections: tooLarge }],
+    ['a maximum at its bound', { max: '۹۹۹' }, {}],
+    ['a minimum past its bound', { min: '۱٬۰۰۰' }, { min_selections: tooLarge }],
     ['a negative minimum', { min: '-1' }, { min_selections: 'عدد منفی پذیرفته نیست' }],
     ['a fraction', { max: '2.5' }, { max_selections: 'عدد باید بدون اعشار باشد' }],
     ['letters', { min: 'abc' }, { min_selections: 'یک عدد معتبر وارد کنید' }],
     [
       'a huge per-option cap',
       { isStackable: true, perOption: huge },
+      { max_item_quantity: tooLarge },
+    ],
+    [
+      'a per-option cap past its bound',
+      { isStackable: true, perOption: '5000' },
       { max_item_quantity: tooLarge },
     ],
     ['a per-option cap while not stackable is not sent, so not checked', { perOption: huge }, {}],

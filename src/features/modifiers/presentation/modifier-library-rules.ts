@@ -57,7 +57,7 @@ const freshSelection: SelectionTexts = {
 export function selectionErrors(values: SelectionTexts): Record<string, string> {
   const errors: Record<string, string> = {};
   const check = (key: string, text: string, min: number) => {
-    const error = readNumberOfKind('count', text, { min }).error;
+    const error = readNumberOfKind('choices', text, { min }).error;
     if (error) errors[key] = error;
   };
   check('min_selections', values.min, 0);

@@ -40,6 +40,8 @@ interface Rig {
   initial?: string;
   /** A name the page itself refuses before anything is sent. */
   refused?: string;
+  /** Names longer than this the field refuses as they are typed. */
+  longest?: number;
 }
 
 /** A one-field sheet over the scaffold, the way a page uses it. */
@@ -50,6 +52,7 @@ function NoteSheet({ rig }: { rig: Rig }): ReactNode {
   const form = useRef(new AppFormController()).current;
   const saver = useFormSave<string>();
   const route = useModalRoute<string>();
+  const tooLong = rig.longest !== undefined && text.length > rig.longest ? 'نام بلند است' : null;
   const save = () => {
     if (!form.validate()) return;
     const typed = name.text;
@@ -88,6 +91,7 @@ function NoteSheet({ rig }: { rig: Rig }): ReactNode {
       saving={saver.saving}
       onSave={save}
       form={form}
+      saveBar={{ refused: tooLong !== null }}
       banner={saver.banner}
       dangerZone={
         rig.editing
@@ -107,7 +111,7 @@ function NoteSheet({ rig }: { rig: Rig }): ReactNode {
           setText(value);
           saver.dropFieldError('name');
         }}
-        errorText={saver.fieldError('name')}
+        errorText={tooLong ?? saver.fieldError('name')}
         validator={(value) => (value.trim() === '' ? 'نام لازم است' : null)}
       />
       {stored && <p>ویرایش {stored.id}</p>}
@@ -227,6 +231,24 @@ describe('FormPageScaffold', () => {
     await userEvent.type(field, 'ر');
     expect(within(sheet()).queryByText('نام دیگری بنویسید')).toBeNull();
     expect((field as HTMLInputElement).value).toBe('بدر');
+  });
+
+  it('keeps the save off, for the button and Enter, while a field refuses what it holds as typed', async () => {
+    const rig: Rig = { sent: [], send: async (n) => ({ id: '4', name: n }), longest: 3 };
+    const { result, sheet, save } = open(rig);
+    const field = within(sheet()).getByRole('textbox', { name: 'نام' });
+    await userEvent.type(field, 'شامِ دیر');
+    expect(within(sheet()).getByText('نام بلند است')).toBeTruthy();
+    expect(save()).toHaveProperty('disabled', true);
+    await userEvent.type(field, '{Enter}');
+    await userEvent.click(save());
+    expect(rig.sent).toEqual([]);
+    await userEvent.clear(field);
+    await userEvent.type(field, 'شام');
+    expect(save()).toHaveProperty('disabled', false);
+    await userEvent.click(save());
+    expect(await result).toBe('شام');
+    expect(rig.sent).toEqual(['شام']);
   });
 
   it('opens a create whose answer was lost, but which the server holds, as the edit of that record', async () => {

@@ -38,6 +38,8 @@ export interface FormSaveBar {
   readonly refusal?: string;
   /** False: Enter in a field sends nothing, only the bar does (a document of many lines). */
   readonly byEnter?: boolean;
+  /** A field says it refuses what it holds (a number past its bound): no save, nor by Enter. */
+  readonly refused?: boolean;
 }
 
 /** Whether a save may start now: the bar's button and Enter both ask this. */
@@ -46,7 +48,13 @@ export function formSavable(
   ready: boolean,
 ): boolean {
   const { canManage, saving, dirty, saveBar = {} } = props;
-  return canManage && ready && !saving && (dirty || saveBar.unchanged === true);
+  return (
+    canManage &&
+    ready &&
+    !saving &&
+    saveBar.refused !== true &&
+    (dirty || saveBar.unchanged === true)
+  );
 }
 
 export interface FormPageScaffoldProps {

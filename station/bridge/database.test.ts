@@ -76,17 +76,21 @@ function fingerprint(path: string, suffix: string) {
  * The app's own file of a day at the till: #109 and #110 given, two orders still queued and one
  * sent, then a long table written last, whose pages the damage hits.
  */
-async function writeTillDay(path: string): Promise<void> {
+async function writeTillDay(
+  path: string,
+  queued: readonly [string, string] = ['order_a', 'order_b'],
+  last = 110,
+): Promise<void> {
   const folder = createTemporaryDatabaseFolder();
   try {
     const db = folder.open();
-    await db.keepInStoreNumber('2026-12-31', 110);
+    await db.keepInStoreNumber('2026-12-31', last);
     await db.upsertLocalOrders([
-      testOrder({ id: 'order_a', orderNumber: 109 }),
-      testOrder({ id: 'order_b', orderNumber: 110 }),
+      testOrder({ id: queued[0], orderNumber: last - 1 }),
+      testOrder({ id: queued[1], orderNumber: last }),
     ]);
     const transport = new LocalDbTransport(db);
-    for (const id of ['order_a', 'order_b', 'order_sent']) {
+    for (const id of [...queued, 'order_sent']) {
       await transport.queueMutation(
         SyncMutationEnvelope.create('create', 'order', id, { id }, SyncStrategy.cloudFirst),
       );
@@ -253,6 +257,54 @@ describe('db.open of a damaged file', () => {
       station = await startTestStation({ dataDir: dir });
       const cleared = await (await station.connectPage()).call('db.open', { path: fileName });
       expect(cleared.setAside ?? null).toBeNull();
+    } finally {
+      await station?.stop();
+      station = null;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers each file set aside, a second damage and restarts after it alike, each once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-station-twice-'));
+    const unsentOf = (file: { salvaged: { unsent: readonly { localId: string }[] } }) =>
+      file.salvaged.unsent.map((row) => row.localId).sort();
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const path = join(dir, fileName);
+      // The first file is damaged and set aside; the fresh one takes orders and is damaged too.
+      await writeTillDay(path, ['order_a', 'order_b'], 110);
+      scribbleOverTheEnd(path);
+      station = await startTestStation({ dataDir: dir });
+      const first = await (await station.connectPage()).call('db.open', { path: fileName });
+      await station.stop();
+      await writeTillDay(path, ['order_c', 'order_d'], 114);
+      scribbleOverTheEnd(path);
+
+      for (const run of ['damaged again', 'restarted', 'restarted, its record lost']) {
+        if (run === 'restarted, its record lost') rmSync(join(dir, `${fileName}.set-aside.json`));
+        station = await startTestStation({ dataDir: dir });
+        const opened = await (await station.connectPage()).call('db.open', { path: fileName });
+        const files = opened.setAsideFiles ?? [];
+        expect(
+          files.map((file) => file.name),
+          run,
+        ).toEqual([first.setAside, expect.stringMatching(/^tavo_rivozi\.sqlite\.damaged-\d+$/)]);
+        expect(files[1]!.name).not.toBe(first.setAside);
+        expect(files.map(unsentOf), run).toEqual([
+          ['order_a', 'order_b'],
+          ['order_c', 'order_d'],
+        ]);
+        expect(
+          files.map((file) => file.earlier),
+          run,
+        ).toEqual([true, run !== 'damaged again']);
+        // The newest is still named alone where one file is read.
+        expect([opened.setAside, opened.salvaged]).toEqual([files[1]!.name, files[1]!.salvaged]);
+        const driver = await (await station.pageAdapters()).openDatabase({ path: fileName });
+        expect(driver.setAsideFiles).toEqual(files);
+        await driver.close();
+        await station.stop();
+      }
     } finally {
       await station?.stop();
       station = null;

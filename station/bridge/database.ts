@@ -1,14 +1,13 @@
 // db.*: SQLite files inside the data directory (or ":memory:"), one serial queue per file
 // shared by every page; a transaction holds that queue from db.begin to its end.
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 import type { DbBatchParams } from '@/platform/bridge/bridge-methods';
 import { BridgeErrorCode, estimateWireSize } from '@/platform/bridge/protocol';
 import { packResults, type WireBatchResult } from '@/platform/database/batch-wire';
-import { damageOfSqliteFile, salvageSqliteFile } from '@/platform/database/node';
+import { damageOfSqliteFile } from '@/platform/database/node';
 import {
-  type SalvagedFile,
   SqliteBatchError,
   type SqliteDriver,
   type SqliteDriverFactory,
@@ -25,6 +24,7 @@ import {
   type MethodTable,
   type PageSession,
 } from './area';
+import { SetAsideFiles } from './set-aside-files';
 import { fileEscape } from './sql-guard';
 
 export interface DatabaseServices {
@@ -74,14 +74,8 @@ interface StatementParams {
 
 export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   private readonly files = new Map<string, Promise<SharedDatabase>>();
-  /**
-   * Damaged files set aside, by the path they were opened as, with what could still be read of
-   * them: this run's, or an earlier run's that is still kept (`earlier`).
-   */
-  private readonly setAside = new Map<
-    string,
-    { name: string; salvaged: SalvagedFile; earlier: boolean }
-  >();
+  /** Damaged files set aside: this run's, and earlier runs' that are still kept. */
+  private readonly setAside = new SetAsideFiles();
   private readonly databases: HandleTable<DatabaseHandle>;
   private readonly transactions: HandleTable<TransactionHandle>;
   readonly methods: MethodTable<DatabaseMethod>;
@@ -95,13 +89,15 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     this.methods = {
       'db.open': async (session, p) => {
         const handle = await this.open(session, p.text('path'));
-        const aside = this.setAside.get(this.resolvePath(p.text('path')));
-        if (!aside) return { handle };
+        const files = this.setAside.of(this.resolvePath(p.text('path')));
+        const newest = files.at(-1);
+        if (!newest) return { handle };
         return {
           handle,
-          setAside: aside.name,
-          salvaged: aside.salvaged,
-          ...(aside.earlier ? { setAsideEarlier: true } : {}),
+          setAside: newest.name,
+          salvaged: newest.salvaged,
+          ...(newest.earlier ? { setAsideEarlier: true } : {}),
+          setAsideFiles: [...files],
         };
       },
       'db.query': (session, p) => this.executor(session, p).query(statement(p), sqlParams(p)),
@@ -198,51 +194,20 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   private async openSoundFile(path: string): Promise<SqliteDriver> {
     const damage = damageOfSqliteFile(path);
     if (damage === null) {
-      if (!this.setAside.has(path)) this.recallSetAside(path);
+      if (!this.setAside.known(path)) this.setAside.recall(path);
       return this.openDriver(path);
     }
-    const aside = `${path}.damaged-${Date.now()}`;
+    const aside = this.setAside.nextName(path, Date.now());
     for (const suffix of ['', '-wal', '-shm']) {
-      if (existsSync(path + suffix)) await rename(path + suffix, aside + suffix);
+      if (existsSync(path + suffix))
+        await rename(path + suffix, join(dirname(path), aside) + suffix);
     }
     // Read from a copy: the day's numbers go on, the unsent queue can be offered again.
-    let salvaged: SalvagedFile = { numbers: [], orders: [], unsent: [] };
-    try {
-      salvaged = salvageSqliteFile(aside);
-    } catch (error) {
-      console.error(`[Station] Nothing could be read of ${basename(aside)}: ${String(error)}`);
-    }
-    this.setAside.set(path, { name: basename(aside), salvaged, earlier: false });
-    keepSetAsideRecord(path, basename(aside), salvaged);
+    const salvaged = this.setAside.add(path, aside);
     console.error(
-      `[Station] The database file ${basename(path)} is damaged (${damage}): kept aside untouched as ${basename(aside)}, a fresh one opened; ${salvaged.unsent.length} unsent changes read from it`,
+      `[Station] The database file ${basename(path)} is damaged (${damage}): kept aside untouched as ${aside}, a fresh one opened; ${salvaged.unsent.length} unsent changes read from it`,
     );
     return this.openDriver(path);
-  }
-
-  /**
-   * A file an earlier run set aside and that is still kept beside this one: named again, so a
-   * restart (before its unsent changes were sent, or while they were) does not forget them. What
-   * was read of it is kept in a record beside it; without one (a crash before it was written) it
-   * is read again from a copy.
-   */
-  private recallSetAside(path: string): void {
-    const name = newestSetAside(path);
-    if (name === null) {
-      rmSync(setAsideRecordPath(path), { force: true });
-      return;
-    }
-    let salvaged = readSetAsideRecord(path, name);
-    if (salvaged === null) {
-      try {
-        salvaged = salvageSqliteFile(join(dirname(path), name));
-      } catch (error) {
-        console.error(`[Station] Nothing could be read of ${name}: ${String(error)}`);
-        salvaged = { numbers: [], orders: [], unsent: [] };
-      }
-      keepSetAsideRecord(path, name, salvaged);
-    }
-    this.setAside.set(path, { name, salvaged, earlier: true });
   }
 
   /** Rows past the reply cap are never read: the answer could not be sent anyway. */
@@ -451,63 +416,4 @@ function sqlParams(p: ParamReader<StatementParams>): SqlParams | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'object') throw badParams('params must be a list or an object');
   return value as SqlParams;
-}
-
-/** Beside the database: what was read of the file last set aside, for the next start. */
-function setAsideRecordPath(path: string): string {
-  return `${path}.set-aside.json`;
-}
-
-/** The newest file set aside from `path` that is still there (by its time of setting aside). */
-function newestSetAside(path: string): string | null {
-  const own = basename(path);
-  let newest: { name: string; at: number } | null = null;
-  let names: string[];
-  try {
-    names = readdirSync(dirname(path));
-  } catch {
-    return null;
-  }
-  for (const name of names) {
-    if (!name.startsWith(`${own}.damaged-`)) continue;
-    const stamp = name.slice(own.length + '.damaged-'.length);
-    if (!/^\d+$/.test(stamp)) continue;
-    const at = Number(stamp);
-    if (newest === null || at > newest.at) newest = { name, at };
-  }
-  return newest?.name ?? null;
-}
-
-/** Written whole or not at all: a crash mid-write leaves the record before it. */
-function keepSetAsideRecord(path: string, name: string, salvaged: SalvagedFile): void {
-  const record = setAsideRecordPath(path);
-  try {
-    writeFileSync(`${record}.tmp`, JSON.stringify({ name, salvaged }));
-    renameSync(`${record}.tmp`, record);
-  } catch (error) {
-    console.error(`[Station] Could not keep what was read of ${name}: ${String(error)}`);
-  }
-}
-
-/** The record of `name`, or null when there is none of it (or it does not read). */
-function readSetAsideRecord(path: string, name: string): SalvagedFile | null {
-  try {
-    const record = JSON.parse(readFileSync(setAsideRecordPath(path), 'utf8')) as {
-      name?: unknown;
-      salvaged?: Partial<Record<keyof SalvagedFile, unknown>>;
-    };
-    const kept = record.salvaged;
-    if (
-      record.name !== name ||
-      !kept ||
-      !Array.isArray(kept.numbers) ||
-      !Array.isArray(kept.orders) ||
-      !Array.isArray(kept.unsent)
-    ) {
-      return null;
-    }
-    return kept as SalvagedFile;
-  } catch {
-    return null;
-  }
 }

@@ -7,14 +7,17 @@ import { appDatabaseProvider } from '@/core/state/app-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { openMemorySqliteDriver } from '@/platform/database/memory';
-import type { SalvagedFile } from '@/platform/database/sqlite-driver';
+import type { SalvagedFile, SetAsideFile } from '@/platform/database/sqlite-driver';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { DatabaseNoticeBanner, databaseNoticeTexts } from './database-notice-banner';
 
 afterEach(cleanup);
 
 function show(opening: () => Promise<void>, setAsideFile: string | null) {
-  const database = { ensureOpen: opening, setAsideFile } as unknown as AppDatabase;
+  const nothing = { numbers: [], orders: [], unsent: [] };
+  const setAsideFiles =
+    setAsideFile === null ? [] : [{ name: setAsideFile, salvaged: nothing, earlier: false }];
+  const database = { ensureOpen: opening, setAsideFiles } as unknown as AppDatabase;
   const container = createContainer({
     overrides: [appDatabaseProvider.overrideWithValue(database)],
   });
@@ -74,7 +77,11 @@ describe('the unsent changes the set-aside file still held', () => {
   async function start(
     store: MemoryKeyValueStore,
     arrange?: (db: AppDatabase) => Promise<void>,
-    aside: { setAsideEarlier?: boolean; salvaged?: SalvagedFile } = {},
+    aside: {
+      setAsideEarlier?: boolean;
+      salvaged?: SalvagedFile;
+      setAsideFiles?: readonly SetAsideFile[];
+    } = {},
   ) {
     const driver = Object.assign(await openMemorySqliteDriver(), {
       setAside: file,
@@ -139,6 +146,44 @@ describe('the unsent changes the set-aside file still held', () => {
     await start(store);
     expect(await screen.findByText(databaseNoticeTexts.damagedTitle)).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('of two files set aside are each offered, together, and queued once each', async () => {
+    const older = 'tavo_rivozi.sqlite.damaged-1766800000000';
+    const second: SalvagedFile = {
+      ...salvaged,
+      unsent: ['order_c'].map((id) => ({
+        localId: id,
+        entityType: 'order',
+        action: 'create',
+        payload: JSON.stringify({ id, _sync_meta: { idempotency_key: `key_${id}` } }),
+      })),
+    };
+    const both = {
+      setAsideFiles: [
+        { name: older, salvaged, earlier: true },
+        { name: file, salvaged: second, earlier: false },
+      ],
+    };
+    const store = new MemoryKeyValueStore();
+    const database = await start(store, undefined, both);
+    const offer = await screen.findByRole('button', { name: databaseNoticeTexts.offer(3) });
+    expect(screen.getByText(databaseNoticeTexts.damaged(`${older}، ${file}`))).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(offer);
+    });
+    expect(await screen.findByText(databaseNoticeTexts.queued(3))).toBeTruthy();
+    expect(await queuedIds(database)).toEqual(['order_a', 'order_b', 'order_c']);
+    cleanup();
+
+    // Restarted: both kept aside still, neither offered again, nothing more to say.
+    const later = {
+      setAsideFiles: both.setAsideFiles.map((entry) => ({ ...entry, earlier: true })),
+    };
+    const opened = await start(store, undefined, later);
+    await opened.ensureOpen();
+    await act(async () => undefined);
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   // The station restarted since it set the file aside: named again while it is kept, so what

@@ -2,14 +2,17 @@ import { DatabaseZap } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppDatabase } from '@/core/database/database';
 import { DatabaseFromNewerBuildError, newerDatabaseMessage } from '@/core/database/migrations';
-import { requeueSalvagedChanges } from '@/core/database/salvage';
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
-import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
+import {
+  type PreferencesStorage,
+  preferencesStorageProvider,
+} from '@/core/storage/preferences-storage';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import styles from './cloud-session-banner.module.css';
+import { queueSalvagedOffer, type SalvagedOffer, salvagedOffer } from './salvaged-changes';
 
 export const databaseNoticeTexts = {
   damagedTitle: 'فایل پایگاه داده آسیب دیده بود',
@@ -23,33 +26,15 @@ export const databaseNoticeTexts = {
     `${MoneyFormatter.convertEnglishToPersianNumbers(String(count))} تغییر از فایل کنار گذاشته شده در صف ارسال قرار گرفت.`,
 } as const;
 
-type Notice = { title: string; message: string; offer: Offer | null } | null;
+type Notice = { title: string; message: string; offer: SalvagedOffer | null } | null;
 
-/** The unsent changes the set-aside file still held, offered once for sending. */
-interface Offer {
-  readonly file: string;
-  readonly count: number;
-}
-
-function offerOf(container: ProviderContainer, database: AppDatabase, file: string): Offer | null {
-  const unsent = database.salvagedFromSetAside?.unsent ?? [];
-  if (unsent.length === 0) return null;
-  try {
-    if (container.read(preferencesStorageProvider).isSalvageQueued(file)) return null;
-  } catch {
-    // No preferences to tell: offered; a row already queued is never queued twice anyway.
-  }
-  return { file, count: unsent.length };
-}
-
-/** Queues them again (each once) and starts a push; the damaged file is only read. */
-async function queueSalvaged(container: ProviderContainer, file: string): Promise<number> {
-  const database = container.read(appDatabaseProvider);
-  const queued = await requeueSalvagedChanges(
-    database,
-    database.salvagedFromSetAside?.unsent ?? [],
+/** Queues them again (each file once) and starts a push; the damaged files are only read. */
+async function queueSalvaged(container: ProviderContainer, offer: SalvagedOffer): Promise<number> {
+  const queued = await queueSalvagedOffer(
+    container.read(appDatabaseProvider),
+    container.read(preferencesStorageProvider),
+    offer,
   );
-  await container.read(preferencesStorageProvider).markSalvageQueued(file);
   try {
     void container
       .read(syncEngineProvider)
@@ -61,7 +46,15 @@ async function queueSalvaged(container: ProviderContainer, file: string): Promis
   return queued;
 }
 
-function SalvagedChangesOffer({ offer }: { offer: Offer }): ReactNode {
+function preferencesOf(container: ProviderContainer): PreferencesStorage | null {
+  try {
+    return container.read(preferencesStorageProvider);
+  } catch {
+    return null;
+  }
+}
+
+function SalvagedChangesOffer({ offer }: { offer: SalvagedOffer }): ReactNode {
   const container = useContainer();
   const [state, setState] = useState<
     | { kind: 'offered' }
@@ -73,7 +66,7 @@ function SalvagedChangesOffer({ offer }: { offer: Offer }): ReactNode {
   const send = async () => {
     setState({ kind: 'busy' });
     try {
-      const queued = await queueSalvaged(container, offer.file);
+      const queued = await queueSalvaged(container, offer);
       setState({ kind: 'done', text: databaseNoticeTexts.queued(queued) });
     } catch (error) {
       setState({ kind: 'failed', text: failureMessage(error) });
@@ -103,30 +96,38 @@ export function DatabaseNoticeBanner(): ReactNode {
   useEffect(() => {
     let live = true;
     const database = container.read(appDatabaseProvider);
-    database.ensureOpen().then(
-      () => {
-        const file = database.setAsideFile;
-        if (!live || file === null) return;
-        const offer = offerOf(container, database, file);
-        // A file an earlier run of the station set aside is named again only while what it
-        // held is still to be sent: a restart must not forget it, nor repeat the news forever.
-        if (database.setAsideEarlier && offer === null) return;
-        setNotice({
-          title: databaseNoticeTexts.damagedTitle,
-          message: databaseNoticeTexts.damaged(file),
-          offer,
-        });
-      },
-      (error: unknown) => {
-        if (live && error instanceof DatabaseFromNewerBuildError) {
+    database
+      .ensureOpen()
+      .then(async () => {
+        const files = database.setAsideFiles;
+        if (files.length === 0) return null;
+        return { files, offer: await salvagedOffer(database, preferencesOf(container)) };
+      })
+      .then(
+        (found) => {
+          if (!live || found === null) return;
+          const { files, offer } = found;
+          // A file an earlier run of the station set aside is named again only while what it
+          // held is still to be sent: a restart must not forget it, nor repeat the news forever.
+          const offered = new Set(offer?.files.map((file) => file.name));
+          const named = files.filter((file) => !file.earlier || offered.has(file.name));
+          if (named.length === 0) return;
           setNotice({
-            title: databaseNoticeTexts.newerTitle,
-            message: databaseNoticeTexts.newer,
-            offer: null,
+            title: databaseNoticeTexts.damagedTitle,
+            message: databaseNoticeTexts.damaged(named.map((file) => file.name).join('، ')),
+            offer,
           });
-        }
-      },
-    );
+        },
+        (error: unknown) => {
+          if (live && error instanceof DatabaseFromNewerBuildError) {
+            setNotice({
+              title: databaseNoticeTexts.newerTitle,
+              message: databaseNoticeTexts.newer,
+              offer: null,
+            });
+          }
+        },
+      );
     return () => {
       live = false;
     };

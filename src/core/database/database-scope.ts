@@ -1,5 +1,11 @@
 import type { DatabaseConnection } from '@/platform/database/database-connection';
-import type { SalvagedFile, SqliteDriver, SqliteExecutor } from '@/platform/database/sqlite-driver';
+import {
+  type SalvagedFile,
+  type SetAsideFile,
+  type SqliteDriver,
+  type SqliteExecutor,
+  setAsideFilesOf,
+} from '@/platform/database/sqlite-driver';
 import type { DatabaseScope } from './table-accessor';
 import { TableUpdateNotifier } from './watched-query';
 
@@ -61,6 +67,11 @@ export class DatabaseCore<M = unknown> {
   /** What could still be read of that file; null without one. */
   get salvaged(): SalvagedFile | null {
     return this.driverInstance?.salvaged ?? null;
+  }
+
+  /** Every file set aside from this one and still kept, oldest first; none before the opening. */
+  get setAsideFiles(): readonly SetAsideFile[] {
+    return this.driverInstance ? setAsideFilesOf(this.driverInstance) : [];
   }
 
   async close(): Promise<void> {

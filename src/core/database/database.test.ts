@@ -168,15 +168,15 @@ afterEach(async () => {
 });
 
 describe('opening and migration', () => {
-  it('creates a new file lazily with every table in order, version 11, WAL and foreign keys', async () => {
+  it('creates a new file lazily with every table in order, version 12, WAL and foreign keys', async () => {
     const db = folder.open();
     expect(existsSync(folder.path)).toBe(false);
     expect(await db.syncMutations.select()).toEqual([]);
-    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 11, steps: ['create'] });
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 12, steps: ['create'] });
 
     const { tables, version, columnsOf } = inspect(folder.path);
     expect(tables).toEqual([...tableNames, 'sync_mutation_revision']);
-    expect(version).toBe(11);
+    expect(version).toBe(12);
     expect(columnsOf('local_orders')).toHaveLength(30);
     expect(indexes(folder.path).sort()).toEqual(queueAndDayIndexes);
     expect(columnsOf('dietary_tags')).toContain('description');
@@ -186,7 +186,7 @@ describe('opening and migration', () => {
     // The same file opened again runs no step.
     const again = folder.open();
     await again.ensureOpen();
-    expect(again.lastMigration).toEqual({ fromVersion: 11, toVersion: 11, steps: [] });
+    expect(again.lastMigration).toEqual({ fromVersion: 12, toVersion: 12, steps: [] });
   });
 
   it('declares booleans with their CHECK, defaults and a single primary key', async () => {
@@ -220,18 +220,18 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8, 9, 10, 11] },
-    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8, 9, 10, 11] },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
       fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
-      steps: [3, 4, 5, 6, 7, 8, 9, 10, 11],
+      steps: [3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
     },
-    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8, 9, 10, 11] },
-    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8, 9, 10, 11] },
-    { from: 5, fixture: version5Sql, steps: [6, 7, 8, 9, 10, 11] },
-    { from: 6, fixture: version6Sql, steps: [7, 8, 9, 10, 11] },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8, 9, 10, 11, 12] },
+    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8, 9, 10, 11, 12] },
+    { from: 5, fixture: version5Sql, steps: [6, 7, 8, 9, 10, 11, 12] },
+    { from: 6, fixture: version6Sql, steps: [7, 8, 9, 10, 11, 12] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -239,11 +239,11 @@ describe('opening and migration', () => {
       const db = folder.open();
       const pending = await db.getPendingMutations();
       expect(pending.map((m) => m.localId)).toEqual(['m1']);
-      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 11, steps });
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 12, steps });
 
       const { tables, version, columnsOf } = inspect(folder.path);
       expect(new Set(tables)).toEqual(new Set([...tableNames, 'sync_mutation_revision']));
-      expect(version).toBe(11);
+      expect(version).toBe(12);
       expect(columnsOf('local_orders').filter((c) => c === 'business_day')).toHaveLength(1);
       expect(indexes(folder.path).sort()).toEqual(queueAndDayIndexes);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
@@ -308,8 +308,8 @@ describe('opening and migration', () => {
     expect(await repaired.getPendingMutations()).toHaveLength(1);
     expect(repaired.lastMigration).toEqual({
       fromVersion: 4,
-      toVersion: 11,
-      steps: [5, 6, 7, 8, 9, 10, 11],
+      toVersion: 12,
+      steps: [5, 6, 7, 8, 9, 10, 11, 12],
     });
   });
 
@@ -324,8 +324,8 @@ describe('opening and migration', () => {
     expect(await day('2024-05-03')).toEqual(['dated']);
     expect(db.lastMigration).toEqual({
       fromVersion: 6,
-      toVersion: 11,
-      steps: [7, 8, 9, 10, 11],
+      toVersion: 12,
+      steps: [7, 8, 9, 10, 11, 12],
     });
     await db.close();
 
@@ -356,7 +356,7 @@ describe('opening and migration', () => {
       folder.path,
       `${withoutVersion(version1Sql)}
         ALTER TABLE "sync_mutations" ADD COLUMN "revision" INTEGER NOT NULL DEFAULT 0;
-        PRAGMA user_version = 12;`,
+        PRAGMA user_version = 13;`,
     );
     const before = inspect(folder.path);
     const logged: string[] = [];
@@ -489,7 +489,7 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
-    expect(inspect(folder.path).version).toBe(11);
+    expect(inspect(folder.path).version).toBe(12);
     // The hub's last number of the day outlives the wipe, and a lower one never replaces it.
     await db.keepInStoreNumber('2025-03-07', 101);
     expect(await db.keptInStoreNumber('2025-03-07')).toBe(120);
@@ -513,7 +513,7 @@ describe('wipeEntireDatabase', () => {
       expect(counting.batches[0]!.map((s) => s.sql)).toEqual(
         [...tableNames]
           .reverse()
-          .filter((name) => name !== 'hub_order_numbers')
+          .filter((name) => name !== 'hub_order_numbers' && name !== 'set_aside_requeues')
           .map((name) => `DELETE FROM "${name}"`),
       );
       expect(await rowCounts(db)).toEqual(Array(10).fill(0));
@@ -866,7 +866,7 @@ describe('queue revisions', () => {
     );
     const db = folder.open();
     const before = await revisions(db);
-    expect(db.lastMigration?.steps.at(-1)).toBe(11);
+    expect(db.lastMigration?.steps.at(-1)).toBe(12);
     expect(new Set(before.values()).size).toBe(3);
     expect([...before.values()].every((r) => r > 0)).toBe(true);
     await db.queueMutation(mutation('m4', SyncStatus.pendingInsert));

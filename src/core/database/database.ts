@@ -8,13 +8,15 @@ import {
   connectionForDriver,
   type DatabaseConnection,
 } from '@/platform/database/database-connection';
-import type {
-  SalvagedFile,
-  SqliteDriver,
-  SqliteExecutor,
-  SqlStatement,
-  SqlStatementResult,
-  SqlValue,
+import {
+  type SalvagedFile,
+  type SetAsideFile,
+  type SqliteDriver,
+  type SqliteExecutor,
+  type SqlStatement,
+  type SqlStatementResult,
+  type SqlValue,
+  setAsideFilesOf,
 } from '@/platform/database/sqlite-driver';
 import { DatabaseCore, RootScope } from './database-scope';
 import * as localOrders from './local-orders';
@@ -44,6 +46,7 @@ import {
   type SyncMutation,
   type SyncMutationsCompanion,
   SyncStatus,
+  setAsideRequeuesTable,
   syncMutationsTable,
 } from './tables';
 import { and, type ColumnMap, type TableInfo } from './typed-table';
@@ -95,13 +98,16 @@ class TransactionBinding {
   ) {}
 }
 
-const keptThroughWipe: TableInfo<ColumnMap> =
-  hubOrderNumbersTable as unknown as TableInfo<ColumnMap>;
+// The day's numbers, and which set-aside files were queued again: neither may be given twice.
+const keptThroughWipe: ReadonlySet<TableInfo<ColumnMap>> = new Set([
+  hubOrderNumbersTable as unknown as TableInfo<ColumnMap>,
+  setAsideRequeuesTable as unknown as TableInfo<ColumnMap>,
+]);
 
 type Accessor<T> = T extends TableInfo<infer C> ? TableAccessor<C> : never;
 
 /**
- * The one local database: eleven tables, their accessors and the operations of the local caches.
+ * The one local database: twelve tables, their accessors and the operations of the local caches.
  * Opened lazily by its first statement; a failed opening fails every statement after it.
  * Inside `transaction`, use the database handed to the body: statements issued on the outer
  * object wait for the transaction to end.
@@ -137,8 +143,10 @@ export class AppDatabase {
       const steps = options.upgradeSteps ?? upgradeSteps;
       this.core = new DatabaseCore(connection, async (driver) => {
         const migration = await migrateDatabase(driver, steps);
-        // A file set aside as damaged: its day's numbers go on here.
-        await keepSalvagedNumbers(driver, driver.salvaged);
+        // Files set aside as damaged: the day's numbers go on here from the highest of them.
+        const files = setAsideFilesOf(driver);
+        if (files.length === 0) await keepSalvagedNumbers(driver, driver.salvaged);
+        for (const file of files) await keepSalvagedNumbers(driver, file.salvaged);
         return migration;
       });
       this.scope = new RootScope(this.core);
@@ -171,6 +179,14 @@ export class AppDatabase {
   /** What the set-aside file still held (its day's numbers, its unsent queue); null without. */
   get salvagedFromSetAside(): SalvagedFile | null {
     return this.core.salvaged;
+  }
+
+  /**
+   * Every damaged file the host set aside from this one and still keeps, oldest first, with what
+   * each still held: a second damage does not hide the first file's unsent changes.
+   */
+  get setAsideFiles(): readonly SetAsideFile[] {
+    return this.core.setAsideFiles;
   }
 
   /** Opens the file now instead of at the first statement. */
@@ -219,6 +235,9 @@ export class AppDatabase {
   }
   get hubOrderNumbers(): Accessor<typeof hubOrderNumbersTable> {
     return this.accessor(hubOrderNumbersTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get setAsideRequeues(): Accessor<typeof setAsideRequeuesTable> {
+    return this.accessor(setAsideRequeuesTable as unknown as TableInfo<ColumnMap>) as never;
   }
 
   // The hub's in-store numbers (hub_order_numbers).
@@ -308,7 +327,7 @@ export class AppDatabase {
     /** Unsettled rows the caller was allowed to drop (refused ones, with consent). */
     dropping: readonly string[] = [],
   ): Promise<void> {
-    const tables = [...this.allTables].reverse().filter((table) => table !== keptThroughWipe);
+    const tables = [...this.allTables].reverse().filter((table) => !keptThroughWipe.has(table));
     const wipe = (db: AppDatabase) =>
       db.batch(
         tables.map((table) => db.accessor(table).deleteStatement(null)),

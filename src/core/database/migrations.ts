@@ -15,13 +15,14 @@ import {
   localTableGroupsTable,
   localTablesTable,
   menusTable,
+  setAsideRequeuesTable,
   syncMutationsIndexSql,
   syncMutationsRevisionSql,
   syncMutationsTable,
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 11;
+export const schemaVersion = 12;
 
 export const newerDatabaseMessage =
   'پایگاه داده این دستگاه را نسخه جدیدتری از برنامه ساخته است و این نسخه نمیتواند از آن استفاده کند. برنامه را به آخرین نسخه بروزرسانی کنید.';
@@ -185,6 +186,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       await tx.batch(syncMutationsIndexSql.map((sql) => ({ sql })));
     },
   },
+  { toVersion: 12, run: (tx) => createTables(tx, [anyTable(setAsideRequeuesTable)]) },
 ];
 
 export async function readUserVersion(executor: SqliteExecutor): Promise<number> {

@@ -59,7 +59,7 @@ describe('queue revisions over the bridge', () => {
         raw.close();
       }
       const db = await openThroughBridge(name);
-      expect(db.lastMigration?.toVersion).toBe(11);
+      expect(db.lastMigration?.toVersion).toBe(12);
       await db.queueMutation(queued('a', 'first'));
       const first = await revisions(db);
       await db.queueMutation(queued('a', 'second'));

@@ -86,6 +86,28 @@ describe('the day’s numbers after a damaged file was set aside', () => {
     expect(await database.keptInStoreNumber(today)).toBe(expected);
   });
 
+  it('goes on from the highest of every file set aside, the older one’s too', async () => {
+    folder = createTemporaryDatabaseFolder();
+    const driver = await openNodeSqliteDriver({ path: folder.path });
+    drivers.push(driver);
+    const kept = (lastNumber: number): SalvagedFile => ({
+      numbers: [{ businessDate: today, lastNumber }],
+      orders: [],
+      unsent: [],
+    });
+    const database = AppDatabase.forDriver(
+      Object.assign(driver, {
+        setAsideFiles: [
+          { name: 'a.damaged-1', salvaged: kept(118), earlier: true },
+          { name: 'a.damaged-2', salvaged: kept(104), earlier: false },
+        ],
+      }),
+      { now: () => now },
+    );
+    await database.ensureOpen();
+    expect(await database.keptInStoreNumber(today)).toBe(118);
+  });
+
   it('takes the highest of each day, skipping numbers below 100 and unreadable days', () => {
     const salvaged: SalvagedFile = {
       numbers: [

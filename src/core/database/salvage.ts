@@ -6,7 +6,12 @@
 import { calculateBusinessDate } from '@/domain/orders/order';
 import type { SalvagedFile, SqliteExecutor, SqlStatement } from '@/platform/database/sqlite-driver';
 import type { AppDatabase } from './database';
-import { hubOrderNumbersTable, SyncMutationsCompanion, SyncStatus } from './tables';
+import {
+  hubOrderNumbersTable,
+  SetAsideRequeuesCompanion,
+  SyncMutationsCompanion,
+  SyncStatus,
+} from './tables';
 
 /** Raises the kept number of the business day to `number`; a lower one changes nothing. */
 export function keepInStoreNumberSql(businessDate: string, number: number): SqlStatement {
@@ -49,19 +54,28 @@ export async function keepSalvagedNumbers(
   if (statements.length > 0) await executor.batch(statements);
 }
 
+/** The set-aside files whose unsent changes were queued here already. */
+export async function requeuedSetAsideFiles(database: AppDatabase): Promise<ReadonlySet<string>> {
+  return new Set((await database.setAsideRequeues.select()).map((row) => row.fileName));
+}
+
 /**
- * Queues again the unsent changes the set-aside file held, each under its own local id (a row
- * the fresh queue already holds stays as it is) with its own idempotency key in its payload, so
- * the platform takes each once. The damaged file is only ever read. Gives how many were queued.
+ * Queues again the unsent changes the set-aside file `name` held, each under its own local id (a
+ * row the fresh queue already holds stays as it is) with its own idempotency key in its payload,
+ * so the platform takes each once. That the file was queued is written in the same transaction:
+ * a second offer of it (a kill before anything else was kept, two presses, two pages) queues
+ * nothing. The damaged file is only ever read. Gives how many were queued.
  */
 export async function requeueSalvagedChanges(
   database: AppDatabase,
+  name: string,
   unsent: SalvagedFile['unsent'],
 ): Promise<number> {
-  if (unsent.length === 0) return 0;
   const now = database.now();
   let queued = 0;
   await database.transaction(async (tx) => {
+    const marks = tx.setAsideRequeues;
+    if ((await marks.count(marks.columns.fileName.eq(name))) > 0) return;
     for (const row of unsent) {
       const before = await tx.syncMutations.count(tx.syncMutations.columns.localId.eq(row.localId));
       if (before > 0) continue;
@@ -79,6 +93,7 @@ export async function requeueSalvagedChanges(
       );
       queued += 1;
     }
+    await marks.insert(SetAsideRequeuesCompanion.insert({ fileName: name, queuedAt: now }));
   });
   return queued;
 }

@@ -20,7 +20,7 @@ import {
   textColumn,
 } from './typed-table';
 
-// The eleven tables of the local database, in the order the database lists them: that order
+// The twelve tables of the local database, in the order the database lists them: that order
 // creates a new file, and reversed, it wipes one.
 
 /** Stored index of a queued mutation's state. */
@@ -309,6 +309,21 @@ export const hubOrderNumbersTable = defineTable({
   },
 });
 
+/**
+ * The damaged files set aside whose unsent changes were queued here again, each written in the
+ * transaction that queued them: a kill between the two cannot offer them a second time.
+ */
+export const setAsideRequeuesTable = defineTable({
+  sqlName: 'set_aside_requeues',
+  entityName: 'SetAsideRequeueEntity',
+  companionName: 'SetAsideRequeuesCompanion',
+  primaryKey: 'fileName',
+  columns: {
+    fileName: textColumn('file_name'),
+    queuedAt: dateTimeColumn('queued_at'),
+  },
+});
+
 /** Every table in the order the database lists them. */
 export const allTables = [
   syncMutationsTable,
@@ -322,6 +337,7 @@ export const allTables = [
   localPrintRulesTable,
   localPrintersTable,
   hubOrderNumbersTable,
+  setAsideRequeuesTable,
 ] as const;
 
 type ColumnsOf<T> = T extends TableInfo<infer C> ? C : never;
@@ -367,3 +383,4 @@ export const LocalTablesCompanion = companionForms(localTablesTable);
 export const LocalTableGroupsCompanion = companionForms(localTableGroupsTable);
 export const LocalPrintRulesCompanion = companionForms(localPrintRulesTable);
 export const LocalPrintersCompanion = companionForms(localPrintersTable);
+export const SetAsideRequeuesCompanion = companionForms(setAsideRequeuesTable);

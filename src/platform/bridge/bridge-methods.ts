@@ -5,7 +5,13 @@
 import type { JsonMap } from '@/lib/json-readers';
 import type { ConnectivityKind } from '../connectivity/connectivity';
 import type { WireBatch, WireBatchResult } from '../database/batch-wire';
-import type { RunResult, SalvagedFile, SqlParams, SqlRow } from '../database/sqlite-driver';
+import type {
+  RunResult,
+  SalvagedFile,
+  SetAsideFile,
+  SqlParams,
+  SqlRow,
+} from '../database/sqlite-driver';
 import type { DeviceSnapshot } from '../device/device';
 import type { KeyValueChange } from '../key-value/cached-store';
 import type { KeyValue } from '../key-value/key-value-store';
@@ -97,11 +103,18 @@ export interface BridgeMethods {
   /**
    * `setAside`: the damaged file kept aside (a fresh one was opened in its place), also by an
    * earlier run of the station while the file is still there (`setAsideEarlier`);
-   * `salvaged`: what could still be read of it.
+   * `salvaged`: what could still be read of it; `setAsideFiles`: every file still kept aside
+   * from the path, oldest first, the newest being `setAside`.
    */
   'db.open': Method<
     { path: string },
-    { handle: number; setAside?: string; setAsideEarlier?: boolean; salvaged?: SalvagedFile }
+    {
+      handle: number;
+      setAside?: string;
+      setAsideEarlier?: boolean;
+      salvaged?: SalvagedFile;
+      setAsideFiles?: SetAsideFile[];
+    }
   >;
   'db.query': Method<DbStatementParams, SqlRow[]>;
   'db.run': Method<DbStatementParams, RunResult>;

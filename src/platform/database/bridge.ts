@@ -6,6 +6,7 @@ import { batchParts, packBatch, unpackResults } from './batch-wire';
 import {
   type RunResult,
   type SalvagedFile,
+  type SetAsideFile,
   SqliteBatchError,
   type SqliteDriver,
   type SqliteExecutor,
@@ -42,6 +43,7 @@ class BridgeSqliteDriver implements SqliteDriver {
     readonly setAside: string | null = null,
     readonly salvaged: SalvagedFile | null = null,
     readonly setAsideEarlier = false,
+    readonly setAsideFiles: readonly SetAsideFile[] = [],
   ) {}
 
   get isOpen(): boolean {
@@ -235,9 +237,10 @@ export async function openBridgeSqliteDriver(
   bridge: BridgeClient,
   options: SqliteOpenOptions,
 ): Promise<SqliteDriver> {
-  const { handle, setAside, setAsideEarlier, salvaged } = await bridge.call('db.open', {
-    path: options.path,
-  });
+  const { handle, setAside, setAsideEarlier, salvaged, setAsideFiles } = await bridge.call(
+    'db.open',
+    { path: options.path },
+  );
   return new BridgeSqliteDriver(
     bridge,
     handle,
@@ -245,5 +248,6 @@ export async function openBridgeSqliteDriver(
     setAside ?? null,
     salvaged ?? null,
     setAsideEarlier === true,
+    setAsideFiles ?? [],
   );
 }

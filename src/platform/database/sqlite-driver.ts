@@ -89,6 +89,37 @@ export interface SqliteDriver extends SqliteExecutor {
   readonly setAsideEarlier?: boolean;
   /** What could still be read of that file (from a copy; the file stays as it was found). */
   readonly salvaged?: SalvagedFile | null;
+  /**
+   * Every damaged file the host kept aside from this path and still keeps, oldest first (the
+   * newest is `setAside`): a second damage does not hide what the first file still held.
+   */
+  readonly setAsideFiles?: readonly SetAsideFile[];
+}
+
+/** One damaged file kept aside, with what was read of it. */
+export interface SetAsideFile {
+  readonly name: string;
+  readonly salvaged: SalvagedFile;
+  /** Set aside by an earlier run of the host (it is still there, and still offered). */
+  readonly earlier: boolean;
+}
+
+/**
+ * The files a driver names as set aside, oldest first: its list, or its one file alone (a host
+ * that names no list, or a test's driver).
+ */
+export function setAsideFilesOf(
+  driver: Pick<SqliteDriver, 'setAside' | 'salvaged' | 'setAsideEarlier' | 'setAsideFiles'>,
+): readonly SetAsideFile[] {
+  if (driver.setAsideFiles && driver.setAsideFiles.length > 0) return driver.setAsideFiles;
+  if (!driver.setAside) return [];
+  return [
+    {
+      name: driver.setAside,
+      salvaged: driver.salvaged ?? { numbers: [], orders: [], unsent: [] },
+      earlier: driver.setAsideEarlier === true,
+    },
+  ];
 }
 
 /**

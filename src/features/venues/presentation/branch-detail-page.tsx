@@ -10,7 +10,6 @@ import {
   Info,
   Map as MapIcon,
   MapPin,
-  Pencil,
   Phone,
   SlidersHorizontal,
   Store,
@@ -20,17 +19,13 @@ import { type ReactNode, useState } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { VenueType } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { linkWithQuery } from '@/lib/link-query';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppSlidingTabBar } from '@/shared/components/app-sliding-tab-bar';
 import { AppErrorState, AppLoadingState } from '@/shared/components/app-states';
-import {
-  DetailReadState,
-  readDetailAnswer,
-  useDetailRead,
-} from '@/shared/components/detail-page-scaffold';
+import { readDetailAnswer, useDetailRead } from '@/shared/components/detail-page-scaffold';
+import { DetailSheetScaffold } from '@/shared/components/detail-sheet-scaffold';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { TavoGlanceableHubTile } from '@/shared/components/display/hub-tiles';
@@ -38,8 +33,6 @@ import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import { BranchLocationPickerSheet } from '@/shared/components/location/branch-location-picker-sheet';
 import { AppLocationPreviewCard } from '@/shared/components/location/location-views';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { venuesListProvider, venuesRepositoryProvider } from '../state/venues-providers';
 import styles from './branch-detail-page.module.css';
@@ -101,37 +94,12 @@ function BranchDetailView({
     `${venueId}/${branchId}`,
   );
   const { mounted: shown, load } = read;
-  const branch = read.value;
-
-  // A missing right or a refused read locks the whole sheet (its figures are the same
-  // branch's); the lock is still the sheet's dialog, named by its title.
-  if (!context.canView('branches') || (!branch && isAccessRefused(read.readFailure))) {
-    return (
-      <TavoBottomSheet title={branchDetailTexts.fallbackTitle}>
-        <UnauthorizedPageView sectionName="شعبهها" />
-      </TavoBottomSheet>
-    );
-  }
 
   const editBranch = () => {
     void BranchFormPage.show({ venueId, branchId }).then((saved) => {
       if (saved === true && shown.current) void load();
     });
   };
-  const actions = branch
-    ? [
-        <button
-          key="edit"
-          type="button"
-          className={styles.iconButton}
-          aria-label={branchDetailTexts.edit}
-          title={branchDetailTexts.edit}
-          onClick={editBranch}
-        >
-          <Pencil size={20} aria-hidden="true" />
-        </button>,
-      ]
-    : [];
   const tabs = (
     <div className={styles.tabs}>
       <AppSlidingTabBar
@@ -146,53 +114,47 @@ function BranchDetailView({
   const venueType =
     (venues.hasValue ? venues.value.find((venue) => venue.id === venueId)?.primaryType : null) ??
     VenueType.restaurant;
-  const name = branch?.name ?? null;
 
-  const info = branch ? (
-    <BranchInformation branch={branch} venueType={venueType} />
-  ) : (
-    <DetailReadState
+  // A missing right or a refused read locks the whole sheet: its figures are the same branch's.
+  return (
+    <DetailSheetScaffold
       read={read}
+      canView={context.canView('branches')}
       sectionName="شعبهها"
+      placeholderTitle={branchDetailTexts.fallbackTitle}
+      // Offered to whoever sees the branch: the form itself locks for a worker who may only look.
+      canEdit
+      editLabel={branchDetailTexts.edit}
+      onEdit={editBranch}
+      header={tabs}
+      tab={tab}
+      onTabChanged={(index) => setTab(index as BranchDetailTab)}
       loadingView={<AppLoadingState />}
       failedText={branchDetailTexts.missing}
       failedView={(message, retry) => (
         <AppErrorState title="خطا" message={message} onRetry={retry} />
       )}
-    />
-  );
-
-  return (
-    <TavoBottomSheet
-      title={name ?? branchDetailTexts.fallbackTitle}
-      isDirty={false}
-      currentScreenIndex={tab}
-      onScreenChanged={(index) => setTab(index as BranchDetailTab)}
-      screens={[
+      bodyClassName={styles.column}
+      tabs={[
         {
-          title: name ?? branchDetailTexts.fallbackTitle,
-          actions,
-          header: tabs,
-          children: (
-            <TavoRefreshIndicator onRefresh={load}>
-              <div className={styles.column}>{info}</div>
-            </TavoRefreshIndicator>
-          ),
+          title: (branch) => branch?.name ?? branchDetailTexts.fallbackTitle,
+          body: {
+            ofRecord: (branch) => <BranchInformation branch={branch} venueType={venueType} />,
+          },
+          pullRefreshes: true,
         },
         {
-          title: `آمار و کارایی ${name ?? 'شعبه'}`,
-          actions,
-          header: tabs,
-          children: (
-            <div className={styles.column}>
+          title: (branch) => `آمار و کارایی ${branch?.name ?? 'شعبه'}`,
+          body: {
+            always: (branch) => (
               <EntityMetricTabContent
                 resource="branches"
                 entityId={branchId}
-                entityName={name ?? undefined}
+                entityName={branch?.name ?? undefined}
                 padding="8px 0"
               />
-            </div>
-          ),
+            ),
+          },
         },
       ]}
     />

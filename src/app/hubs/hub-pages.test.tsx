@@ -94,6 +94,9 @@ describe('the operations hub', () => {
     setUp('operations', { path: '/orders', owner: true, recentOrders: AsyncValue.data(orders) });
     const list = screen.getByRole('list', { name: 'آخرین سفارشهای امروز' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(2);
+    // Each card is named as it reads, in Persian digits.
+    expect(within(list).getByRole('button', { name: 'سفارش #۷' })).toBeTruthy();
+    expect(within(list).getByRole('button', { name: 'سفارش #۸' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'مشاهده همه' })).toBeTruthy();
     cleanup();
 

@@ -80,12 +80,12 @@ export async function operationsPlaceOrder(
 
 function OwnOrderCard({ order, onTap }: { order: Order; onTap: () => void }): ReactNode {
   const number = order.orderNumber === null ? '' : ` #${order.orderNumber}`;
+  // Read aloud as it is shown: in Persian digits.
+  const name = MoneyFormatter.convertEnglishToPersianNumbers(`سفارش${number}`);
   return (
-    <AppCard padding={12} onTap={onTap} label={`سفارش${number}`}>
+    <AppCard padding={12} onTap={onTap} label={name}>
       <span className={styles.orderCard}>
-        <span className={styles.orderNumber}>
-          {MoneyFormatter.convertEnglishToPersianNumbers(`سفارش${number}`)}
-        </span>
+        <span className={styles.orderNumber}>{name}</span>
         <span>{MoneyFormatter.formatPriceWithCurrency(order.total)}</span>
       </span>
     </AppCard>

@@ -235,6 +235,39 @@ describe('courier lists and writes', () => {
     expect(requests('/v1/rivozi/couriers/cr_ali', 'DELETE')).toHaveLength(0);
   });
 
+  it.each([
+    ['a list still loading at the delete', true],
+    ['a list first read after the delete', false],
+  ])(
+    '%s that left the courier out has it back on undo; one that never held it does not gain it',
+    async (_, loadingAtDelete) => {
+      const atBranch1 = new CouriersListParams({ branchId: 'br_1' });
+      const shown = (params: CouriersListParams) =>
+        ids(container.read(couriersListProvider(params)).value ?? []);
+      container.listen(couriersListProvider(unfiltered), () => {});
+      await list();
+      const read = () => {
+        container.listen(couriersListProvider(atBranch1), () => {});
+        container.listen(couriersListProvider(atBranch2), () => {});
+      };
+      if (loadingAtDelete) read();
+      container.read(courierMutationsProvider).deleteCourierWithUndo('علی کریمی', 'cr_ali');
+      if (!loadingAtDelete) read();
+      // Each read answers after the delete: the courier is left out while its undo time runs.
+      expect(await list(atBranch1)).not.toContain('cr_ali');
+      const atBranch2Before = await list(atBranch2);
+      expect(atBranch2Before).not.toContain('cr_ali');
+
+      undo.undo(undo.pendingAction!.id);
+      expect(shown(unfiltered)).toContain('cr_ali');
+      await waitUntil(() => shown(atBranch1).includes('cr_ali'), 'the branch list after the undo');
+      expect(shown(atBranch1).filter((id) => id === 'cr_ali')).toHaveLength(1);
+      await settled(atBranch2, 'the other branch after the undo');
+      expect(shown(atBranch2)).toEqual(atBranch2Before);
+      expect(requests('/v1/rivozi/couriers/cr_ali', 'DELETE')).toHaveLength(0);
+    },
+  );
+
   it('an undo before the list ever loaded reloads the family', async () => {
     container.read(courierMutationsProvider).deleteCourierWithUndo('حمید رستمی', 'cr_hamid');
     container.listen(couriersListProvider(atBranch2), () => {});

@@ -80,6 +80,11 @@ export const shownCourierListsProvider = provider(() => new Set<CouriersListNoti
 });
 
 export class CouriersListNotifier extends AsyncNotifier<Courier[]> {
+  /** Reads completed: a delete notes it, to tell on its undo whether the list was read since. */
+  builds = 0;
+  /** The couriers whose delete waited for its undo time when the last read answered. */
+  leftOut: ReadonlySet<string> = new Set();
+
   constructor(readonly params: CouriersListParams = new CouriersListParams()) {
     super();
   }
@@ -95,9 +100,11 @@ export class CouriersListNotifier extends AsyncNotifier<Courier[]> {
     });
     // Read after the answer: a delete scheduled during the load is left out of it too.
     const undo = this.ref.read(undoDeleteManagerProvider);
-    return (response.data ?? []).filter(
-      (courier) => !undo.isPendingDelete(courierEntityType, courier.id),
-    );
+    const all = response.data ?? [];
+    const pending = (courier: Courier) => undo.isPendingDelete(courierEntityType, courier.id);
+    this.builds += 1;
+    this.leftOut = new Set(all.filter(pending).map((courier) => courier.id));
+    return all.filter((courier) => !pending(courier));
   }
 
   /** Only a list already shown loses the courier; a loading or failed one stays as it is. */
@@ -160,13 +167,22 @@ export class CourierMutations {
   /**
    * The courier leaves every list shown at once; the delete goes after the undo time. An undo
    * puts back that courier alone, in its place in each list as it is then, so what was created
-   * or changed meanwhile stays; a list that did not show it when it left is read again.
+   * or changed meanwhile stays, and only into a list that would hold it: one that showed it, or
+   * one read since whose answer held it (a read for another branch, status or search gains
+   * nothing). Such a list with no courier to put back is read again.
    */
   deleteCourierWithUndo(name: string, id: string): void {
     const container = this.container;
     const shown = container.read(shownCourierListsProvider);
-    // Each list with what it showed when the delete was asked for.
-    const before = new Map([...shown].map((list) => [list, list.held ? [...list.held] : null]));
+    // Each list with what it showed when the delete was asked for, and how often it had read.
+    const before = new Map(
+      [...shown].map((list) => [
+        list,
+        { held: list.held ? [...list.held] : null, builds: list.builds },
+      ]),
+    );
+    const holds = (list: readonly Courier[] | null | undefined) =>
+      list?.some((courier) => courier.id === id) === true;
     container.read(undoDeleteManagerProvider).scheduleDelete({
       entityType: courierEntityType,
       entityId: id,
@@ -179,17 +195,20 @@ export class CourierMutations {
         this.reloadCouriers();
       },
       onRestore: () => {
-        const kept = [...before.values()].find((list) => list?.some((c) => c.id === id)) ?? null;
+        const kept = [...before.values()].find((noted) => holds(noted.held))?.held ?? null;
         const record = kept?.find((courier) => courier.id === id) ?? null;
-        let readAgain = record === null;
+        let readAgain = false;
         for (const list of shown) {
+          const noted = before.get(list);
+          const readSince = !noted || noted.builds !== list.builds;
+          if (!(readSince ? list.leftOut.has(id) : holds(noted.held))) continue;
           const current = list.held;
-          // A list that showed it, or the unfiltered one rebuilt meanwhile, takes it back at once.
-          const snapshot =
-            before.get(list) ?? (list.params.equals(unfilteredCouriers) ? kept : null);
-          if (record && current && snapshot?.some((courier) => courier.id === id)) {
-            list.restoreOptimistically(putBackInPlace(current, record, snapshot));
-          } else if (!before.has(list)) readAgain = true;
+          const order = holds(noted?.held) ? noted!.held! : kept;
+          if (record && current && order) {
+            list.restoreOptimistically(putBackInPlace(current, record, order));
+          } else {
+            readAgain = true;
+          }
         }
         if (readAgain) this.reloadCouriers();
       },

@@ -160,6 +160,81 @@ describe('HybridRealtimeService de-duplication', () => {
     expect(world.emitted).toHaveLength(c.emitted);
   });
 
+  // Without a change time on both copies nothing orders them: what the copies say of the order
+  // tells a change from a copy. Only a value that differs is news: a copy that says less or more
+  // (the hub's without the total, the cloud's with it) is the same event.
+  it.each<{ what: string; first: string | null; firstSays: object; says: object; emitted: number }>(
+    [
+      {
+        what: 'none on either, another total',
+        first: null,
+        firstSays: { total_price: 120_000 },
+        says: { total_price: 150_000 },
+        emitted: 2,
+      },
+      {
+        what: 'none on the first, another item count',
+        first: null,
+        firstSays: { items_count: 2 },
+        says: { items_count: 3, updated_at: '2025-01-01T08:00:02Z' },
+        emitted: 2,
+      },
+      {
+        what: 'none on the first, the repeat saying more (the cloud’s copy of the hub’s)',
+        first: null,
+        firstSays: {},
+        says: { reason: 'مشتری منصرف شد' },
+        emitted: 1,
+      },
+      {
+        what: 'none on the repeat, another table',
+        first: '08:00:00',
+        firstSays: { table_number: '۳' },
+        says: { table_number: '۵' },
+        emitted: 2,
+      },
+      {
+        what: 'none on either, the same total',
+        first: null,
+        firstSays: { total_price: 120_000 },
+        says: { total_price: 120_000 },
+        emitted: 1,
+      },
+      {
+        what: 'none on either, the repeat saying less',
+        first: null,
+        firstSays: { total_price: 120_000, items_count: 2 },
+        says: {},
+        emitted: 1,
+      },
+    ],
+  )('a repeat of one status with no change time to order it, $what, is emitted or dropped', (c) => {
+    const world = setUp();
+    const change = (time: string | null) =>
+      time === null ? {} : { updated_at: `2025-01-01T${time}Z` };
+    world.lan.add(
+      payload({
+        type: 'order_status_changed',
+        order_id: 'C',
+        client_order_id: 'C',
+        status: 'pending',
+        ...change(c.first),
+        ...c.firstSays,
+      }),
+    );
+    world.scheduler.advance(1_500);
+    world.cloud.stream.add(
+      payload({
+        type: 'order_status_changed',
+        order_id: 'srv_1',
+        client_order_id: 'C',
+        status: 'pending',
+        ...c.says,
+      }),
+    );
+    expect(world.emitted).toHaveLength(c.emitted);
+  });
+
   it('keys events without an order by their id and forgets keys after 31 s', () => {
     const world = setUp();
     const general = payload({ type: 'general', id: 'g1' });

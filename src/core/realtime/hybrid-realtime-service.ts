@@ -106,6 +106,27 @@ export function realtimeDedupKeys(payload: NotificationPayload): {
   };
 }
 
+/** What a copy says of the order beside its status, each null where the copy does not say. */
+type OrderFacts = readonly (string | number | null)[];
+
+function orderFactsOf(payload: NotificationPayload): OrderFacts {
+  return [
+    payload.totalPrice,
+    payload.itemsCount,
+    payload.itemsSummary,
+    payload.reason,
+    payload.tableNumber,
+  ];
+}
+
+/** Whether two copies disagree on a fact both say: one saying less or more is the same event. */
+function factsDiffer(first: OrderFacts, repeat: OrderFacts): boolean {
+  return first.some((fact, index) => {
+    const other = repeat[index] ?? null;
+    return fact !== null && other !== null && fact !== other;
+  });
+}
+
 /** A hub event that the hub broadcast after fetching a cloud order, announced already by the cloud. */
 export function isCloudSeededHubEvent(event: LanEventPayload): boolean {
   return event.data.origin === 'cloud' || event.data.initiator_role === 'cloud';
@@ -122,7 +143,10 @@ export class HybridRealtimeService implements RealtimeService {
     '[HybridRealtimeService]',
   );
   /** When each key was passed on, and the order's change time it carried. */
-  private readonly seen = new Map<string, { at: number; changedAt: number | null }>();
+  private readonly seen = new Map<
+    string,
+    { at: number; changedAt: number | null; facts: OrderFacts }
+  >();
   private readonly subscriptions: (() => void)[] = [];
 
   constructor(options: HybridRealtimeServiceOptions) {
@@ -205,30 +229,40 @@ export class HybridRealtimeService implements RealtimeService {
     if (this.notificationService) announce(this.notificationService, payload, this.log);
   }
 
-  /** Seen within the window, and the repeat brings no later change of the order. */
-  private recentlySeen(key: string, now: number, changedAt: number | null): boolean {
+  /**
+   * Seen within the window, and the repeat brings no later change of the order: by the change
+   * times when both copies carry one, else by what they say of the order (nothing can tell the
+   * later one, and a change must not be dropped for want of a time).
+   */
+  private recentlySeen(
+    key: string,
+    now: number,
+    changedAt: number | null,
+    facts: OrderFacts,
+  ): boolean {
     const entry = this.seen.get(key);
     if (entry === undefined || Math.floor((now - entry.at) / 1000) > duplicateWindowSeconds) {
       return false;
     }
-    const newer = changedAt !== null && entry.changedAt !== null && changedAt > entry.changedAt;
-    return !newer;
+    if (changedAt !== null && entry.changedAt !== null) return changedAt <= entry.changedAt;
+    return !factsDiffer(entry.facts, facts);
   }
 
   private passOn(payload: NotificationPayload, source: RealtimeSourceName): void {
     const now = this.scheduler.now();
     const { primary, secondary } = realtimeDedupKeys(payload);
     const changedAt = payload.orderUpdatedAt?.getTime() ?? null;
-    const matched = this.recentlySeen(primary, now, changedAt)
+    const facts = orderFactsOf(payload);
+    const matched = this.recentlySeen(primary, now, changedAt, facts)
       ? primary
-      : secondary !== null && this.recentlySeen(secondary, now, changedAt)
+      : secondary !== null && this.recentlySeen(secondary, now, changedAt, facts)
         ? secondary
         : null;
     if (matched !== null) {
       this.log(`[HybridRealtimeService] Ignored duplicate event ${matched} from ${source}`);
       return;
     }
-    const entry = { at: now, changedAt };
+    const entry = { at: now, changedAt, facts };
     this.seen.set(primary, entry);
     if (secondary !== null) this.seen.set(secondary, entry);
     for (const [key, { at }] of this.seen) {

@@ -11,6 +11,7 @@ import { createContainer, Notifier, ProviderScope } from '@/lib/providers';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import {
   type ListFrameParts,
+  ListManageRight,
   ListPageScaffold,
   type ListPageScaffoldProps,
 } from './list-page-scaffold';
@@ -41,7 +42,7 @@ function pagingOf(failedPage: boolean): PagedListReading {
   };
 }
 
-function page(props: Partial<ListPageScaffoldProps>, online = true) {
+function page(props: Partial<ListPageScaffoldProps>, online = true, canManage = true) {
   const container = createContainer({
     overrides: [networkOnlineProvider.overrideWith(() => new Connection(online))],
   });
@@ -49,7 +50,6 @@ function page(props: Partial<ListPageScaffoldProps>, online = true) {
   const all = {
     sectionName: 'برچسبها',
     title: 'برچسبها',
-    canManage: true,
     onMenuPressed: () => {},
     search: { value: '', hint: 'جستجو', onChanged: () => {} },
     read: loaded,
@@ -65,7 +65,9 @@ function page(props: Partial<ListPageScaffoldProps>, online = true) {
   } as ListPageScaffoldProps;
   render(
     <ProviderScope container={container}>
-      <ListPageScaffold {...all} />
+      <ListManageRight value={canManage}>
+        <ListPageScaffold {...all} />
+      </ListManageRight>
     </ProviderScope>,
   );
   return { onRefresh, container };
@@ -266,52 +268,58 @@ describe('ListPageScaffold', () => {
     expect(list.parentElement?.textContent).toContain('۲ برچسب');
   });
 
-  describe('the right to manage', () => {
+  describe('the right to manage, as the gate hands it down', () => {
     const empty = { title: 'هنوز برچسبی نیست', description: 'بیفزایید', icon: Tag };
-    const add = { icon: Tag, label: 'افزودن برچسب', emptyLabel: 'افزودن اولین برچسب' };
+    const first = { ...empty, actionLabel: 'افزودن اولین برچسب' };
+    const add = { icon: Tag, label: 'افزودن برچسب' };
     const more = { icon: Tag, label: 'واردسازی برچسبها', onTap: () => {} };
-    it.each<[string, Partial<ListPageScaffoldProps>, readonly string[] | null, string | null]>([
+    const labels = ['افزودن اولین برچسب', 'افزودن برچسب', 'ساخت گروه'];
+    it.each<
+      [string, boolean, Partial<ListPageScaffoldProps>, readonly string[] | null, string | null]
+    >([
+      ['add and more, manager', true, {}, ['افزودن برچسب', 'واردسازی برچسبها'], 'افزودن برچسب'],
+      ['add and more, viewer', false, {}, null, null],
       [
-        'add and more, manager',
-        { canManage: true },
+        "the add under the empty state's own text, manager",
+        true,
+        { empty: first },
         ['افزودن برچسب', 'واردسازی برچسبها'],
         'افزودن اولین برچسب',
       ],
-      ['add and more, viewer', { canManage: false }, null, null],
+      ["the add under the empty state's own text, viewer", false, { empty: first }, null, null],
       [
         "the empty state's own action, manager",
-        { canManage: true, empty: { ...empty, actionLabel: 'ساخت گروه', onAction: () => {} } },
+        true,
+        { empty: { ...empty, actionLabel: 'ساخت گروه', onAction: () => {} } },
         ['افزودن برچسب', 'واردسازی برچسبها'],
         'ساخت گروه',
       ],
       [
         "the empty state's own action, viewer",
-        { canManage: false, empty: { ...empty, actionLabel: 'ساخت گروه', onAction: () => {} } },
+        false,
+        { empty: { ...empty, actionLabel: 'ساخت گروه', onAction: () => {} } },
         null,
         null,
       ],
       [
         'an empty state that leaves the action out',
-        { canManage: true, empty: { ...empty, onAction: null } },
+        true,
+        { empty: { ...empty, onAction: null } },
         ['افزودن برچسب', 'واردسازی برچسبها'],
         null,
       ],
-    ])('%s: the dial and the empty button', async (_case, props, dial, button) => {
+    ])('%s: the dial and the empty button', async (_case, canManage, props, dial, button) => {
       const onTap = vi.fn();
       const user = userEvent.setup();
-      const { container } = page({
-        isEmpty: true,
-        empty,
-        add: { ...add, onTap },
-        dial: [more],
-        ...props,
-      });
+      const { container } = page(
+        { isEmpty: true, empty, add: { ...add, onTap }, dial: [more], ...props },
+        true,
+        canManage,
+      );
       expect(await settledSpeedDialLabels(container)).toEqual(dial);
       const buttons = screen.queryAllByRole('button').map((shown) => shown.textContent);
-      for (const label of ['افزودن اولین برچسب', 'افزودن برچسب', 'ساخت گروه']) {
-        expect(buttons.includes(label)).toBe(label === button);
-      }
-      if (button === 'افزودن اولین برچسب') {
+      for (const label of labels) expect(buttons.includes(label)).toBe(label === button);
+      if (button !== null && button !== 'ساخت گروه') {
         await user.click(screen.getByRole('button', { name: button }));
         expect(onTap).toHaveBeenCalledTimes(1);
       }
@@ -319,15 +327,40 @@ describe('ListPageScaffold', () => {
 
     it('offers a viewer the way out of a search that matched nothing, yet not the add', () => {
       const clear = vi.fn();
-      page({
-        canManage: false,
-        isEmpty: true,
-        filtered: true,
-        add: { ...add, onTap: () => {} },
-        emptyFiltered: { ...empty, actionLabel: 'پاک کردن جستجو', onAction: clear },
-      });
+      page(
+        {
+          isEmpty: true,
+          filtered: true,
+          add: { ...add, onTap: () => {} },
+          emptyFiltered: { ...empty, actionLabel: 'پاک کردن جستجو', onAction: clear },
+        },
+        true,
+        false,
+      );
       expect(screen.getByRole('button', { name: 'پاک کردن جستجو' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: /افزودن/ })).toBeNull();
+    });
+
+    it('shows no dial and no add to a page outside any gate', async () => {
+      const container = createContainer();
+      render(
+        <ProviderScope container={container}>
+          <ListPageScaffold
+            sectionName="برچسبها"
+            header={null}
+            add={{ ...add, onTap: () => {} }}
+            read={loaded}
+            failure={{ message: 'خواندن نشد' }}
+            isEmpty
+            empty={empty}
+            count={null}
+            onRefresh={async () => {}}
+          />
+        </ProviderScope>,
+      );
+      expect(await settledSpeedDialLabels(container)).toBeNull();
+      expect(screen.getByText('هنوز برچسبی نیست')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'افزودن برچسب' })).toBeNull();
     });
   });
 });

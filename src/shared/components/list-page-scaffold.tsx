@@ -5,11 +5,18 @@
  * or filter), a search still reading later pages, then the count line over the page's own list
  * and the paging footer. A page gives what is its own: its texts, cards, filter and options,
  * and where it needs one, the frame around header and body (a list beside a detail pane).
- * The right to manage is the scaffold's to apply: the dial and the empty state's action show
- * only with it.
+ * The right to manage is the scaffold's to apply, as the page's gate hands it down
+ * (`ListManageRight`): the dial and the empty state's action show only with it.
  */
 import type { LucideIcon } from 'lucide-react';
-import { isValidElement, type ReactNode, type RefObject, useEffect } from 'react';
+import {
+  createContext,
+  isValidElement,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+} from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -26,6 +33,13 @@ import {
 import styles from './list-page-scaffold.module.css';
 import type { PagedListReading } from './paged-list-reading';
 import { RefusedReadOr } from './unauthorized-page-view';
+
+/**
+ * Whether the person may change the records of the list below: the section gate gives it, so no
+ * page can forget it; without one nobody may (no dial, no add).
+ */
+const manageRight = createContext(false);
+export const ListManageRight = manageRight.Provider;
 
 /** The outer frame's class, for the section gate's "no access" view around the same frame. */
 export const listPageFrameClass = styles.page;
@@ -45,9 +59,12 @@ export interface ListEmptyView {
   readonly title: string;
   readonly description: string;
   readonly icon: LucideIcon;
-  /** The action where it is not the page's `add` (which the unfiltered empty state offers). */
+  /**
+   * The button's text; without `onAction` the unfiltered empty state's button is the page's
+   * `add` under this text ("افزودن اولین …"), or under the dial's where it has none.
+   */
   readonly actionLabel?: string;
-  /** Null leaves the action out, `add`'s too (nothing to do from this state). */
+  /** An action of the state's own; null leaves the button out, `add`'s too. */
   readonly onAction?: (() => void) | null;
 }
 
@@ -55,10 +72,7 @@ export interface ListEmptyView {
  * The page's add action: the speed dial's first option and the button of the unfiltered empty
  * state, so the two cannot drift apart.
  */
-export interface ListAdd extends SpeedDialChoice {
-  /** The empty state's button text where it is not the dial's ("افزودن اولین …"). */
-  readonly emptyLabel?: string;
-}
+export type ListAdd = SpeedDialChoice;
 
 /** The failed first read: the shared row, or a view of the page's own. */
 export type ListFailure = ListFailureRow | ListFailureView;
@@ -153,11 +167,6 @@ interface ScaffoldProps {
   readonly belowHeader?: ReactNode;
   /** The header box: a column as wide as the content, or centred at 1408, or no box at all. */
   readonly headerBox?: 'column' | 'centred' | 'none';
-  /**
-   * The person may change the list's records: without it the page shows no dial, no `add` and
-   * no empty-state action, whatever it passes.
-   */
-  readonly canManage: boolean;
   /** The add action: the dial's first option and the unfiltered empty state's button. */
   readonly add?: ListAdd;
   /** The dial's options after `add`; with neither the page shows no dial. */
@@ -236,7 +245,7 @@ function emptyView(
   const own = view.onAction !== undefined;
   const add = adds?.add;
   const onAction = adds && !adds.canManage ? null : own ? view.onAction : add?.onTap;
-  const label = own ? view.actionLabel : (add?.emptyLabel ?? add?.label);
+  const label = view.actionLabel ?? add?.label;
   return (
     <EmptyStateView
       title={title}
@@ -249,8 +258,8 @@ function emptyView(
 }
 
 /** The dial's options: none without the right to manage. */
-function dialOf(props: ListPageScaffoldProps): readonly SpeedDialChoice[] {
-  if (!props.canManage) return [];
+function dialOf(props: ListPageScaffoldProps, canManage: boolean): readonly SpeedDialChoice[] {
+  if (!canManage) return [];
   return [...(props.add ? [props.add] : []), ...(props.dial ?? [])];
 }
 
@@ -293,7 +302,7 @@ function inArea(area: ListPageScaffoldProps['listArea'], parts: ReactNode): Reac
 }
 
 /** The body for the read's state, in the one order every list page follows. */
-function bodyOf(props: ListPageScaffoldProps, offline: boolean): Body {
+function bodyOf(props: ListPageScaffoldProps, offline: boolean, canManage: boolean): Body {
   const { read, paging } = props;
   const area = props.listArea;
   const offlineView = props.offline !== undefined && offline && !read.hasValue;
@@ -331,7 +340,7 @@ function bodyOf(props: ListPageScaffoldProps, offline: boolean): Body {
     const shown =
       props.filtered && props.emptyFiltered
         ? emptyView(props.emptyFiltered, null)
-        : emptyView(props.empty, { add: props.add, canManage: props.canManage });
+        : emptyView(props.empty, { add: props.add, canManage });
     const body =
       props.aboveList !== undefined
         ? inArea(
@@ -407,10 +416,11 @@ function Frame({
   ...props
 }: ListPageScaffoldProps & { readonly isOffline: boolean }): ReactNode {
   useTrackedView(props.trackView);
-  const { body, fills, offline: offlineBody = false } = bodyOf(props, offline);
+  const canManage = useContext(manageRight);
+  const { body, fills, offline: offlineBody = false } = bodyOf(props, offline, canManage);
   const onLoadMore = props.onLoadMore !== undefined ? props.onLoadMore : props.paging?.onLoadMore;
   const header = <HeaderOf {...props} />;
-  const dial = dialOf(props);
+  const dial = dialOf(props, canManage);
   return (
     <div className={props.className ?? (props.surface ? styles.pageOnSurface : styles.page)}>
       {dial.length > 0 ? (

@@ -16,7 +16,7 @@ import {
 } from '@/features/rivozi-context/presentation/section-gate';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
-import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
+import { withFabHidden } from '@/shared/components/fab-visibility';
 import { AnchoredListRow, ChipSkeletonRow, ChoiceChips } from '@/shared/components/list-page-parts';
 import { ListPageScaffold, listPageClasses } from '@/shared/components/list-page-scaffold';
 import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-list';
@@ -204,7 +204,6 @@ function BundlesListContent({ canManage }: SectionAccess): ReactNode {
       }}
       chips={chips}
       headerBox="centred"
-      canManage={canManage}
       add={{
         icon: Package,
         label: 'افزودن پکیج جدید',
@@ -273,8 +272,6 @@ function BundlesListContent({ canManage }: SectionAccess): ReactNode {
           <BundleCard bundle={bundle} index={index} showDragHandle />
         )}
         onReorder={reorder}
-        onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
-        onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
       />
     </ListPageScaffold>
   );

@@ -80,11 +80,9 @@ function IngredientsListContent({ canManage }: SectionAccess): ReactNode {
         onChanged: (text) => setSearchText(text.trim()),
       }}
       headerBox="centred"
-      canManage={canManage}
       add={{
         icon: Wheat,
         label: 'ماده اولیه جدید',
-        emptyLabel: 'افزودن ماده اولیه',
         onTap: () => void openForm(null),
       }}
       read={list}
@@ -102,6 +100,7 @@ function IngredientsListContent({ canManage }: SectionAccess): ReactNode {
         title: 'هنوز ماده اولیهای تعریف نشده است',
         description: 'برای ثبت مواد اولیه و اتصال به فرمول غذاها، روی دکمه افزودن کلیک کنید.',
         icon: Package,
+        actionLabel: 'افزودن ماده اولیه',
       }}
       count={`${inPersianDigits(ingredients.length)} ماده اولیه`}
       countPadding="8px 0"

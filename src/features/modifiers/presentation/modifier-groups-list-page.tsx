@@ -29,7 +29,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { type ChoiceChip, ChoiceChips } from '@/shared/components/list-page-parts';
-import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
+import { ListManageRight, ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
@@ -92,7 +92,6 @@ function RootLevel({
   className,
   query,
   filter,
-  manage,
   onQuery,
   onFilter,
   onOpen,
@@ -105,7 +104,6 @@ function RootLevel({
   className: string | undefined;
   query: string;
   filter: LibraryFilter;
-  manage: boolean;
   onQuery: (query: string) => void;
   onFilter: (filter: LibraryFilter) => void;
   onOpen: (group: ModifierGroup) => void;
@@ -132,8 +130,6 @@ function RootLevel({
         <ChoiceChips label="پالایش گروهها" chips={chips} selected={filter} onSelect={onFilter} />
       }
       headerBox="none"
-      // The dial is the library's, over every level; here the right gates the empty state's add.
-      canManage={manage}
       read={groups}
       skeleton={ModifierCardSkeleton.buildList(0, { contentPadding: '0' })}
       failure={{
@@ -413,7 +409,6 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
       className={className}
       query={query}
       filter={filter}
-      manage={manage}
       onQuery={setQuery}
       onFilter={setFilter}
       onOpen={pushGroup}
@@ -494,5 +489,10 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
 export function ModifierGroupsListPage(): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);
   if (!context.canView('menus')) return <UnauthorizedPageView sectionName="گزینههای انتخابی" />;
-  return <LibraryContent manage={context.canManage('menus')} />;
+  const manage = context.canManage('menus');
+  return (
+    <ListManageRight value={manage}>
+      <LibraryContent manage={manage} />
+    </ListManageRight>
+  );
 }

@@ -34,7 +34,6 @@ describe('the orders list that could not be read', () => {
         <ListPageScaffold
           sectionName="سفارشها"
           header={null}
-          canManage={false}
           read={{ hasValue: false, isLoading: false, error }}
           failure={ordersListFailure(true)}
           isEmpty={false}

@@ -407,7 +407,6 @@ function OrdersListContent({ canManage }: SectionAccess): ReactNode {
       ))}
       headerBox="none"
       belowHeader={wide ? undefined : <div className={styles.dateRowPhone}>{dateButton}</div>}
-      canManage={canManage}
       add={{ icon: Plus, label: 'ثبت سفارش', onTap: () => void openPlaceOrder(container) }}
       read={value}
       // Offline, the repository answers what this device stored: nothing stored is the offline

@@ -162,11 +162,9 @@ function PromotionsListContent({ canManage }: SectionAccess): ReactNode {
           }
         />
       }
-      canManage={canManage}
       add={{
         icon: TicketPercent,
         label: 'افزودن پروموشن',
-        emptyLabel: 'ایجاد اولین پروموشن',
         onTap: () => void openForm(null),
       }}
       read={{
@@ -181,6 +179,7 @@ function PromotionsListContent({ canManage }: SectionAccess): ReactNode {
         title: 'پروموشنی یافت نشد',
         description: 'هنوز هیچ طرح تخفیفی یا کد پروموشنی ثبت نکردهاید.',
         icon: Tag,
+        actionLabel: 'ایجاد اولین پروموشن',
       }}
       count={`${inPersianDigits(promotions.length)} طرح ثبت شده`}
       onRefresh={refresh}

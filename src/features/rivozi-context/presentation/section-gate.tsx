@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { useWatch } from '@/lib/providers';
 import {
+  ListManageRight,
   listPageFrameClass,
   listPageSurfaceFrameClass,
 } from '@/shared/components/list-page-scaffold';
@@ -38,10 +39,13 @@ export function SectionGate({
       </div>
     );
   }
-  return children({
-    canManage: context.canManage(area),
-    hasManage: context.hasManagePermission(area),
-  });
+  const canManage = context.canManage(area);
+  // A list below stands on the scaffold, which shows its dial and add with this right only.
+  return (
+    <ListManageRight value={canManage}>
+      {children({ canManage, hasManage: context.hasManagePermission(area) })}
+    </ListManageRight>
+  );
 }
 
 /** A page behind the gate of its area: the content gets the manage checks as its props. */

@@ -232,7 +232,6 @@ function TablesListContent({ canManage }: SectionAccess): ReactNode {
         ) : undefined
       }
       headerBox="none"
-      canManage={canManage}
       dial={[
         ...(groupsListed ? [{ icon: Sheet, label: 'میز جدید', onTap: () => addTable(null) }] : []),
         { icon: LayoutGrid, label: 'گروه جدید', onTap: addGroup },

@@ -52,7 +52,7 @@ import {
   showBranchCardOptionsOverlay,
 } from './components/branch-card';
 import { BranchesFilterBottomSheet } from './components/branches-filter-bottom-sheet';
-import { CardList, CardListItem, noMatchView } from './components/card-list';
+import { CardList, CardListItem, placesEmptyStates } from './components/card-list';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
 import { venuesPageShellProvider } from './venues-page-shell';
 
@@ -204,7 +204,6 @@ function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode
         ) : undefined
       }
       headerBox="none"
-      canManage={canManage}
       add={{ icon: Store, label: 'افزودن شعبه', onTap: addBranch }}
       read={branchesValue}
       offline={{}}
@@ -219,12 +218,7 @@ function BranchesListContent({ hasManage: canManage }: SectionAccess): ReactNode
         </div>
       }
       filtered={narrowed}
-      emptyFiltered={noMatchView('هیچ شعبهای', clearAll)}
-      empty={{
-        title: 'شعبهای یافت نشد',
-        description: 'هنوز هیچ شعبهای ثبت نشده است.',
-        icon: Store,
-      }}
+      {...placesEmptyStates('شعبهای', clearAll)}
       paging={paging}
       count={branchesCountText(shown.length, loaded.length, narrowed)}
       countPadding="8px 0"

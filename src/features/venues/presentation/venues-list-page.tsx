@@ -44,7 +44,7 @@ import {
   CardListContent,
   CardListItem,
   cardGridFromWidth,
-  noMatchView,
+  placesEmptyStates,
 } from './components/card-list';
 import { showVenueCardOptionsOverlay, VenueCard, VenueCardOption } from './components/venue-card';
 import { venueTypeIcons } from './components/venue-type-icon';
@@ -266,7 +266,6 @@ function VenuesListContent({ hasManage: canManage }: SectionAccess): ReactNode {
       }}
       chips={chips}
       headerBox="none"
-      canManage={canManage}
       add={{ icon: Store, label: 'افزودن مجموعه', onTap: addVenue }}
       read={venuesValue}
       offline={{ first: true }}
@@ -285,12 +284,7 @@ function VenuesListContent({ hasManage: canManage }: SectionAccess): ReactNode {
       failure={{ message: failureMessage, retry: 'filled', centered: true }}
       isEmpty={shown.length === 0}
       filtered={narrowed}
-      emptyFiltered={noMatchView('هیچ مجموعهای', clearAll)}
-      empty={{
-        title: 'مجموعهای یافت نشد',
-        description: 'هنوز هیچ مجموعهای ثبت نشده است.',
-        icon: Store,
-      }}
+      {...placesEmptyStates('مجموعهای', clearAll)}
       listArea="column"
       count={venuesCountText(shown.length, venues.length, narrowed)}
       countPadding="8px 0"

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { reorderDragStateProvider } from '../../utils/reorder-drag-state';
+import { fabVisibilityProvider } from '../fab-visibility';
 import { AppReorderableDragStartListener, AppReorderableList } from './app-reorderable-list';
 
 afterEach(cleanup);
@@ -36,6 +37,7 @@ async function pickUp(name: string) {
 }
 
 describe('AppReorderableList', () => {
+  // The drag flag slides the bottom bar away; the page's floating buttons hide with it.
   it('ends a drag without a move when the list shrinks under it, and lowers the drag flag once', async () => {
     const container = createContainer();
     const log: string[] = [];
@@ -45,6 +47,7 @@ describe('AppReorderableList', () => {
     await pickUp('c');
     await waitFor(() => expect(log).toEqual(['start 2']));
     expect(container.read(reorderDragStateProvider)).toBe(true);
+    expect(container.read(fabVisibilityProvider)).toBe(false);
     rerender(
       <ProviderScope container={container}>{view(['a', 'b', 'c', 'd'], log)}</ProviderScope>,
     );
@@ -52,6 +55,7 @@ describe('AppReorderableList', () => {
     rerender(<ProviderScope container={container}>{view(['a', 'b'], log)}</ProviderScope>);
     await waitFor(() => expect(log).toEqual(['start 2', 'end -1']));
     expect(container.read(reorderDragStateProvider)).toBe(false);
+    expect(container.read(fabVisibilityProvider)).toBe(true);
     expect(container.read(reorderDragStateProvider.notifier).count).toBe(0);
   });
 
@@ -63,8 +67,10 @@ describe('AppReorderableList', () => {
     );
     await pickUp('a');
     await waitFor(() => expect(container.read(reorderDragStateProvider)).toBe(true));
+    expect(container.read(fabVisibilityProvider)).toBe(false);
     unmount();
     expect(container.read(reorderDragStateProvider)).toBe(false);
+    expect(container.read(fabVisibilityProvider)).toBe(true);
     expect(container.read(reorderDragStateProvider.notifier).count).toBe(0);
   });
 

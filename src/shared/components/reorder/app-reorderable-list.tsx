@@ -50,6 +50,7 @@ import { useNotifier } from '@/lib/providers';
 import { useScreenWidth } from '../../responsive/app-breakpoints';
 import { dragAnnouncementsHost } from '../../utils/drag-announcements-host';
 import { reorderDragStateProvider } from '../../utils/reorder-drag-state';
+import { fabVisibilityProvider } from '../fab-visibility';
 import { observeViewRect, rowsKeeping, unsizedView } from '../windowed-rows';
 import styles from './app-reorderable-list.module.css';
 import {
@@ -260,6 +261,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
   } = props;
   const screenWidth = useScreenWidth();
   const dragState = useNotifier(reorderDragStateProvider);
+  const fab = useNotifier(fabVisibilityProvider);
   const ownScrollRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
   const [availableWidth, setAvailableWidth] = useState(0);
@@ -273,11 +275,18 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
   const pointer = useRef<{ x: number; y: number } | null>(null);
   const balance = useMemo(
     () =>
+      // While a row is dragged the bottom bar slides away and the page's floating buttons hide.
       new DragFlagBalance(
-        () => dragState.startDrag(),
-        () => dragState.endDrag(),
+        () => {
+          dragState.startDrag();
+          fab.set(false);
+        },
+        () => {
+          dragState.endDrag();
+          fab.set(true);
+        },
       ),
-    [dragState],
+    [dragState, fab],
   );
 
   useLayoutEffect(() => {

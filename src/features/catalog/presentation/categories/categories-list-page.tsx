@@ -22,7 +22,6 @@ import {
   CategoryCardOption,
   CategoryCardSkeleton,
 } from '@/shared/components/display/category-menu-cards';
-import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import { askActiveStatus } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
 import { AnchoredListRow, ChipSkeletonRow } from '@/shared/components/list-page-parts';
 import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
@@ -224,7 +223,6 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
       }}
       chips={chips}
       headerBox="centred"
-      canManage={canManage}
       add={{ icon: FolderOpen, label: 'افزودن دستهبندی', onTap: openAdd }}
       read={source}
       offline={{}}
@@ -295,8 +293,6 @@ function CategoriesListContent({ canManage }: SectionAccess): ReactNode {
           <CategoryCard category={category} reorderIndex={index} />
         )}
         onReorder={(oldIndex, newIndex) => reorder(selected, shown, oldIndex, newIndex)}
-        onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
-        onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
         onLoadMore={paging.onLoadMore ?? undefined}
       />
     </ListPageScaffold>

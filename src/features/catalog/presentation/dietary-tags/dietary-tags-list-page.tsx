@@ -116,11 +116,9 @@ function DietaryTagsListContent({ canManage }: SectionAccess): ReactNode {
         count: status !== null ? 1 : 0,
         onPressed: () => void showFilter(),
       }}
-      canManage={canManage}
       add={{
         icon: Tag,
         label: 'افزودن برچسب',
-        emptyLabel: 'افزودن اولین برچسب',
         onTap: () => void openForm(null),
       }}
       trackView={['dietary_tags_list', 'catalog']}
@@ -139,6 +137,7 @@ function DietaryTagsListContent({ canManage }: SectionAccess): ReactNode {
         description:
           'با افزودن برچسبهای غذایی (مانند گیاهی، تند، و...) به مشتریان در انتخاب بهتر کمک کنید.',
         icon: TagsIcon,
+        actionLabel: 'افزودن اولین برچسب',
       }}
       paging={paging}
       count={`${inPersianDigits(count)} برچسب`}

@@ -19,7 +19,7 @@ import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { showFoodCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { FoodCard, FoodCardOption, FoodCardSkeleton } from '@/shared/components/display/food-card';
 import { forgetShownPictures } from '@/shared/components/display/network-picture';
-import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
+import { withFabHidden } from '@/shared/components/fab-visibility';
 import { ChipSkeletonRow } from '@/shared/components/list-page-parts';
 import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
@@ -268,7 +268,6 @@ function FoodsListContent({ canManage }: SectionAccess): ReactNode {
           </div>
         ) : null
       }
-      canManage={canManage}
       add={{ icon: UtensilsCrossed, label: 'افزودن غذا', onTap: openAdd }}
       dial={[
         {
@@ -318,11 +317,7 @@ function FoodsListContent({ canManage }: SectionAccess): ReactNode {
         )}
         proxyItemBuilder={(_index, food) => <FoodCard food={food} />}
         onReorder={(oldIndex, newIndex) => reorder(selected, list, oldIndex, newIndex)}
-        onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
-        onReorderEnd={() => {
-          container.read(fabVisibilityProvider.notifier).set(true);
-          loadMore();
-        }}
+        onReorderEnd={() => loadMore()}
         onLoadMore={loadMore}
         gridMainAxisExtent={192}
         gridCrossAxisSpacing={12}

@@ -287,7 +287,6 @@ function IconPacksListContent({ canManage }: SectionAccess): ReactNode {
     <ListPageScaffold
       sectionName="بستههای آیکون"
       header={header}
-      canManage={canManage}
       dial={[
         { icon: ImagePlus, label: 'بارگذاری آیکون جدید', onTap: () => void openUpload() },
         { icon: FolderPlus, label: 'ایجاد بسته جدید', onTap: () => void openCreatePack() },

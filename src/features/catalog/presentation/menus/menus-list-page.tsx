@@ -8,10 +8,7 @@ import { type ReactNode, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import type { Menu } from '@/domain/catalog/menu';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import {
-  listSectionPage,
-  type SectionAccess,
-} from '@/features/rivozi-context/presentation/section-gate';
+import { listSectionPage } from '@/features/rivozi-context/presentation/section-gate';
 import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { errorOwnText } from '@/lib/errors/failure-message';
 import { inPersianDigits } from '@/lib/money-formatter';
@@ -39,7 +36,7 @@ import { menuDeleteDecision, shownMenus } from './menu-rules';
 import styles from './menus-list-page.module.css';
 import { MenusListSkeleton } from './menus-skeletons';
 
-function MenusListContent({ canManage }: SectionAccess): ReactNode {
+function MenusListContent(): ReactNode {
   const container = useContainer();
   const mounted = useShown();
   const [search, setSearch] = useState('');
@@ -124,7 +121,6 @@ function MenusListContent({ canManage }: SectionAccess): ReactNode {
           <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
         ) : undefined
       }
-      canManage={canManage}
       add={{ icon: UtensilsCrossed, label: 'افزودن منو', onTap: () => void openAdd() }}
       read={menus}
       offline={{ readNothing: loaded.length === 0 }}

@@ -199,7 +199,6 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
       sectionName={sectionName}
       header={header}
       headerBox="none"
-      canManage={canManage}
       dial={[
         { icon: UserPlus, label: 'افزودن کارمند', onTap: openAddEmployee },
         { icon: ShieldPlus, label: 'افزودن نقش جدید', onTap: openAddRole },

@@ -1,20 +1,29 @@
 /**
  * The column (or, on wide screens, two columns) of cards the venues and branches lists share,
- * for their loaded cards and their placeholders alike.
+ * for their loaded cards and their placeholders alike, and the two lists' empty states.
  */
-import { SearchX } from 'lucide-react';
+import { SearchX, Store } from 'lucide-react';
 import type { HTMLAttributes, ReactNode } from 'react';
 import type { ListEmptyView } from '@/shared/components/list-page-scaffold';
 import styles from './card-list.module.css';
 
-/** Nothing matches the filters and search: says so of `none` ("هیچ شعبهای") and clears them. */
-export function noMatchView(none: string, clearAll: () => void): ListEmptyView {
+/**
+ * A places list's two empty states: nothing recorded yet, and nothing matching the search and
+ * filter, with the way to clear both. `one` names a record of the list as "any one" ("شعبهای").
+ */
+export function placesEmptyStates(
+  one: string,
+  clearAll: () => void,
+): { readonly empty: ListEmptyView; readonly emptyFiltered: ListEmptyView } {
   return {
-    title: 'موردی یافت نشد',
-    description: `${none} با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.`,
-    icon: SearchX,
-    actionLabel: 'پاک کردن فیلترها',
-    onAction: clearAll,
+    empty: { title: `${one} یافت نشد`, description: `هنوز هیچ ${one} ثبت نشده است.`, icon: Store },
+    emptyFiltered: {
+      title: 'موردی یافت نشد',
+      description: `هیچ ${one} با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.`,
+      icon: SearchX,
+      actionLabel: 'پاک کردن فیلترها',
+      onAction: clearAll,
+    },
   };
 }
 

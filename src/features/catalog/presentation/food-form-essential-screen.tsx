@@ -25,7 +25,6 @@ import {
 } from '@/shared/components/search-select';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import type { TextFieldController } from '@/shared/utils/text-field-controller';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import type { CatalogVenueOption } from '../state/food-form-ports';
 import { CategoryQuickCreateSheet } from './components/category-quick-create-sheet';
@@ -193,7 +192,6 @@ function FoodCategoriesBlock({
 
 export interface FoodEssentialScreenProps extends CategoriesBlockProps {
   /** The server's message of a refused save, over the form. */
-  readonly notice: string | null;
   readonly controllers: FoodTextControllers;
   readonly venues: readonly CatalogVenueOption[];
   readonly editing: boolean;
@@ -211,8 +209,7 @@ export function FoodEssentialScreen(props: FoodEssentialScreenProps): ReactNode 
   const { draft, controllers, editable, canManage, editing, saving, fieldError, update } = props;
   const { assist } = props;
   return (
-    <div className={styles.fields}>
-      {props.notice && <ErrorBanner message={props.notice} />}
+    <>
       <FoodImageGalleryPicker
         items={draft.galleryItems}
         selectedIndex={draft.currentImageIndex}
@@ -326,6 +323,6 @@ export function FoodEssentialScreen(props: FoodEssentialScreenProps): ReactNode 
         />
       )}
       <div className={styles.tail} />
-    </div>
+    </>
   );
 }

@@ -14,17 +14,18 @@ import { failureMessage, failureMessageOr } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import {
   FormLoadFailure,
   FormNoViewSheet,
   FormOfflineSheet,
-  FormSaveFooter,
+  type FormScreen,
+  FormScreensScaffold,
   useFormSave,
 } from '@/shared/components/form-page';
-import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
@@ -389,7 +390,6 @@ function FoodFormSheet({
   const chips = foodFormChips(draft);
   const essential = (
     <FoodEssentialScreen
-      notice={saver.banner}
       draft={draft}
       controllers={controllers}
       venues={venues}
@@ -416,33 +416,21 @@ function FoodFormSheet({
   );
   const advanced = <FoodAdvancedScreen indexes={indexes} chips={chips} go={go} />;
 
-  const footer = (
-    <FormSaveFooter
-      canManage={canManage}
-      saving={saving}
-      label="ذخیره غذا"
-      onSave={dirty && !uploading ? () => void save() : null}
-      note={uploading ? uploadRunningText : null}
-      className={styles.footer}
-    />
-  );
-
   const name = controllers.name.text;
   const sub = (fallback: string) => (name === '' ? fallback : name);
   const chip = availabilityChip(draft.availabilityStatus);
-  const screens: TavoBottomSheetScreen[] = [
+  const screens: FormScreen[] = [
     {
       title: name === '' ? title : name,
       subtitle: editing ? 'ویرایش آیتم منو' : 'افزودن آیتم منو',
       trailing: <AppStatusChip label={chip.label} type={AppStatusChipType[chip.type]} />,
+      fields: true,
       children: essential,
-      footer,
     },
     {
       title: 'تنظیمات پیشرفته',
       subtitle: sub('اتصال به انبار، برچسبها، گزینههای انتخابی و شعب'),
       children: advanced,
-      footer,
     },
   ];
   if (editing) {
@@ -465,7 +453,6 @@ function FoodFormSheet({
           }
         />
       ),
-      footer,
     });
   }
   screens.push(
@@ -486,7 +473,6 @@ function FoodFormSheet({
           isShown={() => mounted.current}
         />
       ),
-      footer,
     },
     {
       title: 'برچسبهای غذایی',
@@ -509,7 +495,6 @@ function FoodFormSheet({
           }
         />
       ),
-      footer,
     },
     {
       title: 'گزینههای انتخابی و افزودنیها',
@@ -532,7 +517,6 @@ function FoodFormSheet({
           }
         />
       ),
-      footer,
     },
     {
       title: 'تنظیمات شعب',
@@ -557,7 +541,6 @@ function FoodFormSheet({
           }
         />
       ),
-      footer,
     },
   );
   if (foodId !== null) {
@@ -565,20 +548,28 @@ function FoodFormSheet({
       title: 'آمار و کارایی غذا',
       subtitle: name === '' ? null : name,
       children: <EntityMetricTabContent resource="foods" entityId={foodId} entityName={name} />,
-      showFooter: false,
+      withoutSave: true,
     });
   }
 
   return (
-    <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
-      <TavoBottomSheet
-        title=""
-        screens={screens}
-        currentScreenIndex={Math.min(Math.max(screen, 0), screens.length - 1)}
-        onScreenChanged={setScreen}
-        isDirty={dirty}
-      />
-    </AppForm>
+    <FormScreensScaffold
+      screens={screens}
+      current={Math.min(Math.max(screen, 0), screens.length - 1)}
+      onScreenChanged={setScreen}
+      dirty={dirty}
+      canManage={canManage}
+      saving={saving}
+      onSave={() => void save()}
+      saveBar={{
+        label: 'ذخیره غذا',
+        waiting: uploading ? uploadRunningText : null,
+        className: styles.footer,
+      }}
+      form={form}
+      banner={saver.banner}
+      className={styles.fields}
+    />
   );
 }
 

@@ -40,6 +40,10 @@ export interface FormSaveBar {
   readonly byEnter?: boolean;
   /** A field says it refuses what it holds (a number past its bound): no save, nor by Enter. */
   readonly refused?: boolean;
+  /** Why the save cannot start yet (an upload still running): the bar is off and says so. */
+  readonly waiting?: string | null;
+  /** The bar's own box, where the page spaces it otherwise. */
+  readonly className?: string;
 }
 
 /** Whether a save may start now: the bar's button and Enter both ask this. */
@@ -48,11 +52,13 @@ export function formSavable(
   ready: boolean,
 ): boolean {
   const { canManage, saving, dirty, saveBar = {} } = props;
+  const waiting = saveBar.waiting !== undefined && saveBar.waiting !== null;
   return (
     canManage &&
     ready &&
     !saving &&
     saveBar.refused !== true &&
+    !waiting &&
     (dirty || saveBar.unchanged === true)
   );
 }
@@ -104,6 +110,8 @@ export function FormPageScaffold(props: FormPageScaffoldProps): ReactNode {
           icon={saveBar.icon}
           largeRefusal={saveBar.largeRefusal}
           refusal={saveBar.refusal}
+          note={saveBar.waiting}
+          className={saveBar.className}
         />
       }
     >
@@ -172,9 +180,9 @@ export function FormSaveFooter({
   /** What a worker who may only look is told, where the section names its right. */
   readonly refusal?: string | undefined;
   /** Why the save waits (an upload still running), said under it to the one who may save. */
-  readonly note?: string | null;
+  readonly note?: string | null | undefined;
   /** The page's own box, where it spaces the bar otherwise. */
-  readonly className?: string;
+  readonly className?: string | undefined;
 }): ReactNode {
   return (
     <div className={className ?? styles.footer}>

@@ -75,6 +75,8 @@ export function FormScreensScaffold(props: FormScreensScaffoldProps): ReactNode 
               icon={saveBar.icon}
               largeRefusal={saveBar.largeRefusal}
               refusal={saveBar.refusal}
+              note={saveBar.waiting}
+              className={saveBar.className}
             />
           ),
         }),
@@ -92,7 +94,12 @@ export function FormScreensScaffold(props: FormScreensScaffoldProps): ReactNode 
   if (!form) return frame;
   return (
     // Around every screen, so Enter in any field saves what the save bar would, and only then.
-    <AppForm controller={form} onSubmit={savable && saveBar.byEnter !== false ? onSave : undefined}>
+    <AppForm
+      controller={form}
+      onSubmit={savable && saveBar.byEnter !== false ? onSave : undefined}
+      // No box of its own: the sheet lays out as if the form were not there.
+      className={styles.screensForm}
+    >
       {frame}
     </AppForm>
   );

@@ -1,7 +1,7 @@
 // A form that closes with what was typed for its opener to write: its own step runs once on the
 // form's path with the save marked running, a step that did not go through is said and frees the
 // form, and a result it cannot build is said under its fields with what was typed kept.
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { FormSaveFooter } from './form-page-scaffold';
+import { FormScreensScaffold } from './form-screens-scaffold';
 import { useFormSave } from './use-form-save';
 
 afterEach(() => {
@@ -170,5 +171,42 @@ describe('FormSaveFooter', () => {
   ])('%s', (_, canManage, note, shown) => {
     render(<FormSaveFooter canManage={canManage} saving={false} onSave={null} note={note} />);
     expect(screen.queryByRole('status')?.textContent ?? null).toBe(shown ? note : null);
+  });
+});
+
+describe('a save bar that waits', () => {
+  it.each([
+    [
+      'an upload still running: the bar is off on every screen of fields and says why',
+      'تا پایان بارگذاری صبر کنید',
+    ],
+    ['nothing to wait for: the changed form may save', null],
+  ])('%s', (_, waiting) => {
+    const saves = vi.fn();
+    render(
+      <ProviderScope container={createContainer()}>
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    act(() => {
+      void TavoBottomSheet.show(() => (
+        <FormScreensScaffold
+          screens={[{ title: 'غذا', fields: true, children: <p>فیلدها</p> }]}
+          current={0}
+          onScreenChanged={() => {}}
+          dirty
+          canManage
+          saving={false}
+          onSave={saves}
+          saveBar={{ label: 'ذخیره غذا', waiting }}
+        />
+      ));
+    });
+    const sheet = screen.getByRole('dialog', { name: 'غذا' });
+    const button = within(sheet).getByRole('button', { name: 'ذخیره غذا' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(waiting !== null);
+    expect(within(sheet).queryByRole('status')?.textContent ?? null).toBe(waiting);
+    fireEvent.click(button);
+    expect(saves).toHaveBeenCalledTimes(waiting === null ? 1 : 0);
   });
 });

@@ -192,6 +192,8 @@ describe('business profile page by right', () => {
     expect(screen.getByText('شما فقط دسترسی مشاهده نام کسبوکار را دارید.')).toBeTruthy();
     expect(nameField().readOnly || nameField().disabled).toBe(true);
     expect(taxField().readOnly || taxField().disabled).toBe(true);
+    // Nothing typed here: the stored id is read in Persian digits.
+    expect(taxField().value).toBe('۱۲۳۴۵۶۷۸۹۰');
     expect(screen.queryByRole('button', { name: /ذخیره تغییرات/ })).toBeNull();
   });
 
@@ -228,6 +230,13 @@ describe('business profile save', () => {
     await waitFor(() => expect(saveButton().disabled).toBe(true));
     expect(tracked).toContainEqual(['action', 'update_business_profile', 'rv_1', 'rivozi']);
     expect(toasts!.texts()).toEqual([]);
+  });
+
+  it('sends a tax id typed in Persian or Arabic-Indic digits in ASCII digits', async () => {
+    const { saves } = mount();
+    fireEvent.change(taxField(), { target: { value: ' ۴۱۱۱٢٢٢٢۳۳۳۳ ' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves).toEqual([['رستورانهای سیب', '411122223333']]));
   });
 
   it('refuses a blank name before sending anything', () => {

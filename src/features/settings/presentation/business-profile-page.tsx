@@ -48,6 +48,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { asEnglishDigits } from '@/shared/utils/number-input-formatters';
 import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -223,7 +224,7 @@ export function BusinessProfilePage(): ReactNode {
     };
   }, [container]);
 
-  const dirty = companyName.trim() !== saved.companyName || taxId.trim() !== saved.taxId;
+  const dirty = companyName.trim() !== saved.companyName || asEnglishDigits(taxId) !== saved.taxId;
 
   const save = async () => {
     if (write.busy) return;
@@ -234,7 +235,8 @@ export function BusinessProfilePage(): ReactNode {
     }
     setSaving(true);
     setErrors({});
-    const tax = taxId.trim();
+    // An id typed in Persian digits is the same id: it goes in ASCII digits.
+    const tax = asEnglishDigits(taxId);
     const edits = container.read(accountEditsProvider);
     const outcome = await write.run({
       send: async () => {
@@ -364,7 +366,12 @@ export function BusinessProfilePage(): ReactNode {
             <AppTextField
               label="شناسه اقتصادی / کد مالیاتی (اختیاری)"
               hint="کد ۱۱ رقمی اقتصادی یا شناسه ملی"
-              initialValue={initial.taxId}
+              // Who may only read it types nothing here: the stored id reads in Persian digits.
+              initialValue={
+                canManage
+                  ? initial.taxId
+                  : MoneyFormatter.convertEnglishToPersianNumbers(initial.taxId)
+              }
               onChanged={setTaxId}
               prefixIcon={<Receipt size={20} />}
               errorText={errors.tax_id ?? null}

@@ -82,31 +82,36 @@ describe('a damaged database file at the start', () => {
     patient(240_000),
   );
 
+  /** Changes never sent, then a long table written last, whose pages the damage hits. */
+  function queueUnsentThenDamage(file: string, ids: readonly string[]): void {
+    const raw = new Database(file);
+    const queue = raw.prepare(
+      'INSERT INTO "sync_mutations" ("local_id", "entity_type", "action", "payload", "sync_status", "updated_at") VALUES (?, \'order\', \'create\', ?, 1, ?)',
+    );
+    for (const id of ids) {
+      const payload = { id, _sync_meta: { idempotency_key: `key_${id}` } };
+      queue.run(id, JSON.stringify(payload), Math.floor(Date.now() / 1000));
+    }
+    raw.exec('CREATE TABLE IF NOT EXISTS "filler" ("v" TEXT)');
+    const fill = raw.prepare('INSERT INTO "filler" VALUES (?)');
+    for (let i = 0; i < 2000; i++) fill.run('z'.repeat(200));
+    raw.pragma('wal_checkpoint(TRUNCATE)');
+    raw.close();
+    const bytes = readFileSync(file);
+    bytes.fill(0x5a, bytes.length - 64 * 1024, bytes.length - 1024);
+    writeFileSync(file, bytes);
+  }
+
+  const bannerOf = (page: Page) => page.getByRole('status').filter({ hasText: title });
+
   it(
     'offers what it still held unsent again after the station restarts, until it was queued',
     async () => {
       const name = `damaged-unsent-${Date.now()}`;
-      // Two changes never sent, then a long table written last, whose pages the damage hits.
       const file = await fileOfSignedInStation(name);
-      const raw = new Database(file);
-      const queue = raw.prepare(
-        'INSERT INTO "sync_mutations" ("local_id", "entity_type", "action", "payload", "sync_status", "updated_at") VALUES (?, \'order\', \'create\', ?, 1, ?)',
-      );
-      for (const id of ['order_left_a', 'order_left_b']) {
-        const payload = { id, _sync_meta: { idempotency_key: `key_${id}` } };
-        queue.run(id, JSON.stringify(payload), Math.floor(Date.now() / 1000));
-      }
-      raw.exec('CREATE TABLE "filler" ("v" TEXT)');
-      const fill = raw.prepare('INSERT INTO "filler" VALUES (?)');
-      for (let i = 0; i < 2000; i++) fill.run('z'.repeat(200));
-      raw.pragma('wal_checkpoint(TRUNCATE)');
-      raw.close();
-      const bytes = readFileSync(file);
-      bytes.fill(0x5a, bytes.length - 64 * 1024, bytes.length - 1024);
-      writeFileSync(file, bytes);
+      queueUnsentThenDamage(file, ['order_left_a', 'order_left_b']);
 
       const offer = 'ارسال ۲ تغییر ارسالنشده از فایل کنار گذاشته شده';
-      const bannerOf = (page: Page) => page.getByRole('status').filter({ hasText: title });
       // Set aside at this start; the station stops before anyone sends them.
       let station = await stations.start(name, 'desktop');
       let opened = await openApp(browser, station);
@@ -129,6 +134,50 @@ describe('a damaged database file at the start', () => {
       expect(await station.stop()).toBe(0);
 
       // Queued: the next start neither offers them nor repeats the news.
+      station = await stations.start(name, 'desktop');
+      opened = await openApp(browser, station);
+      await opened.page.getByText('سیستم آنلاین و فعال').waitFor({ timeout: patient(60_000) });
+      expect(await bannerOf(opened.page).count()).toBe(0);
+      await opened.context.close();
+      expect(await station.stop()).toBe(0);
+    },
+    patient(300_000),
+  );
+
+  it(
+    'damaged a second time: what both files held unsent is offered together, and taken once',
+    async () => {
+      const name = `damaged-twice-${Date.now()}`;
+      const file = await fileOfSignedInStation(name);
+      queueUnsentThenDamage(file, ['order_first_a', 'order_first_b']);
+      // Set aside at this start; the station stops before anyone sends them.
+      let station = await stations.start(name, 'desktop');
+      let opened = await openApp(browser, station);
+      await bannerOf(opened.page)
+        .getByRole('button', { name: 'ارسال ۲ تغییر ارسالنشده از فایل کنار گذاشته شده' })
+        .waitFor({ timeout: patient(60_000) });
+      await opened.context.close();
+      expect(await station.stop()).toBe(0);
+
+      // The fresh file takes a change of its own, and is damaged too.
+      queueUnsentThenDamage(file, ['order_second']);
+      station = await stations.start(name, 'desktop');
+      opened = await openApp(browser, station);
+      const both = bannerOf(opened.page).getByRole('button', {
+        name: 'ارسال ۳ تغییر ارسالنشده از فایل کنار گذاشته شده',
+      });
+      await both.waitFor({ timeout: patient(60_000) });
+      const kept = readdirSync(station.dataDir).filter((entry) => /\.damaged-\d+$/.test(entry));
+      expect(kept).toHaveLength(2);
+      for (const entry of kept) expect(await bannerOf(opened.page).textContent()).toContain(entry);
+      await both.click();
+      await bannerOf(opened.page)
+        .getByText('۳ تغییر از فایل کنار گذاشته شده در صف ارسال قرار گرفت.')
+        .waitFor({ timeout: patient(30_000) });
+      await opened.context.close();
+      expect(await station.stop()).toBe(0);
+
+      // Queued, each file once: the next start neither offers them nor repeats the news.
       station = await stations.start(name, 'desktop');
       opened = await openApp(browser, station);
       await opened.page.getByText('سیستم آنلاین و فعال').waitFor({ timeout: patient(60_000) });

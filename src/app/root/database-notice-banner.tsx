@@ -1,6 +1,5 @@
 import { DatabaseZap } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { AppDatabase } from '@/core/database/database';
 import { DatabaseFromNewerBuildError, newerDatabaseMessage } from '@/core/database/migrations';
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
 import {

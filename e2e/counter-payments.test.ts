@@ -1,39 +1,44 @@
 /**
- * Money at the counter on a phone against the stand-in, as the cashier: orders placed at the
- * counter, then paid in part, over the due and exactly from their detail, and a part-paid one
- * cancelled; the detail's amounts and its timeline are read after each step.
+ * Money at the counter against the stand-in, as the cashier on a phone (the order's detail
+ * sheet) and at 1280 (the list's detail pane, on a desktop station that keeps its orders in its
+ * own hub): orders placed at the counter, then paid in part, over the due and exactly from their
+ * detail, and a part-paid one cancelled; the detail's amounts and its timeline are read after
+ * each step, in both themes.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
-import { openOrders, persianDigits } from './support/counter';
-import { shootsBothThemes, signedInJourney } from './support/journey';
+import {
+  addOne,
+  cashierAt,
+  counterRig,
+  counterSheet,
+  openCounter,
+  openOrders,
+  ordersFor,
+  persianDigits,
+  type StandInOrder,
+} from './support/counter';
+import type { ViewportName } from './support/gallery';
+import { shootsBothThemes } from './support/journey';
 
-// biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
-type Json = any;
+type Json = StandInOrder;
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: patient(20_000) });
+// A desktop station's orders and payments reach the stand-in through its hub's sync.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: patient(60_000) });
 
-const journey = signedInJourney('counter-payments', {
-  identifier: 'cashier',
-  prepare: (stations) => stations.standIn.controls.seedMenu(0),
-});
+const rig = counterRig();
 
-const placedFor = (customer: string): Json | undefined =>
-  (journey.stations.standIn.state.orders as Json[]).find(
-    (order) => order.customer_name === customer,
-  );
+const placedFor = (customer: string): Json | undefined => ordersFor(rig, customer)[0];
 
 /** Screens in both themes, each free of serious accessibility faults. */
 const shootBoth = shootsBothThemes('counter-payments');
 
 /** One kabab (410,000) for the customer, placed unpaid for the hall; answers its stored order. */
-async function placeAtCounter(page: Page, customer: string): Promise<Json> {
+async function placeAtCounter(page: Page, width: ViewportName, customer: string): Promise<Json> {
   await openOrders(page);
-  await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'ثبت سفارش' }).click();
-  const menu = page.getByRole('dialog', { name: 'ثبت سفارش جدید' });
-  await menu.waitFor();
+  await openCounter(page, width);
+  const menu = counterSheet(page);
   // Drinks are offered by two menus of the branch: one chip, each drink once.
   await menu.locator('[data-food-id="food_kabab"]').waitFor({ timeout: patient(20_000) });
   expect(await menu.getByRole('button', { name: /^نوشیدنی \(/ }).count()).toBe(1);
@@ -45,10 +50,7 @@ async function placeAtCounter(page: Page, customer: string): Promise<Json> {
   const kabab = menu.locator('[data-food-id="food_kabab"]');
   await kabab.locator('img').first().waitFor();
   expect(await kabab.locator('[data-food-placeholder]').count()).toBe(0);
-  await menu
-    .locator('[data-food-id="food_kabab"]')
-    .getByRole('button', { name: 'افزودن چلوکباب کوبیده' })
-    .click();
+  await addOne(page, 'food_kabab');
   await page.getByRole('button', { name: 'مرحله بعد' }).click();
   const details = page.getByRole('dialog', { name: 'مشخصات و نهاییسازی سفارش' });
   await details.getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill(customer);
@@ -58,25 +60,42 @@ async function placeAtCounter(page: Page, customer: string): Promise<Json> {
   return placedFor(customer)!;
 }
 
-/** Opens the order's detail from its card in the list. */
-async function openDetail(page: Page, placed: Json) {
+/**
+ * Opens the order's detail from its card in the list: a sheet on a phone, the pane beside the
+ * list wider. A desktop station's card adds its own count of its orders in brackets.
+ */
+async function openDetail(page: Page, width: ViewportName, placed: Json): Promise<Locator> {
   const number = persianDigits(placed.order_number);
-  await page.locator(`[data-orders-list] [data-order-id="${placed.id}"]`).waitFor({
-    timeout: patient(20_000),
-  });
-  await page
-    .getByRole('button', { name: `سفارش ${number}`, exact: true })
-    .first()
-    .click();
-  const sheet = page.getByRole('dialog', { name: `سفارش ${number}` });
-  await sheet.waitFor();
-  return sheet;
+  const card = page
+    .locator('[data-orders-list] [data-card-tappable]')
+    .filter({ has: page.locator(`[data-order-id="${placed.id}"]`) })
+    .getByRole('button', { name: new RegExp(`^سفارش ${number}(?: \\([۰-۹]+\\))?$`) });
+  await card.waitFor({ timeout: patient(20_000) });
+  await card.click();
+  const detail =
+    width === 'phone'
+      ? page.getByRole('dialog', { name: `سفارش ${number}` })
+      : page.getByTestId('order-detail-pane');
+  await detail.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).waitFor();
+  return detail;
 }
 
-const paymentText = (sheet: ReturnType<Page['getByRole']>) =>
+/**
+ * A desktop station prints a receipt for the order's first payment; with no printer in the
+ * branch it says so in a dialog, once a session, which the cashier closes.
+ */
+async function closeNoPrinterNotice(page: Page, width: ViewportName): Promise<void> {
+  if (width === 'phone') return;
+  const notice = page.getByRole('dialog', { name: 'فیش سفارش چاپ نشد' });
+  await notice.waitFor({ timeout: patient(20_000) });
+  await notice.getByRole('button', { name: 'بستن' }).click();
+  await notice.waitFor({ state: 'detached' });
+}
+
+const paymentText = (sheet: Locator) =>
   sheet.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).innerText();
 
-async function pay(page: Page, sheet: ReturnType<Page['getByRole']>, typed: string) {
+async function pay(page: Page, sheet: Locator, typed: string) {
   await sheet.getByRole('button', { name: 'ثبت پرداخت و تسویه' }).click();
   const form = page.getByRole('dialog', { name: 'ثبت پرداخت و تسویه' });
   await form.waitFor();
@@ -88,18 +107,25 @@ async function pay(page: Page, sheet: ReturnType<Page['getByRole']>, typed: stri
   return form;
 }
 
-describe('payments at the counter', () => {
+const customer = (width: ViewportName, words: string) =>
+  `مشتری ${words} ${width === 'phone' ? 'یک' : 'دو'}`;
+
+describe.each<[ViewportName, string]>([
+  ['phone', '390'],
+  ['desktop', '1280'],
+])('payments at the counter (%s)', (width, shown) => {
   it('a part payment, an over-payment asked about and corrected, then the order cancelled', async () => {
-    const { page } = journey.app;
-    const placed = await placeAtCounter(page, 'مشتری پرداخت جزئی');
-    const stored = () =>
-      (journey.stations.standIn.state.orders as Json[]).find((order) => order.id === placed.id);
-    const sheet = await openDetail(page, placed);
+    const app = await cashierAt(rig, `counter-payments-part-${width}`, width);
+    const { page } = app;
+    const placed = await placeAtCounter(page, width, customer(width, 'پرداخت جزئی'));
+    const stored = () => ordersFor(rig, placed.customer_name)[0];
+    const sheet = await openDetail(page, width, placed);
     expect(await paymentText(sheet)).toContain('مانده قابل پرداخت');
 
     // Under the due: recorded at once; the rest stays due.
     const under = await pay(page, sheet, '۱۰۰۰۰۰');
     await under.waitFor({ state: 'detached' });
+    await closeNoPrinterNotice(page, width);
     await poll(() => stored().payments?.length ?? 0).toBe(1);
     await poll(() => paymentText(sheet)).toContain('۳۱۰٬۰۰۰ تومان');
     expect(await paymentText(sheet)).toContain('۱۰۰٬۰۰۰ تومان');
@@ -114,7 +140,7 @@ describe('payments at the counter', () => {
     expect(await ask.innerText()).toContain(
       '۹٬۶۸۹٬۹۹۹ تومان بیشتر از مانده قابل پرداخت (۳۱۰٬۰۰۰ تومان)',
     );
-    await shootBoth(page, 'over-due-390');
+    await shootBoth(page, `over-due-${shown}`);
     await ask.getByRole('button', { name: 'اصلاح مبلغ' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(await over.getByRole('textbox', { name: /مبلغ پرداختی/ }).inputValue()).toBe(
@@ -141,26 +167,29 @@ describe('payments at the counter', () => {
     await poll(() => paymentText(sheet)).not.toContain('مانده قابل پرداخت');
     expect(await paymentText(sheet)).toContain('۱۰۰٬۰۰۰ تومان');
     expect(await sheet.getByRole('button', { name: 'ثبت پرداخت و تسویه' }).count()).toBe(0);
-    await shootBoth(page, 'cancelled-part-paid-390');
+    await shootBoth(page, `cancelled-part-paid-${shown}`);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    await app.context.close();
   });
 
   it('the exact due pays the order in full without a question', async () => {
-    const { page } = journey.app;
-    const placed = await placeAtCounter(page, 'مشتری پرداخت کامل');
-    const stored = () =>
-      (journey.stations.standIn.state.orders as Json[]).find((order) => order.id === placed.id);
-    const sheet = await openDetail(page, placed);
+    const app = await cashierAt(rig, `counter-payments-full-${width}`, width);
+    const { page } = app;
+    const placed = await placeAtCounter(page, width, customer(width, 'پرداخت کامل'));
+    const stored = () => ordersFor(rig, placed.customer_name)[0];
+    const sheet = await openDetail(page, width, placed);
     const exact = await pay(page, sheet, '۴۱۰۰۰۰');
     await exact.waitFor({ state: 'detached' });
+    await closeNoPrinterNotice(page, width);
     expect(await page.getByRole('dialog', { name: 'مبلغ بیشتر از مانده' }).count()).toBe(0);
     await poll(() => stored().payment_status).toBe('paid');
     await poll(() => paymentText(sheet)).toContain('پرداخت شده');
     expect(await paymentText(sheet)).not.toContain('مانده قابل پرداخت');
     expect(await paymentText(sheet)).toContain('۴۱۰٬۰۰۰ تومان');
     await sheet.locator('li[data-status="confirmed"]').waitFor();
-    await shootBoth(page, 'paid-in-full-390');
-    expect(journey.app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
+    await shootBoth(page, `paid-in-full-${shown}`);
+    expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
+    await app.context.close();
   });
 });

@@ -42,3 +42,34 @@ export function trapTab(
     first.focus();
   }
 }
+
+/** The element's ancestors, nearest first, as they stand now (a later removal cuts the chain). */
+export function placeOf(element: Element | null): Element[] {
+  const chain: Element[] = [];
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    chain.push(node);
+  }
+  return chain;
+}
+
+/**
+ * Gives the focus to what is left of a place whose control went away (an action bar drawn out
+ * once its action is done): the nearest ancestor still shown, on its heading that takes the
+ * focus, else its first Tab stop. Answers whether the focus moved.
+ */
+export function focusPlace(place: readonly Element[]): boolean {
+  const left = place.find(
+    (element): element is HTMLElement =>
+      element instanceof HTMLElement &&
+      element.isConnected &&
+      element !== element.ownerDocument.body &&
+      element.closest('[inert], [hidden], [aria-hidden="true"]') === null,
+  );
+  if (!left) return false;
+  const target =
+    left.querySelector<HTMLElement>('h1[tabindex="-1"], h2[tabindex="-1"], h3[tabindex="-1"]') ??
+    tabbables(left)[0];
+  if (!target) return false;
+  target.focus({ preventScroll: true });
+  return left.ownerDocument.activeElement === target;
+}

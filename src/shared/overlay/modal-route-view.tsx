@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import type { ModalRouteEntry } from '@/core/navigation/modal-routes';
-import { trapTab } from './focus';
+import { focusPlace, placeOf, trapTab } from './focus';
 import styles from './modal-route.module.css';
 import {
   type ModalPresentation,
@@ -126,12 +126,14 @@ export function openerNow(opener: Element | null): HTMLElement | null {
 }
 
 /**
- * The last element that took the focus, unless a press put it elsewhere since. A control the
- * page disables while it gets the sheet ready (a busy button) drops the focus to the body
- * before the sheet opens; that control is still the sheet's opener.
+ * The last elements that took the focus, newest first, forgotten when a press puts it
+ * elsewhere. A control the page disables while it gets the sheet ready (a busy button) drops
+ * the focus to the body before the sheet opens; that control is still the sheet's opener. A
+ * field of the sheet that takes the focus as it mounts (before the panel does) is not.
  */
-let lastFocused: WeakRef<Element> | null = null;
+let recentlyFocused: WeakRef<Element>[] = [];
 let followingFocus = false;
+const focusHistory = 4;
 
 function followFocus(): void {
   if (followingFocus || typeof document === 'undefined') return;
@@ -139,7 +141,9 @@ function followFocus(): void {
   document.addEventListener(
     'focusin',
     (event) => {
-      if (event.target instanceof Element) lastFocused = new WeakRef(event.target);
+      if (!(event.target instanceof Element)) return;
+      if (recentlyFocused[0]?.deref() === event.target) return;
+      recentlyFocused = [new WeakRef(event.target), ...recentlyFocused].slice(0, focusHistory);
     },
     true,
   );
@@ -147,7 +151,7 @@ function followFocus(): void {
   document.addEventListener(
     'pointerdown',
     () => {
-      lastFocused = null;
+      recentlyFocused = [];
     },
     true,
   );
@@ -155,12 +159,20 @@ function followFocus(): void {
 
 followFocus();
 
-/** What has the focus as a sheet opens, or the control that dropped it to the body. */
-function openerAtOpen(): Element | null {
+/**
+ * What has the focus as a sheet opens, or the control that dropped it to the body; never what
+ * is inside the opening `panel` itself.
+ */
+function openerAtOpen(panel: HTMLElement | null): Element | null {
+  const inside = (element: Element | null | undefined) =>
+    element ? panel?.contains(element) === true : false;
   const active = document.activeElement;
-  if (active !== null && active !== document.body) return active;
-  const last = lastFocused?.deref();
-  return last?.isConnected ? last : active;
+  if (active !== null && active !== document.body && !inside(active)) return active;
+  const last = recentlyFocused
+    .map((ref) => ref.deref())
+    .find((element) => element?.isConnected && element !== document.body && !inside(element));
+  if (last) return last;
+  return inside(active) ? null : active;
 }
 
 const focusIsLost = () => {
@@ -168,28 +180,54 @@ const focusIsLost = () => {
   return active === null || active === document.body || !active.isConnected;
 };
 
-/** How long a disabled opener is waited for (the page busy with what the route asked for). */
-const openerWaitMs = 5000;
+/**
+ * How long a disabled opener is waited for, or one drawn out watched (the page busy with what
+ * the route asked for).
+ */
+const openerWatchMs = 60_000;
+
+/** Whether the element can hold the focus now (a disabled one, or one under an inert page, not). */
+const takesFocus = (element: HTMLElement) =>
+  !element.hasAttribute('disabled') && element.closest('[inert]') === null;
 
 /**
- * Focus back on the opener. One disabled while the page works on the answer cannot take it:
- * it gets it once enabled again, unless the user has put the focus somewhere meanwhile.
+ * Focus back on the opener. One that cannot take it yet (disabled while the page works on the
+ * answer, or under the page still inert as the route closes) gets it once it can, unless the
+ * user has put the focus somewhere meanwhile. One drawn out with the answer (a cancelled order's
+ * action bar), now or soon after, leaves the focus to the place it stood in (`place`, its
+ * ancestors at open), never to the body.
  */
-function giveFocusBack(target: HTMLElement | null): void {
-  if (!target) return;
-  target.focus({ preventScroll: true });
-  if (document.activeElement === target || !target.hasAttribute('disabled')) return;
+function giveFocusBack(target: HTMLElement | null, place: readonly Element[]): void {
+  const settle = (): boolean => {
+    if (target?.isConnected) {
+      // Held or given: still watched, for the answer may draw it out after.
+      if (focusIsLost() && takesFocus(target)) target.focus({ preventScroll: true });
+      return false;
+    }
+    return focusIsLost() && focusPlace(place);
+  };
+  target?.focus({ preventScroll: true });
+  if (settle()) return;
   const observer = new MutationObserver(() => {
-    if (target.hasAttribute('disabled')) return;
-    stop();
-    if (target.isConnected && focusIsLost()) target.focus({ preventScroll: true });
+    if (settle()) stop();
   });
-  const timer = setTimeout(() => stop(), openerWaitMs);
+  // Watched until the user acts (a press or a key chooses where the focus goes), or a while at
+  // most: the answer that draws the opener out may come late from a busy station.
+  const timer = setTimeout(() => stop(), openerWatchMs);
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('keydown', stop, true);
   };
-  observer.observe(target, { attributes: true, attributeFilter: ['disabled'] });
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('keydown', stop, true);
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['disabled', 'inert', 'hidden', 'aria-hidden'],
+  });
 }
 
 /**
@@ -213,6 +251,7 @@ export function ModalRouteView({
   const wide = width >= sheetAsDialogFromWidth;
   const panelRef = useRef<HTMLDivElement>(null);
   const opener = useRef<Element | null>(null);
+  const openerPlace = useRef<Element[]>([]);
   const [label, setLabel] = useState<string | null>(null);
   const drag = useDragToClose(
     entry,
@@ -222,7 +261,10 @@ export function ModalRouteView({
 
   useLayoutEffect(() => {
     // Taken once: a second run of this effect (strict mode) finds the focus in the panel already.
-    opener.current ??= openerAtOpen();
+    if (opener.current === null) {
+      opener.current = openerAtOpen(panelRef.current);
+      openerPlace.current = placeOf(opener.current);
+    }
     // Taking the focus also closes an open keyboard before the sheet shows.
     panelRef.current?.focus({ preventScroll: true });
   }, []);
@@ -246,13 +288,13 @@ export function ModalRouteView({
   }, [closing]);
   useEffect(() => {
     if (!closing) return;
-    giveFocusBack(openerNow(opener.current));
+    giveFocusBack(openerNow(opener.current), openerPlace.current);
   }, [closing]);
   // Gone: a focus the close left nowhere (on the body) goes back to the opener after all.
   useEffect(
     () => () => {
       if (!focusIsLost()) return;
-      giveFocusBack(openerNow(opener.current));
+      giveFocusBack(openerNow(opener.current), openerPlace.current);
     },
     [],
   );

@@ -192,3 +192,101 @@ describe('the focus after a route closes', () => {
     container.dispose();
   });
 });
+
+/**
+ * A pane whose answered question takes away the bar that held its opener (a cancelled order):
+ * drawn out as the question closes, or once the page has the answer.
+ */
+let setAnswered: (answered: boolean) => void = () => undefined;
+function PaneWithBar({ barGoes }: { barGoes: 'with the answer' | 'after the answer' }) {
+  const [answered, setOwn] = useState(false);
+  setAnswered = setOwn;
+  return (
+    <section aria-label="جزئیات">
+      <h2 tabIndex={-1}>سفارش ۳</h2>
+      {!answered && (
+        <div>
+          <button
+            type="button"
+            onClick={() =>
+              void showAppDialog((route) => (
+                <button
+                  type="button"
+                  onClick={() => {
+                    if (barGoes === 'with the answer') setAnswered(true);
+                    route.pop(true);
+                  }}
+                >
+                  لغو سفارش
+                </button>
+              )).then(() => setAnswered(true))
+            }
+          >
+            لغو
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+describe('the focus after a route closes whose opener is gone', () => {
+  it.each(['with the answer', 'after the answer'] as const)(
+    'rests on the heading of the place the opener stood in, not on the body (bar gone %s)',
+    async (barGoes) => {
+      const container = createContainer();
+      render(
+        <ProviderScope container={container}>
+          <PaneWithBar barGoes={barGoes} />
+          <OverlayHost />
+        </ProviderScope>,
+      );
+      const opener = screen.getByRole('button', { name: 'لغو' });
+      act(() => opener.focus());
+      act(() => opener.click());
+      const answer = await screen.findByRole('button', { name: 'لغو سفارش' });
+      act(() => answer.click());
+      await waitFor(() => expect(document.querySelector('[data-modal-kind]')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'لغو' })).toBeNull());
+      await waitFor(() =>
+        expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'سفارش ۳' })),
+      );
+      container.dispose();
+    },
+  );
+});
+
+describe('the focus after a route whose field takes the focus as it mounts', () => {
+  it('goes back to the control that opened it, not to the field gone with it', async () => {
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <button
+          type="button"
+          onClick={() =>
+            void showAppDialog((route) => (
+              <>
+                {/* biome-ignore lint/a11y/noAutofocus: the reason field a cancel question opens on */}
+                <input aria-label="دلیل لغو" autoFocus />
+                <button type="button" onClick={() => route.pop(true)}>
+                  تایید لغو
+                </button>
+              </>
+            ))
+          }
+        >
+          لغو
+        </button>
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    const opener = screen.getByRole('button', { name: 'لغو' });
+    act(() => opener.focus());
+    act(() => opener.click());
+    const confirm = await screen.findByRole('button', { name: 'تایید لغو' });
+    act(() => confirm.click());
+    await waitFor(() => expect(document.querySelector('[data-modal-kind]')).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    container.dispose();
+  });
+});

@@ -14,7 +14,7 @@ import {
   startAppStations,
 } from './app-station';
 import { launchBrowser } from './browser';
-import { seriousViolations, shoot, viewports } from './gallery';
+import { seriousViolations, shoot, shootViewport, viewports } from './gallery';
 
 /** A part the journey's `beforeAll` sets, read by a case. */
 function started<T>(part: T | undefined, name: string): T {
@@ -148,12 +148,20 @@ export function stationPerCase(): StationPerCase {
   return journey;
 }
 
-/** Shoots the page as `<prefix>-<name>-<theme>` in both themes, with no serious axe finding. */
-export function shootsBothThemes(prefix: string): (page: Page, name: string) => Promise<void> {
+/**
+ * Shoots the page as `<prefix>-<name>-<theme>` in both themes, with no serious axe finding.
+ * `viewportOnly` shoots what is seen: a whole-page capture resizes the page for a moment, and a
+ * journey mid-way through the keyboard would lose its focus to the layout it passes through.
+ */
+export function shootsBothThemes(
+  prefix: string,
+  options: { viewportOnly?: boolean } = {},
+): (page: Page, name: string) => Promise<void> {
   return async (page, name) => {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await shoot(page, `${prefix}-${name}-${scheme}`);
+      if (options.viewportOnly) await shootViewport(page, `${prefix}-${name}-${scheme}`);
+      else await shoot(page, `${prefix}-${name}-${scheme}`);
       expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
     }
     await page.emulateMedia({ colorScheme: 'light' });

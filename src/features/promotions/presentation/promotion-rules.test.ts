@@ -112,6 +112,8 @@ describe('the options menu', () => {
 describe('a new code', () => {
   it.each([
     ['trimmed in capitals', ' off20 ', '', '', { code: 'OFF20' }],
+    // A customer types the code with whatever digits: the one sent is in ASCII ones.
+    ['its Persian and Arabic-Indic digits in ASCII', 'off۲٠', '', '', { code: 'OFF20' }],
     [
       'Persian grouped caps',
       'a',

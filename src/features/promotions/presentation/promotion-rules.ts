@@ -1,7 +1,7 @@
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppStatusChipType } from '@/shared/components/display/app-status-chip';
-import { readNumberOfKind } from '@/shared/utils/number-input-formatters';
+import { asEnglishDigits, readNumberOfKind } from '@/shared/utils/number-input-formatters';
 import { calendarDayOf, type Promotion, type PromotionDateTime } from '../data/promotion-records';
 
 export interface PromotionStatus {
@@ -154,7 +154,8 @@ export function newCodeBody(
   total: string,
   perCustomer: string,
 ): Record<string, unknown> {
-  const body: Record<string, unknown> = { code: code.trim().toUpperCase() };
+  // A code typed in Persian digits is the same code: it goes in ASCII digits.
+  const body: Record<string, unknown> = { code: asEnglishDigits(code).toUpperCase() };
   const totalCap = capOf(total);
   const customerCap = capOf(perCustomer);
   if (totalCap !== null) body.max_uses_total = totalCap;

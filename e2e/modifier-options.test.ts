@@ -1,7 +1,8 @@
 // Modifier options in the real application on a station against the stand-in: an option made
 // from the library with a branch price and a formula (one line by quick creation), reopened
-// with its own values, another switched to automatic stock, the option and group pages, the
-// viewer's read-only pages, a formula line added by keyboard alone, and the load failures.
+// with its own values, another switched to automatic stock, a refused branch price on a folded
+// tile, the option and group pages, the viewer's read-only pages, a formula line added by
+// keyboard alone, and the load failures.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
@@ -283,6 +284,60 @@ describe('modifier options', () => {
         for (const name of ['ویرایش گزینه', 'حذف گزینه', 'افزودن']) {
           expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
         }
+      } finally {
+        await context.close();
+      }
+    },
+    patient(120_000),
+  );
+
+  it.each([390, 1280])(
+    'at %i a refused branch price is said on its folded tile and the save sends nothing',
+    async (width) => {
+      journey.stations.standIn.controls.reset();
+      const { page, context } = await openAt(
+        'manager',
+        width,
+        '/modifier-items/mg_extras/mi_extra_cheese/edit',
+      );
+      try {
+        await expect
+          .poll(
+            () =>
+              sheet(page)
+                .getByRole('textbox', { name: /نام گزینه/ })
+                .inputValue(),
+            { timeout: patient(20_000) },
+          )
+          .toBe('پنیر اضافه');
+        await sheet(page)
+          .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
+          .click();
+        const fold = sheet(page).getByRole('button', { name: 'قیمت اختصاصی شعبه تجریش' });
+        await fold.click();
+        await sheet(page).getByRole('radio', { name: 'ایستا (ثابت)' }).check();
+        const price = sheet(page).getByRole('textbox', { name: /قیمت اختصاصی \(تومان\)/ });
+        // Digits one by one, as typed: the price reported on the way must not be the one saved.
+        await price.pressSequentially('99999999999');
+        await sheet(page).getByText('حداکثر مقدار مجاز ۱٬۰۰۰٬۰۰۰٬۰۰۰ است').waitFor();
+        await fold.click();
+        await sheet(page).getByText('قیمت اختصاصی این شعبه پذیرفته نیست').waitFor();
+        expect(await price.isVisible()).toBe(false);
+        await call(journey.stations.standIn.url, 'DELETE', '/__control/requests');
+        await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).click();
+        await page
+          .getByText('قیمت اختصاصی یک شعبه پذیرفته نیست؛ آن را در همین صفحه اصلاح کنید.', {
+            exact: true,
+          })
+          .waitFor();
+        await shootBoth(page, `branch-price-refused-${width}`);
+        const writes = [
+          ...(await requests('/v1/rivozi/modifier-items/*')),
+          ...(await requests('/v1/rivozi/branches/*')),
+        ].filter((entry) => entry.method !== 'GET');
+        expect(writes).toEqual([]);
+        await fold.click();
+        expect(await price.inputValue()).toBe('۹۹٬۹۹۹٬۹۹۹٬۹۹۹');
       } finally {
         await context.close();
       }

@@ -37,6 +37,23 @@ export interface PriceAdjustmentResult {
   readonly effectivePrice: number | null;
 }
 
+/**
+ * Whether the branch's own price is refused: a fixed or moved price chosen whose text does not
+ * read. The last price reported before it (a prefix of what was typed) must not be saved.
+ */
+export function priceAdjustmentRefused(result: PriceAdjustmentResult): boolean {
+  return result.pricingType !== PricingOverrideType.base && result.effectivePrice === null;
+}
+
+/** Said on a branch's tile, folded or not, while its own price is refused. */
+export const refusedBranchPriceText = 'قیمت اختصاصی این شعبه پذیرفته نیست';
+
+/** Said when a save is pressed while a branch's own price is refused. */
+export const refusedBranchPriceToast = {
+  title: 'قیمت شعبه',
+  message: 'قیمت اختصاصی یک شعبه پذیرفته نیست؛ آن را در همین صفحه اصلاح کنید.',
+} as const;
+
 export interface EffectivePriceInput {
   readonly pricingType: PricingOverrideType;
   readonly basePrice: number;

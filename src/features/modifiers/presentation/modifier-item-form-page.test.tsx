@@ -353,6 +353,39 @@ describe('what a save sends', () => {
     ]);
   });
 
+  it('a refused branch price is said on its folded tile and refuses the save; unfolded it holds what was typed, mended it goes', async () => {
+    const setup = setUp();
+    const sheet = await opened(setup);
+    toAdvanced(sheet);
+    const fold = await within(sheet).findByRole('button', { name: 'قیمت اختصاصی ونک' });
+    fireEvent.click(fold);
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'ایستا (ثابت)' }));
+    const price = () => within(sheet).getByRole('textbox', { name: /قیمت اختصاصی \(تومان\)/ });
+    // A valid price first, then more digits: the price reported on the way must not be saved.
+    type(price(), '3000');
+    type(price(), '99999999999999999999');
+    expect(within(sheet).getByText(numberFieldTexts.max(1_000_000_000))).toBeTruthy();
+    fireEvent.click(fold);
+    expect(within(sheet).queryByRole('textbox', { name: /قیمت اختصاصی \(تومان\)/ })).toBeNull();
+    expect(within(sheet).getByText('قیمت اختصاصی این شعبه پذیرفته نیست')).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'بازگشت' }));
+    await clickSave(sheet);
+    expect(
+      await screen.findByText('قیمت اختصاصی یک شعبه پذیرفته نیست؛ آن را در همین صفحه اصلاح کنید.'),
+    ).toBeTruthy();
+    // Taken back to the branches, nothing sent.
+    expect(within(sheet).getByText('قیمت اختصاصی این شعبه پذیرفته نیست')).toBeTruthy();
+    expect(setup.server.count('updateModifierItem')).toBe(0);
+    expect(setup.overrides).toEqual([]);
+    fireEvent.click(fold);
+    expect(value(price())).toBe('۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹');
+    type(price(), '4500');
+    expect(within(sheet).queryByText('قیمت اختصاصی این شعبه پذیرفته نیست')).toBeNull();
+    await clickSave(sheet);
+    await expect(setup.result()).resolves.toBe(true);
+    expect(setup.overrides).toEqual(['br_1 mi_garlic {"is_available":true,"price_override":4500}']);
+  });
+
   it('names the branches not saved, still writes the others and closes as saved', async () => {
     const setup = setUp({ failingBranch: 'br_1' });
     const sheet = await opened(setup);

@@ -30,6 +30,9 @@ import { useContainer, useWatch } from '@/lib/providers';
 import {
   AppPriceAdjustmentField,
   PricingOverrideType,
+  priceAdjustmentRefused,
+  refusedBranchPriceText,
+  refusedBranchPriceToast,
 } from '@/shared/components/app-price-adjustment-field';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
@@ -117,18 +120,21 @@ function BranchOverrideTile({
   basePrice,
   manage,
   edit,
+  refused,
   onChanged,
 }: {
   branch: Branch;
   basePrice: number;
   manage: boolean;
   edit: BranchEdit | undefined;
-  onChanged: (edit: BranchEdit) => void;
+  /** The branch's own price as typed does not read: said here, folded or not. */
+  refused: boolean;
+  onChanged: (edit: BranchEdit, priceRefused: boolean) => void;
 }): ReactNode {
   const [open, setOpen] = useState(false);
   const available = edit?.isAvailable ?? true;
-  const report = (next: Partial<BranchEdit>) =>
-    onChanged({ ...(edit ?? { isAvailable: true }), ...next });
+  const report = (next: Partial<BranchEdit>, priceRefused = refused) =>
+    onChanged({ ...(edit ?? { isAvailable: true }), ...next }, priceRefused);
   return (
     <div className={styles.branchTile}>
       <div className={styles.branchRow}>
@@ -142,8 +148,20 @@ function BranchOverrideTile({
         />
         <div className={styles.branchText}>
           <span className={styles.branchName}>{branch.name}</span>
-          <span className={available ? formStyles.availableText : formStyles.muted}>
-            {available ? 'فعال در این شعبه' : 'غیرفعال در این شعبه'}
+          <span
+            className={
+              refused
+                ? formStyles.refusedText
+                : available
+                  ? formStyles.availableText
+                  : formStyles.muted
+            }
+          >
+            {refused
+              ? refusedBranchPriceText
+              : available
+                ? 'فعال در این شعبه'
+                : 'غیرفعال در این شعبه'}
           </span>
         </div>
         <button
@@ -160,24 +178,29 @@ function BranchOverrideTile({
           )}
         </button>
       </div>
-      {open && (
+      {/* Kept while folded: what was typed, and its refusal, outlive the fold. */}
+      <div hidden={!open}>
         <AppPriceAdjustmentField
           basePrice={basePrice}
           initialType={PricingOverrideType.base}
           title="تنظیم قیمت اختصاصی این شعبه"
           enabled={manage && available}
           onChanged={(result) => {
+            if (priceAdjustmentRefused(result)) {
+              if (!refused) report({}, true);
+              return;
+            }
             // The base price is reported again whenever the option's price changes; only a
             // return to it from a price of the branch's own is the user's change.
             if (result.pricingType === PricingOverrideType.base) {
-              if (edit?.price !== undefined && edit.price !== null) report({ price: null });
+              if (edit?.price !== undefined && edit.price !== null) report({ price: null }, false);
+              else if (refused) report({}, false);
               return;
             }
-            // An empty fixed price is no price: the stored one stays.
-            if (result.effectivePrice !== null) report({ price: result.effectivePrice });
+            if (result.effectivePrice !== null) report({ price: result.effectivePrice }, false);
           }}
         />
-      )}
+      </div>
     </div>
   );
 }
@@ -212,6 +235,8 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [lines, setLines] = useState<FormulaLine[]>([]);
   const [badLines, setBadLines] = useState<ReadonlySet<number>>(new Set());
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, BranchEdit>>(new Map());
+  // Branches whose own price, as typed, does not read: the save is refused while any is.
+  const [refusedBranches, setRefusedBranches] = useState<ReadonlySet<string>>(new Set());
   const [saving, setSaving] = useState(false);
   const createdId = useRef<string | null>(null);
   const write = useUnkeyedWrite<ModifierItem>();
@@ -351,6 +376,11 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     }
     if (priceError !== null) {
       setScreen(0);
+      return;
+    }
+    if (refusedBranches.size > 0) {
+      setScreen(1);
+      TavoToast.showError(refusedBranchPriceToast.title, refusedBranchPriceToast.message);
       return;
     }
     const bad = stockChanged ? badLineQuantities(stock) : new Set<number>();
@@ -494,8 +524,16 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
           basePrice={basePrice}
           manage={manage}
           edit={branchEdits.get(branch.id)}
-          onChanged={(edit) => {
+          refused={refusedBranches.has(branch.id)}
+          onChanged={(edit, priceRefused) => {
             setBranchEdits((edits) => new Map(edits).set(branch.id, edit));
+            setRefusedBranches((now) => {
+              if (now.has(branch.id) === priceRefused) return now;
+              const next = new Set(now);
+              if (priceRefused) next.add(branch.id);
+              else next.delete(branch.id);
+              return next;
+            });
             markDirty();
           }}
         />

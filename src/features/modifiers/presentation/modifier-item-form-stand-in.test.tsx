@@ -59,6 +59,19 @@ async function namedAlike(sheet: MountedSheet): Promise<number> {
   return (items.data ?? []).filter((item) => item.name === name).length;
 }
 
+/** A save answered 500 that stored nothing: said as unknown, the form as typed. */
+async function saveUnknown(sheet: MountedSheet): Promise<void> {
+  sheets.standIn.controls.failNext({ path: itemsPath, method: 'POST', status: 500 });
+  await userEvent.click(saveButton());
+  await waitFor(() =>
+    expect(sheet.toasts.texts()).toContainEqual([
+      'warning',
+      'خطا در ذخیرهسازی',
+      unknownWriteText('گزینههای این گروه'),
+    ]),
+  );
+}
+
 describe('a new option whose create may have been stored unseen', () => {
   it.each([
     ['lost', () => sheets.standIn.controls.loseNextAnswer({ path: itemsPath, method: 'POST' })],
@@ -95,15 +108,7 @@ describe('a new option whose create may have been stored unseen', () => {
 
   it('a 500 that stored nothing is unknown; the next press reads the options and asks, and only a yes sends', async () => {
     const sheet = await open();
-    sheets.standIn.controls.failNext({ path: itemsPath, method: 'POST', status: 500 });
-    await userEvent.click(saveButton());
-    await waitFor(() =>
-      expect(sheet.toasts.texts()).toContainEqual([
-        'warning',
-        'خطا در ذخیرهسازی',
-        unknownWriteText('گزینههای این گروه'),
-      ]),
-    );
+    await saveUnknown(sheet);
     expect((screen.getByRole('textbox', { name: /نام گزینه/ }) as HTMLInputElement).value).toBe(
       name,
     );
@@ -129,15 +134,7 @@ describe('a new option form opened again after a create whose outcome is unknown
     { who: 'another account', otherAccount: true, asked: false },
   ])('with the same body, $who is asked: $asked', async ({ otherAccount, asked }) => {
     const sheet = await open();
-    sheets.standIn.controls.failNext({ path: itemsPath, method: 'POST', status: 500 });
-    await userEvent.click(saveButton());
-    await waitFor(() =>
-      expect(sheet.toasts.texts()).toContainEqual([
-        'warning',
-        'خطا در ذخیرهسازی',
-        unknownWriteText('گزینههای این گروه'),
-      ]),
-    );
+    await saveUnknown(sheet);
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     // Closed without saving, as the user leaves a failed form.
     await userEvent.keyboard('{Escape}');

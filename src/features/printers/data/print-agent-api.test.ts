@@ -21,6 +21,11 @@ describe('PrintAgentApi against the stand-in', () => {
     });
     await fixture.rig.api.pairDevice('br_1', '   ', 'tavo7q2m');
     expect(requests('/v1/rivozi/print-agents/pair')[1]?.body).not.toHaveProperty('device_name');
+    // The code read off the agent's screen, typed with a Persian keyboard's digits.
+    await fixture.rig.api.pairDevice('br_1', null, 'tavo۷q٢m');
+    expect(requests('/v1/rivozi/print-agents/pair')[2]?.body).toMatchObject({
+      pairing_identifier: 'TAVO7Q2M',
+    });
   });
 
   it('reads a pairing reply with the device at the top as well as under "device"', async () => {

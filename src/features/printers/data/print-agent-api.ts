@@ -12,6 +12,7 @@ import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-mo
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import {
   printAgentEndpoints,
   printAgentsPath,
@@ -131,7 +132,10 @@ export class PrintAgentApi {
   ): Promise<PrintAgentDeviceModel> {
     const body: JsonMap = {
       branch_id: branchId,
-      pairing_identifier: pairingCode.trim().toUpperCase(),
+      // Typed off the agent's screen with whatever digits: the code has ASCII ones.
+      pairing_identifier: MoneyFormatter.convertPersianToEnglishNumbers(pairingCode)
+        .trim()
+        .toUpperCase(),
     };
     const name = deviceName?.trim() ?? '';
     if (name !== '') body.device_name = name;

@@ -63,11 +63,14 @@ describe('the manual connect sheet', () => {
   });
 
   it.each([
-    ['Persian digits', '۹۶۰۵', 9605],
-    ['an emptied field', '', 9600],
-  ])('probes for 3 s with the port from %s', async (_name, port, expected) => {
+    ['Persian digits', ' 127.0.0.1 ', '۹۶۰۵', 9605],
+    ['an emptied field', ' 127.0.0.1 ', '', 9600],
+    // A Persian keyboard's digits in the address are the same address.
+    ['an address typed in Persian digits', '۱۲۷٫۰٫۰٫۱', '9600', 9600],
+    ['an address typed in Persian digits and points', '۱۲۷.۰.۰.۱', '9600', 9600],
+  ])('probes 127.0.0.1 for 3 s with %s', async (_name, host, port, expected) => {
     const sheet = await open(async () => null);
-    type(hostField(), ' 127.0.0.1 ');
+    type(hostField(), host);
     type(portField(), port);
     await press(manualConnectTexts.check);
     expect(sheet.probes).toEqual([['127.0.0.1', expected, 3000]]);

@@ -13,7 +13,11 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
-import { manualProbeTimeoutMs, parseManualPort } from '../../domain/lan-devices-rules';
+import {
+  manualHostOf,
+  manualProbeTimeoutMs,
+  parseManualPort,
+} from '../../domain/lan-devices-rules';
 import { HubFingerprint } from './lan-device-parts';
 import styles from './lan-devices.module.css';
 
@@ -72,7 +76,7 @@ export function ManualConnectBottomSheet({
       accept(answered);
       return;
     }
-    const hostText = host.text.trim();
+    const hostText = manualHostOf(host.text);
     if (hostText === '') {
       setError(manualConnectTexts.emptyHost);
       return;

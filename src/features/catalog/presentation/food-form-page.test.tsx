@@ -5,8 +5,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
 import { Food } from '@/domain/catalog/food';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { RecordingTracker } from '@/testing/app-update-fakes';
 import {
@@ -31,7 +33,13 @@ const stored = new Food({
 /** The catalogue as the editor reads it; `fresh` hands the page a later copy of the food. */
 class ScriptedCatalog {
   fresh: ((response: ApiResponse<Food>) => void) | null = null;
+  /** Reads of the food still to fail, each with the server's failure. */
+  failedReads = 0;
   async getFood(_id: string, options: { onFresh?: (r: ApiResponse<Food>) => void } = {}) {
+    if (this.failedReads > 0) {
+      this.failedReads -= 1;
+      throw new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 });
+    }
     this.fresh = options.onFresh ?? null;
     return new ApiResponse({ data: stored });
   }
@@ -60,18 +68,26 @@ const { port: metrics, asks: metricAsks } = fixedMetrics({
   totalRevenue: 1250000,
 });
 
-function mount(permissions = ['menus.view', 'menus.manage']) {
+function mount(
+  permissions = ['menus.view', 'menus.manage'],
+  { offline = false, failedReads = 0 } = {},
+) {
   catalog = new ScriptedCatalog();
+  catalog.failedReads = failedReads;
   container = createContainer({
-    overrides: catalogFormOverrides({
-      catalog,
-      permissions,
-      tracker: new RecordingTracker(),
-      venues: {
-        formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }],
-        groupedBranches: [centralVenue()],
-      },
-    }),
+    overrides: [
+      ...catalogFormOverrides({
+        catalog,
+        permissions,
+        tracker: new RecordingTracker(),
+        venues: {
+          formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }],
+          groupedBranches: [centralVenue()],
+        },
+      }),
+      // The later override stands.
+      ...(offline ? [isOfflineProvider.overrideWithValue(true)] : []),
+    ],
   });
   renderOverlaysWithMetrics(container, metrics);
 }
@@ -367,6 +383,27 @@ describe('reopened after a refusal', () => {
     expect(screen.getByText('در حال بارگذاری...')).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
     expect(screen.getByText(uploadRunningText)).toBeTruthy();
+  });
+});
+
+describe('a food that did not read', () => {
+  it('shows the failure with a second try that reads it again, then the form', async () => {
+    mount(undefined, { failedReads: 1 });
+    void open({ foodId: 'food_1' });
+    const failed = await screen.findByRole('dialog', { name: 'خطا' });
+    expect(within(failed).getByText('خطای سرور')).toBeTruthy();
+    expect(within(failed).queryByRole('button', { name: 'ذخیره غذا' })).toBeNull();
+    fireEvent.click(within(failed).getByRole('button', { name: 'تلاش مجدد' }));
+    expect(await screen.findByDisplayValue('پیتزا')).toBeTruthy();
+    expect(saveButton().disabled).toBe(true);
+  });
+
+  it('without a network says so in the offline sheet, with nothing to save', async () => {
+    mount(undefined, { offline: true, failedReads: 1 });
+    void open({ foodId: 'food_1' });
+    const sheet = await screen.findByRole('dialog', { name: 'آفلاین' });
+    expect(within(sheet).getByText('عدم اتصال به اینترنت')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'ذخیره غذا' })).toBeNull();
   });
 });
 

@@ -262,27 +262,15 @@ function FoodFormSheet({
   const uploading = hasUploadRunning(draft);
   const title = editing ? 'ویرایش غذا' : 'افزودن غذا';
 
-  if (loading) {
-    return (
-      <TavoBottomSheet title={title}>
-        <AppSkeletonGroup period={1500}>{foodFormSkeleton()}</AppSkeletonGroup>
-      </TavoBottomSheet>
-    );
-  }
-  if (errorMessage !== null && offline) {
+  if (errorMessage !== null && offline && !loading) {
     return <FormOfflineSheet />;
   }
-  if (errorMessage !== null) {
-    return (
-      <TavoBottomSheet title="خطا">
-        <FormLoadFailure
-          message={errorMessage}
-          onRetry={() => void load()}
-          className={styles.error}
-        />
-      </TavoBottomSheet>
-    );
-  }
+  // In place of the screens while the food is read, or after its read failed: no save then.
+  const placeholder = loading ? (
+    <AppSkeletonGroup period={1500}>{foodFormSkeleton()}</AppSkeletonGroup>
+  ) : errorMessage !== null ? (
+    <FormLoadFailure message={errorMessage} onRetry={() => void load()} className={styles.error} />
+  ) : null;
 
   const indexes = foodFormScreens(editing);
   const go = (index: number | null) => {
@@ -569,6 +557,8 @@ function FoodFormSheet({
       form={form}
       banner={saver.banner}
       className={styles.fields}
+      placeholder={placeholder}
+      placeholderTitle={loading ? title : 'خطا'}
     />
   );
 }

@@ -21,6 +21,7 @@ import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers'
 import { writeFailureText } from '@/core/state/write-path';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
+import { typedAddress } from '@/lib/typed-address';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -123,7 +124,7 @@ export function DirectPrintConfigBottomSheet(): ReactNode {
   const agents: readonly LanDeviceInfo[] = discovered.hasValue ? discovered.value : [];
 
   const save = async () => {
-    const ip = address.text.trim();
+    const ip = typedAddress(address.text);
     const localKey = key.text.trim();
     const keys = container.read(localAgentKeyProvider.notifier);
     // The key first: an address is never stored without the key typed with it.
@@ -148,7 +149,7 @@ export function DirectPrintConfigBottomSheet(): ReactNode {
   };
 
   const test = async () => {
-    const ip = address.text.trim();
+    const ip = typedAddress(address.text);
     if (ip === '') {
       TavoToast.showWarning(directPrintTexts.emptyTitle, directPrintTexts.emptyMessage);
       return;

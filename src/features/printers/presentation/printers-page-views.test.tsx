@@ -664,6 +664,17 @@ describe('direct printing', () => {
     expect(StoredKey.stored).toBeNull();
   });
 
+  it('an address typed with a Persian keyboard’s digits and decimal mark is tested and saved in ASCII', async () => {
+    const rig = mount();
+    const sheet = await open(rig);
+    fireEvent.change(addressField(), { target: { value: ' ۱۲۷٫۰٫۰٫۷:۹۶۰۰ ' } });
+    await userEvent.type(keyField(), 'k');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'تست اتصال' }));
+    await waitFor(() => expect(rig.client.calls).toEqual(['verify 127.0.0.7:9600 k']));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'ذخیره آدرس' }));
+    await waitFor(() => expect(StoredIp.stored).toBe('127.0.0.7:9600'));
+  });
+
   it('a key the secure store refuses keeps the address as it was and says so', async () => {
     const rig = mount();
     StoredIp.stored = '127.0.0.5:9500';

@@ -67,14 +67,6 @@ export function parseManualPort(text: string): ManualPort {
 }
 
 /**
- * The typed address as it is probed: a Persian keyboard's digits and decimal mark ("۱۹۲٫۱۶۸…")
- * read as ASCII ones and points; trimmed.
- */
-export function manualHostOf(text: string): string {
-  return MoneyFormatter.convertPersianToEnglishNumbers(text).replace(/٫/g, '.').trim();
-}
-
-/**
  * The hub finder's list: the held hub first, then every device that is not a print agent, then
  * the agents, each group by name (character codes, no collation); then one per endpoint.
  */

@@ -8,16 +8,13 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { typedAddress } from '@/lib/typed-address';
 import { AppButton } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
-import {
-  manualHostOf,
-  manualProbeTimeoutMs,
-  parseManualPort,
-} from '../../domain/lan-devices-rules';
+import { manualProbeTimeoutMs, parseManualPort } from '../../domain/lan-devices-rules';
 import { HubFingerprint } from './lan-device-parts';
 import styles from './lan-devices.module.css';
 
@@ -76,7 +73,7 @@ export function ManualConnectBottomSheet({
       accept(answered);
       return;
     }
-    const hostText = manualHostOf(host.text);
+    const hostText = typedAddress(host.text);
     if (hostText === '') {
       setError(manualConnectTexts.emptyHost);
       return;

@@ -16,16 +16,27 @@ export interface OwnerStandIn {
   token: string;
 }
 
-export function ownerStandIn({ quietErrors = true } = {}): OwnerStandIn {
-  const session = {} as OwnerStandIn;
+/**
+ * The stand-in for a test file, no one signed in: started once, reset per test, the console's
+ * warnings (the reset's named invalidations of areas not built) and, when asked, errors quiet.
+ */
+export function quietStandIn({ quietErrors = false } = {}): { standIn: PlatformStandIn } {
+  const session = {} as { standIn: PlatformStandIn };
   beforeAll(async () => {
     ({ standIn: session.standIn } = await startTestStandIn());
   });
   afterAll(() => session.standIn.close());
-  beforeEach(async () => {
+  beforeEach(() => {
     session.standIn.controls.reset();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     if (quietErrors) vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  return session;
+}
+
+export function ownerStandIn({ quietErrors = true } = {}): OwnerStandIn {
+  const session = quietStandIn({ quietErrors }) as OwnerStandIn;
+  beforeEach(async () => {
     session.token = (await signIn(session.standIn.url, 'owner')).accessToken;
   });
   return session;

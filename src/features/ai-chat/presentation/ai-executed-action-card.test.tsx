@@ -3,22 +3,14 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
-import { AiExecutedAction } from '../data/ai-executed-action';
+import { toolRun } from '@/testing/ai-tool-runs';
 import { aiFoodEditorPortProvider } from '../state/ai-food-editor-port';
 import { AiAnalyticsChartCard } from './ai-analytics-chart-card';
 import { AiDependencyChainView, AiExecutedActionCard } from './ai-executed-action-card';
 import { AiTokenDoughnutBadge } from './ai-small-cards';
 
 afterEach(cleanup);
-
-const run = (
-  tool: string,
-  status: string,
-  data: JsonMap | null = null,
-  errors: JsonMap | null = null,
-) => new AiExecutedAction({ tool, status, data, errors });
 
 function show(node: React.ReactNode) {
   const opened: string[] = [];
@@ -49,7 +41,7 @@ describe('chain of runs', () => {
   it.each([
     {
       name: 'one visible run: a bare card',
-      runs: [run('create_food', 'success')],
+      runs: [toolRun('create_food', 'success')],
       cards: 1,
       arrows: 0,
       title: null,
@@ -57,10 +49,10 @@ describe('chain of runs', () => {
     {
       name: 'three runs: the count and two arrows',
       runs: [
-        run('create_food', 'success'),
-        run('delete_menu', 'failed'),
-        run('get_app_guide', 'success'),
-        run('update_menu', 'dependency_failed'),
+        toolRun('create_food', 'success'),
+        toolRun('delete_menu', 'failed'),
+        toolRun('get_app_guide', 'success'),
+        toolRun('update_menu', 'dependency_failed'),
       ],
       cards: 3,
       arrows: 2,
@@ -68,7 +60,7 @@ describe('chain of runs', () => {
     },
     {
       name: 'hidden runs only: nothing',
-      runs: [run('query_menus', 'success'), run('get_app_guide', 'success')],
+      runs: [toolRun('query_menus', 'success'), toolRun('get_app_guide', 'success')],
       cards: 0,
       arrows: 0,
       title: null,
@@ -86,7 +78,7 @@ describe('one run', () => {
   it('a refused edit keeps its price chip, and its errors show in one line each', () => {
     const { container } = show(
       <AiExecutedActionCard
-        run={run(
+        run={toolRun(
           'update_food',
           'validation_error',
           {
@@ -109,7 +101,7 @@ describe('one run', () => {
   it('a dependency failure draws its error lines grey', () => {
     const { container } = show(
       <AiExecutedActionCard
-        run={run('create_menu', 'dependency_failed', null, { menu: 'منو ساخته نشد' })}
+        run={toolRun('create_menu', 'dependency_failed', null, { menu: 'منو ساخته نشد' })}
       />,
     );
     expect(container.querySelector('article')?.getAttribute('data-tone')).toBe('muted');
@@ -131,7 +123,9 @@ describe('one run', () => {
       foods: [{ id: 'f1', name: 'سالاد' }, 'not a food'],
       popular_items: [{ name: 'چای' }],
     };
-    const { container } = show(<AiExecutedActionCard run={run('query_foods', 'success', data)} />);
+    const { container } = show(
+      <AiExecutedActionCard run={toolRun('query_foods', 'success', data)} />,
+    );
     expect(views(container)).toEqual([
       'sales',
       'popular',
@@ -146,7 +140,10 @@ describe('one run', () => {
   it('"none" alone keeps the header and hides the food strip', () => {
     const { container } = show(
       <AiExecutedActionCard
-        run={run('query_foods', 'success', { presentation_modes: ['none'], foods: [{ id: 'f1' }] })}
+        run={toolRun('query_foods', 'success', {
+          presentation_modes: ['none'],
+          foods: [{ id: 'f1' }],
+        })}
       />,
     );
     expect(views(container)).toEqual([]);
@@ -158,7 +155,7 @@ describe('opening the food editor', () => {
   it('a food card with an id opens it; one without an id is no button', () => {
     const { container, opened } = show(
       <AiExecutedActionCard
-        run={run('query_foods', 'success', {
+        run={toolRun('query_foods', 'success', {
           foods: [{ id: 'f1', name: 'سالاد' }, { name: 'بی شناسه' }],
         })}
       />,
@@ -173,7 +170,7 @@ describe('opening the food editor', () => {
   it('the highlight button opens it; without an id there is none', () => {
     const { opened, container } = show(
       <AiExecutedActionCard
-        run={run('get_x', 'failed', {
+        run={toolRun('get_x', 'failed', {
           presentation_modes: ['highlight'],
           highlight: { name: 'پیتزا', id: 'f9', formatted_price: '90' },
         })}
@@ -186,7 +183,7 @@ describe('opening the food editor', () => {
     cleanup();
     show(
       <AiExecutedActionCard
-        run={run('get_x', 'failed', {
+        run={toolRun('get_x', 'failed', {
           presentation_modes: ['highlight'],
           highlight: { name: 'پیتزا' },
         })}
@@ -199,7 +196,7 @@ describe('opening the food editor', () => {
 
 describe('chart card', () => {
   it('records the view once for a valid chart and nothing for an invalid one', () => {
-    const valid = run('get_sales', 'success', {
+    const valid = toolRun('get_sales', 'success', {
       chart: { type: 'bar', bars: [{ value: 1 }, { value: 2 }] },
     });
     const { tracked, again } = show(<AiAnalyticsChartCard run={valid} />);
@@ -208,7 +205,7 @@ describe('chart card', () => {
     cleanup();
     const invalid = show(
       <AiAnalyticsChartCard
-        run={run('get_sales', 'success', { chart: { type: 'line', points: [{}, {}] } })}
+        run={toolRun('get_sales', 'success', { chart: { type: 'line', points: [{}, {}] } })}
       />,
     );
     expect(invalid.container.innerHTML).toBe('');

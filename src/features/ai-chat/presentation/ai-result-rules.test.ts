@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { AiExecutedAction } from '../data/ai-executed-action';
+import { toolRun } from '@/testing/ai-tool-runs';
 import {
   barTitle,
   barTooltipValue,
@@ -32,13 +31,6 @@ import {
   tokenRingFill,
 } from './ai-result-rules';
 
-const run = (
-  tool: string,
-  status: string,
-  data: JsonMap | null = null,
-  errors: JsonMap | null = null,
-) => new AiExecutedAction({ tool, status, data, errors });
-
 const points = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ value: i + 1, label: `d${i}` }));
 
@@ -52,7 +44,7 @@ describe('status of a run', () => {
     ['unknown', 'خطا در اجرا', 'error'],
     ['Success', 'خطا در اجرا', 'error'],
   ])('%s reads %s', (status, label, tone) => {
-    expect(statusLook(run('create_food', status))).toMatchObject({ label, tone });
+    expect(statusLook(toolRun('create_food', status))).toMatchObject({ label, tone });
   });
 });
 
@@ -65,7 +57,7 @@ describe('what changed', () => {
   it.each([
     {
       name: 'price then availability, whatever the status',
-      run: run('update_food', 'validation_error', {
+      run: toolRun('update_food', 'validation_error', {
         ...food,
         changes: { availability_status: 1, base_price: 1 },
       }),
@@ -79,7 +71,7 @@ describe('what changed', () => {
     },
     {
       name: 'activated',
-      run: run('update_food', 'success', {
+      run: toolRun('update_food', 'success', {
         availability_status: 'active',
         changes: { availability_status: 'x' },
       }),
@@ -87,7 +79,7 @@ describe('what changed', () => {
     },
     {
       name: 'another state is inactive; missing prices give empty text',
-      run: run('update_food', 'success', {
+      run: toolRun('update_food', 'success', {
         availability_status: 'hidden',
         changes: { availability_status: 'x', base_price: 2 },
       }),
@@ -101,7 +93,7 @@ describe('what changed', () => {
     },
     {
       name: 'link chip',
-      run: run('attach_category_to_menu', 'success', {
+      run: toolRun('attach_category_to_menu', 'success', {
         category_name: 'نوشیدنی',
         menu_name: 'شام',
       }),
@@ -109,22 +101,25 @@ describe('what changed', () => {
     },
     {
       name: 'link without data',
-      run: run('attach_category_to_menu', 'success'),
+      run: toolRun('attach_category_to_menu', 'success'),
       row: { kind: 'none' },
     },
     {
       name: 'base price line',
-      run: run('create_food', 'success', { base_price: 85000 }),
+      run: toolRun('create_food', 'success', { base_price: 85000 }),
       row: { kind: 'price-line', text: 'قیمت: 85000 تومان' },
     },
     {
       name: 'no price line beside metrics',
-      run: run('create_food', 'success', { base_price: 85000, presentation_modes: ['metrics'] }),
+      run: toolRun('create_food', 'success', {
+        base_price: 85000,
+        presentation_modes: ['metrics'],
+      }),
       row: { kind: 'none' },
     },
     {
       name: 'update_food with other changes only',
-      run: run('update_food', 'success', { base_price: 5, changes: { name: 'x' } }),
+      run: toolRun('update_food', 'success', { base_price: 5, changes: { name: 'x' } }),
       row: { kind: 'none' },
     },
   ])('$name', ({ run: action, row }) => {
@@ -221,19 +216,19 @@ describe('result presentations', () => {
       shown: [],
     },
   ])('$name', ({ tool, status, data, shown }) => {
-    expect(presentationsOf(run(tool, status, data))).toEqual(shown);
+    expect(presentationsOf(toolRun(tool, status, data))).toEqual(shown);
   });
 });
 
 describe('error lines', () => {
   it('one line per entry, lists joined by one space, keys hidden', () => {
-    const action = run('create_food', 'validation_error', null, {
+    const action = toolRun('create_food', 'validation_error', null, {
       name: ['نام لازم است', 'کوتاه است'],
       price: 'قیمت نامعتبر',
       count: 3,
     });
     expect(errorLines(action)).toEqual(['• نام لازم است کوتاه است', '• قیمت نامعتبر', '• 3']);
-    expect(errorLines(run('create_food', 'failed'))).toEqual([]);
+    expect(errorLines(toolRun('create_food', 'failed'))).toEqual([]);
   });
 });
 
@@ -345,7 +340,7 @@ describe('charts', () => {
 
 describe('sales summary', () => {
   it('defaults with no data', () => {
-    expect(salesSummaryTexts(run('get_sales_analytics_summary', 'success'))).toEqual({
+    expect(salesSummaryTexts(toolRun('get_sales_analytics_summary', 'success'))).toEqual({
       period: 'بازه انتخابی',
       sales: '0 تومان',
       peak: null,
@@ -357,7 +352,7 @@ describe('sales summary', () => {
 
   it('raw fallbacks unformatted, best day only above 0, chips only above 0', () => {
     const texts = salesSummaryTexts(
-      run('get_sales_analytics_summary', 'success', {
+      toolRun('get_sales_analytics_summary', 'success', {
         total_sales: 750,
         average_order_value: 1234.5,
         completed_orders: 12,
@@ -380,7 +375,7 @@ describe('sales summary', () => {
       chips: [{ kind: 'delivery', text: 'پیک: 3' }],
     });
     const formatted = salesSummaryTexts(
-      run('x', 'success', {
+      toolRun('x', 'success', {
         formatted_sales: '۷۵۰ تومان',
         total_sales: 1,
         peak_sales_day: { total_sales: 0 },
@@ -398,7 +393,10 @@ describe('popular items and inventory', () => {
       formatted_revenue: i === 1 ? '' : 'r',
     }));
     const { pill, rows } = popularItemsTexts(
-      run('get_popular_items_report', 'success', { popular_items: items, period_label: 'هفته' }),
+      toolRun('get_popular_items_report', 'success', {
+        popular_items: items,
+        period_label: 'هفته',
+      }),
     );
     expect(pill).toBe('هفته • بیشترین تعداد');
     expect(rows.map((row) => [row.rank, row.medal])).toEqual([
@@ -411,7 +409,7 @@ describe('popular items and inventory', () => {
     expect(rows[0]).toMatchObject({ quantity: '10 عدد', revenue: 'r' });
     expect(rows[1]?.revenue).toBeNull();
     const byRevenue = popularItemsTexts(
-      run('x', 'success', { sort_by: 'revenue', popular_items: [{}] }),
+      toolRun('x', 'success', { sort_by: 'revenue', popular_items: [{}] }),
     );
     expect(byRevenue.pill).toBe('اقلام پرفروش • بیشترین درآمد');
     expect(byRevenue.rows[0]).toMatchObject({ name: 'غذای نامشخص', quantity: '0 عدد' });
@@ -432,9 +430,9 @@ describe('popular items and inventory', () => {
       { waste: 'ضایعات: ۲ تومان', value: '900 تومان', branch: 'مرکزی' },
     ],
   ])('inventory %j', (data, texts) => {
-    expect(inventoryTexts(run('get_inventory_analytics_summary', 'success', data))).toMatchObject(
-      texts,
-    );
+    expect(
+      inventoryTexts(toolRun('get_inventory_analytics_summary', 'success', data)),
+    ).toMatchObject(texts);
   });
 });
 

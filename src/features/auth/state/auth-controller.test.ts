@@ -1,7 +1,7 @@
 // The session controller in the app's wiring against the platform stand-in on loopback: sign-in
 // and the account check, the token refresh, "me", profile edits, start-up and the local-data
 // reset, with an in-memory database, secure store and preferences.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SyncStatus } from '@/core/database/tables';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
@@ -13,6 +13,7 @@ import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { AuthSession } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { quietStandIn } from '@/testing/owner-stand-in';
 import {
   AccountAwareWorker,
   connectedWorker,
@@ -20,37 +21,25 @@ import {
   type SessionRig,
 } from '@/testing/session-test-kit';
 import { fixtureAccount } from '../../../../dev/platform/fixture';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { startTestStandIn } from '../../../../dev/platform/test-support';
 import { AuthRepository } from '../data/auth-repository';
 import { authMessages } from './auth-controller';
 import { authRepositoryProvider, authSessionControllerProvider } from './auth-providers';
 
-let standIn: PlatformStandIn;
+const platform = quietStandIn();
 const rigs: SessionRig[] = [];
-
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.controls.reset();
-  // The reset's named invalidations warn about areas whose providers are not built yet.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(async () => {
   for (const rig of rigs.splice(0)) await rig.dispose();
   vi.restoreAllMocks();
 });
 
 function rig(options: Partial<Parameters<typeof createSessionRig>[0]> = {}): SessionRig {
-  const created = createSessionRig({ apiBaseUrl: standIn.url, ...options });
+  const created = createSessionRig({ apiBaseUrl: platform.standIn.url, ...options });
   rigs.push(created);
   return created;
 }
 
 const requests = (path: string, method?: string) =>
-  standIn.controls.requests(method ? { path, method } : { path }).length;
+  platform.standIn.controls.requests(method ? { path, method } : { path }).length;
 
 async function putMenuRow(session: SessionRig, id = 'menu_local'): Promise<void> {
   const db = session.database;
@@ -97,7 +86,7 @@ describe('installing a session and the account check', () => {
     expect(storedOwner(session)).toEqual({
       userId: 'usr_cashier',
       rivoziId: 'rv_1',
-      apiBaseUrl: standIn.url.replace('127.0.0.1', 'localhost'),
+      apiBaseUrl: platform.standIn.url.replace('127.0.0.1', 'localhost'),
     });
     expect(storedSession(session)).toMatchObject({ user: { id: 'usr_cashier' } });
     expect(Object.keys(session.prefs.stored).some((key) => key.includes('auth.session'))).toBe(
@@ -303,11 +292,11 @@ describe('token refresh', () => {
     await session.signIn('owner');
     const before = session.state.session!;
     // The server's clock runs ahead: the token has 30 s left by it.
-    standIn.controls.advanceClock((3600 - 30) * 1000);
+    platform.standIn.controls.advanceClock((3600 - 30) * 1000);
     const api = session.container.read(cachedApiClientProvider).api;
     await api.get('/v1/ping', { authenticated: false });
     expect(before.isAccessTokenExpiringSoon).toBe(true);
-    standIn.controls.clearRequests();
+    platform.standIn.controls.clearRequests();
 
     const answers = await Promise.all([
       api.get('/v1/rivozi/me'),
@@ -320,7 +309,7 @@ describe('token refresh', () => {
     expect(after.accessToken).not.toBe(before.accessToken);
     expect(after.isAccessTokenExpiringSoon).toBe(false);
     expect(storedSession(session)?.accessToken).toBe(after.accessToken);
-    const sent = standIn.controls.requests({ path: '/v1/rivozi/me' });
+    const sent = platform.standIn.controls.requests({ path: '/v1/rivozi/me' });
     expect(sent.every((entry) => entry.status === 200)).toBe(true);
   });
 
@@ -333,7 +322,7 @@ describe('token refresh', () => {
     const session = rig();
     const signed = await session.signIn('manager');
     for (const status of statuses) {
-      standIn.controls.failNext({ path: '/v1/rivozi/refresh', status });
+      platform.standIn.controls.failNext({ path: '/v1/rivozi/refresh', status });
     }
     expect(await session.controller.handleRefreshToken()).toBe(refreshed);
     expect(session.waits).toEqual(waits);
@@ -382,7 +371,7 @@ describe('token refresh', () => {
     await session.signIn('waiter');
     await putMenuRow(session);
     await session.queueUnsynced();
-    standIn.controls.failNext({ path: '/v1/rivozi/refresh', status: 401 });
+    platform.standIn.controls.failNext({ path: '/v1/rivozi/refresh', status: 401 });
 
     expect(await session.controller.handleRefreshToken()).toBe(false);
     expect(session.waits).toEqual([]);
@@ -403,7 +392,7 @@ describe('token refresh', () => {
     const session = rig({ worker });
     await session.signIn('waiter');
     const kept = session.state.session;
-    standIn.controls.failNext({ path: '/v1/rivozi/refresh', status: 401 });
+    platform.standIn.controls.failNext({ path: '/v1/rivozi/refresh', status: 401 });
 
     expect(await session.controller.handleRefreshToken()).toBe(false);
     expect(session.state.session).toBe(kept);
@@ -418,7 +407,7 @@ describe('token refresh', () => {
     ]);
 
     // Later calls ask the cloud for nothing and repeat no warning.
-    standIn.controls.clearRequests();
+    platform.standIn.controls.clearRequests();
     const api = session.container.read(cachedApiClientProvider).api;
     await expect(api.get('/v1/rivozi/me')).rejects.toMatchObject({
       code: AppErrorCode.unauthenticated,
@@ -426,7 +415,7 @@ describe('token refresh', () => {
     expect(await session.controller.handleRefreshToken()).toBe(false);
     await session.controller.handleUnauthorized();
     expect(await session.controller.refreshSession()).toBe(false);
-    expect(standIn.controls.requests()).toEqual([]);
+    expect(platform.standIn.controls.requests()).toEqual([]);
     expect(session.toasts).toHaveLength(1);
     // The token is still there for the hub.
     expect(session.state.session?.accessToken).toBe(kept?.accessToken);
@@ -435,13 +424,13 @@ describe('token refresh', () => {
     worker.setState(LanConnectionState.disconnected);
     expect(await session.controller.handleRefreshToken()).toBe(false);
     expect(session.state.session).toBeNull();
-    expect(standIn.controls.requests()).toEqual([]);
+    expect(platform.standIn.controls.requests()).toEqual([]);
   });
 
   it('a new sign-in lifts the refusal', async () => {
     const session = rig({ worker: connectedWorker() });
     await session.signIn('waiter');
-    standIn.controls.failNext({ path: '/v1/rivozi/refresh', status: 401 });
+    platform.standIn.controls.failNext({ path: '/v1/rivozi/refresh', status: 401 });
     await session.controller.handleRefreshToken();
     expect(session.state.cloudSessionRejected).toBe(true);
     await session.signIn('waiter');
@@ -454,7 +443,7 @@ describe('token refresh', () => {
   it('a refresh that ends after a sign-out installs nothing', async () => {
     const session = rig();
     await session.signIn('cashier');
-    standIn.controls.setLatency(150, '/v1/rivozi/refresh');
+    platform.standIn.controls.setLatency(150, '/v1/rivozi/refresh');
     const refreshing = session.controller.handleRefreshToken();
     await session.controller.signout();
     expect(await refreshing).toBe(false);
@@ -484,7 +473,7 @@ describe('token refresh', () => {
 
 describe("the server's view of the session", () => {
   function grant(permission: string): void {
-    standIn.state.employees
+    platform.standIn.state.employees
       .find((employee) => employee.id === 'emp_cashier')!
       .permissions.push(permission);
   }
@@ -518,7 +507,7 @@ describe("the server's view of the session", () => {
     const session = rig();
     await session.signIn('cashier');
     const before = session.state.session!;
-    standIn.controls.failNext({
+    platform.standIn.controls.failNext({
       path: '/v1/rivozi/me',
       status: 200,
       body: {
@@ -544,7 +533,7 @@ describe("the server's view of the session", () => {
     const tokens = session.state.session!.accessToken;
     await session.controller.updateProfile('سارا', '', { removeAvatar: true });
     // An empty last name goes out as null; the server's empty answer leaves the one given.
-    expect(standIn.controls.requests({ path: '/v1/rivozi/profile' })[0]?.body).toEqual({
+    expect(platform.standIn.controls.requests({ path: '/v1/rivozi/profile' })[0]?.body).toEqual({
       first_name: 'سارا',
       last_name: null,
       remove_avatar: true,
@@ -557,7 +546,9 @@ describe("the server's view of the session", () => {
     await session.controller.updateBusinessProfile('سپیدار نو', '  ');
     expect(session.state.session?.rivozi).toMatchObject({ companyName: 'سپیدار نو', taxId: null });
     expect(session.state.session?.accessToken).toBe(tokens);
-    expect(standIn.controls.requests({ path: '/v1/rivozi/profile/business' })[0]?.body).toEqual({
+    expect(
+      platform.standIn.controls.requests({ path: '/v1/rivozi/profile/business' })[0]?.body,
+    ).toEqual({
       company_name: 'سپیدار نو',
       tax_id: null,
     });
@@ -597,7 +588,7 @@ describe("the server's view of the session", () => {
   it('signs out while offline all the same', async () => {
     const session = rig();
     await session.signIn('cashier');
-    standIn.controls.setOffline('refuse');
+    platform.standIn.controls.setOffline('refuse');
     await session.controller.signout();
     expect(session.state.session).toBeNull();
     expect(storedSession(session)).toBeNull();
@@ -610,7 +601,7 @@ describe('start-up', () => {
     const soon = new Date(Date.now() + 60_000).toISOString();
     const { next } = await restartedRig((stored) => ({ ...stored, expiresAt: soon }));
     const storedToken = (storedSession(next) as { accessToken: string }).accessToken;
-    standIn.controls.setLatency(100, '/v1/rivozi/refresh');
+    platform.standIn.controls.setLatency(100, '/v1/rivozi/refresh');
     const seen: Array<{ loading: boolean; token: string | null }> = [];
     next.container.listen(authSessionControllerProvider, (_previous, state) =>
       seen.push({ loading: state.isLoading, token: state.session?.accessToken ?? null }),
@@ -648,7 +639,7 @@ describe('start-up', () => {
       .get<unknown[]>('/v1/rivozi/profile/sessions');
     await next.controller.bootstrap();
     await expect(read).resolves.toBeDefined();
-    const sent = standIn.controls.requests({ path: '/v1/rivozi/profile/sessions' });
+    const sent = platform.standIn.controls.requests({ path: '/v1/rivozi/profile/sessions' });
     expect(sent).toHaveLength(1);
     expect(storedToken.endsWith(sent[0]!.headers.authorization!.slice(-6))).toBe(true);
     expect(sent[0]!.status).toBe(200);
@@ -656,7 +647,7 @@ describe('start-up', () => {
 
   it('keeps the restored session when "me" fails at start', async () => {
     const { next } = await restartedRig();
-    standIn.controls.failNext({ path: '/v1/rivozi/me', status: 503 });
+    platform.standIn.controls.failNext({ path: '/v1/rivozi/me', status: 503 });
     await next.controller.bootstrap();
     expect(next.state.session?.user?.id).toBe('usr_manager');
     expect(next.state.isLoading).toBe(false);
@@ -672,7 +663,7 @@ describe('start-up', () => {
       const moved = rig({
         prefs: first.prefs,
         secure: first.secure,
-        apiBaseUrl: standIn.url.replace('127.0.0.1', '127.0.0.2'),
+        apiBaseUrl: platform.standIn.url.replace('127.0.0.1', '127.0.0.2'),
       });
       // Each container has a database of its own in memory: the restarted one holds what the
       // first run left.

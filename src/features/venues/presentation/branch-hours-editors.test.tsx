@@ -1,7 +1,7 @@
 // The serve-hours page and the opening-hours sheet against the platform stand-in on loopback:
 // what they load and send, their failures, and that a list that never loaded is never saved.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/networking/api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
@@ -19,27 +19,17 @@ import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/pr
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { branchContext } from '@/testing/fixed-context';
+import { quietStandIn } from '@/testing/owner-stand-in';
 import { cachedTestClient, testApiClient } from '@/testing/test-api-client';
-import type { PlatformStandIn } from '../../../../dev/platform/server';
-import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { signIn } from '../../../../dev/platform/test-support';
 import { VenuesApi } from '../data/venues-api';
 import { venuesApiProvider, venuesListProvider } from '../state/venues-providers';
 import { BranchMenuTimingsPage } from './branch-menu-timings-page';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
 
-let standIn: PlatformStandIn;
+const platform = quietStandIn({ quietErrors: true });
 let api: ApiClient;
 let container: ProviderContainer;
-
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
   cleanup();
   container.dispose();
@@ -51,8 +41,8 @@ async function setUp(
   permissions = ['branches.view', 'branches.manage', 'venues.view'],
   offline = false,
 ) {
-  const signedIn = await signIn(standIn.url, 'owner');
-  api = testApiClient(standIn.url, signedIn.accessToken);
+  const signedIn = await signIn(platform.standIn.url, 'owner');
+  api = testApiClient(platform.standIn.url, signedIn.accessToken);
   const { cache, cached } = cachedTestClient(api);
   container = createContainer({
     overrides: [
@@ -78,11 +68,11 @@ async function setUp(
       <OverlayHost />
     </ProviderScope>,
   );
-  standIn.controls.clearRequests();
+  platform.standIn.controls.clearRequests();
 }
 
 const bodies = (path: string, method: string) =>
-  standIn.controls.requests({ path, method }).map((entry) => entry.body);
+  platform.standIn.controls.requests({ path, method }).map((entry) => entry.body);
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const servePath = (branchMenuId: string) =>
   `/v1/rivozi/branches/br_1/menus/${branchMenuId}/serve-hours`;
@@ -129,7 +119,11 @@ describe('serve hours page', () => {
 
   it('after a failed load keeps save disabled; the retry loads again and enables it', async () => {
     await setUp();
-    standIn.controls.failNext({ path: servePath('bm_br_1_menu_main'), status: 500, method: 'GET' });
+    platform.standIn.controls.failNext({
+      path: servePath('bm_br_1_menu_main'),
+      status: 500,
+      method: 'GET',
+    });
     act(() => {
       void BranchMenuTimingsPage.show({ branchId: 'br_1', branchMenuId: 'bm_br_1_menu_main' });
     });
@@ -158,7 +152,7 @@ describe('serve hours page', () => {
 
   it('a refused save keeps the page open with a toast', async () => {
     await setUp();
-    standIn.controls.failNext({
+    platform.standIn.controls.failNext({
       path: servePath('bm_br_1_menu_main'),
       status: 422,
       method: 'PUT',
@@ -176,7 +170,7 @@ describe('serve hours page', () => {
   it('an answer that did not read closes as saved and refreshes the branches', async () => {
     await setUp();
     const refreshed = vi.spyOn(AppCacheInvalidationRef.prototype, 'invalidateVenues');
-    standIn.controls.stripAnswer({
+    platform.standIn.controls.stripAnswer({
       path: servePath('bm_br_1_menu_main'),
       method: 'PUT',
       body: { data: 'not hours' },
@@ -249,7 +243,7 @@ describe('opening hours sheet', () => {
 
   it('after a failed load shows the red box and keeps save disabled until the retry loads', async () => {
     await setUp();
-    standIn.controls.failNext({ path: hoursPath, status: 500, method: 'GET' });
+    platform.standIn.controls.failNext({ path: hoursPath, status: 500, method: 'GET' });
     act(() => {
       void OperatingHoursBottomSheet.showForBranch(branch);
     });
@@ -266,7 +260,7 @@ describe('opening hours sheet', () => {
     await setUp();
     await container.read(venuesListProvider.future);
     const venueReads = () =>
-      standIn.controls.requests({ path: '/v1/rivozi/venues', method: 'GET' }).length;
+      platform.standIn.controls.requests({ path: '/v1/rivozi/venues', method: 'GET' }).length;
     const before = venueReads();
     let closed = false;
     act(() => {
@@ -306,7 +300,7 @@ describe('opening hours sheet', () => {
 
   it('a refused save shows its message in the box and keeps the sheet', async () => {
     await setUp();
-    standIn.controls.failNext({
+    platform.standIn.controls.failNext({
       path: hoursPath,
       status: 422,
       method: 'PUT',

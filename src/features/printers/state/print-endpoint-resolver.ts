@@ -295,21 +295,26 @@ export class PrintAgentEndpointResolver implements PrintAgentEndpointResolverPor
     const started = this.clock();
     const budget = request.maxRecoveryBudgetMs ?? 3_500;
     const withinBudget = () => this.clock() - started <= budget;
-    // An announced address gets the expected agent's own key, and only when it names that agent.
+    // An announced address gets the expected agent's own key, and only when it names that agent;
+    // one that does not answer as it is not tried again.
     const announcedKeys = agentKey ? [agentKey] : [];
+    const tryAnnounced = async (address: string, deviceId: string | null | undefined) => {
+      const candidate = normalizeEndpoint(address);
+      if (failed.has(candidate) || this.caches.isUnreachable(candidate)) return null;
+      if (expected === null || deviceId !== expected || announcedKeys.length === 0) return null;
+      const identity = await this.verify(candidate, announcedKeys, 1_000, attempt);
+      if (identity) return finish(candidate, identity);
+      failed.add(candidate);
+      this.caches.markUnreachable(candidate);
+      return null;
+    };
 
     try {
       for (const device of this.lanDiscovery?.discoveredPrinters ?? []) {
         if (!withinBudget()) break;
-        const candidate = normalizeEndpoint(`${device.ipAddress}:${device.port}`);
-        if (failed.has(candidate) || this.caches.isUnreachable(candidate)) continue;
         if (filled(device.branchId) && device.branchId !== branchId) continue;
-        if (expected === null || device.deviceId !== expected || announcedKeys.length === 0)
-          continue;
-        const identity = await this.verify(candidate, announcedKeys, 1_000, attempt);
-        if (identity) return finish(candidate, identity);
-        failed.add(candidate);
-        this.caches.markUnreachable(candidate);
+        const found = await tryAnnounced(`${device.ipAddress}:${device.port}`, device.deviceId);
+        if (found) return found;
       }
     } catch (error) {
       this.log(`LAN beacon recovery error: ${String(error)}`);
@@ -340,14 +345,8 @@ export class PrintAgentEndpointResolver implements PrintAgentEndpointResolverPor
         const agents = await this.mdns.discoverAgents();
         for (const agent of agents) {
           if (!withinBudget()) break;
-          const candidate = normalizeEndpoint(`${agent.ip}:${agent.port}`);
-          if (failed.has(candidate) || this.caches.isUnreachable(candidate)) continue;
-          if (expected === null || agent.deviceId !== expected || announcedKeys.length === 0)
-            continue;
-          const identity = await this.verify(candidate, announcedKeys, 1_000, attempt);
-          if (identity) return finish(candidate, identity);
-          failed.add(candidate);
-          this.caches.markUnreachable(candidate);
+          const found = await tryAnnounced(`${agent.ip}:${agent.port}`, agent.deviceId);
+          if (found) return found;
         }
       } catch (error) {
         this.log(`mDNS active discovery recovery error: ${String(error)}`);

@@ -2,16 +2,7 @@
  * On a hub station: whether the hub runs and where staff join it, its key's fingerprint for
  * them to compare, and the staff devices and print agents attached, with a cut-off per device.
  */
-import {
-  Apple,
-  Laptop,
-  Monitor,
-  MonitorSmartphone,
-  Network,
-  Printer,
-  Smartphone,
-  X,
-} from 'lucide-react';
+import { Apple, Laptop, Monitor, MonitorSmartphone, Network, Smartphone, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isLoopbackHost } from '@/core/lan/hub/hub-addresses';
@@ -31,7 +22,7 @@ import {
   desktopHubRunningProvider,
   hubTotalConnectedCountProvider,
 } from '../../state/lan-devices-providers';
-import { CopyButton, HubFingerprint } from './lan-device-parts';
+import { CopyButton, HubFingerprint, LanPrinterCard } from './lan-device-parts';
 import styles from './lan-devices.module.css';
 
 const defaultHubPort = 9600;
@@ -98,23 +89,26 @@ function ConnectedWorkerCard({ device }: { readonly device: LanDeviceInfo }): Re
 function ConnectedPrinterCard({ device }: { readonly device: LanDeviceInfo }): ReactNode {
   const address = `${device.ipAddress}:${device.port > 0 ? device.port : defaultPrintAgentPort}`;
   return (
-    <article className={styles.card} aria-label={device.deviceName} data-lan-printer={address}>
-      <div className={styles.row}>
-        <span className={styles.iconCircle}>
-          <Printer size={22} aria-hidden="true" />
-        </span>
-        <div className={styles.grow}>
+    <LanPrinterCard
+      name={device.deviceName}
+      address={address}
+      head={
+        <>
           <h3 className={styles.title}>{device.deviceName}</h3>
           <p className={`${styles.subtitle} ${styles.mono}`} dir="ltr">
             {`IP: ${address}${device.version ? ` • v${device.version}` : ''}`}
           </p>
-        </div>
-        {device.latencyMs !== null && (
-          <span className={styles.latencyText}>{`${inPersianDigits(device.latencyMs)}ms`}</span>
-        )}
-        <AppStatusChip label="همگام" type={AppStatusChipType.success} />
-      </div>
-    </article>
+        </>
+      }
+      trailing={
+        <>
+          {device.latencyMs !== null && (
+            <span className={styles.latencyText}>{`${inPersianDigits(device.latencyMs)}ms`}</span>
+          )}
+          <AppStatusChip label="همگام" type={AppStatusChipType.success} />
+        </>
+      }
+    />
   );
 }
 

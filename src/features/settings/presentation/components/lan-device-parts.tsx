@@ -1,8 +1,8 @@
 /**
- * Small pieces the local-network cards share: the latency chip, the copy button, a hub key's
- * fingerprint, and the card that asks the user about a hub key.
+ * Small pieces the local-network cards share: a print service's card frame, the latency chip,
+ * the copy button, a hub key's fingerprint, and the card that asks the user about a hub key.
  */
-import { Copy, Gauge, KeyRound, ShieldAlert } from 'lucide-react';
+import { Copy, Gauge, KeyRound, Printer, ShieldAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { LanHubTrustIssue } from '@/core/lan/lan-worker-client-port';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
@@ -13,6 +13,38 @@ import { roleAt } from '@/shared/components/display/colors';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { fingerprintGroups, latencyBand } from '../../domain/lan-devices-rules';
 import styles from './lan-devices.module.css';
+
+/**
+ * A print service on the network, named for screen readers by its device name and for tests by
+ * its address: the printer glyph, then the card's own heading lines (`head`), what stands at the
+ * row's end, and what follows under the row.
+ */
+export function LanPrinterCard({
+  name,
+  address,
+  head,
+  trailing,
+  children,
+}: {
+  readonly name: string;
+  readonly address: string;
+  readonly head: ReactNode;
+  readonly trailing?: ReactNode;
+  readonly children?: ReactNode;
+}): ReactNode {
+  return (
+    <article className={styles.card} aria-label={name} data-lan-printer={address}>
+      <div className={styles.row}>
+        <span className={styles.iconCircle}>
+          <Printer size={22} aria-hidden="true" />
+        </span>
+        <div className={styles.grow}>{head}</div>
+        {trailing}
+      </div>
+      {children}
+    </article>
+  );
+}
 
 export function LatencyChip({ ms }: { readonly ms: number }): ReactNode {
   const band = latencyBand(ms);

@@ -45,7 +45,13 @@ import {
   lanWorkerConnectionStateProvider,
   pinnedHubFingerprintProvider,
 } from '../../state/lan-devices-providers';
-import { CopyButton, HubFingerprint, HubTrustIssueCard, LatencyChip } from './lan-device-parts';
+import {
+  CopyButton,
+  HubFingerprint,
+  HubTrustIssueCard,
+  LanPrinterCard,
+  LatencyChip,
+} from './lan-device-parts';
 import styles from './lan-devices.module.css';
 import { showManualConnectSheet } from './manual-connect-sheet';
 
@@ -261,19 +267,19 @@ function DiscoveredPrinterCard({ device }: { readonly device: LanDeviceInfo }): 
     }
   };
   return (
-    <article className={styles.card} aria-label={device.deviceName} data-lan-printer={address}>
-      <div className={styles.row}>
-        <span className={styles.iconCircle}>
-          <Printer size={22} aria-hidden="true" />
-        </span>
-        <div className={styles.grow}>
+    <LanPrinterCard
+      name={device.deviceName}
+      address={address}
+      head={
+        <>
           <div className={styles.row}>
             <h3 className={styles.title}>{device.deviceName}</h3>
             <AppStatusChip label="سرویس چاپ" type={AppStatusChipType.success} />
           </div>
           <p className={styles.subtitle}>سرویس چاپ حرارتی شبکه محلی (Tavo Print Service)</p>
-        </div>
-      </div>
+        </>
+      }
+    >
       <AddressStrip
         icon={<Printer size={16} aria-hidden="true" />}
         address={address}
@@ -286,7 +292,7 @@ function DiscoveredPrinterCard({ device }: { readonly device: LanDeviceInfo }): 
         onPressed={() => void setLocal()}
         fullWidth
       />
-    </article>
+    </LanPrinterCard>
   );
 }
 

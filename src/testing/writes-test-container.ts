@@ -1,7 +1,8 @@
 /**
  * The container a feature's provider tests read and write through over the stand-in: the app's
- * resource bindings (a write refreshes what it refreshes in the app), the given cache, an undo
- * manager whose toasts are recorded, then the test's own overrides (its API, its client).
+ * resource bindings (a write refreshes what it refreshes in the app), the given cache (none: the
+ * app's own), an undo manager whose toasts are recorded, then the test's own overrides (its API,
+ * its client, its repository).
  */
 import type { ApiCacheService } from '@/core/networking/api-cache-service';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
@@ -11,7 +12,7 @@ import { appResourceBindingsOverride } from './app-resource-bindings';
 import { RecordingToasts } from './recording-toasts';
 
 export function writesTestContainer(
-  cache: ApiCacheService,
+  cache: ApiCacheService | null,
   overrides: Override[],
 ): { container: ProviderContainer; undo: UndoDeleteManager; toasts: RecordingToasts } {
   const toasts = new RecordingToasts();
@@ -19,7 +20,7 @@ export function writesTestContainer(
   const container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
-      apiCacheServiceProvider.overrideWithValue(cache),
+      ...(cache ? [apiCacheServiceProvider.overrideWithValue(cache)] : []),
       undoDeleteManagerProvider.overrideWithValue(undo),
       ...overrides,
     ],

@@ -2,12 +2,12 @@
 // undo window (what a reload, an undo and a failed commit show while other deletes wait).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
-import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import type { UndoDeleteManager } from '@/core/undo/undo-delete-manager';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer, type ProviderContainer } from '@/lib/providers';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { RecordingToasts } from '@/testing/recording-toasts';
+import type { ProviderContainer } from '@/lib/providers';
+import type { RecordingToasts } from '@/testing/recording-toasts';
+import { writesTestContainer } from '@/testing/writes-test-container';
 import type { ModifiersRepository } from '../data/modifiers-repository';
 import {
   modifierGroupDetailsProvider,
@@ -83,17 +83,11 @@ beforeEach(() => {
     group('g0', 0, [item('i01'), item('i02'), item('i03')]),
     group('g1', 1),
   ];
-  toasts = new RecordingToasts();
-  undo = new UndoDeleteManager({ toast: toasts });
   // Other features' bindings of the foods resource are not built here.
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      modifiersRepositoryProvider.overrideWithValue(library as unknown as ModifiersRepository),
-      undoDeleteManagerProvider.overrideWithValue(undo),
-    ],
-  });
+  ({ container, undo, toasts } = writesTestContainer(null, [
+    modifiersRepositoryProvider.overrideWithValue(library as unknown as ModifiersRepository),
+  ]));
 });
 afterEach(() => {
   container.dispose();

@@ -4,21 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { NetworkService } from '@/core/networking/network-service';
 import {
-  apiCacheServiceProvider,
   appDatabaseProvider,
   cachedApiClientProvider,
   networkServiceProvider,
   syncEngineProvider,
 } from '@/core/state/app-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
-import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import type { UndoDeleteManager } from '@/core/undo/undo-delete-manager';
 import { TableGroupPayload } from '@/domain/tables/table-group-models';
 import { TableModel, TablePayload } from '@/domain/tables/table-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
-import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { waitUntil } from '@/testing/realtime';
-import { RecordingToasts } from '@/testing/recording-toasts';
+import type { RecordingToasts } from '@/testing/recording-toasts';
 import { type TablesRig, tablesRigPerTest } from '@/testing/tables-test-kit';
+import { writesTestContainer } from '@/testing/writes-test-container';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import {
   tableGroupMutationsProvider,
@@ -44,19 +43,12 @@ tablesRigPerTest({ account: 'manager' }, (made) => {
   standIn = made.standIn;
 });
 beforeEach(() => {
-  toasts = new RecordingToasts();
-  undo = new UndoDeleteManager({ toast: toasts });
   // The names other features register (the floor, the lookup, orders) are not built yet.
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  container = createContainer({
-    overrides: [
-      appResourceBindingsOverride(),
-      tablesRepositoryProvider.overrideWithValue(rig.tables),
-      tableGroupsRepositoryProvider.overrideWithValue(rig.groups),
-      apiCacheServiceProvider.overrideWithValue(rig.cache),
-      undoDeleteManagerProvider.overrideWithValue(undo),
-    ],
-  });
+  ({ container, undo, toasts } = writesTestContainer(rig.cache, [
+    tablesRepositoryProvider.overrideWithValue(rig.tables),
+    tableGroupsRepositoryProvider.overrideWithValue(rig.groups),
+  ]));
 });
 afterEach(() => {
   container.dispose();

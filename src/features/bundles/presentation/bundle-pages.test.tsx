@@ -2,7 +2,7 @@
 // repository and catalogue: the rights decide what is offered, a move not yet saved is sent when
 // the page goes, save waits for an image upload, the form keeps what was typed when a save
 // fails, and the selector pages through foods and keeps its ticks in order.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -22,6 +22,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FixedContext } from '@/testing/fixed-context';
+import { leavePage } from '@/testing/page-teardown';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
@@ -155,12 +156,8 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  toasts.detach();
-  container.dispose();
+  await leavePage(toasts, container);
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const card = (name: string) => screen.findByRole('button', { name });

@@ -1,19 +1,14 @@
 // The inventory REST calls: what each sends, how each reads its answer, and how a write that
 // the server applied but whose record does not read fails.
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '@/core/networking/api-response';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isWriteAppliedError, WriteAppliedError } from '@/lib/errors/write-applied-error';
+import { recordingHttp, type SentRequest } from '@/testing/recording-http';
 import { emptyInventoryAnalytics, InventoryAnalytics } from './inventory-analytics';
 import { InventoryApi, type InventoryHttp } from './inventory-api';
 import { InventoryRepository } from './inventory-repository';
 
-interface Sent {
-  method: string;
-  path: string;
-  query: Record<string, unknown> | null;
-  body: unknown;
-}
+type Sent = SentRequest<Record<string, unknown>>;
 
 /** The query as the client sends it: absent values dropped, the rest as text. */
 const sentQuery = (query: Record<string, unknown> | undefined) =>
@@ -26,37 +21,9 @@ const sentQuery = (query: Record<string, unknown> | undefined) =>
     : null;
 
 function recordingClient(answer: (sent: Sent) => unknown = () => ({ data: null })) {
-  const sent: Sent[] = [];
-  const reply = (entry: Sent) => {
-    sent.push(entry);
-    const body = answer(entry);
-    if (body instanceof Error) return Promise.reject(body);
-    return Promise.resolve(ApiResponse.fromBody(body));
-  };
-  const client: InventoryHttp = {
-    get: ((path: string, options: { query?: Record<string, unknown> } = {}) =>
-      reply({
-        method: 'GET',
-        path,
-        query: sentQuery(options.query),
-        body: null,
-      })) as InventoryHttp['get'],
-    post: ((path: string, body?: unknown) =>
-      reply({ method: 'POST', path, query: null, body: body ?? null })) as InventoryHttp['post'],
-    // A keyed create is a POST all the same.
-    postWithHeaders: ((path: string, body?: unknown) =>
-      reply({
-        method: 'POST',
-        path,
-        query: null,
-        body: body ?? null,
-      })) as InventoryHttp['postWithHeaders'],
-    put: ((path: string, body?: unknown) =>
-      reply({ method: 'PUT', path, query: null, body: body ?? null })) as InventoryHttp['put'],
-    delete: ((path: string) =>
-      reply({ method: 'DELETE', path, query: null, body: null })) as InventoryHttp['delete'],
-  };
-  return { client, sent, repository: new InventoryRepository(new InventoryApi(client)) };
+  const { client, sent } = recordingHttp(answer, sentQuery);
+  const http = client as unknown as InventoryHttp;
+  return { client: http, sent, repository: new InventoryRepository(new InventoryApi(http)) };
 }
 
 const body = { name: 'آرد' };

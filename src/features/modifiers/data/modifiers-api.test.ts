@@ -1,56 +1,17 @@
 // The modifier library's REST calls: what each sends and how each reads its answer.
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '@/core/networking/api-response';
 import { isAppError } from '@/lib/errors/app-error';
 import { FormatError } from '@/lib/errors/format-error';
+import { recordingHttp, type SentRequest } from '@/testing/recording-http';
 import { ModifiersApi, type ModifiersHttp, ModifierWriteAppliedError } from './modifiers-api';
 import { ModifiersRepository } from './modifiers-repository';
 
-interface Sent {
-  method: string;
-  path: string;
-  query: unknown;
-  body: unknown;
-}
+type Sent = SentRequest;
 
 /** Records each call and answers it with the body given (read as the server's body would be). */
 function recordingClient(answer: (sent: Sent) => unknown = () => ({ data: null })) {
-  const sent: Sent[] = [];
-  const reply = (entry: Sent) => {
-    sent.push(entry);
-    return Promise.resolve(ApiResponse.fromBody(answer(entry)));
-  };
-  const client: ModifiersHttp = {
-    get: ((path: string, options: { query?: unknown } = {}) =>
-      reply({
-        method: 'GET',
-        path,
-        query: options.query ?? null,
-        body: null,
-      })) as ModifiersHttp['get'],
-    post: ((path: string, body?: unknown) =>
-      reply({ method: 'POST', path, query: null, body: body ?? null })) as ModifiersHttp['post'],
-    // A keyed create is a POST all the same.
-    postWithHeaders: ((path: string, body?: unknown) =>
-      reply({
-        method: 'POST',
-        path,
-        query: null,
-        body: body ?? null,
-      })) as ModifiersHttp['postWithHeaders'],
-    put: ((path: string, body?: unknown) =>
-      reply({ method: 'PUT', path, query: null, body: body ?? null })) as ModifiersHttp['put'],
-    patch: ((path: string, body?: unknown) =>
-      reply({ method: 'PATCH', path, query: null, body: body ?? null })) as ModifiersHttp['patch'],
-    delete: ((path: string, body?: unknown) =>
-      reply({
-        method: 'DELETE',
-        path,
-        query: null,
-        body: body ?? null,
-      })) as ModifiersHttp['delete'],
-  };
-  return { client, sent };
+  const { client, sent } = recordingHttp(answer);
+  return { client: client as unknown as ModifiersHttp, sent };
 }
 
 const groupRecord = { id: 'mg_1', name: 'سس' };

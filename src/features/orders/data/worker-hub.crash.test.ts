@@ -11,13 +11,14 @@ import { AppDatabase } from '@/core/database/database';
 import type { LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { createSyncStack } from '@/core/sync/sync-providers';
-import { LanDeviceInfo, LanDeviceRole, LanDeviceStatus } from '@/domain/lan/lan-device-info';
+import { type LanDeviceInfo, LanDeviceStatus } from '@/domain/lan/lan-device-info';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { JsonMap } from '@/lib/json-readers';
 import { createBridgeAdapters } from '@/platform/bridge/bridge-adapters';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
 import type { HubStationApp } from '@/testing/hub-station-app';
 import { type HubStationRig, startHubStationRig } from '@/testing/hub-station-rig';
+import { lanDevice } from '@/testing/lan-devices-fakes';
 import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
 import { espressoOrder, standInApiClient } from '@/testing/orders-station';
 import { waitUntil } from '@/testing/realtime';
@@ -47,18 +48,15 @@ async function hubDevice(): Promise<LanDeviceInfo> {
   const health = (await (
     await fetch(`http://127.0.0.1:${app.hub.port}/api/lan/health`)
   ).json()) as JsonMap;
-  return new LanDeviceInfo({
+  return lanDevice({
     deviceId: String(health.device_id),
     deviceName: 'hub',
     platform: 'desktop',
     ipAddress: '127.0.0.1',
     port: app.hub.port,
-    role: LanDeviceRole.hub,
     status: LanDeviceStatus.connected,
     rivoziId: 'rv_1',
     branchId: 'br_1',
-    isSameRivozi: true,
-    isSameBranch: true,
     publicKey: String(health.public_key),
     keyFingerprint: String(health.key_fingerprint),
   });

@@ -13,7 +13,7 @@ import type { HubPrintAnswer } from '@/core/lan/hub/hub-ports';
 import { fetchLanHttp, LanHttpError } from '@/core/lan/lan-http';
 import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
 import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
-import { LanDeviceInfo, LanDeviceRole, LanDeviceStatus } from '@/domain/lan/lan-device-info';
+import { type LanDeviceInfo, LanDeviceStatus } from '@/domain/lan/lan-device-info';
 import { PrintDeliveryMode, PrintOutcome, PrintReach } from '@/domain/printing/print-result';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { PlatformAdapters } from '@/platform/adapters';
@@ -21,6 +21,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { loopbackLanSettings } from '@/platform/lan-settings';
 import { createNodeAdapters } from '@/platform/node-adapters';
 import { createTestHub, type TestHub } from '@/testing/hub-test-kit';
+import { lanDevice } from '@/testing/lan-devices-fakes';
 import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
 import { ListedMdns, ScriptedPrintRepository, testOrder } from '@/testing/print-pipeline-kit';
 import { patient } from '../../../../config/machine-load';
@@ -92,18 +93,15 @@ afterEach(async () => {
 
 async function hubDevice(port = made.hub.port): Promise<LanDeviceInfo> {
   const identity = await made.identity.load();
-  return new LanDeviceInfo({
+  return lanDevice({
     deviceId: 'hub_rv_1',
     deviceName: 'سپیدار POS Hub',
     platform: 'desktop',
     ipAddress: hubHost,
     port,
-    role: LanDeviceRole.hub,
     status: LanDeviceStatus.connected,
     rivoziId: 'rv_1',
     branchId: 'br_1',
-    isSameRivozi: true,
-    isSameBranch: true,
     publicKey: identity.publicKey,
     keyFingerprint: identity.fingerprint,
   });

@@ -35,6 +35,16 @@ export interface FormSave<T, R extends CreatedRecord, C> {
   readonly onStored?: (record: R) => void;
   /** After the write went through, just before the sheet closes with `closeWith`. */
   readonly onSaved?: (outcome: WriteOutcome<T>) => void;
+  /**
+   * The save's steps after the record (its branches, by its id), once the record is on the
+   * server: awaited with the fields still off, whether or not the sheet is still shown, before it
+   * closes. They say what came of them; nothing else is announced. With them, a create found
+   * stored after a lost answer (`found`) goes on to them as saved, not reopened as its edit.
+   */
+  readonly afterRecord?: (stored: {
+    readonly outcome: WriteOutcome<T>;
+    readonly found: R | null;
+  }) => Promise<void>;
   readonly closeWith: C;
   /**
    * What the form shows of a failure. `recovered` is what a create's re-read told (not stored,
@@ -119,8 +129,16 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
     const outcome = given.created
       ? await write.create({ ...given.request, ...given.created })
       : await write.run(given.request);
-    if (!outcome || gone()) return;
+    if (!outcome) return;
     const stored = createdToEdit<R>(outcome);
+    if (given.afterRecord && (stored || writeSucceeded(outcome))) {
+      await given.afterRecord({ outcome, found: stored });
+      if (gone()) return;
+      given.onSaved?.(outcome);
+      route.pop(given.closeWith);
+      return;
+    }
+    if (gone()) return;
     if (stored) {
       announceWrite({ kind: 'applied', error: null }, texts);
       given.onStored?.(stored);

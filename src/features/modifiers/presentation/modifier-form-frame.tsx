@@ -15,6 +15,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
+import type { FormFailure } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
@@ -28,22 +29,36 @@ import { minimumWhenRequired } from './modifier-library-rules';
 import { confirmDanger } from './modifier-page-parts';
 
 /**
- * A refused save: the server's field errors go beside their fields, its message into the toast
- * under `title`; anything else says `fallback`.
+ * A refused save as the form shows it: the server's field errors beside their fields, its
+ * message in the toast under `title`; anything else says `fallback`.
  */
+export function saveFailureOf(
+  error: unknown,
+  texts: { title: string; fallback: string },
+  /** The write path's own text of the outcome (a create's re-read tells more than the error). */
+  said: string | null = null,
+): FormFailure {
+  if (error instanceof AppError) {
+    return {
+      fieldErrors: error.code === AppErrorCode.validation ? error.errors.toMap() : {},
+      toast: { title: texts.title, message: said ?? failureMessageOr(error, texts.fallback) },
+    };
+  }
+  return { toast: { title: said === null ? 'خطا' : texts.title, message: said ?? texts.fallback } };
+}
+
+/** `saveFailureOf` said at once, for a form that keeps its own field errors. */
 export function showSaveFailure(
   error: unknown,
   texts: { title: string; fallback: string },
   onFieldErrors: (errors: Readonly<Record<string, string>>) => void,
-  /** The write path's own text of the outcome (a create's re-read tells more than the error). */
   said: string | null = null,
 ): void {
-  if (error instanceof AppError) {
-    if (error.code === AppErrorCode.validation) onFieldErrors(error.errors.toMap());
-    TavoToast.showError(texts.title, said ?? failureMessageOr(error, texts.fallback));
-  } else {
-    TavoToast.showError(said === null ? 'خطا' : texts.title, said ?? texts.fallback);
+  const failure = saveFailureOf(error, texts, said);
+  if (failure.fieldErrors && Object.keys(failure.fieldErrors).length > 0) {
+    onFieldErrors(failure.fieldErrors);
   }
+  if (failure.toast) TavoToast.showError(failure.toast.title, failure.toast.message);
 }
 
 /** The form's status beside its title. */

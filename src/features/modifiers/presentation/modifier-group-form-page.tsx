@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { ApiResponse } from '@/core/networking/api-response';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
-import { createdRecord, writeFailureText } from '@/core/state/write-path';
+import { writeFailureText } from '@/core/state/write-path';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
@@ -14,15 +15,14 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useShown } from '@/shared/utils/use-shown';
-import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { isModifierWriteAppliedError } from '../data/modifiers-api';
 import {
   modifierMutationsProvider,
   modifiersRepositoryProvider,
@@ -36,7 +36,7 @@ import {
   groupSelectionTexts,
   nameErrorText,
   SelectionRulesFields,
-  showSaveFailure,
+  saveFailureOf,
   TwoScreenFormSheet,
   useRecordRead,
   writeBranchEdits,
@@ -103,9 +103,9 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const [venueId, setVenueId] = useState<string | null>(null);
   const [sortOrder, setSortOrder] = useState(0);
   const [snapshot, setSnapshot] = useState<GroupFormValues>(emptyGroupForm);
-  const [saving, setSaving] = useState(false);
-  const write = useWritePath();
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  // The write path, its busy guard and the server's field errors.
+  const saver = useFormSave<true | typeof formDeletedResult>();
+  const saving = saver.saving;
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, boolean>>(new Map());
@@ -180,7 +180,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const dirty = isModifierGroupFormDirty(snapshot, values, branchEdits);
   // Said as typed, before any press: a number it cannot send keeps the save off.
   const refused = selectionErrors(values);
-  const fieldError = (key: string) => refused[key] ?? fieldErrors[key] ?? null;
+  const fieldError = (key: string) => refused[key] ?? saver.fieldError(key);
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
     setSwitches((current) => ({ ...current, [key]: value }));
     markDirty();
@@ -206,61 +206,52 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       setScreen(0);
       return;
     }
-    if (write.busy) return;
-    setSaving(true);
-    setFieldErrors({});
     const body = groupBody(values, sortOrder);
     const repository = container.read(modifiersRepositoryProvider);
-    const invalidation = AppCacheInvalidationRef.forContainer(container);
     const refresh = (refreshing: AppCacheInvalidationRef) =>
       refreshing.invalidateModifiers(groupId ? { groupId } : {});
-    const outcome = groupId
-      ? await write.run({ send: () => repository.updateModifierGroup(groupId, body), refresh })
-      : await write.create({
-          send: () => repository.createModifierGroup(body),
-          refresh,
-          typed: { list: 'modifier_groups', body },
-          // A create stored unseen is found by its name and venue; its branches then go to it.
-          reread: () => repository.storedModifierGroups(),
-          sent: (held) =>
-            held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
-        });
-    if (!outcome) return;
-    const found = createdRecord<ModifierGroup>(outcome);
-    let savedId: string;
-    if (outcome.kind === 'done') {
-      savedId = groupId ?? outcome.value.data?.id ?? '';
-    } else if (groupId && outcome.kind === 'applied') {
-      savedId = groupId;
-    } else if (found) {
-      savedId = found.id;
-    } else if (isModifierWriteAppliedError(outcome.error)) {
-      // Stored, but without its id the branches cannot be written; a retry would store it twice.
-      TavoToast.showWarning('گروه ذخیره شد', savedWithoutBranchesText);
-      if (!route.closed) route.pop(true);
-      return;
-    } else {
-      if (!mounted.current) return;
-      setSaving(false);
+    await saver.save<ApiResponse<ModifierGroup>, ModifierGroup>({
+      request: groupId
+        ? { send: () => repository.updateModifierGroup(groupId, body), refresh }
+        : { send: () => repository.createModifierGroup(body), refresh },
+      ...(groupId
+        ? {}
+        : {
+            created: {
+              typed: { list: 'modifier_groups', body },
+              // A create stored unseen is found by its name and venue; its branches then go to it.
+              reread: () => repository.storedModifierGroups(),
+              sent: (held: ModifierGroup) =>
+                held.name === body.name && (held.venueId ?? null) === (body.venue_id ?? null),
+            },
+          }),
+      afterRecord: async ({ outcome, found }) => {
+        const answered = outcome.kind === 'done' ? outcome.value.data?.id || null : null;
+        const savedId = groupId ?? found?.id ?? answered;
+        if (savedId === null) {
+          // Stored, but without its id the branches cannot be written; a retry would store it twice.
+          TavoToast.showWarning('گروه ذخیره شد', savedWithoutBranchesText);
+          return;
+        }
+        const venuesApi = container.read(venuesApiProvider);
+        const failed = await writeBranchEdits(
+          branchEdits,
+          (branchId, available) =>
+            venuesApi.updateModifierGroupOverride(branchId, savedId, { is_available: available }),
+          branchName,
+        );
+        AppCacheInvalidationRef.forContainer(container).invalidateModifiers({ groupId: savedId });
+        if (failed.length > 0) TavoToast.showWarning('گروه ذخیره شد', branchesNotSavedText(failed));
+      },
+      closeWith: true,
       // A create's re-read says whether it was stored; an update says what the error said.
-      showSaveFailure(
-        outcome.error,
-        { title: 'خطا در ثبت', fallback: unknownFailureText },
-        setFieldErrors,
-        groupId ? null : writeFailureText(outcome),
-      );
-      return;
-    }
-    const venuesApi = container.read(venuesApiProvider);
-    const failed = await writeBranchEdits(
-      branchEdits,
-      (branchId, available) =>
-        venuesApi.updateModifierGroupOverride(branchId, savedId, { is_available: available }),
-      branchName,
-    );
-    invalidation.invalidateModifiers({ groupId: savedId });
-    if (failed.length > 0) TavoToast.showWarning('گروه ذخیره شد', branchesNotSavedText(failed));
-    if (!route.closed) route.pop(true);
+      failed: (outcome) =>
+        saveFailureOf(
+          outcome.error,
+          { title: 'خطا در ثبت', fallback: unknownFailureText },
+          groupId ? null : writeFailureText(outcome),
+        ),
+    });
   };
 
   const remove = async () => {

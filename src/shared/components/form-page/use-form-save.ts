@@ -2,6 +2,7 @@ import { useState } from 'react';
 import {
   type CreatedRecord,
   type CreateRequest,
+  createdRecord,
   createdToEdit,
   createRecoveryText,
   type WriteOutcome,
@@ -132,7 +133,8 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
     if (!outcome) return;
     const stored = createdToEdit<R>(outcome);
     if (given.afterRecord && (stored || writeSucceeded(outcome))) {
-      await given.afterRecord({ outcome, found: stored });
+      // Also an applied create's: its answer did not read, its re-read found it.
+      await given.afterRecord({ outcome, found: createdRecord<R>(outcome) });
       if (gone()) return;
       given.onSaved?.(outcome);
       route.pop(given.closeWith);

@@ -11,6 +11,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { deferred } from '@/testing/deferred';
 import {
   FormLoadFailure,
   FormOfflineSheet,
@@ -134,16 +135,6 @@ function open(rig: Rig) {
   return { result, sheet, save };
 }
 
-function held<T>() {
-  let settle!: (value: T) => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    settle = resolve;
-    fail = reject;
-  });
-  return { promise, settle, fail };
-}
-
 describe('FormPageScaffold', () => {
   it('offers the save only for a changed form, and a worker who may only look gets the refusal line and no delete', async () => {
     const rig: Rig = {
@@ -176,7 +167,7 @@ describe('FormPageScaffold', () => {
   });
 
   it('sends once for a press and an Enter together, and closes with the page’s answer', async () => {
-    const answer = held<Note>();
+    const answer = deferred<Note>();
     const rig: Rig = { sent: [], send: () => answer.promise };
     const { result, sheet, save } = open(rig);
     const field = within(sheet()).getByRole('textbox', { name: 'نام' });
@@ -184,7 +175,7 @@ describe('FormPageScaffold', () => {
     await userEvent.click(save());
     await userEvent.type(field, '{Enter}');
     expect(rig.sent).toEqual(['شام']);
-    await act(async () => answer.settle({ id: '9', name: 'شام' }));
+    await act(async () => answer.resolve({ id: '9', name: 'شام' }));
     expect(await result).toBe('شام');
   });
 
@@ -270,7 +261,7 @@ describe('FormPageScaffold', () => {
   });
 
   it('leaves a sheet closed while its save ran closed: no answer is written over it', async () => {
-    const answer = held<Note>();
+    const answer = deferred<Note>();
     const toast = vi.spyOn(TavoToast, 'showError');
     const rig: Rig = { sent: [], send: () => answer.promise };
     const { result, sheet, save } = open(rig);
@@ -279,7 +270,7 @@ describe('FormPageScaffold', () => {
     await userEvent.click(within(sheet()).getByRole('button', { name: 'رها کردن' }));
     expect(await result).toBeNull();
     await act(async () =>
-      answer.fail(new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور' })),
+      answer.reject(new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور' })),
     );
     await waitFor(() => expect(rig.sent).toEqual(['عصرانه']));
     expect(toast).not.toHaveBeenCalled();

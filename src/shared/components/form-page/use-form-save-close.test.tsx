@@ -10,6 +10,7 @@ import { createContainer, ProviderScope } from '@/lib/providers';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { type Deferred, deferred } from '@/testing/deferred';
 import { FormSaveFooter } from './form-page-scaffold';
 import { FormScreensScaffold } from './form-screens-scaffold';
 import { useFormSave } from './use-form-save';
@@ -19,20 +20,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function held<T>() {
-  let settle!: (value: T) => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    settle = resolve;
-    fail = reject;
-  });
-  return { promise, settle, fail };
-}
-
 interface Rig {
   /** Each step's run. */
   steps: number;
-  step: ReturnType<typeof held<string | null>>;
+  step: Deferred<string | null>;
   /** What the result is built from the step's record; a throw is the page's own refusal. */
   build: (made: string) => string;
   banner?: string;
@@ -86,7 +77,7 @@ function open(rig: Rig) {
 
 describe('useFormSave saveAndClose', () => {
   it('runs the step once for two presses, the save marked running, and closes with what it built', async () => {
-    const rig: Rig = { steps: 0, step: held(), build: (made) => made };
+    const rig: Rig = { steps: 0, step: deferred(), build: (made) => made };
     const { result, save } = open(rig);
     const button = save();
     await userEvent.click(button);
@@ -95,7 +86,7 @@ describe('useFormSave saveAndClose', () => {
     expect((button as HTMLButtonElement).disabled).toBe(true);
     await userEvent.click(button);
     expect(rig.steps).toBe(1);
-    await act(async () => rig.step.settle('r1'));
+    await act(async () => rig.step.resolve('r1'));
     expect(await result).toBe('چای:r1');
   });
 
@@ -103,7 +94,7 @@ describe('useFormSave saveAndClose', () => {
     [
       'a step that failed is said and the form is free again',
       (rig: Rig) =>
-        rig.step.fail(
+        rig.step.reject(
           new AppError({ code: AppErrorCode.badRequest, message: 'رد شد', statusCode: 400 }),
         ),
       ['خطا', 'رد شد'],
@@ -111,7 +102,7 @@ describe('useFormSave saveAndClose', () => {
     ],
     [
       'a step that said why itself (null) frees the form and says nothing more',
-      (rig: Rig) => rig.step.settle(null),
+      (rig: Rig) => rig.step.resolve(null),
       null,
       null,
     ],
@@ -125,7 +116,7 @@ describe('useFormSave saveAndClose', () => {
             errors: ValidationErrors.of({ name: 'نام کوتاه است' }),
           });
         };
-        rig.step.settle('r1');
+        rig.step.resolve('r1');
       },
       ['خطای اعتبارسنجی', 'قیمت پذیرفته نیست'],
       'نام کوتاه است',
@@ -134,7 +125,7 @@ describe('useFormSave saveAndClose', () => {
     const errors = vi.spyOn(TavoToast, 'showError');
     const rig: Rig = {
       steps: 0,
-      step: held(),
+      step: deferred(),
       build: (made) => made,
       banner: 'ذخیره نشد',
     };

@@ -9,24 +9,15 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { type Deferred, deferred } from '@/testing/deferred';
 import { useFormSave } from './use-form-save';
 
 afterEach(cleanup);
 
-function held() {
-  let settle!: () => void;
-  let fail!: (error: unknown) => void;
-  const promise = new Promise<void>((resolve, reject) => {
-    settle = resolve;
-    fail = reject;
-  });
-  return { promise, settle, fail };
-}
-
 interface Rig {
   readonly sent: string[];
-  save: ReturnType<typeof held>;
-  removal: ReturnType<typeof held>;
+  save: Deferred<void>;
+  removal: Deferred<void>;
 }
 
 function Sheet({ rig }: { rig: Rig }): ReactNode {
@@ -69,7 +60,7 @@ function Sheet({ rig }: { rig: Rig }): ReactNode {
 describe('useFormSave run', () => {
   it('turns a removal away while a save runs, and sends it once the save has ended', async () => {
     const user = userEvent.setup();
-    const rig: Rig = { sent: [], save: held(), removal: held() };
+    const rig: Rig = { sent: [], save: deferred(), removal: deferred() };
     render(
       <ProviderScope container={createContainer()}>
         <OverlayHost />
@@ -87,13 +78,13 @@ describe('useFormSave run', () => {
     expect(rig.sent).toEqual(['save']);
 
     await act(async () =>
-      rig.save.fail(
+      rig.save.reject(
         new AppError({ code: AppErrorCode.badRequest, message: 'رد شد', statusCode: 400 }),
       ),
     );
     expect(await within(sheet).findByText('رد شد')).toBeTruthy();
     await user.click(within(sheet).getByRole('button', { name: 'حذف' }));
-    await act(async () => rig.removal.settle());
+    await act(async () => rig.removal.resolve());
     await waitFor(() => expect(outcome()).toBe('done'));
     expect(rig.sent).toEqual(['save', 'remove']);
   });

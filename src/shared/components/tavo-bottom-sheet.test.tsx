@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showSheetOnHost } from '../../testing/sheet-on-host';
 import { useModalRoute } from '../overlay/modal-route-context';
 import { OverlayHost } from '../overlay/overlay-host';
 import { AppButton } from './app-button';
@@ -41,11 +42,7 @@ function open(
   width = 390,
 ) {
   window.innerWidth = width;
-  render(<OverlayHost />);
-  let result!: Promise<unknown>;
-  act(() => {
-    result = TavoBottomSheet.show(content, options);
-  });
+  const result = showSheetOnHost(content, options);
   return { result, sheet: () => screen.getByRole('dialog', { name: 'غذای جدید' }) };
 }
 
@@ -255,11 +252,7 @@ function StepsSheet({ onClosedAt }: { onClosedAt?: (index: number) => void }): R
 describe('TavoBottomSheet with screens', () => {
   it('steps back through the screens it went through before it closes', async () => {
     window.innerWidth = 390;
-    render(<OverlayHost />);
-    let result!: Promise<unknown>;
-    act(() => {
-      result = TavoBottomSheet.show(() => <StepsSheet />);
-    });
+    const result = showSheetOnHost(() => <StepsSheet />);
     expect(screen.getByRole('heading', { name: 'مشخصات' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'بازگشت' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'بعدی' }));
@@ -278,11 +271,7 @@ describe('TavoBottomSheet with screens', () => {
 
   it('closes the whole sheet with its close button from a later screen', async () => {
     window.innerWidth = 390;
-    render(<OverlayHost />);
-    let result!: Promise<unknown>;
-    act(() => {
-      result = TavoBottomSheet.show(() => <StepsSheet />);
-    });
+    const result = showSheetOnHost(() => <StepsSheet />);
     await userEvent.click(screen.getByRole('button', { name: 'بعدی' }));
     await screen.findByRole('heading', { name: 'آدرس' });
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'بستن' }));

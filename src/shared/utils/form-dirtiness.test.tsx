@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useCommitCount } from '../../testing/commit-count';
+import { showSheetOnHost } from '../../testing/sheet-on-host';
 import { AppButton } from '../components/app-button';
 import { AppTextField } from '../components/app-text-field';
 import { TavoBottomSheet } from '../components/tavo-bottom-sheet';
 import { useModalRoute } from '../overlay/modal-route-context';
-import { OverlayHost } from '../overlay/overlay-host';
 import { useFormDirtiness } from './form-dirtiness';
 import { FormDirtinessTracker } from './form-dirtiness-tracker';
 import { ValueNotifier } from './listenable';
@@ -50,12 +50,7 @@ function Probe({ controller }: { controller: TextFieldController }): ReactNode {
 }
 
 function open(): Promise<string | null> {
-  render(<OverlayHost />);
-  let result!: Promise<string | null>;
-  act(() => {
-    result = TavoBottomSheet.show<string>(() => <MenuForm />);
-  });
-  return result;
+  return showSheetOnHost<string>(() => <MenuForm />);
 }
 
 describe('form dirtiness', () => {

@@ -12,6 +12,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { deferred } from '@/testing/deferred';
+import { showSheetOnHost } from '@/testing/sheet-on-host';
 import {
   FormLoadFailure,
   FormOfflineSheet,
@@ -121,15 +122,7 @@ function NoteSheet({ rig }: { rig: Rig }): ReactNode {
 }
 
 function open(rig: Rig) {
-  render(
-    <ProviderScope container={createContainer()}>
-      <OverlayHost />
-    </ProviderScope>,
-  );
-  let result!: Promise<string | null>;
-  act(() => {
-    result = TavoBottomSheet.show<string>(() => <NoteSheet rig={rig} />);
-  });
+  const result = showSheetOnHost<string>(() => <NoteSheet rig={rig} />);
   const sheet = () => screen.getByRole('dialog', { name: 'یادداشت' });
   const save = () => within(sheet()).getByRole('button', { name: 'ذخیره' });
   return { result, sheet, save };

@@ -1,13 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, ProviderScope } from '@/lib/providers';
 import { AppFormController } from '@/shared/components/app-form';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { showSheetOnHost } from '@/testing/sheet-on-host';
 import { FormScreensScaffold } from './form-screens-scaffold';
 import { useFormSave } from './use-form-save';
 
@@ -69,15 +67,7 @@ function StepsSheet({ rig }: { rig: Rig }): ReactNode {
 }
 
 function open(rig: Rig) {
-  render(
-    <ProviderScope container={createContainer()}>
-      <OverlayHost />
-    </ProviderScope>,
-  );
-  let result!: Promise<string | null>;
-  act(() => {
-    result = TavoBottomSheet.show<string>(() => <StepsSheet rig={rig} />);
-  });
+  const result = showSheetOnHost<string>(() => <StepsSheet rig={rig} />);
   return result;
 }
 

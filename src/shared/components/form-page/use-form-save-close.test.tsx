@@ -11,6 +11,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { type Deferred, deferred } from '@/testing/deferred';
+import { showSheetOnHost } from '@/testing/sheet-on-host';
 import { FormSaveFooter } from './form-page-scaffold';
 import { FormScreensScaffold } from './form-screens-scaffold';
 import { useFormSave } from './use-form-save';
@@ -61,15 +62,7 @@ function Sheet({ rig }: { rig: Rig }): ReactNode {
 }
 
 function open(rig: Rig) {
-  render(
-    <ProviderScope container={createContainer()}>
-      <OverlayHost />
-    </ProviderScope>,
-  );
-  let result!: Promise<string | null>;
-  act(() => {
-    result = TavoBottomSheet.show<string>(() => <Sheet rig={rig} />);
-  });
+  const result = showSheetOnHost<string>(() => <Sheet rig={rig} />);
   const sheet = () => screen.getByRole('dialog', { name: 'برگه' });
   const save = () => within(sheet()).getByRole('button', { name: 'ذخیره' });
   return { result, sheet, save };

@@ -9,6 +9,7 @@ import { createContainer, ProviderScope } from '@/lib/providers';
 import { openMemorySqliteDriver } from '@/platform/database/memory';
 import type { SalvagedFile, SetAsideFile } from '@/platform/database/sqlite-driver';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { salvagedUnsentOrders } from '@/testing/salvaged-file';
 import { DatabaseNoticeBanner, databaseNoticeTexts } from './database-notice-banner';
 
 afterEach(cleanup);
@@ -63,16 +64,7 @@ describe('the banner of the local database at start', () => {
 
 describe('the unsent changes the set-aside file still held', () => {
   const file = 'tavo_rivozi.sqlite.damaged-1766900000000';
-  const salvaged: SalvagedFile = {
-    numbers: [],
-    orders: [],
-    unsent: ['order_a', 'order_b'].map((id) => ({
-      localId: id,
-      entityType: 'order',
-      action: 'create',
-      payload: JSON.stringify({ id, _sync_meta: { idempotency_key: `key_${id}` } }),
-    })),
-  };
+  const salvaged = salvagedUnsentOrders(['order_a', 'order_b']);
 
   async function start(
     store: MemoryKeyValueStore,
@@ -150,15 +142,7 @@ describe('the unsent changes the set-aside file still held', () => {
 
   it('of two files set aside are each offered, together, and queued once each', async () => {
     const older = 'tavo_rivozi.sqlite.damaged-1766800000000';
-    const second: SalvagedFile = {
-      ...salvaged,
-      unsent: ['order_c'].map((id) => ({
-        localId: id,
-        entityType: 'order',
-        action: 'create',
-        payload: JSON.stringify({ id, _sync_meta: { idempotency_key: `key_${id}` } }),
-      })),
-    };
+    const second = salvagedUnsentOrders(['order_c']);
     const both = {
       setAsideFiles: [
         { name: older, salvaged, earlier: true },

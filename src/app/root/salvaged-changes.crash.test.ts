@@ -12,26 +12,14 @@ import { AppDatabase } from '@/core/database/database';
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
 import { openNodeSqliteDriver } from '@/platform/database/node';
-import type {
-  SalvagedFile,
-  SetAsideFile,
-  SqliteDriverFactory,
-} from '@/platform/database/sqlite-driver';
+import type { SetAsideFile, SqliteDriverFactory } from '@/platform/database/sqlite-driver';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { crashingDrivers } from '@/testing/crashing-driver';
+import { salvagedUnsentOrders } from '@/testing/salvaged-file';
 import { queueSalvagedOffer, salvagedOffer } from './salvaged-changes';
 
 const name = 'tavo_rivozi.sqlite.damaged-1766900000000';
-const salvaged: SalvagedFile = {
-  numbers: [],
-  orders: [],
-  unsent: ['order_a', 'order_b'].map((id) => ({
-    localId: id,
-    entityType: 'order',
-    action: 'create',
-    payload: JSON.stringify({ id, _sync_meta: { idempotency_key: `key_${id}` } }),
-  })),
-};
+const salvaged = salvagedUnsentOrders(['order_a', 'order_b']);
 const setAsideFiles: readonly SetAsideFile[] = [{ name, salvaged, earlier: true }];
 
 /** The fresh file, named with the damaged one the station set aside. */

@@ -1,14 +1,13 @@
 // A save of several steps: what follows the record (its branches, by its id) runs once the record
 // is on the server, from the answer or from a create found stored after a lost answer, with the
 // fields still off; the sheet closes only after it. A refused record runs none of it.
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer, ProviderScope } from '@/lib/providers';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { showSheetOnHost } from '@/testing/sheet-on-host';
 import { useFormSave } from './use-form-save';
 
 afterEach(cleanup);
@@ -72,15 +71,7 @@ describe('useFormSave with steps after the record', () => {
     async ({ send, after }) => {
       const held: Note[] = [];
       const rig: Rig = { log: [], held, send: () => send(held) };
-      render(
-        <ProviderScope container={createContainer()}>
-          <OverlayHost />
-        </ProviderScope>,
-      );
-      let result!: Promise<string | null>;
-      act(() => {
-        result = TavoBottomSheet.show<string>(() => <Sheet rig={rig} />);
-      });
+      const result = showSheetOnHost<string>(() => <Sheet rig={rig} />);
       const sheet = await screen.findByRole('dialog', { name: 'برگه' });
       await userEvent.click(within(sheet).getByRole('button', { name: 'ذخیره' }));
       await within(sheet).findByRole('button', { name: 'ذخیره' });
@@ -101,14 +92,7 @@ describe('useFormSave with steps after the record', () => {
         throw new AppError({ code: AppErrorCode.badRequest, message: 'رد شد', statusCode: 400 });
       },
     };
-    render(
-      <ProviderScope container={createContainer()}>
-        <OverlayHost />
-      </ProviderScope>,
-    );
-    act(() => {
-      void TavoBottomSheet.show<string>(() => <Sheet rig={rig} />);
-    });
+    void showSheetOnHost<string>(() => <Sheet rig={rig} />);
     const sheet = await screen.findByRole('dialog', { name: 'برگه' });
     await userEvent.click(within(sheet).getByRole('button', { name: 'ذخیره' }));
     expect(await within(sheet).findByText('رد شد')).toBeTruthy();

@@ -1,15 +1,14 @@
 // A form's other write (a removal) goes through the saver's path: while a save runs it is turned
 // away unsent, and once the save has ended it goes out and its outcome comes back to the form.
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WriteOutcome } from '@/core/state/write-path';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer, ProviderScope } from '@/lib/providers';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { type Deferred, deferred } from '@/testing/deferred';
+import { showSheetOnHost } from '@/testing/sheet-on-host';
 import { useFormSave } from './use-form-save';
 
 afterEach(cleanup);
@@ -61,14 +60,7 @@ describe('useFormSave run', () => {
   it('turns a removal away while a save runs, and sends it once the save has ended', async () => {
     const user = userEvent.setup();
     const rig: Rig = { sent: [], save: deferred(), removal: deferred() };
-    render(
-      <ProviderScope container={createContainer()}>
-        <OverlayHost />
-      </ProviderScope>,
-    );
-    act(() => {
-      void TavoBottomSheet.show<string>(() => <Sheet rig={rig} />);
-    });
+    void showSheetOnHost<string>(() => <Sheet rig={rig} />);
     const sheet = await screen.findByRole('dialog', { name: 'برگه' });
     const outcome = () => within(sheet).getByRole('status').textContent;
 

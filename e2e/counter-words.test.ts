@@ -1,8 +1,9 @@
 /**
  * What the counter reads of words and digits, on stations against the stand-in, as the cashier,
- * at both widths and in both themes: the order sheet with an item in its cart and its details
- * step for a delivery show no ASCII number and no Latin letter but the technical values and the
- * product's own English (the route walk sees neither: they open over a page).
+ * at both widths and in both themes: the order sheet with an item in its cart, its details step
+ * for a delivery, and the placed order's detail opened from the list (its timeline, payments and
+ * times) show no ASCII number and no Latin letter but the technical values and the product's own
+ * English (the route walk sees none of them: they open over a page).
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -16,6 +17,7 @@ import {
   openCounter,
   openOrders,
   ordersFor,
+  persianDigits,
 } from './support/counter';
 import type { ViewportName } from './support/gallery';
 import { shootsBothThemes } from './support/journey';
@@ -29,7 +31,7 @@ const shootBoth = shootsBothThemes('counter-words');
 const foreign = (page: Page) => foreignTextsShown(page, productLatin);
 
 describe.each<[ViewportName]>([['phone'], ['desktop']])('words at the counter (%s)', (width) => {
-  it('the order sheet and its delivery details read in Persian, and the order places', async () => {
+  it("the order sheet, its delivery details and the placed order's detail read in Persian", async () => {
     const app = await cashierAt(rig, `words-counter-${width}`, width);
     const { page } = app;
     try {
@@ -57,6 +59,45 @@ describe.each<[ViewportName]>([['phone'], ['desktop']])('words at the counter (%
       await details.getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
       await details.waitFor({ state: 'detached', timeout: patient(20_000) });
       await poll(() => ordersFor(rig, name).length, 60_000).toBe(1);
+
+      // The placed order's detail from the list: a sheet on a phone, the pane beside it wider.
+      const placed = ordersFor(rig, name)[0];
+      const number = persianDigits(placed.order_number);
+      // A desktop station's card adds its own count of its orders in brackets.
+      const card = page
+        .locator('[data-orders-list] [data-card-tappable]')
+        .filter({ has: page.locator(`[data-order-id="${placed.id}"]`) })
+        .getByRole('button', { name: new RegExp(`^سفارش ${number}(?: \\([۰-۹]+\\))?$`) });
+      await card.waitFor({ timeout: patient(20_000) });
+      await card.click();
+      const detail =
+        width === 'phone'
+          ? page.getByRole('dialog', { name: `سفارش ${number}` })
+          : page.getByTestId('order-detail-pane');
+      await detail.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).waitFor();
+      // A part payment, so its line (method, amount, time) is read too.
+      await detail.getByRole('button', { name: 'ثبت پرداخت و تسویه' }).click();
+      const form = page.getByRole('dialog', { name: 'ثبت پرداخت و تسویه' });
+      const amount = form.getByRole('textbox', { name: /مبلغ پرداختی/ });
+      await amount.fill('');
+      await amount.pressSequentially('۱۰۰۰۰۰');
+      await form.getByRole('button', { name: 'نقدی' }).click();
+      await form.getByRole('button', { name: 'ثبت پرداخت و تایید' }).click();
+      await form.waitFor({ state: 'detached', timeout: patient(20_000) });
+      if (width === 'desktop') {
+        // A desktop station's receipt found no printer in the branch: said once, then closed.
+        const notice = page.getByRole('dialog', { name: 'فیش سفارش چاپ نشد' });
+        await notice.getByRole('button', { name: 'بستن' }).click({ timeout: patient(20_000) });
+        await notice.waitFor({ state: 'detached' });
+      }
+      await poll(() =>
+        detail.getByRole('list', { name: 'پرداخت‌ها' }).getByRole('listitem').count(),
+      ).toBe(1);
+      await detail.getByRole('region', { name: 'تاریخچه وضعیت' }).waitFor();
+      // Its times are read in Persian digits, as the clock shows them.
+      expect(await detail.innerText()).toMatch(/[۰-۹]{1,2}:[۰-۹]{2}/);
+      expect(await foreign(page)).toEqual([]);
+      await shootBoth(page, `order-detail-${width}`);
     } finally {
       await app.context.close();
     }

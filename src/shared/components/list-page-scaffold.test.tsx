@@ -268,6 +268,22 @@ describe('ListPageScaffold', () => {
     expect(list.parentElement?.textContent).toContain('۲ برچسب');
   });
 
+  it.each<[string, number, boolean]>([
+    ['three shown', 3, false],
+    ['none shown', 0, true],
+  ])(
+    'a counted list, %s: the count line in Persian digits, empty only when it shows none',
+    (_case, shown, empty) => {
+      page({
+        count: { shown, unit: 'برچسب' },
+        isEmpty: undefined,
+      } as Partial<ListPageScaffoldProps>);
+      expect(screen.queryByText(`${shown === 3 ? '۳' : '۰'} برچسب`) !== null).toBe(!empty);
+      expect(screen.queryByText('هنوز برچسبی نیست') !== null).toBe(empty);
+      expect(screen.queryByText('فهرست برچسبها') !== null).toBe(!empty);
+    },
+  );
+
   describe('the right to manage, as the gate hands it down', () => {
     const empty = { title: 'هنوز برچسبی نیست', description: 'بیفزایید', icon: Tag };
     const first = { ...empty, actionLabel: 'افزودن اولین برچسب' };
@@ -312,7 +328,13 @@ describe('ListPageScaffold', () => {
       const onTap = vi.fn();
       const user = userEvent.setup();
       const { container } = page(
-        { isEmpty: true, empty, add: { ...add, onTap }, dial: [more], ...props },
+        {
+          isEmpty: true,
+          empty,
+          add: { ...add, onTap },
+          dial: [more],
+          ...props,
+        } as Partial<ListPageScaffoldProps>,
         true,
         canManage,
       );

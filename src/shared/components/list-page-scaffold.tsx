@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppListCountHeader } from '../widgets/app-list-count-header';
 import { EmptyStateView } from '../widgets/empty-state-view';
@@ -158,7 +159,36 @@ interface OwnHeader {
   readonly header: ReactNode;
 }
 
-export type ListPageScaffoldProps = ScaffoldProps & (SearchHeader | OwnHeader);
+export type ListPageScaffoldProps = ScaffoldProps & (SearchHeader | OwnHeader) & CountProps;
+
+/** The count line as a figure: how many the page shows, and of what ("طرح ثبت شده"). */
+export interface ListCount {
+  readonly shown: number;
+  readonly unit: string;
+}
+
+/**
+ * The count line and whether the list shown holds nothing: a counted list is empty when it
+ * shows none, so the two cannot disagree; a count line in words (or the page's own, null) says
+ * its emptiness itself.
+ */
+type CountProps =
+  | { readonly count: ListCount; readonly isEmpty?: undefined }
+  | {
+      /** The count line over the list; null leaves it to the page (a list that draws its own). */
+      readonly count: string | null;
+      /** Whether the list the page shows holds nothing. */
+      readonly isEmpty: boolean;
+    };
+
+function countText(count: ListCount | string): string {
+  return typeof count === 'string' ? count : `${inPersianDigits(count.shown)} ${count.unit}`;
+}
+
+function isEmptyList(props: ListPageScaffoldProps): boolean {
+  if (props.isEmpty !== undefined) return props.isEmpty;
+  return props.count !== null && typeof props.count === 'object' && props.count.shown === 0;
+}
 
 interface ScaffoldProps {
   /** Names the section in the refusal ("no access") view. */
@@ -182,8 +212,6 @@ interface ScaffoldProps {
   /** A loading body of the page's own, in place of the count placeholder and `skeleton`. */
   readonly loading?: ReactNode;
   readonly failure: ListFailure;
-  /** Whether the list the page shows holds nothing. */
-  readonly isEmpty: boolean;
   /** The empty state: a view of the scaffold's from its texts, or one of the page's own. */
   readonly empty: ListEmptyView | ReactNode;
   /** The empty state after a search or filter, when `filtered`. */
@@ -196,8 +224,6 @@ interface ScaffoldProps {
   readonly paging?: PagedListReading;
   /** In place of the paging's own `onLoadMore` (a page that checks the scroll itself). */
   readonly onLoadMore?: (() => void) | null;
-  /** The count line over the list; null leaves it to the page (a list that draws its own). */
-  readonly count: string | null;
   readonly countPadding?: string;
   /** At the count line's far end (a button of the page's). */
   readonly countTrailing?: ReactNode;
@@ -330,7 +356,7 @@ function bodyOf(props: ListPageScaffoldProps, offline: boolean, canManage: boole
     );
     return { body, fills: true };
   }
-  if (props.isEmpty) {
+  if (isEmptyList(props)) {
     if (props.offline?.readNothing && offline) {
       const retry = props.offline.retry === false ? undefined : () => void props.onRefresh();
       return { body: <AppOfflineIndicator onRetry={retry} />, fills: true, offline: true };
@@ -359,7 +385,7 @@ function bodyOf(props: ListPageScaffoldProps, offline: boolean, canManage: boole
       {props.aboveList}
       {props.count !== null ? (
         <AppListCountHeader
-          text={props.count}
+          text={countText(props.count)}
           padding={props.countPadding}
           trailing={props.countTrailing}
         />

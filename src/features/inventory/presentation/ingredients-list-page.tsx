@@ -12,7 +12,6 @@ import {
   type SectionAccess,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { errorOwnText } from '@/lib/errors/failure-message';
-import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { showIngredientCardOptionsOverlay } from '@/shared/components/card-options-openers';
@@ -89,7 +88,6 @@ function IngredientsListContent({ canManage }: SectionAccess): ReactNode {
       skeleton={<IngredientsSkeleton forceGrid={wide} padding="0" />}
       listArea="plain"
       failure={{ message: (error) => `خطا در بارگذاری مواد اولیه: ${errorOwnText(error)}` }}
-      isEmpty={!list.hasValue || list.value.length === 0}
       filtered={searchText !== ''}
       emptyFiltered={{
         title: 'موردی یافت نشد',
@@ -102,7 +100,7 @@ function IngredientsListContent({ canManage }: SectionAccess): ReactNode {
         icon: Package,
         actionLabel: 'افزودن ماده اولیه',
       }}
-      count={`${inPersianDigits(ingredients.length)} ماده اولیه`}
+      count={{ shown: ingredients.length, unit: 'ماده اولیه' }}
       countPadding="8px 0"
       onRefresh={refresh}
     >

@@ -54,7 +54,7 @@ import { ModifierGroupFormPage } from './modifier-group-form-page';
 import { modifierItemFormPortProvider } from './modifier-item-form-port';
 import styles from './modifier-library.module.css';
 import { filterRootGroups, type LibraryFilter, normalizedQuery } from './modifier-library-rules';
-import { faDigits, track } from './widgets/modifier-card-parts';
+import { track } from './widgets/modifier-card-parts';
 import { ModifierCardSkeleton } from './widgets/modifier-card-skeleton';
 import { ModifierGroupCard } from './widgets/modifier-group-card';
 
@@ -140,7 +140,6 @@ function RootLevel({
           </div>
         ),
       }}
-      isEmpty={shown.length === 0}
       empty={{
         title: 'گروه گزینهای یافت نشد',
         description: 'میتوانید با دکمه پایین یک گروه جدید بسازید.',
@@ -148,7 +147,7 @@ function RootLevel({
         actionLabel: 'افزودن گروه',
         onAction: onCreate,
       }}
-      count={`${faDigits(shown.length)} مورد`}
+      count={{ shown: shown.length, unit: 'مورد' }}
       countPadding="8px 0"
       listArea={{ className: styles.rootList }}
       onRefresh={onRefresh}

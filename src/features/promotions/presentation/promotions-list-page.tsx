@@ -15,7 +15,6 @@ import {
   type SectionAccess,
 } from '@/features/rivozi-context/presentation/section-gate';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AnchoredCardList, ChoiceChips } from '@/shared/components/list-page-parts';
 import { ListPageScaffold } from '@/shared/components/list-page-scaffold';
@@ -174,14 +173,13 @@ function PromotionsListContent({ canManage }: SectionAccess): ReactNode {
       }}
       skeleton={<PromotionsListSkeleton />}
       failure={{ message: (error) => `خطا در بارگذاری پروموشنها: ${failureMessage(error)}` }}
-      isEmpty={promotions.length === 0}
       empty={{
         title: 'پروموشنی یافت نشد',
         description: 'هنوز هیچ طرح تخفیفی یا کد پروموشنی ثبت نکردهاید.',
         icon: Tag,
         actionLabel: 'ایجاد اولین پروموشن',
       }}
-      count={`${inPersianDigits(promotions.length)} طرح ثبت شده`}
+      count={{ shown: promotions.length, unit: 'طرح ثبت شده' }}
       onRefresh={refresh}
     >
       <AnchoredCardList items={promotions} label="پروموشنها" className={styles.cards}>

@@ -11,7 +11,6 @@ import { branchesLookupProvider } from '@/features/lookups/state/lookups-provide
 import { listSectionPage } from '@/features/rivozi-context/presentation/section-gate';
 import { currentBranchVenueInfoProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { errorOwnText } from '@/lib/errors/failure-message';
-import { inPersianDigits } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { showMenuCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { MenuCard, MenuCardOption } from '@/shared/components/display/category-menu-cards';
@@ -126,7 +125,6 @@ function MenusListContent(): ReactNode {
       offline={{ readNothing: loaded.length === 0 }}
       skeleton={<MenusListSkeleton />}
       failure={{ message: errorOwnText, retry: 'filled' }}
-      isEmpty={shown.length === 0}
       empty={{
         title: 'منویی یافت نشد',
         description:
@@ -135,7 +133,7 @@ function MenusListContent(): ReactNode {
             : 'منویی با این فیلتر یا جستجو پیدا نشد.',
         icon: BookOpen,
       }}
-      count={`${inPersianDigits(shown.length)} منو`}
+      count={{ shown: shown.length, unit: 'منو' }}
       onRefresh={refresh}
     >
       <AnchoredCardList items={shown} label="منوها" className={styles.cards}>

@@ -228,7 +228,6 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
         retry: 'filled',
         centered: true,
       }}
-      isEmpty={shownCount === 0}
       filtered={query !== ''}
       emptyFiltered={{
         title: onEmployees ? 'کارمندی با این مشخصات یافت نشد' : 'نقشی با این مشخصات یافت نشد',
@@ -255,7 +254,7 @@ function EmployeesListContent({ canManage }: SectionAccess): ReactNode {
             }
       }
       listArea={{ className: styles.content }}
-      count={`${inPersianDigits(shownCount)}${onEmployees ? ' کارمند' : ' نقش تعریفشده'}`}
+      count={{ shown: shownCount, unit: onEmployees ? 'کارمند' : 'نقش تعریفشده' }}
       countPadding="8px 0"
       onRefresh={refresh}
     >

@@ -549,6 +549,18 @@ describe('the stock section on save', () => {
     });
     expect(setup.inventory.calls).toEqual(['get mi_garlic']);
   });
+
+  it('a failed read of the unit categories is said in Persian, not as the exception', async () => {
+    const setup = setUp();
+    setup.inventory.getUnitCategories = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const sheet = await opened(setup);
+    toAdvanced(sheet);
+    fireEvent.click(await within(sheet).findByRole('tab', { name: 'ردیابی خودکار' }));
+    const banner = await within(sheet).findByText(/^خطا در دریافت دسته/);
+    expect(banner.textContent).not.toMatch(/[A-Za-z]/);
+  });
 });
 
 describe('a new option whose formula write failed', () => {

@@ -9,6 +9,7 @@ import type { Ingredient, UnitCategory } from '@/domain/inventory/inventory-reco
 import { defaultUnitCategory } from '@/features/catalog/presentation/food-form-recipe';
 import { pickIngredient } from '@/features/inventory/presentation/components/ingredient-picker';
 import { unitCategoriesProvider } from '@/features/inventory/state/inventory-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useWatch } from '@/lib/providers';
 import { AppAmountTextField } from '@/shared/components/app-amount-text-field';
@@ -134,7 +135,9 @@ function AutoCard(props: StockSectionProps): ReactNode {
     content = <AppSkeleton height={48} />;
   } else if (categories.hasError) {
     content = (
-      <ErrorBanner message={`خطا در دریافت دستهبندیهای واحد: ${String(categories.error)}`} />
+      <ErrorBanner
+        message={`خطا در دریافت دستهبندیهای واحد: ${failureMessage(categories.error)}`}
+      />
     );
   } else {
     content = <AutoFields {...props} categories={categories.value} />;

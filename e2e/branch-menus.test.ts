@@ -147,10 +147,7 @@ describe('serve hours of a branch menu', () => {
       const app = await open('owner', width, timingsPath);
       const { page } = app;
       try {
-        await page
-          .locator('[data-timings-skeleton]')
-          .first()
-          .waitFor({ timeout: patient(20_000) });
+        await page.locator('[data-timings-skeleton="read"]').waitFor({ timeout: patient(20_000) });
         await shootBoth(page, `timings-skeleton-${width}`);
         journey.stations.standIn.controls.setLatency(0);
         await sheet(page)

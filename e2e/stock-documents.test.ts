@@ -228,8 +228,11 @@ describe('recording stock from the dashboard', () => {
         ]);
         expect(adjusted[0]?.body).toMatchObject({ quantity_on_hand: 150 });
 
+        // The speed dial's item carries the same words and fades out before the sheet opens:
+        // wait for the sheet itself.
         await openFromSpeedDial(page, 'تعدیل دستی / ثبت قیمت');
-        await page.getByText('تعدیل دستی / ثبت قیمت').last().waitFor();
+        const general = page.getByRole('dialog', { name: 'تعدیل دستی / ثبت قیمت' });
+        await general.getByText('انتخاب ماده اولیه').first().waitFor();
         await shootBoth(page, `adjustment-general-${width}`);
         await page.keyboard.press('Escape');
       } catch (error) {

@@ -178,7 +178,7 @@ function BranchMenuTimingsView({
   if (offline && slots.length === 0) {
     body = <AppOfflineIndicator />;
   } else if (loading) {
-    body = <BranchMenuTimingsSkeleton />;
+    body = <BranchMenuTimingsSkeleton reading />;
   } else if (error !== null) {
     body = (
       <div className={styles.retry}>

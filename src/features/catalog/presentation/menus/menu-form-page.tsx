@@ -116,7 +116,8 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
     if (route.closed) return;
     const payload = menuPayloadOf(draft);
     if (menuId === null) {
-      route.pop({ kind: 'create', payload, draft });
+      // The opener creates it; the fields stay off while the sheet leaves.
+      saver.handOver({ kind: 'create', payload, draft });
       return;
     }
     const path = `menus/${menuId}`;

@@ -392,6 +392,28 @@ describe('the menu form', () => {
     expect(screen.queryByText('خروج بدون ذخیره')).toBeNull();
   });
 
+  it('a new menu closes once with what was typed for the opener to create, its fields off meanwhile', async () => {
+    mount(null, { formVenues: [{ id: 'vn_1', name: 'کافه' }] });
+    let closed: Promise<unknown> = Promise.resolve(null);
+    await act(async () => {
+      closed = MenuFormPage.show({ menuId: null });
+    });
+    const name = (await screen.findByRole('textbox', { name: /نام منو/ })) as HTMLInputElement;
+    fireEvent.change(name, { target: { value: 'منوی عید' } });
+    const save = screen.getByRole('button', { name: 'ذخیره منو' }) as HTMLButtonElement;
+    await waitFor(() => expect(save.disabled).toBe(false));
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    // Still on screen while the sheet leaves: nothing more can be typed into what was handed on.
+    expect(name.disabled).toBe(true);
+    expect(save.disabled).toBe(true);
+    const draft = { ...emptyMenuDraft, venueId: 'vn_1', name: 'منوی عید' };
+    await expect(closed).resolves.toEqual({ kind: 'create', payload: menuPayloadOf(draft), draft });
+    expect(catalog.calls.filter((call) => call.startsWith('createMenu'))).toHaveLength(0);
+  });
+
   it('the save waits for a change; a saved edit closes as saved', async () => {
     const { closed } = await openEdit();
     const save = screen.getByRole('button', { name: 'ذخیره منو' }) as HTMLButtonElement;

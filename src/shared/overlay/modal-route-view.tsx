@@ -197,7 +197,12 @@ const takesFocus = (element: HTMLElement) =>
  * action bar), now or soon after, leaves the focus to the place it stood in (`place`, its
  * ancestors at open), never to the body.
  */
-function giveFocusBack(target: HTMLElement | null, place: readonly Element[]): void {
+interface FocusWatch {
+  /** Whether it still watches (the user has not acted, the while has not passed). */
+  watching(): boolean;
+}
+
+function giveFocusBack(target: HTMLElement | null, place: readonly Element[]): FocusWatch {
   const settle = (): boolean => {
     if (target?.isConnected) {
       // Held or given: still watched, for the answer may draw it out after.
@@ -207,7 +212,10 @@ function giveFocusBack(target: HTMLElement | null, place: readonly Element[]): v
     return focusIsLost() && focusPlace(place);
   };
   target?.focus({ preventScroll: true });
-  if (settle()) return;
+  let watching = false;
+  const watch: FocusWatch = { watching: () => watching };
+  if (settle()) return watch;
+  watching = true;
   const observer = new MutationObserver(() => {
     if (settle()) stop();
   });
@@ -215,6 +223,7 @@ function giveFocusBack(target: HTMLElement | null, place: readonly Element[]): v
   // most: the answer that draws the opener out may come late from a busy station.
   const timer = setTimeout(() => stop(), openerWatchMs);
   const stop = () => {
+    watching = false;
     observer.disconnect();
     clearTimeout(timer);
     document.removeEventListener('pointerdown', stop, true);
@@ -228,6 +237,7 @@ function giveFocusBack(target: HTMLElement | null, place: readonly Element[]): v
     attributes: true,
     attributeFilter: ['disabled', 'inert', 'hidden', 'aria-hidden'],
   });
+  return watch;
 }
 
 /**
@@ -286,14 +296,16 @@ export function ModalRouteView({
       height: box.height,
     });
   }, [closing]);
+  // The close's watch, while it runs, also sees the view go: the unmount starts no second one.
+  const closeWatch = useRef<FocusWatch | null>(null);
   useEffect(() => {
     if (!closing) return;
-    giveFocusBack(openerNow(opener.current), openerPlace.current);
+    closeWatch.current = giveFocusBack(openerNow(opener.current), openerPlace.current);
   }, [closing]);
   // Gone: a focus the close left nowhere (on the body) goes back to the opener after all.
   useEffect(
     () => () => {
-      if (!focusIsLost()) return;
+      if (closeWatch.current?.watching() || !focusIsLost()) return;
       giveFocusBack(openerNow(opener.current), openerPlace.current);
     },
     [],

@@ -191,6 +191,38 @@ describe('the focus after a route closes', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
     container.dispose();
   });
+
+  it('keeps one watch for the opener from the close to the view gone', async () => {
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <BusyPage />
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    const opener = screen.getByRole('button', { name: 'افزودن دستهبندی' });
+    act(() => opener.focus());
+    act(() => opener.click());
+    const pick = await screen.findByRole('button', { name: 'انتخاب' });
+    const listening = vi.spyOn(document, 'addEventListener');
+    const watches = () =>
+      listening.mock.calls.filter(([type, , capture]) => type === 'keydown' && capture === true)
+        .length;
+    try {
+      act(() => {
+        setBusy(true);
+        pick.click();
+      });
+      // The view goes with the focus still nowhere: the close's watch goes on, no second starts.
+      await waitFor(() => expect(document.querySelector('[data-modal-kind]')).toBeNull());
+      expect(watches()).toBe(1);
+      act(() => setBusy(false));
+      await waitFor(() => expect(document.activeElement).toBe(opener));
+    } finally {
+      listening.mockRestore();
+      container.dispose();
+    }
+  });
 });
 
 /**

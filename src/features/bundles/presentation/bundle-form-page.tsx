@@ -25,10 +25,11 @@ import {
   FormLoadFailure,
   FormNoViewSheet,
   FormOfflineSheet,
-  FormSaveFooter,
+  type FormScreen,
+  FormScreensScaffold,
   useFormSave,
 } from '@/shared/components/form-page';
-import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { RefusedReadOr } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
@@ -279,23 +280,13 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
     });
   };
 
-  const footer = (
-    <FormSaveFooter
-      canManage={manage}
-      saving={saving}
-      label={
-        !manage
-          ? 'ذخیره پکیج'
-          : progress !== null
-            ? uploadWaitText(progress)
-            : editing
-              ? 'ذخیره تغییرات پکیج'
-              : 'ایجاد و ثبت پکیج'
-      }
-      onSave={dirty && progress === null ? () => void save() : null}
-      largeRefusal
-    />
-  );
+  const saveLabel = !manage
+    ? 'ذخیره پکیج'
+    : progress !== null
+      ? uploadWaitText(progress)
+      : editing
+        ? 'ذخیره تغییرات پکیج'
+        : 'ایجاد و ثبت پکیج';
 
   const section = (interactive: boolean): SectionProps => ({
     draft,
@@ -388,7 +379,7 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
   ];
 
   const chip = bundleStatusChip(draft.availabilityStatus);
-  const screens: TavoBottomSheetScreen[] = [
+  const screens: FormScreen[] = [
     {
       title: draft.name || (editing ? 'ویرایش پکیج' : 'افزودن پکیج جدید'),
       subtitle: editing ? 'ویرایش اطلاعات و اقلام' : 'ایجاد پکیج منو',
@@ -403,13 +394,11 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
           <AppSequentialForm steps={steps} spacing={24} unlockAllSteps={editing} />
         </div>
       ),
-      footer,
     },
     {
       title: 'تنظیمات پیشرفته',
       subtitle: 'موجودی و شخصیسازی',
       children: <AdvancedView {...section(true)} />,
-      footer,
     },
   ];
   if (editing) {
@@ -417,19 +406,21 @@ function BundleFormView({ bundleId: given }: BundleFormArgs): ReactNode {
       title: 'آمار و کارایی پکیج',
       subtitle: draft.name || null,
       children: <EntityMetricTabContent resource="bundles" entityId={bundleId} padding={16} />,
-      showFooter: false,
+      withoutSave: true,
     });
   }
   return (
-    <TavoBottomSheet
-      title=""
+    <FormScreensScaffold
       screens={screens}
-      currentScreenIndex={screen}
+      current={screen}
       onScreenChanged={setScreen}
-      isDirty={dirty}
-      discardTitle={discardTitle}
-      discardMessage={discardMessage}
-      onCloseRequested={closeRequested}
+      dirty={dirty}
+      canManage={manage}
+      saving={saving}
+      onSave={() => void save()}
+      // The label itself says the upload still running: no save until it has ended.
+      saveBar={{ label: saveLabel, largeRefusal: true, refused: progress !== null }}
+      sheet={{ discardTitle, discardMessage, onCloseRequested: closeRequested }}
     />
   );
 }

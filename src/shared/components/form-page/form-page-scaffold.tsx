@@ -84,8 +84,14 @@ export interface FormPageScaffoldProps {
   readonly placeholder?: ReactNode;
   /** The fields' column; the shared one unless the page spaces its fields otherwise. */
   readonly className?: string;
-  /** The sheet's own settings a page may give: its padding, the texts of the leave question. */
-  readonly sheet?: Pick<TavoBottomSheetProps, 'padding' | 'discardTitle' | 'discardMessage'>;
+  /**
+   * The sheet's own settings a page may give: its padding, the texts of the leave question, or
+   * the question itself where the page asks it in its own words.
+   */
+  readonly sheet?: Pick<
+    TavoBottomSheetProps,
+    'padding' | 'discardTitle' | 'discardMessage' | 'onCloseRequested'
+  >;
   readonly children: ReactNode;
 }
 

@@ -81,17 +81,41 @@ describe('the notes check', () => {
     expect(readmeTableFaults(text, folder)).toHaveLength(faults);
   });
 
-  it('counts a feature README over its length', () => {
+  it.each([{ folder: 'x' }, { folder: 'x/presentation' }, { folder: 'x/presentation/foods' }])(
+    'counts src/features/$folder/README.md over its length and without its table',
+    ({ folder }) => {
+      const root = rootWithMap(lines(1));
+      const at = path.join(root, 'src/features', folder);
+      mkdirSync(at, { recursive: true });
+      writeFileSync(path.join(at, 'a-page.tsx'), '');
+      const name = `src/features/${folder}/README.md`;
+      const ok = `${readme(table('| the page | `a-page.tsx` |'))}\n`;
+      writeFileSync(path.join(root, name), ok);
+      expect(checkNotes(root)).toEqual([]);
+      const over = featureReadmeMaxLines - ok.split('\n').length + 2;
+      writeFileSync(path.join(root, name), ok + lines(over));
+      expect(checkNotes(root)).toEqual([
+        `${name}: ${featureReadmeMaxLines + 1} lines, over ${featureReadmeMaxLines}`,
+      ]);
+      writeFileSync(path.join(root, name), readme('prose only'));
+      expect(checkNotes(root)).toEqual([
+        `${name}: its first section is not "## Where to change what"`,
+      ]);
+    },
+  );
+
+  it('reads a sub-folder table against its own folder, not the feature', () => {
     const root = rootWithMap(lines(1));
-    mkdirSync(path.join(root, 'src/features/x'), { recursive: true });
-    writeFileSync(path.join(root, 'src/features/x/a-page.tsx'), '');
-    const ok = `${readme(table('| the page | `a-page.tsx` |'))}\n`;
-    writeFileSync(path.join(root, 'src/features/x/README.md'), ok);
-    expect(checkNotes(root)).toEqual([]);
-    const over = featureReadmeMaxLines - ok.split('\n').length + 2;
-    writeFileSync(path.join(root, 'src/features/x/README.md'), ok + lines(over));
+    const feature = path.join(root, 'src/features/x');
+    mkdirSync(path.join(feature, 'presentation'), { recursive: true });
+    writeFileSync(path.join(feature, 'a-page.tsx'), '');
+    writeFileSync(path.join(feature, 'README.md'), readme(table('| the page | `a-page.tsx` |')));
+    writeFileSync(
+      path.join(feature, 'presentation/README.md'),
+      readme(table('| the page | `a-page.tsx` |')),
+    );
     expect(checkNotes(root)).toEqual([
-      `src/features/x/README.md: ${featureReadmeMaxLines + 1} lines, over ${featureReadmeMaxLines}`,
+      'src/features/x/presentation/README.md: names a-page.tsx, which is not there',
     ]);
   });
 

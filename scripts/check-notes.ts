@@ -1,8 +1,8 @@
 /**
  * The notes lint: the architecture map (docs/architecture.md) stays a map, at most 400 lines,
- * and every feature's README opens with its "where to change what" table (a row per screen or
- * job, naming the files to open, each of which exists) and stays at most 150 lines; what grows
- * belongs in a README beside the code it is about. Notes that grow a few lines a commit are
+ * and every README under src/features (a feature's, and any of its sub-folders') opens with its
+ * "where to change what" table (a row per screen or job, naming the files to open, each of which
+ * exists) and stays at most 150 lines; what grows belongs in a README beside the code it is about. Notes that grow a few lines a commit are
  * read by nobody, and a table naming a file that moved sends the reader nowhere.
  *
  *   tsx scripts/check-notes.ts [root]
@@ -42,6 +42,26 @@ export function readmeTableFaults(text: string, folder: string): string[] {
   return faults;
 }
 
+/**
+ * Every README.md in a folder below src/features, at any depth: a sub-folder's note that grows
+ * into prose is as unread as a feature's. A feature with none is for scripts/doc-links.test.ts.
+ */
+function readmesUnder(features: string): string[] {
+  const found: string[] = [];
+  const visit = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const at = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        const readme = path.join(at, 'README.md');
+        if (existsSync(readme)) found.push(readme);
+        visit(at);
+      }
+    }
+  };
+  visit(features);
+  return found.sort();
+}
+
 /** Each fault as a line; empty when the notes hold. */
 export function checkNotes(root: string): string[] {
   const problems: string[] = [];
@@ -55,12 +75,9 @@ export function checkNotes(root: string): string[] {
   }
   const features = path.join(root, 'src/features');
   if (!existsSync(features)) return problems;
-  for (const entry of readdirSync(features, { withFileTypes: true })) {
-    if (!entry.isDirectory()) continue;
-    const folder = path.join(features, entry.name);
-    const readme = path.join(folder, 'README.md');
-    const name = `src/features/${entry.name}/README.md`;
-    if (!existsSync(readme)) continue; // scripts/doc-links.test.ts asks for one
+  for (const readme of readmesUnder(features)) {
+    const folder = path.dirname(readme);
+    const name = path.relative(root, readme).split(path.sep).join('/');
     const text = readFileSync(readme, 'utf8');
     const lines = lineCount(text);
     if (lines > featureReadmeMaxLines) {
@@ -76,6 +93,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   for (const problem of problems) console.error(`  ✖ ${problem}`);
   if (problems.length > 0) process.exit(1);
   console.log(
-    `Notes check: the map is at most ${mapMaxLines} lines; every feature README opens with its table and is at most ${featureReadmeMaxLines}.`,
+    `Notes check: the map is at most ${mapMaxLines} lines; every README under src/features opens with its table and is at most ${featureReadmeMaxLines}.`,
   );
 }

@@ -14,9 +14,9 @@ import {
   counterRig,
   counterSheet,
   openCounter,
+  openDetail,
   openOrders,
   ordersFor,
-  persianDigits,
   type StandInOrder,
 } from './support/counter';
 import type { ViewportName } from './support/gallery';
@@ -58,26 +58,6 @@ async function placeAtCounter(page: Page, width: ViewportName, customer: string)
   await details.waitFor({ state: 'detached' });
   await poll(() => placedFor(customer)?.id ?? null).not.toBeNull();
   return placedFor(customer)!;
-}
-
-/**
- * Opens the order's detail from its card in the list: a sheet on a phone, the pane beside the
- * list wider. A desktop station's card adds its own count of its orders in brackets.
- */
-async function openDetail(page: Page, width: ViewportName, placed: Json): Promise<Locator> {
-  const number = persianDigits(placed.order_number);
-  const card = page
-    .locator('[data-orders-list] [data-card-tappable]')
-    .filter({ has: page.locator(`[data-order-id="${placed.id}"]`) })
-    .getByRole('button', { name: new RegExp(`^سفارش ${number}(?: \\([۰-۹]+\\))?$`) });
-  await card.waitFor({ timeout: patient(20_000) });
-  await card.click();
-  const detail =
-    width === 'phone'
-      ? page.getByRole('dialog', { name: `سفارش ${number}` })
-      : page.getByTestId('order-detail-pane');
-  await detail.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).waitFor();
-  return detail;
 }
 
 /**

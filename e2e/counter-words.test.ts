@@ -15,9 +15,9 @@ import {
   counterRig,
   counterSheet,
   openCounter,
+  openDetail,
   openOrders,
   ordersFor,
-  persianDigits,
 } from './support/counter';
 import type { ViewportName } from './support/gallery';
 import { shootsBothThemes } from './support/journey';
@@ -62,19 +62,7 @@ describe.each<[ViewportName]>([['phone'], ['desktop']])('words at the counter (%
 
       // The placed order's detail from the list: a sheet on a phone, the pane beside it wider.
       const placed = ordersFor(rig, name)[0];
-      const number = persianDigits(placed.order_number);
-      // A desktop station's card adds its own count of its orders in brackets.
-      const card = page
-        .locator('[data-orders-list] [data-card-tappable]')
-        .filter({ has: page.locator(`[data-order-id="${placed.id}"]`) })
-        .getByRole('button', { name: new RegExp(`^سفارش ${number}(?: \\([۰-۹]+\\))?$`) });
-      await card.waitFor({ timeout: patient(20_000) });
-      await card.click();
-      const detail =
-        width === 'phone'
-          ? page.getByRole('dialog', { name: `سفارش ${number}` })
-          : page.getByTestId('order-detail-pane');
-      await detail.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).waitFor();
+      const detail = await openDetail(page, width, placed);
       // A part payment, so its line (method, amount, time) is read too.
       await detail.getByRole('button', { name: 'ثبت پرداخت و تسویه' }).click();
       const form = page.getByRole('dialog', { name: 'ثبت پرداخت و تسویه' });

@@ -11,6 +11,7 @@ import {
   counterDetails,
   counterRig,
   openCounter,
+  openDetail,
   openOrders,
   ordersFor,
 } from './support/counter';
@@ -21,8 +22,6 @@ import { keepDrawnToasts } from './support/toasts';
 
 const rig = counterRig();
 const shootBoth = shootsBothThemes('order-payments');
-
-const persian = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
 describe.each<[ViewportName]>([['phone'], ['desktop']])('payments of an order (%s)', (width) => {
   it('lists two payments each with its method, amount and time, and the change due', async () => {
@@ -38,17 +37,9 @@ describe.each<[ViewportName]>([['phone'], ['desktop']])('payments of an order (%
     await counterDetails(page).waitFor({ state: 'detached' });
     await poll(() => ordersFor(rig, name).length, 60_000).toBe(1);
     const placed = ordersFor(rig, name)[0];
-    const number = persian(String(placed.order_number));
-    // The card is named after the order's number, and a desktop station's own count of its
-    // orders follows in brackets ("سفارش ۱ (۱۰۰)").
-    const card = page
-      .locator('[data-orders-list] [data-card-tappable]')
-      .filter({ has: page.locator(`[data-order-id="${placed.id}"]`) })
-      .getByRole('button', { name: new RegExp(`^سفارش ${number}(?: \\([۰-۹]+\\))?$`) });
-    await card.waitFor({ timeout: patient(20_000) });
-    await card.click();
-    const payment = page.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).last();
-    await payment.waitFor({ timeout: patient(20_000) });
+    const payment = (await openDetail(page, width, placed)).getByRole('region', {
+      name: 'اطلاعات و وضعیت پرداخت',
+    });
     const toasts = await keepDrawnToasts(page);
     for (const [amount, over] of [
       ['۲۰۰۰۰۰', false],

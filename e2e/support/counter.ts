@@ -2,7 +2,7 @@
  * The counter as its browser tests drive it: a station per case over a stand-in whose menu is
  * seeded, the cashier signed in at a width, and the order sheet's two steps.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll } from 'vitest';
 import { patient } from '../../config/machine-load';
 import type { OpenedApp } from './app-station';
@@ -77,4 +77,32 @@ export async function addOne(page: Page, foodId: string): Promise<void> {
     .getByRole('button', { name: /^افزودن/ })
     .first()
     .click();
+}
+
+/**
+ * Opens the placed order's detail from its card in the list: a sheet on a phone, the pane beside
+ * the list wider; answers it once its payment region is drawn. The card is named after the
+ * order's number, and a desktop station's own count of its orders follows in brackets
+ * ("سفارش ۱ (۱۰۰)").
+ */
+export async function openDetail(
+  page: Page,
+  width: ViewportName,
+  placed: StandInOrder,
+): Promise<Locator> {
+  const number = persianDigits(placed.order_number);
+  const card = page
+    .locator('[data-orders-list] [data-card-tappable]')
+    .filter({ has: page.locator(`[data-order-id="${placed.id}"]`) })
+    .getByRole('button', { name: new RegExp(`^سفارش ${number}(?: \\([۰-۹]+\\))?$`) });
+  await card.waitFor({ timeout: patient(20_000) });
+  await card.click();
+  const detail =
+    width === 'phone'
+      ? page.getByRole('dialog', { name: `سفارش ${number}` })
+      : page.getByTestId('order-detail-pane');
+  await detail
+    .getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' })
+    .waitFor({ timeout: patient(20_000) });
+  return detail;
 }

@@ -6,12 +6,13 @@
 import { readdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patient } from '../config/machine-load';
 import { databaseFileName } from '../src/platform/database/sqlite-driver';
 import {
   type AppStations,
+  type OpenedApp,
   openApp,
   signInWithPassword,
   startAppStations,
@@ -104,6 +105,43 @@ describe('a damaged database file at the start', () => {
 
   const bannerOf = (page: Page) => page.getByRole('status').filter({ hasText: title });
 
+  /** Starts the station, sees the banner offer the changes set aside, and stops it unsent. */
+  async function offeredThenStopped(name: string, offer: string): Promise<void> {
+    const station = await stations.start(name, 'desktop');
+    const opened = await openApp(browser, station);
+    await bannerOf(opened.page)
+      .getByRole('button', { name: offer })
+      .waitFor({ timeout: patient(60_000) });
+    await opened.context.close();
+    expect(await station.stop()).toBe(0);
+  }
+
+  /**
+   * Takes the offer of the changes set aside and sees them queued, then stops the station: the
+   * next start neither offers them again nor repeats the news.
+   */
+  async function takenOnce(
+    name: string,
+    station: Awaited<ReturnType<AppStations['start']>>,
+    opened: OpenedApp,
+    offer: Locator,
+    count: string,
+  ): Promise<void> {
+    await offer.click();
+    await bannerOf(opened.page)
+      .getByText(`${count} تغییر از فایل کنار گذاشته شده در صف ارسال قرار گرفت.`)
+      .waitFor({ timeout: patient(30_000) });
+    await opened.context.close();
+    expect(await station.stop()).toBe(0);
+
+    const next = await stations.start(name, 'desktop');
+    const reopened = await openApp(browser, next);
+    await reopened.page.getByText('سیستم آنلاین و فعال').waitFor({ timeout: patient(60_000) });
+    expect(await bannerOf(reopened.page).count()).toBe(0);
+    await reopened.context.close();
+    expect(await next.stop()).toBe(0);
+  }
+
   it(
     'offers what it still held unsent again after the station restarts, until it was queued',
     async () => {
@@ -113,33 +151,14 @@ describe('a damaged database file at the start', () => {
 
       const offer = 'ارسال ۲ تغییر ارسالنشده از فایل کنار گذاشته شده';
       // Set aside at this start; the station stops before anyone sends them.
-      let station = await stations.start(name, 'desktop');
-      let opened = await openApp(browser, station);
-      await bannerOf(opened.page)
-        .getByRole('button', { name: offer })
-        .waitFor({ timeout: patient(60_000) });
-      await opened.context.close();
-      expect(await station.stop()).toBe(0);
+      await offeredThenStopped(name, offer);
 
       // After the restart they are still offered, and taken once.
-      station = await stations.start(name, 'desktop');
-      opened = await openApp(browser, station);
+      const station = await stations.start(name, 'desktop');
+      const opened = await openApp(browser, station);
       const again = bannerOf(opened.page).getByRole('button', { name: offer });
       await again.waitFor({ timeout: patient(60_000) });
-      await again.click();
-      await bannerOf(opened.page)
-        .getByText('۲ تغییر از فایل کنار گذاشته شده در صف ارسال قرار گرفت.')
-        .waitFor({ timeout: patient(30_000) });
-      await opened.context.close();
-      expect(await station.stop()).toBe(0);
-
-      // Queued: the next start neither offers them nor repeats the news.
-      station = await stations.start(name, 'desktop');
-      opened = await openApp(browser, station);
-      await opened.page.getByText('سیستم آنلاین و فعال').waitFor({ timeout: patient(60_000) });
-      expect(await bannerOf(opened.page).count()).toBe(0);
-      await opened.context.close();
-      expect(await station.stop()).toBe(0);
+      await takenOnce(name, station, opened, again, '۲');
     },
     patient(300_000),
   );
@@ -151,18 +170,12 @@ describe('a damaged database file at the start', () => {
       const file = await fileOfSignedInStation(name);
       queueUnsentThenDamage(file, ['order_first_a', 'order_first_b']);
       // Set aside at this start; the station stops before anyone sends them.
-      let station = await stations.start(name, 'desktop');
-      let opened = await openApp(browser, station);
-      await bannerOf(opened.page)
-        .getByRole('button', { name: 'ارسال ۲ تغییر ارسالنشده از فایل کنار گذاشته شده' })
-        .waitFor({ timeout: patient(60_000) });
-      await opened.context.close();
-      expect(await station.stop()).toBe(0);
+      await offeredThenStopped(name, 'ارسال ۲ تغییر ارسالنشده از فایل کنار گذاشته شده');
 
       // The fresh file takes a change of its own, and is damaged too.
       queueUnsentThenDamage(file, ['order_second']);
-      station = await stations.start(name, 'desktop');
-      opened = await openApp(browser, station);
+      const station = await stations.start(name, 'desktop');
+      const opened = await openApp(browser, station);
       const both = bannerOf(opened.page).getByRole('button', {
         name: 'ارسال ۳ تغییر ارسالنشده از فایل کنار گذاشته شده',
       });
@@ -170,20 +183,8 @@ describe('a damaged database file at the start', () => {
       const kept = readdirSync(station.dataDir).filter((entry) => /\.damaged-\d+$/.test(entry));
       expect(kept).toHaveLength(2);
       for (const entry of kept) expect(await bannerOf(opened.page).textContent()).toContain(entry);
-      await both.click();
-      await bannerOf(opened.page)
-        .getByText('۳ تغییر از فایل کنار گذاشته شده در صف ارسال قرار گرفت.')
-        .waitFor({ timeout: patient(30_000) });
-      await opened.context.close();
-      expect(await station.stop()).toBe(0);
-
-      // Queued, each file once: the next start neither offers them nor repeats the news.
-      station = await stations.start(name, 'desktop');
-      opened = await openApp(browser, station);
-      await opened.page.getByText('سیستم آنلاین و فعال').waitFor({ timeout: patient(60_000) });
-      expect(await bannerOf(opened.page).count()).toBe(0);
-      await opened.context.close();
-      expect(await station.stop()).toBe(0);
+      // Queued, each file once.
+      await takenOnce(name, station, opened, both, '۳');
     },
     patient(300_000),
   );

@@ -1,7 +1,6 @@
 /**
  * What the group, option and link forms share: the two screens of the group and option sheets
- * (the record, then its advanced settings and branches) under one save bar with the record's read
- * and its delete zone, the delete with its undo, the branches written one by one after the record,
+ * (the record with its read, then its advanced settings and branches), the delete with its undo, the branches written one by one after the record,
  * the save failure's toast, the selection rules of a group and a link, and the first screen's
  * switches and way to the advanced screen.
  */
@@ -9,14 +8,12 @@ import { Settings } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { failureMessageOr } from '@/lib/errors/failure-message';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppSwitchCard, AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
-import { FormSaveFooter } from '@/shared/components/form-page/form-page-scaffold';
+import type { FormScreen } from '@/shared/components/form-page/form-screens-scaffold';
 import type { FormFailure } from '@/shared/components/form-page/use-form-save';
-import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
@@ -355,22 +352,21 @@ export function useRecordRead<T>({
 }
 
 /** The record's fields once read; before that the loading view, or the failure and a retry. */
+/** The record's read while it runs or after it failed (with its second try). */
 function FormReadState({
   loading,
   failure,
   onRetry,
-  children,
 }: {
   loading: boolean;
   failure: string | null;
   onRetry: () => unknown;
-  children: () => ReactNode;
 }): ReactNode {
   if (loading) return <LoadingView message="در حال بارگذاری..." />;
   if (failure !== null) {
     return <DetailRetryView className={formStyles.errorBox} message={failure} onRetry={onRetry} />;
   }
-  return children();
+  return null;
 }
 
 /**
@@ -421,35 +417,19 @@ export interface FormScreenTexts {
   readonly advancedSubtitle: string;
 }
 
-export interface FormSaveBarProps {
-  readonly label: string;
-  readonly manage: boolean;
-  readonly saving: boolean;
-  /** A change to save (or a new record that may be saved as it is). */
-  readonly dirty: boolean;
-  /** A field says it refuses what it holds: no save until it is mended. */
-  readonly refused?: boolean;
-  readonly onSave: () => void;
-}
-
 /**
- * The record's screen (its name as the title, its status beside it, its fields once read, the
- * delete zone) and the advanced screen, under one save bar.
+ * The record's screen (its name as the title, its status beside it, its fields once read) and
+ * the advanced screen, for `FormScreensScaffold`; until the record is read both show its read.
  */
-export function TwoScreenFormSheet({
+export function recordFormScreens({
   texts,
   editing,
   name,
   active,
   read,
   fields,
-  deleteZone,
   advanced,
-  saveBar,
   footerShown,
-  screen,
-  onScreenChanged,
-  dirty,
 }: {
   texts: FormScreenTexts;
   editing: boolean;
@@ -462,75 +442,29 @@ export function TwoScreenFormSheet({
   };
   /** The first screen's fields, drawn once the record is read. */
   fields: () => ReactNode;
-  deleteZone: {
-    readonly title: string;
-    readonly description: string;
-    readonly onPressed: () => void;
-  };
   /** The advanced screen; null: it waits for the read as the first screen does. */
   advanced: (() => ReactNode) | null;
-  saveBar: FormSaveBarProps;
   /** Each screen's: whether its save bar shows. */
   footerShown: readonly [boolean, boolean];
-  screen: number;
-  onScreenChanged: (screen: number) => void;
-  dirty: boolean;
-}): ReactNode {
-  const record = (content: () => ReactNode) => (
-    <FormReadState loading={read.loading} failure={read.failure} onRetry={read.onRetry}>
-      {() => <div className={formStyles.form}>{content()}</div>}
-    </FormReadState>
+}): readonly FormScreen[] {
+  const ready = !read.loading && read.failure === null;
+  const reading = (
+    <FormReadState loading={read.loading} failure={read.failure} onRetry={read.onRetry} />
   );
-  const essential = record(() => (
-    <>
-      {fields()}
-      {editing && saveBar.manage && (
-        <AppDangerZoneSection
-          title={deleteZone.title}
-          description={deleteZone.description}
-          buttonLabel={deleteZone.title}
-          onPressed={deleteZone.onPressed}
-          isLoading={saveBar.saving}
-          enabled={!saveBar.saving}
-        />
-      )}
-    </>
-  ));
-  const footer = (
-    <FormSaveFooter
-      label={saveBar.label}
-      canManage={saveBar.manage}
-      saving={saveBar.saving}
-      onSave={
-        saveBar.manage && !saveBar.saving && saveBar.dirty && saveBar.refused !== true
-          ? saveBar.onSave
-          : null
-      }
-    />
-  );
-  return (
-    <TavoBottomSheet
-      title=""
-      screens={[
-        {
-          title: name || (editing ? texts.editTitle : texts.addTitle),
-          subtitle: editing ? texts.editSubtitle : texts.addSubtitle,
-          trailing: <ActiveStatusChip active={active} />,
-          children: essential,
-          footer: footerShown[0] ? footer : undefined,
-          showFooter: footerShown[0],
-        },
-        {
-          title: texts.advancedTitle,
-          subtitle: texts.advancedSubtitle,
-          children: advanced ? <div className={formStyles.form}>{advanced()}</div> : essential,
-          footer: footerShown[1] ? footer : undefined,
-          showFooter: footerShown[1],
-        },
-      ]}
-      currentScreenIndex={screen}
-      onScreenChanged={onScreenChanged}
-      isDirty={dirty}
-    />
-  );
+  return [
+    {
+      title: name || (editing ? texts.editTitle : texts.addTitle),
+      subtitle: editing ? texts.editSubtitle : texts.addSubtitle,
+      trailing: <ActiveStatusChip active={active} />,
+      fields: ready,
+      children: ready ? fields() : reading,
+      withoutSave: !footerShown[0],
+    },
+    {
+      title: texts.advancedTitle,
+      subtitle: texts.advancedSubtitle,
+      children: advanced ? <div className={formStyles.form}>{advanced()}</div> : reading,
+      withoutSave: !footerShown[1],
+    },
+  ];
 }

@@ -15,6 +15,7 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
+import { FormScreensScaffold } from '@/shared/components/form-page/form-screens-scaffold';
 import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
@@ -35,9 +36,9 @@ import {
   deleteWithUndoAfterAsking,
   groupSelectionTexts,
   nameErrorText,
+  recordFormScreens,
   SelectionRulesFields,
   saveFailureOf,
-  TwoScreenFormSheet,
   useRecordRead,
   writeBranchEdits,
 } from './modifier-form-frame';
@@ -307,83 +308,88 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   );
 
   return (
-    <TwoScreenFormSheet
-      texts={groupScreenTexts}
-      editing={editing}
-      name={values.name}
-      active={switches.isActive}
-      read={{ loading, failure: record.failure, onRetry: record.load }}
-      fields={() => (
-        <>
-          <VenueSelectorField
-            venues={venueChoices}
-            value={venueId}
-            onChanged={(next) => {
-              setVenueId(next);
-              markDirty();
-            }}
-            errorText={fieldError('venue_id')}
-            enabled={enabled}
-          />
-          <AppTextField
-            controller={fields.name}
-            label="نام گروه *"
-            errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
-            enabled={enabled}
-          />
-          <DescriptionField
-            controller={fields.description}
-            errorText={fieldError('description')}
-            enabled={enabled}
-          />
-          <SelectionRulesFields
-            fields={fields}
-            switches={switches}
-            onSwitch={setSwitch}
-            fieldError={fieldError}
-            enabled={enabled}
-            texts={groupSelectionTexts}
-          />
-          <ActiveAndTvSwitchCards
-            switches={switches}
-            enabled={enabled}
-            onSwitch={setSwitch}
-            activeTitle="وضعیت فعال بودن گروه"
-            activeTexts={[
-              'این گروه گزینهها برای آیتمها فعال است',
-              'این گروه گزینهها در حال حاضر غیرفعال است',
-            ]}
-            tvTexts={[
-              'گزینههای این گروه با قیمت نهایی در کنار غذا در تلویزیون نمایش داده میشوند (فقط برای مادیفایرهای سطح اول)',
-              'این گروه گزینهها در منوی تلویزیون نمایش داده نمیشود',
-            ]}
-          />
-          <AdvancedScreenButton
-            label="تنظیمات پیشرفته و اولویت در شعب"
-            onPressed={() => setScreen(1)}
-          />
-        </>
-      )}
-      deleteZone={{
-        title: 'حذف گروه گزینهها',
-        description:
-          'با حذف این گروه گزینهها، تمام گزینهها و اتصالات آن به غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است.',
-        onPressed: () => void remove(),
-      }}
-      advanced={() => branches}
-      saveBar={{
-        label: 'ذخیره',
-        manage,
-        saving,
-        // A new group may be saved at once (a missing name is then said); an edit needs a change.
-        dirty: dirty || !editing,
-        refused: Object.keys(refused).length > 0,
-        onSave: () => void save(),
-      }}
-      footerShown={[!loading, true]}
-      screen={screen}
+    <FormScreensScaffold
+      screens={recordFormScreens({
+        texts: groupScreenTexts,
+        editing,
+        name: values.name,
+        active: switches.isActive,
+        read: { loading, failure: record.failure, onRetry: record.load },
+        fields: () => (
+          <>
+            <VenueSelectorField
+              venues={venueChoices}
+              value={venueId}
+              onChanged={(next) => {
+                setVenueId(next);
+                markDirty();
+              }}
+              errorText={fieldError('venue_id')}
+              enabled={enabled}
+            />
+            <AppTextField
+              controller={fields.name}
+              label="نام گروه *"
+              errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
+              enabled={enabled}
+            />
+            <DescriptionField
+              controller={fields.description}
+              errorText={fieldError('description')}
+              enabled={enabled}
+            />
+            <SelectionRulesFields
+              fields={fields}
+              switches={switches}
+              onSwitch={setSwitch}
+              fieldError={fieldError}
+              enabled={enabled}
+              texts={groupSelectionTexts}
+            />
+            <ActiveAndTvSwitchCards
+              switches={switches}
+              enabled={enabled}
+              onSwitch={setSwitch}
+              activeTitle="وضعیت فعال بودن گروه"
+              activeTexts={[
+                'این گروه گزینهها برای آیتمها فعال است',
+                'این گروه گزینهها در حال حاضر غیرفعال است',
+              ]}
+              tvTexts={[
+                'گزینههای این گروه با قیمت نهایی در کنار غذا در تلویزیون نمایش داده میشوند (فقط برای مادیفایرهای سطح اول)',
+                'این گروه گزینهها در منوی تلویزیون نمایش داده نمیشود',
+              ]}
+            />
+            <AdvancedScreenButton
+              label="تنظیمات پیشرفته و اولویت در شعب"
+              onPressed={() => setScreen(1)}
+            />
+          </>
+        ),
+        advanced: () => branches,
+        footerShown: [!loading, true],
+      })}
+      current={screen}
       onScreenChanged={setScreen}
+      className={styles.form}
       dirty={dirty}
+      canManage={manage}
+      saving={saving}
+      onSave={() => void save()}
+      // A new group may be saved at once (a missing name is then said); an edit needs a change.
+      saveBar={{ unchanged: !editing, refused: Object.keys(refused).length > 0 }}
+      banner={saver.banner}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف گروه گزینهها',
+              description:
+                'با حذف این گروه گزینهها، تمام گزینهها و اتصالات آن به غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است.',
+              buttonLabel: 'حذف گروه گزینهها',
+              onPressed: () => void remove(),
+            }
+          : null
+      }
     />
   );
 }

@@ -5,14 +5,12 @@
  * earlier ones. Nothing is saved before the option (and its formula) has been read, so a save
  * never overwrites values the user has not seen.
  */
-import { ChevronDown, ChevronUp } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { UnkeyedSend } from '@/core/state/unkeyed-write';
 import type { ModifierItem } from '@/domain/catalog/modifier-group';
 import type { ModifierFormula } from '@/domain/inventory/formulas';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
-import type { Branch } from '@/domain/venues/venue-models';
 import {
   IngredientsParams,
   ingredientsListProvider,
@@ -27,15 +25,10 @@ import {
 import { failureMessageOr } from '@/lib/errors/failure-message';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { useContainer, useWatch } from '@/lib/providers';
-import {
-  AppPriceAdjustmentField,
-  PricingOverrideType,
-  priceAdjustmentRefused,
-  refusedBranchPriceText,
-  refusedBranchPriceToast,
-} from '@/shared/components/app-price-adjustment-field';
+import { refusedBranchPriceToast } from '@/shared/components/app-price-adjustment-field';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
+import { FormScreensScaffold } from '@/shared/components/form-page/form-screens-scaffold';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -54,13 +47,14 @@ import {
   DescriptionField,
   deleteWithUndoAfterAsking,
   nameErrorText,
+  recordFormScreens,
   showSaveFailure,
-  TwoScreenFormSheet,
   useRecordRead,
   writeBranchEdits,
 } from './modifier-form-frame';
 import type { formDeletedResult, ModifierFormResult } from './modifier-form-result';
 import formStyles from './modifier-forms.module.css';
+import { BranchOverrideTile } from './modifier-item-branch-tile';
 import styles from './modifier-item-form.module.css';
 import {
   autoStockKeys,
@@ -113,96 +107,6 @@ const optionScreenTexts = {
 export interface ModifierItemFormArgs {
   readonly groupId: string;
   readonly itemId: string | null;
-}
-
-function BranchOverrideTile({
-  branch,
-  basePrice,
-  manage,
-  edit,
-  refused,
-  onChanged,
-}: {
-  branch: Branch;
-  basePrice: number;
-  manage: boolean;
-  edit: BranchEdit | undefined;
-  /** The branch's own price as typed does not read: said here, folded or not. */
-  refused: boolean;
-  onChanged: (edit: BranchEdit, priceRefused: boolean) => void;
-}): ReactNode {
-  const [open, setOpen] = useState(false);
-  const available = edit?.isAvailable ?? true;
-  const report = (next: Partial<BranchEdit>, priceRefused = refused) =>
-    onChanged({ ...(edit ?? { isAvailable: true }), ...next }, priceRefused);
-  return (
-    <div className={styles.branchTile}>
-      <div className={styles.branchRow}>
-        <input
-          type="checkbox"
-          className={styles.checkbox}
-          checked={available}
-          disabled={!manage}
-          aria-label={`فعال در ${branch.name}`}
-          onChange={(event) => report({ isAvailable: event.currentTarget.checked })}
-        />
-        <div className={styles.branchText}>
-          <span className={styles.branchName}>{branch.name}</span>
-          <span
-            className={
-              refused
-                ? formStyles.refusedText
-                : available
-                  ? formStyles.availableText
-                  : formStyles.muted
-            }
-          >
-            {refused
-              ? refusedBranchPriceText
-              : available
-                ? 'فعال در این شعبه'
-                : 'غیرفعال در این شعبه'}
-          </span>
-        </div>
-        <button
-          type="button"
-          className={styles.expand}
-          aria-expanded={open}
-          aria-label={`قیمت اختصاصی ${branch.name}`}
-          onClick={() => setOpen((value) => !value)}
-        >
-          {open ? (
-            <ChevronUp size={18} aria-hidden="true" />
-          ) : (
-            <ChevronDown size={18} aria-hidden="true" />
-          )}
-        </button>
-      </div>
-      {/* Kept while folded: what was typed, and its refusal, outlive the fold. */}
-      <div hidden={!open}>
-        <AppPriceAdjustmentField
-          basePrice={basePrice}
-          initialType={PricingOverrideType.base}
-          title="تنظیم قیمت اختصاصی این شعبه"
-          enabled={manage && available}
-          onChanged={(result) => {
-            if (priceAdjustmentRefused(result)) {
-              if (!refused) report({}, true);
-              return;
-            }
-            // The base price is reported again whenever the option's price changes; only a
-            // return to it from a price of the branch's own is the user's change.
-            if (result.pricingType === PricingOverrideType.base) {
-              if (edit?.price !== undefined && edit.price !== null) report({ price: null }, false);
-              else if (refused) report({}, false);
-              return;
-            }
-            if (result.effectivePrice !== null) report({ price: result.effectivePrice }, false);
-          }}
-        />
-      </div>
-    </div>
-  );
 }
 
 function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactNode {
@@ -542,68 +446,65 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   );
 
   return (
-    <TwoScreenFormSheet
-      texts={optionScreenTexts}
-      editing={editing}
-      name={values.name}
-      active={switches.isActive}
-      read={{
-        loading: record.loading,
-        failure: record.failure,
-        onRetry: record.load,
-      }}
-      fields={() => (
-        <>
-          <AppTextField
-            controller={fields.name}
-            label="نام گزینه *"
-            hint="مثال: پنیر اضافه، سس مخصوص، نان دوبل"
-            errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
-            enabled={enabled}
-          />
-          <AppTextField
-            controller={fields.price}
-            label="تعدیل قیمت پایه کاتالوگ (تومان) *"
-            hint="۰"
-            keyboardType="signedDecimal"
-            formatAsPersianNumber={false}
-            textDirection="ltr"
-            suffixIcon={<span className={styles.suffix}>تومان</span>}
-            onChanged={onPriceChanged}
-            errorText={fieldError('price_adjustment') ?? priceError}
-            enabled={enabled}
-          />
-          <DescriptionField
-            controller={fields.description}
-            hint="توضیح اختیاری درباره این گزینه"
-            errorText={fieldError('description')}
-            enabled={enabled}
-          />
-          <ActiveAndTvSwitchCards
-            switches={switches}
-            enabled={enabled}
-            onSwitch={setSwitch}
-            activeTitle="وضعیت فعال بودن گزینه"
-            activeTexts={[
-              'این گزینه برای مشتریان فعال و قابل انتخاب است',
-              'این گزینه در حال حاضر غیرفعال و پنهان است',
-            ]}
-            tvTexts={[
-              'این گزینه در صورت فعال بودن گروه در تلویزیون نمایش داده میشود',
-              'این گزینه در منوی تلویزیون نمایش داده نمیشود',
-            ]}
-          />
-          <AdvancedScreenButton label="تنظیمات پیشرفته و قیمت شعب" onPressed={() => setScreen(1)} />
-        </>
-      )}
-      deleteZone={{
-        title: 'حذف گزینه انتخابی',
-        description:
-          'با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است.',
-        onPressed: () => void remove(),
-      }}
-      advanced={
-        ready
+    <FormScreensScaffold
+      screens={recordFormScreens({
+        texts: optionScreenTexts,
+        editing,
+        name: values.name,
+        active: switches.isActive,
+        read: {
+          loading: record.loading,
+          failure: record.failure,
+          onRetry: record.load,
+        },
+        fields: () => (
+          <>
+            <AppTextField
+              controller={fields.name}
+              label="نام گزینه *"
+              hint="مثال: پنیر اضافه، سس مخصوص، نان دوبل"
+              errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
+              enabled={enabled}
+            />
+            <AppTextField
+              controller={fields.price}
+              label="تعدیل قیمت پایه کاتالوگ (تومان) *"
+              hint="۰"
+              keyboardType="signedDecimal"
+              formatAsPersianNumber={false}
+              textDirection="ltr"
+              suffixIcon={<span className={styles.suffix}>تومان</span>}
+              onChanged={onPriceChanged}
+              errorText={fieldError('price_adjustment') ?? priceError}
+              enabled={enabled}
+            />
+            <DescriptionField
+              controller={fields.description}
+              hint="توضیح اختیاری درباره این گزینه"
+              errorText={fieldError('description')}
+              enabled={enabled}
+            />
+            <ActiveAndTvSwitchCards
+              switches={switches}
+              enabled={enabled}
+              onSwitch={setSwitch}
+              activeTitle="وضعیت فعال بودن گزینه"
+              activeTexts={[
+                'این گزینه برای مشتریان فعال و قابل انتخاب است',
+                'این گزینه در حال حاضر غیرفعال و پنهان است',
+              ]}
+              tvTexts={[
+                'این گزینه در صورت فعال بودن گروه در تلویزیون نمایش داده میشود',
+                'این گزینه در منوی تلویزیون نمایش داده نمیشود',
+              ]}
+            />
+            <AdvancedScreenButton
+              label="تنظیمات پیشرفته و قیمت شعب"
+              onPressed={() => setScreen(1)}
+            />
+          </>
+        ),
+        advanced: ready
           ? () => (
               <>
                 <ModifierItemStockSection
@@ -653,23 +554,34 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
                 {branchSection}
               </>
             )
-          : null
-      }
+          : null,
+        footerShown: [ready, ready],
+      })}
+      current={screen}
+      onScreenChanged={setScreen}
+      className={formStyles.form}
+      dirty={dirty}
+      canManage={manage}
+      saving={saving}
+      onSave={() => void save()}
       saveBar={{
         label: 'ذخیره گزینه',
-        manage,
-        saving,
-        dirty,
         // A field that says it refuses what it holds keeps the save off.
         refused:
           priceError !== null ||
           (formulaLoad === 'loaded' && stockRefused(stock, fields.autoQuantity.text)),
-        onSave: () => void save(),
       }}
-      footerShown={[ready, ready]}
-      screen={screen}
-      onScreenChanged={setScreen}
-      dirty={dirty}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف گزینه انتخابی',
+              description:
+                'با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است.',
+              buttonLabel: 'حذف گزینه انتخابی',
+              onPressed: () => void remove(),
+            }
+          : null
+      }
     />
   );
 }

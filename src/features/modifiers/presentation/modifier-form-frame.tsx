@@ -1,8 +1,9 @@
 /**
  * What the group, option and link forms share: the two screens of the group and option sheets
- * (the record with its read, then its advanced settings and branches), the delete with its undo, the branches written one by one after the record,
- * the save failure's toast, the selection rules of a group and a link, and the first screen's
- * switches and way to the advanced screen.
+ * (the record with its read, then its advanced settings and branches), the delete with its undo,
+ * the branches written one by one after the record, the save failure as the form shows it, the
+ * selection rules of a group and a link, and the first screen's switches and way to the advanced
+ * screen.
  */
 import { Settings } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
@@ -19,7 +20,6 @@ import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { formDeletedResult } from './modifier-form-result';
 import formStyles from './modifier-forms.module.css';
 import { minimumWhenRequired } from './modifier-library-rules';
@@ -42,20 +42,6 @@ export function saveFailureOf(
     };
   }
   return { toast: { title: said === null ? 'خطا' : texts.title, message: said ?? texts.fallback } };
-}
-
-/** `saveFailureOf` said at once, for a form that keeps its own field errors. */
-export function showSaveFailure(
-  error: unknown,
-  texts: { title: string; fallback: string },
-  onFieldErrors: (errors: Readonly<Record<string, string>>) => void,
-  said: string | null = null,
-): void {
-  const failure = saveFailureOf(error, texts, said);
-  if (failure.fieldErrors && Object.keys(failure.fieldErrors).length > 0) {
-    onFieldErrors(failure.fieldErrors);
-  }
-  if (failure.toast) TavoToast.showError(failure.toast.title, failure.toast.message);
 }
 
 /** The form's status beside its title. */

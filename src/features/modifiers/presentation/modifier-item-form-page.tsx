@@ -29,6 +29,7 @@ import { refusedBranchPriceToast } from '@/shared/components/app-price-adjustmen
 import { AppTextField } from '@/shared/components/app-text-field';
 import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
 import { FormScreensScaffold } from '@/shared/components/form-page/form-screens-scaffold';
+import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -48,7 +49,7 @@ import {
   deleteWithUndoAfterAsking,
   nameErrorText,
   recordFormScreens,
-  showSaveFailure,
+  saveFailureOf,
   useRecordRead,
   writeBranchEdits,
 } from './modifier-form-frame';
@@ -141,10 +142,10 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, BranchEdit>>(new Map());
   // Branches whose own price, as typed, does not read: the save is refused while any is.
   const [refusedBranches, setRefusedBranches] = useState<ReadonlySet<string>>(new Set());
-  const [saving, setSaving] = useState(false);
   const createdId = useRef<string | null>(null);
   const write = useUnkeyedWrite<ModifierItem>();
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const saver = useFormSave<true | typeof formDeletedResult>();
+  const saving = saver.saving;
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
   const mounted = useShown();
@@ -254,7 +255,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const { values, stock, stockChanged, priceError } = formNow();
   const dirty =
     ready && (isOptionChanged(snapshot, values) || branchEdits.size > 0 || stockChanged);
-  const fieldError = (key: string) => fieldErrors[key] ?? null;
+  const fieldError = saver.fieldError;
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
     setSwitches((current) => ({ ...current, [key]: value }));
     markDirty();
@@ -270,7 +271,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   };
 
   const save = async () => {
-    if (write.busy) return;
+    if (saver.busy) return;
     const now = formNow();
     const { values, stock, stockChanged, priceError } = now;
     if (values.name.trim() === '') {
@@ -296,16 +297,19 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
       setScreen(1);
       return;
     }
-    setSaving(true);
-    setFieldErrors({});
     // The option, its branches and its formula are one save: a press while it runs is turned away.
-    await write.hold((send) => saveSteps(send, now));
+    await saver.saveSteps({
+      write,
+      steps: (send) => saveSteps(send, now),
+      failed: (error) =>
+        saveFailureOf(error, { title: 'خطا در ذخیرهسازی', fallback: optionSaveFailedText }),
+    });
   };
 
   const saveSteps = async (
     send: UnkeyedSend<ModifierItem>,
     { values, stock, stockChanged }: ReturnType<typeof formNow>,
-  ) => {
+  ): Promise<true | null> => {
     const request = optionBody(values, {
       sortOrder,
       loadedPrice,
@@ -319,81 +323,69 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     // An option created by an earlier attempt is updated, never created twice.
     const storedId = createdId.current ?? itemId;
     let savedId: string;
-    try {
-      if (storedId) {
-        try {
-          await repository.updateModifierItem(storedId, request);
-        } catch (error) {
-          if (!isWriteAppliedError(error)) throw error;
-        }
-        savedId = storedId;
-      } else {
-        const name = values.name.trim();
-        const outcome = await send(
-          {
-            send: () => repository.createModifierItem(groupId, request),
-            refresh: (refreshing) => refreshing.invalidateModifiers({ groupId }),
-          },
-          {
-            read: async () => (await repository.getModifierItems(groupId)).data ?? [],
-            id: (item) => item.id,
-            sent: (item) => item.name.trim() === name,
-            where: 'گزینههای این گروه',
-            // The sheet closed and opened again with the same option asks before a second one.
-            typed: { list: `modifier_items:${groupId}`, body: request },
-          },
-        );
-        const created =
-          outcome.kind === 'done'
-            ? (outcome.value.data?.id ?? '')
-            : outcome.kind === 'found'
-              ? outcome.record.id
-              : null;
-        if (created === '' || outcome.kind === 'applied') {
-          // Stored, but without its id nothing can follow; a retry would store it twice.
-          TavoToast.showWarning('گزینه ذخیره شد', optionSavedWithoutFollowUpText);
-          if (!route.closed) route.pop(true);
-          return;
-        }
-        if (created === null) {
-          if ('error' in outcome && outcome.kind !== 'unknown') throw outcome.error;
-          if (!mounted.current) return;
-          setSaving(false);
-          if (outcome.kind === 'unknown')
-            TavoToast.showWarning('خطا در ذخیرهسازی', outcome.message);
-          return;
-        }
-        savedId = created;
-        createdId.current = savedId;
+    if (storedId) {
+      try {
+        await repository.updateModifierItem(storedId, request);
+      } catch (error) {
+        if (!isWriteAppliedError(error)) throw error;
       }
-      const venuesApi = container.read(venuesApiProvider);
-      const failed = await writeBranchEdits(
-        branchEdits,
-        (branchId, edit) =>
-          venuesApi.updateModifierItemOverride(branchId, savedId, branchOverrideBody(edit)),
-        branchName,
+      savedId = storedId;
+    } else {
+      const name = values.name.trim();
+      const outcome = await send(
+        {
+          send: () => repository.createModifierItem(groupId, request),
+          refresh: (refreshing) => refreshing.invalidateModifiers({ groupId }),
+        },
+        {
+          read: async () => (await repository.getModifierItems(groupId)).data ?? [],
+          id: (item) => item.id,
+          sent: (item) => item.name.trim() === name,
+          where: 'گزینههای این گروه',
+          // The sheet closed and opened again with the same option asks before a second one.
+          typed: { list: `modifier_items:${groupId}`, body: request },
+        },
       );
-      if (formulaLoad === 'loaded') {
-        const step = formulaStep(stock, { hadStoredFormula, changed: stockChanged });
-        const inventory = container.read(inventoryRepositoryProvider);
-        if (step.kind === 'put') await inventory.upsertModifierFormula(savedId, step.body);
-        if (step.kind === 'delete') await inventory.deleteModifierFormula(savedId);
+      const created =
+        outcome.kind === 'done'
+          ? (outcome.value.data?.id ?? '')
+          : outcome.kind === 'found'
+            ? outcome.record.id
+            : null;
+      if (created === '' || outcome.kind === 'applied') {
+        // Stored, but without its id nothing can follow; a retry would store it twice.
+        TavoToast.showWarning('گزینه ذخیره شد', optionSavedWithoutFollowUpText);
+        return true;
       }
-      invalidation.invalidateModifiers({ groupId, itemId: savedId });
-      invalidation.invalidateInventory({ modifierItemId: savedId });
-      if (failed.length > 0) {
-        TavoToast.showWarning('گزینه ذخیره شد', optionBranchesNotSavedText(failed));
+      if (created === null) {
+        if ('error' in outcome && outcome.kind !== 'unknown') throw outcome.error;
+        if (outcome.kind === 'unknown' && mounted.current) {
+          TavoToast.showWarning('خطا در ذخیرهسازی', outcome.message);
+        }
+        return null;
       }
-      if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      showSaveFailure(
-        error,
-        { title: 'خطا در ذخیرهسازی', fallback: optionSaveFailedText },
-        setFieldErrors,
-      );
+      savedId = created;
+      createdId.current = savedId;
     }
+    const venuesApi = container.read(venuesApiProvider);
+    const failed = await writeBranchEdits(
+      branchEdits,
+      (branchId, edit) =>
+        venuesApi.updateModifierItemOverride(branchId, savedId, branchOverrideBody(edit)),
+      branchName,
+    );
+    if (formulaLoad === 'loaded') {
+      const step = formulaStep(stock, { hadStoredFormula, changed: stockChanged });
+      const inventory = container.read(inventoryRepositoryProvider);
+      if (step.kind === 'put') await inventory.upsertModifierFormula(savedId, step.body);
+      if (step.kind === 'delete') await inventory.deleteModifierFormula(savedId);
+    }
+    invalidation.invalidateModifiers({ groupId, itemId: savedId });
+    invalidation.invalidateInventory({ modifierItemId: savedId });
+    if (failed.length > 0) {
+      TavoToast.showWarning('گزینه ذخیره شد', optionBranchesNotSavedText(failed));
+    }
+    return true;
   };
 
   const remove = async () => {

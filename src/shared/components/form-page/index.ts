@@ -20,5 +20,6 @@ export {
   type FormFailure,
   type FormSave,
   type FormSaver,
+  type FormSteps,
   useFormSave,
 } from './use-form-save';

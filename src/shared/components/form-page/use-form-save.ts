@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { UnkeyedSend, UnkeyedWrite } from '@/core/state/unkeyed-write';
 import {
   type CreatedRecord,
   type CreateRequest,
@@ -84,6 +85,24 @@ export interface FormSaver<C> {
   readonly handOver: (value: C) => boolean;
   /** A hand-over that first makes, on the form's path, the records its value names. */
   readonly saveAndClose: <P>(close: FormClose<P, C>) => Promise<void>;
+  /** A save of several steps around one unkeyed create, held as one on the page's write. */
+  readonly saveSteps: <R>(steps: FormSteps<R, C>) => Promise<void>;
+}
+
+/**
+ * A save whose record the platform knows no key of, written with the steps around it (its
+ * formula, its branches) inside `UnkeyedWrite.hold`: one at a time, with the form's other
+ * writes, and the page's `write` remembering an unknown outcome until the next press.
+ */
+export interface FormSteps<R, C> {
+  readonly write: UnkeyedWrite<R>;
+  /**
+   * The steps, `send` being the unkeyed create among them. They say what came of them and
+   * answer what the sheet closes with; null keeps the form open and free. A throw is shown as
+   * `failed` shows it, what was typed kept.
+   */
+  readonly steps: (send: UnkeyedSend<R>) => Promise<C | null>;
+  readonly failed: (error: unknown) => FormFailure;
 }
 
 /**
@@ -118,11 +137,14 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>(
     initial.fieldErrors ?? {},
   );
+  // An unkeyed save's steps are out: its own guard, not the write path's, holds them.
+  const holding = useRef(false);
   // Read through a closure after the awaits: the sheet may have gone meanwhile.
   const gone = () => !shown.current || route.closed;
+  const occupied = () => write.busy || holding.current || route.closed;
 
   const save = async <T, R extends CreatedRecord>(given: FormSave<T, R, C>): Promise<void> => {
-    if (write.busy || route.closed) return;
+    if (occupied()) return;
     setSaving(true);
     setBanner(null);
     setFieldErrors({});
@@ -158,7 +180,7 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
   };
 
   const saveAndClose = async <P>(given: FormClose<P, C>): Promise<void> => {
-    if (write.busy || route.closed) return;
+    if (occupied()) return;
     setSaving(true);
     setBanner(null);
     setFieldErrors({});
@@ -182,6 +204,34 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
     else route.pop(closing);
   };
 
+  const saveSteps = async <R>(given: FormSteps<R, C>): Promise<void> => {
+    if (occupied() || given.write.busy) return;
+    holding.current = true;
+    setSaving(true);
+    setBanner(null);
+    setFieldErrors({});
+    let ran: { readonly closing: C | null } | { readonly error: unknown } | null;
+    try {
+      ran = await given.write.hold(async (send) => {
+        try {
+          return { closing: await given.steps(send) };
+        } catch (error) {
+          return { error };
+        }
+      });
+    } finally {
+      holding.current = false;
+    }
+    if (!ran || gone()) return;
+    if ('error' in ran) {
+      setSaving(false);
+      show(given.failed(ran.error));
+      return;
+    }
+    if (ran.closing === null) setSaving(false);
+    else route.pop(ran.closing);
+  };
+
   const show = (failure: FormFailure) => {
     setBanner(failure.banner ?? null);
     setFieldErrors(failure.fieldErrors ?? {});
@@ -191,7 +241,7 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
   return {
     saving,
     get busy() {
-      return write.busy;
+      return write.busy || holding.current;
     },
     banner,
     refuse: show,
@@ -204,9 +254,10 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
       }),
     fieldErrors,
     save,
-    run: async (request) => (route.closed ? null : ((await write.run(request)) ?? null)),
+    run: async (request) =>
+      route.closed || holding.current ? null : ((await write.run(request)) ?? null),
     handOver: (value) => {
-      if (route.closed || write.busy) return false;
+      if (occupied()) return false;
       setSaving(true);
       setBanner(null);
       setFieldErrors({});
@@ -214,5 +265,6 @@ export function useFormSave<C>(initial: FormFailure = {}): FormSaver<C> {
       return true;
     },
     saveAndClose,
+    saveSteps,
   };
 }

@@ -13,6 +13,7 @@ import {
   cashierAt,
   counterRig,
   counterSheet,
+  counterWidths,
   openCounter,
   openDetail,
   openOrders,
@@ -90,10 +91,7 @@ async function pay(page: Page, sheet: Locator, typed: string) {
 const customer = (width: ViewportName, words: string) =>
   `مشتری ${words} ${width === 'phone' ? 'یک' : 'دو'}`;
 
-describe.each<[ViewportName, string]>([
-  ['phone', '390'],
-  ['desktop', '1280'],
-])('payments at the counter (%s)', (width, shown) => {
+describe.each(counterWidths)('payments at the counter (%s)', (width, shown) => {
   it('a part payment, an over-payment asked about and corrected, then the order cancelled', async () => {
     const app = await cashierAt(rig, `counter-payments-part-${width}`, width);
     const { page } = app;

@@ -13,10 +13,10 @@ import {
   cashierAt,
   counterRig,
   counterSheet,
+  counterWidths,
   openCounter,
   openOrders,
 } from './support/counter';
-import type { ViewportName } from './support/gallery';
 import { shootsBothThemes } from './support/journey';
 import { poll } from './support/poll';
 
@@ -75,10 +75,7 @@ async function longPress(page: Page, foodId: string): Promise<void> {
   await page.mouse.up();
 }
 
-describe.each<[ViewportName, string]>([
-  ['phone', '390'],
-  ['desktop', '1280'],
-])('the counter by the keyboard (%s)', (width, shown) => {
+describe.each(counterWidths)('the counter by the keyboard (%s)', (width, shown) => {
   it('the floating menu keeps the focus and folds on Escape', async () => {
     const app = await cashierAt(rig, `keyboard-dial-${width}`, width);
     const { page } = app;

@@ -33,6 +33,11 @@ export const storedOrder = (rig: StationPerCase, id: string): StandInOrder | und
 export const persianDigits = (text: string | number): string =>
   String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
 
+/** The widths the counter's journeys run at, each with the width its shots are named after. */
+export const counterWidths: readonly [ViewportName, string][] = (['phone', 'desktop'] as const).map(
+  (width) => [width, String(viewports[width].width)],
+);
+
 /** A station of its own at that width (a desktop one from 1280), the cashier signed in. */
 export function cashierAt(
   rig: StationPerCase,

@@ -13,8 +13,16 @@ import { AppSwitchCard, AppSwitchListTile } from '@/shared/components/app-switch
 import { AppTextField } from '@/shared/components/app-text-field';
 import { DetailRetryView } from '@/shared/components/detail-page-scaffold';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
-import type { FormScreen } from '@/shared/components/form-page/form-screens-scaffold';
-import type { FormFailure } from '@/shared/components/form-page/use-form-save';
+import {
+  type FormScreen,
+  FormScreensScaffold,
+  type FormScreensScaffoldProps,
+} from '@/shared/components/form-page/form-screens-scaffold';
+import {
+  type FormFailure,
+  type FormSaver,
+  useFormSave,
+} from '@/shared/components/form-page/use-form-save';
 import type { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useFirstShown } from '@/shared/utils/use-first-shown';
 import { useShown } from '@/shared/utils/use-shown';
@@ -403,11 +411,90 @@ export interface FormScreenTexts {
   readonly advancedSubtitle: string;
 }
 
+/** A group's or an option's sheet as it stands: its save, the screen shown, its blank name said. */
+export interface RecordForm {
+  readonly saver: FormSaver<true | typeof formDeletedResult>;
+  readonly screen: number;
+  readonly setScreen: (screen: number) => void;
+  readonly nameMissing: boolean;
+  /** A blank name is said on the first screen: true, and the save stops. */
+  readonly nameRefused: (name: string) => boolean;
+}
+
+export function useRecordForm(): RecordForm {
+  const saver = useFormSave<true | typeof formDeletedResult>();
+  const [screen, setScreen] = useState(0);
+  const [nameMissing, setNameMissing] = useState(false);
+  return {
+    saver,
+    screen,
+    setScreen,
+    nameMissing,
+    nameRefused: (name) => {
+      if (name.trim() !== '') return false;
+      setNameMissing(true);
+      setScreen(0);
+      return true;
+    },
+  };
+}
+
+/** The record's screens: what `RecordFormScreens` draws for a group or an option. */
+export interface RecordScreens {
+  readonly texts: FormScreenTexts;
+  readonly editing: boolean;
+  readonly name: string;
+  readonly active: boolean;
+  readonly read: {
+    readonly loading: boolean;
+    readonly failure: string | null;
+    readonly onRetry: () => unknown;
+  };
+  /** The first screen's fields, drawn once the record is read. */
+  readonly fields: () => ReactNode;
+  /** The advanced screen; null: it waits for the read as the first screen does. */
+  readonly advanced: (() => ReactNode) | null;
+  /** Each screen's: whether its save bar shows. */
+  readonly footerShown: readonly [boolean, boolean];
+}
+
 /**
- * The record's screen (its name as the title, its status beside it, its fields once read) and
- * the advanced screen, for `FormScreensScaffold`; until the record is read both show its read.
+ * The group and option sheets on the shared `FormScreensScaffold`: the record's screen (its
+ * name as the title, its status beside it, its fields once read, the delete zone of a record
+ * being edited) and the advanced screen; until the record is read both show its read.
  */
-export function recordFormScreens({
+export function RecordFormScreens({
+  state,
+  record,
+  deleteZone,
+  ...frame
+}: {
+  readonly state: RecordForm;
+  readonly record: RecordScreens;
+  readonly deleteZone: {
+    readonly title: string;
+    readonly description: string;
+    readonly onPressed: () => void;
+  };
+} & Omit<
+  FormScreensScaffoldProps,
+  'screens' | 'current' | 'onScreenChanged' | 'saving' | 'banner' | 'dangerZone' | 'className'
+>): ReactNode {
+  return (
+    <FormScreensScaffold
+      {...frame}
+      current={state.screen}
+      onScreenChanged={state.setScreen}
+      saving={state.saver.saving}
+      banner={state.saver.banner}
+      screens={recordScreens(record)}
+      className={formStyles.form}
+      dangerZone={record.editing ? { ...deleteZone, buttonLabel: deleteZone.title } : null}
+    />
+  );
+}
+
+function recordScreens({
   texts,
   editing,
   name,
@@ -416,23 +503,7 @@ export function recordFormScreens({
   fields,
   advanced,
   footerShown,
-}: {
-  texts: FormScreenTexts;
-  editing: boolean;
-  name: string;
-  active: boolean;
-  read: {
-    readonly loading: boolean;
-    readonly failure: string | null;
-    readonly onRetry: () => unknown;
-  };
-  /** The first screen's fields, drawn once the record is read. */
-  fields: () => ReactNode;
-  /** The advanced screen; null: it waits for the read as the first screen does. */
-  advanced: (() => ReactNode) | null;
-  /** Each screen's: whether its save bar shows. */
-  footerShown: readonly [boolean, boolean];
-}): readonly FormScreen[] {
+}: RecordScreens): readonly FormScreen[] {
   const ready = !read.loading && read.failure === null;
   const reading = (
     <FormReadState loading={read.loading} failure={read.failure} onRetry={read.onRetry} />

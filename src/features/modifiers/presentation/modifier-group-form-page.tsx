@@ -15,8 +15,6 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
-import { FormScreensScaffold } from '@/shared/components/form-page/form-screens-scaffold';
-import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -36,9 +34,10 @@ import {
   deleteWithUndoAfterAsking,
   groupSelectionTexts,
   nameErrorText,
-  recordFormScreens,
+  RecordFormScreens,
   SelectionRulesFields,
   saveFailureOf,
+  useRecordForm,
   useRecordRead,
   writeBranchEdits,
 } from './modifier-form-frame';
@@ -105,10 +104,9 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const [sortOrder, setSortOrder] = useState(0);
   const [snapshot, setSnapshot] = useState<GroupFormValues>(emptyGroupForm);
   // The write path, its busy guard and the server's field errors.
-  const saver = useFormSave<true | typeof formDeletedResult>();
+  const form = useRecordForm();
+  const { saver, setScreen } = form;
   const saving = saver.saving;
-  const [nameMissing, setNameMissing] = useState(false);
-  const [screen, setScreen] = useState(0);
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, boolean>>(new Map());
   const mounted = useShown();
 
@@ -197,11 +195,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
 
   const save = async () => {
     const values = valuesNow();
-    if (values.name.trim() === '') {
-      setNameMissing(true);
-      setScreen(0);
-      return;
-    }
+    if (form.nameRefused(values.name)) return;
     // Pressed before the form drew what was typed: its messages show as it draws.
     if (Object.keys(selectionErrors(values)).length > 0) {
       setScreen(0);
@@ -308,8 +302,9 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   );
 
   return (
-    <FormScreensScaffold
-      screens={recordFormScreens({
+    <RecordFormScreens
+      state={form}
+      record={{
         texts: groupScreenTexts,
         editing,
         name: values.name,
@@ -330,7 +325,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
             <AppTextField
               controller={fields.name}
               label="نام گروه *"
-              errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
+              errorText={nameErrorText(fieldError('name'), form.nameMissing, values.name)}
               enabled={enabled}
             />
             <DescriptionField
@@ -368,28 +363,18 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
         ),
         advanced: () => branches,
         footerShown: [!loading, true],
-      })}
-      current={screen}
-      onScreenChanged={setScreen}
-      className={styles.form}
+      }}
       dirty={dirty}
       canManage={manage}
-      saving={saving}
       onSave={() => void save()}
       // A new group may be saved at once (a missing name is then said); an edit needs a change.
       saveBar={{ unchanged: !editing, refused: Object.keys(refused).length > 0 }}
-      banner={saver.banner}
-      dangerZone={
-        editing
-          ? {
-              title: 'حذف گروه گزینهها',
-              description:
-                'با حذف این گروه گزینهها، تمام گزینهها و اتصالات آن به غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است.',
-              buttonLabel: 'حذف گروه گزینهها',
-              onPressed: () => void remove(),
-            }
-          : null
-      }
+      deleteZone={{
+        title: 'حذف گروه گزینهها',
+        description:
+          'با حذف این گروه گزینهها، تمام گزینهها و اتصالات آن به غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است.',
+        onPressed: () => void remove(),
+      }}
     />
   );
 }

@@ -28,8 +28,6 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { refusedBranchPriceToast } from '@/shared/components/app-price-adjustment-field';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { FormNoViewSheet } from '@/shared/components/form-page/form-page-scaffold';
-import { FormScreensScaffold } from '@/shared/components/form-page/form-screens-scaffold';
-import { useFormSave } from '@/shared/components/form-page/use-form-save';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -48,13 +46,13 @@ import {
   DescriptionField,
   deleteWithUndoAfterAsking,
   nameErrorText,
-  recordFormScreens,
+  RecordFormScreens,
   saveFailureOf,
+  useRecordForm,
   useRecordRead,
   writeBranchEdits,
 } from './modifier-form-frame';
 import type { formDeletedResult, ModifierFormResult } from './modifier-form-result';
-import formStyles from './modifier-forms.module.css';
 import { BranchOverrideTile } from './modifier-item-branch-tile';
 import styles from './modifier-item-form.module.css';
 import {
@@ -144,10 +142,9 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [refusedBranches, setRefusedBranches] = useState<ReadonlySet<string>>(new Set());
   const createdId = useRef<string | null>(null);
   const write = useUnkeyedWrite<ModifierItem>();
-  const saver = useFormSave<true | typeof formDeletedResult>();
+  const form = useRecordForm();
+  const { saver, setScreen } = form;
   const saving = saver.saving;
-  const [nameMissing, setNameMissing] = useState(false);
-  const [screen, setScreen] = useState(0);
   const mounted = useShown();
   const linesRef = useRef(lines);
   linesRef.current = lines;
@@ -274,11 +271,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     if (saver.busy) return;
     const now = formNow();
     const { values, stock, stockChanged, priceError } = now;
-    if (values.name.trim() === '') {
-      setNameMissing(true);
-      setScreen(0);
-      return;
-    }
+    if (form.nameRefused(values.name)) return;
     if (priceError !== null) {
       setScreen(0);
       return;
@@ -438,8 +431,9 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   );
 
   return (
-    <FormScreensScaffold
-      screens={recordFormScreens({
+    <RecordFormScreens
+      state={form}
+      record={{
         texts: optionScreenTexts,
         editing,
         name: values.name,
@@ -455,7 +449,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
               controller={fields.name}
               label="نام گزینه *"
               hint="مثال: پنیر اضافه، سس مخصوص، نان دوبل"
-              errorText={nameErrorText(fieldError('name'), nameMissing, values.name)}
+              errorText={nameErrorText(fieldError('name'), form.nameMissing, values.name)}
               enabled={enabled}
             />
             <AppTextField
@@ -548,13 +542,9 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
             )
           : null,
         footerShown: [ready, ready],
-      })}
-      current={screen}
-      onScreenChanged={setScreen}
-      className={formStyles.form}
+      }}
       dirty={dirty}
       canManage={manage}
-      saving={saving}
       onSave={() => void save()}
       saveBar={{
         label: 'ذخیره گزینه',
@@ -563,17 +553,12 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
           priceError !== null ||
           (formulaLoad === 'loaded' && stockRefused(stock, fields.autoQuantity.text)),
       }}
-      dangerZone={
-        editing
-          ? {
-              title: 'حذف گزینه انتخابی',
-              description:
-                'با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است.',
-              buttonLabel: 'حذف گزینه انتخابی',
-              onPressed: () => void remove(),
-            }
-          : null
-      }
+      deleteZone={{
+        title: 'حذف گزینه انتخابی',
+        description:
+          'با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهد شد. این عملیات غیرقابل بازگشت است.',
+        onPressed: () => void remove(),
+      }}
     />
   );
 }

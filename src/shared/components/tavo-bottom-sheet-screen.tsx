@@ -226,9 +226,16 @@ export function TavoBottomSheetScreenContent({
   );
 }
 
+/** What a content's own transition changes when it grows or shrinks in place. */
+const sizeProperty =
+  /^(all|grid-template-rows|height|block-size|min-height|min-block-size|max-height|max-block-size)$/;
+
 /**
  * Follows the natural height of its screen, so a change of content (or of screen) animates the
- * sheet's height over 300 ms; the first height is taken without animation.
+ * sheet's height over 300 ms; the first height is taken without animation. While the content
+ * animates its own size (a section opening in place) the sheet follows it frame by frame: its
+ * transition would restart on every frame, stand still until the content settled and then move
+ * the sheet, and the control under the finger with it, after the fact.
  */
 export function AnimatedHeight({
   enabled,
@@ -240,9 +247,40 @@ export function AnimatedHeight({
   const outer = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   const [animate, setAnimate] = useState(false);
+  const [following, setFollowing] = useState(false);
   useLayoutEffect(() => {
     const element = outer.current;
     if (!enabled || !element || typeof ResizeObserver === 'undefined') return undefined;
+    // The content's own size transitions under way, by element and property.
+    const moving = new Map<Element, Set<string>>();
+    const sync = () => {
+      // One taken out of the sheet mid-way tells no end.
+      for (const target of moving.keys()) if (!element.contains(target)) moving.delete(target);
+      setFollowing(moving.size > 0);
+    };
+    const sizing = (event: Event): event is TransitionEvent =>
+      event.target instanceof Element &&
+      event.target !== element &&
+      sizeProperty.test((event as TransitionEvent).propertyName ?? '');
+    const started = (event: Event) => {
+      if (!sizing(event)) return;
+      const target = event.target as Element;
+      const properties = moving.get(target) ?? new Set<string>();
+      properties.add(event.propertyName);
+      moving.set(target, properties);
+      sync();
+    };
+    const ended = (event: Event) => {
+      if (!sizing(event)) return;
+      const target = event.target as Element;
+      const properties = moving.get(target);
+      properties?.delete(event.propertyName);
+      if (properties?.size === 0) moving.delete(target);
+      sync();
+    };
+    element.addEventListener('transitionrun', started);
+    element.addEventListener('transitionend', ended);
+    element.addEventListener('transitioncancel', ended);
     const measure = () => {
       const screen = element.querySelector<HTMLElement>('[data-sheet-screen]');
       if (!screen) return;
@@ -260,12 +298,16 @@ export function AnimatedHeight({
     for (const node of element.querySelectorAll('[data-sheet-body] > *')) observer.observe(node);
     const mutations = new MutationObserver(() => {
       for (const node of element.querySelectorAll('[data-sheet-body] > *')) observer.observe(node);
+      sync();
       measure();
     });
     mutations.observe(element, { childList: true, subtree: true });
     return () => {
       observer.disconnect();
       mutations.disconnect();
+      element.removeEventListener('transitionrun', started);
+      element.removeEventListener('transitionend', ended);
+      element.removeEventListener('transitioncancel', ended);
     };
   }, [enabled]);
   useEffect(() => {
@@ -277,7 +319,7 @@ export function AnimatedHeight({
   return (
     <div
       ref={outer}
-      className={`${styles.sizer} ${animate ? styles.sizerAnimated : ''}`}
+      className={`${styles.sizer} ${animate && !following ? styles.sizerAnimated : ''}`}
       style={height === null ? undefined : { blockSize: height }}
     >
       {children}

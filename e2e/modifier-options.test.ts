@@ -33,6 +33,10 @@ const formTitle =
   /^(افزودن گزینه|ویرایش گزینه|سس سیر|قارچ|زیتون|پنیر اضافه|تنظیمات پیشرفته و قیمت شعب)$/;
 const sheet = (page: Page) => page.getByRole('dialog', { name: formTitle });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const nameField = (page: Page) => sheet(page).getByRole('textbox', { name: /نام گزینه/ });
+/** The option's name as its form shows it, once the form has read it. */
+const shownName = (page: Page) =>
+  expect.poll(() => nameField(page).inputValue(), { timeout: patient(20_000) });
 const ingredientPicker = 'افزودن ماده اولیه به فرمول';
 
 const shootBoth = shootsBothThemes('modifier-options');
@@ -78,9 +82,7 @@ describe('modifier options', () => {
         await title(page, 'مخلفات').waitFor();
         await call(journey.stations.standIn.url, 'DELETE', '/__control/requests');
         await page.getByRole('button', { name: 'افزودن آیتم', exact: true }).click();
-        await sheet(page)
-          .getByRole('textbox', { name: /نام گزینه/ })
-          .fill('سس سیر');
+        await nameField(page).fill('سس سیر');
         const price = sheet(page).getByRole('textbox', { name: /تعدیل قیمت/ });
         await price.fill('15000');
         await expect.poll(() => price.inputValue()).toBe('۱۵٬۰۰۰');
@@ -144,13 +146,7 @@ describe('modifier options', () => {
         // reopened: its own values and lines; branch prices are never read back
         await page.getByRole('button', { name: 'گزینهها: سس سیر' }).click();
         await page.getByRole('button', { name: 'ویرایش آیتم' }).click();
-        await expect
-          .poll(() =>
-            sheet(page)
-              .getByRole('textbox', { name: /نام گزینه/ })
-              .inputValue(),
-          )
-          .toBe('سس سیر');
+        await shownName(page).toBe('سس سیر');
         expect(
           await sheet(page)
             .getByRole('textbox', { name: /تعدیل قیمت/ })
@@ -174,17 +170,7 @@ describe('modifier options', () => {
         await page.goto(
           new URL('/modifier-items/mg_extras/mi_extra_mushroom/edit', page.url()).toString(),
         );
-        await expect
-          .poll(
-            () =>
-              sheet(page)
-                .getByRole('textbox', { name: /نام گزینه/ })
-                .inputValue(),
-            {
-              timeout: patient(20_000),
-            },
-          )
-          .toBe('قارچ');
+        await shownName(page).toBe('قارچ');
         await sheet(page)
           .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
           .click();
@@ -259,18 +245,8 @@ describe('modifier options', () => {
           expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
         }
         await page.getByRole('button', { name: 'قارچ', exact: true }).click();
-        await expect
-          .poll(() =>
-            sheet(page)
-              .getByRole('textbox', { name: /نام گزینه/ })
-              .inputValue(),
-          )
-          .toBe('قارچ');
-        expect(
-          await sheet(page)
-            .getByRole('textbox', { name: /نام گزینه/ })
-            .isDisabled(),
-        ).toBe(true);
+        await shownName(page).toBe('قارچ');
+        expect(await nameField(page).isDisabled()).toBe(true);
         expect(await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).isDisabled()).toBe(
           true,
         );
@@ -301,15 +277,7 @@ describe('modifier options', () => {
         '/modifier-items/mg_extras/mi_extra_cheese/edit',
       );
       try {
-        await expect
-          .poll(
-            () =>
-              sheet(page)
-                .getByRole('textbox', { name: /نام گزینه/ })
-                .inputValue(),
-            { timeout: patient(20_000) },
-          )
-          .toBe('پنیر اضافه');
+        await shownName(page).toBe('پنیر اضافه');
         await sheet(page)
           .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
           .click();
@@ -357,9 +325,7 @@ describe('modifier options', () => {
         await page.keyboard.press('Enter');
         await page.getByRole('menuitem', { name: 'افزودن گزینه' }).focus();
         await page.keyboard.press('Enter');
-        await sheet(page)
-          .getByRole('textbox', { name: /نام گزینه/ })
-          .focus();
+        await nameField(page).focus();
         await page.keyboard.type('زیتون');
         await sheet(page)
           .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
@@ -409,9 +375,7 @@ describe('modifier options', () => {
         await sheet(page).getByText('در حال بارگذاری...').waitFor();
         await shootBoth(page, 'form-loading');
         await control('latency', { ms: 0 });
-        await sheet(page)
-          .getByRole('textbox', { name: /نام گزینه/ })
-          .waitFor();
+        await nameField(page).waitFor();
         await sheet(page).getByRole('button', { name: 'بستن' }).click();
 
         // The option's own path: the first opening's formula read may still be on its way, and a
@@ -423,20 +387,10 @@ describe('modifier options', () => {
         });
         await page.getByRole('button', { name: 'قارچ', exact: true }).click();
         await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).waitFor();
-        expect(
-          await sheet(page)
-            .getByRole('textbox', { name: /نام گزینه/ })
-            .count(),
-        ).toBe(0);
+        expect(await nameField(page).count()).toBe(0);
         await shootBoth(page, 'form-error');
         await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).click();
-        await expect
-          .poll(() =>
-            sheet(page)
-              .getByRole('textbox', { name: /نام گزینه/ })
-              .inputValue(),
-          )
-          .toBe('قارچ');
+        await shownName(page).toBe('قارچ');
         await sheet(page).getByRole('button', { name: 'بستن' }).click();
 
         // the option answers, its formula does not

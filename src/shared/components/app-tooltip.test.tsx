@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAppTooltipOnDemand } from './app-tooltip';
+import { useAppTooltip, useAppTooltipOnDemand } from './app-tooltip';
 
 function Control({
   label,
@@ -82,5 +82,39 @@ describe('useAppTooltipOnDemand', () => {
     fireEvent.click(control());
     fireEvent.pointerLeave(control());
     expect(onClick).toHaveBeenCalledTimes(2);
+  });
+});
+
+function PositionedControl(): ReactNode {
+  const tip = useAppTooltip('راهنما', 500);
+  return (
+    <>
+      <button type="button" ref={tip.setReference} aria-label="کنترل" {...tip.referenceProps()}>
+        ×
+      </button>
+      {tip.tooltip}
+    </>
+  );
+}
+
+describe('useAppTooltip', () => {
+  it('hides on Escape and lets the key go on to the sheet or dialog around it', async () => {
+    render(<PositionedControl />);
+    fireEvent.mouseEnter(control());
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(bubble()).not.toBeNull();
+    const heard = vi.fn();
+    globalThis.addEventListener('keydown', heard);
+    try {
+      act(() => {
+        fireEvent.keyDown(control(), { key: 'Escape' });
+      });
+      expect(bubble()).toBeNull();
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      globalThis.removeEventListener('keydown', heard);
+    }
   });
 });

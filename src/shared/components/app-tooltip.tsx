@@ -47,7 +47,9 @@ export function useAppTooltip(label: string | null | undefined, delay = 600): Ap
   });
   const hover = useHover(context, { delay: { open: delay, close: 0 }, move: false });
   const focus = useFocus(context, { visibleOnly: true });
-  const dismiss = useDismiss(context);
+  // A hint, not a layer: Escape hides it and goes on to close the sheet or dialog it sits in (or
+  // behind), as the close button would; swallowed, the key closed nothing a user could see.
+  const dismiss = useDismiss(context, { bubbles: { escapeKey: true } });
   const { getReferenceProps, getFloatingProps } = useInteractions([hover, focus, dismiss]);
   const tooltip =
     open && label ? (

@@ -18,8 +18,7 @@ import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppCoverImagePicker } from '@/shared/components/app-cover-image-picker';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -29,12 +28,12 @@ import { TavoGlanceableHubTile } from '@/shared/components/display/hub-tiles';
 import {
   FormNoViewSheet,
   FormReadFailedSheet,
-  FormSaveFooter,
+  type FormScreen,
+  FormScreensScaffold,
   useFormSave,
 } from '@/shared/components/form-page';
 import { BranchAddressLocationSection } from '@/shared/components/location/branch-address-location-section';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import type { TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet-screen';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
@@ -180,11 +179,21 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   }
 
   const title = editing ? (branch?.name ?? texts.editTitle) : texts.newTitle;
+  const sheet = { discardTitle: texts.discardTitle, discardMessage: texts.discardMessage };
   if (editing && loading && !branch) {
     return (
-      <TavoBottomSheet title={editing ? texts.editTitle : texts.newTitle}>
-        <SectionLoadingView message={texts.loading} />
-      </TavoBottomSheet>
+      <FormScreensScaffold
+        screens={[]}
+        current={0}
+        onScreenChanged={setScreen}
+        dirty={false}
+        canManage={false}
+        saving={false}
+        onSave={() => undefined}
+        sheet={sheet}
+        placeholderTitle={texts.editTitle}
+        placeholder={<SectionLoadingView message={texts.loading} />}
+      />
     );
   }
   if (editing && loadFailed && !branch) {
@@ -326,7 +335,7 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   const onOff = (value: boolean) => (value ? 'فعال' : 'غیرفعال');
 
   const formScreen = (
-    <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
+    <>
       <AppCoverImagePicker
         onTap={enabled && !uploading ? () => void pickCover() : null}
         imageBytes={pickedCover}
@@ -412,35 +421,16 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
           }
         />
       )}
-      {editing && manage && (
-        <AppDangerZoneSection
-          title="حذف شعبه"
-          description="با حذف این شعبه، تمام میزها، گزارشها و اطلاعات وابسته به این شعبه حذف خواهند شد. این عملیات غیرقابل بازگشت است."
-          buttonLabel="حذف شعبه"
-          onPressed={() => void remove()}
-          isLoading={saving}
-          enabled={!saving}
-        />
-      )}
-    </AppForm>
+    </>
   );
 
-  const footer = (
-    <FormSaveFooter
-      canManage={manage}
-      saving={saving}
-      label={editing ? 'بروزرسانی' : 'ایجاد'}
-      onSave={canSave ? () => void save() : null}
-      largeRefusal
-    />
-  );
-
-  const screens: TavoBottomSheetScreen[] = [{ title, children: formScreen, footer }];
+  const screens: FormScreen[] = [{ title, fields: true, children: formScreen }];
   if (editing && branch) {
     screens.push({
       title: `مدیریت منوهای ${branch.name}`,
       subtitle: 'تخصیص، تنظیم ساعات سرو و وضعیت منوهای فعال در این شعبه',
       children: <BranchMenusSheet branch={branch} />,
+      withoutSave: true,
     });
   }
   if (editing && branchId) {
@@ -450,17 +440,38 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
       children: (
         <EntityMetricTabContent resource="branches" entityId={branchId} entityName={name} />
       ),
+      withoutSave: true,
     });
   }
   return (
-    <TavoBottomSheet
-      title={title}
+    <FormScreensScaffold
       screens={screens}
-      currentScreenIndex={screen}
+      current={screen}
       onScreenChanged={setScreen}
-      isDirty={dirty}
-      discardTitle={texts.discardTitle}
-      discardMessage={texts.discardMessage}
+      dirty={dirty}
+      canManage={manage}
+      saving={saving}
+      onSave={() => void save()}
+      form={form}
+      className={styles.form}
+      // A save waits for a cover upload to end and for the edited branch to have loaded.
+      saveBar={{
+        label: editing ? 'بروزرسانی' : 'ایجاد',
+        largeRefusal: true,
+        refused: uploading || (editing && branch === null),
+      }}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف شعبه',
+              description:
+                'با حذف این شعبه، تمام میزها، گزارشها و اطلاعات وابسته به این شعبه حذف خواهند شد. این عملیات غیرقابل بازگشت است.',
+              buttonLabel: 'حذف شعبه',
+              onPressed: () => void remove(),
+            }
+          : null
+      }
+      sheet={sheet}
     />
   );
 }

@@ -166,19 +166,25 @@ function BusyPage() {
   );
 }
 
+/** The busy page over its host, its dialog opened from the focused button. */
+async function busyPageDialog() {
+  const container = createContainer();
+  render(
+    <ProviderScope container={container}>
+      <BusyPage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  const opener = screen.getByRole('button', { name: 'افزودن دستهبندی' });
+  act(() => opener.focus());
+  act(() => opener.click());
+  const pick = await screen.findByRole('button', { name: 'انتخاب' });
+  return { container, opener, pick };
+}
+
 describe('the focus after a route closes', () => {
   it('reaches an opener the page disabled while it worked on the answer, once enabled', async () => {
-    const container = createContainer();
-    render(
-      <ProviderScope container={container}>
-        <BusyPage />
-        <OverlayHost />
-      </ProviderScope>,
-    );
-    const opener = screen.getByRole('button', { name: 'افزودن دستهبندی' });
-    act(() => opener.focus());
-    act(() => opener.click());
-    const pick = await screen.findByRole('button', { name: 'انتخاب' });
+    const { container, opener, pick } = await busyPageDialog();
     // The answer is saved with the page busy: its button is disabled as the dialog closes.
     act(() => {
       setBusy(true);
@@ -193,17 +199,7 @@ describe('the focus after a route closes', () => {
   });
 
   it('keeps one watch for the opener from the close to the view gone', async () => {
-    const container = createContainer();
-    render(
-      <ProviderScope container={container}>
-        <BusyPage />
-        <OverlayHost />
-      </ProviderScope>,
-    );
-    const opener = screen.getByRole('button', { name: 'افزودن دستهبندی' });
-    act(() => opener.focus());
-    act(() => opener.click());
-    const pick = await screen.findByRole('button', { name: 'انتخاب' });
+    const { container, opener, pick } = await busyPageDialog();
     const listening = vi.spyOn(document, 'addEventListener');
     const watches = () =>
       listening.mock.calls.filter(([type, , capture]) => type === 'keydown' && capture === true)
